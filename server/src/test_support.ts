@@ -70,8 +70,16 @@ export async function startTestServer(
     dataDir: config.dataDir,
     companyUser,
     async loginCompany() {
-      const created = await companyUser();
-      return issueToken(app.db, { kind: "company", userId: created.id }, app.clock.now());
+      await companyUser();
+      const res = await fetch(`${url}/api/auth/login`, {
+        method: "POST",
+        headers: { "content-type": "application/json", accept: "application/json" },
+        body: JSON.stringify({ email: TEST_USER.email, password }),
+      });
+      const body = (await res.json()) as { token?: string };
+      if (res.status !== 200 || typeof body.token !== "string")
+        throw new Error(`test login failed: ${res.status}`);
+      return body.token;
     },
     async customerToken(customerId: number) {
       return issueToken(app.db, { kind: "customer", customerId }, app.clock.now());

@@ -2,6 +2,7 @@ import { loadConfig, databaseFile } from "../config.js";
 import { openDatabase, type Db } from "../db/database.js";
 import { runMigrations } from "../db/migrate.js";
 import type { AppConfig } from "../config.js";
+import { isMain } from "./args.js";
 import { seed as seedCustomers } from "../db/seed/demo_customers.js";
 import { seed as seedSettings } from "../db/seed/demo_settings.js";
 import { seed as seedTransport } from "../db/seed/demo_transport.js";
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (isMain(import.meta.url)) {
   main().catch((error: unknown) => {
     console.error(error);
     process.exit(1);
