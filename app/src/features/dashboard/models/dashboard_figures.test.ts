@@ -1,0 +1,246 @@
+import { describe, expect, it } from "vitest";
+import {
+  bannerLine,
+  cleaningCard,
+  dashboardFigures,
+  liveJobCount,
+  localOverdueRooms,
+  objectList,
+  occupancyPercent,
+  overdueRow,
+  recentTransportRow,
+  type OverdueSourceRoom,
+} from "./dashboard_figures";
+
+const holders = { totalGelir: 1000, totalGider: 1500, roomCount: 52, occupiedRooms: 47 };
+
+describe("dashboardFigures", () => {
+  const fullKpi = {
+    net_balance: 7,
+    total_income: 8,
+    total_expense: 1,
+    occupancy_rate: 33.9,
+    total_units: 12.7,
+    occupied_units: 4.2,
+  };
+
+  it.each([
+    {
+      name: "kpi present with every key",
+      kpi: fullKpi,
+      holders,
+      expected: [7, 8, 1, 33, 12, 4],
+    },
+    {
+      name: "kpi absent",
+      kpi: undefined,
+      holders: { totalGelir: 1000, totalGider: 1500, roomCount: 10, occupiedRooms: 3 },
+      expected: [-500, 1000, 1500, 30, 10, 3],
+    },
+    {
+      name: "kpi present without the keys",
+      kpi: {},
+      holders: { totalGelir: 1000, totalGider: 1500, roomCount: 10, occupiedRooms: 3 },
+      expected: [-500, 1000, 1500, 90, 52, 47],
+    },
+    {
+      name: "kpi with only the money figures",
+      kpi: { net_balance: 1, total_income: 2, total_expense: 3 },
+      holders: { totalGelir: 0, totalGider: 0, roomCount: 0, occupiedRooms: 0 },
+      expected: [1, 2, 3, 90, 52, 47],
+    },
+    {
+      name: "kpi with only the room figures",
+      kpi: { occupancy_rate: 50, total_units: 4, occupied_units: 2 },
+      holders: { totalGelir: 10, totalGider: 4, roomCount: 99, occupiedRooms: 98 },
+      expected: [6, 10, 4, 50, 4, 2],
+    },
+    {
+      name: "kpi with null values counts as lacking the keys",
+      kpi: { net_balance: null, occupancy_rate: null },
+      holders: { totalGelir: 10, totalGider: 4, roomCount: 99, occupiedRooms: 98 },
+      expected: [6, 10, 4, 90, 52, 47],
+    },
+    {
+      name: "no kpi and no rooms",
+      kpi: undefined,
+      holders: { totalGelir: 0, totalGider: 0, roomCount: 0, occupiedRooms: 0 },
+      expected: [0, 0, 0, 0, 0, 0],
+    },
+  ])("$name", ({ kpi, holders, expected }) => {
+    const f = dashboardFigures(kpi, holders);
+    expect([
+      f.netBalance,
+      f.totalIncome,
+      f.totalExpense,
+      f.occupancyRate,
+      f.totalUnits,
+      f.occupiedUnits,
+    ]).toEqual(expected);
+  });
+
+  it("a kpi without occupancy_rate shows 90 whatever the rooms say", () => {
+    expect(dashboardFigures({ total_units: 10, occupied_units: 1 }, holders).occupancyRate).toBe(90);
+  });
+});
+
+describe("occupancyPercent", () => {
+  it.each([
+    [47, 52, 90],
+    [1, 8, 13],
+    [1, 200, 1],
+    [0, 0, 0],
+    [5, 5, 100],
+  ])("%d of %d → %d", (occupied, total, rate) => {
+    expect(occupancyPercent(occupied, total)).toBe(rate);
+  });
+});
+
+describe("liveJobCount", () => {
+  const calcs = [{ jobStatus: "aktif" }, { jobStatus: "teklif" }, { jobStatus: "aktif" }];
+
+  it.each([
+    {
+      name: "counts the recent list when it has entries",
+      recent: [
+        { job_status: "aktif" },
+        { job_status: "onaylandi" },
+        { job_status: "teklif" },
+        {},
+        { job_status: "onaylandi" },
+        { job_status: "tamamlandi" },
+      ],
+      expected: 3,
+    },
+    { name: "a recent list without live jobs gives 0", recent: [{ job_status: "teklif" }], expected: 0 },
+    { name: "falls back to the transport holder", recent: [], expected: 2 },
+  ])("$name", ({ recent, expected }) => {
+    expect(liveJobCount(recent, calcs)).toBe(expected);
+  });
+});
+
+describe("bannerLine", () => {
+  it("reads zeros without backend and rooms", () => {
+    const figures = dashboardFigures(undefined, {
+      totalGelir: 0,
+      totalGider: 0,
+      roomCount: 0,
+      occupiedRooms: 0,
+    });
+    expect(bannerLine(0, figures)).toBe("0 aktif sefer · %0 depo doluluğu (0/0 ünite)");
+  });
+
+  it("shows occupancy figures", () => {
+    expect(bannerLine(3, dashboardFigures(undefined, holders))).toBe(
+      "3 aktif sefer · %90 depo doluluğu (47/52 ünite)",
+    );
+  });
+});
+
+function room(overrides: Partial<OverdueSourceRoom>): OverdueSourceRoom {
+  return {
+    id: 1,
+    code: "TAT-101",
+    customerName: undefined,
+    customerPhone: undefined,
+    monthlyRent: undefined,
+    monthlyDefaultPrice: 2000,
+    status: "dolu",
+    unpaidDebt: 0,
+    ...overrides,
+  };
+}
+
+describe("localOverdueRooms", () => {
+  it("keeps rooms in debt in their order with the billed rent", () => {
+    const rooms = [
+      room({ id: 1, code: "TAT-101" }),
+      room({ id: 2, code: "TAT-102", status: "odeme_bekliyor", monthlyRent: 3500, customerName: "Ayşe" }),
+      room({ id: 3, code: "TAT-103", status: "bos", unpaidDebt: 400, customerPhone: "0532" }),
+      room({ id: 4, code: "TAT-104", status: "dolu", unpaidDebt: 0, monthlyRent: 0 }),
+      room({ id: 5, code: "TAT-105", status: "odeme_bekliyor", monthlyRent: 0 }),
+    ];
+    expect(localOverdueRooms(rooms)).toEqual([
+      {
+        id: 2,
+        code: "TAT-102",
+        customer_name: "Ayşe",
+        customer_phone: "",
+        monthly_rent: 3500,
+        unpaid_debt: 0,
+      },
+      {
+        id: 3,
+        code: "TAT-103",
+        customer_name: "Müşteri",
+        customer_phone: "0532",
+        monthly_rent: 2000,
+        unpaid_debt: 400,
+      },
+      {
+        id: 5,
+        code: "TAT-105",
+        customer_name: "Müşteri",
+        customer_phone: "",
+        monthly_rent: 0,
+        unpaid_debt: 0,
+      },
+    ]);
+  });
+});
+
+describe("objectList", () => {
+  it.each([
+    [undefined, []],
+    ["x", []],
+    [
+      [{ a: 1 }, 3, null, [1], { b: 2 }],
+      [{ a: 1 }, { b: 2 }],
+    ],
+  ])("%j → %j", (value, expected) => {
+    expect(objectList(value)).toEqual(expected);
+  });
+});
+
+describe("rows", () => {
+  it.each([
+    [{ code: "A-1", customer_name: "Ali", unpaid_debt: 500, monthly_rent: 100 }, "A-1", "Ali", 500],
+    [{ code: "A-2", unpaid_debt: 0, monthly_rent: 100 }, "A-2", "Müşteri", 0],
+    [{ code: "A-3", monthly_rent: 100 }, "A-3", "Müşteri", 100],
+    [{ code: "A-4", customer_name: "" }, "A-4", "Müşteri", 0],
+  ])("overdue row %j", (map, code, name, amount) => {
+    expect(overdueRow(map)).toEqual({ code, customerName: name, amount });
+  });
+
+  it.each([
+    [
+      {
+        reference_code: "NK-1",
+        customer_name: "Veli",
+        route: "A → B",
+        total_price: 12500,
+        job_status: "onaylandi",
+      },
+      { referenceCode: "NK-1", customerName: "Veli", route: "A → B", totalPrice: 12500, isLive: true },
+    ],
+    [
+      { job_status: "teklif" },
+      {
+        referenceCode: "NKL",
+        customerName: "Müşteri",
+        route: "İstanbul Şehir İçi",
+        totalPrice: 0,
+        isLive: false,
+      },
+    ],
+  ])("recent transport row %j", (map, expected) => {
+    expect(recentTransportRow(map)).toEqual(expected);
+  });
+
+  it.each([
+    [{}, 30, 149280],
+    [{ total_count: 13, monthly_revenue: 52000 }, 13, 52000],
+  ])("cleaning card %j", (summary, count, revenue) => {
+    expect(cleaningCard(summary)).toEqual({ totalCount: count, monthlyRevenue: revenue });
+  });
+});

@@ -1,0 +1,183 @@
+import { isJsonObject, roundHalfAwayFromZero } from "../../finance/models/finance_figures";
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+
+export interface DashboardFigures {
+  netBalance: number;
+  totalIncome: number;
+  totalExpense: number;
+  occupancyRate: number;
+  totalUnits: number;
+  occupiedUnits: number;
+}
+
+/** What the state holders know, used where the dashboard's kpi says nothing. */
+export interface HolderFigures {
+  totalGelir: number;
+  totalGider: number;
+  roomCount: number;
+  occupiedRooms: number;
+}
+
+function numberAt(map: JsonMap | undefined, key: string): number | undefined {
+  const value = map?.[key];
+  return typeof value === "number" && Number.isFinite(value) ? value : undefined;
+}
+
+function integerAt(map: JsonMap | undefined, key: string): number | undefined {
+  const value = numberAt(map, key);
+  return value === undefined ? undefined : Math.trunc(value);
+}
+
+export function occupancyPercent(occupied: number, total: number): number {
+  if (total <= 0) return 0;
+  return roundHalfAwayFromZero((occupied / total) * 100);
+}
+
+/**
+ * Each figure comes from kpi when it holds the key; without kpi from the holders; with a kpi that lacks the
+ * key the money figures still come from the holders but the room figures take fixed values.
+ */
+export function dashboardFigures(kpi: JsonMap | undefined, holders: HolderFigures): DashboardFigures {
+  const net = holders.totalGelir - holders.totalGider;
+  const roomFallback = (withoutKpi: number, fixed: number): number =>
+    kpi === undefined ? withoutKpi : fixed;
+  return {
+    netBalance: numberAt(kpi, "net_balance") ?? net,
+    totalIncome: numberAt(kpi, "total_income") ?? holders.totalGelir,
+    totalExpense: numberAt(kpi, "total_expense") ?? holders.totalGider,
+    occupancyRate:
+      integerAt(kpi, "occupancy_rate") ??
+      roomFallback(occupancyPercent(holders.occupiedRooms, holders.roomCount), 90),
+    totalUnits: integerAt(kpi, "total_units") ?? roomFallback(holders.roomCount, 52),
+    occupiedUnits: integerAt(kpi, "occupied_units") ?? roomFallback(holders.occupiedRooms, 47),
+  };
+}
+
+export function isLiveJobStatus(status: unknown): boolean {
+  return status === "aktif" || status === "onaylandi";
+}
+
+/** Live jobs from the dashboard's recent list when it has any, else from the transport holder. */
+export function liveJobCount(
+  recentTransports: readonly JsonMap[],
+  calculations: readonly { readonly jobStatus: string }[],
+): number {
+  if (recentTransports.length > 0) {
+    return recentTransports.filter((job) => isLiveJobStatus(job.job_status)).length;
+  }
+  return calculations.filter((job) => job.jobStatus === "aktif").length;
+}
+
+export function bannerLine(liveJobs: number, figures: DashboardFigures): string {
+  return (
+    `${liveJobs} aktif sefer · %${figures.occupancyRate} depo doluluğu ` +
+    `(${figures.occupiedUnits}/${figures.totalUnits} ünite)`
+  );
+}
+
+/** The room fields the dashboard reads from the storage holder. */
+export interface OverdueSourceRoom {
+  readonly id: number | undefined;
+  readonly code: string;
+  readonly customerName: string | undefined;
+  readonly customerPhone: string | undefined;
+  readonly monthlyRent: number | undefined;
+  readonly monthlyDefaultPrice: number;
+  readonly status: string;
+  readonly unpaidDebt: number;
+}
+
+export function isRoomInDebt(room: OverdueSourceRoom): boolean {
+  return room.unpaidDebt > 0 || room.status === "odeme_bekliyor";
+}
+
+/** Overdue rooms computed from the storage holder's rooms, in its order. */
+export function localOverdueRooms(rooms: readonly OverdueSourceRoom[]): JsonMap[] {
+  return rooms.filter(isRoomInDebt).map((room) => {
+    const map: Record<string, unknown> = {};
+    if (room.id !== undefined) map.id = room.id;
+    map.code = room.code;
+    map.customer_name = room.customerName ?? "Müşteri";
+    map.customer_phone = room.customerPhone ?? "";
+    map.monthly_rent = room.monthlyRent ?? room.monthlyDefaultPrice;
+    map.unpaid_debt = room.unpaidDebt;
+    return map;
+  });
+}
+
+/** Only objects survive from a list the dashboard sent; anything else there is dropped. */
+export function objectList(value: unknown): JsonMap[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isJsonObject).map((item) => ({ ...item }));
+}
+
+function textOr(map: JsonMap, key: string, fallback: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  const text = String(value);
+  return text === "" ? fallback : text;
+}
+
+export function overdueAmount(room: JsonMap): number {
+  return numberAt(room, "unpaid_debt") ?? numberAt(room, "monthly_rent") ?? 0;
+}
+
+export interface OverdueRow {
+  code: string;
+  customerName: string;
+  amount: number;
+}
+
+export function overdueRow(room: JsonMap): OverdueRow {
+  return {
+    code: textOr(room, "code", ""),
+    customerName: textOr(room, "customer_name", "Müşteri"),
+    amount: overdueAmount(room),
+  };
+}
+
+export interface RecentTransportRow {
+  referenceCode: string;
+  customerName: string;
+  route: string;
+  totalPrice: number;
+  isLive: boolean;
+}
+
+export function recentTransportRow(job: JsonMap): RecentTransportRow {
+  return {
+    referenceCode: textOr(job, "reference_code", "NKL"),
+    customerName: textOr(job, "customer_name", "Müşteri"),
+    route: textOr(job, "route", "İstanbul Şehir İçi"),
+    totalPrice: numberAt(job, "total_price") ?? 0,
+    isLive: isLiveJobStatus(job.job_status),
+  };
+}
+
+export interface CleaningCard {
+  totalCount: number;
+  monthlyRevenue: number;
+}
+
+export function cleaningCard(summary: JsonMap): CleaningCard {
+  return {
+    totalCount: integerAt(summary, "total_count") ?? 30,
+    monthlyRevenue: numberAt(summary, "monthly_revenue") ?? 149280,
+  };
+}
+
+export interface QuickLink {
+  title: string;
+  subtitle: string;
+  route: string;
+}
+
+export const QUICK_LINKS: readonly QuickLink[] = Object.freeze([
+  { title: "Yeni teklif", subtitle: "Nakliyat", route: "/transport/calculator" },
+  { title: "Depo yönet", subtitle: "Üniteler", route: "/storage" },
+  { title: "Bina Temizlik", subtitle: "Hizmetler", route: "/cleaning" },
+  { title: "Müşteriler", subtitle: "CRM", route: "/customers" },
+  { title: "Finans Kasa", subtitle: "Gelir/Gider", route: "/finance" },
+  { title: "Dekont İncele", subtitle: "Onay/Red", route: "/receipts" },
+]);

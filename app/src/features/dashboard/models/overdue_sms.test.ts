@@ -1,0 +1,76 @@
+import { describe, expect, it } from "vitest";
+import { NOTICE_KINDS, noticePreview, noticeStep, overdueSmsTarget } from "./overdue_sms";
+
+describe("overdueSmsTarget", () => {
+  it.each([
+    {
+      name: "a room in debt starts on the debt notice",
+      room: { id: 14, code: "TAT-102", customer_name: "Ayşe", customer_phone: "0532", unpaid_debt: 3500 },
+      expected: {
+        roomId: 14,
+        code: "TAT-102",
+        name: "Ayşe",
+        phone: "0532",
+        amount: 3500,
+        initialKind: "borc",
+      },
+    },
+    {
+      name: "debt 0 awaiting payment starts on the reminder with amount 0",
+      room: { id: 2, code: "TAT-104", unpaid_debt: 0, monthly_rent: 5200 },
+      expected: {
+        roomId: 2,
+        code: "TAT-104",
+        name: "Müşteri",
+        phone: "",
+        amount: 0,
+        initialKind: "hatirlatma",
+      },
+    },
+    {
+      name: "without debt the rent is the amount",
+      room: { id: 7.9, code: "GLS-1", monthly_rent: 5200 },
+      expected: { roomId: 7, code: "GLS-1", name: "Müşteri", phone: "", amount: 5200, initialKind: "borc" },
+    },
+    {
+      name: "no id and no code",
+      room: {},
+      expected: {
+        roomId: undefined,
+        code: "Depo Odası",
+        name: "Müşteri",
+        phone: "",
+        amount: 0,
+        initialKind: "hatirlatma",
+      },
+    },
+  ])("$name", ({ room, expected }) => {
+    expect(overdueSmsTarget(room)).toEqual(expected);
+  });
+});
+
+describe("notice kinds", () => {
+  it("lists the three segments in order with their steps", () => {
+    expect(NOTICE_KINDS.map((k) => [k.label, noticeStep(k.kind)])).toEqual([
+      ["1. Vade", 1],
+      ["2. Borç", 2],
+      ["3. İhtar", 3],
+    ]);
+  });
+
+  it.each([
+    ["hatirlatma", "Sayın Ayşe, TAT-102 depolama odanızın aylık kira (₺3.500) vadesi gelmiştir. Soravi Depo"],
+    [
+      "borc",
+      "Sayın Ayşe, TAT-102 depolama odanıza ait ₺3.500 tutarında gecikmiş kira borcunuz bulunmaktadır. " +
+        "Ödemenizi rica ederiz. Soravi Depo",
+    ],
+    [
+      "icra",
+      "Sayın Ayşe, TAT-102 depolama odanıza ait ₺3.500 gecikmiş borcunuz için yasal ihtar süreci " +
+        "başlatılacaktır. İvedilikle ödeme yapınız. Soravi Depo",
+    ],
+  ] as const)("preview for %s", (kind, text) => {
+    expect(noticePreview(kind, "Ayşe", "TAT-102", "₺3.500")).toBe(text);
+  });
+});

@@ -1,0 +1,143 @@
+import { describe, expect, it } from "vitest";
+import { IncomeExpense } from "./income_expense";
+import {
+  amountEditText,
+  filterCounts,
+  filterEntries,
+  ledgerTotals,
+  parseAmountText,
+  roundHalfAwayFromZero,
+  synthesiseLedger,
+} from "./finance_figures";
+
+function entry(type: string, amount: number, id?: number): IncomeExpense {
+  return new IncomeExpense({ id, type, category: "k", amount, date: "2026-03-01" });
+}
+
+describe("ledgerTotals", () => {
+  it.each([
+    { name: "empty ledger", entries: [], gelir: 0, gider: 0, net: 0 },
+    {
+      name: "income and expense",
+      entries: [entry("gelir", 1000), entry("gider", 1500), entry("gelir", 250.5)],
+      gelir: 1250.5,
+      gider: 1500,
+      net: -249.5,
+    },
+    {
+      name: "an unknown type counts in neither total",
+      entries: [entry("gelir", 100), entry("virman", 999), entry("GELIR", 5), entry("gider", 40)],
+      gelir: 100,
+      gider: 40,
+      net: 60,
+    },
+  ])("$name", ({ entries, gelir, gider, net }) => {
+    expect(ledgerTotals(entries)).toEqual({ totalGelir: gelir, totalGider: gider, netKar: net });
+  });
+});
+
+describe("filters", () => {
+  const entries = [entry("gelir", 1, 1), entry("gider", 2, 2), entry("virman", 3, 3), entry("gelir", 4, 4)];
+
+  it.each([
+    ["all", [1, 2, 3, 4]],
+    ["gelir", [1, 4]],
+    ["gider", [2]],
+  ] as const)("filter %s keeps the list order", (filter, ids) => {
+    expect(filterEntries(entries, filter).map((e) => e.id)).toEqual(ids);
+  });
+
+  it("counts over all entries", () => {
+    expect(filterCounts(entries)).toEqual({ all: 4, gelir: 2, gider: 1 });
+  });
+});
+
+describe("roundHalfAwayFromZero", () => {
+  it.each([
+    [2.5, 3],
+    [-2.5, -3],
+    [2.49, 2],
+    [90.38, 90],
+    [0, 0],
+  ])("%d → %d", (value, rounded) => {
+    expect(roundHalfAwayFromZero(value)).toBe(rounded);
+  });
+});
+
+describe("synthesiseLedger", () => {
+  const amounts = (answer: Record<string, unknown>) =>
+    synthesiseLedger(answer, "2026-10-14").map((row) => row.amount);
+
+  it.each([
+    {
+      name: "kpi with both totals",
+      answer: { data: { kpi: { total_income: 100000, total_expense: 80000 } } },
+      expected: [55000, 45000, 28000, 32000, 20000],
+    },
+    {
+      name: "kpi without the two keys",
+      answer: { data: { kpi: { net_balance: 5 } } },
+      expected: [92652, 75806, 50397, 57596, 35998],
+    },
+    { name: "no data at all", answer: {}, expected: [92652, 75806, 50397, 57596, 35998] },
+    {
+      name: "null kpi values use the defaults",
+      answer: { data: { kpi: { total_income: null, total_expense: 1000 } } },
+      expected: [92652, 75806, 350, 400, 250],
+    },
+  ])("amounts for $name", ({ answer, expected }) => {
+    expect(amounts(answer)).toEqual(expected);
+  });
+
+  it("dates every entry today and fixes ids, types, categories and descriptions", () => {
+    const rows = synthesiseLedger({ data: { kpi: {} } }, "2026-10-14");
+    expect(rows.map((row) => [row.id, row.type, row.category, row.date])).toEqual([
+      [1, "gelir", "Nakliyat Hizmet Geliri", "2026-10-14"],
+      [2, "gelir", "Depo Kira Tahsilatı", "2026-10-14"],
+      [3, "gider", "Araç & Yakıt Masrafı", "2026-10-14"],
+      [4, "gider", "Personel & Yevmiye", "2026-10-14"],
+      [5, "gider", "Depo Tesis Kirası", "2026-10-14"],
+    ]);
+    expect(rows[4].description).toBe("Depo şubeleri bina kira ve işletme giderleri");
+    expect(rows.map((row) => IncomeExpense.fromMap(row).type)).toHaveLength(5);
+  });
+
+  it.each([
+    ["data is a list", { data: [] }],
+    ["kpi is a text", { data: { kpi: "x" } }],
+    ["total_income is a text", { data: { kpi: { total_income: "100" } } }],
+  ])("fails when %s", (_name, answer) => {
+    expect(() => synthesiseLedger(answer, "2026-10-14")).toThrow(TypeError);
+  });
+});
+
+describe("parseAmountText", () => {
+  it.each([
+    ["1.250,50", 1250.5],
+    ["12.5", 125],
+    ["1250", 1250],
+    ["0,75", 0.75],
+    [" 300 ", 300],
+    ["1.000.000", 1000000],
+    ["0", null],
+    ["", null],
+    ["-5", null],
+    ["abc", null],
+    ["12a", null],
+    ["0x10", null],
+    ["1,2,3", null],
+  ])("%j → %s", (text, value) => {
+    expect(parseAmountText(text)).toBe(value);
+  });
+});
+
+describe("amountEditText", () => {
+  it.each([
+    [1250, "1250"],
+    [1250.5, "1250,5"],
+    [0.75, "0,75"],
+  ])("%d → %s and back", (amount, text) => {
+    expect(amountEditText(amount)).toBe(text);
+    expect(parseAmountText(amountEditText(amount))).toBe(amount);
+  });
+});

@@ -1,0 +1,136 @@
+import type { IncomeExpense, LedgerMap } from "./income_expense";
+
+export type EntryFilter = "all" | "gelir" | "gider";
+
+export interface LedgerTotals {
+  totalGelir: number;
+  totalGider: number;
+  netKar: number;
+}
+
+/** Totals over every entry; a type other than "gelir"/"gider" counts in neither. */
+export function ledgerTotals(entries: readonly IncomeExpense[]): LedgerTotals {
+  let totalGelir = 0.0;
+  let totalGider = 0.0;
+  for (const entry of entries) {
+    if (entry.type === "gelir") totalGelir += entry.amount;
+    else if (entry.type === "gider") totalGider += entry.amount;
+  }
+  return { totalGelir, totalGider, netKar: totalGelir - totalGider };
+}
+
+export function filterEntries(entries: readonly IncomeExpense[], filter: EntryFilter): IncomeExpense[] {
+  switch (filter) {
+    case "all":
+      return [...entries];
+    case "gelir":
+    case "gider":
+      return entries.filter((entry) => entry.type === filter);
+  }
+}
+
+export function filterCounts(entries: readonly IncomeExpense[]): Record<EntryFilter, number> {
+  return {
+    all: entries.length,
+    gelir: entries.filter((entry) => entry.type === "gelir").length,
+    gider: entries.filter((entry) => entry.type === "gider").length,
+  };
+}
+
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+const DEFAULT_INCOME = 168458;
+const DEFAULT_EXPENSE = 143991;
+
+const FALLBACK_SHARES = [
+  {
+    id: 1,
+    type: "gelir",
+    category: "Nakliyat Hizmet Geliri",
+    share: 0.55,
+    description: "Şehir içi ve evden eve nakliyat tahsilatları",
+  },
+  {
+    id: 2,
+    type: "gelir",
+    category: "Depo Kira Tahsilatı",
+    share: 0.45,
+    description: "Aktif depo odaları aylık kira gelirleri",
+  },
+  {
+    id: 3,
+    type: "gider",
+    category: "Araç & Yakıt Masrafı",
+    share: 0.35,
+    description: "Filo akaryakıt ve otoyol geçiş giderleri",
+  },
+  {
+    id: 4,
+    type: "gider",
+    category: "Personel & Yevmiye",
+    share: 0.4,
+    description: "Taşıma personeli ve şoför hakedişleri",
+  },
+  {
+    id: 5,
+    type: "gider",
+    category: "Depo Tesis Kirası",
+    share: 0.25,
+    description: "Depo şubeleri bina kira ve işletme giderleri",
+  },
+] as const;
+
+export function isJsonObject(value: unknown): value is LedgerMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function objectOrEmpty(value: unknown, name: string): LedgerMap {
+  if (value === undefined || value === null) return {};
+  if (!isJsonObject(value)) throw new TypeError(`"${name}" bir nesne değil`);
+  return value;
+}
+
+function numberOr(map: LedgerMap, key: string, fallback: number): number {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== "number") throw new TypeError(`"${key}" bir sayı değil`);
+  return value;
+}
+
+/** Five entries built from the dashboard's income and expense when no ledger path answers. */
+export function synthesiseLedger(
+  dashboardAnswer: LedgerMap,
+  today: string,
+): Record<string, string | number>[] {
+  const data = objectOrEmpty(dashboardAnswer.data, "data");
+  const kpi = objectOrEmpty(data.kpi, "kpi");
+  const income = numberOr(kpi, "total_income", DEFAULT_INCOME);
+  const expense = numberOr(kpi, "total_expense", DEFAULT_EXPENSE);
+  return FALLBACK_SHARES.map((row) => ({
+    id: row.id,
+    type: row.type,
+    category: row.category,
+    amount: roundHalfAwayFromZero((row.type === "gelir" ? income : expense) * row.share),
+    description: row.description,
+    date: today,
+  }));
+}
+
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Amount typed in the sheet: "." groups thousands, "," marks decimals. Null when unusable. */
+export function parseAmountText(text: string): number | null {
+  const normalised = text.replaceAll(".", "").replaceAll(",", ".").trim();
+  if (!NUMBER_TEXT.test(normalised)) return null;
+  const value = Number(normalised);
+  if (!Number.isFinite(value) || value <= 0) return null;
+  return value;
+}
+
+/** The amount put back into the sheet when editing; a fraction is kept so saving does not lose it. */
+export function amountEditText(amount: number): string {
+  if (Number.isInteger(amount)) return String(amount);
+  return String(amount).replace(".", ",");
+}

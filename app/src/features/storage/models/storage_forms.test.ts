@@ -1,0 +1,234 @@
+import { describe, expect, it } from "vitest";
+import {
+  applySizeClass,
+  branchFormInitialValues,
+  buildBranchFromForm,
+  buildUnitFromForm,
+  parsePlainNumber,
+  parseTurkishAmount,
+  unitFormInitialValues,
+  type BranchFormValues,
+  type UnitFormValues,
+} from "./storage_forms";
+import { StorageBranch, StorageUnit } from "./storage_records";
+
+const today = "2026-10-14";
+
+const newRoomForm: UnitFormValues = {
+  branchId: 2,
+  sizeType: "M",
+  status: "bos",
+  code: "",
+  customerName: "",
+  customerPhone: "",
+  monthlyRent: "5200",
+  unpaidDebt: "0",
+  areaM2: "10",
+  volumeM3: "25",
+};
+
+describe("number parsing", () => {
+  it.each<[string, number | undefined]>([
+    ["5.200,75", 5200.75],
+    ["5200", 5200],
+    ["5.200", 5200],
+    ["1.250.000", 1250000],
+    ["12,5", 12.5],
+    ["", undefined],
+    ["abc", undefined],
+    [" 300 ", 300],
+  ])("amount %j → %s", (text, expected) => {
+    expect(parseTurkishAmount(text)).toBe(expected);
+  });
+
+  it.each<[string, number | undefined]>([
+    ["10", 10],
+    ["10.5", 10.5],
+    ["10,5", undefined],
+    ["", undefined],
+    ["0x10", undefined],
+    ["1e2", 100],
+  ])("plain %j → %s", (text, expected) => {
+    expect(parsePlainNumber(text)).toBe(expected);
+  });
+});
+
+describe("unitFormInitialValues", () => {
+  const branches = [StorageBranch.fromMap({ id: 5, name: "A" }), StorageBranch.fromMap({ id: 6, name: "B" })];
+
+  it.each<[string, number | undefined, number]>([
+    ["selected branch", 6, 6],
+    ["first branch without a selection", undefined, 5],
+  ])("new room takes the %s", (_label, selected, expected) => {
+    const values = unitFormInitialValues(undefined, selected, branches);
+    expect(values).toEqual({ ...newRoomForm, branchId: expected });
+  });
+
+  it("an edited room shows its own values without decimals and its billed rent", () => {
+    const unit = StorageUnit.fromMap({
+      branch_id: 9,
+      code: "GLS-106",
+      size_type: "L",
+      status: "odeme_bekliyor",
+      customer_name: "Ayşe",
+      customer_phone: "0532",
+      monthly_rent: 0,
+      monthly_default_price: 7000,
+      unpaid_debt: 1234.6,
+      area_m2: 12.4,
+      volume_m3: 30,
+    });
+    expect(unitFormInitialValues(unit, 6, branches)).toEqual({
+      branchId: 9,
+      sizeType: "L",
+      status: "odeme_bekliyor",
+      code: "GLS-106",
+      customerName: "Ayşe",
+      customerPhone: "0532",
+      monthlyRent: "0",
+      unpaidDebt: "1235",
+      areaM2: "12",
+      volumeM3: "30",
+    });
+  });
+});
+
+describe("applySizeClass", () => {
+  it.each<["S" | "M" | "L" | "XL", string, string, string]>([
+    ["S", "3500", "7", "18"],
+    ["M", "5200", "10", "25"],
+    ["L", "7000", "15", "38"],
+    ["XL", "9800", "22", "55"],
+  ])("%s fills rent %s, area %s, volume %s whatever was typed", (size, rent, area, volume) => {
+    const typed = { ...newRoomForm, monthlyRent: "1", areaM2: "2", volumeM3: "3", code: "X" };
+    expect(applySizeClass(typed, size)).toEqual({
+      ...typed,
+      sizeType: size,
+      monthlyRent: rent,
+      areaM2: area,
+      volumeM3: volume,
+    });
+  });
+});
+
+describe("buildUnitFromForm", () => {
+  it("upper-cases the trimmed code and names the room after the code as typed", () => {
+    const unit = buildUnitFromForm({ ...newRoomForm, code: "  tat-120 " }, undefined, today);
+    expect(unit?.toMap()).toEqual({
+      branch_id: 2,
+      code: "TAT-120",
+      name: "Oda tat-120",
+      size_type: "M",
+      area_m2: 10,
+      volume_m3: 25,
+      monthly_default_price: 5200,
+      monthly_rent: 5200,
+      status: "bos",
+      contract_months: 1,
+      unpaid_debt: 0,
+    });
+  });
+
+  it.each<[string, Partial<UnitFormValues>, Partial<StorageUnit>]>([
+    ["Turkish rent", { monthlyRent: "5.200,75" }, { monthlyRent: 5200.75, monthlyDefaultPrice: 5200.75 }],
+    ["empty rent", { monthlyRent: "" }, { monthlyRent: 5200, monthlyDefaultPrice: 5200 }],
+    ["area with a comma", { areaM2: "12,5" }, { areaM2: 10 }],
+    ["volume unreadable", { volumeM3: "çok" }, { volumeM3: 25 }],
+    ["debt typed", { unpaidDebt: "1.500" }, { unpaidDebt: 1500 }],
+    ["debt empty", { unpaidDebt: "" }, { unpaidDebt: 0 }],
+    [
+      "hidden tenant fields of an empty room pass on",
+      { status: "bos", customerName: " Ayşe ", customerPhone: " 0532 111 22 33 " },
+      { customerName: "Ayşe", customerPhone: "0532 111 22 33", contractStart: undefined },
+    ],
+    ["blank tenant is absent", { customerName: "  " }, { customerName: undefined }],
+    ["occupied new room starts today", { status: "dolu" }, { contractStart: today }],
+  ])("%s", (_label, changes, expected) => {
+    const unit = buildUnitFromForm({ ...newRoomForm, code: "A-1", ...changes }, undefined, today);
+    expect(unit).toMatchObject(expected);
+  });
+
+  it("returns nothing for a blank code", () => {
+    expect(buildUnitFromForm({ ...newRoomForm, code: "   " }, undefined, today)).toBeUndefined();
+  });
+
+  it("an edit keeps id, name, contract start and due date and drops what the form does not carry", () => {
+    const editing = StorageUnit.fromMap({
+      id: 14,
+      code: "TAT-102",
+      name: "  Ev Eşyası Odası ",
+      status: "dolu",
+      customer_id: 4,
+      start_date: "2025-01-01",
+      contract_start: "2025-01-02",
+      last_price_increase_at: "2026-01-01",
+      next_payment_date: "2026-11-01",
+      inventory_list: "Buzdolabı",
+      contract_months: 12,
+    });
+    const values = unitFormInitialValues(editing, undefined, []);
+    const unit = buildUnitFromForm(values, editing, today);
+    expect(unit).toMatchObject({
+      id: 14,
+      name: "Ev Eşyası Odası",
+      contractStart: "2025-01-02",
+      nextPaymentDate: "2026-11-01",
+      contractMonths: 1,
+      customerId: undefined,
+      startDate: undefined,
+      lastPriceIncreaseAt: undefined,
+      inventoryList: undefined,
+    });
+  });
+
+  it("editing an occupied room without a contract start stamps today, and a second edit keeps it", () => {
+    const editing = StorageUnit.fromMap({ id: 3, code: "ESN-101", status: "dolu" });
+    const first = buildUnitFromForm(unitFormInitialValues(editing, undefined, []), editing, today);
+    expect(first?.contractStart).toBe(today);
+    const second = buildUnitFromForm(unitFormInitialValues(first, undefined, []), first, "2027-01-01");
+    expect(second?.contractStart).toBe(today);
+  });
+});
+
+describe("branch form", () => {
+  it("initial values of a new branch", () => {
+    expect(branchFormInitialValues(undefined)).toEqual({
+      name: "",
+      cityDistrict: "İstanbul",
+      phone: "",
+      monthlyRentExpense: "0",
+      address: "",
+      totalAreaM2: "150",
+      totalVolumeM3: "450",
+    });
+  });
+
+  const form: BranchFormValues = { ...branchFormInitialValues(undefined), name: " Kartal Şubesi " };
+
+  it.each<[string, Partial<BranchFormValues>, Partial<StorageBranch>]>([
+    [
+      "area 200 and empty volume",
+      { totalAreaM2: "200", totalVolumeM3: "" },
+      { totalAreaM2: 200, totalVolumeM3: 600 },
+    ],
+    ["unreadable area", { totalAreaM2: "1,5", totalVolumeM3: "" }, { totalAreaM2: 150, totalVolumeM3: 450 }],
+    ["rent expense", { monthlyRentExpense: "45000" }, { monthlyRentExpense: 45000 }],
+    ["rent expense with a comma", { monthlyRentExpense: "4,5" }, { monthlyRentExpense: 0 }],
+    [
+      "empty texts stay empty",
+      { cityDistrict: " ", phone: "" },
+      { cityDistrict: "", phone: "", address: "" },
+    ],
+  ])("%s", (_label, changes, expected) => {
+    expect(buildBranchFromForm({ ...form, ...changes }, undefined)).toMatchObject({
+      name: "Kartal Şubesi",
+      ...expected,
+    });
+  });
+
+  it("keeps the edited id; a blank name saves nothing", () => {
+    const editing = StorageBranch.fromMap({ id: 4, name: "Eski" });
+    expect(buildBranchFromForm(branchFormInitialValues(editing), editing)?.id).toBe(4);
+    expect(buildBranchFromForm({ ...form, name: "  " }, editing)).toBeUndefined();
+  });
+});

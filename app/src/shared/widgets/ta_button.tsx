@@ -1,0 +1,162 @@
+import Box from "@mui/material/Box";
+import { alpha, type SxProps, type Theme } from "@mui/material/styles";
+import type { SvgIconProps } from "@mui/material/SvgIcon";
+import type { ComponentType, ReactNode } from "react";
+import { AppTheme } from "../../core/theme/app_theme";
+import { TaPress } from "./motion";
+
+export type TaIcon = ComponentType<SvgIconProps>;
+
+export const TaButtonVariant = {
+  primary: "primary",
+  success: "success",
+  danger: "danger",
+  ghost: "ghost",
+} as const;
+export type TaButtonVariant = (typeof TaButtonVariant)[keyof typeof TaButtonVariant];
+
+function fillOf(variant: TaButtonVariant): string {
+  switch (variant) {
+    case "primary":
+      return AppTheme.colors.primary;
+    case "success":
+      return AppTheme.colors.success;
+    case "danger":
+      return AppTheme.colors.error;
+    case "ghost":
+      return "transparent";
+  }
+}
+
+export interface TaButtonProps {
+  label: string;
+  onTap?: () => void;
+  variant?: TaButtonVariant;
+  icon?: TaIcon;
+  /** Stretch to the full available width. */
+  expanded?: boolean;
+  disabled?: boolean;
+}
+
+export function TaButton({
+  label,
+  onTap,
+  variant = "primary",
+  icon: Icon,
+  expanded = false,
+  disabled = false,
+}: TaButtonProps) {
+  return (
+    <TaPress
+      as="button"
+      onTap={onTap}
+      disabled={disabled}
+      sx={{
+        display: expanded ? "flex" : "inline-flex",
+        width: expanded ? "100%" : "auto",
+        boxSizing: "border-box",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: "7px",
+        height: 48,
+        px: "18px",
+        border: 0,
+        borderRadius: "15px",
+        backgroundColor: fillOf(variant),
+        color: "#FFFFFF",
+        fontFamily: AppTheme.fontFamily,
+        fontSize: 13,
+        fontWeight: 800,
+        lineHeight: 1,
+        whiteSpace: "nowrap",
+        opacity: disabled ? 0.5 : 1,
+        "&:focus-visible": { outline: `2px solid ${AppTheme.colors.accent}`, outlineOffset: 2 },
+      }}
+    >
+      {Icon ? <Icon sx={{ fontSize: 17, color: "#FFFFFF" }} /> : null}
+      <span>{label}</span>
+    </TaPress>
+  );
+}
+
+export interface TaCardProps {
+  children: ReactNode;
+  /** Inner spacing in pixels. */
+  padding?: number;
+  onTap?: () => void;
+  sx?: SxProps<Theme>;
+}
+
+const cardLook = {
+  backgroundColor: AppTheme.colors.surface,
+  border: `1px solid ${AppTheme.colors.border}`,
+  borderRadius: "16px",
+  boxSizing: "border-box",
+} as const;
+
+export function TaCard({ children, padding = 16, onTap, sx }: TaCardProps) {
+  const sxList = [{ ...cardLook, p: `${padding}px` }, ...(Array.isArray(sx) ? sx : [sx])];
+  if (!onTap) return <Box sx={sxList}>{children}</Box>;
+  return (
+    <TaPress onTap={onTap} sx={sxList}>
+      {children}
+    </TaPress>
+  );
+}
+
+export interface TaKpiCardProps {
+  label: string;
+  value: string;
+  icon: TaIcon;
+  color: string;
+  onTap?: () => void;
+}
+
+export function TaKpiCard({ label, value, icon: Icon, color, onTap }: TaKpiCardProps) {
+  return (
+    <TaCard padding={15} onTap={onTap}>
+      <Box sx={{ display: "flex" }}>
+        <Icon sx={{ fontSize: 22, color }} />
+      </Box>
+      <Box
+        sx={{
+          mt: "12px",
+          fontSize: 11,
+          fontWeight: 500,
+          color: AppTheme.colors.secondaryText,
+          lineHeight: 1.3,
+        }}
+      >
+        {label}
+      </Box>
+      <Box
+        sx={{ mt: "3px", fontSize: 18, fontWeight: 900, color: AppTheme.colors.primary, lineHeight: 1.25 }}
+      >
+        {value}
+      </Box>
+    </TaCard>
+  );
+}
+
+export function TaPill({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-block",
+        px: "8px",
+        py: "4px",
+        fontSize: 10.5,
+        fontWeight: 800,
+        lineHeight: 1.2,
+        color,
+        backgroundColor: alpha(color, 0.1),
+        border: `0.8px solid ${alpha(color, 0.25)}`,
+        borderRadius: "6px",
+        whiteSpace: "nowrap",
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
