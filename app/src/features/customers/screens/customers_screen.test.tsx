@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { MemoryRouter, Route, Routes, useParams } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
+import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
@@ -13,6 +14,7 @@ import {
 } from "../../../core/services/test_loopback_server";
 import { HolderScope } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { SnackProvider } from "../../../shared/widgets/snack";
 import { AuthProvider } from "../../auth/providers/auth_provider";
 import { CustomerDetailScreen } from "./customer_detail_screen";
 import { CustomersScreen } from "./customers_screen";
@@ -28,14 +30,16 @@ function DetailRoute() {
 function renderAt(path: string) {
   return render(
     <ThemeProvider theme={AppTheme.light}>
-      <HolderScope auth={new AuthProvider()}>
-        <MemoryRouter initialEntries={[path]}>
-          <Routes>
-            <Route path="/customers" element={<CustomersScreen />} />
-            <Route path="/customers/:id" element={<DetailRoute />} />
-          </Routes>
-        </MemoryRouter>
-      </HolderScope>
+      <SnackProvider>
+        <HolderScope auth={new AuthProvider()}>
+          <MemoryRouter initialEntries={[path]}>
+            <Routes>
+              <Route path="/customers" element={<CustomersScreen />} />
+              <Route path="/customers/:id" element={<DetailRoute />} />
+            </Routes>
+          </MemoryRouter>
+        </HolderScope>
+      </SnackProvider>
     </ThemeProvider>,
   );
 }
@@ -50,6 +54,9 @@ beforeEach(async () => {
   ];
   backend = await startLoopbackServer((r) => {
     if (r.method === "GET") return jsonAnswer(200, { success: true, data: stored });
+    if (r.method === "POST" && r.body.includes('"company_name":""')) {
+      return jsonAnswer(422, { success: false, message: "Firma / müşteri adı gereklidir." });
+    }
     if (r.method === "POST") {
       const body = JSON.parse(r.body) as Record<string, unknown>;
       const saved = { ...body, id: 10 + stored.length };
@@ -126,6 +133,15 @@ describe("CustomersScreen", () => {
     fireEvent.click(screen.getByText("Kaydet"));
     await waitFor(() => expect(screen.queryByText("Yeni müşteri", { selector: "h2" })).toBeNull());
     expect(backend!.requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+
+  it("names a change kept offline that the backend refused when it was sent", async () => {
+    await new LocalOutbox("customers").add("create", 77, { id: 77, company_name: "", contact_name: "" });
+    renderAt("/customers");
+    expect(
+      await screen.findByText('"İsimsiz" sunucuya gönderilemedi: Firma / müşteri adı gereklidir.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(cards()).toHaveLength(4));
   });
 
   it("the edit sheet is prefilled and titled for an existing customer", async () => {
