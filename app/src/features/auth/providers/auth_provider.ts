@@ -12,4 +12,9 @@ export class AuthProvider extends Notifier {
   }
 
   async initAuth(): Promise<void> {}
+
+  async logout(): Promise<void> {
+    this.authType = "unauthenticated";
+    this.notifyListeners();
+  }
 }
