@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { clock, resetClock, setClock } from "../../../core/state/clock";
 import { CleaningService, cleaningStatusLabel } from "./cleaning_service";
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
@@ -191,14 +192,14 @@ describe("yearly increase rule", () => {
     }
   });
 
-  describe("the getters read the current time", () => {
-    afterEach(() => vi.useRealTimers());
+  describe("the getters read the clock", () => {
+    afterEach(() => resetClock());
 
     it.each([
       [local(2024, 6, 9, 12), 2, false],
       [local(2024, 6, 10, 0, 0, 1), 3, true],
     ])("at %s", (now, years, due) => {
-      vi.useFakeTimers({ now });
+      setClock({ ...clock, now: () => now });
       const b = building({ contract_start: "2021-06-10" });
       expect(b.yearsElapsed).toBe(years);
       expect(b.isAnnualIncreaseDue).toBe(due);

@@ -1,3 +1,4 @@
+import { clock } from "../../../core/state/clock";
 import { dayText, dottedDayText, parseIsoDate } from "./iso_date";
 import {
   readInt,
@@ -225,11 +226,11 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
   }
 
   get yearsElapsed(): number {
-    return this.yearsElapsedAt(new Date());
+    return this.yearsElapsedAt(clock.now());
   }
 
   get isAnnualIncreaseDue(): boolean {
-    return this.isAnnualIncreaseDueAt(new Date());
+    return this.isAnnualIncreaseDueAt(clock.now());
   }
 
   /** Whole contract years completed at `now`; the backend's verdict wins when it has one. */

@@ -6,11 +6,10 @@ import {
   liveJobCount,
   localOverdueRooms,
   objectList,
-  occupancyPercent,
   overdueRow,
   recentTransportRow,
-  type OverdueSourceRoom,
 } from "./dashboard_figures";
+import { StorageUnit } from "../../storage/models/storage_records";
 
 const holders = { totalGelir: 1000, totalGider: 1500, roomCount: 52, occupiedRooms: 47 };
 
@@ -36,6 +35,12 @@ describe("dashboardFigures", () => {
       kpi: undefined,
       holders: { totalGelir: 1000, totalGider: 1500, roomCount: 10, occupiedRooms: 3 },
       expected: [-500, 1000, 1500, 30, 10, 3],
+    },
+    {
+      name: "kpi absent, 47 of 52 rooms occupied",
+      kpi: undefined,
+      holders,
+      expected: [-500, 1000, 1500, 90, 52, 47],
     },
     {
       name: "kpi present without the keys",
@@ -84,18 +89,6 @@ describe("dashboardFigures", () => {
   });
 });
 
-describe("occupancyPercent", () => {
-  it.each([
-    [47, 52, 90],
-    [1, 8, 13],
-    [1, 200, 1],
-    [0, 0, 0],
-    [5, 5, 100],
-  ])("%d of %d → %d", (occupied, total, rate) => {
-    expect(occupancyPercent(occupied, total)).toBe(rate);
-  });
-});
-
 describe("liveJobCount", () => {
   const calcs = [{ jobStatus: "aktif" }, { jobStatus: "teklif" }, { jobStatus: "aktif" }];
 
@@ -137,28 +130,18 @@ describe("bannerLine", () => {
   });
 });
 
-function room(overrides: Partial<OverdueSourceRoom>): OverdueSourceRoom {
-  return {
-    id: 1,
-    code: "TAT-101",
-    customerName: undefined,
-    customerPhone: undefined,
-    monthlyRent: undefined,
-    monthlyDefaultPrice: 2000,
-    status: "dolu",
-    unpaidDebt: 0,
-    ...overrides,
-  };
+function room(map: Record<string, unknown>): StorageUnit {
+  return StorageUnit.fromMap({ monthly_default_price: 2000, status: "dolu", ...map });
 }
 
 describe("localOverdueRooms", () => {
   it("keeps rooms in debt in their order with the billed rent", () => {
     const rooms = [
       room({ id: 1, code: "TAT-101" }),
-      room({ id: 2, code: "TAT-102", status: "odeme_bekliyor", monthlyRent: 3500, customerName: "Ayşe" }),
-      room({ id: 3, code: "TAT-103", status: "bos", unpaidDebt: 400, customerPhone: "0532" }),
-      room({ id: 4, code: "TAT-104", status: "dolu", unpaidDebt: 0, monthlyRent: 0 }),
-      room({ id: 5, code: "TAT-105", status: "odeme_bekliyor", monthlyRent: 0 }),
+      room({ id: 2, code: "TAT-102", status: "odeme_bekliyor", monthly_rent: 3500, customer_name: "Ayşe" }),
+      room({ id: 3, code: "TAT-103", status: "bos", unpaid_debt: 400, customer_phone: "0532" }),
+      room({ id: 4, code: "TAT-104", status: "dolu", unpaid_debt: 0, monthly_rent: 0 }),
+      room({ id: 5, code: "TAT-105", status: "odeme_bekliyor", monthly_rent: 0 }),
     ];
     expect(localOverdueRooms(rooms)).toEqual([
       {

@@ -1,4 +1,6 @@
-import { isJsonObject, roundHalfAwayFromZero } from "../../finance/models/finance_figures";
+import { isJsonObject } from "../../finance/models/finance_figures";
+import { occupancyPercent } from "../../storage/models/storage_figures";
+import { billedRent, isRoomInDebt, type StorageUnit } from "../../storage/models/storage_records";
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -27,11 +29,6 @@ function numberAt(map: JsonMap | undefined, key: string): number | undefined {
 function integerAt(map: JsonMap | undefined, key: string): number | undefined {
   const value = numberAt(map, key);
   return value === undefined ? undefined : Math.trunc(value);
-}
-
-export function occupancyPercent(occupied: number, total: number): number {
-  if (total <= 0) return 0;
-  return roundHalfAwayFromZero((occupied / total) * 100);
 }
 
 /**
@@ -76,31 +73,15 @@ export function bannerLine(liveJobs: number, figures: DashboardFigures): string 
   );
 }
 
-/** The room fields the dashboard reads from the storage holder. */
-export interface OverdueSourceRoom {
-  readonly id: number | undefined;
-  readonly code: string;
-  readonly customerName: string | undefined;
-  readonly customerPhone: string | undefined;
-  readonly monthlyRent: number | undefined;
-  readonly monthlyDefaultPrice: number;
-  readonly status: string;
-  readonly unpaidDebt: number;
-}
-
-export function isRoomInDebt(room: OverdueSourceRoom): boolean {
-  return room.unpaidDebt > 0 || room.status === "odeme_bekliyor";
-}
-
 /** Overdue rooms computed from the storage holder's rooms, in its order. */
-export function localOverdueRooms(rooms: readonly OverdueSourceRoom[]): JsonMap[] {
+export function localOverdueRooms(rooms: readonly StorageUnit[]): JsonMap[] {
   return rooms.filter(isRoomInDebt).map((room) => {
     const map: Record<string, unknown> = {};
     if (room.id !== undefined) map.id = room.id;
     map.code = room.code;
     map.customer_name = room.customerName ?? "Müşteri";
     map.customer_phone = room.customerPhone ?? "";
-    map.monthly_rent = room.monthlyRent ?? room.monthlyDefaultPrice;
+    map.monthly_rent = billedRent(room);
     map.unpaid_debt = room.unpaidDebt;
     return map;
   });

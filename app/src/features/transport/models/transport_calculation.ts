@@ -111,60 +111,12 @@ export const DEFAULT_UNIT_PRICES: Readonly<Record<UnitPriceKey, number>> = {
   rented_elevator_cost: 2500,
 };
 
-export interface TransportCalculationFields {
-  readonly id: number | null;
-  readonly referenceCode: string;
-  readonly customerId: number | null;
-  readonly quoteUrl: string | null;
-  readonly newCustomerName: string;
-  readonly newCustomerPhone: string;
-  readonly transportMode: TransportMode;
-  readonly jobCategory: JobCategory;
-  readonly origin: string;
-  readonly destination: string;
-  readonly distanceKm: number;
-  readonly isRoundTrip: boolean;
-  readonly roomCount: string;
-  readonly originFloor: number;
-  readonly destinationFloor: number;
-  readonly volumeM3: number;
-  readonly weightTon: number;
-  readonly elevatorType: ElevatorType;
-  readonly elevatorCount: number;
-  readonly workerCount: number;
-  readonly workerDailyWage: number;
-  readonly hasCarpenter: boolean;
-  readonly carpenterCost: number;
-  readonly driverCost: number;
-  readonly mealCost: number;
-  readonly bubbleWrapRolls: number;
-  readonly cardboardBoxes: number;
-  readonly stretchFilmRolls: number;
-  readonly wardrobeBoxes: number;
-  readonly storageMonthlyRent: number;
-  readonly storageMonths: number;
-  readonly fuelPrice: number;
-  readonly otherCosts: number;
-  readonly fuelConsumption: number;
-  readonly tollCost: number;
-  readonly insuranceCost: number;
-  readonly commissionCost: number;
-  readonly profitMargin: number;
-  readonly taxRate: number;
-  readonly fuelCost: number;
-  readonly laborCost: number;
-  readonly packagingCost: number;
-  readonly elevatorCost: number;
-  readonly subtotal: number;
-  readonly profitAmount: number;
-  readonly taxAmount: number;
-  readonly totalPrice: number;
-  readonly jobStatus: JobStatus;
-  readonly notes: string;
-  readonly transportDate: IsoDateTime | null;
-  readonly vehicleId: number | null;
-  readonly createdAt: IsoDateTime;
-}
+/** The record's data fields (everything but its methods and derived texts). */
+export type TransportCalculationFields = Pick<
+  TransportCalculation,
+  Exclude<DataKey<TransportCalculation>, "customerName" | "customerDisplayName" | "routeDisplay">
+>;
+type DataKey<T> = { [K in keyof T]: T[K] extends (...args: never[]) => unknown ? never : K }[keyof T];
 
 type OptionalField =
   | "customerId"
@@ -178,6 +130,19 @@ type OptionalField =
   | "taxAmount"
   | "totalPrice"
   | "createdAt";
+
+const OPTIONAL_DEFAULTS = {
+  customerId: null,
+  quoteUrl: null,
+  fuelCost: 0,
+  laborCost: 0,
+  packagingCost: 0,
+  elevatorCost: 0,
+  subtotal: 0,
+  profitAmount: 0,
+  taxAmount: 0,
+  totalPrice: 0,
+} satisfies Partial<TransportCalculationFields>;
 
 export type TransportCalculationInit = Omit<TransportCalculationFields, OptionalField> &
   Partial<Pick<TransportCalculationFields, OptionalField>>;
@@ -297,6 +262,10 @@ function textOf(value: unknown): string {
       : String(value);
 }
 
+function definedOnly<T extends object>(values: T): Partial<T> {
+  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
+
 function firstPresent(map: AnyMap, ...keys: string[]): unknown {
   for (const key of keys) {
     const value = map[key];
@@ -305,113 +274,62 @@ function firstPresent(map: AnyMap, ...keys: string[]): unknown {
   return null;
 }
 
-export class TransportCalculation implements TransportCalculationFields {
-  readonly id: number | null;
-  readonly referenceCode: string;
-  readonly customerId: number | null;
-  readonly quoteUrl: string | null;
-  readonly newCustomerName: string;
-  readonly newCustomerPhone: string;
-  readonly transportMode: TransportMode;
-  readonly jobCategory: JobCategory;
-  readonly origin: string;
-  readonly destination: string;
-  readonly distanceKm: number;
-  readonly isRoundTrip: boolean;
-  readonly roomCount: string;
-  readonly originFloor: number;
-  readonly destinationFloor: number;
-  readonly volumeM3: number;
-  readonly weightTon: number;
-  readonly elevatorType: ElevatorType;
-  readonly elevatorCount: number;
-  readonly workerCount: number;
-  readonly workerDailyWage: number;
-  readonly hasCarpenter: boolean;
-  readonly carpenterCost: number;
-  readonly driverCost: number;
-  readonly mealCost: number;
-  readonly bubbleWrapRolls: number;
-  readonly cardboardBoxes: number;
-  readonly stretchFilmRolls: number;
-  readonly wardrobeBoxes: number;
-  readonly storageMonthlyRent: number;
-  readonly storageMonths: number;
-  readonly fuelPrice: number;
-  readonly otherCosts: number;
-  readonly fuelConsumption: number;
-  readonly tollCost: number;
-  readonly insuranceCost: number;
-  readonly commissionCost: number;
-  readonly profitMargin: number;
-  readonly taxRate: number;
-  readonly fuelCost: number;
-  readonly laborCost: number;
-  readonly packagingCost: number;
-  readonly elevatorCost: number;
-  readonly subtotal: number;
-  readonly profitAmount: number;
-  readonly taxAmount: number;
-  readonly totalPrice: number;
-  readonly jobStatus: JobStatus;
-  readonly notes: string;
-  readonly transportDate: IsoDateTime | null;
-  readonly vehicleId: number | null;
-  readonly createdAt: IsoDateTime;
+export class TransportCalculation {
+  declare readonly id: number | null;
+  declare readonly referenceCode: string;
+  declare readonly customerId: number | null;
+  declare readonly quoteUrl: string | null;
+  declare readonly newCustomerName: string;
+  declare readonly newCustomerPhone: string;
+  declare readonly transportMode: TransportMode;
+  declare readonly jobCategory: JobCategory;
+  declare readonly origin: string;
+  declare readonly destination: string;
+  declare readonly distanceKm: number;
+  declare readonly isRoundTrip: boolean;
+  declare readonly roomCount: string;
+  declare readonly originFloor: number;
+  declare readonly destinationFloor: number;
+  declare readonly volumeM3: number;
+  declare readonly weightTon: number;
+  declare readonly elevatorType: ElevatorType;
+  declare readonly elevatorCount: number;
+  declare readonly workerCount: number;
+  declare readonly workerDailyWage: number;
+  declare readonly hasCarpenter: boolean;
+  declare readonly carpenterCost: number;
+  declare readonly driverCost: number;
+  declare readonly mealCost: number;
+  declare readonly bubbleWrapRolls: number;
+  declare readonly cardboardBoxes: number;
+  declare readonly stretchFilmRolls: number;
+  declare readonly wardrobeBoxes: number;
+  declare readonly storageMonthlyRent: number;
+  declare readonly storageMonths: number;
+  declare readonly fuelPrice: number;
+  declare readonly otherCosts: number;
+  declare readonly fuelConsumption: number;
+  declare readonly tollCost: number;
+  declare readonly insuranceCost: number;
+  declare readonly commissionCost: number;
+  declare readonly profitMargin: number;
+  declare readonly taxRate: number;
+  declare readonly fuelCost: number;
+  declare readonly laborCost: number;
+  declare readonly packagingCost: number;
+  declare readonly elevatorCost: number;
+  declare readonly subtotal: number;
+  declare readonly profitAmount: number;
+  declare readonly taxAmount: number;
+  declare readonly totalPrice: number;
+  declare readonly jobStatus: JobStatus;
+  declare readonly notes: string;
+  declare readonly transportDate: IsoDateTime | null;
+  declare readonly vehicleId: number | null;
+  declare readonly createdAt: IsoDateTime;
 
   constructor(init: TransportCalculationInit) {
-    this.id = init.id;
-    this.referenceCode = init.referenceCode;
-    this.customerId = init.customerId ?? null;
-    this.quoteUrl = init.quoteUrl ?? null;
-    this.newCustomerName = init.newCustomerName;
-    this.newCustomerPhone = init.newCustomerPhone;
-    this.transportMode = init.transportMode;
-    this.jobCategory = init.jobCategory;
-    this.origin = init.origin;
-    this.destination = init.destination;
-    this.distanceKm = init.distanceKm;
-    this.isRoundTrip = init.isRoundTrip;
-    this.roomCount = init.roomCount;
-    this.originFloor = init.originFloor;
-    this.destinationFloor = init.destinationFloor;
-    this.volumeM3 = init.volumeM3;
-    this.weightTon = init.weightTon;
-    this.elevatorType = init.elevatorType;
-    this.elevatorCount = init.elevatorCount;
-    this.workerCount = init.workerCount;
-    this.workerDailyWage = init.workerDailyWage;
-    this.hasCarpenter = init.hasCarpenter;
-    this.carpenterCost = init.carpenterCost;
-    this.driverCost = init.driverCost;
-    this.mealCost = init.mealCost;
-    this.bubbleWrapRolls = init.bubbleWrapRolls;
-    this.cardboardBoxes = init.cardboardBoxes;
-    this.stretchFilmRolls = init.stretchFilmRolls;
-    this.wardrobeBoxes = init.wardrobeBoxes;
-    this.storageMonthlyRent = init.storageMonthlyRent;
-    this.storageMonths = init.storageMonths;
-    this.fuelPrice = init.fuelPrice;
-    this.otherCosts = init.otherCosts;
-    this.fuelConsumption = init.fuelConsumption;
-    this.tollCost = init.tollCost;
-    this.insuranceCost = init.insuranceCost;
-    this.commissionCost = init.commissionCost;
-    this.profitMargin = init.profitMargin;
-    this.taxRate = init.taxRate;
-    this.fuelCost = init.fuelCost ?? 0;
-    this.laborCost = init.laborCost ?? 0;
-    this.packagingCost = init.packagingCost ?? 0;
-    this.elevatorCost = init.elevatorCost ?? 0;
-    this.subtotal = init.subtotal ?? 0;
-    this.profitAmount = init.profitAmount ?? 0;
-    this.taxAmount = init.taxAmount ?? 0;
-    this.totalPrice = init.totalPrice ?? 0;
-    this.jobStatus = init.jobStatus;
-    this.notes = init.notes;
-    this.transportDate = init.transportDate;
-    this.vehicleId = init.vehicleId;
-    this.createdAt = init.createdAt ?? IsoDateTime.now();
+    Object.assign(this, OPTIONAL_DEFAULTS, { createdAt: IsoDateTime.now() }, definedOnly(init));
     Object.freeze(this);
   }
 
@@ -600,7 +518,7 @@ export class TransportCalculation implements TransportCalculationFields {
   }
 
   copyWith(changes: TransportCalculationChanges): TransportCalculation {
-    return new TransportCalculation({ ...this.fields(), ...changes });
+    return new TransportCalculation({ ...this.fields(), ...definedOnly(changes) });
   }
 
   /** Prices the job from its inputs. Double precision, no rounding; the additions run in this exact order. */

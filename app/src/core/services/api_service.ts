@@ -1,0 +1,408 @@
+import { Preferences } from "../platform/preferences";
+
+export const BASE_URL_KEY = "tarvio_api_base_url";
+export const AUTH_TOKEN_KEY = "tarvio_auth_token";
+
+/** A failed backend operation; `message` is the Turkish text a screen shows as it is. */
+export class ApiFailure extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ApiFailure";
+  }
+}
+
+/** Raised when a request outlives its time-out; the name keeps it on the time-out message. */
+export class TimeoutException extends Error {
+  constructor(timeoutMs: number) {
+    super(`TimeoutException: İstek ${timeoutMs / 1000} saniye içinde yanıtlanmadı.`);
+    this.name = "TimeoutException";
+  }
+}
+
+export type JsonObject = Record<string, unknown>;
+export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
+
+export interface DecodeOptions {
+  defaultError?: string;
+}
+
+export interface DirectRequest {
+  method: HttpMethod;
+  /** Begins with "/api/". */
+  path: string;
+  /** Sent as JSON; leave out for a request without a body. */
+  body?: unknown;
+  /** 15 s unless given. */
+  timeoutMs?: number;
+  defaultError?: string;
+  /**
+   * true (default): the session's headers, with the bearer token when one is kept (company panel and the
+   * customer portal, whose token is kept the same way). false: the signed-out side's fixed headers, never
+   * "Authorization" (login and code requests).
+   */
+  auth?: boolean;
+}
+
+export type CandidateResult<T> =
+  { kind: "usable"; path: string; value: T } | { kind: "none"; reached: boolean; error: string };
+
+export interface MultipartRequest {
+  path: string;
+  form: FormData;
+  /** true (default): send the kept bearer token. */
+  auth?: boolean;
+  /** No time-out unless given. */
+  timeoutMs?: number;
+}
+
+/** A multipart answer as received: `value` is the parsed JSON, or undefined when the body is not JSON. */
+export interface RawAnswer {
+  status: number;
+  value: unknown;
+}
+
+interface SentRequest {
+  method: HttpMethod;
+  path: string;
+  headers: Record<string, string>;
+  body?: BodyInit;
+  timeoutMs?: number;
+}
+
+const WRITE_TIMEOUT_MS = 12_000;
+const DIRECT_TIMEOUT_MS = 15_000;
+const CANDIDATE_TIMEOUT_MS = 8_000;
+
+const CONNECTION_FAILED =
+  "Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını veya alttaki sunucu adresini (Ayarlar) kontrol ediniz.";
+
+// Tested in this order; the first row whose needle occurs in the error's text wins.
+const ERROR_TABLE: ReadonlyArray<readonly [readonly string[], string]> = [
+  [
+    [
+      "SocketException",
+      "Failed host lookup",
+      "errno = 7",
+      "No address associated",
+      // What fetch itself says when it cannot connect: Chromium, Firefox, Safari, Node (and happy-dom's cause).
+      "Failed to fetch",
+      "NetworkError",
+      "Load failed",
+      "fetch failed",
+      "ECONNREFUSED",
+    ],
+    CONNECTION_FAILED,
+  ],
+  [
+    ["Connection refused", "Connection reset"],
+    "Sunucu bağlantıyı reddetti. Sunucunun aktif olduğundan emin olunuz.",
+  ],
+  [["TimeoutException", "timed out"], "Bağlantı zaman aşımına uğradı. Lütfen tekrar deneyiniz."],
+  [["CSRF", "419"], "Sunucu güvenlik doğrulaması (CSRF). Sunucu rotalarını güncelleyiniz."],
+];
+
+function trimTrailingSlashes(url: string): string {
+  return url.replace(/\/+$/, "");
+}
+
+function builtInBaseUrl(): string {
+  const configured: unknown = import.meta.env.VITE_API_BASE_URL;
+  if (typeof configured === "string" && configured.trim() !== "")
+    return trimTrailingSlashes(configured.trim());
+  // The server that serves the app also answers its API.
+  return typeof location === "undefined" ? "" : location.origin;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function describeJsonKind(value: unknown): string {
+  if (value === null) return "boş değer";
+  if (Array.isArray(value)) return "liste";
+  switch (typeof value) {
+    case "string":
+      return "metin";
+    case "number":
+      return "sayı";
+    case "boolean":
+      return "mantıksal değer";
+    default:
+      return typeof value;
+  }
+}
+
+function requireObject(value: unknown): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new TypeError(
+      `Sunucu yanıtı beklenen biçimde değil: nesne yerine ${describeJsonKind(value)} alındı.`,
+    );
+  }
+  return { ...value };
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message !== "" ? error.message : error.name;
+  if (typeof error === "object" && error !== null) {
+    try {
+      return JSON.stringify(error);
+    } catch {
+      return String(error);
+    }
+  }
+  return String(error);
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The one client of the firm's backend; process-wide, no instances. */
+export class ApiService {
+  private static _baseUrl: string = builtInBaseUrl();
+  private static _authToken: string | null = null;
+
+  private constructor() {}
+
+  static get baseUrl(): string {
+    return ApiService._baseUrl;
+  }
+
+  static get authToken(): string | null {
+    return ApiService._authToken;
+  }
+
+  static async init(): Promise<void> {
+    const stored = (await Preferences.getString(BASE_URL_KEY))?.trim();
+    ApiService._baseUrl = stored ? trimTrailingSlashes(stored) : builtInBaseUrl();
+    const token = (await Preferences.getString(AUTH_TOKEN_KEY))?.trim();
+    ApiService._authToken = token ? token : null;
+  }
+
+  static async setAuthToken(token: string | null | undefined): Promise<void> {
+    const trimmed = token?.trim() ?? "";
+    if (trimmed === "") {
+      ApiService._authToken = null;
+      await Preferences.remove(AUTH_TOKEN_KEY);
+      return;
+    }
+    ApiService._authToken = trimmed;
+    await Preferences.setString(AUTH_TOKEN_KEY, trimmed);
+  }
+
+  static _authHeaders({ json = false }: { json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = { Accept: "application/json" };
+    if (json) headers["Content-Type"] = "application/json";
+    if (ApiService._authToken) headers["Authorization"] = `Bearer ${ApiService._authToken}`;
+    return headers;
+  }
+
+  /** The signed-out side's fixed headers: never "Authorization". */
+  static signedOutHeaders({ json = false }: { json?: boolean } = {}): Record<string, string> {
+    const headers: Record<string, string> = { Accept: "application/json" };
+    if (json) headers["Content-Type"] = "application/json";
+    return headers;
+  }
+
+  static async _post(path: string, body: unknown): Promise<JsonObject> {
+    return ApiService.direct({
+      method: "POST",
+      path,
+      body,
+      timeoutMs: WRITE_TIMEOUT_MS,
+      defaultError: "İşlem başarısız.",
+    });
+  }
+
+  static async _put(path: string, body: unknown): Promise<JsonObject> {
+    const defaultError = "Güncelleme başarısız.";
+    return ApiService.direct({ method: "PUT", path, body, timeoutMs: WRITE_TIMEOUT_MS, defaultError });
+  }
+
+  static async _delete(path: string): Promise<void> {
+    await ApiService._guard(async () => {
+      const answer = await ApiService._send({
+        method: "DELETE",
+        path,
+        headers: ApiService._authHeaders(),
+        timeoutMs: WRITE_TIMEOUT_MS,
+      });
+      ApiService.decodeBody(answer.status, answer.text, { defaultError: "Silme işlemi başarısız." });
+    });
+  }
+
+  /**
+   * A request of its own: JSON body (with a content type) when `body` is given, none otherwise; the answer
+   * must be a JSON object.
+   */
+  static async direct(request: DirectRequest): Promise<JsonObject> {
+    const json = request.body !== undefined;
+    const headerOptions = { json };
+    return ApiService._guard(async () => {
+      const answer = await ApiService._send({
+        method: request.method,
+        path: request.path,
+        headers:
+          (request.auth ?? true)
+            ? ApiService._authHeaders(headerOptions)
+            : ApiService.signedOutHeaders(headerOptions),
+        body: json ? JSON.stringify(request.body) : undefined,
+        timeoutMs: request.timeoutMs ?? DIRECT_TIMEOUT_MS,
+      });
+      const value = ApiService.decodeBody(answer.status, answer.text, { defaultError: request.defaultError });
+      return requireObject(value);
+    });
+  }
+
+  /**
+   * Tries the paths in order (GET, 8 s each, only status 200 counts) and returns the first answer that
+   * `isUsable` accepts. Every failure of a try is swallowed; `reached` tells whether any path answered at all.
+   */
+  static candidateGet<T>(
+    paths: readonly string[],
+    isUsable: (value: unknown) => value is T,
+  ): Promise<CandidateResult<T>>;
+  static candidateGet(
+    paths: readonly string[],
+    isUsable: (value: unknown) => boolean,
+  ): Promise<CandidateResult<unknown>>;
+  static async candidateGet(
+    paths: readonly string[],
+    isUsable: (value: unknown) => boolean,
+  ): Promise<CandidateResult<unknown>> {
+    let reached = false;
+    let lastError: unknown = new ApiFailure("İşlem başarısız.");
+    for (const path of paths) {
+      try {
+        const answer = await ApiService._send({
+          method: "GET",
+          path,
+          headers: ApiService._authHeaders(),
+          timeoutMs: CANDIDATE_TIMEOUT_MS,
+        });
+        reached = true;
+        if (answer.status !== 200) {
+          // Decoding only to keep the most telling text for the caller; the try is lost either way.
+          ApiService.decodeBody(answer.status, answer.text);
+          lastError = new ApiFailure(`Sunucu hatası (${answer.status}).`);
+          continue;
+        }
+        const value = ApiService.decodeBody(answer.status, answer.text);
+        if (isUsable(value)) return { kind: "usable", path, value };
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    return { kind: "none", reached, error: ApiService.formatError(lastError) };
+  }
+
+  /**
+   * A multipart POST (the receipt upload). Fails only when the request itself fails; the caller reads the
+   * status and the answer.
+   */
+  static async multipart(request: MultipartRequest): Promise<RawAnswer> {
+    return ApiService._guard(async () => {
+      const answer = await ApiService._send({
+        method: "POST",
+        path: request.path,
+        // No content type: fetch writes the multipart boundary itself.
+        headers: (request.auth ?? true) ? ApiService._authHeaders() : ApiService.signedOutHeaders(),
+        body: request.form,
+        timeoutMs: request.timeoutMs,
+      });
+      const parsed = parseJson(answer.text);
+      return { status: answer.status, value: parsed.ok ? parsed.value : undefined };
+    });
+  }
+
+  /** GET "/api/firma/dashboard/1": the firm's summary (always company 1). */
+  static async getCompanyDashboard(): Promise<JsonObject> {
+    return ApiService.direct({
+      method: "GET",
+      path: "/api/firma/dashboard/1",
+      defaultError: "Firma panel verileri alınamadı.",
+    });
+  }
+
+  static async decodeResponse(response: Response, options: DecodeOptions = {}): Promise<unknown> {
+    return ApiService.decodeBody(response.status, await response.text(), options);
+  }
+
+  /** The answer envelope: returns the decoded JSON value or throws an ApiFailure with the text to show. */
+  static decodeBody(status: number, text: string, { defaultError }: DecodeOptions = {}): unknown {
+    const parsed = parseJson(text);
+    if (!parsed.ok) {
+      if (status === 419)
+        throw new ApiFailure("Sunucu CSRF güvenlik hatası (419). Lütfen web rotalarını güncelleyin.");
+      if (status === 404) throw new ApiFailure("İstenen API adresi sunucuda bulunamadı (404).");
+      if (status < 500) throw new ApiFailure(`Sunucudan geçersiz yanıt formatı alındı (${status}).`);
+      throw new ApiFailure(`Sunucu hatası (${status}). Lütfen sunucu loglarını inceleyin.`);
+    }
+    const value = parsed.value;
+    if (status < 200 || status > 299) {
+      if (isJsonObject(value) && value.message !== undefined && value.message !== null) {
+        throw new ApiFailure(ApiService.formatError(value.message));
+      }
+      throw new ApiFailure(defaultError ?? `Sunucu hatası (${status}).`);
+    }
+    if (isJsonObject(value) && value.success === false) {
+      if (value.message !== undefined && value.message !== null) {
+        throw new ApiFailure(ApiService.formatError(value.message));
+      }
+      throw new ApiFailure(defaultError ?? "İşlem başarısız.");
+    }
+    return value;
+  }
+
+  /** One short Turkish text for any failure; texts (and ApiFailure texts) pass unchanged. */
+  static formatError(error: unknown): string {
+    if (typeof error === "string") return error;
+    if (error instanceof ApiFailure) return error.message;
+    const text = errorText(error);
+    for (const [needles, message] of ERROR_TABLE) {
+      if (needles.some((needle) => text.includes(needle))) return message;
+    }
+    return text.replaceAll("ClientException:", "").replaceAll("Exception:", "").trim();
+  }
+
+  private static async _guard<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      throw error instanceof ApiFailure ? error : new ApiFailure(ApiService.formatError(error));
+    }
+  }
+
+  // The time-out covers the whole exchange, body included.
+  private static async _send(request: SentRequest): Promise<{ status: number; text: string }> {
+    const controller = new AbortController();
+    const { timeoutMs } = request;
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort(new TimeoutException(timeoutMs));
+          }, timeoutMs);
+    try {
+      const response = await fetch(ApiService._baseUrl + request.path, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      return { status: response.status, text };
+    } catch (error) {
+      if (timedOut && timeoutMs !== undefined) throw new TimeoutException(timeoutMs);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}

@@ -1,0 +1,126 @@
+import type { CleaningManagementCompany } from "./cleaning_management_company";
+import type { CleaningService } from "./cleaning_service";
+
+const WEEKDAY_NAMES = ["Pazar", "Pazartesi", "Salı", "Çarşamba", "Perşembe", "Cuma", "Cumartesi"] as const;
+
+export const ALL_DAYS = "Tümü";
+export const TODAY = "Bugün";
+
+/** Weekday name of the device's local date. */
+export function weekdayName(now: Date): string {
+  return WEEKDAY_NAMES[now.getDay()];
+}
+
+/** Plain substring test on the free day text, so "Cuma" also matches "Her Cumartesi". */
+export function cleansOn(building: CleaningService, dayText: string): boolean {
+  return building.cleaningDays.toLowerCase().includes(dayText.toLowerCase());
+}
+
+export function monthlyRevenueOf(buildings: readonly CleaningService[]): number {
+  return buildings.reduce((sum, b) => sum + b.monthlyPrice, 0.0);
+}
+
+export function monthlyStaffCostOf(buildings: readonly CleaningService[]): number {
+  return buildings.reduce((sum, b) => sum + b.staffCost, 0.0);
+}
+
+export function monthlyProfitOf(buildings: readonly CleaningService[]): number {
+  return monthlyRevenueOf(buildings) - monthlyStaffCostOf(buildings);
+}
+
+export function dueIncreasesCountOf(buildings: readonly CleaningService[], now: Date): number {
+  return buildings.filter((b) => b.isAnnualIncreaseDueAt(now)).length;
+}
+
+export function todayCleaningsOf(buildings: readonly CleaningService[], now: Date): CleaningService[] {
+  const today = weekdayName(now);
+  return buildings.filter((b) => cleansOn(b, today));
+}
+
+/** "Tümü" keeps every building, "Bugün" today's, anything else a substring of the day text. */
+export function filterByDay(
+  buildings: readonly CleaningService[],
+  dayFilter: string,
+  now: Date,
+): CleaningService[] {
+  if (dayFilter === ALL_DAYS) return [...buildings];
+  if (dayFilter === TODAY) return todayCleaningsOf(buildings, now);
+  return buildings.filter((b) => cleansOn(b, dayFilter));
+}
+
+export function buildingsOfCompany(
+  buildings: readonly CleaningService[],
+  companyId: number | undefined,
+): readonly CleaningService[] {
+  if (companyId === undefined) return buildings;
+  return buildings.filter((b) => b.managementCompanyId === companyId);
+}
+
+function normalisedQuery(query: string): string {
+  return query.trim().toLowerCase();
+}
+
+function anyContains(texts: readonly (string | undefined)[], query: string): boolean {
+  return texts.some((text) => text !== undefined && text.toLowerCase().includes(query));
+}
+
+export function companyMatches(company: CleaningManagementCompany, query: string): boolean {
+  const q = normalisedQuery(query);
+  if (q === "") return true;
+  return anyContains([company.name, company.contactPerson, company.phone, company.cityDistrict], q);
+}
+
+export function buildingMatches(building: CleaningService, query: string): boolean {
+  const q = normalisedQuery(query);
+  if (q === "") return true;
+  return anyContains(
+    [building.title, building.address, building.code, building.doorCode, building.contactPerson],
+    q,
+  );
+}
+
+export const STATUS_FILTERS = ["Tümü", "Bekliyor", "Yapıldı", "Gecikti"] as const;
+export type StatusFilter = (typeof STATUS_FILTERS)[number];
+
+/** "Gecikti" also lists a building that is waiting but owes money. */
+export function passesStatusFilter(building: CleaningService, filter: StatusFilter): boolean {
+  switch (filter) {
+    case "Tümü":
+      return true;
+    case "Bekliyor":
+      return building.status === "bekliyor";
+    case "Yapıldı":
+      return building.status === "yapildi";
+    case "Gecikti":
+      return building.status === "gecikti" || building.unpaidDebt > 0;
+  }
+}
+
+/** Dart-style rounding: halves go away from zero. */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** Whole lira without separators, as the cleaning texts write amounts. */
+export function wholeLira(amount: number): string {
+  return String(roundHalfAwayFromZero(amount) || 0);
+}
+
+export const INCREASE_RATES = [
+  { label: "%25", factor: 1.25 },
+  { label: "%35", factor: 1.35 },
+  { label: "%40", factor: 1.4 },
+  { label: "%50", factor: 1.5 },
+] as const;
+
+export interface IncreaseOffer {
+  label: string;
+  amount: number;
+}
+
+export function increaseOffers(monthlyPrice: number): IncreaseOffer[] {
+  return INCREASE_RATES.map(({ label, factor }) => ({
+    label,
+    amount: roundHalfAwayFromZero(monthlyPrice * factor),
+  }));
+}

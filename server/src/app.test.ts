@@ -1,0 +1,251 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HttpError } from "./http/errors.js";
+import { makeTempDir, startTestServer, type TestServer } from "./test_support.js";
+
+const CSP_PARTS = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "frame-ancestors 'none'",
+];
+
+function writeDist(): string {
+  const dir = makeTempDir("soravi-dist-");
+  fs.mkdirSync(path.join(dir, "assets"));
+  fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Soravi</title><div id=root></div>");
+  fs.writeFileSync(path.join(dir, "assets", "index-3f9a1c.js"), "console.log('app');".repeat(200));
+  fs.writeFileSync(path.join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
+  fs.writeFileSync(path.join(dir, "manifest.webmanifest"), JSON.stringify({ name: "Soravi" }));
+  fs.writeFileSync(path.join(dir, "icon-192.png"), "png");
+  return dir;
+}
+
+describe("server with a built app", () => {
+  let server: TestServer;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = writeDist();
+    server = await startTestServer(
+      {
+        appDistDir: dist,
+        corsOrigins: ["https://panel.example.com.tr"],
+        publicOrigin: "https://soravi.example",
+      },
+      {
+        extraRoutes: (app) => {
+          app.get("/api/test/boom", { config: { access: "public" } }, async () => {
+            throw new Error("SQLITE_ERROR: no such table: secret_internal_table");
+          });
+          app.get("/api/test/sql", { config: { access: "public" } }, async () => {
+            return app.db.prepare("SELECT * FROM secret_internal_table").all();
+          });
+          app.get("/api/test/http-error", { config: { access: "public" } }, async () => {
+            throw new HttpError(409, "Bu kayıt zaten var.");
+          });
+          app.post(
+            "/api/test/echo",
+            {
+              config: { access: "public", validationMessages: { title: "Başlık gereklidir." } },
+              schema: {
+                body: {
+                  type: "object",
+                  required: ["title", "amount"],
+                  properties: { title: { type: "string", minLength: 1 }, amount: { type: "number" } },
+                },
+              },
+            },
+            async (request) => ({ success: true, data: request.body }),
+          );
+        },
+      },
+    );
+  });
+
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it("answers the health check", async () => {
+    const res = await fetch(`${server.url}/api/health`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ success: true });
+  });
+
+  it.each(["GET", "POST", "DELETE"])(
+    "answers unknown API paths (%s) with the 404 envelope",
+    async (method) => {
+      const res = await fetch(`${server.url}/api/yok/boyle-bir-yer`, { method });
+      expect(res.status).toBe(404);
+      expect(res.headers.get("content-type")).toContain("application/json");
+      expect(await res.json()).toEqual({ success: false, message: "İstenen API adresi bulunamadı." });
+    },
+  );
+
+  it.each([
+    ["/api/test/boom", 500],
+    ["/api/test/sql", 500],
+  ])("hides internals of %s", async (url, status) => {
+    const res = await fetch(server.url + url);
+    const body = await res.text();
+    expect(res.status).toBe(status);
+    expect(JSON.parse(body)).toEqual({
+      success: false,
+      message: "Sunucu hatası. Lütfen daha sonra tekrar deneyiniz.",
+    });
+    expect(body).not.toMatch(/secret_internal_table|SQLITE|SELECT|at .*\.ts/);
+  });
+
+  it.each([
+    ["an HttpError", "/api/test/http-error", {}, 409, "Bu kayıt zaten var."],
+    ["a missing field with a route text", "/api/test/echo", { amount: 1 }, 422, "Başlık gereklidir."],
+    [
+      "a wrong type",
+      "/api/test/echo",
+      { title: "x", amount: "çok" },
+      422,
+      'Geçersiz bilgi: "amount" alanı geçersiz türde.',
+    ],
+    ["a missing field", "/api/test/echo", { title: "x" }, 422, 'Geçersiz bilgi: "amount" alanı gereklidir.'],
+  ])("turns %s into the envelope", async (_name, url, body, status, message) => {
+    const res = await fetch(server.url + url, {
+      method: url.endsWith("echo") ? "POST" : "GET",
+      headers: url.endsWith("echo") ? { "content-type": "application/json" } : {},
+      body: url.endsWith("echo") ? JSON.stringify(body) : undefined,
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ success: false, message });
+  });
+
+  it("answers malformed JSON with a Turkish 400", async () => {
+    const res = await fetch(`${server.url}/api/test/echo`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: '{"title": ',
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ success: false, message: "İstek gövdesi geçerli bir JSON değil." });
+  });
+
+  it.each([
+    "/api/health",
+    "/api/yok",
+    "/",
+    "/transport/calculator",
+    "/assets/index-3f9a1c.js",
+    "/api/test/boom",
+  ])("sends the security headers on %s", async (url) => {
+    const res = await fetch(server.url + url);
+    const csp = res.headers.get("content-security-policy") ?? "";
+    for (const part of CSP_PARTS) expect(csp).toContain(part);
+    expect(csp).toContain("connect-src 'self' https://panel.example.com.tr");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("strict-origin-when-cross-origin");
+    expect(res.headers.get("strict-transport-security")).toContain("max-age=");
+  });
+
+  it.each([
+    ["/assets/index-3f9a1c.js", "public, max-age=31536000, immutable"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/manifest.webmanifest", "no-cache"],
+    ["/customers/12", "no-cache"],
+  ])("caches %s as %s", async (url, cacheControl) => {
+    const res = await fetch(server.url + url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("cache-control")).toBe(cacheControl);
+  });
+
+  it.each(["/dashboard", "/transport/calculator", "/customer-portal"])(
+    "serves index.html for the client route %s",
+    async (url) => {
+      const res = await fetch(server.url + url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-type")).toContain("text/html");
+      expect(await res.text()).toContain("<div id=root></div>");
+    },
+  );
+
+  it("does not answer a missing asset with index.html", async () => {
+    const res = await fetch(`${server.url}/assets/yok-123.js`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain("<div id=root>");
+  });
+
+  it("compresses large answers", async () => {
+    const res = await fetch(`${server.url}/assets/index-3f9a1c.js`, {
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(res.headers.get("content-encoding")).toBe("gzip");
+    expect(await res.text()).toContain("console.log('app');");
+  });
+
+  it.each([
+    ["https://panel.example.com.tr", "https://panel.example.com.tr"],
+    ["https://kotu.example.com", null],
+  ])("allows CORS for %s only when configured", async (origin, allowed) => {
+    const preflight = await fetch(`${server.url}/api/health`, {
+      method: "OPTIONS",
+      headers: { origin, "access-control-request-method": "POST" },
+    });
+    expect(preflight.headers.get("access-control-allow-origin")).toBe(allowed);
+    const res = await fetch(`${server.url}/api/health`, { headers: { origin } });
+    expect(res.headers.get("access-control-allow-origin")).toBe(allowed);
+  });
+});
+
+describe("server without a built app", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer({ bodyLimit: 2048 });
+  });
+
+  afterAll(() => server.close());
+
+  it("still serves the API", async () => {
+    const res = await fetch(`${server.url}/api/health`);
+    expect(await res.json()).toEqual({ success: true });
+  });
+
+  it("answers app paths with a Turkish 503 page", async () => {
+    const res = await fetch(`${server.url}/dashboard`);
+    expect(res.status).toBe(503);
+    expect(await res.text()).toContain("Uygulama henüz derlenmedi.");
+  });
+
+  it("has no HSTS without an https public origin", async () => {
+    const res = await fetch(`${server.url}/api/health`);
+    expect(res.headers.get("strict-transport-security")).toBeNull();
+  });
+
+  it("refuses a body over the limit with a Turkish 413", async () => {
+    const token = await server.loginCompany();
+    const res = await fetch(`${server.url}/api/firma/musteriler`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({ company_name: "x".repeat(5000) }),
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ success: false, message: "Gönderilen veri çok büyük." });
+  });
+
+  it("answers 503 on health when the database is gone", async () => {
+    const other = await startTestServer();
+    try {
+      other.app.db.close();
+      const res = await fetch(`${other.url}/api/health`);
+      expect(res.status).toBe(503);
+      expect(await res.json()).toEqual({ success: false, message: "Veritabanına ulaşılamıyor." });
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,105 @@
+import fs from "node:fs";
+import type { Writable } from "node:stream";
+import Fastify, { type FastifyInstance } from "fastify";
+import fastifyCompress from "@fastify/compress";
+import { type AppConfig, databaseFile, uploadsDir } from "./config.js";
+import { type Db, openDatabase } from "./db/database.js";
+import { runMigrations } from "./db/migrate.js";
+import { registerGuard } from "./auth/guard.js";
+import { registerErrorHandler } from "./http/error_handler.js";
+import { registerSecurityHeaders } from "./http/security_headers.js";
+import { registerStaticApp } from "./http/static_app.js";
+import { newRequestId, REDACTED_PATHS, RequestLogController } from "./http/request_log.js";
+import { installServerKey, loadServerKey } from "./secrets.js";
+import { createSmsSender, type SmsSender } from "./sms/sms_sender.js";
+import { type Clock, systemClock } from "./time.js";
+import { healthRoutes } from "./routes/health.js";
+import { authRoutes } from "./routes/auth.js";
+import { customersRoutes } from "./routes/customers.js";
+import { transportRoutes } from "./routes/transport.js";
+import { storageRoutes } from "./routes/storage.js";
+import { cleaningRoutes } from "./routes/cleaning.js";
+import { financeRoutes } from "./routes/finance.js";
+import { dashboardRoutes } from "./routes/dashboard.js";
+import { portalRoutes } from "./routes/portal.js";
+import { receiptsRoutes } from "./routes/receipts.js";
+import { settingsRoutes } from "./routes/settings.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Db;
+    config: AppConfig;
+    sms: SmsSender;
+    clock: Clock;
+    serverKey: Buffer;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go; stdout when not given. */
+  logStream?: Writable;
+  /** The time source of sessions, codes and signed links. */
+  clock?: Clock;
+  /** Routes added before the server starts listening (tests). */
+  extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
+}
+
+export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  fs.mkdirSync(uploadsDir(config), { recursive: true });
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED_PATHS, censor: "***" },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    logController: new RequestLogController({ requestIdLogLabel: "request_id" }),
+    genReqId: newRequestId,
+    requestIdHeader: false,
+    trustProxy: config.trustProxy,
+    bodyLimit: config.bodyLimit,
+    return503OnClosing: true,
+    forceCloseConnections: "idle",
+  });
+
+  const db = openDatabase(databaseFile(config));
+  try {
+    runMigrations(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const key = loadServerKey(config);
+  installServerKey(key);
+
+  app.decorate("db", db);
+  app.decorate("config", config);
+  app.decorate("clock", options.clock ?? systemClock);
+  app.decorate("serverKey", key);
+  app.decorate("sms", createSmsSender(db, config, app.log));
+  app.addHook("onClose", async () => {
+    if (db.open) db.close();
+  });
+
+  registerSecurityHeaders(app, config);
+  registerGuard(app);
+  registerErrorHandler(app);
+  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+
+  await app.register(healthRoutes);
+  await app.register(authRoutes);
+  await app.register(customersRoutes);
+  await app.register(transportRoutes);
+  await app.register(storageRoutes);
+  await app.register(cleaningRoutes);
+  await app.register(financeRoutes);
+  await app.register(dashboardRoutes);
+  await app.register(portalRoutes);
+  await app.register(receiptsRoutes);
+  await app.register(settingsRoutes);
+  if (options.extraRoutes) await app.register(async (scope) => options.extraRoutes?.(scope));
+
+  await registerStaticApp(app, config);
+  return app;
+}

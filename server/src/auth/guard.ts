@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { HttpError } from "../http/errors.js";
+import { verifySignedUrl } from "../documents/signed_url.js";
+import { bearerToken, lookupToken } from "./tokens.js";
+import { findUserById, type CompanyUser } from "./users.js";
+
+export type Access = "public" | "company" | "customer" | "signed";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** Who may call the route; "company" when not given. */
+    access?: Access;
+    /** Turkish messages for validation failures, by field name ("*" for any field). */
+    validationMessages?: Record<string, string>;
+  }
+  interface FastifyRequest {
+    companyUser: CompanyUser | null;
+    customerId: number | null;
+  }
+}
+
+export const SESSION_EXPIRED = "Oturum süresi doldu. Lütfen tekrar giriş yapınız.";
+export const FOREIGN_ACCOUNT = "Bu hesaba erişim yetkiniz yok.";
+export const BAD_SIGNATURE = "Bağlantının süresi dolmuş veya bağlantı geçersiz.";
+
+export function routeAccess(request: FastifyRequest): Access {
+  return request.routeOptions.config.access ?? "company";
+}
+
+/** Throws 403 unless the request carries the customer token of customer id. */
+export function assertOwnCustomer(request: FastifyRequest, id: number | string): void {
+  const wanted = typeof id === "number" ? id : /^\d+$/.test(id.trim()) ? Number(id.trim()) : NaN;
+  if (request.customerId === null || request.customerId !== wanted) throw new HttpError(403, FOREIGN_ACCOUNT);
+}
+
+/** Enforces every route's declared access before its body is read. */
+export function registerGuard(app: FastifyInstance): void {
+  app.decorateRequest("companyUser", null);
+  app.decorateRequest("customerId", null);
+
+  app.addHook("onRequest", async (request) => {
+    // Unknown paths fall through to the not-found answer.
+    if (request.is404) return;
+    const access = routeAccess(request);
+    switch (access) {
+      case "public":
+        return;
+      case "company": {
+        const token = bearerToken(request.headers.authorization);
+        const owner = token ? lookupToken(app.db, token, app.clock.now()) : null;
+        const user = owner?.kind === "company" ? findUserById(app.db, owner.userId) : undefined;
+        if (!user) throw new HttpError(401, SESSION_EXPIRED);
+        request.companyUser = user;
+        return;
+      }
+      case "customer": {
+        const token = bearerToken(request.headers.authorization);
+        const owner = token ? lookupToken(app.db, token, app.clock.now()) : null;
+        if (owner?.kind !== "customer") throw new HttpError(401, SESSION_EXPIRED);
+        request.customerId = owner.customerId;
+        return;
+      }
+      case "signed": {
+        const query = request.query as Record<string, unknown>;
+        const path = request.url.split("?")[0];
+        if (!verifySignedUrl(path, query.exp, query.sig, { nowMs: app.clock.now() })) {
+          throw new HttpError(403, BAD_SIGNATURE);
+        }
+        return;
+      }
+      default: {
+        const unknown: never = access;
+        throw new HttpError(500, `unknown access ${String(unknown)}`);
+      }
+    }
+  });
+}

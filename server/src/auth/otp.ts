@@ -1,0 +1,158 @@
+import crypto from "node:crypto";
+import type { Db } from "../db/database.js";
+import { HttpError } from "../http/errors.js";
+import { keyedHash } from "../secrets.js";
+import type { SmsSender } from "../sms/sms_sender.js";
+import { normalizePhone } from "./phone.js";
+import { issueToken } from "./tokens.js";
+
+export const NO_CUSTOMER = "Bu numaraya ait müşteri hesabı bulunamadı.";
+export const WRONG_CODE = "Geçersiz doğrulama kodu.";
+export const CODE_EXPIRED = "Doğrulama kodunun süresi doldu. Lütfen yeni kod isteyiniz.";
+export const CODE_SENT = "Doğrulama kodu gönderildi.";
+export const RESEND_AFTER_MS = 120 * 1000;
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+
+export function waitMessage(secondsLeft: number): string {
+  return `Yeni kod isteyebilmek için lütfen ${secondsLeft} saniye bekleyiniz.`;
+}
+
+export function otpSmsText(code: string, appSignature: string | null): string {
+  const text = `Soravi doğrulama kodunuz: ${code}. Kodu kimseyle paylaşmayınız.`;
+  // The last line binds the code to the app's origin for the Web OTP API.
+  return appSignature ? `${text}\n\n@${appSignature} #${code}` : text;
+}
+
+interface CustomerRow {
+  id: number;
+  company_name: string;
+  contact_name: string | null;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  tax_no: string | null;
+}
+
+export interface PortalCustomer {
+  id: number;
+  name: string;
+  company_name: string;
+  contact_name: string | null;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  tax_number: string | null;
+}
+
+function codeHash(phone: string, code: string): string {
+  return keyedHash(`otp:${phone}:${code}`);
+}
+
+function findTenant(db: Db, phone: string): CustomerRow | undefined {
+  if (phone === "") return undefined;
+  return db
+    .prepare(
+      "SELECT id, company_name, contact_name, phone, email, address, tax_no FROM customers WHERE phone_normalized = ?",
+    )
+    .get(phone) as CustomerRow | undefined;
+}
+
+/** Creates a code for the tenant with this phone and sends it by SMS. */
+export async function requestOtp(
+  db: Db,
+  sms: SmsSender,
+  input: { phone: string; appSignature: string | null },
+  nowMs: number,
+): Promise<{ phone: string }> {
+  const phone = normalizePhone(input.phone);
+  const tenant = findTenant(db, phone);
+  if (!tenant) throw new HttpError(404, NO_CUSTOMER);
+
+  const last = db
+    .prepare(
+      "SELECT requested_at FROM otp_codes WHERE phone_normalized = ? ORDER BY requested_at DESC LIMIT 1",
+    )
+    .get(phone) as { requested_at: number } | undefined;
+  if (last && nowMs - last.requested_at < RESEND_AFTER_MS) {
+    throw new HttpError(429, waitMessage(Math.ceil((RESEND_AFTER_MS - (nowMs - last.requested_at)) / 1000)));
+  }
+
+  const code = String(crypto.randomInt(0, 10000)).padStart(4, "0");
+  const id = db.transaction(() => {
+    // A new code replaces any earlier one.
+    db.prepare("UPDATE otp_codes SET used_at = ? WHERE phone_normalized = ? AND used_at IS NULL").run(
+      nowMs,
+      phone,
+    );
+    return Number(
+      db
+        .prepare(
+          `INSERT INTO otp_codes (phone_normalized, customer_id, code_hash, requested_at, expires_at)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(phone, tenant.id, codeHash(phone, code), nowMs, nowMs + CODE_TTL_MS).lastInsertRowid,
+    );
+  })();
+  try {
+    await sms.send({ to: phone, text: otpSmsText(code, input.appSignature) });
+  } catch (error) {
+    // An unsent code must not hold the phone back for two minutes.
+    db.prepare("DELETE FROM otp_codes WHERE id = ?").run(id);
+    throw error;
+  }
+  return { phone };
+}
+
+interface CodeRow {
+  id: number;
+  customer_id: number;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+/** Checks a code; on success the code is spent and the tenant receives a customer token. */
+export function verifyOtp(
+  db: Db,
+  input: { phone: string; code: string },
+  nowMs: number,
+): { customer: PortalCustomer; token: string } {
+  const phone = normalizePhone(input.phone);
+  const row = db
+    .prepare(
+      `SELECT id, customer_id, code_hash, expires_at, attempts FROM otp_codes
+       WHERE phone_normalized = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
+    )
+    .get(phone) as CodeRow | undefined;
+  if (!row || row.expires_at <= nowMs || row.attempts >= MAX_WRONG_TRIES)
+    throw new HttpError(422, CODE_EXPIRED);
+
+  const expected = Buffer.from(row.code_hash, "hex");
+  const given = Buffer.from(codeHash(phone, input.code.trim()), "hex");
+  if (!crypto.timingSafeEqual(expected, given)) {
+    db.prepare("UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
+    throw new HttpError(422, WRONG_CODE);
+  }
+  db.prepare("UPDATE otp_codes SET used_at = ? WHERE id = ?").run(nowMs, row.id);
+
+  const tenant = db
+    .prepare(
+      "SELECT id, company_name, contact_name, phone, email, address, tax_no FROM customers WHERE id = ?",
+    )
+    .get(row.customer_id) as CustomerRow | undefined;
+  if (!tenant) throw new HttpError(422, CODE_EXPIRED);
+  return {
+    customer: {
+      id: tenant.id,
+      name: tenant.company_name,
+      company_name: tenant.company_name,
+      contact_name: tenant.contact_name,
+      phone: tenant.phone,
+      email: tenant.email,
+      address: tenant.address,
+      tax_number: tenant.tax_no,
+    },
+    token: issueToken(db, { kind: "customer", customerId: tenant.id }, nowMs),
+  };
+}

@@ -1,0 +1,117 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { openDatabase, type Db } from "./database.js";
+import {
+  appliedVersions,
+  latestSchemaVersion,
+  migrations,
+  runMigrations,
+  schemaVersion,
+  type Migration,
+} from "./migrate.js";
+import { makeTempDir } from "../test_support.js";
+
+const dirs: string[] = [];
+const dbs: Db[] = [];
+
+function tempDb(): Db {
+  const dir = makeTempDir();
+  dirs.push(dir);
+  const db = openDatabase(path.join(dir, "server.db"));
+  dbs.push(db);
+  return db;
+}
+
+afterEach(() => {
+  for (const db of dbs.splice(0)) if (db.open) db.close();
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function recorder(order: string[]): Migration[] {
+  // Listed out of order on purpose: the runner sorts by version.
+  return [3, 1, 2].map((version) => ({
+    version,
+    name: `00${version}_test`,
+    up: (db: Db) => {
+      order.push(`up${version}`);
+      db.exec(`CREATE TABLE t${version} (id INTEGER PRIMARY KEY)`);
+    },
+  }));
+}
+
+describe("runMigrations", () => {
+  it("runs every migration once, in version order", () => {
+    const db = tempDb();
+    const order: string[] = [];
+    expect(runMigrations(db, recorder(order)).map((m) => m.version)).toEqual([1, 2, 3]);
+    expect(runMigrations(db, recorder(order))).toEqual([]);
+    expect(order).toEqual(["up1", "up2", "up3"]);
+    expect(appliedVersions(db)).toEqual([1, 2, 3]);
+  });
+
+  it("runs only the new ones on a database that has some", () => {
+    const db = tempDb();
+    const order: string[] = [];
+    runMigrations(
+      db,
+      recorder(order).filter((m) => m.version < 3),
+    );
+    runMigrations(db, recorder(order));
+    expect(order).toEqual(["up1", "up2", "up3"]);
+  });
+
+  it("rolls back a failing migration and records nothing for it", () => {
+    const db = tempDb();
+    const failing: Migration[] = [
+      { version: 1, name: "001", up: (d) => d.exec("CREATE TABLE ok1 (id INTEGER)") },
+      {
+        version: 2,
+        name: "002",
+        up: (d) => {
+          d.exec("CREATE TABLE half (id INTEGER)");
+          throw new Error("broken");
+        },
+      },
+    ];
+    expect(() => runMigrations(db, failing)).toThrow("broken");
+    expect(appliedVersions(db)).toEqual([1]);
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all();
+    expect(tables).toContainEqual({ name: "ok1" });
+    expect(tables).not.toContainEqual({ name: "half" });
+  });
+
+  it("builds the real schema with WAL and foreign keys on", () => {
+    const db = tempDb();
+    runMigrations(db);
+    expect(schemaVersion(db)).toBe(latestSchemaVersion);
+    expect(migrations.map((m) => m.name)).toEqual([
+      "001_core",
+      "002_auth_customers",
+      "003_ledger",
+      "004_transport",
+      "005_storage",
+      "006_cleaning",
+      "007_finance",
+      "008_portal",
+      "009_settings",
+    ]);
+    expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
+    expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .all()
+      .map((row) => (row as { name: string }).name);
+    expect(tables).toEqual(
+      expect.arrayContaining([
+        "users",
+        "customers",
+        "auth_tokens",
+        "otp_codes",
+        "sms_outbox",
+        "account_events",
+        "income_expenses",
+      ]),
+    );
+  });
+});

@@ -1,0 +1,74 @@
+import type { Db } from "./database.js";
+import { up as up001 } from "./migrations/001_core.js";
+import { up as up002 } from "./migrations/002_auth_customers.js";
+import { up as up003 } from "./migrations/003_ledger.js";
+import { up as up004 } from "./migrations/004_transport.js";
+import { up as up005 } from "./migrations/005_storage.js";
+import { up as up006 } from "./migrations/006_cleaning.js";
+import { up as up007 } from "./migrations/007_finance.js";
+import { up as up008 } from "./migrations/008_portal.js";
+import { up as up009 } from "./migrations/009_settings.js";
+
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Db): void;
+}
+
+export const migrations: readonly Migration[] = [
+  { version: 1, name: "001_core", up: up001 },
+  { version: 2, name: "002_auth_customers", up: up002 },
+  { version: 3, name: "003_ledger", up: up003 },
+  { version: 4, name: "004_transport", up: up004 },
+  { version: 5, name: "005_storage", up: up005 },
+  { version: 6, name: "006_cleaning", up: up006 },
+  { version: 7, name: "007_finance", up: up007 },
+  { version: 8, name: "008_portal", up: up008 },
+  { version: 9, name: "009_settings", up: up009 },
+];
+
+export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));
+
+function ensureTable(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+}
+
+export function appliedVersions(db: Db): number[] {
+  const exists = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'")
+    .get();
+  if (!exists) return [];
+  return db
+    .prepare("SELECT version FROM schema_migrations ORDER BY version")
+    .all()
+    .map((row) => (row as { version: number }).version);
+}
+
+/** Highest applied migration, 0 for a new database. */
+export function schemaVersion(db: Db): number {
+  const versions = appliedVersions(db);
+  return versions.length === 0 ? 0 : versions[versions.length - 1];
+}
+
+export function pendingMigrations(db: Db, list: readonly Migration[] = migrations): Migration[] {
+  const applied = new Set(appliedVersions(db));
+  return [...list].sort((a, b) => a.version - b.version).filter((m) => !applied.has(m.version));
+}
+
+/** Runs every migration not yet recorded, in version order, each in its own transaction. */
+export function runMigrations(db: Db, list: readonly Migration[] = migrations): Migration[] {
+  ensureTable(db);
+  const pending = pendingMigrations(db, list);
+  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
+  for (const migration of pending) {
+    db.transaction(() => {
+      migration.up(db);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    })();
+  }
+  return pending;
+}

@@ -1,0 +1,3 @@
+import type { Db } from "../database.js";
+
+export function up(_db: Db): void {}

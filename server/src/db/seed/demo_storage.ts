@@ -1,0 +1,3 @@
+import type { Db } from "../database.js";
+
+export function seed(_db: Db): void {}

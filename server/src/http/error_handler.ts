@@ -1,0 +1,123 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { HttpError } from "./errors.js";
+
+export const API_NOT_FOUND = "İstenen API adresi bulunamadı.";
+export const SERVER_ERROR = "Sunucu hatası. Lütfen daha sonra tekrar deneyiniz.";
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const STATUS_TEXTS: Record<number, string> = {
+  400: "Geçersiz istek.",
+  401: "Oturum süresi doldu. Lütfen tekrar giriş yapınız.",
+  403: "Bu işlem için yetkiniz yok.",
+  404: API_NOT_FOUND,
+  405: "Bu adres bu işlemi desteklemiyor.",
+  406: "İstenen yanıt biçimi desteklenmiyor.",
+  408: "İstek zaman aşımına uğradı.",
+  409: "Kayıt çakışması oluştu.",
+  413: "Gönderilen veri çok büyük.",
+  415: "Desteklenmeyen içerik türü.",
+  422: "Gönderilen bilgiler geçersiz.",
+  429: "Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyiniz.",
+  503: "Sunucu şu anda hizmet veremiyor. Lütfen biraz sonra tekrar deneyiniz.",
+};
+
+function fieldOf(issue: ValidationIssue): string {
+  if (issue.keyword === "required" && typeof issue.params.missingProperty === "string") {
+    return issue.params.missingProperty;
+  }
+  if (issue.keyword === "additionalProperties" && typeof issue.params.additionalProperty === "string") {
+    return issue.params.additionalProperty;
+  }
+  const parts = issue.instancePath.split("/").filter((part) => part !== "");
+  return parts.length > 0 ? parts[parts.length - 1] : "";
+}
+
+function reasonOf(issue: ValidationIssue): string {
+  switch (issue.keyword) {
+    case "required":
+      return "gereklidir";
+    case "type":
+      return "geçersiz türde";
+    case "minLength":
+      return issue.params.limit === 1 ? "boş bırakılamaz" : "çok kısa";
+    case "maxLength":
+      return "çok uzun";
+    case "minimum":
+    case "exclusiveMinimum":
+      return "çok küçük";
+    case "maximum":
+    case "exclusiveMaximum":
+      return "çok büyük";
+    case "enum":
+    case "const":
+      return "izin verilmeyen bir değer içeriyor";
+    case "pattern":
+    case "format":
+      return "geçersiz biçimde";
+    case "additionalProperties":
+      return "tanınmıyor";
+    default:
+      return "geçersiz";
+  }
+}
+
+/** A Turkish text for a failed schema check, with a route's own texts taking precedence. */
+export function validationMessage(
+  issues: ValidationIssue[],
+  custom: Record<string, string> | undefined,
+): string {
+  const first = issues[0];
+  if (!first) return STATUS_TEXTS[422];
+  for (const issue of issues) {
+    const text = custom?.[fieldOf(issue)];
+    if (text) return text;
+  }
+  if (custom?.["*"]) return custom["*"];
+  const field = fieldOf(first);
+  if (!field) return STATUS_TEXTS[422];
+  return `Geçersiz bilgi: "${field}" alanı ${reasonOf(first)}.`;
+}
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && typeof (error as FastifyError).code === "string";
+}
+
+export function sendFailure(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type("application/json; charset=utf-8").send({ success: false, message });
+}
+
+/** Every failure leaves as {"success": false, "message": "<Turkish>"}; internals stay in the log. */
+export function registerErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof HttpError) {
+      if (error.status >= 500) request.log.error({ err: error }, "handler failed");
+      return sendFailure(reply, error.status, error.message);
+    }
+    const validation = (error as { validation?: ValidationIssue[] }).validation;
+    if (Array.isArray(validation)) {
+      return sendFailure(
+        reply,
+        422,
+        validationMessage(validation, request.routeOptions.config.validationMessages),
+      );
+    }
+    const code = (error as { code?: string }).code;
+    if (code === "SQLITE_CONSTRAINT_FOREIGNKEY") {
+      return sendFailure(reply, 409, "Bu kayıt başka kayıtlarla bağlantılı olduğu için işlem yapılamadı.");
+    }
+    if (code === "FST_ERR_CTP_INVALID_JSON_BODY" || (error instanceof SyntaxError && code !== undefined)) {
+      return sendFailure(reply, 400, "İstek gövdesi geçerli bir JSON değil.");
+    }
+    const status = isFastifyError(error) ? (error.statusCode ?? 500) : 500;
+    if (status >= 400 && status < 500) {
+      return sendFailure(reply, status, STATUS_TEXTS[status] ?? STATUS_TEXTS[400]);
+    }
+    request.log.error({ err: error }, "unhandled error");
+    return sendFailure(reply, 500, SERVER_ERROR);
+  });
+}

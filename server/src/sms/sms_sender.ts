@@ -1,0 +1,117 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { AppConfig, SmsDriverName } from "../config.js";
+import type { Db } from "../db/database.js";
+import { HttpError } from "../http/errors.js";
+import { maskPhone, normalizePhone } from "../auth/phone.js";
+import { nowIso } from "../time.js";
+
+export interface SmsMessage {
+  to: string;
+  text: string;
+}
+
+export type SmsStatus = "outbox" | "sent";
+
+export interface SmsResult {
+  status: SmsStatus;
+}
+
+/** One way of delivering a message; throws an Error whose message says why it failed. */
+export interface SmsDriver {
+  readonly name: SmsDriverName;
+  deliver(message: SmsMessage): Promise<SmsResult>;
+}
+
+export interface OutboxRow {
+  id: number;
+  to: string;
+  text: string;
+  status: string;
+  error: string | null;
+  created_at: string;
+}
+
+/** Keeps messages in the sms_outbox table; `npm run sms:outbox` lists them. */
+export class OutboxDriver implements SmsDriver {
+  readonly name = "outbox";
+
+  constructor(private readonly db: Db) {}
+
+  async deliver(message: SmsMessage): Promise<SmsResult> {
+    this.db
+      .prepare(
+        `INSERT INTO sms_outbox ("to", text, status, error, created_at) VALUES (?, ?, 'outbox', NULL, ?)`,
+      )
+      .run(message.to, message.text, nowIso());
+    return { status: "outbox" };
+  }
+}
+
+class UnavailableDriver implements SmsDriver {
+  constructor(
+    readonly name: SmsDriverName,
+    private readonly reason: string,
+  ) {}
+
+  async deliver(): Promise<SmsResult> {
+    throw new Error(this.reason);
+  }
+}
+
+export class SmsSender {
+  constructor(
+    private driver: SmsDriver,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  get driverName(): SmsDriverName {
+    return this.driver.name;
+  }
+
+  useDriver(driver: SmsDriver): void {
+    this.driver = driver;
+  }
+
+  /** Sends one SMS; a failure becomes HttpError 502 "SMS gönderilemedi: …". The text is never logged. */
+  async send(message: SmsMessage): Promise<SmsResult> {
+    const to = normalizePhone(message.to);
+    if (to.length < 10) throw new HttpError(422, "SMS gönderilemedi: Geçerli bir telefon numarası yok.");
+    if (message.text.trim() === "") throw new HttpError(422, "SMS gönderilemedi: Mesaj metni boş.");
+    try {
+      const result = await this.driver.deliver({ to, text: message.text });
+      this.log.info({ sms_to: maskPhone(to), driver: this.driver.name, status: result.status }, "sms");
+      return result;
+    } catch (error) {
+      const reason = error instanceof HttpError || error instanceof Error ? error.message : String(error);
+      this.log.warn({ sms_to: maskPhone(to), driver: this.driver.name }, "sms failed");
+      throw new HttpError(
+        502,
+        reason.startsWith("SMS gönderilemedi") ? reason : `SMS gönderilemedi: ${reason}`,
+      );
+    }
+  }
+}
+
+export function createSmsSender(
+  db: Db,
+  config: Pick<AppConfig, "smsDriver">,
+  log: FastifyBaseLogger,
+): SmsSender {
+  switch (config.smsDriver) {
+    case "outbox":
+      return new SmsSender(new OutboxDriver(db), log);
+    case "netgsm":
+      return new SmsSender(new UnavailableDriver("netgsm", "NetGSM sürücüsü henüz kurulmadı."), log);
+    default: {
+      const unknown: never = config.smsDriver;
+      throw new Error(`unknown SMS driver ${String(unknown)}`);
+    }
+  }
+}
+
+/** Newest first. */
+export function listOutbox(db: Db, limit = 1000): OutboxRow[] {
+  return db
+    .prepare(`SELECT id, "to", text, status, error, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?`)
+    .all(limit) as OutboxRow[];
+}

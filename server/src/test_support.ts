@@ -1,0 +1,92 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp, type BuildOptions } from "./app.js";
+import { type AppConfig, loadConfig } from "./config.js";
+import { issueToken } from "./auth/tokens.js";
+import { createUser, type CompanyUser } from "./auth/users.js";
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  dataDir: string;
+  close(): Promise<void>;
+  /** A company bearer token for a test user (created on first use). */
+  loginCompany(): Promise<string>;
+  /** A customer bearer token for customerId. */
+  customerToken(customerId: number): Promise<string>;
+  companyUser(): Promise<CompanyUser>;
+}
+
+export const TEST_USER = {
+  email: "test.kullanici@soravi.com.tr",
+  name: "Test Kullanıcı",
+  company_name: "Soravi Nakliyat Depolama",
+} as const;
+
+/** A temporary data folder that close() removes. */
+export function makeTempDir(prefix = "soravi-test-"): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  const base = loadConfig({});
+  return {
+    ...base,
+    port: 0,
+    host: "127.0.0.1",
+    dataDir: overrides.dataDir ?? makeTempDir(),
+    // No built app unless a test asks for one.
+    appDistDir: path.join(os.tmpdir(), "soravi-no-dist-" + crypto.randomUUID()),
+    logLevel: "silent",
+    ...overrides,
+  };
+}
+
+/** The real server on 127.0.0.1, an ephemeral port and a temporary data folder. */
+export async function startTestServer(
+  overrides: Partial<AppConfig> = {},
+  options: BuildOptions & { keepDataDir?: boolean } = {},
+): Promise<TestServer> {
+  const config = testConfig(overrides);
+  const app = await buildApp(config, options);
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  if (address === null || typeof address === "string") throw new Error("server has no TCP address");
+  const url = `http://127.0.0.1:${address.port}`;
+  const password = crypto.randomBytes(12).toString("base64url");
+  let user: Promise<CompanyUser> | null = null;
+
+  const companyUser = () => {
+    user ??= createUser(app.db, { ...TEST_USER, password });
+    return user;
+  };
+
+  return {
+    url,
+    app,
+    dataDir: config.dataDir,
+    companyUser,
+    async loginCompany() {
+      await companyUser();
+      const res = await fetch(`${url}/api/auth/login`, {
+        method: "POST",
+        headers: { "content-type": "application/json", accept: "application/json" },
+        body: JSON.stringify({ email: TEST_USER.email, password }),
+      });
+      const body = (await res.json()) as { token?: string };
+      if (res.status !== 200 || typeof body.token !== "string")
+        throw new Error(`test login failed: ${res.status}`);
+      return body.token;
+    },
+    async customerToken(customerId: number) {
+      return issueToken(app.db, { kind: "customer", customerId }, app.clock.now());
+    },
+    async close() {
+      await app.close();
+      if (!options.keepDataDir) fs.rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
