@@ -29,7 +29,14 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-function insideRoundedSquare(x: number, y: number, left: number, top: number, size: number, r: number): boolean {
+function insideRoundedSquare(
+  x: number,
+  y: number,
+  left: number,
+  top: number,
+  size: number,
+  r: number,
+): boolean {
   if (x < left || y < top || x > left + size || y > top + size) return false;
   const cx = Math.min(Math.max(x, left + r), left + size - r);
   const cy = Math.min(Math.max(y, top + r), top + size - r);

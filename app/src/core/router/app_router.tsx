@@ -1,4 +1,11 @@
-import { createBrowserRouter, Outlet, redirect, useLocation, useParams, type RouteObject } from "react-router";
+import {
+  createBrowserRouter,
+  Outlet,
+  redirect,
+  useLocation,
+  useParams,
+  type RouteObject,
+} from "react-router";
 import type { AuthProvider } from "../../features/auth/providers/auth_provider";
 import { AuthScreen } from "../../features/auth/screens/auth_screen";
 import { CleaningListScreen } from "../../features/cleaning/screens/cleaning_list_screen";
@@ -22,7 +29,8 @@ function CustomerDetailRoute() {
 
 function TransportCalculatorRoute() {
   const { state } = useLocation();
-  const extra: unknown = typeof state === "object" && state !== null && "extra" in state ? state.extra : undefined;
+  const extra: unknown =
+    typeof state === "object" && state !== null && "extra" in state ? state.extra : undefined;
   return <TransportCalculatorScreen data={asStringKeyedMap(extra)} />;
 }
 

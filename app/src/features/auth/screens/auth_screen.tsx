@@ -1,3 +1,3 @@
 export function AuthScreen() {
-  return null;
+  return <div data-testid="auth-screen">Giriş</div>;
 }
