@@ -281,6 +281,7 @@ export class CachedList<T> implements ListRuntime {
     }
   }
 
+  /** Rethrows after the diagnostic line: the record was not kept, and the caller must say so. */
   private async writeOne(record: T): Promise<void> {
     try {
       const columns = await DatabaseHelper.instance.tableColumns(this.spec.table);
@@ -289,6 +290,7 @@ export class CachedList<T> implements ListRuntime {
       await DatabaseHelper.instance.insert(this.spec.table, row);
     } catch (e) {
       this.report(`cache error: ${String(e)}`);
+      throw e;
     }
   }
 
@@ -317,6 +319,7 @@ export class CachedList<T> implements ListRuntime {
     if (op) await this.remember(op, id, kept);
     const write = this.spec.localMirror === "row" ? this.writeOne(kept) : this.writeMirror();
     if (awaitMirror) await write;
+    else write.catch(() => undefined);
     return id;
   }
 
@@ -484,6 +487,13 @@ export abstract class CachedResource extends Notifier {
     const out = this.rejected;
     this.rejected = [];
     return out;
+  }
+
+  /** For holders whose own operations report through the flags; the caller notifies. */
+  protected setFlags(flags: { isLoading?: boolean; isOnline?: boolean; lastError?: string | null }): void {
+    if (flags.isLoading !== undefined) this._isLoading = flags.isLoading;
+    if (flags.isOnline !== undefined) this._isOnline = flags.isOnline;
+    if (flags.lastError !== undefined) this._lastError = flags.lastError;
   }
 
   protected report(line: string): void {
