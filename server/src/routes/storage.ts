@@ -102,37 +102,9 @@ interface IdParams {
   id: number;
 }
 
-type UnitBody = Partial<{
-  branch_id: number;
-  code: string;
-  name: string | null;
-  size_type: string;
-  area_m2: number;
-  volume_m3: number;
-  monthly_default_price: number;
-  monthly_rent: number | null;
-  status: string;
-  customer_id: number | null;
-  customer_name: string | null;
-  customer_phone: string | null;
-  start_date: string | null;
-  contract_start: string | null;
-  last_price_increase_at: string | null;
-  next_payment_date: string | null;
-  contract_months: number;
-  inventory_list: string | null;
-  unpaid_debt: number;
-}>;
+type UnitBody = Partial<UnitValues>;
 
-type BranchBody = Partial<{
-  name: string;
-  city_district: string | null;
-  address: string | null;
-  phone: string | null;
-  total_area_m2: number;
-  total_volume_m3: number;
-  monthly_rent_expense: number;
-}>;
+type BranchBody = Partial<BranchValues>;
 
 interface SmsBody {
   sms_step: number;

@@ -102,20 +102,41 @@ export function findUnit(db: Db, id: number): UnitRow | undefined {
   return db.prepare(`${unitSelect} WHERE u.id = ?`).get(id) as UnitRow | undefined;
 }
 
-export function insertBranch(db: Db, values: BranchValues, stamp: string): number {
+function insertRow<T extends object>(
+  db: Db,
+  table: string,
+  columns: readonly (keyof T & string)[],
+  values: T,
+  stamp: string,
+): number {
   const result = db
     .prepare(
-      `INSERT INTO storage_branches (${branchColumns.join(", ")}, created_at, updated_at)
-       VALUES (${branchColumns.map(() => "?").join(", ")}, ?, ?)`,
+      `INSERT INTO ${table} (${columns.join(", ")}, created_at, updated_at)
+       VALUES (${columns.map(() => "?").join(", ")}, ?, ?)`,
     )
-    .run(...branchColumns.map((c) => values[c]), stamp, stamp);
+    .run(...columns.map((c) => values[c]), stamp, stamp);
   return Number(result.lastInsertRowid);
 }
 
-export function updateBranch(db: Db, id: number, values: BranchValues, stamp: string): void {
+function updateRow<T extends object>(
+  db: Db,
+  table: string,
+  columns: readonly (keyof T & string)[],
+  id: number,
+  values: T,
+  stamp: string,
+): void {
   db.prepare(
-    `UPDATE storage_branches SET ${branchColumns.map((c) => `${c} = ?`).join(", ")}, updated_at = ? WHERE id = ?`,
-  ).run(...branchColumns.map((c) => values[c]), stamp, id);
+    `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(", ")}, updated_at = ? WHERE id = ?`,
+  ).run(...columns.map((c) => values[c]), stamp, id);
+}
+
+export function insertBranch(db: Db, values: BranchValues, stamp: string): number {
+  return insertRow(db, "storage_branches", branchColumns, values, stamp);
+}
+
+export function updateBranch(db: Db, id: number, values: BranchValues, stamp: string): void {
+  updateRow(db, "storage_branches", branchColumns, id, values, stamp);
 }
 
 /** Deletes the branch and every room in it. */
@@ -127,19 +148,11 @@ export function deleteBranch(db: Db, id: number): void {
 }
 
 export function insertUnit(db: Db, values: UnitValues, stamp: string): number {
-  const result = db
-    .prepare(
-      `INSERT INTO storage_units (${unitColumns.join(", ")}, created_at, updated_at)
-       VALUES (${unitColumns.map(() => "?").join(", ")}, ?, ?)`,
-    )
-    .run(...unitColumns.map((c) => values[c]), stamp, stamp);
-  return Number(result.lastInsertRowid);
+  return insertRow(db, "storage_units", unitColumns, values, stamp);
 }
 
 export function updateUnit(db: Db, id: number, values: UnitValues, stamp: string): void {
-  db.prepare(
-    `UPDATE storage_units SET ${unitColumns.map((c) => `${c} = ?`).join(", ")}, updated_at = ? WHERE id = ?`,
-  ).run(...unitColumns.map((c) => values[c]), stamp, id);
+  updateRow(db, "storage_units", unitColumns, id, values, stamp);
 }
 
 export function deleteUnit(db: Db, id: number): void {
