@@ -34,7 +34,8 @@ export interface AppConfig {
   shutdownGraceMs: number;
 }
 
-export const repoRoot = path.resolve(fileURLToPath(new URL("../..", import.meta.url)));
+// A plain path, not a URL object: the app's DOM test environment replaces the global URL class.
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 export class ConfigError extends Error {}
 

@@ -39,6 +39,7 @@
  *   localMirror          "rewrite" (default: the whole table through replaceAll) or "row" (INSERT OR REPLACE of
  *                        the one record kept on the device)
  *   placeAnswer          true: the saved record from the answer's "data" is put in the list, replace-or-first
+ *   dataOptional         true: an answer without "data" is still a success (the record's own id is the result)
  *   create(map) / update(id, map) / remove(id)   the backend operations (ApiService calls)
  *   describe(map)        the record's name in a "change refused" notice
  *
@@ -86,6 +87,8 @@ export interface ListSpec<T> {
   provisionalId?: (items: readonly T[], record: T) => T;
   localMirror?: "rewrite" | "row";
   placeAnswer?: boolean;
+  /** true: an answer without a "data" object still counts; the saved id is then the record's own. */
+  dataOptional?: boolean;
   create?: (map: Row) => Promise<JsonMap>;
   update?: (id: number, map: Row) => Promise<JsonMap>;
   remove?: (id: number) => Promise<void>;
@@ -604,12 +607,12 @@ export abstract class CachedResource extends Notifier {
       await this.load({ background: true });
       const data = answer.data;
       const savedId = isJsonMap(data) && typeof data.id === "number" ? data.id : isNew ? null : id;
-      if (!isJsonMap(data) || savedId == null) {
+      if ((!isJsonMap(data) && !list.spec.dataOptional) || savedId == null) {
         const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror);
         this.changed();
         return kept;
       }
-      if (list.spec.placeAnswer) {
+      if (list.spec.placeAnswer && isJsonMap(data)) {
         list.placeSaved(data);
         this.changed();
       }
