@@ -42,6 +42,7 @@
  *   localMirror          "rewrite" (default: the whole table through replaceAll) or "row" (INSERT OR REPLACE of
  *                        the one record kept on the device)
  *   placeAnswer          true: the saved record from the answer's "data" is put in the list, replace-or-first
+ *   dataOptional         true: an answer without "data" is still a success (the record's own id is the result)
  *   create(map) / update(id, map) / remove(id)   the backend operations (ApiService calls)
  *   describe(map)        the record's name in a "change refused" notice
  *   fallbackSavedId()    the result of a backend save whose answer carries no id (finance: the time in ms);
@@ -93,6 +94,8 @@ export interface ListSpec<T> {
   provisionalId?: (items: readonly T[], record: T) => T;
   localMirror?: "rewrite" | "row";
   placeAnswer?: boolean;
+  /** true: an answer without a "data" object still counts; the saved id is then the record's own. */
+  dataOptional?: boolean;
   create?: (map: Row) => Promise<JsonMap>;
   update?: (id: number, map: Row) => Promise<JsonMap>;
   remove?: (id: number) => Promise<void>;
@@ -628,7 +631,7 @@ export abstract class CachedResource extends Notifier {
       const data = answer.data;
       const answerId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
       const savedId = answerId ?? (isNew ? (list.spec.fallbackSavedId?.() ?? null) : id);
-      if (savedId == null || (!isJsonMap(data) && !list.spec.fallbackSavedId)) {
+      if (savedId == null || (!isJsonMap(data) && !list.spec.fallbackSavedId && !list.spec.dataOptional)) {
         const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror);
         this.changed();
         return kept;
