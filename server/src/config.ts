@@ -34,7 +34,8 @@ export interface AppConfig {
   shutdownGraceMs: number;
 }
 
-export const repoRoot = path.resolve(fileURLToPath(new URL("../..", import.meta.url)));
+// Built from the file path, not a URL object, so the app's browser-like test environment can load it too.
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 export class ConfigError extends Error {}
 
@@ -130,14 +131,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
   };
 }
 
-export function databaseFile(config: AppConfig): string {
+export function databaseFile(config: Pick<AppConfig, "dataDir">): string {
   return path.join(config.dataDir, "server.db");
 }
 
-export function uploadsDir(config: AppConfig): string {
+export function uploadsDir(config: Pick<AppConfig, "dataDir">): string {
   return path.join(config.dataDir, "uploads");
 }
 
-export function backupsDir(config: AppConfig): string {
+export function backupsDir(config: Pick<AppConfig, "dataDir">): string {
   return path.join(config.dataDir, "backups");
 }
