@@ -34,7 +34,8 @@ export interface AppConfig {
   shutdownGraceMs: number;
 }
 
-export const repoRoot = path.resolve(fileURLToPath(new URL("../..", import.meta.url)));
+// A path string rather than a URL object: the server also runs inside browser-like test environments.
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 export class ConfigError extends Error {}
 
