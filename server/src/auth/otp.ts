@@ -5,6 +5,7 @@ import { keyedHash } from "../secrets.js";
 import type { SmsSender } from "../sms/sms_sender.js";
 import { normalizePhone } from "./phone.js";
 import { issueToken } from "./tokens.js";
+import { getCustomer, type CustomerRecord } from "../db/customers.js";
 
 export const NO_CUSTOMER = "Bu numaraya ait müşteri hesabı bulunamadı.";
 export const WRONG_CODE = "Geçersiz doğrulama kodu.";
@@ -24,16 +25,6 @@ export function otpSmsText(code: string, appSignature: string | null): string {
   return appSignature ? `${text}\n\n@${appSignature} #${code}` : text;
 }
 
-interface CustomerRow {
-  id: number;
-  company_name: string;
-  contact_name: string | null;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  tax_no: string | null;
-}
-
 export interface PortalCustomer {
   id: number;
   name: string;
@@ -49,13 +40,11 @@ function codeHash(phone: string, code: string): string {
   return keyedHash(`otp:${phone}:${code}`);
 }
 
-function findTenant(db: Db, phone: string): CustomerRow | undefined {
+function findTenant(db: Db, phone: string): CustomerRecord | undefined {
   if (phone === "") return undefined;
-  return db
-    .prepare(
-      "SELECT id, company_name, contact_name, phone, email, address, tax_no FROM customers WHERE phone_normalized = ?",
-    )
-    .get(phone) as CustomerRow | undefined;
+  const row = db.prepare("SELECT id FROM customers WHERE phone_normalized = ?").get(phone) as
+    { id: number } | undefined;
+  return row ? getCustomer(db, row.id) : undefined;
 }
 
 /** Creates a code for the tenant with this phone and sends it by SMS. */
@@ -136,11 +125,7 @@ export function verifyOtp(
   }
   db.prepare("UPDATE otp_codes SET used_at = ? WHERE id = ?").run(nowMs, row.id);
 
-  const tenant = db
-    .prepare(
-      "SELECT id, company_name, contact_name, phone, email, address, tax_no FROM customers WHERE id = ?",
-    )
-    .get(row.customer_id) as CustomerRow | undefined;
+  const tenant = getCustomer(db, row.customer_id);
   if (!tenant) throw new HttpError(422, CODE_EXPIRED);
   return {
     customer: {

@@ -1,3 +1,644 @@
 import type { FastifyInstance } from "fastify";
+import { inTransaction, type Db } from "../db/database.js";
+import { bookIncome } from "../db/ledger.js";
+import { HttpError } from "../http/errors.js";
+import { nowIso, today } from "../time.js";
+import {
+  CLEANING_SMS_TYPES,
+  annualIncrease,
+  frequencyLabel,
+  increaseText,
+  nextCleaningDate,
+  nextPaymentDate,
+  noticeText,
+  serviceTypeLabel,
+  statusLabel,
+  type AnnualIncrease,
+  type CleaningSmsType,
+} from "./cleaning_rules.js";
 
-export async function cleaningRoutes(_app: FastifyInstance): Promise<void> {}
+export const CLEANING_INCOME_CATEGORY = "Bina Temizlik Aidat Geliri";
+export const NO_COMPANY_INFO = "Genel";
+const DEFAULT_MANAGEMENT_INFO = "Lorin Yönetim";
+const BUILDING_NOT_FOUND = "Bina bulunamadı.";
+const COMPANY_NOT_FOUND = "Yönetim firması bulunamadı.";
+
+type Status = "bekliyor" | "yapildi" | "gecikti";
+
+interface BuildingRow {
+  id: number;
+  code: string;
+  title: string;
+  service_type: string;
+  address: string;
+  apartment_count: number;
+  floor_count: number;
+  frequency: string;
+  cleaning_days: string;
+  monthly_price: number;
+  per_flat_price: number;
+  staff_cost: number;
+  unpaid_debt: number;
+  status: Status;
+  door_code: string | null;
+  management_company_id: number | null;
+  management_company_name: string | null;
+  management_info: string;
+  contact_person: string | null;
+  contact_phone: string | null;
+  notes: string | null;
+  contract_start: string | null;
+  last_price_increase_at: string | null;
+  next_cleaning_date: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BuildingJson extends BuildingRow {
+  service_type_label: string;
+  frequency_label: string;
+  status_label: string;
+  next_payment_date: string;
+  annual_increase: AnnualIncrease;
+}
+
+interface CompanyRow {
+  id: number;
+  name: string;
+  contact_person: string | null;
+  phone: string | null;
+  email: string | null;
+  city_district: string | null;
+  address: string | null;
+  notes: string | null;
+  building_count: number;
+  apartment_count: number;
+  monthly_revenue: number;
+  monthly_staff_cost: number;
+  monthly_profit: number;
+  unpaid_debt: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CleaningSummary {
+  total_count: number;
+  monthly_revenue: number;
+  monthly_staff_cost: number;
+  monthly_profit: number;
+  unpaid_debt: number;
+  due_increases: number;
+}
+
+const BUILDING_SELECT = `
+  SELECT b.*, c.name AS management_company_name
+  FROM cleaning_buildings b LEFT JOIN cleaning_companies c ON c.id = b.management_company_id`;
+
+const COMPANY_SELECT = `
+  SELECT c.*,
+    COUNT(b.id) AS building_count,
+    COALESCE(SUM(b.apartment_count), 0) AS apartment_count,
+    COALESCE(SUM(b.monthly_price), 0.0) AS monthly_revenue,
+    COALESCE(SUM(b.staff_cost), 0.0) AS monthly_staff_cost,
+    COALESCE(SUM(b.monthly_price), 0.0) - COALESCE(SUM(b.staff_cost), 0.0) AS monthly_profit,
+    COALESCE(SUM(b.unpaid_debt), 0.0) AS unpaid_debt
+  FROM cleaning_companies c LEFT JOIN cleaning_buildings b ON b.management_company_id = c.id`;
+
+function buildingJson(row: BuildingRow, day: string): BuildingJson {
+  return {
+    ...row,
+    service_type_label: serviceTypeLabel(row.service_type),
+    frequency_label: frequencyLabel(row.frequency),
+    status_label: statusLabel(row.status),
+    next_payment_date: nextPaymentDate(day, row.contract_start),
+    annual_increase: annualIncrease(day, row.contract_start, row.last_price_increase_at),
+  };
+}
+
+function findBuilding(db: Db, id: number): BuildingRow | undefined {
+  return db.prepare(`${BUILDING_SELECT} WHERE b.id = ?`).get(id) as BuildingRow | undefined;
+}
+
+function requireBuilding(db: Db, id: number): BuildingRow {
+  const row = findBuilding(db, id);
+  if (!row) throw new HttpError(404, BUILDING_NOT_FOUND);
+  return row;
+}
+
+function findCompany(db: Db, id: number): CompanyRow | undefined {
+  return db.prepare(`${COMPANY_SELECT} WHERE c.id = ? GROUP BY c.id`).get(id) as CompanyRow | undefined;
+}
+
+export function listBuildings(db: Db, day: string): BuildingJson[] {
+  const rows = db.prepare(`${BUILDING_SELECT} ORDER BY b.id`).all() as BuildingRow[];
+  return rows.map((row) => buildingJson(row, day));
+}
+
+export function listCompanies(db: Db): CompanyRow[] {
+  return db.prepare(`${COMPANY_SELECT} GROUP BY c.id ORDER BY c.id`).all() as CompanyRow[];
+}
+
+export function summarise(buildings: readonly BuildingJson[]): CleaningSummary {
+  const sum = (pick: (b: BuildingJson) => number) => buildings.reduce((total, b) => total + pick(b), 0);
+  const revenue = sum((b) => b.monthly_price);
+  const staff = sum((b) => b.staff_cost);
+  return {
+    total_count: buildings.length,
+    monthly_revenue: revenue,
+    monthly_staff_cost: staff,
+    monthly_profit: revenue - staff,
+    unpaid_debt: sum((b) => b.unpaid_debt),
+    due_increases: buildings.filter((b) => b.annual_increase.is_due).length,
+  };
+}
+
+function round2(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+function perFlat(price: number, flats: number): number {
+  return flats < 1 ? 0 : round2(price / flats);
+}
+
+function cleanText(value: string | null | undefined): string | null {
+  if (value === undefined || value === null) return null;
+  return value.trim();
+}
+
+const DAY_PATTERN = "^\\d{4}-\\d{2}-\\d{2}$";
+const text = (maxLength: number) => ({ type: ["string", "null"], maxLength });
+const day = { type: ["string", "null"], pattern: DAY_PATTERN };
+const amount = { type: ["number", "null"], minimum: 0, maximum: 1_000_000_000 };
+
+interface BuildingBody {
+  code?: string | null;
+  title: string;
+  service_type?: string | null;
+  address?: string | null;
+  apartment_count?: number | null;
+  floor_count?: number | null;
+  frequency?: string | null;
+  cleaning_days?: string | null;
+  monthly_price?: number | null;
+  per_flat_price?: number | null;
+  staff_cost?: number | null;
+  unpaid_debt?: number | null;
+  status?: Status | null;
+  door_code?: string | null;
+  management_company_id?: number | null;
+  management_info?: string | null;
+  contact_person?: string | null;
+  contact_phone?: string | null;
+  notes?: string | null;
+  contract_start?: string | null;
+  last_price_increase_at?: string | null;
+  next_cleaning_date?: string | null;
+}
+
+const buildingBodySchema = {
+  type: "object",
+  required: ["title"],
+  properties: {
+    code: text(40),
+    title: { type: "string", minLength: 1, maxLength: 200, pattern: "\\S" },
+    service_type: text(40),
+    address: text(500),
+    apartment_count: { type: ["integer", "null"], minimum: 0, maximum: 100_000 },
+    floor_count: { type: ["integer", "null"], minimum: 0, maximum: 1_000 },
+    frequency: text(40),
+    cleaning_days: text(120),
+    monthly_price: amount,
+    per_flat_price: amount,
+    staff_cost: amount,
+    unpaid_debt: amount,
+    status: { type: ["string", "null"], enum: ["bekliyor", "yapildi", "gecikti", null] },
+    door_code: text(60),
+    management_company_id: { type: ["integer", "null"], minimum: 1 },
+    management_info: text(200),
+    contact_person: text(200),
+    contact_phone: text(40),
+    notes: text(2000),
+    contract_start: day,
+    last_price_increase_at: day,
+    next_cleaning_date: day,
+  },
+} as const;
+
+const buildingMessages = {
+  title: "Bina adı zorunludur.",
+  monthly_price: "Aylık aidat geçersiz.",
+  staff_cost: "Eleman gideri geçersiz.",
+  apartment_count: "Daire sayısı geçersiz.",
+  floor_count: "Kat sayısı geçersiz.",
+};
+
+interface CompanyBody {
+  name: string;
+  contact_person?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  city_district?: string | null;
+  address?: string | null;
+  notes?: string | null;
+}
+
+const companyBodySchema = {
+  type: "object",
+  required: ["name"],
+  properties: {
+    name: { type: "string", minLength: 1, maxLength: 200, pattern: "\\S" },
+    contact_person: text(200),
+    phone: text(40),
+    email: text(254),
+    city_district: text(200),
+    address: text(500),
+    notes: text(2000),
+  },
+} as const;
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "integer", minimum: 1 } },
+} as const;
+
+interface IdParams {
+  id: number;
+}
+
+function companyName(db: Db, id: number | null | undefined): string | null {
+  if (id === null || id === undefined) return null;
+  const row = db.prepare("SELECT name FROM cleaning_companies WHERE id = ?").get(id) as
+    { name: string } | undefined;
+  if (!row) throw new HttpError(422, COMPANY_NOT_FOUND);
+  return row.name;
+}
+
+function managementText(given: string | null | undefined, company: string | null): string {
+  const note = cleanText(given);
+  if (note) return note;
+  return company ?? DEFAULT_MANAGEMENT_INFO;
+}
+
+function optionalText(value: string | null | undefined): string | null {
+  const cleaned = cleanText(value);
+  return cleaned === "" ? null : cleaned;
+}
+
+export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
+  const firmToday = () => today(app.config, app.clock.now());
+  const answerBuilding = (id: number) => buildingJson(requireBuilding(app.db, id), firmToday());
+
+  app.get("/api/binalar", async () => {
+    const buildings = listBuildings(app.db, firmToday());
+    return { success: true, buildings, companies: listCompanies(app.db), summary: summarise(buildings) };
+  });
+
+  app.post<{ Body: BuildingBody }>(
+    "/api/binalar",
+    { config: { validationMessages: buildingMessages }, schema: { body: buildingBodySchema } },
+    async (request) => {
+      const body = request.body;
+      const day = firmToday();
+      const company = companyName(app.db, body.management_company_id);
+      const flats = body.apartment_count ?? 10;
+      const price = body.monthly_price ?? 0;
+      const cleaningDays = cleanText(body.cleaning_days) || "Her Çarşamba";
+      const stamp = nowIso(app.clock.now());
+      const result = app.db
+        .prepare(
+          `INSERT INTO cleaning_buildings (code, title, service_type, address, apartment_count, floor_count,
+            frequency, cleaning_days, monthly_price, per_flat_price, staff_cost, unpaid_debt, status, door_code,
+            management_company_id, management_info, contact_person, contact_phone, notes, contract_start,
+            last_price_increase_at, next_cleaning_date, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          cleanText(body.code) ?? "",
+          body.title.trim(),
+          cleanText(body.service_type) || "bina_merdiven",
+          cleanText(body.address) ?? "",
+          flats,
+          body.floor_count ?? 4,
+          cleanText(body.frequency) || "haftalik_1",
+          cleaningDays,
+          price,
+          body.per_flat_price ?? perFlat(price, flats),
+          body.staff_cost ?? 0,
+          body.unpaid_debt ?? 0,
+          body.status ?? "bekliyor",
+          cleanText(body.door_code),
+          body.management_company_id ?? null,
+          managementText(body.management_info, company),
+          cleanText(body.contact_person),
+          cleanText(body.contact_phone),
+          cleanText(body.notes),
+          // A new contract starts today unless a start is given, so its yearly increase comes round.
+          body.contract_start ?? day,
+          body.last_price_increase_at ?? null,
+          body.next_cleaning_date ?? nextCleaningDate(day, cleaningDays),
+          stamp,
+          stamp,
+        );
+      return {
+        success: true,
+        message: "Bina kaydedildi.",
+        data: answerBuilding(Number(result.lastInsertRowid)),
+      };
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: BuildingBody }>(
+    "/api/binalar/:id",
+    {
+      config: { validationMessages: buildingMessages },
+      schema: { params: idParams, body: buildingBodySchema },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      const existing = requireBuilding(app.db, id);
+      const company = companyName(app.db, body.management_company_id);
+      const flats = body.apartment_count ?? existing.apartment_count;
+      const price = body.monthly_price ?? existing.monthly_price;
+      const cleaningDays = cleanText(body.cleaning_days) || existing.cleaning_days;
+      // Debt, status and dates belong to their own operations; a form save never rolls them back.
+      const nextCleaning =
+        cleaningDays === existing.cleaning_days
+          ? existing.next_cleaning_date
+          : nextCleaningDate(firmToday(), cleaningDays);
+      app.db
+        .prepare(
+          `UPDATE cleaning_buildings SET code = ?, title = ?, service_type = ?, address = ?, apartment_count = ?,
+            floor_count = ?, frequency = ?, cleaning_days = ?, monthly_price = ?, per_flat_price = ?,
+            staff_cost = ?, door_code = ?, management_company_id = ?, management_info = ?, contact_person = ?,
+            contact_phone = ?, notes = ?, next_cleaning_date = ?, updated_at = ?
+           WHERE id = ?`,
+        )
+        .run(
+          cleanText(body.code) ?? existing.code,
+          body.title.trim(),
+          cleanText(body.service_type) || existing.service_type,
+          cleanText(body.address) ?? existing.address,
+          flats,
+          body.floor_count ?? existing.floor_count,
+          cleanText(body.frequency) || existing.frequency,
+          cleaningDays,
+          price,
+          body.per_flat_price ?? perFlat(price, flats),
+          body.staff_cost ?? existing.staff_cost,
+          cleanText(body.door_code),
+          body.management_company_id ?? null,
+          managementText(body.management_info, company),
+          cleanText(body.contact_person),
+          cleanText(body.contact_phone),
+          cleanText(body.notes),
+          nextCleaning,
+          nowIso(app.clock.now()),
+          id,
+        );
+      return { success: true, message: "Bina güncellendi.", data: answerBuilding(id) };
+    },
+  );
+
+  app.delete<{ Params: IdParams }>("/api/binalar/:id", { schema: { params: idParams } }, async (request) => {
+    const changes = app.db
+      .prepare("DELETE FROM cleaning_buildings WHERE id = ?")
+      .run(request.params.id).changes;
+    if (changes === 0) throw new HttpError(404, BUILDING_NOT_FOUND);
+    return { success: true, message: "Bina silindi." };
+  });
+
+  app.post<{ Params: IdParams }>(
+    "/api/binalar/:id/borc",
+    { schema: { params: idParams } },
+    async (request) => {
+      const { id } = request.params;
+      requireBuilding(app.db, id);
+      app.db
+        .prepare(
+          `UPDATE cleaning_buildings SET unpaid_debt = unpaid_debt + monthly_price, status = 'gecikti',
+          updated_at = ? WHERE id = ?`,
+        )
+        .run(nowIso(app.clock.now()), id);
+      return { success: true, message: "Borç kaydı işlendi.", data: answerBuilding(id) };
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    "/api/binalar/:id/tahsilat",
+    { schema: { params: idParams } },
+    async (request) => {
+      const { id } = request.params;
+      const day = firmToday();
+      const entryId = inTransaction(app.db, () => {
+        const building = requireBuilding(app.db, id);
+        if (!(building.monthly_price > 0)) throw new HttpError(422, "Binanın aylık aidatı tanımlı değil.");
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET unpaid_debt = MAX(0, unpaid_debt - monthly_price), updated_at = ?
+             WHERE id = ?`,
+          )
+          .run(nowIso(app.clock.now()), id);
+        const code = building.code === "" ? "" : ` (${building.code})`;
+        return bookIncome(app.db, {
+          category: CLEANING_INCOME_CATEGORY,
+          amount: building.monthly_price,
+          description: `${building.title}${code} temizlik aidatı tahsilatı`,
+          date: day,
+        });
+      });
+      return {
+        success: true,
+        message: "Aidat tahsilatı işlendi.",
+        income_expense_id: entryId,
+        data: answerBuilding(id),
+      };
+    },
+  );
+
+  app.post<{ Params: IdParams }>(
+    "/api/binalar/:id/yapildi",
+    { schema: { params: idParams } },
+    async (request) => {
+      const { id } = request.params;
+      const building = requireBuilding(app.db, id);
+      const next = nextCleaningDate(firmToday(), building.cleaning_days);
+      app.db
+        .prepare(
+          `UPDATE cleaning_buildings SET status = 'yapildi', next_cleaning_date = ?, updated_at = ? WHERE id = ?`,
+        )
+        .run(next, nowIso(app.clock.now()), id);
+      return {
+        success: true,
+        message: "Temizlik yapıldı olarak işaretlendi.",
+        next_cleaning_date: next,
+        data: answerBuilding(id),
+      };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { sms_type: CleaningSmsType } }>(
+    "/api/binalar/:id/sms",
+    {
+      config: { validationMessages: { sms_type: "Geçersiz bildirim türü." } },
+      schema: {
+        params: idParams,
+        body: {
+          type: "object",
+          required: ["sms_type"],
+          properties: { sms_type: { type: "string", enum: CLEANING_SMS_TYPES } },
+        },
+      },
+    },
+    async (request) => {
+      const building = answerBuilding(request.params.id);
+      const phone = building.contact_phone?.trim() ?? "";
+      if (phone === "") throw new HttpError(422, "Yönetici telefon numarası kayıtlı değil.");
+      const smsText = noticeText(request.body.sms_type, building, firmToday());
+      await app.sms.send({ to: phone, text: smsText });
+      return { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." };
+    },
+  );
+
+  app.post<{
+    Params: IdParams;
+    Body: { new_price: number; phone?: string | null; custom_message?: string | null };
+  }>(
+    "/api/binalar/:id/zam-sms",
+    {
+      config: { validationMessages: { new_price: "Yeni aylık aidat geçersiz." } },
+      schema: {
+        params: idParams,
+        body: {
+          type: "object",
+          required: ["new_price"],
+          properties: {
+            new_price: { type: "number", minimum: 0, maximum: 1_000_000_000 },
+            phone: text(40),
+            custom_message: text(1000),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const { new_price: newPrice } = request.body;
+      const building = requireBuilding(app.db, id);
+      const phone = cleanText(request.body.phone) ?? "";
+      // The SMS goes first: when it fails, the fee stays as it was.
+      if (phone !== "") {
+        const custom = cleanText(request.body.custom_message);
+        await app.sms.send({
+          to: phone,
+          text: custom || increaseText(building, building.monthly_price, newPrice),
+        });
+      }
+      app.db
+        .prepare(
+          `UPDATE cleaning_buildings SET monthly_price = ?, per_flat_price = ?, last_price_increase_at = ?,
+            updated_at = ? WHERE id = ?`,
+        )
+        .run(newPrice, perFlat(newPrice, building.apartment_count), firmToday(), nowIso(app.clock.now()), id);
+      return {
+        success: true,
+        message:
+          phone === "" ? "Yıllık zam uygulandı." : "Yıllık zam uygulandı ve yöneticiye SMS gönderildi.",
+        data: answerBuilding(id),
+      };
+    },
+  );
+
+  app.get("/api/temizlik-firmalari", async () => ({ success: true, data: listCompanies(app.db) }));
+
+  const companyMessages = { name: "Yönetim firması adı zorunludur." };
+
+  app.post<{ Body: CompanyBody }>(
+    "/api/temizlik-firmalari",
+    { config: { validationMessages: companyMessages }, schema: { body: companyBodySchema } },
+    async (request) => {
+      const b = request.body;
+      const stamp = nowIso(app.clock.now());
+      const result = app.db
+        .prepare(
+          `INSERT INTO cleaning_companies (name, contact_person, phone, email, city_district, address, notes,
+            created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          b.name.trim(),
+          optionalText(b.contact_person),
+          optionalText(b.phone),
+          optionalText(b.email),
+          optionalText(b.city_district),
+          optionalText(b.address),
+          optionalText(b.notes),
+          stamp,
+          stamp,
+        );
+      return {
+        success: true,
+        message: "Yönetim firması eklendi.",
+        data: findCompany(app.db, Number(result.lastInsertRowid)),
+      };
+    },
+  );
+
+  app.put<{ Params: IdParams; Body: CompanyBody }>(
+    "/api/temizlik-firmalari/:id",
+    {
+      config: { validationMessages: companyMessages },
+      schema: { params: idParams, body: companyBodySchema },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const b = request.body;
+      const name = b.name.trim();
+      inTransaction(app.db, () => {
+        const existing = findCompany(app.db, id);
+        if (!existing) throw new HttpError(404, COMPANY_NOT_FOUND);
+        app.db
+          .prepare(
+            `UPDATE cleaning_companies SET name = ?, contact_person = ?, phone = ?, email = ?, city_district = ?,
+              address = ?, notes = ?, updated_at = ? WHERE id = ?`,
+          )
+          .run(
+            name,
+            optionalText(b.contact_person),
+            optionalText(b.phone),
+            optionalText(b.email),
+            optionalText(b.city_district),
+            optionalText(b.address),
+            optionalText(b.notes),
+            nowIso(app.clock.now()),
+            id,
+          );
+        // Buildings that carried the old name as their management text follow the rename.
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET management_info = ? WHERE management_company_id = ? AND management_info = ?`,
+          )
+          .run(name, id, existing.name);
+      });
+      return { success: true, message: "Yönetim firması güncellendi.", data: findCompany(app.db, id) };
+    },
+  );
+
+  app.delete<{ Params: IdParams }>(
+    "/api/temizlik-firmalari/:id",
+    { schema: { params: idParams } },
+    async (request) => {
+      const { id } = request.params;
+      inTransaction(app.db, () => {
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET management_company_id = NULL, management_info = ?, updated_at = ?
+             WHERE management_company_id = ?`,
+          )
+          .run(NO_COMPANY_INFO, nowIso(app.clock.now()), id);
+        const changes = app.db.prepare("DELETE FROM cleaning_companies WHERE id = ?").run(id).changes;
+        if (changes === 0) throw new HttpError(404, COMPANY_NOT_FOUND);
+      });
+      return { success: true, message: "Yönetim firması silindi." };
+    },
+  );
+}

@@ -1,3 +1,68 @@
 import type { FastifyInstance } from "fastify";
+import {
+  createCustomer,
+  deleteCustomer,
+  listCustomers,
+  NAME_REQUIRED,
+  updateCustomer,
+  type CustomerInput,
+} from "../db/customers.js";
 
-export async function customersRoutes(_app: FastifyInstance): Promise<void> {}
+const optionalText = (maxLength: number) => ({ type: ["string", "null"], maxLength });
+
+const customerBody = {
+  type: "object",
+  required: ["company_name"],
+  // Unknown keys (id, created_at from the app's record) are dropped, not refused.
+  additionalProperties: false,
+  properties: {
+    company_name: { type: "string", maxLength: 200 },
+    contact_name: optionalText(200),
+    phone: optionalText(32),
+    email: optionalText(254),
+    address: optionalText(1000),
+    tax_no: optionalText(32),
+    notes: optionalText(4000),
+  },
+} as const;
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "integer", minimum: 1 } },
+} as const;
+
+const validationMessages = { company_name: NAME_REQUIRED };
+
+export async function customersRoutes(app: FastifyInstance): Promise<void> {
+  for (const path of ["/api/musteriler", "/api/firma/musteriler"]) {
+    app.get(path, { config: { access: "company" } }, async () => ({
+      success: true,
+      data: listCustomers(app.db),
+    }));
+  }
+
+  app.post<{ Body: CustomerInput }>(
+    "/api/firma/musteriler",
+    { config: { access: "company", validationMessages }, schema: { body: customerBody } },
+    async (request) => ({ success: true, data: createCustomer(app.db, request.body, app.clock.now()) }),
+  );
+
+  app.put<{ Params: { id: number }; Body: CustomerInput }>(
+    "/api/firma/musteriler/:id",
+    { config: { access: "company", validationMessages }, schema: { params: idParams, body: customerBody } },
+    async (request) => ({
+      success: true,
+      data: updateCustomer(app.db, request.params.id, request.body, app.clock.now()),
+    }),
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    "/api/firma/musteriler/:id",
+    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    async (request) => {
+      deleteCustomer(app.db, request.params.id);
+      return { success: true };
+    },
+  );
+}

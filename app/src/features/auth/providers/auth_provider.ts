@@ -1,15 +1,279 @@
+import { Preferences } from "../../../core/platform/preferences";
+import { AUTH_TOKEN_KEY, ApiService, type JsonObject } from "../../../core/services/api_service";
+import { AuthApi } from "../../../core/services/auth_api";
+import { clock, type TimerHandle } from "../../../core/state/clock";
 import { Notifier } from "../../../core/state/notifier";
 
 export type AuthType = "unauthenticated" | "company" | "customer";
 
-// Interim session holder so the frame builds; the sessions work replaces this file.
-export class AuthProvider extends Notifier {
-  authType: AuthType = "unauthenticated";
-  isLoading = false;
+/** Which sign-in form the sign-in screen shows. */
+export type PortalType = "customer" | "company";
 
-  get isAuthenticated(): boolean {
-    return this.authType !== "unauthenticated";
+export const USER_TYPE_KEY = "tarvio_auth_user_type";
+export const COMPANY_USER_KEY = "tarvio_auth_company_user";
+export const CUSTOMER_USER_KEY = "tarvio_auth_customer_user";
+
+/** Seconds before a new SMS code may be requested. */
+export const OTP_WAIT_SECONDS = 120;
+
+const NO_PENDING_PHONE = "Telefon numarası bulunamadı. Lütfen tekrar kod isteyiniz.";
+
+function objectOrNull(value: unknown): JsonObject | null {
+  return typeof value === "object" && value !== null && !Array.isArray(value) ? { ...value } : null;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+type SessionKind = Exclude<AuthType, "unauthenticated">;
+
+function accountKey(kind: SessionKind): string {
+  return kind === "company" ? COMPANY_USER_KEY : CUSTOMER_USER_KEY;
+}
+
+/** A stored account map; "null" (a sign-in whose answer had none) restores as absent, anything else fails. */
+function decodeStoredAccount(text: string): JsonObject | null {
+  const value: unknown = JSON.parse(text);
+  if (value === null) return null;
+  const account = objectOrNull(value);
+  if (account === null) throw new TypeError("stored account is not an object");
+  return account;
+}
+
+function integerOrNull(value: unknown): number | null {
+  const number = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
+  return typeof number === "number" && Number.isInteger(number) ? number : null;
+}
+
+/** Who is signed in: company staff by e-mail and password, storage tenants by an SMS code. */
+export class AuthProvider extends Notifier {
+  private _authType: AuthType = "unauthenticated";
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  private _user: JsonObject | null = null;
+  private _customer: JsonObject | null = null;
+  private _token: string | null = null;
+  private _phone: string | null = null;
+  private _otpCountdown = 0;
+  private _otpTimer: TimerHandle | undefined = undefined;
+
+  get authType(): AuthType {
+    return this._authType;
   }
 
-  async initAuth(): Promise<void> {}
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  /** The company user as the backend returned it. */
+  get user(): Readonly<JsonObject> | null {
+    return this._user;
+  }
+
+  /** The customer as the backend returned it. */
+  get customer(): Readonly<JsonObject> | null {
+    return this._customer;
+  }
+
+  /** The session's bearer token (the company's, or the tenant's own for the portal). */
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** The phone a code was requested for and not yet used or cancelled. */
+  get phone(): string | null {
+    return this._phone;
+  }
+
+  get otpCountdown(): number {
+    return this._otpCountdown;
+  }
+
+  get isAuthenticated(): boolean {
+    return this._authType !== "unauthenticated";
+  }
+
+  get otpSent(): boolean {
+    return this._phone !== null;
+  }
+
+  get currentUser(): Readonly<JsonObject> | null {
+    return this._authType === "company" ? this._user : this._customer;
+  }
+
+  get currentCustomerId(): number | null {
+    return this._customer === null ? null : integerOrNull(this._customer.id);
+  }
+
+  get displayName(): string {
+    switch (this._authType) {
+      case "company":
+        return textOrNull(this._user?.company_name) ?? textOrNull(this._user?.name) ?? "Üye Firma";
+      case "customer":
+        return textOrNull(this._customer?.name) ?? textOrNull(this._customer?.contact_name) ?? "Müşteri";
+      case "unauthenticated":
+        return "Giriş Yapılmadı";
+    }
+  }
+
+  /** Restores a stored session at start-up; an unreadable one is dropped and the user starts signed out. */
+  async initAuth(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      await ApiService.init();
+      const userType = await Preferences.getString(USER_TYPE_KEY);
+      if (userType === "company" || userType === "customer") {
+        const stored = await Preferences.getString(accountKey(userType));
+        if (stored !== null) {
+          const account = decodeStoredAccount(stored);
+          const token = await Preferences.getString(AUTH_TOKEN_KEY);
+          await ApiService.setAuthToken(token);
+          this._setSession(userType, account, token);
+        }
+      } else {
+        this._authType = "unauthenticated";
+      }
+    } catch (error) {
+      console.debug(`[AuthProvider] stored session dropped: ${String(error)}`);
+      this._authType = "unauthenticated";
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  async loginCompany(email: string, password: string): Promise<boolean> {
+    this._startLoading();
+    try {
+      const answer = await AuthApi.companyLogin(email, password);
+      await this._enter("company", objectOrNull(answer.user), textOrNull(answer.token));
+      return this._finish(true);
+    } catch (error) {
+      return this._fail(error);
+    }
+  }
+
+  async requestCustomerOtp(phone: string, appSignature?: string | null): Promise<boolean> {
+    this._startLoading();
+    try {
+      const answer = await AuthApi.customerOtpRequest(phone, appSignature);
+      this._phone = textOrNull(answer.phone) ?? phone;
+      this._startOtpTimer();
+      return this._finish(true);
+    } catch (error) {
+      return this._fail(error);
+    }
+  }
+
+  async verifyCustomerOtp(code: string): Promise<boolean> {
+    const phone = this._phone;
+    if (phone === null) {
+      this._errorMessage = NO_PENDING_PHONE;
+      this.notifyListeners();
+      return false;
+    }
+    this._startLoading();
+    try {
+      const answer = await AuthApi.customerOtpVerify(code, phone);
+      // The tenant's own token: the portal sends it, so the backend can refuse another tenant's id.
+      await this._enter("customer", objectOrNull(answer.customer), textOrNull(answer.token));
+      this._stopOtpTimer();
+      this._otpCountdown = 0;
+      return this._finish(true);
+    } catch (error) {
+      return this._fail(error);
+    }
+  }
+
+  cancelOtp(): void {
+    this._phone = null;
+    this._stopOtpTimer();
+    this._otpCountdown = 0;
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+
+  async logout(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    try {
+      this._stopOtpTimer();
+      this._otpCountdown = 0;
+      this._phone = null;
+      this._user = null;
+      this._customer = null;
+      this._token = null;
+      this._authType = "unauthenticated";
+      this._errorMessage = null;
+      await ApiService.setAuthToken(null);
+      for (const key of [USER_TYPE_KEY, COMPANY_USER_KEY, CUSTOMER_USER_KEY, AUTH_TOKEN_KEY]) {
+        await Preferences.remove(key);
+      }
+    } finally {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  override dispose(): void {
+    this._stopOtpTimer();
+    super.dispose();
+  }
+
+  // Stored before the state changes, so a failed write leaves the provider signed out.
+  private async _enter(kind: SessionKind, account: JsonObject | null, token: string | null): Promise<void> {
+    await Preferences.setString(USER_TYPE_KEY, kind);
+    await Preferences.setString(accountKey(kind), JSON.stringify(account));
+    await ApiService.setAuthToken(token);
+    if (token !== null) await Preferences.setString(AUTH_TOKEN_KEY, token);
+    this._setSession(kind, account, token);
+  }
+
+  private _setSession(kind: SessionKind, account: JsonObject | null, token: string | null): void {
+    if (kind === "company") this._user = account;
+    else this._customer = account;
+    this._token = token;
+    this._authType = kind;
+  }
+
+  private _startOtpTimer(): void {
+    this._otpCountdown = OTP_WAIT_SECONDS;
+    this._stopOtpTimer();
+    this._otpTimer = clock.setInterval(() => {
+      if (this._otpCountdown < 1) {
+        this._stopOtpTimer();
+        return;
+      }
+      this._otpCountdown -= 1;
+      this.notifyListeners();
+    }, 1000);
+  }
+
+  private _stopOtpTimer(): void {
+    if (this._otpTimer === undefined) return;
+    clock.clearInterval(this._otpTimer);
+    this._otpTimer = undefined;
+  }
+
+  private _startLoading(): void {
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+  }
+
+  private _finish(result: boolean): boolean {
+    this._isLoading = false;
+    this.notifyListeners();
+    return result;
+  }
+
+  private _fail(error: unknown): boolean {
+    this._errorMessage = ApiService.formatError(error);
+    return this._finish(false);
+  }
 }

@@ -1,5 +1,6 @@
 import { clock } from "../../../core/state/clock";
-import { dayText, dottedDayText, parseIsoDate } from "./iso_date";
+import { formatDayTr, toDayString } from "../../../core/format/dates";
+import { parseIsoDate } from "./iso_date";
 import {
   readInt,
   readNumber,
@@ -222,7 +223,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
   }
 
   get formattedContractStart(): string {
-    return this.contractStart === undefined ? "Tanımsız" : dottedDayText(this.contractStart);
+    return this.contractStart === undefined ? "Tanımsız" : formatDayTr(this.contractStart);
   }
 
   get yearsElapsed(): number {
@@ -262,5 +263,5 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
 }
 
 function optionalDay(date: Date | undefined): string | null {
-  return date === undefined ? null : dayText(date);
+  return date === undefined ? null : toDayString(date);
 }

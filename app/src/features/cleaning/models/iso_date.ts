@@ -38,17 +38,3 @@ function zoneOffsetMinutes(zone: string): number {
   const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
   return sign * (hours * 60 + minutes);
 }
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, "0");
-}
-
-/** Local day as "yyyy-MM-dd". */
-export function dayText(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Local day as "dd.MM.yyyy". */
-export function dottedDayText(date: Date): string {
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${pad(date.getFullYear(), 4)}`;
-}

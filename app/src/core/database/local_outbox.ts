@@ -1,0 +1,110 @@
+import { DatabaseHelper } from "./database_helper";
+
+/**
+ * What a change kept on the device is:
+ * - "create" / "update" / "delete": refused for want of a connection; sent to the backend in order later.
+ * - "local": kept on the device only (the backend answered, but not usably); never sent, gone at the next load.
+ */
+export type OutboxOp = "create" | "update" | "delete" | "local";
+
+export interface OutboxEntry {
+  seq: number;
+  area: string;
+  op: OutboxOp;
+  recordId: number;
+  payload: Record<string, unknown> | null;
+}
+
+function parseOp(v: unknown): OutboxOp | null {
+  switch (v) {
+    case "create":
+    case "update":
+    case "delete":
+    case "local":
+      return v;
+    default:
+      return null;
+  }
+}
+
+function parsePayload(v: unknown): Record<string, unknown> | null {
+  if (typeof v !== "string" || v === "") return null;
+  try {
+    const parsed: unknown = JSON.parse(v);
+    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? { ...parsed } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The ordered local outbox of one area (table "local_outbox"). */
+export class LocalOutbox {
+  constructor(readonly area: string) {}
+
+  async entries(): Promise<OutboxEntry[]> {
+    const db = await DatabaseHelper.instance.database;
+    const rows = await db.query("SELECT * FROM local_outbox WHERE area = ? ORDER BY seq ASC", [this.area]);
+    const out: OutboxEntry[] = [];
+    for (const r of rows) {
+      const op = parseOp(r.op);
+      if (!op || typeof r.record_id !== "number") continue;
+      out.push({
+        seq: Number(r.seq),
+        area: this.area,
+        op,
+        recordId: r.record_id,
+        payload: parsePayload(r.payload),
+      });
+    }
+    return out;
+  }
+
+  async add(op: OutboxOp, recordId: number, payload: Record<string, unknown> | null): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await db.run("INSERT INTO local_outbox (area, op, record_id, payload) VALUES (?, ?, ?, ?)", [
+      this.area,
+      op,
+      recordId,
+      payload === null ? null : JSON.stringify(payload),
+    ]);
+  }
+
+  /** A device-only record changed again: its one entry keeps its place and kind, with the new content. */
+  async rewrite(seq: number, payload: Record<string, unknown> | null): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await db.run("UPDATE local_outbox SET payload = ? WHERE seq = ?", [
+      payload === null ? null : JSON.stringify(payload),
+      seq,
+    ]);
+  }
+
+  async remove(seq: number): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await db.run("DELETE FROM local_outbox WHERE seq = ?", [seq]);
+  }
+
+  async removeRecord(recordId: number): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await db.run("DELETE FROM local_outbox WHERE area = ? AND record_id = ?", [this.area, recordId]);
+  }
+
+  async removeOps(ops: readonly OutboxOp[]): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await db.batch(
+      ops.map((op) => ({
+        sql: "DELETE FROM local_outbox WHERE area = ? AND op = ?",
+        params: [this.area, op],
+      })),
+    );
+  }
+
+  /** A provisional id became the backend's: later entries follow it. */
+  async renumber(fromId: number, toId: number): Promise<void> {
+    const db = await DatabaseHelper.instance.database;
+    await db.run("UPDATE local_outbox SET record_id = ? WHERE area = ? AND record_id = ?", [
+      toId,
+      this.area,
+      fromId,
+    ]);
+  }
+}

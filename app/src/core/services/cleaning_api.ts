@@ -1,0 +1,73 @@
+import { ApiService, type JsonObject } from "./api_service";
+
+// The cleaning area's backend operations; each fails with one Turkish text (ApiFailure).
+export const CleaningApi = {
+  getCleaningBuildings(): Promise<JsonObject> {
+    return ApiService.direct({
+      method: "GET",
+      path: "/api/binalar",
+      timeoutMs: 15_000,
+      defaultError: "Bina listesi alınamadı.",
+    });
+  },
+
+  createCleaningBuilding(map: JsonObject): Promise<JsonObject> {
+    return ApiService._post("/api/binalar", map);
+  },
+
+  updateCleaningBuilding(id: number, map: JsonObject): Promise<JsonObject> {
+    return ApiService._put(`/api/binalar/${id}`, map);
+  },
+
+  deleteCleaningBuilding(id: number): Promise<void> {
+    return ApiService._delete(`/api/binalar/${id}`);
+  },
+
+  async createCleaningCompany(map: JsonObject): Promise<void> {
+    await ApiService._post("/api/temizlik-firmalari", map);
+  },
+
+  async updateCleaningCompany(id: number, map: JsonObject): Promise<void> {
+    await ApiService._put(`/api/temizlik-firmalari/${id}`, map);
+  },
+
+  deleteCleaningCompany(id: number): Promise<void> {
+    return ApiService._delete(`/api/temizlik-firmalari/${id}`);
+  },
+
+  sendCleaningSms(id: number, smsType: string): Promise<JsonObject> {
+    return ApiService._post(`/api/binalar/${id}/sms`, { sms_type: smsType });
+  },
+
+  async chargeCleaningDebt(id: number): Promise<void> {
+    await ApiService._post(`/api/binalar/${id}/borc`, {});
+  },
+
+  async collectCleaningPayment(id: number): Promise<void> {
+    await ApiService._post(`/api/binalar/${id}/tahsilat`, {});
+  },
+
+  /** No body and no content type; the answer carries "next_cleaning_date". */
+  markCleaningDone(id: number): Promise<JsonObject> {
+    return ApiService.direct({
+      method: "POST",
+      path: `/api/binalar/${id}/yapildi`,
+      timeoutMs: 15_000,
+      defaultError: "Temizlik durumu güncellenemedi.",
+    });
+  },
+
+  async sendCleaningAnnualIncreaseSms(
+    id: number,
+    phone: string | undefined,
+    newPrice: number,
+  ): Promise<void> {
+    await ApiService.direct({
+      method: "POST",
+      path: `/api/binalar/${id}/zam-sms`,
+      body: { new_price: newPrice, phone: phone ?? null, custom_message: null },
+      timeoutMs: 15_000,
+      defaultError: "Zam SMS gönderilemedi.",
+    });
+  },
+};

@@ -1,0 +1,655 @@
+/*
+ * CachedResource: the one implementation of "backend first, local mirror as fallback" for the company panel's
+ * list holders (customers, transport, storage, cleaning, finance). A holder states only its departures.
+ *
+ * How a holder uses it:
+ *
+ *   export class CustomerProvider extends CachedResource {
+ *     private readonly _list = this.addList<Customer>({ table: "customers", fromMap, toMap, idOf, withId, ... });
+ *     constructor() { super({ name: "CustomerProvider", periodMs: 15_000, hasSyncing: false, ... }); }
+ *     protected async fetchLists() { return [await getCustomers()]; }   // one array of maps per list, in addList order
+ *     get customers() { return this._list.list; }
+ *     loadCustomers(o?: { background?: boolean }) { return this.load(o); }
+ *     saveCustomer(c: Customer) { return this.saveRecord(this._list, c); }
+ *     deleteCustomer(id: number) { return this.deleteRecord(this._list, id); }
+ *     isPending(id: number) { return this._list.isPending(id); }
+ *   }
+ *
+ * CachedResourceOptions (super(...)), one field per departure:
+ *   name                 holder name for diagnostics: "[name] cache error: …"
+ *   periodMs             live-sync period (10_000 / 12_000 / 15_000)
+ *   hasSyncing           true: separate isSyncing, the timer skips while it is set; false: every load (also a
+ *                        background one) sets isLoading and the timer checks isLoading
+ *   tracksOnline         false: isOnline is never changed (holders without the flag)
+ *   keepsError           true: lastError = formatError(failure) when the list is still empty after a failed load
+ *   awaitMirror          false: the mirror write is started and not awaited
+ *   notifyAfterLocalRead false: the fallback read does not notify on its own (the end of the load still does)
+ *   localReadFirst       true: a foreground load on an empty list reads the mirror before asking the backend
+ *   localReadNeedsRows   true: the mirror replaces the list only when it has rows
+ *   loadingDuringWrite   true: save and delete set isLoading for their duration
+ *   isNew(id)            which id counts as "no id yet" (default: null/undefined; cleaning: also <= 0)
+ *
+ * ListSpec<T> (this.addList(...)), per list; the first list added decides "the list is empty":
+ *   table, fromMap(map) (throws on a bad map: the whole load fails), toMap(record) (also the backend body),
+ *   idOf(record), withId(record, id)
+ *   localOrder           ORDER BY of the fallback read (a code constant, e.g. "company_name ASC"); none: table order
+ *   sort                 comparator applied after every load and change (transport: newest first)
+ *   placeLocal           "first" (default) or "last": where a record kept on the device goes
+ *   provisionalId        (items, record) => record with its device id; default: largest id + 1 (none counts 0)
+ *   localMirror          "rewrite" (default: the whole table through replaceAll) or "row" (INSERT OR REPLACE of
+ *                        the one record kept on the device)
+ *   placeAnswer          true: the saved record from the answer's "data" is put in the list, replace-or-first
+ *   create(map) / update(id, map) / remove(id)   the backend operations (ApiService calls)
+ *   describe(map)        the record's name in a "change refused" notice
+ *
+ * Hooks for a holder: fetchLists() (required); afterListsReplaced() (e.g. default branches when none is known);
+ * start() (first load + live sync; override to add more).
+ *
+ * Changes the backend could not take stay on the device and are marked: list.isPending(id) is true while the
+ * record has an entry in the ordered local outbox (table local_outbox, one area per mirror table). A refused
+ * connection queues the change; before each load the queue is sent in order (a provisional id becomes the
+ * backend's everywhere); a change the backend refuses is dropped and reported through takeRejectedChanges().
+ * A record kept on the device under a provisional id is never sent as an update or delete under that id.
+ */
+import { DatabaseHelper, type TableName } from "../database/database_helper";
+import { LocalOutbox, type OutboxEntry, type OutboxOp } from "../database/local_outbox";
+import type { Row, SqlValue } from "../database/sql_driver";
+import { ApiService } from "../services/api_service";
+import { clock, type TimerHandle } from "./clock";
+import { Notifier } from "./notifier";
+
+export type JsonMap = Record<string, unknown>;
+
+export interface CachedResourceOptions {
+  name: string;
+  periodMs: number;
+  hasSyncing: boolean;
+  tracksOnline?: boolean;
+  keepsError?: boolean;
+  awaitMirror?: boolean;
+  notifyAfterLocalRead?: boolean;
+  localReadFirst?: boolean;
+  localReadNeedsRows?: boolean;
+  loadingDuringWrite?: boolean;
+  isNew?: (id: number | null | undefined) => boolean;
+}
+
+export interface ListSpec<T> {
+  table: TableName;
+  fromMap(map: JsonMap): T;
+  toMap(record: T): Row;
+  idOf(record: T): number | null | undefined;
+  withId(record: T, id: number): T;
+  localOrder?: string;
+  sort?: (a: T, b: T) => number;
+  placeLocal?: "first" | "last";
+  provisionalId?: (items: readonly T[], record: T) => T;
+  localMirror?: "rewrite" | "row";
+  placeAnswer?: boolean;
+  create?: (map: Row) => Promise<JsonMap>;
+  update?: (id: number, map: Row) => Promise<JsonMap>;
+  remove?: (id: number) => Promise<void>;
+  describe?: (map: JsonMap) => string;
+}
+
+export interface RejectedChange {
+  table: TableName;
+  op: "create" | "update" | "delete";
+  recordId: number;
+  label: string;
+  message: string;
+}
+
+function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function statusOf(e: unknown): number | null {
+  if (isJsonMap(e) && typeof e.status === "number") return e.status;
+  const m = /\((\d{3})\)/.exec(e instanceof Error ? e.message : String(e));
+  return m ? Number(m[1]) : null;
+}
+
+/**
+ * Whether a failed request never got a usable verdict from the backend (no connection, time-out, a 5xx), so
+ * the change is worth sending again; any other failure is the backend refusing it.
+ */
+export function isConnectionFailure(e: unknown): boolean {
+  const status = statusOf(e);
+  if (status !== null) return status >= 500;
+  const text = ApiService.formatError(e);
+  return /bağlanılamadı|bağlantıyı reddetti|zaman aşımı|TimeoutException|Failed to fetch|NetworkError|fetch failed/i.test(
+    text,
+  );
+}
+
+const toSqlValue = (v: unknown): SqlValue => {
+  if (v === undefined || v === null) return null;
+  if (typeof v === "string" || typeof v === "number" || v instanceof Uint8Array) return v;
+  if (typeof v === "boolean") return v ? 1 : 0;
+  return JSON.stringify(v);
+};
+
+function asRow(map: JsonMap): Row {
+  const row: Row = {};
+  for (const [k, v] of Object.entries(map)) row[k] = toSqlValue(v);
+  return row;
+}
+
+type Report = (line: string) => void;
+
+/** What the resource needs of a list, whatever its record type. */
+interface ListRuntime {
+  readonly size: number;
+  ensurePending(): Promise<void>;
+  /** Checks a backend answer; the returned step takes it over (nothing changes when the check throws). */
+  stage(maps: readonly unknown[]): () => Promise<void>;
+  readLocal(needsRows: boolean): Promise<boolean>;
+  writeMirror(): Promise<void>;
+  replay(rejected: (r: RejectedChange) => void): Promise<"done" | "offline">;
+}
+
+/** One list of a resource: its records, its mirror table and its pending changes. */
+export class CachedList<T> implements ListRuntime {
+  private items: T[] = [];
+  private snapshot: readonly T[] | null = null;
+  private readonly outbox: LocalOutbox;
+  private pending = new Map<number, { seq: number; op: OutboxOp }[]>();
+  private pendingLoaded: Promise<void> | null = null;
+
+  constructor(
+    readonly spec: ListSpec<T>,
+    private readonly report: Report,
+  ) {
+    this.outbox = new LocalOutbox(spec.table);
+  }
+
+  /** An unmodifiable copy of the records. */
+  get list(): readonly T[] {
+    this.snapshot ??= Object.freeze([...this.items]);
+    return this.snapshot;
+  }
+
+  get size(): number {
+    return this.items.length;
+  }
+
+  /** The record lives on this device only, or has a change the backend has not taken yet. */
+  isPending(id: number | null | undefined): boolean {
+    return id != null && (this.pending.get(id)?.length ?? 0) > 0;
+  }
+
+  /** Kept under an id the backend never issued. */
+  isProvisional(id: number | null | undefined): boolean {
+    return id != null && (this.pending.get(id) ?? []).some((e) => e.op === "create" || e.op === "local");
+  }
+
+  /** Replaces the records (holders may adjust them, e.g. add defaults); applies the list's sort. */
+  setItems(items: readonly T[]): void {
+    this.items = this.spec.sort ? [...items].sort(this.spec.sort) : [...items];
+    this.snapshot = null;
+  }
+
+  async ensurePending(): Promise<void> {
+    this.pendingLoaded ??= this.reloadPending().then(
+      () => undefined,
+      (e: unknown) => {
+        this.pendingLoaded = null;
+        throw e;
+      },
+    );
+    await this.pendingLoaded;
+  }
+
+  private async reloadPending(): Promise<OutboxEntry[]> {
+    const entries = await this.outbox.entries();
+    const next = new Map<number, { seq: number; op: OutboxOp }[]>();
+    for (const e of entries)
+      next.set(e.recordId, [...(next.get(e.recordId) ?? []), { seq: e.seq, op: e.op }]);
+    this.pending = next;
+    return entries;
+  }
+
+  stage(maps: readonly unknown[]): () => Promise<void> {
+    const records = maps.map((m) => {
+      if (!isJsonMap(m)) throw new TypeError("Sunucudan beklenmeyen kayıt biçimi.");
+      return this.spec.fromMap(m);
+    });
+    return () => this.takeBackendState(records);
+  }
+
+  /** The backend's state, with the changes still waiting in the outbox laid over it. */
+  private async takeBackendState(records: T[]): Promise<void> {
+    await this.outbox.removeOps(["local"]);
+    const entries = await this.reloadPending();
+    let items = records;
+    for (const e of entries) {
+      if (e.op === "delete") {
+        items = items.filter((r) => this.spec.idOf(r) !== e.recordId);
+        continue;
+      }
+      if (e.op === "local" || !e.payload) continue;
+      let record: T;
+      try {
+        record = this.spec.withId(this.spec.fromMap(e.payload), e.recordId);
+      } catch {
+        continue;
+      }
+      if (e.op === "update") {
+        // Shown as it was changed here, in its place; a record gone from the backend stays gone.
+        items = items.map((r) => (this.spec.idOf(r) === e.recordId ? record : r));
+      } else {
+        items = this.place(
+          items.filter((r) => this.spec.idOf(r) !== e.recordId),
+          record,
+          this.spec.placeLocal ?? "first",
+        );
+      }
+    }
+    this.setItems(items);
+  }
+
+  private place(items: T[], record: T, where: "first" | "last"): T[] {
+    return where === "first" ? [record, ...items] : [...items, record];
+  }
+
+  async readLocal(needsRows: boolean): Promise<boolean> {
+    const rows = await DatabaseHelper.instance.queryAll(this.spec.table, { orderBy: this.spec.localOrder });
+    if (needsRows && rows.length === 0) return false;
+    const records = rows.map((r) => this.spec.fromMap(r));
+    await this.ensurePending();
+    this.setItems(records);
+    return true;
+  }
+
+  async writeMirror(): Promise<void> {
+    try {
+      await DatabaseHelper.instance.replaceAll(
+        this.spec.table,
+        this.items.map((r) => this.spec.toMap(r)),
+      );
+    } catch (e) {
+      this.report(`cache error: ${String(e)}`);
+    }
+  }
+
+  private async writeOne(record: T): Promise<void> {
+    try {
+      const columns = await DatabaseHelper.instance.tableColumns(this.spec.table);
+      const row: Row = {};
+      for (const [k, v] of Object.entries(this.spec.toMap(record))) if (columns.has(k)) row[k] = v;
+      await DatabaseHelper.instance.insert(this.spec.table, row);
+    } catch (e) {
+      this.report(`cache error: ${String(e)}`);
+    }
+  }
+
+  private nextProvisional(record: T): T {
+    if (this.spec.provisionalId) return this.spec.provisionalId(this.list, record);
+    const largest = this.items.reduce((m, r) => Math.max(m, this.spec.idOf(r) ?? 0), 0);
+    return this.spec.withId(record, largest + 1);
+  }
+
+  /**
+   * Keeps a record on this device. `op` says what the outbox remembers: a create/update to send later, or
+   * "local" for a record the backend answered about unusably (never sent). Returns the record's id.
+   */
+  async keepOnDevice(record: T, isNew: boolean, op: OutboxOp | null, awaitMirror: boolean): Promise<number> {
+    await this.ensurePending().catch(() => undefined);
+    const ownId = this.spec.idOf(record);
+    const kept = isNew || ownId == null ? this.nextProvisional(record) : record;
+    const id = this.spec.idOf(kept) ?? 0;
+    this.setItems(
+      this.place(
+        this.items.filter((r) => this.spec.idOf(r) !== id),
+        kept,
+        this.spec.placeLocal ?? "first",
+      ),
+    );
+    if (op) await this.remember(op, id, kept);
+    const write = this.spec.localMirror === "row" ? this.writeOne(kept) : this.writeMirror();
+    if (awaitMirror) await write;
+    return id;
+  }
+
+  private async remember(op: OutboxOp, id: number, record: T): Promise<void> {
+    try {
+      const existing = this.pending.get(id) ?? [];
+      const payload = op === "local" ? null : asRow({ ...this.spec.toMap(record) });
+      const create = existing.find((e) => e.op === "create");
+      if (create && op !== "local") {
+        // Still unsent: the create carries the newest content.
+        await this.outbox.rewrite(create.seq, payload);
+      } else if (existing.some((e) => e.op === "local")) {
+        // Device-only records stay device-only.
+      } else {
+        if (op === "update") {
+          for (const e of existing.filter((x) => x.op === "update")) await this.outbox.remove(e.seq);
+        }
+        await this.outbox.add(op, id, payload);
+      }
+      await this.reloadPending();
+    } catch (e) {
+      this.report(`outbox error: ${String(e)}`);
+    }
+  }
+
+  /** Removes a record here; `queueDelete` remembers to delete it on the backend later. */
+  async forget(id: number, queueDelete: boolean, awaitMirror: boolean): Promise<void> {
+    this.setItems(this.items.filter((r) => this.spec.idOf(r) !== id));
+    try {
+      await this.outbox.removeRecord(id);
+      if (queueDelete) await this.outbox.add("delete", id, null);
+      await this.reloadPending();
+    } catch (e) {
+      this.report(`outbox error: ${String(e)}`);
+    }
+    const write = this.writeMirror();
+    if (awaitMirror) await write;
+  }
+
+  /** Puts a saved record from the backend's answer in the list: replaces the same id, else first. */
+  placeSaved(map: JsonMap): void {
+    let record: T;
+    try {
+      record = this.spec.fromMap(map);
+    } catch {
+      return;
+    }
+    const id = this.spec.idOf(record);
+    const at = this.items.findIndex((r) => this.spec.idOf(r) === id);
+    const items = [...this.items];
+    if (at >= 0) items[at] = record;
+    else items.unshift(record);
+    this.setItems(items);
+  }
+
+  /**
+   * Sends the queued changes in order. Stops at the first one that finds no connection ("offline");
+   * a change the backend refuses is dropped and handed to `rejected`.
+   */
+  async replay(rejected: (r: RejectedChange) => void): Promise<"done" | "offline"> {
+    const entries = await this.reloadPending();
+    for (const e of entries) {
+      if (e.op === "local") continue;
+      const { spec } = this;
+      try {
+        if (e.op === "create") {
+          if (!spec.create) throw new Error("create unsupported");
+          const body: Row = { ...(e.payload ? asRow(e.payload) : {}) };
+          delete body.id;
+          const answer = await spec.create(body);
+          const data = answer.data;
+          const newId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
+          await this.outbox.remove(e.seq);
+          if (newId !== null && newId !== e.recordId) await this.renumber(e.recordId, newId);
+        } else if (e.op === "update") {
+          if (!spec.update) throw new Error("update unsupported");
+          await spec.update(e.recordId, e.payload ? asRow(e.payload) : {});
+          await this.outbox.remove(e.seq);
+        } else {
+          if (!spec.remove) throw new Error("delete unsupported");
+          await spec.remove(e.recordId);
+          await this.outbox.remove(e.seq);
+        }
+      } catch (err) {
+        if (isConnectionFailure(err)) {
+          await this.reloadPending();
+          return "offline";
+        }
+        await this.outbox.remove(e.seq);
+        rejected({
+          table: spec.table,
+          op: e.op,
+          recordId: e.recordId,
+          label: e.payload && spec.describe ? spec.describe(e.payload) : `#${e.recordId}`,
+          message: ApiService.formatError(err),
+        });
+      }
+    }
+    await this.reloadPending();
+    return "done";
+  }
+
+  private async renumber(from: number, to: number): Promise<void> {
+    await this.outbox.renumber(from, to);
+    this.setItems(this.items.map((r) => (this.spec.idOf(r) === from ? this.spec.withId(r, to) : r)));
+  }
+}
+
+/** Base of the list holders: flags, load, save, delete, live sync, pending changes. */
+export abstract class CachedResource extends Notifier {
+  private _isLoading = false;
+  private _isSyncing = false;
+  private _isOnline = true;
+  private _lastError: string | null = null;
+  private timer: TimerHandle | undefined;
+  private readonly lists: ListRuntime[] = [];
+  private replaying: Promise<void> | null = null;
+  private rejected: RejectedChange[] = [];
+  protected readonly options: Required<CachedResourceOptions>;
+
+  protected constructor(options: CachedResourceOptions) {
+    super();
+    this.options = {
+      tracksOnline: true,
+      keepsError: false,
+      awaitMirror: true,
+      notifyAfterLocalRead: true,
+      localReadFirst: false,
+      localReadNeedsRows: false,
+      loadingDuringWrite: false,
+      isNew: (id) => id == null,
+      ...options,
+    };
+  }
+
+  /** The backend's answer: one array of maps per list, in the order the lists were added. */
+  protected abstract fetchLists(): Promise<unknown[][]>;
+
+  /** Called after every replacement of the lists (backend answer or mirror read). */
+  protected afterListsReplaced(): void {}
+
+  protected addList<T>(spec: ListSpec<T>): CachedList<T> {
+    const list = new CachedList<T>(spec, (line) => this.report(line));
+    this.lists.push(list);
+    return list;
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isSyncing(): boolean {
+    return this._isSyncing;
+  }
+  get isOnline(): boolean {
+    return this._isOnline;
+  }
+  get lastError(): string | null {
+    return this._lastError;
+  }
+
+  /** Changes the backend refused while being sent from the outbox, since the last call. */
+  takeRejectedChanges(): RejectedChange[] {
+    const out = this.rejected;
+    this.rejected = [];
+    return out;
+  }
+
+  protected report(line: string): void {
+    console.debug(`[${this.options.name}] ${line}`);
+  }
+
+  private changed(): void {
+    this.notifyListeners();
+  }
+
+  /** The first load and live sync, as the root starts every list holder. */
+  start(): void {
+    void this.load();
+    this.startLiveSync();
+  }
+
+  /** Sends queued changes once at a time, however many loads ask for it. */
+  private replayPending(): Promise<void> {
+    this.replaying ??= (async () => {
+      try {
+        for (const list of this.lists) {
+          if ((await list.replay((r) => this.rejected.push(r))) === "offline") return;
+        }
+      } finally {
+        this.replaying = null;
+        if (this.rejected.length > 0) this.changed();
+      }
+    })();
+    return this.replaying;
+  }
+
+  protected async load({ background = false }: { background?: boolean } = {}): Promise<void> {
+    const o = this.options;
+    if (!background) {
+      this._isLoading = true;
+      this.changed();
+    }
+    if (o.hasSyncing) this._isSyncing = true;
+    else this._isLoading = true;
+    try {
+      const first = this.lists[0];
+      if (o.localReadFirst && !background && first && first.size === 0) await this.readLocal();
+      await Promise.all(this.lists.map((l) => l.ensurePending()));
+      await this.replayPending();
+      const answers = await this.fetchLists();
+      const steps = this.lists.map((l, i) => l.stage(answers[i] ?? []));
+      for (const step of steps) await step();
+      this.afterListsReplaced();
+      if (o.tracksOnline) this._isOnline = true;
+      this._lastError = null;
+      const mirror = this.writeMirrors();
+      if (o.awaitMirror) await mirror;
+    } catch (e) {
+      if (o.tracksOnline) this._isOnline = false;
+      const first = this.lists[0];
+      if (first && first.size === 0) {
+        await this.readLocal();
+        if (o.notifyAfterLocalRead) this.changed();
+      }
+      if (o.keepsError && (!first || first.size === 0)) this._lastError = ApiService.formatError(e);
+    } finally {
+      this._isSyncing = false;
+      if (!background || !o.hasSyncing) this._isLoading = false;
+      this.changed();
+    }
+  }
+
+  private async readLocal(): Promise<void> {
+    try {
+      let replaced = false;
+      for (const l of this.lists) replaced = (await l.readLocal(this.options.localReadNeedsRows)) || replaced;
+      if (replaced) this.afterListsReplaced();
+    } catch (e) {
+      this.report(`cache error: ${String(e)}`);
+    }
+  }
+
+  private async writeMirrors(): Promise<void> {
+    // In list order: a holder with two lists adds the one to write first.
+    for (const l of this.lists) await l.writeMirror();
+  }
+
+  /** Runs a save or delete; holders that say so show isLoading meanwhile. */
+  private async writing<R>(work: () => Promise<R>): Promise<R> {
+    const shows = this.options.loadingDuringWrite;
+    if (shows) {
+      this._isLoading = true;
+      this.changed();
+    }
+    try {
+      return await work();
+    } finally {
+      if (shows) {
+        this._isLoading = false;
+        this.changed();
+      }
+    }
+  }
+
+  protected saveRecord<T>(list: CachedList<T>, record: T): Promise<number> {
+    const o = this.options;
+    return this.writing(async () => {
+      await list.ensurePending().catch(() => undefined);
+      const id = list.spec.idOf(record);
+      const isNew = o.isNew(id);
+      if (!isNew && list.isProvisional(id)) {
+        // The backend never issued this id: the change stays on the device with the record.
+        const kept = await list.keepOnDevice(record, false, "update", o.awaitMirror);
+        this.changed();
+        return kept;
+      }
+      let answer: JsonMap;
+      try {
+        const map = list.spec.toMap(record);
+        if (isNew) {
+          if (!list.spec.create) throw new Error("create unsupported");
+          answer = await list.spec.create(map);
+        } else {
+          if (!list.spec.update || id == null) throw new Error("update unsupported");
+          answer = await list.spec.update(id, map);
+        }
+      } catch (e) {
+        const op = isConnectionFailure(e) ? (isNew ? "create" : "update") : "local";
+        const kept = await list.keepOnDevice(record, isNew, op, o.awaitMirror);
+        this.changed();
+        return kept;
+      }
+      await this.load({ background: true });
+      const data = answer.data;
+      const savedId = isJsonMap(data) && typeof data.id === "number" ? data.id : isNew ? null : id;
+      if (!isJsonMap(data) || savedId == null) {
+        const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror);
+        this.changed();
+        return kept;
+      }
+      if (list.spec.placeAnswer) {
+        list.placeSaved(data);
+        this.changed();
+      }
+      return savedId;
+    });
+  }
+
+  protected deleteRecord<T>(list: CachedList<T>, id: number): Promise<void> {
+    const o = this.options;
+    return this.writing(async () => {
+      await list.ensurePending().catch(() => undefined);
+      let queue = false;
+      if (!list.isProvisional(id)) {
+        try {
+          if (!list.spec.remove) throw new Error("delete unsupported");
+          await list.spec.remove(id);
+        } catch (e) {
+          queue = isConnectionFailure(e);
+        }
+      }
+      await list.forget(id, queue, o.awaitMirror);
+      this.changed();
+    });
+  }
+
+  startLiveSync(): void {
+    if (this.timer !== undefined || this.isDisposed) return;
+    this.timer = clock.setInterval(() => {
+      if (this.options.hasSyncing ? this._isSyncing : this._isLoading) return;
+      void this.load({ background: true });
+    }, this.options.periodMs);
+  }
+
+  stopLiveSync(): void {
+    if (this.timer !== undefined) clock.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  override dispose(): void {
+    this.stopLiveSync();
+    super.dispose();
+  }
+}

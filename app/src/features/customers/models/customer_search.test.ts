@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { Customer } from "./customer";
+import { searchCustomers } from "./customer_search";
+
+const list = [
+  new Customer({ id: 1, companyName: "Abc Lojistik", contactName: "Serkan", phone: "0532 111 22 33" }),
+  new Customer({ id: 2, companyName: "Yıldız Mobilya", contactName: "Kabc Demir" }),
+  new Customer({ id: 3, companyName: "Deniz Gıda", phone: "0216 444 55 66" }),
+  new Customer({ id: 4, companyName: "İnci Turizm", contactName: "Ali Veli" }),
+  new Customer({ id: 5, companyName: "Marmara A.Ş." }),
+];
+
+describe("searchCustomers", () => {
+  it.each([
+    { query: "", ids: [1, 2, 3, 4, 5] },
+    { query: "   ", ids: [1, 2, 3, 4, 5] },
+    { query: "ABC", ids: [1, 2] },
+    { query: "abc", ids: [1, 2] },
+    { query: "0216", ids: [3] },
+    { query: "444 55", ids: [3] },
+    { query: "ali veli", ids: [4] },
+    { query: " lojistik", ids: [1] },
+    { query: "inci", ids: [4] },
+    { query: "yok böyle", ids: [] },
+  ])("$query → $ids", ({ query, ids }) => {
+    expect(searchCustomers(list, query).map((c) => c.id)).toEqual(ids);
+  });
+
+  it("hands out a new list, not the given one", () => {
+    const result = searchCustomers(list, "");
+    expect(result).not.toBe(list);
+    expect(result).toEqual(list);
+  });
+});

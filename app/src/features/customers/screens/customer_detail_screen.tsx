@@ -1,0 +1,233 @@
+import ArrowBackIcon from "@mui/icons-material/ArrowBack";
+import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
+import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
+import LocalShippingOutlinedIcon from "@mui/icons-material/LocalShippingOutlined";
+import PhoneOutlinedIcon from "@mui/icons-material/PhoneOutlined";
+import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
+import type { SvgIconComponent } from "@mui/icons-material";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import Divider from "@mui/material/Divider";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { useNavigate, useParams } from "react-router";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { useHolder } from "../../../core/state/holder_scope";
+import { useWatch } from "../../../core/state/use_watch";
+import { TaCard } from "../../../shared/widgets/ta_button";
+import type { Customer } from "../models/customer";
+import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
+import { CustomerProvider } from "../providers/customer_provider";
+import { OnDevicePill } from "./customers_screen";
+
+const { colors } = AppTheme;
+
+/** A route path text that is not an integer gives 0, which matches no customer. */
+export function parseCustomerId(text: string | undefined): number {
+  return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : 0;
+}
+
+/**
+ * The transport jobs the detail lists. Seam: until the transport holder is wired in, no jobs; then this reads
+ * `useWatch(useHolder(TransportProvider)).calculations`.
+ */
+function useTransportJobs(): readonly CustomerJob[] {
+  return [];
+}
+
+export function _InfoRow({
+  icon: Icon,
+  label,
+  value,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  value: string;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "8px", py: "6px" }}>
+      <Icon sx={{ fontSize: 18, color: colors.hint }} />
+      <Typography component="span" sx={{ fontSize: 13, color: colors.secondaryText, whiteSpace: "nowrap" }}>
+        {label}:{" "}
+      </Typography>
+      <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color: colors.primary, flexGrow: 1 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function DetailAppBar({ title, onDelete }: { title: string; onDelete?: () => void }) {
+  const navigate = useNavigate();
+  return (
+    <AppBar position="sticky">
+      <Toolbar>
+        <IconButton aria-label="Geri" edge="start" onClick={() => navigate("/customers")}>
+          <ArrowBackIcon sx={{ color: colors.primary }} />
+        </IconButton>
+        <Typography
+          component="h1"
+          sx={{ ...AppTheme.appBarTitle, flexGrow: 1, overflow: "hidden", textOverflow: "ellipsis" }}
+          noWrap
+        >
+          {title}
+        </Typography>
+        {onDelete && (
+          <IconButton aria-label="Sil" onClick={onDelete}>
+            <DeleteOutlinedIcon sx={{ color: colors.error }} />
+          </IconButton>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** One customer's details and transport jobs; deletes the customer. */
+export function CustomerDetailScreen({ id: idProp }: { id?: number } = {}) {
+  const params = useParams();
+  const id = idProp ?? parseCustomerId(params.id);
+  const provider = useWatch(useHolder(CustomerProvider));
+  const jobs = useTransportJobs();
+  const navigate = useNavigate();
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const confirmDone = useRef<((yes: boolean) => void) | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const customer: Customer | undefined = provider.customers.find((c) => c.id === id);
+
+  if (!customer) {
+    return (
+      <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
+        <DetailAppBar title="Müşteri" />
+        <Typography sx={{ textAlign: "center", mt: "40vh", color: colors.secondaryText }}>
+          Müşteri bulunamadı.
+        </Typography>
+      </Box>
+    );
+  }
+
+  const own = jobsOfCustomer(jobs, customer);
+
+  const _confirmDelete = async () => {
+    const yes = await new Promise<boolean>((resolve) => {
+      confirmDone.current = resolve;
+      setConfirmOpen(true);
+    });
+    if (!yes || !mounted.current) return;
+    await provider.deleteCustomer(id);
+    if (mounted.current) navigate("/customers");
+  };
+  const closeConfirm = (yes: boolean) => {
+    setConfirmOpen(false);
+    confirmDone.current?.(yes);
+    confirmDone.current = null;
+  };
+
+  return (
+    <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
+      <DetailAppBar title={customer.displayName} onDelete={() => void _confirmDelete()} />
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+        <TaCard>
+          <Box sx={{ display: "flex", alignItems: "center", gap: "14px", mb: "12px" }}>
+            <Box
+              aria-hidden
+              sx={{
+                width: 48,
+                height: 48,
+                borderRadius: "50%",
+                backgroundColor: colors.primary,
+                color: colors.onPrimary,
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                fontSize: 20,
+                fontWeight: 800,
+                flexShrink: 0,
+              }}
+            >
+              {avatarLetter(customer.companyName)}
+            </Box>
+            <Box sx={{ minWidth: 0 }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: "6px" }}>
+                <Typography sx={{ fontSize: 16, fontWeight: 800, color: colors.primary }}>
+                  {customer.companyName}
+                </Typography>
+                {provider.isPending(customer.id) && <OnDevicePill />}
+              </Box>
+              {customer.contactName && (
+                <Typography variant="bodyMedium">Yetkili: {customer.contactName}</Typography>
+              )}
+            </Box>
+          </Box>
+          <Divider />
+          <Box sx={{ mt: "8px" }}>
+            <_InfoRow icon={PhoneOutlinedIcon} label="Telefon" value={customer.phone || "Belirtilmemiş"} />
+            <_InfoRow icon={HomeOutlinedIcon} label="Adres" value={customer.address || "Belirtilmemiş"} />
+            {customer.taxNo && (
+              <_InfoRow icon={ReceiptLongOutlinedIcon} label="Vergi No" value={customer.taxNo} />
+            )}
+          </Box>
+        </TaCard>
+        <Typography variant="labelMedium" sx={{ mt: "8px", letterSpacing: 0.6 }}>
+          {`NAKLİYAT VE TEKLİF GEÇMİŞİ (${own.length})`}
+        </Typography>
+        {own.length === 0 ? (
+          <Box
+            sx={{
+              p: "16px",
+              borderRadius: "14px",
+              border: `1px dashed ${colors.border}`,
+              textAlign: "center",
+              color: colors.secondaryText,
+              fontSize: 13,
+            }}
+          >
+            Bu müşteriye ait nakliyat kaydı bulunmuyor.
+          </Box>
+        ) : (
+          own.map((job, i) => (
+            <TaCard key={job.id ?? `job-${i}`} padding={14}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+                <LocalShippingOutlinedIcon sx={{ color: colors.accent }} />
+                <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                  <Typography variant="titleMedium" noWrap>
+                    {`${job.origin} → ${job.destination}`}
+                  </Typography>
+                  <Typography variant="bodySmall">{`${job.referenceCode} • ${job.roomCount}`}</Typography>
+                </Box>
+                <Typography sx={{ fontWeight: 800, color: colors.primary, whiteSpace: "nowrap" }}>
+                  {jobPriceText(job.totalPrice)}
+                </Typography>
+              </Box>
+            </TaCard>
+          ))
+        )}
+      </Box>
+      <Dialog open={confirmOpen} onClose={() => closeConfirm(false)}>
+        <DialogTitle>Müşteriyi Sil</DialogTitle>
+        <DialogContent>
+          <Typography>{`${customer.displayName} silinsin mi?`}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => closeConfirm(false)}>İptal</Button>
+          <Button color="error" onClick={() => closeConfirm(true)}>
+            Sil
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}

@@ -1,0 +1,165 @@
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
+import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
+import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
+import SearchIcon from "@mui/icons-material/Search";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { useHolder } from "../../../core/state/holder_scope";
+import { useWatch } from "../../../core/state/use_watch";
+import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
+import { Customer } from "../models/customer";
+import { CustomerProvider } from "../providers/customer_provider";
+import { CustomerEditSheet, type CustomerFormValues } from "../widgets/customer_edit_sheet";
+import { usePullToRefresh } from "../widgets/pull_to_refresh";
+
+const { colors } = AppTheme;
+
+/** The small mark on a record that only this device knows so far. */
+export function OnDevicePill() {
+  return <TaPill text="Cihazda" color="#D97706" />;
+}
+
+function contactLine(c: Customer): string {
+  return c.phone || c.email || "İletişim bilgisi yok";
+}
+
+/** The customer list with its search and the add/edit sheet. */
+export function CustomersScreen() {
+  const provider = useWatch(useHolder(CustomerProvider));
+  const navigate = useNavigate();
+  const [query, setQuery] = useState("");
+  const [sheet, setSheet] = useState<{ key: number; customer: Customer | null } | null>(null);
+  const sheetDone = useRef<((v: CustomerFormValues | null) => void) | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void provider.loadCustomers();
+    return () => {
+      mounted.current = false;
+    };
+  }, [provider]);
+
+  const pull = usePullToRefresh(useCallback(() => provider.loadCustomers(), [provider]));
+
+  /** Opens the sheet and waits for it; saves when confirmed with a name. */
+  const _openEditSheet = async (customer: Customer | null): Promise<void> => {
+    const values = await new Promise<CustomerFormValues | null>((resolve) => {
+      sheetDone.current = resolve;
+      setSheet({ key: Date.now(), customer });
+    });
+    if (!values || values.companyName.trim() === "" || !mounted.current) return;
+    await provider.saveCustomer(
+      new Customer({
+        id: customer?.id ?? null,
+        companyName: values.companyName.trim(),
+        contactName: values.contactName.trim(),
+        phone: values.phone.trim(),
+        email: values.email.trim(),
+        address: values.address.trim(),
+      }),
+    );
+  };
+
+  const customers = provider.search(query);
+
+  return (
+    <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flexGrow: 1 }}>
+            Müşteri Merkezi
+          </Typography>
+          <IconButton aria-label="Yeni müşteri" onClick={() => void _openEditSheet(null)}>
+            <PersonAddAlt1Icon sx={{ color: colors.primary }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {pull.indicator}
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+        <TextField
+          placeholder="Müşteri, telefon veya yetkili ara"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Müşteri ara", type: "search" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon sx={{ color: colors.hint }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Box sx={{ display: "flex", gap: "8px" }}>
+          <TaPill text={`${customers.length} kayıt`} color={colors.accent} />
+          {provider.isOnline && <TaPill text="CANLI" color={colors.success} />}
+        </Box>
+        {customers.length === 0 && (
+          <TaCard>
+            <Typography sx={{ textAlign: "center", color: colors.secondaryText }}>
+              Müşteri bulunamadı
+            </Typography>
+          </TaCard>
+        )}
+        {customers.map((c, i) => (
+          <TaAnimatedIn key={c.id ?? `new-${i}`} delay={35 * Math.min(i, 8)}>
+            <TaCard padding={14} onTap={() => navigate(`/customers/${c.id}`)}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }} data-testid="customer-card">
+                <PersonOutlinedIcon sx={{ color: colors.secondaryText }} />
+                <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                  <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
+                    <Typography
+                      variant="titleMedium"
+                      sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", minWidth: 0 }}
+                    >
+                      {c.displayName}
+                    </Typography>
+                    {provider.isPending(c.id) && <OnDevicePill />}
+                  </Box>
+                  <Typography variant="bodySmall" sx={{ display: "block" }}>
+                    {contactLine(c)}
+                  </Typography>
+                </Box>
+                <IconButton
+                  aria-label="Düzenle"
+                  size="small"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void _openEditSheet(c);
+                  }}
+                >
+                  <EditOutlinedIcon sx={{ fontSize: 20, color: colors.secondaryText }} />
+                </IconButton>
+                <ChevronRightIcon sx={{ color: colors.hint }} />
+              </Box>
+            </TaCard>
+          </TaAnimatedIn>
+        ))}
+      </Box>
+      {sheet && (
+        <CustomerEditSheet
+          key={sheet.key}
+          open
+          customer={sheet.customer}
+          onClose={(values) => {
+            setSheet(null);
+            sheetDone.current?.(values);
+            sheetDone.current = null;
+          }}
+        />
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,328 @@
+// The price calculator's inputs and the rules that turn them into a priced record. Pure: the screen
+// keeps the inputs as state and the field texts in its controllers.
+import { IsoDateTime } from "./iso_date_time";
+import {
+  ElevatorType,
+  JobCategory,
+  JobStatus,
+  TransportCalculation,
+  TransportMode,
+  parseDecimal,
+  parseInteger,
+  transportModeFromString,
+  type AnyMap,
+  type UnitPriceKey,
+  type UnitPrices,
+} from "./transport_calculation";
+
+export interface CalculatorInputs {
+  readonly id: number | null;
+  readonly referenceCode: string | null;
+  readonly jobCategoryText: string;
+  readonly transportMode: TransportMode;
+  readonly customerName: string;
+  readonly customerPhone: string;
+  readonly origin: string;
+  readonly destination: string;
+  readonly distanceKm: number;
+  readonly isRoundTrip: boolean;
+  readonly roomCount: string;
+  readonly originFloor: number;
+  readonly destinationFloor: number;
+  readonly volumeM3: number;
+  readonly elevatorTypeText: string;
+  readonly elevatorCount: number;
+  readonly workerCount: number;
+  readonly workerDailyWage: number;
+  readonly driverCost: number;
+  readonly mealCost: number;
+  readonly fuelPrice: number;
+  readonly fuelConsumption: number;
+  readonly tollCost: number;
+  readonly insuranceCost: number;
+  readonly commissionCost: number;
+  readonly profitMargin: number;
+  readonly taxRate: number;
+  readonly notes: string;
+  readonly weightTon: number;
+  readonly hasCarpenter: boolean;
+  readonly carpenterCost: number;
+  readonly otherCosts: number;
+  readonly vehicleId: number | null;
+  readonly transportDate: IsoDateTime | null;
+}
+
+export const DEFAULT_CALCULATOR_INPUTS: CalculatorInputs = Object.freeze({
+  id: null,
+  referenceCode: null,
+  jobCategoryText: "nakliyat",
+  transportMode: TransportMode.evden_eve,
+  customerName: "",
+  customerPhone: "",
+  origin: "Maltepe, İstanbul",
+  destination: "Kadıköy, İstanbul",
+  distanceKm: 0,
+  isRoundTrip: true,
+  roomCount: "3+1",
+  originFloor: 2,
+  destinationFloor: 3,
+  volumeM3: 35,
+  elevatorTypeText: "kendi_asansorumuz",
+  elevatorCount: 1,
+  workerCount: 4,
+  workerDailyWage: 1600,
+  driverCost: 0,
+  mealCost: 0,
+  fuelPrice: 44.8,
+  fuelConsumption: 26,
+  tollCost: 0,
+  insuranceCost: 0,
+  commissionCost: 0,
+  profitMargin: 30,
+  taxRate: 20,
+  notes: "",
+  weightTon: 0,
+  hasCarpenter: false,
+  carpenterCost: 0,
+  otherCosts: 0,
+  vehicleId: null,
+  transportDate: null,
+});
+
+function present(map: AnyMap, key: string): boolean {
+  return map[key] !== undefined && map[key] !== null;
+}
+
+function textForm(value: unknown): string {
+  return typeof value === "string"
+    ? value
+    : typeof value === "object"
+      ? JSON.stringify(value)
+      : String(value);
+}
+
+/** The value's text parsed as a decimal; `current` when absent or not a number. */
+function decimalOr(map: AnyMap, key: string, current: number): number {
+  return present(map, key) ? (parseDecimal(textForm(map[key])) ?? current) : current;
+}
+
+function integerOr(map: AnyMap, key: string, current: number): number {
+  return present(map, key) ? (parseInteger(textForm(map[key])) ?? current) : current;
+}
+
+function textOr(map: AnyMap, key: string, current: string): string {
+  return present(map, key) ? textForm(map[key]) : current;
+}
+
+function integerOrNull(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) ? value : null;
+}
+
+function isYes(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+/** The configuration's "defaults" object, when the configuration has one. */
+export function configDefaults(config: AnyMap): AnyMap | null {
+  const defaults = config["defaults"];
+  return typeof defaults === "object" && defaults !== null && !Array.isArray(defaults)
+    ? (defaults as AnyMap)
+    : null;
+}
+
+/** The inputs a visit starts with: built-in values, then the configuration (new quote) or the edited job. */
+export function initialCalculatorInputs(routeData: AnyMap | null, config: AnyMap): CalculatorInputs {
+  const base = DEFAULT_CALCULATOR_INPUTS;
+  const defaults = configDefaults(config);
+  if (routeData === null) {
+    if (defaults === null) return base;
+    return {
+      ...base,
+      fuelPrice: decimalOr(defaults, "fuel_price", base.fuelPrice),
+      fuelConsumption: decimalOr(defaults, "highway_fuel_consumption", base.fuelConsumption),
+      workerDailyWage: decimalOr(defaults, "worker_daily_wage", base.workerDailyWage),
+      carpenterCost: decimalOr(defaults, "carpenter_daily_wage", base.carpenterCost),
+      driverCost: decimalOr(defaults, "driver_daily_wage", base.driverCost),
+    };
+  }
+  const r = routeData;
+  const fuelKey = present(r, "fuel_price_per_lt") ? "fuel_price_per_lt" : "fuel_price";
+  const transportDate = present(r, "transport_date") ? IsoDateTime.parse(textForm(r.transport_date)) : null;
+  // An edited job always starts as a moving job: the category is not read.
+  return {
+    ...base,
+    id: integerOrNull(r.id),
+    referenceCode: present(r, "reference_code") ? textForm(r.reference_code) : null,
+    customerName: textOr(r, "customer_name", textOr(r, "new_customer_name", "")),
+    customerPhone: textOr(r, "customer_phone", textOr(r, "new_customer_phone", "")),
+    origin: textOr(r, "origin", base.origin),
+    destination: textOr(r, "destination", ""),
+    distanceKm: decimalOr(r, "distance_km", base.distanceKm),
+    isRoundTrip: isYes(r.is_round_trip),
+    roomCount: textOr(r, "room_count", base.roomCount),
+    originFloor: integerOr(r, "origin_floor", base.originFloor),
+    destinationFloor: integerOr(r, "destination_floor", base.destinationFloor),
+    volumeM3: decimalOr(r, "volume_m3", base.volumeM3),
+    weightTon: decimalOr(r, "weight_ton", 0),
+    workerCount: integerOr(r, "worker_count", base.workerCount),
+    workerDailyWage: decimalOr(r, "worker_daily_wage", base.workerDailyWage),
+    hasCarpenter: isYes(r.has_carpenter),
+    carpenterCost: decimalOr(r, "carpenter_cost", 0),
+    driverCost: decimalOr(r, "driver_cost", 0),
+    mealCost: decimalOr(r, "meal_cost", 0),
+    elevatorTypeText: textOr(r, "elevator_type", base.elevatorTypeText),
+    elevatorCount: integerOr(r, "elevator_count", 1),
+    transportMode: present(r, "transport_mode")
+      ? transportModeFromString(textForm(r.transport_mode))
+      : base.transportMode,
+    fuelPrice: decimalOr(r, fuelKey, base.fuelPrice),
+    fuelConsumption: decimalOr(r, "fuel_consumption", base.fuelConsumption),
+    tollCost: decimalOr(r, "toll_cost", 0),
+    insuranceCost: decimalOr(r, "insurance_cost", 0),
+    commissionCost: decimalOr(r, "commission_cost", 0),
+    otherCosts: decimalOr(r, "other_costs", 0),
+    profitMargin: decimalOr(r, "profit_margin", base.profitMargin),
+    taxRate: decimalOr(r, "tax_rate", base.taxRate),
+    notes: textOr(r, "notes", ""),
+    vehicleId: integerOrNull(r.vehicle_id),
+    transportDate,
+  };
+}
+
+/** Unit price → the setting it comes from and the setting's default. */
+export const UNIT_PRICE_SETTINGS: readonly (readonly [UnitPriceKey, string, number])[] = [
+  ["bubble_wrap_unit_price", "bubble_wrap_price", 50],
+  ["cardboard_box_unit_price", "box_price", 35],
+  ["stretch_film_unit_price", "stretch_price", 40],
+  ["wardrobe_box_unit_price", "wardrobe_box_price", 80],
+  ["own_elevator_cost", "own_elevator_cost", 1500],
+  ["rented_elevator_cost", "rented_elevator_cost", 2500],
+];
+
+/** Local settings first; a parseable configured value of the same setting key wins. */
+export function calculatorUnitPrices(
+  settingDouble: (key: string, fallback: number) => number,
+  config: AnyMap,
+): UnitPrices {
+  const defaults = configDefaults(config) ?? {};
+  const prices: Partial<Record<UnitPriceKey, number>> = {};
+  for (const [priceKey, settingKey, fallback] of UNIT_PRICE_SETTINGS) {
+    prices[priceKey] = decimalOr(defaults, settingKey, settingDouble(settingKey, fallback));
+  }
+  return prices;
+}
+
+/** The record for the current inputs, priced. A new quote draws a fresh reference code each time. */
+export function buildCalculation(inputs: CalculatorInputs, unitPrices: UnitPrices): TransportCalculation {
+  const elevatorType =
+    inputs.elevatorTypeText === "kendi_asansorumuz" || inputs.elevatorTypeText === "kiralik_asansor"
+      ? inputs.elevatorTypeText
+      : ElevatorType.yok;
+  return new TransportCalculation({
+    id: inputs.id,
+    referenceCode: inputs.referenceCode ?? TransportCalculation.generateCode(),
+    newCustomerName: inputs.customerName,
+    newCustomerPhone: inputs.customerPhone,
+    transportMode: inputs.transportMode,
+    jobCategory: inputs.jobCategoryText === "depolama" ? JobCategory.depolama : JobCategory.nakliyat,
+    origin: inputs.origin,
+    destination: inputs.destination === "" ? "Kadıköy, İstanbul" : inputs.destination,
+    distanceKm: inputs.distanceKm,
+    isRoundTrip: inputs.isRoundTrip,
+    roomCount: inputs.roomCount,
+    originFloor: inputs.originFloor,
+    destinationFloor: inputs.destinationFloor,
+    volumeM3: inputs.volumeM3,
+    weightTon: inputs.weightTon,
+    elevatorType,
+    elevatorCount: inputs.elevatorCount,
+    workerCount: inputs.workerCount,
+    workerDailyWage: inputs.workerDailyWage,
+    hasCarpenter: inputs.hasCarpenter,
+    carpenterCost: inputs.carpenterCost,
+    driverCost: inputs.driverCost,
+    mealCost: inputs.mealCost,
+    bubbleWrapRolls: 0,
+    cardboardBoxes: 0,
+    stretchFilmRolls: 0,
+    wardrobeBoxes: 0,
+    storageMonthlyRent: 0,
+    storageMonths: 0,
+    fuelPrice: inputs.fuelPrice,
+    otherCosts: inputs.otherCosts,
+    fuelConsumption: inputs.fuelConsumption,
+    tollCost: inputs.tollCost,
+    insuranceCost: inputs.insuranceCost,
+    commissionCost: inputs.commissionCost,
+    profitMargin: inputs.profitMargin,
+    taxRate: inputs.taxRate,
+    jobStatus: JobStatus.teklif,
+    notes: inputs.notes,
+    transportDate: inputs.transportDate,
+    vehicleId: inputs.vehicleId,
+  }).recalculate(unitPrices);
+}
+
+/** A change of inputs, and the new text of the km field when the change sets the distance. */
+export interface InputsChange {
+  inputs: CalculatorInputs;
+  kmText?: string;
+}
+
+export interface Preset {
+  label: string;
+  apply(inputs: CalculatorInputs): InputsChange & { workerText?: string };
+}
+
+function roomPreset(label: string, roomCount: string, volumeM3: number, workerCount: number): Preset {
+  return {
+    label,
+    apply: (inputs) => ({
+      inputs: { ...inputs, roomCount, volumeM3, workerCount },
+      workerText: String(workerCount),
+    }),
+  };
+}
+
+/** Long distance: a typed distance stays; none becomes 450 km. */
+function withLongDistance(inputs: CalculatorInputs): InputsChange {
+  const next = { ...inputs, transportMode: TransportMode.sehirler_arasi };
+  return inputs.distanceKm === 0 ? { inputs: { ...next, distanceKm: 450 }, kmText: "450" } : { inputs: next };
+}
+
+export const PRESETS: readonly Preset[] = [
+  roomPreset("1+1 (18 m³)", "1+1", 18, 3),
+  roomPreset("2+1 (28 m³)", "2+1", 28, 4),
+  roomPreset("3+1 (38 m³)", "3+1", 38, 4),
+  roomPreset("4+1 (55 m³)", "4+1", 55, 5),
+  {
+    label: "Şehirler Arası",
+    apply: (inputs) => {
+      const change = withLongDistance(inputs);
+      return { ...change, inputs: { ...change.inputs, isRoundTrip: true } };
+    },
+  },
+];
+
+/** The mode drop-down; "Şehirler Arası" with no distance sets 450 km but leaves the round trip alone. */
+export function chooseTransportMode(inputs: CalculatorInputs, mode: TransportMode): InputsChange {
+  if (mode === "sehirler_arasi") return withLongDistance(inputs);
+  return { inputs: { ...inputs, transportMode: mode } };
+}
+
+// What a typed field counts as when its text does not parse.
+export const readDistance = (text: string): number => parseDecimal(text) ?? 0;
+export const readWorkerCount = (text: string): number => parseInteger(text) ?? 2;
+export const readDailyWage = (text: string): number => parseDecimal(text) ?? 700;
+export const readAmount = (text: string): number => parseDecimal(text) ?? 0;
+
+/** A number as a field's text: with the given decimals (else as it is), empty while 0 where asked. */
+export function fieldText(value: number, { emptyWhenZero = false, decimals }: FieldTextOptions = {}): string {
+  if (emptyWhenZero && value === 0) return "";
+  return decimals === undefined ? String(value) : value.toFixed(decimals);
+}
+
+export interface FieldTextOptions {
+  emptyWhenZero?: boolean;
+  decimals?: number;
+}

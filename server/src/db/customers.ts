@@ -1,0 +1,116 @@
+import type { Db } from "./database.js";
+import { HttpError } from "../http/errors.js";
+import { normalizePhone } from "../auth/phone.js";
+import { nowIso } from "../time.js";
+
+export interface CustomerInput {
+  company_name: string;
+  contact_name?: string | null;
+  phone?: string | null;
+  email?: string | null;
+  address?: string | null;
+  tax_no?: string | null;
+  notes?: string | null;
+}
+
+export interface CustomerRecord {
+  id: number;
+  company_name: string;
+  contact_name: string | null;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  tax_no: string | null;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export const CUSTOMER_NOT_FOUND = "Müşteri bulunamadı.";
+export const NAME_REQUIRED = "Firma / müşteri adı gereklidir.";
+export const PHONE_TAKEN = "Bu telefon numarası başka bir müşteride kayıtlı.";
+
+const COLUMNS =
+  "id, company_name, contact_name, phone, email, address, tax_no, notes, created_at, updated_at";
+const collator = new Intl.Collator("tr", { sensitivity: "base", numeric: true });
+
+function optional(value: string | null | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function clean(input: CustomerInput) {
+  const company_name = input.company_name?.trim() ?? "";
+  if (company_name === "") throw new HttpError(422, NAME_REQUIRED);
+  const phone = optional(input.phone);
+  return {
+    company_name,
+    contact_name: optional(input.contact_name),
+    phone,
+    email: optional(input.email),
+    address: optional(input.address),
+    tax_no: optional(input.tax_no),
+    notes: optional(input.notes),
+    phone_normalized: normalizePhone(phone),
+  };
+}
+
+function assertPhoneFree(db: Db, phoneNormalized: string, exceptId: number | null): void {
+  if (phoneNormalized === "") return;
+  const other = db
+    .prepare("SELECT id FROM customers WHERE phone_normalized = ? AND id IS NOT ?")
+    .get(phoneNormalized, exceptId) as { id: number } | undefined;
+  if (other) throw new HttpError(409, PHONE_TAKEN);
+}
+
+/** Every customer, by company name in Turkish alphabetical order. */
+export function listCustomers(db: Db): CustomerRecord[] {
+  const rows = db.prepare(`SELECT ${COLUMNS} FROM customers`).all() as CustomerRecord[];
+  return rows.sort((a, b) => collator.compare(a.company_name, b.company_name) || a.id - b.id);
+}
+
+export function getCustomer(db: Db, id: number): CustomerRecord | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM customers WHERE id = ?`).get(id) as CustomerRecord | undefined;
+}
+
+export function createCustomer(db: Db, input: CustomerInput, nowMs: number = Date.now()): CustomerRecord {
+  const values = clean(input);
+  return db.transaction(() => {
+    assertPhoneFree(db, values.phone_normalized, null);
+    const stamp = nowIso(nowMs);
+    const result = db
+      .prepare(
+        `INSERT INTO customers
+          (company_name, contact_name, phone, email, address, tax_no, notes, phone_normalized, created_at, updated_at)
+         VALUES (@company_name, @contact_name, @phone, @email, @address, @tax_no, @notes, @phone_normalized, @stamp, @stamp)`,
+      )
+      .run({ ...values, stamp });
+    return getCustomer(db, Number(result.lastInsertRowid)) as CustomerRecord;
+  })();
+}
+
+/** Replaces every field of the customer with the given ones (missing optional fields become empty). */
+export function updateCustomer(
+  db: Db,
+  id: number,
+  input: CustomerInput,
+  nowMs: number = Date.now(),
+): CustomerRecord {
+  const values = clean(input);
+  return db.transaction(() => {
+    if (!getCustomer(db, id)) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+    assertPhoneFree(db, values.phone_normalized, id);
+    db.prepare(
+      `UPDATE customers SET company_name = @company_name, contact_name = @contact_name, phone = @phone,
+         email = @email, address = @address, tax_no = @tax_no, notes = @notes,
+         phone_normalized = @phone_normalized, updated_at = @stamp
+       WHERE id = @id`,
+    ).run({ ...values, stamp: nowIso(nowMs), id });
+    return getCustomer(db, id) as CustomerRecord;
+  })();
+}
+
+export function deleteCustomer(db: Db, id: number): void {
+  const result = db.prepare("DELETE FROM customers WHERE id = ?").run(id);
+  if (result.changes === 0) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+}
