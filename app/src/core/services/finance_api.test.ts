@@ -1,33 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../../../server/src/test_support";
-import { ApiService, BASE_URL_KEY } from "./api_service";
 import { FinanceApi } from "./finance_api";
 import { toDayString } from "../format/dates";
+import { closedPortOrigin, jsonAnswer, type LoopbackServer } from "./test_loopback_server";
 import {
-  closedPortOrigin,
-  jsonAnswer,
-  placeDocumentAt,
-  startLoopbackServer,
-  type LoopbackReply,
-  type LoopbackServer,
-} from "./test_loopback_server";
+  connectTo,
+  connectToServer,
+  serveByPath as serveAnswers,
+  type PathAnswers,
+} from "../../features/finance/test_support";
 
 const loopbacks: LoopbackServer[] = [];
 
-async function connectTo(origin: string, token: string | null = null): Promise<void> {
-  placeDocumentAt(origin);
-  localStorage.clear();
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-  await ApiService.setAuthToken(token);
-}
-
-/** A backend that answers each path from the table and 404 for anything else. */
-async function serveByPath(answers: Record<string, LoopbackReply>): Promise<LoopbackServer> {
-  const server = await startLoopbackServer((request) => answers[request.url] ?? jsonAnswer(404, {}));
-  loopbacks.push(server);
-  await connectTo(server.origin);
-  return server;
+function serveByPath(answers: PathAnswers): Promise<LoopbackServer> {
+  return serveAnswers(answers, loopbacks);
 }
 
 afterEach(async () => {
@@ -98,9 +84,7 @@ describe("against the real server", () => {
   });
 
   beforeEach(async () => {
-    // The login itself goes through the document's fetch, so the document must sit on the server first.
-    placeDocumentAt(server.url);
-    await connectTo(server.url, await server.loginCompany());
+    await connectToServer(server);
   });
 
   it("creates, reads, updates and deletes an entry", async () => {

@@ -1,5 +1,5 @@
 import { isJsonObject, synthesiseLedger } from "../../features/finance/models/finance_figures";
-import type { IncomeExpenseMap, LedgerMap } from "../../features/finance/models/income_expense";
+import type { LedgerMap } from "../../features/finance/models/income_expense";
 import { toDayString } from "../format/dates";
 import { clock } from "../state/clock";
 import { ApiFailure, ApiService, type JsonObject } from "./api_service";
@@ -33,11 +33,11 @@ export const FinanceApi = {
     }
   },
 
-  createFinance(map: IncomeExpenseMap): Promise<JsonObject> {
+  createFinance(map: LedgerMap): Promise<JsonObject> {
     return ApiService._post(FINANCE_WRITE_PATH, map);
   },
 
-  async updateFinance(id: number, map: IncomeExpenseMap): Promise<void> {
+  async updateFinance(id: number, map: LedgerMap): Promise<void> {
     await ApiService._put(`${FINANCE_WRITE_PATH}/${id}`, map);
   },
 
