@@ -131,14 +131,14 @@ export function loadConfig(env: Env = process.env): AppConfig {
   };
 }
 
-export function databaseFile(config: AppConfig): string {
+export function databaseFile(config: Pick<AppConfig, "dataDir">): string {
   return path.join(config.dataDir, "server.db");
 }
 
-export function uploadsDir(config: AppConfig): string {
+export function uploadsDir(config: Pick<AppConfig, "dataDir">): string {
   return path.join(config.dataDir, "uploads");
 }
 
-export function backupsDir(config: AppConfig): string {
+export function backupsDir(config: Pick<AppConfig, "dataDir">): string {
   return path.join(config.dataDir, "backups");
 }
