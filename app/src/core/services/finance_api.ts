@@ -3,6 +3,7 @@ import type { LedgerMap } from "../../features/finance/models/income_expense";
 import { toDayString } from "../format/dates";
 import { clock } from "../state/clock";
 import { ApiFailure, ApiService, type JsonObject } from "./api_service";
+import { getCompanyDashboard } from "./dashboard_api";
 
 export const FINANCE_READ_PATHS = ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"] as const;
 const FINANCE_WRITE_PATH = "/api/firma/muhasebe";
@@ -25,7 +26,7 @@ export const FinanceApi = {
   },
 
   async _getFinanceFallback(): Promise<LedgerMap[]> {
-    const answer = await ApiService.getCompanyDashboard();
+    const answer = await getCompanyDashboard();
     try {
       return synthesiseLedger(answer, toDayString(clock.now()));
     } catch (error) {
