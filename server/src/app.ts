@@ -4,7 +4,8 @@ import Fastify, { type FastifyInstance } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import { type AppConfig, databaseFile, uploadsDir } from "./config.js";
 import { type Db, openDatabase } from "./db/database.js";
-import { runMigrations } from "./db/migrate.js";
+import { appliedVersions, pendingMigrations, runMigrations } from "./db/migrate.js";
+import { createBackup } from "./ops/backup.js";
 import { registerGuard } from "./auth/guard.js";
 import { registerErrorHandler } from "./http/error_handler.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
@@ -65,6 +66,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   const db = openDatabase(databaseFile(config));
   try {
+    // An upgrade never touches the firm's data without a copy taken just before.
+    if (appliedVersions(db).length > 0 && pendingMigrations(db).length > 0) {
+      await createBackup(db, config, "before-migration");
+    }
     runMigrations(db);
   } catch (error) {
     db.close();
@@ -80,6 +85,14 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.decorate("sms", createSmsSender(db, config, app.log));
   app.addHook("onClose", async () => {
     if (db.open) db.close();
+  });
+  // Answers finished during shutdown close their connection, so a keep-alive client cannot hold it open.
+  let closing = false;
+  app.addHook("preClose", async () => {
+    closing = true;
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    if (closing) reply.header("Connection", "close");
   });
 
   registerSecurityHeaders(app, config);

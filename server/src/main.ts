@@ -1,6 +1,12 @@
+import fs from "node:fs";
+import path from "node:path";
 import { buildApp } from "./app.js";
 import { ConfigError, loadConfig } from "./config.js";
 import { ensureFirstUser, firstUserNotice } from "./auth/first_user.js";
+import { createBackup, PID_FILE } from "./ops/backup.js";
+import { scheduleDaily } from "./ops/backup_schedule.js";
+import { shutdown } from "./ops/shutdown.js";
+import { loggableError } from "./http/request_log.js";
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -13,17 +19,34 @@ async function main(): Promise<void> {
   }
   await app.listen({ port: config.port, host: config.host });
 
+  const pidFile = path.join(config.dataDir, PID_FILE);
+  fs.writeFileSync(pidFile, String(process.pid));
+  const daily = scheduleDaily({
+    hour: config.backupHour,
+    timeZone: config.firmTz,
+    job: () => createBackup(app.db, config, "daily"),
+    log: app.log,
+  });
+  app.log.info({ next_backup: new Date(daily.nextAt).toISOString() }, "daily backup scheduled");
+
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, "shutting down");
-    const force = setTimeout(() => app.server.closeAllConnections(), config.shutdownGraceMs);
-    force.unref();
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    daily.stop();
+    shutdown(app, config.shutdownGraceMs)
+      .then(
+        () => 0,
+        (error: unknown) => {
+          app.log.error({ err: loggableError(error) }, "shutdown failed");
+          return 1;
+        },
+      )
+      .then((code) => {
+        fs.rmSync(pidFile, { force: true });
+        process.exit(code);
+      });
   };
   process.on("SIGTERM", () => stop("SIGTERM"));
   process.on("SIGINT", () => stop("SIGINT"));

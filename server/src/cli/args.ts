@@ -24,3 +24,20 @@ export function parseArgs(argv: readonly string[]): {
 export function isMain(importMetaUrl: string): boolean {
   return process.argv[1] !== undefined && importMetaUrl === pathToFileURL(path.resolve(process.argv[1])).href;
 }
+
+/** Runs main when the file was started as a command; its result is the exit code. */
+export function runWhenMain(importMetaUrl: string, main: () => number | Promise<number>): void {
+  if (!isMain(importMetaUrl)) return;
+  Promise.resolve()
+    .then(main)
+    .then(
+      // exitCode rather than exit(): a piped --json listing is written out in full first.
+      (code) => {
+        process.exitCode = code;
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exitCode = 1;
+      },
+    );
+}

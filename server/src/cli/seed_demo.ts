@@ -2,7 +2,7 @@ import { loadConfig, databaseFile } from "../config.js";
 import { openDatabase, type Db } from "../db/database.js";
 import { runMigrations } from "../db/migrate.js";
 import type { AppConfig } from "../config.js";
-import { isMain } from "./args.js";
+import { runWhenMain } from "./args.js";
 import { seed as seedCustomers } from "../db/seed/demo_customers.js";
 import { seed as seedSettings } from "../db/seed/demo_settings.js";
 import { seed as seedTransport } from "../db/seed/demo_transport.js";
@@ -28,21 +28,17 @@ export async function seedDemo(db: Db, config: AppConfig): Promise<void> {
   for (const [, seed] of demoSeeds) await seed(db, config);
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<number> {
   const config = loadConfig(process.env);
   const db = openDatabase(databaseFile(config));
   try {
     runMigrations(db);
     await seedDemo(db, config);
     console.log(`Demo verileri yüklendi: ${databaseFile(config)}`);
+    return 0;
   } finally {
     db.close();
   }
 }
 
-if (isMain(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runWhenMain(import.meta.url, main);

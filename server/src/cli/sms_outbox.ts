@@ -2,7 +2,7 @@ import { loadConfig, databaseFile, type AppConfig } from "../config.js";
 import { openDatabase } from "../db/database.js";
 import { runMigrations } from "../db/migrate.js";
 import { listOutbox } from "../sms/sms_sender.js";
-import { isMain, parseArgs } from "./args.js";
+import { parseArgs, runWhenMain } from "./args.js";
 
 /** Prints the stored SMS, newest first; "--json" prints [{to, text, created_at}]. */
 export function smsOutbox(argv: readonly string[], config: AppConfig, out: (text: string) => void): number {
@@ -31,6 +31,6 @@ export function smsOutbox(argv: readonly string[], config: AppConfig, out: (text
   }
 }
 
-if (isMain(import.meta.url)) {
-  process.exitCode = smsOutbox(process.argv.slice(2), loadConfig(process.env), (text) => console.log(text));
-}
+runWhenMain(import.meta.url, () =>
+  smsOutbox(process.argv.slice(2), loadConfig(process.env), (text) => console.log(text)),
+);

@@ -2,7 +2,7 @@ import { loadConfig, databaseFile, type AppConfig } from "../config.js";
 import { openDatabase } from "../db/database.js";
 import { runMigrations } from "../db/migrate.js";
 import { createUser, DuplicateUserError } from "../auth/users.js";
-import { isMain, parseArgs } from "./args.js";
+import { parseArgs, runWhenMain } from "./args.js";
 
 const USAGE = "Kullanım: npm run user:add -- --email E --password P --name N --company C";
 export const MIN_PASSWORD_LENGTH = 8;
@@ -54,12 +54,6 @@ export async function userAdd(
   }
 }
 
-if (isMain(import.meta.url)) {
-  userAdd(process.argv.slice(2), loadConfig(process.env), (line) => console.log(line)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(import.meta.url, () =>
+  userAdd(process.argv.slice(2), loadConfig(process.env), (line) => console.log(line)),
+);

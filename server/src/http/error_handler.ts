@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HttpError } from "./errors.js";
+import { loggableError } from "./request_log.js";
 
 export const API_NOT_FOUND = "İstenen API adresi bulunamadı.";
 export const SERVER_ERROR = "Sunucu hatası. Lütfen daha sonra tekrar deneyiniz.";
@@ -95,7 +96,7 @@ export function sendFailure(reply: FastifyReply, status: number, message: string
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof HttpError) {
-      if (error.status >= 500) request.log.error({ err: error }, "handler failed");
+      if (error.status >= 500) request.log.error({ err: loggableError(error) }, "handler failed");
       return sendFailure(reply, error.status, error.message);
     }
     const validation = (error as { validation?: ValidationIssue[] }).validation;
@@ -117,7 +118,7 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return sendFailure(reply, status, STATUS_TEXTS[status] ?? STATUS_TEXTS[400]);
     }
-    request.log.error({ err: error }, "unhandled error");
+    request.log.error({ err: loggableError(error) }, "unhandled error");
     return sendFailure(reply, 500, SERVER_ERROR);
   });
 }

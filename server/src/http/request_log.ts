@@ -22,7 +22,32 @@ export const REDACTED_PATHS = [
   "*.token",
   "*.phone",
   "*.app_signature",
+  "netgsm_password",
+  "*.netgsm_password",
 ];
+
+const SENSITIVE_PAIR =
+  /("?\b(?:[a-z0-9]+_)*(?:password|parola|şifre|sifre|token|code|kod|phone|telefon|sig|signature|app_signature|authorization)\b"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}]+)/gi;
+
+/** Masks what may be a secret inside free text: key/value pairs of secret fields, bearer tokens, digit runs. */
+export function scrubText(text: string): string {
+  return text
+    .replace(/Bearer\s+\S+/gi, "Bearer ***")
+    .replace(SENSITIVE_PAIR, '$1"***"')
+    .replace(/\d{4,}/g, (digits) => "*".repeat(digits.length));
+}
+
+/** An error in a form fit for the log. */
+export function loggableError(error: unknown): { type: string; message: string; stack?: string } {
+  if (error instanceof Error) {
+    return {
+      type: error.name,
+      message: scrubText(error.message),
+      ...(error.stack ? { stack: scrubText(error.stack) } : {}),
+    };
+  }
+  return { type: typeof error, message: scrubText(String(error)) };
+}
 
 export function newRequestId(): string {
   return crypto.randomUUID();
@@ -45,7 +70,7 @@ export class RequestLogController extends LogController {
       status: reply.statusCode,
       duration_ms: Math.round(reply.elapsedTime * 10) / 10,
     };
-    if (error) reply.log.error({ ...line, err: { type: error.name, message: error.message } }, "request");
+    if (error) reply.log.error({ ...line, err: loggableError(error) }, "request");
     else reply.log.info(line, "request");
   }
 }

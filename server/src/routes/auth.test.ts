@@ -300,3 +300,31 @@ it("the test user can log in through the real endpoint", async () => {
   const user = (await server.companyUser()).email;
   expect(user).toBe(TEST_USER.email);
 });
+
+describe("an SMS that cannot be sent", () => {
+  it("answers the Turkish SMS failure and does not hold the phone back", async () => {
+    const broken = await startTestServer({ smsDriver: "netgsm" });
+    try {
+      broken.app.db
+        .prepare(
+          "INSERT INTO customers (company_name, phone, phone_normalized, created_at, updated_at) VALUES ('A', '05321112233', '05321112233', '', '')",
+        )
+        .run();
+      for (let i = 0; i < 2; i++) {
+        const res = await fetch(`${broken.url}/api/musteri/otp-talep`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ phone: "05321112233" }),
+        });
+        expect(res.status).toBe(502);
+        expect(await res.json()).toEqual({
+          success: false,
+          message: "SMS gönderilemedi: Sistem SMS hesabı sunucuda tanımlı değil.",
+        });
+      }
+      expect(broken.app.db.prepare("SELECT COUNT(*) AS n FROM otp_codes").get()).toEqual({ n: 0 });
+    } finally {
+      await broken.close();
+    }
+  });
+});

@@ -1,0 +1,201 @@
+import fs from "node:fs";
+import path from "node:path";
+import { type AppConfig, backupsDir, databaseFile, uploadsDir } from "../config.js";
+import { openDatabase, type Db } from "../db/database.js";
+import { latestSchemaVersion, schemaVersion } from "../db/migrate.js";
+
+export type BackupReason = "manual" | "daily" | "before-migration" | "before-restore";
+
+export interface BackupMeta {
+  created_at: string;
+  reason: BackupReason;
+  schema_version: number;
+}
+
+export interface BackupInfo {
+  dir: string;
+  name: string;
+}
+
+const PARTIAL_PREFIX = ".partial-";
+const KEY_FILE = "server.key";
+
+function stamp(nowMs: number): string {
+  // Sortable by name: 2026-10-14T090000.123Z
+  return new Date(nowMs).toISOString().replace(/:/g, "");
+}
+
+/** Finished backups, oldest first. Half-written ones (still under a .partial- name) are not listed. */
+export function listBackups(config: Pick<AppConfig, "dataDir">): BackupInfo[] {
+  const root = backupsDir(config);
+  if (!fs.existsSync(root)) return [];
+  return fs
+    .readdirSync(root, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && !entry.name.startsWith("."))
+    .filter((entry) => fs.existsSync(path.join(root, entry.name, "server.db")))
+    .map((entry) => ({ name: entry.name, dir: path.join(root, entry.name) }))
+    .sort((a, b) => a.name.localeCompare(b.name));
+}
+
+function prune(config: AppConfig): void {
+  const backups = listBackups(config);
+  for (const old of backups.slice(0, Math.max(0, backups.length - config.backupKeep))) {
+    fs.rmSync(old.dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A consistent copy of the live database (SQLite online backup) and the uploaded files, in
+ * DATA_DIR/backups/<time>-<reason>/. Only the newest BACKUP_KEEP backups are kept.
+ */
+export async function createBackup(
+  db: Db,
+  config: AppConfig,
+  reason: BackupReason,
+  nowMs: number = Date.now(),
+): Promise<BackupInfo> {
+  const root = backupsDir(config);
+  fs.mkdirSync(root, { recursive: true });
+  let name = `${stamp(nowMs)}-${reason}`;
+  for (let n = 2; fs.existsSync(path.join(root, name)); n++) name = `${stamp(nowMs)}-${reason}-${n}`;
+  const partial = path.join(root, PARTIAL_PREFIX + name);
+  fs.rmSync(partial, { recursive: true, force: true });
+  fs.mkdirSync(partial, { mode: 0o700 });
+  try {
+    // One step copies a consistent snapshot; small steps restart whenever another connection writes.
+    await db.backup(path.join(partial, "server.db"), { progress: () => 0x7fffffff });
+    const uploads = uploadsDir(config);
+    if (fs.existsSync(uploads)) fs.cpSync(uploads, path.join(partial, "uploads"), { recursive: true });
+    else fs.mkdirSync(path.join(partial, "uploads"));
+    // Encrypted settings can only be read back with the key they were sealed with.
+    const keyFile = path.join(config.dataDir, KEY_FILE);
+    if (fs.existsSync(keyFile)) fs.copyFileSync(keyFile, path.join(partial, KEY_FILE));
+    const meta: BackupMeta = {
+      created_at: new Date(nowMs).toISOString(),
+      reason,
+      schema_version: schemaVersion(db),
+    };
+    fs.writeFileSync(path.join(partial, "meta.json"), JSON.stringify(meta, null, 2) + "\n");
+    fs.renameSync(partial, path.join(root, name));
+  } catch (error) {
+    fs.rmSync(partial, { recursive: true, force: true });
+    throw error;
+  }
+  prune(config);
+  return { name, dir: path.join(root, name) };
+}
+
+export class RestoreError extends Error {}
+
+export interface BackupCheck {
+  schemaVersion: number;
+}
+
+/** Integrity check and schema version of a backup's database. */
+export function checkBackup(dir: string): BackupCheck {
+  const file = path.join(dir, "server.db");
+  if (!fs.existsSync(file)) throw new RestoreError(`Yedekte veritabanı dosyası yok: ${file}`);
+  let db: Db;
+  try {
+    db = openDatabase(file, { readonly: true });
+  } catch {
+    throw new RestoreError("Yedekteki veritabanı açılamadı.");
+  }
+  try {
+    const result = db.pragma("integrity_check", { simple: true });
+    if (result !== "ok") throw new RestoreError(`Yedek bütünlük denetiminden geçmedi: ${String(result)}`);
+    const version = schemaVersion(db);
+    if (version === 0) throw new RestoreError("Yedekte şema bilgisi yok; bu bir Soravi yedeği değil.");
+    if (version > latestSchemaVersion) {
+      throw new RestoreError(
+        `Yedeğin şema sürümü (${version}) bu sunucu sürümünden (${latestSchemaVersion}) yeni. Önce sunucuyu güncelleyiniz.`,
+      );
+    }
+    return { schemaVersion: version };
+  } catch (error) {
+    if (error instanceof RestoreError) throw error;
+    throw new RestoreError("Yedek okunamadı; dosya bozuk olabilir.");
+  } finally {
+    db.close();
+  }
+}
+
+export const PID_FILE = "server.pid";
+
+/** True when a server process recorded in dataDir is still running. */
+export function serverRunning(dataDir: string): boolean {
+  const file = path.join(dataDir, PID_FILE);
+  if (!fs.existsSync(file)) return false;
+  const pid = Number(fs.readFileSync(file, "utf8").trim());
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+export interface RestoreOptions {
+  /** A backup folder. */
+  backup: string;
+  config: AppConfig;
+  force: boolean;
+}
+
+/** A backup folder given by path, or by its name under the data folder's backups. */
+export function findBackup(arg: string, config: Pick<AppConfig, "dataDir">, cwd: string): string {
+  const candidates = [path.resolve(cwd, arg)];
+  if (!arg.includes("/") && !arg.includes(path.sep)) candidates.push(path.join(backupsDir(config), arg));
+  const found = candidates.find((dir) => fs.existsSync(path.join(dir, "server.db")));
+  if (!found) throw new RestoreError(`Yedek bulunamadı: ${arg}`);
+  return found;
+}
+
+/** Puts a checked backup in place as config.dataDir's database and uploads. */
+export async function restoreBackup(
+  options: RestoreOptions,
+): Promise<{ source: string; safetyBackup: string | null }> {
+  const { config } = options;
+  const source = path.resolve(options.backup);
+  checkBackup(source);
+  if (serverRunning(config.dataDir)) {
+    throw new RestoreError("Bu veri klasöründe çalışan bir sunucu var. Önce sunucuyu durdurunuz.");
+  }
+  const target = databaseFile(config);
+  const live = fs.existsSync(target);
+  if (live && !options.force) {
+    throw new RestoreError(
+      `${config.dataDir} içinde kullanılan bir veritabanı var. Üzerine yazmak için --force ekleyiniz.`,
+    );
+  }
+
+  let safetyBackup: string | null = null;
+  if (live) {
+    const current = openDatabase(target);
+    try {
+      safetyBackup = (await createBackup(current, config, "before-restore")).dir;
+    } finally {
+      current.close();
+    }
+  }
+
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const incoming = `${target}.restoring`;
+  fs.copyFileSync(path.join(source, "server.db"), incoming);
+  for (const suffix of ["-wal", "-shm"]) fs.rmSync(target + suffix, { force: true });
+  fs.renameSync(incoming, target);
+
+  const uploads = uploadsDir(config);
+  fs.rmSync(uploads, { recursive: true, force: true });
+  const sourceUploads = path.join(source, "uploads");
+  if (fs.existsSync(sourceUploads)) fs.cpSync(sourceUploads, uploads, { recursive: true });
+  else fs.mkdirSync(uploads, { recursive: true });
+
+  const sourceKey = path.join(source, KEY_FILE);
+  if (fs.existsSync(sourceKey)) {
+    fs.copyFileSync(sourceKey, path.join(config.dataDir, KEY_FILE));
+    fs.chmodSync(path.join(config.dataDir, KEY_FILE), 0o600);
+  }
+  return { source, safetyBackup };
+}
