@@ -1,5 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import {
@@ -43,13 +44,15 @@ function row(id: unknown) {
 
 function mount() {
   return render(
-    <ThemeProvider theme={AppTheme.light}>
-      <SnackProvider>
-        <HolderScope auth={new AuthProvider()}>
-          <StorageScreen />
-        </HolderScope>
-      </SnackProvider>
-    </ThemeProvider>,
+    <MemoryRouter initialEntries={["/storage"]}>
+      <ThemeProvider theme={AppTheme.light}>
+        <SnackProvider>
+          <HolderScope auth={new AuthProvider()}>
+            <StorageScreen />
+          </HolderScope>
+        </SnackProvider>
+      </ThemeProvider>
+    </MemoryRouter>,
   );
 }
 

@@ -6,15 +6,12 @@ import GavelRounded from "@mui/icons-material/GavelRounded";
 import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import WarehouseRounded from "@mui/icons-material/WarehouseRounded";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
-import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { toDayString } from "../../../core/format/dates";
 import { whatsappLink } from "../../../core/format/whatsapp";
@@ -25,6 +22,7 @@ import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
 import { TaCard } from "../../../shared/widgets/ta_button";
 import {
@@ -450,31 +448,31 @@ export function StorageScreen() {
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: AppTheme.colors.pageBackground }}>
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {selectedBranchId === null ? "Depo Şubeleri & Harita" : "Şube Oda Haritası"}
-          </Typography>
-          <Tooltip title="Yenile">
-            <IconButton aria-label="Yenile" onClick={() => void provider.loadData()}>
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>
-          {selectedBranchId === null ? (
-            <Tooltip title="Yeni Şube Ekle">
-              <IconButton aria-label="Yeni Şube Ekle" onClick={() => void _showBranchFormDialog()}>
-                <AddBusinessRounded />
+      <TaAppBar
+        title={selectedBranchId === null ? "Depo Şubeleri & Harita" : "Şube Oda Haritası"}
+        actions={
+          <>
+            <Tooltip title="Yenile">
+              <IconButton aria-label="Yenile" onClick={() => void provider.loadData()}>
+                <RefreshRounded />
               </IconButton>
             </Tooltip>
-          ) : (
-            <Tooltip title="Yeni Oda Ekle">
-              <IconButton aria-label="Yeni Oda Ekle" onClick={() => void _showUnitFormDialog()}>
-                <AddHomeWorkRounded />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+            {selectedBranchId === null ? (
+              <Tooltip title="Yeni Şube Ekle">
+                <IconButton aria-label="Yeni Şube Ekle" onClick={() => void _showBranchFormDialog()}>
+                  <AddBusinessRounded />
+                </IconButton>
+              </Tooltip>
+            ) : (
+              <Tooltip title="Yeni Oda Ekle">
+                <IconButton aria-label="Yeni Oda Ekle" onClick={() => void _showUnitFormDialog()}>
+                  <AddHomeWorkRounded />
+                </IconButton>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
       <PullToRefresh onRefresh={() => provider.loadData()}>
         <Box sx={{ px: 2, pt: 1.5, pb: 3 }}>
           {selectedBranchId === null ? _buildBranchSelectionScreen() : _buildUnitsMapScreen(selectedBranchId)}
