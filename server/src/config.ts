@@ -36,7 +36,8 @@ export interface AppConfig {
   shutdownGraceMs: number;
 }
 
-export const repoRoot = path.resolve(fileURLToPath(new URL("../..", import.meta.url)));
+// Built from the file path, not a URL object, so the app's browser-like test environment can load it too.
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 export class ConfigError extends Error {}
 

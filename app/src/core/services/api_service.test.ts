@@ -259,6 +259,17 @@ describe("headers and the session token", () => {
     expect(server.requests[0].headers.authorization).toBe("Bearer t");
   });
 
+  it("a token change affects only requests started after it", async () => {
+    const server = await serve(() => jsonAnswer(200, { success: true }));
+    await connectTo(server.origin);
+    await ApiService.setAuthToken("before");
+    const started = ApiService.direct({ method: "POST", path: "/api/auth/logout" });
+    await ApiService.setAuthToken(null);
+    await started;
+    await ApiService.direct({ method: "GET", path: "/api/x" });
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(["Bearer before", undefined]);
+  });
+
   it("init reads the stored token", async () => {
     const server = await serve(() => jsonAnswer(200, { success: true }));
     localStorage.setItem(AUTH_TOKEN_KEY, "stored-token");

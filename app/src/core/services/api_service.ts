@@ -224,32 +224,26 @@ export class ApiService {
   }
 
   static async _delete(path: string): Promise<void> {
+    const headers = ApiService._authHeaders();
     await ApiService._guard(async () => {
-      const answer = await ApiService._send({
-        method: "DELETE",
-        path,
-        headers: ApiService._authHeaders(),
-        timeoutMs: WRITE_TIMEOUT_MS,
-      });
+      const answer = await ApiService._send({ method: "DELETE", path, headers, timeoutMs: WRITE_TIMEOUT_MS });
       ApiService.decodeBody(answer.status, answer.text, { defaultError: "Silme işlemi başarısız." });
     });
   }
 
   /**
    * A request of its own: JSON body (with a content type) when `body` is given, none otherwise; the answer
-   * must be a JSON object.
+   * must be a JSON object. The headers are taken when the call is made, so a later token change leaves it alone.
    */
   static async direct(request: DirectRequest): Promise<JsonObject> {
     const json = request.body !== undefined;
-    const headerOptions = { json };
+    const headers =
+      (request.auth ?? true) ? ApiService._authHeaders({ json }) : ApiService.signedOutHeaders({ json });
     return ApiService._guard(async () => {
       const answer = await ApiService._send({
         method: request.method,
         path: request.path,
-        headers:
-          (request.auth ?? true)
-            ? ApiService._authHeaders(headerOptions)
-            : ApiService.signedOutHeaders(headerOptions),
+        headers,
         body: json ? JSON.stringify(request.body) : undefined,
         timeoutMs: request.timeoutMs ?? DIRECT_TIMEOUT_MS,
       });
@@ -305,12 +299,13 @@ export class ApiService {
    * status and the answer.
    */
   static async multipart(request: MultipartRequest): Promise<RawAnswer> {
+    // No content type: fetch writes the multipart boundary itself.
+    const headers = (request.auth ?? true) ? ApiService._authHeaders() : ApiService.signedOutHeaders();
     return ApiService._guard(async () => {
       const answer = await ApiService._send({
         method: "POST",
         path: request.path,
-        // No content type: fetch writes the multipart boundary itself.
-        headers: (request.auth ?? true) ? ApiService._authHeaders() : ApiService.signedOutHeaders(),
+        headers,
         body: request.form,
         timeoutMs: request.timeoutMs,
       });

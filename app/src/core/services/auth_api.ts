@@ -38,4 +38,13 @@ export class AuthApi {
       auth: false,
     });
   }
+
+  /** POST "/api/auth/logout" with the session's token, so the backend forgets it; the outcome does not matter. */
+  static async revokeSession(): Promise<void> {
+    try {
+      await ApiService.direct({ method: "POST", path: "/api/auth/logout", timeoutMs: 5_000 });
+    } catch {
+      // Signing out on the device never waits for or depends on the backend.
+    }
+  }
 }

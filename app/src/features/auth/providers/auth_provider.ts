@@ -202,6 +202,8 @@ export class AuthProvider extends Notifier {
     this._isLoading = true;
     this.notifyListeners();
     try {
+      // Not awaited: its headers are taken now, and the sign-out never waits for the backend.
+      if (ApiService.authToken !== null) void AuthApi.revokeSession();
       this._stopOtpTimer();
       this._otpCountdown = 0;
       this._phone = null;
