@@ -91,6 +91,16 @@ describe("sign-in and the routes of each session", () => {
     );
     await shot(page, "auth_customer_form");
 
+    // The form card is a pager: a swipe turns to the company form and the selector follows.
+    await swipe(page, "left");
+    await page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === "Üye Firma",
+    );
+    await swipe(page, "right");
+    await page.waitForFunction(
+      () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === "Depo Müşterisi",
+    );
+
     await signInAsCompany(page, "yanlis-sifre");
     await page.getByText("E-posta veya şifre hatalı!").waitFor();
     expect(pathOf(page)).toBe("/auth");
