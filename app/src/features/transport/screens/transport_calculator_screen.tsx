@@ -46,6 +46,7 @@ import {
   type TransportMode,
 } from "../models/transport_calculation";
 import { TransportProvider } from "../providers/transport_provider";
+import { SettingsProvider } from "../../settings/providers/settings_provider";
 
 const { colors } = AppTheme;
 const DARK = "#0F172A";
@@ -71,12 +72,10 @@ const FACADE_ITEMS: readonly (readonly [number, string])[] = [
   [2, "2 Cephe (Hem Yükleme Hem Boşaltma)"],
 ];
 
-/**
- * The local setting behind a unit price. Seam: until the settings holder is wired in, every setting reads as
- * its default; then this reads `useWatch(useHolder(SettingsProvider)).getDouble`.
- */
+/** The local setting behind a unit price (its default while unset). */
 function useSettingDouble(): (key: string, fallback: number) => number {
-  return (_key, fallback) => fallback;
+  const settings = useWatch(useHolder(SettingsProvider));
+  return (key, fallback) => settings.getDouble(key, fallback);
 }
 
 /** "#,##0": dots between thousands, no decimals. */
