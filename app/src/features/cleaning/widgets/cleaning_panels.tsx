@@ -1,49 +1,14 @@
 import ClearRounded from "@mui/icons-material/ClearRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { AppTheme } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
-
-export function ScreenBar({
-  title,
-  leading,
-  actions,
-}: {
-  title: string;
-  leading?: ReactNode;
-  actions: ReactNode;
-}) {
-  return (
-    <AppBar position="sticky" elevation={0} color="inherit">
-      <Toolbar sx={{ gap: 1, minHeight: 56, px: 2 }}>
-        {leading}
-        <Box
-          component="h1"
-          sx={{
-            ...AppTheme.appBarTitle,
-            m: 0,
-            flex: 1,
-            minWidth: 0,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {title}
-        </Box>
-        {actions}
-      </Toolbar>
-    </AppBar>
-  );
-}
 
 export function BarAction({
   tooltip,

@@ -32,64 +32,62 @@ export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCar
   const hasContact = c.contactPerson !== undefined || c.phone !== undefined;
   const contact = `${c.contactPerson ?? ""} ${c.phone !== undefined ? `• ${c.phone}` : ""}`.trim();
   return (
-    <TaCard padding={16}>
-      <Box
-        data-testid="company-card"
-        data-company-id={c.id}
-        sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}
-      >
+    <Box data-testid="company-card" data-company-id={c.id}>
+      <TaCard padding={16}>
+        <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              flexShrink: 0,
+              borderRadius: "12px",
+              display: "grid",
+              placeItems: "center",
+              backgroundColor: AppTheme.colors.infoBackground,
+            }}
+          >
+            <ApartmentRounded sx={{ fontSize: 22, color: AppTheme.colors.accent }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ ...AppTheme.textTheme.titleLarge, fontWeight: 800, overflowWrap: "anywhere" }}>
+              {c.name}
+            </Box>
+            {hasContact ? <Box sx={{ ...AppTheme.textTheme.bodyMedium, fontSize: 12 }}>{contact}</Box> : null}
+            {c.cityDistrict !== undefined ? (
+              <Box sx={{ ...AppTheme.textTheme.bodySmall }}>{c.cityDistrict}</Box>
+            ) : null}
+          </Box>
+          <Tooltip title="Düzenle">
+            <IconButton aria-label="Düzenle" onClick={onEdit} size="small">
+              <EditRounded sx={{ fontSize: 19, color: AppTheme.colors.secondaryText }} />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Sil">
+            <IconButton aria-label="Sil" onClick={onDelete} size="small">
+              <DeleteOutlineRounded sx={{ fontSize: 19, color: AppTheme.colors.error }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
         <Box
           sx={{
-            width: 40,
-            height: 40,
-            flexShrink: 0,
-            borderRadius: "12px",
             display: "grid",
-            placeItems: "center",
-            backgroundColor: AppTheme.colors.infoBackground,
+            gridTemplateColumns: c.unpaidDebt > 0 ? "repeat(4, minmax(0, 1fr))" : "repeat(3, minmax(0, 1fr))",
+            gap: "8px",
+            my: "12px",
+            p: "10px 12px",
+            borderRadius: "12px",
+            backgroundColor: AppTheme.colors.pageBackground,
           }}
         >
-          <ApartmentRounded sx={{ fontSize: 22, color: AppTheme.colors.accent }} />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ ...AppTheme.textTheme.titleLarge, fontWeight: 800, overflowWrap: "anywhere" }}>
-            {c.name}
-          </Box>
-          {hasContact ? <Box sx={{ ...AppTheme.textTheme.bodyMedium, fontSize: 12 }}>{contact}</Box> : null}
-          {c.cityDistrict !== undefined ? (
-            <Box sx={{ ...AppTheme.textTheme.bodySmall }}>{c.cityDistrict}</Box>
+          <Figure label="Binalar" value={`${c.buildingCount} Bina`} />
+          <Figure label="Aylık Ciro" value={formatPlainTl(c.monthlyRevenue)} />
+          <Figure label="Net Kâr" value={formatPlainTl(c.monthlyProfit)} color={AppTheme.colors.success} />
+          {c.unpaidDebt > 0 ? (
+            <Figure label="Borç" value={formatPlainTl(c.unpaidDebt)} color={AppTheme.colors.error} />
           ) : null}
         </Box>
-        <Tooltip title="Düzenle">
-          <IconButton aria-label="Düzenle" onClick={onEdit} size="small">
-            <EditRounded sx={{ fontSize: 19, color: AppTheme.colors.secondaryText }} />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title="Sil">
-          <IconButton aria-label="Sil" onClick={onDelete} size="small">
-            <DeleteOutlineRounded sx={{ fontSize: 19, color: AppTheme.colors.error }} />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Box
-        sx={{
-          display: "grid",
-          gridTemplateColumns: c.unpaidDebt > 0 ? "repeat(4, minmax(0, 1fr))" : "repeat(3, minmax(0, 1fr))",
-          gap: "8px",
-          my: "12px",
-          p: "10px 12px",
-          borderRadius: "12px",
-          backgroundColor: AppTheme.colors.pageBackground,
-        }}
-      >
-        <Figure label="Binalar" value={`${c.buildingCount} Bina`} />
-        <Figure label="Aylık Ciro" value={formatPlainTl(c.monthlyRevenue)} />
-        <Figure label="Net Kâr" value={formatPlainTl(c.monthlyProfit)} color={AppTheme.colors.success} />
-        {c.unpaidDebt > 0 ? (
-          <Figure label="Borç" value={formatPlainTl(c.unpaidDebt)} color={AppTheme.colors.error} />
-        ) : null}
-      </Box>
-      <TaButton label={`Binaları Aç & Yönet (${c.buildingCount} Bina)`} onTap={onOpen} expanded />
-    </TaCard>
+        <TaButton label={`Binaları Aç & Yönet (${c.buildingCount} Bina)`} onTap={onOpen} expanded />
+      </TaCard>
+    </Box>
   );
 }

@@ -25,16 +25,14 @@ import { TaCard } from "../../../shared/widgets/ta_button";
 import type { Customer } from "../models/customer";
 import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
+import { TransportProvider } from "../../transport/providers/transport_provider";
 import { OnDevicePill } from "./customers_screen";
 
 const { colors } = AppTheme;
 
-/**
- * The transport jobs the detail lists. Seam: until the transport holder is wired in, no jobs; then this reads
- * `useWatch(useHolder(TransportProvider)).calculations`.
- */
+/** The transport jobs the detail lists, newest first. */
 function useTransportJobs(): readonly CustomerJob[] {
-  return [];
+  return useWatch(useHolder(TransportProvider)).calculations;
 }
 
 export function _InfoRow({

@@ -1,25 +1,25 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
-import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
 } from "../../../core/services/test_loopback_server";
 import { StorageBranch, StorageUnit } from "../models/storage_records";
 import { StorageProvider } from "./storage_provider";
+import {
+  connectApp,
+  startStorageBackend,
+  freshLocalDatabase,
+  type Json,
+  type StorageBackend,
+} from "../storage_test_support";
 
-type Json = Record<string, unknown>;
-
-let backend: TestServer;
-let token: string;
+let backend: StorageBackend;
 const providers: StorageProvider[] = [];
 const loopbacks: LoopbackServer[] = [];
 
@@ -30,10 +30,7 @@ function newProvider(): StorageProvider {
 }
 
 async function connect(origin: string, withToken = true): Promise<void> {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-  await ApiService.setAuthToken(withToken ? token : null);
+  await connectApp(origin, withToken ? backend.token : null);
 }
 
 async function serveByPath(answers: Record<string, LoopbackReply>): Promise<LoopbackServer> {
@@ -49,20 +46,7 @@ async function backendDown(): Promise<void> {
   await connect(await closedPortOrigin());
 }
 
-async function api(method: string, path: string, body?: unknown): Promise<Json> {
-  const res = await fetch(backend.url + path, {
-    method,
-    headers: {
-      accept: "application/json",
-      "content-type": "application/json",
-      authorization: `Bearer ${token}`,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Json;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
-  return (answer.data as Json) ?? answer;
-}
+const api = (method: string, path: string, body?: unknown) => backend.api(method, path, body);
 
 async function serverRoom(branchId: number, fields: Json): Promise<number> {
   const room = await api("POST", "/api/firma/depolama/unite", {
@@ -83,19 +67,15 @@ const unitsOf = (codes: readonly [number, string][]) =>
   codes.map(([id, code]) => ({ id, branch_id: 1, code, status: "dolu", monthly_rent: 5200 }));
 
 beforeAll(async () => {
-  backend = await startTestServer();
-  // The DOM environment's fetch keeps to the same origin, as the built app does.
-  placeDocumentAt(backend.url);
-  token = await backend.loginCompany();
+  backend = await startStorageBackend();
 });
 
 afterAll(() => backend.close());
 
 beforeEach(async () => {
   localStorage.clear();
-  await DatabaseHelper.resetForTests();
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
-  backend.app.db.exec("DELETE FROM storage_units; DELETE FROM storage_branches; DELETE FROM sms_outbox;");
+  await freshLocalDatabase();
+  backend.reset();
 });
 
 afterEach(async () => {
@@ -107,7 +87,7 @@ afterEach(async () => {
 
 describe("loading", () => {
   it("takes the backend's branches and rooms and mirrors them, rooms without the tenant texts", async () => {
-    await connect(backend.url);
+    await connect(backend.server.url);
     const branch = await api("POST", "/api/firma/depolama/sube", {
       name: "Tatlısu Şubesi",
       city_district: "Ümraniye",
@@ -258,14 +238,14 @@ describe("saving and deleting", () => {
   });
 
   it("a room saved on the backend comes back with the backend's id", async () => {
-    await connect(backend.url);
+    await connect(backend.server.url);
     const branch = await api("POST", "/api/firma/depolama/sube", { name: "Esenşehir" });
     const provider = newProvider();
     await provider.loadData();
     const id = await provider.saveUnit(
       new StorageUnit({ branchId: branch.id as number, code: "ESN-101", status: "bos" }),
     );
-    const stored = backend.app.db.prepare("SELECT id, code FROM storage_units").all();
+    const stored = backend.server.app.db.prepare("SELECT id, code FROM storage_units").all();
     expect(stored).toEqual([{ id, code: "ESN-101" }]);
     expect(provider.units.map((u) => u.id)).toEqual([id]);
   });
@@ -352,7 +332,7 @@ describe("rent", () => {
       { debt: 3000, status: "odeme_bekliyor" },
     ],
   ])("collectRent with %s", async (_label, fields, local, stored) => {
-    await connect(backend.url);
+    await connect(backend.server.url);
     const branch = await api("POST", "/api/firma/depolama/sube", { name: "Tatlısu" });
     const id = await serverRoom(branch.id as number, fields);
     const provider = newProvider();
@@ -360,12 +340,14 @@ describe("rent", () => {
     await provider.collectRent(id);
     const unit = provider.units.find((u) => u.id === id);
     expect({ debt: unit?.unpaidDebt, status: unit?.status }).toEqual(local);
-    const row = backend.app.db.prepare("SELECT unpaid_debt, status FROM storage_units WHERE id = ?").get(id);
+    const row = backend.server.app.db
+      .prepare("SELECT unpaid_debt, status FROM storage_units WHERE id = ?")
+      .get(id);
     expect(row).toEqual({ unpaid_debt: stored.debt, status: stored.status });
   });
 
   it("addDebt on an empty room adds one billed rent locally while the backend adds its surcharge", async () => {
-    await connect(backend.url);
+    await connect(backend.server.url);
     const branch = await api("POST", "/api/firma/depolama/sube", { name: "Tatlısu" });
     const id = await serverRoom(branch.id as number, { status: "bos", monthly_rent: 5200, unpaid_debt: 0 });
     const provider = newProvider();
@@ -373,7 +355,7 @@ describe("rent", () => {
     await provider.addDebt(id);
     expect(provider.units[0]).toMatchObject({ unpaidDebt: 5200, status: "odeme_bekliyor" });
     expect((await mirror("storage_units"))[0]).toMatchObject({ unpaid_debt: 5200, status: "odeme_bekliyor" });
-    const row = backend.app.db.prepare("SELECT unpaid_debt FROM storage_units WHERE id = ?").get(id);
+    const row = backend.server.app.db.prepare("SELECT unpaid_debt FROM storage_units WHERE id = ?").get(id);
     expect(row).toEqual({ unpaid_debt: 5460 });
     await provider.loadData();
     expect(provider.units[0].unpaidDebt).toBe(5460);
@@ -393,23 +375,23 @@ describe("rent", () => {
   });
 
   it("sendRentSms answers with the backend's message and reloads", async () => {
-    await connect(backend.url);
+    await connect(backend.server.url);
     const branch = await api("POST", "/api/firma/depolama/sube", { name: "Tatlısu" });
     const id = await serverRoom(branch.id as number, { customer_phone: "0532 123 45 67", unpaid_debt: 100 });
     const provider = newProvider();
     await provider.loadData();
-    backend.app.db.prepare("UPDATE storage_units SET unpaid_debt = 200 WHERE id = ?").run(id);
+    backend.server.app.db.prepare("UPDATE storage_units SET unpaid_debt = 200 WHERE id = ?").run(id);
     const answer = await provider.sendRentSms(id, 2);
     expect(answer.message).toBe("SMS gönderildi: 0532 *** ** 67");
     expect(provider.units[0].unpaidDebt).toBe(200);
-    const outbox = backend.app.db.prepare('SELECT "to" FROM sms_outbox').all();
+    const outbox = backend.server.app.db.prepare('SELECT "to" FROM sms_outbox').all();
     expect(outbox).toEqual([{ to: "05321234567" }]);
   });
 
   it.each<[string, Json, string]>([
     ["a tenant without a phone", {}, "Kiracının kayıtlı telefon numarası yok."],
   ])("sendRentSms fails with the backend's text for %s and notifies", async (_label, fields, message) => {
-    await connect(backend.url);
+    await connect(backend.server.url);
     const branch = await api("POST", "/api/firma/depolama/sube", { name: "Tatlısu" });
     const id = await serverRoom(branch.id as number, fields);
     const provider = newProvider();

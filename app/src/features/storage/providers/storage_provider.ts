@@ -161,6 +161,14 @@ export class StorageProvider extends CachedResource {
     this.notifyListeners();
   }
 
+  /** A branch the backend sent without an id is removed from this device only. */
+  async forgetBranch(branch: StorageBranch): Promise<void> {
+    if (branch.id != null) return this.deleteBranch(branch.id);
+    this._branches.setItems(this._branches.list.filter((b) => b !== branch));
+    await this._branches.writeMirror();
+    this.notifyListeners();
+  }
+
   /** Deletes the branch and every room in it, on the device even when the backend cannot be reached. */
   async deleteBranch(id: number): Promise<void> {
     await this.deleteRecord(this._branches, id);

@@ -68,7 +68,7 @@ export class TransportProvider extends CachedResource {
       periodMs: 12_000,
       hasSyncing: true,
       keepsError: true,
-      loadingDuringWrite: true,
+      loadingDuringSave: true,
     });
   }
 
