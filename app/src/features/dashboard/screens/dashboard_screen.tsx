@@ -270,7 +270,9 @@ export function DashboardScreen() {
             </Typography>
             <TaPill text="GÜNCEL" color="#34D399" />
           </Box>
-          <Typography sx={{ mt: "8px", fontSize: 20, fontWeight: 800, letterSpacing: "-0.4px" }}>
+          <Typography
+            sx={{ mt: "8px", fontSize: 20, fontWeight: 800, letterSpacing: "-0.4px", color: "#FFFFFF" }}
+          >
             Bugün neyi hareket ettirelim?
           </Typography>
           <Typography data-testid="dashboard-banner-line" sx={{ mt: "6px", fontSize: 13, color: "#CBD5E1" }}>

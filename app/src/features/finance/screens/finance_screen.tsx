@@ -275,17 +275,29 @@ export function FinanceScreen() {
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <SummaryPanel holder={holder} />
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-          <Box sx={{ display: "flex", gap: "6px", flexGrow: 1, flexWrap: "wrap" }}>
+          <Box
+            sx={{
+              display: "flex",
+              gap: "6px",
+              flexGrow: 1,
+              minWidth: 0,
+              overflowX: "auto",
+              scrollbarWidth: "none",
+            }}
+          >
             {FILTERS.map((filter) => {
               const selected = filter.value === entryFilter;
               return (
                 <Chip
                   key={filter.value}
                   label={`${filter.label} (${counts[filter.value]})`}
+                  size="small"
                   aria-pressed={selected}
                   onClick={() => setEntryFilter(filter.value)}
                   sx={{
+                    flexShrink: 0,
                     fontWeight: 700,
+                    fontSize: 12,
                     backgroundColor: selected ? colors.primary : colors.surface,
                     color: selected ? "#FFFFFF" : colors.bodyText,
                     border: `1px solid ${selected ? colors.primary : colors.border}`,
