@@ -18,7 +18,7 @@ import {
   type SmsStep,
 } from "./storage_rules.js";
 import {
-  customerPhoneOf,
+  linkedCustomer,
   deleteBranch,
   deleteUnit,
   findBranch,
@@ -135,7 +135,7 @@ function unitValues(db: FastifyInstance["db"], body: UnitBody, existing: UnitRow
   const customerPhone = trimmedOrNull(body.customer_phone);
   let customerId: number | null = null;
   if (customerPhone !== null) customerId = linkTenant(db, customerName, customerPhone, stamp);
-  else if (body.customer_id != null && customerPhoneOf(db, body.customer_id)) customerId = body.customer_id;
+  else if (body.customer_id != null && linkedCustomer(db, body.customer_id)) customerId = body.customer_id;
 
   const keep = <K extends keyof UnitValues>(
     key: K & keyof UnitBody,
@@ -189,7 +189,7 @@ function branchValues(body: BranchBody, existing: BranchRow | undefined): Branch
 }
 
 function tenantOf(db: FastifyInstance["db"], room: UnitRow): { name: string | null; phone: string | null } {
-  const linked = customerPhoneOf(db, room.customer_id);
+  const linked = linkedCustomer(db, room.customer_id);
   return {
     name: trimmedOrNull(room.customer_name) ?? trimmedOrNull(linked?.name),
     phone: trimmedOrNull(room.customer_phone) ?? trimmedOrNull(linked?.phone),

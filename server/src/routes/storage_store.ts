@@ -164,7 +164,7 @@ export function storedUnit(db: Db, id: number): UnitRow | undefined {
   return db.prepare("SELECT * FROM storage_units WHERE id = ?").get(id) as UnitRow | undefined;
 }
 
-export function customerPhoneOf(
+export function linkedCustomer(
   db: Db,
   customerId: number | null,
 ): { name: string; phone: string | null } | null {

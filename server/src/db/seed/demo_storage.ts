@@ -3,6 +3,7 @@ import type { Db } from "../database.js";
 import { nowIso, today } from "../../time.js";
 import { addOneMonth, debtAfterCharge } from "../../routes/storage_rules.js";
 import {
+  linkedCustomer,
   insertBranch,
   insertUnit,
   linkTenant,
@@ -160,6 +161,8 @@ export function seed(db: Db, config: AppConfig): void {
             : addOneMonth(monthsBefore(day, 0))
           : null;
         const customerId = tenant ? linkTenant(db, tenant.name, tenant.phone, stamp) : null;
+        // A demo customer with this phone may exist already: the room then shows that customer's name.
+        const tenantName = linkedCustomer(db, customerId)?.name ?? tenant?.name ?? null;
         const unitId = insertUnit(
           db,
           {
@@ -170,7 +173,7 @@ export function seed(db: Db, config: AppConfig): void {
             monthly_rent: rent,
             status: state === "dolu" ? "dolu" : state === "borclu" ? "odeme_bekliyor" : "bos",
             customer_id: customerId,
-            customer_name: tenant?.name ?? null,
+            customer_name: tenantName,
             customer_phone: tenant?.phone ?? null,
             start_date: contractStart,
             contract_start: contractStart,

@@ -27,8 +27,25 @@ export function StorageSheet({ title, saveLabel, onSave, onDismiss, children }: 
         paper: {
           role: "dialog",
           "aria-label": title,
-          // Rounded top, drag handle and width come from the theme's bottom drawer.
-          sx: { maxHeight: `calc(92vh - ${keyboardInset}px)`, bottom: `${keyboardInset}px` },
+          sx: {
+            maxHeight: `calc(92vh - ${keyboardInset}px)`,
+            bottom: `${keyboardInset}px`,
+            // The bottom-sheet look, stated here too since the theme's anchor override does not reach the paper.
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            maxWidth: 480,
+            mx: "auto",
+            "&::before": {
+              content: '""',
+              display: "block",
+              flexShrink: 0,
+              width: 32,
+              height: 4,
+              borderRadius: 2,
+              margin: "12px auto 8px",
+              backgroundColor: "rgba(15, 23, 42, 0.22)",
+            },
+          },
         },
       }}
     >
