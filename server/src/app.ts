@@ -7,7 +7,7 @@ import { type Db, openDatabase } from "./db/database.js";
 import { appliedVersions, pendingMigrations, runMigrations } from "./db/migrate.js";
 import { createBackup } from "./ops/backup.js";
 import { registerGuard } from "./auth/guard.js";
-import { registerErrorHandler } from "./http/error_handler.js";
+import { frameworkErrorHandler, registerErrorHandler } from "./http/error_handler.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
 import { registerStaticApp } from "./http/static_app.js";
 import { newRequestId, REDACTED_PATHS, RequestLogController } from "./http/request_log.js";
@@ -62,6 +62,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     bodyLimit: config.bodyLimit,
     return503OnClosing: true,
     forceCloseConnections: "idle",
+    frameworkErrors: frameworkErrorHandler,
   });
 
   const db = openDatabase(databaseFile(config));
