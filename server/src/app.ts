@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import type { Writable } from "node:stream";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type RouteOptions } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import { type AppConfig, databaseFile, uploadsDir } from "./config.js";
 import { type Db, openDatabase } from "./db/database.js";
@@ -43,6 +43,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Routes added before the server starts listening (tests). */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
+  /** Sees every route as it is added, with its final options (tests read the route table this way). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -64,6 +66,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     forceCloseConnections: "idle",
     frameworkErrors: frameworkErrorHandler,
   });
+  if (options.onRoute) app.addHook("onRoute", options.onRoute);
 
   const db = openDatabase(databaseFile(config));
   try {
