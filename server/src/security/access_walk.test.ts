@@ -17,6 +17,16 @@ interface Answer {
   body: unknown;
 }
 
+// Every API answer, refusals included, carries these.
+const REQUIRED_HEADERS: ReadonlyArray<[string, RegExp]> = [
+  ["content-security-policy", /default-src 'self'.*frame-ancestors 'none'/],
+  ["x-content-type-options", /^nosniff$/],
+  ["x-frame-options", /^DENY$/],
+  ["referrer-policy", /^strict-origin-when-cross-origin$/],
+  ["cache-control", /^no-store$/],
+];
+const headerFaults: string[] = [];
+
 const ACCESS_KINDS = ["public", "company", "customer", "signed"];
 
 let walk: WalkServer;
@@ -49,6 +59,11 @@ async function call(
     parsed = text === "" ? null : JSON.parse(text);
   } catch {
     // Files and pages are not JSON; only the status matters for them.
+  }
+  for (const [name, pattern] of REQUIRED_HEADERS) {
+    if (!pattern.test(res.headers.get(name) ?? "")) {
+      headerFaults.push(`${routeName(route)} ${res.status}: ${name} is ${res.headers.get(name)}`);
+    }
   }
   return { status: res.status, body: parsed };
 }
@@ -172,6 +187,10 @@ describe("every route lets the right caller in", () => {
       }
     }
     expect(refused).toEqual([]);
+  });
+
+  it("sends the security headers on every answer above", () => {
+    expect(headerFaults).toEqual([]);
   });
 
   it("serves the app's files to everyone", async () => {
