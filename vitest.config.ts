@@ -18,6 +18,7 @@ export default defineConfig({
           root: "./app",
           include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
           environment: "happy-dom",
+          setupFiles: ["./src/test_setup.ts"],
           testTimeout: 20000,
         },
       },

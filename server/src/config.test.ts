@@ -65,6 +65,7 @@ describe("loadConfig", () => {
     ["BACKUP_KEEP", "0"],
     ["PUBLIC_ORIGIN", "ftp://x"],
     ["CORS_ORIGINS", "not a url"],
+    ["NETGSM_API_URL", "ftp://api.example/sms"],
   ])("refuses %s=%s", (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
   });

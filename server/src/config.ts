@@ -19,6 +19,8 @@ export interface AppConfig {
   corsOrigins: string[];
   smsDriver: SmsDriverName;
   netgsm: NetgsmAccount;
+  /** NetGSM's HTTP send address (tests point it at a local fake). */
+  netgsmApiUrl: string;
   adminEmail: string | null;
   adminPassword: string | null;
   firmTz: string;
@@ -66,6 +68,14 @@ function origin(value: string, key: string): string {
     throw new ConfigError(`${key} http veya https ile başlamalıdır.`);
   }
   return url.origin;
+}
+
+export const NETGSM_SEND_URL = "https://api.netgsm.com.tr/sms/send/get";
+
+function httpUrl(value: string, key: string): string {
+  const checked = origin(value, key);
+  const url = new URL(value);
+  return checked + url.pathname + url.search;
 }
 
 function backupHour(env: Env): number {
@@ -118,6 +128,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
       password: text(env, "NETGSM_PASSWORD") ?? "",
       header: text(env, "NETGSM_HEADER") ?? "",
     },
+    netgsmApiUrl: httpUrl(text(env, "NETGSM_API_URL") ?? NETGSM_SEND_URL, "NETGSM_API_URL"),
     adminEmail: text(env, "ADMIN_EMAIL"),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : null,
     firmTz: timeZone(env),

@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { buildApp, type BuildOptions } from "./app.js";
 import { type AppConfig, loadConfig } from "./config.js";
@@ -25,6 +26,23 @@ export const TEST_USER = {
   name: "Test Kullanıcı",
   company_name: "Soravi Nakliyat Depolama",
 } as const;
+
+/** A log stream for buildApp's logStream option that keeps every line, to look for what must not be there. */
+export function logCapture(): { stream: Writable; lines: string[] } {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk: Buffer, _encoding, callback) {
+      lines.push(
+        ...chunk
+          .toString("utf8")
+          .split("\n")
+          .filter((line) => line !== ""),
+      );
+      callback();
+    },
+  });
+  return { stream, lines };
+}
 
 /** A temporary data folder that close() removes. */
 export function makeTempDir(prefix = "soravi-test-"): string {

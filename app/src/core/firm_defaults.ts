@@ -112,3 +112,6 @@ export const SAMPLE_CUSTOMERS: readonly SampleCustomer[] = [
     address: "Sancaktepe / İstanbul",
   },
 ];
+
+// The firm's own bank account: the settings screen's fallback and hint for the IBAN field.
+export const FIRM_IBAN = "TR73 0006 4010 3420 0075 4812 30";

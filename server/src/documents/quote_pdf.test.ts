@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { describe, expect, it } from "vitest";
-import { quoteCostRows, renderQuotePdf, type QuoteJob } from "./quote_pdf";
+import { quoteCostRows, renderQuotePdf, type QuoteJob } from "./quote_pdf.js";
 
 const firm = {
   name: "Dervan Group Nakliyat & Depolama",

@@ -8,7 +8,8 @@ import {
   formatPdfMoney,
   renderPdf,
   type PdfRow,
-} from "./pdf";
+} from "./pdf.js";
+import type { JobRow } from "../routes/transport_jobs.js";
 
 export interface QuoteFirm {
   name: string;
@@ -18,42 +19,43 @@ export interface QuoteFirm {
 }
 
 /** The stored job fields the quote shows. */
-export interface QuoteJob {
-  reference_code: string;
-  customer_name: string;
-  customer_phone: string;
-  transport_mode: string;
-  job_status: string;
-  origin: string;
-  destination: string;
-  distance_km: number;
-  is_round_trip: number;
-  room_count: string;
-  origin_floor: number;
-  destination_floor: number;
-  volume_m3: number;
-  weight_ton: number;
-  elevator_type: string;
-  elevator_count: number;
-  worker_count: number;
-  has_carpenter: number;
-  transport_date: string | null;
-  created_at: string;
-  notes: string;
-  fuel_cost: number;
-  labor_cost: number;
-  packaging_cost: number;
-  elevator_cost: number;
-  toll_cost: number;
-  insurance_cost: number;
-  commission_cost: number;
-  subtotal: number;
-  profit_margin: number;
-  profit_amount: number;
-  tax_rate: number;
-  tax_amount: number;
-  total_price: number;
-}
+export type QuoteJob = Pick<
+  JobRow,
+  | "reference_code"
+  | "customer_name"
+  | "customer_phone"
+  | "transport_mode"
+  | "job_status"
+  | "origin"
+  | "destination"
+  | "distance_km"
+  | "is_round_trip"
+  | "room_count"
+  | "origin_floor"
+  | "destination_floor"
+  | "volume_m3"
+  | "weight_ton"
+  | "elevator_type"
+  | "elevator_count"
+  | "worker_count"
+  | "has_carpenter"
+  | "transport_date"
+  | "created_at"
+  | "notes"
+  | "fuel_cost"
+  | "labor_cost"
+  | "packaging_cost"
+  | "elevator_cost"
+  | "toll_cost"
+  | "insurance_cost"
+  | "commission_cost"
+  | "subtotal"
+  | "profit_margin"
+  | "profit_amount"
+  | "tax_rate"
+  | "tax_amount"
+  | "total_price"
+>;
 
 const MODE_LABELS: Record<string, string> = {
   evden_eve: "Evden Eve",

@@ -22,10 +22,12 @@ export const REDACTED_PATHS = [
   "*.token",
   "*.phone",
   "*.app_signature",
+  "netgsm_password",
+  "*.netgsm_password",
 ];
 
 const SENSITIVE_PAIR =
-  /("?\b(?:password|parola|şifre|sifre|token|code|kod|phone|telefon|sig|signature|app_signature|authorization)\b"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}]+)/gi;
+  /("?\b(?:[a-z0-9]+_)*(?:password|parola|şifre|sifre|token|code|kod|phone|telefon|sig|signature|app_signature|authorization)\b"?\s*[:=]\s*)("(?:[^"\\]|\\.)*"|[^\s,&}]+)/gi;
 
 /** Masks what may be a secret inside free text: key/value pairs of secret fields, bearer tokens, digit runs. */
 export function scrubText(text: string): string {

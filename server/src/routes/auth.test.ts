@@ -319,7 +319,7 @@ describe("an SMS that cannot be sent", () => {
         expect(res.status).toBe(502);
         expect(await res.json()).toEqual({
           success: false,
-          message: "SMS gönderilemedi: NetGSM sürücüsü henüz kurulmadı.",
+          message: "SMS gönderilemedi: Sistem SMS hesabı sunucuda tanımlı değil.",
         });
       }
       expect(broken.app.db.prepare("SELECT COUNT(*) AS n FROM otp_codes").get()).toEqual({ n: 0 });

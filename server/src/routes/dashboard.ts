@@ -1,3 +1,123 @@
 import type { FastifyInstance } from "fastify";
+import type { Db } from "../db/database.js";
+import { HttpError } from "../http/errors.js";
 
-export async function dashboardRoutes(_app: FastifyInstance): Promise<void> {}
+/** One server keeps one firm; every company user is staff of it, and the app asks for it by this number. */
+export const FIRM_ID = 1;
+
+export const FOREIGN_FIRM = "Bu firmanın verilerine erişim yetkiniz yok.";
+
+const RECENT_LIMIT = 10;
+
+export interface DashboardKpi {
+  net_balance: number;
+  total_income: number;
+  total_expense: number;
+  occupancy_rate: number;
+  total_units: number;
+  occupied_units: number;
+}
+
+export interface RecentTransport {
+  id: number;
+  reference_code: string;
+  customer_name: string;
+  route: string;
+  total_price: number;
+  job_status: string;
+}
+
+export interface OverdueUnit {
+  id: number;
+  code: string;
+  customer_name: string | null;
+  customer_phone: string | null;
+  unpaid_debt: number;
+  monthly_rent: number;
+}
+
+// Sums of many reals drift in the last digits; kuruş is the finest unit the ledger carries.
+const toKurus = (value: number) => Math.round(value * 100) / 100;
+
+export function dashboardKpi(db: Db): DashboardKpi {
+  const ledger = db
+    .prepare(
+      `SELECT COALESCE(SUM(CASE WHEN type = 'gelir' THEN amount END), 0) AS income,
+              COALESCE(SUM(CASE WHEN type = 'gider' THEN amount END), 0) AS expense
+       FROM income_expenses`,
+    )
+    .get() as { income: number; expense: number };
+  const rooms = db
+    .prepare(
+      `SELECT COUNT(*) AS total,
+              COALESCE(SUM(CASE WHEN status IN ('dolu', 'odeme_bekliyor') THEN 1 ELSE 0 END), 0) AS occupied
+       FROM storage_units`,
+    )
+    .get() as { total: number; occupied: number };
+  return {
+    net_balance: toKurus(ledger.income - ledger.expense),
+    total_income: toKurus(ledger.income),
+    total_expense: toKurus(ledger.expense),
+    occupancy_rate: rooms.total === 0 ? 0 : Math.round((rooms.occupied * 100) / rooms.total),
+    total_units: rooms.total,
+    occupied_units: rooms.occupied,
+  };
+}
+
+export function recentTransports(db: Db): RecentTransport[] {
+  const rows = db
+    .prepare(
+      `SELECT t.id, t.reference_code, COALESCE(NULLIF(t.customer_name, ''), c.company_name, '') AS customer_name,
+              t.origin, t.destination, t.total_price, t.job_status
+       FROM transport_calculations t LEFT JOIN customers c ON c.id = t.customer_id
+       ORDER BY t.created_at DESC, t.id DESC
+       LIMIT ?`,
+    )
+    .all(RECENT_LIMIT) as (Omit<RecentTransport, "route"> & { origin: string; destination: string })[];
+  return rows.map(({ origin, destination, ...job }) => ({
+    ...job,
+    route: `${origin.trim() || "-"} → ${destination.trim() || "-"}`,
+  }));
+}
+
+/** Rooms in debt (a positive debt or awaiting payment), the largest debt first, with their tenant. */
+export function overdueUnits(db: Db): OverdueUnit[] {
+  return db
+    .prepare(
+      `SELECT u.id, u.code,
+              COALESCE(NULLIF(u.customer_name, ''), c.company_name) AS customer_name,
+              COALESCE(NULLIF(u.customer_phone, ''), c.phone) AS customer_phone,
+              u.unpaid_debt, COALESCE(u.monthly_rent, u.monthly_default_price) AS monthly_rent
+       FROM storage_units u LEFT JOIN customers c ON c.id = u.customer_id
+       WHERE u.unpaid_debt > 0 OR u.status = 'odeme_bekliyor'
+       ORDER BY u.unpaid_debt DESC, u.id ASC`,
+    )
+    .all() as OverdueUnit[];
+}
+
+export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { id: number } }>(
+    "/api/firma/dashboard/:id",
+    {
+      config: { access: "company", validationMessages: { id: "Geçersiz firma numarası." } },
+      schema: {
+        params: {
+          type: "object",
+          required: ["id"],
+          properties: { id: { type: "integer", minimum: 1 } },
+        },
+      },
+    },
+    async (request) => {
+      if (request.params.id !== FIRM_ID) throw new HttpError(403, FOREIGN_FIRM);
+      return {
+        success: true,
+        data: {
+          kpi: dashboardKpi(app.db),
+          recent_transports: recentTransports(app.db),
+          overdue_units: overdueUnits(app.db),
+        },
+      };
+    },
+  );
+}

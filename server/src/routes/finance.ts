@@ -1,3 +1,190 @@
 import type { FastifyInstance } from "fastify";
+import type { Db } from "../db/database.js";
+import { HttpError } from "../http/errors.js";
+import { nowIso } from "../time.js";
 
-export async function financeRoutes(_app: FastifyInstance): Promise<void> {}
+export interface LedgerRow {
+  id: number;
+  type: string;
+  category: string;
+  amount: number;
+  description: string | null;
+  transport_calculation_id: number | null;
+  storage_calculation_id: number | null;
+  date: string;
+  created_at: string;
+}
+
+interface LedgerBody {
+  type: "gelir" | "gider";
+  category: string;
+  amount: number;
+  description: string | null;
+  transport_calculation_id: number | null;
+  storage_calculation_id: number | null;
+  date: string;
+}
+
+export const LEDGER_MESSAGES = {
+  typeMissing: "İşlem türü zorunludur.",
+  typeInvalid: 'İşlem türü "gelir" veya "gider" olmalıdır.',
+  categoryMissing: "Kategori zorunludur.",
+  amountInvalid: "Tutar sıfırdan büyük bir sayı olmalıdır.",
+  dateMissing: "Tarih zorunludur.",
+  dateInvalid: "Tarih yyyy-AA-gg biçiminde geçerli bir gün olmalıdır.",
+  notFound: "Finans kaydı bulunamadı.",
+} as const;
+
+const COLUMNS =
+  "id, type, category, amount, description, transport_calculation_id, storage_calculation_id, date, created_at";
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "integer", minimum: 1 } },
+} as const;
+
+// Types only; the rules that need their own Turkish text are checked in readLedgerBody.
+const ledgerBodySchema = {
+  type: "object",
+  properties: {
+    type: { type: ["string", "null"], maxLength: 20 },
+    category: { type: ["string", "null"], maxLength: 200 },
+    amount: { type: ["number", "null"] },
+    description: { type: ["string", "null"], maxLength: 2000 },
+    transport_calculation_id: { type: ["integer", "null"] },
+    storage_calculation_id: { type: ["integer", "null"] },
+    date: { type: ["string", "null"], maxLength: 10 },
+  },
+} as const;
+
+const validationMessages = {
+  id: "Geçersiz kayıt numarası.",
+  type: LEDGER_MESSAGES.typeInvalid,
+  category: LEDGER_MESSAGES.categoryMissing,
+  amount: LEDGER_MESSAGES.amountInvalid,
+  description: "Açıklama en fazla 2000 karakter olabilir.",
+  transport_calculation_id: "Geçersiz nakliyat kaydı numarası.",
+  storage_calculation_id: "Geçersiz depolama kaydı numarası.",
+  date: LEDGER_MESSAGES.dateInvalid,
+};
+
+function isCalendarDay(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
+  const [year, month, day] = text.split("-").map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function optionalText(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  const trimmed = value.trim();
+  return trimmed === "" ? null : trimmed;
+}
+
+function optionalId(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) ? value : null;
+}
+
+/** The entry a create or update may store, or a 422 with the first rule it breaks. */
+export function readLedgerBody(body: Record<string, unknown>): LedgerBody {
+  const type = optionalText(body.type);
+  if (type === null) throw new HttpError(422, LEDGER_MESSAGES.typeMissing);
+  if (type !== "gelir" && type !== "gider") throw new HttpError(422, LEDGER_MESSAGES.typeInvalid);
+  const category = optionalText(body.category);
+  if (category === null) throw new HttpError(422, LEDGER_MESSAGES.categoryMissing);
+  const amount = body.amount;
+  if (typeof amount !== "number" || !Number.isFinite(amount) || amount <= 0) {
+    throw new HttpError(422, LEDGER_MESSAGES.amountInvalid);
+  }
+  const date = optionalText(body.date);
+  if (date === null) throw new HttpError(422, LEDGER_MESSAGES.dateMissing);
+  if (!isCalendarDay(date)) throw new HttpError(422, LEDGER_MESSAGES.dateInvalid);
+  return {
+    type,
+    category,
+    amount,
+    description: optionalText(body.description),
+    transport_calculation_id: optionalId(body.transport_calculation_id),
+    storage_calculation_id: optionalId(body.storage_calculation_id),
+    date,
+  };
+}
+
+export function listLedger(db: Db): LedgerRow[] {
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM income_expenses ORDER BY date DESC, id DESC`)
+    .all() as LedgerRow[];
+}
+
+function findLedgerRow(db: Db, id: number): LedgerRow | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM income_expenses WHERE id = ?`).get(id) as LedgerRow | undefined;
+}
+
+export async function financeRoutes(app: FastifyInstance): Promise<void> {
+  // The app tries these read paths in order; all three give the same ledger.
+  for (const path of ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"]) {
+    app.get(path, { config: { access: "company" } }, async () => ({
+      success: true,
+      data: listLedger(app.db),
+    }));
+  }
+
+  app.post<{ Body: Record<string, unknown> }>(
+    "/api/firma/muhasebe",
+    { config: { access: "company", validationMessages }, schema: { body: ledgerBodySchema } },
+    async (request) => {
+      const entry = readLedgerBody(request.body ?? {});
+      const stamp = nowIso(app.clock.now());
+      const result = app.db
+        .prepare(
+          `INSERT INTO income_expenses
+            (type, category, amount, description, transport_calculation_id, storage_calculation_id, date,
+             created_at, updated_at)
+           VALUES (@type, @category, @amount, @description, @transport_calculation_id, @storage_calculation_id,
+             @date, @stamp, @stamp)`,
+        )
+        .run({ ...entry, stamp });
+      return {
+        success: true,
+        message: "Finans hareketi kaydedildi.",
+        data: findLedgerRow(app.db, Number(result.lastInsertRowid)),
+      };
+    },
+  );
+
+  app.put<{ Params: { id: number }; Body: Record<string, unknown> }>(
+    "/api/firma/muhasebe/:id",
+    {
+      config: { access: "company", validationMessages },
+      schema: { params: idParams, body: ledgerBodySchema },
+    },
+    async (request) => {
+      const entry = readLedgerBody(request.body ?? {});
+      const result = app.db
+        .prepare(
+          `UPDATE income_expenses SET type = @type, category = @category, amount = @amount,
+             description = @description, transport_calculation_id = @transport_calculation_id,
+             storage_calculation_id = @storage_calculation_id, date = @date, updated_at = @stamp
+           WHERE id = @id`,
+        )
+        .run({ ...entry, id: request.params.id, stamp: nowIso(app.clock.now()) });
+      if (result.changes === 0) throw new HttpError(404, LEDGER_MESSAGES.notFound);
+      return {
+        success: true,
+        message: "Finans kaydı güncellendi.",
+        data: findLedgerRow(app.db, request.params.id),
+      };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    "/api/firma/muhasebe/:id",
+    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    async (request) => {
+      const result = app.db.prepare("DELETE FROM income_expenses WHERE id = ?").run(request.params.id);
+      if (result.changes === 0) throw new HttpError(404, LEDGER_MESSAGES.notFound);
+      return { success: true, message: "Finans kaydı silindi." };
+    },
+  );
+}

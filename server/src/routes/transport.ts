@@ -1,3 +1,434 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { inTransaction } from "../db/database.js";
+import { bookIncome } from "../db/ledger.js";
+import { signUrl } from "../documents/signed_url.js";
+import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
+import { HttpError } from "../http/errors.js";
+import { nowIso, today } from "../time.js";
+import {
+  ELEVATOR_TYPES,
+  EMPTY_JOB_INPUT,
+  TRANSPORT_MODES,
+  findJob,
+  incomeCategory,
+  incomeDescription,
+  incomeEntryCount,
+  insertJob,
+  jobAnswer,
+  listJobs,
+  newReferenceCode,
+  referenceCodeTaken,
+  transportSettings,
+  updateJob,
+  type JobInput,
+  type JobRow,
+  type JobStatus,
+} from "./transport_jobs.js";
 
-export async function transportRoutes(_app: FastifyInstance): Promise<void> {}
+export const JOB_NOT_FOUND = "Teklif bulunamadı.";
+export const ALREADY_ACTIVE = "Bu teklif zaten aktif sefere dönüştürülmüş.";
+export const CODE_IN_USE = "Bu referans kodu başka bir teklifte kullanılıyor.";
+export const CUSTOMER_NOT_FOUND = "Seçilen müşteri bulunamadı.";
+
+/** How long a quote link stays valid; the list hands out fresh links on every load. */
+const QUOTE_LINK_TTL_SECONDS = 24 * 60 * 60;
+
+// The firm shown on the quote document.
+const QUOTE_FIRM: QuoteFirm = {
+  name: "Dervan Group Nakliyat & Depolama",
+  phone: "0216 555 47 20",
+  whatsapp: "0532 555 47 20",
+  address: "Ümraniye / İstanbul",
+};
+
+const money = { type: "number", minimum: 0, maximum: 1e10 } as const;
+const signedMoney = { type: "number", minimum: -1e10, maximum: 1e10 } as const;
+const count = { type: "integer", minimum: 0, maximum: 10000 } as const;
+const flag = { type: ["boolean", "integer"], minimum: 0, maximum: 1 } as const;
+const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
+
+const jobBodySchema = {
+  type: "object",
+  properties: {
+    id: { type: ["integer", "null"] },
+    reference_code: { type: ["string", "null"], maxLength: 40, pattern: "^[A-Za-z0-9._-]*$" },
+    customer_id: { type: ["integer", "null"], minimum: 1 },
+    transport_mode: { type: "string", enum: TRANSPORT_MODES },
+    job_category: { type: "string", enum: ["nakliyat", "depolama"] },
+    job_status: { type: "string", maxLength: 20 },
+    vehicle_id: { type: ["integer", "null"], minimum: 1 },
+    customer_name: text(120),
+    new_customer_name: text(120),
+    customer_phone: text(32),
+    new_customer_phone: text(32),
+    origin: text(200),
+    destination: { type: "string", minLength: 1, maxLength: 200 },
+    distance_km: { type: "number", minimum: 0, maximum: 40000 },
+    is_round_trip: flag,
+    room_count: text(20),
+    origin_floor: { type: "integer", minimum: -5, maximum: 200 },
+    destination_floor: { type: "integer", minimum: -5, maximum: 200 },
+    elevator_type: { type: "string", enum: ELEVATOR_TYPES },
+    elevator_count: { type: "integer", minimum: 0, maximum: 10 },
+    volume_m3: { type: "number", minimum: 0, maximum: 100000 },
+    weight_ton: { type: "number", minimum: 0, maximum: 100000 },
+    worker_count: { type: "integer", minimum: 0, maximum: 500 },
+    worker_daily_wage: money,
+    has_carpenter: flag,
+    carpenter_cost: money,
+    driver_cost: money,
+    meal_cost: money,
+    bubble_wrap_rolls: count,
+    cardboard_boxes: count,
+    stretch_film_rolls: count,
+    wardrobe_boxes: count,
+    storage_monthly_rent: money,
+    storage_months: { type: "integer", minimum: 0, maximum: 600 },
+    fuel_price: money,
+    fuel_price_per_lt: money,
+    other_costs: money,
+    fuel_consumption: { type: "number", minimum: 0, maximum: 1000 },
+    toll_cost: money,
+    insurance_cost: money,
+    commission_cost: money,
+    profit_margin: { type: "number", minimum: -100, maximum: 10000 },
+    tax_rate: { type: "number", minimum: 0, maximum: 100 },
+    fuel_cost: money,
+    labor_cost: money,
+    packaging_cost: money,
+    elevator_cost: money,
+    subtotal: signedMoney,
+    profit_amount: signedMoney,
+    tax_amount: signedMoney,
+    total_price: money,
+    notes: text(2000),
+    transport_date: { type: ["string", "null"], maxLength: 40, pattern: "^(\\d{4}-\\d{2}-\\d{2}.*)?$" },
+  },
+} as const;
+
+const JOB_VALIDATION_MESSAGES: Record<string, string> = {
+  total_price: "Toplam fiyat geçerli bir tutar olmalıdır.",
+  destination: "Varış adresi (Nereye) girilmelidir.",
+  origin: "Çıkış adresi (Nereden) en fazla 200 karakter olabilir.",
+  customer_name: "Müşteri adı en fazla 120 karakter olabilir.",
+  new_customer_name: "Müşteri adı en fazla 120 karakter olabilir.",
+  customer_phone: "Telefon numarası geçersiz.",
+  new_customer_phone: "Telefon numarası geçersiz.",
+  customer_id: "Müşteri numarası geçersiz.",
+  reference_code: "Referans kodu yalnızca harf, rakam ve tire içerebilir.",
+  transport_mode: "Taşıma modu geçersiz.",
+  elevator_type: "Dış cephe asansörü türü geçersiz.",
+  distance_km: "Mesafe geçerli bir kilometre değeri olmalıdır.",
+  worker_count: "Taşıma personeli sayısı geçersiz.",
+  tax_rate: "KDV oranı 0 ile 100 arasında olmalıdır.",
+  profit_margin: "Kâr marjı geçersiz.",
+  transport_date: "Taşıma tarihi geçersiz.",
+  notes: "Notlar en fazla 2000 karakter olabilir.",
+};
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
+
+type JobBody = Partial<{
+  id: number | null;
+  reference_code: string | null;
+  customer_id: number | null;
+  transport_mode: string;
+  job_category: string;
+  job_status: string;
+  vehicle_id: number | null;
+  customer_name: string;
+  new_customer_name: string;
+  customer_phone: string;
+  new_customer_phone: string;
+  is_round_trip: boolean | number;
+  has_carpenter: boolean | number;
+  fuel_price_per_lt: number;
+  transport_date: string | null;
+}> &
+  Partial<Record<NumberKey, number>> &
+  Partial<Record<"origin" | "destination" | "room_count" | "elevator_type" | "notes", string>>;
+
+type NumberKey =
+  | "distance_km"
+  | "origin_floor"
+  | "destination_floor"
+  | "volume_m3"
+  | "weight_ton"
+  | "elevator_count"
+  | "worker_count"
+  | "worker_daily_wage"
+  | "carpenter_cost"
+  | "driver_cost"
+  | "meal_cost"
+  | "bubble_wrap_rolls"
+  | "cardboard_boxes"
+  | "stretch_film_rolls"
+  | "wardrobe_boxes"
+  | "storage_monthly_rent"
+  | "storage_months"
+  | "fuel_price"
+  | "other_costs"
+  | "fuel_consumption"
+  | "toll_cost"
+  | "insurance_cost"
+  | "commission_cost"
+  | "profit_margin"
+  | "tax_rate"
+  | "fuel_cost"
+  | "labor_cost"
+  | "packaging_cost"
+  | "elevator_cost"
+  | "subtotal"
+  | "profit_amount"
+  | "tax_amount"
+  | "total_price";
+
+const round4 = (value: number) => Math.round(value * 10000) / 10000;
+
+/**
+ * The columns to write: the body's values over `base` (defaults for a new job, the stored job on an update).
+ * Fuel price and labour are not part of the app's body; they are taken from the totals it sends.
+ */
+export function jobInputFrom(body: JobBody, base: JobInput, defaultFuelPrice: number): JobInput {
+  const pick = <K extends keyof JobInput>(key: K): JobInput[K] =>
+    (body as Partial<JobInput>)[key] !== undefined
+      ? ((body as Partial<JobInput>)[key] as JobInput[K])
+      : base[key];
+  const yes = (value: boolean | number | undefined, fallback: number) =>
+    value === undefined ? fallback : value === true || value === 1 ? 1 : 0;
+
+  const input: JobInput = { ...base };
+  for (const key of Object.keys(base) as (keyof JobInput)[]) {
+    (input as Record<string, unknown>)[key] = pick(key);
+  }
+  input.customer_name = (body.new_customer_name ?? body.customer_name ?? base.customer_name).trim();
+  input.customer_phone = (body.new_customer_phone ?? body.customer_phone ?? base.customer_phone).trim();
+  input.reference_code = (body.reference_code ?? "").trim();
+  input.is_round_trip = yes(body.is_round_trip, base.is_round_trip);
+  input.has_carpenter = yes(body.has_carpenter, base.has_carpenter);
+  input.origin = input.origin.trim();
+  input.destination = input.destination.trim();
+
+  const explicitFuel = body.fuel_price ?? body.fuel_price_per_lt;
+  const billedKm = input.distance_km * (input.is_round_trip === 1 ? 2 : 1);
+  const litres = (billedKm / 100) * input.fuel_consumption;
+  if (explicitFuel !== undefined) input.fuel_price = explicitFuel;
+  else if (litres > 0 && input.fuel_cost > 0) input.fuel_price = round4(input.fuel_cost / litres);
+  else if (input.fuel_price === 0) input.fuel_price = defaultFuelPrice;
+
+  if (body.labor_cost === undefined) {
+    const carpenter = input.has_carpenter === 1 ? input.carpenter_cost : 0;
+    input.labor_cost = input.worker_count * input.worker_daily_wage + carpenter + input.driver_cost;
+  }
+  return input;
+}
+
+/** A booked or finished job keeps its status; approval only happens through its own request. */
+function nextStatus(stored: JobStatus, asked: string | undefined): JobStatus {
+  if (stored === "onaylandi" && asked === "tamamlandi") return "tamamlandi";
+  return stored;
+}
+
+function ensureCustomer(app: FastifyInstance, customerId: number | null): void {
+  if (customerId === null) return;
+  if (app.db.prepare("SELECT 1 FROM customers WHERE id = ?").get(customerId) === undefined) {
+    throw new HttpError(422, CUSTOMER_NOT_FOUND);
+  }
+}
+
+export function quotePath(id: number): string {
+  return `/api/firma/nakliyat/${id}/teklif`;
+}
+
+export async function transportRoutes(app: FastifyInstance): Promise<void> {
+  const origin = (request: FastifyRequest) =>
+    app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
+  const answer = (request: FastifyRequest, row: JobRow) =>
+    jobAnswer(
+      row,
+      origin(request) + signUrl(quotePath(row.id), QUOTE_LINK_TTL_SECONDS, { nowMs: app.clock.now() }),
+    );
+
+  const listOptions = {
+    schema: {
+      querystring: {
+        type: "object",
+        properties: {
+          per_page: { type: "integer", minimum: 1 },
+          page: { type: "integer", minimum: 1, maximum: 1_000_000 },
+        },
+      },
+    },
+    config: {
+      validationMessages: {
+        per_page: "Sayfa başına kayıt sayısı geçersiz.",
+        page: "Sayfa numarası geçersiz.",
+      },
+    },
+  } as const;
+  const list = async (request: FastifyRequest<{ Querystring: { per_page?: number; page?: number } }>) => {
+    const perPage = Math.min(request.query.per_page ?? 50, 200);
+    const page = request.query.page ?? 1;
+    const { rows, total } = listJobs(app.db, perPage, page);
+    return {
+      success: true,
+      data: rows.map((row) => answer(request, row)),
+      meta: { page, per_page: perPage, total },
+    };
+  };
+  app.get("/api/nakliyat", listOptions, list);
+  app.get("/api/firma/nakliyat", listOptions, list);
+
+  app.get("/api/firma/nakliyat/config", async () => ({
+    success: true,
+    data: { defaults: transportSettings(app.db) },
+  }));
+
+  app.post<{ Body: JobBody }>(
+    "/api/firma/nakliyat",
+    {
+      schema: { body: { ...jobBodySchema, required: ["destination", "total_price"] } },
+      config: { validationMessages: JOB_VALIDATION_MESSAGES },
+    },
+    async (request) => {
+      const now = app.clock.now();
+      const input = jobInputFrom(request.body, EMPTY_JOB_INPUT, transportSettings(app.db).fuel_price);
+      const id = inTransaction(app.db, () => {
+        ensureCustomer(app, input.customer_id);
+        // A code the app drew that is already in use is replaced rather than refused.
+        if (input.reference_code === "" || referenceCodeTaken(app.db, input.reference_code)) {
+          input.reference_code = newReferenceCode(app.db, today(app.config, now));
+        }
+        return insertJob(app.db, input, nowIso(now));
+      });
+      const row = findJob(app.db, id);
+      if (!row) throw new HttpError(500, "Teklif kaydedildi ancak okunamadı.");
+      return { success: true, message: "Teklif kaydedildi.", data: answer(request, row) };
+    },
+  );
+
+  app.put<{ Params: { id: number }; Body: JobBody }>(
+    "/api/firma/nakliyat/:id",
+    {
+      schema: { params: idParams, body: jobBodySchema },
+      config: { validationMessages: { ...JOB_VALIDATION_MESSAGES, id: JOB_NOT_FOUND } },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const now = app.clock.now();
+      const row = inTransaction(app.db, () => {
+        const stored = findJob(app.db, id);
+        if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
+        const input = jobInputFrom(request.body, stored, transportSettings(app.db).fuel_price);
+        if (input.reference_code === "") input.reference_code = stored.reference_code;
+        else if (referenceCodeTaken(app.db, input.reference_code, id)) throw new HttpError(409, CODE_IN_USE);
+        ensureCustomer(app, input.customer_id);
+        const status = nextStatus(stored.job_status, request.body.job_status);
+        updateJob(app.db, id, input, status, nowIso(now));
+        // The income of a booked job follows its price.
+        app.db
+          .prepare(
+            `UPDATE income_expenses SET amount = ?, category = ?, description = ?, updated_at = ?
+             WHERE transport_calculation_id = ? AND type = 'gelir'`,
+          )
+          .run(
+            input.total_price,
+            incomeCategory(input.transport_mode),
+            incomeDescription(input),
+            nowIso(now),
+            id,
+          );
+        return findJob(app.db, id);
+      });
+      if (!row) throw new HttpError(404, JOB_NOT_FOUND);
+      return { success: true, message: "Teklif güncellendi.", data: answer(request, row) };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    "/api/firma/nakliyat/:id",
+    { schema: { params: idParams }, config: { validationMessages: { id: JOB_NOT_FOUND } } },
+    async (request) => {
+      const { id } = request.params;
+      inTransaction(app.db, () => {
+        if (!findJob(app.db, id)) throw new HttpError(404, JOB_NOT_FOUND);
+        // A removed job takes its booked income with it, so the ledger never shows income of a job that is gone.
+        app.db
+          .prepare("DELETE FROM income_expenses WHERE transport_calculation_id = ? AND type = 'gelir'")
+          .run(id);
+        app.db.prepare("DELETE FROM transport_calculations WHERE id = ?").run(id);
+      });
+      return { success: true, message: "Teklif silindi." };
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    "/api/firma/nakliyat/:id/onayla",
+    { schema: { params: idParams }, config: { validationMessages: { id: JOB_NOT_FOUND } } },
+    async (request) => {
+      const { id } = request.params;
+      const now = app.clock.now();
+      const { row, entryId } = inTransaction(app.db, () => {
+        const stored = findJob(app.db, id);
+        if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
+        if (stored.job_status !== "teklif" || incomeEntryCount(app.db, id) > 0) {
+          throw new HttpError(409, ALREADY_ACTIVE);
+        }
+        app.db
+          .prepare(
+            "UPDATE transport_calculations SET job_status = 'onaylandi', approved_at = ?, updated_at = ? WHERE id = ?",
+          )
+          .run(nowIso(now), nowIso(now), id);
+        const ledgerId = bookIncome(app.db, {
+          category: incomeCategory(stored.transport_mode),
+          amount: stored.total_price,
+          description: incomeDescription(stored),
+          date: today(app.config, now),
+          transport_calculation_id: id,
+        });
+        return { row: findJob(app.db, id), entryId: ledgerId };
+      });
+      if (!row) throw new HttpError(404, JOB_NOT_FOUND);
+      return {
+        success: true,
+        message: "Sefer canlı olarak aktifleştirildi.",
+        data: answer(request, row),
+        ledger_entry_id: entryId,
+      };
+    },
+  );
+
+  app.get<{ Params: { id: number }; Querystring: { download?: string } }>(
+    "/api/firma/nakliyat/:id/teklif",
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: "object",
+          properties: {
+            download: { type: "string", maxLength: 5 },
+            exp: { type: "string" },
+            sig: { type: "string" },
+          },
+        },
+      },
+      config: { access: "signed", validationMessages: { id: JOB_NOT_FOUND } },
+    },
+    async (request, reply) => {
+      const row = findJob(app.db, request.params.id);
+      if (!row) throw new HttpError(404, JOB_NOT_FOUND);
+      const pdf = await renderQuotePdf(row, QUOTE_FIRM);
+      const fileName = `${row.reference_code.replace(/[^A-Za-z0-9._-]/g, "_")}.pdf`;
+      const disposition = request.query.download === "1" ? "attachment" : "inline";
+      return reply
+        .type("application/pdf")
+        .header("Content-Disposition", `${disposition}; filename="${fileName}"`)
+        .header("Cache-Control", "private, no-store")
+        .send(pdf);
+    },
+  );
+}

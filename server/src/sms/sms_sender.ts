@@ -4,6 +4,7 @@ import type { Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import { maskPhone, normalizePhone } from "../auth/phone.js";
 import { nowIso } from "../time.js";
+import { NetgsmDriver } from "./netgsm_driver.js";
 
 export interface SmsMessage {
   to: string;
@@ -47,17 +48,6 @@ export class OutboxDriver implements SmsDriver {
   }
 }
 
-class UnavailableDriver implements SmsDriver {
-  constructor(
-    readonly name: SmsDriverName,
-    private readonly reason: string,
-  ) {}
-
-  async deliver(): Promise<SmsResult> {
-    throw new Error(this.reason);
-  }
-}
-
 export class SmsSender {
   constructor(
     private driver: SmsDriver,
@@ -94,14 +84,14 @@ export class SmsSender {
 
 export function createSmsSender(
   db: Db,
-  config: Pick<AppConfig, "smsDriver">,
+  config: Pick<AppConfig, "smsDriver" | "netgsm" | "netgsmApiUrl">,
   log: FastifyBaseLogger,
 ): SmsSender {
   switch (config.smsDriver) {
     case "outbox":
       return new SmsSender(new OutboxDriver(db), log);
     case "netgsm":
-      return new SmsSender(new UnavailableDriver("netgsm", "NetGSM sürücüsü henüz kurulmadı."), log);
+      return new SmsSender(new NetgsmDriver(db, config), log);
     default: {
       const unknown: never = config.smsDriver;
       throw new Error(`unknown SMS driver ${String(unknown)}`);

@@ -27,6 +27,8 @@ export function openNodeDriver(path: string): Promise<SqlDriver> {
   let db: Database.Database;
   try {
     db = new Database(path);
+    // better-sqlite3 enforces foreign keys by default; the local schema declares them without enforcing.
+    db.pragma("foreign_keys = OFF");
   } catch (e) {
     return Promise.reject(new DatabaseOpenError("failed", errorText(e)));
   }

@@ -26,7 +26,10 @@
  *   notifyAfterLocalRead false: the fallback read does not notify on its own (the end of the load still does)
  *   localReadFirst       true: a foreground load on an empty list reads the mirror before asking the backend
  *   localReadNeedsRows   true: the mirror replaces the list only when it has rows
- *   loadingDuringWrite   true: save and delete set isLoading for their duration
+ *   loadingDuringSave    true: a save sets isLoading for its duration (transport, cleaning)
+ *   loadingDuringDelete  true: a delete sets isLoading for its duration (cleaning)
+ *   reloadAfterSave      "await" (default) or "start": the background reload after a backend save is waited
+ *                        for, or started and not waited for (finance's addEntry)
  *   isNew(id)            which id counts as "no id yet" (default: null/undefined; cleaning: also <= 0)
  *
  * ListSpec<T> (this.addList(...)), per list; the first list added decides "the list is empty":
@@ -39,8 +42,11 @@
  *   localMirror          "rewrite" (default: the whole table through replaceAll) or "row" (INSERT OR REPLACE of
  *                        the one record kept on the device)
  *   placeAnswer          true: the saved record from the answer's "data" is put in the list, replace-or-first
+ *   dataOptional         true: an answer without "data" is still a success (the record's own id is the result)
  *   create(map) / update(id, map) / remove(id)   the backend operations (ApiService calls)
  *   describe(map)        the record's name in a "change refused" notice
+ *   fallbackSavedId()    the result of a backend save whose answer carries no id (finance: the time in ms);
+ *                        without it such a save takes the local path
  *
  * Hooks for a holder: fetchLists() (required); afterListsReplaced() (e.g. default branches when none is known);
  * start() (first load + live sync; override to add more).
@@ -70,7 +76,9 @@ export interface CachedResourceOptions {
   notifyAfterLocalRead?: boolean;
   localReadFirst?: boolean;
   localReadNeedsRows?: boolean;
-  loadingDuringWrite?: boolean;
+  loadingDuringSave?: boolean;
+  loadingDuringDelete?: boolean;
+  reloadAfterSave?: "await" | "start";
   isNew?: (id: number | null | undefined) => boolean;
 }
 
@@ -86,10 +94,13 @@ export interface ListSpec<T> {
   provisionalId?: (items: readonly T[], record: T) => T;
   localMirror?: "rewrite" | "row";
   placeAnswer?: boolean;
+  /** true: an answer without a "data" object still counts; the saved id is then the record's own. */
+  dataOptional?: boolean;
   create?: (map: Row) => Promise<JsonMap>;
   update?: (id: number, map: Row) => Promise<JsonMap>;
   remove?: (id: number) => Promise<void>;
   describe?: (map: JsonMap) => string;
+  fallbackSavedId?: () => number;
 }
 
 export interface RejectedChange {
@@ -273,6 +284,7 @@ export class CachedList<T> implements ListRuntime {
     }
   }
 
+  /** Rethrows after the diagnostic line: the record was not kept, and the caller must say so. */
   private async writeOne(record: T): Promise<void> {
     try {
       const columns = await DatabaseHelper.instance.tableColumns(this.spec.table);
@@ -281,6 +293,7 @@ export class CachedList<T> implements ListRuntime {
       await DatabaseHelper.instance.insert(this.spec.table, row);
     } catch (e) {
       this.report(`cache error: ${String(e)}`);
+      throw e;
     }
   }
 
@@ -309,6 +322,7 @@ export class CachedList<T> implements ListRuntime {
     if (op) await this.remember(op, id, kept);
     const write = this.spec.localMirror === "row" ? this.writeOne(kept) : this.writeMirror();
     if (awaitMirror) await write;
+    else write.catch(() => undefined);
     return id;
   }
 
@@ -438,7 +452,9 @@ export abstract class CachedResource extends Notifier {
       notifyAfterLocalRead: true,
       localReadFirst: false,
       localReadNeedsRows: false,
-      loadingDuringWrite: false,
+      loadingDuringSave: false,
+      loadingDuringDelete: false,
+      reloadAfterSave: "await",
       isNew: (id) => id == null,
       ...options,
     };
@@ -474,6 +490,13 @@ export abstract class CachedResource extends Notifier {
     const out = this.rejected;
     this.rejected = [];
     return out;
+  }
+
+  /** For holders whose own operations report through the flags; the caller notifies. */
+  protected setFlags(flags: { isLoading?: boolean; isOnline?: boolean; lastError?: string | null }): void {
+    if (flags.isLoading !== undefined) this._isLoading = flags.isLoading;
+    if (flags.isOnline !== undefined) this._isOnline = flags.isOnline;
+    if (flags.lastError !== undefined) this._lastError = flags.lastError;
   }
 
   protected report(line: string): void {
@@ -515,7 +538,10 @@ export abstract class CachedResource extends Notifier {
     else this._isLoading = true;
     try {
       const first = this.lists[0];
-      if (o.localReadFirst && !background && first && first.size === 0) await this.readLocal();
+      if (o.localReadFirst && !background && first && first.size === 0) {
+        await this.readLocal();
+        if (o.notifyAfterLocalRead) this.changed();
+      }
       await Promise.all(this.lists.map((l) => l.ensurePending()));
       await this.replayPending();
       const answers = await this.fetchLists();
@@ -557,8 +583,7 @@ export abstract class CachedResource extends Notifier {
   }
 
   /** Runs a save or delete; holders that say so show isLoading meanwhile. */
-  private async writing<R>(work: () => Promise<R>): Promise<R> {
-    const shows = this.options.loadingDuringWrite;
+  private async writing<R>(shows: boolean, work: () => Promise<R>): Promise<R> {
     if (shows) {
       this._isLoading = true;
       this.changed();
@@ -575,7 +600,7 @@ export abstract class CachedResource extends Notifier {
 
   protected saveRecord<T>(list: CachedList<T>, record: T): Promise<number> {
     const o = this.options;
-    return this.writing(async () => {
+    return this.writing(o.loadingDuringSave, async () => {
       await list.ensurePending().catch(() => undefined);
       const id = list.spec.idOf(record);
       const isNew = o.isNew(id);
@@ -601,15 +626,17 @@ export abstract class CachedResource extends Notifier {
         this.changed();
         return kept;
       }
-      await this.load({ background: true });
+      const reload = this.load({ background: true });
+      if (o.reloadAfterSave === "await") await reload;
       const data = answer.data;
-      const savedId = isJsonMap(data) && typeof data.id === "number" ? data.id : isNew ? null : id;
-      if (!isJsonMap(data) || savedId == null) {
+      const answerId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
+      const savedId = answerId ?? (isNew ? (list.spec.fallbackSavedId?.() ?? null) : id);
+      if (savedId == null || (!isJsonMap(data) && !list.spec.fallbackSavedId && !list.spec.dataOptional)) {
         const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror);
         this.changed();
         return kept;
       }
-      if (list.spec.placeAnswer) {
+      if (list.spec.placeAnswer && isJsonMap(data)) {
         list.placeSaved(data);
         this.changed();
       }
@@ -619,7 +646,7 @@ export abstract class CachedResource extends Notifier {
 
   protected deleteRecord<T>(list: CachedList<T>, id: number): Promise<void> {
     const o = this.options;
-    return this.writing(async () => {
+    return this.writing(o.loadingDuringDelete, async () => {
       await list.ensurePending().catch(() => undefined);
       let queue = false;
       if (!list.isProvisional(id)) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CleaningService } from "./cleaning_service";
-import { getPreviewText, managerTelLink, managerWhatsappText, type CleaningSmsType } from "./cleaning_texts";
+import { getPreviewText, managerWhatsappText, type CleaningSmsType } from "./cleaning_texts";
 
 const building = (map: Record<string, unknown>) =>
   CleaningService.fromMap({
@@ -45,12 +45,4 @@ describe("managerWhatsappText", () => {
   ])("with a debt of %d", (debt, text) => {
     expect(managerWhatsappText(building({ unpaid_debt: debt }))).toBe(text);
   });
-});
-
-it.each([
-  ["0532 123 45 67", "tel:05321234567"],
-  ["+90 (532) 123-45-67", "tel:+905321234567"],
-  ["ara: 0212", "tel:0212"],
-])("calls %s through %s", (phone, link) => {
-  expect(managerTelLink(phone)).toBe(link);
 });

@@ -38,8 +38,3 @@ export function managerWhatsappText(building: CleaningService): string {
   if (building.unpaidDebt > 0) text += "\nGecikmiş Aidat Borcu: " + wholeLira(building.unpaidDebt) + " ₺";
   return text + "\n\nİyi günler dileriz.\nDervan Temizlik";
 }
-
-/** The dialler keeps digits and plus signs only. */
-export function managerTelLink(phone: string): string {
-  return "tel:" + phone.replace(/[^0-9+]/g, "");
-}

@@ -22,7 +22,7 @@ export class CustomerProvider extends CachedResource {
     remove: (id) => deleteCustomer(id),
     describe: (map) => {
       try {
-        return Customer.fromMap(map).displayName;
+        return Customer.fromMap(map).displayName || "İsimsiz";
       } catch {
         return "Müşteri";
       }

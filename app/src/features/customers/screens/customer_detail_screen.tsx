@@ -17,7 +17,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { useNavigate, useParams } from "react-router";
+import { useNavigate } from "react-router";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
@@ -25,21 +25,14 @@ import { TaCard } from "../../../shared/widgets/ta_button";
 import type { Customer } from "../models/customer";
 import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
+import { TransportProvider } from "../../transport/providers/transport_provider";
 import { OnDevicePill } from "./customers_screen";
 
 const { colors } = AppTheme;
 
-/** A route path text that is not an integer gives 0, which matches no customer. */
-export function parseCustomerId(text: string | undefined): number {
-  return text !== undefined && /^-?\d+$/.test(text) ? Number(text) : 0;
-}
-
-/**
- * The transport jobs the detail lists. Seam: until the transport holder is wired in, no jobs; then this reads
- * `useWatch(useHolder(TransportProvider)).calculations`.
- */
+/** The transport jobs the detail lists, newest first. */
 function useTransportJobs(): readonly CustomerJob[] {
-  return [];
+  return useWatch(useHolder(TransportProvider)).calculations;
 }
 
 export function _InfoRow({
@@ -89,10 +82,8 @@ function DetailAppBar({ title, onDelete }: { title: string; onDelete?: () => voi
   );
 }
 
-/** One customer's details and transport jobs; deletes the customer. */
-export function CustomerDetailScreen({ id: idProp }: { id?: number } = {}) {
-  const params = useParams();
-  const id = idProp ?? parseCustomerId(params.id);
+/** One customer's details and transport jobs; deletes the customer. `id`: from the path, 0 when not a number. */
+export function CustomerDetailScreen({ id }: { id: number }) {
   const provider = useWatch(useHolder(CustomerProvider));
   const jobs = useTransportJobs();
   const navigate = useNavigate();

@@ -8,9 +8,6 @@ import {
   isEmptyRoom,
   isOccupiedRoom,
   isRoomInDebt,
-  restrictToColumns,
-  storageBranchColumns,
-  storageUnitColumns,
   type JsonMap,
 } from "./storage_records";
 
@@ -295,29 +292,5 @@ describe("shared room rules", () => {
     expect(billedRent(unit)).toBe(billed);
     expect(earningRent(unit)).toBe(earning);
     expect([unit.billedRent, unit.earningRent]).toEqual([billed, earning]);
-  });
-});
-
-describe("restrictToColumns", () => {
-  it("drops the tenant texts of a room and the extra branch keys", () => {
-    const unit = StorageUnit.fromMap({ id: 1, code: "A", customer_name: "Ayşe", customer_phone: "0532" });
-    const row = restrictToColumns(unit.toMap(), storageUnitColumns);
-    expect(row).not.toHaveProperty("customer_name");
-    expect(row).not.toHaveProperty("customer_phone");
-    expect(row).toMatchObject({ id: 1, code: "A" });
-
-    const branch = StorageBranch.fromMap({
-      id: 2,
-      name: "B",
-      city_district: "X",
-      phone: "1",
-      monthly_rent_expense: 5,
-    });
-    expect(restrictToColumns(branch.toMap(), storageBranchColumns)).toEqual({
-      id: 2,
-      name: "B",
-      total_area_m2: 100,
-      total_volume_m3: 300,
-    });
   });
 });

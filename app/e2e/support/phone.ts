@@ -1,0 +1,117 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from "playwright-core";
+import { artifactsDir } from "./paths";
+
+export const chromiumPath = process.env.CHROME_PATH || "/usr/bin/chromium";
+
+const chromiumArgs = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+export const phoneContext: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "tr-TR",
+  timezoneId: "Europe/Istanbul",
+  serviceWorkers: "allow",
+};
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** The profile folder of a persistent phone; kept across `close()` so that a new phone can reopen it. */
+  profileDir: string | null;
+  close(): Promise<void>;
+}
+
+let sharedBrowser: Browser | null = null;
+
+async function browser(): Promise<Browser> {
+  sharedBrowser ??= await chromium.launch({
+    executablePath: chromiumPath,
+    args: chromiumArgs,
+    headless: true,
+  });
+  return sharedBrowser;
+}
+
+/** A fresh phone-sized browser context (390 × 844, touch, tr-TR, Europe/Istanbul). */
+export async function openPhone(overrides: BrowserContextOptions = {}): Promise<Phone> {
+  const context = await (await browser()).newContext({ ...phoneContext, ...overrides });
+  const page = await context.newPage();
+  return { context, page, profileDir: null, close: () => context.close() };
+}
+
+export function makeProfileDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), "soravi-profile-"));
+}
+
+/** A phone on a browser profile kept on disk, like a real device between visits. */
+export async function openPersistentPhone(profileDir: string = makeProfileDir()): Promise<Phone> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    ...phoneContext,
+    executablePath: chromiumPath,
+    args: chromiumArgs,
+    headless: true,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, profileDir, close: () => context.close() };
+}
+
+export async function closeBrowser(): Promise<void> {
+  await sharedBrowser?.close();
+  sharedBrowser = null;
+}
+
+/** Saves a screenshot as artifacts/<name>.png. */
+export async function shot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  const file = path.join(artifactsDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+/** Waits until the start-up splash has been shown and has gone again. */
+export async function waitForSplashToPass(page: Page): Promise<void> {
+  await page.locator('[data-testid="boot-splash"]').waitFor({ state: "attached", timeout: 30_000 });
+  await page.locator('[data-testid="boot-splash"]').waitFor({ state: "detached", timeout: 30_000 });
+}
+
+/** Opens `path` of the app and waits past the splash. */
+export async function openApp(page: Page, baseUrl: string, pathname = "/"): Promise<void> {
+  await page.goto(new URL(pathname, baseUrl).toString());
+  await waitForSplashToPass(page);
+}
+
+/** Current path of the page. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** A horizontal touch swipe across the middle of the screen, fast enough to count as a flick. */
+export async function swipe(page: Page, direction: "left" | "right"): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const y = 420;
+  const [from, to] = direction === "left" ? [330, 60] : [60, 330];
+  const steps = 6;
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from + ((to - from) * i) / steps;
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.detach();
+}

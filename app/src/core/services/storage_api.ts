@@ -1,0 +1,81 @@
+// The backend operations of the storage area.
+import { buildStorageFallback } from "../../features/storage/models/storage_defaults";
+import { ApiFailure, ApiService, type JsonObject } from "./api_service";
+
+export const STORAGE_READ_PATHS = ["/api/depolar", "/api/depo", "/api/firma/depolama"] as const;
+
+const unitPath = (id: number) => `/api/firma/depolama/unite/${Math.trunc(id)}`;
+const branchPath = (id: number) => `/api/firma/depolama/sube/${Math.trunc(id)}`;
+
+function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** A storage answer is usable when it is an object carrying "units" or "branches". */
+export function isUsableStorageAnswer(value: unknown): value is JsonObject {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const map = value as JsonObject;
+  return isPresent(map["units"]) || isPresent(map["branches"]);
+}
+
+/**
+ * The first usable answer of the candidate paths, else the answer built on the device from the company
+ * dashboard; fails when the dashboard cannot be read either.
+ */
+export async function getStorageData(): Promise<JsonObject> {
+  const result = await ApiService.candidateGet(STORAGE_READ_PATHS, isUsableStorageAnswer);
+  if (result.kind === "usable") return { ...result.value };
+  return _getStorageDataFallback();
+}
+
+export async function _getStorageDataFallback(): Promise<JsonObject> {
+  const dashboard = await ApiService.getCompanyDashboard();
+  try {
+    return buildStorageFallback(dashboard);
+  } catch (error) {
+    throw new ApiFailure(ApiService.formatError(error));
+  }
+}
+
+export function createStorageUnit(map: JsonObject): Promise<JsonObject> {
+  return ApiService._post("/api/firma/depolama/unite", map);
+}
+
+export function updateStorageUnit(id: number, map: JsonObject): Promise<JsonObject> {
+  return ApiService._put(unitPath(id), map);
+}
+
+export function deleteStorageUnit(id: number): Promise<void> {
+  return ApiService._delete(unitPath(id));
+}
+
+export function createStorageBranch(map: JsonObject): Promise<JsonObject> {
+  return ApiService._post("/api/firma/depolama/sube", map);
+}
+
+export function updateStorageBranch(id: number, map: JsonObject): Promise<JsonObject> {
+  return ApiService._put(branchPath(id), map);
+}
+
+export function deleteStorageBranch(id: number): Promise<void> {
+  return ApiService._delete(branchPath(id));
+}
+
+export function addStorageDebt(id: number): Promise<JsonObject> {
+  return ApiService._post(`${unitPath(id)}/borclandir`, {});
+}
+
+export function collectStorageRent(id: number): Promise<JsonObject> {
+  return ApiService._post(`${unitPath(id)}/tahsilat`, { payment_method: "Banka / EFT" });
+}
+
+/** The backend writes and sends the text of the step; "phone" only goes along when it is not empty. */
+export function sendStorageRentSms(
+  id: number,
+  phone: string | null | undefined,
+  step: number,
+): Promise<JsonObject> {
+  const body: JsonObject = { sms_step: step };
+  if (phone) body["phone"] = phone;
+  return ApiService._post(`${unitPath(id)}/sms`, body);
+}

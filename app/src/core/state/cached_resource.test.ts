@@ -1,0 +1,226 @@
+// @vitest-environment node
+// The departures other holders configure, on a small holder over real SQLite and fixture backends.
+import { Window } from "happy-dom";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DatabaseHelper } from "../database/database_helper";
+import { openNodeDriver } from "../database/node_driver";
+import type { Row } from "../database/sql_driver";
+import { ApiService, BASE_URL_KEY } from "../services/api_service";
+import {
+  closedPortOrigin,
+  jsonAnswer,
+  startLoopbackServer,
+  type LoopbackServer,
+} from "../services/test_loopback_server";
+import {
+  CachedResource,
+  isConnectionFailure,
+  type CachedList,
+  type CachedResourceOptions,
+  type JsonMap,
+  type ListSpec,
+} from "./cached_resource";
+
+Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });
+
+interface Entry {
+  id: number | null;
+  name: string;
+  created: string;
+}
+
+// The backend says "name", the mirror table "category".
+const entryFromMap = (m: JsonMap): Entry => {
+  const name = m.name ?? m.category;
+  if (typeof name !== "string") throw new TypeError("name");
+  return { id: typeof m.id === "number" ? m.id : null, name, created: String(m.created_at ?? "") };
+};
+
+let backend: LoopbackServer | null = null;
+let answerList: JsonMap[] = [];
+let postAnswer: JsonMap = { success: true };
+
+type Spec = ListSpec<Entry>;
+
+class TestHolder extends CachedResource {
+  readonly entries: CachedList<Entry>;
+
+  constructor(options: Partial<CachedResourceOptions>, listOverrides: Partial<Spec> = {}) {
+    super({ name: "TestHolder", periodMs: 10_000, hasSyncing: true, ...options });
+    this.entries = this.addList<Entry>({
+      table: "income_expenses",
+      fromMap: entryFromMap,
+      toMap: (e): Row => ({
+        ...(e.id === null ? {} : { id: e.id }),
+        type: "gelir",
+        category: e.name,
+        amount: 1,
+        created_at: e.created,
+      }),
+      idOf: (e) => e.id,
+      withId: (e, id) => ({ ...e, id }),
+      create: (map) => ApiService._post("/api/x", map),
+      update: (id, map) => ApiService._put(`/api/x/${id}`, map),
+      remove: (id) => ApiService._delete(`/api/x/${id}`),
+      ...listOverrides,
+    });
+  }
+
+  protected async fetchLists(): Promise<unknown[][]> {
+    const answer = await ApiService.direct({ method: "GET", path: "/api/x" });
+    return [Array.isArray(answer.data) ? answer.data : []];
+  }
+
+  load2(background = false) {
+    return this.load({ background });
+  }
+  save(e: Entry) {
+    return this.saveRecord(this.entries, e);
+  }
+}
+
+async function pointAt(origin: string) {
+  localStorage.setItem(BASE_URL_KEY, origin);
+  await ApiService.init();
+}
+
+async function online() {
+  backend = await startLoopbackServer((r) =>
+    r.method === "GET" ? jsonAnswer(200, { success: true, data: answerList }) : jsonAnswer(200, postAnswer),
+  );
+  await pointAt(backend.origin);
+}
+
+const mapsOf = (rows: [number, string, string?][]) =>
+  rows.map(([id, name, created]) => ({
+    id,
+    category: name,
+    type: "gelir",
+    amount: 1,
+    created_at: created ?? "",
+  }));
+
+beforeEach(async () => {
+  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  await DatabaseHelper.instance.deleteAll("income_expenses");
+  answerList = [];
+  postAnswer = { success: true };
+});
+
+afterEach(async () => {
+  await backend?.close();
+  backend = null;
+  await DatabaseHelper.resetForTests();
+});
+
+describe("departures", () => {
+  it("keepsError: the failure's text when the list is still empty, cleared by the next good load", async () => {
+    await pointAt(await closedPortOrigin());
+    const h = new TestHolder({ keepsError: true });
+    await h.load2();
+    expect(h.lastError).toMatch(/Sunucuya bağlanılamadı/);
+    answerList = [{ id: 1, name: "A" }];
+    await online();
+    await h.load2();
+    expect(h.lastError).toBeNull();
+  });
+
+  it("placeLocal last and isNew for ids of 0 or less", async () => {
+    answerList = [
+      { id: 4, name: "A" },
+      { id: 9, name: "B" },
+    ];
+    await online();
+    const h = new TestHolder({ isNew: (id) => id == null || id <= 0 }, { placeLocal: "last" });
+    await h.load2();
+    await backend!.close();
+    backend = null;
+    await pointAt(await closedPortOrigin());
+    expect(await h.save({ id: 0, name: "Yeni", created: "" })).toBe(10);
+    expect(h.entries.list.map((e) => e.id)).toEqual([4, 9, 10]);
+  });
+
+  it("localReadFirst shows the mirror's rows before the backend answers", async () => {
+    answerList = [{ id: 7, name: "Sunucu" }];
+    await online();
+    await DatabaseHelper.instance.replaceAll("income_expenses", mapsOf([[3, "Yerel"]]));
+    const h = new TestHolder({ localReadFirst: true, localReadNeedsRows: true });
+    const shown: (number | null)[][] = [];
+    h.addListener(() => shown.push(h.entries.list.map((e) => e.id)));
+    await h.load2();
+    expect(shown[0]).toEqual([]);
+    expect(shown).toContainEqual([3]);
+    expect(h.entries.list.map((e) => e.id)).toEqual([7]);
+  });
+
+  it("sort is applied after every load and change", async () => {
+    answerList = [
+      { id: 1, name: "Eski", created_at: "2026-01-01" },
+      { id: 2, name: "Yeni", created_at: "2026-03-01" },
+    ];
+    await online();
+    const h = new TestHolder({}, { sort: (a, b) => b.created.localeCompare(a.created) });
+    await h.load2();
+    expect(h.entries.list.map((e) => e.id)).toEqual([2, 1]);
+  });
+
+  it("provisionalId and localMirror row: the device record is written alone, the mirror kept", async () => {
+    await DatabaseHelper.instance.replaceAll("income_expenses", mapsOf([[5, "Yerel"]]));
+    await pointAt(await closedPortOrigin());
+    const h = new TestHolder(
+      {},
+      { provisionalId: (_items, e) => ({ ...e, id: 900 }), localMirror: "row", placeLocal: "first" },
+    );
+    await h.load2();
+    expect(await h.save({ id: null, name: "Cihaz", created: "" })).toBe(900);
+    const rows = await DatabaseHelper.instance.queryAll("income_expenses", { orderBy: "id ASC" });
+    expect(rows.map((r) => [r.id, r.category])).toEqual([
+      [5, "Yerel"],
+      [900, "Cihaz"],
+    ]);
+    expect(h.entries.isPending(900)).toBe(true);
+  });
+
+  it.each([
+    { name: "fallbackSavedId", overrides: { fallbackSavedId: () => 123456 }, result: 123456, pending: false },
+    { name: "no fallback", overrides: {}, result: 1, pending: true },
+  ])("an answer without an id: $name", async ({ overrides, result, pending }) => {
+    await online();
+    const h = new TestHolder({}, overrides);
+    await h.load2();
+    expect(await h.save({ id: null, name: "X", created: "" })).toBe(result);
+    expect(h.entries.isPending(result)).toBe(pending);
+  });
+
+  it("loadingDuringSave shows isLoading while the save runs", async () => {
+    await online();
+    const h = new TestHolder({ loadingDuringSave: true });
+    await h.load2();
+    const seen: boolean[] = [];
+    h.addListener(() => seen.push(h.isLoading));
+    postAnswer = { success: true, data: { id: 3, name: "X" } };
+    await h.save({ id: null, name: "X", created: "" });
+    expect(seen[0]).toBe(true);
+    expect(h.isLoading).toBe(false);
+  });
+
+  it("tracksOnline false leaves isOnline alone", async () => {
+    await pointAt(await closedPortOrigin());
+    const h = new TestHolder({ tracksOnline: false });
+    await h.load2();
+    expect(h.isOnline).toBe(true);
+  });
+});
+
+describe("isConnectionFailure", () => {
+  it.each([
+    [new Error("Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını …"), true],
+    [new Error("Bağlantı zaman aşımına uğradı. Lütfen tekrar deneyiniz."), true],
+    [new Error("Sunucu hatası (503). Lütfen sunucu loglarını inceleyin."), true],
+    [new Error("Sunucudan geçersiz yanıt formatı alındı (422)."), false],
+    [new Error("Firma / müşteri adı gereklidir."), false],
+    [new Error("Bu telefon numarası başka bir müşteride kayıtlı."), false],
+  ])("%s → %s", (e, expected) => {
+    expect(isConnectionFailure(e)).toBe(expected);
+  });
+});

@@ -1,0 +1,3 @@
+export function AuthScreen() {
+  return <div data-testid="auth-screen">Giriş</div>;
+}

@@ -1,0 +1,483 @@
+import AddBusinessRounded from "@mui/icons-material/AddBusinessRounded";
+import AddHomeWorkRounded from "@mui/icons-material/AddHomeWorkRounded";
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import DomainRounded from "@mui/icons-material/DomainRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Fab from "@mui/material/Fab";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { formatPlainTl } from "../../../core/format/money";
+import { ApiService } from "../../../core/services/api_service";
+import { useHolder } from "../../../core/state/holder_scope";
+import { useWatch } from "../../../core/state/use_watch";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { useSnack } from "../../../shared/widgets/snack";
+import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
+import { TaButton } from "../../../shared/widgets/ta_button";
+import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
+import {
+  buildingMatches,
+  companyMatches,
+  passesStatusFilter,
+  STATUS_FILTERS,
+  type StatusFilter,
+} from "../models/cleaning_figures";
+import {
+  buildingFromForm,
+  companyFromForm,
+  type BuildingFormValues,
+  type CompanyFormValues,
+} from "../models/cleaning_forms";
+import type { CleaningManagementCompany } from "../models/cleaning_management_company";
+import type { CleaningService } from "../models/cleaning_service";
+import type { CleaningSmsType } from "../models/cleaning_texts";
+import { CleaningProvider } from "../providers/cleaning_provider";
+import { AnnualIncreaseSheet, type IncreaseResult } from "../widgets/annual_increase_sheet";
+import { BuildingFormSheet } from "../widgets/building_form_sheet";
+import { CleaningCard } from "../widgets/cleaning_card";
+import {
+  BarAction,
+  ChoiceChips,
+  EmptyState,
+  PanelButton,
+  PanelCaption,
+  PanelFigure,
+  SearchField,
+  SummaryPanel,
+} from "../widgets/cleaning_panels";
+import { CompanyCard } from "../widgets/company_card";
+import { CompanyFormSheet } from "../widgets/company_form_sheet";
+import { ConfirmDialog } from "../widgets/confirm_dialog";
+import { useDialogHost } from "../widgets/dialog_host";
+import { NoticeSheet } from "../widgets/notice_sheet";
+
+const DAY_CHIPS = [
+  "Tümü",
+  "Bugün",
+  "Pazartesi",
+  "Salı",
+  "Çarşamba",
+  "Perşembe",
+  "Cuma",
+  "Cumartesi",
+] as const;
+const NAV_BAR_HEIGHT = 68;
+
+/** The cleaning tab: management companies with the area's totals, and the buildings of one or all of them. */
+export function CleaningListScreen() {
+  const provider = useWatch(useHolder(CleaningProvider));
+  const snack = useSnack();
+  const dialogs = useDialogHost();
+  const [companyQuery, setCompanyQuery] = useState("");
+  const [buildingQuery, setBuildingQuery] = useState("");
+  const [selectedCompanyId, setSelectedCompanyId] = useState<number | undefined>(undefined);
+  const [statusFilter, setStatusFilter] = useState<StatusFilter>("Tümü");
+  const mounted = useRef(false);
+  const firstLoad = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (firstLoad.current) return;
+    firstLoad.current = true;
+    void provider.loadBuildings();
+  }, [provider]);
+
+  /** Messages after an awaited step only while the screen is still shown. */
+  const say = (text: string) => {
+    if (mounted.current) snack.show(text);
+  };
+
+  const _refresh = () => provider.loadBuildings();
+  const pull = usePullToRefresh(_refresh);
+
+  const _showBuildingFormDialog = async (building?: CleaningService) => {
+    const companies = provider.companies;
+    const form = await dialogs.show<BuildingFormValues>((control) => (
+      <BuildingFormSheet
+        control={control}
+        building={building}
+        companies={companies}
+        selectedCompanyId={selectedCompanyId}
+      />
+    ));
+    if (!form) return;
+    const id = await provider.saveBuilding(buildingFromForm(form, building, provider.companies));
+    say(building ? "Bina güncellendi." : `Yeni bina (#${id}) başarıyla kaydedildi.`);
+  };
+
+  const _showCompanyFormDialog = async (company?: CleaningManagementCompany) => {
+    const form = await dialogs.show<CompanyFormValues>((control) => (
+      <CompanyFormSheet control={control} company={company} />
+    ));
+    if (!form) return;
+    const ok = await provider.saveCompany(companyFromForm(form, company));
+    say(
+      ok ? (company ? "Yönetim firması güncellendi." : "Yönetim firması başarıyla eklendi.") : "Hata oluştu.",
+    );
+  };
+
+  const _showSmsModal = async (building: CleaningService) => {
+    const type = await dialogs.show<CleaningSmsType>((control) => (
+      <NoticeSheet control={control} building={building} />
+    ));
+    if (!type) return;
+    try {
+      const answer = await provider.sendSms(building.id, type);
+      const message = answer["message"];
+      say(message === undefined || message === null ? "SMS başarıyla gönderildi." : String(message));
+    } catch (error) {
+      say(`SMS Hatası: ${ApiService.formatError(error)}`);
+    }
+  };
+
+  const _showAnnualIncreaseDialog = async (building: CleaningService) => {
+    const result = await dialogs.show<IncreaseResult>((control) => (
+      <AnnualIncreaseSheet control={control} building={building} />
+    ));
+    if (!result) return;
+    const ok = await provider.applyAnnualIncrease(building.id, result.phone, result.newPrice);
+    say(
+      ok ? `${building.title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.` : "Hata oluştu.",
+    );
+  };
+
+  const confirm = (
+    title: string,
+    paragraphs: string[],
+    confirmLabel: string,
+    cancelLabel = "İptal",
+    danger = false,
+  ) =>
+    dialogs.show<true>((control) => (
+      <ConfirmDialog
+        control={control}
+        title={title}
+        paragraphs={paragraphs}
+        cancelLabel={cancelLabel}
+        confirmLabel={confirmLabel}
+        danger={danger}
+      />
+    ));
+
+  const _confirmDelete = async (building: CleaningService) => {
+    const yes = await confirm(
+      "Binayı Sil",
+      [
+        `${building.title} (${building.code}) sistemden ve canlı sunucudan tamamen silinecektir. Bu işlem geri alınamaz. Emin misiniz?`,
+      ],
+      "Sil",
+      "Vazgeç",
+      true,
+    );
+    if (!yes) return;
+    await provider.deleteBuilding(building.id);
+    say(`${building.title} binası silindi.`);
+  };
+
+  const _confirmDeleteCompany = async (company: CleaningManagementCompany) => {
+    const yes = await confirm(
+      "Yönetim Firmasını Sil",
+      [
+        `${company.name} yönetim firması silinecektir. Bağlı binalar Genel grubuna aktarılacaktır.`,
+        "Emin misiniz?",
+      ],
+      "Sil",
+      "Vazgeç",
+      true,
+    );
+    if (!yes) return;
+    const ok = await provider.deleteCompany(company.id);
+    say(ok ? `${company.name} silindi.` : "Silinemedi.");
+  };
+
+  const _markDone = async (building: CleaningService) => {
+    const ok = await provider.markDone(building.id);
+    say(ok ? `${building.title} için temizlik yapıldı olarak işaretlendi.` : "Hata oluştu.");
+  };
+
+  const _collectPayment = async (building: CleaningService) => {
+    const yes = await confirm(
+      "Aidat Tahsilatı",
+      [
+        `${building.title} için ${formatPlainTl(building.monthlyPrice)} aidat tahsilatı alındı olarak işlensin mi?`,
+        "Sunucuda muhasebe gelir kaydı açılacak ve varsa gecikmiş borç düşülecektir.",
+      ],
+      "Tahsilatı Onayla",
+    );
+    if (!yes) return;
+    await provider.collectPayment(building.id);
+    say("Aidat tahsilatı başarıyla işlendi.");
+  };
+
+  const _chargeDebt = async (building: CleaningService) => {
+    const yes = await confirm(
+      "Borç Yaz",
+      [
+        `${building.title} binasına ${formatPlainTl(building.monthlyPrice)} aidat borcu eklensin mi?`,
+        'Bina durumu "Gecikti" olarak güncellenecek ve toplam borç hanesine yazılacaktır.',
+      ],
+      "Borç Olarak Ekle",
+    );
+    if (!yes) return;
+    await provider.chargeDebt(building.id);
+    say("Borç kaydı işlendi.");
+  };
+
+  const page = (bar: ReactNode, content: ReactNode, fab: ReactNode) => (
+    <Box sx={{ minHeight: "100%", backgroundColor: AppTheme.colors.pageBackground }}>
+      {bar}
+      <Box
+        {...pull.handlers}
+        sx={{
+          px: "16px",
+          pt: "12px",
+          pb: `${NAV_BAR_HEIGHT + 96}px`,
+          display: "flex",
+          flexDirection: "column",
+          gap: "12px",
+          maxWidth: 640,
+          mx: "auto",
+        }}
+      >
+        {pull.indicator}
+        {content}
+      </Box>
+      {fab}
+      {dialogs.element}
+    </Box>
+  );
+
+  const fab = (label: string, onClick: () => void) => (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={onClick}
+      sx={{
+        position: "fixed",
+        right: 16,
+        bottom: `calc(${NAV_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))`,
+        borderRadius: "16px",
+        fontWeight: 800,
+        gap: "6px",
+        boxShadow: "0 8px 24px rgba(15, 23, 42, 0.25)",
+      }}
+    >
+      <AddRounded />
+      {label}
+    </Fab>
+  );
+
+  const progress = (
+    <Box sx={{ display: "flex", justifyContent: "center", py: "32px" }}>
+      <CircularProgress aria-label="Yükleniyor" />
+    </Box>
+  );
+
+  if (selectedCompanyId === undefined) {
+    const companies = provider.companies.filter((c) => companyMatches(c, companyQuery));
+    const buildingCount = provider.buildings.length;
+    return page(
+      <TaAppBar
+        title="Bina Yönetim Firmaları"
+        actions={
+          <>
+            <BarAction
+              tooltip="Yeni Firma Ekle"
+              icon={AddBusinessRounded}
+              onClick={() => void _showCompanyFormDialog()}
+            />
+            <BarAction tooltip="Yenile" icon={RefreshRounded} onClick={() => void _refresh()} />
+          </>
+        }
+      />,
+      <>
+        <SummaryPanel>
+          <Box sx={{ display: "flex", alignItems: "flex-start", gap: "10px" }}>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <PanelCaption>BİNA &amp; APARTMAN YÖNETİMİ</PanelCaption>
+              <Box sx={{ fontSize: 18, fontWeight: 900, mt: "6px" }}>
+                {`${provider.companies.length} Yönetim Firması · ${buildingCount} Bina`}
+              </Box>
+              <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}>
+                {`${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
+              </Box>
+            </Box>
+            <PanelButton
+              label="Firma Ekle"
+              icon={AddBusinessRounded}
+              onClick={() => void _showCompanyFormDialog()}
+            />
+          </Box>
+          <Box
+            sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: "8px", mt: "14px" }}
+          >
+            <PanelFigure label="Toplam Ciro" value={formatPlainTl(provider.monthlyRevenue)} />
+            <PanelFigure label="Personel" value={formatPlainTl(provider.monthlyStaffCost)} />
+            <PanelFigure label="Net Kâr" value={formatPlainTl(provider.monthlyProfit)} />
+          </Box>
+        </SummaryPanel>
+        <SearchField
+          value={companyQuery}
+          onChange={setCompanyQuery}
+          hint="Yönetim firması veya yetkili ara..."
+        />
+        {provider.isLoading && provider.companies.length === 0 ? progress : null}
+        {!provider.isLoading && companies.length === 0 ? (
+          <EmptyState
+            title="Kayıtlı Yönetim Firması Bulunamadı"
+            text="Binalarınızı gruplamak ve yönetmek için yeni bir yönetim firması ekleyin."
+            action={
+              <TaButton
+                label="Yeni Yönetim Firması Ekle"
+                icon={AddBusinessRounded}
+                onTap={() => void _showCompanyFormDialog()}
+              />
+            }
+          />
+        ) : null}
+        {companies.map((company, k) => (
+          <TaAnimatedIn key={company.id} delay={30 * Math.min(k, 8)}>
+            <CompanyCard
+              company={company}
+              onEdit={() => void _showCompanyFormDialog(company)}
+              onDelete={() => void _confirmDeleteCompany(company)}
+              onOpen={() => setSelectedCompanyId(company.id)}
+            />
+          </TaAnimatedIn>
+        ))}
+        {buildingCount > 0 ? (
+          <Box
+            component="button"
+            type="button"
+            onClick={() => setSelectedCompanyId(0)}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "12px",
+              width: "100%",
+              textAlign: "left",
+              p: "14px 16px",
+              borderRadius: "16px",
+              border: `1px solid ${AppTheme.colors.border}`,
+              backgroundColor: AppTheme.colors.surface,
+              fontFamily: AppTheme.fontFamily,
+              cursor: "pointer",
+            }}
+          >
+            <DomainRounded sx={{ color: AppTheme.colors.accent }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ ...AppTheme.textTheme.titleMedium, fontWeight: 800 }}>
+                Tüm Binaları Konsolide Görüntüle
+              </Box>
+              <Box sx={{ ...AppTheme.textTheme.bodySmall }}>
+                {`Firma ayrımı olmaksızın kayıtlı tüm ${buildingCount} binayı listeler`}
+              </Box>
+            </Box>
+            <ChevronRightRounded sx={{ color: AppTheme.colors.hint }} />
+          </Box>
+        ) : null}
+      </>,
+      fab("Yeni Yönetim Firması", () => void _showCompanyFormDialog()),
+    );
+  }
+
+  const consolidated = selectedCompanyId === 0;
+  const title = consolidated
+    ? "Tüm Binalar"
+    : (provider.companies.find((c) => c.id === selectedCompanyId)?.name ?? "Yönetim Binaları");
+  const base = consolidated ? provider.filteredBuildings : provider.getBuildingsForCompany(selectedCompanyId);
+  const shown = base.filter((b) => buildingMatches(b, buildingQuery) && passesStatusFilter(b, statusFilter));
+  const back = () => setSelectedCompanyId(undefined);
+
+  return page(
+    <TaAppBar
+      title={title}
+      leading={<BarAction tooltip="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={back} />}
+      actions={
+        <>
+          <BarAction
+            tooltip="Yeni Bina Ekle"
+            icon={AddHomeWorkRounded}
+            onClick={() => void _showBuildingFormDialog()}
+          />
+          <BarAction tooltip="Yenile" icon={RefreshRounded} onClick={() => void _refresh()} />
+        </>
+      }
+    />,
+    <>
+      <SummaryPanel>
+        <PanelCaption>SEÇİLİ FİRMA BİNALARI</PanelCaption>
+        <Box sx={{ fontSize: 18, fontWeight: 900, mt: "6px", overflowWrap: "anywhere" }}>{title}</Box>
+        <Box
+          sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}
+        >{`${base.length} Bina Listeleniyor`}</Box>
+        <Box sx={{ display: "flex", gap: "8px", mt: "12px" }}>
+          <PanelButton label="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={back} />
+          <PanelButton
+            label="Bina Ekle"
+            icon={AddHomeWorkRounded}
+            onClick={() => void _showBuildingFormDialog()}
+          />
+        </Box>
+      </SummaryPanel>
+      <SearchField
+        value={buildingQuery}
+        onChange={setBuildingQuery}
+        hint="Bina, adres, kod veya yönetici ara..."
+      />
+      <ChoiceChips
+        label="Temizlik günü"
+        choices={DAY_CHIPS}
+        selected={provider.dayFilter}
+        onSelect={(day) => provider.setDayFilter(day)}
+      />
+      <ChoiceChips
+        label="Durum"
+        choices={STATUS_FILTERS}
+        selected={statusFilter}
+        onSelect={setStatusFilter}
+      />
+      {provider.isLoading && base.length === 0 ? progress : null}
+      {!provider.isLoading && shown.length === 0 ? (
+        <EmptyState
+          title="Bu firmaya ait kayıtlı bina bulunamadı"
+          text="Yeni bina ekleyerek bu yönetim firmasına bağlayabilirsiniz."
+          action={
+            <TaButton
+              label="Yeni Bina Ekle"
+              icon={AddHomeWorkRounded}
+              onTap={() => void _showBuildingFormDialog()}
+            />
+          }
+        />
+      ) : null}
+      {shown.map((building, k) => (
+        <TaAnimatedIn key={building.id} delay={30 * Math.min(k, 8)}>
+          <CleaningCard
+            building={building}
+            pending={provider.isPending(building.id)}
+            onMarkDone={() => void _markDone(building)}
+            onCollectPayment={() => void _collectPayment(building)}
+            onChargeDebt={() => void _chargeDebt(building)}
+            onSendSms={() => void _showSmsModal(building)}
+            onAnnualIncrease={() => void _showAnnualIncreaseDialog(building)}
+            onEdit={() => void _showBuildingFormDialog(building)}
+            onDelete={() => void _confirmDelete(building)}
+            onTap={() => void _showBuildingFormDialog(building)}
+          />
+        </TaAnimatedIn>
+      ))}
+    </>,
+    fab("Yeni Bina Ekle", () => void _showBuildingFormDialog()),
+  );
+}

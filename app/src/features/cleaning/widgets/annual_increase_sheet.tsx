@@ -1,0 +1,113 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import { useState } from "react";
+import { formatPlainTl } from "../../../core/format/money";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { TaButton } from "../../../shared/widgets/ta_button";
+import { increaseOffers } from "../models/cleaning_figures";
+import { increaseRequest } from "../models/cleaning_forms";
+import type { CleaningService } from "../models/cleaning_service";
+import { CleaningSheet, SheetTitle } from "./cleaning_sheet";
+import { FieldLabel, FormField } from "./form_fields";
+import type { DialogControl } from "./dialog_host";
+
+export interface IncreaseResult {
+  newPrice: number;
+  phone: string | undefined;
+}
+
+export interface AnnualIncreaseSheetProps {
+  control: DialogControl<IncreaseResult>;
+  building: CleaningService;
+}
+
+export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetProps) {
+  const price = building.monthlyPrice;
+  const offers = increaseOffers(price);
+  const [fee, setFee] = useState(() => String(offers[1].amount));
+  const [phone, setPhone] = useState(building.contactPhone ?? "");
+  const [withSms, setWithSms] = useState(true);
+
+  return (
+    <CleaningSheet
+      open={control.open}
+      onCancel={() => control.close(null)}
+      onExited={control.onExited}
+      label="Yıllık Zam & Fiyat Güncelleme"
+    >
+      <SheetTitle
+        title="Yıllık Zam & Fiyat Güncelleme"
+        subtitle={`${building.title} • Mevcut Fiyat: ${formatPlainTl(price)}`}
+      />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+        <Box>
+          <FieldLabel>Hızlı Oran Seçin:</FieldLabel>
+          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: "6px" }}>
+            {offers.map((offer) => (
+              <Button
+                key={offer.label}
+                onClick={() => setFee(String(offer.amount))}
+                variant="outlined"
+                sx={{
+                  minWidth: 0,
+                  px: "2px",
+                  py: "8px",
+                  borderRadius: "12px",
+                  display: "flex",
+                  flexDirection: "column",
+                  lineHeight: 1.2,
+                  borderColor: AppTheme.colors.border,
+                  color: AppTheme.colors.primary,
+                  ...(fee === String(offer.amount)
+                    ? {
+                        backgroundColor: AppTheme.colors.primary,
+                        color: "#FFFFFF",
+                        borderColor: AppTheme.colors.primary,
+                      }
+                    : {}),
+                }}
+              >
+                <Box component="span" sx={{ fontSize: 13, fontWeight: 900 }}>
+                  {offer.label}
+                </Box>
+                <Box component="span" sx={{ fontSize: 11, fontWeight: 600 }}>
+                  {formatPlainTl(offer.amount)}
+                </Box>
+              </Button>
+            ))}
+          </Box>
+        </Box>
+        <FormField
+          label="Yeni Aylık Aidat Bedeli (₺) *"
+          value={fee}
+          onChange={setFee}
+          kind="decimal"
+          suffix="₺ / ay"
+        />
+        <FormControlLabel
+          control={<Checkbox checked={withSms} onChange={(e) => setWithSms(e.target.checked)} />}
+          label="Yöneticiye Yıllık Zam Bilgilendirme SMS'i Gönder"
+          slotProps={{
+            typography: { sx: { ...AppTheme.textTheme.bodyMedium, color: AppTheme.colors.primary } },
+          }}
+        />
+        {withSms ? (
+          <FormField
+            label="Yönetici Telefon Numarası"
+            hint="0555 123 4567"
+            kind="tel"
+            value={phone}
+            onChange={setPhone}
+          />
+        ) : null}
+        <TaButton
+          label="Zammı Uygula ve Kaydet"
+          onTap={() => control.close(increaseRequest(fee, price, withSms, phone))}
+          expanded
+        />
+      </Box>
+    </CleaningSheet>
+  );
+}

@@ -1,0 +1,138 @@
+import Box from "@mui/material/Box";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import { useState } from "react";
+import { useSnack } from "../../../shared/widgets/snack";
+import { TaButton } from "../../../shared/widgets/ta_button";
+import { CLEANING_DAY_CHOICES, initialBuildingForm, type BuildingFormValues } from "../models/cleaning_forms";
+import type { CleaningManagementCompany } from "../models/cleaning_management_company";
+import type { CleaningService } from "../models/cleaning_service";
+import { ChoiceChips } from "./cleaning_panels";
+import { CleaningSheet, SheetTitle } from "./cleaning_sheet";
+import type { DialogControl } from "./dialog_host";
+import { FieldLabel, FieldRow, FormField } from "./form_fields";
+
+export interface BuildingFormSheetProps {
+  control: DialogControl<BuildingFormValues>;
+  building: CleaningService | undefined;
+  companies: readonly CleaningManagementCompany[];
+  selectedCompanyId: number | undefined;
+}
+
+/** New or edit: the sheet yields the form's texts; the screen turns them into a record. */
+export function BuildingFormSheet({
+  control,
+  building,
+  companies,
+  selectedCompanyId,
+}: BuildingFormSheetProps) {
+  const snack = useSnack();
+  const [form, setForm] = useState<BuildingFormValues>(() =>
+    initialBuildingForm(building, companies, selectedCompanyId),
+  );
+  const edit = building !== undefined;
+  const title = edit ? "Binayı Düzenle" : "Yeni Temizlik Binası Ekle";
+  const field = (key: keyof BuildingFormValues) => ({
+    value: String(form[key] ?? ""),
+    onChange: (value: string) => setForm((f) => ({ ...f, [key]: value })),
+  });
+  const subtitle = !edit
+    ? "Yeni apartman/bina kaydı oluşturun"
+    : building.code !== ""
+      ? building.code
+      : `Bina No: ${building.id}`;
+  const listed = companies.some((c) => c.id === form.companyId);
+
+  const submit = () => {
+    if (form.name.trim() === "") {
+      snack.show("Lütfen bina adını giriniz.", { durationMs: 4000 });
+      return;
+    }
+    control.close(form);
+  };
+
+  return (
+    <CleaningSheet
+      open={control.open}
+      onCancel={() => control.close(null)}
+      onExited={control.onExited}
+      label={title}
+    >
+      <SheetTitle title={title} subtitle={subtitle} />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+        {companies.length > 0 ? (
+          <TextField
+            select
+            label="Bağlı Olduğu Yönetim Firması *"
+            value={listed ? String(form.companyId) : ""}
+            onChange={(e) => {
+              const company = companies.find((c) => String(c.id) === e.target.value);
+              if (company) setForm((f) => ({ ...f, companyId: company.id, managementNote: company.name }));
+            }}
+          >
+            {companies.map((c) => (
+              <MenuItem key={c.id} value={String(c.id)}>
+                {c.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        ) : null}
+        <FieldRow wide>
+          <FormField label="Bina / Apartman Adı *" hint="Örn: Doğa Apartmanı" {...field("name")} />
+          <FormField label="Bina Kodu" hint="CLE-001" {...field("code")} />
+        </FieldRow>
+        <FieldRow>
+          <FormField label="Daire Sayısı" hint="10" kind="numeric" {...field("flats")} />
+          <FormField label="Kat Sayısı" hint="4" kind="numeric" {...field("floors")} />
+        </FieldRow>
+        <FieldRow>
+          <FormField
+            label="Aylık Aidat (₺) *"
+            hint="3500"
+            kind="decimal"
+            suffix="₺"
+            {...field("monthlyFee")}
+          />
+          <FormField
+            label="Eleman Gideri (₺)"
+            hint="1500"
+            kind="decimal"
+            suffix="₺"
+            {...field("staffCost")}
+          />
+        </FieldRow>
+        <Box>
+          <FieldLabel>Temizlik Günü</FieldLabel>
+          <ChoiceChips
+            label="Temizlik Günü"
+            choices={CLEANING_DAY_CHOICES}
+            selected={form.cleaningDays}
+            onSelect={(day) => setForm((f) => ({ ...f, cleaningDays: day }))}
+            wrap
+          />
+        </Box>
+        <FieldRow>
+          <FormField label="Yönetici Adı" hint="Ayşe Yılmaz" {...field("managerName")} />
+          <FormField label="Yönetici Telefon" hint="0532 123 4567" kind="tel" {...field("managerPhone")} />
+        </FieldRow>
+        <FieldRow>
+          <FormField label="Kapı Şifresi" hint="**1234" {...field("doorCode")} />
+          <FormField label="Yönetim Notu / Şube" hint="Lorin Yönetim" {...field("managementNote")} />
+        </FieldRow>
+        <FormField
+          label="Açık Adres"
+          hint="Mahalle, Cadde, No, İlçe/Şehir"
+          kind="long"
+          {...field("address")}
+        />
+        <FormField
+          label="Temizlik Notları / Talimatlar"
+          hint="Örn: Asansör aynası silinecek, paspas yıkanacak"
+          kind="long"
+          {...field("notes")}
+        />
+        <TaButton label={edit ? "Değişiklikleri Kaydet" : "Binayı Sisteme Ekle"} onTap={submit} expanded />
+      </Box>
+    </CleaningSheet>
+  );
+}

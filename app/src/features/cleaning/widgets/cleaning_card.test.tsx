@@ -1,0 +1,148 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { CleaningService } from "../models/cleaning_service";
+import { CleaningCard } from "./cleaning_card";
+
+afterEach(cleanup);
+
+type Callback =
+  | "onMarkDone"
+  | "onCollectPayment"
+  | "onChargeDebt"
+  | "onSendSms"
+  | "onAnnualIncrease"
+  | "onEdit"
+  | "onDelete"
+  | "onTap";
+
+function show(map: Record<string, unknown>) {
+  const calls: Callback[] = [];
+  const on = (name: Callback) => () => {
+    calls.push(name);
+  };
+  const handlers = {
+    onMarkDone: on("onMarkDone"),
+    onCollectPayment: on("onCollectPayment"),
+    onChargeDebt: on("onChargeDebt"),
+    onSendSms: on("onSendSms"),
+    onAnnualIncrease: on("onAnnualIncrease"),
+    onEdit: on("onEdit"),
+    onDelete: on("onDelete"),
+    onTap: on("onTap"),
+  } satisfies Record<Callback, () => void>;
+  const building = CleaningService.fromMap({
+    id: 3,
+    code: "LORIN-03",
+    title: "Lorin Manolya Apartmanı",
+    address: "Kadıköy / İstanbul",
+    apartment_count: 14,
+    floor_count: 4,
+    cleaning_days: "Her Çarşamba",
+    monthly_price: 2480,
+    per_flat_price: 177.14,
+    staff_cost: 1200,
+    ...map,
+  });
+  render(
+    <ThemeProvider theme={AppTheme.light}>
+      <CleaningCard building={building} {...handlers} />
+    </ThemeProvider>,
+  );
+  return { calls, card: screen.getByTestId("cleaning-card") };
+}
+
+describe("CleaningCard", () => {
+  it("shows the code, title, address, day, chips and figures", () => {
+    const { card } = show({ door_code: "**2580", management_info: "Lorin Yönetim" });
+    for (const text of [
+      "LORIN-03",
+      "Lorin Manolya Apartmanı",
+      "Kadıköy / İstanbul",
+      "Her Çarşamba",
+      "Şifre: **2580",
+      "Lorin Yönetim",
+      "14 Daire • 4 Kat",
+      "2480 ₺",
+      "177 ₺",
+      "1200 ₺",
+      "Aidat Al (2480 ₺)",
+    ]) {
+      expect(within(card).getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(within(card).queryByText(/^Borç:/)).toBeNull();
+    expect(within(card).queryByTestId("increase-banner")).toBeNull();
+    expect(getComputedStyle(card).border).toContain("1px");
+  });
+
+  it.each([
+    [{ door_code: null }, "Şifre: Yok / Manuel"],
+    [{ door_code: "" }, "Şifre: Yok / Manuel"],
+    [{ door_code: "#4512" }, "Şifre: #4512"],
+  ])("door chip for %j reads %s", (map, text) => {
+    const { card } = show(map);
+    expect(within(card).getByText(text)).toBeTruthy();
+  });
+
+  it("puts the firm's district and city where the address is empty", () => {
+    const { card } = show({ address: "" });
+    expect(within(card).getByText("Ümraniye / İstanbul")).toBeTruthy();
+  });
+
+  it("shows the red debt badge only with a debt", () => {
+    expect(within(show({ unpaid_debt: 1999.6 }).card).getByText("Borç: 2000 ₺")).toBeTruthy();
+  });
+
+  it("shows the increase banner with its year and opening day when the increase is due", () => {
+    const { card, calls } = show({
+      contract_start: "2025-10-01",
+      annual_increase: { is_due: true, years_elapsed: 1 },
+    });
+    const banner = within(card).getByTestId("increase-banner");
+    expect(within(banner).getByText("⚡ Yıllık Zam Zamanı Geldi! (1. Yıl)")).toBeTruthy();
+    expect(within(banner).getByText("Açılış: 01.10.2025 • Yeni fiyat belirleyin")).toBeTruthy();
+    fireEvent.click(within(banner).getByText("Zam & SMS"));
+    expect(calls).toEqual(["onAnnualIncrease"]);
+    expect(getComputedStyle(card).border).toContain("2px");
+  });
+
+  it.each([
+    ["bekliyor", "Yapıldı İşaretle", "Temizlik Yapıldı"],
+    ["gecikti", "Yapıldı İşaretle", "Temizlik Yapıldı"],
+    ["yapildi", "Temizlik Yapıldı", "Yapıldı İşaretle"],
+  ])("status %s shows %s", (status, shown, hidden) => {
+    const { card, calls } = show({ status });
+    fireEvent.click(within(card).getByText(shown));
+    expect(within(card).queryByText(hidden)).toBeNull();
+    expect(calls).toEqual(["onMarkDone"]);
+  });
+
+  it.each([
+    [{ contact_phone: "0532 111 22 33" }, true],
+    [{ contact_phone: "" }, false],
+    [{}, false],
+  ])("offers WhatsApp and the call for %j: %s", (map, offered) => {
+    const { card } = show(map);
+    expect(within(card).queryByText("WhatsApp ile İlet") !== null).toBe(offered);
+    expect(within(card).queryByLabelText("Yöneticiyi Ara") !== null).toBe(offered);
+  });
+
+  it.each<[string, Callback]>([
+    ["Aidat Al (2480 ₺)", "onCollectPayment"],
+    ["Borç Yaz", "onChargeDebt"],
+    ["SMS Gönder", "onSendSms"],
+    ["Düzenle", "onEdit"],
+  ])("%s calls %s and nothing else", (label, callback) => {
+    const { card, calls } = show({});
+    fireEvent.click(within(card).getByText(label));
+    expect(calls).toEqual([callback]);
+  });
+
+  it("deletes through its icon button and opens the form from anywhere else", () => {
+    const { card, calls } = show({});
+    fireEvent.click(within(card).getByLabelText("Binayı Sil"));
+    fireEvent.click(within(card).getByText("Lorin Manolya Apartmanı"));
+    expect(calls).toEqual(["onDelete", "onTap"]);
+  });
+});

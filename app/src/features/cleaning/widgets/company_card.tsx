@@ -1,0 +1,93 @@
+import ApartmentRounded from "@mui/icons-material/ApartmentRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { formatPlainTl } from "../../../core/format/money";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
+import type { CleaningManagementCompany } from "../models/cleaning_management_company";
+
+function Figure({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <Box sx={{ minWidth: 0 }}>
+      <Box sx={{ ...AppTheme.textTheme.labelMedium, fontSize: 10.5 }}>{label}</Box>
+      <Box sx={{ fontSize: 14, fontWeight: 900, color: color ?? AppTheme.colors.primary, mt: "2px" }}>
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+export interface CompanyCardProps {
+  company: CleaningManagementCompany;
+  onEdit: () => void;
+  onDelete: () => void;
+  onOpen: () => void;
+}
+
+/** A management company with the figures the backend computed for it. */
+export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCardProps) {
+  const hasContact = c.contactPerson !== undefined || c.phone !== undefined;
+  const contact = `${c.contactPerson ?? ""} ${c.phone !== undefined ? `• ${c.phone}` : ""}`.trim();
+  return (
+    <Box data-testid="company-card" data-company-id={c.id}>
+      <TaCard padding={16}>
+        <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              flexShrink: 0,
+              borderRadius: "12px",
+              display: "grid",
+              placeItems: "center",
+              backgroundColor: AppTheme.colors.infoBackground,
+            }}
+          >
+            <ApartmentRounded sx={{ fontSize: 22, color: AppTheme.colors.accent }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ ...AppTheme.textTheme.titleLarge, fontWeight: 800, overflowWrap: "anywhere" }}>
+              {c.name}
+            </Box>
+            {hasContact ? <Box sx={{ ...AppTheme.textTheme.bodyMedium, fontSize: 12 }}>{contact}</Box> : null}
+            {c.cityDistrict !== undefined ? (
+              <Box sx={{ ...AppTheme.textTheme.bodySmall }}>{c.cityDistrict}</Box>
+            ) : null}
+          </Box>
+          <Tooltip title="Düzenle">
+            <IconButton aria-label="Düzenle" onClick={onEdit} size="small">
+              <EditRounded sx={{ fontSize: 19, color: AppTheme.colors.secondaryText }} />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Sil">
+            <IconButton aria-label="Sil" onClick={onDelete} size="small">
+              <DeleteOutlineRounded sx={{ fontSize: 19, color: AppTheme.colors.error }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: c.unpaidDebt > 0 ? "repeat(4, minmax(0, 1fr))" : "repeat(3, minmax(0, 1fr))",
+            gap: "8px",
+            my: "12px",
+            p: "10px 12px",
+            borderRadius: "12px",
+            backgroundColor: AppTheme.colors.pageBackground,
+          }}
+        >
+          <Figure label="Binalar" value={`${c.buildingCount} Bina`} />
+          <Figure label="Aylık Ciro" value={formatPlainTl(c.monthlyRevenue)} />
+          <Figure label="Net Kâr" value={formatPlainTl(c.monthlyProfit)} color={AppTheme.colors.success} />
+          {c.unpaidDebt > 0 ? (
+            <Figure label="Borç" value={formatPlainTl(c.unpaidDebt)} color={AppTheme.colors.error} />
+          ) : null}
+        </Box>
+        <TaButton label={`Binaları Aç & Yönet (${c.buildingCount} Bina)`} onTap={onOpen} expanded />
+      </TaCard>
+    </Box>
+  );
+}

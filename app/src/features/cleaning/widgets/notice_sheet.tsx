@@ -1,0 +1,129 @@
+import SmsRounded from "@mui/icons-material/SmsRounded";
+import WhatsApp from "@mui/icons-material/WhatsApp";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { useState } from "react";
+import { AppTheme } from "../../../core/theme/app_theme";
+import type { CleaningService } from "../models/cleaning_service";
+import { getPreviewText, type CleaningSmsType } from "../models/cleaning_texts";
+import { CleaningSheet, SheetTitle } from "./cleaning_sheet";
+import { cleaningColors } from "./cleaning_look";
+import type { DialogControl } from "./dialog_host";
+import { FormField } from "./form_fields";
+import { openWhatsapp } from "./manager_links";
+
+const TYPES: readonly { type: CleaningSmsType; label: string }[] = [
+  { type: "tamamlandi", label: "Temizlik Yapıldı" },
+  { type: "hatirlatma", label: "Vade Hatırlatma" },
+  { type: "borc", label: "Borç Bildirimi" },
+];
+
+export interface NoticeSheetProps {
+  /** Yields the type to send by SMS; WhatsApp is opened from here and yields nothing. */
+  control: DialogControl<CleaningSmsType>;
+  building: CleaningService;
+}
+
+export function NoticeSheet({ control, building }: NoticeSheetProps) {
+  const [type, setType] = useState<CleaningSmsType>("tamamlandi");
+  const [phone, setPhone] = useState(building.contactPhone ?? "");
+  const preview = getPreviewText(building, type);
+
+  const whatsapp = () => {
+    if (phone.trim() === "") return;
+    openWhatsapp(phone.trim(), preview);
+    control.close(null);
+  };
+
+  return (
+    <CleaningSheet
+      open={control.open}
+      onCancel={() => control.close(null)}
+      onExited={control.onExited}
+      label="Yöneticiye Bildirim Gönder"
+    >
+      <SheetTitle title="Yöneticiye Bildirim Gönder" subtitle={`${building.title} (${building.code})`} />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+        <Box
+          role="radiogroup"
+          aria-label="Bildirim türü"
+          sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: "6px" }}
+        >
+          {TYPES.map(({ type: t, label }) => {
+            const selected = t === type;
+            return (
+              <Button
+                key={t}
+                role="radio"
+                aria-checked={selected}
+                onClick={() => setType(t)}
+                disableElevation
+                variant={selected ? "contained" : "outlined"}
+                sx={{
+                  minWidth: 0,
+                  px: "4px",
+                  height: 40,
+                  borderRadius: "12px",
+                  fontSize: 11.5,
+                  fontWeight: 800,
+                  lineHeight: 1.15,
+                  ...(selected
+                    ? {}
+                    : { color: AppTheme.colors.bodyText, borderColor: AppTheme.colors.border }),
+                }}
+              >
+                {label}
+              </Button>
+            );
+          })}
+        </Box>
+        <FormField
+          label="Yönetici Telefon Numarası"
+          hint="0532 000 00 00"
+          kind="tel"
+          value={phone}
+          onChange={setPhone}
+        />
+        <Box
+          data-testid="notice-preview"
+          sx={{
+            p: "12px 14px",
+            borderRadius: "12px",
+            backgroundColor: AppTheme.colors.pageBackground,
+            border: `1px solid ${AppTheme.colors.border}`,
+            ...AppTheme.textTheme.bodyMedium,
+            lineHeight: 1.45,
+          }}
+        >
+          {preview}
+        </Box>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+          <Button
+            onClick={whatsapp}
+            startIcon={<WhatsApp />}
+            variant="contained"
+            disableElevation
+            sx={{
+              height: 48,
+              borderRadius: "15px",
+              fontWeight: 800,
+              backgroundColor: cleaningColors.whatsapp,
+              "&:hover": { backgroundColor: cleaningColors.whatsapp },
+            }}
+          >
+            WhatsApp Aç
+          </Button>
+          <Button
+            onClick={() => control.close(type)}
+            startIcon={<SmsRounded />}
+            variant="contained"
+            disableElevation
+            sx={{ height: 48, borderRadius: "15px", fontWeight: 800 }}
+          >
+            SMS Gönder
+          </Button>
+        </Box>
+      </Box>
+    </CleaningSheet>
+  );
+}

@@ -1,0 +1,191 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { MemoryRouter, Route, Routes, useParams } from "react-router";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DatabaseHelper } from "../../../core/database/database_helper";
+import { LocalOutbox } from "../../../core/database/local_outbox";
+import { openNodeDriver } from "../../../core/database/node_driver";
+import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
+import {
+  jsonAnswer,
+  placeDocumentAt,
+  startLoopbackServer,
+  type LoopbackServer,
+} from "../../../core/services/test_loopback_server";
+import { HolderScope } from "../../../core/state/holder_scope";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { SnackProvider } from "../../../shared/widgets/snack";
+import { AuthProvider } from "../../auth/providers/auth_provider";
+import { CustomerDetailScreen } from "./customer_detail_screen";
+import { CustomersScreen } from "./customers_screen";
+
+let backend: LoopbackServer | null = null;
+let stored: Record<string, unknown>[] = [];
+
+function DetailRoute() {
+  const { id } = useParams();
+  return <CustomerDetailScreen id={/^\d+$/.test(id ?? "") ? Number(id) : 0} />;
+}
+
+function renderAt(path: string) {
+  return render(
+    <ThemeProvider theme={AppTheme.light}>
+      <SnackProvider>
+        <HolderScope auth={new AuthProvider()}>
+          <MemoryRouter initialEntries={[path]}>
+            <Routes>
+              <Route path="/customers" element={<CustomersScreen />} />
+              <Route path="/customers/:id" element={<DetailRoute />} />
+            </Routes>
+          </MemoryRouter>
+        </HolderScope>
+      </SnackProvider>
+    </ThemeProvider>,
+  );
+}
+
+beforeEach(async () => {
+  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  stored = [
+    { id: 1, company_name: "Abc Lojistik", contact_name: "Serkan", phone: "0532 111 22 33" },
+    { id: 2, company_name: "Deniz Gıda", email: "info@denizgida.com.tr" },
+    { id: 3, company_name: "istanbul Eczanesi", contact_name: "Kabc Ak" },
+    { id: 4, company_name: "Marmara Yapı" },
+  ];
+  backend = await startLoopbackServer((r) => {
+    if (r.method === "GET") return jsonAnswer(200, { success: true, data: stored });
+    if (r.method === "POST" && r.body.includes('"company_name":""')) {
+      return jsonAnswer(422, { success: false, message: "Firma / müşteri adı gereklidir." });
+    }
+    if (r.method === "POST") {
+      const body = JSON.parse(r.body) as Record<string, unknown>;
+      const saved = { ...body, id: 10 + stored.length };
+      stored = [...stored, saved];
+      return jsonAnswer(200, { success: true, data: saved });
+    }
+    return jsonAnswer(200, { success: true });
+  });
+  placeDocumentAt(backend.origin);
+  localStorage.clear();
+  localStorage.setItem(BASE_URL_KEY, backend.origin);
+  await ApiService.init();
+});
+
+afterEach(async () => {
+  cleanup();
+  await backend?.close();
+  backend = null;
+  await DatabaseHelper.resetForTests();
+});
+
+const cards = () => screen.queryAllByTestId("customer-card");
+
+describe("CustomersScreen", () => {
+  it("lists the customers with their contact line and the count and live pills", async () => {
+    renderAt("/customers");
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    expect(screen.getByText("4 kayıt")).toBeTruthy();
+    expect(screen.getByText("CANLI")).toBeTruthy();
+    expect(within(cards()[0]).getByText("0532 111 22 33")).toBeTruthy();
+    expect(within(cards()[1]).getByText("info@denizgida.com.tr")).toBeTruthy();
+    expect(within(cards()[3]).getByText("İletişim bilgisi yok")).toBeTruthy();
+  });
+
+  it.each([
+    ["a", 4],
+    ["ab", 2],
+    ["abc", 2],
+    ["abcx", 0],
+    ["", 4],
+  ])("typing %j lists %i customers and counts them", async (text, n) => {
+    renderAt("/customers");
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    fireEvent.change(screen.getByLabelText("Müşteri ara"), { target: { value: text } });
+    expect(cards()).toHaveLength(n);
+    expect(screen.getByText(`${n} kayıt`)).toBeTruthy();
+    expect(screen.queryByText("Müşteri bulunamadı") !== null).toBe(n === 0);
+  });
+
+  it("adds a customer through the sheet with trimmed fields", async () => {
+    renderAt("/customers");
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    fireEvent.click(screen.getByLabelText("Yeni müşteri"));
+    expect(await screen.findByText("Yeni müşteri", { selector: "h2" })).toBeTruthy();
+    fireEvent.change(screen.getByLabelText("Firma / müşteri adı"), { target: { value: "  Yeni Firma  " } });
+    fireEvent.change(screen.getByLabelText("Telefon"), { target: { value: " 0216 555 00 00 " } });
+    fireEvent.click(screen.getByText("Kaydet"));
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    const post = backend!.requests.find((r) => r.method === "POST");
+    expect(JSON.parse(post!.body)).toEqual({
+      company_name: "Yeni Firma",
+      contact_name: "",
+      phone: "0216 555 00 00",
+      email: "",
+      address: "",
+    });
+  });
+
+  it("a sheet confirmed with a name of blanks only saves nothing", async () => {
+    renderAt("/customers");
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    fireEvent.click(screen.getByLabelText("Yeni müşteri"));
+    fireEvent.change(await screen.findByLabelText("Firma / müşteri adı"), { target: { value: "   " } });
+    fireEvent.click(screen.getByText("Kaydet"));
+    await waitFor(() => expect(screen.queryByText("Yeni müşteri", { selector: "h2" })).toBeNull());
+    expect(backend!.requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+
+  it("names a change kept offline that the backend refused when it was sent", async () => {
+    await new LocalOutbox("customers").add("create", 77, { id: 77, company_name: "", contact_name: "" });
+    renderAt("/customers");
+    expect(
+      await screen.findByText('"İsimsiz" sunucuya gönderilemedi: Firma / müşteri adı gereklidir.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(cards()).toHaveLength(4));
+  });
+
+  it("the edit sheet is prefilled and titled for an existing customer", async () => {
+    renderAt("/customers");
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    fireEvent.click(within(cards()[0]).getByLabelText("Düzenle"));
+    expect(await screen.findByText("Müşteriyi düzenle")).toBeTruthy();
+    expect(screen.getByLabelText<HTMLInputElement>("Firma / müşteri adı").value).toBe("Abc Lojistik");
+    expect(screen.getByLabelText<HTMLInputElement>("Yetkili kişi").value).toBe("Serkan");
+  });
+});
+
+describe("CustomerDetailScreen", () => {
+  it("shows the customer's card, rows and the empty job list", async () => {
+    renderAt("/customers/3");
+    expect(await screen.findByText("Yetkili: Kabc Ak")).toBeTruthy();
+    expect(screen.getByText("I")).toBeTruthy();
+    expect(screen.getAllByText("Belirtilmemiş")).toHaveLength(2);
+    expect(screen.queryByText(/Vergi No/)).toBeNull();
+    expect(screen.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)")).toBeTruthy();
+    expect(screen.getByText("Bu müşteriye ait nakliyat kaydı bulunmuyor.")).toBeTruthy();
+  });
+
+  it.each([["/customers/0"], ["/customers/999"]])("%s shows that no customer has the id", async (path) => {
+    renderAt(path);
+    await waitFor(() => expect(backend!.requests.length).toBeGreaterThan(0));
+    expect(await screen.findByText("Müşteri bulunamadı.")).toBeTruthy();
+  });
+
+  it("deletes after the dialog's Sil and returns to the list; İptal keeps the customer", async () => {
+    renderAt("/customers/2");
+    await screen.findByText("Deniz Gıda", { selector: "h1" });
+    fireEvent.click(screen.getByLabelText("Sil"));
+    expect(await screen.findByText("Deniz Gıda silinsin mi?")).toBeTruthy();
+    fireEvent.click(screen.getByText("İptal"));
+    await waitFor(() => expect(screen.queryByText("Deniz Gıda silinsin mi?")).toBeNull());
+    expect(backend!.requests.filter((r) => r.method === "DELETE")).toEqual([]);
+
+    fireEvent.click(screen.getByLabelText("Sil"));
+    stored = stored.filter((c) => c.id !== 2);
+    fireEvent.click(await screen.findByText("Sil", { selector: "button" }));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(backend!.requests.filter((r) => r.method === "DELETE").map((r) => r.url)).toEqual([
+      "/api/firma/musteriler/2",
+    ]);
+  });
+});

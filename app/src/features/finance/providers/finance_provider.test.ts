@@ -1,0 +1,388 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
+import { DatabaseHelper } from "../../../core/database/database_helper";
+import { openNodeDriver } from "../../../core/database/node_driver";
+import {
+  jsonAnswer,
+  closedPortOrigin,
+  type LoopbackServer,
+} from "../../../core/services/test_loopback_server";
+import { resetClock, setClock } from "../../../core/state/clock";
+import { toDayString } from "../../../core/format/dates";
+import { IncomeExpense } from "../models/income_expense";
+import { connectTo, connectToServer, serveByPath, type PathAnswers } from "../test_support";
+import { FinanceProvider } from "./finance_provider";
+
+const loopbacks: LoopbackServer[] = [];
+const providers: FinanceProvider[] = [];
+
+function serve(answers: PathAnswers): Promise<LoopbackServer> {
+  return serveByPath(answers, loopbacks);
+}
+
+function provider(): FinanceProvider {
+  const created = new FinanceProvider();
+  providers.push(created);
+  return created;
+}
+
+function row(id: number | undefined, type: string, amount: number, date = "2026-03-01") {
+  return { ...(id === undefined ? {} : { id }), type, category: `K${id ?? "-"}`, amount, date };
+}
+
+function entry(type: string, amount: number, id?: number): IncomeExpense {
+  return new IncomeExpense({ id, type, category: "Depo Su Faturası", amount, date: "2026-03-05" });
+}
+
+async function mirror(): Promise<Record<string, unknown>[]> {
+  return DatabaseHelper.instance.queryAll("income_expenses", { orderBy: "date DESC, id DESC" });
+}
+
+async function fillMirror(rows: Record<string, string | number>[]): Promise<void> {
+  await DatabaseHelper.instance.replaceAll("income_expenses", rows);
+}
+
+/** Resolves once no load of the holder is running. */
+function settled(holder: FinanceProvider): Promise<void> {
+  return new Promise((resolve) => {
+    if (!holder.isSyncing) return resolve();
+    const stop = holder.addListener(() => {
+      if (holder.isSyncing) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+const ids = (holder: FinanceProvider) => holder.entries.map((e) => e.id);
+
+beforeEach(async () => {
+  await DatabaseHelper.resetForTests();
+  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+});
+
+afterEach(async () => {
+  providers.splice(0).forEach((p) => p.dispose());
+  vi.useRealTimers();
+  resetClock();
+  await Promise.all(loopbacks.splice(0).map((s) => s.close()));
+  await DatabaseHelper.resetForTests();
+});
+
+describe("loadData", () => {
+  it("takes an empty list from the second path, clears the mirror and asks no further", async () => {
+    await fillMirror([row(9, "gelir", 10)]);
+    const server = await serve({ "/api/finans": jsonAnswer(200, { data: [] }) });
+    const holder = provider();
+    await holder.loadData();
+    expect(holder.entries).toEqual([]);
+    expect(holder.isOnline).toBe(true);
+    expect(await mirror()).toEqual([]);
+    expect(server.requests.map((r) => r.url)).toEqual(["/api/muhasebe", "/api/finans"]);
+  });
+
+  it("shows the mirror before the backend answers a foreground load", async () => {
+    await fillMirror([row(4, "gider", 40, "2026-02-01"), row(5, "gelir", 50, "2026-02-03")]);
+    const server = await serve({ "/api/muhasebe": "never" });
+    const holder = provider();
+    const load = holder.loadData();
+    await server.nextRequest();
+    expect(ids(holder)).toEqual([5, 4]);
+    expect(holder.isLoading).toBe(true);
+    await server.close();
+    await load;
+    expect(ids(holder)).toEqual([5, 4]);
+    expect(holder.isOnline).toBe(false);
+    expect(holder.isLoading).toBe(false);
+  });
+
+  it.each([
+    {
+      kpi: { total_income: 100000, total_expense: 80000 },
+      amounts: [55000, 45000, 28000, 32000, 20000],
+      totals: [100000, 80000, 20000],
+    },
+    {
+      kpi: {},
+      amounts: [92652, 75806, 50397, 57596, 35998],
+      totals: [168458, 143991, 24467],
+    },
+  ])("builds five entries from the dashboard kpi $kpi", async ({ kpi, amounts, totals }) => {
+    await serve({ "/api/firma/dashboard/1": jsonAnswer(200, { success: true, data: { kpi } }) });
+    const holder = provider();
+    await holder.loadData();
+    expect(holder.entries.map((e) => e.amount)).toEqual(amounts);
+    expect(holder.entries.every((e) => e.date === toDayString(new Date()))).toBe(true);
+    expect([holder.totalGelir, holder.totalGider, holder.netKar]).toEqual(totals);
+    expect(holder.isOnline).toBe(true);
+    expect((await mirror()).map((r) => r.amount).sort()).toEqual([...amounts].sort());
+  });
+
+  it("replaces entries that were only local when the fallback answers", async () => {
+    await fillMirror([row(77, "gelir", 1)]);
+    await serve({ "/api/firma/dashboard/1": jsonAnswer(200, { data: {} }) });
+    const holder = provider();
+    await holder.loadData();
+    expect(ids(holder)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it("counts an unknown type in neither total", async () => {
+    await serve({
+      "/api/muhasebe": jsonAnswer(200, {
+        data: [row(1, "gelir", 100), row(2, "virman", 50), row(3, "gider", 30)],
+      }),
+    });
+    const holder = provider();
+    await holder.loadData();
+    expect(holder.entries).toHaveLength(3);
+    expect([holder.totalGelir, holder.totalGider, holder.netKar]).toEqual([100, 30, 70]);
+  });
+
+  it.each([
+    ["a missing date", { id: 2, type: "gider", category: "x", amount: 5 }],
+    ["a text amount", { ...row(2, "gider", 0), amount: "5" }],
+    ["a fractional id", row(2.5, "gider", 5)],
+  ])("fails the whole load on an entry with %s", async (_name, bad) => {
+    let answer: unknown[] = [row(1, "gelir", 10)];
+    await serve({ "/api/muhasebe": () => jsonAnswer(200, { data: answer }) });
+    const holder = provider();
+    await holder.loadData();
+    answer = [row(3, "gelir", 30), bad];
+    await holder.loadData();
+    expect(ids(holder)).toEqual([1]);
+    expect(holder.isOnline).toBe(false);
+    expect((await mirror()).map((r) => r.id)).toEqual([1]);
+  });
+
+  it("shows the mirror with its ids at a cold start without backend", async () => {
+    await fillMirror([
+      row(41, "gelir", 10, "2026-01-01"),
+      row(7, "gider", 5, "2026-01-01"),
+      row(8, "gider", 1, "2026-05-01"),
+    ]);
+    await connectTo(await closedPortOrigin());
+    const holder = provider();
+    await holder.loadData();
+    expect(ids(holder)).toEqual([8, 41, 7]);
+    expect(holder.isOnline).toBe(false);
+  });
+
+  it("keeps the last backend list when a later load fails", async () => {
+    const server = await serve({ "/api/muhasebe": jsonAnswer(200, { data: [row(1, "gelir", 10)] }) });
+    const holder = provider();
+    await holder.loadData();
+    await fillMirror([row(99, "gider", 1)]);
+    await server.close();
+    await holder.loadData({ background: true });
+    expect(ids(holder)).toEqual([1]);
+    expect(holder.isOnline).toBe(false);
+  });
+});
+
+describe("addEntry", () => {
+  it("takes the time in milliseconds when the answer has no data", async () => {
+    const now = new Date("2026-10-14T10:20:30.456+03:00");
+    setClock({
+      now: () => now,
+      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+      clearTimeout: (h) => globalThis.clearTimeout(h),
+      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
+      clearInterval: (h) => globalThis.clearInterval(h),
+    });
+    const server = await serve({
+      "GET /api/muhasebe": jsonAnswer(200, { data: [row(1, "gelir", 10)] }),
+      "POST /api/firma/muhasebe": jsonAnswer(200, { success: true }),
+    });
+    const holder = provider();
+    await holder.loadData();
+    // Further list reads stay unanswered so the list can be inspected before any reload lands.
+    await server.close();
+    const reopened = await serve({
+      "POST /api/firma/muhasebe": jsonAnswer(200, { success: true }),
+      "GET /api/muhasebe": "never",
+    });
+    const id = await holder.addEntry(entry("gider", 250));
+    expect(id).toBe(now.getTime());
+    expect(ids(holder)).toEqual([now.getTime(), 1]);
+    expect((await mirror()).map((r) => r.id)).toContain(now.getTime());
+    await vi.waitFor(() => expect(reopened.requests.map((r) => r.method)).toEqual(["POST", "GET"]));
+  });
+
+  it("takes the id of the answer and reloads in the background", async () => {
+    let list: unknown[] = [];
+    const server = await serve({
+      "GET /api/muhasebe": () => jsonAnswer(200, { data: list }),
+      "POST /api/firma/muhasebe": (request) => {
+        list = [{ ...JSON.parse(request.body), id: 31, created_at: "2026-03-05T10:00:00" }];
+        return jsonAnswer(200, { success: true, data: { id: 31 } });
+      },
+    });
+    const holder = provider();
+    await holder.loadData();
+    const id = await holder.addEntry(entry("gelir", 900));
+    expect(id).toBe(31);
+    expect(ids(holder)).toEqual([31]);
+    await settled(holder);
+    expect(holder.entries[0].createdAt).toBe("2026-03-05T10:00:00");
+    const post = server.requests.find((r) => r.method === "POST");
+    expect(JSON.parse(post?.body ?? "null")).toEqual({
+      type: "gelir",
+      category: "Depo Su Faturası",
+      amount: 900,
+      date: "2026-03-05",
+    });
+  });
+
+  it("gives the largest id + 1 while offline and puts the entry first", async () => {
+    const server = await serve({
+      "/api/muhasebe": jsonAnswer(200, {
+        data: [row(3, "gelir", 1), row(undefined, "gider", 2), row(7, "gider", 3)],
+      }),
+    });
+    const holder = provider();
+    await holder.loadData();
+    await server.close();
+    const id = await holder.addEntry(entry("gider", 120));
+    expect(id).toBe(8);
+    expect(ids(holder)).toEqual([8, 3, undefined, 7]);
+    expect((await mirror()).map((r) => r.id)).toContain(8);
+    expect(holder.isPending(8)).toBe(true);
+    expect(holder.isSyncing).toBe(false);
+  });
+
+  it.each([
+    ["data that is not an object", { success: true, data: [1] }],
+    ["an id that is not an integer", { success: true, data: { id: "31" } }],
+    ["a refusal", { success: false, message: "Reddedildi" }],
+  ])("keeps the entry on the device on %s", async (_name, answer) => {
+    await serve({
+      "GET /api/muhasebe": jsonAnswer(200, { data: [row(4, "gelir", 1)] }),
+      "POST /api/firma/muhasebe": jsonAnswer(200, answer),
+    });
+    const holder = provider();
+    await holder.loadData();
+    expect(await holder.addEntry(entry("gider", 5))).toBe(5);
+    expect(ids(holder)).toEqual([5, 4]);
+    expect(holder.isSyncing).toBe(false);
+  });
+});
+
+describe("updateEntry and deleteEntry", () => {
+  it("yields false and sends nothing for an entry without id", async () => {
+    const server = await serve({ "/api/muhasebe": jsonAnswer(200, { data: [row(1, "gelir", 1)] }) });
+    const holder = provider();
+    await holder.loadData();
+    const before = server.requests.length;
+    expect(await holder.updateEntry(entry("gelir", 5))).toBe(false);
+    expect(server.requests.length).toBe(before);
+    expect(ids(holder)).toEqual([1]);
+  });
+
+  it("replaces the entry in its place even when the backend fails", async () => {
+    const server = await serve({
+      "/api/muhasebe": jsonAnswer(200, {
+        data: [row(1, "gelir", 1), row(2, "gider", 2), row(3, "gider", 3)],
+      }),
+      "PUT /api/firma/muhasebe/2": jsonAnswer(422, { success: false, message: "Hayır" }),
+    });
+    const holder = provider();
+    await holder.loadData();
+    expect(await holder.updateEntry(entry("gider", 222, 2))).toBe(true);
+    expect(holder.entries.map((e) => e.amount)).toEqual([1, 222, 3]);
+    expect((await mirror()).find((r) => r.id === 2)?.amount).toBe(222);
+    expect(server.requests.some((r) => r.method === "PUT" && r.url === "/api/firma/muhasebe/2")).toBe(true);
+    await settled(holder);
+  });
+
+  it("removes the entry whatever the backend says", async () => {
+    await serve({ "/api/muhasebe": jsonAnswer(200, { data: [row(1, "gelir", 1), row(2, "gider", 2)] }) });
+    const holder = provider();
+    await holder.loadData();
+    await holder.deleteEntry(2);
+    expect(ids(holder)).toEqual([1]);
+    expect((await mirror()).map((r) => r.id)).toEqual([1]);
+  });
+});
+
+describe("live sync", () => {
+  class CountingFinance extends FinanceProvider {
+    loads = 0;
+    protected override load(options?: { background?: boolean }): Promise<void> {
+      this.loads += 1;
+      return super.load(options);
+    }
+  }
+
+  it("reloads every 15 s with one timer, skips ticks during a load and stops when disposed", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const server = await serve({ "/api/muhasebe": "never" });
+    const holder = new CountingFinance();
+    providers.push(holder);
+    holder.startLiveSync();
+    holder.startLiveSync();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(14_999);
+    expect(holder.loads).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(holder.loads).toBe(1);
+    await server.nextRequest();
+    vi.advanceTimersByTime(15_000);
+    expect(holder.loads).toBe(1);
+    holder.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("against the real server", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    server.app.db.prepare("DELETE FROM income_expenses").run();
+    await connectToServer(server);
+  });
+
+  it("adds, updates and deletes entries that the backend keeps", async () => {
+    const holder = provider();
+    await holder.loadData();
+    expect(holder.entries).toEqual([]);
+    const id = await holder.addEntry(entry("gider", 1250.5));
+    await settled(holder);
+    expect(ids(holder)).toEqual([id]);
+    expect(holder.entries[0].createdAt).toBeTruthy();
+
+    const edited = new IncomeExpense({ ...entry("gelir", 900, id), category: "Evden Eve Nakliyat Geliri" });
+    expect(await holder.updateEntry(edited)).toBe(true);
+    await settled(holder);
+    expect(holder.entries[0]).toMatchObject({ id, type: "gelir", amount: 900 });
+    expect(server.app.db.prepare("SELECT type, amount FROM income_expenses WHERE id = ?").get(id)).toEqual({
+      type: "gelir",
+      amount: 900,
+    });
+
+    await holder.deleteEntry(id);
+    expect(holder.entries).toEqual([]);
+    expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM income_expenses").get()).toEqual({ n: 0 });
+  });
+
+  it("sends an entry made while the backend was down at the next load", async () => {
+    await connectTo(await closedPortOrigin());
+    const holder = provider();
+    await holder.loadData();
+    const localId = await holder.addEntry(entry("gider", 75));
+    expect(localId).toBe(1);
+    await connectToServer(server);
+    await holder.loadData();
+    const stored = server.app.db.prepare("SELECT id, amount FROM income_expenses").all() as { id: number }[];
+    expect(stored).toEqual([expect.objectContaining({ amount: 75 })]);
+    expect(ids(holder)).toEqual([stored[0].id]);
+    expect(holder.isPending(stored[0].id)).toBe(false);
+  });
+});

@@ -1,0 +1,303 @@
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DatabaseHelper } from "../../../core/database/database_helper";
+import { openNodeDriver } from "../../../core/database/node_driver";
+import {
+  jsonAnswer,
+  type LoopbackServer,
+  type RecordedRequest,
+} from "../../../core/services/test_loopback_server";
+import { renderScreen } from "../screen_test_support";
+import { serveByPath } from "../test_support";
+import { FinanceScreen, rowDelay } from "./finance_screen";
+
+const loopbacks: LoopbackServer[] = [];
+
+interface Row {
+  id?: number;
+  type: string;
+  category: string;
+  amount: number;
+  date: string;
+  description?: string;
+}
+
+function rows(count: number, type: (i: number) => string, amount = 10): Row[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: count - i,
+    type: type(i),
+    category: `Kategori ${count - i}`,
+    amount,
+    date: "2026-03-01",
+  }));
+}
+
+/** A ledger backend whose list is `list`; writes are recorded and answered like the real server. */
+let backend: { server: LoopbackServer; count: number } | null = null;
+
+async function ledgerBackend(list: Row[]): Promise<LoopbackServer> {
+  const server = await serveByPath(
+    {
+      "GET /api/muhasebe": () => jsonAnswer(200, { success: true, data: list }),
+      "POST /api/firma/muhasebe": (request: RecordedRequest) =>
+        jsonAnswer(200, { success: true, data: { ...JSON.parse(request.body), id: 900 } }),
+      ...Object.fromEntries(
+        list.flatMap((row) => [
+          [`PUT /api/firma/muhasebe/${row.id}`, jsonAnswer(200, { success: true })],
+          [`DELETE /api/firma/muhasebe/${row.id}`, jsonAnswer(200, { success: true })],
+        ]),
+      ),
+    },
+    loopbacks,
+  );
+  backend = { server, count: list.length };
+  return server;
+}
+
+function sent(server: LoopbackServer, method: string): Record<string, unknown>[] {
+  return server.requests.filter((r) => r.method === method).map((r) => JSON.parse(r.body));
+}
+
+/** Renders the screen and waits until the latest backend's list is on it. */
+async function openScreen(): Promise<void> {
+  const { server, count } = backend ?? { server: null, count: 0 };
+  renderScreen(<FinanceScreen />);
+  await waitFor(() => expect(server?.requests.some((r) => r.method === "GET")).toBe(true));
+  await waitFor(() => expect(screen.queryAllByTestId("finance-row")).toHaveLength(Math.min(count, 100)));
+}
+
+beforeEach(async () => {
+  await DatabaseHelper.resetForTests();
+  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+});
+
+afterEach(async () => {
+  cleanup();
+  await Promise.all(loopbacks.splice(0).map((s) => s.close()));
+  await DatabaseHelper.resetForTests();
+});
+
+describe("list and summary", () => {
+  it("shows the first 100 of 150 entries while the chips count all", async () => {
+    await ledgerBackend(rows(150, (i) => (i % 3 === 0 ? "gelir" : "gider")));
+    await openScreen();
+    await waitFor(() => expect(screen.getAllByTestId("finance-row")).toHaveLength(100));
+    expect(screen.getByText("Tümü (150)")).toBeTruthy();
+    expect(screen.getByText("Gelir (50)")).toBeTruthy();
+    expect(screen.getByText("Gider (100)")).toBeTruthy();
+    expect(screen.getByText("150 Hareket")).toBeTruthy();
+  });
+
+  it.each([
+    ["gelir", "Gelir (2)", ["Kategori 4", "Kategori 2"]],
+    ["gider", "Gider (2)", ["Kategori 3", "Kategori 1"]],
+    ["all", "Tümü (4)", ["Kategori 4", "Kategori 3", "Kategori 2", "Kategori 1"]],
+  ])("the %s chip keeps its entries in list order", async (_filter, chip, categories) => {
+    await ledgerBackend(rows(4, (i) => (i % 2 === 0 ? "gelir" : "gider")));
+    await openScreen();
+    await waitFor(() => expect(screen.getAllByTestId("finance-row")).toHaveLength(4));
+    fireEvent.click(screen.getByText(chip));
+    const shown = screen
+      .getAllByTestId("finance-row")
+      .map((row) => within(row).getByText(/Kategori/).textContent);
+    expect(shown).toEqual(categories);
+  });
+
+  it.each([
+    [1000, 1500, "-₺500", "#ef4444", "+ ₺1.000", "- ₺1.500"],
+    [1500, 1500, "₺0", "#10b981", "+ ₺1.500", "- ₺1.500"],
+    [2000.4, 500, "₺1.500", "#10b981", "+ ₺2.000", "- ₺500"],
+  ])("income %d and expense %d show the net %s", async (income, expense, net, color, plus, minus) => {
+    await ledgerBackend([
+      { id: 1, type: "gelir", category: "A", amount: income, date: "2026-03-01" },
+      { id: 2, type: "gider", category: "B", amount: expense, date: "2026-03-02", description: "Yakıt" },
+    ]);
+    await openScreen();
+    const shown = await screen.findByTestId("finance-net");
+    await waitFor(() => expect(shown.textContent).toBe(net));
+    expect(getComputedStyle(shown).color.toLowerCase()).toBe(color);
+    expect(screen.getAllByText(plus).length).toBeGreaterThan(0);
+    expect(screen.getAllByText(minus).length).toBeGreaterThan(0);
+    expect(screen.getByText("2026-03-02 • Yakıt")).toBeTruthy();
+  });
+
+  it("turns the status word to the offline cache when a load fails", async () => {
+    const server = await ledgerBackend([
+      { id: 1, type: "gelir", category: "A", amount: 1, date: "2026-03-01" },
+    ]);
+    await openScreen();
+    await server.close();
+    fireEvent.click(screen.getByLabelText("Yenile"));
+    expect(await screen.findByText("ÇEVRİMDIŞI ÖNBELLEK")).toBeTruthy();
+    expect(screen.getAllByTestId("finance-row")).toHaveLength(1);
+  });
+
+  it("shows the empty card when the ledger is empty", async () => {
+    await ledgerBackend([]);
+    await openScreen();
+    expect(await screen.findByText("Henüz finans hareketi bulunamadı")).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Yukarıdaki "+ Ekle" butonuna basarak ilk gelir veya gider kaydını oluşturabilirsiniz.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    [0, 0],
+    [1, 25],
+    [10, 250],
+    [11, 250],
+    [99, 250],
+  ])("row %d enters after %d ms", (index, delay) => {
+    expect(rowDelay(index)).toBe(delay);
+  });
+});
+
+describe("entry sheet", () => {
+  async function openNewSheet(): Promise<HTMLElement> {
+    fireEvent.click(screen.getByText("Ekle"));
+    return screen.findByRole("presentation");
+  }
+
+  function amountField(sheet: HTMLElement): HTMLInputElement {
+    return within(sheet).getByLabelText(/Tutar/) as HTMLInputElement;
+  }
+
+  it.each([
+    ["1.250,50", 1250.5],
+    ["12.5", 125],
+    ["300", 300],
+  ])("stores %s as %d and sends no empty description", async (text, amount) => {
+    const server = await ledgerBackend([]);
+    await openScreen();
+    const sheet = await openNewSheet();
+    expect(within(sheet).getByText("Yeni Finans Hareketi")).toBeTruthy();
+    fireEvent.change(amountField(sheet), { target: { value: text } });
+    fireEvent.click(within(sheet).getByText("Kaydet ve Kasaya İşle"));
+    expect(await screen.findByText("Finans hareketi kasaya işlendi!")).toBeTruthy();
+    const [body] = sent(server, "POST");
+    expect(body).toEqual({
+      type: "gider",
+      category: "Araç Yakıt (Motorin / Mazot)",
+      amount,
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
+    await waitFor(() => expect(screen.queryByText("Yeni Finans Hareketi")).toBeNull());
+  });
+
+  it.each(["0", "", "abc", "-3"])("refuses the amount %j and keeps the sheet open", async (text) => {
+    const server = await ledgerBackend([]);
+    await openScreen();
+    const sheet = await openNewSheet();
+    fireEvent.change(amountField(sheet), { target: { value: text } });
+    fireEvent.click(within(sheet).getByText("Kaydet ve Kasaya İşle"));
+    expect(await screen.findByText("Lütfen geçerli bir tutar giriniz.")).toBeTruthy();
+    expect(screen.getByText("Yeni Finans Hareketi")).toBeTruthy();
+    expect(sent(server, "POST")).toEqual([]);
+  });
+
+  it("switching to income sets the first income category and offers its templates", async () => {
+    const server = await ledgerBackend([]);
+    await openScreen();
+    const sheet = await openNewSheet();
+    fireEvent.click(within(sheet).getByText("Yevmiye"));
+    expect((within(sheet).getByLabelText("İşlem Kategorisi *") as HTMLSelectElement).value).toBe(
+      "Personel & Hamal Yevmiyesi",
+    );
+    fireEvent.click(within(sheet).getByText("Gelir Girişi (+)"));
+    const select = within(sheet).getByLabelText("İşlem Kategorisi *") as HTMLSelectElement;
+    expect(select.value).toBe("Evden Eve Nakliyat Geliri");
+    expect(select.options).toHaveLength(8);
+    expect(within(sheet).queryByText("Yevmiye")).toBeNull();
+    fireEvent.click(within(sheet).getByText("Ofis Taşıma"));
+    fireEvent.change(amountField(sheet), { target: { value: "4.000" } });
+    fireEvent.change(within(sheet).getByLabelText("Açıklama / Not"), {
+      target: { value: "  Plaza taşıma " },
+    });
+    fireEvent.change(within(sheet).getByLabelText("İşlem tarihi seç"), { target: { value: "2026-05-03" } });
+    expect(within(sheet).getByText("2026-05-03")).toBeTruthy();
+    fireEvent.click(within(sheet).getByText("Kaydet ve Kasaya İşle"));
+    await screen.findByText("Finans hareketi kasaya işlendi!");
+    expect(sent(server, "POST")).toEqual([
+      {
+        type: "gelir",
+        category: "Kurumsal Ofis Taşıma Geliri",
+        amount: 4000,
+        description: "Plaza taşıma",
+        date: "2026-05-03",
+      },
+    ]);
+  });
+
+  it("limits the date picker to 2020-01-01 … 2030-01-01 and ignores a cancelled pick", async () => {
+    await ledgerBackend([]);
+    await openScreen();
+    const sheet = await openNewSheet();
+    const picker = within(sheet).getByLabelText("İşlem tarihi seç") as HTMLInputElement;
+    expect([picker.type, picker.min, picker.max]).toEqual(["date", "2020-01-01", "2030-01-01"]);
+    const shown = within(sheet).getByText(/^\d{4}-\d{2}-\d{2}$/).textContent;
+    fireEvent.change(picker, { target: { value: "" } });
+    expect(within(sheet).getByText(/^\d{4}-\d{2}-\d{2}$/).textContent).toBe(shown);
+  });
+
+  it("editing an entry outside the lists shows and saves the first category of its type", async () => {
+    const server = await ledgerBackend([
+      {
+        id: 1,
+        type: "gelir",
+        category: "Nakliyat Hizmet Geliri",
+        amount: 92651.9,
+        date: "2026-03-01",
+        description: "Tahsilat",
+      },
+    ]);
+    await openScreen();
+    fireEvent.click(await screen.findByLabelText("İşlemler"));
+    fireEvent.click(await screen.findByText("Düzenle"));
+    const sheet = await screen.findByRole("presentation");
+    expect(within(sheet).getByText("Finans Hareketini Düzenle")).toBeTruthy();
+    expect((within(sheet).getByLabelText("İşlem Kategorisi *") as HTMLSelectElement).value).toBe(
+      "Evden Eve Nakliyat Geliri",
+    );
+    expect(amountField(sheet).value).toBe("92651,9");
+    fireEvent.click(within(sheet).getByText("Kaydı Güncelle"));
+    expect(await screen.findByText("Finans kaydı güncellendi!")).toBeTruthy();
+    expect(sent(server, "PUT")).toEqual([
+      {
+        id: 1,
+        type: "gelir",
+        category: "Evden Eve Nakliyat Geliri",
+        amount: 92651.9,
+        description: "Tahsilat",
+        date: "2026-03-01",
+      },
+    ]);
+  });
+});
+
+describe("delete confirmation", () => {
+  it.each([
+    ["Vazgeç", 0, 1],
+    ["Sil", 1, 0],
+  ])("%s sends %d deletes and leaves %d rows", async (button, deletes, left) => {
+    const server = await ledgerBackend([
+      { id: 5, type: "gider", category: "Depo Su Faturası", amount: 1250, date: "2026-03-01" },
+    ]);
+    await openScreen();
+    fireEvent.click(await screen.findByLabelText("İşlemler"));
+    fireEvent.click(await screen.findByText("Sil"));
+    const dialog = await screen.findByRole("dialog");
+    expect(
+      within(dialog).getByText(
+        "Depo Su Faturası (₺1.250) tutarındaki kaydı silmek istediğinize emin misiniz?",
+      ),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(within(dialog).getByText(button));
+    });
+    if (deletes > 0) expect(await screen.findByText("Kayıt silindi.")).toBeTruthy();
+    await waitFor(() => expect(screen.queryAllByTestId("finance-row")).toHaveLength(left));
+    expect(server.requests.filter((r) => r.method === "DELETE")).toHaveLength(deletes);
+  });
+});

@@ -1,0 +1,348 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { formatCurrency } from "../../../core/format/money";
+import { useHolder } from "../../../core/state/holder_scope";
+import { useWatch } from "../../../core/state/use_watch";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { useSnack } from "../../../shared/widgets/snack";
+import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
+import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
+import { filterCounts, filterEntries, parseAmountText, type EntryFilter } from "../models/finance_figures";
+import { IncomeExpense } from "../models/income_expense";
+import { FinanceProvider } from "../providers/finance_provider";
+import { FinanceEntrySheet, type EntryFormValues } from "../widgets/finance_entry_sheet";
+
+const { colors } = AppTheme;
+const AMBER = "#D97706";
+const MAX_ROWS = 100;
+
+export function rowDelay(index: number): number {
+  return 25 * Math.min(index, 10);
+}
+
+function SummaryPanel({ holder }: { holder: FinanceProvider }) {
+  const net = holder.netKar;
+  return (
+    <TaCard padding={18}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "8px" }}>
+        <TaPill
+          text={holder.isOnline ? "GÜNCEL FİNANS KASASI" : "ÇEVRİMDIŞI ÖNBELLEK"}
+          color={holder.isOnline ? colors.accent : AMBER}
+        />
+        <Typography variant="labelMedium">{holder.entries.length} Hareket</Typography>
+      </Box>
+      <Typography
+        data-testid="finance-net"
+        sx={{
+          mt: "14px",
+          fontSize: 30,
+          fontWeight: 900,
+          letterSpacing: "-0.8px",
+          color: holder.totalGelir - holder.totalGider >= 0 ? colors.success : colors.error,
+        }}
+      >
+        {formatCurrency(net)}
+      </Typography>
+      <Typography variant="bodySmall">Net Kasa Durumu (Kâr / Bakiye)</Typography>
+      <Box sx={{ mt: "14px", display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+        <SummaryTile
+          label="Toplam Tahsilat (Gelir)"
+          value={`+ ${formatCurrency(holder.totalGelir)}`}
+          color={colors.success}
+        />
+        <SummaryTile
+          label="Toplam Harcama (Gider)"
+          value={`- ${formatCurrency(holder.totalGider)}`}
+          color={colors.error}
+        />
+      </Box>
+    </TaCard>
+  );
+}
+
+function SummaryTile({ label, value, color }: { label: string; value: string; color: string }) {
+  return (
+    <Box
+      sx={{ p: "12px", borderRadius: "12px", backgroundColor: `${color}14`, border: `1px solid ${color}33` }}
+    >
+      <Typography variant="labelMedium" sx={{ display: "block" }}>
+        {label}
+      </Typography>
+      <Typography sx={{ mt: "4px", fontSize: 15, fontWeight: 800, color }}>{value}</Typography>
+    </Box>
+  );
+}
+
+interface EntryRowProps {
+  entry: IncomeExpense;
+  pending: boolean;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const income = entry.type === "gelir";
+  const color = income ? colors.success : colors.error;
+  const Arrow = income ? ArrowUpwardRounded : ArrowDownwardRounded;
+  const description = entry.description ?? "";
+  return (
+    <TaCard padding={12}>
+      <Box data-testid="finance-row" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+        <Box
+          sx={{
+            width: 38,
+            height: 38,
+            flexShrink: 0,
+            borderRadius: "12px",
+            display: "grid",
+            placeItems: "center",
+            backgroundColor: `${color}1A`,
+          }}
+        >
+          <Arrow sx={{ fontSize: 20, color }} aria-label={income ? "Gelir" : "Gider"} />
+        </Box>
+        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
+            <Typography variant="titleMedium" noWrap sx={{ minWidth: 0 }}>
+              {entry.category}
+            </Typography>
+            {pending && <TaPill text="Cihazda" color={AMBER} />}
+          </Box>
+          <Typography variant="bodySmall" noWrap sx={{ display: "block" }}>
+            {entry.date}
+            {description !== "" ? ` • ${description}` : ""}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color, whiteSpace: "nowrap" }}>
+          {`${income ? "+" : "-"} ${formatCurrency(entry.amount)}`}
+        </Typography>
+        <IconButton
+          size="small"
+          aria-label="İşlemler"
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+          sx={{ mr: "-6px" }}
+        >
+          <MoreVertRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
+        </IconButton>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <MenuItem
+            onClick={() => {
+              setMenuAnchor(null);
+              onEdit();
+            }}
+          >
+            Düzenle
+          </MenuItem>
+          <MenuItem
+            onClick={() => {
+              setMenuAnchor(null);
+              onDelete();
+            }}
+            sx={{ color: colors.error }}
+          >
+            Sil
+          </MenuItem>
+        </Menu>
+      </Box>
+    </TaCard>
+  );
+}
+
+function DeleteDialog({ entry, onClose }: { entry: IncomeExpense; onClose: (confirmed: boolean) => void }) {
+  return (
+    <Dialog open onClose={() => onClose(false)} aria-labelledby="finance-delete-title">
+      <DialogTitle id="finance-delete-title">Finans Kaydını Sil</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyMedium">
+          {`${entry.category} (${formatCurrency(entry.amount)}) tutarındaki kaydı silmek istediğinize emin misiniz?`}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(false)} sx={{ color: colors.secondaryText }}>
+          Vazgeç
+        </Button>
+        <Button onClick={() => onClose(true)} sx={{ color: colors.error, fontWeight: 800 }}>
+          Sil
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const FILTERS: readonly { value: EntryFilter; label: string }[] = [
+  { value: "all", label: "Tümü" },
+  { value: "gelir", label: "Gelir" },
+  { value: "gider", label: "Gider" },
+];
+
+/** The ledger tab: totals, the filtered entries and the add/edit sheet. */
+export function FinanceScreen() {
+  const holder = useWatch(useHolder(FinanceProvider));
+  const snack = useSnack();
+  const [entryFilter, setEntryFilter] = useState<EntryFilter>("all");
+  const [sheet, setSheet] = useState<{ key: number; existing: IncomeExpense | null } | null>(null);
+  const [deleting, setDeleting] = useState<{ entry: IncomeExpense; resolve: (yes: boolean) => void } | null>(
+    null,
+  );
+  const mounted = useRef(true);
+  const sheetKey = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    void holder.loadData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [holder]);
+
+  const pull = usePullToRefresh(useCallback(() => holder.loadData(), [holder]));
+
+  const _openEntryModal = ({ existing }: { existing?: IncomeExpense } = {}) => {
+    sheetKey.current += 1;
+    setSheet({ key: sheetKey.current, existing: existing ?? null });
+  };
+
+  const _saveEntry = async (existing: IncomeExpense | null, values: EntryFormValues): Promise<void> => {
+    const amount = parseAmountText(values.amountText);
+    if (amount === null) {
+      snack.show("Lütfen geçerli bir tutar giriniz.", { color: "error", durationMs: 4000 });
+      return;
+    }
+    const description = values.description.trim();
+    const entry = new IncomeExpense({
+      id: existing?.id,
+      type: values.type,
+      category: values.category,
+      amount,
+      description: description === "" ? undefined : description,
+      date: values.date,
+    });
+    if (existing) await holder.updateEntry(entry);
+    else await holder.addEntry(entry);
+    if (!mounted.current) return;
+    setSheet(null);
+    snack.show(existing ? "Finans kaydı güncellendi!" : "Finans hareketi kasaya işlendi!", {
+      color: "success",
+      durationMs: 4000,
+    });
+  };
+
+  const _confirmDelete = async (entry: IncomeExpense): Promise<void> => {
+    const confirmed = await new Promise<boolean>((resolve) => setDeleting({ entry, resolve }));
+    if (!confirmed || entry.id === undefined) return;
+    await holder.deleteEntry(entry.id);
+    if (!mounted.current) return;
+    snack.show("Kayıt silindi.", { color: "default", durationMs: 4000 });
+  };
+
+  const entries = holder.entries;
+  const counts = filterCounts(entries);
+  const shown = filterEntries(entries, entryFilter);
+
+  return (
+    <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flexGrow: 1 }}>
+            Finans & Kasa Yönetimi
+          </Typography>
+          <Tooltip title="Yenile">
+            <IconButton aria-label="Yenile" onClick={() => void holder.loadData()}>
+              <RefreshRounded sx={{ color: colors.primary }} />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      {pull.indicator}
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+        <SummaryPanel holder={holder} />
+        <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+          <Box sx={{ display: "flex", gap: "6px", flexGrow: 1, flexWrap: "wrap" }}>
+            {FILTERS.map((filter) => {
+              const selected = filter.value === entryFilter;
+              return (
+                <Chip
+                  key={filter.value}
+                  label={`${filter.label} (${counts[filter.value]})`}
+                  aria-pressed={selected}
+                  onClick={() => setEntryFilter(filter.value)}
+                  sx={{
+                    fontWeight: 700,
+                    backgroundColor: selected ? colors.primary : colors.surface,
+                    color: selected ? "#FFFFFF" : colors.bodyText,
+                    border: `1px solid ${selected ? colors.primary : colors.border}`,
+                    "&:hover": { backgroundColor: selected ? colors.primary : colors.navIndicator },
+                  }}
+                />
+              );
+            })}
+          </Box>
+          <TaButton label="Ekle" icon={AddRounded} onTap={() => _openEntryModal()} />
+        </Box>
+        {holder.isLoading && entries.length === 0 && (
+          <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
+            <CircularProgress size={28} aria-label="Yükleniyor" />
+          </Box>
+        )}
+        {!holder.isLoading && shown.length === 0 && (
+          <TaCard padding={20}>
+            <Typography variant="titleMedium" sx={{ textAlign: "center" }}>
+              Henüz finans hareketi bulunamadı
+            </Typography>
+            <Typography variant="bodyMedium" sx={{ mt: "6px", textAlign: "center" }}>
+              Yukarıdaki &quot;+ Ekle&quot; butonuna basarak ilk gelir veya gider kaydını oluşturabilirsiniz.
+            </Typography>
+          </TaCard>
+        )}
+        {shown.slice(0, MAX_ROWS).map((entry, index) => (
+          <TaAnimatedIn key={`${entry.id ?? "local"}-${index}`} delay={rowDelay(index)}>
+            <EntryRow
+              entry={entry}
+              pending={holder.isPending(entry.id)}
+              onEdit={() => _openEntryModal({ existing: entry })}
+              onDelete={() => void _confirmDelete(entry)}
+            />
+          </TaAnimatedIn>
+        ))}
+      </Box>
+      {sheet && (
+        <FinanceEntrySheet
+          key={sheet.key}
+          existing={sheet.existing}
+          onClose={() => setSheet(null)}
+          onSubmit={(values) => _saveEntry(sheet.existing, values)}
+        />
+      )}
+      {deleting && (
+        <DeleteDialog
+          entry={deleting.entry}
+          onClose={(confirmed) => {
+            setDeleting(null);
+            deleting.resolve(confirmed);
+          }}
+        />
+      )}
+    </Box>
+  );
+}

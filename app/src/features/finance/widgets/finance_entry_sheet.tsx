@@ -1,0 +1,266 @@
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import Box from "@mui/material/Box";
+import Chip from "@mui/material/Chip";
+import Drawer from "@mui/material/Drawer";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef, useState } from "react";
+import { parseDay, toDayString } from "../../../core/format/dates";
+import { clock } from "../../../core/state/clock";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { TaButton } from "../../../shared/widgets/ta_button";
+import { categoriesFor, categoryForKind, templatesFor, type EntryKind } from "../models/finance_categories";
+import { amountEditText } from "../models/finance_figures";
+import type { IncomeExpense } from "../models/income_expense";
+
+const { colors } = AppTheme;
+
+export const DATE_MIN = "2020-01-01";
+export const DATE_MAX = "2030-01-01";
+
+/** What the sheet hands back on its button; the screen parses the amount and saves. */
+export interface EntryFormValues {
+  type: string;
+  category: string;
+  amountText: string;
+  description: string;
+  date: string;
+}
+
+/** The category list a type shows: "gider" its own, any other type the income list. */
+export function listKind(type: string): EntryKind {
+  return type === "gider" ? "gider" : "gelir";
+}
+
+export function initialEntryValues(existing: IncomeExpense | null, today: string): EntryFormValues {
+  const type = existing?.type ?? "gider";
+  return {
+    type,
+    category: existing?.category ?? categoriesFor(listKind(type))[0],
+    amountText: existing ? amountEditText(existing.amount) : "",
+    description: existing?.description ?? "",
+    date: existing?.date ?? today,
+  };
+}
+
+/** How far the on-screen keyboard covers the page, so the sheet can rise above it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    viewport.addEventListener("resize", update);
+    viewport.addEventListener("scroll", update);
+    update();
+    return () => {
+      viewport.removeEventListener("resize", update);
+      viewport.removeEventListener("scroll", update);
+    };
+  }, []);
+  return inset;
+}
+
+export interface FinanceEntrySheetProps {
+  existing: IncomeExpense | null;
+  /** Called by the button; the sheet stays open until the screen closes it. */
+  onSubmit: (values: EntryFormValues) => Promise<void>;
+  onClose: () => void;
+}
+
+export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntrySheetProps) {
+  const inset = useKeyboardInset();
+  const [values, setValues] = useState(() => initialEntryValues(existing, toDayString(clock.now())));
+  const [saving, setSaving] = useState(false);
+  const dateInput = useRef<HTMLInputElement>(null);
+  const kind = listKind(values.type);
+  // A category outside the current list shows, and saves, as the list's first one.
+  const category = categoryForKind(kind, values.category);
+  const set = (patch: Partial<EntryFormValues>) => setValues((v) => ({ ...v, ...patch }));
+  const markColor = kind === "gelir" ? colors.success : colors.error;
+
+  const openDatePicker = () => {
+    const input = dateInput.current;
+    if (!input) return;
+    input.value = toDayString(parseDay(values.date) ?? clock.now());
+    try {
+      input.showPicker();
+    } catch {
+      input.focus();
+    }
+  };
+
+  const submit = async () => {
+    if (saving) return;
+    setSaving(true);
+    try {
+      await onSubmit({ ...values, category });
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          "aria-label": existing ? "Finans Hareketini Düzenle" : "Yeni Finans Hareketi",
+          sx: {
+            bottom: `${inset}px`,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            maxHeight: "92vh",
+            maxWidth: 480,
+            mx: "auto",
+          },
+        },
+      }}
+    >
+      <Box sx={{ p: "12px 20px 24px", display: "flex", flexDirection: "column", gap: "14px" }}>
+        <Box
+          aria-hidden
+          sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border, alignSelf: "center" }}
+        />
+        <Typography variant="headlineSmall" component="h2">
+          {existing ? "Finans Hareketini Düzenle" : "Yeni Finans Hareketi"}
+        </Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={values.type === "gelir" || values.type === "gider" ? values.type : null}
+          onChange={(_event, next: string | null) => {
+            if (next === "gelir" || next === "gider") set({ type: next, category: categoriesFor(next)[0] });
+          }}
+          sx={{
+            "& .MuiToggleButton-root": { textTransform: "none", fontWeight: 800, fontSize: 13, py: "10px" },
+          }}
+        >
+          <ToggleButton
+            value="gider"
+            sx={{ "&.Mui-selected": { backgroundColor: colors.error, color: "#FFFFFF" } }}
+          >
+            Gider Çıkışı (-)
+          </ToggleButton>
+          <ToggleButton
+            value="gelir"
+            sx={{ "&.Mui-selected": { backgroundColor: colors.success, color: "#FFFFFF" } }}
+          >
+            Gelir Girişi (+)
+          </ToggleButton>
+        </ToggleButtonGroup>
+        <Box>
+          <Typography variant="labelMedium" sx={{ display: "block", mb: "8px", letterSpacing: 0.6 }}>
+            HIZLI ŞABLONLAR
+          </Typography>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+            {templatesFor(kind).map((template) => {
+              const marked = template.category === category;
+              return (
+                <Chip
+                  key={template.label}
+                  label={template.label}
+                  size="small"
+                  aria-pressed={marked}
+                  onClick={() => set({ category: template.category })}
+                  sx={{
+                    fontWeight: 700,
+                    border: `1px solid ${marked ? markColor : colors.border}`,
+                    backgroundColor: marked ? markColor : colors.surface,
+                    color: marked ? "#FFFFFF" : colors.bodyText,
+                    "&:hover": { backgroundColor: marked ? markColor : colors.navIndicator },
+                  }}
+                />
+              );
+            })}
+          </Box>
+        </Box>
+        <TextField
+          select
+          label="İşlem Kategorisi *"
+          value={category}
+          onChange={(event) => set({ category: event.target.value })}
+          slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+        >
+          {categoriesFor(kind).map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </TextField>
+        <TextField
+          label="Tutar (₺) *"
+          value={values.amountText}
+          autoFocus={existing === null}
+          onChange={(event) => set({ amountText: event.target.value })}
+          slotProps={{
+            htmlInput: { inputMode: "decimal" },
+            input: { endAdornment: <InputAdornment position="end">₺</InputAdornment> },
+          }}
+        />
+        <Box
+          role="button"
+          tabIndex={0}
+          onClick={openDatePicker}
+          onKeyDown={(event) => {
+            if (event.key === "Enter" || event.key === " ") {
+              event.preventDefault();
+              openDatePicker();
+            }
+          }}
+          sx={{
+            position: "relative",
+            display: "flex",
+            alignItems: "center",
+            gap: "10px",
+            px: "16px",
+            py: "13px",
+            border: `1px solid ${colors.border}`,
+            borderRadius: "12px",
+            cursor: "pointer",
+          }}
+        >
+          <CalendarMonthRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
+          <Typography variant="bodyLarge">
+            İşlem Tarihi: <b>{values.date}</b>
+          </Typography>
+          <input
+            ref={dateInput}
+            type="date"
+            aria-label="İşlem tarihi seç"
+            min={DATE_MIN}
+            max={DATE_MAX}
+            defaultValue={toDayString(parseDay(values.date) ?? clock.now())}
+            tabIndex={-1}
+            onChange={(event) => {
+              // An emptied picker is a cancel; only a picked day inside the range replaces the text.
+              const picked = event.target.value;
+              if (parseDay(picked) && picked >= DATE_MIN && picked <= DATE_MAX) set({ date: picked });
+            }}
+            // Rendered (so its picker can open) but invisible; the row takes the taps.
+            style={{ position: "absolute", inset: 0, opacity: 0, pointerEvents: "none", border: 0 }}
+          />
+        </Box>
+        <TextField
+          label="Açıklama / Not"
+          value={values.description}
+          onChange={(event) => set({ description: event.target.value })}
+          multiline
+          minRows={2}
+          maxRows={2}
+        />
+        <TaButton
+          label={existing ? "Kaydı Güncelle" : "Kaydet ve Kasaya İşle"}
+          expanded
+          disabled={saving}
+          onTap={() => void submit()}
+        />
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,244 @@
+import { ApiFailure, type JsonObject } from "../../../core/services/api_service";
+import {
+  addStorageDebt,
+  collectStorageRent,
+  createStorageBranch,
+  createStorageUnit,
+  deleteStorageBranch,
+  deleteStorageUnit,
+  getStorageData,
+  sendStorageRentSms,
+  updateStorageBranch,
+  updateStorageUnit,
+} from "../../../core/services/storage_api";
+import { CachedResource } from "../../../core/state/cached_resource";
+import { defaultBranches } from "../models/storage_defaults";
+import {
+  StorageBranch,
+  StorageCalculation,
+  StorageUnit,
+  billedRent,
+  isEmptyRoom,
+  isOccupiedRoom,
+  type JsonMap,
+} from "../models/storage_records";
+
+export const NOT_ON_SERVER = "Bu oda henüz sunucuya kaydedilmedi.";
+
+/** An answer's list under `key`: absent is empty, anything but a list of objects is unreadable. */
+function listAt(answer: JsonObject, key: string): JsonMap[] {
+  const value = answer[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" bir liste değil.`);
+  return value.map((entry: unknown) => {
+    if (typeof entry !== "object" || entry === null || Array.isArray(entry)) {
+      throw new TypeError(`"${key}" listesinde nesne olmayan bir kayıt var.`);
+    }
+    return entry as JsonMap;
+  });
+}
+
+/**
+ * Branches, rooms and storage quotes: backend first, mirrored into storage_units and storage_branches (rooms
+ * first), reloaded every 10 s. Charging, collecting and SMS go through the backend; the local copy follows.
+ */
+export class StorageProvider extends CachedResource {
+  // Rooms first: their list decides when the mirror is read, and their table is rewritten first.
+  private readonly _units = this.addList<StorageUnit>({
+    table: "storage_units",
+    fromMap: (m) => StorageUnit.fromMap(m),
+    toMap: (u) => u.toMap(),
+    idOf: (u) => u.id,
+    withId: (u, id) => u.copyWith({ id }),
+    placeLocal: "last",
+    create: (map) => createStorageUnit(map),
+    update: (id, map) => updateStorageUnit(id, map),
+    remove: (id) => deleteStorageUnit(id),
+    describe: (map) => (typeof map.code === "string" ? `${map.code} nolu oda` : "Depo odası"),
+  });
+
+  private readonly _branches = this.addList<StorageBranch>({
+    table: "storage_branches",
+    fromMap: (m) => StorageBranch.fromMap(m),
+    toMap: (b) => b.toMap(),
+    idOf: (b) => b.id,
+    withId: (b, id) => b.copyWith({ id }),
+    placeLocal: "last",
+    dataOptional: true,
+    create: (map) => createStorageBranch(map),
+    update: (id, map) => updateStorageBranch(id, map),
+    remove: (id) => deleteStorageBranch(id),
+    describe: (map) => (typeof map.name === "string" ? map.name : "Depo şubesi"),
+  });
+
+  private _calculations: readonly StorageCalculation[] = Object.freeze([]);
+
+  constructor() {
+    super({ name: "StorageProvider", periodMs: 10_000, hasSyncing: false, tracksOnline: false });
+  }
+
+  protected async fetchLists(): Promise<unknown[][]> {
+    const answer = await getStorageData();
+    const branches = listAt(answer, "branches");
+    const units = listAt(answer, "units");
+    const calculations = listAt(answer, "calculations").map((m) => StorageCalculation.fromMap(m));
+    this._calculations = Object.freeze(calculations);
+    return [units, branches];
+  }
+
+  protected override afterListsReplaced(): void {
+    this._ensureDefaultBranches();
+  }
+
+  private _ensureDefaultBranches(): void {
+    if (this._branches.size === 0) this._branches.setItems(defaultBranches());
+  }
+
+  get branches(): readonly StorageBranch[] {
+    return this._branches.list;
+  }
+
+  get units(): readonly StorageUnit[] {
+    return this._units.list;
+  }
+
+  /** Storage quotes as last received; no screen shows them. */
+  get calculations(): readonly StorageCalculation[] {
+    return this._calculations;
+  }
+
+  get emptyRooms(): number {
+    return this._units.list.filter(isEmptyRoom).length;
+  }
+
+  get occupiedRooms(): number {
+    return this._units.list.filter(isOccupiedRoom).length;
+  }
+
+  /** Kept on this device under an id the backend never issued: not to be charged, paid or messaged. */
+  isUnitOnDeviceOnly(id: number | null | undefined): boolean {
+    return this._units.isProvisional(id);
+  }
+
+  isUnitPending(id: number | null | undefined): boolean {
+    return this._units.isPending(id);
+  }
+
+  isBranchPending(id: number | null | undefined): boolean {
+    return this._branches.isPending(id);
+  }
+
+  loadData({ background = false }: { background?: boolean } = {}): Promise<void> {
+    return this.load({ background });
+  }
+
+  protected override async load(options: { background?: boolean } = {}): Promise<void> {
+    await super.load(options);
+    // A failed load with rooms on screen reads no mirror; the branch list still must not stay empty.
+    if (this._branches.size === 0) {
+      this._ensureDefaultBranches();
+      this.notifyListeners();
+    }
+  }
+
+  saveUnit(unit: StorageUnit): Promise<number> {
+    return this.saveRecord(this._units, unit);
+  }
+
+  saveBranch(branch: StorageBranch): Promise<number> {
+    return this.saveRecord(this._branches, branch);
+  }
+
+  deleteUnit(id: number): Promise<void> {
+    return this.deleteRecord(this._units, id);
+  }
+
+  /** A room the backend sent without an id is removed from this device only. */
+  async forgetUnit(unit: StorageUnit): Promise<void> {
+    if (unit.id != null) return this.deleteUnit(unit.id);
+    this._units.setItems(this._units.list.filter((u) => u !== unit));
+    await this._units.writeMirror();
+    this.notifyListeners();
+  }
+
+  /** A branch the backend sent without an id is removed from this device only. */
+  async forgetBranch(branch: StorageBranch): Promise<void> {
+    if (branch.id != null) return this.deleteBranch(branch.id);
+    this._branches.setItems(this._branches.list.filter((b) => b !== branch));
+    await this._branches.writeMirror();
+    this.notifyListeners();
+  }
+
+  /** Deletes the branch and every room in it, on the device even when the backend cannot be reached. */
+  async deleteBranch(id: number): Promise<void> {
+    await this.deleteRecord(this._branches, id);
+    // The backend deletes the rooms with their branch; here go the device's copies and their queued changes.
+    for (const room of this._units.list.filter((u) => u.branchId === id)) {
+      if (room.id != null) await this._units.forget(room.id, false, true);
+    }
+    if (this._units.list.some((u) => u.branchId === id)) {
+      this._units.setItems(this._units.list.filter((u) => u.branchId !== id));
+      await this._units.writeMirror();
+    }
+    this.notifyListeners();
+  }
+
+  /** Charges one month's rent; the local copy adds one billed rent until the next load brings the backend's. */
+  async addDebt(id: number): Promise<void> {
+    if (!this._units.isProvisional(id)) {
+      try {
+        await addStorageDebt(id);
+      } catch {
+        // The local change stands until the next successful load.
+      }
+    }
+    const changed = this._replaceUnit(id, (u) =>
+      u.copyWith({ unpaidDebt: u.unpaidDebt + billedRent(u), status: "odeme_bekliyor" }),
+    );
+    if (!changed) return;
+    await this._units.writeMirror();
+    this.notifyListeners();
+  }
+
+  /** Records one month's rent as paid: the debt drops by the billed rent, never below zero. */
+  async collectRent(id: number): Promise<void> {
+    if (!this._units.isProvisional(id)) {
+      try {
+        await collectStorageRent(id);
+      } catch {
+        // The local change stands until the next successful load.
+      }
+    }
+    const changed = this._replaceUnit(id, (u) => {
+      const debt = Math.max(0, u.unpaidDebt - billedRent(u));
+      return u.copyWith({ unpaidDebt: debt, status: debt === 0 ? "dolu" : u.status });
+    });
+    if (!changed) return;
+    await this._units.writeMirror();
+    this.notifyListeners();
+  }
+
+  /** Asks the backend to send the rent SMS of `step`; the only storage operation that reports a failure. */
+  async sendRentSms(id: number, step: number): Promise<JsonObject> {
+    try {
+      if (this._units.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER);
+      const answer = await sendStorageRentSms(id, null, step);
+      await this.loadData({ background: true });
+      return answer;
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
+  }
+
+  /** Replaces the room in place; false when no room has that id. */
+  private _replaceUnit(id: number, change: (unit: StorageUnit) => StorageUnit): boolean {
+    const units = this._units.list;
+    const at = units.findIndex((u) => u.id === id);
+    if (at < 0) return false;
+    const next = [...units];
+    next[at] = change(units[at]);
+    this._units.setItems(next);
+    return true;
+  }
+}

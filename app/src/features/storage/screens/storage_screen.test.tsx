@@ -1,0 +1,337 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { MemoryRouter } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { DatabaseHelper } from "../../../core/database/database_helper";
+import {
+  jsonAnswer,
+  startLoopbackServer,
+  type LoopbackServer,
+} from "../../../core/services/test_loopback_server";
+import { HolderScope } from "../../../core/state/holder_scope";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { SnackProvider } from "../../../shared/widgets/snack";
+import { AuthProvider } from "../../auth/providers/auth_provider";
+import { StorageScreen } from "./storage_screen";
+import {
+  connectApp,
+  startStorageBackend,
+  freshLocalDatabase,
+  type Json,
+  type StorageBackend,
+} from "../storage_test_support";
+
+let backend: StorageBackend;
+let loopback: LoopbackServer | null = null;
+
+const connect = (origin: string) => connectApp(origin, backend.token);
+const api = (method: string, path: string, body?: unknown) => backend.api(method, path, body);
+
+function room(branchId: number, code: string, fields: Json = {}) {
+  return api("POST", "/api/firma/depolama/unite", {
+    branch_id: branchId,
+    code,
+    monthly_default_price: 5200,
+    monthly_rent: 5200,
+    status: "dolu",
+    ...fields,
+  });
+}
+
+function row(id: unknown) {
+  return backend.server.app.db.prepare("SELECT * FROM storage_units WHERE id = ?").get(id) as Json;
+}
+
+function mount() {
+  return render(
+    <MemoryRouter initialEntries={["/storage"]}>
+      <ThemeProvider theme={AppTheme.light}>
+        <SnackProvider>
+          <HolderScope auth={new AuthProvider()}>
+            <StorageScreen />
+          </HolderScope>
+        </SnackProvider>
+      </ThemeProvider>
+    </MemoryRouter>,
+  );
+}
+
+const snackText = () => screen.findByRole("status").then((el) => el.textContent);
+
+function card(code: string) {
+  return within(screen.getByRole("article", { name: code }));
+}
+
+async function openBranch(name: string) {
+  const branchCard = within(await screen.findByRole("article", { name }));
+  fireEvent.click(branchCard.getByRole("button", { name: /^Odaları Aç/ }));
+  await screen.findByText("Şube Oda Haritası");
+}
+
+async function chooseOption(label: string, option: string) {
+  fireEvent.mouseDown(screen.getByRole("combobox", { name: label }));
+  fireEvent.click(await screen.findByRole("option", { name: option }));
+}
+
+let branchA: number;
+let branchB: number;
+let rooms: Record<string, Json>;
+
+beforeAll(async () => {
+  backend = await startStorageBackend();
+});
+
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  localStorage.clear();
+  await freshLocalDatabase();
+  backend.reset();
+  await connect(backend.server.url);
+  branchA = (
+    await api("POST", "/api/firma/depolama/sube", { name: "Tatlısu Şubesi", monthly_rent_expense: 0 })
+  ).id as number;
+  branchB = (
+    await api("POST", "/api/firma/depolama/sube", { name: "Gülsuyu Şubesi", monthly_rent_expense: 9000 })
+  ).id as number;
+  rooms = {
+    a1: await room(branchA, "TAT-101", { customer_name: "Ayşe Kaya", customer_phone: "0532 123 45 67" }),
+    a2: await room(branchA, "TAT-102", {
+      status: "odeme_bekliyor",
+      unpaid_debt: 3500,
+      monthly_rent: 3500,
+      customer_name: "Murat Aksoy",
+      customer_phone: "0535 604 91 12",
+    }),
+    a3: await room(branchA, "TAT-103", { status: "bos", monthly_rent: null, unpaid_debt: 400 }),
+    b1: await room(branchB, "GLS-101"),
+  };
+});
+
+afterEach(async () => {
+  cleanup();
+  await loopback?.close();
+  loopback = null;
+  await DatabaseHelper.resetForTests();
+});
+
+describe("branch overview", () => {
+  it("shows the totals, a card per branch with its figures, and the consolidated card", async () => {
+    mount();
+    expect(await screen.findByText("Depo Şubeleri (2)")).toBeTruthy();
+    expect(screen.getByText("Depo Şubeleri & Harita")).toBeTruthy();
+    const totals = within(screen.getByRole("group", { name: "Oda özeti" }));
+    expect(totals.getByText("4 Oda")).toBeTruthy();
+    expect(totals.getByText("3 Dolu")).toBeTruthy();
+    expect(totals.getByText("1 Boş")).toBeTruthy();
+
+    const tatlisu = within(screen.getByRole("article", { name: "Tatlısu Şubesi" }));
+    expect(tatlisu.getByText("1 Boş Oda")).toBeTruthy();
+    expect(tatlisu.getByText("Doluluk: %67")).toBeTruthy();
+    expect(tatlisu.getByText("Öz Mülk (0 ₺)")).toBeTruthy();
+    expect(tatlisu.getByText("+₺8.700")).toBeTruthy();
+    expect(tatlisu.getByText("Vadesi Geçmiş Alacak: ₺3.900")).toBeTruthy();
+    expect(tatlisu.getByRole("button", { name: "Odaları Aç (3 Oda)" })).toBeTruthy();
+
+    const gulsuyu = within(screen.getByRole("article", { name: "Gülsuyu Şubesi" }));
+    expect(gulsuyu.getByText("Boş Oda Yok")).toBeTruthy();
+    expect(gulsuyu.getByText("Mülk Kirası")).toBeTruthy();
+    expect(gulsuyu.getByText("-₺3.800")).toBeTruthy();
+    expect(gulsuyu.getByText("Aylık Zarar")).toBeTruthy();
+    expect(gulsuyu.getByRole("progressbar").dataset.color).toBe("red");
+
+    const consolidated = within(screen.getByRole("region", { name: "GENEL KONSOLİDE DEPO HESABI" }));
+    expect(consolidated.getByText("Tüm Şubeler Toplamı (2 Şube · 4 Oda)")).toBeTruthy();
+    expect(consolidated.getByText("3/4 Dolu")).toBeTruthy();
+    expect(consolidated.getByText("+₺4.900")).toBeTruthy();
+  });
+});
+
+describe("room map", () => {
+  it("filters by tab, keeps the filter when another branch is chosen, and goes back", async () => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    const tabs = within(screen.getByRole("group", { name: "Oda filtresi" }));
+    expect(tabs.getAllByRole("button").map((b) => b.textContent)).toEqual([
+      "Tümü (3)",
+      "Boş Odalar (1)",
+      "Dolu Odalar (2)",
+      "Borçlu / Vade Geçmiş (2)",
+    ]);
+    expect(screen.getByText("2 Borçlu / Vadesi Geçmiş")).toBeTruthy();
+    fireEvent.click(tabs.getByRole("button", { name: "Borçlu / Vade Geçmiş (2)" }));
+    expect(screen.getAllByRole("article").map((a) => a.getAttribute("aria-label"))).toEqual([
+      "TAT-102",
+      "TAT-103",
+    ]);
+    // The empty room with a debt is drawn as empty.
+    expect(card("TAT-103").getByText("BOŞ · MÜSAİT")).toBeTruthy();
+    expect(card("TAT-102").getByText("ÖDEME BEKLİYOR")).toBeTruthy();
+
+    await chooseOption("Şube", "Gülsuyu Şubesi");
+    expect(screen.getByText("Bu kriterde oda bulunamadı")).toBeTruthy();
+    expect(
+      within(screen.getByRole("group", { name: "Oda filtresi" })).getByText("Borçlu / Vade Geçmiş (0)"),
+    ).toBeTruthy();
+
+    fireEvent.click(screen.getByRole("button", { name: "Tüm Şubeler" }));
+    expect(await screen.findByText("Depo Şubeleri & Harita")).toBeTruthy();
+  });
+
+  it.each<[string, string, string, Json]>([
+    ["Tahsilat Al", "TAT-102", "Kira tahsilatı işlendi.", { unpaid_debt: 0, status: "dolu" }],
+    [
+      "Borçlandır (+%5)",
+      "TAT-101",
+      "Kira borcu eklendi (+%5).",
+      { unpaid_debt: 5460, status: "odeme_bekliyor" },
+    ],
+  ])("%s on %s", async (action, code, message, stored) => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card(code).getByRole("button", { name: action }));
+    expect(await snackText()).toBe(message);
+    const id = code === "TAT-102" ? rooms.a2.id : rooms.a1.id;
+    expect(row(id)).toMatchObject(stored);
+  });
+
+  it("sends the second reminder of a room in debt and shows the backend's answer", async () => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-102").getByRole("button", { name: "2. SMS Gönder" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    expect(dialog.getByText("TAT-102 Kira SMS")).toBeTruthy();
+    expect(dialog.getByText("Gecikmiş Borç: ₺3.500")).toBeTruthy();
+    fireEvent.click(dialog.getByRole("button", { name: "2. SMS Gönder" }));
+    expect(await snackText()).toBe("SMS gönderildi: 0535 *** ** 12");
+    const outbox = backend.server.app.db.prepare('SELECT "to", text FROM sms_outbox').all() as Json[];
+    expect(outbox).toHaveLength(1);
+    expect(outbox[0].text).toContain("gecikmiş kira borcunuz");
+  });
+
+  it("cancelling the legal notice sends nothing", async () => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-102").getByRole("button", { name: "İcra & Yasal İhtarname Gönder" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    expect(dialog.getByText(/TAT-102 - Murat Aksoy için toplam ₺3.500 borç bulunmaktadır./)).toBeTruthy();
+    fireEvent.click(dialog.getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(backend.server.app.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("room form", () => {
+  it("creates a room with the upper-cased code, a Turkish rent and the size class fill", async () => {
+    mount();
+    await openBranch("Gülsuyu Şubesi");
+    fireEvent.click(screen.getByRole("button", { name: "+ Yeni Oda" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "Yeni Depo Odası Ekle" }));
+    fireEvent.change(sheet.getByLabelText("Oda Kodu *"), { target: { value: "  gls-120 " } });
+    await chooseOption("Tip", "L");
+    expect((sheet.getByLabelText("Aylık Kira Bedeli") as HTMLInputElement).value).toBe("7000");
+    expect((sheet.getByLabelText("Alan (m²)") as HTMLInputElement).value).toBe("15");
+    await chooseOption("Oda Doluluk Durumu", "Dolu (Aktif Kiracılı)");
+    fireEvent.change(sheet.getByLabelText("Kiracı Müşteri Adı / Firma"), { target: { value: "Deniz Koç" } });
+    fireEvent.change(sheet.getByLabelText("Müşteri Telefonu"), { target: { value: "0538 250 66 17" } });
+    fireEvent.change(sheet.getByLabelText("Aylık Kira Bedeli"), { target: { value: "5.200,75" } });
+    fireEvent.click(sheet.getByRole("button", { name: "Odayı Oluştur" }));
+    expect(await snackText()).toBe("Yeni oda başarıyla oluşturuldu.");
+    const stored = backend.server.app.db
+      .prepare("SELECT * FROM storage_units WHERE code = 'GLS-120'")
+      .get() as Json;
+    expect(stored).toMatchObject({
+      branch_id: branchB,
+      name: "Oda gls-120",
+      size_type: "L",
+      area_m2: 15,
+      volume_m3: 38,
+      monthly_rent: 5200.75,
+      status: "dolu",
+      customer_name: "Deniz Koç",
+    });
+    expect(stored.customer_id).toEqual(expect.any(Number));
+    expect(await screen.findByRole("article", { name: "GLS-120" })).toBeTruthy();
+  });
+
+  it("a dismissed sheet saves nothing", async () => {
+    mount();
+    await openBranch("Gülsuyu Şubesi");
+    fireEvent.click(card("GLS-101").getByRole("button", { name: "Düzenle" }));
+    const sheet = await screen.findByRole("dialog", { name: "Depo Odasını Düzenle (GLS-101)" });
+    fireEvent.keyDown(sheet, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+});
+
+describe("branches", () => {
+  it("adds a branch, opens its empty map, and deletes it from the overview", async () => {
+    mount();
+    await screen.findByText("Depo Şubeleri (2)");
+    fireEvent.click(screen.getByRole("button", { name: "+ Yeni Şube" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "Yeni Depo Şubesi Ekle" }));
+    fireEvent.change(sheet.getByLabelText("Şube Adı *"), { target: { value: "Kartal Şubesi" } });
+    fireEvent.change(sheet.getByLabelText("Toplam Alan (m²)"), { target: { value: "200" } });
+    fireEvent.change(sheet.getByLabelText("Toplam Hacim (m³)"), { target: { value: "" } });
+    fireEvent.click(sheet.getByRole("button", { name: "Şubeyi Oluştur" }));
+    expect(await snackText()).toBe("Yeni şube başarıyla eklendi.");
+    expect(
+      backend.server.app.db
+        .prepare("SELECT total_volume_m3 FROM storage_branches WHERE name = 'Kartal Şubesi'")
+        .get(),
+    ).toEqual({
+      total_volume_m3: 600,
+    });
+
+    await openBranch("Tatlısu Şubesi");
+    await chooseOption("Şube", "Kartal Şubesi");
+    fireEvent.click(screen.getByRole("button", { name: "Tüm Şubeler" }));
+    const kartal = within(await screen.findByRole("article", { name: "Kartal Şubesi" }));
+    fireEvent.click(kartal.getByRole("button", { name: /^Odaları Aç/ }));
+    await screen.findByText("Şube Oda Haritası");
+    fireEvent.click(screen.getByRole("button", { name: "Tüm Şubeler" }));
+    fireEvent.click(
+      within(await screen.findByRole("article", { name: "Kartal Şubesi" })).getByRole("button", {
+        name: "Şubeyi Sil",
+      }),
+    );
+    const dialog = within(await screen.findByRole("dialog"));
+    expect(
+      dialog.getByText(
+        "Kartal Şubesi şubesini ve bu şubeye bağlı tüm odaları silmek istediğinize emin misiniz?",
+      ),
+    ).toBeTruthy();
+    fireEvent.click(dialog.getByRole("button", { name: "Sil" }));
+    expect(await screen.findByText("Şube silindi.")).toBeTruthy();
+    expect(backend.server.app.db.prepare("SELECT COUNT(*) AS n FROM storage_branches").get()).toEqual({
+      n: 2,
+    });
+    expect(screen.queryByRole("article", { name: "Kartal Şubesi" })).toBeNull();
+  });
+});
+
+describe("rooms the backend sent without an id", () => {
+  it.each(["Tahsilat Al", "Borçlandır (+%5)"])(
+    "%s shows the red notice and changes nothing",
+    async (action) => {
+      loopback = await startLoopbackServer((r) =>
+        r.url === "/api/depolar"
+          ? jsonAnswer(200, {
+              branches: [{ id: 1, name: "Tatlısu Şubesi" }],
+              units: [{ branch_id: 1, code: "TAT-101", status: "dolu", unpaid_debt: 100 }],
+            })
+          : jsonAnswer(404, { success: false, message: "Yok." }),
+      );
+      await connect(loopback.origin);
+      mount();
+      await openBranch("Tatlısu Şubesi");
+      fireEvent.click(card("TAT-101").getByRole("button", { name: action }));
+      const bar = await screen.findByRole("status");
+      expect(bar.textContent).toBe("Bu oda henüz sunucuya kaydedilmedi.");
+      expect(bar.dataset.color).toBe("error");
+      expect(card("TAT-101").getByText("Borç: ₺100")).toBeTruthy();
+      expect(loopback.requests.filter((r) => r.method === "POST")).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,484 @@
+import AddBusinessRounded from "@mui/icons-material/AddBusinessRounded";
+import AddHomeWorkRounded from "@mui/icons-material/AddHomeWorkRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
+import GavelRounded from "@mui/icons-material/GavelRounded";
+import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import WarehouseRounded from "@mui/icons-material/WarehouseRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { toDayString } from "../../../core/format/dates";
+import { whatsappLink } from "../../../core/format/whatsapp";
+import { launch } from "../../../core/platform/link_launcher";
+import { ApiService } from "../../../core/services/api_service";
+import { clock } from "../../../core/state/clock";
+import { useHolder } from "../../../core/state/holder_scope";
+import { useWatch } from "../../../core/state/use_watch";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
+import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
+import { TaCard } from "../../../shared/widgets/ta_button";
+import {
+  branchFigures,
+  consolidatedFigures,
+  countRooms,
+  filterRooms,
+  filterTabs,
+  roomsOfBranch,
+  shownBranch,
+  type StatusFilter,
+} from "../models/storage_figures";
+import {
+  branchFormInitialValues,
+  buildBranchFromForm,
+  buildUnitFromForm,
+  unitFormInitialValues,
+  type BranchFormValues,
+  type UnitFormValues,
+} from "../models/storage_forms";
+import {
+  legalNoticeText,
+  rentSmsDialogText,
+  rentSmsStep,
+  tenantWhatsAppMessage,
+} from "../models/storage_messages";
+import type { StorageBranch, StorageUnit } from "../models/storage_records";
+import { NOT_ON_SERVER, StorageProvider } from "../providers/storage_provider";
+import { BranchCard, ConsolidatedCard } from "../widgets/branch_card";
+import { BranchFormSheet } from "../widgets/branch_form_sheet";
+import { ConfirmDialog, DialogLine } from "../widgets/confirm_dialog";
+import { useDialogHost } from "../widgets/dialog_host";
+import { PullToRefresh } from "../widgets/pull_to_refresh";
+import { RoomCard } from "../widgets/room_card";
+import { Chip, FilterTab, Kpi, storageColors, tint } from "../widgets/storage_bits";
+import { UnitFormSheet } from "../widgets/unit_form_sheet";
+
+/** The storage page: the branch overview, or the room map of one branch, with every room action. */
+export function StorageScreen() {
+  const provider = useWatch(useHolder(StorageProvider));
+  const snack = useSnack();
+  const dialogs = useDialogHost();
+  const [selectedBranchId, setSelectedBranchId] = useState<number | null>(null);
+  const [statusFilter, setStatusFilter] = useState<StatusFilter>("all");
+  const selectedRef = useRef<number | null>(null);
+  const mounted = useRef(false);
+
+  const select = useCallback((id: number | null) => {
+    selectedRef.current = id;
+    setSelectedBranchId(id);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    void provider.loadData();
+  }, [provider]);
+
+  const show = (text: string, color: SnackColor = "default") => {
+    if (mounted.current) snack.show(text, { color, durationMs: 4000 });
+  };
+
+  const branches = provider.branches;
+  const units = provider.units;
+
+  /** A room the backend has not stored (no id, or kept on this device) cannot be charged, paid or messaged. */
+  const serverId = (unit: StorageUnit): number | null =>
+    unit.id == null || provider.isUnitOnDeviceOnly(unit.id) ? null : unit.id;
+
+  // ---- dialogs ----
+
+  async function _showUnitFormDialog(unit?: StorageUnit, branchId?: number) {
+    if (provider.branches.length === 0) {
+      show("Önce bir depo şubesi oluşturmalısınız.");
+      return;
+    }
+    const initial = unitFormInitialValues(
+      unit,
+      branchId ?? selectedRef.current ?? undefined,
+      provider.branches,
+    );
+    const values = await dialogs.open<UnitFormValues | null>((close) => (
+      <UnitFormSheet
+        editing={unit !== undefined}
+        initial={initial}
+        branches={provider.branches}
+        onClose={close}
+      />
+    ));
+    if (!values || !mounted.current) return;
+    const room = buildUnitFromForm(values, unit, toDayString(clock.now()));
+    if (!room) return;
+    await provider.saveUnit(room);
+    show(unit ? "Oda başarıyla güncellendi." : "Yeni oda başarıyla oluşturuldu.", "success");
+  }
+
+  async function _showBranchFormDialog(branch?: StorageBranch) {
+    const values = await dialogs.open<BranchFormValues | null>((close) => (
+      <BranchFormSheet
+        editing={branch !== undefined}
+        initial={branchFormInitialValues(branch)}
+        onClose={close}
+      />
+    ));
+    if (!values || !mounted.current) return;
+    const saved = buildBranchFromForm(values, branch);
+    if (!saved) return;
+    await provider.saveBranch(saved);
+    show(branch ? "Şube güncellendi." : "Yeni şube başarıyla eklendi.", "success");
+  }
+
+  async function _sendUnitSms(unit: StorageUnit) {
+    const step = rentSmsStep(unit);
+    const text = rentSmsDialogText(unit);
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <ConfirmDialog
+        title={text.title}
+        confirmLabel={text.confirmLabel}
+        confirmColor={step === 2 ? storageColors.amber : storageColors.blue}
+        onClose={close}
+      >
+        {text.lines.map((line) => (
+          <DialogLine key={line}>{line}</DialogLine>
+        ))}
+        {text.debtLine ? <DialogLine color={storageColors.red}>{text.debtLine}</DialogLine> : null}
+        <Box component="p" sx={{ mt: 1.5, mb: 0, fontWeight: 600, color: AppTheme.colors.primary }}>
+          {text.question}
+        </Box>
+      </ConfirmDialog>
+    ));
+    if (!confirmed || !mounted.current) return;
+    const id = serverId(unit);
+    if (id === null) {
+      show(`Hata: ${NOT_ON_SERVER}`, "error");
+      return;
+    }
+    try {
+      const answer = await provider.sendRentSms(id, step);
+      show(typeof answer.message === "string" ? answer.message : "SMS başarıyla gönderildi.", "success");
+    } catch (error) {
+      show(`Hata: ${ApiService.formatError(error)}`, "error");
+    }
+  }
+
+  async function _sendLegalNotice(unit: StorageUnit) {
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <ConfirmDialog
+        title="İcra & Yasal İhtarname"
+        icon={GavelRounded}
+        confirmLabel="İhtarname Bildir"
+        confirmColor={storageColors.red}
+        onClose={close}
+      >
+        <Box component="p" sx={{ m: 0, whiteSpace: "pre-line" }}>
+          {legalNoticeText(unit)}
+        </Box>
+      </ConfirmDialog>
+    ));
+    if (!confirmed || !mounted.current) return;
+    const id = serverId(unit);
+    if (id === null) {
+      show(`İşlem başarısız: ${NOT_ON_SERVER}`, "error");
+      return;
+    }
+    try {
+      const answer = await provider.sendRentSms(id, 2);
+      show(
+        typeof answer.message === "string" ? answer.message : "Yasal ihtar bildirimi iletildi.",
+        "success",
+      );
+    } catch (error) {
+      show(`İşlem başarısız: ${ApiService.formatError(error)}`, "error");
+    }
+  }
+
+  function _openUnitWhatsApp(unit: StorageUnit) {
+    const link = whatsappLink(unit.customerPhone, tenantWhatsAppMessage(unit));
+    // launch() asks the device whether it can open the link before opening it outside the app.
+    let opened = false;
+    try {
+      opened = launch(link);
+    } catch {
+      opened = false;
+    }
+    if (!opened) show("WhatsApp açılamadı.", "error");
+  }
+
+  async function _deleteUnitConfirm(unit: StorageUnit) {
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <ConfirmDialog title="Odayı Sil" confirmLabel="Sil" confirmColor={storageColors.red} onClose={close}>
+        {unit.code} nolu odayı silmek istediğinize emin misiniz?
+      </ConfirmDialog>
+    ));
+    if (!confirmed || !mounted.current) return;
+    await provider.forgetUnit(unit);
+    show("Oda silindi.", "success");
+  }
+
+  async function _deleteBranchConfirm(branch: StorageBranch) {
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <ConfirmDialog title="Şubeyi Sil" confirmLabel="Sil" confirmColor={storageColors.red} onClose={close}>
+        {branch.name} şubesini ve bu şubeye bağlı tüm odaları silmek istediğinize emin misiniz?
+      </ConfirmDialog>
+    ));
+    if (!confirmed || !mounted.current) return;
+    await provider.forgetBranch(branch);
+    if (branch.id != null && selectedRef.current === branch.id) select(null);
+    show("Şube silindi.", "success");
+  }
+
+  async function _collect(unit: StorageUnit) {
+    const id = serverId(unit);
+    if (id === null) return show(NOT_ON_SERVER, "error");
+    await provider.collectRent(id);
+    show("Kira tahsilatı işlendi.", "success");
+  }
+
+  async function _charge(unit: StorageUnit) {
+    const id = serverId(unit);
+    if (id === null) return show(NOT_ON_SERVER, "error");
+    await provider.addDebt(id);
+    show("Kira borcu eklendi (+%5).", "success");
+  }
+
+  // ---- views ----
+
+  function _kpi(value: string, icon: typeof WarehouseRounded, color: string, caption: string) {
+    return <Kpi value={value} icon={icon} color={color} caption={caption} />;
+  }
+
+  function _chip(text: string, color: string, background: string) {
+    return <Chip text={text} color={color} background={background} />;
+  }
+
+  function _filterTab(label: string, key: StatusFilter) {
+    return (
+      <FilterTab key={key} label={label} selected={statusFilter === key} onTap={() => setStatusFilter(key)} />
+    );
+  }
+
+  function _buildBranchSelectionScreen() {
+    const consolidated = consolidatedFigures(branches, units);
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.75 }}>
+        <TaAnimatedIn>
+          <Box
+            sx={{ p: 2.25, borderRadius: "20px", backgroundColor: AppTheme.colors.primary, color: "#FFFFFF" }}
+          >
+            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 1 }}>
+              {_chip("ADIM 1 · DEPO ŞUBE SEÇİMİ", "#BFDBFE", "rgba(37,99,235,0.28)")}
+              <Box sx={{ fontSize: 12, fontWeight: 800, color: "#CBD5E1" }}>{branches.length} Şube</Box>
+            </Box>
+            <Box component="h2" sx={{ m: 0, mt: 1.5, fontSize: 20, fontWeight: 900, letterSpacing: -0.4 }}>
+              Depo Şubeleri & Kapasite Durumu
+            </Box>
+            <Box sx={{ mt: 0.75, fontSize: 12.5, lineHeight: 1.5, color: "#CBD5E1" }}>
+              İşlem yapmak istediğiniz şubeye tıklayarak oda haritasını açabilir veya yeni şube
+              ekleyebilirsiniz.
+            </Box>
+          </Box>
+        </TaAnimatedIn>
+
+        <Box role="group" aria-label="Oda özeti" sx={{ display: "flex", gap: 1 }}>
+          {_kpi(`${units.length} Oda`, WarehouseRounded, storageColors.blue, `${branches.length} Şube`)}
+          {_kpi(`${provider.occupiedRooms} Dolu`, PeopleAltRounded, storageColors.red, "Kiracılı")}
+          {_kpi(`${provider.emptyRooms} Boş`, CheckCircleOutlineRounded, storageColors.green, "Müsait")}
+        </Box>
+
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 0.5 }}>
+          <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: AppTheme.colors.primary }}>
+            Depo Şubeleri ({branches.length})
+          </Box>
+          <Button size="small" onClick={() => void _showBranchFormDialog()} sx={{ fontWeight: 800 }}>
+            + Yeni Şube
+          </Button>
+        </Box>
+
+        {branches.length === 0 ? (
+          <TaCard padding={20}>
+            <Box sx={{ textAlign: "center" }}>
+              <Box sx={{ fontSize: 15, fontWeight: 800, color: AppTheme.colors.primary }}>
+                Henüz depo şubesi eklenmemiş
+              </Box>
+              <Box sx={{ mt: 0.5, mb: 1.5, fontSize: 12.5, color: AppTheme.colors.secondaryText }}>
+                Aşağıdaki butona basarak ilk şubenizi oluşturabilirsiniz.
+              </Box>
+              <Button variant="contained" disableElevation onClick={() => void _showBranchFormDialog()}>
+                Yeni Şube Ekle
+              </Button>
+            </Box>
+          </TaCard>
+        ) : null}
+
+        {branches.map((branch, index) => (
+          <BranchCard
+            key={branch.id ?? `new-${index}`}
+            branch={branch}
+            figures={branchFigures(branch, units)}
+            onEdit={() => void _showBranchFormDialog(branch)}
+            onDelete={() => void _deleteBranchConfirm(branch)}
+            onOpenRooms={() => {
+              if (branch.id == null) return;
+              select(branch.id);
+              setStatusFilter("all");
+            }}
+            onAddRoom={() => {
+              if (branch.id == null) return;
+              select(branch.id);
+              void _showUnitFormDialog(undefined, branch.id);
+            }}
+          />
+        ))}
+
+        <ConsolidatedCard figures={consolidated} />
+      </Box>
+    );
+  }
+
+  function _buildUnitsMapScreen(selectedId: number) {
+    const branch = shownBranch(branches, selectedId);
+    const rooms = roomsOfBranch(units, selectedId);
+    const counts = countRooms(rooms);
+    const listed = filterRooms(rooms, statusFilter);
+    return (
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Button
+            startIcon={<ArrowBackRounded />}
+            onClick={() => select(null)}
+            sx={{ fontWeight: 800, flexShrink: 0 }}
+          >
+            Tüm Şubeler
+          </Button>
+          <TextField
+            select
+            size="small"
+            label="Şube"
+            value={branches.some((b) => b.id === selectedId) ? String(selectedId) : ""}
+            onChange={(event) => select(Number(event.target.value))}
+            sx={{ flex: 1, minWidth: 0 }}
+          >
+            {branches.map((b, index) => (
+              <MenuItem key={b.id ?? `new-${index}`} value={String(b.id)} disabled={b.id == null}>
+                {b.name}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+
+        <TaCard padding={16}>
+          <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 1 }}>
+            <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 900, color: AppTheme.colors.primary }}>
+              {branch.name}
+            </Box>
+            <Button
+              size="small"
+              variant="contained"
+              disableElevation
+              onClick={() => void _showUnitFormDialog()}
+              sx={{ flexShrink: 0, fontWeight: 800, borderRadius: "10px" }}
+            >
+              + Yeni Oda
+            </Button>
+          </Box>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 1.25 }}>
+            {_chip(`Toplam ${counts.total} Oda`, AppTheme.colors.primary, AppTheme.colors.navIndicator)}
+            {_chip(`${counts.occupied} Dolu`, storageColors.red, tint(storageColors.red))}
+            {_chip(`${counts.empty} Boş`, storageColors.green, tint(storageColors.green))}
+            {counts.inDebt > 0
+              ? _chip(
+                  `${counts.inDebt} Borçlu / Vadesi Geçmiş`,
+                  storageColors.amber,
+                  tint(storageColors.amber),
+                )
+              : null}
+          </Box>
+        </TaCard>
+
+        <Box
+          role="group"
+          aria-label="Oda filtresi"
+          sx={{ display: "flex", gap: 0.75, overflowX: "auto", pb: 0.5 }}
+        >
+          {filterTabs(rooms).map((tab) => _filterTab(tab.label, tab.key))}
+        </Box>
+
+        {listed.length === 0 ? (
+          <TaCard padding={20}>
+            <Box sx={{ textAlign: "center" }}>
+              <Box sx={{ fontSize: 14, fontWeight: 800, color: AppTheme.colors.primary, mb: 1.25 }}>
+                Bu kriterde oda bulunamadı
+              </Box>
+              <Button variant="contained" disableElevation onClick={() => void _showUnitFormDialog()}>
+                Yeni Oda Ekle
+              </Button>
+            </Box>
+          </TaCard>
+        ) : null}
+
+        {listed.map((unit, index) => (
+          <RoomCard
+            key={unit.id ?? `new-${index}`}
+            unit={unit}
+            actions={{
+              onCollect: () => void _collect(unit),
+              onCharge: () => void _charge(unit),
+              onSms: () => void _sendUnitSms(unit),
+              onWhatsApp: () => _openUnitWhatsApp(unit),
+              onLegalNotice: () => void _sendLegalNotice(unit),
+              onEdit: () => void _showUnitFormDialog(unit),
+              onDelete: () => void _deleteUnitConfirm(unit),
+            }}
+          />
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: "100%", backgroundColor: AppTheme.colors.pageBackground }}>
+      <TaAppBar
+        title={selectedBranchId === null ? "Depo Şubeleri & Harita" : "Şube Oda Haritası"}
+        actions={
+          <>
+            <Tooltip title="Yenile">
+              <IconButton aria-label="Yenile" onClick={() => void provider.loadData()}>
+                <RefreshRounded />
+              </IconButton>
+            </Tooltip>
+            {selectedBranchId === null ? (
+              <Tooltip title="Yeni Şube Ekle">
+                <IconButton aria-label="Yeni Şube Ekle" onClick={() => void _showBranchFormDialog()}>
+                  <AddBusinessRounded />
+                </IconButton>
+              </Tooltip>
+            ) : (
+              <Tooltip title="Yeni Oda Ekle">
+                <IconButton aria-label="Yeni Oda Ekle" onClick={() => void _showUnitFormDialog()}>
+                  <AddHomeWorkRounded />
+                </IconButton>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
+      <PullToRefresh onRefresh={() => provider.loadData()}>
+        <Box sx={{ px: 2, pt: 1.5, pb: 3 }}>
+          {selectedBranchId === null ? _buildBranchSelectionScreen() : _buildUnitsMapScreen(selectedBranchId)}
+        </Box>
+      </PullToRefresh>
+      {dialogs.node}
+    </Box>
+  );
+}

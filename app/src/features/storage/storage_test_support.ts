@@ -1,0 +1,61 @@
+// Test support: the real backend on loopback, the app pointed at an origin, a fresh in-memory local database.
+import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import { DatabaseHelper } from "../../core/database/database_helper";
+import { openNodeDriver } from "../../core/database/node_driver";
+import { ApiService, BASE_URL_KEY } from "../../core/services/api_service";
+import { placeDocumentAt } from "../../core/services/test_loopback_server";
+
+export type Json = Record<string, unknown>;
+
+export interface StorageBackend {
+  server: TestServer;
+  token: string;
+  /** A company request straight to the backend; the answer's "data" (or the answer itself). */
+  api(method: string, path: string, body?: unknown): Promise<Json>;
+  /** Empties the storage tables and the SMS outbox. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export async function startStorageBackend(): Promise<StorageBackend> {
+  const server = await startTestServer();
+  // The DOM environment's fetch keeps to the same origin, as the built app does.
+  placeDocumentAt(server.url);
+  const token = await server.loginCompany();
+  return {
+    server,
+    token,
+    async api(method, path, body) {
+      const res = await fetch(server.url + path, {
+        method,
+        headers: {
+          accept: "application/json",
+          "content-type": "application/json",
+          authorization: `Bearer ${token}`,
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const answer = (await res.json()) as Json;
+      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
+      return (answer.data as Json | undefined) ?? answer;
+    },
+    reset() {
+      server.app.db.exec("DELETE FROM storage_units; DELETE FROM storage_branches; DELETE FROM sms_outbox;");
+    },
+    close: () => server.close(),
+  };
+}
+
+/** Points the app (document and stored base address) at `origin`, with the company token or none. */
+export async function connectApp(origin: string, token: string | null): Promise<void> {
+  placeDocumentAt(origin);
+  localStorage.setItem(BASE_URL_KEY, origin);
+  await ApiService.init();
+  await ApiService.setAuthToken(token);
+}
+
+export async function freshLocalDatabase(): Promise<void> {
+  await DatabaseHelper.resetForTests();
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter, not a React hook
+  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+}

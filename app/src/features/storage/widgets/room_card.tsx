@@ -1,0 +1,207 @@
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import GavelRounded from "@mui/icons-material/GavelRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import AddCardRounded from "@mui/icons-material/AddCardRounded";
+import SmsRounded from "@mui/icons-material/SmsRounded";
+import WhatsApp from "@mui/icons-material/WhatsApp";
+import KeyRounded from "@mui/icons-material/KeyRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import type { ReactNode } from "react";
+import { formatCurrency } from "../../../core/format/money";
+import { AppTheme } from "../../../core/theme/app_theme";
+import type { TaIcon } from "../../../shared/widgets/ta_button";
+import { roomCardCase, type RoomCardCase } from "../models/storage_figures";
+import { rentSmsStep, tenantName } from "../models/storage_messages";
+import { billedRent, isRoomInDebt, type StorageUnit } from "../models/storage_records";
+import { Chip, storageColors, tint } from "./storage_bits";
+
+const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; badgeColor: string }>> = {
+  empty: { strip: storageColors.green, badge: "BOŞ · MÜSAİT", badgeColor: storageColors.green },
+  debt: { strip: storageColors.amber, badge: "ÖDEME BEKLİYOR", badgeColor: storageColors.amber },
+  active: { strip: storageColors.slate, badge: "AKTİF KİRACI", badgeColor: storageColors.blue },
+};
+
+export interface RoomCardActions {
+  onCollect: () => void;
+  onCharge: () => void;
+  onSms: () => void;
+  onWhatsApp: () => void;
+  onLegalNotice: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+function ActionButton({
+  label,
+  icon: Icon,
+  color,
+  onTap,
+  fullWidth,
+}: {
+  label: string;
+  icon: TaIcon;
+  color: string;
+  onTap: () => void;
+  fullWidth?: boolean;
+}) {
+  return (
+    <Button
+      onClick={onTap}
+      startIcon={<Icon sx={{ fontSize: 16 }} />}
+      sx={{
+        gridColumn: fullWidth ? "1 / -1" : undefined,
+        justifyContent: "center",
+        borderRadius: "11px",
+        py: 0.9,
+        fontSize: 12,
+        fontWeight: 800,
+        color: fullWidth ? "#FFFFFF" : color,
+        backgroundColor: fullWidth ? color : tint(color),
+        "&:hover": { backgroundColor: fullWidth ? color : tint(color) },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function Line({ children, muted }: { children: ReactNode; muted?: boolean }) {
+  return (
+    <Box
+      sx={{
+        fontSize: 12.5,
+        color: muted ? AppTheme.colors.secondaryText : AppTheme.colors.bodyText,
+        mt: 0.4,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function RoomCard({ unit, actions }: { unit: StorageUnit; actions: RoomCardActions }) {
+  const look = caseLook[roomCardCase(unit)];
+  const inDebt = isRoomInDebt(unit);
+  const empty = roomCardCase(unit) === "empty";
+  const hasDebt = unit.unpaidDebt > 0;
+  return (
+    <Box
+      component="article"
+      aria-label={unit.code}
+      data-case={roomCardCase(unit)}
+      sx={{
+        position: "relative",
+        overflow: "hidden",
+        borderRadius: "16px",
+        backgroundColor: AppTheme.colors.surface,
+        border: `${inDebt ? 1.5 : 1}px solid ${inDebt ? storageColors.amber : AppTheme.colors.border}`,
+      }}
+    >
+      <Box sx={{ height: 5, backgroundColor: look.strip }} />
+      <Box sx={{ p: 1.75 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+          <Box component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 900, color: AppTheme.colors.primary }}>
+            {unit.code}
+          </Box>
+          <Chip
+            text={`${unit.sizeType} · ${unit.volumeM3.toFixed(0)} m³`}
+            color={AppTheme.colors.secondaryText}
+            background={AppTheme.colors.navIndicator}
+          />
+          <Box sx={{ flex: 1 }} />
+          <Chip text={look.badge} color={look.badgeColor} background={tint(look.badgeColor)} />
+        </Box>
+
+        {empty ? (
+          <Line muted>Müsait boş oda. Hemen eşya yerleştirilebilir.</Line>
+        ) : (
+          <>
+            <Line>
+              <Box component="span" sx={{ fontWeight: 700, color: AppTheme.colors.primary }}>
+                {tenantName(unit)}
+              </Box>
+              {unit.customerPhone ? <span> · {unit.customerPhone}</span> : null}
+            </Line>
+            {unit.nextPaymentDate ? <Line muted>Vade: {unit.nextPaymentDate}</Line> : null}
+          </>
+        )}
+
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
+          <Box sx={{ fontSize: 15, fontWeight: 900, color: AppTheme.colors.primary }}>
+            {formatCurrency(billedRent(unit))} / ay
+          </Box>
+          {hasDebt ? (
+            <Chip
+              text={`Borç: ${formatCurrency(unit.unpaidDebt)}`}
+              color={storageColors.red}
+              background={tint(storageColors.red)}
+            />
+          ) : null}
+        </Box>
+
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 0.75, mt: 1.25 }}>
+          {empty ? (
+            <ActionButton
+              label="Odayı Kirala / Doldur"
+              icon={KeyRounded}
+              color={storageColors.green}
+              onTap={actions.onEdit}
+              fullWidth
+            />
+          ) : (
+            <>
+              <ActionButton
+                label="Tahsilat Al"
+                icon={PaymentsRounded}
+                color={storageColors.green}
+                onTap={actions.onCollect}
+              />
+              <ActionButton
+                label="Borçlandır (+%5)"
+                icon={AddCardRounded}
+                color={storageColors.amber}
+                onTap={actions.onCharge}
+              />
+              <ActionButton
+                label={`${rentSmsStep(unit)}. SMS Gönder`}
+                icon={SmsRounded}
+                color={storageColors.blue}
+                onTap={actions.onSms}
+              />
+              <ActionButton label="WhatsApp" icon={WhatsApp} color="#16A34A" onTap={actions.onWhatsApp} />
+              {hasDebt ? (
+                <ActionButton
+                  label="İcra & Yasal İhtarname Gönder"
+                  icon={GavelRounded}
+                  color={storageColors.red}
+                  onTap={actions.onLegalNotice}
+                  fullWidth
+                />
+              ) : null}
+            </>
+          )}
+        </Box>
+
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
+          <Button
+            size="small"
+            startIcon={<EditRounded sx={{ fontSize: 16 }} />}
+            onClick={actions.onEdit}
+            sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+          >
+            Düzenle
+          </Button>
+          <Tooltip title="Odayı Sil">
+            <IconButton size="small" aria-label="Odayı Sil" onClick={actions.onDelete}>
+              <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

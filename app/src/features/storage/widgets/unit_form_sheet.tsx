@@ -1,0 +1,138 @@
+import MenuItem from "@mui/material/MenuItem";
+import { useState } from "react";
+import { applySizeClass, type UnitFormValues } from "../models/storage_forms";
+import {
+  isRoomStatus,
+  isSizeType,
+  roomStatusLabels,
+  roomStatuses,
+  sizeTypes,
+  type StorageBranch,
+} from "../models/storage_records";
+import { SheetField, SheetRow, StorageSheet } from "./storage_sheet";
+
+export interface UnitFormSheetProps {
+  editing: boolean;
+  initial: UnitFormValues;
+  branches: readonly StorageBranch[];
+  /** The form's values from the save button; null when the sheet is dismissed. */
+  onClose: (values: UnitFormValues | null) => void;
+}
+
+const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
+
+export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormSheetProps) {
+  const [values, setValues] = useState<UnitFormValues>(initial);
+  const set = (changes: Partial<UnitFormValues>) => setValues((old) => ({ ...old, ...changes }));
+  const branchIds = branches.map((b) => b.id);
+
+  return (
+    <StorageSheet
+      title={editing ? `Depo Odasını Düzenle (${initial.code})` : "Yeni Depo Odası Ekle"}
+      saveLabel={editing ? "Değişiklikleri Kaydet" : "Odayı Oluştur"}
+      onSave={() => onClose(values)}
+      onDismiss={() => onClose(null)}
+    >
+      <SheetField
+        select
+        label="Depo Şubesi *"
+        value={branchIds.includes(values.branchId) ? String(values.branchId) : ""}
+        onText={(text) => set({ branchId: Number(text) })}
+        slotProps={{ select: { renderValue: (v) => branches.find((b) => String(b.id) === v)?.name ?? "" } }}
+      >
+        {branches.map((branch) => (
+          <MenuItem key={branch.id ?? branch.name} value={String(branch.id)} sx={{ maxWidth: "100vw" }}>
+            <span style={ellipsis}>{branch.name}</span>
+          </MenuItem>
+        ))}
+      </SheetField>
+      <SheetRow ratio={[2, 1]}>
+        <SheetField
+          label="Oda Kodu *"
+          placeholder="Örn: TAT-101"
+          value={values.code}
+          onText={(code) => set({ code })}
+        />
+        <SheetField
+          select
+          label="Tip"
+          value={values.sizeType}
+          onText={(text) => {
+            if (isSizeType(text)) setValues((old) => applySizeClass(old, text));
+          }}
+        >
+          {sizeTypes.map((size) => (
+            <MenuItem key={size} value={size}>
+              {size}
+            </MenuItem>
+          ))}
+        </SheetField>
+      </SheetRow>
+      <SheetRow>
+        <SheetField
+          label="Alan (m²)"
+          suffix="m²"
+          numeric
+          value={values.areaM2}
+          onText={(areaM2) => set({ areaM2 })}
+        />
+        <SheetField
+          label="Hacim (m³)"
+          suffix="m³"
+          numeric
+          value={values.volumeM3}
+          onText={(volumeM3) => set({ volumeM3 })}
+        />
+      </SheetRow>
+      <SheetField
+        select
+        label="Oda Doluluk Durumu"
+        value={values.status}
+        onText={(text) => {
+          if (isRoomStatus(text)) set({ status: text });
+        }}
+      >
+        {roomStatuses.map((status) => (
+          <MenuItem key={status} value={status}>
+            {roomStatusLabels[status]}
+          </MenuItem>
+        ))}
+      </SheetField>
+      {values.status !== "bos" ? (
+        <>
+          <SheetField
+            label="Kiracı Müşteri Adı / Firma"
+            placeholder="Örn: Ayşe Yılmaz"
+            autoComplete="name"
+            value={values.customerName}
+            onText={(customerName) => set({ customerName })}
+          />
+          <SheetField
+            label="Müşteri Telefonu"
+            placeholder="0532 000 00 00"
+            type="tel"
+            autoComplete="tel"
+            value={values.customerPhone}
+            onText={(customerPhone) => set({ customerPhone })}
+          />
+        </>
+      ) : null}
+      <SheetRow>
+        <SheetField
+          label="Aylık Kira Bedeli"
+          suffix="₺"
+          numeric
+          value={values.monthlyRent}
+          onText={(monthlyRent) => set({ monthlyRent })}
+        />
+        <SheetField
+          label="Birikmiş Borç"
+          suffix="₺"
+          numeric
+          value={values.unpaidDebt}
+          onText={(unpaidDebt) => set({ unpaidDebt })}
+        />
+      </SheetRow>
+    </StorageSheet>
+  );
+}

@@ -1,0 +1,254 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DatabaseHelper } from "../../../core/database/database_helper";
+import { openNodeDriver } from "../../../core/database/node_driver";
+import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
+import {
+  jsonAnswer,
+  placeDocumentAt,
+  startLoopbackServer,
+  type LoopbackServer,
+  type RecordedRequest,
+} from "../../../core/services/test_loopback_server";
+import { HolderScope } from "../../../core/state/holder_scope";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { SnackProvider } from "../../../shared/widgets/snack";
+import { AuthProvider } from "../../auth/providers/auth_provider";
+import { TransportCalculatorScreen } from "./transport_calculator_screen";
+
+let backend: LoopbackServer | null = null;
+let writes: RecordedRequest[] = [];
+
+function CalculatorRoute() {
+  const { state } = useLocation();
+  const extra = (state as { extra?: Record<string, unknown> } | null)?.extra;
+  return <TransportCalculatorScreen data={extra} />;
+}
+
+function renderCalculator(extra?: Record<string, unknown>) {
+  return render(
+    <ThemeProvider theme={AppTheme.light}>
+      <SnackProvider>
+        <HolderScope auth={new AuthProvider()}>
+          <MemoryRouter
+            initialEntries={[
+              "/transport",
+              { pathname: "/transport/calculator", state: { pushed: true, extra } },
+            ]}
+            initialIndex={1}
+          >
+            <Routes>
+              <Route path="/transport" element={<p>İş listesi</p>} />
+              <Route path="/transport/calculator" element={<CalculatorRoute />} />
+            </Routes>
+          </MemoryRouter>
+        </HolderScope>
+      </SnackProvider>
+    </ThemeProvider>,
+  );
+}
+
+const total = () => screen.getByTestId("total").textContent;
+const costLine = () => screen.getByTestId("cost-line").textContent;
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+const sentBody = () => JSON.parse(writes[writes.length - 1].body) as Record<string, unknown>;
+
+beforeEach(async () => {
+  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  writes = [];
+  backend = await startLoopbackServer((r) => {
+    if (r.method === "GET" && r.url.startsWith("/api/firma/nakliyat/config")) {
+      return jsonAnswer(200, { success: true, data: {} });
+    }
+    if (r.method === "GET") return jsonAnswer(200, { success: true, data: [] });
+    writes.push(r);
+    const body = JSON.parse(r.body || "{}") as Record<string, unknown>;
+    return jsonAnswer(200, {
+      success: true,
+      data: { ...body, id: 31, is_round_trip: body.is_round_trip ? 1 : 0, has_carpenter: 0 },
+    });
+  });
+  placeDocumentAt(backend.origin);
+  localStorage.clear();
+  localStorage.setItem(BASE_URL_KEY, backend.origin);
+  await ApiService.init();
+});
+
+afterEach(async () => {
+  cleanup();
+  await backend?.close();
+  backend = null;
+  await DatabaseHelper.resetForTests();
+});
+
+describe("pricing as the inputs change", () => {
+  it("prices the default quote with the own lift at one facade", () => {
+    renderCalculator();
+    expect(total()).toBe("12.324 ₺");
+    expect(costLine()).toBe("Maliyet: 7.900 ₺ • Kâr: +2.370 ₺");
+    expect(screen.getByRole("button", { name: "Teklifi Kaydet" })).toBeTruthy();
+  });
+
+  it("adds the fuel of 120 km there and back, to the last bit", async () => {
+    renderCalculator();
+    type("Mesafe (KM)", "120");
+    expect(costLine()).toBe("Maliyet: 10.696 ₺ • Kâr: +3.209 ₺");
+    expect(total()).toBe("16.685 ₺");
+    fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
+    await waitFor(() => expect(writes).toHaveLength(1));
+    const body = sentBody();
+    expect(Object.is(body.fuel_cost, (240 / 100) * 26 * 44.8)).toBe(true);
+    expect(Object.is(body.subtotal, 7900 + (240 / 100) * 26 * 44.8)).toBe(true);
+  });
+
+  it.each([
+    ["letters in the worker field count as 2 workers", "Taşıma Personeli", "dört", "7.332 ₺"],
+    ["an empty wage counts as 700", "Günlük Yevmiye", "", "6.708 ₺"],
+    ["a meal cost adds to the cost", "Personel Yemek Masrafı", "500", "13.104 ₺"],
+    ["other costs add to the cost", "Diğer Gider", "1000", "13.884 ₺"],
+    ["a distance that does not parse counts as 0", "Mesafe (KM)", "uzak", "12.324 ₺"],
+  ])("%s", (_name, label, text, expected) => {
+    renderCalculator();
+    type(label, text);
+    expect(field(label).value).toBe(text);
+    expect(total()).toBe(expected);
+  });
+
+  it("the Şehirler Arası chip keeps a typed 80 km and switches the round trip on", () => {
+    renderCalculator();
+    fireEvent.click(screen.getByLabelText("Gidiş-Dönüş"));
+    expect((screen.getByLabelText("Gidiş-Dönüş") as HTMLInputElement).checked).toBe(false);
+    type("Mesafe (KM)", "80");
+    fireEvent.click(screen.getByText("Şehirler Arası", { selector: ".MuiChip-label" }));
+    expect(field("Mesafe (KM)").value).toBe("80");
+    expect((screen.getByLabelText("Gidiş-Dönüş") as HTMLInputElement).checked).toBe(true);
+    expect((screen.getByLabelText("Taşıma Modu") as HTMLSelectElement).value).toBe("sehirler_arasi");
+  });
+
+  it("the Şehirler Arası chip sets 450 km when none is typed", () => {
+    renderCalculator();
+    fireEvent.click(screen.getByText("Şehirler Arası", { selector: ".MuiChip-label" }));
+    expect(field("Mesafe (KM)").value).toBe("450");
+  });
+
+  it("a room template sets the crew field", () => {
+    renderCalculator();
+    fireEvent.click(screen.getByText("1+1 (18 m³)"));
+    expect(field("Taşıma Personeli").value).toBe("3");
+    expect((screen.getByLabelText("Ev / Oda Büyüklüğü") as HTMLSelectElement).value).toBe("1+1");
+    expect(total()).toBe(`${new Intl.NumberFormat("tr-TR").format((3 * 1600 + 1500) * 1.3 * 1.2)} ₺`);
+  });
+
+  it("no lift hides the facade count and its cost; switching back shows the previous count", () => {
+    renderCalculator();
+    fireEvent.change(screen.getByLabelText("Mobil Asansör Cephe Sayısı"), { target: { value: "2" } });
+    expect(costLine()).toBe("Maliyet: 9.400 ₺ • Kâr: +2.820 ₺");
+    fireEvent.change(screen.getByLabelText("Dış Cephe Asansörü"), { target: { value: "yok" } });
+    expect(screen.queryByLabelText("Mobil Asansör Cephe Sayısı")).toBeNull();
+    expect(costLine()).toBe("Maliyet: 6.400 ₺ • Kâr: +1.920 ₺");
+    fireEvent.change(screen.getByLabelText("Dış Cephe Asansörü"), { target: { value: "kiralik_asansor" } });
+    expect((screen.getByLabelText("Mobil Asansör Cephe Sayısı") as HTMLSelectElement).value).toBe("2");
+    expect(costLine()).toBe("Maliyet: 11.400 ₺ • Kâr: +3.420 ₺");
+  });
+
+  it("the storage card changes no amount", () => {
+    renderCalculator();
+    fireEvent.click(screen.getByRole("button", { name: "2. Depolama İşi" }));
+    expect(
+      screen.getByRole("button", { name: "2. Depolama İşi" }).querySelector("[data-selected]"),
+    ).toHaveProperty("dataset.selected", "true");
+    expect(total()).toBe("12.324 ₺");
+  });
+
+  it("margin and VAT choices reprice", () => {
+    renderCalculator();
+    fireEvent.click(screen.getByRole("button", { name: "%0 (KDV Hariç)" }));
+    expect(total()).toBe("10.270 ₺");
+  });
+});
+
+describe("editing a job", () => {
+  const job = {
+    id: 12,
+    reference_code: "NK-20260416-537",
+    new_customer_name: "Derya Kurt",
+    destination: "Kartal, İstanbul",
+    job_status: "aktif",
+    worker_count: 4,
+    worker_daily_wage: 1600,
+    elevator_type: "yok",
+    profit_margin: 30,
+    tax_rate: 18,
+    has_carpenter: 1,
+    carpenter_cost: 900,
+  };
+
+  it("starts with the carpenter switch on and its cost", () => {
+    renderCalculator(job);
+    expect((screen.getByLabelText("Marangoz / Montaj Ustası") as HTMLInputElement).checked).toBe(true);
+    expect(field("Marangoz / Montaj Maliyeti").value).toBe("900");
+    expect(screen.getByTestId("carpenter-subtitle").textContent).toBe("900 ₺");
+    expect(screen.getByRole("button", { name: "Teklifi Güncelle" })).toBeTruthy();
+  });
+
+  it("prices with the job's 18 % VAT until a segment is chosen", () => {
+    renderCalculator(job);
+    const subtotal = 4 * 1600 + 900;
+    const expected = (subtotal + subtotal * 0.3) * 1.18;
+    expect(total()).toBe(
+      `${new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 0 }).format(expected)} ₺`,
+    );
+    expect(screen.getByRole("button", { name: "%20 Dahil" }).getAttribute("aria-pressed")).toBe("false");
+    expect(screen.getByRole("button", { name: "%0 (KDV Hariç)" }).getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("saves an active job back as a quote through the update, and says so", async () => {
+    renderCalculator(job);
+    fireEvent.click(screen.getByRole("button", { name: "Teklifi Güncelle" }));
+    await screen.findByText("Teklif canlı olarak güncellendi!");
+    expect(writes[0].method).toBe("PUT");
+    expect(writes[0].url).toBe("/api/firma/nakliyat/12");
+    expect(sentBody()).toMatchObject({ id: 12, job_status: "teklif", reference_code: "NK-20260416-537" });
+    await screen.findByText("İş listesi");
+  });
+});
+
+describe("saving", () => {
+  it("saves a new quote, says so in green and closes", async () => {
+    renderCalculator();
+    type("Müşteri Adı Soyadı *", "Ayşe Yılmaz");
+    type("Nereye (Boşaltma) *", "");
+    fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
+    const message = await screen.findByText("Teklif canlı olarak kaydedildi!");
+    expect(writes[0].method).toBe("POST");
+    expect(sentBody()).toMatchObject({
+      new_customer_name: "Ayşe Yılmaz",
+      destination: "Kadıköy, İstanbul",
+      job_status: "teklif",
+      total_price: 12324,
+    });
+    expect(sentBody().reference_code).toMatch(/^NK-\d{8}-\d{3}$/);
+    expect(getComputedStyle(message.closest(".MuiSnackbarContent-root") as Element).backgroundColor).toMatch(
+      /rgb\(16, 185, 129\)|#10B981/i,
+    );
+    await screen.findByText("İş listesi");
+  });
+
+  it("stays open with the red storage text when the quote cannot be kept anywhere", async () => {
+    await backend?.close();
+    backend = null;
+    const db = await DatabaseHelper.instance.database;
+    await db.run("DROP TABLE transport_calculations");
+    renderCalculator();
+    fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
+    const message = await screen.findByText(/^Kayıt saklanamadı: /);
+    expect(getComputedStyle(message.closest(".MuiSnackbarContent-root") as Element).backgroundColor).toMatch(
+      /rgb\(239, 68, 68\)|#EF4444/i,
+    );
+    expect(screen.getByRole("button", { name: "Teklifi Kaydet" })).toBeTruthy();
+    expect(screen.queryByText("İş listesi")).toBeNull();
+  });
+});

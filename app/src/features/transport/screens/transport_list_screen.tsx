@@ -1,0 +1,299 @@
+import AddIcon from "@mui/icons-material/Add";
+import SearchIcon from "@mui/icons-material/Search";
+import SyncIcon from "@mui/icons-material/Sync";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import CircularProgress from "@mui/material/CircularProgress";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router";
+import { canLaunch, launch } from "../../../core/platform/link_launcher";
+import { useHolder } from "../../../core/state/holder_scope";
+import { useWatch } from "../../../core/state/use_watch";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { useSnack } from "../../../shared/widgets/snack";
+import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
+import { OnDevicePill } from "../../customers/screens/customers_screen";
+import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
+import type { TransportCalculation } from "../models/transport_calculation";
+import { transportEditMap } from "../models/transport_edit_map";
+import {
+  STATUS_FILTERS,
+  entryDelay,
+  filterJobs,
+  headerCounts,
+  type StatusFilter,
+} from "../models/transport_list_filter";
+import { TransportProvider } from "../providers/transport_provider";
+import { TransportCard } from "../widgets/transport_card";
+
+const { colors } = AppTheme;
+
+interface Confirmation {
+  title: string;
+  text: string;
+  cancel: string;
+  confirm: string;
+  danger: boolean;
+}
+
+/** A dialog whose confirm button alone counts as yes; any other way of closing it is no. */
+function useConfirm() {
+  const [open, setOpen] = useState<Confirmation | null>(null);
+  const done = useRef<((yes: boolean) => void) | null>(null);
+  const ask = (c: Confirmation) =>
+    new Promise<boolean>((resolve) => {
+      done.current = resolve;
+      setOpen(c);
+    });
+  const close = (yes: boolean) => {
+    setOpen(null);
+    done.current?.(yes);
+    done.current = null;
+  };
+  const dialog = (
+    <Dialog open={open !== null} onClose={() => close(false)}>
+      {open && (
+        <>
+          <DialogTitle sx={{ fontWeight: 800 }}>{open.title}</DialogTitle>
+          <DialogContent>
+            <DialogContentText>{open.text}</DialogContentText>
+          </DialogContent>
+          <DialogActions>
+            <Button onClick={() => close(false)}>{open.cancel}</Button>
+            <Button
+              onClick={() => close(true)}
+              sx={open.danger ? { color: colors.error, fontWeight: 800 } : { fontWeight: 800 }}
+            >
+              {open.confirm}
+            </Button>
+          </DialogActions>
+        </>
+      )}
+    </Dialog>
+  );
+  return { ask, dialog };
+}
+
+/** The transport tab: every quote and job with search, status filter and their actions. */
+export function TransportListScreen() {
+  const provider = useWatch(useHolder(TransportProvider));
+  const navigate = useNavigate();
+  const snack = useSnack();
+  const { ask, dialog } = useConfirm();
+  const [search, setSearch] = useState("");
+  const [status, setStatus] = useState<StatusFilter>("Tümü");
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void provider.loadCalculations();
+    return () => {
+      mounted.current = false;
+    };
+  }, [provider]);
+
+  const pull = usePullToRefresh(useCallback(() => provider.loadCalculations(), [provider]));
+
+  const all = provider.calculations;
+  const counts = headerCounts(all);
+  const shown = filterJobs(all, search, status);
+
+  const openCalculator = (job?: TransportCalculation) =>
+    void navigate("/transport/calculator", {
+      state: { pushed: true, extra: job ? transportEditMap(job) : undefined },
+    });
+
+  const _deleteJob = async (job: TransportCalculation) => {
+    const yes = await ask({
+      title: "Teklifi sil",
+      text: `${job.referenceCode} kaydı silinecek. Bu işlem geri alınamaz.`,
+      cancel: "Vazgeç",
+      confirm: "Sil",
+      danger: true,
+    });
+    if (!yes || !mounted.current) return;
+    const ok = await provider.deleteCalculation(job.id ?? 0, job.referenceCode);
+    if (!mounted.current) return;
+    snack.show(ok ? "Teklif silindi." : (provider.lastError ?? "Silinemedi"));
+  };
+
+  const _startJob = async (job: TransportCalculation) => {
+    const yes = await ask({
+      title: "Seferi aktifleştir",
+      text: `${job.referenceCode} teklifini onaylayıp canlı sefere dönüştürelim mi? Muhasebe kaydı da sunucuda oluşturulur.`,
+      cancel: "İptal",
+      confirm: "Onayla",
+      danger: false,
+    });
+    if (!yes || !mounted.current || job.id === null) return;
+    const ok = await provider.convertToJob(job.id);
+    if (!mounted.current) return;
+    snack.show(ok ? "Sefer canlı olarak aktifleştirildi." : (provider.lastError ?? "İşlem başarısız"));
+  };
+
+  const _openQuote = (url: string) => {
+    if (canLaunch(url)) launch(url);
+  };
+
+  return (
+    <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flexGrow: 1 }}>
+            Nakliyat & Seferler
+          </Typography>
+          <IconButton aria-label="Yenile" onClick={() => void provider.loadCalculations()}>
+            <SyncIcon sx={{ color: colors.primary }} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      {pull.indicator}
+
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+        <Box
+          data-testid="transport-header"
+          sx={{
+            p: "18px",
+            borderRadius: "20px",
+            background: "linear-gradient(135deg, #0F172A 0%, #1E293B 100%)",
+            color: "#FFFFFF",
+            display: "flex",
+            alignItems: "center",
+            gap: "12px",
+          }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {provider.isOnline ? (
+              <TaPill text="CANLI OPERASYON" color="#38BDF8" />
+            ) : (
+              <TaPill text="ÖNBELLEK" color="#F59E0B" />
+            )}
+            <Typography
+              data-testid="header-total"
+              sx={{ mt: "10px", fontSize: 20, fontWeight: 900, color: "#FFFFFF" }}
+            >
+              {`${counts.all} teklif / sefer`}
+            </Typography>
+            <Typography data-testid="header-split" sx={{ mt: "2px", fontSize: 12, color: "#94A3B8" }}>
+              {`${counts.active} aktif · ${counts.quotes} bekleyen`}
+            </Typography>
+          </Box>
+          <Box sx={{ borderRadius: "15px", border: "1px solid rgba(255, 255, 255, 0.25)" }}>
+            <TaButton label="Yeni" icon={AddIcon} onTap={() => openCalculator()} />
+          </Box>
+        </Box>
+
+        <TextField
+          placeholder="Teklif, müşteri veya güzergâh ara"
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+          slotProps={{
+            htmlInput: { "aria-label": "Teklif ara", type: "search" },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon sx={{ color: colors.hint }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+
+        <Box sx={{ display: "flex", gap: "8px", overflowX: "auto", scrollbarWidth: "none" }}>
+          {STATUS_FILTERS.map((filter) => (
+            <Chip
+              key={filter}
+              label={filter}
+              clickable
+              aria-pressed={filter === status}
+              onClick={() => setStatus(filter)}
+              sx={{
+                flexShrink: 0,
+                fontWeight: 700,
+                fontSize: 12.5,
+                borderRadius: "10px",
+                ...(filter === status
+                  ? {
+                      backgroundColor: colors.primary,
+                      color: "#FFFFFF",
+                      "&:hover": { backgroundColor: colors.primary },
+                    }
+                  : {
+                      backgroundColor: colors.surface,
+                      color: colors.primary,
+                      border: `1px solid ${colors.border}`,
+                    }),
+              }}
+            />
+          ))}
+        </Box>
+
+        {provider.isLoading && all.length === 0 && (
+          <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
+            <CircularProgress size={28} aria-label="Yükleniyor" />
+          </Box>
+        )}
+
+        {!provider.isLoading && shown.length === 0 && (
+          <TaCard>
+            <Typography sx={{ textAlign: "center", fontWeight: 700, color: colors.primary }}>
+              Kayıt bulunamadı
+            </Typography>
+            <Typography sx={{ textAlign: "center", mt: "4px", fontSize: 12.5, color: colors.secondaryText }}>
+              Arama veya filtreyi değiştirin.
+            </Typography>
+          </TaCard>
+        )}
+
+        {shown.map((job, index) => (
+          <TaAnimatedIn key={job.id ?? `kod-${job.referenceCode}`} delay={entryDelay(index)}>
+            <Box data-testid="transport-entry">
+              <TransportCard
+                record={job}
+                onTap={() => openCalculator(job)}
+                badge={provider.isPending(job.id) ? <OnDevicePill /> : undefined}
+              />
+              <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "4px", mt: "4px" }}>
+                {job.quoteUrl !== null && (
+                  <Button
+                    size="small"
+                    onClick={() => _openQuote(job.quoteUrl ?? "")}
+                    sx={{ fontWeight: 700 }}
+                  >
+                    Teklifi aç
+                  </Button>
+                )}
+                {job.jobStatus === "teklif" && (
+                  <Button size="small" onClick={() => void _startJob(job)} sx={{ fontWeight: 700 }}>
+                    Seferi başlat
+                  </Button>
+                )}
+                <Button
+                  size="small"
+                  onClick={() => void _deleteJob(job)}
+                  sx={{ fontWeight: 700, color: colors.error }}
+                >
+                  Sil
+                </Button>
+              </Box>
+            </Box>
+          </TaAnimatedIn>
+        ))}
+      </Box>
+      {dialog}
+    </Box>
+  );
+}

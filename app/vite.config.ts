@@ -1,0 +1,14 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { serviceWorkerPlugin } from "./build/service_worker_plugin";
+
+export default defineConfig({
+  plugins: [react(), serviceWorkerPlugin()],
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  worker: { format: "es" },
+  build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: false },
+  server: {
+    // During development the API runs separately on the default port.
+    proxy: { "/api": "http://127.0.0.1:8080" },
+  },
+});

@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openDatabase, type Db } from "../database.js";
+import { runMigrations } from "../migrate.js";
+import { makeTempDir, testConfig } from "../../test_support.js";
+import { seed } from "./demo_storage.js";
+import fs from "node:fs";
+import path from "node:path";
+
+let dir: string;
+let db: Db;
+
+beforeEach(() => {
+  dir = makeTempDir();
+  db = openDatabase(path.join(dir, "server.db"));
+  runMigrations(db);
+});
+
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("demo storage seed", () => {
+  it("fills four depots with rooms in every state, tenants and debts, once", () => {
+    const config = testConfig({ dataDir: dir });
+    seed(db, config);
+    seed(db, config);
+    expect(db.prepare("SELECT COUNT(*) AS n FROM storage_branches").get()).toEqual({ n: 4 });
+    const units = db.prepare("SELECT * FROM storage_units").all() as {
+      status: string;
+      unpaid_debt: number;
+      customer_id: number | null;
+      customer_phone: string | null;
+    }[];
+    expect(units).toHaveLength(52);
+    const count = (pred: (u: (typeof units)[number]) => boolean) => units.filter(pred).length;
+    expect(count((u) => u.status === "dolu" && u.unpaid_debt === 0)).toBeGreaterThan(20);
+    expect(count((u) => u.status === "bos" && u.unpaid_debt === 0)).toBeGreaterThan(0);
+    expect(count((u) => u.status === "odeme_bekliyor" && u.unpaid_debt > 0)).toBeGreaterThan(3);
+    expect(count((u) => u.status === "bos" && u.unpaid_debt > 0)).toBe(1);
+    expect(count((u) => u.status !== "bos" && (u.customer_id === null || u.customer_phone === null))).toBe(0);
+
+    const demo = db
+      .prepare(
+        "SELECT phone_normalized, (SELECT COUNT(*) FROM storage_units u WHERE u.customer_id = c.id) AS rooms FROM customers c WHERE phone_normalized IN ('05321112233', '05334445566', '05427778899') ORDER BY phone_normalized",
+      )
+      .all() as { phone_normalized: string; rooms: number }[];
+    expect(demo.map((d) => d.phone_normalized)).toEqual(["05321112233", "05334445566", "05427778899"]);
+    for (const tenant of demo) expect(tenant.rooms).toBeGreaterThan(0);
+    const charged = db
+      .prepare("SELECT COUNT(*) AS n FROM account_events WHERE action_type = 'kira_borc'")
+      .get();
+    expect((charged as { n: number }).n).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,148 @@
+// Rent arithmetic, due dates and the tenant SMS texts of the storage area.
+import { normalizePhone } from "../auth/phone.js";
+
+export type SmsStep = 1 | 2 | 3;
+
+export const RENT_INCOME_CATEGORY = "Aylık Eşya Depolama Kirası";
+export const SMS_SIGNATURE = "Soravi Depo";
+
+/** Account-event action type of each storage action, read by the tenant's portal history. */
+export const EVENT_TYPES = {
+  charge: "kira_borc",
+  payment: "tahsilat",
+  sms1: "sms",
+  sms2: "sms_2",
+  sms3: "icra_sms",
+} as const;
+
+export function smsEventType(step: SmsStep): string {
+  switch (step) {
+    case 1:
+      return EVENT_TYPES.sms1;
+    case 2:
+      return EVENT_TYPES.sms2;
+    case 3:
+      return EVENT_TYPES.sms3;
+  }
+}
+
+export interface RentFields {
+  monthly_rent: number | null;
+  monthly_default_price: number;
+}
+
+/** The agreed rent when there is one, else the list price. */
+export function billedRent(room: RentFields): number {
+  return room.monthly_rent ?? room.monthly_default_price;
+}
+
+const toKurus = (lira: number) => Math.round(lira * 100);
+
+/** Debt after charging one month with the 5 % late surcharge, in whole kuruş. */
+export function debtAfterCharge(debt: number, billed: number): { debt: number; added: number } {
+  const addedKurus = Math.round(billed * 105);
+  return { debt: (toKurus(debt) + addedKurus) / 100, added: addedKurus / 100 };
+}
+
+/** Debt after one month's rent is paid; never below zero. */
+export function debtAfterPayment(debt: number, billed: number): number {
+  return Math.max(0, toKurus(debt) - toKurus(billed)) / 100;
+}
+
+const dayPattern = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** One calendar month later; the 31st of a month without one becomes its last day. */
+export function addOneMonth(day: string): string {
+  const match = dayPattern.exec(day);
+  if (!match) throw new Error(`not a day: ${day}`);
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const date = Number(match[3]);
+  const nextYear = month === 12 ? year + 1 : year;
+  const nextMonth = month === 12 ? 1 : month + 1;
+  const lastDay = new Date(Date.UTC(nextYear, nextMonth, 0)).getUTCDate();
+  const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${pad(nextYear, 4)}-${pad(nextMonth)}-${pad(Math.min(date, lastDay))}`;
+}
+
+export function isDay(text: string | null | undefined): text is string {
+  return typeof text === "string" && dayPattern.test(text);
+}
+
+const wholeLira = new Intl.NumberFormat("tr-TR", {
+  style: "currency",
+  currency: "TRY",
+  minimumFractionDigits: 0,
+  maximumFractionDigits: 0,
+});
+const withKurus = new Intl.NumberFormat("tr-TR", {
+  style: "currency",
+  currency: "TRY",
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** "₺12.500", or "₺12.500,50" when there are kuruş. */
+export function formatLira(amount: number): string {
+  return toKurus(amount) % 100 === 0 ? wholeLira.format(amount) : withKurus.format(amount);
+}
+
+/** "2026-11-05" → "05.11.2026". */
+export function formatDayTr(day: string): string {
+  const match = dayPattern.exec(day);
+  return match ? `${match[3]}.${match[2]}.${match[1]}` : day;
+}
+
+/** "0532 *** ** 67": enough to recognise the number, not enough to read it. */
+export function maskedPhone(raw: string): string {
+  const digits = normalizePhone(raw);
+  if (digits.length === 11 && digits.startsWith("0"))
+    return `${digits.slice(0, 4)} *** ** ${digits.slice(-2)}`;
+  if (digits.length < 7) return "***";
+  return `${digits.slice(0, 4)} ${"*".repeat(digits.length - 6)} ${digits.slice(-2)}`;
+}
+
+export interface SmsFacts {
+  name: string;
+  code: string;
+  rent: number;
+  debt: number;
+  dueDate: string | null;
+  iban: string | null;
+}
+
+export function rentSmsText(step: SmsStep, facts: SmsFacts): string {
+  const owed = formatLira(facts.debt > 0 ? facts.debt : facts.rent);
+  switch (step) {
+    case 1: {
+      const due = isDay(facts.dueDate) ? ` (son ödeme tarihi ${formatDayTr(facts.dueDate)})` : "";
+      const account = facts.iban ? ` ${facts.iban} IBAN numarasına` : "";
+      return (
+        `Sayın ${facts.name}, ${facts.code} nolu depo odanızın ${formatLira(facts.rent)} tutarındaki aylık ` +
+        `kira ödemesinin vadesi gelmiştir${due}. Ödemenizi${account} banka havalesi / EFT ile yapabilirsiniz. ` +
+        SMS_SIGNATURE
+      );
+    }
+    case 2:
+      return (
+        `Sayın ${facts.name}, ${facts.code} nolu depo odanıza ait ${owed} tutarında gecikmiş kira borcunuz ` +
+        `bulunmaktadır. Lütfen en kısa sürede ödeme yapınız. ${SMS_SIGNATURE}`
+      );
+    case 3:
+      return (
+        `Sayın ${facts.name}, ${facts.code} nolu depo odanıza ait ${owed} tutarındaki gecikmiş borcunuz için ` +
+        `yasal takip (icra) süreci başlatılacaktır. İvedilikle ödeme yapmanızı rica ederiz. ${SMS_SIGNATURE}`
+      );
+  }
+}
+
+export function smsEventTitle(step: SmsStep): string {
+  switch (step) {
+    case 1:
+      return "1. Vade Hatırlatma SMS'i";
+    case 2:
+      return "2. (İvedi) Hatırlatma SMS'i";
+    case 3:
+      return "İcra / Yasal İhtar SMS'i";
+  }
+}

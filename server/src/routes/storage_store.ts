@@ -1,0 +1,231 @@
+// SQL of the storage area: branches, rooms, tenant linking and account events.
+import type { Db } from "../db/database.js";
+import { normalizePhone } from "../auth/phone.js";
+
+export interface BranchRow {
+  id: number;
+  name: string;
+  city_district: string | null;
+  address: string | null;
+  phone: string | null;
+  total_area_m2: number;
+  total_volume_m3: number;
+  monthly_rent_expense: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UnitRow {
+  id: number;
+  branch_id: number;
+  code: string;
+  name: string | null;
+  size_type: string;
+  area_m2: number;
+  volume_m3: number;
+  monthly_default_price: number;
+  monthly_rent: number | null;
+  status: string;
+  customer_id: number | null;
+  customer_name: string | null;
+  customer_phone: string | null;
+  start_date: string | null;
+  contract_start: string | null;
+  last_price_increase_at: string | null;
+  next_payment_date: string | null;
+  contract_months: number;
+  inventory_list: string | null;
+  unpaid_debt: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export type BranchValues = Omit<BranchRow, "id" | "created_at" | "updated_at">;
+export type UnitValues = Omit<UnitRow, "id" | "created_at" | "updated_at">;
+
+export const branchColumns = [
+  "name",
+  "city_district",
+  "address",
+  "phone",
+  "total_area_m2",
+  "total_volume_m3",
+  "monthly_rent_expense",
+] as const satisfies readonly (keyof BranchValues)[];
+
+export const unitColumns = [
+  "branch_id",
+  "code",
+  "name",
+  "size_type",
+  "area_m2",
+  "volume_m3",
+  "monthly_default_price",
+  "monthly_rent",
+  "status",
+  "customer_id",
+  "customer_name",
+  "customer_phone",
+  "start_date",
+  "contract_start",
+  "last_price_increase_at",
+  "next_payment_date",
+  "contract_months",
+  "inventory_list",
+  "unpaid_debt",
+] as const satisfies readonly (keyof UnitValues)[];
+
+// The tenant's texts fall back to the linked customer's, so every room answers with both keys.
+const unitSelect = `
+  SELECT u.id, u.branch_id, u.code, u.name, u.size_type, u.area_m2, u.volume_m3, u.monthly_default_price,
+         u.monthly_rent, u.status, u.customer_id,
+         COALESCE(NULLIF(u.customer_name, ''), c.company_name) AS customer_name,
+         COALESCE(NULLIF(u.customer_phone, ''), c.phone) AS customer_phone,
+         u.start_date, u.contract_start, u.last_price_increase_at, u.next_payment_date, u.contract_months,
+         u.inventory_list, u.unpaid_debt, u.created_at, u.updated_at
+    FROM storage_units u
+    LEFT JOIN customers c ON c.id = u.customer_id`;
+
+export function listBranches(db: Db): BranchRow[] {
+  return db.prepare("SELECT * FROM storage_branches ORDER BY id").all() as BranchRow[];
+}
+
+export function listUnits(db: Db): UnitRow[] {
+  return db.prepare(`${unitSelect} ORDER BY u.branch_id, u.code COLLATE NOCASE, u.id`).all() as UnitRow[];
+}
+
+export function findBranch(db: Db, id: number): BranchRow | undefined {
+  return db.prepare("SELECT * FROM storage_branches WHERE id = ?").get(id) as BranchRow | undefined;
+}
+
+export function findUnit(db: Db, id: number): UnitRow | undefined {
+  return db.prepare(`${unitSelect} WHERE u.id = ?`).get(id) as UnitRow | undefined;
+}
+
+function insertRow<T extends object>(
+  db: Db,
+  table: string,
+  columns: readonly (keyof T & string)[],
+  values: T,
+  stamp: string,
+): number {
+  const result = db
+    .prepare(
+      `INSERT INTO ${table} (${columns.join(", ")}, created_at, updated_at)
+       VALUES (${columns.map(() => "?").join(", ")}, ?, ?)`,
+    )
+    .run(...columns.map((c) => values[c]), stamp, stamp);
+  return Number(result.lastInsertRowid);
+}
+
+function updateRow<T extends object>(
+  db: Db,
+  table: string,
+  columns: readonly (keyof T & string)[],
+  id: number,
+  values: T,
+  stamp: string,
+): void {
+  db.prepare(
+    `UPDATE ${table} SET ${columns.map((c) => `${c} = ?`).join(", ")}, updated_at = ? WHERE id = ?`,
+  ).run(...columns.map((c) => values[c]), stamp, id);
+}
+
+export function insertBranch(db: Db, values: BranchValues, stamp: string): number {
+  return insertRow(db, "storage_branches", branchColumns, values, stamp);
+}
+
+export function updateBranch(db: Db, id: number, values: BranchValues, stamp: string): void {
+  updateRow(db, "storage_branches", branchColumns, id, values, stamp);
+}
+
+/** Deletes the branch and every room in it. */
+export function deleteBranch(db: Db, id: number): void {
+  db.transaction(() => {
+    db.prepare("DELETE FROM storage_units WHERE branch_id = ?").run(id);
+    db.prepare("DELETE FROM storage_branches WHERE id = ?").run(id);
+  })();
+}
+
+export function insertUnit(db: Db, values: UnitValues, stamp: string): number {
+  return insertRow(db, "storage_units", unitColumns, values, stamp);
+}
+
+export function updateUnit(db: Db, id: number, values: UnitValues, stamp: string): void {
+  updateRow(db, "storage_units", unitColumns, id, values, stamp);
+}
+
+export function deleteUnit(db: Db, id: number): void {
+  db.prepare("DELETE FROM storage_units WHERE id = ?").run(id);
+}
+
+/** The stored row without the customer fallback, for read-modify-write. */
+export function storedUnit(db: Db, id: number): UnitRow | undefined {
+  return db.prepare("SELECT * FROM storage_units WHERE id = ?").get(id) as UnitRow | undefined;
+}
+
+export function linkedCustomer(
+  db: Db,
+  customerId: number | null,
+): { name: string; phone: string | null } | null {
+  if (customerId === null) return null;
+  const row = db.prepare("SELECT company_name, phone FROM customers WHERE id = ?").get(customerId) as
+    { company_name: string; phone: string | null } | undefined;
+  return row ? { name: row.company_name, phone: row.phone } : null;
+}
+
+/**
+ * The customer whose normalised phone matches, created when there is none, so the tenant can sign in to the
+ * portal with an SMS code. A phone too short to sign in with links nobody.
+ */
+export function linkTenant(db: Db, name: string | null, phone: string | null, stamp: string): number | null {
+  const normalized = normalizePhone(phone);
+  if (normalized.length < 10) return null;
+  const existing = db.prepare("SELECT id FROM customers WHERE phone_normalized = ?").get(normalized) as
+    { id: number } | undefined;
+  if (existing) return existing.id;
+  const result = db
+    .prepare(
+      `INSERT INTO customers (company_name, contact_name, phone, phone_normalized, notes, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(name ?? "Depo Kiracısı", name, phone?.trim() ?? null, normalized, "Depo kiracısı", stamp, stamp);
+  return Number(result.lastInsertRowid);
+}
+
+export interface AccountEvent {
+  customer_id: number | null;
+  unit_id: number;
+  action_type: string;
+  title: string;
+  description: string | null;
+  amount: number | null;
+}
+
+export function recordEvent(db: Db, event: AccountEvent, stamp: string): void {
+  db.prepare(
+    `INSERT INTO account_events (customer_id, unit_id, action_type, title, description, amount, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    event.customer_id,
+    event.unit_id,
+    event.action_type,
+    event.title,
+    event.description,
+    event.amount,
+    stamp,
+  );
+}
+
+/** The firm's IBAN from the settings, when the settings keep one. */
+export function firmIban(db: Db): string | null {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'settings'").get();
+  if (!table) return null;
+  try {
+    const row = db.prepare("SELECT value FROM settings WHERE key = 'iban'").get() as
+      { value: unknown } | undefined;
+    return typeof row?.value === "string" && row.value.trim() !== "" ? row.value.trim() : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,376 @@
+import { execFileSync } from "node:child_process";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../test_support.js";
+import { manualClock, type ManualClock } from "../time.js";
+import { EMPTY_JOB_INPUT, insertJob, setTransportSetting } from "./transport_jobs.js";
+import { ALREADY_ACTIVE } from "./transport.js";
+
+// 2026-04-16 10:00 in Istanbul.
+const START = Date.UTC(2026, 3, 16, 7, 0, 0);
+
+/** A create body as the app sends it (the record's request form). */
+function appBody(change: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    reference_code: "",
+    customer_id: null,
+    transport_mode: "evden_eve",
+    job_status: "teklif",
+    customer_name: "Ayşe Yılmaz",
+    new_customer_name: "Ayşe Yılmaz",
+    customer_phone: "0532 111 22 33",
+    new_customer_phone: "0532 111 22 33",
+    origin: "Maltepe, İstanbul",
+    destination: "Kadıköy, İstanbul",
+    distance_km: 120,
+    is_round_trip: true,
+    room_count: "3+1",
+    origin_floor: 2,
+    destination_floor: 3,
+    elevator_type: "kendi_asansorumuz",
+    elevator_count: 1,
+    volume_m3: 35,
+    worker_count: 4,
+    worker_daily_wage: 1600,
+    has_carpenter: false,
+    driver_cost: 0,
+    bubble_wrap_rolls: 0,
+    cardboard_boxes: 0,
+    stretch_film_rolls: 0,
+    wardrobe_boxes: 0,
+    packaging_cost: 0,
+    fuel_consumption: 26,
+    fuel_cost: 2795.52,
+    toll_cost: 0,
+    elevator_cost: 1500,
+    insurance_cost: 0,
+    commission_cost: 0,
+    subtotal: 10695.52,
+    profit_margin: 30,
+    profit_amount: 3208.656,
+    tax_rate: 20,
+    tax_amount: 2780.8352,
+    total_price: 16685.0112,
+    notes: "",
+    ...change,
+  };
+}
+
+let server: TestServer;
+let clock: ManualClock;
+let token: string;
+
+async function call(method: string, path: string, body?: unknown, auth = true) {
+  const headers: Record<string, string> = { accept: "application/json" };
+  if (auth) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers["content-type"] = "application/json";
+  const res = await fetch(server.url + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: JSON.parse(text) as Record<string, unknown> & { data?: unknown } };
+}
+
+async function create(change: Record<string, unknown> = {}) {
+  const res = await call("POST", "/api/firma/nakliyat", appBody(change));
+  expect(res.status).toBe(200);
+  return res.body.data as Record<string, unknown> & { id: number; reference_code: string; quote_url: string };
+}
+
+function ledger(jobId: number) {
+  return server.app.db
+    .prepare(
+      "SELECT type, category, amount, description, date FROM income_expenses WHERE transport_calculation_id = ?",
+    )
+    .all(jobId);
+}
+
+beforeAll(async () => {
+  clock = manualClock(START);
+  server = await startTestServer({}, { clock });
+  token = await server.loginCompany();
+});
+afterAll(() => server.close());
+afterEach(() => {
+  server.app.db.exec(
+    "DELETE FROM income_expenses; DELETE FROM transport_calculations; DELETE FROM transport_settings;",
+  );
+  clock.set(START);
+});
+
+describe("creating a quote", () => {
+  it("stores the job as a quote with a fresh day code and a signed quote link", async () => {
+    const job = await create({ job_status: "onaylandi" });
+    expect(job.reference_code).toMatch(/^NK-20260416-[1-9]\d{2}$/);
+    expect(job).toMatchObject({
+      job_status: "teklif",
+      customer_name: "Ayşe Yılmaz",
+      new_customer_name: "Ayşe Yılmaz",
+      is_round_trip: 1,
+      has_carpenter: 0,
+      total_price: 16685.0112,
+      created_at: "2026-04-16T07:00:00.000Z",
+    });
+    expect(job.quote_url).toMatch(
+      new RegExp(`^${server.url}/api/firma/nakliyat/${job.id}/teklif\\?exp=\\d+&sig=[\\w-]+$`),
+    );
+  });
+
+  it("takes fuel price and labour from the totals it is sent", async () => {
+    const job = await create({ worker_count: 3, worker_daily_wage: 1500, driver_cost: 800 });
+    expect(job.fuel_price_per_lt).toBe(44.8);
+    expect(job.labor_cost).toBe(3 * 1500 + 800);
+  });
+
+  it("keeps a free code and replaces one already in use", async () => {
+    const first = await create({ reference_code: "NK-20260416-537" });
+    const second = await create({ reference_code: "NK-20260416-537" });
+    expect(first.reference_code).toBe("NK-20260416-537");
+    expect(second.reference_code).not.toBe("NK-20260416-537");
+    expect(second.reference_code).toMatch(/^NK-20260416-\d{3}$/);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["no destination", { destination: undefined }, "Varış adresi (Nereye) girilmelidir."],
+    ["an empty destination", { destination: "" }, "Varış adresi (Nereye) girilmelidir."],
+    ["no total", { total_price: undefined }, "Toplam fiyat geçerli bir tutar olmalıdır."],
+    ["a negative total", { total_price: -5 }, "Toplam fiyat geçerli bir tutar olmalıdır."],
+    ["a total that is not a number", { total_price: "çok" }, "Toplam fiyat geçerli bir tutar olmalıdır."],
+    ["an unknown mode", { transport_mode: "uçak" }, "Taşıma modu geçersiz."],
+    ["VAT above 100", { tax_rate: 120 }, "KDV oranı 0 ile 100 arasında olmalıdır."],
+    [
+      "a code with blanks",
+      { reference_code: "NK 1" },
+      "Referans kodu yalnızca harf, rakam ve tire içerebilir.",
+    ],
+    [
+      "a very long name",
+      { new_customer_name: "x".repeat(121) },
+      "Müşteri adı en fazla 120 karakter olabilir.",
+    ],
+    ["an unknown customer", { customer_id: 999 }, "Seçilen müşteri bulunamadı."],
+  ])("refuses %s with a Turkish 422", async (_name, change, message) => {
+    const res = await call("POST", "/api/firma/nakliyat", appBody(change));
+    expect(res.status).toBe(422);
+    expect(res.body).toEqual({ success: false, message });
+  });
+
+  it("needs a company session", async () => {
+    const res = await call("POST", "/api/firma/nakliyat", appBody(), false);
+    expect(res.status).toBe(401);
+    expect(res.body.success).toBe(false);
+  });
+});
+
+describe("listing jobs", () => {
+  function seedJobs(n: number) {
+    const base = {
+      customer_name: "Demo",
+      origin: "A",
+      destination: "B",
+      total_price: 1000,
+    };
+    for (let i = 0; i < n; i++) {
+      const stamp = new Date(START + i * 60_000).toISOString();
+      insertJob(server.app.db, { ...EMPTY_JOB_INPUT, ...base, reference_code: `NK-T-${i}` }, stamp);
+    }
+  }
+
+  it.each([
+    ["/api/nakliyat", 50],
+    ["/api/firma/nakliyat", 50],
+    ["/api/nakliyat?per_page=200", 200],
+    ["/api/nakliyat?per_page=500", 200],
+    ["/api/firma/nakliyat?per_page=10&page=21", 5],
+  ])("%s answers %d jobs, newest first", async (path, expected) => {
+    seedJobs(205);
+    const res = await call("GET", path);
+    expect(res.status).toBe(200);
+    const data = res.body.data as { reference_code: string; created_at: string }[];
+    expect(data).toHaveLength(expected);
+    const stamps = data.map((job) => job.created_at);
+    expect(stamps).toEqual([...stamps].sort().reverse());
+    if (!path.includes("page=")) expect(data[0].reference_code).toBe("NK-T-204");
+  });
+
+  it("answers an empty list as a success", async () => {
+    expect((await call("GET", "/api/nakliyat")).body).toMatchObject({ success: true, data: [] });
+  });
+
+  it("refuses a page size that is not a number", async () => {
+    const res = await call("GET", "/api/nakliyat?per_page=hepsi");
+    expect(res.status).toBe(422);
+    expect(res.body.message).toBe("Sayfa başına kayıt sayısı geçersiz.");
+  });
+});
+
+describe("updating and deleting", () => {
+  it("updates a job by id and keeps its code when none is sent", async () => {
+    const job = await create();
+    const res = await call(
+      "PUT",
+      `/api/firma/nakliyat/${job.id}`,
+      appBody({ id: job.id, destination: "Kartal" }),
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({
+      id: job.id,
+      destination: "Kartal",
+      reference_code: job.reference_code,
+    });
+  });
+
+  it.each([
+    ["PUT", appBody()],
+    ["DELETE", undefined],
+  ])("%s of an unknown id answers 404", async (method, body) => {
+    const res = await call(method, "/api/firma/nakliyat/4040", body);
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ success: false, message: "Teklif bulunamadı." });
+  });
+
+  it("refuses a code that another job carries", async () => {
+    const a = await create({ reference_code: "NK-A" });
+    const b = await create({ reference_code: "NK-B" });
+    const res = await call(
+      "PUT",
+      `/api/firma/nakliyat/${b.id}`,
+      appBody({ reference_code: a.reference_code }),
+    );
+    expect(res.status).toBe(409);
+  });
+
+  it("keeps a live job live when the calculator sends it back as a quote, and its income follows the price", async () => {
+    const job = await create();
+    expect((await call("POST", `/api/firma/nakliyat/${job.id}/onayla`, {})).status).toBe(200);
+    const res = await call(
+      "PUT",
+      `/api/firma/nakliyat/${job.id}`,
+      appBody({ job_status: "teklif", total_price: 20000, transport_mode: "kurumsal_ofis" }),
+    );
+    expect(res.body.data).toMatchObject({ job_status: "onaylandi", total_price: 20000 });
+    expect(ledger(job.id)).toMatchObject([{ amount: 20000, category: "Kurumsal Ofis Taşıma Geliri" }]);
+    const again = await call("POST", `/api/firma/nakliyat/${job.id}/onayla`, {});
+    expect(again.status).toBe(409);
+    expect(ledger(job.id)).toHaveLength(1);
+  });
+
+  it("deletes a job with its booked income", async () => {
+    const job = await create();
+    await call("POST", `/api/firma/nakliyat/${job.id}/onayla`, {});
+    const res = await call("DELETE", `/api/firma/nakliyat/${job.id}`);
+    expect(res.status).toBe(200);
+    expect(res.body.success).toBe(true);
+    expect(ledger(job.id)).toHaveLength(0);
+    expect((await call("GET", "/api/nakliyat")).body.data).toEqual([]);
+  });
+});
+
+describe("starting a job", () => {
+  it.each([
+    ["evden_eve", "Evden Eve Nakliyat Geliri"],
+    ["sehirler_arasi", "Şehirler Arası Lojistik Geliri"],
+    ["kurumsal_ofis", "Kurumsal Ofis Taşıma Geliri"],
+  ])("books exactly one income entry for a %s job", async (mode, category) => {
+    const job = await create({ transport_mode: mode });
+    clock.set(Date.UTC(2026, 3, 16, 22, 30)); // already 17 April in Istanbul
+    const res = await call("POST", `/api/firma/nakliyat/${job.id}/onayla`, {});
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ id: job.id, job_status: "onaylandi" });
+    expect(ledger(job.id)).toEqual([
+      {
+        type: "gelir",
+        category,
+        amount: 16685.0112,
+        description: `Nakliyat seferi ${job.reference_code} - Ayşe Yılmaz (Maltepe, İstanbul → Kadıköy, İstanbul)`,
+        date: "2026-04-17",
+      },
+    ]);
+
+    const second = await call("POST", `/api/firma/nakliyat/${job.id}/onayla`, {});
+    expect(second).toEqual({ status: 409, body: { success: false, message: ALREADY_ACTIVE } });
+    expect(ledger(job.id)).toHaveLength(1);
+  });
+
+  it("answers 404 for an unknown job and books nothing", async () => {
+    const res = await call("POST", "/api/firma/nakliyat/77/onayla", {});
+    expect(res.status).toBe(404);
+    expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM income_expenses").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("calculator configuration", () => {
+  it("answers the eleven defaults, stored values first", async () => {
+    setTransportSetting(server.app.db, "fuel_price", 46.25, new Date(START).toISOString());
+    const res = await call("GET", "/api/firma/nakliyat/config");
+    expect(res.status).toBe(200);
+    const defaults = (res.body.data as { defaults: Record<string, number> }).defaults;
+    expect(Object.keys(defaults).sort()).toEqual(
+      [
+        "fuel_price",
+        "highway_fuel_consumption",
+        "worker_daily_wage",
+        "carpenter_daily_wage",
+        "driver_daily_wage",
+        "bubble_wrap_price",
+        "box_price",
+        "stretch_price",
+        "wardrobe_box_price",
+        "own_elevator_cost",
+        "rented_elevator_cost",
+      ].sort(),
+    );
+    expect(defaults.fuel_price).toBe(46.25);
+    expect(defaults.own_elevator_cost).toBe(1500);
+    expect(Object.values(defaults).every((v) => typeof v === "number" && v > 0)).toBe(true);
+  });
+});
+
+describe("quote document", () => {
+  async function fetchPdf(url: string) {
+    const res = await fetch(url);
+    return {
+      status: res.status,
+      type: res.headers.get("content-type"),
+      body: Buffer.from(await res.arrayBuffer()),
+    };
+  }
+
+  it("serves the PDF behind the signed link", async () => {
+    const job = await create({ new_customer_name: "Çağrı Şengül" });
+    const pdf = await fetchPdf(job.quote_url);
+    expect(pdf.status).toBe(200);
+    expect(pdf.type).toBe("application/pdf");
+    const text = execFileSync("pdftotext", ["-", "-"], { input: pdf.body }).toString("utf8");
+    expect(text).toContain(job.reference_code);
+    expect(text).toContain("Çağrı Şengül");
+    expect(text).toContain("16.685,01 ₺");
+  });
+
+  it("offers the PDF as a download", async () => {
+    const job = await create();
+    const res = await fetch(`${job.quote_url}&download=1`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-disposition")).toBe(`attachment; filename="${job.reference_code}.pdf"`);
+  });
+
+  it.each<[string, (url: string) => string]>([
+    ["a changed signature", (url) => url.replace(/sig=./, (m) => (m.endsWith("A") ? "sig=B" : "sig=A"))],
+    ["no signature", (url) => url.split("?")[0]],
+    [
+      "another job's path",
+      (url) => url.replace(/nakliyat\/(\d+)\//, (_m, id) => `nakliyat/${Number(id) + 1}/`),
+    ],
+  ])("refuses %s with 403", async (_name, spoil) => {
+    const job = await create();
+    await create();
+    expect((await fetchPdf(spoil(job.quote_url))).status).toBe(403);
+  });
+
+  it("refuses an expired link with 403", async () => {
+    const job = await create();
+    clock.advance(24 * 60 * 60 * 1000 + 1000);
+    expect((await fetchPdf(job.quote_url)).status).toBe(403);
+  });
+});
