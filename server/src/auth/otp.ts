@@ -84,7 +84,7 @@ export async function requestOtp(
     );
   })();
   try {
-    await sms.send({ to: phone, text: otpSmsText(code, input.appSignature) });
+    await sms.send({ to: phone, text: otpSmsText(code, input.appSignature), secret: code });
   } catch (error) {
     // An unsent code must not hold the phone back for two minutes.
     db.prepare("DELETE FROM otp_codes WHERE id = ?").run(id);

@@ -159,6 +159,19 @@ describe("the netgsm driver", () => {
     });
   });
 
+  it("sends a sign-in code in full but keeps it masked in the outbox", async () => {
+    chooseMode("system");
+    await server.app.sms.send({
+      to: "0532 111 22 33",
+      text: "Kodunuz: 4821. Kimseyle paylaşmayınız.",
+      secret: "4821",
+    });
+    expect(Object.fromEntries(fake.requests[0].searchParams).message).toBe(
+      "Kodunuz: 4821. Kimseyle paylaşmayınız.",
+    );
+    expect(lastOutbox()).toMatchObject({ text: "Kodunuz: ****. Kimseyle paylaşmayınız.", status: "sent" });
+  });
+
   it.each(Object.entries(NETGSM_FAILURE_REASONS))(
     "answer code %s reaches the caller as its reason and is recorded as failed",
     async (code, reason) => {

@@ -4,6 +4,13 @@ import { nowIso } from "../time.js";
 import { firmSmsAccount, type SmsProviderMode } from "./firm_sms_settings.js";
 import type { SmsDriver, SmsMessage, SmsResult } from "./sms_sender.js";
 
+/** The text as it may be kept after a real send: a one-time code replaced by asterisks. */
+export function storableText(message: SmsMessage): string {
+  return message.secret
+    ? message.text.split(message.secret).join("*".repeat(message.secret.length))
+    : message.text;
+}
+
 /** NetGSM's answer codes of its HTTP send interface that mean the message was not taken. */
 export const NETGSM_FAILURE_REASONS: Readonly<Record<string, string>> = {
   "20": "Mesaj metninde bir sorun var veya mesaj izin verilen karakter sayısını aşıyor (NetGSM kodu 20).",
@@ -100,6 +107,6 @@ export class NetgsmDriver implements SmsDriver {
         `INSERT INTO sms_outbox ("to", text, status, error, created_at, account, provider_ref)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(message.to, message.text, status, error, nowIso(), account, providerRef);
+      .run(message.to, storableText(message), status, error, nowIso(), account, providerRef);
   }
 }

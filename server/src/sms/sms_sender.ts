@@ -9,6 +9,8 @@ import { NetgsmDriver } from "./netgsm_driver.js";
 export interface SmsMessage {
   to: string;
   text: string;
+  /** A one-time code inside the text; a driver that really sends masks it in what it keeps. */
+  secret?: string;
 }
 
 export type SmsStatus = "outbox" | "sent";
@@ -68,7 +70,7 @@ export class SmsSender {
     if (to.length < 10) throw new HttpError(422, "SMS gönderilemedi: Geçerli bir telefon numarası yok.");
     if (message.text.trim() === "") throw new HttpError(422, "SMS gönderilemedi: Mesaj metni boş.");
     try {
-      const result = await this.driver.deliver({ to, text: message.text });
+      const result = await this.driver.deliver({ ...message, to });
       this.log.info({ sms_to: maskPhone(to), driver: this.driver.name, status: result.status }, "sms");
       return result;
     } catch (error) {

@@ -282,12 +282,12 @@ export class CleaningProvider extends CachedResource {
     return todayCleaningsOf(this._buildings.list, clock.now()).length;
   }
 
-  get filteredBuildings(): CleaningService[] {
-    return filterByDay(this._buildings.list, this._dayFilter, clock.now());
+  get filteredBuildings(): readonly CleaningService[] {
+    return Object.freeze(filterByDay(this._buildings.list, this._dayFilter, clock.now()));
   }
 
   getBuildingsForCompany(companyId: number | undefined): readonly CleaningService[] {
-    return buildingsOfCompany(this._buildings.list, companyId);
+    return Object.freeze(buildingsOfCompany(this._buildings.list, companyId));
   }
 
   setDayFilter(text: string): void {

@@ -92,6 +92,11 @@ export function CleaningListScreen() {
     void provider.loadBuildings();
   }, [provider]);
 
+  // Each view starts at its top.
+  useEffect(() => {
+    window.scrollTo({ top: 0 });
+  }, [selectedCompanyId]);
+
   /** Messages after an awaited step only while the screen is still shown. */
   const say = (text: string) => {
     if (mounted.current) snack.show(text);
@@ -302,16 +307,14 @@ export function CleaningListScreen() {
       />,
       <>
         <SummaryPanel>
-          <Box sx={{ display: "flex", alignItems: "flex-start", gap: "10px" }}>
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <PanelCaption>BİNA &amp; APARTMAN YÖNETİMİ</PanelCaption>
-              <Box sx={{ fontSize: 18, fontWeight: 900, mt: "6px" }}>
-                {`${provider.companies.length} Yönetim Firması · ${buildingCount} Bina`}
-              </Box>
-              <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}>
-                {`${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
-              </Box>
-            </Box>
+          <PanelCaption>BİNA &amp; APARTMAN YÖNETİMİ</PanelCaption>
+          <Box sx={{ fontSize: 18, fontWeight: 900, mt: "6px" }}>
+            {`${provider.companies.length} Yönetim Firması · ${buildingCount} Bina`}
+          </Box>
+          <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}>
+            {`${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
+          </Box>
+          <Box sx={{ mt: "12px" }}>
             <PanelButton
               label="Firma Ekle"
               icon={AddBusinessRounded}
