@@ -59,11 +59,9 @@ afterAll(async () => {
 describe("transport", () => {
   it("prices a quote, saves it, starts it as a live job, opens its PDF and deletes it", async () => {
     const { page, context } = phone;
-    await openApp(page, server.url, "/transport");
-    await page.getByRole("heading", { name: "Nakliyat & Seferler" }).waitFor();
-    await page.getByText("0 teklif / sefer").waitFor();
-
-    await page.getByRole("button", { name: "Yeni", exact: true }).click();
+    await openApp(page, server.url, "/dashboard");
+    expect(pathOf(page)).toBe("/dashboard");
+    await page.getByText("Yeni teklif", { exact: true }).click();
     await page.getByRole("heading", { name: "Nakliyat Teklif Hesaplayıcı" }).waitFor();
     await settled(page);
     expect(pathOf(page)).toBe("/transport/calculator");
