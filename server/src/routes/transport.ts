@@ -427,7 +427,6 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       return reply
         .type("application/pdf")
         .header("Content-Disposition", `${disposition}; filename="${fileName}"`)
-        .header("Cache-Control", "private, no-store")
         .send(pdf);
     },
   );

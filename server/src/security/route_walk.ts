@@ -84,6 +84,7 @@ const SEEDED_IDS: ReadonlyArray<[RegExp, string, string]> = [
   [/^\/api\/firma\/musteriler\//, "id", "customers"],
   [/^\/api\/binalar\//, "id", "cleaning_buildings"],
   [/^\/api\/temizlik-firmalari\//, "id", "cleaning_companies"],
+  [/^\/api\/firma\/nakliyat\//, "id", "transport_calculations"],
 ];
 
 function writeBuiltApp(): string {
@@ -182,8 +183,12 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
           return { url: server.url + pathname, headers: { authorization: `Bearer ${walk.company}` } };
         case "customer":
           return { url: server.url + pathname, headers: { authorization: `Bearer ${walk.tenant.token}` } };
-        case "signed":
-          return { url: server.url + signUrl(pathname, 600, { nowMs: server.app.clock.now() }), headers };
+        case "signed": {
+          // The signature covers the path; any query of the call rides after it.
+          const [bare, query] = pathname.split("?", 2);
+          const signed = signUrl(bare, 600, { nowMs: server.app.clock.now() });
+          return { url: server.url + signed + (query === undefined ? "" : `&${query}`), headers };
+        }
         default: {
           const unknown: never = access;
           throw new Error(`unknown access ${String(unknown)}`);
