@@ -435,7 +435,8 @@ export class CachedList<T> implements ListRuntime {
   private label(recordId: number, payload: JsonMap | null): string {
     if (payload && this.spec.describe) {
       try {
-        return this.spec.describe(payload);
+        const name = this.spec.describe(payload).trim();
+        if (name !== "") return name;
       } catch {
         // A content that no longer reads still has its number.
       }

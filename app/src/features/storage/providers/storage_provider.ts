@@ -54,7 +54,8 @@ export class StorageProvider extends CachedResource {
     create: (map) => createStorageUnit(map),
     update: (id, map) => updateStorageUnit(id, map),
     remove: (id) => deleteStorageUnit(id),
-    describe: (map) => (typeof map.code === "string" ? `${map.code} nolu oda` : "Depo odası"),
+    describe: (map) =>
+      typeof map.code === "string" && map.code.trim() !== "" ? `${map.code} nolu oda` : "Depo odası",
     // A room made here in a branch made here follows the branch to the id the backend gives it.
     links: [
       {
@@ -77,7 +78,7 @@ export class StorageProvider extends CachedResource {
     create: (map) => createStorageBranch(map),
     update: (id, map) => updateStorageBranch(id, map),
     remove: (id) => deleteStorageBranch(id),
-    describe: (map) => (typeof map.name === "string" ? map.name : "Depo şubesi"),
+    describe: (map) => (typeof map.name === "string" && map.name.trim() !== "" ? map.name : "Depo şubesi"),
   });
 
   private _calculations: readonly StorageCalculation[] = Object.freeze([]);
