@@ -14,6 +14,7 @@ import {
 } from "../../../core/services/test_loopback_server";
 import { HolderScope } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { RejectedChangeNotices } from "../../../shared/widgets/rejected_change_notices";
 import { SnackProvider } from "../../../shared/widgets/snack";
 import { AuthProvider } from "../../auth/providers/auth_provider";
 import { CustomerDetailScreen } from "./customer_detail_screen";
@@ -32,6 +33,7 @@ function renderAt(path: string) {
   return render(
     <ThemeProvider theme={AppTheme.light}>
       <SnackProvider>
+        <RejectedChangeNotices />
         <HolderScope auth={new AuthProvider()}>
           <MemoryRouter initialEntries={[path]}>
             <Routes>
