@@ -1,13 +1,13 @@
 import fs from "node:fs";
 import type { Writable } from "node:stream";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type RouteOptions } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import { type AppConfig, databaseFile, uploadsDir } from "./config.js";
 import { type Db, openDatabase } from "./db/database.js";
 import { appliedVersions, pendingMigrations, runMigrations } from "./db/migrate.js";
 import { createBackup } from "./ops/backup.js";
 import { registerGuard } from "./auth/guard.js";
-import { registerErrorHandler } from "./http/error_handler.js";
+import { frameworkErrorHandler, registerErrorHandler } from "./http/error_handler.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
 import { registerStaticApp } from "./http/static_app.js";
 import { newRequestId, REDACTED_PATHS, RequestLogController } from "./http/request_log.js";
@@ -43,6 +43,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Routes added before the server starts listening (tests). */
   extraRoutes?: (app: FastifyInstance) => void | Promise<void>;
+  /** Sees every route as it is added, with its final options (tests read the route table this way). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -62,7 +64,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     bodyLimit: config.bodyLimit,
     return503OnClosing: true,
     forceCloseConnections: "idle",
+    frameworkErrors: frameworkErrorHandler,
   });
+  if (options.onRoute) app.addHook("onRoute", options.onRoute);
 
   const db = openDatabase(databaseFile(config));
   try {

@@ -1,3 +1,6 @@
+import { normalizePhone } from "../../../server/src/auth/phone";
+import { createUser } from "../../../server/src/auth/users";
+import { createCustomer, type CustomerInput } from "../../../server/src/db/customers";
 import { startTestServer, type TestServer } from "../../../server/src/test_support";
 import { appDist } from "./paths";
 
@@ -24,31 +27,28 @@ export function outbox(server: AppServer): OutboxMessage[] {
     });
 }
 
+/** The newest SMS to `phone` (in any written form). */
+export function latestSms(server: AppServer, phone: string): OutboxMessage | undefined {
+  return outbox(server).find((m) => m.to === normalizePhone(phone));
+}
+
 /** The four-digit code of the newest SMS to `phone`. */
 export function latestCode(server: AppServer, phone: string): string {
-  const message = outbox(server).find((m) => m.to === phone);
+  const message = latestSms(server, phone);
   const code = message ? /\d{4}/.exec(message.text)?.[0] : undefined;
   if (!code) throw new Error(`no SMS code for ${phone} in the outbox`);
   return code;
 }
 
-/** A tenant the SMS-code sign-in can find. */
-export function addCustomer(
+/** A tenant the SMS-code sign-in can find (the server's own customer store). */
+export function addCustomer(server: AppServer, customer: CustomerInput): number {
+  return createCustomer(server.app.db, customer).id;
+}
+
+/** A company user with a known password. */
+export async function addCompanyUser(
   server: AppServer,
-  customer: { company_name: string; contact_name?: string; phone: string; phone_normalized: string },
-): number {
-  const now = new Date().toISOString();
-  const result = server.app.db
-    .prepare(
-      "INSERT INTO customers (company_name, contact_name, phone, phone_normalized, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
-    )
-    .run(
-      customer.company_name,
-      customer.contact_name ?? null,
-      customer.phone,
-      customer.phone_normalized,
-      now,
-      now,
-    );
-  return Number(result.lastInsertRowid);
+  user: { email: string; password: string; name: string; company_name: string },
+): Promise<void> {
+  await createUser(server.app.db, user);
 }

@@ -30,15 +30,12 @@ export async function loginCompany(
   ) {
     throw new HttpError(429, TOO_MANY_FAILURES);
   }
+  // Counted as a failure before the (slow) check, so parallel guesses cannot all slip under the limit.
+  const attempt = db
+    .prepare("INSERT INTO login_failures (email, address, at) VALUES (?, ?, ?)")
+    .run(email, input.address, nowMs).lastInsertRowid;
   const user = email === "" ? null : await verifyCredentials(db, email, input.password);
-  if (!user) {
-    db.prepare("INSERT INTO login_failures (email, address, at) VALUES (?, ?, ?)").run(
-      email,
-      input.address,
-      nowMs,
-    );
-    throw new HttpError(401, WRONG_CREDENTIALS);
-  }
-  db.prepare("DELETE FROM login_failures WHERE email = ?").run(email);
+  if (!user) throw new HttpError(401, WRONG_CREDENTIALS);
+  db.prepare("DELETE FROM login_failures WHERE email = ? OR id = ?").run(email, attempt);
   return { user, token: issueToken(db, { kind: "company", userId: user.id }, nowMs) };
 }

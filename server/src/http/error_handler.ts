@@ -92,6 +92,19 @@ export function sendFailure(reply: FastifyReply, status: number, message: string
   return reply.code(status).type("application/json; charset=utf-8").send({ success: false, message });
 }
 
+/** Errors the router raises before any route or hook runs (a broken escape, an over-long path parameter). */
+export function frameworkErrorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === "FST_ERR_MAX_PARAM_LENGTH") {
+    sendFailure(reply, 414, "İstek adresi çok uzun.");
+    return;
+  }
+  sendFailure(reply, 400, "İstek adresi geçersiz.");
+}
+
 /** Every failure leaves as {"success": false, "message": "<Turkish>"}; internals stay in the log. */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {

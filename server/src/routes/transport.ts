@@ -44,7 +44,7 @@ const QUOTE_FIRM: QuoteFirm = {
 const money = { type: "number", minimum: 0, maximum: 1e10 } as const;
 const signedMoney = { type: "number", minimum: -1e10, maximum: 1e10 } as const;
 const count = { type: "integer", minimum: 0, maximum: 10000 } as const;
-const flag = { type: ["boolean", "integer"], minimum: 0, maximum: 1 } as const;
+const flag = { anyOf: [{ type: "boolean" }, { type: "integer", minimum: 0, maximum: 1 }] } as const;
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
 
 const jobBodySchema = {
@@ -427,7 +427,6 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       return reply
         .type("application/pdf")
         .header("Content-Disposition", `${disposition}; filename="${fileName}"`)
-        .header("Cache-Control", "private, no-store")
         .send(pdf);
     },
   );

@@ -20,6 +20,7 @@ import { StorageScreen } from "../../features/storage/screens/storage_screen";
 import { TransportCalculatorScreen } from "../../features/transport/screens/transport_calculator_screen";
 import { TransportListScreen } from "../../features/transport/screens/transport_list_screen";
 import { MainShell } from "../../shared/widgets/main_shell";
+import { clock } from "../state/clock";
 import { asStringKeyedMap, initialLocation, parseCustomerId, resolveLocation } from "./route_rules";
 
 function CustomerDetailRoute() {
@@ -91,8 +92,15 @@ export const AppRouter = {
   /** Builds the route table for the session in `auth` and re-checks the location on every change of it. */
   createRouter(auth: AuthProvider): AppDataRouter {
     const router = createBrowserRouter(appRoutes(auth, initialLocation(auth.authType)));
+    let pending = false;
     auth.addListener(() => {
-      void router.revalidate();
+      // Checked after the current task, so an awaited sign-in finishes its own steps first.
+      if (pending) return;
+      pending = true;
+      clock.setTimeout(() => {
+        pending = false;
+        void router.revalidate();
+      }, 0);
     });
     return router;
   },

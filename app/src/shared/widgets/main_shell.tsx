@@ -158,7 +158,13 @@ export function MainShell() {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={() => (drag.current = null)}
-        sx={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}
+        sx={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          overflow: "hidden",
+          touchAction: "pan-y pinch-zoom",
+        }}
       >
         {layers.map((layer) => (
           <Box

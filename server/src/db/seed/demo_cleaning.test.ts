@@ -56,4 +56,14 @@ it("puts the thirteen Lorin buildings and a second company on the server, once",
     management_info: "Lorin Yönetim",
   });
   expect(lorin[3]).toMatchObject({ cleaning_days: "Her Perşembe", next_cleaning_date: "2026-10-15" });
+  // The Lorin contracts reach their first anniversary on 1 October; the second company raised this year.
+  const atlas = json.buildings.filter((b) => b.management_company_name === "Atlas Site Yönetimi");
+  expect(lorin.every((b) => (b.annual_increase as { is_due: boolean }).is_due)).toBe(true);
+  expect(
+    atlas.map((b) => [b.code, b.last_price_increase_at, (b.annual_increase as { is_due: boolean }).is_due]),
+  ).toEqual([
+    ["ATL-01", "2026-03-15", false],
+    ["ATL-02", "2026-03-15", false],
+    ["ATL-03", "2025-11-20", false],
+  ]);
 });

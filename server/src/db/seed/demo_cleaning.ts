@@ -240,6 +240,13 @@ const ATLAS: readonly DemoBuilding[] = [
   },
 ];
 
+/** This year's anniversary of the contract, or last year's when this year's is still to come. */
+function lastAnniversary(day: string, start: string): string {
+  const year = Number(day.slice(0, 4));
+  const thisYear = `${year}${start.slice(4)}`;
+  return thisYear <= day ? thisYear : `${year - 1}${start.slice(4)}`;
+}
+
 function round2(value: number): number {
   return Math.round(value * 100) / 100;
 }
@@ -259,10 +266,11 @@ export function seed(db: Db, config: AppConfig, nowMs: number = Date.now()): voi
   const addBuilding = db.prepare(
     `INSERT INTO cleaning_buildings (code, title, address, apartment_count, floor_count, cleaning_days,
       monthly_price, per_flat_price, staff_cost, unpaid_debt, status, door_code, management_company_id,
-      management_info, contact_person, contact_phone, contract_start, next_cleaning_date, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      management_info, contact_person, contact_phone, contract_start, last_price_increase_at, next_cleaning_date,
+      created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insert = (companyId: number, companyName: string, b: DemoBuilding) =>
+  const insert = (companyId: number, companyName: string, b: DemoBuilding, raised: boolean) =>
     addBuilding.run(
       b.code,
       b.title,
@@ -281,6 +289,7 @@ export function seed(db: Db, config: AppConfig, nowMs: number = Date.now()): voi
       b.contact_person,
       b.contact_phone,
       b.contract_start,
+      raised ? lastAnniversary(day, b.contract_start) : null,
       upcoming(b.cleaning_days),
       stamp,
       stamp,
@@ -302,11 +311,16 @@ export function seed(db: Db, config: AppConfig, nowMs: number = Date.now()): voi
       ).lastInsertRowid,
     );
     LORIN.forEach((b, i) =>
-      insert(lorin, lorinName, {
-        ...b,
-        code: `LORIN-${String(i + 1).padStart(2, "0")}`,
-        contract_start: "2025-10-01",
-      }),
+      insert(
+        lorin,
+        lorinName,
+        {
+          ...b,
+          code: `LORIN-${String(i + 1).padStart(2, "0")}`,
+          contract_start: "2025-10-01",
+        },
+        false,
+      ),
     );
     const atlasName = "Atlas Site Yönetimi";
     const atlas = Number(
@@ -322,6 +336,7 @@ export function seed(db: Db, config: AppConfig, nowMs: number = Date.now()): voi
         stamp,
       ).lastInsertRowid,
     );
-    for (const b of ATLAS) insert(atlas, atlasName, b);
+    // The second company's buildings had this year's increase already.
+    for (const b of ATLAS) insert(atlas, atlasName, b, true);
   });
 }

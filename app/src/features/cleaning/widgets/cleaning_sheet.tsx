@@ -21,6 +21,25 @@ function useKeyboardInset(): number {
   return inset;
 }
 
+// White, top corners rounded 24, with a drag handle: the bottom-sheet look of the app.
+const sheetLook = {
+  backgroundColor: AppTheme.colors.surface,
+  borderTopLeftRadius: 24,
+  borderTopRightRadius: 24,
+  maxWidth: 480,
+  mx: "auto",
+  "&::before": {
+    content: '""',
+    display: "block",
+    flexShrink: 0,
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    margin: "12px auto 8px",
+    backgroundColor: "rgba(15, 23, 42, 0.22)",
+  },
+} as const;
+
 export interface CleaningSheetProps {
   open: boolean;
   /** Back, a tap outside or a swipe down: the sheet is cancelled. */
@@ -42,7 +61,11 @@ export function CleaningSheet({ open, onCancel, onExited, label, children }: Cle
         paper: {
           "aria-label": label,
           role: "dialog",
-          sx: { bottom: `${inset}px`, maxHeight: `calc(92dvh - ${inset}px)` },
+          sx: {
+            bottom: `${inset}px`,
+            maxHeight: `calc(92dvh - ${inset}px)`,
+            ...sheetLook,
+          },
         },
         transition: { onExited },
       }}

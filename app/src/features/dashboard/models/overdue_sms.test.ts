@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { whatsappLink } from "../../../core/format/whatsapp";
 import { NOTICE_KINDS, noticePreview, noticeStep, overdueSmsTarget } from "./overdue_sms";
 
 describe("overdueSmsTarget", () => {
@@ -72,5 +73,20 @@ describe("notice kinds", () => {
     ],
   ] as const)("preview for %s", (kind, text) => {
     expect(noticePreview(kind, "Ayşe", "TAT-102", "₺3.500")).toBe(text);
+  });
+});
+
+describe("the WhatsApp button", () => {
+  const preview = noticePreview("borc", "Ayşe", "TAT-102", "₺3.500");
+
+  it.each([
+    ["0532 123 45 67", "905321234567"],
+    ["5321234567", "905321234567"],
+    ["905321234567", "905321234567"],
+    ["+90 (532) 123-45-67", "905321234567"],
+  ])("opens the chat of %s as %s with the preview", (phone, number) => {
+    const link = new URL(whatsappLink(phone, preview));
+    expect(link.origin + link.pathname).toBe(`https://wa.me/${number}`);
+    expect(link.searchParams.get("text")).toBe(preview);
   });
 });

@@ -1,5 +1,461 @@
-import { PlaceholderPage } from "../../../shared/widgets/placeholder_page";
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import CalculateRounded from "@mui/icons-material/CalculateRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import CleaningServicesRounded from "@mui/icons-material/CleaningServicesRounded";
+import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
+import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
+import SettingsRounded from "@mui/icons-material/SettingsRounded";
+import SmsRounded from "@mui/icons-material/SmsRounded";
+import SyncRounded from "@mui/icons-material/SyncRounded";
+import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
+import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
+import WarehouseRounded from "@mui/icons-material/WarehouseRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import Typography from "@mui/material/Typography";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { formatCurrency } from "../../../core/format/money";
+import { useAppNavigator } from "../../../core/router/app_navigator";
+import { ApiService } from "../../../core/services/api_service";
+import { CleaningApi } from "../../../core/services/cleaning_api";
+import { getCompanyDashboard } from "../../../core/services/dashboard_api";
+import { sendStorageRentSms } from "../../../core/services/storage_api";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
+import { useWatch } from "../../../core/state/use_watch";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { useSnack } from "../../../shared/widgets/snack";
+import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
+import { TaCard, TaKpiCard, TaPill, type TaIcon } from "../../../shared/widgets/ta_button";
+import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
+import { isJsonObject } from "../../finance/models/finance_figures";
+import { FinanceProvider } from "../../finance/providers/finance_provider";
+import { StorageProvider } from "../../storage/providers/storage_provider";
+import { TransportProvider } from "../../transport/providers/transport_provider";
+import {
+  QUICK_LINKS,
+  bannerLine,
+  cleaningCard,
+  dashboardFigures,
+  liveJobCount,
+  localOverdueRooms,
+  objectList,
+  overdueRow,
+  recentTransportRow,
+  type JsonMap,
+} from "../models/dashboard_figures";
+import { noticeStep, overdueSmsTarget, type OverdueSmsTarget } from "../models/overdue_sms";
+import { OverdueSmsDialog, type OverdueSmsChoice } from "../widgets/overdue_sms_dialog";
 
+const { colors } = AppTheme;
+const AMBER = "#D97706";
+const NAME_PLACEHOLDER = "Firma Paneli";
+
+const QUICK_LINK_LOOKS: Readonly<Record<string, { icon: TaIcon; color: string }>> = {
+  "/transport/calculator": { icon: CalculateRounded, color: colors.accent },
+  "/storage": { icon: WarehouseRounded, color: "#7C3AED" },
+  "/cleaning": { icon: CleaningServicesRounded, color: "#0D9488" },
+  "/customers": { icon: PeopleAltRounded, color: "#EA580C" },
+  "/finance": { icon: AccountBalanceWalletRounded, color: colors.success },
+  "/receipts": { icon: ReceiptLongRounded, color: "#DB2777" },
+};
+
+function Caption({ children, action }: { children: string; action?: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: "6px" }}>
+      <Typography variant="labelMedium" sx={{ letterSpacing: "0.8px", fontWeight: 800 }}>
+        {children}
+      </Typography>
+      {action}
+    </Box>
+  );
+}
+
+/** The company panel's home: key figures, recent quotes, overdue rooms, cleaning summary, quick links. */
 export function DashboardScreen() {
-  return <PlaceholderPage title="Soravi" />;
+  const auth = useWatch(useAuth());
+  const transport = useWatch(useHolder(TransportProvider));
+  const storage = useWatch(useHolder(StorageProvider));
+  const finance = useWatch(useHolder(FinanceProvider));
+  const navigator = useAppNavigator();
+  const snack = useSnack();
+
+  const [kpi, setKpi] = useState<JsonMap | undefined>(undefined);
+  const [recentTransports, setRecentTransports] = useState<JsonMap[]>([]);
+  const [overdueRooms, setOverdueRooms] = useState<{ rooms: JsonMap[]; computedHere: boolean }>({
+    rooms: [],
+    computedHere: false,
+  });
+  const [cleaningSummary, setCleaningSummary] = useState<JsonMap | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  const [smsDialog, setSmsDialog] = useState<{
+    target: OverdueSmsTarget;
+    resolve: (choice: OverdueSmsChoice | null) => void;
+  } | null>(null);
+  const mounted = useRef(true);
+  const overdueNow = useRef<JsonMap[]>([]);
+
+  const storeOverdue = (rooms: JsonMap[], computedHere: boolean) => {
+    overdueNow.current = rooms;
+    setOverdueRooms({ rooms, computedHere });
+  };
+
+  const _refresh = useCallback(async (): Promise<void> => {
+    setRefreshing(true);
+    try {
+      await Promise.all([transport.loadCalculations(), storage.loadData(), finance.loadData()]);
+      const answer = await getCompanyDashboard();
+      const data = isJsonObject(answer.data) ? answer.data : {};
+      if (mounted.current) {
+        setKpi(isJsonObject(data.kpi) ? { ...data.kpi } : undefined);
+        setRecentTransports(objectList(data.recent_transports));
+        storeOverdue(objectList(data.overdue_units), false);
+      }
+      const buildings = await CleaningApi.getCleaningBuildings();
+      if (mounted.current) {
+        setCleaningSummary(isJsonObject(buildings.summary) ? { ...buildings.summary } : undefined);
+      }
+    } catch {
+      // The figures fall back to the holders; nothing is shown for a failed summary.
+    }
+    if (!mounted.current) return;
+    if (overdueNow.current.length === 0) {
+      const local = localOverdueRooms(storage.units);
+      if (local.length > 0) storeOverdue(local, true);
+    }
+    setRefreshing(false);
+  }, [transport, storage, finance]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _refresh();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_refresh]);
+
+  const pull = usePullToRefresh(_refresh);
+
+  const _sendOverdueSms = async (room: JsonMap, computedHere: boolean): Promise<void> => {
+    const found = overdueSmsTarget(room);
+    // A room kept only on this device has an id the backend never issued; it must not name another room.
+    const onDeviceOnly = computedHere && storage.isUnitOnDeviceOnly(found.roomId);
+    const target = onDeviceOnly ? { ...found, roomId: undefined } : found;
+    const choice = await new Promise<OverdueSmsChoice | null>((resolve) => setSmsDialog({ target, resolve }));
+    if (!choice || target.roomId === undefined || !mounted.current) return;
+    try {
+      const answer = await sendStorageRentSms(target.roomId, choice.phone, noticeStep(choice.kind));
+      if (!mounted.current) return;
+      const message = typeof answer.message === "string" && answer.message !== "" ? answer.message : null;
+      snack.show(message ?? `${target.code} için SMS başarıyla gönderildi.`, { color: "success" });
+      void _refresh();
+    } catch (error) {
+      if (!mounted.current) return;
+      snack.show(`SMS gönderilemedi: ${ApiService.formatError(error)}`, { color: "error" });
+    }
+  };
+
+  const go = (route: string) => navigator.go(route);
+
+  const _action = (title: string, subtitle: string, icon: TaIcon, colour: string, route: string) => {
+    const Icon = icon;
+    return (
+      <TaCard key={route} padding={14} onTap={() => go(route)}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
+          <Box
+            sx={{
+              width: 36,
+              height: 36,
+              flexShrink: 0,
+              borderRadius: "11px",
+              display: "grid",
+              placeItems: "center",
+              backgroundColor: `${colour}1A`,
+            }}
+          >
+            <Icon sx={{ fontSize: 20, color: colour }} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="titleMedium" noWrap>
+              {title}
+            </Typography>
+            <Typography variant="bodySmall" noWrap sx={{ display: "block" }}>
+              {subtitle}
+            </Typography>
+          </Box>
+        </Box>
+      </TaCard>
+    );
+  };
+
+  const figures = dashboardFigures(kpi, {
+    totalGelir: finance.totalGelir,
+    totalGider: finance.totalGider,
+    roomCount: storage.units.length,
+    occupiedRooms: storage.occupiedRooms,
+  });
+  const overdueComputedHere = overdueRooms.rooms.length === 0 || overdueRooms.computedHere;
+  const shownOverdue = overdueRooms.rooms.length > 0 ? overdueRooms.rooms : localOverdueRooms(storage.units);
+  const liveJobs = liveJobCount(recentTransports, transport.calculations);
+  const cleaning = cleaningSummary ? cleaningCard(cleaningSummary) : null;
+  const displayName = auth.displayName.trim() === "" ? NAME_PLACEHOLDER : auth.displayName;
+
+  const kpiCards: { label: string; value: string; icon: TaIcon; color: string }[] = [
+    {
+      label: "Net Kâr",
+      value: formatCurrency(figures.netBalance),
+      icon: AccountBalanceRounded,
+      color: figures.netBalance >= 0 ? colors.success : colors.error,
+    },
+    {
+      label: "Toplam Gelir",
+      value: formatCurrency(figures.totalIncome),
+      icon: TrendingUpRounded,
+      color: colors.success,
+    },
+    {
+      label: "Toplam Gider",
+      value: formatCurrency(figures.totalExpense),
+      icon: TrendingDownRounded,
+      color: colors.error,
+    },
+    {
+      label: "Depo Doluluğu",
+      value: `%${figures.occupancyRate}`,
+      icon: WarehouseRounded,
+      color: colors.accent,
+    },
+  ];
+
+  return (
+    <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
+      <TaAppBar
+        title="Soravi"
+        subtitle={displayName}
+        actions={
+          <>
+            <Tooltip title="Yenile">
+              <IconButton aria-label="Yenile" onClick={() => void _refresh()}>
+                {refreshing ? (
+                  <CircularProgress size={20} aria-label="Yenileniyor" />
+                ) : (
+                  <SyncRounded sx={{ color: colors.primary }} />
+                )}
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="Ayarlar">
+              <IconButton aria-label="Ayarlar" onClick={() => navigator.push("/settings")}>
+                <SettingsRounded sx={{ color: colors.primary }} />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
+      {pull.indicator}
+      <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
+        <Box
+          data-testid="dashboard-banner"
+          sx={{ p: "18px", borderRadius: "20px", backgroundColor: colors.primary, color: "#FFFFFF" }}
+        >
+          <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
+            <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: "1px", color: "#94A3B8" }}>
+              CANLI OPERASYON MERKEZİ
+            </Typography>
+            <TaPill text="GÜNCEL" color="#34D399" />
+          </Box>
+          <Typography
+            sx={{ mt: "8px", fontSize: 20, fontWeight: 800, letterSpacing: "-0.4px", color: "#FFFFFF" }}
+          >
+            Bugün neyi hareket ettirelim?
+          </Typography>
+          <Typography data-testid="dashboard-banner-line" sx={{ mt: "6px", fontSize: 13, color: "#CBD5E1" }}>
+            {bannerLine(liveJobs, figures)}
+          </Typography>
+        </Box>
+
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+          {kpiCards.map((card, index) => (
+            <TaAnimatedIn key={card.label} delay={40 + 50 * index}>
+              <TaKpiCard label={card.label} value={card.value} icon={card.icon} color={card.color} />
+            </TaAnimatedIn>
+          ))}
+        </Box>
+
+        {shownOverdue.length > 0 && (
+          <Box
+            data-testid="overdue-panel"
+            sx={{ p: "14px", borderRadius: "16px", backgroundColor: "#FEF2F2", border: "1px solid #FECACA" }}
+          >
+            <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "10px" }}>
+              <WarningAmberRounded sx={{ fontSize: 20, color: colors.error }} />
+              <Typography variant="titleMedium" sx={{ flexGrow: 1, color: "#991B1B" }}>
+                Kira Tahsilatı Geciken Odalar
+              </Typography>
+              <TaPill text={`${shownOverdue.length} Ünite`} color={colors.error} />
+            </Box>
+            <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+              {shownOverdue.slice(0, 5).map((room, index) => {
+                const row = overdueRow(room);
+                return (
+                  <Box
+                    key={`${row.code}-${index}`}
+                    data-testid="overdue-row"
+                    sx={{
+                      display: "flex",
+                      alignItems: "center",
+                      gap: "10px",
+                      p: "10px 12px",
+                      borderRadius: "12px",
+                      backgroundColor: colors.surface,
+                      border: "1px solid #FEE2E2",
+                    }}
+                  >
+                    <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                      <Typography variant="titleSmall" noWrap>
+                        {row.code}
+                      </Typography>
+                      <Typography variant="bodySmall" noWrap sx={{ display: "block" }}>
+                        {row.customerName}
+                      </Typography>
+                    </Box>
+                    <Typography
+                      sx={{ fontSize: 13.5, fontWeight: 800, color: colors.error, whiteSpace: "nowrap" }}
+                    >
+                      {formatCurrency(row.amount)}
+                    </Typography>
+                    <Button
+                      size="small"
+                      variant="contained"
+                      startIcon={<SmsRounded sx={{ fontSize: 16 }} />}
+                      onClick={() => void _sendOverdueSms(room, overdueComputedHere)}
+                      sx={{
+                        backgroundColor: colors.error,
+                        borderRadius: "10px",
+                        fontWeight: 800,
+                        fontSize: 11.5,
+                        whiteSpace: "nowrap",
+                        boxShadow: "none",
+                      }}
+                    >
+                      SMS Gönder
+                    </Button>
+                  </Box>
+                );
+              })}
+            </Box>
+          </Box>
+        )}
+
+        {recentTransports.length > 0 && (
+          <>
+            <Caption
+              action={
+                <Button
+                  size="small"
+                  onClick={() => go("/transport")}
+                  sx={{ color: colors.accent, fontWeight: 700, minWidth: 0, p: "2px 4px" }}
+                >
+                  Tümünü Gör
+                </Button>
+              }
+            >
+              SON NAKLİYAT TEKLİFLERİ
+            </Caption>
+            {recentTransports.slice(0, 4).map((job, index) => {
+              const row = recentTransportRow(job);
+              const Icon = row.isLive ? LocalShippingRounded : RequestQuoteRounded;
+              const tint = row.isLive ? colors.success : AMBER;
+              return (
+                <TaCard key={`${row.referenceCode}-${index}`} padding={12}>
+                  <Box
+                    data-testid="recent-transport"
+                    sx={{ display: "flex", alignItems: "center", gap: "10px" }}
+                  >
+                    <Box
+                      sx={{
+                        width: 36,
+                        height: 36,
+                        flexShrink: 0,
+                        borderRadius: "11px",
+                        display: "grid",
+                        placeItems: "center",
+                        backgroundColor: `${tint}1A`,
+                      }}
+                    >
+                      <Icon sx={{ fontSize: 19, color: tint }} />
+                    </Box>
+                    <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                      <Typography variant="titleSmall" noWrap>
+                        {row.referenceCode}
+                      </Typography>
+                      <Typography variant="bodySmall" noWrap sx={{ display: "block" }}>
+                        {`${row.customerName} · ${row.route}`}
+                      </Typography>
+                    </Box>
+                    <Box sx={{ textAlign: "right", flexShrink: 0 }}>
+                      <Typography sx={{ fontSize: 13.5, fontWeight: 800 }}>
+                        {formatCurrency(row.totalPrice)}
+                      </Typography>
+                      <TaPill text={row.isLive ? "ONAYLANDI" : "TEKLİF"} color={tint} />
+                    </Box>
+                  </Box>
+                </TaCard>
+              );
+            })}
+          </>
+        )}
+
+        {cleaning && (
+          <TaCard padding={14} onTap={() => go("/cleaning")}>
+            <Box data-testid="cleaning-card" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  flexShrink: 0,
+                  borderRadius: "12px",
+                  display: "grid",
+                  placeItems: "center",
+                  backgroundColor: "#0D94881A",
+                }}
+              >
+                <CleaningServicesRounded sx={{ fontSize: 21, color: "#0D9488" }} />
+              </Box>
+              <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                <Typography variant="titleMedium">Bina & Apartman Temizliği</Typography>
+                <Typography variant="bodySmall" sx={{ display: "block" }}>
+                  {`${cleaning.totalCount} Bina Kayıtlı · ${formatCurrency(cleaning.monthlyRevenue)}/ay Ciro`}
+                </Typography>
+              </Box>
+              <ChevronRightRounded sx={{ color: colors.hint }} />
+            </Box>
+          </TaCard>
+        )}
+
+        <Caption>HIZLI AKIŞLAR</Caption>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+          {QUICK_LINKS.map((link) => {
+            const look = QUICK_LINK_LOOKS[link.route];
+            return _action(link.title, link.subtitle, look.icon, look.color, link.route);
+          })}
+        </Box>
+      </Box>
+      {smsDialog && (
+        <OverdueSmsDialog
+          target={smsDialog.target}
+          onClose={(choice) => {
+            setSmsDialog(null);
+            smsDialog.resolve(choice);
+          }}
+        />
+      )}
+    </Box>
+  );
 }

@@ -3,7 +3,6 @@ import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -15,7 +14,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -25,6 +23,7 @@ import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
+import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
 import { filterCounts, filterEntries, parseAmountText, type EntryFilter } from "../models/finance_figures";
@@ -262,33 +261,43 @@ export function FinanceScreen() {
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flexGrow: 1 }}>
-            Finans & Kasa Yönetimi
-          </Typography>
+      <TaAppBar
+        title="Finans & Kasa Yönetimi"
+        actions={
           <Tooltip title="Yenile">
             <IconButton aria-label="Yenile" onClick={() => void holder.loadData()}>
               <RefreshRounded sx={{ color: colors.primary }} />
             </IconButton>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {pull.indicator}
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <SummaryPanel holder={holder} />
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-          <Box sx={{ display: "flex", gap: "6px", flexGrow: 1, flexWrap: "wrap" }}>
+          <Box
+            sx={{
+              display: "flex",
+              gap: "6px",
+              flexGrow: 1,
+              minWidth: 0,
+              overflowX: "auto",
+              scrollbarWidth: "none",
+            }}
+          >
             {FILTERS.map((filter) => {
               const selected = filter.value === entryFilter;
               return (
                 <Chip
                   key={filter.value}
                   label={`${filter.label} (${counts[filter.value]})`}
+                  size="small"
                   aria-pressed={selected}
                   onClick={() => setEntryFilter(filter.value)}
                   sx={{
+                    flexShrink: 0,
                     fontWeight: 700,
+                    fontSize: 12,
                     backgroundColor: selected ? colors.primary : colors.surface,
                     color: selected ? "#FFFFFF" : colors.bodyText,
                     border: `1px solid ${selected ? colors.primary : colors.border}`,

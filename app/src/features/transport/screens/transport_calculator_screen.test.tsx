@@ -1,6 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
@@ -20,6 +20,19 @@ import { TransportCalculatorScreen } from "./transport_calculator_screen";
 
 let backend: LoopbackServer | null = null;
 let writes: RecordedRequest[] = [];
+let configData: Record<string, unknown> = {};
+
+function ListStandIn() {
+  const navigate = useNavigate();
+  return (
+    <>
+      <p>İş listesi</p>
+      <button onClick={() => void navigate("/transport/calculator", { state: { pushed: true } })}>
+        Hesapla
+      </button>
+    </>
+  );
+}
 
 function CalculatorRoute() {
   const { state } = useLocation();
@@ -40,7 +53,7 @@ function renderCalculator(extra?: Record<string, unknown>) {
             initialIndex={1}
           >
             <Routes>
-              <Route path="/transport" element={<p>İş listesi</p>} />
+              <Route path="/transport" element={<ListStandIn />} />
               <Route path="/transport/calculator" element={<CalculatorRoute />} />
             </Routes>
           </MemoryRouter>
@@ -59,9 +72,10 @@ const sentBody = () => JSON.parse(writes[writes.length - 1].body) as Record<stri
 beforeEach(async () => {
   DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
   writes = [];
+  configData = {};
   backend = await startLoopbackServer((r) => {
     if (r.method === "GET" && r.url.startsWith("/api/firma/nakliyat/config")) {
-      return jsonAnswer(200, { success: true, data: {} });
+      return jsonAnswer(200, { success: true, data: configData });
     }
     if (r.method === "GET") return jsonAnswer(200, { success: true, data: [] });
     writes.push(r);
@@ -167,6 +181,28 @@ describe("pricing as the inputs change", () => {
     renderCalculator();
     fireEvent.click(screen.getByRole("button", { name: "%0 (KDV Hariç)" }));
     expect(total()).toBe("10.270 ₺");
+  });
+});
+
+describe("unit prices and configuration", () => {
+  it("prices the lift from the local setting", async () => {
+    await DatabaseHelper.instance.setSetting("own_elevator_cost", "1800");
+    renderCalculator();
+    await waitFor(() => expect(total()).toBe("12.792 ₺"));
+  });
+
+  it("lets the backend's configuration replace the local setting and start the wages", async () => {
+    await DatabaseHelper.instance.setSetting("own_elevator_cost", "1800");
+    configData = {
+      defaults: { own_elevator_cost: "2000", worker_daily_wage: 1700, driver_daily_wage: "900" },
+    };
+    renderCalculator();
+    await waitFor(() => expect(total()).toBe("13.104 ₺"));
+    // The configured wages start the next visit, once the configuration has been read.
+    fireEvent.click(screen.getByRole("button", { name: "Geri" }));
+    fireEvent.click(await screen.findByText("Hesapla"));
+    const subtotal = 4 * 1700 + 900 + 2000;
+    expect(total()).toBe(`${new Intl.NumberFormat("tr-TR").format(subtotal * 1.3 * 1.2)} ₺`);
   });
 });
 

@@ -1,26 +1,22 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import BoltIcon from "@mui/icons-material/Bolt";
 import Inventory2OutlinedIcon from "@mui/icons-material/Inventory2Outlined";
 import LocalShippingOutlinedIcon from "@mui/icons-material/LocalShippingOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from "react";
-import { useLocation, useNavigate } from "react-router";
 import { formatGrouped } from "../../../core/format/money";
+import { useAppNavigator } from "../../../core/router/app_navigator";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
@@ -28,6 +24,7 @@ import { SectionHeader } from "../../../shared/widgets/section_header";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import { TaPress } from "../../../shared/widgets/motion";
+import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import {
   PRESETS,
   buildCalculation,
@@ -49,6 +46,7 @@ import {
   type TransportMode,
 } from "../models/transport_calculation";
 import { TransportProvider } from "../providers/transport_provider";
+import { SettingsProvider } from "../../settings/providers/settings_provider";
 
 const { colors } = AppTheme;
 const DARK = "#0F172A";
@@ -74,12 +72,10 @@ const FACADE_ITEMS: readonly (readonly [number, string])[] = [
   [2, "2 Cephe (Hem Yükleme Hem Boşaltma)"],
 ];
 
-/**
- * The local setting behind a unit price. Seam: until the settings holder is wired in, every setting reads as
- * its default; then this reads `useWatch(useHolder(SettingsProvider)).getDouble`.
- */
+/** The local setting behind a unit price (its default while unset). */
 function useSettingDouble(): (key: string, fallback: number) => number {
-  return (_key, fallback) => fallback;
+  const settings = useWatch(useHolder(SettingsProvider));
+  return (key, fallback) => settings.getDouble(key, fallback);
 }
 
 /** "#,##0": dots between thousands, no decimals. */
@@ -199,6 +195,7 @@ export function _presetChip(label: string, onTap: () => void) {
         fontSize: 12.5,
         fontWeight: 700,
         color: DARK,
+        "&:hover, &:focus, &:active": { backgroundColor: colors.surface },
       }}
     />
   );
@@ -265,8 +262,7 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
   const provider = useWatch(useHolder(TransportProvider));
   const settingDouble = useSettingDouble();
   const snack = useSnack();
-  const navigate = useNavigate();
-  const location = useLocation();
+  const navigator = useAppNavigator();
   const mounted = useMounted();
 
   const [start] = useState(() => initialCalculatorInputs(data ?? null, provider.config));
@@ -300,10 +296,8 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
   };
 
   const close = () => {
-    const pushed =
-      typeof location.state === "object" && location.state !== null && "pushed" in location.state;
-    if (pushed) void navigate(-1);
-    else void navigate("/transport");
+    if (navigator.canPop) navigator.pop();
+    else navigator.go("/transport");
   };
 
   const _save = async () => {
@@ -333,16 +327,7 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
       onSubmit={(e) => e.preventDefault()}
       sx={{ minHeight: "100%", display: "flex", flexDirection: "column", backgroundColor: "#F8FAFC" }}
     >
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton aria-label="Geri" edge="start" onClick={close}>
-            <ArrowBackIcon sx={{ color: colors.primary }} />
-          </IconButton>
-          <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flexGrow: 1 }} noWrap>
-            Nakliyat Teklif Hesaplayıcı
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TaAppBar title="Nakliyat Teklif Hesaplayıcı" />
 
       <Box sx={{ flex: 1, p: "16px", display: "flex", flexDirection: "column", gap: "18px" }}>
         <Box>

@@ -1,7 +1,6 @@
 import AddIcon from "@mui/icons-material/Add";
 import SearchIcon from "@mui/icons-material/Search";
 import SyncIcon from "@mui/icons-material/Sync";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
@@ -14,18 +13,18 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
 import { canLaunch, launch } from "../../../core/platform/link_launcher";
+import { useAppNavigator } from "../../../core/router/app_navigator";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
-import { OnDevicePill } from "../../customers/screens/customers_screen";
+import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
 import type { TransportCalculation } from "../models/transport_calculation";
 import { transportEditMap } from "../models/transport_edit_map";
@@ -90,7 +89,7 @@ function useConfirm() {
 /** The transport tab: every quote and job with search, status filter and their actions. */
 export function TransportListScreen() {
   const provider = useWatch(useHolder(TransportProvider));
-  const navigate = useNavigate();
+  const navigator = useAppNavigator();
   const snack = useSnack();
   const { ask, dialog } = useConfirm();
   const [search, setSearch] = useState("");
@@ -105,6 +104,14 @@ export function TransportListScreen() {
     };
   }, [provider]);
 
+  // Changes kept offline that the backend refused when they were sent: say which job was dropped.
+  const version = provider.changeVersion;
+  useEffect(() => {
+    for (const r of provider.takeRejectedChanges()) {
+      snack.show(`"${r.label}" sunucuya gönderilemedi: ${r.message}`, { color: "error" });
+    }
+  }, [provider, snack, version]);
+
   const pull = usePullToRefresh(useCallback(() => provider.loadCalculations(), [provider]));
 
   const all = provider.calculations;
@@ -112,9 +119,7 @@ export function TransportListScreen() {
   const shown = filterJobs(all, search, status);
 
   const openCalculator = (job?: TransportCalculation) =>
-    void navigate("/transport/calculator", {
-      state: { pushed: true, extra: job ? transportEditMap(job) : undefined },
-    });
+    navigator.push("/transport/calculator", job ? transportEditMap(job) : undefined);
 
   const _deleteJob = async (job: TransportCalculation) => {
     const yes = await ask({
@@ -150,16 +155,14 @@ export function TransportListScreen() {
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flexGrow: 1 }}>
-            Nakliyat & Seferler
-          </Typography>
+      <TaAppBar
+        title="Nakliyat & Seferler"
+        actions={
           <IconButton aria-label="Yenile" onClick={() => void provider.loadCalculations()}>
             <SyncIcon sx={{ color: colors.primary }} />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {pull.indicator}
 
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>

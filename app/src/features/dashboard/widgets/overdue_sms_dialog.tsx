@@ -1,0 +1,133 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
+import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
+import Typography from "@mui/material/Typography";
+import { useState } from "react";
+import { formatCurrency } from "../../../core/format/money";
+import { whatsappLink } from "../../../core/format/whatsapp";
+import { canLaunch, launch } from "../../../core/platform/link_launcher";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { useSnack } from "../../../shared/widgets/snack";
+import { NOTICE_KINDS, noticePreview, type NoticeKind, type OverdueSmsTarget } from "../models/overdue_sms";
+
+const { colors } = AppTheme;
+
+export interface OverdueSmsChoice {
+  phone: string;
+  kind: NoticeKind;
+}
+
+/** Asks before a rent SMS goes out; only "Onayla ve Gönder" with a phone counts as yes. */
+export function OverdueSmsDialog({
+  target,
+  onClose,
+}: {
+  target: OverdueSmsTarget;
+  onClose: (choice: OverdueSmsChoice | null) => void;
+}) {
+  const snack = useSnack();
+  const [phone, setPhone] = useState(target.phone);
+  const [kind, setKind] = useState<NoticeKind>(target.initialKind);
+  const amountText = formatCurrency(target.amount);
+  const preview = noticePreview(kind, target.name, target.code, amountText);
+
+  const openWhatsapp = () => {
+    const link = whatsappLink(phone, preview);
+    if (canLaunch(link)) launch(link);
+  };
+
+  const confirm = () => {
+    const trimmed = phone.trim();
+    if (trimmed === "") {
+      snack.show("Lütfen geçerli bir telefon numarası giriniz.", { durationMs: 4000 });
+      return;
+    }
+    onClose({ phone: trimmed, kind });
+  };
+
+  return (
+    <Dialog open onClose={() => onClose(null)} aria-labelledby="overdue-sms-title" fullWidth maxWidth="xs">
+      <DialogTitle id="overdue-sms-title" sx={{ fontWeight: 800 }}>
+        {`${target.code} Kira SMS Gönderimi`}
+      </DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+        <Box>
+          <Typography variant="bodyMedium">{`Müşteri: ${target.name}`}</Typography>
+          <Typography variant="bodyMedium" sx={{ color: colors.error, fontWeight: 700 }}>
+            {`Gecikmiş Borç: ${amountText}`}
+          </Typography>
+        </Box>
+        <TextField
+          label="Telefon Numarası *"
+          placeholder="0532 123 4567"
+          type="tel"
+          value={phone}
+          onChange={(event) => setPhone(event.target.value)}
+          slotProps={{ htmlInput: { inputMode: "tel", autoComplete: "tel" }, inputLabel: { shrink: true } }}
+          sx={{ mt: "6px" }}
+        />
+        <Typography variant="labelMedium">Bildirim Türü:</Typography>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          size="small"
+          value={kind}
+          onChange={(_event, next: NoticeKind | null) => {
+            if (next) setKind(next);
+          }}
+          sx={{
+            "& .MuiToggleButton-root": { textTransform: "none", fontWeight: 800, fontSize: 12 },
+            "& .Mui-selected": {
+              backgroundColor: `${colors.primary} !important`,
+              color: "#FFFFFF !important",
+            },
+          }}
+        >
+          {NOTICE_KINDS.map((notice) => (
+            <ToggleButton key={notice.kind} value={notice.kind}>
+              {notice.label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+        <Box
+          data-testid="sms-preview"
+          sx={{
+            p: "12px",
+            borderRadius: "12px",
+            backgroundColor: colors.pageBackground,
+            border: `1px solid ${colors.border}`,
+            fontSize: 12.5,
+            color: colors.bodyText,
+            lineHeight: 1.5,
+          }}
+        >
+          {preview}
+        </Box>
+        <Typography variant="bodySmall" sx={{ color: "#B45309" }}>
+          ⚠️ Onay vermeden SMS gönderilmez. Gönderimi onaylıyor musunuz?
+        </Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: "20px", pb: "16px", flexWrap: "wrap", gap: "6px" }}>
+        <Button onClick={() => onClose(null)} sx={{ color: colors.secondaryText }}>
+          Vazgeç
+        </Button>
+        <Button onClick={openWhatsapp} sx={{ color: "#16A34A", fontWeight: 700 }}>
+          WhatsApp
+        </Button>
+        <Button
+          variant="contained"
+          onClick={confirm}
+          sx={{ backgroundColor: colors.primary, fontWeight: 800, borderRadius: "12px" }}
+        >
+          Onayla ve Gönder
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

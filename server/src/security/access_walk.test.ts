@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BAD_SIGNATURE, FOREIGN_ACCOUNT, SESSION_EXPIRED } from "../auth/guard.js";
+import { signUrl } from "../documents/signed_url.js";
+import {
+  accessOf,
+  fillPath,
+  PUBLIC_ROUTES,
+  routeName,
+  startWalkServer,
+  takesBody,
+  type WalkRoute,
+  type WalkServer,
+} from "./route_walk.js";
+
+interface Answer {
+  status: number;
+  body: unknown;
+}
+
+// Every API answer, refusals included, carries these.
+const REQUIRED_HEADERS: ReadonlyArray<[string, RegExp]> = [
+  ["content-security-policy", /default-src 'self'.*frame-ancestors 'none'/],
+  ["x-content-type-options", /^nosniff$/],
+  ["x-frame-options", /^DENY$/],
+  ["referrer-policy", /^strict-origin-when-cross-origin$/],
+  ["cache-control", /\bno-store\b/],
+];
+const headerFaults: string[] = [];
+
+const ACCESS_KINDS = ["public", "company", "customer", "signed"];
+
+let walk: WalkServer;
+
+beforeAll(async () => {
+  walk = await startWalkServer();
+});
+
+afterAll(() => walk.close());
+
+async function call(
+  route: WalkRoute,
+  url: string,
+  headers: Record<string, string>,
+  body?: unknown,
+): Promise<Answer> {
+  const withBody = takesBody(route) || (route.method === "DELETE" && body !== undefined);
+  const res = await fetch(url, {
+    method: route.method,
+    headers: {
+      accept: "application/json",
+      ...headers,
+      ...(withBody ? { "content-type": "application/json" } : {}),
+    },
+    body: withBody ? JSON.stringify(body ?? {}) : undefined,
+  });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = text === "" ? null : JSON.parse(text);
+  } catch {
+    // Files and pages are not JSON; only the status matters for them.
+  }
+  for (const [name, pattern] of REQUIRED_HEADERS) {
+    if (!pattern.test(res.headers.get(name) ?? "")) {
+      headerFaults.push(`${routeName(route)} ${res.status}: ${name} is ${res.headers.get(name)}`);
+    }
+  }
+  return { status: res.status, body: parsed };
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+const refusal = (message: string) => ({ success: false, message });
+
+function apiRoutes(): WalkRoute[] {
+  return walk.routes.filter((route) => route.url.startsWith("/api/"));
+}
+
+describe("route table", () => {
+  it("holds the routes of every area, each with a known access", () => {
+    const names = walk.routes.map(routeName);
+    for (const known of ["GET /api/health", "POST /api/auth/login", "GET /api/firma/musteriler", "GET /*"]) {
+      expect(names).toContain(known);
+    }
+    const unknown = walk.routes.filter((route) => !ACCESS_KINDS.includes(accessOf(route))).map(routeName);
+    expect(unknown).toEqual([]);
+  });
+
+  it("opens to everyone only the sign-in, health and app-file routes", () => {
+    const open = walk.routes.filter((route) => accessOf(route) === "public" && !PUBLIC_ROUTES.has(route.url));
+    expect(open.map(routeName)).toEqual([]);
+  });
+});
+
+describe("every route refuses the wrong caller", () => {
+  it("company routes: 401 without a session, with an expired one or with a tenant's", async () => {
+    const routes = apiRoutes().filter((route) => accessOf(route) === "company");
+    expect(routes.length).toBeGreaterThan(5);
+    const callers: Array<[string, Record<string, string>]> = [
+      ["no token", {}],
+      ["a made-up token", bearer("bm90LWEtcmVhbC10b2tlbi1hdC1hbGwtMTIzNDU2Nzg5MA")],
+      ["an expired company token", bearer(walk.expiredCompany)],
+      ["a tenant token", bearer(walk.tenant.token)],
+      ["another tenant's token", bearer(walk.otherTenant.token)],
+      ["a malformed header", { authorization: walk.company }],
+    ];
+    const open: string[] = [];
+    for (const route of routes) {
+      const url = walk.server.url + fillPath(route.url, walk.paramValues(route));
+      for (const [who, headers] of callers) {
+        const answer = await call(route, url, headers, walk.validBody(route));
+        const expected = route.method === "HEAD" ? null : refusal(SESSION_EXPIRED);
+        if (answer.status !== 401 || (expected && JSON.stringify(answer.body) !== JSON.stringify(expected))) {
+          open.push(`${routeName(route)} with ${who}: ${answer.status} ${JSON.stringify(answer.body)}`);
+        }
+      }
+    }
+    expect(open).toEqual([]);
+  });
+
+  it("tenant routes: 401 without a tenant session, 403 for another tenant's id", async () => {
+    const routes = apiRoutes().filter((route) => accessOf(route) === "customer");
+    const open: string[] = [];
+    for (const route of routes) {
+      const url = walk.server.url + fillPath(route.url, walk.paramValues(route));
+      const body = walk.validBody(route);
+      const cases: Array<[string, Record<string, string>, number, string]> = [
+        ["no token", {}, 401, SESSION_EXPIRED],
+        ["an expired tenant token", bearer(walk.expiredTenant), 401, SESSION_EXPIRED],
+        ["a company token", bearer(walk.company), 401, SESSION_EXPIRED],
+        ["another tenant's token", bearer(walk.otherTenant.token), 403, FOREIGN_ACCOUNT],
+      ];
+      for (const [who, headers, status, message] of cases) {
+        const answer = await call(route, url, headers, body);
+        const bodyOk =
+          route.method === "HEAD" || JSON.stringify(answer.body) === JSON.stringify(refusal(message));
+        if (answer.status !== status || !bodyOk) {
+          open.push(`${routeName(route)} with ${who}: ${answer.status} ${JSON.stringify(answer.body)}`);
+        }
+      }
+    }
+    expect(open).toEqual([]);
+  });
+
+  it("signed routes: 403 without, with a wrong, an expired or another path's signature", async () => {
+    const routes = apiRoutes().filter((route) => accessOf(route) === "signed");
+    const open: string[] = [];
+    const past = walk.server.app.clock.now() - 3_600_000;
+    for (const route of routes) {
+      const pathname = fillPath(route.url, walk.paramValues(route));
+      const good = signUrl(pathname, 600, { nowMs: walk.server.app.clock.now() });
+      const cases: Array<[string, string]> = [
+        ["no signature", pathname],
+        ["a changed signature", good.replace(/sig=(.)/, (_m, c: string) => `sig=${c === "A" ? "B" : "A"}`)],
+        ["an expired signature", signUrl(pathname, 60, { nowMs: past })],
+        ["another path's signature", pathname + "?" + signUrl("/api/health", 600).split("?")[1]],
+        ["a later expiry", good.replace(/exp=(\d+)/, (_m, e: string) => `exp=${Number(e) + 3600}`)],
+      ];
+      for (const [who, target] of cases) {
+        const answer = await call(route, walk.server.url + target, bearer(walk.company));
+        const bodyOk =
+          route.method === "HEAD" || JSON.stringify(answer.body) === JSON.stringify(refusal(BAD_SIGNATURE));
+        if (answer.status !== 403 || !bodyOk) {
+          open.push(`${routeName(route)} with ${who}: ${answer.status} ${JSON.stringify(answer.body)}`);
+        }
+      }
+    }
+    expect(open).toEqual([]);
+  });
+});
+
+describe("every route lets the right caller in", () => {
+  it("answers neither 401 nor 403 to its own caller", async () => {
+    // Reads before writes, deletes last, so each call still finds its seeded rows.
+    const order = ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"];
+    const routes = [...apiRoutes()].sort((a, b) => order.indexOf(a.method) - order.indexOf(b.method));
+    const refused: string[] = [];
+    for (const route of routes) {
+      const { url, headers } = walk.rightCall(route, fillPath(route.url, walk.paramValues(route)));
+      const answer = await call(route, url, headers, walk.validBody(route));
+      // A public route may refuse by its own rule (a wrong password); the guard's refusals may not appear.
+      const message = (answer.body as { message?: unknown } | null)?.message;
+      const guarded = [SESSION_EXPIRED, FOREIGN_ACCOUNT, BAD_SIGNATURE].includes(String(message));
+      const refusedByStatus =
+        accessOf(route) !== "public" && (answer.status === 401 || answer.status === 403);
+      if (guarded || refusedByStatus || answer.status >= 500) {
+        refused.push(`${routeName(route)}: ${answer.status} ${JSON.stringify(answer.body)}`);
+      }
+    }
+    expect(refused).toEqual([]);
+  });
+
+  it("sends the security headers on every answer above", () => {
+    expect(headerFaults).toEqual([]);
+  });
+
+  it("serves the app's files to everyone", async () => {
+    for (const pathname of ["/", "/dashboard", "/assets/index-1a2b3c.js"]) {
+      const res = await fetch(walk.server.url + pathname);
+      await res.arrayBuffer();
+      expect(res.status).toBe(200);
+    }
+  });
+});

@@ -1,0 +1,218 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { RouteOptions } from "fastify";
+import type { Access } from "../auth/guard.js";
+import { issueToken, TOKEN_TTL_MS } from "../auth/tokens.js";
+import { seedDemo } from "../cli/seed_demo.js";
+import type { AppConfig } from "../config.js";
+import { signUrl } from "../documents/signed_url.js";
+import { FIRM_ID } from "../routes/dashboard.js";
+import { makeTempDir, startTestServer, type TestServer } from "../test_support.js";
+import { isSchema, sampleFromSchema, type JsonSchema } from "./schema_sample.js";
+
+/** One entry of the server's own route table. */
+export interface WalkRoute {
+  method: string;
+  url: string;
+  options: RouteOptions;
+}
+
+/** The only routes anyone may call without a session or a signature. */
+export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
+  "/api/health",
+  "/api/auth/login",
+  "/api/auth/logout",
+  "/api/musteri/otp-talep",
+  "/api/musteri/otp-dogrula",
+  // The built app's files and its client routes.
+  "/*",
+]);
+
+export function accessOf(route: WalkRoute): Access {
+  return route.options.config?.access ?? "company";
+}
+
+export function routeName(route: WalkRoute): string {
+  return `${route.method} ${route.url}`;
+}
+
+export function paramNames(url: string): string[] {
+  return [...url.matchAll(/:([A-Za-z0-9_]+)/g)].map((m) => m[1]);
+}
+
+export function fillPath(url: string, values: Record<string, string>): string {
+  return url.replace(/:([A-Za-z0-9_]+)/g, (_m, name: string) => encodeURIComponent(values[name] ?? ""));
+}
+
+export function bodySchema(route: WalkRoute): JsonSchema | null {
+  const body = (route.options.schema as { body?: unknown } | undefined)?.body;
+  return isSchema(body) ? body : null;
+}
+
+export function takesBody(route: WalkRoute): boolean {
+  return route.method === "POST" || route.method === "PUT" || route.method === "PATCH";
+}
+
+export interface Tenant {
+  id: number;
+  token: string;
+}
+
+export interface WalkServer {
+  server: TestServer;
+  routes: WalkRoute[];
+  company: string;
+  expiredCompany: string;
+  tenant: Tenant;
+  otherTenant: Tenant;
+  expiredTenant: string;
+  /**
+   * A real id for every path parameter of route, the tenant's own where the route is the tenant's; pick chooses
+   * among the table's ids (the first by default). Once a table is emptied, its last known id stands in.
+   */
+  paramValues(route: WalkRoute, pick?: (ids: number[]) => number): Record<string, string>;
+  /** A body that passes the route's schema, naming the tenant wherever a customer id goes. */
+  validBody(route: WalkRoute): unknown;
+  /** The right caller's headers and the address to call (signed where the route is signed). */
+  rightCall(route: WalkRoute, pathname: string): { url: string; headers: Record<string, string> };
+  close(): Promise<void>;
+}
+
+const CUSTOMER_ID_PARAM = /^(id|customer_?id|customerId|musteri_?id)$/;
+
+type IdSource = string | ((context: { userId: number }) => number[]);
+
+// Where the rows behind each route's path parameters live: [path pattern, parameter, table or ids].
+const SEEDED_IDS: ReadonlyArray<[RegExp, string, IdSource]> = [
+  [/^\/api\/firma\/musteriler\//, "id", "customers"],
+  [/^\/api\/binalar\//, "id", "cleaning_buildings"],
+  [/^\/api\/temizlik-firmalari\//, "id", "cleaning_companies"],
+  [/^\/api\/firma\/nakliyat\//, "id", "transport_calculations"],
+  [/^\/api\/firma\/depolama\/unite\//, "id", "storage_units"],
+  [/^\/api\/firma\/depolama\/sube\//, "id", "storage_branches"],
+  [/^\/api\/firma\/muhasebe\//, "id", "income_expenses"],
+  // The firm's own number and the signed-in user's own id.
+  [/^\/api\/firma\/dashboard\//, "id", () => [FIRM_ID]],
+  [/^\/api\/ayarlar\/sms\//, "id", ({ userId }) => [userId]],
+];
+
+function writeBuiltApp(): string {
+  const dir = makeTempDir("soravi-walk-dist-");
+  fs.mkdirSync(path.join(dir, "assets"));
+  fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Soravi</title><div id=root></div>");
+  fs.writeFileSync(path.join(dir, "assets", "index-1a2b3c.js"), "console.log('app');");
+  return dir;
+}
+
+function tableExists(server: TestServer, name: string): boolean {
+  return (
+    server.app.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+    undefined
+  );
+}
+
+// Tenants with a room where the rooms exist, so the portal has something to show.
+function pickTenants(server: TestServer): [number, number] {
+  const db = server.app.db;
+  const tenants = tableExists(server, "storage_units")
+    ? (db
+        .prepare(
+          "SELECT DISTINCT customer_id AS id FROM storage_units WHERE customer_id IS NOT NULL ORDER BY customer_id",
+        )
+        .all() as { id: number }[])
+    : [];
+  const all = db.prepare("SELECT id FROM customers ORDER BY id").all() as { id: number }[];
+  const ids = [...new Set([...tenants, ...all].map((r) => r.id))];
+  if (ids.length < 2) throw new Error("the demo data has fewer than two customers");
+  return [ids[0], ids[1]];
+}
+
+/** The real server with the demo firm, the built-app routes, and a token for every kind of caller. */
+export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promise<WalkServer> {
+  const routes: WalkRoute[] = [];
+  const dist = writeBuiltApp();
+  const server = await startTestServer(
+    { appDistDir: dist, ...overrides },
+    {
+      onRoute: (options) => {
+        const methods = Array.isArray(options.method) ? options.method : [options.method];
+        for (const method of methods) routes.push({ method, url: options.url, options });
+      },
+    },
+  );
+  await seedDemo(server.app.db, server.app.config);
+  const db = server.app.db;
+  const now = server.app.clock.now();
+  const user = await server.companyUser();
+  const [tenantId, otherId] = pickTenants(server);
+  const long = now - TOKEN_TTL_MS - 60_000;
+  const lastKnown = new Map<string, number>();
+
+  const walk: WalkServer = {
+    server,
+    routes,
+    company: await server.loginCompany(),
+    expiredCompany: issueToken(db, { kind: "company", userId: user.id }, long),
+    tenant: { id: tenantId, token: await server.customerToken(tenantId) },
+    otherTenant: { id: otherId, token: await server.customerToken(otherId) },
+    expiredTenant: issueToken(db, { kind: "customer", customerId: tenantId }, long),
+    paramValues(route, pick = (ids) => ids[0]) {
+      const values: Record<string, string> = {};
+      for (const name of paramNames(route.url)) {
+        if (accessOf(route) === "customer" && CUSTOMER_ID_PARAM.test(name)) {
+          values[name] = String(tenantId);
+          continue;
+        }
+        const rule = SEEDED_IDS.find(([pattern, param]) => pattern.test(route.url) && param === name);
+        if (!rule)
+          throw new Error(`no seeded id for ":${name}" of ${routeName(route)}; add one to SEEDED_IDS`);
+        const source = rule[2];
+        const ids =
+          typeof source === "string"
+            ? (db.prepare(`SELECT id FROM "${source}" ORDER BY id`).all() as { id: number }[]).map(
+                (r) => r.id,
+              )
+            : source({ userId: user.id });
+        const key = `${rule[0].source}:${name}`;
+        if (ids.length > 0) lastKnown.set(key, ids[0]);
+        const id = ids.length > 0 ? pick(ids) : lastKnown.get(key);
+        if (id === undefined)
+          throw new Error(`the demo data has no row for ":${name}" of ${routeName(route)}`);
+        values[name] = String(id);
+      }
+      return values;
+    },
+    validBody(route) {
+      const schema = bodySchema(route);
+      const own = { customer_id: tenantId, customerId: tenantId, musteri_id: tenantId };
+      return schema ? sampleFromSchema(schema, "", accessOf(route) === "customer" ? own : {}) : {};
+    },
+    rightCall(route, pathname) {
+      const access = accessOf(route);
+      const headers: Record<string, string> = {};
+      switch (access) {
+        case "public":
+          return { url: server.url + pathname, headers };
+        case "company":
+          return { url: server.url + pathname, headers: { authorization: `Bearer ${walk.company}` } };
+        case "customer":
+          return { url: server.url + pathname, headers: { authorization: `Bearer ${walk.tenant.token}` } };
+        case "signed": {
+          // The signature covers the path; any query of the call rides after it.
+          const [bare, query] = pathname.split("?", 2);
+          const signed = signUrl(bare, 600, { nowMs: server.app.clock.now() });
+          return { url: server.url + signed + (query === undefined ? "" : `&${query}`), headers };
+        }
+        default: {
+          const unknown: never = access;
+          throw new Error(`unknown access ${String(unknown)}`);
+        }
+      }
+    },
+    async close() {
+      await server.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    },
+  };
+  return walk;
+}
