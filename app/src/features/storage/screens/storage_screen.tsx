@@ -223,7 +223,7 @@ export function StorageScreen() {
     ));
     if (!confirmed || !mounted.current) return;
     await provider.forgetUnit(unit);
-    show("Oda silindi.", "success");
+    show("Oda silindi.");
   }
 
   async function _deleteBranchConfirm(branch: StorageBranch) {
@@ -235,21 +235,21 @@ export function StorageScreen() {
     if (!confirmed || !mounted.current) return;
     await provider.forgetBranch(branch);
     if (branch.id != null && selectedRef.current === branch.id) select(null);
-    show("Şube silindi.", "success");
+    show("Şube silindi.");
   }
 
   async function _collect(unit: StorageUnit) {
     const id = serverId(unit);
     if (id === null) return show(NOT_ON_SERVER, "error");
     await provider.collectRent(id);
-    show("Kira tahsilatı işlendi.", "success");
+    show("Kira tahsilatı işlendi.");
   }
 
   async function _charge(unit: StorageUnit) {
     const id = serverId(unit);
     if (id === null) return show(NOT_ON_SERVER, "error");
     await provider.addDebt(id);
-    show("Kira borcu eklendi (+%5).", "success");
+    show("Kira borcu eklendi (+%5).");
   }
 
   // ---- views ----
