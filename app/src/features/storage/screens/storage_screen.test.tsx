@@ -295,6 +295,20 @@ describe("room form", () => {
 });
 
 describe("branches", () => {
+  it("floats a field's label only once the field holds text", async () => {
+    mount();
+    await screen.findByText("Depo Şubeleri (2)");
+    fireEvent.click(screen.getByRole("button", { name: "+ Yeni Şube" }));
+    const sheet = await screen.findByRole("dialog", { name: "Yeni Depo Şubesi Ekle" });
+    const label = (text: string) =>
+      [...sheet.querySelectorAll("label")].find((l) => l.textContent?.trim() === text)?.dataset.shrink;
+    expect(label("Şube Adı *")).toBe("false");
+    expect(label("Şube Telefonu")).toBe("false");
+    expect(label("Şehir / İlçe")).toBe("true");
+    fireEvent.change(within(sheet).getByLabelText("Şube Adı *"), { target: { value: "Kartal Şubesi" } });
+    expect(label("Şube Adı *")).toBe("true");
+  });
+
   it("adds a branch, opens its empty map, and deletes it from the overview", async () => {
     mount();
     await screen.findByText("Depo Şubeleri (2)");
