@@ -172,8 +172,8 @@ export function fileHeaders(mime: string, download: boolean, label: string): Rec
   // The browser's PDF viewer does not open a sandboxed document; pictures can be.
   const policy =
     mime === "application/pdf"
-      ? "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; object-src 'self'"
-      : "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
+      ? "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; object-src 'self'; frame-ancestors 'none'"
+      : "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'";
   return {
     "Content-Type": mime,
     "Content-Disposition": contentDisposition(download, label),

@@ -4,6 +4,7 @@ import { signUrl } from "../documents/signed_url.js";
 import {
   accessOf,
   fillPath,
+  MULTIPART_ROUTES,
   PUBLIC_ROUTES,
   routeName,
   startWalkServer,
@@ -19,7 +20,8 @@ interface Answer {
 
 // Every API answer, refusals included, carries these.
 const REQUIRED_HEADERS: ReadonlyArray<[string, RegExp]> = [
-  ["content-security-policy", /default-src 'self'.*frame-ancestors 'none'/],
+  // A stored file gets a stricter policy of its own (default-src 'none').
+  ["content-security-policy", /default-src '(self|none)'.*frame-ancestors 'none'/],
   ["x-content-type-options", /^nosniff$/],
   ["x-frame-options", /^DENY$/],
   ["referrer-policy", /^strict-origin-when-cross-origin$/],
@@ -37,22 +39,38 @@ beforeAll(async () => {
 
 afterAll(() => walk.close());
 
+// A one-pixel PNG: the smallest file the receipt upload takes.
+const TINY_PNG = Buffer.from(
+  "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
+    "1f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082",
+  "hex",
+);
+
+function requestOf(route: WalkRoute, headers: Record<string, string>, body?: unknown): RequestInit {
+  const base = { method: route.method, headers: { accept: "application/json", ...headers } };
+  if (MULTIPART_ROUTES.has(routeName(route))) {
+    const form = new FormData();
+    for (const [key, value] of Object.entries((body ?? {}) as Record<string, unknown>))
+      form.append(key, String(value));
+    form.append("receipt", new Blob([TINY_PNG], { type: "image/png" }), "dekont.png");
+    return { ...base, body: form };
+  }
+  const withBody = takesBody(route) || (route.method === "DELETE" && body !== undefined);
+  if (!withBody) return base;
+  return {
+    ...base,
+    headers: { ...base.headers, "content-type": "application/json" },
+    body: JSON.stringify(body ?? {}),
+  };
+}
+
 async function call(
   route: WalkRoute,
   url: string,
   headers: Record<string, string>,
   body?: unknown,
 ): Promise<Answer> {
-  const withBody = takesBody(route) || (route.method === "DELETE" && body !== undefined);
-  const res = await fetch(url, {
-    method: route.method,
-    headers: {
-      accept: "application/json",
-      ...headers,
-      ...(withBody ? { "content-type": "application/json" } : {}),
-    },
-    body: withBody ? JSON.stringify(body ?? {}) : undefined,
-  });
+  const res = await fetch(url, requestOf(route, headers, body));
   const text = await res.text();
   let parsed: unknown = text;
   try {

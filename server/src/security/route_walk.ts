@@ -94,7 +94,33 @@ const SEEDED_IDS: ReadonlyArray<[RegExp, string, IdSource]> = [
   // The firm's own number and the signed-in user's own id.
   [/^\/api\/firma\/dashboard\//, "id", () => [FIRM_ID]],
   [/^\/api\/ayarlar\/sms\//, "id", ({ userId }) => [userId]],
+  [/^\/api\/firma\/dekontlar\//, "id", ({ userId }) => [userId]],
+  [/^\/api\/(firma\/dekont|dosya\/dekont)\//, "id", "receipts"],
+  [/^\/api\/(dosya|firma\/depolama)\/belge\//, "id", "unit_documents"],
+  [/^\/api\/sozlesme\//, "id", "storage_units"],
 ];
+
+// Routes that take a multipart form instead of JSON; the walk sends them a form with a small file.
+export const MULTIPART_ROUTES: ReadonlySet<string> = new Set(["POST /api/musteri/dekont-yukle"]);
+
+// The demo firm has no uploads; one receipt and one room document give their routes an id to walk.
+function addUploadRows(server: TestServer, tenantId: number): void {
+  if (!tableExists(server, "receipts") || !tableExists(server, "unit_documents")) return;
+  const db = server.app.db;
+  const unit = db
+    .prepare("SELECT id FROM storage_units ORDER BY customer_id = ? DESC, id LIMIT 1")
+    .get(tenantId) as { id: number } | undefined;
+  if (unit === undefined) return;
+  const at = new Date(server.app.clock.now()).toISOString();
+  db.prepare(
+    `INSERT INTO receipts (customer_id, unit_id, amount, stored_name, original_name, mime_type, size_bytes, created_at, updated_at)
+     VALUES (?, ?, 100, '0123456789abcdef0123456789abcdef.png', 'dekont.png', 'image/png', 1, ?, ?)`,
+  ).run(tenantId, unit.id, at, at);
+  db.prepare(
+    `INSERT INTO unit_documents (unit_id, title, stored_name, original_name, mime_type, size_bytes, created_at)
+     VALUES (?, 'Teslim fotoğrafı', 'fedcba9876543210fedcba9876543210.png', 'foto.png', 'image/png', 1, ?)`,
+  ).run(unit.id, at);
+}
 
 function writeBuiltApp(): string {
   const dir = makeTempDir("soravi-walk-dist-");
@@ -145,8 +171,15 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
   const now = server.app.clock.now();
   const user = await server.companyUser();
   const [tenantId, otherId] = pickTenants(server);
+  addUploadRows(server, tenantId);
   const long = now - TOKEN_TTL_MS - 60_000;
+  // The first id of every table, kept so a route walked after a delete still has an id to try.
   const lastKnown = new Map<string, number>();
+  for (const [pattern, name, source] of SEEDED_IDS) {
+    if (typeof source !== "string") continue;
+    const first = db.prepare(`SELECT MIN(id) AS id FROM "${source}"`).get() as { id: number | null };
+    if (first.id !== null) lastKnown.set(`${pattern.source}:${name}`, first.id);
+  }
 
   const walk: WalkServer = {
     server,
@@ -185,7 +218,9 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
     validBody(route) {
       const schema = bodySchema(route);
       const own = { customer_id: tenantId, customerId: tenantId, musteri_id: tenantId };
-      return schema ? sampleFromSchema(schema, "", accessOf(route) === "customer" ? own : {}) : {};
+      const mine = accessOf(route) === "customer" ? own : {};
+      if (MULTIPART_ROUTES.has(routeName(route))) return { ...mine, amount: "100" };
+      return schema ? sampleFromSchema(schema, "", mine) : {};
     },
     rightCall(route, pathname) {
       const access = accessOf(route);
