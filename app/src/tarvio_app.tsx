@@ -8,6 +8,7 @@ import { clock } from "./core/state/clock";
 import { HolderScope } from "./core/state/holder_scope";
 import { AppTheme } from "./core/theme/app_theme";
 import type { AuthProvider } from "./features/auth/providers/auth_provider";
+import { RejectedChangeNotices } from "./shared/widgets/rejected_change_notices";
 import { SnackProvider } from "./shared/widgets/snack";
 
 export const splashVisibleMs = 950;
@@ -26,6 +27,7 @@ export function TarvioApp({ auth, router: given }: { auth: AuthProvider; router?
     <ThemeProvider theme={AppTheme.light}>
       <CssBaseline />
       <SnackProvider>
+        <RejectedChangeNotices />
         <HolderScope auth={auth}>
           <RouterProvider router={router} />
           {splashVisible ? <BootSplash /> : null}

@@ -70,7 +70,8 @@ export async function startTestServer(
 ): Promise<TestServer> {
   const config = testConfig(overrides);
   const app = await buildApp(config, options);
-  await app.listen({ port: 0, host: "127.0.0.1" });
+  // Port 0 (the default) is an ephemeral one; a test that restarts "the same" server passes the old port.
+  await app.listen({ port: config.port, host: "127.0.0.1" });
   const address = app.server.address();
   if (address === null || typeof address === "string") throw new Error("server has no TCP address");
   const url = `http://127.0.0.1:${address.port}`;

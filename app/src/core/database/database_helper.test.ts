@@ -157,6 +157,28 @@ describe("reopening", () => {
     expect(await count("cleaning_services")).toBe(13);
     expect(await count("storage_branches")).toBe(1);
   });
+
+  it.each([
+    { name: "a version-2 file written before the device outbox existed gains it", dropOutbox: true, kept: 0 },
+    { name: "changes waiting in the device outbox stay there", dropOutbox: false, kept: 1 },
+  ])("$name, and the schema stays at version 2", async ({ dropOutbox, kept }) => {
+    const path = useFile();
+    await DatabaseHelper.instance.setSetting("iban", "TR11 2222");
+    const db = await DatabaseHelper.instance.database;
+    await db.run(
+      "INSERT INTO local_outbox (area, op, record_id, payload) VALUES ('customers', 'create', 7, '{}')",
+    );
+    await DatabaseHelper.resetForTests();
+    if (dropOutbox) {
+      const raw = new Database(path);
+      raw.exec("DROP TABLE local_outbox");
+      raw.close();
+    }
+    expect(await count("local_outbox")).toBe(kept);
+    const reopened = await DatabaseHelper.instance.database;
+    expect((await reopened.query("PRAGMA user_version"))[0].user_version).toBe(2);
+    expect(await DatabaseHelper.instance.getSetting("iban")).toBe("TR11 2222");
+  });
 });
 
 describe("upgrade from version 1", () => {

@@ -98,13 +98,44 @@ export class LocalOutbox {
     );
   }
 
-  /** A provisional id became the backend's: later entries follow it. */
-  async renumber(fromId: number, toId: number): Promise<void> {
+  /** The entry with this number, or null when it is gone. */
+  async get(seq: number): Promise<OutboxEntry | null> {
+    return (await this.entries()).find((e) => e.seq === seq) ?? null;
+  }
+
+  /** What is left to do for an entry: a create the backend took becomes an update, or a record kept here. */
+  async setOp(seq: number, op: OutboxOp): Promise<void> {
     const db = await DatabaseHelper.instance.database;
-    await db.run("UPDATE local_outbox SET record_id = ? WHERE area = ? AND record_id = ?", [
-      toId,
-      this.area,
-      fromId,
-    ]);
+    await db.run("UPDATE local_outbox SET op = ? WHERE seq = ?", [op, seq]);
+  }
+
+  /** A provisional id became the backend's: later entries (and the ids in their content) follow it. */
+  async renumber(fromId: number, toId: number): Promise<void> {
+    const statements = (await this.entries())
+      .filter((e) => e.recordId === fromId)
+      .map((e) => {
+        const payload = e.payload && "id" in e.payload ? { ...e.payload, id: toId } : e.payload;
+        return {
+          sql: "UPDATE local_outbox SET record_id = ?, payload = ? WHERE seq = ?",
+          params: [toId, payload === null ? null : JSON.stringify(payload), e.seq],
+        };
+      });
+    if (statements.length === 0) return;
+    const db = await DatabaseHelper.instance.database;
+    await db.batch(statements);
+  }
+
+  /** Entries whose content points at `fromId` under `key` (a record of another list) point at `toId`. */
+  async relink(key: string, fromId: number, toId: number): Promise<boolean> {
+    const statements = (await this.entries())
+      .filter((e) => e.payload !== null && e.payload[key] === fromId)
+      .map((e) => ({
+        sql: "UPDATE local_outbox SET payload = ? WHERE seq = ?",
+        params: [JSON.stringify({ ...e.payload, [key]: toId }), e.seq],
+      }));
+    if (statements.length === 0) return false;
+    const db = await DatabaseHelper.instance.database;
+    await db.batch(statements);
+    return true;
   }
 }

@@ -5,9 +5,13 @@ export const AUTH_TOKEN_KEY = "tarvio_auth_token";
 
 /** A failed backend operation; `message` is the Turkish text a screen shows as it is. */
 export class ApiFailure extends Error {
-  constructor(message: string) {
+  /** The HTTP status of the answer that carried the failure, when there was one. */
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number) {
     super(message);
     this.name = "ApiFailure";
+    this.status = status;
   }
 }
 
@@ -332,17 +336,17 @@ export class ApiService {
     const parsed = parseJson(text);
     if (!parsed.ok) {
       if (status === 419)
-        throw new ApiFailure("Sunucu CSRF güvenlik hatası (419). Lütfen web rotalarını güncelleyin.");
-      if (status === 404) throw new ApiFailure("İstenen API adresi sunucuda bulunamadı (404).");
-      if (status < 500) throw new ApiFailure(`Sunucudan geçersiz yanıt formatı alındı (${status}).`);
-      throw new ApiFailure(`Sunucu hatası (${status}). Lütfen sunucu loglarını inceleyin.`);
+        throw new ApiFailure("Sunucu CSRF güvenlik hatası (419). Lütfen web rotalarını güncelleyin.", status);
+      if (status === 404) throw new ApiFailure("İstenen API adresi sunucuda bulunamadı (404).", status);
+      if (status < 500) throw new ApiFailure(`Sunucudan geçersiz yanıt formatı alındı (${status}).`, status);
+      throw new ApiFailure(`Sunucu hatası (${status}). Lütfen sunucu loglarını inceleyin.`, status);
     }
     const value = parsed.value;
     if (status < 200 || status > 299) {
       if (isJsonObject(value) && value.message !== undefined && value.message !== null) {
-        throw new ApiFailure(ApiService.formatError(value.message));
+        throw new ApiFailure(ApiService.formatError(value.message), status);
       }
-      throw new ApiFailure(defaultError ?? `Sunucu hatası (${status}).`);
+      throw new ApiFailure(defaultError ?? `Sunucu hatası (${status}).`, status);
     }
     if (isJsonObject(value) && value.success === false) {
       if (value.message !== undefined && value.message !== null) {

@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The departures other holders configure, on a small holder over real SQLite and fixture backends.
 import { Window } from "happy-dom";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../database/database_helper";
 import { openNodeDriver } from "../database/node_driver";
 import type { Row } from "../database/sql_driver";
-import { ApiService, BASE_URL_KEY } from "../services/api_service";
+import { ApiFailure, ApiService, BASE_URL_KEY } from "../services/api_service";
 import {
   closedPortOrigin,
   jsonAnswer,
@@ -15,6 +17,7 @@ import {
 import {
   CachedResource,
   isConnectionFailure,
+  rejectedChangesText,
   type CachedList,
   type CachedResourceOptions,
   type JsonMap,
@@ -76,6 +79,9 @@ class TestHolder extends CachedResource {
   }
   save(e: Entry) {
     return this.saveRecord(this.entries, e);
+  }
+  remove(id: number) {
+    return this.deleteRecord(this.entries, id);
   }
 }
 
@@ -220,7 +226,136 @@ describe("isConnectionFailure", () => {
     [new Error("Sunucudan geçersiz yanıt formatı alındı (422)."), false],
     [new Error("Firma / müşteri adı gereklidir."), false],
     [new Error("Bu telefon numarası başka bir müşteride kayıtlı."), false],
+    [new ApiFailure("Sunucu hatası.", 500), true],
+    [new ApiFailure("Oturum süresi doldu.", 401), true],
+    [new ApiFailure("Bu hesaba erişim yetkiniz yok.", 403), true],
+    [new ApiFailure("Çok fazla istek.", 429), true],
+    [new ApiFailure("Müşteri bulunamadı.", 404), false],
+    [new ApiFailure("Bu telefon numarası başka bir müşteride kayıtlı.", 409), false],
+    [new ApiFailure("Firma / müşteri adı gereklidir.", 422), false],
   ])("%s → %s", (e, expected) => {
     expect(isConnectionFailure(e)).toBe(expected);
+  });
+});
+
+describe("rejectedChangesText", () => {
+  const change = (label: string, message: string) =>
+    ({ table: "customers", op: "create", recordId: 1, label, message }) as const;
+  it.each([
+    [
+      [change("Kaya Hukuk", "Firma / müşteri adı gereklidir.")],
+      '"Kaya Hukuk" sunucuya gönderilemedi: Firma / müşteri adı gereklidir.',
+    ],
+    [
+      [change("TAT-101 nolu oda", "Oda bulunamadı")],
+      '"TAT-101 nolu oda" sunucuya gönderilemedi: Oda bulunamadı.',
+    ],
+    [
+      [change("A", "Bir."), change("B", "İki!")],
+      '"A" sunucuya gönderilemedi: Bir. "B" sunucuya gönderilemedi: İki!',
+    ],
+  ])("%j", (changes, text) => {
+    expect(rejectedChangesText(changes)).toBe(text);
+  });
+});
+
+/**
+ * A small backend that stores what it is sent and holds the answer to its first create until the test lets it
+ * go, so that the device can change the record while it is on its way.
+ */
+async function holdingBackend() {
+  const records = new Map<number, JsonMap>();
+  const requests: string[] = [];
+  let nextId = 50;
+  let held: (() => void) | null = null;
+  let arrived: () => void = () => undefined;
+  const createArrived = new Promise<void>((resolve) => (arrived = resolve));
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const body = Buffer.concat(chunks).toString("utf8");
+      const id = Number(/\/(\d+)$/.exec(req.url ?? "")?.[1]);
+      requests.push(`${req.method} ${req.url}`);
+      const reply = (value: unknown) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.end(JSON.stringify(value));
+      };
+      switch (req.method) {
+        case "POST": {
+          const created = nextId++;
+          records.set(created, { ...(JSON.parse(body) as JsonMap), id: created });
+          const answer = () => reply({ success: true, data: { id: created } });
+          if (held === null && requests.filter((r) => r.startsWith("POST")).length === 1) {
+            held = answer;
+            arrived();
+          } else answer();
+          return;
+        }
+        case "PUT":
+          records.set(id, { ...(JSON.parse(body) as JsonMap), id });
+          return reply({ success: true, data: { id } });
+        case "DELETE":
+          records.delete(id);
+          return reply({ success: true });
+        default:
+          return reply({ success: true, data: [...records.values()] });
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    records,
+    requests,
+    createArrived,
+    release: () => held?.(),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+describe("a record changed here while its create is on its way", () => {
+  it.each([
+    {
+      name: "edited: the edit follows as an update of the backend's id",
+      meanwhile: (h: TestHolder, id: number) =>
+        h.save({ id, name: "İkinci", created: "" }).then(() => undefined),
+      stored: [[50, "İkinci"]],
+      sent: ["POST /api/x", "PUT /api/x/50", "GET /api/x"],
+      listed: [[50, "İkinci"]],
+    },
+    {
+      name: "deleted: the backend's copy is deleted too",
+      meanwhile: (h: TestHolder, id: number) => h.remove(id),
+      stored: [],
+      sent: ["POST /api/x", "DELETE /api/x/50", "GET /api/x"],
+      listed: [],
+    },
+  ])("$name", async ({ meanwhile, stored, sent, listed }) => {
+    await pointAt(await closedPortOrigin());
+    const h = new TestHolder({});
+    const id = await h.save({ id: null, name: "İlk", created: "" });
+    const fixture = await holdingBackend();
+    try {
+      await pointAt(fixture.origin);
+      const loading = h.load2();
+      await fixture.createArrived;
+      await meanwhile(h, id);
+      fixture.release();
+      await loading;
+      expect([...fixture.records.values()].map((r) => [r.id, r.category])).toEqual(stored);
+      expect(fixture.requests).toEqual(sent);
+      expect(h.entries.list.map((e) => [e.id, e.name])).toEqual(listed);
+      expect(h.entries.list.some((e) => h.entries.isPending(e.id))).toBe(false);
+      const outbox = await (await DatabaseHelper.instance.database).query("SELECT * FROM local_outbox");
+      expect(outbox).toEqual([]);
+    } finally {
+      await fixture.close();
+    }
   });
 });

@@ -47,19 +47,23 @@
  *   describe(map)        the record's name in a "change refused" notice
  *   fallbackSavedId()    the result of a backend save whose answer carries no id (finance: the time in ms);
  *                        without it such a save takes the local path
+ *   links                fields that hold ids of another list of the same holder (a room's "branch_id"): when a
+ *                        provisional id there becomes the backend's, these fields follow it
  *
  * Hooks for a holder: fetchLists() (required); afterListsReplaced() (e.g. default branches when none is known);
  * start() (first load + live sync; override to add more).
  *
  * Changes the backend could not take stay on the device and are marked: list.isPending(id) is true while the
  * record has an entry in the ordered local outbox (table local_outbox, one area per mirror table). A refused
- * connection queues the change; before each load the queue is sent in order (a provisional id becomes the
- * backend's everywhere); a change the backend refuses is dropped and reported through takeRejectedChanges().
+ * connection queues the change; before each load the holder's queue is sent in the order the changes were
+ * made, across its lists (a provisional id becomes the backend's in the list, the mirror, later changes and
+ * the linked fields of other lists); a change the backend refuses is dropped, reported through
+ * takeRejectedChanges() and announced to CachedResource.onRejectedChanges listeners (the app's snack bar).
  * A record kept on the device under a provisional id is never sent as an update or delete under that id.
  */
 import { DatabaseHelper, type TableName } from "../database/database_helper";
 import { LocalOutbox, type OutboxEntry, type OutboxOp } from "../database/local_outbox";
-import type { Row, SqlValue } from "../database/sql_driver";
+import type { Row, SqlStatement, SqlValue } from "../database/sql_driver";
 import { ApiService } from "../services/api_service";
 import { clock, type TimerHandle } from "./clock";
 import { Notifier } from "./notifier";
@@ -101,6 +105,17 @@ export interface ListSpec<T> {
   remove?: (id: number) => Promise<void>;
   describe?: (map: JsonMap) => string;
   fallbackSavedId?: () => number;
+  links?: readonly ListLink<T>[];
+}
+
+/** A field of a record that holds the id of a record in another list of the same holder. */
+export interface ListLink<T> {
+  /** The mirror table of the list whose ids the field holds. */
+  table: TableName;
+  /** The field's key in the record's map, the queued content and the mirror. */
+  key: string;
+  get(record: T): number | null | undefined;
+  set(record: T, id: number): T;
 }
 
 export interface RejectedChange {
@@ -121,17 +136,30 @@ function statusOf(e: unknown): number | null {
   return m ? Number(m[1]) : null;
 }
 
+// Answers that judge the session or the moment, not the change: it is worth sending again later.
+const RETRY_STATUSES: ReadonlySet<number> = new Set([401, 403, 408, 425, 429]);
+
 /**
- * Whether a failed request never got a usable verdict from the backend (no connection, time-out, a 5xx), so
- * the change is worth sending again; any other failure is the backend refusing it.
+ * Whether a failed request never got a verdict on the change itself (no connection, time-out, a 5xx, no valid
+ * session), so the change is worth sending again; any other failure is the backend refusing it.
  */
 export function isConnectionFailure(e: unknown): boolean {
   const status = statusOf(e);
-  if (status !== null) return status >= 500;
+  if (status !== null) return status >= 500 || RETRY_STATUSES.has(status);
   const text = ApiService.formatError(e);
   return /bağlanılamadı|bağlantıyı reddetti|zaman aşımı|TimeoutException|Failed to fetch|NetworkError|fetch failed/i.test(
     text,
   );
+}
+
+/** The text of the red snack bar for changes the backend refused when they were sent from the device. */
+export function rejectedChangesText(changes: readonly RejectedChange[]): string {
+  return changes
+    .map((c) => {
+      const message = c.message.trim();
+      return `"${c.label}" sunucuya gönderilemedi: ${/[.!?]$/.test(message) ? message : `${message}.`}`;
+    })
+    .join(" ");
 }
 
 const toSqlValue = (v: unknown): SqlValue => {
@@ -149,16 +177,31 @@ function asRow(map: JsonMap): Row {
 
 type Report = (line: string) => void;
 
+type SendOutcome =
+  | { kind: "sent" }
+  | { kind: "created"; from: number; to: number }
+  | { kind: "rejected"; change: RejectedChange }
+  | { kind: "offline" };
+
 /** What the resource needs of a list, whatever its record type. */
 interface ListRuntime {
   readonly size: number;
+  readonly table: TableName;
   ensurePending(): Promise<void>;
   /** Checks a backend answer; the returned step takes it over (nothing changes when the check throws). */
   stage(maps: readonly unknown[]): () => Promise<void>;
   readLocal(needsRows: boolean): Promise<boolean>;
   writeMirror(): Promise<void>;
-  replay(rejected: (r: RejectedChange) => void): Promise<"done" | "offline">;
+  firstQueued(): Promise<OutboxEntry | null>;
+  send(entry: OutboxEntry): Promise<SendOutcome>;
+  usesProvisional(id: number): Promise<boolean>;
+  spareId(): Promise<number>;
+  renumber(from: number, to: number): Promise<void>;
+  relink(table: TableName, from: number, to: number): Promise<void>;
+  dropDependents(table: TableName, id: number): Promise<RejectedChange[]>;
 }
+
+const DEPENDENCY_REFUSED = "Bağlı olduğu kayıt sunucuya kaydedilemediği için gönderilmedi.";
 
 /** One list of a resource: its records, its mirror table and its pending changes. */
 export class CachedList<T> implements ListRuntime {
@@ -183,6 +226,10 @@ export class CachedList<T> implements ListRuntime {
 
   get size(): number {
     return this.items.length;
+  }
+
+  get table(): TableName {
+    return this.spec.table;
   }
 
   /** The record lives on this device only, or has a change the backend has not taken yet. */
@@ -350,10 +397,12 @@ export class CachedList<T> implements ListRuntime {
 
   /** Removes a record here; `queueDelete` remembers to delete it on the backend later. */
   async forget(id: number, queueDelete: boolean, awaitMirror: boolean): Promise<void> {
+    const record = this.items.find((r) => this.spec.idOf(r) === id);
     this.setItems(this.items.filter((r) => this.spec.idOf(r) !== id));
     try {
       await this.outbox.removeRecord(id);
-      if (queueDelete) await this.outbox.add("delete", id, null);
+      // The content only names the record, should the backend refuse the delete.
+      if (queueDelete) await this.outbox.add("delete", id, record ? asRow(this.spec.toMap(record)) : null);
       await this.reloadPending();
     } catch (e) {
       this.report(`outbox error: ${String(e)}`);
@@ -378,58 +427,186 @@ export class CachedList<T> implements ListRuntime {
     this.setItems(items);
   }
 
-  /**
-   * Sends the queued changes in order. Stops at the first one that finds no connection ("offline");
-   * a change the backend refuses is dropped and handed to `rejected`.
-   */
-  async replay(rejected: (r: RejectedChange) => void): Promise<"done" | "offline"> {
-    const entries = await this.reloadPending();
-    for (const e of entries) {
-      if (e.op === "local") continue;
-      const { spec } = this;
-      try {
-        if (e.op === "create") {
-          if (!spec.create) throw new Error("create unsupported");
-          const body: Row = { ...(e.payload ? asRow(e.payload) : {}) };
-          delete body.id;
-          const answer = await spec.create(body);
-          const data = answer.data;
-          const newId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
-          await this.outbox.remove(e.seq);
-          if (newId !== null && newId !== e.recordId) await this.renumber(e.recordId, newId);
-        } else if (e.op === "update") {
-          if (!spec.update) throw new Error("update unsupported");
-          await spec.update(e.recordId, e.payload ? asRow(e.payload) : {});
-          await this.outbox.remove(e.seq);
-        } else {
-          if (!spec.remove) throw new Error("delete unsupported");
-          await spec.remove(e.recordId);
-          await this.outbox.remove(e.seq);
-        }
-      } catch (err) {
-        if (isConnectionFailure(err)) {
-          await this.reloadPending();
-          return "offline";
-        }
-        await this.outbox.remove(e.seq);
-        rejected({
-          table: spec.table,
-          op: e.op,
-          recordId: e.recordId,
-          label: e.payload && spec.describe ? spec.describe(e.payload) : `#${e.recordId}`,
-          message: ApiService.formatError(err),
-        });
-      }
-    }
-    await this.reloadPending();
-    return "done";
+  /** The oldest change waiting to be sent. */
+  async firstQueued(): Promise<OutboxEntry | null> {
+    return (await this.reloadPending()).find((e) => e.op !== "local") ?? null;
   }
 
-  private async renumber(from: number, to: number): Promise<void> {
+  private label(recordId: number, payload: JsonMap | null): string {
+    if (payload && this.spec.describe) {
+      try {
+        const name = this.spec.describe(payload).trim();
+        if (name !== "") return name;
+      } catch {
+        // A content that no longer reads still has its number.
+      }
+    }
+    return `Kayıt #${recordId}`;
+  }
+
+  /** Sends one queued change. "offline": nothing changed; otherwise the entry is done with. */
+  async send(e: OutboxEntry): Promise<SendOutcome> {
+    const { spec } = this;
+    const { op } = e;
+    if (op === "local") return { kind: "sent" };
+    const body: Row = e.payload ? asRow(e.payload) : {};
+    let createdId: number | null = null;
+    try {
+      switch (op) {
+        case "create": {
+          if (!spec.create) throw new Error("create unsupported");
+          // The provisional id is the device's own; the backend issues the real one.
+          const fields = Object.fromEntries(Object.entries(body).filter(([k]) => k !== "id"));
+          const data = (await spec.create(fields)).data;
+          createdId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
+          break;
+        }
+        case "update":
+          if (!spec.update) throw new Error("update unsupported");
+          await spec.update(e.recordId, body);
+          break;
+        case "delete":
+          if (!spec.remove) throw new Error("delete unsupported");
+          await spec.remove(e.recordId);
+          break;
+      }
+    } catch (err) {
+      if (isConnectionFailure(err)) return { kind: "offline" };
+      await this.outbox.remove(e.seq);
+      if (op === "create") await this.dropRecord(e.recordId);
+      await this.reloadPending();
+      const message = ApiService.formatError(err);
+      return {
+        kind: "rejected",
+        change: {
+          table: spec.table,
+          op,
+          recordId: e.recordId,
+          label: this.label(e.recordId, e.payload),
+          message,
+        },
+      };
+    }
+    return op === "create" ? this.created(e, createdId) : this.done(e);
+  }
+
+  private async done(e: OutboxEntry): Promise<SendOutcome> {
+    await this.outbox.remove(e.seq);
+    await this.reloadPending();
+    return { kind: "sent" };
+  }
+
+  /** The backend took a create: the record now lives under the backend's id. */
+  private async created(e: OutboxEntry, newId: number | null): Promise<SendOutcome> {
+    const now = await this.outbox.get(e.seq);
+    if (now === null) {
+      // Deleted here while it was on its way: the backend's copy goes too.
+      if (newId !== null) await this.outbox.add("delete", newId, e.payload);
+      await this.reloadPending();
+      return { kind: "sent" };
+    }
+    if (newId === null) {
+      // Stored, but under an id not known here: kept marked until the next load brings the backend's copy.
+      await this.outbox.setOp(e.seq, "local");
+      await this.reloadPending();
+      return { kind: "sent" };
+    }
+    // Changed again here while it was on its way: that change still has to be sent.
+    if (JSON.stringify(now.payload) !== JSON.stringify(e.payload)) await this.outbox.setOp(e.seq, "update");
+    else await this.outbox.remove(e.seq);
+    await this.reloadPending();
+    return newId === e.recordId ? { kind: "sent" } : { kind: "created", from: e.recordId, to: newId };
+  }
+
+  async usesProvisional(id: number): Promise<boolean> {
+    await this.reloadPending();
+    return this.isProvisional(id);
+  }
+
+  /** An id no record of this list (shown, mirrored or queued) has. */
+  async spareId(): Promise<number> {
+    const db = await DatabaseHelper.instance.database;
+    const [row] = await db.query(`SELECT MAX(id) AS m FROM ${this.spec.table}`);
+    let largest = typeof row?.m === "number" ? row.m : 0;
+    for (const r of this.items) largest = Math.max(largest, this.spec.idOf(r) ?? 0);
+    for (const id of this.pending.keys()) largest = Math.max(largest, id);
+    return largest + 1;
+  }
+
+  /** The record kept under `from` is the backend's `to` now: in the list, the mirror and the queue. */
+  async renumber(from: number, to: number): Promise<void> {
     await this.outbox.renumber(from, to);
-    this.setItems(this.items.map((r) => (this.spec.idOf(r) === from ? this.spec.withId(r, to) : r)));
+    await this.reloadPending();
+    // A record still listed under `to` is a stale copy: the backend gives out an id only once.
+    this.setItems(
+      this.items
+        .filter((r) => this.spec.idOf(r) !== to)
+        .map((r) => (this.spec.idOf(r) === from ? this.spec.withId(r, to) : r)),
+    );
+    await this.mirrorRun([
+      { sql: `DELETE FROM ${this.spec.table} WHERE id = ?`, params: [to] },
+      { sql: `UPDATE ${this.spec.table} SET id = ? WHERE id = ?`, params: [to, from] },
+    ]);
+  }
+
+  /** Fields that pointed at record `from` of `table` point at `to`. */
+  async relink(table: TableName, from: number, to: number): Promise<void> {
+    for (const link of this.linksTo(table)) {
+      await this.outbox.relink(link.key, from, to);
+      this.setItems(this.items.map((r) => (link.get(r) === from ? link.set(r, to) : r)));
+      if ((await DatabaseHelper.instance.tableColumns(this.spec.table)).has(link.key)) {
+        await this.mirrorRun([
+          { sql: `UPDATE ${this.spec.table} SET ${link.key} = ? WHERE ${link.key} = ?`, params: [to, from] },
+        ]);
+      }
+    }
+  }
+
+  /** Drops the queued changes that point at a record of `table` the backend never stored. */
+  async dropDependents(table: TableName, id: number): Promise<RejectedChange[]> {
+    const links = this.linksTo(table);
+    if (links.length === 0) return [];
+    const out: RejectedChange[] = [];
+    for (const e of await this.outbox.entries()) {
+      const { op, payload } = e;
+      if (op === "local" || !payload || !links.some((l) => payload[l.key] === id)) continue;
+      await this.outbox.remove(e.seq);
+      if (op === "create") await this.dropRecord(e.recordId);
+      out.push({
+        table: this.spec.table,
+        op,
+        recordId: e.recordId,
+        label: this.label(e.recordId, payload),
+        message: DEPENDENCY_REFUSED,
+      });
+    }
+    await this.reloadPending();
+    return out;
+  }
+
+  private linksTo(table: TableName): readonly ListLink<T>[] {
+    return (this.spec.links ?? []).filter((l) => l.table === table);
+  }
+
+  /** A record the backend never stored leaves the list and the mirror. */
+  private async dropRecord(id: number): Promise<void> {
+    this.setItems(this.items.filter((r) => this.spec.idOf(r) !== id));
+    await this.mirrorRun([{ sql: `DELETE FROM ${this.spec.table} WHERE id = ?`, params: [id] }]);
+  }
+
+  /** A change of some mirror rows; a failure leaves them for the next successful load to rewrite. */
+  private async mirrorRun(statements: SqlStatement[]): Promise<void> {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      await db.batch(statements);
+    } catch (e) {
+      this.report(`cache error: ${String(e)}`);
+    }
   }
 }
+
+type RejectionListener = (holder: CachedResource) => void;
+const rejectionListeners = new Set<RejectionListener>();
 
 /** Base of the list holders: flags, load, save, delete, live sync, pending changes. */
 export abstract class CachedResource extends Notifier {
@@ -513,19 +690,61 @@ export abstract class CachedResource extends Notifier {
     this.startLiveSync();
   }
 
+  /**
+   * Tells `fn` whenever a holder has dropped changes the backend refused; `fn` takes them with
+   * takeRejectedChanges(). Returns the unsubscribe function.
+   */
+  static onRejectedChanges(fn: RejectionListener): () => void {
+    rejectionListeners.add(fn);
+    return () => rejectionListeners.delete(fn);
+  }
+
   /** Sends queued changes once at a time, however many loads ask for it. */
   private replayPending(): Promise<void> {
-    this.replaying ??= (async () => {
-      try {
-        for (const list of this.lists) {
-          if ((await list.replay((r) => this.rejected.push(r))) === "offline") return;
-        }
-      } finally {
-        this.replaying = null;
-        if (this.rejected.length > 0) this.changed();
-      }
-    })();
+    this.replaying ??= this.sendQueued().finally(() => {
+      this.replaying = null;
+      if (this.rejected.length === 0) return;
+      this.changed();
+      for (const fn of [...rejectionListeners]) fn(this);
+    });
     return this.replaying;
+  }
+
+  /** The holder's queued changes, oldest first across its lists, until one finds no connection. */
+  private async sendQueued(): Promise<void> {
+    for (;;) {
+      let next: { list: ListRuntime; entry: OutboxEntry } | null = null;
+      for (const list of this.lists) {
+        const entry = await list.firstQueued();
+        if (entry && (!next || entry.seq < next.entry.seq)) next = { list, entry };
+      }
+      if (!next) return;
+      const { list } = next;
+      const outcome = await list.send(next.entry);
+      switch (outcome.kind) {
+        case "offline":
+          return;
+        case "sent":
+          break;
+        case "created":
+          await this.renumberEverywhere(list, outcome.from, outcome.to);
+          break;
+        case "rejected":
+          this.rejected.push(outcome.change);
+          if (outcome.change.op === "create") {
+            for (const l of this.lists)
+              this.rejected.push(...(await l.dropDependents(list.table, outcome.change.recordId)));
+          }
+          break;
+      }
+    }
+  }
+
+  private async renumberEverywhere(list: ListRuntime, from: number, to: number): Promise<void> {
+    // Another record kept here may carry the id the backend just gave out: it moves to a free one first.
+    if (await list.usesProvisional(to)) await this.renumberEverywhere(list, to, await list.spareId());
+    await list.renumber(from, to);
+    for (const l of this.lists) await l.relink(list.table, from, to);
   }
 
   protected async load({ background = false }: { background?: boolean } = {}): Promise<void> {

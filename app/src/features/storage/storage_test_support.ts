@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from "../../../../server/src/test_su
 import { DatabaseHelper } from "../../core/database/database_helper";
 import { openNodeDriver } from "../../core/database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../../core/services/api_service";
+import { companyRequest } from "../../core/services/test_company_api";
 import { placeDocumentAt } from "../../core/services/test_loopback_server";
 
 export type Json = Record<string, unknown>;
@@ -25,20 +26,7 @@ export async function startStorageBackend(): Promise<StorageBackend> {
   return {
     server,
     token,
-    async api(method, path, body) {
-      const res = await fetch(server.url + path, {
-        method,
-        headers: {
-          accept: "application/json",
-          "content-type": "application/json",
-          authorization: `Bearer ${token}`,
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const answer = (await res.json()) as Json;
-      if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
-      return (answer.data as Json | undefined) ?? answer;
-    },
+    api: (method, path, body) => companyRequest(server.url, token, method, path, body),
     reset() {
       server.app.db.exec("DELETE FROM storage_units; DELETE FROM storage_branches; DELETE FROM sms_outbox;");
     },

@@ -371,14 +371,17 @@ describe("fees and debts", () => {
   it.each([
     ["chargeDebt", (h: CleaningProvider) => h.chargeDebt(1), 5500, "gecikti"],
     ["collectPayment", (h: CleaningProvider) => h.collectPayment(1), 0, "bekliyor"],
-  ])("%s without the backend still changes the screen and the mirror", async (_case, act, debt, status) => {
+  ])("%s without the backend is refused and changes nothing here", async (_case, act, debt, status) => {
     await serveFixture(() => jsonAnswer(200, { buildings: [buildingMap(1, { unpaid_debt: 2000 })] }));
     const h = newHolder();
     await h.loadBuildings();
+    const before = h.buildings[0];
     await goOffline();
-    expect(await act(h)).toBe(true);
-    expect([h.buildings[0].unpaidDebt, h.buildings[0].status]).toEqual([debt, status]);
-    expect((await mirror())[0]).toMatchObject({ unpaid_debt: debt, status });
+    await expect(act(h)).rejects.toThrow(/Sunucuya bağlanılamadı/);
+    expect(h.buildings[0]).toBe(before);
+    expect([before.unpaidDebt, before.status]).not.toEqual([debt, status]);
+    expect((await mirror())[0]).toMatchObject({ unpaid_debt: 2000 });
+    expect(h.isPending(1)).toBe(false);
   });
 
   it("never sends a building kept under a device-only id", async () => {
@@ -393,10 +396,11 @@ describe("fees and debts", () => {
     const id = await h.saveBuilding(CleaningService.fromMap({ title: "Yerel", monthly_price: 1000 }));
     await pointAt(fixture.origin);
     const before = fixture.requests.length;
-    await h.chargeDebt(id);
+    await expect(h.chargeDebt(id)).rejects.toThrow(/henüz sunucuya kaydedilmedi/);
+    await expect(h.collectPayment(id)).rejects.toThrow(/henüz sunucuya kaydedilmedi/);
     expect(await h.markDone(id)).toBe(false);
     expect(fixture.requests.slice(before)).toEqual([]);
-    expect(h.buildings.find((b) => b.id === id)?.unpaidDebt).toBe(1000);
+    expect(h.buildings.find((b) => b.id === id)?.unpaidDebt).toBe(0);
   });
 });
 

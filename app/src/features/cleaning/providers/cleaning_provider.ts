@@ -154,36 +154,40 @@ export class CleaningProvider extends CachedResource {
     }
   }
 
-  /** One month's fee becomes debt; shown at once even when the backend cannot be reached. */
+  /** One month's fee becomes debt on the backend, then here. Fails with the backend's text, changing nothing. */
   chargeDebt(id: number): Promise<true> {
-    return this._changeLocally(
+    return this._changeOnBackend(
       id,
       () => CleaningApi.chargeCleaningDebt(id),
       (b) => b.copyWith({ unpaidDebt: b.unpaidDebt + b.monthlyPrice, status: "gecikti" }),
     );
   }
 
-  /** One month's fee is received; the backend books the income. The debt never goes below 0 here. */
+  /**
+   * One month's fee is received; the backend books the income. The debt never goes below 0 here. Fails with the
+   * backend's text, changing nothing, when the backend did not book it.
+   */
   collectPayment(id: number): Promise<true> {
-    return this._changeLocally(
+    return this._changeOnBackend(
       id,
       () => CleaningApi.collectCleaningPayment(id),
       (b) => b.copyWith({ unpaidDebt: Math.max(0, b.unpaidDebt - b.monthlyPrice) }),
     );
   }
 
-  private async _changeLocally(
+  /** Money moves only on the backend: a charge or payment it did not take is neither shown nor kept for later. */
+  private async _changeOnBackend(
     id: number,
     send: () => Promise<void>,
     change: (b: CleaningService) => CleaningService,
   ): Promise<true> {
-    // A device-only id may belong to another building on the backend: it is never sent.
-    if (!this._buildings.isProvisional(id)) {
-      try {
-        await send();
-      } catch {
-        // Applied on the device all the same; the next successful load brings the backend's figures.
-      }
+    try {
+      // A device-only id may belong to another building on the backend: it is never sent.
+      if (this._buildings.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER);
+      await send();
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
     }
     if (this._replace(id, change)) {
       await this._buildings.writeMirror();

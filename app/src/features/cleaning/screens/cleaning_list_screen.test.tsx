@@ -319,6 +319,23 @@ describe("card actions", () => {
     expect(requests("POST", "/api/binalar/1/tahsilat")).toEqual([{}]);
   });
 
+  it.each([
+    ["Aidat Al (5200 ₺)", 1, "Tahsilatı Onayla", "/api/binalar/1/tahsilat", "Aidat tahsilatı işlenmedi"],
+    ["Borç Yaz", 2, "Borç Olarak Ekle", "/api/binalar/2/borc", "Borç kaydı işlenmedi"],
+  ])("%s that the backend does not take says so in red", async (action, id, confirm, path, lead) => {
+    const card = await consolidated((r) =>
+      r.method === "POST" && r.url === path
+        ? jsonAnswer(404, { success: false, message: "Bina bulunamadı." })
+        : null,
+    );
+    const before = card(id).textContent;
+    fireEvent.click(within(card(id)).getByText(action));
+    fireEvent.click(within(screen.getByRole("dialog")).getByText(confirm));
+    await waitFor(() => expect(snackText()).toBe(`${lead}: Bina bulunamadı.`));
+    expect(screen.getByRole("status", { hidden: true }).dataset.color).toBe("error");
+    expect(card(id).textContent).toBe(before);
+  });
+
   it("does nothing when the debt dialog is cancelled", async () => {
     const card = await consolidated();
     fireEvent.click(within(card(2)).getByText("Borç Yaz"));

@@ -15,7 +15,7 @@ import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
-import { useSnack } from "../../../shared/widgets/snack";
+import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
@@ -98,8 +98,8 @@ export function CleaningListScreen() {
   }, [selectedCompanyId]);
 
   /** Messages after an awaited step only while the screen is still shown. */
-  const say = (text: string) => {
-    if (mounted.current) snack.show(text);
+  const say = (text: string, color?: SnackColor) => {
+    if (mounted.current) snack.show(text, { color });
   };
 
   const _refresh = () => provider.loadBuildings();
@@ -220,7 +220,12 @@ export function CleaningListScreen() {
       "Tahsilatı Onayla",
     );
     if (!yes) return;
-    await provider.collectPayment(building.id);
+    try {
+      await provider.collectPayment(building.id);
+    } catch (error) {
+      say(`Aidat tahsilatı işlenmedi: ${ApiService.formatError(error)}`, "error");
+      return;
+    }
     say("Aidat tahsilatı başarıyla işlendi.");
   };
 
@@ -234,7 +239,12 @@ export function CleaningListScreen() {
       "Borç Olarak Ekle",
     );
     if (!yes) return;
-    await provider.chargeDebt(building.id);
+    try {
+      await provider.chargeDebt(building.id);
+    } catch (error) {
+      say(`Borç kaydı işlenmedi: ${ApiService.formatError(error)}`, "error");
+      return;
+    }
     say("Borç kaydı işlendi.");
   };
 

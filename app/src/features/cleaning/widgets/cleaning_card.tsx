@@ -19,6 +19,7 @@ import Tooltip from "@mui/material/Tooltip";
 import type { MouseEvent, ReactNode } from "react";
 import { formatPlainTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import type { CleaningService } from "../models/cleaning_service";
 import { cleaningColors, PLACEHOLDER_ADDRESS } from "./cleaning_look";
@@ -206,11 +207,7 @@ export function CleaningCard({
             >
               {b.code === "" ? `#${b.id}` : b.code}
             </Box>
-            {pending ? (
-              <Box component="span" sx={{ fontSize: 10.5, fontWeight: 700, color: cleaningColors.amberText }}>
-                Cihazda bekliyor
-              </Box>
-            ) : null}
+            {pending ? <OnDevicePill /> : null}
           </Box>
           <Box
             sx={{

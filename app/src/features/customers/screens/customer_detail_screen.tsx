@@ -24,7 +24,7 @@ import { TransportProvider } from "../../transport/providers/transport_provider"
 import type { Customer } from "../models/customer";
 import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
-import { OnDevicePill } from "./customers_screen";
+import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 
 const { colors } = AppTheme;
 

@@ -14,6 +14,7 @@ import {
 } from "../../../core/services/test_loopback_server";
 import { HolderScope } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { RejectedChangeNotices } from "../../../shared/widgets/rejected_change_notices";
 import { SnackProvider } from "../../../shared/widgets/snack";
 import { AuthProvider } from "../../auth/providers/auth_provider";
 import { CustomerDetailScreen } from "./customer_detail_screen";
@@ -32,6 +33,7 @@ function renderAt(path: string) {
   return render(
     <ThemeProvider theme={AppTheme.light}>
       <SnackProvider>
+        <RejectedChangeNotices />
         <HolderScope auth={new AuthProvider()}>
           <MemoryRouter initialEntries={[path]}>
             <Routes>
@@ -137,6 +139,19 @@ describe("CustomersScreen", () => {
     fireEvent.click(screen.getByText("Kaydet"));
     await waitFor(() => expect(screen.queryByText("Yeni müşteri", { selector: "h2" })).toBeNull());
     expect(backend!.requests.filter((r) => r.method === "POST")).toEqual([]);
+  });
+
+  it("the keyboard's enter key in the sheet saves nothing and leaves the sheet open", async () => {
+    renderAt("/customers");
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    fireEvent.click(screen.getByLabelText("Yeni müşteri"));
+    const name = await screen.findByLabelText("Firma / müşteri adı");
+    fireEvent.change(name, { target: { value: "Enter Firma" } });
+    fireEvent.submit(name.closest("form")!);
+    expect(screen.getByText("Yeni müşteri", { selector: "h2" })).toBeTruthy();
+    fireEvent.click(screen.getByText("Kaydet"));
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    expect(backend!.requests.filter((r) => r.method === "POST")).toHaveLength(1);
   });
 
   it("names a change kept offline that the backend refused when it was sent", async () => {

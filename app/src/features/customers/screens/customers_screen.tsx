@@ -14,8 +14,8 @@ import { AppTheme } from "../../../core/theme/app_theme";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
-import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
+import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { Customer } from "../models/customer";
 import { CustomerProvider } from "../providers/customer_provider";
@@ -23,11 +23,6 @@ import { CustomerEditSheet, type CustomerFormValues } from "../widgets/customer_
 import { usePullToRefresh } from "../widgets/pull_to_refresh";
 
 const { colors } = AppTheme;
-
-/** The small mark on a record that only this device knows so far. */
-export function OnDevicePill() {
-  return <TaPill text="Cihazda" color="#D97706" />;
-}
 
 function contactLine(c: Customer): string {
   return c.phone || c.email || "İletişim bilgisi yok";
@@ -49,15 +44,6 @@ export function CustomersScreen() {
       mounted.current = false;
     };
   }, [provider]);
-
-  // Offline changes the backend refused when they were sent: tell the user which record was dropped.
-  const snack = useSnack();
-  const version = provider.changeVersion;
-  useEffect(() => {
-    for (const r of provider.takeRejectedChanges()) {
-      snack.show(`"${r.label}" sunucuya gönderilemedi: ${r.message}`, { color: "error" });
-    }
-  }, [provider, snack, version]);
 
   const pull = usePullToRefresh(useCallback(() => provider.loadCustomers(), [provider]));
 

@@ -361,17 +361,39 @@ describe("rent", () => {
     expect(provider.units[0].unpaidDebt).toBe(5460);
   });
 
-  it("charges and payments stay on the device when the backend is down", async () => {
+  it.each<[string, (p: StorageProvider) => Promise<void>]>([
+    ["addDebt", (p) => p.addDebt(7)],
+    ["collectRent", (p) => p.collectRent(7)],
+  ])("%s is refused while the backend is down and changes nothing here", async (_name, act) => {
     await serveByPath({ "/api/depolar": jsonAnswer(200, { units: unitsOf([[7, "A"]]) }) });
     const provider = newProvider();
     await provider.loadData();
+    const before = provider.units[0];
+    const mirrored = await mirror("storage_units");
     await backendDown();
-    await provider.addDebt(7);
-    expect(provider.units[0].unpaidDebt).toBe(5200);
-    await provider.collectRent(7);
-    expect(provider.units[0]).toMatchObject({ unpaidDebt: 0, status: "dolu" });
-    await provider.addDebt(999);
-    expect(provider.units.map((u) => u.id)).toEqual([7]);
+    await expect(act(provider)).rejects.toThrow(/Sunucuya bağlanılamadı/);
+    expect(provider.units[0]).toBe(before);
+    expect(await mirror("storage_units")).toEqual(mirrored);
+    expect(provider.isUnitPending(7)).toBe(false);
+  });
+
+  it.each<[string, (p: StorageProvider) => Promise<void>]>([
+    ["addDebt", (p) => p.addDebt(7)],
+    ["collectRent", (p) => p.collectRent(7)],
+  ])("%s refused by the backend fails with its text and changes nothing", async (_name, act) => {
+    await serveByPath({
+      "/api/depolar": jsonAnswer(200, { units: unitsOf([[7, "A"]]) }),
+      "/api/firma/depolama/unite/7/borclandir": jsonAnswer(404, {
+        success: false,
+        message: "Oda bulunamadı.",
+      }),
+      "/api/firma/depolama/unite/7/tahsilat": jsonAnswer(404, { success: false, message: "Oda bulunamadı." }),
+    });
+    const provider = newProvider();
+    await provider.loadData();
+    const before = provider.units[0];
+    await expect(act(provider)).rejects.toThrow("Oda bulunamadı.");
+    expect(provider.units[0]).toBe(before);
   });
 
   it("sendRentSms answers with the backend's message and reloads", async () => {

@@ -54,7 +54,17 @@ export class StorageProvider extends CachedResource {
     create: (map) => createStorageUnit(map),
     update: (id, map) => updateStorageUnit(id, map),
     remove: (id) => deleteStorageUnit(id),
-    describe: (map) => (typeof map.code === "string" ? `${map.code} nolu oda` : "Depo odası"),
+    describe: (map) =>
+      typeof map.code === "string" && map.code.trim() !== "" ? `${map.code} nolu oda` : "Depo odası",
+    // A room made here in a branch made here follows the branch to the id the backend gives it.
+    links: [
+      {
+        table: "storage_branches",
+        key: "branch_id",
+        get: (u) => u.branchId,
+        set: (u, id) => new StorageUnit({ ...u, branchId: id }),
+      },
+    ],
   });
 
   private readonly _branches = this.addList<StorageBranch>({
@@ -68,7 +78,7 @@ export class StorageProvider extends CachedResource {
     create: (map) => createStorageBranch(map),
     update: (id, map) => updateStorageBranch(id, map),
     remove: (id) => deleteStorageBranch(id),
-    describe: (map) => (typeof map.name === "string" ? map.name : "Depo şubesi"),
+    describe: (map) => (typeof map.name === "string" && map.name.trim() !== "" ? map.name : "Depo şubesi"),
   });
 
   private _calculations: readonly StorageCalculation[] = Object.freeze([]);
@@ -183,15 +193,12 @@ export class StorageProvider extends CachedResource {
     this.notifyListeners();
   }
 
-  /** Charges one month's rent; the local copy adds one billed rent until the next load brings the backend's. */
+  /**
+   * Charges one month's rent on the backend; the local copy adds one billed rent until the next load brings the
+   * backend's figure. Fails with the backend's text (nothing changes here) when the backend did not charge it.
+   */
   async addDebt(id: number): Promise<void> {
-    if (!this._units.isProvisional(id)) {
-      try {
-        await addStorageDebt(id);
-      } catch {
-        // The local change stands until the next successful load.
-      }
-    }
+    await this._onBackend(id, () => addStorageDebt(id));
     const changed = this._replaceUnit(id, (u) =>
       u.copyWith({ unpaidDebt: u.unpaidDebt + billedRent(u), status: "odeme_bekliyor" }),
     );
@@ -200,15 +207,12 @@ export class StorageProvider extends CachedResource {
     this.notifyListeners();
   }
 
-  /** Records one month's rent as paid: the debt drops by the billed rent, never below zero. */
+  /**
+   * Records one month's rent as paid on the backend (which books the income); the debt here drops by the billed
+   * rent, never below zero. Fails with the backend's text (nothing changes here) when the backend did not book it.
+   */
   async collectRent(id: number): Promise<void> {
-    if (!this._units.isProvisional(id)) {
-      try {
-        await collectStorageRent(id);
-      } catch {
-        // The local change stands until the next successful load.
-      }
-    }
+    await this._onBackend(id, () => collectStorageRent(id));
     const changed = this._replaceUnit(id, (u) => {
       const debt = Math.max(0, u.unpaidDebt - billedRent(u));
       return u.copyWith({ unpaidDebt: debt, status: debt === 0 ? "dolu" : u.status });
@@ -216,6 +220,17 @@ export class StorageProvider extends CachedResource {
     if (!changed) return;
     await this._units.writeMirror();
     this.notifyListeners();
+  }
+
+  /** Money moves only on the backend: a charge or payment it did not take is neither shown nor kept for later. */
+  private async _onBackend(id: number, send: () => Promise<unknown>): Promise<void> {
+    try {
+      if (this._units.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER);
+      await send();
+    } catch (error) {
+      this.notifyListeners();
+      throw error;
+    }
   }
 
   /** Asks the backend to send the rent SMS of `step`; the only storage operation that reports a failure. */

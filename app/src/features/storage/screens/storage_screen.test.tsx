@@ -4,6 +4,7 @@ import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import {
+  closedPortOrigin,
   jsonAnswer,
   startLoopbackServer,
   type LoopbackServer,
@@ -356,6 +357,29 @@ describe("branches", () => {
       n: 2,
     });
     expect(screen.queryByRole("article", { name: "Kartal Şubesi" })).toBeNull();
+  });
+});
+
+describe("money steps while the backend is down", () => {
+  it.each([
+    ["Tahsilat Al", "Tahsilat işlenmedi"],
+    ["Borçlandır (+%5)", "Borç eklenmedi"],
+  ])("%s shows the red notice and changes nothing", async (action, lead) => {
+    loopback = await startLoopbackServer(() =>
+      jsonAnswer(200, {
+        branches: [{ id: 1, name: "Tatlısu Şubesi" }],
+        units: [{ id: 5, branch_id: 1, code: "TAT-101", status: "dolu", unpaid_debt: 100 }],
+      }),
+    );
+    await connect(loopback.origin);
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    await connect(await closedPortOrigin());
+    fireEvent.click(card("TAT-101").getByRole("button", { name: action }));
+    const bar = await screen.findByRole("status");
+    expect(bar.textContent).toMatch(new RegExp(`^${lead}: Sunucuya bağlanılamadı`));
+    expect(bar.dataset.color).toBe("error");
+    expect(card("TAT-101").getByText("Borç: ₺100")).toBeTruthy();
   });
 });
 

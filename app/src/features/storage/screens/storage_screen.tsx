@@ -241,14 +241,22 @@ export function StorageScreen() {
   async function _collect(unit: StorageUnit) {
     const id = serverId(unit);
     if (id === null) return show(NOT_ON_SERVER, "error");
-    await provider.collectRent(id);
+    try {
+      await provider.collectRent(id);
+    } catch (error) {
+      return show(`Tahsilat işlenmedi: ${ApiService.formatError(error)}`, "error");
+    }
     show("Kira tahsilatı işlendi.");
   }
 
   async function _charge(unit: StorageUnit) {
     const id = serverId(unit);
     if (id === null) return show(NOT_ON_SERVER, "error");
-    await provider.addDebt(id);
+    try {
+      await provider.addDebt(id);
+    } catch (error) {
+      return show(`Borç eklenmedi: ${ApiService.formatError(error)}`, "error");
+    }
     show("Kira borcu eklendi (+%5).");
   }
 
@@ -326,6 +334,7 @@ export function StorageScreen() {
             key={branch.id ?? `new-${index}`}
             branch={branch}
             figures={branchFigures(branch, units)}
+            pending={provider.isBranchPending(branch.id)}
             onEdit={() => void _showBranchFormDialog(branch)}
             onDelete={() => void _deleteBranchConfirm(branch)}
             onOpenRooms={() => {
@@ -431,6 +440,7 @@ export function StorageScreen() {
           <RoomCard
             key={unit.id ?? `new-${index}`}
             unit={unit}
+            pending={provider.isUnitPending(unit.id)}
             actions={{
               onCollect: () => void _collect(unit),
               onCharge: () => void _charge(unit),

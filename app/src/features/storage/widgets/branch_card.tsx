@@ -9,6 +9,7 @@ import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { TaCard } from "../../../shared/widgets/ta_button";
 import {
   netDisplay,
@@ -91,13 +92,23 @@ function OverdueWarning({ children }: { children: ReactNode }) {
 export interface BranchCardProps {
   branch: StorageBranch;
   figures: BranchFigures;
+  /** Made or changed on this device and not yet taken by the backend. */
+  pending?: boolean;
   onEdit: () => void;
   onDelete: () => void;
   onOpenRooms: () => void;
   onAddRoom: () => void;
 }
 
-export function BranchCard({ branch, figures, onEdit, onDelete, onOpenRooms, onAddRoom }: BranchCardProps) {
+export function BranchCard({
+  branch,
+  figures,
+  pending,
+  onEdit,
+  onDelete,
+  onOpenRooms,
+  onAddRoom,
+}: BranchCardProps) {
   const net = netDisplay(figures.net);
   const barColor = occupancyBarColor(figures.occupancy) === "red" ? storageColors.red : storageColors.blue;
   return (
@@ -120,6 +131,7 @@ export function BranchCard({ branch, figures, onEdit, onDelete, onOpenRooms, onA
                   background={tint(storageColors.green)}
                 />
               )}
+              {pending ? <OnDevicePill /> : null}
             </Box>
             <Box component="h3" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: AppTheme.colors.primary }}>
               {branch.name}

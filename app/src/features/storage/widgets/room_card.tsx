@@ -13,6 +13,7 @@ import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { roomCardCase, type RoomCardCase } from "../models/storage_figures";
 import { rentSmsStep, tenantName } from "../models/storage_messages";
@@ -83,7 +84,16 @@ function Line({ children, muted }: { children: ReactNode; muted?: boolean }) {
   );
 }
 
-export function RoomCard({ unit, actions }: { unit: StorageUnit; actions: RoomCardActions }) {
+export function RoomCard({
+  unit,
+  actions,
+  pending,
+}: {
+  unit: StorageUnit;
+  actions: RoomCardActions;
+  /** Made or changed on this device and not yet taken by the backend. */
+  pending?: boolean;
+}) {
   const look = caseLook[roomCardCase(unit)];
   const inDebt = isRoomInDebt(unit);
   const empty = roomCardCase(unit) === "empty";
@@ -112,6 +122,7 @@ export function RoomCard({ unit, actions }: { unit: StorageUnit; actions: RoomCa
             color={AppTheme.colors.secondaryText}
             background={AppTheme.colors.navIndicator}
           />
+          {pending ? <OnDevicePill /> : null}
           <Box sx={{ flex: 1 }} />
           <Chip text={look.badge} color={look.badgeColor} background={tint(look.badgeColor)} />
         </Box>

@@ -24,7 +24,7 @@ import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
-import { OnDevicePill } from "../../customers/screens/customers_screen";
+import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
 import type { TransportCalculation } from "../models/transport_calculation";
 import { transportEditMap } from "../models/transport_edit_map";
