@@ -43,6 +43,14 @@ async function waitForPath(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
 }
 
+/** Waits until `label` is the highlighted half of the sign-in selector. */
+async function selectedPortal(page: Page, label: string): Promise<void> {
+  await page.waitForFunction(
+    (name) => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === name,
+    label,
+  );
+}
+
 /** Waits until `label` is the highlighted tab of the navigation bar. */
 async function selectedTab(page: Page, label: string): Promise<void> {
   await page.locator("nav button.Mui-selected", { hasText: label }).waitFor();
@@ -51,6 +59,7 @@ async function selectedTab(page: Page, label: string): Promise<void> {
 
 async function signInAsCompany(page: Page, password = staff.password): Promise<void> {
   await page.getByRole("tab", { name: "Üye Firma" }).click();
+  await selectedPortal(page, "Üye Firma");
   await page.getByLabel("Kurumsal E-posta").fill(staff.email);
   await page.getByLabel("Hesap Şifresi").fill(password);
   await page.getByRole("button", { name: "Firma Hesabına Giriş Yap" }).click();
@@ -93,13 +102,9 @@ describe("sign-in and the routes of each session", () => {
 
     // The form card is a pager: a swipe turns to the company form and the selector follows.
     await swipe(page, "left");
-    await page.waitForFunction(
-      () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === "Üye Firma",
-    );
+    await selectedPortal(page, "Üye Firma");
     await swipe(page, "right");
-    await page.waitForFunction(
-      () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent === "Depo Müşterisi",
-    );
+    await selectedPortal(page, "Depo Müşterisi");
 
     await signInAsCompany(page, "yanlis-sifre");
     await page.getByText("E-posta veya şifre hatalı!").waitFor();
@@ -204,8 +209,9 @@ describe("sign-in and the routes of each session", () => {
     await openApp(page, server.url);
     await requestCode(page, tenants.switching.phone);
     await page.getByRole("tab", { name: "Üye Firma" }).click();
-    await page.getByLabel("Kurumsal E-posta").waitFor();
+    await selectedPortal(page, "Üye Firma");
     await page.getByRole("tab", { name: "Depo Müşterisi" }).click();
+    await selectedPortal(page, "Depo Müşterisi");
     await page.getByLabel("Kayıtlı Telefon Numarası").waitFor();
     await expect(page.getByText("numarasına SMS kodu gönderildi.").count()).resolves.toBe(0);
     await expect(page.getByLabel("Kayıtlı Telefon Numarası").inputValue()).resolves.toBe(

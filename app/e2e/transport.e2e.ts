@@ -24,6 +24,11 @@ async function signedInPhone(): Promise<Phone> {
   return p;
 }
 
+/** Waits until the page change has finished and only the new page is shown. */
+async function settled(page: Phone["page"]): Promise<void> {
+  await page.locator('[data-leaving="true"]').waitFor({ state: "detached" });
+}
+
 function jobRow(reference: string) {
   return server.app.db
     .prepare(
@@ -54,17 +59,16 @@ afterAll(async () => {
 describe("transport", () => {
   it("prices a quote, saves it, starts it as a live job, opens its PDF and deletes it", async () => {
     const { page, context } = phone;
-    await openApp(page, server.url, "/transport");
-    await page.getByRole("heading", { name: "Nakliyat & Seferler" }).waitFor();
-    await page.getByText("0 teklif / sefer").waitFor();
-
-    await page.getByRole("button", { name: "Yeni", exact: true }).click();
+    await openApp(page, server.url, "/dashboard");
+    expect(pathOf(page)).toBe("/dashboard");
+    await page.getByText("Yeni teklif", { exact: true }).click();
     await page.getByRole("heading", { name: "Nakliyat Teklif Hesaplayıcı" }).waitFor();
+    await settled(page);
     expect(pathOf(page)).toBe("/transport/calculator");
-    await page.getByLabel("Müşteri Adı Soyadı *").fill("Şule Karaca");
-    await page.getByLabel("Telefon Numarası").fill("0532 444 55 66");
-    await page.getByLabel("Nereye (Boşaltma) *").fill("Kartal, İstanbul");
-    await page.getByLabel("Mesafe (KM)").fill("35");
+    await page.getByRole("textbox", { name: "Müşteri Adı Soyadı *" }).fill("Şule Karaca");
+    await page.getByRole("textbox", { name: "Telefon Numarası" }).fill("0532 444 55 66");
+    await page.getByRole("textbox", { name: "Nereye (Boşaltma) *" }).fill("Kartal, İstanbul");
+    await page.getByRole("textbox", { name: "Mesafe (KM)" }).fill("35");
     await shot(page, "transport_calculator_top");
 
     // The server's configuration has its say: the driver's day joins the crew, diesel and consumption as set.
@@ -87,6 +91,7 @@ describe("transport", () => {
     await page.getByRole("button", { name: "Teklifi Kaydet" }).click();
     await page.getByText("Teklif canlı olarak kaydedildi!").waitFor();
     await page.getByRole("heading", { name: "Nakliyat & Seferler" }).waitFor();
+    await settled(page);
 
     const entry = page.getByTestId("transport-entry").filter({ hasText: "Şule Karaca" });
     await entry.waitFor();

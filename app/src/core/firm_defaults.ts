@@ -115,3 +115,9 @@ export const SAMPLE_CUSTOMERS: readonly SampleCustomer[] = [
 
 // The firm's own bank account: the settings screen's fallback and hint for the IBAN field.
 export const FIRM_IBAN = "TR73 0006 4010 3420 0075 4812 30";
+
+// The tenant portal's fixed WhatsApp support line, in international form, for when the firm's own number
+// is missing or is a business line without WhatsApp.
+export const FIRM_WHATSAPP_SUPPORT = "905325554720";
+// The bank pre-filled in the receipt upload sheet.
+export const RECEIPT_DEFAULT_BANK = FIRM_BANK_NAME;

@@ -1,3 +1,537 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import fastifyMultipart from "@fastify/multipart";
+import { assertOwnCustomer } from "../auth/guard.js";
+import { normalizePhone } from "../auth/phone.js";
+import { CUSTOMER_NOT_FOUND, getCustomer, updateCustomer, type CustomerRecord } from "../db/customers.js";
+import { getFirmSettings, tufeRate, type FirmSettings } from "../db/firm_settings.js";
+import { renderContractPdf } from "../documents/contract_pdf.js";
+import { HttpError } from "../http/errors.js";
+import { nowIso, today } from "../time.js";
+import {
+  fileHeaders,
+  linkOrigin,
+  multipartLimits,
+  receiveForm,
+  removeUpload,
+  sendStoredFile,
+  signedLinks,
+  storeUpload,
+  wantsDownload,
+  checkedFile,
+  FILE_NOT_FOUND,
+  type UploadFolder,
+} from "./portal_files.js";
+import { dayTr, durationInStorage, isValidTaxNumber, momentTr, yearlyIncrease } from "./portal_rules.js";
+import {
+  deleteDocument,
+  documentsOfUnits,
+  eventsOfCustomer,
+  findDocument,
+  findReceipt,
+  findTenantUnit,
+  insertDocument,
+  insertEvent,
+  insertReceipt,
+  receiptsOfCustomer,
+  unitsOfCustomer,
+  type DocumentRow,
+  type ListedReceiptRow,
+  type TenantUnitRow,
+} from "./portal_store.js";
+import { billedRent, formatLira } from "./storage_rules.js";
+import { UNIT_NOT_FOUND } from "./storage.js";
 
-export async function portalRoutes(_app: FastifyInstance): Promise<void> {}
+export const NAME_REQUIRED = "Ad Soyad / Firma Ünvanı gereklidir";
+export const TAX_NUMBER_LENGTH = "10 veya 11 haneli olmalıdır";
+export const BAD_AMOUNT = "Lütfen geçerli bir ödeme tutarı giriniz.";
+export const NO_FILE = "Lütfen dekont görseli veya PDF belgesi seçiniz.";
+export const FOREIGN_UNIT = "Bu depo odası hesabınıza ait değil.";
+export const UNIT_REQUIRED = "Lütfen dekontun ait olduğu depo odasını seçiniz.";
+export const UPLOADED = "Dekont başarıyla yüklendi! Muhasebe onayına iletildi.";
+export const DOCUMENT_NOT_FOUND = "Belge bulunamadı.";
+
+export const receiptFilePath = (id: number) => `/api/dosya/dekont/${id}`;
+export const documentFilePath = (id: number) => `/api/dosya/belge/${id}`;
+export const contractPath = (unitId: number) => `/api/sozlesme/${unitId}`;
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "integer", minimum: 1 } },
+} as const;
+
+const signedQuery = {
+  type: "object",
+  properties: {
+    download: { type: "string", maxLength: 5 },
+    exp: { type: "string", maxLength: 20 },
+    sig: { type: "string", maxLength: 100 },
+  },
+} as const;
+
+const text = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
+
+interface ProfileBody {
+  customer_id: number;
+  name?: string | null;
+  company_name?: string | null;
+  phone?: string | null;
+  tc_no?: string | null;
+  tax_number?: string | null;
+  address?: string | null;
+  email?: string | null;
+}
+
+function trimmed(value: string | null | undefined): string {
+  return value?.trim() ?? "";
+}
+
+function mapsSearchLink(address: string | null): string | null {
+  const text = trimmed(address);
+  return text === "" ? null : `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(text)}`;
+}
+
+function isPdf(mime: string): boolean {
+  return mime === "application/pdf";
+}
+
+/** The account of a customer as the portal shows it. */
+export function customerAnswer(customer: CustomerRecord) {
+  return {
+    id: customer.id,
+    name: customer.company_name,
+    company_name: customer.company_name,
+    contact_name: customer.contact_name,
+    phone: customer.phone,
+    email: customer.email,
+    address: customer.address,
+    tax_number: customer.tax_no,
+    tc_no: customer.tax_no,
+    tax_no: customer.tax_no,
+  };
+}
+
+export function companyAnswer(firm: FirmSettings) {
+  return {
+    name: firm.company_name,
+    phone: firm.company_phone,
+    whatsapp: firm.company_whatsapp,
+    iban: firm.iban,
+    bank_holder: firm.bank_holder,
+    bank_name: firm.bank_name,
+    address: firm.company_address,
+  };
+}
+
+export async function portalRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const config = app.config;
+  const stamp = () => nowIso(app.clock.now());
+  const links = (request: FastifyRequest, pathname: string) =>
+    signedLinks(linkOrigin(request, config), pathname, app.clock.now());
+
+  // Oversized files are cut and reported by receiveForm once the whole request is read.
+  await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: false });
+
+  const unitAnswer = (request: FastifyRequest, unit: TenantUnitRow, rate: number, day: string) => {
+    const rent = billedRent(unit);
+    const contract = links(request, contractPath(unit.id));
+    const start = unit.contract_start ?? unit.start_date;
+    return {
+      id: unit.id,
+      code: unit.code,
+      name: unit.name,
+      status: unit.status,
+      size_type: unit.size_type,
+      area_m2: unit.area_m2,
+      volume_m3: unit.volume_m3,
+      unpaid_debt: unit.unpaid_debt,
+      monthly_rent: rent,
+      duration_in_storage: durationInStorage(start, day),
+      branch_id: unit.branch_id,
+      branch_name: unit.branch_name,
+      branch_address: unit.branch_address,
+      branch_phone: unit.branch_phone,
+      branch_maps_url: mapsSearchLink(unit.branch_address),
+      next_payment_date: dayTr(unit.next_payment_date) ?? unit.next_payment_date,
+      contract_start: dayTr(start) ?? start,
+      contract_months: unit.contract_months,
+      contract_url: contract.url,
+      contract_download_url: contract.download_url,
+      ...yearlyIncrease(rent, rate),
+    };
+  };
+
+  const receiptAnswer = (request: FastifyRequest, receipt: ListedReceiptRow) => ({
+    id: receipt.id,
+    status: receipt.status,
+    amount: receipt.amount,
+    date: momentTr(receipt.created_at, config.firmTz),
+    ...links(request, receiptFilePath(receipt.id)),
+    is_pdf: isPdf(receipt.mime_type),
+    bank_name: receipt.bank_name,
+    customer_note: receipt.customer_note,
+    admin_note: receipt.admin_note,
+    unit_id: receipt.unit_id,
+    unit_code: receipt.unit_code,
+    file_name: receipt.original_name,
+  });
+
+  const documentAnswer = (request: FastifyRequest, doc: DocumentRow) => ({
+    id: doc.id,
+    unit_id: doc.unit_id,
+    title: doc.title,
+    ...links(request, documentFilePath(doc.id)),
+    is_pdf: isPdf(doc.mime_type),
+    is_image: !isPdf(doc.mime_type),
+    is_contract: false,
+    date: momentTr(doc.created_at, config.firmTz),
+  });
+
+  const requireCustomer = (id: number) => {
+    const customer = getCustomer(db, id);
+    if (!customer) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+    return customer;
+  };
+
+  app.get<{ Params: { id: number } }>(
+    "/api/musteri/panel/:id",
+    {
+      config: { access: "customer", validationMessages: { id: CUSTOMER_NOT_FOUND } },
+      schema: { params: idParams },
+    },
+    async (request) => {
+      assertOwnCustomer(request, request.params.id);
+      const customer = requireCustomer(request.params.id);
+      const firm = getFirmSettings(db);
+      const rate = tufeRate(firm);
+      const day = today(config, app.clock.now());
+      const rooms = unitsOfCustomer(db, customer.id);
+      const contracts = rooms.map((room) => {
+        const contract = links(request, contractPath(room.id));
+        return {
+          unit_id: room.id,
+          title: `Depolama Sözleşmesi (${room.code})`,
+          url: contract.url,
+          download_url: contract.download_url,
+          is_pdf: true,
+          is_image: false,
+          is_contract: true,
+          date: dayTr(room.contract_start ?? room.start_date) ?? "",
+        };
+      });
+      const photos = documentsOfUnits(
+        db,
+        rooms.map((room) => room.id),
+      ).map((doc) => documentAnswer(request, doc));
+      return {
+        success: true,
+        customer: customerAnswer(customer),
+        units: rooms.map((room) => unitAnswer(request, room, rate, day)),
+        activities: eventsOfCustomer(db, customer.id).map((event) => ({
+          id: event.id,
+          action_type: event.action_type,
+          title: event.title,
+          description: event.description,
+          amount: event.amount,
+          date: momentTr(event.created_at, config.firmTz),
+        })),
+        documents: [...contracts, ...photos],
+        receipts: receiptsOfCustomer(db, customer.id).map((receipt) => receiptAnswer(request, receipt)),
+        company: companyAnswer(firm),
+      };
+    },
+  );
+
+  app.post<{ Body: ProfileBody }>(
+    "/api/musteri/bilgi-guncelle",
+    {
+      config: {
+        access: "customer",
+        validationMessages: {
+          customer_id: CUSTOMER_NOT_FOUND,
+          name: NAME_REQUIRED,
+          "*": "Girilen bilgiler geçersiz.",
+        },
+      },
+      schema: {
+        body: {
+          type: "object",
+          required: ["customer_id"],
+          properties: {
+            customer_id: { type: "integer" },
+            name: text(200),
+            company_name: text(200),
+            phone: text(32),
+            tc_no: text(32),
+            tax_number: text(32),
+            address: text(1000),
+            email: text(254),
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      assertOwnCustomer(request, body.customer_id);
+      const existing = requireCustomer(body.customer_id);
+      const name = trimmed(body.name) || trimmed(body.company_name);
+      if (name === "") throw new HttpError(422, NAME_REQUIRED);
+      const taxNumber = trimmed(body.tax_number) || trimmed(body.tc_no);
+      if (!isValidTaxNumber(taxNumber)) throw new HttpError(422, TAX_NUMBER_LENGTH);
+      const email = trimmed(body.email);
+      if (email !== "" && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+        throw new HttpError(422, "Geçerli bir e-posta adresi giriniz.");
+      }
+      // The phone is the tenant's sign-in: a blank one keeps the stored number rather than locking them out.
+      const phone = trimmed(body.phone) || (existing.phone ?? "");
+      if (normalizePhone(phone).length < 10)
+        throw new HttpError(422, "Geçerli bir telefon numarası giriniz.");
+      const updated = db.transaction(() => {
+        const record = updateCustomer(
+          db,
+          existing.id,
+          {
+            company_name: name,
+            contact_name: existing.contact_name,
+            phone,
+            email,
+            address: trimmed(body.address),
+            tax_no: taxNumber,
+            notes: existing.notes,
+          },
+          app.clock.now(),
+        );
+        // The rooms carry the tenant's name and phone for the staff's cards and reminder SMS.
+        db.prepare(
+          "UPDATE storage_units SET customer_name = ?, customer_phone = ?, updated_at = ? WHERE customer_id = ?",
+        ).run(record.company_name, record.phone, stamp(), record.id);
+        return record;
+      })();
+      return { success: true, message: "Bilgileriniz güncellendi.", customer: customerAnswer(updated) };
+    },
+  );
+
+  app.post("/api/musteri/dekont-yukle", { config: { access: "customer" } }, async (request) => {
+    const form = await receiveForm(request, ["receipt", "receipt_file"]);
+    const field = (name: string) => form.fields.get(name)?.trim() ?? "";
+    assertOwnCustomer(request, field("customer_id"));
+    const customer = requireCustomer(Number(field("customer_id")));
+
+    const amount = Number(field("amount").replace(",", "."));
+    if (!Number.isFinite(amount) || amount <= 0 || amount > 1e9) throw new HttpError(422, BAD_AMOUNT);
+
+    const unitText = field("storage_unit_id") || "0";
+    if (!/^\d{1,12}$/.test(unitText)) throw new HttpError(422, FOREIGN_UNIT);
+    const unitId = Number(unitText);
+    const rooms = unitsOfCustomer(db, customer.id);
+    const room = unitId === 0 ? null : rooms.find((r) => r.id === unitId);
+    if (room === undefined) throw new HttpError(403, FOREIGN_UNIT);
+    if (room === null && rooms.length > 0) throw new HttpError(422, UNIT_REQUIRED);
+
+    const file = checkedFile(form.file, NO_FILE);
+    const storedName = storeUpload(config, "receipts", file.bytes, file.kind);
+    const cents = Math.round(amount * 100) / 100;
+    let id: number;
+    try {
+      id = db.transaction(() => {
+        const now = stamp();
+        const receiptId = insertReceipt(
+          db,
+          {
+            customer_id: customer.id,
+            unit_id: room?.id ?? null,
+            amount: cents,
+            bank_name: field("bank_name").slice(0, 200) || null,
+            customer_note: field("notes").slice(0, 1000) || null,
+            stored_name: storedName,
+            original_name: file.label,
+            mime_type: file.kind.mime,
+            size_bytes: file.bytes.length,
+          },
+          now,
+        );
+        insertEvent(
+          db,
+          {
+            customer_id: customer.id,
+            unit_id: room?.id ?? null,
+            action_type: "dekont_yuklendi",
+            title: "Dekont yüklendi",
+            description: `${formatLira(cents)} tutarındaki banka dekontunuz${room ? ` (${room.code})` : ""} muhasebe onayına iletildi.`,
+            amount: cents,
+          },
+          now,
+        );
+        return receiptId;
+      })();
+    } catch (error) {
+      removeUpload(config, "receipts", storedName);
+      throw error;
+    }
+    const stored = receiptsOfCustomer(db, customer.id).find((r) => r.id === id);
+    return { success: true, message: UPLOADED, data: stored ? receiptAnswer(request, stored) : { id } };
+  });
+
+  // ---- signed files ----
+
+  const storedFiles: ReadonlyArray<{
+    path: string;
+    folder: UploadFolder;
+    prefix: string;
+    find: (
+      id: number,
+    ) => { id: number; stored_name: string; mime_type: string; original_name: string | null } | undefined;
+  }> = [
+    {
+      path: "/api/dosya/dekont/:id",
+      folder: "receipts",
+      prefix: "dekont",
+      find: (id) => findReceipt(db, id),
+    },
+    {
+      path: "/api/dosya/belge/:id",
+      folder: "documents",
+      prefix: "belge",
+      find: (id) => findDocument(db, id),
+    },
+  ];
+  for (const stored of storedFiles) {
+    app.get<{ Params: { id: number }; Querystring: { download?: string } }>(
+      stored.path,
+      {
+        config: { access: "signed", validationMessages: { id: FILE_NOT_FOUND } },
+        schema: { params: idParams, querystring: signedQuery },
+      },
+      async (request, reply) => {
+        const file = stored.find(request.params.id);
+        if (!file) throw new HttpError(404, FILE_NOT_FOUND);
+        const label =
+          file.original_name ?? `${stored.prefix}-${file.id}.${file.stored_name.split(".").pop()}`;
+        return sendStoredFile(reply, config, stored.folder, { ...file, label }, wantsDownload(request));
+      },
+    );
+  }
+
+  app.get<{ Params: { id: number }; Querystring: { download?: string } }>(
+    "/api/sozlesme/:id",
+    {
+      config: { access: "signed", validationMessages: { id: UNIT_NOT_FOUND } },
+      schema: { params: idParams, querystring: signedQuery },
+    },
+    async (request, reply) => {
+      const room = findTenantUnit(db, request.params.id);
+      if (!room) throw new HttpError(404, UNIT_NOT_FOUND);
+      const customer = room.customer_id === null ? undefined : getCustomer(db, room.customer_id);
+      const firm = getFirmSettings(db);
+      const pdf = await renderContractPdf({
+        firm: {
+          name: firm.company_name,
+          phone: firm.company_phone,
+          address: firm.company_address,
+          iban: firm.iban,
+          bank_holder: firm.bank_holder,
+          bank_name: firm.bank_name,
+        },
+        tenant: {
+          name: customer?.company_name ?? room.customer_name ?? "-",
+          contact_name: customer?.contact_name ?? null,
+          tax_number: customer?.tax_no ?? null,
+          phone: customer?.phone ?? room.customer_phone,
+          email: customer?.email ?? null,
+          address: customer?.address ?? null,
+        },
+        room: {
+          code: room.code,
+          name: room.name,
+          size_type: room.size_type,
+          area_m2: room.area_m2,
+          volume_m3: room.volume_m3,
+          monthly_rent: billedRent(room),
+          contract_start: room.contract_start ?? room.start_date,
+          contract_months: room.contract_months,
+          next_payment_date: room.next_payment_date,
+          inventory_list: room.inventory_list,
+          branch_name: room.branch_name,
+          branch_address: room.branch_address,
+        },
+        printedOn: today(config, app.clock.now()),
+      });
+      const label = `depolama-sozlesmesi-${room.code.replace(/[^A-Za-z0-9._-]/g, "_")}.pdf`;
+      return reply.headers(fileHeaders("application/pdf", wantsDownload(request), label)).send(pdf);
+    },
+  );
+
+  // ---- photos and papers the staff attach to a room ----
+
+  app.post<{ Params: { id: number } }>(
+    "/api/firma/depolama/unite/:id/belge",
+    {
+      config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND } },
+      schema: { params: idParams },
+    },
+    async (request) => {
+      const room = findTenantUnit(db, request.params.id);
+      if (!room) throw new HttpError(404, UNIT_NOT_FOUND);
+      const form = await receiveForm(request, ["file"]);
+      const file = checkedFile(form.file, "Lütfen bir fotoğraf veya PDF belgesi seçiniz.");
+      const title = (form.fields.get("title")?.trim() || file.label || "Eşya Fotoğrafı").slice(0, 200);
+      const storedName = storeUpload(config, "documents", file.bytes, file.kind);
+      let id: number;
+      try {
+        id = db.transaction(() => {
+          const now = stamp();
+          const docId = insertDocument(
+            db,
+            {
+              unit_id: room.id,
+              title,
+              stored_name: storedName,
+              original_name: file.label,
+              mime_type: file.kind.mime,
+              size_bytes: file.bytes.length,
+            },
+            now,
+          );
+          insertEvent(
+            db,
+            {
+              customer_id: room.customer_id,
+              unit_id: room.id,
+              action_type: "belge",
+              title: "Belge eklendi",
+              description: `${room.code} nolu odanıza "${title}" eklendi.`,
+              amount: null,
+            },
+            now,
+          );
+          return docId;
+        })();
+      } catch (error) {
+        removeUpload(config, "documents", storedName);
+        throw error;
+      }
+      const doc = findDocument(db, id);
+      return {
+        success: true,
+        message: "Belge odaya eklendi.",
+        data: doc ? documentAnswer(request, doc) : { id },
+      };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    "/api/firma/depolama/belge/:id",
+    {
+      config: { access: "company", validationMessages: { id: DOCUMENT_NOT_FOUND } },
+      schema: { params: idParams },
+    },
+    async (request) => {
+      const doc = findDocument(db, request.params.id);
+      if (!doc) throw new HttpError(404, DOCUMENT_NOT_FOUND);
+      deleteDocument(db, doc.id);
+      removeUpload(config, "documents", doc.stored_name);
+      return { success: true, message: "Belge silindi." };
+    },
+  );
+}

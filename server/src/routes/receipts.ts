@@ -1,3 +1,246 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { normalizePhone } from "../auth/phone.js";
+import { getCustomer } from "../db/customers.js";
+import { bookIncome } from "../db/ledger.js";
+import { getFirmSettings } from "../db/firm_settings.js";
+import { HttpError } from "../http/errors.js";
+import { nowIso, today } from "../time.js";
+import { linkOrigin, signedLinks } from "./portal_files.js";
+import { receiptFilePath } from "./portal.js";
+import { momentTr } from "./portal_rules.js";
+import {
+  allReceipts,
+  decideReceipt,
+  findReceipt,
+  findTenantUnit,
+  insertEvent,
+  setReceiptIncome,
+  type ListedReceiptRow,
+  type ReceiptRow,
+} from "./portal_store.js";
+import { EVENT_TYPES, RENT_INCOME_CATEGORY, SMS_SIGNATURE, formatLira } from "./storage_rules.js";
 
-export async function receiptsRoutes(_app: FastifyInstance): Promise<void> {}
+export const RECEIPT_NOT_FOUND = "Dekont bulunamadı.";
+export const ALREADY_DECIDED = "Bu dekont zaten değerlendirilmiş.";
+
+const idParams = {
+  type: "object",
+  required: ["id"],
+  properties: { id: { type: "integer", minimum: 1 } },
+} as const;
+
+const decisionBody = {
+  type: ["object", "null"],
+  properties: {
+    admin_note: { type: ["string", "null"], maxLength: 1000 },
+    user_id: { type: ["integer", "null"] },
+  },
+} as const;
+
+interface DecisionBody {
+  admin_note?: string | null;
+  user_id?: number | null;
+}
+
+export function approvalSms(
+  name: string,
+  amount: number,
+  room: { code: string; debt: number } | null,
+): string {
+  const rest = room ? ` ${room.code} nolu depo odanızın kalan borcu: ${formatLira(room.debt)}.` : "";
+  return `Sayın ${name}, ${formatLira(amount)} tutarındaki banka havaleniz onaylanmıştır.${rest} Teşekkür ederiz. ${SMS_SIGNATURE}`;
+}
+
+export function rejectionSms(name: string, amount: number, reason: string, firmPhone: string): string {
+  const why = reason === "" ? "" : ` Neden: ${reason}${/[.!?]$/.test(reason) ? "" : "."}`;
+  return (
+    `Sayın ${name}, ${formatLira(amount)} tutarındaki banka dekontunuz onaylanmadı.${why} ` +
+    `Bilgi için: ${firmPhone}. ${SMS_SIGNATURE}`
+  );
+}
+
+export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.db;
+  const stamp = () => nowIso(app.clock.now());
+
+  const listed = (request: FastifyRequest, receipt: ListedReceiptRow) => ({
+    id: receipt.id,
+    status: receipt.status,
+    customer_id: receipt.customer_id,
+    customer_name: receipt.customer_name ?? "Müşteri",
+    customer_phone: receipt.customer_phone ?? "",
+    unit_id: receipt.unit_id,
+    unit_code: receipt.unit_code ?? "Depo",
+    date: momentTr(receipt.created_at, app.config.firmTz),
+    amount: receipt.amount,
+    bank_name: receipt.bank_name,
+    customer_note: receipt.customer_note,
+    admin_note: receipt.admin_note,
+    ...signedLinks(linkOrigin(request, app.config), receiptFilePath(receipt.id), app.clock.now()),
+    is_pdf: receipt.mime_type === "application/pdf",
+    decided_at: receipt.decided_at,
+  });
+
+  /** The tenant's name and the phone to tell them on: the account's, else the room's. */
+  const tenantOf = (receipt: ReceiptRow, roomPhone: string | null) => {
+    const customer = getCustomer(db, receipt.customer_id);
+    const phones = [customer?.phone, roomPhone].filter((p): p is string => normalizePhone(p).length >= 10);
+    return { name: customer?.company_name ?? "Değerli Müşterimiz", phone: phones[0] ?? null };
+  };
+
+  /** Sends the tenant's SMS after the decision is stored; a failed SMS is told, not undone. */
+  const notify = async (phone: string | null, textOf: () => string): Promise<string | null> => {
+    if (phone === null) return "müşterinin kayıtlı telefonu olmadığı için SMS gönderilmedi.";
+    try {
+      await app.sms.send({ to: phone, text: textOf() });
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    }
+  };
+
+  const waiting = (id: number) => {
+    const receipt = findReceipt(db, id);
+    if (!receipt) throw new HttpError(404, RECEIPT_NOT_FOUND);
+    if (receipt.status !== "bekliyor") throw new HttpError(409, ALREADY_DECIDED);
+    return receipt;
+  };
+
+  app.get<{ Params: { id: number } }>(
+    "/api/firma/dekontlar/:id",
+    {
+      config: { access: "company", validationMessages: { id: "Geçersiz kullanıcı numarası." } },
+      schema: {
+        params: { type: "object", required: ["id"], properties: { id: { type: "integer", minimum: 0 } } },
+      },
+    },
+    async (request) => ({ success: true, data: allReceipts(db).map((receipt) => listed(request, receipt)) }),
+  );
+
+  app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
+    "/api/firma/dekont/:id/onayla",
+    {
+      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND } },
+      schema: { params: idParams, body: decisionBody },
+    },
+    async (request) => {
+      const note = request.body?.admin_note?.trim() || "Banka havalesi onaylandı.";
+      // Decision, debt, income and history in one transaction: all of them or none.
+      const outcome = db.transaction(() => {
+        const receipt = waiting(request.params.id);
+        const now = stamp();
+        if (
+          !decideReceipt(
+            db,
+            receipt.id,
+            { status: "onaylandi", admin_note: note, decided_by: request.companyUser?.id ?? null },
+            now,
+          )
+        ) {
+          throw new HttpError(409, ALREADY_DECIDED);
+        }
+        const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
+        // A room since let to someone else keeps its debt; the money is booked all the same.
+        const ownRoom = room && room.customer_id === receipt.customer_id ? room : null;
+        let debt: number | null = null;
+        if (ownRoom) {
+          debt = Math.max(0, Math.round(ownRoom.unpaid_debt * 100) - Math.round(receipt.amount * 100)) / 100;
+          const status = debt === 0 && ownRoom.status === "odeme_bekliyor" ? "dolu" : ownRoom.status;
+          db.prepare("UPDATE storage_units SET unpaid_debt = ?, status = ?, updated_at = ? WHERE id = ?").run(
+            debt,
+            status,
+            now,
+            ownRoom.id,
+          );
+        }
+        const tenant = tenantOf(receipt, room?.customer_phone ?? null);
+        const incomeId = bookIncome(db, {
+          category: RENT_INCOME_CATEGORY,
+          amount: receipt.amount,
+          description: `${room?.code ?? "Depo"} - ${tenant.name} banka havalesi (dekont #${receipt.id} onayı)`,
+          date: today(app.config, app.clock.now()),
+        });
+        setReceiptIncome(db, receipt.id, incomeId);
+        insertEvent(
+          db,
+          {
+            customer_id: receipt.customer_id,
+            unit_id: receipt.unit_id,
+            action_type: EVENT_TYPES.payment,
+            title: "Dekont onaylandı - kira tahsilatı",
+            description:
+              `${formatLira(receipt.amount)} tutarındaki banka havaleniz onaylandı ve hesabınızdan düşüldü.` +
+              (debt === null ? "" : ` Kalan borç: ${formatLira(debt)}`),
+            amount: receipt.amount,
+          },
+          now,
+        );
+        return { receipt, tenant, room: ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null };
+      })();
+      const smsProblem = await notify(outcome.tenant.phone, () =>
+        approvalSms(outcome.tenant.name, outcome.receipt.amount, outcome.room),
+      );
+      return {
+        success: true,
+        message:
+          smsProblem === null
+            ? "Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi."
+            : `Dekont onaylandı ve borç düşüldü; ancak ${smsProblem}`,
+        data: { id: outcome.receipt.id, status: "onaylandi", unpaid_debt: outcome.room?.debt ?? null },
+      };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
+    "/api/firma/dekont/:id/reddet",
+    {
+      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND } },
+      schema: { params: idParams, body: decisionBody },
+    },
+    async (request) => {
+      const reason = request.body?.admin_note?.trim() ?? "";
+      const outcome = db.transaction(() => {
+        const receipt = waiting(request.params.id);
+        const now = stamp();
+        if (
+          !decideReceipt(
+            db,
+            receipt.id,
+            { status: "reddedildi", admin_note: reason || null, decided_by: request.companyUser?.id ?? null },
+            now,
+          )
+        ) {
+          throw new HttpError(409, ALREADY_DECIDED);
+        }
+        const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
+        insertEvent(
+          db,
+          {
+            customer_id: receipt.customer_id,
+            unit_id: receipt.unit_id,
+            action_type: "dekont_red",
+            title: "Dekont reddedildi",
+            description:
+              `${formatLira(receipt.amount)} tutarındaki banka dekontunuz onaylanmadı.` +
+              (reason ? ` Neden: ${reason}` : ""),
+            amount: receipt.amount,
+          },
+          now,
+        );
+        return { receipt, tenant: tenantOf(receipt, room?.customer_phone ?? null) };
+      })();
+      const firmPhone = getFirmSettings(db).company_phone;
+      const smsProblem = await notify(outcome.tenant.phone, () =>
+        rejectionSms(outcome.tenant.name, outcome.receipt.amount, reason, firmPhone),
+      );
+      return {
+        success: true,
+        message:
+          smsProblem === null
+            ? "Dekont reddedildi ve müşteriye SMS iletildi."
+            : `Dekont reddedildi; ancak ${smsProblem}`,
+        data: { id: outcome.receipt.id, status: "reddedildi" },
+      };
+    },
+  );
+}

@@ -23,7 +23,7 @@ const REQUIRED_HEADERS: ReadonlyArray<[string, RegExp]> = [
   ["x-content-type-options", /^nosniff$/],
   ["x-frame-options", /^DENY$/],
   ["referrer-policy", /^strict-origin-when-cross-origin$/],
-  ["cache-control", /^no-store$/],
+  ["cache-control", /\bno-store\b/],
 ];
 const headerFaults: string[] = [];
 

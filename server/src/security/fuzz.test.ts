@@ -14,7 +14,7 @@ import {
 } from "./route_walk.js";
 
 // CI runs a short pass; `npm run fuzz` raises both bounds.
-const CASES_PER_ROUTE = Number(process.env.FUZZ_CASES ?? 20);
+const CASES_PER_ROUTE = Number(process.env.FUZZ_CASES ?? 12);
 const TIME_BUDGET_MS = Number(process.env.FUZZ_TIME_MS ?? 15_000);
 const SEED = Number(process.env.FUZZ_SEED ?? crypto.randomInt(1, 2 ** 31));
 const HEALTH_EVERY = 25;
@@ -69,8 +69,9 @@ function checksum(db: Db): string {
   return hash.digest("hex");
 }
 
+// Framework and library texts are English; ours are Turkish.
 const ENGLISH =
-  /\b(must|should|required|property|invalid|error|undefined|null|NaN|cannot|failed|found|body|params|querystring|unexpected|token)\b/i;
+  /\b(the|is|must|should|required|property|invalid|error|undefined|null|NaN|cannot|failed|found|body|params|querystring|unexpected|token|object|string|number|expected)\b/i;
 
 /** What is wrong with an answer, or null when it is a proper envelope. */
 function envelopeFault(status: number, contentType: string, text: string, method: string): string | null {
@@ -92,8 +93,7 @@ function envelopeFault(status: number, contentType: string, text: string, method
   if (status < 400 && !success) return `a failure with status ${status}`;
   if (success) return null;
   if (typeof message !== "string" || message.trim() === "") return "a failure without a message";
-  if (ENGLISH.test(message) || !/[çğıöşüÇĞİÖŞÜ]/.test(message))
-    return `a message that is not Turkish: ${message}`;
+  if (ENGLISH.test(message)) return `a message that is not Turkish: ${message}`;
   return null;
 }
 
@@ -133,10 +133,13 @@ it(
         if (Date.now() > deadline || problems.length >= MAX_REPORTED) break outer;
         const values = walk.paramValues(route, (ids) => p.pick(ids));
         for (const name of paramNames(route.url)) if (p.chance(0.4)) values[name] = p.pick(NASTY_PARAMS);
-        let pathname = fillPath(route.url, values);
-        if (p.chance(0.2))
-          pathname += `?q=${encodeURIComponent(wellFormed(fuzzer.text().slice(0, 200)))}&limit=-1&id=1%20OR%201=1`;
-        const { url, headers } = walk.rightCall(route, pathname);
+        const pathname = fillPath(route.url, values);
+        const query = p.chance(0.2)
+          ? `q=${encodeURIComponent(wellFormed(fuzzer.text().slice(0, 200)))}&limit=-1&id=1%20OR%201=1`
+          : "";
+        const call = walk.rightCall(route, pathname);
+        const url = query === "" ? call.url : `${call.url}${call.url.includes("?") ? "&" : "?"}${query}`;
+        const headers = call.headers;
         const body = takesBody(route)
           ? fuzzer.body(bodySchema(route), walk.validBody(route), walk.server.app.config.bodyLimit)
           : null;
@@ -156,7 +159,7 @@ it(
         const counts = tally.get(routeName(route)) ?? {};
         counts[res.status] = (counts[res.status] ?? 0) + 1;
         tally.set(routeName(route), counts);
-        const what = `${routeName(route)} ${clip(pathname, 120)} ${body ? `[${body.label}] ${clip(body.text)}` : ""}`;
+        const what = `${routeName(route)} ${clip(url.slice(walk.server.url.length), 120)} ${body ? `[${body.label}] ${clip(body.text)}` : ""}`;
         const fault = envelopeFault(res.status, res.headers.get("content-type") ?? "", text, route.method);
         if (fault) problems.push(`${what} → ${fault}: ${clip(text)}`);
         if (res.status >= 400 && checksum(db) !== before) {

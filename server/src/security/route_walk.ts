@@ -6,6 +6,7 @@ import { issueToken, TOKEN_TTL_MS } from "../auth/tokens.js";
 import { seedDemo } from "../cli/seed_demo.js";
 import type { AppConfig } from "../config.js";
 import { signUrl } from "../documents/signed_url.js";
+import { FIRM_ID } from "../routes/dashboard.js";
 import { makeTempDir, startTestServer, type TestServer } from "../test_support.js";
 import { isSchema, sampleFromSchema, type JsonSchema } from "./schema_sample.js";
 
@@ -79,11 +80,20 @@ export interface WalkServer {
 
 const CUSTOMER_ID_PARAM = /^(id|customer_?id|customerId|musteri_?id)$/;
 
-// Where the rows behind each route's path parameters live: [path pattern, parameter, table].
-const SEEDED_IDS: ReadonlyArray<[RegExp, string, string]> = [
+type IdSource = string | ((context: { userId: number }) => number[]);
+
+// Where the rows behind each route's path parameters live: [path pattern, parameter, table or ids].
+const SEEDED_IDS: ReadonlyArray<[RegExp, string, IdSource]> = [
   [/^\/api\/firma\/musteriler\//, "id", "customers"],
   [/^\/api\/binalar\//, "id", "cleaning_buildings"],
   [/^\/api\/temizlik-firmalari\//, "id", "cleaning_companies"],
+  [/^\/api\/firma\/nakliyat\//, "id", "transport_calculations"],
+  [/^\/api\/firma\/depolama\/unite\//, "id", "storage_units"],
+  [/^\/api\/firma\/depolama\/sube\//, "id", "storage_branches"],
+  [/^\/api\/firma\/muhasebe\//, "id", "income_expenses"],
+  // The firm's own number and the signed-in user's own id.
+  [/^\/api\/firma\/dashboard\//, "id", () => [FIRM_ID]],
+  [/^\/api\/ayarlar\/sms\//, "id", ({ userId }) => [userId]],
 ];
 
 function writeBuiltApp(): string {
@@ -156,11 +166,16 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
         const rule = SEEDED_IDS.find(([pattern, param]) => pattern.test(route.url) && param === name);
         if (!rule)
           throw new Error(`no seeded id for ":${name}" of ${routeName(route)}; add one to SEEDED_IDS`);
-        const ids = (db.prepare(`SELECT id FROM "${rule[2]}" ORDER BY id`).all() as { id: number }[]).map(
-          (row) => row.id,
-        );
-        if (ids.length > 0) lastKnown.set(rule[2], ids[0]);
-        const id = ids.length > 0 ? pick(ids) : lastKnown.get(rule[2]);
+        const source = rule[2];
+        const ids =
+          typeof source === "string"
+            ? (db.prepare(`SELECT id FROM "${source}" ORDER BY id`).all() as { id: number }[]).map(
+                (r) => r.id,
+              )
+            : source({ userId: user.id });
+        const key = `${rule[0].source}:${name}`;
+        if (ids.length > 0) lastKnown.set(key, ids[0]);
+        const id = ids.length > 0 ? pick(ids) : lastKnown.get(key);
         if (id === undefined)
           throw new Error(`the demo data has no row for ":${name}" of ${routeName(route)}`);
         values[name] = String(id);
@@ -182,8 +197,12 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
           return { url: server.url + pathname, headers: { authorization: `Bearer ${walk.company}` } };
         case "customer":
           return { url: server.url + pathname, headers: { authorization: `Bearer ${walk.tenant.token}` } };
-        case "signed":
-          return { url: server.url + signUrl(pathname, 600, { nowMs: server.app.clock.now() }), headers };
+        case "signed": {
+          // The signature covers the path; any query of the call rides after it.
+          const [bare, query] = pathname.split("?", 2);
+          const signed = signUrl(bare, 600, { nowMs: server.app.clock.now() });
+          return { url: server.url + signed + (query === undefined ? "" : `&${query}`), headers };
+        }
         default: {
           const unknown: never = access;
           throw new Error(`unknown access ${String(unknown)}`);

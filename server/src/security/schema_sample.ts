@@ -42,6 +42,8 @@ function guessText(name: string, schema: JsonSchema): string {
   if (lower.includes("phone") || lower.includes("telefon"))
     return `0532 9${String(++serial).padStart(6, "0")}`;
   if (lower.includes("iban")) return "TR330006100519786457841326";
+  // The ledger's entry kind is checked by the handler, not by an enum.
+  if (lower === "type") return "gelir";
   return "Örnek değer";
 }
 
@@ -52,6 +54,8 @@ function sampleText(name: string, schema: JsonSchema): string {
   const candidates = [
     guessText(name, schema),
     "Örnek değer",
+    // Codes are unique and often limited to letters, digits and dashes.
+    `ORNEK-${++serial}`,
     "2026-10-14",
     "2026-10-14T10:30:00",
     "10:30",

@@ -1,5 +1,416 @@
-import { PlaceholderPage } from "../../../shared/widgets/placeholder_page";
+import CallRounded from "@mui/icons-material/CallRounded";
+import ErrorRounded from "@mui/icons-material/ErrorRounded";
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import WarehouseRounded from "@mui/icons-material/WarehouseRounded";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Tooltip from "@mui/material/Tooltip";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { whatsappChatLink } from "../../../core/format/whatsapp";
+import { copyToClipboard } from "../../../core/platform/clipboard";
+import { canLaunch, launch } from "../../../core/platform/link_launcher";
+import { useAppNavigator } from "../../../core/router/app_navigator";
+import { ApiService } from "../../../core/services/api_service";
+import { PortalApi } from "../../../core/services/portal_api";
+import { useAuth } from "../../../core/state/holder_scope";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { useSnack } from "../../../shared/widgets/snack";
+import { ConfirmDialog } from "../../storage/widgets/confirm_dialog";
+import { useDialogHost } from "../../storage/widgets/dialog_host";
+import { PullToRefresh } from "../../storage/widgets/pull_to_refresh";
+import {
+  contractDocument,
+  contractDownloadAddress,
+  describeDocument,
+  documentRow,
+  receiptDocument,
+  type DocumentDescription,
+} from "../models/portal_lists";
+import {
+  asList,
+  asMap,
+  bannerText,
+  customerValues,
+  mapCandidates,
+  portalFirm,
+  portalUnit,
+  telDigitsLink,
+  unitValues,
+  whatsappMessage,
+  whatsappSupportNumber,
+  yearlyIncrease,
+  type PortalMap,
+} from "../models/portal_values";
+import { profilePrefill, type ProfileFields } from "../models/receipt_upload";
+import { DocumentViewerDialog } from "../widgets/document_viewer_dialog";
+import { EditProfileDialog } from "../widgets/edit_profile_dialog";
+import { usePortalBanner } from "../widgets/portal_banner";
+import {
+  AddressCard,
+  BankDetailsCard,
+  ContractOwnerCard,
+  CustomerHeaderCard,
+  NoUnitCard,
+  SupportFooter,
+  UnitStatusCard,
+  YearlyIncreaseCard,
+} from "../widgets/portal_cards";
+import { DocumentsCard, HistoryCard, ReceiptsCard } from "../widgets/portal_list_cards";
+import { portalColors } from "../widgets/portal_parts";
+import { UploadReceiptSheet } from "../widgets/upload_receipt_sheet";
 
+const NO_SESSION = "Oturum bilgisi bulunamadı. Lütfen tekrar giriş yapınız.";
+
+function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** The tenant's whole application: room, rent, debt, payment, receipts, history, documents and support. */
 export function CustomerPortalScreen() {
-  return <PlaceholderPage title="Depo Müşteri Portalı" />;
+  const auth = useAuth();
+  const navigator = useAppNavigator();
+  const snack = useSnack();
+  const banner = usePortalBanner();
+  const dialogs = useDialogHost();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [data, setData] = useState<PortalMap | null>(null);
+
+  const _loadPortalData = useCallback(async () => {
+    const id = auth.currentCustomerId;
+    if (id === null) {
+      setLoading(false);
+      setError(NO_SESSION);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      const answer = await PortalApi.getCustomerDashboard(id);
+      if (!mounted.current) return;
+      setData(answer);
+      setLoading(false);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(ApiService.formatError(failure));
+      setLoading(false);
+    }
+  }, [auth, mounted]);
+
+  useEffect(() => {
+    void _loadPortalData();
+  }, [_loadPortalData]);
+
+  const _showSnackbar = (message: string, { isError = false }: { isError?: boolean } = {}) => {
+    if (!mounted.current) return;
+    snack.hide();
+    banner.hide();
+    banner.show(bannerText(message), isError);
+  };
+
+  const _callPhone = (number: string) => {
+    const link = telDigitsLink(number);
+    if (!(canLaunch(link) && launch(link))) _showSnackbar("Arama başlatılamadı.", { isError: true });
+  };
+
+  const _openWhatsApp = (number: string, firmName: string, roomCode: string) => {
+    const link = whatsappChatLink(whatsappSupportNumber(number), whatsappMessage(firmName, roomCode));
+    if (!(canLaunch(link) && launch(link))) _showSnackbar("WhatsApp açılamadı.", { isError: true });
+  };
+
+  const _openMap = (address: string, link: string) => {
+    const candidates = mapCandidates(address, link);
+    if (candidates.link !== null) {
+      try {
+        if (canLaunch(candidates.link) && launch(candidates.link)) return;
+      } catch {
+        // Falls through to the address.
+      }
+    }
+    if (candidates.byAddress.length === 0) {
+      const text =
+        candidates.link === null ? "Harita adresi veya konumu bulunamadı." : "Harita uygulaması açılamadı.";
+      _showSnackbar(text, { isError: true });
+      return;
+    }
+    for (const candidate of candidates.byAddress) {
+      if (canLaunch(candidate) && launch(candidate)) return;
+    }
+    _showSnackbar("Harita uygulaması açılamadı.", { isError: true });
+  };
+
+  const _copyText = async (text: string) => {
+    if (text === "") return;
+    await copyToClipboard(text.replace(/\s+/g, ""));
+    _showSnackbar("IBAN panoya kopyalandı.");
+  };
+
+  const _open = (address: string, failure: string) => {
+    if (address === "") return;
+    if (!(canLaunch(address) && launch(address))) _showSnackbar(failure, { isError: true });
+  };
+
+  const _showDocumentViewerDialog = (doc: DocumentDescription) => {
+    void dialogs.open<void>((close) => (
+      <DocumentViewerDialog
+        document={doc}
+        onDownload={(address) => _open(address, "Dosya indirilemedi.")}
+        onClose={() => close()}
+      />
+    ));
+  };
+
+  const _showUploadReceiptSheet = (unitId: number) => {
+    const customerId = auth.currentCustomerId;
+    if (customerId === null) return;
+    void dialogs
+      .open<boolean>((close) => (
+        <UploadReceiptSheet
+          unitId={unitId}
+          customerId={customerId}
+          onUploaded={() => close(true)}
+          onDismiss={() => close(false)}
+        />
+      ))
+      .then((uploaded) => {
+        if (!uploaded || !mounted.current) return;
+        _showSnackbar("Dekont başarıyla yüklendi! Muhasebe onayına iletildi.");
+        void _loadPortalData();
+      });
+  };
+
+  const _showEditProfileDialog = async (customer: PortalMap, customerId: number) => {
+    if (customerId < 1) return;
+    const fields = await dialogs.open<ProfileFields | null>((close) => (
+      <EditProfileDialog initial={profilePrefill(customer)} onClose={close} />
+    ));
+    if (fields === null) return;
+    try {
+      await PortalApi.updateCustomerProfile({ customerId, ...fields });
+      _showSnackbar("Müşteri profil bilgileriniz başarıyla güncellendi.");
+      await _loadPortalData();
+    } catch (failure) {
+      _showSnackbar(ApiService.formatError(failure), { isError: true });
+    }
+  };
+
+  const _handleLogout = async () => {
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <ConfirmDialog
+        title="Güvenli Çıkış"
+        icon={LogoutRounded}
+        confirmLabel="Çıkış Yap"
+        confirmColor={AppTheme.colors.error}
+        onClose={close}
+      >
+        Müşteri portalı oturumunuzu sonlandırmak istiyor musunuz?
+      </ConfirmDialog>
+    ));
+    if (!confirmed) return;
+    await auth.logout();
+    if (mounted.current) navigator.go("/auth");
+  };
+
+  const firm = portalFirm(data ?? {});
+
+  const _buildContent = (portal: PortalMap) => {
+    const unit = portalUnit(portal);
+    const values = unitValues(portal, unit, firm);
+    const customer = asMap(portal.customer) ?? {};
+    const who = customerValues(portal);
+    const receipts = asList(portal.receipts);
+    return (
+      <PullToRefresh onRefresh={_loadPortalData}>
+        <Box
+          sx={{
+            p: 2,
+            display: "flex",
+            flexDirection: "column",
+            gap: "14px",
+            // Always a little taller than the screen, so the pull to refresh works on a short page too.
+            minHeight: "calc(100vh - 55px)",
+          }}
+        >
+          <CustomerHeaderCard name={who.headerName} phone={who.phone} timeInStorage={values.timeInStorage} />
+          {unit ? (
+            <UnitStatusCard
+              unit={unit}
+              code={values.code}
+              debt={values.debt}
+              rent={values.rent}
+              onOpenContract={() => _showDocumentViewerDialog(contractDocument(unit, values.id))}
+              onDownloadContract={() =>
+                _open(contractDownloadAddress(unit, values.id), "Sözleşme indirilemedi.")
+              }
+            />
+          ) : (
+            <NoUnitCard />
+          )}
+          <BankDetailsCard
+            iban={firm.iban}
+            holder={firm.bankHolder}
+            onCopy={() => void _copyText(firm.iban)}
+            onUpload={() => _showUploadReceiptSheet(values.id)}
+          />
+          {receipts.length > 0 ? (
+            <ReceiptsCard
+              receipts={receipts}
+              onOpen={(receipt) => {
+                const doc = receiptDocument(receipt);
+                if (doc) _showDocumentViewerDialog(doc);
+              }}
+            />
+          ) : null}
+          <HistoryCard activities={asList(portal.activities)} />
+          <DocumentsCard
+            documents={asList(portal.documents)}
+            onOpen={(doc) => _showDocumentViewerDialog(describeDocument(doc))}
+            onDownload={(doc) => _open(documentRow(doc).download, "Dosya indirilemedi.")}
+          />
+          {unit ? (
+            <YearlyIncreaseCard rent={values.rent} increase={yearlyIncrease(unit, values.rent)} />
+          ) : null}
+          <AddressCard
+            branchName={values.branchName}
+            address={values.branchAddress}
+            onOpenMap={() => _openMap(values.branchAddress, values.mapLink)}
+          />
+          <ContractOwnerCard
+            customer={customer}
+            customerId={who.id}
+            unit={unit}
+            onEdit={() => void _showEditProfileDialog(customer, who.id)}
+          />
+          <Box sx={{ mt: "6px" }}>
+            <SupportFooter
+              onCall={() => _callPhone(firm.phone)}
+              onWhatsApp={() => _openWhatsApp(firm.whatsapp, firm.name, values.code)}
+            />
+          </Box>
+          <Box sx={{ height: 10 }} />
+        </Box>
+      </PullToRefresh>
+    );
+  };
+
+  return (
+    <Box sx={{ minHeight: "100vh", backgroundColor: AppTheme.colors.pageBackground }}>
+      <AppBar
+        position="sticky"
+        elevation={0}
+        color="inherit"
+        sx={{ borderBottom: `1px solid ${portalColors.border}` }}
+      >
+        <Toolbar sx={{ gap: 1.25, minHeight: 60, px: 2 }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: "12px",
+              backgroundColor: portalColors.dark,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              flexShrink: 0,
+            }}
+          >
+            <WarehouseRounded sx={{ color: "#FFFFFF", fontSize: 22 }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box component="h1" sx={{ ...AppTheme.appBarTitle, fontSize: 16.5, m: 0, lineHeight: 1.25 }}>
+              Depo Müşteri Portalı
+            </Box>
+            <Box
+              sx={{
+                fontSize: 11.5,
+                color: portalColors.muted,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
+              {firm.name}
+            </Box>
+          </Box>
+          <Tooltip title="Hemen Ara">
+            <IconButton
+              aria-label="Hemen Ara"
+              onClick={() => _callPhone(firm.phone)}
+              sx={{ color: AppTheme.colors.accent }}
+            >
+              <CallRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Yenile">
+            <IconButton
+              aria-label="Yenile"
+              onClick={() => void _loadPortalData()}
+              sx={{ color: portalColors.dark }}
+            >
+              <RefreshRounded />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Çıkış Yap">
+            <IconButton
+              aria-label="Çıkış Yap"
+              onClick={() => void _handleLogout()}
+              sx={{ color: AppTheme.colors.error }}
+            >
+              <LogoutRounded />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+        {banner.node}
+      </AppBar>
+      <Box sx={{ maxWidth: 600, mx: "auto" }}>
+        {loading ? (
+          <Box sx={{ display: "flex", justifyContent: "center", pt: 14 }}>
+            <CircularProgress aria-label="Portal yükleniyor" />
+          </Box>
+        ) : error !== null ? (
+          <Box
+            role="alert"
+            sx={{
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              textAlign: "center",
+              gap: 1.5,
+              px: 3,
+              pt: 12,
+            }}
+          >
+            <ErrorRounded sx={{ fontSize: 48, color: AppTheme.colors.error }} />
+            <Box sx={{ fontSize: 14, color: AppTheme.colors.bodyText, lineHeight: 1.5 }}>{error}</Box>
+            <Button variant="contained" onClick={() => void _loadPortalData()} sx={{ fontWeight: 800 }}>
+              Tekrar Dene
+            </Button>
+            <Button
+              variant="text"
+              onClick={() => void _handleLogout()}
+              sx={{ color: AppTheme.colors.error, fontWeight: 700 }}
+            >
+              Çıkış Yap & Girişe Dön
+            </Button>
+          </Box>
+        ) : data !== null ? (
+          _buildContent(data)
+        ) : null}
+      </Box>
+      {dialogs.node}
+    </Box>
+  );
 }

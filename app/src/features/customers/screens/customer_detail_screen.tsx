@@ -1,11 +1,9 @@
-import ArrowBackIcon from "@mui/icons-material/ArrowBack";
 import DeleteOutlinedIcon from "@mui/icons-material/DeleteOutlined";
 import HomeOutlinedIcon from "@mui/icons-material/HomeOutlined";
 import LocalShippingOutlinedIcon from "@mui/icons-material/LocalShippingOutlined";
 import PhoneOutlinedIcon from "@mui/icons-material/PhoneOutlined";
 import ReceiptLongOutlinedIcon from "@mui/icons-material/ReceiptLongOutlined";
 import type { SvgIconComponent } from "@mui/icons-material";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
@@ -14,18 +12,18 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
+import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard } from "../../../shared/widgets/ta_button";
+import { TransportProvider } from "../../transport/providers/transport_provider";
 import type { Customer } from "../models/customer";
 import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
-import { TransportProvider } from "../../transport/providers/transport_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 
 const { colors } = AppTheme;
@@ -58,27 +56,17 @@ export function _InfoRow({
 }
 
 function DetailAppBar({ title, onDelete }: { title: string; onDelete?: () => void }) {
-  const navigate = useNavigate();
   return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <IconButton aria-label="Geri" edge="start" onClick={() => navigate("/customers")}>
-          <ArrowBackIcon sx={{ color: colors.primary }} />
-        </IconButton>
-        <Typography
-          component="h1"
-          sx={{ ...AppTheme.appBarTitle, flexGrow: 1, overflow: "hidden", textOverflow: "ellipsis" }}
-          noWrap
-        >
-          {title}
-        </Typography>
-        {onDelete && (
+    <TaAppBar
+      title={title}
+      actions={
+        onDelete && (
           <IconButton aria-label="Sil" onClick={onDelete}>
             <DeleteOutlinedIcon sx={{ color: colors.error }} />
           </IconButton>
-        )}
-      </Toolbar>
-    </AppBar>
+        )
+      }
+    />
   );
 }
 
@@ -86,7 +74,7 @@ function DetailAppBar({ title, onDelete }: { title: string; onDelete?: () => voi
 export function CustomerDetailScreen({ id }: { id: number }) {
   const provider = useWatch(useHolder(CustomerProvider));
   const jobs = useTransportJobs();
-  const navigate = useNavigate();
+  const navigator = useAppNavigator();
   const [confirmOpen, setConfirmOpen] = useState(false);
   const confirmDone = useRef<((yes: boolean) => void) | null>(null);
   const mounted = useRef(true);
@@ -119,7 +107,9 @@ export function CustomerDetailScreen({ id }: { id: number }) {
     });
     if (!yes || !mounted.current) return;
     await provider.deleteCustomer(id);
-    if (mounted.current) navigate("/customers");
+    if (!mounted.current) return;
+    if (navigator.canPop) navigator.pop();
+    else navigator.go("/customers");
   };
   const closeConfirm = (yes: boolean) => {
     setConfirmOpen(false);

@@ -22,6 +22,7 @@ import { CustomersScreen } from "./customers_screen";
 
 let backend: LoopbackServer | null = null;
 let stored: Record<string, unknown>[] = [];
+let jobs: Record<string, unknown>[] = [];
 
 function DetailRoute() {
   const { id } = useParams();
@@ -54,8 +55,11 @@ beforeEach(async () => {
     { id: 3, company_name: "istanbul Eczanesi", contact_name: "Kabc Ak" },
     { id: 4, company_name: "Marmara Yapı" },
   ];
+  jobs = [];
   backend = await startLoopbackServer((r) => {
-    if (r.method === "GET") return jsonAnswer(200, { success: true, data: stored });
+    if (r.method === "GET" && r.url.endsWith("/musteriler"))
+      return jsonAnswer(200, { success: true, data: stored });
+    if (r.method === "GET") return jsonAnswer(200, { success: true, data: jobs });
     if (r.method === "POST" && r.body.includes('"company_name":""')) {
       return jsonAnswer(422, { success: false, message: "Firma / müşteri adı gereklidir." });
     }
@@ -137,6 +141,19 @@ describe("CustomersScreen", () => {
     expect(backend!.requests.filter((r) => r.method === "POST")).toEqual([]);
   });
 
+  it("the keyboard's enter key in the sheet saves nothing and leaves the sheet open", async () => {
+    renderAt("/customers");
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    fireEvent.click(screen.getByLabelText("Yeni müşteri"));
+    const name = await screen.findByLabelText("Firma / müşteri adı");
+    fireEvent.change(name, { target: { value: "Enter Firma" } });
+    fireEvent.submit(name.closest("form")!);
+    expect(screen.getByText("Yeni müşteri", { selector: "h2" })).toBeTruthy();
+    fireEvent.click(screen.getByText("Kaydet"));
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    expect(backend!.requests.filter((r) => r.method === "POST")).toHaveLength(1);
+  });
+
   it("names a change kept offline that the backend refused when it was sent", async () => {
     await new LocalOutbox("customers").add("create", 77, { id: 77, company_name: "", contact_name: "" });
     renderAt("/customers");
@@ -165,6 +182,49 @@ describe("CustomerDetailScreen", () => {
     expect(screen.queryByText(/Vergi No/)).toBeNull();
     expect(screen.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)")).toBeTruthy();
     expect(screen.getByText("Bu müşteriye ait nakliyat kaydı bulunmuyor.")).toBeTruthy();
+  });
+
+  it("lists the customer's transport jobs by id or by name, with the price in whole lira", async () => {
+    jobs = [
+      {
+        id: 31,
+        reference_code: "NK-31",
+        customer_id: 1,
+        origin: "Kadıköy",
+        destination: "Beşiktaş",
+        room_count: "2+1",
+        total_price: 12500.4,
+        created_at: "2026-10-02 10:00:00",
+      },
+      {
+        id: 32,
+        reference_code: "NK-32",
+        customer_id: 2,
+        origin: "Üsküdar",
+        destination: "Maltepe",
+        room_count: "3+1",
+        total_price: 9000,
+        created_at: "2026-10-03 10:00:00",
+      },
+      {
+        id: 33,
+        reference_code: "NK-33",
+        new_customer_name: "Abc Lojistik",
+        origin: "Ataşehir",
+        destination: "Kartal",
+        room_count: "1+1",
+        total_price: 4713.5,
+        created_at: "2026-10-04 10:00:00",
+      },
+    ];
+    renderAt("/customers/1");
+    expect(await screen.findByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (2)")).toBeTruthy();
+    expect(screen.getByText("Kadıköy → Beşiktaş")).toBeTruthy();
+    expect(screen.getByText("NK-31 • 2+1")).toBeTruthy();
+    expect(screen.getByText("12500 ₺")).toBeTruthy();
+    expect(screen.getByText("Ataşehir → Kartal")).toBeTruthy();
+    expect(screen.getByText("4714 ₺")).toBeTruthy();
+    expect(screen.queryByText("Üsküdar → Maltepe")).toBeNull();
   });
 
   it.each([["/customers/0"], ["/customers/999"]])("%s shows that no customer has the id", async (path) => {

@@ -3,19 +3,18 @@ import EditOutlinedIcon from "@mui/icons-material/EditOutlined";
 import PersonAddAlt1Icon from "@mui/icons-material/PersonAddAlt1";
 import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import SearchIcon from "@mui/icons-material/Search";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useNavigate } from "react-router";
+import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { Customer } from "../models/customer";
@@ -32,7 +31,7 @@ function contactLine(c: Customer): string {
 /** The customer list with its search and the add/edit sheet. */
 export function CustomersScreen() {
   const provider = useWatch(useHolder(CustomerProvider));
-  const navigate = useNavigate();
+  const navigator = useAppNavigator();
   const [query, setQuery] = useState("");
   const [sheet, setSheet] = useState<{ key: number; customer: Customer | null } | null>(null);
   const sheetDone = useRef<((v: CustomerFormValues | null) => void) | null>(null);
@@ -71,16 +70,14 @@ export function CustomersScreen() {
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography component="h1" sx={{ ...AppTheme.appBarTitle, flexGrow: 1 }}>
-            Müşteri Merkezi
-          </Typography>
+      <TaAppBar
+        title="Müşteri Merkezi"
+        actions={
           <IconButton aria-label="Yeni müşteri" onClick={() => void _openEditSheet(null)}>
             <PersonAddAlt1Icon sx={{ color: colors.primary }} />
           </IconButton>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {pull.indicator}
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <TextField
@@ -111,7 +108,7 @@ export function CustomersScreen() {
         )}
         {customers.map((c, i) => (
           <TaAnimatedIn key={c.id ?? `new-${i}`} delay={35 * Math.min(i, 8)}>
-            <TaCard padding={14} onTap={() => navigate(`/customers/${c.id}`)}>
+            <TaCard padding={14} onTap={() => navigator.push(`/customers/${c.id}`)}>
               <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }} data-testid="customer-card">
                 <PersonOutlinedIcon sx={{ color: colors.secondaryText }} />
                 <Box sx={{ flexGrow: 1, minWidth: 0 }}>

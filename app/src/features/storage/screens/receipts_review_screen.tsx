@@ -1,5 +1,168 @@
-import { PlaceholderPage } from "../../../shared/widgets/placeholder_page";
+import ErrorRounded from "@mui/icons-material/ErrorRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ApiService, type JsonObject } from "../../../core/services/api_service";
+import { ReceiptsApi } from "../../../core/services/receipts_api";
+import { useAuth } from "../../../core/state/holder_scope";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { useSnack } from "../../../shared/widgets/snack";
+import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
+import { receiptCardValues, reviewUserId } from "../models/receipt_review";
+import { useDialogHost } from "../widgets/dialog_host";
+import { ReceiptReviewCard } from "../widgets/receipt_review_card";
+import { ApproveReceiptDialog, RejectReceiptDialog } from "../widgets/receipt_decision_dialogs";
 
+function textOf(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** The staff's page for the tenants' bank receipts: approve or reject every waiting one. */
 export function ReceiptsReviewScreen() {
-  return <PlaceholderPage title="Banka Dekontları & Onay / Red" />;
+  const auth = useAuth();
+  const snack = useSnack();
+  const dialogs = useDialogHost();
+  const mounted = useRef(true);
+  const [receipts, setReceipts] = useState<JsonObject[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _fetchReceipts = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const list = await ReceiptsApi.getCompanyReceipts(reviewUserId(auth.user, auth.customer));
+      if (!mounted.current) return;
+      setReceipts(list);
+      setLoading(false);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(ApiService.formatError(failure));
+      setLoading(false);
+    }
+  }, [auth]);
+
+  useEffect(() => {
+    void _fetchReceipts();
+  }, [_fetchReceipts]);
+
+  const _approveReceipt = async (receipt: JsonObject) => {
+    const { id, amount } = receiptCardValues(receipt);
+    if (id === null) return;
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <ApproveReceiptDialog amount={amount} onClose={close} />
+    ));
+    if (!confirmed) return;
+    try {
+      const answer = await ReceiptsApi.approveReceipt(id);
+      if (!mounted.current) return;
+      snack.show(textOf(answer.message) ?? "Dekont başarıyla onaylandı.", { color: "success" });
+      void _fetchReceipts();
+    } catch (failure) {
+      if (mounted.current) snack.show(`Hata: ${ApiService.formatError(failure)}`, { color: "error" });
+    }
+  };
+
+  const _rejectReceipt = async (receipt: JsonObject) => {
+    const { id } = receiptCardValues(receipt);
+    if (id === null) return;
+    const reason = await dialogs.open<string | null>((close) => <RejectReceiptDialog onClose={close} />);
+    if (reason === null) return;
+    try {
+      const answer = await ReceiptsApi.rejectReceipt(id, reason);
+      if (!mounted.current) return;
+      snack.show(textOf(answer.message) ?? "Dekont reddedildi ve müşteriye SMS iletildi.", {
+        color: "error",
+      });
+      void _fetchReceipts();
+    } catch (failure) {
+      if (mounted.current) snack.show(`Hata: ${ApiService.formatError(failure)}`, { color: "error" });
+    }
+  };
+
+  const body = loading ? (
+    <Box sx={{ display: "flex", justifyContent: "center", pt: 12 }}>
+      <CircularProgress aria-label="Dekontlar yükleniyor" />
+    </Box>
+  ) : error !== null ? (
+    <Box
+      role="alert"
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1.5,
+        px: 3,
+        pt: 10,
+        textAlign: "center",
+      }}
+    >
+      <ErrorRounded sx={{ fontSize: 48, color: AppTheme.colors.error }} />
+      <Box sx={{ fontSize: 14, color: AppTheme.colors.bodyText }}>Dekontlar yüklenemedi: {error}</Box>
+      <Button variant="contained" onClick={() => void _fetchReceipts()} sx={{ fontWeight: 800 }}>
+        Tekrar Dene
+      </Button>
+    </Box>
+  ) : receipts.length === 0 ? (
+    <Box
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1.5,
+        px: 3,
+        pt: 10,
+        textAlign: "center",
+      }}
+    >
+      <ReceiptLongRounded sx={{ fontSize: 52, color: AppTheme.colors.hint }} />
+      <Box sx={{ fontSize: 14, color: AppTheme.colors.secondaryText }}>
+        Henüz incelenecek banka dekontu bulunmuyor.
+      </Box>
+    </Box>
+  ) : (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+      {receipts.map((receipt, index) => (
+        <ReceiptReviewCard
+          key={typeof receipt.id === "number" ? receipt.id : `r${index}`}
+          values={receiptCardValues(receipt)}
+          onApprove={() => void _approveReceipt(receipt)}
+          onReject={() => void _rejectReceipt(receipt)}
+        />
+      ))}
+    </Box>
+  );
+
+  return (
+    <Box sx={{ minHeight: "100%", backgroundColor: AppTheme.colors.pageBackground }}>
+      <TaAppBar
+        title="Banka Dekontları & Onay / Red"
+        actions={
+          <Tooltip title="Yenile">
+            <IconButton
+              aria-label="Yenile"
+              onClick={() => void _fetchReceipts()}
+              sx={{ color: AppTheme.colors.primary }}
+            >
+              <RefreshRounded />
+            </IconButton>
+          </Tooltip>
+        }
+      />
+      {body}
+      {dialogs.node}
+    </Box>
+  );
 }

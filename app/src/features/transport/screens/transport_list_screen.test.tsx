@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
+import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
@@ -89,6 +90,9 @@ async function serve() {
       }
       stored = stored.map((j) => (j.id === id ? { ...j, job_status: "onaylandi" } : j));
       return jsonAnswer(200, { success: true, data: stored.find((j) => j.id === id) });
+    }
+    if (r.method === "POST" && path === "/api/firma/nakliyat") {
+      return jsonAnswer(422, { success: false, message: "Varış adresi (Nereye) girilmelidir." });
     }
     return jsonAnswer(404, { success: false, message: "yok" });
   });
@@ -263,6 +267,19 @@ describe("actions", () => {
     expect((screen.getByLabelText("Diğer Gider") as HTMLInputElement).value).toBe("350");
     expect((screen.getByLabelText("Tahmini Ağırlık") as HTMLInputElement).value).toBe("2.5");
     expect(screen.getByRole("button", { name: "Teklifi Güncelle" })).toBeTruthy();
+  });
+
+  it("says which quote kept offline the backend refused when it was sent", async () => {
+    const kept = { ...job(1776333600, { reference_code: "NK-20260416-777" }), destination: "" };
+    await new LocalOutbox("transport_calculations").add("create", 1776333600, kept);
+    renderList();
+    expect(
+      await screen.findByText(
+        '"NK-20260416-777" sunucuya gönderilemedi: Varış adresi (Nereye) girilmelidir.',
+      ),
+    ).toBeTruthy();
+    expect(writes.map((w) => `${w.method} ${w.url}`)).toEqual(["POST /api/firma/nakliyat"]);
+    await waitFor(() => expect(entries()).toHaveLength(6));
   });
 
   it("Yeni opens an empty calculator", async () => {

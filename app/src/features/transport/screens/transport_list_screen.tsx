@@ -104,6 +104,14 @@ export function TransportListScreen() {
     };
   }, [provider]);
 
+  // Changes kept offline that the backend refused when they were sent: say which job was dropped.
+  const version = provider.changeVersion;
+  useEffect(() => {
+    for (const r of provider.takeRejectedChanges()) {
+      snack.show(`"${r.label}" sunucuya gönderilemedi: ${r.message}`, { color: "error" });
+    }
+  }, [provider, snack, version]);
+
   const pull = usePullToRefresh(useCallback(() => provider.loadCalculations(), [provider]));
 
   const all = provider.calculations;

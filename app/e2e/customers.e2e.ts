@@ -1,0 +1,183 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppServer, type AppServer } from "./support/app_server";
+import {
+  closeBrowser,
+  openApp,
+  openPersistentPhone,
+  pathOf,
+  shot,
+  waitForSplashToPass,
+  type Phone,
+} from "./support/phone";
+
+let server: AppServer;
+let phone: Phone;
+let token = "";
+
+async function api(method: string, path: string, body?: unknown): Promise<{ data?: unknown }> {
+  const res = await fetch(server.url + path, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      "content-type": "application/json",
+      accept: "application/json",
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as { data?: unknown };
+}
+
+async function serverNames(): Promise<string[]> {
+  const { data } = await api("GET", "/api/firma/musteriler");
+  return (data as { company_name: string }[]).map((c) => c.company_name).sort();
+}
+
+/** Waits until page transitions and sheet animations have finished, so a screenshot shows one screen. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { polling: 100 },
+  );
+}
+
+async function snap(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await shot(page, name);
+}
+
+const cards = (page: Page) => page.locator('[data-testid="customer-card"]');
+const countPill = (page: Page) => page.getByText(/^\d+ kayıt$/);
+
+beforeAll(async () => {
+  server = await startAppServer();
+  token = await server.loginCompany();
+  const user = await server.companyUser();
+  for (const c of [
+    { company_name: "Abc Lojistik", contact_name: "Serkan Aydemir", phone: "0532 555 12 34" },
+    { company_name: "Deniz Gıda", contact_name: "Elif Korkmaz", email: "info@denizgida.com.tr" },
+    { company_name: "Kaya Hukuk Bürosu", contact_name: "Murat Kabcı", address: "Kadıköy / İstanbul" },
+    { company_name: "Marmara Yapı", tax_no: "4560012345" },
+  ]) {
+    await api("POST", "/api/firma/musteriler", c);
+  }
+  phone = await openPersistentPhone();
+  // A signed-in company session, as the sign-in screen leaves it in the preference store.
+  await phone.context.addInitScript(
+    ({ token, user }) => {
+      localStorage.setItem("tarvio_auth_token", token);
+      localStorage.setItem("tarvio_auth_user_type", "company");
+      localStorage.setItem("tarvio_auth_company_user", JSON.stringify(user));
+    },
+    { token, user: { id: user.id, email: user.email, name: user.name, company_name: user.company_name } },
+  );
+});
+
+afterAll(async () => {
+  await phone?.close();
+  await closeBrowser();
+  await server?.close().catch(() => {});
+});
+
+describe("customers", () => {
+  it("lists the customers with the count and live pills", async () => {
+    const { page } = phone;
+    await openApp(page, server.url, "/customers");
+    await expect.poll(() => cards(page).count()).toBe(4);
+    await expect(countPill(page).textContent()).resolves.toBe("4 kayıt");
+    await expect(page.getByText("CANLI").isVisible()).resolves.toBe(true);
+    await snap(page, "customers_list");
+  });
+
+  it("narrows the list at every keystroke and updates the count", async () => {
+    const { page } = phone;
+    const field = page.getByPlaceholder("Müşteri, telefon veya yetkili ara");
+    const expected: [string, number][] = [
+      ["a", 4],
+      ["ab", 2],
+      ["abc", 2],
+      ["abcd", 0],
+    ];
+    for (const [text, n] of expected) {
+      await field.press(text.slice(-1));
+      await expect.poll(() => cards(page).count()).toBe(n);
+      await expect(countPill(page).textContent()).resolves.toBe(`${n} kayıt`);
+    }
+    await expect(page.getByText("Müşteri bulunamadı").isVisible()).resolves.toBe(true);
+    await snap(page, "customers_search_empty");
+    await field.fill("");
+    await expect.poll(() => cards(page).count()).toBe(4);
+  });
+
+  it("adds a customer through the sheet", async () => {
+    const { page } = phone;
+    await page.getByLabel("Yeni müşteri").click();
+    await page.getByRole("heading", { name: "Yeni müşteri" }).waitFor();
+    await page.getByLabel("Firma / müşteri adı").fill("  Boğaziçi Nakliyat  ");
+    await page.getByLabel("Yetkili kişi").fill("Ayşe Demirtaş");
+    await page.getByLabel("Telefon").fill("0541 555 45 67");
+    await page.getByLabel("Adres").fill("Üsküdar / İstanbul");
+    await snap(page, "customers_sheet");
+    await page.getByRole("button", { name: "Kaydet" }).click();
+    await expect.poll(() => cards(page).count()).toBe(5);
+    await expect.poll(() => serverNames()).toContain("Boğaziçi Nakliyat");
+  });
+
+  it("edits a customer", async () => {
+    const { page } = phone;
+    const card = cards(page).filter({ hasText: "Marmara Yapı" });
+    await card.getByLabel("Düzenle").click();
+    await page.getByRole("heading", { name: "Müşteriyi düzenle" }).waitFor();
+    await page.getByLabel("Firma / müşteri adı").fill("Marmara Yapı Denetim");
+    await page.getByRole("button", { name: "Kaydet" }).click();
+    await expect.poll(() => cards(page).filter({ hasText: "Marmara Yapı Denetim" }).count()).toBe(1);
+    await expect.poll(() => serverNames()).toContain("Marmara Yapı Denetim");
+  });
+
+  it("opens the detail and deletes the customer from it", async () => {
+    const { page } = phone;
+    await cards(page).filter({ hasText: "Kaya Hukuk Bürosu" }).click();
+    await page.getByText("Yetkili: Murat Kabcı").waitFor();
+    expect(pathOf(page)).toMatch(/^\/customers\/\d+$/);
+    await expect(page.getByText("Kadıköy / İstanbul").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)").isVisible()).resolves.toBe(true);
+    await snap(page, "customer_detail");
+
+    await page.getByLabel("Sil").click();
+    await page.getByText("Kaya Hukuk Bürosu silinsin mi?").waitFor();
+    await snap(page, "customer_delete_dialog");
+    await page.getByRole("button", { name: "Sil", exact: true }).click();
+    await expect.poll(() => pathOf(page)).toBe("/customers");
+    await expect.poll(() => cards(page).filter({ hasText: "Kaya Hukuk" }).count()).toBe(0);
+    await expect.poll(() => serverNames()).not.toContain("Kaya Hukuk Bürosu");
+  });
+
+  it("keeps a customer added with the server stopped across a reload, marked as on the device", async () => {
+    const { page } = phone;
+    // The service worker has to hold the app before the server goes away.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await server.close();
+
+    await page.getByLabel("Yeni müşteri").click();
+    await page.getByLabel("Firma / müşteri adı").fill("Çevrimdışı Müşteri");
+    await page.getByLabel("Telefon").fill("0530 555 89 01");
+    await page.getByRole("button", { name: "Kaydet" }).click();
+    const offlineCard = cards(page).filter({ hasText: "Çevrimdışı Müşteri" });
+    await offlineCard.waitFor();
+    await expect(offlineCard.getByText("Cihazda").isVisible()).resolves.toBe(true);
+
+    await page.reload();
+    await waitForSplashToPass(page);
+    await offlineCard.waitFor();
+    await expect(offlineCard.getByText("Cihazda").isVisible()).resolves.toBe(true);
+    await expect.poll(() => cards(page).count()).toBe(5);
+    await expect(page.getByText("CANLI").count()).resolves.toBe(0);
+    await snap(page, "customers_offline_after_reload");
+  });
+});

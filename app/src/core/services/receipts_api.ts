@@ -1,0 +1,52 @@
+// The staff's review of the bank receipts that tenants upload.
+import { ApiFailure, ApiService, type JsonObject } from "./api_service";
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** "data", else "receipts", else nothing; every entry must be an object. */
+export function receiptList(answer: JsonObject): JsonObject[] {
+  const list = answer.data ?? answer.receipts ?? [];
+  if (!Array.isArray(list)) throw new TypeError("Dekont listesi beklenen biçimde değil.");
+  return list.map((entry: unknown) => {
+    if (!isJsonObject(entry)) throw new TypeError("Dekont kaydı beklenen biçimde değil.");
+    return { ...entry };
+  });
+}
+
+export class ReceiptsApi {
+  private constructor() {}
+
+  /** GET "/api/firma/dekontlar/{user id}". */
+  static async getCompanyReceipts(userId: number): Promise<JsonObject[]> {
+    const answer = await ApiService.direct({
+      method: "GET",
+      path: `/api/firma/dekontlar/${Math.trunc(userId)}`,
+      defaultError: "Dekont listesi alınamadı.",
+    });
+    try {
+      return receiptList(answer);
+    } catch (error) {
+      throw new ApiFailure(ApiService.formatError(error));
+    }
+  }
+
+  static approveReceipt(id: number): Promise<JsonObject> {
+    return ApiService.direct({
+      method: "POST",
+      path: `/api/firma/dekont/${Math.trunc(id)}/onayla`,
+      body: { admin_note: "Banka havalesi onaylandı.", user_id: null },
+      defaultError: "Dekont onaylanamadı.",
+    });
+  }
+
+  static rejectReceipt(id: number, reason: string): Promise<JsonObject> {
+    return ApiService.direct({
+      method: "POST",
+      path: `/api/firma/dekont/${Math.trunc(id)}/reddet`,
+      body: { admin_note: reason, user_id: null },
+      defaultError: "Dekont reddedilemedi.",
+    });
+  }
+}

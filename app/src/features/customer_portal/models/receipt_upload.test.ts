@@ -1,0 +1,121 @@
+import { describe, expect, it } from "vitest";
+import { decimalText, baseName } from "../../../core/services/portal_api";
+import {
+  isAllowedDocument,
+  pickedIsPdf,
+  profileErrors,
+  profilePrefill,
+  taxDigits,
+  uploadAmount,
+} from "./receipt_upload";
+
+describe("uploadAmount", () => {
+  it.each([
+    ["1250,50", 1250.5],
+    ["1250.50", 1250.5],
+    [" 5000 ", 5000],
+    ["0,5", 0.5],
+    ["1.250,50", null],
+    ["0", null],
+    ["0,0", null],
+    ["-50", null],
+    ["", null],
+    ["beş bin", null],
+    ["1e3", null],
+    ["Infinity", null],
+  ])("%j → %s", (text, amount) => {
+    expect(uploadAmount(text)).toBe(amount);
+  });
+
+  it.each([
+    [5000, "5000.0"],
+    [1250.5, "1250.5"],
+    [0.1, "0.1"],
+  ])("sends %d as %s", (amount, text) => {
+    expect(decimalText(amount)).toBe(text);
+  });
+
+  it.each([
+    ["/storage/emulated/0/Download/dekont.pdf", "dekont.pdf"],
+    ["dekont.png", "dekont.png"],
+  ])("names %s as %s", (path, name) => {
+    expect(baseName(path)).toBe(name);
+  });
+});
+
+describe("picked files", () => {
+  it.each([
+    ["dekont.pdf", false, true],
+    ["DEKONT.PDF", false, true],
+    ["dekont.png", false, false],
+    ["foto.pdf", true, false],
+  ])("%s from the gallery %s is a PDF: %s", (name, gallery, pdf) => {
+    expect(pickedIsPdf(name, gallery)).toBe(pdf);
+  });
+
+  it.each([
+    ["dekont.PDF", true],
+    ["dekont.webp", true],
+    ["dekont.jpeg", true],
+    ["dekont.heic", false],
+    ["dekont", false],
+  ])("the document picker takes %s: %s", (name, allowed) => {
+    expect(isAllowedDocument(name)).toBe(allowed);
+  });
+});
+
+describe("the profile dialog", () => {
+  it.each([
+    [
+      {
+        name: "Ayşe Yılmaz",
+        tax_number: "18452390716",
+        phone: "0532 111 22 33",
+        email: "a@b.co",
+        address: "Kadıköy",
+      },
+      {
+        name: "Ayşe Yılmaz",
+        taxNumber: "18452390716",
+        phone: "0532 111 22 33",
+        email: "a@b.co",
+        address: "Kadıköy",
+      },
+    ],
+    [
+      {
+        name: "Müşteri",
+        tc_no: "Belirtilmedi",
+        phone: "-",
+        email: "Belirtilmedi",
+        address: "İstanbul / Türkiye",
+      },
+      { name: "", taxNumber: "", phone: "", email: "", address: "" },
+    ],
+    [
+      { company_name: "Demir Mimarlık", tax_no: "2950417836" },
+      { name: "Demir Mimarlık", taxNumber: "2950417836" },
+    ],
+  ])("prefills %j", (customer, expected) => {
+    expect(profilePrefill(customer)).toMatchObject(expected);
+  });
+
+  const fields = { name: "Ayşe", taxNumber: "", phone: "", email: "", address: "" };
+  it.each([
+    [fields, {}],
+    [{ ...fields, name: "   " }, { name: "Ad Soyad / Firma Ünvanı gereklidir" }],
+    [{ ...fields, taxNumber: "123456789" }, { taxNumber: "10 veya 11 haneli olmalıdır" }],
+    [{ ...fields, taxNumber: "1234567890" }, {}],
+    [{ ...fields, taxNumber: "12345678901" }, {}],
+    [{ ...fields, taxNumber: "   " }, {}],
+  ])("checks %j", (given, errors) => {
+    expect(profileErrors(given)).toEqual(errors);
+  });
+
+  it.each([
+    ["12a34-567 890123", "12345678901"],
+    ["abc", ""],
+  ])("keeps the digits of %j", (text, digits) => {
+    expect(taxDigits(text)).toBe(digits);
+  });
+});

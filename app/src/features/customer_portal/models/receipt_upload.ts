@@ -1,0 +1,72 @@
+// The upload sheet's rules: the amount, the picked file's kind, the profile dialog's checks.
+import type { PortalMap } from "./portal_values";
+import { firstPresent, textOf } from "./portal_values";
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** The typed amount with "," read as ".", or null when it is no number above 0. */
+export function uploadAmount(text: string): number | null {
+  const normalised = text.trim().replace(",", ".");
+  if (!DECIMAL.test(normalised)) return null;
+  const amount = Number(normalised);
+  return Number.isFinite(amount) && amount > 0 ? amount : null;
+}
+
+export const DOCUMENT_EXTENSIONS = ["pdf", "jpg", "jpeg", "png", "webp"] as const;
+
+export function extensionOf(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot < 0 ? "" : name.slice(dot + 1).toLowerCase();
+}
+
+/** A document picked from the document picker is a PDF by its extension; a gallery picture never is. */
+export function pickedIsPdf(name: string, fromGallery: boolean): boolean {
+  return !fromGallery && extensionOf(name) === "pdf";
+}
+
+export function isAllowedDocument(name: string): boolean {
+  return (DOCUMENT_EXTENSIONS as readonly string[]).includes(extensionOf(name));
+}
+
+export interface ProfileFields {
+  name: string;
+  taxNumber: string;
+  phone: string;
+  email: string;
+  address: string;
+}
+
+// The card's placeholder texts (and "-") are not the tenant's data, so the field starts empty.
+function prefill(value: unknown, placeholder?: string): string {
+  const text = textOf(value) ?? "";
+  return text === placeholder || text === "-" ? "" : text;
+}
+
+export function profilePrefill(customer: PortalMap): ProfileFields {
+  const name = textOf(firstPresent(customer.name, customer.company_name)) ?? "";
+  return {
+    name: name === "Müşteri" ? "" : name,
+    taxNumber: prefill(firstPresent(customer.tax_number, customer.tc_no, customer.tax_no), "Belirtilmedi"),
+    phone: prefill(customer.phone),
+    email: prefill(customer.email, "Belirtilmedi"),
+    address: prefill(customer.address, "İstanbul / Türkiye"),
+  };
+}
+
+export interface ProfileErrors {
+  name?: string;
+  taxNumber?: string;
+}
+
+export function profileErrors(fields: ProfileFields): ProfileErrors {
+  const errors: ProfileErrors = {};
+  if (fields.name.trim() === "") errors.name = "Ad Soyad / Firma Ünvanı gereklidir";
+  const tax = fields.taxNumber.trim();
+  if (tax !== "" && tax.length !== 10 && tax.length !== 11) errors.taxNumber = "10 veya 11 haneli olmalıdır";
+  return errors;
+}
+
+/** The tax number field takes digits only, at most 11. */
+export function taxDigits(text: string): string {
+  return text.replace(/\D/g, "").slice(0, 11);
+}

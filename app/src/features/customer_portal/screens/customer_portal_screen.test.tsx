@@ -1,0 +1,433 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { MemoryRouter, Route, Routes } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
+import { exeBytes, receiptPng } from "../../../../../server/src/routes/portal_test_support";
+import { insertBranch, insertUnit } from "../../../../../server/src/routes/storage_store";
+import { today } from "../../../../../server/src/time";
+import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
+import {
+  closedPortOrigin,
+  jsonAnswer,
+  placeDocumentAt,
+  startLoopbackServer,
+  type LoopbackServer,
+} from "../../../core/services/test_loopback_server";
+import { HolderScope } from "../../../core/state/holder_scope";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { SnackProvider } from "../../../shared/widgets/snack";
+import { AuthProvider, CUSTOMER_USER_KEY, USER_TYPE_KEY } from "../../auth/providers/auth_provider";
+import { CustomerPortalScreen } from "./customer_portal_screen";
+
+let backend: TestServer;
+let loopback: LoopbackServer | null = null;
+let tenant: number;
+let roomId: number;
+let auth: AuthProvider;
+
+const db = () => backend.app.db;
+
+async function signIn(origin: string, customerId: number, token: string | null) {
+  placeDocumentAt(origin);
+  localStorage.setItem(BASE_URL_KEY, origin);
+  localStorage.setItem(USER_TYPE_KEY, "customer");
+  localStorage.setItem(CUSTOMER_USER_KEY, JSON.stringify({ id: customerId, name: "Ayşe Yılmaz" }));
+  if (token) localStorage.setItem("tarvio_auth_token", token);
+  auth = new AuthProvider();
+  await auth.initAuth();
+}
+
+function mount() {
+  return render(
+    <MemoryRouter initialEntries={["/customer-portal"]}>
+      <ThemeProvider theme={AppTheme.light}>
+        <SnackProvider>
+          <HolderScope auth={auth}>
+            <Routes>
+              <Route path="/customer-portal" element={<CustomerPortalScreen />} />
+              <Route path="/auth" element={<div>Giriş ekranı</div>} />
+            </Routes>
+          </HolderScope>
+        </SnackProvider>
+      </ThemeProvider>
+    </MemoryRouter>,
+  );
+}
+
+async function loaded() {
+  await screen.findByRole("region", { name: "Kiracı" });
+}
+
+function event(actionType: string, title: string, minutesAgo: number, description: string | null = null) {
+  db()
+    .prepare(
+      "INSERT INTO account_events (customer_id, unit_id, action_type, title, description, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+    )
+    .run(
+      tenant,
+      roomId,
+      actionType,
+      title,
+      description,
+      new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+    );
+}
+
+const banner = () => screen.findByRole("status").then((el) => el.textContent);
+
+beforeAll(async () => {
+  backend = await startTestServer();
+});
+
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  localStorage.clear();
+  db().exec(
+    "DELETE FROM receipts; DELETE FROM account_events; DELETE FROM storage_units; DELETE FROM storage_branches; DELETE FROM auth_tokens; DELETE FROM customers;",
+  );
+  const now = new Date().toISOString();
+  tenant = Number(
+    db()
+      .prepare(
+        "INSERT INTO customers (company_name, phone, phone_normalized, email, address, tax_no, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+      )
+      .run(
+        "Ayşe Yılmaz",
+        "0532 111 22 33",
+        "05321112233",
+        "ayse@example.com",
+        "Moda Cad. No: 42, Kadıköy",
+        null,
+        now,
+        now,
+      ).lastInsertRowid,
+  );
+  const branch = insertBranch(
+    db(),
+    {
+      name: "Tatlısu Şubesi (250 m²)",
+      city_district: null,
+      address: "Tatlısu Mah. Arif Paşa Cad. No:18, Ümraniye / İstanbul",
+      phone: null,
+      total_area_m2: 250,
+      total_volume_m3: 750,
+      monthly_rent_expense: 0,
+    },
+    now,
+  );
+  roomId = insertUnit(
+    db(),
+    {
+      branch_id: branch,
+      code: "TAT-112",
+      name: "Ev Eşyası Odası",
+      size_type: "M",
+      area_m2: 10,
+      volume_m3: 25,
+      monthly_default_price: 5200,
+      monthly_rent: 2500,
+      status: "odeme_bekliyor",
+      customer_id: tenant,
+      customer_name: "Ayşe Yılmaz",
+      customer_phone: "0532 111 22 33",
+      start_date: null,
+      contract_start: today(backend.app.config),
+      last_price_increase_at: null,
+      next_payment_date: "2026-11-05",
+      contract_months: 12,
+      inventory_list: null,
+      unpaid_debt: 5460,
+    },
+    now,
+  );
+  await signIn(backend.url, tenant, await backend.customerToken(tenant));
+});
+
+afterEach(async () => {
+  cleanup();
+  await loopback?.close();
+  loopback = null;
+});
+
+describe("the portal", () => {
+  it("shows every card in order with the room, rent, debt and the yearly increase", async () => {
+    mount();
+    await loaded();
+    expect(screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"))).toEqual([
+      "Kiracı",
+      "Depo Odam",
+      "Havale / EFT ile Ödeme & Dekont",
+      "İşlem ve Bildirim Geçmişiniz",
+      "Sözleşme ve Eşya Görsellerim",
+      "Enflasyona Göre Yıllık Zam Oranınız",
+      "Depo Şubemiz ve Açık Adres Bilgisi",
+      "Kayıtlı Müşteri & Sözleşme Sahibi",
+      "Destek",
+    ]);
+    const header = within(screen.getByRole("region", { name: "Kiracı" }));
+    expect(header.getByText("Ayşe Yılmaz")).toBeTruthy();
+    expect(header.getByText("0532 111 22 33")).toBeTruthy();
+    expect(header.getByText("1. ayımdayım")).toBeTruthy();
+
+    const room = within(screen.getByRole("region", { name: "Depo Odam" }));
+    expect(room.getByText("TAT-112 • Ev Eşyası Odası")).toBeTruthy();
+    expect(room.getByText("Tatlısu Şubesi (250 m²) • 25 m³")).toBeTruthy();
+    expect(room.getByText("Ödeme Bekliyor")).toBeTruthy();
+    const figures = within(room.getByRole("group", { name: "Kira ve borç" }));
+    expect(figures.getByText("₺2.500")).toBeTruthy();
+    expect(figures.getByText("₺5.460")).toBeTruthy();
+    expect(figures.getByText("05.11.2026")).toBeTruthy();
+
+    const increase = within(screen.getByRole("region", { name: "Enflasyona Göre Yıllık Zam Oranınız" }));
+    expect(increase.getByText("TÜFE %38,50")).toBeTruthy();
+    expect(increase.getByText("Zam Farkı (+%38,5)")).toBeTruthy();
+    expect(increase.getByText("+₺963")).toBeTruthy();
+    expect(increase.getByText("₺3.463")).toBeTruthy();
+
+    const bank = within(screen.getByRole("region", { name: "Havale / EFT ile Ödeme & Dekont" }));
+    expect(bank.getByText("TR73 0006 4010 3420 0075 4812 30")).toBeTruthy();
+    expect(bank.getByText("Dervan Group Nakliyat Depolama Ltd. Şti.")).toBeTruthy();
+
+    const owner = within(screen.getByRole("region", { name: "Kayıtlı Müşteri & Sözleşme Sahibi" }));
+    expect(owner.getByText("Belirtilmedi")).toBeTruthy();
+    expect(owner.getByRole("button", { name: "Gir" })).toBeTruthy();
+    expect(screen.getByText("Dervan Group Nakliyat & Depolama")).toBeTruthy();
+    expect(screen.getByText("Henüz kayıtlı bir işlem geçmişi bulunmuyor.")).toBeTruthy();
+    expect(screen.getByText("1 Dosya")).toBeTruthy();
+  });
+
+  it("shows the no-room card without the increase card to a tenant without rooms", async () => {
+    db().prepare("UPDATE storage_units SET customer_id = NULL").run();
+    mount();
+    await loaded();
+    expect(screen.getByText("Aktif Depo Odası Bulunamadı")).toBeTruthy();
+    expect(screen.queryByRole("region", { name: "Enflasyona Göre Yıllık Zam Oranınız" })).toBeNull();
+    expect(screen.getByText("Odanıza ait ek güvenlik fotoğrafı bulunmuyor.")).toBeTruthy();
+    expect(screen.getByText("0 Dosya")).toBeTruthy();
+  });
+
+  it("shows at most eight history rows with their headings, newest first", async () => {
+    for (let i = 0; i < 12; i++) event("kira_borc", "Aylık kira borcu eklendi", 100 + i);
+    event("dekont_red", "Dekont reddedildi", 2, "Tutar eşleşmedi.");
+    event("sms", "1. Vade Hatırlatma SMS'i", 1);
+    mount();
+    await loaded();
+    const history = within(screen.getByRole("region", { name: "İşlem ve Bildirim Geçmişiniz" }));
+    const rows = history.getAllByRole("listitem");
+    expect(rows).toHaveLength(8);
+    expect(rows.slice(0, 3).map((r) => r.getAttribute("aria-label"))).toEqual([
+      "Kira Hatırlatma SMS'i Aldınız",
+      "Dekont Onaylanmadı",
+      "Yeni Dönem Kira Tahakkuk Etti",
+    ]);
+    expect(within(rows[1]).getByText("Tutar eşleşmedi.")).toBeTruthy();
+  });
+
+  it("shows the connection text with a retry when the backend is down, and loads once it is back", async () => {
+    const down = await closedPortOrigin();
+    localStorage.setItem(BASE_URL_KEY, down);
+    await ApiService.init();
+    mount();
+    expect((await screen.findByRole("alert")).textContent).toContain("Sunucuya bağlanılamadı.");
+    expect(screen.getByRole("button", { name: "Çıkış Yap & Girişe Dön" })).toBeTruthy();
+    localStorage.setItem(BASE_URL_KEY, backend.url);
+    await ApiService.init();
+    fireEvent.click(screen.getByRole("button", { name: "Tekrar Dene" }));
+    await loaded();
+  });
+
+  it("asks the tenant to sign in again when the session has no customer id", async () => {
+    localStorage.setItem(CUSTOMER_USER_KEY, JSON.stringify({ name: "Ayşe" }));
+    auth = new AuthProvider();
+    await auth.initAuth();
+    mount();
+    expect((await screen.findByRole("alert")).textContent).toContain(
+      "Oturum bilgisi bulunamadı. Lütfen tekrar giriş yapınız.",
+    );
+  });
+
+  it("copies the IBAN without blanks", async () => {
+    mount();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "IBAN Kopyala" }));
+    expect(await banner()).toContain("IBAN panoya kopyalandı.");
+    await expect(navigator.clipboard.readText()).resolves.toBe("TR730006401034200075481230");
+  });
+
+  it("signs out only on the dialog's confirm button", async () => {
+    mount();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Çıkış Yap" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    expect(dialog.getByText("Müşteri portalı oturumunuzu sonlandırmak istiyor musunuz?")).toBeTruthy();
+    fireEvent.click(dialog.getByRole("button", { name: "Vazgeç" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(auth.authType).toBe("customer");
+    fireEvent.click(screen.getByRole("button", { name: "Çıkış Yap" }));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Çıkış Yap" }));
+    await screen.findByText("Giriş ekranı");
+    expect(auth.authType).toBe("unauthenticated");
+    expect(localStorage.getItem("tarvio_auth_token")).toBeNull();
+  });
+});
+
+describe("the receipt upload", () => {
+  function sheet() {
+    return within(screen.getByRole("dialog", { name: "Dekontu Yükle" }));
+  }
+
+  async function openSheet() {
+    mount();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Dekontu Yükle" }));
+    await screen.findByRole("dialog", { name: "Dekontu Yükle" });
+  }
+
+  function pick(label: "Belge" | "Galeriden fotoğraf", bytes: Uint8Array, name: string, type: string) {
+    fireEvent.change(sheet().getByLabelText(label), {
+      target: { files: [new File([new Uint8Array(bytes)], name, { type })] },
+    });
+  }
+
+  function press() {
+    fireEvent.click(sheet().getByRole("button", { name: "Dekontu Yükle" }));
+  }
+
+  it("checks the amount and the file, then uploads, closes, reports and shows the receipt", async () => {
+    await openSheet();
+    expect((sheet().getByLabelText("Gönderilen Banka") as HTMLInputElement).value).toBe("Türkiye İş Bankası");
+    const amount = sheet().getByLabelText("Dekont Tutarı (₺) *");
+    pick("Galeriden fotoğraf", receiptPng(30, 30), "dekont.png", "image/png");
+    expect(sheet().getByTestId("chosen-picture")).toBeTruthy();
+    for (const typed of ["1.250,50", "0", "-5"]) {
+      fireEvent.change(amount, { target: { value: typed } });
+      press();
+      expect(sheet().getByRole("alert").textContent).toBe("Lütfen geçerli bir ödeme tutarı giriniz.");
+    }
+    fireEvent.change(amount, { target: { value: "1250,50" } });
+    expect(sheet().queryByRole("alert")).toBeNull();
+    fireEvent.click(sheet().getByRole("button", { name: "Dosyayı kaldır" }));
+    press();
+    expect(sheet().getByRole("alert").textContent).toBe("Lütfen dekont görseli veya PDF belgesi seçiniz.");
+    pick("Belge", receiptPng(30, 30), "ekim.png", "image/png");
+    expect(sheet().getByTestId("chosen-picture")).toBeTruthy();
+    fireEvent.change(sheet().getByLabelText("Açıklama / Notunuz (İsteğe Bağlı)"), {
+      target: { value: " Ekim kirası " },
+    });
+    press();
+    expect(await banner()).toContain("Dekont başarıyla yüklendi! Muhasebe onayına iletildi.");
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Dekontu Yükle" })).toBeNull());
+    expect(db().prepare("SELECT unit_id, amount, customer_note, status FROM receipts").get()).toEqual({
+      unit_id: roomId,
+      amount: 1250.5,
+      customer_note: "Ekim kirası",
+      status: "bekliyor",
+    });
+    const receipts = within(await screen.findByRole("region", { name: "Yüklenen Dekontlar & Sonuçları" }));
+    expect(receipts.getByText("1250.5 ₺")).toBeTruthy();
+    expect(receipts.getByText("İnceleniyor")).toBeTruthy();
+    const history = within(screen.getByRole("region", { name: "İşlem ve Bildirim Geçmişiniz" }));
+    expect(history.getByText("Ödeme Dekontunuz Alındı (İnceleniyor)")).toBeTruthy();
+  });
+
+  it("keeps the sheet and what was typed when the backend refuses the file", async () => {
+    await openSheet();
+    fireEvent.change(sheet().getByLabelText("Dekont Tutarı (₺) *"), { target: { value: "900" } });
+    pick("Belge", exeBytes(), "dekont.pdf", "application/pdf");
+    expect(sheet().getByTestId("chosen-pdf")).toBeTruthy();
+    press();
+    await waitFor(() =>
+      expect(sheet().getByRole("alert").textContent).toBe(
+        "Yalnızca JPEG, PNG, WebP görsel veya PDF belge yüklenebilir.",
+      ),
+    );
+    expect((sheet().getByLabelText("Dekont Tutarı (₺) *") as HTMLInputElement).value).toBe("900");
+    expect(sheet().getByText("dekont.pdf")).toBeTruthy();
+    expect(db().prepare("SELECT COUNT(*) AS n FROM receipts").get()).toEqual({ n: 0 });
+  });
+
+  it("sends unit id 0 for a tenant without rooms", async () => {
+    db().prepare("UPDATE storage_units SET customer_id = NULL").run();
+    await openSheet();
+    fireEvent.change(sheet().getByLabelText("Dekont Tutarı (₺) *"), { target: { value: "5000" } });
+    pick("Belge", receiptPng(10, 10), "dekont.png", "image/png");
+    press();
+    expect(await banner()).toContain("Dekont başarıyla yüklendi!");
+    expect(db().prepare("SELECT unit_id, amount FROM receipts").get()).toEqual({
+      unit_id: null,
+      amount: 5000,
+    });
+  });
+});
+
+describe("the contract owner's details", () => {
+  it("checks the fields, saves them and shows them", async () => {
+    mount();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Bilgilerimi Düzenle" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    expect((dialog.getByLabelText("E-Posta Adresi") as HTMLInputElement).value).toBe("ayse@example.com");
+    expect((dialog.getByLabelText("T.C. Kimlik / Vergi No") as HTMLInputElement).value).toBe("");
+    fireEvent.change(dialog.getByLabelText("Ad Soyad / Firma Ünvanı *"), { target: { value: "  " } });
+    fireEvent.change(dialog.getByLabelText("T.C. Kimlik / Vergi No"), { target: { value: "12345-6789" } });
+    expect((dialog.getByLabelText("T.C. Kimlik / Vergi No") as HTMLInputElement).value).toBe("123456789");
+    fireEvent.click(dialog.getByRole("button", { name: "Güncelle & Kaydet" }));
+    expect(dialog.getByText("Ad Soyad / Firma Ünvanı gereklidir")).toBeTruthy();
+    expect(dialog.getByText("10 veya 11 haneli olmalıdır")).toBeTruthy();
+    fireEvent.change(dialog.getByLabelText("Ad Soyad / Firma Ünvanı *"), {
+      target: { value: "Ayşe Yılmaz Demir" },
+    });
+    fireEvent.change(dialog.getByLabelText("T.C. Kimlik / Vergi No"), { target: { value: "18452390716" } });
+    fireEvent.click(dialog.getByRole("button", { name: "Güncelle & Kaydet" }));
+    expect(await banner()).toContain("Müşteri profil bilgileriniz başarıyla güncellendi.");
+    const owner = () => within(screen.getByRole("region", { name: "Kayıtlı Müşteri & Sözleşme Sahibi" }));
+    await waitFor(() => expect(owner().getByText("18452390716")).toBeTruthy());
+    expect(owner().getByText("Ayşe Yılmaz Demir")).toBeTruthy();
+    expect(owner().getByRole("button", { name: "Düzenle" })).toBeTruthy();
+    expect(db().prepare("SELECT company_name, tax_no FROM customers WHERE id = ?").get(tenant)).toEqual({
+      company_name: "Ayşe Yılmaz Demir",
+      tax_no: "18452390716",
+    });
+  });
+
+  it("never shows a database text from the backend", async () => {
+    loopback = await startLoopbackServer((request) =>
+      request.method === "GET"
+        ? jsonAnswer(200, { customer: { id: 5, name: "Ayşe" }, units: [] })
+        : jsonAnswer(500, {
+            success: false,
+            message: "SQLSTATE[23000]: Integrity constraint violation: storage_unit_id",
+          }),
+    );
+    await signIn(loopback.origin, 5, "jeton");
+    mount();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Bilgilerimi Düzenle" }));
+    fireEvent.click(
+      within(await screen.findByRole("dialog")).getByRole("button", { name: "Güncelle & Kaydet" }),
+    );
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toContain(
+      "İşlem sırasında bir sistem uyuşmazlığı oluştu. Lütfen müşteri temsilcinizle iletişime geçiniz.",
+    );
+    expect(alert.textContent).not.toContain("SQLSTATE");
+    expect(loopback.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      "GET /api/musteri/panel/5",
+      "POST /api/musteri/bilgi-guncelle",
+    ]);
+    expect(loopback.requests[1].headers.authorization).toBe("Bearer jeton");
+  });
+
+  it("offers no editing for a customer without an id", async () => {
+    loopback = await startLoopbackServer(() => jsonAnswer(200, { customer: { name: "Ayşe" }, units: [] }));
+    await signIn(loopback.origin, 5, "jeton");
+    mount();
+    await loaded();
+    expect(screen.queryByRole("button", { name: "Bilgilerimi Düzenle" })).toBeNull();
+    expect((screen.getByRole("button", { name: "Gir" }) as HTMLButtonElement).disabled).toBe(true);
+    const owner = within(screen.getByRole("region", { name: "Kayıtlı Müşteri & Sözleşme Sahibi" }));
+    expect(owner.getByText("Ayşe")).toBeTruthy();
+  });
+});

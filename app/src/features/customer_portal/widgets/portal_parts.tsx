@@ -1,0 +1,144 @@
+import Box from "@mui/material/Box";
+import { alpha, type SxProps, type Theme } from "@mui/material/styles";
+import type { ReactNode } from "react";
+import { AppTheme } from "../../../core/theme/app_theme";
+import type { TaIcon } from "../../../shared/widgets/ta_button";
+
+export const portalColors = {
+  dark: "#0F172A",
+  green: "#059669",
+  greenLight: "#D1FAE5",
+  red: "#DC2626",
+  redLight: "#FEE2E2",
+  accent: AppTheme.colors.accent,
+  blueLight: "#EFF6FF",
+  blueBorder: "#BFDBFE",
+  muted: AppTheme.colors.secondaryText,
+  border: AppTheme.colors.border,
+  hint: AppTheme.colors.hint,
+} as const;
+
+/** A white card with a hairline border and rounded corners of 20. */
+export function PortalCard({
+  children,
+  label,
+  sx,
+}: {
+  children: ReactNode;
+  /** Names the card for assistive technology and tests. */
+  label: string;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <Box
+      component="section"
+      aria-label={label}
+      sx={[
+        {
+          backgroundColor: AppTheme.colors.surface,
+          border: `1px solid ${portalColors.border}`,
+          borderRadius: "20px",
+          p: 2,
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** An icon in a tinted rounded square. */
+export function IconTile({
+  icon: Icon,
+  color,
+  background,
+  size = 40,
+  iconSize = 22,
+  radius = 12,
+}: {
+  icon: TaIcon;
+  color: string;
+  background?: string;
+  size?: number;
+  iconSize?: number;
+  radius?: number;
+}) {
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: `${radius}px`,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        backgroundColor: background ?? alpha(color, 0.12),
+      }}
+    >
+      <Icon sx={{ fontSize: iconSize, color }} />
+    </Box>
+  );
+}
+
+/** A card's heading row: icon, title and an optional line under it, with something on the right. */
+export function CardHeading({
+  icon,
+  color,
+  title,
+  subtitle,
+  trailing,
+}: {
+  icon: TaIcon;
+  color: string;
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+      <IconTile icon={icon} color={color} size={36} iconSize={20} radius={10} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          component="h2"
+          sx={{ m: 0, fontSize: 14.5, fontWeight: 800, color: portalColors.dark, lineHeight: 1.3 }}
+        >
+          {title}
+        </Box>
+        {subtitle ? (
+          <Box sx={{ fontSize: 11.5, color: portalColors.muted, lineHeight: 1.35, mt: 0.25 }}>{subtitle}</Box>
+        ) : null}
+      </Box>
+      {trailing}
+    </Box>
+  );
+}
+
+/** A small rounded label in a colour on a lighter one. */
+export function Pill({ text, color, background }: { text: string; color: string; background: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: "inline-flex",
+        alignItems: "center",
+        px: 1,
+        py: 0.5,
+        borderRadius: "999px",
+        fontSize: 10.5,
+        fontWeight: 800,
+        lineHeight: 1.2,
+        whiteSpace: "nowrap",
+        color,
+        backgroundColor: background,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export function Divider() {
+  return <Box role="separator" sx={{ height: "1px", backgroundColor: portalColors.border, my: 1.25 }} />;
+}

@@ -1,0 +1,395 @@
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import CloudUploadRounded from "@mui/icons-material/CloudUploadRounded";
+import CurrencyLiraRounded from "@mui/icons-material/CurrencyLiraRounded";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import EditNoteRounded from "@mui/icons-material/EditNoteRounded";
+import ErrorRounded from "@mui/icons-material/ErrorRounded";
+import ImageRounded from "@mui/icons-material/ImageRounded";
+import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
+import Drawer from "@mui/material/Drawer";
+import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
+import { RECEIPT_DEFAULT_BANK } from "../../../core/firm_defaults";
+import { ApiService } from "../../../core/services/api_service";
+import { PortalApi } from "../../../core/services/portal_api";
+import { AppTheme } from "../../../core/theme/app_theme";
+import type { TaIcon } from "../../../shared/widgets/ta_button";
+import { useKeyboardInset } from "../../storage/widgets/keyboard_inset";
+import { bannerText } from "../models/portal_values";
+import { DOCUMENT_EXTENSIONS, isAllowedDocument, pickedIsPdf, uploadAmount } from "../models/receipt_upload";
+import { IconTile, portalColors } from "./portal_parts";
+
+export interface UploadReceiptSheetProps {
+  unitId: number;
+  customerId: number;
+  /** The upload went through; the caller closes the sheet, shows its banner and reloads. */
+  onUploaded: () => void;
+  /** The close button, a drag or a tap outside: everything typed is dropped. */
+  onDismiss: () => void;
+}
+
+interface ChosenFile {
+  file: File;
+  name: string;
+  isPdf: boolean;
+}
+
+const DOCUMENT_ACCEPT = [
+  ...DOCUMENT_EXTENSIONS.map((ext) => `.${ext}`),
+  "application/pdf",
+  "image/jpeg",
+  "image/png",
+  "image/webp",
+].join(",");
+
+function Field({
+  label,
+  hint,
+  icon: Icon,
+  value,
+  onText,
+  decimal = false,
+}: {
+  label: string;
+  hint: string;
+  icon: TaIcon;
+  value: string;
+  onText: (text: string) => void;
+  decimal?: boolean;
+}) {
+  return (
+    <TextField
+      label={label}
+      placeholder={hint}
+      value={value}
+      onChange={(event) => onText(event.target.value)}
+      fullWidth
+      slotProps={{
+        inputLabel: { shrink: true },
+        htmlInput: decimal ? { inputMode: "decimal" } : {},
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <Icon sx={{ fontSize: 20, color: portalColors.muted }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+function PickButton({
+  label,
+  icon: Icon,
+  color,
+  onClick,
+}: {
+  label: string;
+  icon: TaIcon;
+  color: string;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      onClick={onClick}
+      startIcon={<Icon sx={{ color }} />}
+      sx={{
+        flex: 1,
+        height: 46,
+        borderRadius: "12px",
+        borderColor: portalColors.border,
+        color: portalColors.dark,
+        fontWeight: 700,
+        backgroundColor: "#FFFFFF",
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }: UploadReceiptSheetProps) {
+  const keyboardInset = useKeyboardInset();
+  const [amount, setAmount] = useState("");
+  const [bank, setBank] = useState(RECEIPT_DEFAULT_BANK);
+  const [note, setNote] = useState("");
+  const [chosen, setChosen] = useState<ChosenFile | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const open = useRef(true);
+  const galleryInput = useRef<HTMLInputElement>(null);
+  const documentInput = useRef<HTMLInputElement>(null);
+
+  const picked = (fromGallery: boolean) => (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // The same file can be picked again after it was removed.
+    event.target.value = "";
+    if (!file) return;
+    if (!fromGallery && !isAllowedDocument(file.name)) return;
+    setChosen({ file, name: file.name, isPdf: pickedIsPdf(file.name, fromGallery) });
+    setError(null);
+  };
+
+  const upload = async () => {
+    if (uploading) return;
+    const value = uploadAmount(amount);
+    if (value === null) {
+      setError("Lütfen geçerli bir ödeme tutarı giriniz.");
+      return;
+    }
+    if (!chosen) {
+      setError("Lütfen dekont görseli veya PDF belgesi seçiniz.");
+      return;
+    }
+    setUploading(true);
+    setError(null);
+    try {
+      await PortalApi.uploadCustomerReceipt({
+        bankName: bank.trim(),
+        customerId,
+        notes: note.trim(),
+        file: chosen.file,
+        fileName: chosen.name,
+        unitId,
+        amount: value,
+      });
+      if (open.current) onUploaded();
+    } catch (failure) {
+      if (!open.current) return;
+      setUploading(false);
+      setError(bannerText(ApiService.formatError(failure)));
+    }
+  };
+
+  const dismiss = () => {
+    open.current = false;
+    onDismiss();
+  };
+
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={dismiss}
+      slotProps={{
+        paper: {
+          role: "dialog",
+          "aria-label": "Dekontu Yükle",
+          sx: {
+            maxHeight: `calc(94vh - ${keyboardInset}px)`,
+            bottom: `${keyboardInset}px`,
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            maxWidth: 480,
+            mx: "auto",
+            "&::before": {
+              content: '""',
+              display: "block",
+              flexShrink: 0,
+              width: 32,
+              height: 4,
+              borderRadius: 2,
+              margin: "12px auto 4px",
+              backgroundColor: "rgba(15, 23, 42, 0.22)",
+            },
+          },
+        },
+      }}
+    >
+      <Box sx={{ px: 2.5, pt: 1, pb: `${20 + keyboardInset}px`, overflowY: "auto" }}>
+        <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, mb: 2 }}>
+          <IconTile
+            icon={CloudUploadRounded}
+            color={portalColors.green}
+            background={portalColors.greenLight}
+            size={44}
+          />
+          <Box sx={{ flex: 1 }}>
+            <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800, color: portalColors.dark }}>
+              Dekontu Yükle
+            </Box>
+            <Box sx={{ fontSize: 12, color: portalColors.muted, lineHeight: 1.4, mt: 0.25 }}>
+              Banka havale veya EFT dekont belgenizi (Görsel veya PDF) sisteme yükleyin
+            </Box>
+          </Box>
+          <IconButton aria-label="Kapat" onClick={dismiss} size="small">
+            <CloseRounded />
+          </IconButton>
+        </Box>
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <Field
+            label="Dekont Tutarı (₺) *"
+            hint="Örn: 5000"
+            icon={CurrencyLiraRounded}
+            value={amount}
+            decimal
+            onText={(text) => {
+              setAmount(text);
+              setError(null);
+            }}
+          />
+          <Field
+            label="Gönderilen Banka"
+            hint="Örn: Ziraat Bankası, Garanti BBVA, Yapı Kredi"
+            icon={AccountBalanceRounded}
+            value={bank}
+            onText={setBank}
+          />
+          <Field
+            label="Açıklama / Notunuz (İsteğe Bağlı)"
+            hint="Örn: Ekim ayı kira bedeli"
+            icon={EditNoteRounded}
+            value={note}
+            onText={setNote}
+          />
+          <Box
+            role="group"
+            aria-label="Dekont dosyası"
+            sx={{
+              p: 1.5,
+              borderRadius: "14px",
+              backgroundColor: "#F8FAFC",
+              border: `1px solid ${portalColors.border}`,
+            }}
+          >
+            {chosen === null ? (
+              <Box sx={{ display: "flex", gap: 1.25 }}>
+                <PickButton
+                  label="Fotoğraf Seç"
+                  icon={PhotoLibraryRounded}
+                  color={AppTheme.colors.accent}
+                  onClick={() => galleryInput.current?.click()}
+                />
+                <PickButton
+                  label="PDF / Belge"
+                  icon={PictureAsPdfRounded}
+                  color={AppTheme.colors.error}
+                  onClick={() => documentInput.current?.click()}
+                />
+              </Box>
+            ) : (
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+                {chosen.isPdf ? (
+                  <PictureAsPdfRounded
+                    data-testid="chosen-pdf"
+                    sx={{ color: AppTheme.colors.error, fontSize: 28 }}
+                  />
+                ) : (
+                  <ImageRounded
+                    data-testid="chosen-picture"
+                    sx={{ color: AppTheme.colors.accent, fontSize: 28 }}
+                  />
+                )}
+                <Box
+                  sx={{
+                    flex: 1,
+                    minWidth: 0,
+                    fontSize: 13,
+                    fontWeight: 700,
+                    color: portalColors.dark,
+                    overflow: "hidden",
+                    textOverflow: "ellipsis",
+                    whiteSpace: "nowrap",
+                  }}
+                >
+                  {chosen.name || "Seçilen Dosya"}
+                </Box>
+                <IconButton
+                  aria-label="Dosyayı kaldır"
+                  onClick={() => {
+                    setChosen(null);
+                    setError(null);
+                  }}
+                  sx={{ color: AppTheme.colors.error }}
+                >
+                  <DeleteRounded />
+                </IconButton>
+              </Box>
+            )}
+            <input
+              ref={galleryInput}
+              type="file"
+              accept="image/*"
+              hidden
+              aria-label="Galeriden fotoğraf"
+              onChange={picked(true)}
+            />
+            <input
+              ref={documentInput}
+              type="file"
+              accept={DOCUMENT_ACCEPT}
+              hidden
+              aria-label="Belge"
+              onChange={picked(false)}
+            />
+          </Box>
+          {error !== null ? <ErrorBox text={error} onClose={() => setError(null)} /> : null}
+          <UploadButton uploading={uploading} onClick={() => void upload()} />
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
+
+function ErrorBox({ text, onClose }: { text: string; onClose: () => void }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        p: 1.25,
+        borderRadius: "12px",
+        backgroundColor: "#FEF2F2",
+        border: "1px solid #FCA5A5",
+      }}
+    >
+      <ErrorRounded sx={{ color: AppTheme.colors.error, fontSize: 20 }} />
+      <Box sx={{ flex: 1, fontSize: 12.5, fontWeight: 600, color: "#991B1B", lineHeight: 1.4 }}>{text}</Box>
+      <IconButton aria-label="Hatayı kapat" size="small" onClick={onClose} sx={{ color: "#991B1B" }}>
+        <CloseRounded sx={{ fontSize: 16 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: () => void }): ReactNode {
+  return (
+    <ButtonBase
+      onClick={uploading ? undefined : onClick}
+      aria-label="Dekontu Yükle"
+      aria-busy={uploading}
+      sx={{
+        width: "100%",
+        height: 50,
+        gap: 1,
+        borderRadius: "14px",
+        backgroundColor: portalColors.green,
+        color: "#FFFFFF",
+        fontSize: 14.5,
+        fontWeight: 800,
+        fontFamily: AppTheme.fontFamily,
+      }}
+    >
+      {uploading ? (
+        <CircularProgress size={20} thickness={5} sx={{ color: "#FFFFFF" }} aria-label="Yükleniyor" />
+      ) : (
+        <>
+          <CloudUploadRounded sx={{ fontSize: 20 }} />
+          Dekontu Yükle
+        </>
+      )}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { receiptCardValues, reviewUserId } from "./receipt_review";
+
+describe("receiptCardValues", () => {
+  it("reads a full receipt", () => {
+    expect(
+      receiptCardValues({
+        id: 4,
+        status: "bekliyor",
+        customer_name: "Emre Çetin",
+        unit_code: "GLS-103",
+        customer_phone: "0542 777 88 99",
+        date: "14.10.2026 12:00",
+        amount: 7350,
+        customer_note: "Eylül kirası",
+        admin_note: "",
+      }),
+    ).toEqual({
+      id: 4,
+      status: "bekliyor",
+      badge: { text: "Onay Bekliyor", color: "#B45309", background: "#FEF3C7" },
+      name: "Emre Çetin",
+      code: "GLS-103",
+      phone: "0542 777 88 99",
+      date: "14.10.2026 12:00",
+      amount: "7350",
+      customerNote: "Eylül kirası",
+      adminNote: null,
+      decidable: true,
+    });
+  });
+
+  it.each([
+    ["approved", { id: 1, status: "onaylandi" }, "Onaylandı", false],
+    ["rejected", { id: 1, status: "reddedildi" }, "Reddedildi", false],
+    ["another status", { id: 1, status: "inceleniyor" }, "Onay Bekliyor", false],
+    ["no status", { id: 1 }, "Onay Bekliyor", true],
+    ["an id as text", { id: "1" }, "Onay Bekliyor", false],
+    ["no id", { status: "bekliyor" }, "Onay Bekliyor", false],
+    ["a fractional id", { id: 1.5 }, "Onay Bekliyor", false],
+    ["a name that is no text", { id: 1, customer_name: 42 }, "Onay Bekliyor", false],
+  ])("%s", (_name, receipt, badge, decidable) => {
+    const values = receiptCardValues(receipt);
+    expect(values.badge.text).toBe(badge);
+    expect(values.decidable).toBe(decidable);
+  });
+
+  it("fills what is missing", () => {
+    expect(receiptCardValues({ id: 2, customer_note: "" })).toMatchObject({
+      name: "Müşteri",
+      code: "Depo",
+      phone: "",
+      date: null,
+      customerNote: null,
+      adminNote: null,
+    });
+  });
+});
+
+describe("reviewUserId", () => {
+  it.each([
+    [{ id: 7 }, { id: 3 }, 7],
+    [null, { id: 3 }, 3],
+    [{ name: "x" }, { id: 3 }, 1],
+    [null, null, 1],
+    [{ id: "7" }, null, 1],
+  ])("%j / %j → %d", (user, customer, id) => {
+    expect(reviewUserId(user, customer)).toBe(id);
+  });
+});

@@ -1,0 +1,129 @@
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import { AppTheme } from "../../../core/theme/app_theme";
+import type { ReceiptCardValues } from "../models/receipt_review";
+
+const GREEN = "#059669";
+const RED = "#DC2626";
+
+function DecisionButton({
+  label,
+  color,
+  icon,
+  onClick,
+}: {
+  label: string;
+  color: string;
+  icon: "check" | "close";
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      onClick={onClick}
+      startIcon={icon === "check" ? <CheckRounded /> : <CloseRounded />}
+      sx={{
+        flex: 1,
+        height: 44,
+        borderRadius: "12px",
+        backgroundColor: color,
+        color: "#FFFFFF",
+        fontWeight: 800,
+        "&:hover": { backgroundColor: color },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** One receipt: tenant, room, upload date, status, amount, notes, and the two decisions while it waits. */
+export function ReceiptReviewCard({
+  values,
+  onApprove,
+  onReject,
+}: {
+  values: ReceiptCardValues;
+  onApprove: () => void;
+  onReject: () => void;
+}) {
+  return (
+    <Box
+      component="article"
+      aria-label={`${values.name} ${values.code}`}
+      sx={{
+        backgroundColor: AppTheme.colors.surface,
+        border: `1px solid ${AppTheme.colors.border}`,
+        borderRadius: "16px",
+        p: 2,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 15, fontWeight: 800, color: AppTheme.colors.primary }}>{values.name}</Box>
+          <Box sx={{ fontSize: 12, color: AppTheme.colors.secondaryText, mt: 0.25 }}>
+            Oda: {values.code} • {values.phone}
+          </Box>
+          {values.date !== null ? (
+            <Box sx={{ fontSize: 11.5, color: AppTheme.colors.hint, mt: 0.25 }}>Yükleme: {values.date}</Box>
+          ) : null}
+        </Box>
+        <Box
+          component="span"
+          sx={{
+            px: 1,
+            py: 0.5,
+            borderRadius: "8px",
+            fontSize: 11,
+            fontWeight: 800,
+            whiteSpace: "nowrap",
+            color: values.badge.color,
+            backgroundColor: values.badge.background,
+          }}
+        >
+          {values.badge.text}
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          mt: 1.5,
+          px: 1.5,
+          py: 1.25,
+          borderRadius: "12px",
+          backgroundColor: AppTheme.colors.pageBackground,
+          border: `1px solid ${AppTheme.colors.border}`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+        }}
+      >
+        <Box sx={{ fontSize: 12.5, color: AppTheme.colors.secondaryText, fontWeight: 600 }}>
+          Dekont Tutarı:
+        </Box>
+        <Box sx={{ fontSize: 17, fontWeight: 900, color: AppTheme.colors.primary }}>{values.amount} ₺</Box>
+      </Box>
+      {values.customerNote !== null ? (
+        <Box sx={{ mt: 1.25, fontSize: 12.5, color: AppTheme.colors.bodyText }}>
+          Müşteri Açıklaması:{" "}
+          <Box component="span" sx={{ fontStyle: "italic" }}>
+            &quot;{values.customerNote}&quot;
+          </Box>
+        </Box>
+      ) : null}
+      {values.adminNote !== null ? (
+        <Box sx={{ mt: 0.75, fontSize: 12.5, color: AppTheme.colors.bodyText }}>
+          Yönetici Notu: {values.adminNote}
+        </Box>
+      ) : null}
+      {values.decidable ? (
+        <Box sx={{ mt: 1.5, display: "flex", gap: 1.25 }}>
+          <DecisionButton label="Onayla" color={GREEN} icon="check" onClick={onApprove} />
+          <DecisionButton label="Reddet" color={RED} icon="close" onClick={onReject} />
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
