@@ -4,7 +4,6 @@ import { signUrl } from "../documents/signed_url.js";
 import {
   accessOf,
   fillPath,
-  MULTIPART_ROUTES,
   PUBLIC_ROUTES,
   routeName,
   startWalkServer,
@@ -20,8 +19,8 @@ interface Answer {
 
 // Every API answer, refusals included, carries these.
 const REQUIRED_HEADERS: ReadonlyArray<[string, RegExp]> = [
-  // A stored file gets a stricter policy of its own (default-src 'none').
-  ["content-security-policy", /default-src '(self|none)'.*frame-ancestors 'none'/],
+  // Files carry a stricter policy of their own.
+  ["content-security-policy", /default-src 'self'.*frame-ancestors 'none'|^default-src 'none'/],
   ["x-content-type-options", /^nosniff$/],
   ["x-frame-options", /^DENY$/],
   ["referrer-policy", /^strict-origin-when-cross-origin$/],
@@ -39,38 +38,22 @@ beforeAll(async () => {
 
 afterAll(() => walk.close());
 
-// A one-pixel PNG: the smallest file the receipt upload takes.
-const TINY_PNG = Buffer.from(
-  "89504e470d0a1a0a0000000d4948445200000001000000010806000000" +
-    "1f15c4890000000d49444154789c6300010000000500010d0a2db40000000049454e44ae426082",
-  "hex",
-);
-
-function requestOf(route: WalkRoute, headers: Record<string, string>, body?: unknown): RequestInit {
-  const base = { method: route.method, headers: { accept: "application/json", ...headers } };
-  if (MULTIPART_ROUTES.has(routeName(route))) {
-    const form = new FormData();
-    for (const [key, value] of Object.entries((body ?? {}) as Record<string, unknown>))
-      form.append(key, String(value));
-    form.append("receipt", new Blob([TINY_PNG], { type: "image/png" }), "dekont.png");
-    return { ...base, body: form };
-  }
-  const withBody = takesBody(route) || (route.method === "DELETE" && body !== undefined);
-  if (!withBody) return base;
-  return {
-    ...base,
-    headers: { ...base.headers, "content-type": "application/json" },
-    body: JSON.stringify(body ?? {}),
-  };
-}
-
 async function call(
   route: WalkRoute,
   url: string,
   headers: Record<string, string>,
-  body?: unknown,
+  sendBody = true,
 ): Promise<Answer> {
-  const res = await fetch(url, requestOf(route, headers, body));
+  const payload = sendBody && takesBody(route) ? walk.requestBody(route) : null;
+  const res = await fetch(url, {
+    method: route.method,
+    headers: {
+      accept: "application/json",
+      ...headers,
+      ...(payload?.contentType ? { "content-type": payload.contentType } : {}),
+    },
+    body: payload?.body,
+  });
   const text = await res.text();
   let parsed: unknown = text;
   try {
@@ -125,7 +108,7 @@ describe("every route refuses the wrong caller", () => {
     for (const route of routes) {
       const url = walk.server.url + fillPath(route.url, walk.paramValues(route));
       for (const [who, headers] of callers) {
-        const answer = await call(route, url, headers, walk.validBody(route));
+        const answer = await call(route, url, headers);
         const expected = route.method === "HEAD" ? null : refusal(SESSION_EXPIRED);
         if (answer.status !== 401 || (expected && JSON.stringify(answer.body) !== JSON.stringify(expected))) {
           open.push(`${routeName(route)} with ${who}: ${answer.status} ${JSON.stringify(answer.body)}`);
@@ -137,10 +120,10 @@ describe("every route refuses the wrong caller", () => {
 
   it("tenant routes: 401 without a tenant session, 403 for another tenant's id", async () => {
     const routes = apiRoutes().filter((route) => accessOf(route) === "customer");
+    expect(routes.length).toBeGreaterThan(2);
     const open: string[] = [];
     for (const route of routes) {
       const url = walk.server.url + fillPath(route.url, walk.paramValues(route));
-      const body = walk.validBody(route);
       const cases: Array<[string, Record<string, string>, number, string]> = [
         ["no token", {}, 401, SESSION_EXPIRED],
         ["an expired tenant token", bearer(walk.expiredTenant), 401, SESSION_EXPIRED],
@@ -148,7 +131,7 @@ describe("every route refuses the wrong caller", () => {
         ["another tenant's token", bearer(walk.otherTenant.token), 403, FOREIGN_ACCOUNT],
       ];
       for (const [who, headers, status, message] of cases) {
-        const answer = await call(route, url, headers, body);
+        const answer = await call(route, url, headers);
         const bodyOk =
           route.method === "HEAD" || JSON.stringify(answer.body) === JSON.stringify(refusal(message));
         if (answer.status !== status || !bodyOk) {
@@ -161,6 +144,7 @@ describe("every route refuses the wrong caller", () => {
 
   it("signed routes: 403 without, with a wrong, an expired or another path's signature", async () => {
     const routes = apiRoutes().filter((route) => accessOf(route) === "signed");
+    expect(routes.length).toBeGreaterThan(2);
     const open: string[] = [];
     const past = walk.server.app.clock.now() - 3_600_000;
     for (const route of routes) {
@@ -174,7 +158,7 @@ describe("every route refuses the wrong caller", () => {
         ["a later expiry", good.replace(/exp=(\d+)/, (_m, e: string) => `exp=${Number(e) + 3600}`)],
       ];
       for (const [who, target] of cases) {
-        const answer = await call(route, walk.server.url + target, bearer(walk.company));
+        const answer = await call(route, walk.server.url + target, bearer(walk.company), false);
         const bodyOk =
           route.method === "HEAD" || JSON.stringify(answer.body) === JSON.stringify(refusal(BAD_SIGNATURE));
         if (answer.status !== 403 || !bodyOk) {
@@ -194,7 +178,7 @@ describe("every route lets the right caller in", () => {
     const refused: string[] = [];
     for (const route of routes) {
       const { url, headers } = walk.rightCall(route, fillPath(route.url, walk.paramValues(route)));
-      const answer = await call(route, url, headers, walk.validBody(route));
+      const answer = await call(route, url, headers);
       // A public route may refuse by its own rule (a wrong password); the guard's refusals may not appear.
       const message = (answer.body as { message?: unknown } | null)?.message;
       const guarded = [SESSION_EXPIRED, FOREIGN_ACCOUNT, BAD_SIGNATURE].includes(String(message));

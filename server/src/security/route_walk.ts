@@ -53,6 +53,57 @@ export function takesBody(route: WalkRoute): boolean {
   return route.method === "POST" || route.method === "PUT" || route.method === "PATCH";
 }
 
+/** A 1×1 PNG and a one-page PDF, the two kinds of file the upload routes take. */
+export const PNG_BYTES = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+export const PDF_BYTES = Buffer.from("%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n", "latin1");
+
+export interface UploadForm {
+  /** The form field the route reads its file from. */
+  fileField: string;
+  fields(context: { tenantId: number; roomId: number }): Record<string, string>;
+}
+
+// Routes that take a multipart form instead of JSON, and the fields a valid form has.
+export const UPLOAD_FORMS: ReadonlyArray<[RegExp, UploadForm]> = [
+  [
+    /^\/api\/musteri\/dekont-yukle$/,
+    {
+      fileField: "receipt",
+      fields: ({ tenantId, roomId }) => ({
+        customer_id: String(tenantId),
+        storage_unit_id: String(roomId),
+        amount: "2500",
+        bank_name: "Ziraat Bankası",
+        notes: "Ekim kirası",
+      }),
+    },
+  ],
+  [
+    /^\/api\/firma\/depolama\/unite\/:id\/belge$/,
+    { fileField: "file", fields: () => ({ title: "Sözleşme" }) },
+  ],
+];
+
+export function uploadForm(route: WalkRoute): UploadForm | null {
+  return UPLOAD_FORMS.find(([pattern]) => pattern.test(route.url))?.[1] ?? null;
+}
+
+export function formData(
+  fields: Record<string, string>,
+  file: { field: string; bytes: Buffer; name: string; type: string } | null,
+): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  if (file) form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+  return form;
+}
+
+/** A body for fetch: JSON text with its type, or a form (fetch sets the multipart type). */
+export type WalkBody = { body: string; contentType: string } | { body: FormData; contentType: null };
+
 export interface Tenant {
   id: number;
   token: string;
@@ -73,6 +124,10 @@ export interface WalkServer {
   paramValues(route: WalkRoute, pick?: (ids: number[]) => number): Record<string, string>;
   /** A body that passes the route's schema, naming the tenant wherever a customer id goes. */
   validBody(route: WalkRoute): unknown;
+  /** The request body a valid call sends: the JSON of validBody, or a form with a file for upload routes. */
+  requestBody(route: WalkRoute): WalkBody;
+  /** The tenant's own room. */
+  roomId: number;
   /** The right caller's headers and the address to call (signed where the route is signed). */
   rightCall(route: WalkRoute, pathname: string): { url: string; headers: Record<string, string> };
   close(): Promise<void>;
@@ -91,36 +146,16 @@ const SEEDED_IDS: ReadonlyArray<[RegExp, string, IdSource]> = [
   [/^\/api\/firma\/depolama\/unite\//, "id", "storage_units"],
   [/^\/api\/firma\/depolama\/sube\//, "id", "storage_branches"],
   [/^\/api\/firma\/muhasebe\//, "id", "income_expenses"],
+  [/^\/api\/firma\/depolama\/belge\//, "id", "unit_documents"],
+  [/^\/api\/firma\/dekont\//, "id", "receipts"],
+  [/^\/api\/dosya\/dekont\//, "id", "receipts"],
+  [/^\/api\/dosya\/belge\//, "id", "unit_documents"],
+  [/^\/api\/sozlesme\//, "id", "storage_units"],
   // The firm's own number and the signed-in user's own id.
   [/^\/api\/firma\/dashboard\//, "id", () => [FIRM_ID]],
   [/^\/api\/ayarlar\/sms\//, "id", ({ userId }) => [userId]],
   [/^\/api\/firma\/dekontlar\//, "id", ({ userId }) => [userId]],
-  [/^\/api\/(firma\/dekont|dosya\/dekont)\//, "id", "receipts"],
-  [/^\/api\/(dosya|firma\/depolama)\/belge\//, "id", "unit_documents"],
-  [/^\/api\/sozlesme\//, "id", "storage_units"],
 ];
-
-// Routes that take a multipart form instead of JSON; the walk sends them a form with a small file.
-export const MULTIPART_ROUTES: ReadonlySet<string> = new Set(["POST /api/musteri/dekont-yukle"]);
-
-// The demo firm has no uploads; one receipt and one room document give their routes an id to walk.
-function addUploadRows(server: TestServer, tenantId: number): void {
-  if (!tableExists(server, "receipts") || !tableExists(server, "unit_documents")) return;
-  const db = server.app.db;
-  const unit = db
-    .prepare("SELECT id FROM storage_units ORDER BY customer_id = ? DESC, id LIMIT 1")
-    .get(tenantId) as { id: number } | undefined;
-  if (unit === undefined) return;
-  const at = new Date(server.app.clock.now()).toISOString();
-  db.prepare(
-    `INSERT INTO receipts (customer_id, unit_id, amount, stored_name, original_name, mime_type, size_bytes, created_at, updated_at)
-     VALUES (?, ?, 100, '0123456789abcdef0123456789abcdef.png', 'dekont.png', 'image/png', 1, ?, ?)`,
-  ).run(tenantId, unit.id, at, at);
-  db.prepare(
-    `INSERT INTO unit_documents (unit_id, title, stored_name, original_name, mime_type, size_bytes, created_at)
-     VALUES (?, 'Teslim fotoğrafı', 'fedcba9876543210fedcba9876543210.png', 'foto.png', 'image/png', 1, ?)`,
-  ).run(unit.id, at);
-}
 
 function writeBuiltApp(): string {
   const dir = makeTempDir("soravi-walk-dist-");
@@ -153,6 +188,50 @@ function pickTenants(server: TestServer): [number, number] {
   return [ids[0], ids[1]];
 }
 
+function tenantRoom(server: TestServer, tenantId: number): number {
+  const row = server.app.db
+    .prepare("SELECT id FROM storage_units WHERE customer_id = ? ORDER BY id")
+    .get(tenantId) as { id: number } | undefined;
+  if (!row) throw new Error("the first tenant of the demo data has no room");
+  return row.id;
+}
+
+// A receipt from the tenant and a document on the tenant's room, through the real upload routes.
+async function seedUploads(
+  server: TestServer,
+  tenantId: number,
+  roomId: number,
+  company: string,
+): Promise<void> {
+  const tenantToken = await server.customerToken(tenantId);
+  const uploads: Array<[string, string, FormData]> = [
+    [
+      "/api/musteri/dekont-yukle",
+      tenantToken,
+      formData(
+        { customer_id: String(tenantId), storage_unit_id: String(roomId), amount: "2500" },
+        { field: "receipt", bytes: PNG_BYTES, name: "dekont.png", type: "image/png" },
+      ),
+    ],
+    [
+      `/api/firma/depolama/unite/${roomId}/belge`,
+      company,
+      formData(
+        { title: "Sözleşme" },
+        { field: "file", bytes: PDF_BYTES, name: "sozlesme.pdf", type: "application/pdf" },
+      ),
+    ],
+  ];
+  for (const [pathname, token, body] of uploads) {
+    const res = await fetch(server.url + pathname, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body,
+    });
+    if (res.status !== 200) throw new Error(`seeding ${pathname} failed: ${res.status} ${await res.text()}`);
+  }
+}
+
 /** The real server with the demo firm, the built-app routes, and a token for every kind of caller. */
 export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promise<WalkServer> {
   const routes: WalkRoute[] = [];
@@ -171,15 +250,10 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
   const now = server.app.clock.now();
   const user = await server.companyUser();
   const [tenantId, otherId] = pickTenants(server);
-  addUploadRows(server, tenantId);
   const long = now - TOKEN_TTL_MS - 60_000;
-  // The first id of every table, kept so a route walked after a delete still has an id to try.
+  const roomId = tenantRoom(server, tenantId);
+  await seedUploads(server, tenantId, roomId, await server.loginCompany());
   const lastKnown = new Map<string, number>();
-  for (const [pattern, name, source] of SEEDED_IDS) {
-    if (typeof source !== "string") continue;
-    const first = db.prepare(`SELECT MIN(id) AS id FROM "${source}"`).get() as { id: number | null };
-    if (first.id !== null) lastKnown.set(`${pattern.source}:${name}`, first.id);
-  }
 
   const walk: WalkServer = {
     server,
@@ -215,12 +289,27 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
       }
       return values;
     },
+    roomId,
+    requestBody(route) {
+      const upload = uploadForm(route);
+      if (upload) {
+        const fields = upload.fields({ tenantId, roomId });
+        return {
+          body: formData(fields, {
+            field: upload.fileField,
+            bytes: PNG_BYTES,
+            name: "dekont.png",
+            type: "image/png",
+          }),
+          contentType: null,
+        };
+      }
+      return { body: JSON.stringify(walk.validBody(route)), contentType: "application/json" };
+    },
     validBody(route) {
       const schema = bodySchema(route);
       const own = { customer_id: tenantId, customerId: tenantId, musteri_id: tenantId };
-      const mine = accessOf(route) === "customer" ? own : {};
-      if (MULTIPART_ROUTES.has(routeName(route))) return { ...mine, amount: "100" };
-      return schema ? sampleFromSchema(schema, "", mine) : {};
+      return schema ? sampleFromSchema(schema, "", accessOf(route) === "customer" ? own : {}) : {};
     },
     rightCall(route, pathname) {
       const access = accessOf(route);
