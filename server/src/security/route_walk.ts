@@ -94,6 +94,11 @@ const SEEDED_IDS: ReadonlyArray<[RegExp, string, IdSource]> = [
   // The firm's own number and the signed-in user's own id.
   [/^\/api\/firma\/dashboard\//, "id", () => [FIRM_ID]],
   [/^\/api\/ayarlar\/sms\//, "id", ({ userId }) => [userId]],
+  [/^\/api\/firma\/dekontlar\//, "id", ({ userId }) => [userId]],
+  // One pattern per table, so a document deleted by one route is still known to the other.
+  [/^\/api\/(firma|dosya)\/dekont\//, "id", "receipts"],
+  [/^\/api\/(dosya|firma\/depolama)\/belge\//, "id", "unit_documents"],
+  [/^\/api\/sozlesme\//, "id", "storage_units"],
 ];
 
 function writeBuiltApp(): string {
@@ -185,7 +190,9 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
     validBody(route) {
       const schema = bodySchema(route);
       const own = { customer_id: tenantId, customerId: tenantId, musteri_id: tenantId };
-      return schema ? sampleFromSchema(schema, "", accessOf(route) === "customer" ? own : {}) : {};
+      const tenantRoute = accessOf(route) === "customer";
+      // A tenant route without a schema (the multipart upload) still names the tenant.
+      return schema ? sampleFromSchema(schema, "", tenantRoute ? own : {}) : tenantRoute ? own : {};
     },
     rightCall(route, pathname) {
       const access = accessOf(route);
