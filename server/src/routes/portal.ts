@@ -19,6 +19,7 @@ import {
   wantsDownload,
   checkedFile,
   FILE_NOT_FOUND,
+  NOT_MULTIPART,
   type UploadFolder,
 } from "./portal_files.js";
 import { dayTr, durationInStorage, isValidTaxNumber, momentTr, yearlyIncrease } from "./portal_rules.js";
@@ -313,6 +314,12 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post("/api/musteri/dekont-yukle", { config: { access: "customer" } }, async (request) => {
+    if (!request.isMultipart()) {
+      // Not a form: the customer id can only be in a JSON body, and it must still be the tenant's own.
+      const body = request.body as { customer_id?: unknown } | null | undefined;
+      assertOwnCustomer(request, String(body?.customer_id ?? ""));
+      throw new HttpError(422, NOT_MULTIPART);
+    }
     const form = await receiveForm(request, ["receipt", "receipt_file"]);
     const field = (name: string) => form.fields.get(name)?.trim() ?? "";
     assertOwnCustomer(request, field("customer_id"));

@@ -167,17 +167,11 @@ export function sendStoredFile(
     .send(fs.createReadStream(full));
 }
 
-/** Headers of a file answer: its own type, how it opens, and a policy that lets nothing in it run. */
+/** Headers of a file answer: its checked type and how it opens; the API's security headers stay as they are. */
 export function fileHeaders(mime: string, download: boolean, label: string): Record<string, string> {
-  // The browser's PDF viewer does not open a sandboxed document; pictures can be.
-  const policy =
-    mime === "application/pdf"
-      ? "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; object-src 'self'"
-      : "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
   return {
     "Content-Type": mime,
     "Content-Disposition": contentDisposition(download, label),
-    "Content-Security-Policy": policy,
     "Cache-Control": "private, no-store",
   };
 }

@@ -1,53 +1,9 @@
 // Test support: real picture and PDF bytes, and the portal's multipart upload as the app sends it.
-import zlib from "node:zlib";
+import { receiptSlipPng } from "../documents/png_image.js";
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/**
- * A real PNG of width × height: a white slip with a green band at the top and grey text lines, which is
- * what a photographed bank receipt looks like from far away.
- */
+/** A real PNG of a bank receipt, width × height. */
 export function receiptPng(width = 240, height = 320): Buffer {
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) {
-      let rgb: [number, number, number] = [255, 255, 255];
-      if (y < height * 0.12) rgb = [5, 150, 105];
-      else if (y % 24 < 6 && x > width * 0.1 && x < width * (y % 48 < 24 ? 0.9 : 0.6)) rgb = [148, 163, 184];
-      row.set(rgb, 1 + x * 3);
-    }
-    rows.push(row);
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", zlib.deflateSync(Buffer.concat(rows))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
+  return receiptSlipPng(width, height);
 }
 
 /** Exactly `size` bytes that begin like a PNG (the rest is padding). */

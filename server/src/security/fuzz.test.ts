@@ -20,7 +20,10 @@ import {
 // CI runs a short pass; `npm run fuzz` raises both bounds.
 const CASES_PER_ROUTE = Number(process.env.FUZZ_CASES ?? 12);
 const TIME_BUDGET_MS = Number(process.env.FUZZ_TIME_MS ?? 15_000);
-const SEED = Number(process.env.FUZZ_SEED ?? crypto.randomInt(1, 2 ** 31));
+// The short pass keeps one seed so CI repeats itself; `npm run fuzz` draws a new one each run.
+const SEED = Number(
+  process.env.FUZZ_SEED ?? (process.env.FUZZ_RANDOM ? crypto.randomInt(1, 2 ** 31) : 20261219),
+);
 const HEALTH_EVERY = 25;
 const MAX_REPORTED = 40;
 

@@ -146,15 +146,14 @@ const SEEDED_IDS: ReadonlyArray<[RegExp, string, IdSource]> = [
   [/^\/api\/firma\/depolama\/unite\//, "id", "storage_units"],
   [/^\/api\/firma\/depolama\/sube\//, "id", "storage_branches"],
   [/^\/api\/firma\/muhasebe\//, "id", "income_expenses"],
-  [/^\/api\/firma\/depolama\/belge\//, "id", "unit_documents"],
-  [/^\/api\/firma\/dekont\//, "id", "receipts"],
-  [/^\/api\/dosya\/dekont\//, "id", "receipts"],
-  [/^\/api\/dosya\/belge\//, "id", "unit_documents"],
-  [/^\/api\/sozlesme\//, "id", "storage_units"],
   // The firm's own number and the signed-in user's own id.
   [/^\/api\/firma\/dashboard\//, "id", () => [FIRM_ID]],
   [/^\/api\/ayarlar\/sms\//, "id", ({ userId }) => [userId]],
   [/^\/api\/firma\/dekontlar\//, "id", ({ userId }) => [userId]],
+  // One pattern per table, so a document deleted by one route is still known to the other.
+  [/^\/api\/(firma|dosya)\/dekont\//, "id", "receipts"],
+  [/^\/api\/(dosya|firma\/depolama)\/belge\//, "id", "unit_documents"],
+  [/^\/api\/sozlesme\//, "id", "storage_units"],
 ];
 
 function writeBuiltApp(): string {
@@ -253,7 +252,13 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
   const long = now - TOKEN_TTL_MS - 60_000;
   const roomId = tenantRoom(server, tenantId);
   await seedUploads(server, tenantId, roomId, await server.loginCompany());
+  // The first id of every table, kept so a route walked after a delete still has an id to try.
   const lastKnown = new Map<string, number>();
+  for (const [pattern, name, source] of SEEDED_IDS) {
+    if (typeof source !== "string") continue;
+    const first = db.prepare(`SELECT MIN(id) AS id FROM "${source}"`).get() as { id: number | null };
+    if (first.id !== null) lastKnown.set(`${pattern.source}:${name}`, first.id);
+  }
 
   const walk: WalkServer = {
     server,
@@ -309,7 +314,9 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
     validBody(route) {
       const schema = bodySchema(route);
       const own = { customer_id: tenantId, customerId: tenantId, musteri_id: tenantId };
-      return schema ? sampleFromSchema(schema, "", accessOf(route) === "customer" ? own : {}) : {};
+      const tenantRoute = accessOf(route) === "customer";
+      // A tenant route without a schema (the multipart upload) still names the tenant.
+      return schema ? sampleFromSchema(schema, "", tenantRoute ? own : {}) : tenantRoute ? own : {};
     },
     rightCall(route, pathname) {
       const access = accessOf(route);

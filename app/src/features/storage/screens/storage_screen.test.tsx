@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
+import { LocalOutbox } from "../../../core/database/local_outbox";
 import {
   closedPortOrigin,
   jsonAnswer,
@@ -357,6 +358,29 @@ describe("branches", () => {
       n: 2,
     });
     expect(screen.queryByRole("article", { name: "Kartal Şubesi" })).toBeNull();
+  });
+});
+
+describe("changes kept on the device", () => {
+  it("mark their room and branch with 'Cihazda' until the backend has them", async () => {
+    await DatabaseHelper.instance.replaceAll("storage_branches", [
+      { id: 1, name: "Tatlısu Şubesi" },
+      { id: 2, name: "Kartal Şubesi" },
+    ]);
+    await DatabaseHelper.instance.replaceAll("storage_units", [
+      { id: 5, branch_id: 1, code: "TAT-101", status: "dolu" },
+      { id: 6, branch_id: 1, code: "TAT-102", status: "bos" },
+    ]);
+    await new LocalOutbox("storage_branches").add("create", 2, { id: 2, name: "Kartal Şubesi" });
+    await new LocalOutbox("storage_units").add("update", 5, { id: 5, branch_id: 1, code: "TAT-101" });
+    await connect(await closedPortOrigin());
+    mount();
+    const kartal = within(await screen.findByRole("article", { name: "Kartal Şubesi" }));
+    expect(kartal.getByText("Cihazda")).toBeTruthy();
+    expect(within(screen.getByRole("article", { name: "Tatlısu Şubesi" })).queryByText("Cihazda")).toBeNull();
+    await openBranch("Tatlısu Şubesi");
+    expect(card("TAT-101").getByText("Cihazda")).toBeTruthy();
+    expect(card("TAT-102").queryByText("Cihazda")).toBeNull();
   });
 });
 
