@@ -99,6 +99,8 @@ export const FormPager = forwardRef<FormPagerHandle, FormPagerProps>(function Fo
         <Box
           key={index}
           aria-hidden={index === page ? undefined : "true"}
+          // The other form stays out of the tab order too, not only out of the reading order.
+          inert={index === page ? undefined : true}
           sx={{
             flex: "0 0 100%",
             width: "100%",
