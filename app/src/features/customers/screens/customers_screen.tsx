@@ -29,6 +29,8 @@ function contactLine(c: Customer): string {
 }
 
 /** The customer list with its search and the add/edit sheet. */
+const EDIT_BUTTON_SIZE = 30;
+
 export function CustomersScreen() {
   const provider = useWatch(useHolder(CustomerProvider));
   const navigator = useAppNavigator();
@@ -108,36 +110,50 @@ export function CustomersScreen() {
         )}
         {customers.map((c, i) => (
           <TaAnimatedIn key={c.id ?? `new-${i}`} delay={35 * Math.min(i, 8)}>
-            <TaCard padding={14} onTap={() => navigator.push(`/customers/${c.id}`)}>
-              <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }} data-testid="customer-card">
-                <PersonOutlinedIcon sx={{ color: colors.secondaryText }} />
-                <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-                  <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
-                    <Typography
-                      variant="titleMedium"
-                      sx={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", minWidth: 0 }}
-                    >
-                      {c.displayName}
+            <Box sx={{ position: "relative" }} data-testid="customer-card">
+              <TaCard padding={14} onTap={() => navigator.push(`/customers/${c.id}`)}>
+                <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+                  <PersonOutlinedIcon sx={{ color: colors.secondaryText }} />
+                  <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                    <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
+                      <Typography
+                        variant="titleMedium"
+                        sx={{
+                          overflow: "hidden",
+                          textOverflow: "ellipsis",
+                          whiteSpace: "nowrap",
+                          minWidth: 0,
+                        }}
+                      >
+                        {c.displayName}
+                      </Typography>
+                      {provider.isPending(c.id) && <OnDevicePill />}
+                    </Box>
+                    <Typography variant="bodySmall" sx={{ display: "block" }}>
+                      {contactLine(c)}
                     </Typography>
-                    {provider.isPending(c.id) && <OnDevicePill />}
                   </Box>
-                  <Typography variant="bodySmall" sx={{ display: "block" }}>
-                    {contactLine(c)}
-                  </Typography>
+                  {/* Room for the edit button, which lies over the card so that no button sits inside another. */}
+                  <Box sx={{ width: EDIT_BUTTON_SIZE, flexShrink: 0 }} />
+                  <ChevronRightIcon sx={{ color: colors.hint }} />
                 </Box>
-                <IconButton
-                  aria-label="Düzenle"
-                  size="small"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    void _openEditSheet(c);
-                  }}
-                >
-                  <EditOutlinedIcon sx={{ fontSize: 20, color: colors.secondaryText }} />
-                </IconButton>
-                <ChevronRightIcon sx={{ color: colors.hint }} />
-              </Box>
-            </TaCard>
+              </TaCard>
+              <IconButton
+                aria-label="Düzenle"
+                size="small"
+                onClick={() => void _openEditSheet(c)}
+                sx={{
+                  position: "absolute",
+                  top: "50%",
+                  right: `${14 + 24 + 12 + 1}px`,
+                  width: EDIT_BUTTON_SIZE,
+                  height: EDIT_BUTTON_SIZE,
+                  transform: "translateY(-50%)",
+                }}
+              >
+                <EditOutlinedIcon sx={{ fontSize: 20, color: colors.secondaryText }} />
+              </IconButton>
+            </Box>
           </TaAnimatedIn>
         ))}
       </Box>
