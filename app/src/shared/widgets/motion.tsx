@@ -14,10 +14,20 @@ export interface TaPressProps {
   disabled?: boolean;
   sx?: SxProps<Theme>;
   ariaLabel?: string;
+  /** For a toggle: whether it is on (aria-pressed). */
+  pressed?: boolean;
 }
 
 /** Press feedback: shrinks to 98 % while held, springs back on release or cancel. */
-export function TaPress({ children, onTap, as = "div", disabled = false, sx, ariaLabel }: TaPressProps) {
+export function TaPress({
+  children,
+  onTap,
+  as = "div",
+  disabled = false,
+  sx,
+  ariaLabel,
+  pressed,
+}: TaPressProps) {
   const [scale, setScale] = useState(1);
   const interactive = onTap !== undefined && !disabled;
   const release = () => setScale(1);
@@ -36,6 +46,7 @@ export function TaPress({ children, onTap, as = "div", disabled = false, sx, ari
       {...(as === "button" ? { type: "button", disabled } : {})}
       {...(as !== "button" && interactive ? { role: "button", tabIndex: 0 } : {})}
       aria-label={ariaLabel}
+      aria-pressed={pressed}
       data-scale={scale}
       onPointerDown={disabled ? undefined : () => setScale(0.98)}
       onPointerUp={release}

@@ -170,9 +170,9 @@ describe("pricing as the inputs change", () => {
 
   it("the storage card changes no amount", () => {
     renderCalculator();
-    fireEvent.click(screen.getByRole("button", { name: "2. Depolama İşi" }));
+    fireEvent.click(screen.getByRole("button", { name: /^2\. Depolama İşi/ }));
     expect(
-      screen.getByRole("button", { name: "2. Depolama İşi" }).querySelector("[data-selected]"),
+      screen.getByRole("button", { name: /^2\. Depolama İşi/ }).querySelector("[data-selected]"),
     ).toHaveProperty("dataset.selected", "true");
     expect(total()).toBe("12.324 ₺");
   });

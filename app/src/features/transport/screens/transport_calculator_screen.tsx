@@ -215,7 +215,7 @@ export function _TypeSelectCard({ title, subtitle, icon: Icon, selected, onTap }
     <TaPress
       as="button"
       onTap={onTap}
-      ariaLabel={title}
+      pressed={selected}
       sx={{
         flex: 1,
         minWidth: 0,
@@ -227,7 +227,7 @@ export function _TypeSelectCard({ title, subtitle, icon: Icon, selected, onTap }
         fontFamily: AppTheme.fontFamily,
       }}
     >
-      <Box aria-pressed={selected} data-selected={selected}>
+      <Box data-selected={selected}>
         <Icon sx={{ fontSize: 24, color: selected ? "#FFFFFF" : DARK }} />
         <Box sx={{ mt: "8px", fontSize: 13.5, fontWeight: 800, color: selected ? "#FFFFFF" : DARK }}>
           {title}
