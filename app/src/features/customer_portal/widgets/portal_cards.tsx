@@ -174,7 +174,6 @@ export function UnitStatusCard({
       >
         <ButtonBase
           onClick={onOpenContract}
-          aria-label="Sözleşmeyi önizle"
           sx={{
             flex: 1,
             minWidth: 0,
@@ -194,7 +193,8 @@ export function UnitStatusCard({
         </ButtonBase>
         <ButtonBase
           onClick={onDownloadContract}
-          aria-label="Sözleşmeyi indir"
+          // The spoken name holds the visible word, so voice control finds the button by it.
+          aria-label="Sözleşmeyi İndir"
           sx={{
             gap: 0.5,
             px: 1.25,

@@ -67,7 +67,6 @@ export function ReceiptsCard({
             <ButtonBase
               onClick={hasAddress ? () => onOpen(receipt) : undefined}
               disableRipple={!hasAddress}
-              aria-label={`Dekont ${textOf(receipt.amount) ?? ""} ₺ ${look.badge}`}
               sx={{
                 width: "100%",
                 gap: 1.25,
@@ -218,7 +217,6 @@ export function DocumentsCard({
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                 <ButtonBase
                   onClick={() => onOpen(doc)}
-                  aria-label={row.title}
                   sx={{
                     flex: 1,
                     minWidth: 0,
