@@ -13,6 +13,8 @@ import { buildApp, launchChromium } from "./bench_browser";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
+// The same starts without the slowdown, beside them, show what the slow CPU adds.
+const SLOWDOWNS = [CPU_SLOWDOWN, 1];
 const TARGET_LCP_MS = 1000;
 const TARGET_JS_KB = 200;
 
@@ -62,6 +64,7 @@ async function coldStart(
   url: string,
   session: Record<string, string> | null,
   waitFor: string,
+  slowdown: number,
 ): Promise<Marks> {
   // A fresh context each time: no HTTP cache, no service worker, no local database.
   const context = await browser.newContext(phoneContext);
@@ -74,7 +77,7 @@ async function coldStart(
     await context.addInitScript({ content: RECORD_MARKS });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     await page.goto(url);
     await page.locator(waitFor).waitFor({ timeout: 60_000 });
     await page.locator('[data-testid="boot-splash"]').waitFor({ state: "detached", timeout: 60_000 });
@@ -136,32 +139,39 @@ async function main(): Promise<void> {
   const session = await sessionFor(server);
   const browser = await launchChromium();
   try {
-    const signIn: Marks[] = [];
-    const dashboard: Marks[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      signIn.push(await coldStart(browser, `${server.url}/`, null, '[data-testid="auth-screen"]'));
-      dashboard.push(await coldStart(browser, `${server.url}/`, session, '[data-testid="overdue-panel"]'));
+    const rows: Array<Array<string | number>> = [];
+    for (const slowdown of SLOWDOWNS) {
+      const signIn: Marks[] = [];
+      const dashboard: Marks[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        signIn.push(
+          await coldStart(browser, `${server.url}/`, null, '[data-testid="auth-screen"]', slowdown),
+        );
+        dashboard.push(
+          await coldStart(browser, `${server.url}/`, session, '[data-testid="overdue-panel"]', slowdown),
+        );
+      }
+      const row = (
+        name: string,
+        runs: Marks[],
+        screen: (m: Marks) => number | null,
+      ): Array<string | number> => [
+        name,
+        `${slowdown}×`,
+        runs.length,
+        ms(runs.map((m) => m.fcp)),
+        ms(runs.map(screen)),
+        ms(runs.map((m) => m.splashGone)),
+        ms(runs.map((m) => m.lcp)),
+        round(median(runs.map((m) => m.jsBytes)) / 1024, 0),
+      ];
+      rows.push(row("signed out → sign-in screen", signIn, (m) => m.authScreen));
+      rows.push(row("signed in → dashboard with data", dashboard, (m) => m.dashboardData));
     }
-    const row = (
-      name: string,
-      runs: Marks[],
-      screen: (m: Marks) => number | null,
-    ): Array<string | number> => [
-      name,
-      runs.length,
-      ms(runs.map((m) => m.fcp)),
-      ms(runs.map(screen)),
-      ms(runs.map((m) => m.splashGone)),
-      ms(runs.map((m) => m.lcp)),
-      round(median(runs.map((m) => m.jsBytes)) / 1024, 0),
-    ];
     printTable(
-      `Cold start of the built app (Chromium, 390 × 844, CPU ${CPU_SLOWDOWN}× slower, loopback, median of ${RUNS})`,
-      ["start", "runs", "FCP ms", "screen in DOM ms", "splash gone ms", "LCP ms", "JS fetched KB"],
-      [
-        row("signed out → sign-in screen", signIn, (m) => m.authScreen),
-        row("signed in → dashboard with data", dashboard, (m) => m.dashboardData),
-      ],
+      `Cold start of the built app (Chromium, 390 × 844, loopback, median of ${RUNS})`,
+      ["start", "CPU", "runs", "FCP ms", "screen in DOM ms", "splash gone ms", "LCP ms", "JS fetched KB"],
+      rows,
     );
     const js = initialJs(dist);
     printTable(
