@@ -12,6 +12,10 @@ export const REDACTED_PATHS = [
   "req.headers.authorization",
   "req.headers.cookie",
   "headers.authorization",
+  "headers.cookie",
+  // The multipart plugin traces its parser options, request headers included.
+  "busboyOptions.headers.authorization",
+  "busboyOptions.headers.cookie",
   "password",
   "token",
   "code",

@@ -29,10 +29,13 @@ function appBody(change: Record<string, unknown> = {}): Record<string, unknown> 
     elevator_type: "kendi_asansorumuz",
     elevator_count: 1,
     volume_m3: 35,
+    weight_ton: 0,
     worker_count: 4,
     worker_daily_wage: 1600,
     has_carpenter: false,
+    carpenter_cost: 0,
     driver_cost: 0,
+    meal_cost: 0,
     bubble_wrap_rolls: 0,
     cardboard_boxes: 0,
     stretch_film_rolls: 0,
@@ -44,6 +47,7 @@ function appBody(change: Record<string, unknown> = {}): Record<string, unknown> 
     elevator_cost: 1500,
     insurance_cost: 0,
     commission_cost: 0,
+    other_costs: 0,
     subtotal: 10695.52,
     profit_margin: 30,
     profit_amount: 3208.656,
@@ -121,6 +125,24 @@ describe("creating a quote", () => {
     const job = await create({ worker_count: 3, worker_daily_wage: 1500, driver_cost: 800 });
     expect(job.fuel_price_per_lt).toBe(44.8);
     expect(job.labor_cost).toBe(3 * 1500 + 800);
+  });
+
+  it("stores the carpenter, meal, other costs and weight it is sent; a negative other cost is a discount", async () => {
+    const job = await create({
+      has_carpenter: true,
+      carpenter_cost: 900,
+      meal_cost: 500,
+      other_costs: -250,
+      weight_ton: 2.5,
+    });
+    expect(job).toMatchObject({
+      has_carpenter: 1,
+      carpenter_cost: 900,
+      meal_cost: 500,
+      other_costs: -250,
+      weight_ton: 2.5,
+      labor_cost: 4 * 1600 + 900,
+    });
   });
 
   it("keeps a free code and replaces one already in use", async () => {

@@ -86,7 +86,8 @@ const jobBodySchema = {
     storage_months: { type: "integer", minimum: 0, maximum: 600 },
     fuel_price: money,
     fuel_price_per_lt: money,
-    other_costs: money,
+    // A negative other cost is how a discount is entered.
+    other_costs: signedMoney,
     fuel_consumption: { type: "number", minimum: 0, maximum: 1000 },
     toll_cost: money,
     insurance_cost: money,

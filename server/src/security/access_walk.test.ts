@@ -19,7 +19,8 @@ interface Answer {
 
 // Every API answer, refusals included, carries these.
 const REQUIRED_HEADERS: ReadonlyArray<[string, RegExp]> = [
-  ["content-security-policy", /default-src 'self'.*frame-ancestors 'none'/],
+  // Files carry a stricter policy of their own.
+  ["content-security-policy", /default-src 'self'.*frame-ancestors 'none'|^default-src 'none'/],
   ["x-content-type-options", /^nosniff$/],
   ["x-frame-options", /^DENY$/],
   ["referrer-policy", /^strict-origin-when-cross-origin$/],
@@ -41,17 +42,17 @@ async function call(
   route: WalkRoute,
   url: string,
   headers: Record<string, string>,
-  body?: unknown,
+  sendBody = true,
 ): Promise<Answer> {
-  const withBody = takesBody(route) || (route.method === "DELETE" && body !== undefined);
+  const payload = sendBody && takesBody(route) ? walk.requestBody(route) : null;
   const res = await fetch(url, {
     method: route.method,
     headers: {
       accept: "application/json",
       ...headers,
-      ...(withBody ? { "content-type": "application/json" } : {}),
+      ...(payload?.contentType ? { "content-type": payload.contentType } : {}),
     },
-    body: withBody ? JSON.stringify(body ?? {}) : undefined,
+    body: payload?.body,
   });
   const text = await res.text();
   let parsed: unknown = text;
@@ -107,7 +108,7 @@ describe("every route refuses the wrong caller", () => {
     for (const route of routes) {
       const url = walk.server.url + fillPath(route.url, walk.paramValues(route));
       for (const [who, headers] of callers) {
-        const answer = await call(route, url, headers, walk.validBody(route));
+        const answer = await call(route, url, headers);
         const expected = route.method === "HEAD" ? null : refusal(SESSION_EXPIRED);
         if (answer.status !== 401 || (expected && JSON.stringify(answer.body) !== JSON.stringify(expected))) {
           open.push(`${routeName(route)} with ${who}: ${answer.status} ${JSON.stringify(answer.body)}`);
@@ -119,10 +120,10 @@ describe("every route refuses the wrong caller", () => {
 
   it("tenant routes: 401 without a tenant session, 403 for another tenant's id", async () => {
     const routes = apiRoutes().filter((route) => accessOf(route) === "customer");
+    expect(routes.length).toBeGreaterThan(2);
     const open: string[] = [];
     for (const route of routes) {
       const url = walk.server.url + fillPath(route.url, walk.paramValues(route));
-      const body = walk.validBody(route);
       const cases: Array<[string, Record<string, string>, number, string]> = [
         ["no token", {}, 401, SESSION_EXPIRED],
         ["an expired tenant token", bearer(walk.expiredTenant), 401, SESSION_EXPIRED],
@@ -130,7 +131,7 @@ describe("every route refuses the wrong caller", () => {
         ["another tenant's token", bearer(walk.otherTenant.token), 403, FOREIGN_ACCOUNT],
       ];
       for (const [who, headers, status, message] of cases) {
-        const answer = await call(route, url, headers, body);
+        const answer = await call(route, url, headers);
         const bodyOk =
           route.method === "HEAD" || JSON.stringify(answer.body) === JSON.stringify(refusal(message));
         if (answer.status !== status || !bodyOk) {
@@ -143,6 +144,7 @@ describe("every route refuses the wrong caller", () => {
 
   it("signed routes: 403 without, with a wrong, an expired or another path's signature", async () => {
     const routes = apiRoutes().filter((route) => accessOf(route) === "signed");
+    expect(routes.length).toBeGreaterThan(2);
     const open: string[] = [];
     const past = walk.server.app.clock.now() - 3_600_000;
     for (const route of routes) {
@@ -156,7 +158,7 @@ describe("every route refuses the wrong caller", () => {
         ["a later expiry", good.replace(/exp=(\d+)/, (_m, e: string) => `exp=${Number(e) + 3600}`)],
       ];
       for (const [who, target] of cases) {
-        const answer = await call(route, walk.server.url + target, bearer(walk.company));
+        const answer = await call(route, walk.server.url + target, bearer(walk.company), false);
         const bodyOk =
           route.method === "HEAD" || JSON.stringify(answer.body) === JSON.stringify(refusal(BAD_SIGNATURE));
         if (answer.status !== 403 || !bodyOk) {
@@ -176,7 +178,7 @@ describe("every route lets the right caller in", () => {
     const refused: string[] = [];
     for (const route of routes) {
       const { url, headers } = walk.rightCall(route, fillPath(route.url, walk.paramValues(route)));
-      const answer = await call(route, url, headers, walk.validBody(route));
+      const answer = await call(route, url, headers);
       // A public route may refuse by its own rule (a wrong password); the guard's refusals may not appear.
       const message = (answer.body as { message?: unknown } | null)?.message;
       const guarded = [SESSION_EXPIRED, FOREIGN_ACCOUNT, BAD_SIGNATURE].includes(String(message));

@@ -1,22 +1,29 @@
 import crypto from "node:crypto";
+import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Db } from "../db/database.js";
-import { Fuzzer, NASTY_PARAMS, Prng } from "./fuzz_values.js";
+import { Fuzzer, fuzzForm, NASTY_PARAMS, Prng, type FuzzForm } from "./fuzz_values.js";
 import {
   bodySchema,
   fillPath,
   paramNames,
   routeName,
   startWalkServer,
+  PDF_BYTES,
+  PNG_BYTES,
   takesBody,
+  uploadForm,
   type WalkServer,
 } from "./route_walk.js";
 
 // CI runs a short pass; `npm run fuzz` raises both bounds.
 const CASES_PER_ROUTE = Number(process.env.FUZZ_CASES ?? 12);
 const TIME_BUDGET_MS = Number(process.env.FUZZ_TIME_MS ?? 15_000);
-const SEED = Number(process.env.FUZZ_SEED ?? crypto.randomInt(1, 2 ** 31));
+// The short pass keeps one seed so CI repeats itself; `npm run fuzz` draws a new one each run.
+const SEED = Number(
+  process.env.FUZZ_SEED ?? (process.env.FUZZ_RANDOM ? crypto.randomInt(1, 2 ** 31) : 20261219),
+);
 const HEALTH_EVERY = 25;
 const MAX_REPORTED = 40;
 
@@ -55,6 +62,23 @@ function restore(db: Db, snapshot: string): void {
     db.exec("DETACH DATABASE snap");
     db.pragma("foreign_keys = ON");
   }
+}
+
+/** How many files the uploads folder holds. */
+function uploadedFiles(dataDir: string): number {
+  const root = path.join(dataDir, "uploads");
+  if (!fs.existsSync(root)) return 0;
+  return fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile())
+    .length;
+}
+
+function formOf(form: FuzzForm): FormData {
+  const out = new FormData();
+  for (const [key, value] of Object.entries(form.fields)) out.append(key, value);
+  for (const file of form.files) {
+    out.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+  }
+  return out;
 }
 
 function checksum(db: Db): string {
@@ -140,11 +164,27 @@ it(
         const call = walk.rightCall(route, pathname);
         const url = query === "" ? call.url : `${call.url}${call.url.includes("?") ? "&" : "?"}${query}`;
         const headers = call.headers;
-        const body = takesBody(route)
-          ? fuzzer.body(bodySchema(route), walk.validBody(route), walk.server.app.config.bodyLimit)
-          : null;
+        const upload = uploadForm(route);
+        const form =
+          upload && p.chance(0.8)
+            ? fuzzForm(
+                p,
+                fuzzer,
+                upload.fileField,
+                upload.fields({ tenantId: walk.tenant.id, roomId: walk.roomId }),
+                {
+                  png: PNG_BYTES,
+                  pdf: PDF_BYTES,
+                },
+              )
+            : null;
+        const body =
+          takesBody(route) && !form
+            ? fuzzer.body(bodySchema(route), walk.validBody(route), walk.server.app.config.bodyLimit)
+            : null;
 
         const before = checksum(db);
+        const filesBefore = uploadedFiles(walk.server.dataDir);
         const res = await fetch(url, {
           method: route.method,
           headers: {
@@ -152,18 +192,26 @@ it(
             ...headers,
             ...(body ? { "content-type": body.contentType } : {}),
           },
-          body: body?.text,
+          body: form ? formOf(form) : body?.text,
         });
         const text = await res.text();
         sent++;
         const counts = tally.get(routeName(route)) ?? {};
         counts[res.status] = (counts[res.status] ?? 0) + 1;
         tally.set(routeName(route), counts);
-        const what = `${routeName(route)} ${clip(url.slice(walk.server.url.length), 120)} ${body ? `[${body.label}] ${clip(body.text)}` : ""}`;
+        const sentBody = body
+          ? `[${body.label}] ${clip(body.text)}`
+          : form
+            ? `[form: ${form.label}] ${clip(JSON.stringify(form.fields))}`
+            : "";
+        const what = `${routeName(route)} ${clip(url.slice(walk.server.url.length), 120)} ${sentBody}`;
         const fault = envelopeFault(res.status, res.headers.get("content-type") ?? "", text, route.method);
         if (fault) problems.push(`${what} → ${fault}: ${clip(text)}`);
         if (res.status >= 400 && checksum(db) !== before) {
           problems.push(`${what} → refused with ${res.status} but changed the data`);
+        }
+        if (res.status >= 400 && uploadedFiles(walk.server.dataDir) !== filesBefore) {
+          problems.push(`${what} → refused with ${res.status} but left a file in the uploads folder`);
         }
         if (sent % HEALTH_EVERY === 0) await health(what);
       }

@@ -296,3 +296,120 @@ export interface FuzzBody {
   contentType: string;
   label: string;
 }
+
+export interface FuzzFile {
+  field: string;
+  bytes: Buffer;
+  name: string;
+  type: string;
+}
+
+export interface FuzzForm {
+  fields: Record<string, string>;
+  files: FuzzFile[];
+  label: string;
+}
+
+const NASTY_FILE_NAMES: readonly string[] = [
+  "../../etc/passwd",
+  "..\\..\\boot.ini",
+  "dekont.png\u0000.php",
+  "shell.php",
+  "a".repeat(300) + ".png",
+  "İşlem dekontu 😀.png",
+  "",
+  ".htaccess",
+  "CON",
+];
+
+/** A multipart form for an upload route: mostly the valid one with a fault in its fields or its file. */
+export function fuzzForm(
+  prng: Prng,
+  fuzzer: Fuzzer,
+  fileField: string,
+  valid: Record<string, string>,
+  samples: { png: Buffer; pdf: Buffer },
+): FuzzForm {
+  const file = (bytes: Buffer, name = "dekont.png", type = "image/png"): FuzzFile => ({
+    field: fileField,
+    bytes,
+    name,
+    type,
+  });
+  const text = () => String(fuzzer.value()).slice(0, 20_000);
+  switch (prng.int(0, 9)) {
+    case 0: {
+      const key = prng.pick(Object.keys(valid).length > 0 ? Object.keys(valid) : ["x"]);
+      return { fields: { ...valid, [key]: text() }, files: [file(samples.png)], label: `${key} changed` };
+    }
+    case 1:
+      return {
+        fields: valid,
+        files: [
+          file(
+            samples.png,
+            prng.pick(NASTY_FILE_NAMES),
+            prng.pick(["image/png", "text/html", "", "application/x-php"]),
+          ),
+        ],
+        label: "a nasty file name",
+      };
+    case 2:
+      return {
+        fields: valid,
+        files: [
+          file(
+            prng.pick([
+              Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'),
+              Buffer.from("<html><script>alert(1)</script></html>"),
+              Buffer.alloc(0),
+              Buffer.concat([samples.png.subarray(0, 8), Buffer.from("not really a picture")]),
+              Buffer.from("MZ\u0090\u0000executable"),
+              randomBytes(prng, 2048),
+            ]),
+          ),
+        ],
+        label: "a file that is not a picture",
+      };
+    case 3:
+      return { fields: valid, files: [], label: "no file" };
+    case 4:
+      return {
+        fields: valid,
+        files: [{ ...file(samples.pdf, "a.pdf", "application/pdf"), field: "other" }],
+        label: "the file under another name",
+      };
+    case 5: {
+      const many: Record<string, string> = { ...valid };
+      for (let i = 0; i < 20; i++) many[`extra_${i}`] = "x";
+      return { fields: many, files: [file(samples.png)], label: "too many fields" };
+    }
+    case 6:
+      return {
+        fields: valid,
+        files: Array.from({ length: 4 }, () => file(samples.png)),
+        label: "too many files",
+      };
+    case 7:
+      return {
+        fields: valid,
+        files: [file(Buffer.concat([samples.png, Buffer.alloc(10 * 1024 * 1024 + 1024)]))],
+        label: "a file over the upload limit",
+      };
+    case 8: {
+      const out: Record<string, string> = {};
+      for (const key of Object.keys(valid)) out[key] = prng.pick(NASTY_PARAMS);
+      return {
+        fields: out,
+        files: [file(samples.pdf, "a.pdf", "application/pdf")],
+        label: "every field nasty",
+      };
+    }
+    default:
+      return { fields: {}, files: [file(samples.png)], label: "no fields" };
+  }
+}
+
+function randomBytes(prng: Prng, length: number): Buffer {
+  return Buffer.from(Array.from({ length }, () => prng.int(0, 255)));
+}

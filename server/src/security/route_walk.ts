@@ -53,6 +53,57 @@ export function takesBody(route: WalkRoute): boolean {
   return route.method === "POST" || route.method === "PUT" || route.method === "PATCH";
 }
 
+/** A 1×1 PNG and a one-page PDF, the two kinds of file the upload routes take. */
+export const PNG_BYTES = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
+export const PDF_BYTES = Buffer.from("%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n", "latin1");
+
+export interface UploadForm {
+  /** The form field the route reads its file from. */
+  fileField: string;
+  fields(context: { tenantId: number; roomId: number }): Record<string, string>;
+}
+
+// Routes that take a multipart form instead of JSON, and the fields a valid form has.
+export const UPLOAD_FORMS: ReadonlyArray<[RegExp, UploadForm]> = [
+  [
+    /^\/api\/musteri\/dekont-yukle$/,
+    {
+      fileField: "receipt",
+      fields: ({ tenantId, roomId }) => ({
+        customer_id: String(tenantId),
+        storage_unit_id: String(roomId),
+        amount: "2500",
+        bank_name: "Ziraat Bankası",
+        notes: "Ekim kirası",
+      }),
+    },
+  ],
+  [
+    /^\/api\/firma\/depolama\/unite\/:id\/belge$/,
+    { fileField: "file", fields: () => ({ title: "Sözleşme" }) },
+  ],
+];
+
+export function uploadForm(route: WalkRoute): UploadForm | null {
+  return UPLOAD_FORMS.find(([pattern]) => pattern.test(route.url))?.[1] ?? null;
+}
+
+export function formData(
+  fields: Record<string, string>,
+  file: { field: string; bytes: Buffer; name: string; type: string } | null,
+): FormData {
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  if (file) form.append(file.field, new Blob([new Uint8Array(file.bytes)], { type: file.type }), file.name);
+  return form;
+}
+
+/** A body for fetch: JSON text with its type, or a form (fetch sets the multipart type). */
+export type WalkBody = { body: string; contentType: string } | { body: FormData; contentType: null };
+
 export interface Tenant {
   id: number;
   token: string;
@@ -73,6 +124,10 @@ export interface WalkServer {
   paramValues(route: WalkRoute, pick?: (ids: number[]) => number): Record<string, string>;
   /** A body that passes the route's schema, naming the tenant wherever a customer id goes. */
   validBody(route: WalkRoute): unknown;
+  /** The request body a valid call sends: the JSON of validBody, or a form with a file for upload routes. */
+  requestBody(route: WalkRoute): WalkBody;
+  /** The tenant's own room. */
+  roomId: number;
   /** The right caller's headers and the address to call (signed where the route is signed). */
   rightCall(route: WalkRoute, pathname: string): { url: string; headers: Record<string, string> };
   close(): Promise<void>;
@@ -132,6 +187,50 @@ function pickTenants(server: TestServer): [number, number] {
   return [ids[0], ids[1]];
 }
 
+function tenantRoom(server: TestServer, tenantId: number): number {
+  const row = server.app.db
+    .prepare("SELECT id FROM storage_units WHERE customer_id = ? ORDER BY id")
+    .get(tenantId) as { id: number } | undefined;
+  if (!row) throw new Error("the first tenant of the demo data has no room");
+  return row.id;
+}
+
+// A receipt from the tenant and a document on the tenant's room, through the real upload routes.
+async function seedUploads(
+  server: TestServer,
+  tenantId: number,
+  roomId: number,
+  company: string,
+): Promise<void> {
+  const tenantToken = await server.customerToken(tenantId);
+  const uploads: Array<[string, string, FormData]> = [
+    [
+      "/api/musteri/dekont-yukle",
+      tenantToken,
+      formData(
+        { customer_id: String(tenantId), storage_unit_id: String(roomId), amount: "2500" },
+        { field: "receipt", bytes: PNG_BYTES, name: "dekont.png", type: "image/png" },
+      ),
+    ],
+    [
+      `/api/firma/depolama/unite/${roomId}/belge`,
+      company,
+      formData(
+        { title: "Sözleşme" },
+        { field: "file", bytes: PDF_BYTES, name: "sozlesme.pdf", type: "application/pdf" },
+      ),
+    ],
+  ];
+  for (const [pathname, token, body] of uploads) {
+    const res = await fetch(server.url + pathname, {
+      method: "POST",
+      headers: { authorization: `Bearer ${token}` },
+      body,
+    });
+    if (res.status !== 200) throw new Error(`seeding ${pathname} failed: ${res.status} ${await res.text()}`);
+  }
+}
+
 /** The real server with the demo firm, the built-app routes, and a token for every kind of caller. */
 export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promise<WalkServer> {
   const routes: WalkRoute[] = [];
@@ -151,7 +250,15 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
   const user = await server.companyUser();
   const [tenantId, otherId] = pickTenants(server);
   const long = now - TOKEN_TTL_MS - 60_000;
+  const roomId = tenantRoom(server, tenantId);
+  await seedUploads(server, tenantId, roomId, await server.loginCompany());
+  // The first id of every table, kept so a route walked after a delete still has an id to try.
   const lastKnown = new Map<string, number>();
+  for (const [pattern, name, source] of SEEDED_IDS) {
+    if (typeof source !== "string") continue;
+    const first = db.prepare(`SELECT MIN(id) AS id FROM "${source}"`).get() as { id: number | null };
+    if (first.id !== null) lastKnown.set(`${pattern.source}:${name}`, first.id);
+  }
 
   const walk: WalkServer = {
     server,
@@ -186,6 +293,23 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
         values[name] = String(id);
       }
       return values;
+    },
+    roomId,
+    requestBody(route) {
+      const upload = uploadForm(route);
+      if (upload) {
+        const fields = upload.fields({ tenantId, roomId });
+        return {
+          body: formData(fields, {
+            field: upload.fileField,
+            bytes: PNG_BYTES,
+            name: "dekont.png",
+            type: "image/png",
+          }),
+          contentType: null,
+        };
+      }
+      return { body: JSON.stringify(walk.validBody(route)), contentType: "application/json" };
     },
     validBody(route) {
       const schema = bodySchema(route);

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 // The one owner of the browser's database file; everything reaches it through postMessage.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
-import type { Database, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import type { Row, SqlValue } from "./sql_driver";
 import {
@@ -90,10 +90,32 @@ async function handle(req: WorkerRequest): Promise<WorkerResult> {
     case "batch": {
       const d = opened();
       d.exec("BEGIN");
+      // A mirror rewrite repeats one INSERT for every row: compile it once, not once per row.
+      const prepared = new Map<string, PreparedStatement>();
       try {
-        for (const s of req.statements) d.exec(s.sql, { bind: bind(s.params) });
+        for (const s of req.statements) {
+          const params = bind(s.params);
+          // Statements without parameters may hold several commands, which only exec runs.
+          if (!params) {
+            d.exec(s.sql);
+            continue;
+          }
+          let stmt = prepared.get(s.sql);
+          if (!stmt) {
+            stmt = d.prepare(s.sql);
+            prepared.set(s.sql, stmt);
+          }
+          stmt.bind(params);
+          while (stmt.step()) {
+            // Rows of a statement inside a batch are not wanted.
+          }
+          stmt.reset(true);
+        }
+        for (const stmt of prepared.values()) stmt.finalize();
+        prepared.clear();
         d.exec("COMMIT");
       } catch (e) {
+        for (const stmt of prepared.values()) stmt.finalize();
         try {
           d.exec("ROLLBACK");
         } catch {

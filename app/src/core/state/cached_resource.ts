@@ -705,7 +705,13 @@ export abstract class CachedResource extends Notifier {
       this.replaying = null;
       if (this.rejected.length === 0) return;
       this.changed();
-      for (const fn of [...rejectionListeners]) fn(this);
+      for (const fn of [...rejectionListeners]) {
+        try {
+          fn(this);
+        } catch (error) {
+          this.report(`notice error: ${String(error)}`);
+        }
+      }
     });
     return this.replaying;
   }

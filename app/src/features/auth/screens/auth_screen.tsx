@@ -273,9 +273,9 @@ export function AuthScreen() {
   const selectPortal = (target: PortalType) => pager.current?.animateToPage(pageOfPortal(target));
 
   const onCodeChange = (next: string) => {
-    const wasComplete = code.length === codeLength;
     setCode(next);
-    if (next.length === codeLength && !wasComplete) void _handleCustomerOtpVerify(next);
+    // Every change that leaves four digits is tried, also a corrected digit of a refused code.
+    if (next.length === codeLength && next !== code) void _handleCustomerOtpVerify(next);
   };
 
   const customerForm = (

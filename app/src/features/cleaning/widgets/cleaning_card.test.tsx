@@ -17,7 +17,7 @@ type Callback =
   | "onDelete"
   | "onTap";
 
-function show(map: Record<string, unknown>) {
+function show(map: Record<string, unknown>, pending = false) {
   const calls: Callback[] = [];
   const on = (name: Callback) => () => {
     calls.push(name);
@@ -47,7 +47,7 @@ function show(map: Record<string, unknown>) {
   });
   render(
     <ThemeProvider theme={AppTheme.light}>
-      <CleaningCard building={building} {...handlers} />
+      <CleaningCard building={building} pending={pending} {...handlers} />
     </ThemeProvider>,
   );
   return { calls, card: screen.getByTestId("cleaning-card") };
@@ -83,6 +83,11 @@ describe("CleaningCard", () => {
   ])("door chip for %j reads %s", (map, text) => {
     const { card } = show(map);
     expect(within(card).getByText(text)).toBeTruthy();
+  });
+
+  it.each([true, false])("marks a building kept on the device with 'Cihazda': %s", (pending) => {
+    const { card } = show({}, pending);
+    expect(within(card).queryByText("Cihazda") !== null).toBe(pending);
   });
 
   it("puts the firm's district and city where the address is empty", () => {

@@ -141,6 +141,19 @@ describe("CustomersScreen", () => {
     expect(backend!.requests.filter((r) => r.method === "POST")).toEqual([]);
   });
 
+  it("the keyboard's enter key in the sheet saves nothing and leaves the sheet open", async () => {
+    renderAt("/customers");
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    fireEvent.click(screen.getByLabelText("Yeni müşteri"));
+    const name = await screen.findByLabelText("Firma / müşteri adı");
+    fireEvent.change(name, { target: { value: "Enter Firma" } });
+    fireEvent.submit(name.closest("form")!);
+    expect(screen.getByText("Yeni müşteri", { selector: "h2" })).toBeTruthy();
+    fireEvent.click(screen.getByText("Kaydet"));
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    expect(backend!.requests.filter((r) => r.method === "POST")).toHaveLength(1);
+  });
+
   it("names a change kept offline that the backend refused when it was sent", async () => {
     await new LocalOutbox("customers").add("create", 77, { id: 77, company_name: "", contact_name: "" });
     renderAt("/customers");

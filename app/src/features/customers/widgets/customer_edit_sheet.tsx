@@ -63,10 +63,8 @@ export function CustomerEditSheet({
     >
       <Box
         component="form"
-        onSubmit={(e) => {
-          e.preventDefault();
-          onClose(values);
-        }}
+        // Only "Kaydet" confirms; the keyboard's enter key must not save.
+        onSubmit={(e) => e.preventDefault()}
         sx={{ p: "20px", display: "flex", flexDirection: "column", gap: "12px" }}
       >
         <Typography variant="headlineSmall" component="h2">

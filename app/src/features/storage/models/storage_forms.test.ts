@@ -148,6 +148,13 @@ describe("buildUnitFromForm", () => {
     expect(unit).toMatchObject(expected);
   });
 
+  it("an edit keeps a status and a size class that the backend sent outside the form's lists", () => {
+    const editing = StorageUnit.fromMap({ id: 7, code: "TAT-107", status: "rezerve", size_type: "XXL" });
+    const values = unitFormInitialValues(editing, undefined, []);
+    expect(values).toMatchObject({ status: "rezerve", sizeType: "XXL" });
+    expect(buildUnitFromForm(values, editing, today)).toMatchObject({ status: "rezerve", sizeType: "XXL" });
+  });
+
   it("returns nothing for a blank code", () => {
     expect(buildUnitFromForm({ ...newRoomForm, code: "   " }, undefined, today)).toBeUndefined();
   });

@@ -1,14 +1,5 @@
 // Room and branch form values: initial texts, size-class fill and the records built on save.
-import {
-  StorageBranch,
-  StorageUnit,
-  billedRent,
-  isRoomStatus,
-  isSizeType,
-  sizeClassValues,
-  type RoomStatus,
-  type SizeType,
-} from "./storage_records";
+import { StorageBranch, StorageUnit, billedRent, sizeClassValues, type SizeType } from "./storage_records";
 
 const plainNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -29,8 +20,9 @@ function noDecimals(value: number): string {
 
 export interface UnitFormValues {
   readonly branchId: number;
-  readonly sizeType: SizeType;
-  readonly status: RoomStatus;
+  /** The room's own class and status, even a code outside the lists, until another one is chosen. */
+  readonly sizeType: string;
+  readonly status: string;
   readonly code: string;
   readonly customerName: string;
   readonly customerPhone: string;
@@ -47,12 +39,10 @@ export function unitFormInitialValues(
   branches: readonly StorageBranch[],
 ): UnitFormValues {
   const branchId = unit?.branchId ?? selectedBranchId ?? branches[0]?.id ?? 1;
-  const sizeType = unit && isSizeType(unit.sizeType) ? unit.sizeType : "M";
-  const status = unit && isRoomStatus(unit.status) ? unit.status : "bos";
   return {
     branchId,
-    sizeType,
-    status,
+    sizeType: unit?.sizeType ?? "M",
+    status: unit?.status ?? "bos",
     code: unit?.code ?? "",
     customerName: unit?.customerName ?? "",
     customerPhone: unit?.customerPhone ?? "",

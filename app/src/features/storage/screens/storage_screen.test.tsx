@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
+import { LocalOutbox } from "../../../core/database/local_outbox";
 import {
   closedPortOrigin,
   jsonAnswer,
@@ -191,9 +192,38 @@ describe("room map", () => {
     mount();
     await openBranch("Tatlısu Şubesi");
     fireEvent.click(card(code).getByRole("button", { name: action }));
-    expect(await snackText()).toBe(message);
+    const bar = await screen.findByRole("status");
+    expect(bar.textContent).toBe(message);
+    // A plain notice, not a success message.
+    expect(bar.dataset.color).toBe("default");
     const id = code === "TAT-102" ? rooms.a2.id : rooms.a1.id;
     expect(row(id)).toMatchObject(stored);
+  });
+
+  it.each([
+    ["Vazgeç", false],
+    ["Escape", false],
+    ["Sil", true],
+  ] as const)("room delete closed with %s deletes: %s", async (how, deletes) => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-101").getByRole("button", { name: "Odayı Sil" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("TAT-101 nolu odayı silmek istediğinize emin misiniz?")).toBeTruthy();
+    if (how === "Escape") fireEvent.keyDown(dialog, { key: "Escape" });
+    else fireEvent.click(within(dialog).getByRole("button", { name: how }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    if (deletes) {
+      const bar = await screen.findByRole("status");
+      expect(bar.textContent).toBe("Oda silindi.");
+      expect(bar.dataset.color).toBe("default");
+      await waitFor(() => expect(screen.queryByRole("article", { name: "TAT-101" })).toBeNull());
+      expect(row(rooms.a1.id)).toBeUndefined();
+    } else {
+      expect(screen.queryByRole("status")).toBeNull();
+      expect(screen.getByRole("article", { name: "TAT-101" })).toBeTruthy();
+      expect(row(rooms.a1.id)).toBeTruthy();
+    }
   });
 
   it("sends the second reminder of a room in debt and shows the backend's answer", async () => {
@@ -267,6 +297,20 @@ describe("room form", () => {
 });
 
 describe("branches", () => {
+  it("floats a field's label only once the field holds text", async () => {
+    mount();
+    await screen.findByText("Depo Şubeleri (2)");
+    fireEvent.click(screen.getByRole("button", { name: "+ Yeni Şube" }));
+    const sheet = await screen.findByRole("dialog", { name: "Yeni Depo Şubesi Ekle" });
+    const label = (text: string) =>
+      [...sheet.querySelectorAll("label")].find((l) => l.textContent?.trim() === text)?.dataset.shrink;
+    expect(label("Şube Adı *")).toBe("false");
+    expect(label("Şube Telefonu")).toBe("false");
+    expect(label("Şehir / İlçe")).toBe("true");
+    fireEvent.change(within(sheet).getByLabelText("Şube Adı *"), { target: { value: "Kartal Şubesi" } });
+    expect(label("Şube Adı *")).toBe("true");
+  });
+
   it("adds a branch, opens its empty map, and deletes it from the overview", async () => {
     mount();
     await screen.findByText("Depo Şubeleri (2)");
@@ -304,11 +348,39 @@ describe("branches", () => {
       ),
     ).toBeTruthy();
     fireEvent.click(dialog.getByRole("button", { name: "Sil" }));
-    expect(await screen.findByText("Şube silindi.")).toBeTruthy();
+    const bar = await waitFor(() => {
+      const shown = screen.getByRole("status");
+      expect(shown.textContent).toBe("Şube silindi.");
+      return shown;
+    });
+    expect(bar.dataset.color).toBe("default");
     expect(backend.server.app.db.prepare("SELECT COUNT(*) AS n FROM storage_branches").get()).toEqual({
       n: 2,
     });
     expect(screen.queryByRole("article", { name: "Kartal Şubesi" })).toBeNull();
+  });
+});
+
+describe("changes kept on the device", () => {
+  it("mark their room and branch with 'Cihazda' until the backend has them", async () => {
+    await DatabaseHelper.instance.replaceAll("storage_branches", [
+      { id: 1, name: "Tatlısu Şubesi" },
+      { id: 2, name: "Kartal Şubesi" },
+    ]);
+    await DatabaseHelper.instance.replaceAll("storage_units", [
+      { id: 5, branch_id: 1, code: "TAT-101", status: "dolu" },
+      { id: 6, branch_id: 1, code: "TAT-102", status: "bos" },
+    ]);
+    await new LocalOutbox("storage_branches").add("create", 2, { id: 2, name: "Kartal Şubesi" });
+    await new LocalOutbox("storage_units").add("update", 5, { id: 5, branch_id: 1, code: "TAT-101" });
+    await connect(await closedPortOrigin());
+    mount();
+    const kartal = within(await screen.findByRole("article", { name: "Kartal Şubesi" }));
+    expect(kartal.getByText("Cihazda")).toBeTruthy();
+    expect(within(screen.getByRole("article", { name: "Tatlısu Şubesi" })).queryByText("Cihazda")).toBeNull();
+    await openBranch("Tatlısu Şubesi");
+    expect(card("TAT-101").getByText("Cihazda")).toBeTruthy();
+    expect(card("TAT-102").queryByText("Cihazda")).toBeNull();
   });
 });
 

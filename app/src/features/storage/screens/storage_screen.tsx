@@ -223,7 +223,7 @@ export function StorageScreen() {
     ));
     if (!confirmed || !mounted.current) return;
     await provider.forgetUnit(unit);
-    show("Oda silindi.", "success");
+    show("Oda silindi.");
   }
 
   async function _deleteBranchConfirm(branch: StorageBranch) {
@@ -235,7 +235,7 @@ export function StorageScreen() {
     if (!confirmed || !mounted.current) return;
     await provider.forgetBranch(branch);
     if (branch.id != null && selectedRef.current === branch.id) select(null);
-    show("Şube silindi.", "success");
+    show("Şube silindi.");
   }
 
   async function _collect(unit: StorageUnit) {
@@ -246,7 +246,7 @@ export function StorageScreen() {
     } catch (error) {
       return show(`Tahsilat işlenmedi: ${ApiService.formatError(error)}`, "error");
     }
-    show("Kira tahsilatı işlendi.", "success");
+    show("Kira tahsilatı işlendi.");
   }
 
   async function _charge(unit: StorageUnit) {
@@ -257,7 +257,7 @@ export function StorageScreen() {
     } catch (error) {
       return show(`Borç eklenmedi: ${ApiService.formatError(error)}`, "error");
     }
-    show("Kira borcu eklendi (+%5).", "success");
+    show("Kira borcu eklendi (+%5).");
   }
 
   // ---- views ----

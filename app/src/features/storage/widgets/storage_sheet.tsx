@@ -110,7 +110,6 @@ export function SheetField({ value, onText, suffix, numeric, slotProps, ...rest 
         input: suffix
           ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> }
           : undefined,
-        inputLabel: { shrink: true },
       }}
     />
   );

@@ -19,6 +19,11 @@ export interface UnitFormSheetProps {
   onClose: (values: UnitFormValues | null) => void;
 }
 
+/** The choices, with a code the backend sent outside them kept as its own entry so an edit does not lose it. */
+function withCurrent(choices: readonly string[], current: string): readonly string[] {
+  return choices.includes(current) ? choices : [...choices, current];
+}
+
 const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
 export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormSheetProps) {
@@ -61,7 +66,7 @@ export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormS
             if (isSizeType(text)) setValues((old) => applySizeClass(old, text));
           }}
         >
-          {sizeTypes.map((size) => (
+          {withCurrent(sizeTypes, values.sizeType).map((size) => (
             <MenuItem key={size} value={size}>
               {size}
             </MenuItem>
@@ -92,9 +97,9 @@ export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormS
           if (isRoomStatus(text)) set({ status: text });
         }}
       >
-        {roomStatuses.map((status) => (
+        {withCurrent(roomStatuses, values.status).map((status) => (
           <MenuItem key={status} value={status}>
-            {roomStatusLabels[status]}
+            {isRoomStatus(status) ? roomStatusLabels[status] : status}
           </MenuItem>
         ))}
       </SheetField>

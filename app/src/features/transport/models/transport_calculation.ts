@@ -467,7 +467,10 @@ export class TransportCalculation {
     return row;
   }
 
-  /** The body of the backend's create and update requests. */
+  /**
+   * The body of the backend's create and update requests. Carries the carpenter, meal, other costs and
+   * weight too: without them a reloaded job would lose them and an edit would price it without them.
+   */
   toApiMap(): TransportApiBody {
     const body: TransportApiBody = {};
     if (this.id !== null) body.id = this.id;
@@ -491,10 +494,13 @@ export class TransportCalculation {
       elevator_type: this.elevatorType,
       elevator_count: this.elevatorCount,
       volume_m3: this.volumeM3,
+      weight_ton: this.weightTon,
       worker_count: this.workerCount,
       worker_daily_wage: this.workerDailyWage,
       has_carpenter: this.hasCarpenter,
+      carpenter_cost: this.carpenterCost,
       driver_cost: this.driverCost,
+      meal_cost: this.mealCost,
       bubble_wrap_rolls: this.bubbleWrapRolls,
       cardboard_boxes: this.cardboardBoxes,
       stretch_film_rolls: this.stretchFilmRolls,
@@ -506,6 +512,7 @@ export class TransportCalculation {
       elevator_cost: this.elevatorCost,
       insurance_cost: this.insuranceCost,
       commission_cost: this.commissionCost,
+      other_costs: this.otherCosts,
       subtotal: this.subtotal,
       profit_margin: this.profitMargin,
       profit_amount: this.profitAmount,

@@ -244,6 +244,41 @@ describe("loading", () => {
 });
 
 describe("saving", () => {
+  it("keeps the carpenter, meal, other costs and weight of a saved job across a reload and an edit", async () => {
+    await startServer();
+    const extras = { hasCarpenter: true, carpenterCost: 900, mealCost: 500, otherCosts: 350, weightTon: 2.5 };
+    const h = newHolder();
+    expect(await h.saveCalculation(quote(extras))).toBe(true);
+    const reread = async () => {
+      const fresh = newHolder();
+      await fresh.loadCalculations();
+      const [job] = fresh.calculations;
+      return [
+        job.hasCarpenter,
+        job.carpenterCost,
+        job.mealCost,
+        job.otherCosts,
+        job.weightTon,
+        job.totalPrice,
+      ];
+    };
+    const priced = quote(extras).totalPrice;
+    expect(await reread()).toEqual([true, 900, 500, 350, 2.5, priced]);
+
+    // An edit that changes something else keeps them too.
+    const [saved] = (await (async () => {
+      const fresh = newHolder();
+      await fresh.loadCalculations();
+      return fresh.calculations;
+    })()) as TransportCalculation[];
+    const edited = buildCalculation(
+      { ...DEFAULT_CALCULATOR_INPUTS, ...extras, id: saved.id, referenceCode: saved.referenceCode },
+      {},
+    );
+    expect(await h.saveCalculation(edited)).toBe(true);
+    expect(await reread()).toEqual([true, 900, 500, 350, 2.5, edited.totalPrice]);
+  });
+
   it("an online save stores the quote on the server and lists the server's record", async () => {
     await startServer();
     const h = newHolder();
