@@ -69,6 +69,7 @@ export function ReceiptsCard({
               disableRipple={!hasAddress}
               aria-label={`Dekont ${textOf(receipt.amount) ?? ""} ₺ ${look.badge}`}
               sx={{
+                fontFamily: AppTheme.fontFamily,
                 width: "100%",
                 gap: 1.25,
                 justifyContent: "flex-start",
@@ -220,6 +221,7 @@ export function DocumentsCard({
                   onClick={() => onOpen(doc)}
                   aria-label={row.title}
                   sx={{
+                    fontFamily: AppTheme.fontFamily,
                     flex: 1,
                     minWidth: 0,
                     gap: 1.25,
