@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   if (first) {
     app.log.info({ email: first.user.email }, "first company user created");
     // Straight to the terminal, never through the logger.
-    if (first.generatedPassword) process.stderr.write(firstUserNotice(first));
+    process.stderr.write(firstUserNotice(first));
   }
   await app.listen({ port: config.port, host: config.host });
 

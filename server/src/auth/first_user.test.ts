@@ -51,3 +51,20 @@ describe("ensureFirstUser", () => {
     expect(database.prepare("SELECT COUNT(*) AS n FROM users").get()).toEqual({ n: 1 });
   });
 });
+
+describe("firstUserNotice", () => {
+  it.each([
+    ["a generated password", "Xy7-generated-once", ["Xy7-generated-once", "yalnızca şimdi gösterilir"]],
+    ["ADMIN_PASSWORD", null, ["ADMIN_PASSWORD ile verilen şifre"]],
+  ])(
+    "names the e-mail, the password's source and the demo command for %s",
+    (_name, generatedPassword, parts) => {
+      const notice = firstUserNotice({
+        user: { id: 1, email: "patron@firma.com.tr", name: "Yönetici", company_name: "Soravi" },
+        generatedPassword,
+      });
+      for (const part of [...parts, "E-posta: patron@firma.com.tr", "npm run seed:demo"])
+        expect(notice).toContain(part);
+    },
+  );
+});

@@ -4,6 +4,7 @@ import type { Db } from "../db/database.js";
 import { countUsers, createUser, type CompanyUser } from "./users.js";
 
 export const DEFAULT_ADMIN_EMAIL = "yonetici@soravi.com.tr";
+export const DEMO_COMMAND = "npm run seed:demo";
 
 export interface FirstUserResult {
   user: CompanyUser;
@@ -27,14 +28,16 @@ export async function ensureFirstUser(
   return { user, generatedPassword };
 }
 
-/** The console notice for a generated password (written straight to the terminal, not to the log). */
+/** The console notice for the first user (written straight to the terminal, not to the log). */
 export function firstUserNotice(result: FirstUserResult): string {
+  const password = result.generatedPassword;
   const lines = [
     "",
     "İlk şirket kullanıcısı oluşturuldu.",
     `  E-posta: ${result.user.email}`,
-    `  Şifre:   ${result.generatedPassword ?? ""}`,
-    "Bu şifre yalnızca şimdi gösterilir; güvenli bir yere not ediniz.",
+    `  Şifre:   ${password ?? "ADMIN_PASSWORD ile verilen şifre"}`,
+    ...(password ? ["Bu şifre yalnızca şimdi gösterilir; güvenli bir yere not ediniz."] : []),
+    `Örnek verilerle dolu bir firma için: ${DEMO_COMMAND}`,
     "",
   ];
   return lines.join("\n") + "\n";

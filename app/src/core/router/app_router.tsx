@@ -1,3 +1,4 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
 import {
   createBrowserRouter,
   Outlet,
@@ -8,20 +9,54 @@ import {
 } from "react-router";
 import type { AuthProvider } from "../../features/auth/providers/auth_provider";
 import { AuthScreen } from "../../features/auth/screens/auth_screen";
-import { CleaningListScreen } from "../../features/cleaning/screens/cleaning_list_screen";
-import { CustomerPortalScreen } from "../../features/customer_portal/screens/customer_portal_screen";
-import { CustomerDetailScreen } from "../../features/customers/screens/customer_detail_screen";
-import { CustomersScreen } from "../../features/customers/screens/customers_screen";
-import { DashboardScreen } from "../../features/dashboard/screens/dashboard_screen";
-import { FinanceScreen } from "../../features/finance/screens/finance_screen";
-import { SettingsScreen } from "../../features/settings/screens/settings_screen";
-import { ReceiptsReviewScreen } from "../../features/storage/screens/receipts_review_screen";
-import { StorageScreen } from "../../features/storage/screens/storage_screen";
-import { TransportCalculatorScreen } from "../../features/transport/screens/transport_calculator_screen";
-import { TransportListScreen } from "../../features/transport/screens/transport_list_screen";
-import { MainShell } from "../../shared/widgets/main_shell";
 import { clock } from "../state/clock";
 import { asStringKeyedMap, initialLocation, parseCustomerId, resolveLocation } from "./route_rules";
+
+// Every screen but the sign-in loads when first shown, so a phone starts with less JavaScript to read.
+function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const MainShell = screen(async () => (await import("../../shared/widgets/main_shell")).MainShell);
+const DashboardScreen = screen(
+  async () => (await import("../../features/dashboard/screens/dashboard_screen")).DashboardScreen,
+);
+const CleaningListScreen = screen(
+  async () => (await import("../../features/cleaning/screens/cleaning_list_screen")).CleaningListScreen,
+);
+const CustomerPortalScreen = screen(
+  async () =>
+    (await import("../../features/customer_portal/screens/customer_portal_screen")).CustomerPortalScreen,
+);
+const CustomerDetailScreen = screen(
+  async () => (await import("../../features/customers/screens/customer_detail_screen")).CustomerDetailScreen,
+);
+const CustomersScreen = screen(
+  async () => (await import("../../features/customers/screens/customers_screen")).CustomersScreen,
+);
+const FinanceScreen = screen(
+  async () => (await import("../../features/finance/screens/finance_screen")).FinanceScreen,
+);
+const SettingsScreen = screen(
+  async () => (await import("../../features/settings/screens/settings_screen")).SettingsScreen,
+);
+const ReceiptsReviewScreen = screen(
+  async () => (await import("../../features/storage/screens/receipts_review_screen")).ReceiptsReviewScreen,
+);
+const StorageScreen = screen(
+  async () => (await import("../../features/storage/screens/storage_screen")).StorageScreen,
+);
+const TransportCalculatorScreen = screen(
+  async () =>
+    (await import("../../features/transport/screens/transport_calculator_screen")).TransportCalculatorScreen,
+);
+const TransportListScreen = screen(
+  async () => (await import("../../features/transport/screens/transport_list_screen")).TransportListScreen,
+);
+
+function Loading({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
 
 function CustomerDetailRoute() {
   const { id } = useParams();
@@ -53,31 +88,123 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
       shouldRevalidate: () => true,
       children: [
         { id: "auth", path: "auth", element: <AuthScreen /> },
-        { id: "customer-portal", path: "customer-portal", element: <CustomerPortalScreen /> },
+        {
+          id: "customer-portal",
+          path: "customer-portal",
+          element: (
+            <Loading>
+              <CustomerPortalScreen />
+            </Loading>
+          ),
+        },
         {
           id: "shell",
-          element: <MainShell />,
+          element: (
+            <Loading>
+              <MainShell />
+            </Loading>
+          ),
           children: [
-            { id: "dashboard", path: "dashboard", element: <DashboardScreen /> },
+            {
+              id: "dashboard",
+              path: "dashboard",
+              element: (
+                <Loading>
+                  <DashboardScreen />
+                </Loading>
+              ),
+            },
             {
               path: "transport",
               children: [
-                { id: "transport", index: true, element: <TransportListScreen /> },
-                { id: "transport-calculator", path: "calculator", element: <TransportCalculatorRoute /> },
+                {
+                  id: "transport",
+                  index: true,
+                  element: (
+                    <Loading>
+                      <TransportListScreen />
+                    </Loading>
+                  ),
+                },
+                {
+                  id: "transport-calculator",
+                  path: "calculator",
+                  element: (
+                    <Loading>
+                      <TransportCalculatorRoute />
+                    </Loading>
+                  ),
+                },
               ],
             },
-            { id: "storage", path: "storage", element: <StorageScreen /> },
-            { id: "receipts", path: "receipts", element: <ReceiptsReviewScreen /> },
-            { id: "cleaning", path: "cleaning", element: <CleaningListScreen /> },
-            { id: "finance", path: "finance", element: <FinanceScreen /> },
+            {
+              id: "storage",
+              path: "storage",
+              element: (
+                <Loading>
+                  <StorageScreen />
+                </Loading>
+              ),
+            },
+            {
+              id: "receipts",
+              path: "receipts",
+              element: (
+                <Loading>
+                  <ReceiptsReviewScreen />
+                </Loading>
+              ),
+            },
+            {
+              id: "cleaning",
+              path: "cleaning",
+              element: (
+                <Loading>
+                  <CleaningListScreen />
+                </Loading>
+              ),
+            },
+            {
+              id: "finance",
+              path: "finance",
+              element: (
+                <Loading>
+                  <FinanceScreen />
+                </Loading>
+              ),
+            },
             {
               path: "customers",
               children: [
-                { id: "customers", index: true, element: <CustomersScreen /> },
-                { id: "customer-detail", path: ":id", element: <CustomerDetailRoute /> },
+                {
+                  id: "customers",
+                  index: true,
+                  element: (
+                    <Loading>
+                      <CustomersScreen />
+                    </Loading>
+                  ),
+                },
+                {
+                  id: "customer-detail",
+                  path: ":id",
+                  element: (
+                    <Loading>
+                      <CustomerDetailRoute />
+                    </Loading>
+                  ),
+                },
               ],
             },
-            { id: "settings", path: "settings", element: <SettingsScreen /> },
+            {
+              id: "settings",
+              path: "settings",
+              element: (
+                <Loading>
+                  <SettingsScreen />
+                </Loading>
+              ),
+            },
           ],
         },
         { id: "fallback", path: "*", element: null },

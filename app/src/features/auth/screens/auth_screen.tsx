@@ -21,8 +21,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import { alpha } from "@mui/material/styles";
 import TextField from "@mui/material/TextField";
-import Tooltip from "@mui/material/Tooltip";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { listenForSmsCode, appSignature as fetchAppSignature } from "../../../core/platform/sms_retriever";
 import { phonePickerAvailable, pickPhoneNumber } from "../../../core/platform/phone_picker";
 import { useAppNavigator } from "../../../core/router/app_navigator";
@@ -47,6 +46,9 @@ import {
 import type { PortalType } from "../providers/auth_provider";
 import { CodeBoxes } from "./code_boxes";
 import { FormPager, type FormPagerHandle } from "./form_pager";
+
+// The tooltip and its positioning engine are needed only where the contact picker exists; loaded then.
+const Tooltip = lazy(() => import("@mui/material/Tooltip"));
 
 const { colors, textTheme } = AppTheme;
 
@@ -278,6 +280,16 @@ export function AuthScreen() {
     if (next.length === codeLength && next !== code) void _handleCustomerOtpVerify(next);
   };
 
+  const pickerButton = (
+    <IconButton
+      aria-label="Numarayı Cihazdan Otomatik Seç"
+      onClick={() => void _handlePhoneHint()}
+      sx={{ color: colors.accent }}
+    >
+      <ContactPhoneOutlined />
+    </IconButton>
+  );
+
   const customerForm = (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
       <FormTitle
@@ -303,15 +315,9 @@ export function AuthScreen() {
                 ...startIcon(PhoneOutlined).input,
                 endAdornment: pickerShown ? (
                   <InputAdornment position="end">
-                    <Tooltip title="Numarayı Cihazdan Otomatik Seç">
-                      <IconButton
-                        aria-label="Numarayı Cihazdan Otomatik Seç"
-                        onClick={() => void _handlePhoneHint()}
-                        sx={{ color: colors.accent }}
-                      >
-                        <ContactPhoneOutlined />
-                      </IconButton>
-                    </Tooltip>
+                    <Suspense fallback={pickerButton}>
+                      <Tooltip title="Numarayı Cihazdan Otomatik Seç">{pickerButton}</Tooltip>
+                    </Suspense>
                   </InputAdornment>
                 ) : undefined,
               },
