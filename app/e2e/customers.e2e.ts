@@ -3,10 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer, type AppServer } from "./support/app_server";
 import {
   closeBrowser,
+  currentPage,
   openApp,
   openPersistentPhone,
   pathOf,
   shot,
+  swipe,
   waitForSplashToPass,
   type Phone,
 } from "./support/phone";
@@ -50,7 +52,7 @@ async function snap(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-const cards = (page: Page) => page.locator('[data-testid="customer-card"]');
+const cards = (page: Page) => currentPage(page).locator('[data-testid="customer-card"]');
 const countPill = (page: Page) => page.getByText(/^\d+ kayıt$/);
 
 beforeAll(async () => {
@@ -138,16 +140,34 @@ describe("customers", () => {
     await expect.poll(() => serverNames()).toContain("Marmara Yapı Denetim");
   });
 
+  it("opens the detail over the list, which the back button and a right swipe return to", async () => {
+    const { page } = phone;
+    const detail = currentPage(page);
+    await cards(page).filter({ hasText: "Kaya Hukuk Bürosu" }).click();
+    await detail.getByText("Yetkili: Murat Kabcı").waitFor();
+    expect(pathOf(page)).toMatch(/^\/customers\/\d+$/);
+    await detail.getByRole("button", { name: "Geri" }).click();
+    await expect.poll(() => pathOf(page)).toBe("/customers");
+    await expect.poll(() => cards(page).count()).toBe(5);
+
+    await cards(page).filter({ hasText: "Kaya Hukuk Bürosu" }).click();
+    await detail.getByText("Yetkili: Murat Kabcı").waitFor();
+    await swipe(page, "right");
+    await expect.poll(() => pathOf(page)).toBe("/customers");
+    await expect.poll(() => cards(page).count()).toBe(5);
+  });
+
   it("opens the detail and deletes the customer from it", async () => {
     const { page } = phone;
+    const detail = currentPage(page);
     await cards(page).filter({ hasText: "Kaya Hukuk Bürosu" }).click();
-    await page.getByText("Yetkili: Murat Kabcı").waitFor();
+    await detail.getByText("Yetkili: Murat Kabcı").waitFor();
     expect(pathOf(page)).toMatch(/^\/customers\/\d+$/);
-    await expect(page.getByText("Kadıköy / İstanbul").isVisible()).resolves.toBe(true);
-    await expect(page.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)").isVisible()).resolves.toBe(true);
+    await expect(detail.getByText("Kadıköy / İstanbul").isVisible()).resolves.toBe(true);
+    await expect(detail.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)").isVisible()).resolves.toBe(true);
     await snap(page, "customer_detail");
 
-    await page.getByLabel("Sil").click();
+    await detail.getByLabel("Sil").click();
     await page.getByText("Kaya Hukuk Bürosu silinsin mi?").waitFor();
     await snap(page, "customer_delete_dialog");
     await page.getByRole("button", { name: "Sil", exact: true }).click();
@@ -164,7 +184,7 @@ describe("customers", () => {
     });
     await server.close();
 
-    await page.getByLabel("Yeni müşteri").click();
+    await currentPage(page).getByLabel("Yeni müşteri").click();
     await page.getByLabel("Firma / müşteri adı").fill("Çevrimdışı Müşteri");
     await page.getByLabel("Telefon").fill("0530 555 89 01");
     await page.getByRole("button", { name: "Kaydet" }).click();

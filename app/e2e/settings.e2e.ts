@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { decryptSecret } from "../../server/src/secrets";
 import { startAppServer, type AppServer } from "./support/app_server";
-import { closeBrowser, openApp, openPhone, pathOf, shot, type Phone } from "./support/phone";
+import { closeBrowser, currentPage, openApp, openPhone, pathOf, shot, type Phone } from "./support/phone";
 
 const PASSWORD = "Gizli-NetGSM-Parolasi";
 const USERCODE = "8502223344";
@@ -48,23 +48,23 @@ async function openSettings(page: Page): Promise<void> {
   const button = page.getByRole("button", { name: /ayarlar/i });
   if ((await button.count()) > 0) await button.first().click();
   else await openApp(page, server.url, "/settings");
-  await page.getByTestId("settings-screen").waitFor();
+  await currentPage(page).getByTestId("settings-screen").waitFor();
   expect(pathOf(page)).toBe("/settings");
 }
 
 /** The page scrolls inside the shell, so the lower sections get shots of their own. */
 async function pageShots(page: Page, name: string): Promise<void> {
   await shot(page, name);
-  await page.getByText("Yakıt & Birim Fiyatlar", { exact: true }).scrollIntoViewIfNeeded();
+  await currentPage(page).getByText("Yakıt & Birim Fiyatlar", { exact: true }).scrollIntoViewIfNeeded();
   await shot(page, `${name}_middle`);
   await page.getByRole("button", { name: "Oturumu Kapat & Portala Dön" }).scrollIntoViewIfNeeded();
   await shot(page, `${name}_bottom`);
 }
 
 const segment = (page: Page, name: string) => page.getByRole("radio", { name });
-const usercodeField = (page: Page) => page.getByLabel("NetGSM Kullanıcı Kodu (Usercode)");
-const passwordField = (page: Page) => page.getByLabel("NetGSM API Şifresi");
-const headerField = (page: Page) => page.getByLabel("SMS Başlığı (Originator / Gönderici Adı)");
+const usercodeField = (page: Page) => currentPage(page).getByLabel("NetGSM Kullanıcı Kodu (Usercode)");
+const passwordField = (page: Page) => currentPage(page).getByLabel("NetGSM API Şifresi");
+const headerField = (page: Page) => currentPage(page).getByLabel("SMS Başlığı (Originator / Gönderici Adı)");
 
 function localSetting(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => globalThis.__soraviTest!.getSetting(k), key);
@@ -113,14 +113,14 @@ describe("settings page", () => {
     await openSettings(page);
     await page.getByRole("heading", { name: "Sistem Parametreleri & Ayarlar" }).waitFor();
     await expect(segment(page, "Sistem SMS Altyapısı").getAttribute("aria-checked")).resolves.toBe("true");
-    await page
+    await currentPage(page)
       .getByText("Sistem varsayılan SMS altyapısı aktiftir. SMS'ler ortak havuz üzerinden iletilir.")
       .waitFor();
     await expect(usercodeField(page).count()).resolves.toBe(0);
-    await expect(page.getByTestId("connected-server").textContent()).resolves.toBe(
+    await expect(currentPage(page).getByTestId("connected-server").textContent()).resolves.toBe(
       `Bağlı Sunucu: ${server.url}`,
     );
-    await page.getByText("Soravi Nakliyat Depolama").waitFor();
+    await currentPage(page).getByText("Soravi Nakliyat Depolama").waitFor();
     for (const title of [
       "Firma & İletişim Bilgileri",
       "SMS Gönderim & NetGSM Ayarları",
@@ -128,9 +128,9 @@ describe("settings page", () => {
       "Banka & IBAN Bilgileri",
       "Oturum & Güvenlik",
     ]) {
-      await page.getByText(title, { exact: true }).waitFor();
+      await currentPage(page).getByText(title, { exact: true }).waitFor();
     }
-    await expect(page.getByLabel("Koli Birim Fiyatı").inputValue()).resolves.toBe("35.0");
+    await expect(currentPage(page).getByLabel("Koli Birim Fiyatı").inputValue()).resolves.toBe("35.0");
     await pageShots(page, "settings_system");
   });
 
@@ -138,7 +138,7 @@ describe("settings page", () => {
     const { page } = phone;
     await openSettings(page);
     await segment(page, "Kendi NetGSM Hesabımız").click();
-    await page
+    await currentPage(page)
       .getByText(
         "Kendi NetGSM aboneliğinizi kullanarak sınırsız ve kendi onaylı SMS başlığınızla gönderim yapabilirsiniz.",
       )

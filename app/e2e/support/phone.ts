@@ -6,6 +6,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from "playwright-core";
 import { artifactsDir } from "./paths";
@@ -104,6 +105,14 @@ export async function waitForSplashToPass(page: Page): Promise<void> {
 export async function openApp(page: Page, baseUrl: string, pathname = "/"): Promise<void> {
   await page.goto(new URL(pathname, baseUrl).toString());
   await waitForSplashToPass(page);
+}
+
+/**
+ * The page the shell shows now. During a page change the page being left stays in the document for a moment
+ * (marked data-leaving, inert), so page content is looked up through this.
+ */
+export function currentPage(page: Page): Locator {
+  return page.locator("[data-page]:not([data-leaving])");
 }
 
 /** Current path of the page. */

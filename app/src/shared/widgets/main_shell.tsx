@@ -12,7 +12,14 @@ import BottomNavigation from "@mui/material/BottomNavigation";
 import BottomNavigationAction from "@mui/material/BottomNavigationAction";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
 import { useOutlet } from "react-router";
 import { useAppNavigator } from "../../core/router/app_navigator";
 import { clock } from "../../core/state/clock";
@@ -69,7 +76,9 @@ export function MainShell() {
   const navigator = useAppNavigator();
   const location = navigator.location;
   const previousIndex = useRef(0);
-  const lastOutlet = useRef<ReactNode>(outlet);
+  // The outlet of the last committed render, i.e. the page on screen. Written only after a commit: a render
+  // that React throws away (an interrupted transition) must not make the new page the one that leaves.
+  const shownOutlet = useRef<ReactNode>(outlet);
   const [layers, setLayers] = useState<PageLayer[]>(() => [
     { key: location, direction: 1, leaving: false, frozen: null },
   ]);
@@ -79,15 +88,16 @@ export function MainShell() {
   const current = layers.find((l) => !l.leaving);
   if (current?.key !== location) {
     const direction = slideFrom(previousIndex.current, tabIndexOf(location));
-    const frozen = lastOutlet.current;
+    const frozen = shownOutlet.current;
     // Only the page being left animates out; an older leaving page is dropped at once.
     setLayers([
       ...(current ? [{ ...current, leaving: true, direction, frozen }] : []),
       { key: location, direction, leaving: false, frozen: null },
     ]);
-  } else {
-    lastOutlet.current = outlet;
   }
+  useLayoutEffect(() => {
+    shownOutlet.current = outlet;
+  });
 
   const hasLeaving = layers.some((l) => l.leaving);
   useEffect(() => {
@@ -172,6 +182,8 @@ export function MainShell() {
             data-page={layer.key}
             data-leaving={layer.leaving ? "true" : undefined}
             aria-hidden={layer.leaving ? "true" : undefined}
+            // Nothing on a page that is going away can take focus, a tap or a key.
+            inert={layer.leaving}
             sx={{
               position: "absolute",
               inset: 0,

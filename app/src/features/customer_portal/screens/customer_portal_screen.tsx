@@ -314,7 +314,7 @@ export function CustomerPortalScreen() {
         color="inherit"
         sx={{ borderBottom: `1px solid ${portalColors.border}` }}
       >
-        <Toolbar sx={{ gap: 1.25, minHeight: 60, px: 2 }}>
+        <Toolbar sx={{ gap: 1, minHeight: 60, px: 1.5 }}>
           <Box
             sx={{
               width: 40,
@@ -330,7 +330,18 @@ export function CustomerPortalScreen() {
             <WarehouseRounded sx={{ color: "#FFFFFF", fontSize: 22 }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box component="h1" sx={{ ...AppTheme.appBarTitle, fontSize: 16.5, m: 0, lineHeight: 1.25 }}>
+            <Box
+              component="h1"
+              sx={{
+                ...AppTheme.appBarTitle,
+                fontSize: 16,
+                m: 0,
+                lineHeight: 1.25,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
+              }}
+            >
               Depo Müşteri Portalı
             </Box>
             <Box
@@ -347,6 +358,7 @@ export function CustomerPortalScreen() {
           </Box>
           <Tooltip title="Hemen Ara">
             <IconButton
+              size="small"
               aria-label="Hemen Ara"
               onClick={() => _callPhone(firm.phone)}
               sx={{ color: AppTheme.colors.accent }}
@@ -356,6 +368,7 @@ export function CustomerPortalScreen() {
           </Tooltip>
           <Tooltip title="Yenile">
             <IconButton
+              size="small"
               aria-label="Yenile"
               onClick={() => void _loadPortalData()}
               sx={{ color: portalColors.dark }}
@@ -365,6 +378,7 @@ export function CustomerPortalScreen() {
           </Tooltip>
           <Tooltip title="Çıkış Yap">
             <IconButton
+              size="small"
               aria-label="Çıkış Yap"
               onClick={() => void _handleLogout()}
               sx={{ color: AppTheme.colors.error }}

@@ -92,7 +92,7 @@ export function DocumentViewerDialog({ document, onDownload, onClose }: Document
     <Dialog
       open
       onClose={onClose}
-      aria-label={view.title}
+      aria-labelledby="document-viewer-title"
       slotProps={{
         paper: {
           sx: {
@@ -123,6 +123,7 @@ export function DocumentViewerDialog({ document, onDownload, onClose }: Document
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             component="h2"
+            id="document-viewer-title"
             sx={{
               m: 0,
               fontSize: 14.5,

@@ -137,10 +137,22 @@ export function UnitStatusCard({
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
         <IconTile icon={MeetingRoomRounded} color={AppTheme.colors.accent} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="h2" sx={{ m: 0, fontSize: 15, fontWeight: 800, color: portalColors.dark }}>
+          <Box
+            component="h2"
+            sx={{ m: 0, fontSize: 14.5, fontWeight: 800, color: portalColors.dark, lineHeight: 1.3 }}
+          >
             {code} • {textOf(unit.name) ?? "Depo Odası"}
           </Box>
-          <Box sx={{ fontSize: 11.5, color: portalColors.muted, mt: 0.25 }}>
+          <Box
+            sx={{
+              fontSize: 11.5,
+              color: portalColors.muted,
+              mt: 0.25,
+              whiteSpace: "nowrap",
+              overflow: "hidden",
+              textOverflow: "ellipsis",
+            }}
+          >
             {textOf(unit.branch_name) ?? "Merkez Depo"} • {volume} m³
           </Box>
         </Box>
@@ -175,6 +187,7 @@ export function UnitStatusCard({
         <ButtonBase
           onClick={onOpenContract}
           sx={{
+            fontFamily: AppTheme.fontFamily,
             flex: 1,
             minWidth: 0,
             justifyContent: "flex-start",
@@ -196,6 +209,7 @@ export function UnitStatusCard({
           // The spoken name holds the visible word, so voice control finds the button by it.
           aria-label="Sözleşmeyi İndir"
           sx={{
+            fontFamily: AppTheme.fontFamily,
             gap: 0.5,
             px: 1.25,
             py: 0.75,
@@ -248,6 +262,7 @@ export function PortalButton({
     <ButtonBase
       onClick={onClick}
       sx={{
+        fontFamily: AppTheme.fontFamily,
         width: "100%",
         gap: 1,
         height: 48,
@@ -256,7 +271,6 @@ export function PortalButton({
         color: "#FFFFFF",
         fontSize: 14,
         fontWeight: 800,
-        fontFamily: AppTheme.fontFamily,
       }}
     >
       <Icon sx={{ fontSize: 20 }} />
@@ -304,10 +318,12 @@ export function BankDetailsCard({
               sx={{
                 flex: 1,
                 fontFamily: '"Roboto Mono", "DejaVu Sans Mono", ui-monospace, monospace',
-                fontSize: 13.5,
+                fontSize: 12.5,
                 fontWeight: 700,
                 color: portalColors.dark,
-                letterSpacing: 0.3,
+                whiteSpace: "nowrap",
+                overflow: "hidden",
+                textOverflow: "ellipsis",
               }}
             >
               {iban}
@@ -461,6 +477,7 @@ function SmallChip({
       onClick={onClick}
       disabled={disabled}
       sx={{
+        fontFamily: AppTheme.fontFamily,
         px: 1.25,
         py: 0.5,
         borderRadius: "999px",

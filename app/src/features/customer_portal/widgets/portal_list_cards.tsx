@@ -68,6 +68,7 @@ export function ReceiptsCard({
               onClick={hasAddress ? () => onOpen(receipt) : undefined}
               disableRipple={!hasAddress}
               sx={{
+                fontFamily: AppTheme.fontFamily,
                 width: "100%",
                 gap: 1.25,
                 justifyContent: "flex-start",
@@ -218,6 +219,7 @@ export function DocumentsCard({
                 <ButtonBase
                   onClick={() => onOpen(doc)}
                   sx={{
+                    fontFamily: AppTheme.fontFamily,
                     flex: 1,
                     minWidth: 0,
                     gap: 1.25,

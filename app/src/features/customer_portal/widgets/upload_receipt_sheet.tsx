@@ -371,6 +371,7 @@ function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: () 
       aria-label="Dekontu Yükle"
       aria-busy={uploading}
       sx={{
+        fontFamily: AppTheme.fontFamily,
         width: "100%",
         height: 50,
         gap: 1,
@@ -379,7 +380,6 @@ function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: () 
         color: "#FFFFFF",
         fontSize: 14.5,
         fontWeight: 800,
-        fontFamily: AppTheme.fontFamily,
       }}
     >
       {uploading ? (

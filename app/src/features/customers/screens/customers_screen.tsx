@@ -10,6 +10,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppNavigator } from "../../../core/router/app_navigator";
+import { customerDetailPath } from "../../../core/router/route_rules";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
@@ -28,9 +29,9 @@ function contactLine(c: Customer): string {
   return c.phone || c.email || "İletişim bilgisi yok";
 }
 
-/** The customer list with its search and the add/edit sheet. */
 const EDIT_BUTTON_SIZE = 30;
 
+/** The customer list with its search and the add/edit sheet. */
 export function CustomersScreen() {
   const provider = useWatch(useHolder(CustomerProvider));
   const navigator = useAppNavigator();
@@ -66,6 +67,11 @@ export function CustomersScreen() {
         address: values.address.trim(),
       }),
     );
+  };
+
+  // Pushed, so the detail has its back button and a right swipe returns to the list.
+  const _openDetail = (customer: Customer) => {
+    if (customer.id !== null) navigator.push(customerDetailPath(customer.id));
   };
 
   const customers = provider.search(query);
@@ -111,7 +117,7 @@ export function CustomersScreen() {
         {customers.map((c, i) => (
           <TaAnimatedIn key={c.id ?? `new-${i}`} delay={35 * Math.min(i, 8)}>
             <Box sx={{ position: "relative" }} data-testid="customer-card">
-              <TaCard padding={14} onTap={() => navigator.push(`/customers/${c.id}`)}>
+              <TaCard padding={14} onTap={() => _openDetail(c)}>
                 <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
                   <PersonOutlinedIcon sx={{ color: colors.secondaryText }} />
                   <Box sx={{ flexGrow: 1, minWidth: 0 }}>
