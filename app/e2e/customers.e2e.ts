@@ -9,6 +9,7 @@ import {
   pathOf,
   shot,
   swipe,
+  touchDrag,
   waitForSplashToPass,
   type Phone,
 } from "./support/phone";
@@ -127,6 +128,49 @@ describe("customers", () => {
     await page.getByRole("button", { name: "Kaydet" }).click();
     await expect.poll(() => cards(page).count()).toBe(5);
     await expect.poll(() => serverNames()).toContain("Boğaziçi Nakliyat");
+  });
+
+  it("shows the sheet with its rounded top and handle; a long drag down closes it, a short one does not", async () => {
+    const { page } = phone;
+    await currentPage(page).getByLabel("Yeni müşteri").click();
+    const sheet = page.getByRole("dialog", { name: "Yeni müşteri" });
+    await sheet.getByRole("heading", { name: "Yeni müşteri" }).waitFor();
+    await settled(page);
+    const look = await sheet.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const handle = getComputedStyle(el, "::before");
+      return {
+        radius: [style.borderTopLeftRadius, style.borderTopRightRadius],
+        background: style.backgroundColor,
+        handle: [handle.content, handle.width, handle.height],
+      };
+    });
+    expect(look).toEqual({
+      radius: ["24px", "24px"],
+      background: "rgb(255, 255, 255)",
+      handle: ['""', "32px", "4px"],
+    });
+
+    // A sideways drag on the sheet belongs to the sheet, not to the page behind it. A mouse, since a touch
+    // drag there is taken by the browser anyway.
+    await page.mouse.move(330, 600);
+    await page.mouse.down();
+    await page.mouse.move(60, 600, { steps: 6 });
+    await page.mouse.up();
+    await settled(page);
+    expect(pathOf(page)).toBe("/customers");
+    await expect(sheet.isVisible()).resolves.toBe(true);
+
+    const handle = await page.getByTestId("sheet-handle").boundingBox();
+    if (!handle) throw new Error("the sheet has no drag handle");
+    const grip = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
+    await touchDrag(page, grip, { x: grip.x, y: grip.y + 40 }, 8, 40);
+    await settled(page);
+    await expect(sheet.isVisible()).resolves.toBe(true);
+
+    await touchDrag(page, grip, { x: grip.x, y: 830 }, 8);
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(() => cards(page).count()).toBe(5);
   });
 
   it("edits a customer", async () => {

@@ -120,17 +120,27 @@ export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-/** A horizontal touch swipe across the middle of the screen, fast enough to count as a flick. */
-export async function swipe(page: Page, direction: "left" | "right"): Promise<void> {
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** One finger from `from` to `to` in `steps` moves, `pauseMs` apart (0: as fast as the browser takes them). */
+export async function touchDrag(page: Page, from: Point, to: Point, steps = 6, pauseMs = 0): Promise<void> {
   const session = await page.context().newCDPSession(page);
-  const y = 420;
-  const [from, to] = direction === "left" ? [330, 60] : [60, 330];
-  const steps = 6;
-  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from, y }] });
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
-    const x = from + ((to - from) * i) / steps;
-    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+    if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
   }
   await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await session.detach();
+}
+
+/** A horizontal touch swipe across the middle of the screen, fast enough to count as a flick. */
+export async function swipe(page: Page, direction: "left" | "right"): Promise<void> {
+  const y = 420;
+  const [from, to] = direction === "left" ? [330, 60] : [60, 330];
+  await touchDrag(page, { x: from, y }, { x: to, y });
 }

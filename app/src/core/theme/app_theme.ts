@@ -65,6 +65,26 @@ const textTheme: Record<TextRole, CSSProperties> = {
 
 const appBarTitle: CSSProperties = style(18, 800, colors.primary, -0.3);
 
+/** Bottom sheets: white, top corners rounded 24, a drag handle above the content. */
+const bottomSheetLook = {
+  backgroundColor: colors.surface,
+  borderTopLeftRadius: 24,
+  borderTopRightRadius: 24,
+  maxWidth: 480,
+  marginLeft: "auto",
+  marginRight: "auto",
+  "&::before": {
+    content: '""',
+    display: "block",
+    flexShrink: 0,
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    margin: "12px auto 8px",
+    backgroundColor: "rgba(15, 23, 42, 0.22)",
+  },
+} as const;
+
 declare module "@mui/material/styles" {
   interface TypographyVariants extends Record<TextRole, CSSProperties> {
     appBarTitle: CSSProperties;
@@ -235,26 +255,8 @@ const light: Theme = createTheme({
     },
     MuiDrawer: {
       styleOverrides: {
-        anchorBottom: {
-          "& > .MuiDrawer-paper": {
-            backgroundColor: colors.surface,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            maxWidth: 480,
-            marginLeft: "auto",
-            marginRight: "auto",
-            "&::before": {
-              content: '""',
-              display: "block",
-              flexShrink: 0,
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              margin: "12px auto 8px",
-              backgroundColor: "rgba(15, 23, 42, 0.22)",
-            },
-          },
-        },
+        // The paper is a slot of its own; the bottom-sheet look goes on it when the drawer sits at the bottom.
+        paper: ({ ownerState }) => (ownerState.anchor === "bottom" ? bottomSheetLook : {}),
       },
     },
     MuiSnackbarContent: {

@@ -112,8 +112,10 @@ export function MainShell() {
     navigator.go(shellTabs[index].path);
   };
 
-  const onPointerDown = (e: ReactPointerEvent) => {
+  const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
+    // Sheets and dialogs of a page are portals whose pointers bubble here too; only the page itself swipes.
+    if (!(e.target instanceof Node) || !e.currentTarget.contains(e.target)) return;
     drag.current = {
       pointerId: e.pointerId,
       startX: e.clientX,

@@ -85,6 +85,16 @@ describe("releaseVelocity", () => {
     if (expected === null) expect(v).toBeNull();
     else expect(v).toBeCloseTo(expected, 6);
   });
+
+  it("measures a downward drag along y, ignoring the sideways drift", () => {
+    const samples = [
+      { x: 100, y: 500, t: 0 },
+      { x: 140, y: 560, t: 50 },
+      { x: 180, y: 620, t: 100 },
+    ];
+    expect(releaseVelocity(samples, "y")).toBeCloseTo(1200, 6);
+    expect(releaseVelocity(samples, "x")).toBeCloseTo(800, 6);
+  });
 });
 
 describe("slideFrom", () => {

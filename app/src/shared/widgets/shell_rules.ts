@@ -52,8 +52,12 @@ export interface DragSample {
   t: number;
 }
 
-/** Horizontal speed at release from the samples of the last 100 ms; null when there are not enough. */
-export function releaseVelocity(samples: readonly DragSample[], windowMs = 100): number | null {
+/** Speed along `axis` at release from the samples of the last 100 ms; null when there are not enough. */
+export function releaseVelocity(
+  samples: readonly DragSample[],
+  axis: "x" | "y" = "x",
+  windowMs = 100,
+): number | null {
   if (samples.length < 2) return null;
   const last = samples[samples.length - 1];
   const recent = samples.filter((s) => last.t - s.t <= windowMs);
@@ -61,7 +65,7 @@ export function releaseVelocity(samples: readonly DragSample[], windowMs = 100):
   const first = recent[0];
   const dt = (last.t - first.t) / 1000;
   if (dt <= 0) return null;
-  return (last.x - first.x) / dt;
+  return (last[axis] - first[axis]) / dt;
 }
 
 /** Page-change slide: from the right when the new tab is not before the previous one. */

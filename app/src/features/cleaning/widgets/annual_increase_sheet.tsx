@@ -6,10 +6,10 @@ import { useState } from "react";
 import { formatPlainTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaButton } from "../../../shared/widgets/ta_button";
+import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { increaseOffers } from "../models/cleaning_figures";
 import { increaseRequest } from "../models/cleaning_forms";
 import type { CleaningService } from "../models/cleaning_service";
-import { CleaningSheet, SheetTitle } from "./cleaning_sheet";
 import { FieldLabel, FormField } from "./form_fields";
 import type { DialogControl } from "./dialog_host";
 
@@ -31,16 +31,13 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
   const [withSms, setWithSms] = useState(true);
 
   return (
-    <CleaningSheet
+    <TaBottomSheet
       open={control.open}
-      onCancel={() => control.close(null)}
+      onClose={() => control.close(null)}
       onExited={control.onExited}
-      label="Yıllık Zam & Fiyat Güncelleme"
+      title="Yıllık Zam & Fiyat Güncelleme"
+      subtitle={`${building.title} • Mevcut Fiyat: ${formatPlainTl(price)}`}
     >
-      <SheetTitle
-        title="Yıllık Zam & Fiyat Güncelleme"
-        subtitle={`${building.title} • Mevcut Fiyat: ${formatPlainTl(price)}`}
-      />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
         <Box>
           <FieldLabel>Hızlı Oran Seçin:</FieldLabel>
@@ -108,6 +105,6 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
           expanded
         />
       </Box>
-    </CleaningSheet>
+    </TaBottomSheet>
   );
 }

@@ -4,11 +4,11 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton } from "../../../shared/widgets/ta_button";
+import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { CLEANING_DAY_CHOICES, initialBuildingForm, type BuildingFormValues } from "../models/cleaning_forms";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
 import type { CleaningService } from "../models/cleaning_service";
 import { ChoiceChips } from "./cleaning_panels";
-import { CleaningSheet, SheetTitle } from "./cleaning_sheet";
 import type { DialogControl } from "./dialog_host";
 import { FieldLabel, FieldRow, FormField } from "./form_fields";
 
@@ -52,13 +52,13 @@ export function BuildingFormSheet({
   };
 
   return (
-    <CleaningSheet
+    <TaBottomSheet
       open={control.open}
-      onCancel={() => control.close(null)}
+      onClose={() => control.close(null)}
       onExited={control.onExited}
-      label={title}
+      title={title}
+      subtitle={subtitle}
     >
-      <SheetTitle title={title} subtitle={subtitle} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
         {companies.length > 0 ? (
           <TextField
@@ -133,6 +133,6 @@ export function BuildingFormSheet({
         />
         <TaButton label={edit ? "Değişiklikleri Kaydet" : "Binayı Sisteme Ekle"} onTap={submit} expanded />
       </Box>
-    </CleaningSheet>
+    </TaBottomSheet>
   );
 }

@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import { useState } from "react";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton } from "../../../shared/widgets/ta_button";
+import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { initialCompanyForm, type CompanyFormValues } from "../models/cleaning_forms";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
-import { CleaningSheet, SheetTitle } from "./cleaning_sheet";
 import type { DialogControl } from "./dialog_host";
 import { FieldRow, FormField } from "./form_fields";
 
@@ -32,13 +32,13 @@ export function CompanyFormSheet({ control, company }: CompanyFormSheetProps) {
   };
 
   return (
-    <CleaningSheet
+    <TaBottomSheet
       open={control.open}
-      onCancel={() => control.close(null)}
+      onClose={() => control.close(null)}
       onExited={control.onExited}
-      label={title}
+      title={title}
+      subtitle={edit ? company.name : "Binaları gruplayacağınız yönetim şirketi"}
     >
-      <SheetTitle title={title} subtitle={edit ? company.name : "Binaları gruplayacağınız yönetim şirketi"} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
         <FormField label="Yönetim / Firma Adı *" hint="Örn: Lorin Yönetim & Danışmanlık" {...field("name")} />
         <FieldRow>
@@ -57,6 +57,6 @@ export function CompanyFormSheet({ control, company }: CompanyFormSheetProps) {
           expanded
         />
       </Box>
-    </CleaningSheet>
+    </TaBottomSheet>
   );
 }

@@ -4,9 +4,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { useState } from "react";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import type { CleaningService } from "../models/cleaning_service";
 import { getPreviewText, type CleaningSmsType } from "../models/cleaning_texts";
-import { CleaningSheet, SheetTitle } from "./cleaning_sheet";
 import { cleaningColors } from "./cleaning_look";
 import type { DialogControl } from "./dialog_host";
 import { FormField } from "./form_fields";
@@ -36,13 +36,13 @@ export function NoticeSheet({ control, building }: NoticeSheetProps) {
   };
 
   return (
-    <CleaningSheet
+    <TaBottomSheet
       open={control.open}
-      onCancel={() => control.close(null)}
+      onClose={() => control.close(null)}
       onExited={control.onExited}
-      label="Yöneticiye Bildirim Gönder"
+      title="Yöneticiye Bildirim Gönder"
+      subtitle={`${building.title} (${building.code})`}
     >
-      <SheetTitle title="Yöneticiye Bildirim Gönder" subtitle={`${building.title} (${building.code})`} />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
         <Box
           role="radiogroup"
@@ -124,6 +124,6 @@ export function NoticeSheet({ control, building }: NoticeSheetProps) {
           </Button>
         </Box>
       </Box>
-    </CleaningSheet>
+    </TaBottomSheet>
   );
 }

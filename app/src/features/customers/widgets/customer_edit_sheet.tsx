@@ -1,8 +1,7 @@
 import Box from "@mui/material/Box";
-import Drawer from "@mui/material/Drawer";
 import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
+import { useState } from "react";
+import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import type { Customer } from "../models/customer";
 
@@ -12,24 +11,6 @@ export interface CustomerFormValues {
   phone: string;
   email: string;
   address: string;
-}
-
-/** How far the on-screen keyboard covers the page, so a bottom sheet can rise above it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
-    vv.addEventListener("resize", update);
-    vv.addEventListener("scroll", update);
-    update();
-    return () => {
-      vv.removeEventListener("resize", update);
-      vv.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
 }
 
 /**
@@ -45,31 +26,22 @@ export function CustomerEditSheet({
   customer: Customer | null;
   onClose: (values: CustomerFormValues | null) => void;
 }) {
-  const inset = useKeyboardInset();
   const [values, setValues] = useState<CustomerFormValues>(() => initial(customer));
   const set = (key: keyof CustomerFormValues) => (e: { target: { value: string } }) =>
     setValues((v) => ({ ...v, [key]: e.target.value }));
 
   return (
-    <Drawer
-      anchor="bottom"
+    <TaBottomSheet
       open={open}
       onClose={() => onClose(null)}
-      slotProps={{
-        paper: {
-          sx: { bottom: `${inset}px` },
-        },
-      }}
+      title={customer ? "Müşteriyi düzenle" : "Yeni müşteri"}
     >
       <Box
         component="form"
         // Only "Kaydet" confirms; the keyboard's enter key must not save.
         onSubmit={(e) => e.preventDefault()}
-        sx={{ p: "20px", display: "flex", flexDirection: "column", gap: "12px" }}
+        sx={{ display: "flex", flexDirection: "column", gap: "12px" }}
       >
-        <Typography variant="headlineSmall" component="h2">
-          {customer ? "Müşteriyi düzenle" : "Yeni müşteri"}
-        </Typography>
         <TextField label="Firma / müşteri adı" value={values.companyName} onChange={set("companyName")} />
         <TextField label="Yetkili kişi" value={values.contactName} onChange={set("contactName")} />
         <TextField
@@ -96,7 +68,7 @@ export function CustomerEditSheet({
         />
         <TaButton label="Kaydet" expanded onTap={() => onClose(values)} />
       </Box>
-    </Drawer>
+    </TaBottomSheet>
   );
 }
 

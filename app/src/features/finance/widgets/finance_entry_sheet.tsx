@@ -1,16 +1,16 @@
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import Drawer from "@mui/material/Drawer";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { parseDay, toDayString } from "../../../core/format/dates";
 import { clock } from "../../../core/state/clock";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { categoriesFor, categoryForKind, templatesFor, type EntryKind } from "../models/finance_categories";
 import { amountEditText } from "../models/finance_figures";
@@ -46,24 +46,6 @@ export function initialEntryValues(existing: IncomeExpense | null, today: string
   };
 }
 
-/** How far the on-screen keyboard covers the page, so the sheet can rise above it. */
-function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () => setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    update();
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
-}
-
 export interface FinanceEntrySheetProps {
   existing: IncomeExpense | null;
   /** Called by the button; the sheet stays open until the screen closes it. */
@@ -72,7 +54,6 @@ export interface FinanceEntrySheetProps {
 }
 
 export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntrySheetProps) {
-  const inset = useKeyboardInset();
   const [values, setValues] = useState(() => initialEntryValues(existing, toDayString(clock.now())));
   const [saving, setSaving] = useState(false);
   const dateInput = useRef<HTMLInputElement>(null);
@@ -104,32 +85,8 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={onClose}
-      slotProps={{
-        paper: {
-          "aria-label": existing ? "Finans Hareketini Düzenle" : "Yeni Finans Hareketi",
-          sx: {
-            bottom: `${inset}px`,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            maxHeight: "92vh",
-            maxWidth: 480,
-            mx: "auto",
-          },
-        },
-      }}
-    >
-      <Box sx={{ p: "12px 20px 24px", display: "flex", flexDirection: "column", gap: "14px" }}>
-        <Box
-          aria-hidden
-          sx={{ width: 40, height: 4, borderRadius: 2, backgroundColor: colors.border, alignSelf: "center" }}
-        />
-        <Typography variant="headlineSmall" component="h2">
-          {existing ? "Finans Hareketini Düzenle" : "Yeni Finans Hareketi"}
-        </Typography>
+    <TaBottomSheet title={existing ? "Finans Hareketini Düzenle" : "Yeni Finans Hareketi"} onClose={onClose}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
         <ToggleButtonGroup
           exclusive
           fullWidth
@@ -261,6 +218,6 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
           onTap={() => void submit()}
         />
       </Box>
-    </Drawer>
+    </TaBottomSheet>
   );
 }

@@ -1,20 +1,2 @@
-import { useEffect, useState } from "react";
-
-/** How many pixels the on-screen keyboard covers at the bottom of the layout viewport (0 without one). */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    if (!viewport) return;
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener("resize", update);
-    viewport.addEventListener("scroll", update);
-    return () => {
-      viewport.removeEventListener("resize", update);
-      viewport.removeEventListener("scroll", update);
-    };
-  }, []);
-  return inset;
-}
+// The tenant's receipt sheet still imports the hook from here; the hook itself lives in core/platform.
+export { useKeyboardInset } from "../../../core/platform/keyboard_inset";
