@@ -18,7 +18,7 @@ import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton } from "../../../shared/widgets/ta_button";
-import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
+import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import {
   buildingMatches,
   companyMatches,

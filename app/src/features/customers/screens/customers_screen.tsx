@@ -21,7 +21,7 @@ import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { Customer } from "../models/customer";
 import { CustomerProvider } from "../providers/customer_provider";
 import { CustomerEditSheet, type CustomerFormValues } from "../widgets/customer_edit_sheet";
-import { usePullToRefresh } from "../widgets/pull_to_refresh";
+import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 
 const { colors } = AppTheme;
 

@@ -34,7 +34,7 @@ import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard, TaKpiCard, TaPill, type TaIcon } from "../../../shared/widgets/ta_button";
-import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
+import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { isJsonObject } from "../../finance/models/finance_figures";
 import { FinanceProvider } from "../../finance/providers/finance_provider";
 import { StorageProvider } from "../../storage/providers/storage_provider";

@@ -25,7 +25,7 @@ import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
-import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
+import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { filterCounts, filterEntries, parseAmountText, type EntryFilter } from "../models/finance_figures";
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";

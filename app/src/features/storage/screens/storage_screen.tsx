@@ -25,6 +25,7 @@ import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
 import { TaCard } from "../../../shared/widgets/ta_button";
+import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import {
   branchFigures,
   consolidatedFigures,
@@ -55,7 +56,6 @@ import { BranchCard, ConsolidatedCard } from "../widgets/branch_card";
 import { BranchFormSheet } from "../widgets/branch_form_sheet";
 import { ConfirmDialog, DialogLine } from "../widgets/confirm_dialog";
 import { useDialogHost } from "../widgets/dialog_host";
-import { PullToRefresh } from "../widgets/pull_to_refresh";
 import { RoomCard } from "../widgets/room_card";
 import { Chip, FilterTab, Kpi, storageColors, tint } from "../widgets/storage_bits";
 import { UnitFormSheet } from "../widgets/unit_form_sheet";
@@ -63,6 +63,7 @@ import { UnitFormSheet } from "../widgets/unit_form_sheet";
 /** The storage page: the branch overview, or the room map of one branch, with every room action. */
 export function StorageScreen() {
   const provider = useWatch(useHolder(StorageProvider));
+  const pull = usePullToRefresh(useCallback(() => provider.loadData(), [provider]));
   const snack = useSnack();
   const dialogs = useDialogHost();
   const [selectedBranchId, setSelectedBranchId] = useState<number | null>(null);
@@ -457,7 +458,7 @@ export function StorageScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: "100%", backgroundColor: AppTheme.colors.pageBackground }}>
+    <Box sx={{ minHeight: "100%", backgroundColor: AppTheme.colors.pageBackground }} {...pull.handlers}>
       <TaAppBar
         title={selectedBranchId === null ? "Depo Şubeleri & Harita" : "Şube Oda Haritası"}
         actions={
@@ -483,11 +484,10 @@ export function StorageScreen() {
           </>
         }
       />
-      <PullToRefresh onRefresh={() => provider.loadData()}>
-        <Box sx={{ px: 2, pt: 1.5, pb: 3 }}>
-          {selectedBranchId === null ? _buildBranchSelectionScreen() : _buildUnitsMapScreen(selectedBranchId)}
-        </Box>
-      </PullToRefresh>
+      {pull.indicator}
+      <Box sx={{ px: 2, pt: 1.5, pb: 3 }}>
+        {selectedBranchId === null ? _buildBranchSelectionScreen() : _buildUnitsMapScreen(selectedBranchId)}
+      </Box>
       {dialogs.node}
     </Box>
   );
