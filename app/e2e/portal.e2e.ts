@@ -126,7 +126,7 @@ describe("the tenant portal", () => {
       .waitFor();
     await sheet.waitFor({ state: "detached" });
     const receipts = region(page, "Yüklenen Dekontlar & Sonuçları");
-    await receipts.getByRole("button", { name: "Dekont 3500 ₺ İnceleniyor" }).waitFor();
+    await receipts.getByRole("button", { name: /^3500 ₺ .* İnceleniyor$/ }).waitFor();
     const stored = server.app.db.prepare("SELECT * FROM receipts ORDER BY id DESC").get() as Row;
     expect(stored).toMatchObject({
       customer_id: tenantId,
@@ -142,7 +142,7 @@ describe("the tenant portal", () => {
 
   it("shows the receipt in the viewer and opens the contract PDF", async () => {
     const receipts = region(page, "Yüklenen Dekontlar & Sonuçları");
-    await receipts.getByRole("button", { name: "Dekont 3500 ₺ İnceleniyor" }).click();
+    await receipts.getByRole("button", { name: /^3500 ₺ .* İnceleniyor$/ }).click();
     const viewer = page.getByRole("dialog", { name: "Banka Dekontu (3500 ₺)" });
     await viewer.waitFor();
     await page.waitForFunction(() => {
@@ -154,7 +154,9 @@ describe("the tenant portal", () => {
     await viewer.getByRole("button", { name: "Kapat" }).click();
     await viewer.waitFor({ state: "detached" });
 
-    await region(page, "Depo Odam").getByRole("button", { name: "Sözleşmeyi önizle" }).click();
+    await region(page, "Depo Odam")
+      .getByRole("button", { name: /^Resmi Depolama Sözleşmesi/ })
+      .click();
     const contract = page.getByRole("dialog", {
       name: `Resmi Eşya Depolama Sözleşmesi (${String(room().code)})`,
     });
@@ -245,7 +247,7 @@ describe("the tenant portal", () => {
     const figures = region(page, "Depo Odam").getByRole("group", { name: "Kira ve borç" });
     await figures.getByText(lira(Number(room().unpaid_debt)), { exact: true }).waitFor();
     await region(page, "Yüklenen Dekontlar & Sonuçları")
-      .getByRole("button", { name: "Dekont 3500 ₺ Onaylandı" })
+      .getByRole("button", { name: /^3500 ₺ .* Onaylandı$/ })
       .waitFor();
     const history = region(page, "İşlem ve Bildirim Geçmişiniz");
     await expect(history.getByRole("listitem").first().getAttribute("aria-label")).resolves.toBe(
@@ -270,7 +272,7 @@ describe("the tenant portal", () => {
   it("shows a picture that cannot be loaded as such in the viewer", async () => {
     await tenant.context.route("**/api/dosya/dekont/**", (route) => route.abort());
     await region(page, "Yüklenen Dekontlar & Sonuçları")
-      .getByRole("button", { name: "Dekont 3500 ₺ Onaylandı" })
+      .getByRole("button", { name: /^3500 ₺ .* Onaylandı$/ })
       .click();
     const viewer = page.getByRole("dialog", { name: "Banka Dekontu (3500 ₺)" });
     await viewer.getByText("Görsel yüklenemedi").waitFor();
