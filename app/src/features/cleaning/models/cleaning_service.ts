@@ -1,6 +1,6 @@
 import { clock } from "../../../core/state/clock";
 import { formatDayTr, toDayString } from "../../../core/format/dates";
-import { parseIsoDate } from "./iso_date";
+import { parseIsoDate } from "../../../core/format/iso_date_time";
 import {
   readInt,
   readNumber,

@@ -17,7 +17,7 @@ import {
 import { CleaningManagementCompany } from "../models/cleaning_management_company";
 import { CleaningService } from "../models/cleaning_service";
 import type { CleaningSmsType } from "../models/cleaning_texts";
-import { parseIsoDate } from "../models/iso_date";
+import { parseIsoDate } from "../../../core/format/iso_date_time";
 import { textForm, type ReadMap } from "../models/map_reading";
 
 const NOT_ON_SERVER = "Bu bina henüz sunucuya kaydedilmedi. Bağlantı gelince tekrar deneyiniz.";
