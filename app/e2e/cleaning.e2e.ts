@@ -4,6 +4,7 @@ import { seed } from "../../server/src/db/seed/demo_cleaning";
 import { nextCleaningDate } from "../../server/src/routes/cleaning_rules";
 import { today } from "../../server/src/time";
 import { outbox, startAppServer, type AppServer } from "./support/app_server";
+import { storeCompanySession } from "./support/demo_panel";
 import { closeBrowser, openApp, openPhone, shot, type Phone } from "./support/phone";
 
 let server: AppServer;
@@ -54,23 +55,10 @@ async function closed(): Promise<void> {
 beforeAll(async () => {
   server = await startAppServer();
   seed(server.app.db, server.app.config);
-  const token = await server.loginCompany();
-  const user = await server.companyUser();
   phone = await openPhone();
   page = phone.page;
   // Signed in as a company user, as a restored session; WhatsApp links stay inside the test.
-  await phone.context.addInitScript(
-    ([t, u]) => {
-      if (localStorage.getItem("tarvio_auth_token")) return;
-      localStorage.setItem("tarvio_auth_token", t);
-      localStorage.setItem("tarvio_auth_user_type", "company");
-      localStorage.setItem("tarvio_auth_company_user", u);
-    },
-    [
-      token,
-      JSON.stringify({ id: user.id, email: user.email, name: user.name, company_name: user.company_name }),
-    ],
-  );
+  await storeCompanySession(phone.context, server);
   await phone.context.route("https://wa.me/**", (route) =>
     route.fulfill({ body: "WhatsApp", contentType: "text/plain" }),
   );

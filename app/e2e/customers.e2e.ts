@@ -1,12 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { jsonRequest } from "../../server/src/test_support";
 import { startAppServer, type AppServer } from "./support/app_server";
+import { storeCompanySession } from "./support/demo_panel";
 import {
   closeBrowser,
   currentPage,
   openApp,
   openPersistentPhone,
   pathOf,
+  settle,
   shot,
   swipe,
   touchDrag,
@@ -19,16 +22,7 @@ let phone: Phone;
 let token = "";
 
 async function api(method: string, path: string, body?: unknown): Promise<{ data?: unknown }> {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      "content-type": "application/json",
-      accept: "application/json",
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await res.json()) as { data?: unknown };
+  return (await jsonRequest(method, server.url + path, { body, token })).body;
 }
 
 async function serverNames(): Promise<string[]> {
@@ -36,20 +30,8 @@ async function serverNames(): Promise<string[]> {
   return (data as { company_name: string }[]).map((c) => c.company_name).sort();
 }
 
-/** Waits until page transitions and sheet animations have finished, so a screenshot shows one screen. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
-    undefined,
-    { polling: 100 },
-  );
-}
-
 async function snap(page: Page, name: string): Promise<void> {
-  await settled(page);
+  await settle(page);
   await shot(page, name);
 }
 
@@ -59,7 +41,6 @@ const countPill = (page: Page) => page.getByText(/^\d+ kayıt$/);
 beforeAll(async () => {
   server = await startAppServer();
   token = await server.loginCompany();
-  const user = await server.companyUser();
   for (const c of [
     { company_name: "Abc Lojistik", contact_name: "Serkan Aydemir", phone: "0532 555 12 34" },
     { company_name: "Deniz Gıda", contact_name: "Elif Korkmaz", email: "info@denizgida.com.tr" },
@@ -69,15 +50,7 @@ beforeAll(async () => {
     await api("POST", "/api/firma/musteriler", c);
   }
   phone = await openPersistentPhone();
-  // A signed-in company session, as the sign-in screen leaves it in the preference store.
-  await phone.context.addInitScript(
-    ({ token, user }) => {
-      localStorage.setItem("tarvio_auth_token", token);
-      localStorage.setItem("tarvio_auth_user_type", "company");
-      localStorage.setItem("tarvio_auth_company_user", JSON.stringify(user));
-    },
-    { token, user: { id: user.id, email: user.email, name: user.name, company_name: user.company_name } },
-  );
+  await storeCompanySession(phone.context, server);
 });
 
 afterAll(async () => {
@@ -135,7 +108,7 @@ describe("customers", () => {
     await currentPage(page).getByLabel("Yeni müşteri").click();
     const sheet = page.getByRole("dialog", { name: "Yeni müşteri" });
     await sheet.getByRole("heading", { name: "Yeni müşteri" }).waitFor();
-    await settled(page);
+    await settle(page);
     const look = await sheet.evaluate((el) => {
       const style = getComputedStyle(el);
       const handle = getComputedStyle(el, "::before");
@@ -157,7 +130,7 @@ describe("customers", () => {
     await page.mouse.down();
     await page.mouse.move(60, 600, { steps: 6 });
     await page.mouse.up();
-    await settled(page);
+    await settle(page);
     expect(pathOf(page)).toBe("/customers");
     await expect(sheet.isVisible()).resolves.toBe(true);
 
@@ -165,7 +138,7 @@ describe("customers", () => {
     if (!handle) throw new Error("the sheet has no drag handle");
     const grip = { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 };
     await touchDrag(page, grip, { x: grip.x, y: grip.y + 40 }, 8, 40);
-    await settled(page);
+    await settle(page);
     await expect(sheet.isVisible()).resolves.toBe(true);
 
     await touchDrag(page, grip, { x: grip.x, y: 830 }, 8);

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { outbox, type AppServer } from "./support/app_server";
-import { openSignedInPhone, settle, startDemoServer } from "./support/demo_panel";
-import { closeBrowser, openApp, pathOf, shot, type Phone } from "./support/phone";
+import { openSignedInPhone, startDemoServer } from "./support/demo_panel";
+import { closeBrowser, openApp, pathOf, settle, shot, type Phone } from "./support/phone";
 
 let server: AppServer;
 const phones: Phone[] = [];

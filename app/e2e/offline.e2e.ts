@@ -2,11 +2,13 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestServer } from "../../server/src/test_support";
 import type { AppServer } from "./support/app_server";
+import { storeCompanySession } from "./support/demo_panel";
 import { appDist } from "./support/paths";
 import {
   closeBrowser,
   openApp,
   openPersistentPhone,
+  settle,
   shot,
   waitForSplashToPass,
   type Phone,
@@ -36,15 +38,9 @@ function storedCustomers(name: string): number {
 
 const card = (name: string) => page.getByTestId("customer-card").filter({ hasText: name });
 
-/** Waits until no transition or animation runs (the sheet slides in and out). */
-async function settled(): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
-
 beforeAll(async () => {
   const first = await startServer();
   const token = await first.loginCompany();
-  const user = await first.companyUser();
   const res = await fetch(`${first.url}/api/firma/musteriler`, {
     method: "POST",
     headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
@@ -54,18 +50,7 @@ beforeAll(async () => {
   phone = await openPersistentPhone();
   page = phone.page;
   // A company session as the sign-in leaves it behind.
-  await page.addInitScript(
-    ([t, account]) => {
-      if (localStorage.getItem("tarvio_auth_token") !== null) return;
-      localStorage.setItem("tarvio_auth_token", t);
-      localStorage.setItem("tarvio_auth_user_type", "company");
-      localStorage.setItem("tarvio_auth_company_user", account);
-    },
-    [
-      token,
-      JSON.stringify({ id: user.id, email: user.email, name: user.name, company_name: user.company_name }),
-    ],
-  );
+  await storeCompanySession(page, first);
 });
 
 afterAll(async () => {
@@ -100,13 +85,13 @@ describe("a customer added while the server is down", () => {
     await page.getByRole("button", { name: "Kaydet" }).click();
     await card("Karadeniz Nakliyat").getByText("Cihazda", { exact: true }).waitFor();
     await expect(card("Akdeniz Turizm").getByText("Cihazda", { exact: true }).count()).resolves.toBe(0);
-    await settled();
+    await settle(page);
     await shot(page, "offline_customer_on_device");
 
     await page.reload();
     await waitForSplashToPass(page);
     await card("Karadeniz Nakliyat").getByText("Cihazda", { exact: true }).waitFor();
-    await settled();
+    await settle(page);
     await shot(page, "offline_customer_after_reload");
 
     await startServer();
@@ -125,7 +110,7 @@ describe("a customer added while the server is down", () => {
     await card("Karadeniz Nakliyat").click();
     await page.waitForURL(new RegExp(`/customers/${stored.id}$`));
     await page.getByText("0462 555 12 34").first().waitFor();
-    await settled();
+    await settle(page);
     await shot(page, "offline_customer_sent");
 
     // Another round of loads sends nothing again.

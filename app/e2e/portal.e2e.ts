@@ -2,8 +2,8 @@ import type { Locator, Page, Response } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { receiptPng } from "../../server/src/routes/portal_test_support";
 import { latestCode, type AppServer } from "./support/app_server";
-import { openSignedInPhone, settle, startDemoServer } from "./support/demo_panel";
-import { closeBrowser, openApp, openPhone, shot, type Phone } from "./support/phone";
+import { openSignedInPhone, startDemoServer } from "./support/demo_panel";
+import { closeBrowser, openApp, openPhone, settle, shot, type Phone } from "./support/phone";
 
 // The demonstration tenant with a room in arrears (TAT-102).
 const TENANT_PHONE = "0533 444 55 66";

@@ -2,7 +2,8 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seed as seedStorage } from "../../server/src/db/seed/demo_storage";
 import { outbox, startAppServer, type AppServer } from "./support/app_server";
-import { closeBrowser, openApp, openPhone, shot, type Phone } from "./support/phone";
+import { storeCompanySession } from "./support/demo_panel";
+import { closeBrowser, openApp, openPhone, settle, shot, type Phone } from "./support/phone";
 
 let server: AppServer;
 let phone: Phone;
@@ -31,36 +32,18 @@ async function choose(label: string, option: string): Promise<void> {
   await page.getByRole("option", { name: option, exact: true }).click();
 }
 
-/** Waits until no transition or animation runs (dialogs and sheets fade and slide in). */
-async function settled(): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-}
-
 async function still(name: string): Promise<void> {
-  await settled();
+  await settle(page);
   await shot(page, name);
 }
 
 beforeAll(async () => {
   server = await startAppServer();
   seedStorage(server.app.db, server.app.config);
-  const token = await server.loginCompany();
-  const user = await server.companyUser();
   phone = await openPhone();
   page = phone.page;
   // A company session as the sign-in leaves it behind.
-  await page.addInitScript(
-    ([t, account]) => {
-      if (localStorage.getItem("tarvio_auth_token") !== null) return;
-      localStorage.setItem("tarvio_auth_token", t);
-      localStorage.setItem("tarvio_auth_user_type", "company");
-      localStorage.setItem("tarvio_auth_company_user", account);
-    },
-    [
-      token,
-      JSON.stringify({ id: user.id, email: user.email, name: user.name, company_name: user.company_name }),
-    ],
-  );
+  await storeCompanySession(page, server);
   await phone.context.route("https://wa.me/**", (route) =>
     route.fulfill({ status: 200, contentType: "text/html", body: "<p>WhatsApp</p>" }),
   );

@@ -109,3 +109,25 @@ export async function startTestServer(
     },
   };
 }
+
+export interface JsonReply {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** A JSON request to `url` with the bearer `token` (or none), as the app sends one; status and parsed body. */
+export async function jsonRequest(
+  method: string,
+  url: string,
+  { body, token = null }: { body?: unknown; token?: string | null } = {},
+): Promise<JsonReply> {
+  const headers: Record<string, string> = { accept: "application/json" };
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined) headers["content-type"] = "application/json";
+  const res = await fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}

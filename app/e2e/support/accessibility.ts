@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { artifactsDir } from "./paths";
+import { settle } from "./phone";
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -33,14 +34,7 @@ export async function accessibilityFindings(
 ): Promise<string[]> {
   const { reportName, skipRules = [] } = options;
   // Half-faded entrance animations would read as low contrast: wait until every finite one has ended.
-  await page.waitForFunction(
-    () =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-    undefined,
-    { timeout: 10_000 },
-  );
+  await settle(page, 10_000);
   // Evaluated through the debugging protocol, which the page's script policy does not cover.
   if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {

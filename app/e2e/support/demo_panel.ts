@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { seedDemo } from "../../../server/src/cli/seed_demo";
 import { startAppServer, type AppServer } from "./app_server";
 import { openPhone, type Phone } from "./phone";
@@ -10,23 +10,27 @@ export async function startDemoServer(): Promise<AppServer> {
   return server;
 }
 
-/** A phone that starts with the company session stored, as after a sign-in on the server's test user. */
-export async function openSignedInPhone(server: AppServer): Promise<Phone> {
+/**
+ * Before every page load, the company session a sign-in on the server's test user leaves in the preference
+ * store; a token the app already keeps (a later sign-in) is left alone.
+ */
+export async function storeCompanySession(target: BrowserContext | Page, server: AppServer): Promise<void> {
   const token = await server.loginCompany();
-  const user = await server.companyUser();
-  const phone = await openPhone();
-  await phone.context.addInitScript(
+  const { id, email, name, company_name } = await server.companyUser();
+  await target.addInitScript(
     ({ token, user }) => {
+      if (localStorage.getItem("tarvio_auth_token") !== null) return;
       localStorage.setItem("tarvio_auth_token", token);
       localStorage.setItem("tarvio_auth_user_type", "company");
-      localStorage.setItem("tarvio_auth_company_user", JSON.stringify(user));
+      localStorage.setItem("tarvio_auth_company_user", user);
     },
-    { token, user },
+    { token, user: JSON.stringify({ id, email, name, company_name }) },
   );
-  return phone;
 }
 
-/** Lets entrance animations end, so a screenshot shows the settled screen. */
-export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+/** A phone that starts with the company session stored, as after a sign-in on the server's test user. */
+export async function openSignedInPhone(server: AppServer): Promise<Phone> {
+  const phone = await openPhone();
+  await storeCompanySession(phone.context, server);
+  return phone;
 }

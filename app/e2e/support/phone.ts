@@ -77,19 +77,22 @@ export async function closeBrowser(): Promise<void> {
   sharedBrowser = null;
 }
 
+/** Waits until every running animation with an end has ended (endless spinners do not count). */
+export async function settle(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout },
+  );
+}
+
 /** Saves a screenshot as artifacts/<name>.png, once running transitions (not endless spinners) are done. */
 export async function shot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(artifactsDir, { recursive: true });
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().iterations === Infinity),
-      undefined,
-      { timeout: 2000 },
-    )
-    .catch(() => {});
+  await settle(page, 2000).catch(() => {});
   const file = path.join(artifactsDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;

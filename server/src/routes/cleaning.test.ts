@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { manualClock } from "../time.js";
-import { startTestServer, type TestServer } from "../test_support.js";
+import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
 
 // Wednesday 14 October 2026, 12:00 in Istanbul.
 const WEDNESDAY_NOON = Date.UTC(2026, 9, 14, 9, 0);
@@ -12,15 +12,8 @@ let token: string;
 const clock = manualClock(WEDNESDAY_NOON);
 
 async function call(method: string, path: string, body?: unknown, auth = true): Promise<[number, Json]> {
-  const headers: Record<string, string> = { Accept: "application/json" };
-  if (auth) headers.Authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["Content-Type"] = "application/json";
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return [res.status, (await res.json()) as Json];
+  const reply = await jsonRequest(method, server.url + path, { body, token: auth ? token : null });
+  return [reply.status, reply.body];
 }
 
 async function ok(method: string, path: string, body?: unknown): Promise<Json> {

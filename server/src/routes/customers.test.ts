@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../test_support.js";
+import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
 import { DEMO_CUSTOMERS, DEMO_TENANT_PHONES, seed } from "../db/seed/demo_customers.js";
 import { normalizePhone } from "../auth/phone.js";
 
@@ -17,17 +17,8 @@ beforeEach(() => {
   server.app.db.prepare("DELETE FROM customers").run();
 });
 
-async function call(method: string, path: string, body?: unknown, auth: string | null = token) {
-  const headers: Record<string, string> = { accept: "application/json" };
-  if (auth) headers.authorization = `Bearer ${auth}`;
-  if (body !== undefined) headers["content-type"] = "application/json";
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const call = (method: string, path: string, body?: unknown, auth: string | null = token) =>
+  jsonRequest(method, server.url + path, { body, token: auth });
 
 type Data = { id: number; [key: string]: unknown };
 

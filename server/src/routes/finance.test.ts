@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bookExpense, bookIncome } from "../db/ledger.js";
-import { startTestServer, type TestServer } from "../test_support.js";
+import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
 import { LEDGER_MESSAGES } from "./finance.js";
 
 let server: TestServer;
@@ -19,17 +19,8 @@ beforeEach(() => {
   server.app.db.prepare("DELETE FROM income_expenses").run();
 });
 
-async function call(method: string, path: string, body?: unknown, auth = true) {
-  const headers: Record<string, string> = { accept: "application/json" };
-  if (auth) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["content-type"] = "application/json";
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-}
+const call = (method: string, path: string, body?: unknown, auth = true) =>
+  jsonRequest(method, server.url + path, { body, token: auth ? token : null });
 
 const valid = {
   type: "gider",

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { listOutbox } from "../sms/sms_sender.js";
-import { startTestServer, type TestServer } from "../test_support.js";
+import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock } from "../time.js";
 
 // 14 October 2026, noon in Istanbul.
@@ -10,17 +10,8 @@ let token: string;
 
 type Json = Record<string, unknown>;
 
-async function call(method: string, path: string, body?: unknown, auth: string | null = token) {
-  const headers: Record<string, string> = { accept: "application/json" };
-  if (body !== undefined) headers["content-type"] = "application/json";
-  if (auth) headers.authorization = `Bearer ${auth}`;
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const call = (method: string, path: string, body?: unknown, auth: string | null = token) =>
+  jsonRequest(method, server.url + path, { body, token: auth });
 
 function data(answer: { body: Json }): Json {
   return answer.body.data as Json;

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SAMPLE_CUSTOMERS } from "../firm_defaults";
-import { ApiFailure, ApiService, BASE_URL_KEY } from "./api_service";
+import { ApiFailure, ApiService } from "./api_service";
 import { getCustomers } from "./customers_api";
+import { connectTo } from "./test_backend";
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
@@ -13,17 +13,11 @@ import {
 
 let server: LoopbackServer | null = null;
 
-async function connect(origin: string) {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-}
-
 async function serveByPath(answers: Record<string, LoopbackReply>) {
   server = await startLoopbackServer(
     (r) => answers[r.url] ?? jsonAnswer(404, { success: false, message: "yok" }),
   );
-  await connect(server.origin);
+  await connectTo(server.origin);
   return server;
 }
 
@@ -79,7 +73,7 @@ describe("getCustomers", () => {
   });
 
   it("fails when the backend cannot be reached", async () => {
-    await connect(await closedPortOrigin());
+    await connectTo(await closedPortOrigin());
     await expect(getCustomers()).rejects.toThrow(/Sunucuya bağlanılamadı/);
   });
 

@@ -3,12 +3,7 @@ import { startTestServer, type TestServer } from "../../../../server/src/test_su
 import { FinanceApi } from "./finance_api";
 import { toDayString } from "../format/dates";
 import { closedPortOrigin, jsonAnswer, type LoopbackServer } from "./test_loopback_server";
-import {
-  connectTo,
-  connectToServer,
-  serveByPath as serveAnswers,
-  type PathAnswers,
-} from "../../features/finance/test_support";
+import { connectTo, connectToServer, serveByPath as serveAnswers, type PathAnswers } from "./test_backend";
 
 const loopbacks: LoopbackServer[] = [];
 

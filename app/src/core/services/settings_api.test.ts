@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiService, BASE_URL_KEY } from "./api_service";
+import { ApiService } from "./api_service";
 import { getSmsSettings, saveSmsSettings, smsSettingsUserId } from "./settings_api";
+import { connectTo } from "./test_backend";
 import {
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
@@ -13,9 +13,7 @@ let server: LoopbackServer | null = null;
 
 async function serve(reply: LoopbackReply): Promise<LoopbackServer> {
   server = await startLoopbackServer(() => reply);
-  placeDocumentAt(server.origin);
-  localStorage.setItem(BASE_URL_KEY, server.origin);
-  await ApiService.init();
+  await connectTo(server.origin);
   return server;
 }
 

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiService, BASE_URL_KEY } from "./api_service";
 import {
   addStorageDebt,
   collectStorageRent,
@@ -10,10 +9,10 @@ import {
   sendStorageRentSms,
   updateStorageUnit,
 } from "./storage_api";
+import { connectTo } from "./test_backend";
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
@@ -21,12 +20,7 @@ import {
 
 let server: LoopbackServer | null = null;
 
-async function connect(origin: string) {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-  await ApiService.setAuthToken("t0k3n");
-}
+const connect = (origin: string) => connectTo(origin, "t0k3n");
 
 async function serve(answers: Record<string, LoopbackReply> = {}) {
   server = await startLoopbackServer(

@@ -1,4 +1,5 @@
 // Test support: a company request straight to the backend, past the app's own request core.
+import { jsonRequest } from "../../../../server/src/test_support";
 
 export type Json = Record<string, unknown>;
 
@@ -10,16 +11,9 @@ export async function companyRequest(
   path: string,
   body?: unknown,
 ): Promise<Json> {
-  const res = await fetch(origin + path, {
-    method,
-    headers: {
-      accept: "application/json",
-      "content-type": "application/json",
-      authorization: `Bearer ${token}`,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Json;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
-  return (answer.data as Json | undefined) ?? answer;
+  const reply = await jsonRequest(method, origin + path, { body, token });
+  if (reply.status < 200 || reply.status > 299) {
+    throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
+  }
+  return (reply.body.data as Json | undefined) ?? reply.body;
 }

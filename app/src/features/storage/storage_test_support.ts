@@ -1,8 +1,7 @@
-// Test support: the real backend on loopback, the app pointed at an origin, a fresh in-memory local database.
+// Test support: the real backend on loopback with the storage tables to reset, a fresh in-memory local database.
 import { startTestServer, type TestServer } from "../../../../server/src/test_support";
 import { DatabaseHelper } from "../../core/database/database_helper";
 import { openNodeDriver } from "../../core/database/node_driver";
-import { ApiService, BASE_URL_KEY } from "../../core/services/api_service";
 import { companyRequest } from "../../core/services/test_company_api";
 import { placeDocumentAt } from "../../core/services/test_loopback_server";
 
@@ -32,14 +31,6 @@ export async function startStorageBackend(): Promise<StorageBackend> {
     },
     close: () => server.close(),
   };
-}
-
-/** Points the app (document and stored base address) at `origin`, with the company token or none. */
-export async function connectApp(origin: string, token: string | null): Promise<void> {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-  await ApiService.setAuthToken(token);
 }
 
 export async function freshLocalDatabase(): Promise<void> {

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { jsonAnswer, type LoopbackServer } from "../../../core/services/test_loopback_server";
 import { renderScreen } from "../../finance/screen_test_support";
-import { serveByPath } from "../../finance/test_support";
+import { serveByPath } from "../../../core/services/test_backend";
 import { AuthScreen } from "./auth_screen";
 
 const loopbacks: LoopbackServer[] = [];

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { clock, resetClock, setClock } from "../../../core/state/clock";
+import { resetClock } from "../../../core/state/clock";
+import { fixClockAt } from "../../../core/state/test_clock";
 import { CleaningService, cleaningStatusLabel } from "./cleaning_service";
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
@@ -199,7 +200,7 @@ describe("yearly increase rule", () => {
       [local(2024, 6, 9, 12), 2, false],
       [local(2024, 6, 10, 0, 0, 1), 3, true],
     ])("at %s", (now, years, due) => {
-      setClock({ ...clock, now: () => now });
+      fixClockAt(now);
       const b = building({ contract_start: "2021-06-10" });
       expect(b.yearsElapsed).toBe(years);
       expect(b.isAnnualIncreaseDue).toBe(due);

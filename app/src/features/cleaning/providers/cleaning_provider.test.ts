@@ -1,23 +1,16 @@
 // @vitest-environment node
 // The real server runs in this process, which it cannot under a browser-like global scope.
-import { Window } from "happy-dom";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
-import {
-  closedPortOrigin,
-  jsonAnswer,
-  startLoopbackServer,
-  type LoopbackAnswer,
-  type LoopbackServer,
-  type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
-import { resetClock, setClock } from "../../../core/state/clock";
+import { ApiService } from "../../../core/services/api_service";
+import { installLocalStorage, testBackend } from "../../../core/services/test_backend";
+import { jsonAnswer } from "../../../core/services/test_loopback_server";
+import { resetClock } from "../../../core/state/clock";
+import { fixClockAt } from "../../../core/state/test_clock";
 import { CleaningManagementCompany } from "../models/cleaning_management_company";
 import { CleaningService } from "../models/cleaning_service";
 import { CleaningProvider } from "./cleaning_provider";
@@ -25,36 +18,10 @@ import { CleaningProvider } from "./cleaning_provider";
 type Json = Record<string, unknown>;
 
 let dir: string;
-let server: TestServer | null = null;
-let loopback: LoopbackServer | null = null;
-let token = "";
 const holders: CleaningProvider[] = [];
-
-// The preference store of the request core, as a browser page has it.
-Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });
-
-async function pointAt(origin: string) {
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-  if (token) await ApiService.setAuthToken(token);
-}
-
-async function startServer(): Promise<TestServer> {
-  server = await startTestServer();
-  token = await server.loginCompany();
-  await pointAt(server.url);
-  return server;
-}
-
-async function goOffline() {
-  await pointAt(await closedPortOrigin());
-}
-
-async function serveFixture(answer: (r: RecordedRequest) => LoopbackAnswer): Promise<LoopbackServer> {
-  loopback = await startLoopbackServer(answer);
-  await pointAt(loopback.origin);
-  return loopback;
-}
+installLocalStorage();
+const backend = testBackend();
+const { pointAt, startServer, goOffline, serveFixture } = backend;
 
 function newHolder(): CleaningProvider {
   const h = new CleaningProvider();
@@ -88,16 +55,6 @@ async function settle() {
   for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r));
 }
 
-function fixedNow(now: Date) {
-  setClock({
-    now: () => now,
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (h) => globalThis.clearTimeout(h),
-    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (h) => globalThis.clearInterval(h),
-  });
-}
-
 const buildingMap = (id: number, extra: Json = {}): Json => ({
   id,
   code: `B-${id}`,
@@ -112,17 +69,13 @@ beforeEach(() => {
   const file = join(dir, "tarvio.db");
   DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
   localStorage.clear();
-  token = "";
 });
 
 afterEach(async () => {
   vi.useRealTimers();
   resetClock();
   for (const h of holders.splice(0)) h.dispose();
-  await loopback?.close();
-  loopback = null;
-  await server?.close();
-  server = null;
+  await backend.close();
   await DatabaseHelper.resetForTests();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -364,7 +317,7 @@ describe("fees and debts", () => {
     await h.loadBuildings();
     expect(await h.collectPayment(id)).toBe(true);
     expect([h.buildings[0].unpaidDebt, h.buildings[0].status]).toEqual([0, "gecikti"]);
-    const ledger = server?.app.db.prepare("SELECT category, amount FROM income_expenses").all();
+    const ledger = backend.server?.app.db.prepare("SELECT category, amount FROM income_expenses").all();
     expect(ledger).toEqual([{ category: "Bina Temizlik Aidat Geliri", amount: 3500 }]);
   });
 
@@ -411,7 +364,7 @@ describe("markDone", () => {
     const h = newHolder();
     await h.loadBuildings();
     expect(await h.markDone(id)).toBe(true);
-    const row = server?.app.db
+    const row = backend.server?.app.db
       .prepare("SELECT next_cleaning_date FROM cleaning_buildings WHERE id = ?")
       .get(id) as {
       next_cleaning_date: string;
@@ -457,7 +410,7 @@ describe("sendSms", () => {
     await h.loadBuildings();
     const answer = await h.sendSms(id, "hatirlatma");
     expect(answer.message).toBe("Bildirim SMS'i yöneticiye gönderildi.");
-    const outbox = server?.app.db.prepare("SELECT text FROM sms_outbox").all() as { text: string }[];
+    const outbox = backend.server?.app.db.prepare("SELECT text FROM sms_outbox").all() as { text: string }[];
     expect(outbox).toHaveLength(1);
     expect(outbox[0].text).toContain("Lorin Lale Apartmanı");
   });
@@ -496,7 +449,7 @@ describe("applyAnnualIncrease", () => {
   }
 
   it("sends phone null without a phone, shows the new fee at once and keeps the per-flat price", async () => {
-    fixedNow(today);
+    fixClockAt(today);
     const fixture = await increaseFixture();
     const h = newHolder();
     await h.loadBuildings();
@@ -554,7 +507,7 @@ describe("figures and filters", () => {
   ];
 
   it("counts 'Her Cuma' and 'Her Cumartesi' on a Friday, and the day filter lists both", async () => {
-    fixedNow(new Date(2026, 9, 16, 9));
+    fixClockAt(new Date(2026, 9, 16, 9));
     await serveFixture(() => jsonAnswer(200, { buildings: list }));
     const h = newHolder();
     await h.loadBuildings();

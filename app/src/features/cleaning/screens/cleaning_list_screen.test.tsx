@@ -7,16 +7,16 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
+import { connectTo } from "../../../core/services/test_backend";
 import {
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
 } from "../../../core/services/test_loopback_server";
-import { resetClock, setClock } from "../../../core/state/clock";
+import { resetClock } from "../../../core/state/clock";
+import { fixClockAt } from "../../../core/state/test_clock";
 import { HolderScope } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";
@@ -98,9 +98,7 @@ const BUILDINGS = [
 
 async function serve(answer: (r: RecordedRequest) => LoopbackAnswer): Promise<LoopbackServer> {
   fixture = await startLoopbackServer(answer);
-  placeDocumentAt(fixture.origin);
-  localStorage.setItem(BASE_URL_KEY, fixture.origin);
-  await ApiService.init();
+  await connectTo(fixture.origin);
   return fixture;
 }
 
@@ -150,13 +148,7 @@ beforeEach(() => {
   localStorage.clear();
   // Friday 16 October 2026.
   const now = new Date(2026, 9, 16, 10);
-  setClock({
-    now: () => now,
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (h) => globalThis.clearTimeout(h),
-    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (h) => globalThis.clearInterval(h),
-  });
+  fixClockAt(now);
 });
 
 afterEach(async () => {

@@ -1,61 +1,24 @@
 // @vitest-environment node
 // The real server runs in this process, which it cannot under a browser-like global scope.
-import { Window } from "happy-dom";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
-import {
-  closedPortOrigin,
-  jsonAnswer,
-  startLoopbackServer,
-  type LoopbackAnswer,
-  type LoopbackServer,
-  type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
+import { ApiService } from "../../../core/services/api_service";
+import { installLocalStorage, testBackend } from "../../../core/services/test_backend";
+import { jsonAnswer } from "../../../core/services/test_loopback_server";
 import { Customer } from "../models/customer";
 import { CustomerProvider } from "./customer_provider";
 
 let dir: string;
-let server: TestServer | null = null;
-let loopback: LoopbackServer | null = null;
-let token = "";
 const holders: CustomerProvider[] = [];
+installLocalStorage();
+const backend = testBackend();
+const { pointAt, startServer, goOffline, serveFixture } = backend;
 /** Requests that reached the real server, as "METHOD /path". */
-let seen: string[] = [];
-
-// The preference store of the request core, as a browser page has it.
-Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });
-
-async function pointAt(origin: string) {
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-  if (token) await ApiService.setAuthToken(token);
-}
-
-async function startServer(): Promise<TestServer> {
-  server = await startTestServer();
-  server.app.server.on("request", (req: { method?: string; url?: string }) => {
-    seen.push(`${req.method} ${req.url}`);
-  });
-  token = await server.loginCompany();
-  await pointAt(server.url);
-  return server;
-}
-
-async function goOffline() {
-  await pointAt(await closedPortOrigin());
-}
-
-async function serveFixture(answer: (r: RecordedRequest) => LoopbackAnswer) {
-  loopback = await startLoopbackServer(answer);
-  await pointAt(loopback.origin);
-  return loopback;
-}
+const seen = backend.requests;
 
 function newHolder(): CustomerProvider {
   const h = new CustomerProvider();
@@ -91,17 +54,12 @@ beforeEach(() => {
   const file = join(dir, "tarvio.db");
   DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
   localStorage.clear();
-  token = "";
-  seen = [];
 });
 
 afterEach(async () => {
   vi.useRealTimers();
   for (const h of holders.splice(0)) h.dispose();
-  await loopback?.close();
-  loopback = null;
-  await server?.close();
-  server = null;
+  await backend.close();
   await DatabaseHelper.resetForTests();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -267,8 +225,8 @@ describe("save and delete", () => {
     await goOffline();
     const id = await h.saveCustomer(new Customer({ companyName: "Cihazdaki" }));
     expect(id).toBe(kept + 1);
-    await pointAt(server!.url);
-    seen = [];
+    await pointAt(backend.server!.url);
+    seen.length = 0;
     expect(await h.saveCustomer(new Customer({ id, companyName: "Cihazdaki (düzeltilmiş)" }))).toBe(id);
     expect(h.customers.find((c) => c.id === id)?.companyName).toBe("Cihazdaki (düzeltilmiş)");
     expect(h.isPending(id)).toBe(true);
@@ -313,8 +271,8 @@ describe("changes made offline", () => {
     expect(second.customers.map((c) => c.companyName).sort()).toEqual(["Düzenlendi", "Çevrimdışı Eklenen"]);
     expect(second.isPending(provisional)).toBe(true);
 
-    seen = [];
-    await pointAt(server!.url);
+    seen.length = 0;
+    await pointAt(backend.server!.url);
     await second.loadCustomers();
     await second.loadCustomers();
     expect(await serverNames()).toEqual(["Düzenlendi", "Çevrimdışı Eklenen"]);
@@ -334,7 +292,7 @@ describe("changes made offline", () => {
     await goOffline();
     const bad = await h.saveCustomer(new Customer({ companyName: "" }));
     await h.saveCustomer(new Customer({ companyName: "Geçerli Firma" }));
-    await pointAt(server!.url);
+    await pointAt(backend.server!.url);
     await h.loadCustomers();
     expect(await serverNames()).toContain("Geçerli Firma");
     expect(h.customers.some((c) => c.id === bad && c.companyName === "")).toBe(false);
@@ -354,7 +312,7 @@ describe("live sync", () => {
     await serverCustomer({ company_name: "Tek Müşteri" });
     const h = newHolder();
     await h.loadCustomers();
-    seen = [];
+    seen.length = 0;
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     h.startLiveSync();
     h.startLiveSync();
@@ -385,7 +343,6 @@ describe("live sync", () => {
     expect(fixture.requests).toHaveLength(1);
     // The backend goes away: the hanging load ends as a failed one.
     await fixture.close();
-    loopback = null;
     await loading;
     expect([h.isLoading, h.isOnline]).toEqual([false, false]);
   });

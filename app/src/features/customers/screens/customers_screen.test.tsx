@@ -5,10 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
+import { connectTo } from "../../../core/services/test_backend";
 import {
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackServer,
 } from "../../../core/services/test_loopback_server";
@@ -71,10 +70,8 @@ beforeEach(async () => {
     }
     return jsonAnswer(200, { success: true });
   });
-  placeDocumentAt(backend.origin);
   localStorage.clear();
-  localStorage.setItem(BASE_URL_KEY, backend.origin);
-  await ApiService.init();
+  await connectTo(backend.origin);
 });
 
 afterEach(async () => {

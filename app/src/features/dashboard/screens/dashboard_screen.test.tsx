@@ -9,7 +9,7 @@ import {
   type RecordedRequest,
 } from "../../../core/services/test_loopback_server";
 import { renderScreen, type RenderedScreen } from "../../finance/screen_test_support";
-import { serveByPath, type PathAnswers } from "../../finance/test_support";
+import { serveByPath, type PathAnswers } from "../../../core/services/test_backend";
 import { DashboardScreen } from "./dashboard_screen";
 
 const loopbacks: LoopbackServer[] = [];

@@ -7,10 +7,16 @@ import {
   closedPortOrigin,
   type LoopbackServer,
 } from "../../../core/services/test_loopback_server";
-import { resetClock, setClock } from "../../../core/state/clock";
+import { resetClock } from "../../../core/state/clock";
+import { fixClockAt } from "../../../core/state/test_clock";
 import { toDayString } from "../../../core/format/dates";
 import { IncomeExpense } from "../models/income_expense";
-import { connectTo, connectToServer, serveByPath, type PathAnswers } from "../test_support";
+import {
+  connectTo,
+  connectToServer,
+  serveByPath,
+  type PathAnswers,
+} from "../../../core/services/test_backend";
 import { FinanceProvider } from "./finance_provider";
 
 const loopbacks: LoopbackServer[] = [];
@@ -182,13 +188,7 @@ describe("loadData", () => {
 describe("addEntry", () => {
   it("takes the time in milliseconds when the answer has no data", async () => {
     const now = new Date("2026-10-14T10:20:30.456+03:00");
-    setClock({
-      now: () => now,
-      setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-      clearTimeout: (h) => globalThis.clearTimeout(h),
-      setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-      clearInterval: (h) => globalThis.clearInterval(h),
-    });
+    fixClockAt(now);
     const server = await serve({
       "GET /api/muhasebe": jsonAnswer(200, { data: [row(1, "gelir", 10)] }),
       "POST /api/firma/muhasebe": jsonAnswer(200, { success: true }),

@@ -8,7 +8,7 @@ import {
   type RecordedRequest,
 } from "../../../core/services/test_loopback_server";
 import { renderScreen } from "../screen_test_support";
-import { serveByPath } from "../test_support";
+import { serveByPath } from "../../../core/services/test_backend";
 import { FinanceScreen, rowDelay } from "./finance_screen";
 
 const loopbacks: LoopbackServer[] = [];

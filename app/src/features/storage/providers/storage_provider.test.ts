@@ -12,12 +12,12 @@ import {
 import { StorageBranch, StorageUnit } from "../models/storage_records";
 import { StorageProvider } from "./storage_provider";
 import {
-  connectApp,
   startStorageBackend,
   freshLocalDatabase,
   type Json,
   type StorageBackend,
 } from "../storage_test_support";
+import { connectTo } from "../../../core/services/test_backend";
 
 let backend: StorageBackend;
 const providers: StorageProvider[] = [];
@@ -30,7 +30,7 @@ function newProvider(): StorageProvider {
 }
 
 async function connect(origin: string, withToken = true): Promise<void> {
-  await connectApp(origin, withToken ? backend.token : null);
+  await connectTo(origin, withToken ? backend.token : null);
 }
 
 async function serveByPath(answers: Record<string, LoopbackReply>): Promise<LoopbackServer> {

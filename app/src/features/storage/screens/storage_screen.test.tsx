@@ -16,17 +16,17 @@ import { SnackProvider } from "../../../shared/widgets/snack";
 import { AuthProvider } from "../../auth/providers/auth_provider";
 import { StorageScreen } from "./storage_screen";
 import {
-  connectApp,
   startStorageBackend,
   freshLocalDatabase,
   type Json,
   type StorageBackend,
 } from "../storage_test_support";
+import { connectTo } from "../../../core/services/test_backend";
 
 let backend: StorageBackend;
 let loopback: LoopbackServer | null = null;
 
-const connect = (origin: string) => connectApp(origin, backend.token);
+const connect = (origin: string) => connectTo(origin, backend.token);
 const api = (method: string, path: string, body?: unknown) => backend.api(method, path, body);
 
 function room(branchId: number, code: string, fields: Json = {}) {
