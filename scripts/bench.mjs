@@ -26,7 +26,6 @@ for (const [name, file] of Object.entries(benches)) {
   const result = spawnSync(process.execPath, [tsx, path.join(root, file)], {
     cwd: root,
     stdio: "inherit",
-    env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" },
   });
   if (result.status !== 0) {
     console.error(`${name}: exited with ${result.status}`);

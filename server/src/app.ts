@@ -65,6 +65,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     return503OnClosing: true,
     forceCloseConnections: "idle",
     frameworkErrors: frameworkErrorHandler,
+    // A schema ajv would only warn about (a union type, an unknown keyword) stops the start instead.
+    ajv: { customOptions: { strict: true } },
   });
   if (options.onRoute) app.addHook("onRoute", options.onRoute);
 

@@ -27,7 +27,7 @@ export default function setup(project: TestProject): () => void {
   execFileSync(
     process.execPath,
     [viteBin(), "build", "--mode", "e2e", "--outDir", e2eDist, "--emptyOutDir", "--logLevel", "warn"],
-    { cwd: appDir, stdio: "inherit", env: { ...process.env, VITE_CONFIG_NATIVE_IGNORE_WARNING: "true" } },
+    { cwd: appDir, stdio: "inherit" },
   );
   project.provide("e2eDist", e2eDist);
   return () => fs.rmSync(e2eDist, { recursive: true, force: true });
