@@ -2,27 +2,11 @@ import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer, type AppServer } from "./support/app_server";
 import { artifactsDir } from "./support/paths";
-import { closeBrowser, openApp, openPhone, pathOf, shot, type Phone } from "./support/phone";
+import { openSignedInPhone } from "./support/demo_panel";
+import { closeBrowser, openApp, pathOf, shot, type Phone } from "./support/phone";
 
 let server: AppServer;
 let phone: Phone;
-
-/** A company session as the app keeps it after a sign-in, so the test starts inside the panel. */
-async function signedInPhone(): Promise<Phone> {
-  const token = await server.loginCompany();
-  const user = await server.companyUser();
-  const p = await openPhone();
-  await p.context.addInitScript(
-    ({ token, user }) => {
-      if (localStorage.getItem("tarvio_auth_token") !== null) return;
-      localStorage.setItem("tarvio_auth_token", token);
-      localStorage.setItem("tarvio_auth_user_type", "company");
-      localStorage.setItem("tarvio_auth_company_user", JSON.stringify(user));
-    },
-    { token, user },
-  );
-  return p;
-}
 
 /** Waits until the page change has finished and only the new page is shown. */
 async function settled(page: Phone["page"]): Promise<void> {
@@ -47,7 +31,7 @@ function incomeOf(jobId: number) {
 
 beforeAll(async () => {
   server = await startAppServer();
-  phone = await signedInPhone();
+  phone = await openSignedInPhone(server);
 });
 
 afterAll(async () => {

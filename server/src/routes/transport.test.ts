@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../test_support.js";
+import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock, type ManualClock } from "../time.js";
 import { EMPTY_JOB_INPUT, insertJob, setTransportSetting } from "./transport_jobs.js";
 import { ALREADY_ACTIVE } from "./transport.js";
@@ -64,16 +64,8 @@ let clock: ManualClock;
 let token: string;
 
 async function call(method: string, path: string, body?: unknown, auth = true) {
-  const headers: Record<string, string> = { accept: "application/json" };
-  if (auth) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers["content-type"] = "application/json";
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: JSON.parse(text) as Record<string, unknown> & { data?: unknown } };
+  const reply = await jsonRequest(method, server.url + path, { body, token: auth ? token : null });
+  return { status: reply.status, body: reply.body as Record<string, unknown> & { data?: unknown } };
 }
 
 async function create(change: Record<string, unknown> = {}) {

@@ -1,6 +1,6 @@
 import { ApiService, type JsonObject } from "./api_service";
 import { getCompanyDashboard } from "./dashboard_api";
-import { IsoDateTime } from "../../features/transport/models/iso_date_time";
+import { IsoDateTime } from "../format/iso_date_time";
 import { TransportCalculation } from "../../features/transport/models/transport_calculation";
 
 const LIST_PATHS = ["/api/nakliyat?per_page=200", "/api/firma/nakliyat?per_page=200"] as const;

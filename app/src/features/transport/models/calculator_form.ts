@@ -1,6 +1,6 @@
 // The price calculator's inputs and the rules that turn them into a priced record. Pure: the screen
 // keeps the inputs as state and the field texts in its controllers.
-import { IsoDateTime } from "./iso_date_time";
+import { IsoDateTime } from "../../../core/format/iso_date_time";
 import {
   ElevatorType,
   JobCategory,

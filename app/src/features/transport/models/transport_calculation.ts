@@ -1,4 +1,4 @@
-import { IsoDateTime } from "./iso_date_time";
+import { IsoDateTime } from "../../../core/format/iso_date_time";
 
 // ---- Enumerations: each member's stored text is its own name. ----
 

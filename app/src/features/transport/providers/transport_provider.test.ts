@@ -1,22 +1,13 @@
 // @vitest-environment node
 // The real server runs in this process, which it cannot under a browser-like global scope.
-import { Window } from "happy-dom";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
-import {
-  closedPortOrigin,
-  jsonAnswer,
-  startLoopbackServer,
-  type LoopbackAnswer,
-  type LoopbackServer,
-  type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
+import { installLocalStorage, testBackend } from "../../../core/services/test_backend";
+import { jsonAnswer } from "../../../core/services/test_loopback_server";
 import { createTransport } from "../../../core/services/transport_api";
 import { resetClock, setClock, type Clock, type TimerHandle } from "../../../core/state/clock";
 import {
@@ -31,39 +22,12 @@ const CONNECTION_FAILED =
   "Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını veya alttaki sunucu adresini (Ayarlar) kontrol ediniz.";
 
 let dir: string;
-let server: TestServer | null = null;
-let loopback: LoopbackServer | null = null;
-let token = "";
 const holders: TransportProvider[] = [];
-let seen: string[] = [];
-
-Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });
-
-async function pointAt(origin: string) {
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-  if (token) await ApiService.setAuthToken(token);
-}
-
-async function startServer(): Promise<TestServer> {
-  server = await startTestServer();
-  server.app.server.on("request", (req: { method?: string; url?: string }) => {
-    seen.push(`${req.method} ${req.url?.split("?")[0]}`);
-  });
-  token = await server.loginCompany();
-  await pointAt(server.url);
-  return server;
-}
-
-async function goOffline() {
-  await pointAt(await closedPortOrigin());
-}
-
-async function serveFixture(answer: (r: RecordedRequest) => LoopbackAnswer) {
-  loopback = await startLoopbackServer(answer);
-  await pointAt(loopback.origin);
-  return loopback;
-}
+installLocalStorage();
+const backend = testBackend();
+const { startServer, goOffline, serveFixture } = backend;
+/** Requests that reached the real server, as "METHOD /path". */
+const seen = backend.requests;
 
 function newHolder(): TransportProvider {
   const h = new TransportProvider();
@@ -87,7 +51,7 @@ async function mirrorIds(): Promise<unknown[]> {
 }
 
 function ledgerOf(jobId: number) {
-  return server?.app.db
+  return backend.server?.app.db
     .prepare("SELECT type, amount FROM income_expenses WHERE transport_calculation_id = ?")
     .all(jobId);
 }
@@ -115,18 +79,13 @@ beforeEach(() => {
   const file = join(dir, "tarvio.db");
   DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
   localStorage.clear();
-  token = "";
-  seen = [];
 });
 
 afterEach(async () => {
   resetClock();
   vi.restoreAllMocks();
   for (const h of holders.splice(0)) h.dispose();
-  await loopback?.close();
-  loopback = null;
-  await server?.close();
-  server = null;
+  await backend.close();
   await DatabaseHelper.resetForTests();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -365,7 +324,7 @@ describe("deleting", () => {
     await serverJob();
     const h = newHolder();
     await h.loadCalculations();
-    seen = [];
+    seen.length = 0;
     expect(await h.deleteCalculation(0, "")).toBe(true);
     expect(h.calculations).toHaveLength(1);
     expect(seen).toEqual([]);
@@ -465,21 +424,18 @@ describe("live sync", () => {
     expect(fixture.requests).toHaveLength(1);
 
     // A backend that never answers keeps the next load running.
-    await loopback?.close();
-    loopback = await startLoopbackServer(() => "never");
-    await pointAt(loopback.origin);
+    const silent = await serveFixture(() => "never");
     void h.loadCalculations({ background: true });
-    await vi.waitFor(() => expect(loopback?.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(silent.requests).toHaveLength(1));
     ticks.tick();
     await new Promise((r) => setImmediate(r));
-    expect(loopback?.requests).toHaveLength(1);
+    expect(silent.requests).toHaveLength(1);
 
     h.dispose();
     ticks.tick();
-    expect(loopback?.requests).toHaveLength(1);
+    expect(silent.requests).toHaveLength(1);
     // Let the held load end before the database folder goes away.
-    await loopback?.close();
-    loopback = null;
+    await silent.close();
     await vi.waitFor(() => expect(h.isSyncing).toBe(false));
   });
 });

@@ -25,7 +25,7 @@ import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
-import { usePullToRefresh } from "../../customers/widgets/pull_to_refresh";
+import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import type { TransportCalculation } from "../models/transport_calculation";
 import { transportEditMap } from "../models/transport_edit_map";
 import {
