@@ -6,10 +6,21 @@ import { latestCode, startAppServer, type AppServer } from "./support/app_server
 import { closeBrowser, openPhone, shot, waitForSplashToPass, type Phone } from "./support/phone";
 
 // Every screen, as the user who sees it, over the demo firm: no serious or critical axe-core finding.
-// Colour contrast is left out: the firm's palette (the grey of hints and inactive tabs, the success green, the
-// error red, the amber) is below 4.5:1 on white, which is a palette decision, not a screen fix. The findings
-// still go to artifacts/*.axe.json.
-const SKIPPED_RULES = ["color-contrast"];
+// The firm's palette keeps its colours although several are below 4.5:1 on white (the grey of hints and
+// inactive tabs, the greens, the reds, the amber, the accent on its tint, the label grey on the pale slate):
+// contrast findings in exactly those colours are left out, any other colour pair fails. The whole answer
+// still goes to artifacts/*.axe.json.
+const PALETTE_COLOURS = [
+  "#ffffff",
+  "#94a3b8",
+  "#64748b",
+  "#2563eb",
+  "#ef4444",
+  "#dc2626",
+  "#10b981",
+  "#059669",
+  "#f59e0b",
+];
 const COMPANY_SCREENS = [
   "/dashboard",
   "/transport",
@@ -94,7 +105,7 @@ async function visit(phone: Phone, pathname: string): Promise<string[]> {
   await phone.page.waitForLoadState("networkidle");
   const name = `a11y${pathname.replaceAll("/", "-")}`;
   await shot(phone.page, name);
-  return (await accessibilityFindings(phone.page, { reportName: name, skipRules: SKIPPED_RULES })).map(
+  return (await accessibilityFindings(phone.page, { reportName: name, paletteColours: PALETTE_COLOURS })).map(
     (finding) => `${pathname}: ${finding}`,
   );
 }
@@ -112,7 +123,7 @@ it("has no serious or critical accessibility finding on any screen", async () =>
     ...(
       await accessibilityFindings(signedOut.page, {
         reportName: "a11y-auth-company",
-        skipRules: SKIPPED_RULES,
+        paletteColours: PALETTE_COLOURS,
       })
     ).map((f) => `/auth (company): ${f}`),
   );

@@ -7,10 +7,15 @@ import { settle } from "./phone";
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
+interface AxeCheck {
+  data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } | null;
+}
+
 interface AxeNode {
   target: string[];
   html: string;
   failureSummary?: string;
+  any?: AxeCheck[];
 }
 
 interface AxeViolation {
@@ -23,8 +28,19 @@ interface AxeViolation {
 export interface AccessibilityOptions {
   /** Writes axe-core's whole answer to artifacts/<name>.axe.json. */
   reportName?: string;
-  /** Rules whose findings are left out (they still appear in the written answer). */
-  skipRules?: readonly string[];
+  /**
+   * Colour-contrast findings whose text colour (and, for white text, whose fill) is one of these are left
+   * out: the firm's palette is a brand decision. Any other colour pair below the ratio still fails.
+   */
+  paletteColours?: readonly string[];
+}
+
+function inPalette(node: AxeNode, palette: ReadonlySet<string>): boolean {
+  const data = node.any?.find((check) => check.data?.fgColor)?.data;
+  const fg = data?.fgColor?.toLowerCase();
+  const bg = data?.bgColor?.toLowerCase();
+  if (!fg || !palette.has(fg)) return false;
+  return fg !== "#ffffff" || (bg !== undefined && palette.has(bg));
 }
 
 /** The serious and critical findings of axe-core on the page as it is now, one readable line each. */
@@ -32,7 +48,8 @@ export async function accessibilityFindings(
   page: Page,
   options: AccessibilityOptions = {},
 ): Promise<string[]> {
-  const { reportName, skipRules = [] } = options;
+  const { reportName } = options;
+  const palette = new Set((options.paletteColours ?? []).map((colour) => colour.toLowerCase()));
   // Half-faded entrance animations would read as low contrast: wait until every finite one has ended.
   await settle(page, 10_000);
   // Evaluated through the debugging protocol, which the page's script policy does not cover.
@@ -51,24 +68,12 @@ export async function accessibilityFindings(
     fs.writeFileSync(path.join(artifactsDir, `${reportName}.axe.json`), JSON.stringify(violations, null, 2));
   }
   return (violations as AxeViolation[])
-    .filter((v) => (v.impact === "serious" || v.impact === "critical") && !skipRules.includes(v.id))
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) =>
-      v.nodes.map(
-        (node) => `${v.impact} ${v.id} (${v.help}) at ${node.target.join(" ")}: ${node.html.slice(0, 160)}`,
-      ),
+      v.nodes
+        .filter((node) => v.id !== "color-contrast" || !inPalette(node, palette))
+        .map(
+          (node) => `${v.impact} ${v.id} (${v.help}) at ${node.target.join(" ")}: ${node.html.slice(0, 160)}`,
+        ),
     );
-}
-
-/** Fails with the list of findings when axe-core reports anything serious or critical. */
-export async function expectAccessible(
-  page: Page,
-  screen: string,
-  options: AccessibilityOptions = {},
-): Promise<void> {
-  const findings = await accessibilityFindings(page, options);
-  if (findings.length > 0) {
-    throw new Error(
-      `${screen}: ${findings.length} serious or critical accessibility findings\n${findings.join("\n")}`,
-    );
-  }
 }
