@@ -14,6 +14,14 @@ export const CODE_SENT = "Doğrulama kodu gönderildi.";
 export const RESEND_AFTER_MS = 120 * 1000;
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
+// Five tries per code and a four-digit code: the daily cap per phone bounds how many guesses a stranger gets.
+export const MAX_CODES_PER_PHONE_PER_DAY = 8;
+export const MAX_REQUESTS_PER_ADDRESS_PER_HOUR = 30;
+export const TOO_MANY_CODES_TODAY =
+  "Bu numara için bugün çok fazla doğrulama kodu istendi. Lütfen yarın tekrar deneyiniz.";
+export const TOO_MANY_REQUESTS = "Çok fazla kod isteği yapıldı. Lütfen bir saat sonra tekrar deneyiniz.";
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
 
 export function waitMessage(secondsLeft: number): string {
   return `Yeni kod isteyebilmek için lütfen ${secondsLeft} saniye bekleyiniz.`;
@@ -51,9 +59,17 @@ function findTenant(db: Db, phone: string): CustomerRecord | undefined {
 export async function requestOtp(
   db: Db,
   sms: SmsSender,
-  input: { phone: string; appSignature: string | null },
+  input: { phone: string; appSignature: string | null; address: string },
   nowMs: number,
 ): Promise<{ phone: string }> {
+  // Counted before the phone is looked up, so one address can neither send many SMS nor try many phones.
+  db.prepare("DELETE FROM otp_requests WHERE at <= ?").run(nowMs - HOUR_MS);
+  const fromAddress = db
+    .prepare("SELECT COUNT(*) AS n FROM otp_requests WHERE address = ?")
+    .get(input.address) as { n: number };
+  if (fromAddress.n >= MAX_REQUESTS_PER_ADDRESS_PER_HOUR) throw new HttpError(429, TOO_MANY_REQUESTS);
+  db.prepare("INSERT INTO otp_requests (address, at) VALUES (?, ?)").run(input.address, nowMs);
+
   const phone = normalizePhone(input.phone);
   const tenant = findTenant(db, phone);
   if (!tenant) throw new HttpError(404, NO_CUSTOMER);
@@ -66,6 +82,10 @@ export async function requestOtp(
   if (last && nowMs - last.requested_at < RESEND_AFTER_MS) {
     throw new HttpError(429, waitMessage(Math.ceil((RESEND_AFTER_MS - (nowMs - last.requested_at)) / 1000)));
   }
+  const today = db
+    .prepare("SELECT COUNT(*) AS n FROM otp_codes WHERE phone_normalized = ? AND requested_at > ?")
+    .get(phone, nowMs - DAY_MS) as { n: number };
+  if (today.n >= MAX_CODES_PER_PHONE_PER_DAY) throw new HttpError(429, TOO_MANY_CODES_TODAY);
 
   const code = String(crypto.randomInt(0, 10000)).padStart(4, "0");
   const id = db.transaction(() => {

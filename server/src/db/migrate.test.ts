@@ -95,6 +95,7 @@ describe("runMigrations", () => {
       "007_finance",
       "008_portal",
       "009_settings",
+      "010_otp_requests",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -108,6 +109,7 @@ describe("runMigrations", () => {
         "customers",
         "auth_tokens",
         "otp_codes",
+        "otp_requests",
         "sms_outbox",
         "account_events",
         "income_expenses",

@@ -137,8 +137,7 @@ describe("company login", () => {
 
 describe("tenant SMS code", () => {
   beforeEach(() => {
-    server.app.db.prepare("DELETE FROM otp_codes").run();
-    server.app.db.prepare("DELETE FROM sms_outbox").run();
+    server.app.db.exec("DELETE FROM otp_codes; DELETE FROM otp_requests; DELETE FROM sms_outbox;");
   });
 
   it("sends a code for a known phone in any written form and answers the normalised phone", async () => {
@@ -192,6 +191,53 @@ describe("tenant SMS code", () => {
       clock.set(start + 120_000);
       expect((await post("/api/musteri/otp-talep", { phone: "05321112233" })).status).toBe(200);
       expect(listOutbox(server.app.db).filter((r) => r.to === "05321112233")).toHaveLength(2);
+    } finally {
+      clock.set(start);
+    }
+  });
+
+  it("sends a phone at most 8 codes in 24 hours", async () => {
+    const start = clock.now();
+    try {
+      for (let i = 0; i < 8; i++) {
+        clock.set(start + i * 120_000);
+        expect((await post("/api/musteri/otp-talep", { phone: "05321112233" })).status).toBe(200);
+      }
+      clock.set(start + 8 * 120_000);
+      expect(await post("/api/musteri/otp-talep", { phone: "05321112233" })).toEqual({
+        status: 429,
+        body: {
+          success: false,
+          message: "Bu numara için bugün çok fazla doğrulama kodu istendi. Lütfen yarın tekrar deneyiniz.",
+        },
+      });
+      expect((await post("/api/musteri/otp-talep", { phone: "05334445566" })).status).toBe(200);
+      // A day after the first code, one more is allowed.
+      clock.set(start + 24 * 60 * 60 * 1000 + 1);
+      expect((await post("/api/musteri/otp-talep", { phone: "05321112233" })).status).toBe(200);
+      expect(listOutbox(server.app.db).filter((r) => r.to === "05321112233")).toHaveLength(9);
+    } finally {
+      clock.set(start);
+    }
+  });
+
+  it("takes at most 30 code requests an hour from one address, unknown phones included", async () => {
+    const start = clock.now();
+    try {
+      for (let i = 0; i < 30; i++) {
+        const phone = `0555 000 00 ${String(i).padStart(2, "0")}`;
+        expect((await post("/api/musteri/otp-talep", { phone })).status).toBe(404);
+      }
+      expect(await post("/api/musteri/otp-talep", { phone: "05321112233" })).toEqual({
+        status: 429,
+        body: {
+          success: false,
+          message: "Çok fazla kod isteği yapıldı. Lütfen bir saat sonra tekrar deneyiniz.",
+        },
+      });
+      expect(listOutbox(server.app.db)).toEqual([]);
+      clock.set(start + 60 * 60 * 1000);
+      expect((await post("/api/musteri/otp-talep", { phone: "05321112233" })).status).toBe(200);
     } finally {
       clock.set(start);
     }

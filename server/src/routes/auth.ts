@@ -77,7 +77,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { phone } = await requestOtp(
         app.db,
         app.sms,
-        { phone: request.body.phone, appSignature: signature },
+        { phone: request.body.phone, appSignature: signature, address: request.ip },
         app.clock.now(),
       );
       return { success: true, phone, message: CODE_SENT };

@@ -28,7 +28,7 @@ const HEALTH_EVERY = 25;
 const MAX_REPORTED = 40;
 
 // Security bookkeeping that a refused request is meant to change (failed logins, wrong code tries).
-const BOOKKEEPING_TABLES = new Set(["login_failures", "otp_codes"]);
+const BOOKKEEPING_TABLES = new Set(["login_failures", "otp_codes", "otp_requests"]);
 
 let walk: WalkServer;
 

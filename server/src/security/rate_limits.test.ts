@@ -28,7 +28,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  server.app.db.exec("DELETE FROM login_failures; DELETE FROM otp_codes; DELETE FROM sms_outbox;");
+  server.app.db.exec(
+    "DELETE FROM login_failures; DELETE FROM otp_codes; DELETE FROM otp_requests; DELETE FROM sms_outbox;",
+  );
 });
 
 async function post(path: string, body: unknown): Promise<{ status: number; message: unknown }> {
