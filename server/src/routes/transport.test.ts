@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { setFirmSetting } from "../db/firm_settings.js";
 import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock, type ManualClock } from "../time.js";
 import { EMPTY_JOB_INPUT, insertJob, setTransportSetting } from "./transport_jobs.js";
@@ -360,6 +361,18 @@ describe("quote document", () => {
     expect(text).toContain(job.reference_code);
     expect(text).toContain("Çağrı Şengül");
     expect(text).toContain("16.685,01 ₺");
+  });
+
+  it("prints the firm as its settings stand at the time of printing", async () => {
+    setFirmSetting(server.app.db, "company_name", "Yeni Ufuk Taşımacılık");
+    setFirmSetting(server.app.db, "company_phone", "0312 444 12 34");
+    const job = await create();
+    const text = execFileSync("pdftotext", ["-", "-"], {
+      input: (await fetchPdf(job.quote_url)).body,
+    }).toString("utf8");
+    expect(text).toContain("Yeni Ufuk Taşımacılık");
+    expect(text).toContain("Tel: 0312 444 12 34");
+    expect(text).not.toContain("Dervan");
   });
 
   it("offers the PDF as a download", async () => {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { inTransaction } from "../db/database.js";
+import { inTransaction, type Db } from "../db/database.js";
+import { getFirmSettings } from "../db/firm_settings.js";
 import { bookIncome } from "../db/ledger.js";
 import { signUrl } from "../documents/signed_url.js";
 import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
@@ -33,13 +34,16 @@ export const CUSTOMER_NOT_FOUND = "Seçilen müşteri bulunamadı.";
 /** How long a quote link stays valid; the list hands out fresh links on every load. */
 const QUOTE_LINK_TTL_SECONDS = 24 * 60 * 60;
 
-// The firm shown on the quote document.
-const QUOTE_FIRM: QuoteFirm = {
-  name: "Dervan Group Nakliyat & Depolama",
-  phone: "0216 555 47 20",
-  whatsapp: "0532 555 47 20",
-  address: "Ümraniye / İstanbul",
-};
+/** The firm on the quote document: the settings `npm run firm:set` changes, read at every print. */
+function quoteFirm(db: Db): QuoteFirm {
+  const firm = getFirmSettings(db);
+  return {
+    name: firm.company_name,
+    phone: firm.company_phone,
+    whatsapp: firm.company_whatsapp,
+    address: firm.company_address,
+  };
+}
 
 const money = { type: "number", minimum: 0, maximum: 1e10 } as const;
 const signedMoney = { type: "number", minimum: -1e10, maximum: 1e10 } as const;
@@ -422,7 +426,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const row = findJob(app.db, request.params.id);
       if (!row) throw new HttpError(404, JOB_NOT_FOUND);
-      const pdf = await renderQuotePdf(row, QUOTE_FIRM);
+      const pdf = await renderQuotePdf(row, quoteFirm(app.db));
       const fileName = `${row.reference_code.replace(/[^A-Za-z0-9._-]/g, "_")}.pdf`;
       const disposition = request.query.download === "1" ? "attachment" : "inline";
       return reply
