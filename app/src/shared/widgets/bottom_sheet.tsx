@@ -16,6 +16,8 @@ export interface TaBottomSheetProps {
   subtitle?: string;
   /** The sheet's accessible name; the title when not given. */
   label?: string;
+  /** Drawn instead of the title and subtitle (which then only name the sheet), e.g. with an icon and a close button. */
+  header?: ReactNode;
   children: ReactNode;
 }
 
@@ -36,6 +38,7 @@ export function TaBottomSheet({
   title,
   subtitle,
   label,
+  header,
   children,
 }: TaBottomSheetProps) {
   const inset = useKeyboardInset();
@@ -121,12 +124,14 @@ export function TaBottomSheet({
           pb: "calc(24px + env(safe-area-inset-bottom, 0px))",
         }}
       >
-        <Box sx={{ mb: "16px" }}>
-          <Box component="h2" sx={{ ...AppTheme.textTheme.headlineSmall, m: 0, fontWeight: 800 }}>
-            {title}
+        {header ?? (
+          <Box sx={{ mb: "16px" }}>
+            <Box component="h2" sx={{ ...AppTheme.textTheme.headlineSmall, m: 0, fontWeight: 800 }}>
+              {title}
+            </Box>
+            {subtitle ? <Box sx={{ ...AppTheme.textTheme.bodyMedium, mt: "2px" }}>{subtitle}</Box> : null}
           </Box>
-          {subtitle ? <Box sx={{ ...AppTheme.textTheme.bodyMedium, mt: "2px" }}>{subtitle}</Box> : null}
-        </Box>
+        )}
         {children}
       </Box>
     </Drawer>

@@ -22,7 +22,7 @@ import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
 import { ConfirmDialog } from "../../storage/widgets/confirm_dialog";
 import { useDialogHost } from "../../storage/widgets/dialog_host";
-import { PullToRefresh } from "../../storage/widgets/pull_to_refresh";
+import { PullToRefreshBox as PullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import {
   contractDocument,
   contractDownloadAddress,

@@ -12,7 +12,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
@@ -22,7 +21,7 @@ import { ApiService } from "../../../core/services/api_service";
 import { PortalApi } from "../../../core/services/portal_api";
 import { AppTheme } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
-import { useKeyboardInset } from "../../storage/widgets/keyboard_inset";
+import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { bannerText } from "../models/portal_values";
 import { DOCUMENT_EXTENSIONS, isAllowedDocument, pickedIsPdf, uploadAmount } from "../models/receipt_upload";
 import { IconTile, portalColors } from "./portal_parts";
@@ -119,7 +118,6 @@ function PickButton({
 }
 
 export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }: UploadReceiptSheetProps) {
-  const keyboardInset = useKeyboardInset();
   const [amount, setAmount] = useState("");
   const [bank, setBank] = useState(RECEIPT_DEFAULT_BANK);
   const [note, setNote] = useState("");
@@ -177,36 +175,10 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
   };
 
   return (
-    <Drawer
-      anchor="bottom"
-      open
+    <TaBottomSheet
       onClose={dismiss}
-      slotProps={{
-        paper: {
-          role: "dialog",
-          "aria-label": "Dekontu Yükle",
-          sx: {
-            maxHeight: `calc(94vh - ${keyboardInset}px)`,
-            bottom: `${keyboardInset}px`,
-            borderTopLeftRadius: 24,
-            borderTopRightRadius: 24,
-            maxWidth: 480,
-            mx: "auto",
-            "&::before": {
-              content: '""',
-              display: "block",
-              flexShrink: 0,
-              width: 32,
-              height: 4,
-              borderRadius: 2,
-              margin: "12px auto 4px",
-              backgroundColor: "rgba(15, 23, 42, 0.22)",
-            },
-          },
-        },
-      }}
-    >
-      <Box sx={{ px: 2.5, pt: 1, pb: `${20 + keyboardInset}px`, overflowY: "auto" }}>
+      title="Dekontu Yükle"
+      header={
         <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, mb: 2 }}>
           <IconTile
             icon={CloudUploadRounded}
@@ -226,118 +198,119 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
             <CloseRounded />
           </IconButton>
         </Box>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-          <Field
-            label="Dekont Tutarı (₺) *"
-            hint="Örn: 5000"
-            icon={CurrencyLiraRounded}
-            value={amount}
-            decimal
-            onText={(text) => {
-              setAmount(text);
-              setError(null);
-            }}
-          />
-          <Field
-            label="Gönderilen Banka"
-            hint="Örn: Ziraat Bankası, Garanti BBVA, Yapı Kredi"
-            icon={AccountBalanceRounded}
-            value={bank}
-            onText={setBank}
-          />
-          <Field
-            label="Açıklama / Notunuz (İsteğe Bağlı)"
-            hint="Örn: Ekim ayı kira bedeli"
-            icon={EditNoteRounded}
-            value={note}
-            onText={setNote}
-          />
-          <Box
-            role="group"
-            aria-label="Dekont dosyası"
-            sx={{
-              p: 1.5,
-              borderRadius: "14px",
-              backgroundColor: "#F8FAFC",
-              border: `1px solid ${portalColors.border}`,
-            }}
-          >
-            {chosen === null ? (
-              <Box sx={{ display: "flex", gap: 1.25 }}>
-                <PickButton
-                  label="Fotoğraf Seç"
-                  icon={PhotoLibraryRounded}
-                  color={AppTheme.colors.accent}
-                  onClick={() => galleryInput.current?.click()}
+      }
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        <Field
+          label="Dekont Tutarı (₺) *"
+          hint="Örn: 5000"
+          icon={CurrencyLiraRounded}
+          value={amount}
+          decimal
+          onText={(text) => {
+            setAmount(text);
+            setError(null);
+          }}
+        />
+        <Field
+          label="Gönderilen Banka"
+          hint="Örn: Ziraat Bankası, Garanti BBVA, Yapı Kredi"
+          icon={AccountBalanceRounded}
+          value={bank}
+          onText={setBank}
+        />
+        <Field
+          label="Açıklama / Notunuz (İsteğe Bağlı)"
+          hint="Örn: Ekim ayı kira bedeli"
+          icon={EditNoteRounded}
+          value={note}
+          onText={setNote}
+        />
+        <Box
+          role="group"
+          aria-label="Dekont dosyası"
+          sx={{
+            p: 1.5,
+            borderRadius: "14px",
+            backgroundColor: "#F8FAFC",
+            border: `1px solid ${portalColors.border}`,
+          }}
+        >
+          {chosen === null ? (
+            <Box sx={{ display: "flex", gap: 1.25 }}>
+              <PickButton
+                label="Fotoğraf Seç"
+                icon={PhotoLibraryRounded}
+                color={AppTheme.colors.accent}
+                onClick={() => galleryInput.current?.click()}
+              />
+              <PickButton
+                label="PDF / Belge"
+                icon={PictureAsPdfRounded}
+                color={AppTheme.colors.error}
+                onClick={() => documentInput.current?.click()}
+              />
+            </Box>
+          ) : (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+              {chosen.isPdf ? (
+                <PictureAsPdfRounded
+                  data-testid="chosen-pdf"
+                  sx={{ color: AppTheme.colors.error, fontSize: 28 }}
                 />
-                <PickButton
-                  label="PDF / Belge"
-                  icon={PictureAsPdfRounded}
-                  color={AppTheme.colors.error}
-                  onClick={() => documentInput.current?.click()}
+              ) : (
+                <ImageRounded
+                  data-testid="chosen-picture"
+                  sx={{ color: AppTheme.colors.accent, fontSize: 28 }}
                 />
+              )}
+              <Box
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  fontSize: 13,
+                  fontWeight: 700,
+                  color: portalColors.dark,
+                  overflow: "hidden",
+                  textOverflow: "ellipsis",
+                  whiteSpace: "nowrap",
+                }}
+              >
+                {chosen.name || "Seçilen Dosya"}
               </Box>
-            ) : (
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
-                {chosen.isPdf ? (
-                  <PictureAsPdfRounded
-                    data-testid="chosen-pdf"
-                    sx={{ color: AppTheme.colors.error, fontSize: 28 }}
-                  />
-                ) : (
-                  <ImageRounded
-                    data-testid="chosen-picture"
-                    sx={{ color: AppTheme.colors.accent, fontSize: 28 }}
-                  />
-                )}
-                <Box
-                  sx={{
-                    flex: 1,
-                    minWidth: 0,
-                    fontSize: 13,
-                    fontWeight: 700,
-                    color: portalColors.dark,
-                    overflow: "hidden",
-                    textOverflow: "ellipsis",
-                    whiteSpace: "nowrap",
-                  }}
-                >
-                  {chosen.name || "Seçilen Dosya"}
-                </Box>
-                <IconButton
-                  aria-label="Dosyayı kaldır"
-                  onClick={() => {
-                    setChosen(null);
-                    setError(null);
-                  }}
-                  sx={{ color: AppTheme.colors.error }}
-                >
-                  <DeleteRounded />
-                </IconButton>
-              </Box>
-            )}
-            <input
-              ref={galleryInput}
-              type="file"
-              accept="image/*"
-              hidden
-              aria-label="Galeriden fotoğraf"
-              onChange={picked(true)}
-            />
-            <input
-              ref={documentInput}
-              type="file"
-              accept={DOCUMENT_ACCEPT}
-              hidden
-              aria-label="Belge"
-              onChange={picked(false)}
-            />
-          </Box>
-          {error !== null ? <ErrorBox text={error} onClose={() => setError(null)} /> : null}
-          <UploadButton uploading={uploading} onClick={() => void upload()} />
+              <IconButton
+                aria-label="Dosyayı kaldır"
+                onClick={() => {
+                  setChosen(null);
+                  setError(null);
+                }}
+                sx={{ color: AppTheme.colors.error }}
+              >
+                <DeleteRounded />
+              </IconButton>
+            </Box>
+          )}
+          <input
+            ref={galleryInput}
+            type="file"
+            accept="image/*"
+            hidden
+            aria-label="Galeriden fotoğraf"
+            onChange={picked(true)}
+          />
+          <input
+            ref={documentInput}
+            type="file"
+            accept={DOCUMENT_ACCEPT}
+            hidden
+            aria-label="Belge"
+            onChange={picked(false)}
+          />
         </Box>
+        {error !== null ? <ErrorBox text={error} onClose={() => setError(null)} /> : null}
+        <UploadButton uploading={uploading} onClick={() => void upload()} />
       </Box>
-    </Drawer>
+    </TaBottomSheet>
   );
 }
 
