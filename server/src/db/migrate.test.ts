@@ -95,7 +95,7 @@ describe("runMigrations", () => {
       "007_finance",
       "008_portal",
       "009_settings",
-      "010_data_versions",
+      "011_data_versions",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
