@@ -14,6 +14,7 @@ import { newRequestId, REDACTED_PATHS, RequestLogController } from "./http/reque
 import { installServerKey, loadServerKey } from "./secrets.js";
 import { createSmsSender, type SmsSender } from "./sms/sms_sender.js";
 import { type Clock, systemClock } from "./time.js";
+import { AnswerCache } from "./http/cached_answer.js";
 import { healthRoutes } from "./routes/health.js";
 import { authRoutes } from "./routes/auth.js";
 import { customersRoutes } from "./routes/customers.js";
@@ -33,6 +34,8 @@ declare module "fastify" {
     sms: SmsSender;
     clock: Clock;
     serverKey: Buffer;
+    /** The list answers kept ready between writes. */
+    answers: AnswerCache;
   }
 }
 
@@ -89,6 +92,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.decorate("clock", options.clock ?? systemClock);
   app.decorate("serverKey", key);
   app.decorate("sms", createSmsSender(db, config, app.log));
+  app.decorate("answers", new AnswerCache());
   app.addHook("onClose", async () => {
     if (db.open) db.close();
   });

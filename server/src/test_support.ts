@@ -1,12 +1,16 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
+import zlib from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { buildApp, type BuildOptions } from "./app.js";
 import { type AppConfig, loadConfig } from "./config.js";
 import { issueToken } from "./auth/tokens.js";
+import { openDatabase, type Db } from "./db/database.js";
+import { runMigrations } from "./db/migrate.js";
 import { createUser, type CompanyUser } from "./auth/users.js";
 
 export interface TestServer {
@@ -42,6 +46,22 @@ export function logCapture(): { stream: Writable; lines: string[] } {
     },
   });
   return { stream, lines };
+}
+
+/** A migrated server database in a temporary folder; remove() closes it and deletes the folder. */
+export function tempDatabase(): { db: Db; file: string; remove(): void } {
+  const dir = makeTempDir();
+  const file = path.join(dir, "server.db");
+  const db = openDatabase(file);
+  runMigrations(db);
+  return {
+    db,
+    file,
+    remove() {
+      if (db.open) db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A temporary data folder that close() removes. */
@@ -130,4 +150,44 @@ export async function jsonRequest(
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+export interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  /** The bytes as sent, still compressed when the answer names an encoding. */
+  body: Buffer;
+}
+
+/** A GET read as it arrives: fetch would undo the answer's encoding, this leaves it for the test to check. */
+export function rawGet(url: string, headers: Record<string, string> = {}): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+        res.on("error", reject);
+      })
+      .on("error", reject);
+  });
+}
+
+/** The body of a raw reply with its Content-Encoding undone. */
+export function decodedBody(reply: RawReply): Buffer {
+  const encoding = reply.headers["content-encoding"];
+  switch (encoding) {
+    case "br":
+      return zlib.brotliDecompressSync(reply.body);
+    case "gzip":
+      return zlib.gunzipSync(reply.body);
+    case "deflate":
+      return zlib.inflateSync(reply.body);
+    case undefined:
+      return reply.body;
+    default:
+      throw new Error(`unexpected encoding ${encoding}`);
+  }
 }

@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import type { Db } from "../db/database.js";
+import { type Db, prepared } from "../db/database.js";
 import { nowIso } from "../time.js";
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -38,9 +38,10 @@ interface TokenRow {
 
 /** The owner of a live token, or null for an unknown or expired one. */
 export function lookupToken(db: Db, token: string, nowMs: number): TokenOwner | null {
-  const row = db
-    .prepare("SELECT kind, user_id, customer_id, expires_at FROM auth_tokens WHERE token_hash = ?")
-    .get(hashToken(token)) as TokenRow | undefined;
+  const row = prepared(
+    db,
+    "SELECT kind, user_id, customer_id, expires_at FROM auth_tokens WHERE token_hash = ?",
+  ).get(hashToken(token)) as TokenRow | undefined;
   if (!row || row.expires_at <= nowMs) return null;
   if (row.kind === "company" && row.user_id !== null) return { kind: "company", userId: row.user_id };
   if (row.kind === "customer" && row.customer_id !== null) {

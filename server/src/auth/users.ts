@@ -1,5 +1,5 @@
 import argon2 from "argon2";
-import type { Db } from "../db/database.js";
+import { type Db, prepared } from "../db/database.js";
 import { nowIso } from "../time.js";
 
 export interface CompanyUser {
@@ -52,7 +52,7 @@ export async function createUser(
 }
 
 export function findUserById(db: Db, id: number): CompanyUser | undefined {
-  return db.prepare("SELECT id, email, name, company_name FROM users WHERE id = ?").get(id) as
+  return prepared(db, "SELECT id, email, name, company_name FROM users WHERE id = ?").get(id) as
     CompanyUser | undefined;
 }
 

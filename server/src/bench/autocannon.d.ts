@@ -5,7 +5,10 @@ declare module "autocannon" {
     connections?: number;
     duration?: number;
     headers?: Record<string, string>;
+    /** Rate per worker thread when workers is given. */
     overallRate?: number;
+    /** Worker threads sharing the connections. */
+    workers?: number;
   }
   interface Histogram {
     average: number;
@@ -21,8 +24,13 @@ declare module "autocannon" {
     errors: number;
     timeouts: number;
     non2xx: number;
+    "2xx": number;
+    "3xx": number;
+    "4xx": number;
+    "5xx": number;
     duration: number;
   }
+  export type { Result };
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;
 }

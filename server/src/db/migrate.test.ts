@@ -96,6 +96,7 @@ describe("runMigrations", () => {
       "008_portal",
       "009_settings",
       "010_otp_requests",
+      "011_data_versions",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);

@@ -9,6 +9,7 @@ import { up as up007 } from "./migrations/007_finance.js";
 import { up as up008 } from "./migrations/008_portal.js";
 import { up as up009 } from "./migrations/009_settings.js";
 import { up as up010 } from "./migrations/010_otp_requests.js";
+import { up as up011 } from "./migrations/011_data_versions.js";
 
 export interface Migration {
   version: number;
@@ -27,6 +28,7 @@ export const migrations: readonly Migration[] = [
   { version: 8, name: "008_portal", up: up008 },
   { version: 9, name: "009_settings", up: up009 },
   { version: 10, name: "010_otp_requests", up: up010 },
+  { version: 11, name: "011_data_versions", up: up011 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));

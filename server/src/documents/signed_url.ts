@@ -11,8 +11,13 @@ export function signUrl(
   ttlSeconds: number,
   options: { key?: Buffer; nowMs?: number } = {},
 ): string {
-  if (path.includes("?")) throw new Error("signUrl takes a path without a query");
   const exp = Math.floor((options.nowMs ?? Date.now()) / 1000) + Math.max(1, Math.floor(ttlSeconds));
+  return signUrlUntil(path, exp, options);
+}
+
+/** path (without query) + "?exp=<unix seconds>&sig=<HMAC>", valid until exp. */
+export function signUrlUntil(path: string, exp: number, options: { key?: Buffer } = {}): string {
+  if (path.includes("?")) throw new Error("signUrl takes a path without a query");
   const sig = signature(options.key ?? serverKey(), path, exp);
   return `${path}?exp=${exp}&sig=${sig}`;
 }

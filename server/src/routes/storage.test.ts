@@ -1,6 +1,10 @@
+import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { TOKEN_TTL_MS, issueToken } from "../auth/tokens.js";
+import { openDatabase } from "../db/database.js";
 import { listOutbox } from "../sms/sms_sender.js";
-import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
+import { expectKeptAnswerRefused, expectWriteSeen } from "../http/cached_answer_test_support.js";
+import { decodedBody, jsonRequest, rawGet, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock } from "../time.js";
 
 // 14 October 2026, noon in Istanbul.
@@ -385,5 +389,149 @@ describe("rent SMS", () => {
     expect(res.body).toEqual({ success: false, message });
     expect(listOutbox(server.app.db)).toEqual([]);
     expect(eventsOf(room.id as number)).toEqual([]);
+  });
+});
+
+describe("storage read kept between writes", () => {
+  const READ = "/api/firma/depolama";
+  const read = (headers: Record<string, string> = {}) =>
+    rawGet(server.url + READ, { authorization: `Bearer ${token}`, ...headers });
+
+  interface TenantRoom {
+    branchId: number;
+    roomId: number;
+    customerId: number;
+    /** A receipt of the tenant waiting for review. */
+    receiptId: number;
+  }
+
+  /**
+   * A branch and a room with a debt, whose tenant is known only by phone, so its name comes from the linked
+   * customer; and a receipt of that tenant waiting for review.
+   */
+  async function tenantRoom(): Promise<TenantRoom> {
+    const branchId = await createBranch();
+    const room = await createRoom(branchId, { customer_phone: "0532 444 55 66", unpaid_debt: 8000 });
+    const receipt = server.app.db
+      .prepare(
+        `INSERT INTO receipts (customer_id, unit_id, amount, stored_name, mime_type, size_bytes, created_at, updated_at)
+         VALUES (?, ?, 5200, 'dekont-1.png', 'image/png', 10, '2026-10-14T09:00:00.000Z', '2026-10-14T09:00:00.000Z')`,
+      )
+      .run(room.customer_id, room.id);
+    return {
+      branchId,
+      roomId: room.id as number,
+      customerId: room.customer_id as number,
+      receiptId: Number(receipt.lastInsertRowid),
+    };
+  }
+
+  const expectOk = async (reply: Promise<{ status: number }>) => expect((await reply).status).toBe(200);
+
+  it.each<[string, (ids: TenantRoom) => Promise<void>]>([
+    ["a new room", ({ branchId }) => createRoom(branchId, { code: "TAT-102" }).then(() => undefined)],
+    [
+      "an edited room",
+      ({ roomId }) => expectOk(call("PUT", `/api/firma/depolama/unite/${roomId}`, { code: "TAT-9" })),
+    ],
+    ["a deleted room", ({ roomId }) => expectOk(call("DELETE", `/api/firma/depolama/unite/${roomId}`))],
+    [
+      "a rent charge",
+      ({ roomId }) => expectOk(call("POST", `/api/firma/depolama/unite/${roomId}/borclandir`)),
+    ],
+    [
+      "a rent payment",
+      ({ roomId }) => expectOk(call("POST", `/api/firma/depolama/unite/${roomId}/tahsilat`, {})),
+    ],
+    ["a new branch", () => createBranch({ name: "Kozyatağı" }).then(() => undefined)],
+    [
+      "an edited branch",
+      ({ branchId }) => expectOk(call("PUT", `/api/firma/depolama/sube/${branchId}`, { name: "Yeni Ad" })),
+    ],
+    ["a deleted branch", ({ branchId }) => expectOk(call("DELETE", `/api/firma/depolama/sube/${branchId}`))],
+    [
+      "a renamed customer, whose name the room shows",
+      ({ customerId }) =>
+        expectOk(
+          call("PUT", `/api/firma/musteriler/${customerId}`, {
+            company_name: "Selin Arslan",
+            phone: "0532 444 55 66",
+          }),
+        ),
+    ],
+    [
+      "a deleted customer",
+      ({ customerId }) => expectOk(call("DELETE", `/api/firma/musteriler/${customerId}`)),
+    ],
+    [
+      "an approved receipt, which lowers the room's debt",
+      async ({ receiptId }) => expectOk(call("POST", `/api/firma/dekont/${receiptId}/onayla`, {})),
+    ],
+    [
+      "a tenant's own profile change in the portal",
+      async ({ customerId }) => {
+        const tenant = await server.customerToken(customerId);
+        const body = { customer_id: customerId, name: "Selin Arslan", phone: "0532 444 55 66" };
+        await expectOk(call("POST", "/api/musteri/bilgi-guncelle", body, tenant));
+      },
+    ],
+    [
+      "a change made on another connection, as a command does",
+      async ({ roomId }) => {
+        const other = openDatabase(path.join(server.dataDir, "server.db"));
+        try {
+          other.prepare("UPDATE storage_units SET inventory_list = 'Koli x12' WHERE id = ?").run(roomId);
+        } finally {
+          other.close();
+        }
+      },
+    ],
+  ])("after %s the next read shows it, and the old tag no longer answers 304", async (_name, write) => {
+    const ids = await tenantRoom();
+    await expectWriteSeen(server, server.url + READ, token, () => write(ids));
+  });
+
+  it("the room takes the linked customer's name until it has its own", async () => {
+    const { customerId } = await tenantRoom();
+    const units = async () =>
+      (JSON.parse(decodedBody(await read()).toString("utf8")) as { units: Json[] }).units;
+    expect((await units())[0]).toMatchObject({ customer_id: customerId, customer_name: "Depo Kiracısı" });
+    await call("PUT", `/api/firma/musteriler/${customerId}`, {
+      company_name: "Selin Arslan",
+      phone: "0532 444 55 66",
+    });
+    expect((await units())[0]).toMatchObject({ customer_name: "Selin Arslan" });
+  });
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["identity", undefined],
+  ])("Accept-Encoding %s is answered as %s, holding the same answer", async (accepted, encoding) => {
+    const branchId = await createBranch();
+    for (let i = 0; i < 30; i++) await createRoom(branchId, { code: `TAT-${100 + i}` });
+    const plain = await read({ "accept-encoding": "identity" });
+    const reply = await read({ "accept-encoding": accepted });
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(reply.headers.etag).toBe(plain.headers.etag);
+    expect(decodedBody(reply)).toEqual(plain.body);
+    expect((JSON.parse(plain.body.toString("utf8")) as { units: Json[] }).units).toHaveLength(30);
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ["no token", async () => null],
+    ["a tenant's token", async () => server.customerToken((await tenantRoom()).customerId)],
+    [
+      "an expired company token",
+      async () =>
+        issueToken(
+          server.app.db,
+          { kind: "company", userId: (await server.companyUser()).id },
+          clock.now() - TOKEN_TTL_MS,
+        ),
+    ],
+  ])("%s gets 401 and never the kept answer, not even a 304", async (_name, tokenOf) => {
+    await createRoom(await createBranch());
+    await expectKeptAnswerRefused(server.url + READ, token, await tokenOf());
   });
 });

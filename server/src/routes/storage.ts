@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { bookIncome } from "../db/ledger.js";
+import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
 import { nowIso, today } from "../time.js";
 import {
@@ -211,11 +212,14 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   const stamp = () => nowIso(app.clock.now());
   const firmToday = () => today(app.config, app.clock.now());
 
-  const readAll = async () => ({
-    success: true,
-    branches: listBranches(db),
-    units: listUnits(db),
-    calculations: [],
+  // The app mirrors every room, so the read answers them all; the tenant texts come from customers too.
+  const readAll = cachedJson({
+    db,
+    cache: app.answers,
+    clock: app.clock,
+    name: "storage read",
+    tables: ["storage_branches", "storage_units", "customers"],
+    build: () => ({ success: true, branches: listBranches(db), units: listUnits(db), calculations: [] }),
   });
   for (const path of ["/api/depolar", "/api/depo", "/api/firma/depolama"]) {
     app.get(path, { config: { access: "company" } }, readAll);

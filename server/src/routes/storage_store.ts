@@ -1,5 +1,5 @@
 // SQL of the storage area: branches, rooms, tenant linking and account events.
-import type { Db } from "../db/database.js";
+import { allWide, type Db } from "../db/database.js";
 import { normalizePhone } from "../auth/phone.js";
 
 export interface BranchRow {
@@ -87,11 +87,11 @@ const unitSelect = `
     LEFT JOIN customers c ON c.id = u.customer_id`;
 
 export function listBranches(db: Db): BranchRow[] {
-  return db.prepare("SELECT * FROM storage_branches ORDER BY id").all() as BranchRow[];
+  return allWide<BranchRow>(db, "SELECT * FROM storage_branches ORDER BY id");
 }
 
 export function listUnits(db: Db): UnitRow[] {
-  return db.prepare(`${unitSelect} ORDER BY u.branch_id, u.code COLLATE NOCASE, u.id`).all() as UnitRow[];
+  return allWide<UnitRow>(db, `${unitSelect} ORDER BY u.branch_id, u.code COLLATE NOCASE, u.id`);
 }
 
 export function findBranch(db: Db, id: number): BranchRow | undefined {

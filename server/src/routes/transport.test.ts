@@ -1,7 +1,11 @@
 import { execFileSync } from "node:child_process";
+import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setFirmSetting } from "../db/firm_settings.js";
-import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
+import { TOKEN_TTL_MS, issueToken } from "../auth/tokens.js";
+import { openDatabase } from "../db/database.js";
+import { expectKeptAnswerRefused, expectWriteSeen } from "../http/cached_answer_test_support.js";
+import { decodedBody, jsonRequest, rawGet, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock, type ManualClock } from "../time.js";
 import { EMPTY_JOB_INPUT, insertJob, setTransportSetting } from "./transport_jobs.js";
 import { ALREADY_ACTIVE } from "./transport.js";
@@ -399,5 +403,195 @@ describe("quote document", () => {
     const job = await create();
     clock.advance(24 * 60 * 60 * 1000 + 1000);
     expect((await fetchPdf(job.quote_url)).status).toBe(403);
+  });
+});
+
+describe("list answer kept between writes", () => {
+  const LIST = "/api/firma/nakliyat?per_page=200";
+  const HOUR = 60 * 60 * 1000;
+
+  const read = (headers: Record<string, string> = {}, route = LIST) =>
+    rawGet(server.url + route, { authorization: `Bearer ${token}`, ...headers });
+
+  async function customerId(): Promise<number> {
+    const res = await call("POST", "/api/firma/musteriler", { company_name: "Kaya Lojistik" });
+    expect(res.status).toBe(200);
+    return (res.body.data as { id: number }).id;
+  }
+
+  it.each<[string, () => Promise<() => Promise<void>>]>([
+    ["a new quote", async () => () => create({ new_customer_name: "Yeni Müşteri" }).then(() => undefined)],
+    [
+      "an edited quote",
+      async () => {
+        const job = await create();
+        return async () => {
+          expect(
+            (await call("PUT", `/api/firma/nakliyat/${job.id}`, { notes: "Kırılacak eşya" })).status,
+          ).toBe(200);
+        };
+      },
+    ],
+    [
+      "a deleted quote",
+      async () => {
+        const job = await create();
+        return async () => {
+          expect((await call("DELETE", `/api/firma/nakliyat/${job.id}`)).status).toBe(200);
+        };
+      },
+    ],
+    [
+      "a started job",
+      async () => {
+        const job = await create();
+        return async () => {
+          expect((await call("POST", `/api/firma/nakliyat/${job.id}/onayla`)).status).toBe(200);
+        };
+      },
+    ],
+    [
+      "a deleted customer, which unlinks its job",
+      async () => {
+        const id = await customerId();
+        await create({ customer_id: id });
+        return async () => {
+          expect((await call("DELETE", `/api/firma/musteriler/${id}`)).status).toBe(200);
+        };
+      },
+    ],
+    [
+      "a change made on another connection, as a command does",
+      async () => {
+        const job = await create();
+        return async () => {
+          const other = openDatabase(path.join(server.dataDir, "server.db"));
+          try {
+            other.prepare("UPDATE transport_calculations SET total_price = 99000 WHERE id = ?").run(job.id);
+          } finally {
+            other.close();
+          }
+        };
+      },
+    ],
+  ])("after %s the next read shows it, and the old tag no longer answers 304", async (_name, prepare) => {
+    await create({ new_customer_name: "Önceki Müşteri" });
+    const write = await prepare();
+    await expectWriteSeen(server, server.url + LIST, token, write);
+  });
+
+  it("answers 304 without a body only for the current tag", async () => {
+    await create();
+    const first = await read();
+    const tag = String(first.headers.etag);
+    const again = await read({ "if-none-match": tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(tag);
+    expect((await read({ "if-none-match": '"baska"' })).status).toBe(200);
+  });
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip, deflate", "gzip"],
+    // Not kept in this form: the compression every other answer gets takes it.
+    ["deflate", "deflate"],
+    ["identity", undefined],
+  ])(
+    "Accept-Encoding %s is answered as %s, and every form holds the same answer",
+    async (accepted, encoding) => {
+      await create();
+      await create();
+      const plain = await read({ "accept-encoding": "identity" });
+      const reply = await read({ "accept-encoding": accepted });
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-encoding"]).toBe(encoding);
+      expect(reply.headers["content-type"]).toBe("application/json; charset=utf-8");
+      expect(reply.headers.vary).toContain("Accept-Encoding");
+      expect(reply.headers.etag).toBe(plain.headers.etag);
+      expect(decodedBody(reply)).toEqual(plain.body);
+      expect((JSON.parse(plain.body.toString("utf8")) as { data: unknown[] }).data).toHaveLength(2);
+    },
+  );
+
+  it("each page and page size is its own answer; both list paths answer alike", async () => {
+    for (let i = 0; i < 3; i++) await create({ new_customer_name: `Müşteri ${i}` });
+    const page = async (route: string) =>
+      JSON.parse(decodedBody(await read({}, route)).toString("utf8")) as {
+        data: { customer_name: string }[];
+        meta: unknown;
+      };
+    const first = await page("/api/firma/nakliyat?per_page=2");
+    const second = await page("/api/firma/nakliyat?per_page=2&page=2");
+    expect(first.data.map((j) => j.customer_name)).toEqual(["Müşteri 2", "Müşteri 1"]);
+    expect(second.data.map((j) => j.customer_name)).toEqual(["Müşteri 0"]);
+    expect(await page("/api/nakliyat?per_page=2&page=2")).toEqual(second);
+    expect((await page("/api/firma/nakliyat?per_page=500")).meta).toEqual({
+      page: 1,
+      per_page: 200,
+      total: 3,
+    });
+  });
+
+  it("links carry the host each answer was asked through", async () => {
+    await create();
+    const through = async (host: string) =>
+      (JSON.parse(decodedBody(await read({ host })).toString("utf8")) as { data: { quote_url: string }[] })
+        .data[0].quote_url;
+    expect(await through("firma.example")).toMatch(/^http:\/\/firma\.example\/api\/firma\/nakliyat\//);
+    expect(await through("depo.example:8080")).toMatch(/^http:\/\/depo\.example:8080\/api\//);
+  });
+
+  it.each([
+    ["on the hour", 0],
+    ["a minute later", 60 * 1000],
+    ["59 minutes later", 59 * 60 * 1000],
+    ["an hour later", HOUR],
+    ["a day and a half later", 36 * HOUR + 17 * 60 * 1000],
+  ])("every link handed out %s has more than 23 hours left and opens the quote", async (_name, offset) => {
+    await create();
+    await read();
+    clock.set(START + offset);
+    const listed = JSON.parse(decodedBody(await read()).toString("utf8")) as {
+      data: { quote_url: string }[];
+    };
+    const url = listed.data[0].quote_url;
+    const exp = Number(new URL(url).searchParams.get("exp"));
+    expect(exp * 1000 - clock.now()).toBeGreaterThan(23 * HOUR);
+    expect(exp * 1000 - clock.now()).toBeLessThanOrEqual(24 * HOUR);
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  it("keeps one answer through the hour and renews its links after it; links handed out earlier stay valid", async () => {
+    await create();
+    const first = await read();
+    const links = (body: Buffer) =>
+      (JSON.parse(body.toString("utf8")) as { data: { quote_url: string }[] }).data.map((j) => j.quote_url);
+    clock.set(START + HOUR - 1);
+    const late = await read({ "if-none-match": String(first.headers.etag) });
+    expect(late.status).toBe(304);
+    clock.set(START + HOUR);
+    const renewed = await read({ "if-none-match": String(first.headers.etag) });
+    expect(renewed.status).toBe(200);
+    expect(links(decodedBody(renewed))).not.toEqual(links(decodedBody(first)));
+    clock.set(START + 23 * HOUR);
+    expect((await fetch(links(decodedBody(first))[0])).status).toBe(200);
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ["no token", async () => null],
+    ["a tenant's token", async () => server.customerToken(await customerId())],
+    [
+      "an expired company token",
+      async () =>
+        issueToken(
+          server.app.db,
+          { kind: "company", userId: (await server.companyUser()).id },
+          START - TOKEN_TTL_MS,
+        ),
+    ],
+  ])("%s gets 401 and never the kept answer, not even a 304", async (_name, tokenOf) => {
+    await create();
+    await expectKeptAnswerRefused(server.url + LIST, token, await tokenOf());
   });
 });

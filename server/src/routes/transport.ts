@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { bookIncome } from "../db/ledger.js";
-import { signUrl } from "../documents/signed_url.js";
+import { signUrlUntil } from "../documents/signed_url.js";
+import { cachedJson } from "../http/cached_answer.js";
 import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
 import { HttpError } from "../http/errors.js";
 import { nowIso, today } from "../time.js";
@@ -31,8 +32,16 @@ export const ALREADY_ACTIVE = "Bu teklif zaten aktif sefere dönüştürülmüş
 export const CODE_IN_USE = "Bu referans kodu başka bir teklifte kullanılıyor.";
 export const CUSTOMER_NOT_FOUND = "Seçilen müşteri bulunamadı.";
 
-/** How long a quote link stays valid; the list hands out fresh links on every load. */
-const QUOTE_LINK_TTL_SECONDS = 24 * 60 * 60;
+/** How long a quote link stays valid at most; the list hands out fresh links on every load. */
+const QUOTE_LINK_TTL_MS = 24 * 60 * 60 * 1000;
+/** Links made within one hour share their expiry, so the list answer stays the same for that hour. */
+const QUOTE_LINK_STEP_MS = 60 * 60 * 1000;
+
+/** The expiry (unix seconds) of quote links made at nowMs, and when that hour's links are renewed. */
+export function quoteLinkWindow(nowMs: number): { exp: number; renewAt: number } {
+  const start = Math.floor(nowMs / QUOTE_LINK_STEP_MS) * QUOTE_LINK_STEP_MS;
+  return { exp: (start + QUOTE_LINK_TTL_MS) / 1000, renewAt: start + QUOTE_LINK_STEP_MS };
+}
 
 /** The firm on the quote document: the settings `npm run firm:set` changes, read at every print. */
 function quoteFirm(db: Db): QuoteFirm {
@@ -252,11 +261,9 @@ export function quotePath(id: number): string {
 export async function transportRoutes(app: FastifyInstance): Promise<void> {
   const origin = (request: FastifyRequest) =>
     app.config.publicOrigin ?? `${request.protocol}://${request.host}`;
-  const answer = (request: FastifyRequest, row: JobRow) =>
-    jobAnswer(
-      row,
-      origin(request) + signUrl(quotePath(row.id), QUOTE_LINK_TTL_SECONDS, { nowMs: app.clock.now() }),
-    );
+  // Every link handed out has more than 23 hours left.
+  const answer = (request: FastifyRequest, row: JobRow, nowMs = app.clock.now()) =>
+    jobAnswer(row, origin(request) + signUrlUntil(quotePath(row.id), quoteLinkWindow(nowMs).exp));
 
   const listOptions = {
     schema: {
@@ -275,16 +282,32 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       },
     },
   } as const;
-  const list = async (request: FastifyRequest<{ Querystring: { per_page?: number; page?: number } }>) => {
-    const perPage = Math.min(request.query.per_page ?? 50, 200);
-    const page = request.query.page ?? 1;
-    const { rows, total } = listJobs(app.db, perPage, page);
-    return {
-      success: true,
-      data: rows.map((row) => answer(request, row)),
-      meta: { page, per_page: perPage, total },
-    };
-  };
+  type ListRequest = FastifyRequest<{ Querystring: { per_page?: number; page?: number } }>;
+  const pageOf = (request: ListRequest) => ({
+    perPage: Math.min(request.query.per_page ?? 50, 200),
+    page: request.query.page ?? 1,
+  });
+  const list = cachedJson<ListRequest>({
+    db: app.db,
+    cache: app.answers,
+    clock: app.clock,
+    name: "transport list",
+    tables: ["transport_calculations"],
+    variant: (request) => {
+      const { perPage, page } = pageOf(request);
+      return `${origin(request)} ${perPage} ${page}`;
+    },
+    build: (request, nowMs) => {
+      const { perPage, page } = pageOf(request);
+      const { rows, total } = listJobs(app.db, perPage, page);
+      return {
+        success: true,
+        data: rows.map((row) => answer(request, row, nowMs)),
+        meta: { page, per_page: perPage, total },
+      };
+    },
+    renewAt: (nowMs) => quoteLinkWindow(nowMs).renewAt,
+  });
   app.get("/api/nakliyat", listOptions, list);
   app.get("/api/firma/nakliyat", listOptions, list);
 

@@ -1,5 +1,5 @@
 // Storage of moving quotes and jobs: rows, their answer form, reference codes, calculator settings.
-import type { Db } from "../db/database.js";
+import { allWide, type Db, prepared } from "../db/database.js";
 
 export type JobStatus = "teklif" | "onaylandi" | "tamamlandi";
 
@@ -242,10 +242,13 @@ export function findJob(db: Db, id: number): JobRow | undefined {
 }
 
 export function listJobs(db: Db, perPage: number, page: number): { rows: JobRow[]; total: number } {
-  const rows = db
-    .prepare("SELECT * FROM transport_calculations ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
-    .all(perPage, (page - 1) * perPage) as JobRow[];
-  const { total } = db.prepare("SELECT COUNT(*) AS total FROM transport_calculations").get() as {
+  const rows = allWide<JobRow>(
+    db,
+    "SELECT * FROM transport_calculations ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+    perPage,
+    (page - 1) * perPage,
+  );
+  const { total } = prepared(db, "SELECT COUNT(*) AS total FROM transport_calculations").get() as {
     total: number;
   };
   return { rows, total };
