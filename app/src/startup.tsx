@@ -1,6 +1,7 @@
 import { createRoot, type Root } from "react-dom/client";
 import { DatabaseHelper } from "./core/database/database_helper";
 import { DatabaseOpenError, errorText } from "./core/database/database_errors";
+import { AppRouter } from "./core/router/app_router";
 import { ApiService } from "./core/services/api_service";
 import { AuthProvider } from "./features/auth/providers/auth_provider";
 import { StartupErrorScreen, type StartupFailure } from "./startup_error_screen";
@@ -37,6 +38,7 @@ async function start(root: Root, database: Promise<unknown>): Promise<void> {
   }
   const auth = new AuthProvider();
   await auth.initAuth();
+  await AppRouter.preloadFirstScreen(auth);
   root.render(<TarvioApp auth={auth} database={database} />);
   const failure = await opened;
   if (failure) showFailure(root, failure);
