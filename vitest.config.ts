@@ -16,7 +16,7 @@ export default defineConfig({
         test: {
           name: "app",
           root: "./app",
-          include: ["src/**/*.test.ts", "src/**/*.test.tsx"],
+          include: ["src/**/*.test.ts", "src/**/*.test.tsx", "build/**/*.test.ts"],
           environment: "happy-dom",
           setupFiles: ["./src/test_setup.ts"],
           testTimeout: 20000,

@@ -1,9 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { firstScreenChunksPlugin } from "./build/first_screen_chunks_plugin.ts";
 import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
+import { startupPreloadPlugin } from "./build/startup_preload_plugin.ts";
 
 export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
+  plugins: [react(), startupPreloadPlugin(), firstScreenChunksPlugin(), serviceWorkerPlugin()],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: false },

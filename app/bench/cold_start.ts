@@ -24,6 +24,8 @@ interface Marks {
   dashboardData: number | null;
   fcp: number | null;
   lcp: number | null;
+  /** What the last LCP entry painted: the element's tag and the start of its text. */
+  lcpElement: string | null;
   jsBytes: number;
 }
 
@@ -31,10 +33,14 @@ interface Marks {
 // text, since the bench's own compiled functions may use helpers the page does not have.
 const RECORD_MARKS = `
 (() => {
-  const marks = { authScreen: null, splashSeen: false, splashGone: null, dashboardData: null, lcp: null };
+  const marks = { authScreen: null, splashSeen: false, splashGone: null, dashboardData: null, lcp: null, lcpElement: null };
   window.__benchMarks = marks;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+    for (const entry of list.getEntries()) {
+      marks.lcp = entry.startTime;
+      const el = entry.element;
+      marks.lcpElement = el ? el.tagName.toLowerCase() + " “" + (el.textContent || "").trim().slice(0, 24) + "…”" : entry.url || null;
+    }
   }).observe({ type: "largest-contentful-paint", buffered: true });
   const check = () => {
     const now = performance.now();
@@ -127,6 +133,12 @@ async function sessionFor(server: TestServer): Promise<Record<string, string>> {
   };
 }
 
+function mostCommon(values: Array<string | null>): string {
+  const counts = new Map<string, number>();
+  for (const v of values) counts.set(v ?? "–", (counts.get(v ?? "–") ?? 0) + 1);
+  return [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? "–";
+}
+
 const ms = (values: Array<number | null>) => {
   const known = values.filter((v): v is number => v !== null);
   return known.length === 0 ? "–" : round(median(known), 0);
@@ -140,6 +152,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     const rows: Array<Array<string | number>> = [];
+    const lcpElements: Array<Array<string | number>> = [];
     for (const slowdown of SLOWDOWNS) {
       const signIn: Marks[] = [];
       const dashboard: Marks[] = [];
@@ -167,12 +180,15 @@ async function main(): Promise<void> {
       ];
       rows.push(row("signed out → sign-in screen", signIn, (m) => m.authScreen));
       rows.push(row("signed in → dashboard with data", dashboard, (m) => m.dashboardData));
+      lcpElements.push([`signed out, ${slowdown}×`, mostCommon(signIn.map((m) => m.lcpElement))]);
+      lcpElements.push([`signed in, ${slowdown}×`, mostCommon(dashboard.map((m) => m.lcpElement))]);
     }
     printTable(
       `Cold start of the built app (Chromium, 390 × 844, loopback, median of ${RUNS})`,
       ["start", "CPU", "runs", "FCP ms", "screen in DOM ms", "splash gone ms", "LCP ms", "JS fetched KB"],
       rows,
     );
+    printTable("The element of the last LCP entry (most runs)", ["start", "element"], lcpElements);
     const js = initialJs(dist);
     printTable(
       "Initial JavaScript (the scripts index.html loads)",

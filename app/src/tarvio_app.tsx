@@ -13,15 +13,42 @@ import { SnackProvider } from "./shared/widgets/snack";
 
 export const splashVisibleMs = 950;
 
-/** The application root: theme, messages, the area holders, the route table and, for 950 ms, the splash. */
-export function TarvioApp({ auth, router: given }: { auth: AuthProvider; router?: AppDataRouter }) {
+/**
+ * The application root: theme, messages, the area holders, the route table and the splash, which lifts 950 ms
+ * after the root is built, and not before `database` (the local database being opened, when given) is open.
+ */
+export function TarvioApp({
+  auth,
+  router: given,
+  database,
+}: {
+  auth: AuthProvider;
+  router?: AppDataRouter;
+  database?: Promise<unknown>;
+}) {
   const [router] = useState(() => given ?? AppRouter.createRouter(auth));
-  const [splashVisible, setSplashVisible] = useState(true);
+  const [delayPassed, setDelayPassed] = useState(false);
+  const [databaseOpen, setDatabaseOpen] = useState(database === undefined);
 
   useEffect(() => {
-    const handle = clock.setTimeout(() => setSplashVisible(false), splashVisibleMs);
+    const handle = clock.setTimeout(() => setDelayPassed(true), splashVisibleMs);
     return () => clock.clearTimeout(handle);
   }, []);
+
+  useEffect(() => {
+    if (!database) return;
+    let mounted = true;
+    // A failed open leaves the splash up: start-up replaces the whole app with the failure screen.
+    database.then(
+      () => mounted && setDatabaseOpen(true),
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [database]);
+
+  const splashVisible = !(delayPassed && databaseOpen);
 
   return (
     <ThemeProvider theme={AppTheme.light}>

@@ -95,21 +95,31 @@ function askPersistentStorage(): void {
 
 /** sqlite-wasm in a dedicated worker on the OPFS SAH-pool file system, guarded by an exclusive Web Lock. */
 export async function openBrowserDriver(filename: string = DATABASE_FILE): Promise<SqlDriver> {
+  // Started before the lock is asked for: the worker reads its script and compiles the WebAssembly while the
+  // page is still busy with its own script. It touches the file pool only when asked to open, under the lock.
+  let client: WorkerClient;
+  try {
+    client = new WorkerClient(new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }));
+  } catch (e) {
+    throw new DatabaseOpenError("failed", errorText(e));
+  }
   let release: (() => void) | null;
   try {
     release = await acquireLock();
   } catch (e) {
+    client.terminate();
     throw new DatabaseOpenError("failed", errorText(e));
   }
-  if (!release) throw new DatabaseOpenError("locked", "Uygulama başka bir sekmede açık.");
+  if (!release) {
+    client.terminate();
+    throw new DatabaseOpenError("locked", "Uygulama başka bir sekmede açık.");
+  }
   askPersistentStorage();
 
-  let client: WorkerClient | null = null;
   try {
-    client = new WorkerClient(new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module" }));
     await client.call({ kind: "open", filename: `/${filename}` });
   } catch (e) {
-    client?.terminate();
+    client.terminate();
     release();
     throw new DatabaseOpenError("failed", errorText(e));
   }

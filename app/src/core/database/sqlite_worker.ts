@@ -18,6 +18,10 @@ const initModule: (opts: { locateFile: (file: string) => string }) => Promise<Sq
   sqlite3InitModule;
 
 let db: Database | null = null;
+// Loaded as soon as the worker runs; opening a file waits for it.
+const loading: Promise<Sqlite3Static> = initModule({ locateFile: () => wasmUrl });
+// A worker that is never asked to open (another tab holds the database) must not report it as unhandled.
+loading.catch(() => undefined);
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -38,7 +42,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function open(filename: string): Promise<void> {
   if (db) return;
-  const sqlite3 = await initModule({ locateFile: () => wasmUrl });
+  const sqlite3 = await loading;
   const pool = await installPool(sqlite3);
   db = new pool.OpfsSAHPoolDb(filename);
 }

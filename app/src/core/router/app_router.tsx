@@ -1,6 +1,7 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import {
   createBrowserRouter,
+  matchRoutes,
   Outlet,
   redirect,
   useLocation,
@@ -12,50 +13,102 @@ import { AuthScreen } from "../../features/auth/screens/auth_screen";
 import { clock } from "../state/clock";
 import { asStringKeyedMap, initialLocation, parseCustomerId, resolveLocation } from "./route_rules";
 
-// Every screen but the sign-in loads when first shown, so a phone starts with less JavaScript to read.
-function screen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+/** A screen whose code loads when it is first shown, or earlier through `preload`. */
+export interface LazyScreen<P extends object> {
+  (props: P): ReactNode;
+  preload(): Promise<unknown>;
 }
 
-const MainShell = screen(async () => (await import("../../shared/widgets/main_shell")).MainShell);
-const DashboardScreen = screen(
+/**
+ * Every screen but the sign-in loads when first shown, so a phone starts with less JavaScript to read. Once
+ * loaded (e.g. preloaded for the first location) it is drawn at once, without a round through Suspense.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const get = () => {
+    if (!loading) {
+      const started = load().then((component) => (loaded = component));
+      // A failed preload is tried again when the screen is drawn, where a failure shows as it always did.
+      started.catch(() => {
+        if (loading === started) loading = null;
+      });
+      loading = started;
+    }
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await get() }));
+  const Screen = (props: P) => {
+    // Kept for the life of this instance, so a load finishing later never swaps the type and remounts it.
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Component {...props} />;
+  };
+  return Object.assign(Screen, { preload: get });
+}
+
+const MainShell = lazyScreen(async () => (await import("../../shared/widgets/main_shell")).MainShell);
+const DashboardScreen = lazyScreen(
   async () => (await import("../../features/dashboard/screens/dashboard_screen")).DashboardScreen,
 );
-const CleaningListScreen = screen(
+const CleaningListScreen = lazyScreen(
   async () => (await import("../../features/cleaning/screens/cleaning_list_screen")).CleaningListScreen,
 );
-const CustomerPortalScreen = screen(
+const CustomerPortalScreen = lazyScreen(
   async () =>
     (await import("../../features/customer_portal/screens/customer_portal_screen")).CustomerPortalScreen,
 );
-const CustomerDetailScreen = screen(
+const CustomerDetailScreen = lazyScreen(
   async () => (await import("../../features/customers/screens/customer_detail_screen")).CustomerDetailScreen,
 );
-const CustomersScreen = screen(
+const CustomersScreen = lazyScreen(
   async () => (await import("../../features/customers/screens/customers_screen")).CustomersScreen,
 );
-const FinanceScreen = screen(
+const FinanceScreen = lazyScreen(
   async () => (await import("../../features/finance/screens/finance_screen")).FinanceScreen,
 );
-const SettingsScreen = screen(
+const SettingsScreen = lazyScreen(
   async () => (await import("../../features/settings/screens/settings_screen")).SettingsScreen,
 );
-const ReceiptsReviewScreen = screen(
+const ReceiptsReviewScreen = lazyScreen(
   async () => (await import("../../features/storage/screens/receipts_review_screen")).ReceiptsReviewScreen,
 );
-const StorageScreen = screen(
+const StorageScreen = lazyScreen(
   async () => (await import("../../features/storage/screens/storage_screen")).StorageScreen,
 );
-const TransportCalculatorScreen = screen(
+const TransportCalculatorScreen = lazyScreen(
   async () =>
     (await import("../../features/transport/screens/transport_calculator_screen")).TransportCalculatorScreen,
 );
-const TransportListScreen = screen(
+const TransportListScreen = lazyScreen(
   async () => (await import("../../features/transport/screens/transport_list_screen")).TransportListScreen,
 );
 
 function Loading({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
+}
+
+interface ScreenHandle {
+  preload(): Promise<unknown>;
+}
+
+function isScreenHandle(handle: unknown): handle is ScreenHandle {
+  return (
+    typeof handle === "object" &&
+    handle !== null &&
+    "preload" in handle &&
+    typeof handle.preload === "function"
+  );
+}
+
+/** A route's element for a lazily loaded screen; its handle lets start-up fetch the code ahead of drawing. */
+function lazyPage<P extends object>(
+  Screen: LazyScreen<P>,
+  element: ReactNode,
+): Pick<RouteObject, "element" | "handle"> {
+  return {
+    element: <Loading>{element}</Loading>,
+    handle: { preload: Screen.preload } satisfies ScreenHandle,
+  };
 }
 
 function CustomerDetailRoute() {
@@ -91,28 +144,16 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
         {
           id: "customer-portal",
           path: "customer-portal",
-          element: (
-            <Loading>
-              <CustomerPortalScreen />
-            </Loading>
-          ),
+          ...lazyPage(CustomerPortalScreen, <CustomerPortalScreen />),
         },
         {
           id: "shell",
-          element: (
-            <Loading>
-              <MainShell />
-            </Loading>
-          ),
+          ...lazyPage(MainShell, <MainShell />),
           children: [
             {
               id: "dashboard",
               path: "dashboard",
-              element: (
-                <Loading>
-                  <DashboardScreen />
-                </Loading>
-              ),
+              ...lazyPage(DashboardScreen, <DashboardScreen />),
             },
             {
               path: "transport",
@@ -120,58 +161,34 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
                 {
                   id: "transport",
                   index: true,
-                  element: (
-                    <Loading>
-                      <TransportListScreen />
-                    </Loading>
-                  ),
+                  ...lazyPage(TransportListScreen, <TransportListScreen />),
                 },
                 {
                   id: "transport-calculator",
                   path: "calculator",
-                  element: (
-                    <Loading>
-                      <TransportCalculatorRoute />
-                    </Loading>
-                  ),
+                  ...lazyPage(TransportCalculatorScreen, <TransportCalculatorRoute />),
                 },
               ],
             },
             {
               id: "storage",
               path: "storage",
-              element: (
-                <Loading>
-                  <StorageScreen />
-                </Loading>
-              ),
+              ...lazyPage(StorageScreen, <StorageScreen />),
             },
             {
               id: "receipts",
               path: "receipts",
-              element: (
-                <Loading>
-                  <ReceiptsReviewScreen />
-                </Loading>
-              ),
+              ...lazyPage(ReceiptsReviewScreen, <ReceiptsReviewScreen />),
             },
             {
               id: "cleaning",
               path: "cleaning",
-              element: (
-                <Loading>
-                  <CleaningListScreen />
-                </Loading>
-              ),
+              ...lazyPage(CleaningListScreen, <CleaningListScreen />),
             },
             {
               id: "finance",
               path: "finance",
-              element: (
-                <Loading>
-                  <FinanceScreen />
-                </Loading>
-              ),
+              ...lazyPage(FinanceScreen, <FinanceScreen />),
             },
             {
               path: "customers",
@@ -179,31 +196,19 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
                 {
                   id: "customers",
                   index: true,
-                  element: (
-                    <Loading>
-                      <CustomersScreen />
-                    </Loading>
-                  ),
+                  ...lazyPage(CustomersScreen, <CustomersScreen />),
                 },
                 {
                   id: "customer-detail",
                   path: ":id",
-                  element: (
-                    <Loading>
-                      <CustomerDetailRoute />
-                    </Loading>
-                  ),
+                  ...lazyPage(CustomerDetailScreen, <CustomerDetailRoute />),
                 },
               ],
             },
             {
               id: "settings",
               path: "settings",
-              element: (
-                <Loading>
-                  <SettingsScreen />
-                </Loading>
-              ),
+              ...lazyPage(SettingsScreen, <SettingsScreen />),
             },
           ],
         },
@@ -215,10 +220,28 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
 
 export type AppDataRouter = ReturnType<typeof createBrowserRouter>;
 
+/** Where the app opens for this session and the address bar, the redirect rule applied. */
+function firstLocation(auth: AuthProvider): string {
+  return resolveLocation(auth.authType, initialLocation(auth.authType), window.location.pathname);
+}
+
 export const AppRouter = {
+  /** Fetches the code of the screens the first location shows, so that the first frame can hold them. */
+  async preloadFirstScreen(auth: AuthProvider): Promise<void> {
+    const matches = matchRoutes(appRoutes(auth, initialLocation(auth.authType)), firstLocation(auth)) ?? [];
+    const handles = matches.map((m) => m.route.handle).filter(isScreenHandle);
+    await Promise.all(handles.map((h) => h.preload().catch(() => undefined)));
+  },
+
   /** Builds the route table for the session in `auth` and re-checks the location on every change of it. */
   createRouter(auth: AuthProvider): AppDataRouter {
-    const router = createBrowserRouter(appRoutes(auth, initialLocation(auth.authType)));
+    // The first location is settled here and the root's rule counts as run for it, so the router starts
+    // initialised: the first frame already holds the first screen, with no loader round and no transition.
+    const first = firstLocation(auth);
+    if (first !== window.location.pathname) window.history.replaceState(null, "", first);
+    const router = createBrowserRouter(appRoutes(auth, initialLocation(auth.authType)), {
+      hydrationData: { loaderData: { root: null } },
+    });
     let pending = false;
     auth.addListener(() => {
       // Checked after the current task, so an awaited sign-in finishes its own steps first.
