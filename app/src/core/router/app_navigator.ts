@@ -18,6 +18,8 @@ export interface AppNavigator {
   /** Opens a page on top of the current one; `pop` comes back. `extra` travels as the route's data. */
   push(path: string, extra?: unknown): void;
   pop(): void;
+  /** Puts `path` in place of the current location, keeping its place in the stack and its route data. */
+  replace(path: string): void;
   canPop: boolean;
   /** The route data handed over by `push`. */
   extra: unknown;
@@ -36,8 +38,20 @@ export function useAppNavigator(): AppNavigator {
   const pop = useCallback(() => {
     if (canPop) void navigate(-1);
   }, [canPop, navigate]);
+  const replace = useCallback(
+    (path: string) => void navigate(path, { replace: true, state: isPushed(state) ? state : undefined }),
+    [navigate, state],
+  );
   return useMemo(
-    () => ({ location: pathname, go, push, pop, canPop, extra: isPushed(state) ? state.extra : undefined }),
-    [pathname, go, push, pop, canPop, state],
+    () => ({
+      location: pathname,
+      go,
+      push,
+      pop,
+      replace,
+      canPop,
+      extra: isPushed(state) ? state.extra : undefined,
+    }),
+    [pathname, go, push, pop, replace, canPop, state],
   );
 }

@@ -126,6 +126,16 @@ export interface RejectedChange {
   message: string;
 }
 
+/** Told when a record kept under `from` of `table` is known as `to` from now on. */
+export type RenameListener = (table: TableName, from: number, to: number) => void;
+
+/** Ids of one table held across time (an open sheet or dialog): `current` carries them over every rename since. */
+export interface RenameTrail {
+  current(id: number): number;
+  current(id: number | null): number | null;
+  release(): void;
+}
+
 function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
@@ -618,6 +628,7 @@ export abstract class CachedResource extends Notifier {
   private readonly lists: ListRuntime[] = [];
   private replaying: Promise<void> | null = null;
   private rejected: RejectedChange[] = [];
+  private readonly renameListeners = new Set<RenameListener>();
   protected readonly options: Required<CachedResourceOptions>;
 
   protected constructor(options: CachedResourceOptions) {
@@ -699,6 +710,32 @@ export abstract class CachedResource extends Notifier {
     return () => rejectionListeners.delete(fn);
   }
 
+  /**
+   * Tells `fn` of every record this holder renumbers, at the moment it does: the old id still names the same
+   * record on this device then, while the backend may already give it to another record. Returns the unsubscribe.
+   */
+  onRenamed(fn: RenameListener): () => void {
+    this.renameListeners.add(fn);
+    return () => this.renameListeners.delete(fn);
+  }
+
+  /** Follows the renames of `table` from now on, so that ids taken before name the same records later. */
+  follow(table: TableName): RenameTrail {
+    const moved = new Map<number, number>();
+    const stop = this.onRenamed((t, from, to) => {
+      if (t !== table) return;
+      for (const [held, now] of moved) if (now === from) moved.set(held, to);
+      // An id renamed away before now names a record that came later, not the one held under it.
+      if (!moved.has(from)) moved.set(from, to);
+    });
+    function current(id: number): number;
+    function current(id: number | null): number | null;
+    function current(id: number | null): number | null {
+      return id === null ? null : (moved.get(id) ?? id);
+    }
+    return { current, release: stop };
+  }
+
   /** Sends queued changes once at a time, however many loads ask for it. */
   private replayPending(): Promise<void> {
     this.replaying ??= this.sendQueued().finally(() => {
@@ -751,6 +788,13 @@ export abstract class CachedResource extends Notifier {
     if (await list.usesProvisional(to)) await this.renumberEverywhere(list, to, await list.spareId());
     await list.renumber(from, to);
     for (const l of this.lists) await l.relink(list.table, from, to);
+    for (const fn of [...this.renameListeners]) {
+      try {
+        fn(list.table, from, to);
+      } catch (error) {
+        this.report(`rename listener error: ${String(error)}`);
+      }
+    }
   }
 
   protected async load({ background = false }: { background?: boolean } = {}): Promise<void> {
@@ -902,6 +946,7 @@ export abstract class CachedResource extends Notifier {
 
   override dispose(): void {
     this.stopLiveSync();
+    this.renameListeners.clear();
     super.dispose();
   }
 }

@@ -105,9 +105,27 @@ export function CleaningListScreen() {
   const _refresh = () => provider.loadBuildings();
   const pull = usePullToRefresh(_refresh);
 
+  /**
+   * Waits for `answer` (a sheet or a dialog about `building`) and gives the building as it is known then: one
+   * made on this device may have got another id from the backend meanwhile.
+   */
+  const _askAbout = async <R,>(
+    building: CleaningService,
+    answer: Promise<R>,
+  ): Promise<[R, CleaningService]> => {
+    const renames = provider.follow("cleaning_services");
+    try {
+      const given = await answer;
+      const id = renames.current(building.id);
+      return [given, id === building.id ? building : building.copyWith({ id })];
+    } finally {
+      renames.release();
+    }
+  };
+
   const _showBuildingFormDialog = async (building?: CleaningService) => {
     const companies = provider.companies;
-    const form = await dialogs.show<BuildingFormValues>((control) => (
+    const sheet = dialogs.show<BuildingFormValues>((control) => (
       <BuildingFormSheet
         control={control}
         building={building}
@@ -115,8 +133,9 @@ export function CleaningListScreen() {
         selectedCompanyId={selectedCompanyId}
       />
     ));
+    const [form, held] = building ? await _askAbout(building, sheet) : [await sheet, undefined];
     if (!form) return;
-    const id = await provider.saveBuilding(buildingFromForm(form, building, provider.companies));
+    const id = await provider.saveBuilding(buildingFromForm(form, held, provider.companies));
     say(building ? "Bina güncellendi." : `Yeni bina (#${id}) başarıyla kaydedildi.`);
   };
 
@@ -131,10 +150,11 @@ export function CleaningListScreen() {
     );
   };
 
-  const _showSmsModal = async (building: CleaningService) => {
-    const type = await dialogs.show<CleaningSmsType>((control) => (
-      <NoticeSheet control={control} building={building} />
-    ));
+  const _showSmsModal = async (shown: CleaningService) => {
+    const [type, building] = await _askAbout(
+      shown,
+      dialogs.show<CleaningSmsType>((control) => <NoticeSheet control={control} building={shown} />),
+    );
     if (!type) return;
     try {
       const answer = await provider.sendSms(building.id, type);
@@ -145,10 +165,11 @@ export function CleaningListScreen() {
     }
   };
 
-  const _showAnnualIncreaseDialog = async (building: CleaningService) => {
-    const result = await dialogs.show<IncreaseResult>((control) => (
-      <AnnualIncreaseSheet control={control} building={building} />
-    ));
+  const _showAnnualIncreaseDialog = async (shown: CleaningService) => {
+    const [result, building] = await _askAbout(
+      shown,
+      dialogs.show<IncreaseResult>((control) => <AnnualIncreaseSheet control={control} building={shown} />),
+    );
     if (!result) return;
     const ok = await provider.applyAnnualIncrease(building.id, result.phone, result.newPrice);
     say(
@@ -174,19 +195,22 @@ export function CleaningListScreen() {
       />
     ));
 
-  const _confirmDelete = async (building: CleaningService) => {
-    const yes = await confirm(
-      "Binayı Sil",
-      [
-        `${building.title} (${building.code}) sistemden ve canlı sunucudan tamamen silinecektir. Bu işlem geri alınamaz. Emin misiniz?`,
-      ],
-      "Sil",
-      "Vazgeç",
-      true,
+  const _confirmDelete = async (shown: CleaningService) => {
+    const [yes, held] = await _askAbout(
+      shown,
+      confirm(
+        "Binayı Sil",
+        [
+          `${shown.title} (${shown.code}) sistemden ve canlı sunucudan tamamen silinecektir. Bu işlem geri alınamaz. Emin misiniz?`,
+        ],
+        "Sil",
+        "Vazgeç",
+        true,
+      ),
     );
     if (!yes) return;
-    await provider.deleteBuilding(building.id);
-    say(`${building.title} binası silindi.`);
+    await provider.deleteBuilding(held.id);
+    say(`${shown.title} binası silindi.`);
   };
 
   const _confirmDeleteCompany = async (company: CleaningManagementCompany) => {
@@ -210,18 +234,21 @@ export function CleaningListScreen() {
     say(ok ? `${building.title} için temizlik yapıldı olarak işaretlendi.` : "Hata oluştu.");
   };
 
-  const _collectPayment = async (building: CleaningService) => {
-    const yes = await confirm(
-      "Aidat Tahsilatı",
-      [
-        `${building.title} için ${formatPlainTl(building.monthlyPrice)} aidat tahsilatı alındı olarak işlensin mi?`,
-        "Sunucuda muhasebe gelir kaydı açılacak ve varsa gecikmiş borç düşülecektir.",
-      ],
-      "Tahsilatı Onayla",
+  const _collectPayment = async (shown: CleaningService) => {
+    const [yes, held] = await _askAbout(
+      shown,
+      confirm(
+        "Aidat Tahsilatı",
+        [
+          `${shown.title} için ${formatPlainTl(shown.monthlyPrice)} aidat tahsilatı alındı olarak işlensin mi?`,
+          "Sunucuda muhasebe gelir kaydı açılacak ve varsa gecikmiş borç düşülecektir.",
+        ],
+        "Tahsilatı Onayla",
+      ),
     );
     if (!yes) return;
     try {
-      await provider.collectPayment(building.id);
+      await provider.collectPayment(held.id);
     } catch (error) {
       say(`Aidat tahsilatı işlenmedi: ${ApiService.formatError(error)}`, "error");
       return;
@@ -229,18 +256,21 @@ export function CleaningListScreen() {
     say("Aidat tahsilatı başarıyla işlendi.");
   };
 
-  const _chargeDebt = async (building: CleaningService) => {
-    const yes = await confirm(
-      "Borç Yaz",
-      [
-        `${building.title} binasına ${formatPlainTl(building.monthlyPrice)} aidat borcu eklensin mi?`,
-        'Bina durumu "Gecikti" olarak güncellenecek ve toplam borç hanesine yazılacaktır.',
-      ],
-      "Borç Olarak Ekle",
+  const _chargeDebt = async (shown: CleaningService) => {
+    const [yes, held] = await _askAbout(
+      shown,
+      confirm(
+        "Borç Yaz",
+        [
+          `${shown.title} binasına ${formatPlainTl(shown.monthlyPrice)} aidat borcu eklensin mi?`,
+          'Bina durumu "Gecikti" olarak güncellenecek ve toplam borç hanesine yazılacaktır.',
+        ],
+        "Borç Olarak Ekle",
+      ),
     );
     if (!yes) return;
     try {
-      await provider.chargeDebt(building.id);
+      await provider.chargeDebt(held.id);
     } catch (error) {
       say(`Borç kaydı işlenmedi: ${ApiService.formatError(error)}`, "error");
       return;

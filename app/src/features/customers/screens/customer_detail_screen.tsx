@@ -17,7 +17,9 @@ import { useEffect, useRef, useState } from "react";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useHolder } from "../../../core/state/holder_scope";
+import { useFollowedId } from "../../../core/state/use_followed_id";
 import { useWatch } from "../../../core/state/use_watch";
+import { customerDetailPath } from "../../../core/router/route_rules";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard } from "../../../shared/widgets/ta_button";
 import { TransportProvider } from "../../transport/providers/transport_provider";
@@ -71,10 +73,12 @@ function DetailAppBar({ title, onDelete }: { title: string; onDelete?: () => voi
 }
 
 /** One customer's details and transport jobs; deletes the customer. `id`: from the path, 0 when not a number. */
-export function CustomerDetailScreen({ id }: { id: number }) {
+export function CustomerDetailScreen({ id: pathId }: { id: number }) {
   const provider = useWatch(useHolder(CustomerProvider));
   const jobs = useTransportJobs();
   const navigator = useAppNavigator();
+  // A customer made on this device may get another id from the backend while the page is open.
+  const id = useFollowedId(provider, "customers", pathId, (to) => navigator.replace(customerDetailPath(to)));
   const [confirmOpen, setConfirmOpen] = useState(false);
   const confirmDone = useRef<((yes: boolean) => void) | null>(null);
   const mounted = useRef(true);
@@ -101,12 +105,13 @@ export function CustomerDetailScreen({ id }: { id: number }) {
   const own = jobsOfCustomer(jobs, customer);
 
   const _confirmDelete = async () => {
+    const renames = provider.follow("customers");
     const yes = await new Promise<boolean>((resolve) => {
       confirmDone.current = resolve;
       setConfirmOpen(true);
-    });
+    }).finally(() => renames.release());
     if (!yes || !mounted.current) return;
-    await provider.deleteCustomer(id);
+    await provider.deleteCustomer(renames.current(id));
     if (!mounted.current) return;
     if (navigator.canPop) navigator.pop();
     else navigator.go("/customers");

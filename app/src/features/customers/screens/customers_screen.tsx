@@ -52,14 +52,15 @@ export function CustomersScreen() {
 
   /** Opens the sheet and waits for it; saves when confirmed with a name. */
   const _openEditSheet = async (customer: Customer | null): Promise<void> => {
+    const renames = provider.follow("customers");
     const values = await new Promise<CustomerFormValues | null>((resolve) => {
       sheetDone.current = resolve;
       setSheet({ key: Date.now(), customer });
-    });
+    }).finally(() => renames.release());
     if (!values || values.companyName.trim() === "" || !mounted.current) return;
     await provider.saveCustomer(
       new Customer({
-        id: customer?.id ?? null,
+        id: renames.current(customer?.id ?? null),
         companyName: values.companyName.trim(),
         contactName: values.contactName.trim(),
         phone: values.phone.trim(),

@@ -215,6 +215,16 @@ export function FinanceScreen() {
     };
   }, [holder]);
 
+  // An entry made on this device may get another id from the backend while its sheet is open.
+  useEffect(
+    () =>
+      holder.onRenamed((table, from, to) => {
+        if (table !== "income_expenses") return;
+        setSheet((s) => (s?.existing?.id === from ? { ...s, existing: s.existing.copyWith({ id: to }) } : s));
+      }),
+    [holder],
+  );
+
   const pull = usePullToRefresh(useCallback(() => holder.loadData(), [holder]));
 
   const _openEntryModal = ({ existing }: { existing?: IncomeExpense } = {}) => {
@@ -248,9 +258,12 @@ export function FinanceScreen() {
   };
 
   const _confirmDelete = async (entry: IncomeExpense): Promise<void> => {
-    const confirmed = await new Promise<boolean>((resolve) => setDeleting({ entry, resolve }));
+    const renames = holder.follow("income_expenses");
+    const confirmed = await new Promise<boolean>((resolve) => setDeleting({ entry, resolve })).finally(() =>
+      renames.release(),
+    );
     if (!confirmed || entry.id === undefined) return;
-    await holder.deleteEntry(entry.id);
+    await holder.deleteEntry(renames.current(entry.id));
     if (!mounted.current) return;
     snack.show("Kayıt silindi.", { color: "default", durationMs: 4000 });
   };

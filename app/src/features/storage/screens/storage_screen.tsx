@@ -87,6 +87,15 @@ export function StorageScreen() {
     void provider.loadData();
   }, [provider]);
 
+  // The branch on show keeps being shown when the backend gives it another id than this device did.
+  useEffect(
+    () =>
+      provider.onRenamed((table, from, to) => {
+        if (table === "storage_branches" && selectedRef.current === from) select(to);
+      }),
+    [provider, select],
+  );
+
   const show = (text: string, color: SnackColor = "default") => {
     if (mounted.current) snack.show(text, { color, durationMs: 4000 });
   };
@@ -110,31 +119,45 @@ export function StorageScreen() {
       branchId ?? selectedRef.current ?? undefined,
       provider.branches,
     );
-    const values = await dialogs.open<UnitFormValues | null>((close) => (
-      <UnitFormSheet
-        editing={unit !== undefined}
-        initial={initial}
-        branches={provider.branches}
-        onClose={close}
-      />
-    ));
-    if (!values || !mounted.current) return;
-    const room = buildUnitFromForm(values, unit, toDayString(clock.now()));
+    const rooms = provider.follow("storage_units");
+    const branchIds = provider.follow("storage_branches");
+    const picked = await dialogs
+      .open<UnitFormValues | null>((close) => (
+        <UnitFormSheet
+          editing={unit !== undefined}
+          initial={initial}
+          branches={provider.branches}
+          onClose={close}
+        />
+      ))
+      .finally(() => {
+        rooms.release();
+        branchIds.release();
+      });
+    if (!picked || !mounted.current) return;
+    // The room and the branches the sheet was opened with may have got the backend's ids meanwhile.
+    const values = { ...picked, branchId: branchIds.current(picked.branchId) };
+    const held = unit && unit.copyWith({ id: rooms.current(unit.id ?? null) ?? undefined });
+    const room = buildUnitFromForm(values, held, toDayString(clock.now()));
     if (!room) return;
     await provider.saveUnit(room);
     show(unit ? "Oda başarıyla güncellendi." : "Yeni oda başarıyla oluşturuldu.", "success");
   }
 
   async function _showBranchFormDialog(branch?: StorageBranch) {
-    const values = await dialogs.open<BranchFormValues | null>((close) => (
-      <BranchFormSheet
-        editing={branch !== undefined}
-        initial={branchFormInitialValues(branch)}
-        onClose={close}
-      />
-    ));
+    const renames = provider.follow("storage_branches");
+    const values = await dialogs
+      .open<BranchFormValues | null>((close) => (
+        <BranchFormSheet
+          editing={branch !== undefined}
+          initial={branchFormInitialValues(branch)}
+          onClose={close}
+        />
+      ))
+      .finally(() => renames.release());
     if (!values || !mounted.current) return;
-    const saved = buildBranchFromForm(values, branch);
+    const held = branch && branch.copyWith({ id: renames.current(branch.id ?? null) ?? undefined });
+    const saved = buildBranchFromForm(values, held);
     if (!saved) return;
     await provider.saveBranch(saved);
     show(branch ? "Şube güncellendi." : "Yeni şube başarıyla eklendi.", "success");
@@ -143,6 +166,7 @@ export function StorageScreen() {
   async function _sendUnitSms(unit: StorageUnit) {
     const step = rentSmsStep(unit);
     const text = rentSmsDialogText(unit);
+    const renames = provider.follow("storage_units");
     const confirmed = await dialogs.open<boolean>((close) => (
       <ConfirmDialog
         title={text.title}
@@ -159,8 +183,9 @@ export function StorageScreen() {
         </Box>
       </ConfirmDialog>
     ));
+    renames.release();
     if (!confirmed || !mounted.current) return;
-    const id = serverId(unit);
+    const id = serverId(unit.copyWith({ id: renames.current(unit.id ?? null) ?? undefined }));
     if (id === null) {
       show(`Hata: ${NOT_ON_SERVER}`, "error");
       return;
@@ -174,6 +199,7 @@ export function StorageScreen() {
   }
 
   async function _sendLegalNotice(unit: StorageUnit) {
+    const renames = provider.follow("storage_units");
     const confirmed = await dialogs.open<boolean>((close) => (
       <ConfirmDialog
         title="İcra & Yasal İhtarname"
@@ -187,8 +213,9 @@ export function StorageScreen() {
         </Box>
       </ConfirmDialog>
     ));
+    renames.release();
     if (!confirmed || !mounted.current) return;
-    const id = serverId(unit);
+    const id = serverId(unit.copyWith({ id: renames.current(unit.id ?? null) ?? undefined }));
     if (id === null) {
       show(`İşlem başarısız: ${NOT_ON_SERVER}`, "error");
       return;
@@ -217,25 +244,33 @@ export function StorageScreen() {
   }
 
   async function _deleteUnitConfirm(unit: StorageUnit) {
-    const confirmed = await dialogs.open<boolean>((close) => (
-      <ConfirmDialog title="Odayı Sil" confirmLabel="Sil" confirmColor={storageColors.red} onClose={close}>
-        {unit.code} nolu odayı silmek istediğinize emin misiniz?
-      </ConfirmDialog>
-    ));
+    const renames = provider.follow("storage_units");
+    const confirmed = await dialogs
+      .open<boolean>((close) => (
+        <ConfirmDialog title="Odayı Sil" confirmLabel="Sil" confirmColor={storageColors.red} onClose={close}>
+          {unit.code} nolu odayı silmek istediğinize emin misiniz?
+        </ConfirmDialog>
+      ))
+      .finally(() => renames.release());
     if (!confirmed || !mounted.current) return;
-    await provider.forgetUnit(unit);
+    const id = renames.current(unit.id ?? null);
+    await provider.forgetUnit(id === unit.id ? unit : unit.copyWith({ id: id ?? undefined }));
     show("Oda silindi.");
   }
 
   async function _deleteBranchConfirm(branch: StorageBranch) {
-    const confirmed = await dialogs.open<boolean>((close) => (
-      <ConfirmDialog title="Şubeyi Sil" confirmLabel="Sil" confirmColor={storageColors.red} onClose={close}>
-        {branch.name} şubesini ve bu şubeye bağlı tüm odaları silmek istediğinize emin misiniz?
-      </ConfirmDialog>
-    ));
+    const renames = provider.follow("storage_branches");
+    const confirmed = await dialogs
+      .open<boolean>((close) => (
+        <ConfirmDialog title="Şubeyi Sil" confirmLabel="Sil" confirmColor={storageColors.red} onClose={close}>
+          {branch.name} şubesini ve bu şubeye bağlı tüm odaları silmek istediğinize emin misiniz?
+        </ConfirmDialog>
+      ))
+      .finally(() => renames.release());
     if (!confirmed || !mounted.current) return;
-    await provider.forgetBranch(branch);
-    if (branch.id != null && selectedRef.current === branch.id) select(null);
+    const id = renames.current(branch.id ?? null);
+    await provider.forgetBranch(id === branch.id ? branch : branch.copyWith({ id: id ?? undefined }));
+    if (id != null && selectedRef.current === id) select(null);
     show("Şube silindi.");
   }
 

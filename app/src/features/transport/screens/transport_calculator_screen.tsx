@@ -278,6 +278,16 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
   }));
   const [saving, setSaving] = useState(false);
 
+  // A quote made on this device may get another id from the backend while it is open here.
+  useEffect(
+    () =>
+      provider.onRenamed((table, from, to) => {
+        if (table === "transport_calculations")
+          setInputs((current) => (current.id === from ? { ...current, id: to } : current));
+      }),
+    [provider],
+  );
+
   const calculation = buildCalculation(inputs, calculatorUnitPrices(settingDouble, provider.config));
   // The record of the last rebuild is the one a tap saves.
   const lastBuilt = useRef(calculation);

@@ -122,29 +122,32 @@ export function TransportListScreen() {
     navigator.push("/transport/calculator", job ? transportEditMap(job) : undefined);
 
   const _deleteJob = async (job: TransportCalculation) => {
+    const renames = provider.follow("transport_calculations");
     const yes = await ask({
       title: "Teklifi sil",
       text: `${job.referenceCode} kaydı silinecek. Bu işlem geri alınamaz.`,
       cancel: "Vazgeç",
       confirm: "Sil",
       danger: true,
-    });
+    }).finally(() => renames.release());
     if (!yes || !mounted.current) return;
-    const ok = await provider.deleteCalculation(job.id ?? 0, job.referenceCode);
+    const ok = await provider.deleteCalculation(renames.current(job.id) ?? 0, job.referenceCode);
     if (!mounted.current) return;
     snack.show(ok ? "Teklif silindi." : (provider.lastError ?? "Silinemedi"));
   };
 
   const _startJob = async (job: TransportCalculation) => {
+    const renames = provider.follow("transport_calculations");
     const yes = await ask({
       title: "Seferi aktifleştir",
       text: `${job.referenceCode} teklifini onaylayıp canlı sefere dönüştürelim mi? Muhasebe kaydı da sunucuda oluşturulur.`,
       cancel: "İptal",
       confirm: "Onayla",
       danger: false,
-    });
-    if (!yes || !mounted.current || job.id === null) return;
-    const ok = await provider.convertToJob(job.id);
+    }).finally(() => renames.release());
+    const id = renames.current(job.id);
+    if (!yes || !mounted.current || id === null) return;
+    const ok = await provider.convertToJob(id);
     if (!mounted.current) return;
     snack.show(ok ? "Sefer canlı olarak aktifleştirildi." : (provider.lastError ?? "İşlem başarısız"));
   };
