@@ -335,3 +335,63 @@ describe("sessions", () => {
     expect(await outboxSize()).toBe(0);
   });
 });
+
+describe("records made offline and held open while the backend renumbers them", () => {
+  it.each([
+    { name: "one record", made: ["Boğaziçi Lojistik"] },
+    {
+      name: "two records, the second moved aside for the id the first gets",
+      made: ["Boğaziçi Lojistik", "Kadıköy Mobilya"],
+    },
+  ])("$name: the renames are told and saves through the followed ids reach them", async ({ made }) => {
+    await startServer();
+    token = await server!.loginCompany();
+    await pointAt(server!.url);
+    const h = holder(() => new CustomerProvider());
+    await h.loadCustomers();
+    await pointAt(await closedPortOrigin());
+    const held: number[] = [];
+    for (const companyName of made) held.push(await h.saveCustomer(new Customer({ companyName })));
+    expect(held.every((id) => h.isPending(id))).toBe(true);
+
+    // What an open sheet holds, and what it is told.
+    const trail = h.follow("customers");
+    const told: [string, number, number][] = [];
+    const stop = h.onRenamed((table, from, to) => told.push([table, from, to]));
+
+    // Another phone takes the first provisional id on the server meanwhile.
+    await pointAt(server!.url);
+    db().prepare("DELETE FROM sqlite_sequence WHERE name = 'customers'").run();
+    db()
+      .prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('customers', ?)")
+      .run(held[0] - 1);
+    const other = await api("POST", "/api/firma/musteriler", { company_name: "Öteki Telefon" });
+    expect(other.id).toBe(held[0]);
+    await h.loadCustomers();
+    stop();
+    trail.release();
+
+    const serverIdOf = (companyName: string) =>
+      (db().prepare("SELECT id FROM customers WHERE company_name = ?").get(companyName) as { id: number }).id;
+    const now = made.map(serverIdOf);
+    expect(held.map((id) => trail.current(id))).toEqual(now);
+    expect(told[told.length - 1]).toEqual(["customers", held[0], now[0]]);
+    // The second record is moved aside first: the backend gives the first one the id it had here.
+    expect(told.map(([table, from]) => [table, from])).toEqual(
+      [...held].reverse().map((id) => ["customers", id]),
+    );
+
+    for (const [i, companyName] of made.entries()) {
+      await h.saveCustomer(
+        new Customer({ id: trail.current(held[i]), companyName, phone: `0532 000 00 0${i}` }),
+      );
+    }
+    const row = (id: number) =>
+      db().prepare("SELECT company_name, phone FROM customers WHERE id = ?").get(id);
+    expect(row(held[0])).toEqual({ company_name: "Öteki Telefon", phone: null });
+    expect(now.map(row)).toEqual(
+      made.map((companyName, i) => ({ company_name: companyName, phone: `0532 000 00 0${i}` })),
+    );
+    expect(await outboxSize()).toBe(0);
+  });
+});
