@@ -1,0 +1,149 @@
+// A customer made offline and open on a page or in the edit sheet while the backend gives it another id,
+// because another phone took the id this device gave it: the page keeps to the same customer.
+import { ThemeProvider } from "@mui/material/styles";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
+import { DatabaseHelper } from "../../../core/database/database_helper";
+import { openNodeDriver } from "../../../core/database/node_driver";
+import { connectTo, connectToServer } from "../../../core/services/test_backend";
+import { closedPortOrigin } from "../../../core/services/test_loopback_server";
+import { HolderScope, useHolder } from "../../../core/state/holder_scope";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { SnackProvider } from "../../../shared/widgets/snack";
+import { AuthProvider } from "../../auth/providers/auth_provider";
+import { Customer } from "../models/customer";
+import { CustomerProvider } from "../providers/customer_provider";
+import { CustomerDetailScreen } from "./customer_detail_screen";
+import { CustomersScreen } from "./customers_screen";
+import { useParams } from "react-router";
+
+let backend: TestServer;
+let provider: CustomerProvider | null = null;
+let shownPath = "";
+
+function Probe() {
+  provider = useHolder(CustomerProvider);
+  shownPath = useLocation().pathname;
+  return null;
+}
+
+function DetailRoute() {
+  const { id } = useParams();
+  return <CustomerDetailScreen id={Number(id)} />;
+}
+
+function renderApp() {
+  return render(
+    <ThemeProvider theme={AppTheme.light}>
+      <SnackProvider>
+        <HolderScope auth={new AuthProvider()}>
+          <MemoryRouter initialEntries={["/customers"]}>
+            <Probe />
+            <Routes>
+              <Route path="/customers" element={<CustomersScreen />} />
+              <Route path="/customers/:id" element={<DetailRoute />} />
+            </Routes>
+          </MemoryRouter>
+        </HolderScope>
+      </SnackProvider>
+    </ThemeProvider>,
+  );
+}
+
+const db = () => backend.app.db;
+const rowOf = (id: number) => db().prepare("SELECT company_name, phone FROM customers WHERE id = ?").get(id);
+
+/** Made while the backend is down: the customer gets an id of this device's own. */
+async function madeOffline(): Promise<number> {
+  renderApp();
+  await waitFor(() => expect(provider?.isLoading).toBe(false));
+  await connectTo(await closedPortOrigin());
+  let id = 0;
+  await act(async () => {
+    id = await provider!.saveCustomer(new Customer({ companyName: "Boğaziçi Lojistik" }));
+  });
+  expect(provider!.isPending(id)).toBe(true);
+  return id;
+}
+
+/** Another phone takes `id` on the server; then this device's queue reaches it. */
+async function otherPhoneTakesThenSync(id: number): Promise<number> {
+  await connectToServer(backend);
+  db().prepare("DELETE FROM sqlite_sequence WHERE name = 'customers'").run();
+  db()
+    .prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('customers', ?)")
+    .run(id - 1);
+  await fetch(`${backend.url}/api/firma/musteriler`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${await backend.loginCompany()}`, "content-type": "application/json" },
+    body: JSON.stringify({ company_name: "Öteki Telefon" }),
+  });
+  expect(rowOf(id)).toEqual({ company_name: "Öteki Telefon", phone: null });
+  await act(() => provider!.loadCustomers());
+  const moved = (
+    db().prepare("SELECT id FROM customers WHERE company_name = 'Boğaziçi Lojistik'").get() as { id: number }
+  ).id;
+  expect(moved).not.toBe(id);
+  return moved;
+}
+
+beforeAll(async () => {
+  backend = await startTestServer();
+});
+
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  localStorage.clear();
+  db().exec("DELETE FROM customers");
+  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  await connectToServer(backend);
+});
+
+afterEach(async () => {
+  cleanup();
+  provider = null;
+  await DatabaseHelper.resetForTests();
+});
+
+describe("a customer renumbered by the backend while it is open", () => {
+  it("the detail page moves to the new id and deletes that customer, not the other phone's", async () => {
+    const id = await madeOffline();
+    fireEvent.click(await screen.findByText("Boğaziçi Lojistik"));
+    await waitFor(() => expect(shownPath).toBe(`/customers/${id}`));
+
+    const moved = await otherPhoneTakesThenSync(id);
+    await waitFor(() => expect(shownPath).toBe(`/customers/${moved}`));
+    expect(screen.getAllByText("Boğaziçi Lojistik").length).toBeGreaterThan(0);
+    expect(screen.queryByText("Öteki Telefon")).toBeNull();
+
+    fireEvent.click(screen.getByLabelText("Sil"));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByText("Sil"));
+    await waitFor(() => expect(rowOf(moved)).toBeUndefined());
+    expect(rowOf(id)).toEqual({ company_name: "Öteki Telefon", phone: null });
+  });
+
+  it("the edit sheet left open saves onto the new id, the other phone's customer stays", async () => {
+    const id = await madeOffline();
+    const card = (await screen.findAllByTestId("customer-card")).find((c) =>
+      within(c).queryByText("Boğaziçi Lojistik"),
+    );
+    fireEvent.click(within(card!).getByLabelText("Düzenle"));
+    fireEvent.change(await screen.findByLabelText("Telefon"), { target: { value: "0532 111 22 33" } });
+
+    const moved = await otherPhoneTakesThenSync(id);
+    fireEvent.click(screen.getByText("Kaydet"));
+    await waitFor(() =>
+      expect(rowOf(moved)).toEqual({ company_name: "Boğaziçi Lojistik", phone: "0532 111 22 33" }),
+    );
+    expect(rowOf(id)).toEqual({ company_name: "Öteki Telefon", phone: null });
+    expect(provider!.customers.map((c) => [c.id, c.companyName, c.phone])).toEqual(
+      expect.arrayContaining([
+        [id, "Öteki Telefon", null],
+        [moved, "Boğaziçi Lojistik", "0532 111 22 33"],
+      ]),
+    );
+  });
+});
