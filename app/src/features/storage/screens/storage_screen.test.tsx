@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
@@ -10,10 +10,12 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from "../../../core/services/test_loopback_server";
-import { HolderScope } from "../../../core/state/holder_scope";
+import { HolderScope, useHolder } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";
 import { AuthProvider } from "../../auth/providers/auth_provider";
+import { StorageBranch } from "../models/storage_records";
+import { StorageProvider } from "../providers/storage_provider";
 import { StorageScreen } from "./storage_screen";
 import {
   startStorageBackend,
@@ -430,4 +432,58 @@ describe("rooms the backend sent without an id", () => {
       expect(loopback.requests.filter((r) => r.method === "POST")).toEqual([]);
     },
   );
+});
+
+describe("a branch made offline and on show while the backend gives it another id", () => {
+  it("stays on show, and a room added to it lands in it, not in the other phone's branch", async () => {
+    let provider: StorageProvider | null = null;
+    function Probe() {
+      provider = useHolder(StorageProvider);
+      return null;
+    }
+    render(
+      <MemoryRouter initialEntries={["/storage"]}>
+        <ThemeProvider theme={AppTheme.light}>
+          <SnackProvider>
+            <HolderScope auth={new AuthProvider()}>
+              <Probe />
+              <StorageScreen />
+            </HolderScope>
+          </SnackProvider>
+        </ThemeProvider>
+      </MemoryRouter>,
+    );
+    await screen.findByRole("article", { name: "Tatlısu Şubesi" });
+    await connect(await closedPortOrigin());
+    let kept = 0;
+    await act(async () => {
+      kept = await provider!.saveBranch(StorageBranch.fromMap({ name: "Kartal Şubesi" }));
+    });
+    await openBranch("Kartal Şubesi");
+
+    // Another phone takes the id on the server that this device gave its branch.
+    await connect(backend.server.url);
+    const db = backend.server.app.db;
+    db.prepare("DELETE FROM sqlite_sequence WHERE name = 'storage_branches'").run();
+    db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('storage_branches', ?)").run(kept - 1);
+    expect((await api("POST", "/api/firma/depolama/sube", { name: "Tuzla Şubesi" })).id).toBe(kept);
+    await act(() => provider!.loadData());
+    const kartal = (db.prepare("SELECT id FROM storage_branches WHERE name = 'Kartal Şubesi'").get() as Json)
+      .id;
+    expect(kartal).not.toBe(kept);
+    await waitFor(() =>
+      expect(screen.getByRole("combobox", { name: "Şube" }).textContent).toBe("Kartal Şubesi"),
+    );
+
+    fireEvent.click(screen.getByRole("button", { name: "+ Yeni Oda" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "Yeni Depo Odası Ekle" }));
+    fireEvent.change(sheet.getByLabelText("Oda Kodu *"), { target: { value: "KRT-101" } });
+    fireEvent.click(sheet.getByRole("button", { name: "Odayı Oluştur" }));
+    expect(await snackText()).toBe("Yeni oda başarıyla oluşturuldu.");
+    await waitFor(() =>
+      expect(db.prepare("SELECT branch_id FROM storage_units WHERE code = 'KRT-101'").get()).toEqual({
+        branch_id: kartal,
+      }),
+    );
+  });
 });
