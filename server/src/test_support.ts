@@ -124,7 +124,10 @@ export async function startTestServer(
       return issueToken(app.db, { kind: "customer", customerId }, app.clock.now());
     },
     async close() {
-      await app.close();
+      // A test that left a response body unread keeps its connection busy, and close() would wait for it.
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
       if (!options.keepDataDir) fs.rmSync(config.dataDir, { recursive: true, force: true });
     },
   };

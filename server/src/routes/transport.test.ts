@@ -559,7 +559,9 @@ describe("list answer kept between writes", () => {
     const exp = Number(new URL(url).searchParams.get("exp"));
     expect(exp * 1000 - clock.now()).toBeGreaterThan(23 * HOUR);
     expect(exp * 1000 - clock.now()).toBeLessThanOrEqual(24 * HOUR);
-    expect((await fetch(url)).status).toBe(200);
+    const pdf = await fetch(url);
+    await pdf.arrayBuffer();
+    expect(pdf.status).toBe(200);
   });
 
   it("keeps one answer through the hour and renews its links after it; links handed out earlier stay valid", async () => {
@@ -575,7 +577,9 @@ describe("list answer kept between writes", () => {
     expect(renewed.status).toBe(200);
     expect(links(decodedBody(renewed))).not.toEqual(links(decodedBody(first)));
     clock.set(START + 23 * HOUR);
-    expect((await fetch(links(decodedBody(first))[0])).status).toBe(200);
+    const pdf = await fetch(links(decodedBody(first))[0]);
+    await pdf.arrayBuffer();
+    expect(pdf.status).toBe(200);
   });
 
   it.each<[string, () => Promise<string | null>]>([
