@@ -1,0 +1,36 @@
+import Button, { type ButtonProps } from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useGuardedAction, type TapAction } from "./action_guard";
+
+export type GuardedButtonProps = Omit<ButtonProps, "onClick"> & {
+  /** An action that sends something returns its promise: till it settles the button shows progress and takes no tap. */
+  onTap: TapAction;
+  /** Progress shown and taps refused while the caller runs the request itself. */
+  busy?: boolean;
+};
+
+/** A Material button with the tap guard of `TaButton`, for the screens' own button looks. */
+export function GuardedButton({
+  onTap,
+  busy = false,
+  disabled,
+  startIcon,
+  children,
+  ...rest
+}: GuardedButtonProps) {
+  const guard = useGuardedAction(onTap);
+  const working = busy || guard.busy;
+  return (
+    <Button
+      {...rest}
+      disabled={disabled || working}
+      aria-busy={working || undefined}
+      onClick={guard.run}
+      startIcon={
+        working ? <CircularProgress size={14} thickness={5} color="inherit" aria-hidden /> : startIcon
+      }
+    >
+      {children}
+    </Button>
+  );
+}
