@@ -1,5 +1,6 @@
 import Button, { type ButtonProps } from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
+import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
 import { useGuardedAction, type TapAction } from "./action_guard";
 
 export type GuardedButtonProps = Omit<ButtonProps, "onClick"> & {
@@ -32,5 +33,27 @@ export function GuardedButton({
     >
       {children}
     </Button>
+  );
+}
+
+export type GuardedIconButtonProps = Omit<IconButtonProps, "onClick"> & {
+  onTap: TapAction;
+  busy?: boolean;
+};
+
+/** An icon button with the same guard; the icon gives way to progress while the action runs. */
+export function GuardedIconButton({
+  onTap,
+  busy = false,
+  disabled,
+  children,
+  ...rest
+}: GuardedIconButtonProps) {
+  const guard = useGuardedAction(onTap);
+  const working = busy || guard.busy;
+  return (
+    <IconButton {...rest} disabled={disabled || working} aria-busy={working || undefined} onClick={guard.run}>
+      {working ? <CircularProgress size={18} thickness={5} color="inherit" aria-hidden /> : children}
+    </IconButton>
   );
 }
