@@ -3,7 +3,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton, { type IconButtonProps } from "@mui/material/IconButton";
 import { useGuardedAction, type TapAction } from "./action_guard";
 
-export type GuardedButtonProps = Omit<ButtonProps, "onClick"> & {
+/** `onClick` still gets the event first (to keep it from a tappable card around the button). */
+export type GuardedButtonProps = ButtonProps & {
   /** An action that sends something returns its promise: till it settles the button shows progress and takes no tap. */
   onTap: TapAction;
   /** Progress shown and taps refused while the caller runs the request itself. */
@@ -17,6 +18,7 @@ export function GuardedButton({
   disabled,
   startIcon,
   children,
+  onClick,
   ...rest
 }: GuardedButtonProps) {
   const guard = useGuardedAction(onTap);
@@ -26,7 +28,10 @@ export function GuardedButton({
       {...rest}
       disabled={disabled || working}
       aria-busy={working || undefined}
-      onClick={guard.run}
+      onClick={(event) => {
+        onClick?.(event);
+        guard.run();
+      }}
       startIcon={
         working ? <CircularProgress size={14} thickness={5} color="inherit" aria-hidden /> : startIcon
       }
@@ -36,7 +41,7 @@ export function GuardedButton({
   );
 }
 
-export type GuardedIconButtonProps = Omit<IconButtonProps, "onClick"> & {
+export type GuardedIconButtonProps = IconButtonProps & {
   onTap: TapAction;
   busy?: boolean;
 };
@@ -47,12 +52,21 @@ export function GuardedIconButton({
   busy = false,
   disabled,
   children,
+  onClick,
   ...rest
 }: GuardedIconButtonProps) {
   const guard = useGuardedAction(onTap);
   const working = busy || guard.busy;
   return (
-    <IconButton {...rest} disabled={disabled || working} aria-busy={working || undefined} onClick={guard.run}>
+    <IconButton
+      {...rest}
+      disabled={disabled || working}
+      aria-busy={working || undefined}
+      onClick={(event) => {
+        onClick?.(event);
+        guard.run();
+      }}
+    >
       {working ? <CircularProgress size={18} thickness={5} color="inherit" aria-hidden /> : children}
     </IconButton>
   );
