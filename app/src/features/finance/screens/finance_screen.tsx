@@ -26,7 +26,7 @@ import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
-import { filterCounts, filterEntries, parseAmountText, type EntryFilter } from "../models/finance_figures";
+import { entryAmount, filterCounts, filterEntries, type EntryFilter } from "../models/finance_figures";
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
 import { FinanceEntrySheet, type EntryFormValues } from "../widgets/finance_entry_sheet";
@@ -233,7 +233,7 @@ export function FinanceScreen() {
   };
 
   const _saveEntry = async (existing: IncomeExpense | null, values: EntryFormValues): Promise<void> => {
-    const amount = parseAmountText(values.amountText);
+    const amount = entryAmount(values.amountText, existing?.amount);
     if (amount === null) {
       snack.show("Lütfen geçerli bir tutar giriniz.", { color: "error", durationMs: 4000 });
       return;
