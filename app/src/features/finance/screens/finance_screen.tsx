@@ -20,6 +20,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
+import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
@@ -96,11 +97,13 @@ interface EntryRowProps {
   entry: IncomeExpense;
   pending: boolean;
   onEdit: () => void;
-  onDelete: () => void;
+  /** Returns the promise of the delete, so the row's menu waits for it. */
+  onDelete: TapAction;
 }
 
 function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const remove = useGuardedAction(onDelete);
   const income = entry.type === "gelir";
   const color = income ? colors.success : colors.error;
   const Arrow = income ? ArrowUpwardRounded : ArrowDownwardRounded;
@@ -139,10 +142,16 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
         <IconButton
           size="small"
           aria-label="İşlemler"
+          aria-busy={remove.busy || undefined}
+          disabled={remove.busy}
           onClick={(event) => setMenuAnchor(event.currentTarget)}
           sx={{ mr: "-6px" }}
         >
-          <MoreVertRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
+          {remove.busy ? (
+            <CircularProgress size={18} aria-hidden />
+          ) : (
+            <MoreVertRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
+          )}
         </IconButton>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           <MenuItem
@@ -156,7 +165,7 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
           <MenuItem
             onClick={() => {
               setMenuAnchor(null);
-              onDelete();
+              remove.run();
             }}
             sx={{ color: colors.error }}
           >
@@ -343,7 +352,7 @@ export function FinanceScreen() {
               entry={entry}
               pending={holder.isPending(entry.id)}
               onEdit={() => _openEntryModal({ existing: entry })}
-              onDelete={() => void _confirmDelete(entry)}
+              onDelete={() => _confirmDelete(entry)}
             />
           </TaAnimatedIn>
         ))}
