@@ -33,7 +33,7 @@ export function GuardedButton({
         guard.run();
       }}
       startIcon={
-        working ? <CircularProgress size={14} thickness={5} color="inherit" aria-hidden /> : startIcon
+        working ? <CircularProgress size={16} thickness={5} color="inherit" aria-hidden /> : startIcon
       }
     >
       {children}
