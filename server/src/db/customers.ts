@@ -60,7 +60,7 @@ function assertPhoneFree(db: Db, phoneNormalized: string, exceptId: number | nul
   const other = db
     .prepare("SELECT id FROM customers WHERE phone_normalized = ? AND id IS NOT ?")
     .get(phoneNormalized, exceptId) as { id: number } | undefined;
-  if (other) throw new HttpError(409, PHONE_TAKEN);
+  if (other) throw new HttpError(409, PHONE_TAKEN, "duplicate");
 }
 
 /** Every customer, by company name in Turkish alphabetical order. */

@@ -231,7 +231,7 @@ describe("building CRUD", () => {
   ])("refuses %j with %s", async (body, message) => {
     const [status, json] = await call("POST", "/api/binalar", body);
     expect(status).toBe(422);
-    expect(json).toEqual({ success: false, message });
+    expect(json).toEqual({ success: false, message, code: "validation" });
   });
 
   it("updates the form's fields but never rolls back debt, status or dates", async () => {
@@ -284,7 +284,7 @@ describe("building CRUD", () => {
   ])("%s %s of an unknown building is 404", async (method, path, body) => {
     const [status, json] = await call(method, path, body);
     expect(status).toBe(404);
-    expect(json).toEqual({ success: false, message: "Bina bulunamadı." });
+    expect(json).toEqual({ success: false, message: "Bina bulunamadı.", code: "not_found" });
   });
 
   it("deletes a building", async () => {

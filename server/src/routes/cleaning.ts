@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { bookIncome } from "../db/ledger.js";
 import { HttpError } from "../http/errors.js";
+import { money, nullableMoney } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
 import {
   CLEANING_SMS_TYPES,
@@ -168,7 +169,6 @@ function cleanText(value: string | null | undefined): string | null {
 const DAY_PATTERN = "^\\d{4}-\\d{2}-\\d{2}$";
 const text = (maxLength: number) => ({ type: ["string", "null"], maxLength });
 const day = { type: ["string", "null"], pattern: DAY_PATTERN };
-const amount = { type: ["number", "null"], minimum: 0, maximum: 1_000_000_000 };
 
 interface BuildingBody {
   code?: string | null;
@@ -207,10 +207,10 @@ const buildingBodySchema = {
     floor_count: { type: ["integer", "null"], minimum: 0, maximum: 1_000 },
     frequency: text(40),
     cleaning_days: text(120),
-    monthly_price: amount,
-    per_flat_price: amount,
-    staff_cost: amount,
-    unpaid_debt: amount,
+    monthly_price: nullableMoney,
+    per_flat_price: nullableMoney,
+    staff_cost: nullableMoney,
+    unpaid_debt: nullableMoney,
     status: { type: ["string", "null"], enum: ["bekliyor", "yapildi", "gecikti", null] },
     door_code: text(60),
     management_company_id: { type: ["integer", "null"], minimum: 1 },
@@ -514,7 +514,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
           type: "object",
           required: ["new_price"],
           properties: {
-            new_price: { type: "number", minimum: 0, maximum: 1_000_000_000 },
+            new_price: money,
             phone: text(40),
             custom_message: text(1000),
           },

@@ -103,7 +103,7 @@ describe("customer endpoints", () => {
   ])("answers %s of an unknown id with 404", async (method, body) => {
     expect(await call(method, "/api/firma/musteriler/999999", body)).toEqual({
       status: 404,
-      body: { success: false, message: "Müşteri bulunamadı." },
+      body: { success: false, message: "Müşteri bulunamadı.", code: "not_found" },
     });
   });
 
@@ -116,7 +116,7 @@ describe("customer endpoints", () => {
     const res = await call("POST", "/api/firma/musteriler", body);
     expect(res).toEqual({
       status: 422,
-      body: { success: false, message: "Firma / müşteri adı gereklidir." },
+      body: { success: false, message: "Firma / müşteri adı gereklidir.", code: "validation" },
     });
   });
 
@@ -129,7 +129,11 @@ describe("customer endpoints", () => {
     ).body.data as Data;
     const expected = {
       status: 409,
-      body: { success: false, message: "Bu telefon numarası başka bir müşteride kayıtlı." },
+      body: {
+        success: false,
+        message: "Bu telefon numarası başka bir müşteride kayıtlı.",
+        code: "duplicate",
+      },
     };
     expect(await call("POST", "/api/firma/musteriler", { company_name: "İkinci", phone })).toEqual(expected);
     const second = (await call("POST", "/api/firma/musteriler", { company_name: "İkinci" })).body
@@ -175,7 +179,11 @@ describe("customer endpoints", () => {
     for (const auth of [null, tenantToken]) {
       expect(await call(method, path, body, auth)).toEqual({
         status: 401,
-        body: { success: false, message: "Oturum süresi doldu. Lütfen tekrar giriş yapınız." },
+        body: {
+          success: false,
+          message: "Oturum süresi doldu. Lütfen tekrar giriş yapınız.",
+          code: "unauthorized",
+        },
       });
     }
   });

@@ -109,7 +109,10 @@ describe("ledger writes", () => {
       ["PUT", "/api/firma/muhasebe/1"],
     ]) {
       const { status, body } = await call(method, path, entry);
-      expect({ status, body }).toEqual({ status: 422, body: { success: false, message } });
+      expect({ status, body }).toEqual({
+        status: 422,
+        body: { success: false, message, code: "validation" },
+      });
     }
     const list = await call("GET", "/api/firma/muhasebe");
     expect(list.body.data).toEqual([]);
@@ -142,7 +145,10 @@ describe("ledger writes", () => {
     ["DELETE", undefined],
   ])("%s of an unknown id answers 404", async (method, body) => {
     const res = await call(method, "/api/firma/muhasebe/999", body);
-    expect(res).toEqual({ status: 404, body: { success: false, message: LEDGER_MESSAGES.notFound } });
+    expect(res).toEqual({
+      status: 404,
+      body: { success: false, message: LEDGER_MESSAGES.notFound, code: "not_found" },
+    });
   });
 
   it("deletes an entry by id", async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
+import { nullableMoney } from "../http/validation.js";
 import { nowIso } from "../time.js";
 
 export interface LedgerRow {
@@ -50,7 +51,7 @@ const ledgerBodySchema = {
   properties: {
     type: { type: ["string", "null"], maxLength: 20 },
     category: { type: ["string", "null"], maxLength: 200 },
-    amount: { type: ["number", "null"] },
+    amount: nullableMoney,
     description: { type: ["string", "null"], maxLength: 2000 },
     transport_calculation_id: { type: ["integer", "null"] },
     storage_calculation_id: { type: ["integer", "null"] },

@@ -6,6 +6,7 @@ import { CUSTOMER_NOT_FOUND, getCustomer, updateCustomer, type CustomerRecord } 
 import { getFirmSettings, tufeRate, type FirmSettings } from "../db/firm_settings.js";
 import { renderContractPdf } from "../documents/contract_pdf.js";
 import { HttpError } from "../http/errors.js";
+import { moneyFromText } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
 import {
   fileHeaders,
@@ -50,6 +51,9 @@ export const FOREIGN_UNIT = "Bu depo odası hesabınıza ait değil.";
 export const UNIT_REQUIRED = "Lütfen dekontun ait olduğu depo odasını seçiniz.";
 export const UPLOADED = "Dekont başarıyla yüklendi! Muhasebe onayına iletildi.";
 export const DOCUMENT_NOT_FOUND = "Belge bulunamadı.";
+export const BANK_NAME_TOO_LONG = "Banka adı en fazla 200 karakter olabilir.";
+export const NOTE_TOO_LONG = "Açıklama en fazla 1000 karakter olabilir.";
+export const TITLE_TOO_LONG = "Belge adı en fazla 200 karakter olabilir.";
 
 export const receiptFilePath = (id: number) => `/api/dosya/dekont/${id}`;
 export const documentFilePath = (id: number) => `/api/dosya/belge/${id}`;
@@ -325,8 +329,13 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     assertOwnCustomer(request, field("customer_id"));
     const customer = requireCustomer(Number(field("customer_id")));
 
-    const amount = Number(field("amount").replace(",", "."));
-    if (!Number.isFinite(amount) || amount <= 0 || amount > 1e9) throw new HttpError(422, BAD_AMOUNT);
+    // Rounded to kuruş before the check, so "0,004" is refused rather than stored as nothing.
+    const amount = moneyFromText(field("amount"));
+    if (amount === null || amount <= 0) throw new HttpError(422, BAD_AMOUNT);
+    const bankName = field("bank_name");
+    if (bankName.length > 200) throw new HttpError(422, BANK_NAME_TOO_LONG);
+    const note = field("notes");
+    if (note.length > 1000) throw new HttpError(422, NOTE_TOO_LONG);
 
     const unitText = field("storage_unit_id") || "0";
     if (!/^\d{1,12}$/.test(unitText)) throw new HttpError(422, FOREIGN_UNIT);
@@ -338,7 +347,6 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
 
     const file = checkedFile(form.file, NO_FILE);
     const storedName = storeUpload(config, "receipts", file.bytes, file.kind);
-    const cents = Math.round(amount * 100) / 100;
     let id: number;
     try {
       id = db.transaction(() => {
@@ -348,9 +356,9 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
           {
             customer_id: customer.id,
             unit_id: room?.id ?? null,
-            amount: cents,
-            bank_name: field("bank_name").slice(0, 200) || null,
-            customer_note: field("notes").slice(0, 1000) || null,
+            amount,
+            bank_name: bankName || null,
+            customer_note: note || null,
             stored_name: storedName,
             original_name: file.label,
             mime_type: file.kind.mime,
@@ -365,8 +373,8 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
             unit_id: room?.id ?? null,
             action_type: "dekont_yuklendi",
             title: "Dekont yüklendi",
-            description: `${formatLira(cents)} tutarındaki banka dekontunuz${room ? ` (${room.code})` : ""} muhasebe onayına iletildi.`,
-            amount: cents,
+            description: `${formatLira(amount)} tutarındaki banka dekontunuz${room ? ` (${room.code})` : ""} muhasebe onayına iletildi.`,
+            amount,
           },
           now,
         );
@@ -482,7 +490,9 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       if (!room) throw new HttpError(404, UNIT_NOT_FOUND);
       const form = await receiveForm(request, ["file"]);
       const file = checkedFile(form.file, "Lütfen bir fotoğraf veya PDF belgesi seçiniz.");
-      const title = (form.fields.get("title")?.trim() || file.label || "Eşya Fotoğrafı").slice(0, 200);
+      const typed = form.fields.get("title")?.trim() ?? "";
+      if (typed.length > 200) throw new HttpError(422, TITLE_TOO_LONG);
+      const title = typed || file.label || "Eşya Fotoğrafı";
       const storedName = storeUpload(config, "documents", file.bytes, file.kind);
       let id: number;
       try {

@@ -102,7 +102,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
   const waiting = (id: number) => {
     const receipt = findReceipt(db, id);
     if (!receipt) throw new HttpError(404, RECEIPT_NOT_FOUND);
-    if (receipt.status !== "bekliyor") throw new HttpError(409, ALREADY_DECIDED);
+    if (receipt.status !== "bekliyor") throw new HttpError(409, ALREADY_DECIDED, "already_done");
     return receipt;
   };
 
@@ -137,7 +137,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
             now,
           )
         ) {
-          throw new HttpError(409, ALREADY_DECIDED);
+          throw new HttpError(409, ALREADY_DECIDED, "already_done");
         }
         const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
         // A room since let to someone else keeps its debt; the money is booked all the same.
@@ -210,7 +210,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
             now,
           )
         ) {
-          throw new HttpError(409, ALREADY_DECIDED);
+          throw new HttpError(409, ALREADY_DECIDED, "already_done");
         }
         const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
         insertEvent(

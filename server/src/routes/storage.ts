@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { bookIncome } from "../db/ledger.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
+import { money, nullableMoney } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
 import {
   EVENT_TYPES,
@@ -47,8 +48,8 @@ export const NAME_REQUIRED = "Şube adı zorunludur.";
 export const NO_TENANT_PHONE = "Kiracının kayıtlı telefon numarası yok.";
 
 const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
-const amount = { type: "number", minimum: 0, maximum: 1e10 } as const;
-const nullableAmount = { type: ["number", "null"], minimum: 0, maximum: 1e10 } as const;
+// Areas and volumes, not money.
+const measure = { type: "number", minimum: 0, maximum: 1_000_000 } as const;
 
 const unitProperties = {
   id: { type: ["integer", "null"] },
@@ -56,10 +57,10 @@ const unitProperties = {
   code: { type: "string", minLength: 1, maxLength: 40 },
   name: nullableText(200),
   size_type: { type: "string", enum: ["S", "M", "L", "XL"] },
-  area_m2: amount,
-  volume_m3: amount,
-  monthly_default_price: amount,
-  monthly_rent: nullableAmount,
+  area_m2: measure,
+  volume_m3: measure,
+  monthly_default_price: money,
+  monthly_rent: nullableMoney,
   status: { type: "string", enum: ["bos", "dolu", "odeme_bekliyor"] },
   customer_id: { type: ["integer", "null"] },
   customer_name: nullableText(200),
@@ -70,7 +71,7 @@ const unitProperties = {
   next_payment_date: nullableText(40),
   contract_months: { type: "integer", minimum: 1, maximum: 600 },
   inventory_list: nullableText(5000),
-  unpaid_debt: { type: "number", minimum: -1e10, maximum: 1e10 },
+  unpaid_debt: money,
 } as const;
 
 const branchProperties = {
@@ -79,9 +80,9 @@ const branchProperties = {
   city_district: nullableText(200),
   address: nullableText(500),
   phone: nullableText(32),
-  total_area_m2: amount,
-  total_volume_m3: amount,
-  monthly_rent_expense: amount,
+  total_area_m2: measure,
+  total_volume_m3: measure,
+  monthly_rent_expense: money,
 } as const;
 
 const unitMessages = {

@@ -6,6 +6,7 @@ import { signUrlUntil } from "../documents/signed_url.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
 import { HttpError } from "../http/errors.js";
+import { money, signedMoney } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
 import {
   ELEVATOR_TYPES,
@@ -54,8 +55,6 @@ function quoteFirm(db: Db): QuoteFirm {
   };
 }
 
-const money = { type: "number", minimum: 0, maximum: 1e10 } as const;
-const signedMoney = { type: "number", minimum: -1e10, maximum: 1e10 } as const;
 const count = { type: "integer", minimum: 0, maximum: 10000 } as const;
 const flag = { anyOf: [{ type: "boolean" }, { type: "integer", minimum: 0, maximum: 1 }] } as const;
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
@@ -353,7 +352,8 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
         if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
         const input = jobInputFrom(request.body, stored, transportSettings(app.db).fuel_price);
         if (input.reference_code === "") input.reference_code = stored.reference_code;
-        else if (referenceCodeTaken(app.db, input.reference_code, id)) throw new HttpError(409, CODE_IN_USE);
+        else if (referenceCodeTaken(app.db, input.reference_code, id))
+          throw new HttpError(409, CODE_IN_USE, "duplicate");
         ensureCustomer(app, input.customer_id);
         const status = nextStatus(stored.job_status, request.body.job_status);
         updateJob(app.db, id, input, status, nowIso(now));
@@ -404,7 +404,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
         const stored = findJob(app.db, id);
         if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
         if (stored.job_status !== "teklif" || incomeEntryCount(app.db, id) > 0) {
-          throw new HttpError(409, ALREADY_ACTIVE);
+          throw new HttpError(409, ALREADY_ACTIVE, "already_done");
         }
         app.db
           .prepare(
