@@ -16,6 +16,7 @@ import { createSmsSender, type SmsSender } from "./sms/sms_sender.js";
 import { type Clock, systemClock } from "./time.js";
 import { AnswerCache } from "./http/cached_answer.js";
 import { bodyStrictValidators, moneyKeyword } from "./http/validation.js";
+import { IdempotencyStore, registerIdempotency } from "./http/idempotency.js";
 import { healthRoutes } from "./routes/health.js";
 import { authRoutes } from "./routes/auth.js";
 import { customersRoutes } from "./routes/customers.js";
@@ -109,6 +110,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   registerSecurityHeaders(app, config);
   registerGuard(app);
+  registerIdempotency(app, new IdempotencyStore(db, app.clock));
   registerErrorHandler(app);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 

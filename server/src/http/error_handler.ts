@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { codeOfStatus, HttpError, type FailureCode } from "./errors.js";
+import { IdempotentReplay, sendReplay } from "./idempotency.js";
 import { loggableError } from "./request_log.js";
 import { moneyMessage } from "./validation.js";
 
@@ -139,6 +140,7 @@ export function frameworkErrorHandler(
 /** Every failure leaves as {"success": false, "message": "<Turkish>", "code": "<word>"}; internals stay in the log. */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof IdempotentReplay) return sendReplay(reply, error);
     if (error instanceof HttpError) {
       if (error.status >= 500) request.log.error({ err: loggableError(error) }, "handler failed");
       return sendFailure(reply, error.status, error.message, error.code, error.data);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { bookIncome } from "../db/ledger.js";
 import { HttpError } from "../http/errors.js";
+import { answered, answerOnce } from "../http/idempotency.js";
 import { money, nullableMoney } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
 import {
@@ -296,56 +297,60 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: BuildingBody }>(
     "/api/binalar",
-    { config: { validationMessages: buildingMessages }, schema: { body: buildingBodySchema } },
-    async (request) => {
-      const body = request.body;
-      const day = firmToday();
-      const company = companyName(app.db, body.management_company_id);
-      const flats = body.apartment_count ?? 10;
-      const price = body.monthly_price ?? 0;
-      const cleaningDays = cleanText(body.cleaning_days) || "Her Çarşamba";
-      const stamp = nowIso(app.clock.now());
-      const result = app.db
-        .prepare(
-          `INSERT INTO cleaning_buildings (code, title, service_type, address, apartment_count, floor_count,
+    {
+      config: { validationMessages: buildingMessages, idempotent: "transaction" },
+      schema: { body: buildingBodySchema },
+    },
+    async (request) =>
+      answerOnce(app.db, request, () => {
+        const body = request.body;
+        const day = firmToday();
+        const company = companyName(app.db, body.management_company_id);
+        const flats = body.apartment_count ?? 10;
+        const price = body.monthly_price ?? 0;
+        const cleaningDays = cleanText(body.cleaning_days) || "Her Çarşamba";
+        const stamp = nowIso(app.clock.now());
+        const result = app.db
+          .prepare(
+            `INSERT INTO cleaning_buildings (code, title, service_type, address, apartment_count, floor_count,
             frequency, cleaning_days, monthly_price, per_flat_price, staff_cost, unpaid_debt, status, door_code,
             management_company_id, management_info, contact_person, contact_phone, notes, contract_start,
             last_price_increase_at, next_cleaning_date, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          cleanText(body.code) ?? "",
-          body.title.trim(),
-          cleanText(body.service_type) || "bina_merdiven",
-          cleanText(body.address) ?? "",
-          flats,
-          body.floor_count ?? 4,
-          cleanText(body.frequency) || "haftalik_1",
-          cleaningDays,
-          price,
-          body.per_flat_price ?? perFlat(price, flats),
-          body.staff_cost ?? 0,
-          body.unpaid_debt ?? 0,
-          body.status ?? "bekliyor",
-          cleanText(body.door_code),
-          body.management_company_id ?? null,
-          managementText(body.management_info, company),
-          cleanText(body.contact_person),
-          cleanText(body.contact_phone),
-          cleanText(body.notes),
-          // A new contract starts today unless a start is given, so its yearly increase comes round.
-          body.contract_start ?? day,
-          body.last_price_increase_at ?? null,
-          body.next_cleaning_date ?? nextCleaningDate(day, cleaningDays),
-          stamp,
-          stamp,
-        );
-      return {
-        success: true,
-        message: "Bina kaydedildi.",
-        data: answerBuilding(Number(result.lastInsertRowid)),
-      };
-    },
+          )
+          .run(
+            cleanText(body.code) ?? "",
+            body.title.trim(),
+            cleanText(body.service_type) || "bina_merdiven",
+            cleanText(body.address) ?? "",
+            flats,
+            body.floor_count ?? 4,
+            cleanText(body.frequency) || "haftalik_1",
+            cleaningDays,
+            price,
+            body.per_flat_price ?? perFlat(price, flats),
+            body.staff_cost ?? 0,
+            body.unpaid_debt ?? 0,
+            body.status ?? "bekliyor",
+            cleanText(body.door_code),
+            body.management_company_id ?? null,
+            managementText(body.management_info, company),
+            cleanText(body.contact_person),
+            cleanText(body.contact_phone),
+            cleanText(body.notes),
+            // A new contract starts today unless a start is given, so its yearly increase comes round.
+            body.contract_start ?? day,
+            body.last_price_increase_at ?? null,
+            body.next_cleaning_date ?? nextCleaningDate(day, cleaningDays),
+            stamp,
+            stamp,
+          );
+        return {
+          success: true,
+          message: "Bina kaydedildi.",
+          data: answerBuilding(Number(result.lastInsertRowid)),
+        };
+      }),
   );
 
   app.put<{ Params: IdParams; Body: BuildingBody }>(
@@ -411,27 +416,29 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/borc",
-    { schema: { params: idParams } },
+    { schema: { params: idParams }, config: { idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
-      requireBuilding(app.db, id);
-      app.db
-        .prepare(
-          `UPDATE cleaning_buildings SET unpaid_debt = unpaid_debt + monthly_price, status = 'gecikti',
-          updated_at = ? WHERE id = ?`,
-        )
-        .run(nowIso(app.clock.now()), id);
-      return { success: true, message: "Borç kaydı işlendi.", data: answerBuilding(id) };
+      return answerOnce(app.db, request, () => {
+        requireBuilding(app.db, id);
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET unpaid_debt = unpaid_debt + monthly_price, status = 'gecikti',
+            updated_at = ? WHERE id = ?`,
+          )
+          .run(nowIso(app.clock.now()), id);
+        return { success: true, message: "Borç kaydı işlendi.", data: answerBuilding(id) };
+      });
     },
   );
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/tahsilat",
-    { schema: { params: idParams } },
+    { schema: { params: idParams }, config: { idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       const day = firmToday();
-      const entryId = inTransaction(app.db, () => {
+      return answerOnce(app.db, request, () => {
         const building = requireBuilding(app.db, id);
         if (!(building.monthly_price > 0)) throw new HttpError(422, "Binanın aylık aidatı tanımlı değil.");
         app.db
@@ -441,47 +448,49 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
           )
           .run(nowIso(app.clock.now()), id);
         const code = building.code === "" ? "" : ` (${building.code})`;
-        return bookIncome(app.db, {
+        const entryId = bookIncome(app.db, {
           category: CLEANING_INCOME_CATEGORY,
           amount: building.monthly_price,
           description: `${building.title}${code} temizlik aidatı tahsilatı`,
           date: day,
         });
+        return {
+          success: true,
+          message: "Aidat tahsilatı işlendi.",
+          income_expense_id: entryId,
+          data: answerBuilding(id),
+        };
       });
-      return {
-        success: true,
-        message: "Aidat tahsilatı işlendi.",
-        income_expense_id: entryId,
-        data: answerBuilding(id),
-      };
     },
   );
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/yapildi",
-    { schema: { params: idParams } },
+    { schema: { params: idParams }, config: { idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
-      const building = requireBuilding(app.db, id);
-      const next = nextCleaningDate(firmToday(), building.cleaning_days);
-      app.db
-        .prepare(
-          `UPDATE cleaning_buildings SET status = 'yapildi', next_cleaning_date = ?, updated_at = ? WHERE id = ?`,
-        )
-        .run(next, nowIso(app.clock.now()), id);
-      return {
-        success: true,
-        message: "Temizlik yapıldı olarak işaretlendi.",
-        next_cleaning_date: next,
-        data: answerBuilding(id),
-      };
+      return answerOnce(app.db, request, () => {
+        const building = requireBuilding(app.db, id);
+        const next = nextCleaningDate(firmToday(), building.cleaning_days);
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET status = 'yapildi', next_cleaning_date = ?, updated_at = ? WHERE id = ?`,
+          )
+          .run(next, nowIso(app.clock.now()), id);
+        return {
+          success: true,
+          message: "Temizlik yapıldı olarak işaretlendi.",
+          next_cleaning_date: next,
+          data: answerBuilding(id),
+        };
+      });
     },
   );
 
   app.post<{ Params: IdParams; Body: { sms_type: CleaningSmsType } }>(
     "/api/binalar/:id/sms",
     {
-      config: { validationMessages: { sms_type: "Geçersiz bildirim türü." } },
+      config: { validationMessages: { sms_type: "Geçersiz bildirim türü." }, idempotent: "reserve" },
       schema: {
         params: idParams,
         body: {
@@ -497,7 +506,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       if (phone === "") throw new HttpError(422, "Yönetici telefon numarası kayıtlı değil.");
       const smsText = noticeText(request.body.sms_type, building, firmToday());
       await app.sms.send({ to: phone, text: smsText });
-      return { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." };
+      return answered(request, { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." });
     },
   );
 
@@ -507,7 +516,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   }>(
     "/api/binalar/:id/zam-sms",
     {
-      config: { validationMessages: { new_price: "Yeni aylık aidat geçersiz." } },
+      config: { validationMessages: { new_price: "Yeni aylık aidat geçersiz." }, idempotent: "reserve" },
       schema: {
         params: idParams,
         body: {
@@ -534,18 +543,26 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
           text: custom || increaseText(building, building.monthly_price, newPrice),
         });
       }
-      app.db
-        .prepare(
-          `UPDATE cleaning_buildings SET monthly_price = ?, per_flat_price = ?, last_price_increase_at = ?,
-            updated_at = ? WHERE id = ?`,
-        )
-        .run(newPrice, perFlat(newPrice, building.apartment_count), firmToday(), nowIso(app.clock.now()), id);
-      return {
-        success: true,
-        message:
-          phone === "" ? "Yıllık zam uygulandı." : "Yıllık zam uygulandı ve yöneticiye SMS gönderildi.",
-        data: answerBuilding(id),
-      };
+      return answerOnce(app.db, request, () => {
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET monthly_price = ?, per_flat_price = ?, last_price_increase_at = ?,
+              updated_at = ? WHERE id = ?`,
+          )
+          .run(
+            newPrice,
+            perFlat(newPrice, building.apartment_count),
+            firmToday(),
+            nowIso(app.clock.now()),
+            id,
+          );
+        return {
+          success: true,
+          message:
+            phone === "" ? "Yıllık zam uygulandı." : "Yıllık zam uygulandı ve yöneticiye SMS gönderildi.",
+          data: answerBuilding(id),
+        };
+      });
     },
   );
 
@@ -555,32 +572,36 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: CompanyBody }>(
     "/api/temizlik-firmalari",
-    { config: { validationMessages: companyMessages }, schema: { body: companyBodySchema } },
-    async (request) => {
-      const b = request.body;
-      const stamp = nowIso(app.clock.now());
-      const result = app.db
-        .prepare(
-          `INSERT INTO cleaning_companies (name, contact_person, phone, email, city_district, address, notes,
-            created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          b.name.trim(),
-          optionalText(b.contact_person),
-          optionalText(b.phone),
-          optionalText(b.email),
-          optionalText(b.city_district),
-          optionalText(b.address),
-          optionalText(b.notes),
-          stamp,
-          stamp,
-        );
-      return {
-        success: true,
-        message: "Yönetim firması eklendi.",
-        data: findCompany(app.db, Number(result.lastInsertRowid)),
-      };
+    {
+      config: { validationMessages: companyMessages, idempotent: "transaction" },
+      schema: { body: companyBodySchema },
     },
+    async (request) =>
+      answerOnce(app.db, request, () => {
+        const b = request.body;
+        const stamp = nowIso(app.clock.now());
+        const result = app.db
+          .prepare(
+            `INSERT INTO cleaning_companies (name, contact_person, phone, email, city_district, address, notes,
+            created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            b.name.trim(),
+            optionalText(b.contact_person),
+            optionalText(b.phone),
+            optionalText(b.email),
+            optionalText(b.city_district),
+            optionalText(b.address),
+            optionalText(b.notes),
+            stamp,
+            stamp,
+          );
+        return {
+          success: true,
+          message: "Yönetim firması eklendi.",
+          data: findCompany(app.db, Number(result.lastInsertRowid)),
+        };
+      }),
   );
 
   app.put<{ Params: IdParams; Body: CompanyBody }>(

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { answerOnce } from "../http/idempotency.js";
 import {
   createCustomer,
   deleteCustomer,
@@ -44,8 +45,15 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",
-    { config: { access: "company", validationMessages }, schema: { body: customerBody } },
-    async (request) => ({ success: true, data: createCustomer(app.db, request.body, app.clock.now()) }),
+    {
+      config: { access: "company", validationMessages, idempotent: "transaction" },
+      schema: { body: customerBody },
+    },
+    async (request) =>
+      answerOnce(app.db, request, () => ({
+        success: true,
+        data: createCustomer(app.db, request.body, app.clock.now()),
+      })),
   );
 
   app.put<{ Params: { id: number }; Body: CustomerInput }>(

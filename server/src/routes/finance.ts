@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
+import { answerOnce } from "../http/idempotency.js";
 import { nullableMoney } from "../http/validation.js";
 import { nowIso } from "../time.js";
 
@@ -133,24 +134,29 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Record<string, unknown> }>(
     "/api/firma/muhasebe",
-    { config: { access: "company", validationMessages }, schema: { body: ledgerBodySchema } },
+    {
+      config: { access: "company", validationMessages, idempotent: "transaction" },
+      schema: { body: ledgerBodySchema },
+    },
     async (request) => {
       const entry = readLedgerBody(request.body ?? {});
       const stamp = nowIso(app.clock.now());
-      const result = app.db
-        .prepare(
-          `INSERT INTO income_expenses
+      return answerOnce(app.db, request, () => {
+        const result = app.db
+          .prepare(
+            `INSERT INTO income_expenses
             (type, category, amount, description, transport_calculation_id, storage_calculation_id, date,
              created_at, updated_at)
            VALUES (@type, @category, @amount, @description, @transport_calculation_id, @storage_calculation_id,
              @date, @stamp, @stamp)`,
-        )
-        .run({ ...entry, stamp });
-      return {
-        success: true,
-        message: "Finans hareketi kaydedildi.",
-        data: findLedgerRow(app.db, Number(result.lastInsertRowid)),
-      };
+          )
+          .run({ ...entry, stamp });
+        return {
+          success: true,
+          message: "Finans hareketi kaydedildi.",
+          data: findLedgerRow(app.db, Number(result.lastInsertRowid)),
+        };
+      });
     },
   );
 

@@ -4,6 +4,7 @@ import { getCustomer } from "../db/customers.js";
 import { bookIncome } from "../db/ledger.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { HttpError } from "../http/errors.js";
+import { answered } from "../http/idempotency.js";
 import { nowIso, today } from "../time.js";
 import { linkOrigin, signedLinks } from "./portal_files.js";
 import { receiptFilePath } from "./portal.js";
@@ -120,7 +121,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
     "/api/firma/dekont/:id/onayla",
     {
-      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND } },
+      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND }, idempotent: "reserve" },
       schema: { params: idParams, body: decisionBody },
     },
     async (request) => {
@@ -175,26 +176,29 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-        return { receipt, tenant, room: ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null };
+        const data = { id: receipt.id, status: "onaylandi", unpaid_debt: ownRoom ? (debt ?? 0) : null };
+        // Kept with the decision, so a stop before the SMS still answers a repeat with the approval.
+        answered(request, { success: true, message: "Dekont onaylandı ve borç düşüldü.", data });
+        return { receipt, tenant, data, room: ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null };
       })();
       const smsProblem = await notify(outcome.tenant.phone, () =>
         approvalSms(outcome.tenant.name, outcome.receipt.amount, outcome.room),
       );
-      return {
+      return answered(request, {
         success: true,
         message:
           smsProblem === null
             ? "Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi."
             : `Dekont onaylandı ve borç düşüldü; ancak ${smsProblem}`,
-        data: { id: outcome.receipt.id, status: "onaylandi", unpaid_debt: outcome.room?.debt ?? null },
-      };
+        data: outcome.data,
+      });
     },
   );
 
   app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
     "/api/firma/dekont/:id/reddet",
     {
-      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND } },
+      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND }, idempotent: "reserve" },
       schema: { params: idParams, body: decisionBody },
     },
     async (request) => {
@@ -227,20 +231,22 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-        return { receipt, tenant: tenantOf(receipt, room?.customer_phone ?? null) };
+        const data = { id: receipt.id, status: "reddedildi" };
+        answered(request, { success: true, message: "Dekont reddedildi.", data });
+        return { receipt, data, tenant: tenantOf(receipt, room?.customer_phone ?? null) };
       })();
       const firmPhone = getFirmSettings(db).company_phone;
       const smsProblem = await notify(outcome.tenant.phone, () =>
         rejectionSms(outcome.tenant.name, outcome.receipt.amount, reason, firmPhone),
       );
-      return {
+      return answered(request, {
         success: true,
         message:
           smsProblem === null
             ? "Dekont reddedildi ve müşteriye SMS iletildi."
             : `Dekont reddedildi; ancak ${smsProblem}`,
-        data: { id: outcome.receipt.id, status: "reddedildi" },
-      };
+        data: outcome.data,
+      });
     },
   );
 }

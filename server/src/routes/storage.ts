@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { bookIncome } from "../db/ledger.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
+import { answerOnce } from "../http/idempotency.js";
 import { money, nullableMoney } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
 import {
@@ -231,16 +232,15 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: UnitBody }>(
     "/api/firma/depolama/unite",
     {
-      config: { access: "company", validationMessages: unitMessages },
+      config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
       schema: { body: { type: "object", required: ["code", "branch_id"], properties: unitProperties } },
     },
-    async (request) => {
-      const id = db.transaction(() => {
+    async (request) =>
+      answerOnce(db, request, () => {
         const now = stamp();
-        return insertUnit(db, unitValues(db, request.body, undefined, now), now);
-      })();
-      return unitAnswer(db, id, "Depo odası oluşturuldu.");
-    },
+        const id = insertUnit(db, unitValues(db, request.body, undefined, now), now);
+        return unitAnswer(db, id, "Depo odası oluşturuldu.");
+      }),
   );
 
   app.put<{ Params: IdParams; Body: UnitBody }>(
@@ -272,10 +272,13 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/firma/depolama/unite/:id/borclandir",
-    { config: { access: "company", validationMessages: unitMessages }, schema: { params: idParams } },
+    {
+      config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
+      schema: { params: idParams },
+    },
     async (request) => {
       const { id } = request.params;
-      db.transaction(() => {
+      return answerOnce(db, request, () => {
         const room = requireUnit(db, id);
         const { debt, added } = debtAfterCharge(room.unpaid_debt, billedRent(room));
         const now = stamp();
@@ -294,8 +297,8 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-      })();
-      return unitAnswer(db, id, "Kira borcu eklendi (+%5).");
+        return unitAnswer(db, id, "Kira borcu eklendi (+%5).");
+      });
     },
   );
 
@@ -305,6 +308,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
       config: {
         access: "company",
         validationMessages: { ...unitMessages, payment_method: "Geçersiz ödeme yöntemi." },
+        idempotent: "transaction",
       },
       schema: {
         params: idParams,
@@ -314,7 +318,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = request.params;
       const method = trimmedOrNull(request.body?.payment_method) ?? "Banka / EFT";
-      db.transaction(() => {
+      return answerOnce(db, request, () => {
         const room = requireUnit(db, id);
         const billed = billedRent(room);
         const debt = debtAfterPayment(room.unpaid_debt, billed);
@@ -347,8 +351,8 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-      })();
-      return unitAnswer(db, id, "Kira tahsilatı işlendi.");
+        return unitAnswer(db, id, "Kira tahsilatı işlendi.");
+      });
     },
   );
 
@@ -362,6 +366,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           sms_step: "Geçersiz SMS adımı (1, 2 veya 3 olmalıdır).",
           phone: "Geçersiz telefon numarası.",
         },
+        idempotent: "reserve",
       },
       schema: {
         params: idParams,
@@ -388,19 +393,21 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         iban: firmIban(db),
       });
       await app.sms.send({ to: phone, text });
-      recordEvent(
-        db,
-        {
-          customer_id: room.customer_id,
-          unit_id: id,
-          action_type: smsEventType(step),
-          title: smsEventTitle(step),
-          description: text,
-          amount: room.unpaid_debt > 0 ? room.unpaid_debt : billedRent(room),
-        },
-        stamp(),
-      );
-      return { success: true, message: `SMS gönderildi: ${maskedPhone(phone)}` };
+      return answerOnce(db, request, () => {
+        recordEvent(
+          db,
+          {
+            customer_id: room.customer_id,
+            unit_id: id,
+            action_type: smsEventType(step),
+            title: smsEventTitle(step),
+            description: text,
+            amount: room.unpaid_debt > 0 ? room.unpaid_debt : billedRent(room),
+          },
+          stamp(),
+        );
+        return { success: true, message: `SMS gönderildi: ${maskedPhone(phone)}` };
+      });
     },
   );
 
@@ -409,14 +416,14 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BranchBody }>(
     "/api/firma/depolama/sube",
     {
-      config: { access: "company", validationMessages: branchMessages },
+      config: { access: "company", validationMessages: branchMessages, idempotent: "transaction" },
       schema: { body: { type: "object", required: ["name"], properties: branchProperties } },
     },
-    async (request) => {
-      const now = stamp();
-      const id = insertBranch(db, branchValues(request.body, undefined), now);
-      return { success: true, message: "Depo şubesi oluşturuldu.", data: findBranch(db, id) };
-    },
+    async (request) =>
+      answerOnce(db, request, () => {
+        const id = insertBranch(db, branchValues(request.body, undefined), stamp());
+        return { success: true, message: "Depo şubesi oluşturuldu.", data: findBranch(db, id) };
+      }),
   );
 
   app.put<{ Params: IdParams; Body: BranchBody }>(

@@ -6,6 +6,7 @@ import { signUrlUntil } from "../documents/signed_url.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
 import { HttpError } from "../http/errors.js";
+import { answerOnce } from "../http/idempotency.js";
 import { money, signedMoney } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
 import {
@@ -319,22 +320,21 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat",
     {
       schema: { body: { ...jobBodySchema, required: ["destination", "total_price"] } },
-      config: { validationMessages: JOB_VALIDATION_MESSAGES },
+      config: { validationMessages: JOB_VALIDATION_MESSAGES, idempotent: "transaction" },
     },
     async (request) => {
       const now = app.clock.now();
       const input = jobInputFrom(request.body, EMPTY_JOB_INPUT, transportSettings(app.db).fuel_price);
-      const id = inTransaction(app.db, () => {
+      return answerOnce(app.db, request, () => {
         ensureCustomer(app, input.customer_id);
         // A code the app drew that is already in use is replaced rather than refused.
         if (input.reference_code === "" || referenceCodeTaken(app.db, input.reference_code)) {
           input.reference_code = newReferenceCode(app.db, today(app.config, now));
         }
-        return insertJob(app.db, input, nowIso(now));
+        const row = findJob(app.db, insertJob(app.db, input, nowIso(now)));
+        if (!row) throw new HttpError(500, "Teklif kaydedildi ancak okunamadı.");
+        return { success: true, message: "Teklif kaydedildi.", data: answer(request, row) };
       });
-      const row = findJob(app.db, id);
-      if (!row) throw new HttpError(500, "Teklif kaydedildi ancak okunamadı.");
-      return { success: true, message: "Teklif kaydedildi.", data: answer(request, row) };
     },
   );
 
@@ -396,11 +396,14 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/onayla",
-    { schema: { params: idParams }, config: { validationMessages: { id: JOB_NOT_FOUND } } },
+    {
+      schema: { params: idParams },
+      config: { validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+    },
     async (request) => {
       const { id } = request.params;
       const now = app.clock.now();
-      const { row, entryId } = inTransaction(app.db, () => {
+      return answerOnce(app.db, request, () => {
         const stored = findJob(app.db, id);
         if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
         if (stored.job_status !== "teklif" || incomeEntryCount(app.db, id) > 0) {
@@ -418,15 +421,15 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
           date: today(app.config, now),
           transport_calculation_id: id,
         });
-        return { row: findJob(app.db, id), entryId: ledgerId };
+        const row = findJob(app.db, id);
+        if (!row) throw new HttpError(404, JOB_NOT_FOUND);
+        return {
+          success: true,
+          message: "Sefer canlı olarak aktifleştirildi.",
+          data: answer(request, row),
+          ledger_entry_id: ledgerId,
+        };
       });
-      if (!row) throw new HttpError(404, JOB_NOT_FOUND);
-      return {
-        success: true,
-        message: "Sefer canlı olarak aktifleştirildi.",
-        data: answer(request, row),
-        ledger_entry_id: entryId,
-      };
     },
   );
 
