@@ -98,6 +98,7 @@ describe("runMigrations", () => {
       "010_otp_requests",
       "011_data_versions",
       "012_idempotency",
+      "013_record_versions",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);

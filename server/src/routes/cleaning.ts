@@ -4,6 +4,7 @@ import { bookIncome } from "../db/ledger.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
 import { money, nullableMoney } from "../http/validation.js";
+import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
 import {
   CLEANING_SMS_TYPES,
@@ -52,6 +53,7 @@ interface BuildingRow {
   contract_start: string | null;
   last_price_increase_at: string | null;
   next_cleaning_date: string | null;
+  version: number;
   created_at: string;
   updated_at: string;
 }
@@ -79,6 +81,7 @@ interface CompanyRow {
   monthly_staff_cost: number;
   monthly_profit: number;
   unpaid_debt: number;
+  version: number;
   created_at: string;
   updated_at: string;
 }
@@ -194,6 +197,7 @@ interface BuildingBody {
   contract_start?: string | null;
   last_price_increase_at?: string | null;
   next_cleaning_date?: string | null;
+  version?: number | null;
 }
 
 const buildingBodySchema = {
@@ -225,6 +229,25 @@ const buildingBodySchema = {
   },
 } as const;
 
+// An update names what changed; fields every building has refuse null there.
+const buildingChangesSchema = {
+  type: "object",
+  properties: {
+    ...buildingBodySchema.properties,
+    title: buildingBodySchema.properties.title,
+    service_type: { type: "string", maxLength: 40 },
+    apartment_count: { type: "integer", minimum: 0, maximum: 100_000 },
+    floor_count: { type: "integer", minimum: 0, maximum: 1_000 },
+    frequency: { type: "string", maxLength: 40 },
+    cleaning_days: { type: "string", maxLength: 120 },
+    monthly_price: money,
+    per_flat_price: money,
+    staff_cost: money,
+    management_info: { type: "string", maxLength: 200 },
+    version: versionProperty,
+  },
+} as const;
+
 const buildingMessages = {
   title: "Bina adı zorunludur.",
   monthly_price: "Aylık aidat geçersiz.",
@@ -235,6 +258,7 @@ const buildingMessages = {
 
 interface CompanyBody {
   name: string;
+  version?: number | null;
   contact_person?: string | null;
   phone?: string | null;
   email?: string | null;
@@ -255,6 +279,11 @@ const companyBodySchema = {
     address: text(500),
     notes: text(2000),
   },
+} as const;
+
+const companyChangesSchema = {
+  type: "object",
+  properties: { ...companyBodySchema.properties, version: versionProperty },
 } as const;
 
 const idParams = {
@@ -284,6 +313,59 @@ function managementText(given: string | null | undefined, company: string | null
 function optionalText(value: string | null | undefined): string | null {
   const cleaned = cleanText(value);
   return cleaned === "" ? null : cleaned;
+}
+
+/**
+ * The stored building with the body's changes over it: a key left out keeps its value, null clears a field
+ * that may be empty. Debt, status, contract and increase dates belong to their own operations and are never
+ * written here.
+ */
+function buildingChanges(db: Db, body: Partial<BuildingBody>, existing: BuildingRow, day: string) {
+  const given = <K extends keyof BuildingBody>(key: K): boolean => has(body, key) && body[key] !== undefined;
+  const text = (key: "door_code" | "contact_person" | "contact_phone" | "notes") =>
+    given(key) ? cleanText(body[key]) : existing[key];
+  const flats = body.apartment_count ?? existing.apartment_count;
+  const price = body.monthly_price ?? existing.monthly_price;
+  const cleaningDays = cleanText(body.cleaning_days) || existing.cleaning_days;
+  const companyId = given("management_company_id")
+    ? (body.management_company_id ?? null)
+    : existing.management_company_id;
+  const company = companyName(db, companyId);
+  // A management text that only named the old company follows the new link; one typed by hand stays.
+  const followsCompany =
+    companyId !== existing.management_company_id &&
+    [existing.management_company_name, DEFAULT_MANAGEMENT_INFO, NO_COMPANY_INFO].includes(
+      existing.management_info,
+    );
+  const managementInfo = given("management_info")
+    ? managementText(body.management_info, company)
+    : followsCompany
+      ? (company ?? NO_COMPANY_INFO)
+      : existing.management_info;
+  const recountPerFlat = given("monthly_price") || given("apartment_count");
+  return {
+    code: given("code") ? (cleanText(body.code) ?? "") : existing.code,
+    title: body.title?.trim() || existing.title,
+    service_type: cleanText(body.service_type) || existing.service_type,
+    address: given("address") ? (cleanText(body.address) ?? "") : existing.address,
+    apartment_count: flats,
+    floor_count: body.floor_count ?? existing.floor_count,
+    frequency: cleanText(body.frequency) || existing.frequency,
+    cleaning_days: cleaningDays,
+    monthly_price: price,
+    per_flat_price: body.per_flat_price ?? (recountPerFlat ? perFlat(price, flats) : existing.per_flat_price),
+    staff_cost: body.staff_cost ?? existing.staff_cost,
+    door_code: text("door_code"),
+    management_company_id: companyId,
+    management_info: managementInfo,
+    contact_person: text("contact_person"),
+    contact_phone: text("contact_phone"),
+    notes: text("notes"),
+    next_cleaning_date:
+      cleaningDays === existing.cleaning_days
+        ? existing.next_cleaning_date
+        : nextCleaningDate(day, cleaningDays),
+  };
 }
 
 export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
@@ -353,56 +435,33 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       }),
   );
 
-  app.put<{ Params: IdParams; Body: BuildingBody }>(
+  app.put<{ Params: IdParams; Body: Partial<BuildingBody> }>(
     "/api/binalar/:id",
     {
       config: { validationMessages: buildingMessages },
-      schema: { params: idParams, body: buildingBodySchema },
+      schema: { params: idParams, body: buildingChangesSchema },
     },
     async (request) => {
       const { id } = request.params;
       const body = request.body;
-      const existing = requireBuilding(app.db, id);
-      const company = companyName(app.db, body.management_company_id);
-      const flats = body.apartment_count ?? existing.apartment_count;
-      const price = body.monthly_price ?? existing.monthly_price;
-      const cleaningDays = cleanText(body.cleaning_days) || existing.cleaning_days;
-      // Debt, status and dates belong to their own operations; a form save never rolls them back.
-      const nextCleaning =
-        cleaningDays === existing.cleaning_days
-          ? existing.next_cleaning_date
-          : nextCleaningDate(firmToday(), cleaningDays);
-      app.db
-        .prepare(
-          `UPDATE cleaning_buildings SET code = ?, title = ?, service_type = ?, address = ?, apartment_count = ?,
-            floor_count = ?, frequency = ?, cleaning_days = ?, monthly_price = ?, per_flat_price = ?,
-            staff_cost = ?, door_code = ?, management_company_id = ?, management_info = ?, contact_person = ?,
-            contact_phone = ?, notes = ?, next_cleaning_date = ?, updated_at = ?
-           WHERE id = ?`,
-        )
-        .run(
-          cleanText(body.code) ?? existing.code,
-          body.title.trim(),
-          cleanText(body.service_type) || existing.service_type,
-          cleanText(body.address) ?? existing.address,
-          flats,
-          body.floor_count ?? existing.floor_count,
-          cleanText(body.frequency) || existing.frequency,
-          cleaningDays,
-          price,
-          body.per_flat_price ?? perFlat(price, flats),
-          body.staff_cost ?? existing.staff_cost,
-          cleanText(body.door_code),
-          body.management_company_id ?? null,
-          managementText(body.management_info, company),
-          cleanText(body.contact_person),
-          cleanText(body.contact_phone),
-          cleanText(body.notes),
-          nextCleaning,
-          nowIso(app.clock.now()),
-          id,
-        );
-      return { success: true, message: "Bina güncellendi.", data: answerBuilding(id) };
+      return inTransaction(app.db, () => {
+        const existing = requireBuilding(app.db, id);
+        assertVersion(body.version, existing, () => buildingJson(existing, firmToday()));
+        const changes = buildingChanges(app.db, body, existing, firmToday());
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET code = @code, title = @title, service_type = @service_type,
+              address = @address, apartment_count = @apartment_count, floor_count = @floor_count,
+              frequency = @frequency, cleaning_days = @cleaning_days, monthly_price = @monthly_price,
+              per_flat_price = @per_flat_price, staff_cost = @staff_cost, door_code = @door_code,
+              management_company_id = @management_company_id, management_info = @management_info,
+              contact_person = @contact_person, contact_phone = @contact_phone, notes = @notes,
+              next_cleaning_date = @next_cleaning_date, updated_at = @stamp
+             WHERE id = @id`,
+          )
+          .run({ ...changes, stamp: nowIso(app.clock.now()), id });
+        return { success: true, message: "Bina güncellendi.", data: answerBuilding(id) };
+      });
     },
   );
 
@@ -604,19 +663,22 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       }),
   );
 
-  app.put<{ Params: IdParams; Body: CompanyBody }>(
+  app.put<{ Params: IdParams; Body: Partial<CompanyBody> }>(
     "/api/temizlik-firmalari/:id",
     {
       config: { validationMessages: companyMessages },
-      schema: { params: idParams, body: companyBodySchema },
+      schema: { params: idParams, body: companyChangesSchema },
     },
     async (request) => {
       const { id } = request.params;
       const b = request.body;
-      const name = b.name.trim();
-      inTransaction(app.db, () => {
+      return inTransaction(app.db, () => {
         const existing = findCompany(app.db, id);
         if (!existing) throw new HttpError(404, COMPANY_NOT_FOUND);
+        assertVersion(b.version, existing, () => existing);
+        const name = b.name === undefined ? existing.name : b.name.trim();
+        const field = (key: Exclude<keyof CompanyBody, "name" | "version">) =>
+          has(b, key) ? optionalText(b[key]) : existing[key];
         app.db
           .prepare(
             `UPDATE cleaning_companies SET name = ?, contact_person = ?, phone = ?, email = ?, city_district = ?,
@@ -624,12 +686,12 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
           )
           .run(
             name,
-            optionalText(b.contact_person),
-            optionalText(b.phone),
-            optionalText(b.email),
-            optionalText(b.city_district),
-            optionalText(b.address),
-            optionalText(b.notes),
+            field("contact_person"),
+            field("phone"),
+            field("email"),
+            field("city_district"),
+            field("address"),
+            field("notes"),
             nowIso(app.clock.now()),
             id,
           );
@@ -639,8 +701,8 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
             `UPDATE cleaning_buildings SET management_info = ? WHERE management_company_id = ? AND management_info = ?`,
           )
           .run(name, id, existing.name);
+        return { success: true, message: "Yönetim firması güncellendi.", data: findCompany(app.db, id) };
       });
-      return { success: true, message: "Yönetim firması güncellendi.", data: findCompany(app.db, id) };
     },
   );
 

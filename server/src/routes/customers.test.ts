@@ -42,6 +42,7 @@ describe("customer endpoints", () => {
       address: null,
       tax_no: null,
       notes: null,
+      version: 1,
       created_at: expect.any(String),
       updated_at: expect.any(String),
     });
@@ -64,11 +65,12 @@ describe("customer endpoints", () => {
     ]);
   });
 
-  it("updates every field and keeps created_at", async () => {
+  it("updates the fields sent, keeps the ones left out and created_at, clears the ones sent as null", async () => {
     const created = (
       await call("POST", "/api/firma/musteriler", {
         company_name: "Eski Ad",
         phone: "0533 444 55 66",
+        tax_no: "1234567890",
         notes: "not",
       })
     ).body.data as Data;
@@ -82,9 +84,13 @@ describe("customer endpoints", () => {
       id: created.id,
       company_name: "Yeni Ad",
       phone: "+90 533 444 55 66",
-      notes: null,
+      tax_no: "1234567890",
+      notes: "not",
+      version: 2,
       created_at: created.created_at,
     });
+    const cleared = await call("PUT", `/api/firma/musteriler/${created.id}`, { notes: null });
+    expect(cleared.body.data).toMatchObject({ company_name: "Yeni Ad", tax_no: "1234567890", notes: null });
   });
 
   it("deletes a customer", async () => {

@@ -114,6 +114,7 @@ export function customerAnswer(customer: CustomerRecord) {
     tax_number: customer.tax_no,
     tc_no: customer.tax_no,
     tax_no: customer.tax_no,
+    version: customer.version,
   };
 }
 
@@ -164,6 +165,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       contract_months: unit.contract_months,
       contract_url: contract.url,
       contract_download_url: contract.download_url,
+      version: unit.version,
       ...yearlyIncrease(rent, rate),
     };
   };
@@ -181,6 +183,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     unit_id: receipt.unit_id,
     unit_code: receipt.unit_code,
     file_name: receipt.original_name,
+    version: receipt.version,
   });
 
   const documentAnswer = (request: FastifyRequest, doc: DocumentRow) => ({

@@ -80,6 +80,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     ...signedLinks(linkOrigin(request, app.config), receiptFilePath(receipt.id), app.clock.now()),
     is_pdf: receipt.mime_type === "application/pdf",
     decided_at: receipt.decided_at,
+    version: receipt.version,
   });
 
   /** The tenant's name and the phone to tell them on: the account's, else the room's. */
@@ -176,7 +177,13 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-        const data = { id: receipt.id, status: "onaylandi", unpaid_debt: ownRoom ? (debt ?? 0) : null };
+        const data = {
+          id: receipt.id,
+          status: "onaylandi",
+          unpaid_debt: ownRoom ? (debt ?? 0) : null,
+          version: findReceipt(db, receipt.id)?.version ?? receipt.version + 1,
+          unit_version: ownRoom ? (findTenantUnit(db, ownRoom.id)?.version ?? null) : null,
+        };
         // Kept with the decision, so a stop before the SMS still answers a repeat with the approval.
         answered(request, { success: true, message: "Dekont onaylandı ve borç düşüldü.", data });
         return { receipt, tenant, data, room: ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null };
@@ -231,7 +238,11 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-        const data = { id: receipt.id, status: "reddedildi" };
+        const data = {
+          id: receipt.id,
+          status: "reddedildi",
+          version: findReceipt(db, receipt.id)?.version ?? receipt.version + 1,
+        };
         answered(request, { success: true, message: "Dekont reddedildi.", data });
         return { receipt, data, tenant: tenantOf(receipt, room?.customer_phone ?? null) };
       })();

@@ -264,7 +264,13 @@ describe("tenant linking", () => {
       customer_phone: "0533-444-55-66",
     });
     expect(room.customer_id).toBe(existing);
-    const res = await call("PUT", `/api/firma/depolama/unite/${room.id as number}`, { status: "bos" });
+    // An update that leaves the tenant out keeps it; nulls clear it.
+    const kept = await call("PUT", `/api/firma/depolama/unite/${room.id as number}`, { status: "bos" });
+    expect(data(kept)).toMatchObject({ customer_id: existing, customer_name: "Mehmet Kaya", status: "bos" });
+    const res = await call("PUT", `/api/firma/depolama/unite/${room.id as number}`, {
+      customer_name: null,
+      customer_phone: null,
+    });
     expect(data(res)).toMatchObject({
       customer_id: null,
       customer_name: null,

@@ -8,6 +8,7 @@ import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
 import { HttpError } from "../http/errors.js";
 import { answerOnce } from "../http/idempotency.js";
 import { money, signedMoney } from "../http/validation.js";
+import { assertVersion, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
 import {
   ELEVATOR_TYPES,
@@ -117,6 +118,7 @@ const jobBodySchema = {
     total_price: money,
     notes: text(2000),
     transport_date: { type: ["string", "null"], maxLength: 40, pattern: "^(\\d{4}-\\d{2}-\\d{2}.*)?$" },
+    version: versionProperty,
   },
 } as const;
 
@@ -162,6 +164,7 @@ type JobBody = Partial<{
   has_carpenter: boolean | number;
   fuel_price_per_lt: number;
   transport_date: string | null;
+  version: number | null;
 }> &
   Partial<Record<NumberKey, number>> &
   Partial<Record<"origin" | "destination" | "room_count" | "elevator_type" | "notes", string>>;
@@ -203,11 +206,22 @@ type NumberKey =
 
 const round4 = (value: number) => Math.round(value * 10000) / 10000;
 
+const LABOUR_INPUTS = ["worker_count", "worker_daily_wage", "has_carpenter", "carpenter_cost", "driver_cost"];
+const FUEL_INPUTS = ["distance_km", "is_round_trip", "fuel_consumption", "fuel_cost"];
+
 /**
  * The columns to write: the body's values over `base` (defaults for a new job, the stored job on an update).
- * Fuel price and labour are not part of the app's body; they are taken from the totals it sends.
+ * Fuel price and labour are not part of the app's body; they are taken from the totals it sends, on an update
+ * only when the body sends something they are figured from.
  */
-export function jobInputFrom(body: JobBody, base: JobInput, defaultFuelPrice: number): JobInput {
+export function jobInputFrom(
+  body: JobBody,
+  base: JobInput,
+  defaultFuelPrice: number,
+  creating = true,
+): JobInput {
+  const sends = (keys: readonly string[]) =>
+    creating || keys.some((key) => (body as Record<string, unknown>)[key] !== undefined);
   const pick = <K extends keyof JobInput>(key: K): JobInput[K] =>
     (body as Partial<JobInput>)[key] !== undefined
       ? ((body as Partial<JobInput>)[key] as JobInput[K])
@@ -231,10 +245,11 @@ export function jobInputFrom(body: JobBody, base: JobInput, defaultFuelPrice: nu
   const billedKm = input.distance_km * (input.is_round_trip === 1 ? 2 : 1);
   const litres = (billedKm / 100) * input.fuel_consumption;
   if (explicitFuel !== undefined) input.fuel_price = explicitFuel;
+  else if (!sends(FUEL_INPUTS)) input.fuel_price = base.fuel_price;
   else if (litres > 0 && input.fuel_cost > 0) input.fuel_price = round4(input.fuel_cost / litres);
   else if (input.fuel_price === 0) input.fuel_price = defaultFuelPrice;
 
-  if (body.labor_cost === undefined) {
+  if (body.labor_cost === undefined && sends(LABOUR_INPUTS)) {
     const carpenter = input.has_carpenter === 1 ? input.carpenter_cost : 0;
     input.labor_cost = input.worker_count * input.worker_daily_wage + carpenter + input.driver_cost;
   }
@@ -350,7 +365,8 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       const row = inTransaction(app.db, () => {
         const stored = findJob(app.db, id);
         if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
-        const input = jobInputFrom(request.body, stored, transportSettings(app.db).fuel_price);
+        assertVersion(request.body.version, stored, () => answer(request, stored));
+        const input = jobInputFrom(request.body, stored, transportSettings(app.db).fuel_price, false);
         if (input.reference_code === "") input.reference_code = stored.reference_code;
         else if (referenceCodeTaken(app.db, input.reference_code, id))
           throw new HttpError(409, CODE_IN_USE, "duplicate");
