@@ -62,11 +62,18 @@
  * A record kept on the device under a provisional id is never sent as an update or delete under that id.
  */
 import { DatabaseHelper, type TableName } from "../database/database_helper";
-import { LocalOutbox, type OutboxEntry, type OutboxOp } from "../database/local_outbox";
+import { LocalOutbox, type OutboxEntry, type OutboxExtras, type OutboxOp } from "../database/local_outbox";
 import type { Row, SqlStatement, SqlValue } from "../database/sql_driver";
-import { ApiService } from "../services/api_service";
+import {
+  ApiFailure,
+  ApiService,
+  newIdempotencyKey,
+  writeVerdict,
+  type WriteOptions,
+} from "../services/api_service";
 import { clock, type TimerHandle } from "./clock";
 import { Notifier } from "./notifier";
+import { failedOutcome, OpenActs, type WriteOutcome } from "./write_outcome";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -100,7 +107,8 @@ export interface ListSpec<T> {
   placeAnswer?: boolean;
   /** true: an answer without a "data" object still counts; the saved id is then the record's own. */
   dataOptional?: boolean;
-  create?: (map: Row) => Promise<JsonMap>;
+  /** `options` carries the key of the user's act; every repeat of one create sends the same key. */
+  create?: (map: Row, options: WriteOptions) => Promise<JsonMap>;
   update?: (id: number, map: Row) => Promise<JsonMap>;
   remove?: (id: number) => Promise<void>;
   describe?: (map: JsonMap) => string;
@@ -140,26 +148,9 @@ function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-function statusOf(e: unknown): number | null {
-  if (isJsonMap(e) && typeof e.status === "number") return e.status;
-  const m = /\((\d{3})\)/.exec(e instanceof Error ? e.message : String(e));
-  return m ? Number(m[1]) : null;
-}
-
-// Answers that judge the session or the moment, not the change: it is worth sending again later.
-const RETRY_STATUSES: ReadonlySet<number> = new Set([401, 403, 408, 425, 429]);
-
-/**
- * Whether a failed request never got a verdict on the change itself (no connection, time-out, a 5xx, no valid
- * session), so the change is worth sending again; any other failure is the backend refusing it.
- */
-export function isConnectionFailure(e: unknown): boolean {
-  const status = statusOf(e);
-  if (status !== null) return status >= 500 || RETRY_STATUSES.has(status);
-  const text = ApiService.formatError(e);
-  return /bağlanılamadı|bağlantıyı reddetti|zaman aşımı|TimeoutException|Failed to fetch|NetworkError|fetch failed/i.test(
-    text,
-  );
+/** A delete the backend answers with "not found" has nothing left to do. */
+function isGone(e: unknown): boolean {
+  return e instanceof ApiFailure && e.kind === "http" && e.status === 404;
 }
 
 /** The text of the red snack bar for changes the backend refused when they were sent from the device. */
@@ -191,7 +182,8 @@ type SendOutcome =
   | { kind: "sent" }
   | { kind: "created"; from: number; to: number }
   | { kind: "rejected"; change: RejectedChange }
-  | { kind: "offline" };
+  /** No verdict (no connection, no valid session, the backend busy): the queue waits for the next load. */
+  | { kind: "later" };
 
 /** What the resource needs of a list, whatever its record type. */
 interface ListRuntime {
@@ -364,7 +356,13 @@ export class CachedList<T> implements ListRuntime {
    * Keeps a record on this device. `op` says what the outbox remembers: a create/update to send later, or
    * "local" for a record the backend answered about unusably (never sent). Returns the record's id.
    */
-  async keepOnDevice(record: T, isNew: boolean, op: OutboxOp | null, awaitMirror: boolean): Promise<number> {
+  async keepOnDevice(
+    record: T,
+    isNew: boolean,
+    op: OutboxOp | null,
+    awaitMirror: boolean,
+    extras: OutboxExtras = {},
+  ): Promise<number> {
     await this.ensurePending().catch(() => undefined);
     const ownId = this.spec.idOf(record);
     const kept = isNew || ownId == null ? this.nextProvisional(record) : record;
@@ -376,14 +374,14 @@ export class CachedList<T> implements ListRuntime {
         this.spec.placeLocal ?? "first",
       ),
     );
-    if (op) await this.remember(op, id, kept);
+    if (op) await this.remember(op, id, kept, extras);
     const write = this.spec.localMirror === "row" ? this.writeOne(kept) : this.writeMirror();
     if (awaitMirror) await write;
     else write.catch(() => undefined);
     return id;
   }
 
-  private async remember(op: OutboxOp, id: number, record: T): Promise<void> {
+  private async remember(op: OutboxOp, id: number, record: T, extras: OutboxExtras): Promise<void> {
     try {
       const existing = this.pending.get(id) ?? [];
       const payload = op === "local" ? null : asRow({ ...this.spec.toMap(record) });
@@ -397,12 +395,17 @@ export class CachedList<T> implements ListRuntime {
         if (op === "update") {
           for (const e of existing.filter((x) => x.op === "update")) await this.outbox.remove(e.seq);
         }
-        await this.outbox.add(op, id, payload);
+        await this.outbox.add(op, id, payload, extras);
       }
       await this.reloadPending();
     } catch (e) {
       this.report(`outbox error: ${String(e)}`);
     }
+  }
+
+  /** The record shown under this id, if any. */
+  find(id: number | null | undefined): T | undefined {
+    return id == null ? undefined : this.items.find((r) => this.spec.idOf(r) === id);
   }
 
   /** Removes a record here; `queueDelete` remembers to delete it on the backend later. */
@@ -454,7 +457,7 @@ export class CachedList<T> implements ListRuntime {
     return `Kayıt #${recordId}`;
   }
 
-  /** Sends one queued change. "offline": nothing changed; otherwise the entry is done with. */
+  /** Sends one queued change. "later": nothing changed; otherwise the entry is done with. */
   async send(e: OutboxEntry): Promise<SendOutcome> {
     const { spec } = this;
     const { op } = e;
@@ -464,24 +467,35 @@ export class CachedList<T> implements ListRuntime {
     try {
       switch (op) {
         case "create": {
-          if (!spec.create) throw new Error("create unsupported");
+          if (!spec.create) throw new ApiFailure("Bu kayıt sunucuya eklenemiyor.", { status: 405 });
+          // A change queued before keys were kept gets one now, so that its repeats are stored once.
+          let key = e.idempotencyKey;
+          if (key === null) {
+            key = newIdempotencyKey();
+            await this.outbox.setKey(e.seq, key);
+          }
           // The provisional id is the device's own; the backend issues the real one.
           const fields = Object.fromEntries(Object.entries(body).filter(([k]) => k !== "id"));
-          const data = (await spec.create(fields)).data;
+          const data = (await spec.create(fields, { idempotencyKey: key })).data;
           createdId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
           break;
         }
         case "update":
-          if (!spec.update) throw new Error("update unsupported");
+          if (!spec.update) throw new ApiFailure("Bu kayıt sunucuda güncellenemiyor.", { status: 405 });
           await spec.update(e.recordId, body);
           break;
         case "delete":
-          if (!spec.remove) throw new Error("delete unsupported");
-          await spec.remove(e.recordId);
+          if (!spec.remove) throw new ApiFailure("Bu kayıt sunucudan silinemiyor.", { status: 405 });
+          try {
+            await spec.remove(e.recordId);
+          } catch (err) {
+            if (!isGone(err)) throw err;
+          }
           break;
       }
     } catch (err) {
-      if (isConnectionFailure(err)) return { kind: "offline" };
+      const verdict = writeVerdict(err);
+      if (verdict === "retry" || verdict === "session") return { kind: "later" };
       await this.outbox.remove(e.seq);
       if (op === "create") await this.dropRecord(e.recordId);
       await this.reloadPending();
@@ -629,6 +643,7 @@ export abstract class CachedResource extends Notifier {
   private replaying: Promise<void> | null = null;
   private rejected: RejectedChange[] = [];
   private readonly renameListeners = new Set<RenameListener>();
+  private readonly acts = new OpenActs();
   protected readonly options: Required<CachedResourceOptions>;
 
   protected constructor(options: CachedResourceOptions) {
@@ -765,7 +780,7 @@ export abstract class CachedResource extends Notifier {
       const { list } = next;
       const outcome = await list.send(next.entry);
       switch (outcome.kind) {
-        case "offline":
+        case "later":
           return;
         case "sent":
           break;
@@ -867,7 +882,12 @@ export abstract class CachedResource extends Notifier {
     }
   }
 
-  protected saveRecord<T>(list: CachedList<T>, record: T): Promise<number> {
+  /**
+   * Saves a record: a new one (by the holder's isNew) is created under a key made now, an existing one updated.
+   * Taken by the backend: "saved". No verdict (no connection, no answer, no valid session): kept on the device
+   * and queued, "queued". Refused: nothing changes here, "refused" with the backend's message.
+   */
+  protected saveRecord<T>(list: CachedList<T>, record: T): Promise<WriteOutcome<T>> {
     const o = this.options;
     return this.writing(o.loadingDuringSave, async () => {
       await list.ensurePending().catch(() => undefined);
@@ -875,25 +895,26 @@ export abstract class CachedResource extends Notifier {
       const isNew = o.isNew(id);
       if (!isNew && list.isProvisional(id)) {
         // The backend never issued this id: the change stays on the device with the record.
-        const kept = await list.keepOnDevice(record, false, "update", o.awaitMirror);
-        this.changed();
-        return kept;
+        return this.keep(list, record, false, "update", {});
       }
+      const key = isNew ? newIdempotencyKey() : undefined;
       let answer: JsonMap;
       try {
         const map = list.spec.toMap(record);
         if (isNew) {
-          if (!list.spec.create) throw new Error("create unsupported");
-          answer = await list.spec.create(map);
+          if (!list.spec.create) return { kind: "refused", message: "Bu kayıt sunucuya eklenemiyor." };
+          answer = await list.spec.create(map, { idempotencyKey: key });
         } else {
-          if (!list.spec.update || id == null) throw new Error("update unsupported");
+          if (!list.spec.update || id == null)
+            return { kind: "refused", message: "Bu kayıt sunucuda güncellenemiyor." };
           answer = await list.spec.update(id, map);
         }
       } catch (e) {
-        const op = isConnectionFailure(e) ? (isNew ? "create" : "update") : "local";
-        const kept = await list.keepOnDevice(record, isNew, op, o.awaitMirror);
-        this.changed();
-        return kept;
+        const verdict = writeVerdict(e);
+        if (verdict === "retry" || verdict === "session") {
+          return this.keep(list, record, isNew, isNew ? "create" : "update", { idempotencyKey: key });
+        }
+        return failedOutcome(e);
       }
       const reload = this.load({ background: true });
       if (o.reloadAfterSave === "await") await reload;
@@ -901,34 +922,76 @@ export abstract class CachedResource extends Notifier {
       const answerId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
       const savedId = answerId ?? (isNew ? (list.spec.fallbackSavedId?.() ?? null) : id);
       if (savedId == null || (!isJsonMap(data) && !list.spec.fallbackSavedId && !list.spec.dataOptional)) {
-        const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror);
+        // Taken, but the answer does not say as what: shown as sent from here until the next load.
+        const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror).catch(() => null);
         this.changed();
-        return kept;
+        return { kind: "saved", record: kept === null ? record : list.spec.withId(record, kept) };
       }
       if (list.spec.placeAnswer && isJsonMap(data)) {
         list.placeSaved(data);
         this.changed();
       }
-      return savedId;
+      return { kind: "saved", record: list.find(savedId) ?? list.spec.withId(record, savedId) };
     });
   }
 
-  protected deleteRecord<T>(list: CachedList<T>, id: number): Promise<void> {
+  /** Keeps a change on the device, queued to be sent; a device that cannot even keep it says so. */
+  private async keep<T>(
+    list: CachedList<T>,
+    record: T,
+    isNew: boolean,
+    op: OutboxOp,
+    extras: OutboxExtras,
+  ): Promise<WriteOutcome<T>> {
+    try {
+      const kept = await list.keepOnDevice(record, isNew, op, this.options.awaitMirror, extras);
+      return { kind: "queued", record: list.find(kept) ?? list.spec.withId(record, kept) };
+    } catch (e) {
+      return { kind: "unsent", message: `Kayıt saklanamadı: ${ApiService.formatError(e)}` };
+    } finally {
+      this.changed();
+    }
+  }
+
+  /**
+   * Deletes a record: on the backend, or queued when there is no verdict; a record the backend never had goes
+   * from the device only. A refused delete leaves the record where it is.
+   */
+  protected deleteRecord<T>(list: CachedList<T>, id: number): Promise<WriteOutcome<number>> {
     const o = this.options;
     return this.writing(o.loadingDuringDelete, async () => {
       await list.ensurePending().catch(() => undefined);
       let queue = false;
       if (!list.isProvisional(id)) {
         try {
-          if (!list.spec.remove) throw new Error("delete unsupported");
+          if (!list.spec.remove) return { kind: "refused", message: "Bu kayıt sunucudan silinemiyor." };
           await list.spec.remove(id);
         } catch (e) {
-          queue = isConnectionFailure(e);
+          const verdict = writeVerdict(e);
+          if (verdict === "retry" || verdict === "session") queue = true;
+          // Already gone from the backend: nothing is left to do there.
+          else if (!isGone(e)) return failedOutcome(e);
         }
       }
       await list.forget(id, queue, o.awaitMirror);
       this.changed();
+      return { kind: queue ? "queued" : "saved", record: id };
     });
+  }
+
+  /**
+   * An operation that only the backend performs (money, messages, a job's start): sent under the key of the
+   * user's act, never queued. `act` names the act (path and body): while its outcome is unknown (no connection,
+   * no answer), repeating the same act sends the same key, so the backend performs it once.
+   */
+  protected async operate<R>(
+    act: string,
+    send: (options: WriteOptions) => Promise<JsonMap>,
+    after: (answer: JsonMap) => Promise<R> | R,
+  ): Promise<WriteOutcome<R>> {
+    const outcome = await this.acts.run(act, send, after);
+    if (outcome.kind !== "saved") this.changed();
+    return outcome;
   }
 
   startLiveSync(): void {

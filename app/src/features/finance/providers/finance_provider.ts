@@ -1,5 +1,7 @@
+import { newIdempotencyKey, writeVerdict } from "../../../core/services/api_service";
 import { FinanceApi } from "../../../core/services/finance_api";
-import { CachedResource, isConnectionFailure } from "../../../core/state/cached_resource";
+import { CachedResource } from "../../../core/state/cached_resource";
+import { failedOutcome, type WriteOutcome } from "../../../core/state/write_outcome";
 import { clock } from "../../../core/state/clock";
 import { isJsonObject, ledgerTotals } from "../models/finance_figures";
 import { IncomeExpense } from "../models/income_expense";
@@ -13,7 +15,7 @@ export class FinanceProvider extends CachedResource {
     idOf: (e) => e.id,
     withId: (e, id) => e.copyWith({ id }),
     localOrder: "date DESC, id DESC",
-    create: (map) => FinanceApi.createFinance(map),
+    create: (map, options) => FinanceApi.createFinance(map, options),
     update: async (id, map) => {
       await FinanceApi.updateFinance(id, map);
       return {};
@@ -61,29 +63,36 @@ export class FinanceProvider extends CachedResource {
     return this.load({ background });
   }
 
-  /** Never fails: without the backend the entry stays here under the largest id + 1. */
-  async addEntry(entry: IncomeExpense): Promise<number> {
+  /**
+   * Books an entry under a key made now. Without a verdict (no connection, no answer) the entry stays here under
+   * the largest id + 1 and is sent later with the same key; a refused entry is not kept.
+   */
+  async addEntry(entry: IncomeExpense): Promise<WriteOutcome<IncomeExpense>> {
+    const idempotencyKey = newIdempotencyKey();
     let id: number;
     try {
-      id = await this.createdId(entry);
+      id = await this.createdId(entry, idempotencyKey);
     } catch (error) {
-      // Only a change that never reached the backend is worth sending again; a refused one stays local.
-      const op = isConnectionFailure(error) ? "create" : "local";
-      const kept = await this._entries.keepOnDevice(entry, true, op, true);
-      this.notifyListeners();
-      return kept;
+      const verdict = writeVerdict(error);
+      if (verdict !== "retry" && verdict !== "session") return failedOutcome(error);
+      try {
+        const kept = await this._entries.keepOnDevice(entry, true, "create", true, { idempotencyKey });
+        return { kind: "queued", record: this._entries.find(kept) ?? entry.copyWith({ id: kept }) };
+      } finally {
+        this.notifyListeners();
+      }
     }
     const saved = entry.copyWith({ id });
     this._entries.setItems([saved, ...this._entries.list.filter((e) => e.id !== id)]);
     await this._entries.writeMirror();
     this.notifyListeners();
     void this.load({ background: true });
-    return id;
+    return { kind: "saved", record: saved };
   }
 
   /** The answer's id; an answer without one still counts as stored and gets the time as a stand-in. */
-  private async createdId(entry: IncomeExpense): Promise<number> {
-    const answer = await FinanceApi.createFinance(entry.toMap());
+  private async createdId(entry: IncomeExpense, idempotencyKey: string): Promise<number> {
+    const answer = await FinanceApi.createFinance(entry.toMap(), { idempotencyKey });
     const data = answer.data;
     if (data === undefined) return clock.now().getTime();
     if (!isJsonObject(data)) throw new TypeError("Sunucu yanıtındaki kayıt bir nesne değil.");
@@ -94,18 +103,21 @@ export class FinanceProvider extends CachedResource {
     return data.id;
   }
 
-  async updateEntry(entry: IncomeExpense): Promise<boolean> {
+  /** Shown in its place at once when the backend takes it or it is queued; a refused change is not kept. */
+  async updateEntry(entry: IncomeExpense): Promise<WriteOutcome<IncomeExpense>> {
     const id = entry.id;
-    if (id === undefined) return false;
-    const replaced = this.replacedInPlace(entry);
+    if (id === undefined) return { kind: "refused", message: "Kayıt numarası bulunamadı." };
     let queue = this._entries.isProvisional(id);
     if (!queue) {
       try {
         await FinanceApi.updateFinance(id, entry.toMap());
       } catch (error) {
-        queue = isConnectionFailure(error);
+        const verdict = writeVerdict(error);
+        if (verdict !== "retry" && verdict !== "session") return failedOutcome(error);
+        queue = true;
       }
     }
+    const replaced = this.replacedInPlace(entry);
     if (queue && replaced) {
       // Remembered for the next load; the list keeps the entry in its place.
       await this._entries.keepOnDevice(entry, false, "update", false);
@@ -114,7 +126,7 @@ export class FinanceProvider extends CachedResource {
     await this._entries.writeMirror();
     this.notifyListeners();
     void this.load({ background: true });
-    return true;
+    return { kind: queue ? "queued" : "saved", record: entry };
   }
 
   private replacedInPlace(entry: IncomeExpense): IncomeExpense[] | null {
@@ -125,7 +137,7 @@ export class FinanceProvider extends CachedResource {
     return items;
   }
 
-  deleteEntry(id: number): Promise<void> {
+  deleteEntry(id: number): Promise<WriteOutcome<number>> {
     return this.deleteRecord(this._entries, id);
   }
 }
