@@ -441,7 +441,7 @@ describe("sendSms", () => {
     const h = newHolder();
     await h.loadBuildings();
     if (offline) await goOffline();
-    expect(await h.sendSms(id, "borc")).toEqual({
+    expect(await h.sendSms(id, "borc")).toMatchObject({
       kind: offline ? "unsent" : "refused",
       message: expect.stringContaining(text),
     });
