@@ -267,6 +267,11 @@ describe("server with a built app", () => {
     expect(preflight.headers.get("access-control-allow-origin")).toBe(allowed);
     const res = await fetch(`${server.url}/api/health`, { headers: { origin } });
     expect(res.headers.get("access-control-allow-origin")).toBe(allowed);
+    if (allowed) {
+      // A write with its Idempotency-Key may be sent, and the answer may say it was kept.
+      expect(preflight.headers.get("access-control-allow-headers")).toContain("Idempotency-Key");
+      expect(res.headers.get("access-control-expose-headers")).toBe("Idempotency-Replayed");
+    }
   });
 });
 

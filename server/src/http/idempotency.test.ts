@@ -151,7 +151,10 @@ interface Case {
   setup(): Promise<Target>;
   /** What a second try without a key gets: the work done again (200), or the route's own refusal. */
   keyless: number;
-  /** Marking a cleaning done twice on one day leaves the same building; every other write does it again. */
+  /**
+   * Marking a cleaning done twice on one day, or setting a debt to what it already is, leaves the record as it
+   * was; every other write does its work again.
+   */
   keylessChangesNothing?: boolean;
 }
 
@@ -232,6 +235,22 @@ const CASES: Case[] = [
     },
   },
   {
+    route: "POST /api/firma/depolama/unite/:id/borc-duzelt",
+    keyless: 200,
+    keylessChangesNothing: true,
+    setup: async () => {
+      const room = await newRoom({ unpaid_debt: 9000 });
+      return {
+        path: `/api/firma/depolama/unite/${room}/borc-duzelt`,
+        body: { unpaid_debt: 4000, reason: "Elden ödeme" },
+        other: {
+          path: `/api/firma/depolama/unite/${room}/borc-duzelt`,
+          body: { unpaid_debt: 3000, reason: "Elden ödeme" },
+        },
+      };
+    },
+  },
+  {
     route: "POST /api/firma/depolama/unite/:id/belge",
     keyless: 200,
     setup: async () => {
@@ -296,6 +315,22 @@ const CASES: Case[] = [
         path: `/api/binalar/${building}/zam-sms`,
         body,
         other: { path: `/api/binalar/${building}/zam-sms`, body: { ...body, new_price: 3700 } },
+      };
+    },
+  },
+  {
+    route: "POST /api/binalar/:id/borc-duzelt",
+    keyless: 200,
+    keylessChangesNothing: true,
+    setup: async () => {
+      const building = await newBuilding();
+      return {
+        path: `/api/binalar/${building}/borc-duzelt`,
+        body: { unpaid_debt: 1500, reason: "Yönetici ile mutabakat" },
+        other: {
+          path: `/api/binalar/${building}/borc-duzelt`,
+          body: { unpaid_debt: 1400, reason: "Yönetici ile mutabakat" },
+        },
       };
     },
   },

@@ -3,6 +3,7 @@ import { inTransaction, type Db } from "../db/database.js";
 import { bookIncome } from "../db/ledger.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
+import { formatLira } from "./storage_rules.js";
 import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
@@ -229,11 +230,29 @@ const buildingBodySchema = {
   },
 } as const;
 
+// Debt, status and the contract and increase dates move only through their operations; an update carrying
+// them saves the rest and leaves them.
+export const BUILDING_OPERATION_KEYS = [
+  "unpaid_debt",
+  "status",
+  "contract_start",
+  "last_price_increase_at",
+  "next_cleaning_date",
+] as const;
+const {
+  unpaid_debt: _debt,
+  status: _status,
+  contract_start: _start,
+  last_price_increase_at: _increase,
+  next_cleaning_date: _next,
+  ...editableProperties
+} = buildingBodySchema.properties;
+
 // An update names what changed; fields every building has refuse null there.
 const buildingChangesSchema = {
   type: "object",
   properties: {
-    ...buildingBodySchema.properties,
+    ...editableProperties,
     title: buildingBodySchema.properties.title,
     service_type: { type: "string", maxLength: 40 },
     apartment_count: { type: "integer", minimum: 0, maximum: 100_000 },
@@ -285,6 +304,38 @@ const companyChangesSchema = {
   type: "object",
   properties: { ...companyBodySchema.properties, version: versionProperty },
 } as const;
+
+const debtAdjustmentBody = {
+  type: "object",
+  required: ["unpaid_debt", "reason"],
+  properties: {
+    unpaid_debt: money,
+    reason: { type: "string", minLength: 1, maxLength: 500, pattern: "\\S" },
+    version: versionProperty,
+  },
+} as const;
+
+const ADJUSTMENT_MESSAGES = {
+  unpaid_debt: "Yeni borç 0 ile 1.000.000.000 ₺ arasında bir tutar olmalıdır.",
+  reason: "Borç düzeltmesinin nedeni yazılmalıdır (en fazla 500 karakter).",
+};
+
+interface BuildingEvent {
+  action_type: string;
+  title: string;
+  description: string;
+  amount: number;
+}
+
+/** A line of the building's account history, written in the transaction that moved its money. */
+function recordBuildingEvent(db: Db, buildingId: number, event: BuildingEvent, stamp: string): void {
+  db.prepare(
+    `INSERT INTO account_events (building_id, action_type, title, description, amount, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(buildingId, event.action_type, event.title, event.description, event.amount, stamp);
+}
+
+const kurus = (lira: number) => Math.round(lira * 100);
 
 const idParams = {
   type: "object",
@@ -427,11 +478,8 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
             stamp,
             stamp,
           );
-        return {
-          success: true,
-          message: "Bina kaydedildi.",
-          data: answerBuilding(Number(result.lastInsertRowid)),
-        };
+        const id = Number(result.lastInsertRowid);
+        return { success: true, message: "Bina kaydedildi.", data: answerBuilding(id) };
       }),
   );
 
@@ -479,14 +527,27 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
-        requireBuilding(app.db, id);
+        const building = requireBuilding(app.db, id);
+        const stamp = nowIso(app.clock.now());
         app.db
           .prepare(
             `UPDATE cleaning_buildings SET unpaid_debt = unpaid_debt + monthly_price, status = 'gecikti',
             updated_at = ? WHERE id = ?`,
           )
-          .run(nowIso(app.clock.now()), id);
-        return { success: true, message: "Borç kaydı işlendi.", data: answerBuilding(id) };
+          .run(stamp, id);
+        const after = requireBuilding(app.db, id);
+        recordBuildingEvent(
+          app.db,
+          id,
+          {
+            action_type: "aidat_borc",
+            title: "Aylık aidat borcu eklendi",
+            description: `${building.title} için aylık aidat borçlandırıldı. Toplam borç: ${formatLira(after.unpaid_debt)}`,
+            amount: building.monthly_price,
+          },
+          stamp,
+        );
+        return { success: true, message: "Borç kaydı işlendi.", data: buildingJson(after, firmToday()) };
       });
     },
   );
@@ -500,12 +561,24 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       return answerOnce(app.db, request, () => {
         const building = requireBuilding(app.db, id);
         if (!(building.monthly_price > 0)) throw new HttpError(422, "Binanın aylık aidatı tanımlı değil.");
+        const stamp = nowIso(app.clock.now());
         app.db
           .prepare(
             `UPDATE cleaning_buildings SET unpaid_debt = MAX(0, unpaid_debt - monthly_price), updated_at = ?
              WHERE id = ?`,
           )
-          .run(nowIso(app.clock.now()), id);
+          .run(stamp, id);
+        recordBuildingEvent(
+          app.db,
+          id,
+          {
+            action_type: "aidat_tahsilat",
+            title: "Aidat tahsilatı",
+            description: `${building.title} aylık aidatı tahsil edildi. Kalan borç: ${formatLira(requireBuilding(app.db, id).unpaid_debt)}`,
+            amount: building.monthly_price,
+          },
+          stamp,
+        );
         const code = building.code === "" ? "" : ` (${building.code})`;
         const entryId = bookIncome(app.db, {
           category: CLEANING_INCOME_CATEGORY,
@@ -542,6 +615,46 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
           next_cleaning_date: next,
           data: answerBuilding(id),
         };
+      });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { unpaid_debt: number; reason: string; version?: number | null } }>(
+    "/api/binalar/:id/borc-duzelt",
+    {
+      config: { validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
+      schema: { params: idParams, body: debtAdjustmentBody },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const debt = request.body.unpaid_debt;
+      const reason = request.body.reason.trim();
+      return answerOnce(app.db, request, () => {
+        const building = requireBuilding(app.db, id);
+        assertVersion(request.body.version, building, () => buildingJson(building, firmToday()));
+        if (kurus(building.unpaid_debt) === kurus(debt)) {
+          return {
+            success: true,
+            message: "Borç zaten bu tutarda; değişiklik yapılmadı.",
+            data: answerBuilding(id),
+          };
+        }
+        const stamp = nowIso(app.clock.now());
+        app.db
+          .prepare("UPDATE cleaning_buildings SET unpaid_debt = ?, updated_at = ? WHERE id = ?")
+          .run(debt, stamp, id);
+        recordBuildingEvent(
+          app.db,
+          id,
+          {
+            action_type: "borc_duzeltme",
+            title: "Borç düzeltildi",
+            description: `${building.title} borcu ${formatLira(building.unpaid_debt)} yerine ${formatLira(debt)} olarak düzeltildi. Neden: ${reason}`,
+            amount: (kurus(debt) - kurus(building.unpaid_debt)) / 100,
+          },
+          stamp,
+        );
+        return { success: true, message: "Borç düzeltildi.", data: answerBuilding(id) };
       });
     },
   );

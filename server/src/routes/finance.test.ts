@@ -138,13 +138,14 @@ describe("ledger writes", () => {
       transport_calculation_id: 3,
     });
     expect(status).toBe(200);
+    // The link to a job is made by the job's start, never by an edit of the entry.
     expect(body.data).toMatchObject({
       id,
       type: "gelir",
       category: "Evden Eve Nakliyat Geliri",
       amount: 9000,
       description: null,
-      transport_calculation_id: 3,
+      transport_calculation_id: null,
     });
   });
 

@@ -62,9 +62,18 @@ const ledgerBodySchema = {
   },
 } as const;
 
+// An entry's link to its job or room is made by the operation that booked it, and a job edit or delete moves
+// its income through it: an update carrying the links saves the rest and leaves them.
+export const LEDGER_LINK_KEYS = ["transport_calculation_id", "storage_calculation_id"] as const;
+const {
+  transport_calculation_id: _job,
+  storage_calculation_id: _room,
+  ...editableProperties
+} = ledgerBodySchema.properties;
+
 const ledgerChangesSchema = {
   type: "object",
-  properties: { ...ledgerBodySchema.properties, version: versionProperty },
+  properties: { ...editableProperties, version: versionProperty },
 } as const;
 
 const validationMessages = {
@@ -182,8 +191,7 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
         assertVersion(body.version as number | null | undefined, stored, () => stored);
         // The fields left out keep their stored values; the whole entry is then checked as a new one is.
         const merged: Record<string, unknown> = { ...stored };
-        for (const key of Object.keys(ledgerBodySchema.properties))
-          if (has(body, key)) merged[key] = body[key];
+        for (const key of Object.keys(editableProperties)) if (has(body, key)) merged[key] = body[key];
         const entry = readLedgerBody(merged);
         app.db
           .prepare(

@@ -49,6 +49,10 @@ export const BRANCH_NOT_FOUND = "Depo şubesi bulunamadı.";
 export const CODE_REQUIRED = "Oda kodu zorunludur.";
 export const NAME_REQUIRED = "Şube adı zorunludur.";
 export const NO_TENANT_PHONE = "Kiracının kayıtlı telefon numarası yok.";
+export const DEBT_ADJUSTED = "Borç düzeltildi.";
+export const DEBT_UNCHANGED = "Borç zaten bu tutarda; değişiklik yapılmadı.";
+
+const debtInKurus = (lira: number) => Math.round(lira * 100);
 
 const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 // Areas and volumes, not money.
@@ -90,6 +94,25 @@ const branchProperties = {
   version: versionProperty,
 } as const;
 
+// Debt and the due date move only through their operations (charge, collection, approval, "Borç Düzelt"): an
+// update carrying them saves the rest and leaves them, so an edit opened before a payment cannot undo it.
+export const UNIT_OPERATION_KEYS = ["unpaid_debt", "next_payment_date"] as const;
+const { unpaid_debt: _debt, next_payment_date: _due, ...unitChangeProperties } = unitProperties;
+
+const debtAdjustmentBody = {
+  type: "object",
+  required: ["unpaid_debt", "reason"],
+  properties: {
+    unpaid_debt: money,
+    reason: { type: "string", minLength: 1, maxLength: 500, pattern: "\\S" },
+    version: versionProperty,
+  },
+} as const;
+export const ADJUSTMENT_MESSAGES = {
+  unpaid_debt: "Yeni borç 0 ile 1.000.000.000 ₺ arasında bir tutar olmalıdır.",
+  reason: "Borç düzeltmesinin nedeni yazılmalıdır (en fazla 500 karakter).",
+};
+
 const unitMessages = {
   code: CODE_REQUIRED,
   branch_id: "Depo şubesi seçilmelidir.",
@@ -110,6 +133,12 @@ interface IdParams {
 }
 
 type UnitBody = Partial<UnitValues> & { version?: number | null };
+
+interface DebtAdjustment {
+  unpaid_debt: number;
+  reason: string;
+  version?: number | null;
+}
 
 type BranchBody = Partial<BranchValues> & { version?: number | null };
 
@@ -175,10 +204,10 @@ function unitValues(db: FastifyInstance["db"], body: UnitBody, existing: UnitRow
     start_date: text("start_date"),
     contract_start: text("contract_start"),
     last_price_increase_at: text("last_price_increase_at"),
-    next_payment_date: text("next_payment_date"),
+    next_payment_date: existing ? existing.next_payment_date : text("next_payment_date"),
     contract_months: keep("contract_months", 1),
     inventory_list: text("inventory_list"),
-    unpaid_debt: keep("unpaid_debt", 0),
+    unpaid_debt: existing ? existing.unpaid_debt : keep("unpaid_debt", 0),
   };
   return values;
 }
@@ -258,7 +287,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id",
     {
       config: { access: "company", validationMessages: unitMessages },
-      schema: { params: idParams, body: { type: "object", properties: unitProperties } },
+      schema: { params: idParams, body: { type: "object", properties: unitChangeProperties } },
     },
     async (request) => {
       const { id } = request.params;
@@ -364,6 +393,54 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           now,
         );
         return unitAnswer(db, id, "Kira tahsilatı işlendi.");
+      });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: DebtAdjustment }>(
+    "/api/firma/depolama/unite/:id/borc-duzelt",
+    {
+      config: {
+        access: "company",
+        validationMessages: { ...unitMessages, ...ADJUSTMENT_MESSAGES },
+        idempotent: "transaction",
+      },
+      schema: { params: idParams, body: debtAdjustmentBody },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const debt = request.body.unpaid_debt;
+      const reason = request.body.reason.trim();
+      return answerOnce(db, request, () => {
+        const room = requireUnit(db, id);
+        assertVersion(request.body.version, room, () => findUnit(db, id));
+        if (debtInKurus(room.unpaid_debt) === debtInKurus(debt)) return unitAnswer(db, id, DEBT_UNCHANGED);
+        const status =
+          debt === 0 && room.status === "odeme_bekliyor"
+            ? "dolu"
+            : debt > 0 && room.status === "dolu"
+              ? "odeme_bekliyor"
+              : room.status;
+        const now = stamp();
+        db.prepare("UPDATE storage_units SET unpaid_debt = ?, status = ?, updated_at = ? WHERE id = ?").run(
+          debt,
+          status,
+          now,
+          id,
+        );
+        recordEvent(
+          db,
+          {
+            customer_id: room.customer_id,
+            unit_id: id,
+            action_type: EVENT_TYPES.adjustment,
+            title: "Borç düzeltildi",
+            description: `${room.code} nolu odanın borcu ${formatLira(room.unpaid_debt)} yerine ${formatLira(debt)} olarak düzeltildi. Neden: ${reason}`,
+            amount: (debtInKurus(debt) - debtInKurus(room.unpaid_debt)) / 100,
+          },
+          now,
+        );
+        return unitAnswer(db, id, DEBT_ADJUSTED);
       });
     },
   );

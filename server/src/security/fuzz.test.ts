@@ -111,12 +111,13 @@ function envelopeFault(status: number, contentType: string, text: string, method
     return "a JSON content type with a body that does not parse";
   }
   if (typeof body !== "object" || body === null || Array.isArray(body)) return "not an object";
-  const { success, message } = body as { success?: unknown; message?: unknown };
+  const { success, message, code } = body as { success?: unknown; message?: unknown; code?: unknown };
   if (typeof success !== "boolean") return "no success flag";
   if (status >= 400 && success) return `success with status ${status}`;
   if (status < 400 && !success) return `a failure with status ${status}`;
   if (success) return null;
   if (typeof message !== "string" || message.trim() === "") return "a failure without a message";
+  if (typeof code !== "string" || !/^[a-z_]+$/.test(code)) return "a failure without a code";
   if (ENGLISH.test(message)) return `a message that is not Turkish: ${message}`;
   return null;
 }
