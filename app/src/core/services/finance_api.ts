@@ -38,8 +38,8 @@ export const FinanceApi = {
     return ApiService._post(FINANCE_WRITE_PATH, map, options);
   },
 
-  async updateFinance(id: number, map: LedgerMap): Promise<void> {
-    await ApiService._put(`${FINANCE_WRITE_PATH}/${id}`, map);
+  updateFinance(id: number, map: LedgerMap): Promise<JsonObject> {
+    return ApiService._put(`${FINANCE_WRITE_PATH}/${id}`, map);
   },
 
   deleteFinance(id: number): Promise<void> {

@@ -73,6 +73,7 @@ import {
 } from "../services/api_service";
 import { clock, type TimerHandle } from "./clock";
 import { Notifier } from "./notifier";
+import { changedFields, describeValue, judgeStale } from "./record_changes";
 import { failedOutcome, OpenActs, type WriteOutcome } from "./write_outcome";
 
 export type JsonMap = Record<string, unknown>;
@@ -108,10 +109,14 @@ export interface ListSpec<T> {
   /** true: an answer without a "data" object still counts; the saved id is then the record's own. */
   dataOptional?: boolean;
   /** `options` carries the key of the user's act; every repeat of one create sends the same key. */
-  create?: (map: Row, options: WriteOptions) => Promise<JsonMap>;
-  update?: (id: number, map: Row) => Promise<JsonMap>;
+  create?: (body: JsonMap, options: WriteOptions) => Promise<JsonMap>;
+  update?: (id: number, body: JsonMap) => Promise<JsonMap>;
   remove?: (id: number) => Promise<void>;
   describe?: (map: JsonMap) => string;
+  /** The backend's body of a record's map (default: the map itself); creates, updates and edits use it. */
+  toBody?: (map: Row) => JsonMap;
+  /** Field names by body key, for the conflict dialog; a key without one shows as it is. */
+  labels?: Readonly<Record<string, string>>;
   fallbackSavedId?: () => number;
   links?: readonly ListLink<T>[];
 }
@@ -204,6 +209,17 @@ interface ListRuntime {
 }
 
 const DEPENDENCY_REFUSED = "Bağlı olduğu kayıt sunucuya kaydedilemediği için gönderilmedi.";
+export const KEPT_THEIRS = "Kayıt başka bir cihazda değiştirildiği için sunucudaki hali korundu.";
+
+// How many times an edit is sent again against a record that keeps moving under it, before it waits.
+const STALE_ROUNDS = 3;
+
+/** The base an edit is sent from after the record moved on: the other side's values where the edit changed too. */
+function rebased(base: JsonMap, theirs: JsonMap, changes: JsonMap): JsonMap {
+  const out: Record<string, unknown> = { ...base };
+  for (const key of Object.keys(changes)) out[key] = theirs[key] ?? null;
+  return out;
+}
 
 /** One list of a resource: its records, its mirror table and its pending changes. */
 export class CachedList<T> implements ListRuntime {
@@ -392,15 +408,39 @@ export class CachedList<T> implements ListRuntime {
       } else if (existing.some((e) => e.op === "local")) {
         // Device-only records stay device-only.
       } else {
+        let kept = extras;
         if (op === "update") {
-          for (const e of existing.filter((x) => x.op === "update")) await this.outbox.remove(e.seq);
+          const earlier = (await this.outbox.entries()).filter((e) => e.recordId === id && e.op === "update");
+          // Edited again before it was sent: one change from where the first edit began.
+          if (earlier.length > 0) {
+            kept = { ...extras, base: earlier[0].base, baseVersion: earlier[0].baseVersion };
+          }
+          for (const e of earlier) await this.outbox.remove(e.seq);
         }
-        await this.outbox.add(op, id, payload, extras);
+        await this.outbox.add(op, id, payload, kept);
       }
       await this.reloadPending();
     } catch (e) {
       this.report(`outbox error: ${String(e)}`);
     }
+  }
+
+  /** The record in the backend's body form, without its id and version. */
+  body(record: T): JsonMap {
+    const map = this.spec.toMap(record);
+    const body = this.spec.toBody ? this.spec.toBody(map) : map;
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(body)) if (k !== "id" && k !== "version") out[k] = v;
+    return out;
+  }
+
+  versionOf(record: T): number | null {
+    const v = this.spec.toMap(record).version;
+    return typeof v === "number" && Number.isInteger(v) ? v : null;
+  }
+
+  fieldLabel(key: string): string {
+    return this.spec.labels?.[key] ?? key;
   }
 
   /** The record shown under this id, if any. */
@@ -475,14 +515,15 @@ export class CachedList<T> implements ListRuntime {
             await this.outbox.setKey(e.seq, key);
           }
           // The provisional id is the device's own; the backend issues the real one.
-          const fields = Object.fromEntries(Object.entries(body).filter(([k]) => k !== "id"));
-          const data = (await spec.create(fields, { idempotencyKey: key })).data;
+          const data = (await spec.create(this.bodyOfMap(body), { idempotencyKey: key })).data;
           createdId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
           break;
         }
         case "update":
           if (!spec.update) throw new ApiFailure("Bu kayıt sunucuda güncellenemiyor.", { status: 405 });
-          await spec.update(e.recordId, body);
+          // Made against a known version: only what it changed goes, and a stale one is judged field by field.
+          if (e.base !== null) return await this.sendEdit(e, spec.update);
+          await spec.update(e.recordId, this.bodyOfMap(body));
           break;
         case "delete":
           if (!spec.remove) throw new ApiFailure("Bu kayıt sunucudan silinemiyor.", { status: 405 });
@@ -512,6 +553,77 @@ export class CachedList<T> implements ListRuntime {
       };
     }
     return op === "create" ? this.created(e, createdId) : this.done(e);
+  }
+
+  /** A record's map in the backend's body form, without its id and version. */
+  private bodyOfMap(map: Row): JsonMap {
+    const body = this.spec.toBody ? this.spec.toBody(map) : map;
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(body)) if (k !== "id" && k !== "version") out[k] = v;
+    return out;
+  }
+
+  /**
+   * A queued edit with the values its fields had when it began: sends what it changed against its version. When
+   * the record moved on meanwhile, the edit is sent again against the new version if none of its fields moved
+   * there; else the backend's record stays and the change is named as not sent.
+   */
+  private async sendEdit(
+    e: OutboxEntry,
+    update: (id: number, body: JsonMap) => Promise<JsonMap>,
+  ): Promise<SendOutcome> {
+    let mineBody: JsonMap;
+    try {
+      mineBody = this.bodyOfMap(asRow(this.spec.toMap(this.spec.fromMap(e.payload ?? {}))));
+    } catch {
+      return this.done(e);
+    }
+    let base: JsonMap = e.base ?? {};
+    let version = e.baseVersion;
+    for (let round = 0; round < STALE_ROUNDS; round++) {
+      const changes = changedFields(base, mineBody);
+      if (Object.keys(changes).length === 0) return this.done(e);
+      try {
+        await update(e.recordId, version === null ? changes : { ...changes, version });
+        return await this.done(e);
+      } catch (err) {
+        const theirs = writeVerdict(err) === "stale" ? this.staleRecord(err) : null;
+        if (theirs === null) throw err;
+        this.placeSaved(theirs.map);
+        const judged = judgeStale(base, mineBody, theirs.body);
+        if (judged.conflicts.length > 0) {
+          await this.outbox.remove(e.seq);
+          await this.reloadPending();
+          return {
+            kind: "rejected",
+            change: {
+              table: this.spec.table,
+              op: "update",
+              recordId: e.recordId,
+              label: this.label(e.recordId, e.payload),
+              message: KEPT_THEIRS,
+            },
+          };
+        }
+        base = rebased(base, theirs.body, changes);
+        version = theirs.version;
+        await this.outbox.rewriteUpdate(e.seq, e.payload, { base, baseVersion: version });
+      }
+    }
+    // Still moving under it: tried again at the next load.
+    return { kind: "later" };
+  }
+
+  /** The current record a stale_version answer carries, in list and body form; null when it carries none. */
+  staleRecord(err: unknown): { map: JsonMap; record: T; body: JsonMap; version: number | null } | null {
+    const data = err instanceof ApiFailure ? err.data : undefined;
+    if (!isJsonMap(data)) return null;
+    try {
+      const record = this.spec.fromMap(data);
+      return { map: data, record, body: this.body(record), version: this.versionOf(record) };
+    } catch {
+      return null;
+    }
   }
 
   private async done(e: OutboxEntry): Promise<SendOutcome> {
@@ -884,10 +996,12 @@ export abstract class CachedResource extends Notifier {
 
   /**
    * Saves a record: a new one (by the holder's isNew) is created under a key made now, an existing one updated.
-   * Taken by the backend: "saved". No verdict (no connection, no answer, no valid session): kept on the device
-   * and queued, "queued". Refused: nothing changes here, "refused" with the backend's message.
+   * `base` is the record the edit started from: the update then sends only what changed from it, with its
+   * version, and a record that moved on meanwhile is settled field by field ("conflict" when both sides
+   * changed a field). Taken by the backend: "saved". No verdict (no connection, no answer, no valid session):
+   * kept on the device and queued, "queued". Refused: nothing changes here, "refused" with the backend's message.
    */
-  protected saveRecord<T>(list: CachedList<T>, record: T): Promise<WriteOutcome<T>> {
+  protected saveRecord<T>(list: CachedList<T>, record: T, base?: T | null): Promise<WriteOutcome<T>> {
     const o = this.options;
     return this.writing(o.loadingDuringSave, async () => {
       await list.ensurePending().catch(() => undefined);
@@ -897,42 +1011,123 @@ export abstract class CachedResource extends Notifier {
         // The backend never issued this id: the change stays on the device with the record.
         return this.keep(list, record, false, "update", {});
       }
-      const key = isNew ? newIdempotencyKey() : undefined;
+      if (!isNew) {
+        if (!list.spec.update || id == null) {
+          return { kind: "refused", message: "Bu kayıt sunucuda güncellenemiyor." };
+        }
+        // Changes still waiting go first, so that this one lands after them.
+        if (list.isPending(id)) await this.replayPending();
+        const from = base ? list.body(base) : null;
+        const version = base ? list.versionOf(base) : null;
+        if (list.isPending(id)) {
+          return this.keep(list, record, false, "update", { base: from, baseVersion: version });
+        }
+        return this.edit(list, id, record, from, version, 0);
+      }
+      if (!list.spec.create) return { kind: "refused", message: "Bu kayıt sunucuya eklenemiyor." };
+      const key = newIdempotencyKey();
       let answer: JsonMap;
       try {
-        const map = list.spec.toMap(record);
-        if (isNew) {
-          if (!list.spec.create) return { kind: "refused", message: "Bu kayıt sunucuya eklenemiyor." };
-          answer = await list.spec.create(map, { idempotencyKey: key });
-        } else {
-          if (!list.spec.update || id == null)
-            return { kind: "refused", message: "Bu kayıt sunucuda güncellenemiyor." };
-          answer = await list.spec.update(id, map);
-        }
+        answer = await list.spec.create(list.body(record), { idempotencyKey: key });
       } catch (e) {
         const verdict = writeVerdict(e);
         if (verdict === "retry" || verdict === "session") {
-          return this.keep(list, record, isNew, isNew ? "create" : "update", { idempotencyKey: key });
+          return this.keep(list, record, true, "create", { idempotencyKey: key });
         }
         return failedOutcome(e);
       }
-      const reload = this.load({ background: true });
-      if (o.reloadAfterSave === "await") await reload;
-      const data = answer.data;
-      const answerId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
-      const savedId = answerId ?? (isNew ? (list.spec.fallbackSavedId?.() ?? null) : id);
-      if (savedId == null || (!isJsonMap(data) && !list.spec.fallbackSavedId && !list.spec.dataOptional)) {
-        // Taken, but the answer does not say as what: shown as sent from here until the next load.
-        const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror).catch(() => null);
-        this.changed();
-        return { kind: "saved", record: kept === null ? record : list.spec.withId(record, kept) };
-      }
-      if (list.spec.placeAnswer && isJsonMap(data)) {
-        list.placeSaved(data);
-        this.changed();
-      }
-      return { kind: "saved", record: list.find(savedId) ?? list.spec.withId(record, savedId) };
+      return this.taken(list, record, true, answer);
     });
+  }
+
+  /**
+   * Sends an update: with `from` (the body the edit began from) only the fields that changed from it, with
+   * `version`; without, the whole record as before.
+   */
+  private async edit<T>(
+    list: CachedList<T>,
+    id: number,
+    record: T,
+    from: JsonMap | null,
+    version: number | null,
+    round: number,
+  ): Promise<WriteOutcome<T>> {
+    const update = list.spec.update;
+    if (!update) return { kind: "refused", message: "Bu kayıt sunucuda güncellenemiyor." };
+    const mine = list.body(record);
+    const changes = from === null ? mine : changedFields(from, mine);
+    // Nothing changed: nothing to send, and nothing on the backend moves.
+    if (from !== null && Object.keys(changes).length === 0) {
+      return { kind: "saved", record: list.find(id) ?? record };
+    }
+    let answer: JsonMap;
+    try {
+      answer = await update(id, version === null ? changes : { ...changes, version });
+    } catch (e) {
+      const verdict = writeVerdict(e);
+      if (verdict === "retry" || verdict === "session") {
+        return this.keep(list, record, false, "update", { base: from, baseVersion: version });
+      }
+      const theirs = verdict === "stale" && from !== null ? list.staleRecord(e) : null;
+      if (theirs === null) return failedOutcome(e);
+      list.placeSaved(theirs.map);
+      this.changed();
+      const judged = judgeStale(from ?? {}, mine, theirs.body);
+      const next = rebased(from ?? {}, theirs.body, changes);
+      if (judged.conflicts.length === 0) {
+        if (round + 1 >= STALE_ROUNDS) return failedOutcome(e);
+        return this.edit(list, id, record, next, theirs.version, round + 1);
+      }
+      return {
+        kind: "conflict",
+        mine: record,
+        theirs: theirs.record,
+        fields: judged.conflicts.map((key) => ({
+          key,
+          label: list.fieldLabel(key),
+          mine: describeValue(mine[key]),
+          theirs: describeValue(theirs.body[key]),
+        })),
+        keepMine: () =>
+          this.writing(this.options.loadingDuringSave, () =>
+            this.edit(list, id, record, next, theirs.version, 0),
+          ),
+        takeTheirs: async () => {
+          list.placeSaved(theirs.map);
+          await list.writeMirror();
+          this.changed();
+          return { kind: "saved", record: list.find(id) ?? theirs.record };
+        },
+      };
+    }
+    return this.taken(list, record, false, answer);
+  }
+
+  /** The backend took a create or update: the list follows its answer (and a reload). */
+  private async taken<T>(
+    list: CachedList<T>,
+    record: T,
+    isNew: boolean,
+    answer: JsonMap,
+  ): Promise<WriteOutcome<T>> {
+    const o = this.options;
+    const id = list.spec.idOf(record);
+    const reload = this.load({ background: true });
+    if (o.reloadAfterSave === "await") await reload;
+    const data = answer.data;
+    const answerId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
+    const savedId = answerId ?? (isNew ? (list.spec.fallbackSavedId?.() ?? null) : id);
+    if (savedId == null || (!isJsonMap(data) && !list.spec.fallbackSavedId && !list.spec.dataOptional)) {
+      // Taken, but the answer does not say as what: shown as sent from here until the next load.
+      const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror).catch(() => null);
+      this.changed();
+      return { kind: "saved", record: kept === null ? record : list.spec.withId(record, kept) };
+    }
+    if (list.spec.placeAnswer && isJsonMap(data)) {
+      list.placeSaved(data);
+      this.changed();
+    }
+    return { kind: "saved", record: list.find(savedId) ?? list.spec.withId(record, savedId) };
   }
 
   /** Keeps a change on the device, queued to be sent; a device that cannot even keep it says so. */

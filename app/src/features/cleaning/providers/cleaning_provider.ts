@@ -51,6 +51,23 @@ export class CleaningProvider extends CachedResource {
     localOrder: "id ASC",
     placeLocal: "last",
     create: (map, options) => CleaningApi.createCleaningBuilding(map, options),
+    labels: {
+      management_company_id: "Bağlı olduğu yönetim firması",
+      title: "Bina / apartman adı",
+      code: "Bina kodu",
+      apartment_count: "Daire sayısı",
+      floor_count: "Kat sayısı",
+      monthly_price: "Aylık aidat",
+      per_flat_price: "Daire başı aidat",
+      staff_cost: "Eleman gideri",
+      cleaning_days: "Temizlik günü",
+      contact_person: "Yönetici adı",
+      contact_phone: "Yönetici telefon",
+      door_code: "Kapı şifresi",
+      management_info: "Yönetim notu / şube",
+      address: "Açık adres",
+      notes: "Temizlik notları / talimatlar",
+    },
     update: (id, map) => CleaningApi.updateCleaningBuilding(id, map),
     remove: (id) => CleaningApi.deleteCleaningBuilding(id),
     describe: (map) => textForm(map["title"] ?? "Bina"),
@@ -122,8 +139,12 @@ export class CleaningProvider extends CachedResource {
     return this.load({ background });
   }
 
-  saveBuilding(building: CleaningService): Promise<WriteOutcome<CleaningService>> {
-    return this.saveRecord(this._buildings, building);
+  /** `base`: the building as the edit began; an update then sends only what changed from it. */
+  saveBuilding(
+    building: CleaningService,
+    base?: CleaningService | null,
+  ): Promise<WriteOutcome<CleaningService>> {
+    return this.saveRecord(this._buildings, building, base);
   }
 
   deleteBuilding(id: number): Promise<WriteOutcome<number>> {

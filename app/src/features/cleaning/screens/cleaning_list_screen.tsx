@@ -142,7 +142,11 @@ export function CleaningListScreen() {
         {
           submit: async (form) => {
             if (!mounted.current) return true;
-            const outcome = await provider.saveBuilding(buildingFromForm(form, held(), provider.companies));
+            const original = held();
+            const outcome = await provider.saveBuilding(
+              buildingFromForm(form, original, provider.companies),
+              original,
+            );
             return writes.report(outcome, {
               savedColor: "default",
               saved: (saved) =>

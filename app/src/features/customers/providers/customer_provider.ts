@@ -21,6 +21,15 @@ export class CustomerProvider extends CachedResource {
     create: (map, options) => createCustomer(map, options),
     update: (id, map) => updateCustomer(id, map),
     remove: (id) => deleteCustomer(id),
+    labels: {
+      company_name: "Firma / müşteri adı",
+      contact_name: "Yetkili kişi",
+      phone: "Telefon",
+      email: "E-posta",
+      address: "Adres",
+      tax_no: "Vergi numarası",
+      notes: "Notlar",
+    },
     describe: (map) => {
       try {
         return Customer.fromMap(map).displayName || "İsimsiz";
@@ -55,8 +64,9 @@ export class CustomerProvider extends CachedResource {
     return this.load({ background });
   }
 
-  saveCustomer(customer: Customer): Promise<WriteOutcome<Customer>> {
-    return this.saveRecord(this._customers, customer);
+  /** `base`: the customer as the edit began; an update then sends only what changed from it. */
+  saveCustomer(customer: Customer, base?: Customer | null): Promise<WriteOutcome<Customer>> {
+    return this.saveRecord(this._customers, customer, base);
   }
 
   deleteCustomer(id: number): Promise<WriteOutcome<number>> {

@@ -71,16 +71,20 @@ export function CustomersScreen() {
     values: CustomerFormValues,
   ): Promise<boolean> => {
     if (values.companyName.trim() === "" || !mounted.current) return true;
+    const id = renames.current(customer?.id ?? null);
+    // The customer as the sheet opened it: only what was changed from it is sent.
+    const base = customer && customer.copyWith({ id });
     const outcome = await provider.saveCustomer(
       new Customer({
         ...(customer ?? { companyName: "" }),
-        id: renames.current(customer?.id ?? null),
+        id,
         companyName: values.companyName.trim(),
         contactName: values.contactName.trim(),
         phone: values.phone.trim(),
         email: values.email.trim(),
         address: values.address.trim(),
       }),
+      base,
     );
     return writes.report(outcome, {
       saved: customer ? "Müşteri güncellendi." : "Müşteri kaydedildi.",

@@ -16,9 +16,15 @@ export class FinanceProvider extends CachedResource {
     withId: (e, id) => e.copyWith({ id }),
     localOrder: "date DESC, id DESC",
     create: (map, options) => FinanceApi.createFinance(map, options),
-    update: async (id, map) => {
-      await FinanceApi.updateFinance(id, map);
-      return {};
+    update: (id, body) => FinanceApi.updateFinance(id, body),
+    placeAnswer: true,
+    dataOptional: true,
+    labels: {
+      type: "Gelir / gider",
+      category: "İşlem kategorisi",
+      amount: "Tutar",
+      description: "Açıklama / not",
+      date: "İşlem tarihi",
     },
     remove: (id) => FinanceApi.deleteFinance(id),
     describe: (map) => (typeof map.category === "string" ? map.category : "Finans kaydı"),
@@ -103,38 +109,15 @@ export class FinanceProvider extends CachedResource {
     return data.id;
   }
 
-  /** Shown in its place at once when the backend takes it or it is queued; a refused change is not kept. */
-  async updateEntry(entry: IncomeExpense): Promise<WriteOutcome<IncomeExpense>> {
-    const id = entry.id;
-    if (id === undefined) return { kind: "refused", message: "Kayıt numarası bulunamadı." };
-    let queue = this._entries.isProvisional(id);
-    if (!queue) {
-      try {
-        await FinanceApi.updateFinance(id, entry.toMap());
-      } catch (error) {
-        const verdict = writeVerdict(error);
-        if (verdict !== "retry" && verdict !== "session") return failedOutcome(error);
-        queue = true;
-      }
+  /**
+   * `base`: the entry as the edit began; only what changed from it is sent. A refused change is not kept; one
+   * without a verdict waits on the device in the entry's place.
+   */
+  updateEntry(entry: IncomeExpense, base?: IncomeExpense | null): Promise<WriteOutcome<IncomeExpense>> {
+    if (entry.id === undefined) {
+      return Promise.resolve({ kind: "refused", message: "Kayıt numarası bulunamadı." });
     }
-    const replaced = this.replacedInPlace(entry);
-    if (queue && replaced) {
-      // Remembered for the next load; the list keeps the entry in its place.
-      await this._entries.keepOnDevice(entry, false, "update", false);
-    }
-    if (replaced) this._entries.setItems(replaced);
-    await this._entries.writeMirror();
-    this.notifyListeners();
-    void this.load({ background: true });
-    return { kind: queue ? "queued" : "saved", record: entry };
-  }
-
-  private replacedInPlace(entry: IncomeExpense): IncomeExpense[] | null {
-    const items = [...this._entries.list];
-    const at = items.findIndex((e) => e.id === entry.id);
-    if (at < 0) return null;
-    items[at] = entry;
-    return items;
+    return this.saveRecord(this._entries, entry, base);
   }
 
   deleteEntry(id: number): Promise<WriteOutcome<number>> {

@@ -253,7 +253,7 @@ export function FinanceScreen() {
       date: values.date,
       createdAt: existing?.createdAt,
     });
-    const outcome = existing ? await holder.updateEntry(entry) : await holder.addEntry(entry);
+    const outcome = existing ? await holder.updateEntry(entry, existing) : await holder.addEntry(entry);
     const done = await writes.report(outcome, {
       saved: existing ? "Finans kaydı güncellendi!" : "Finans hareketi kasaya işlendi!",
       queued: existing

@@ -159,7 +159,7 @@ describe("buildUnitFromForm", () => {
     expect(buildUnitFromForm({ ...newRoomForm, code: "   " }, undefined, today)).toBeUndefined();
   });
 
-  it("an edit keeps id, name, contract start and due date and drops what the form does not carry", () => {
+  it("an edit keeps id, name, contract start, due date and what the form does not carry", () => {
     const editing = StorageUnit.fromMap({
       id: 14,
       code: "TAT-102",
@@ -180,11 +180,11 @@ describe("buildUnitFromForm", () => {
       name: "Ev Eşyası Odası",
       contractStart: "2025-01-02",
       nextPaymentDate: "2026-11-01",
-      contractMonths: 1,
-      customerId: undefined,
-      startDate: undefined,
-      lastPriceIncreaseAt: undefined,
-      inventoryList: undefined,
+      contractMonths: 12,
+      customerId: 4,
+      startDate: "2025-01-01",
+      lastPriceIncreaseAt: "2026-01-01",
+      inventoryList: "Buzdolabı",
     });
   });
 

@@ -81,7 +81,9 @@ export function buildUnitFromForm(
   const existingName = editing?.name?.trim() ?? "";
   const rent = parseTurkishAmount(values.monthlyRent) ?? 5200;
   const contractStart = editing?.contractStart ?? (values.status === "bos" ? undefined : today);
+  // What the form does not show (the tenant's customer link, dates, inventory, version) stays as it was.
   return new StorageUnit({
+    ...editing,
     id: editing?.id,
     branchId: values.branchId,
     code: code.toUpperCase(),
@@ -98,7 +100,7 @@ export function buildUnitFromForm(
     customerPhone: optionalTrimmed(values.customerPhone),
     contractStart,
     nextPaymentDate: editing?.nextPaymentDate,
-    contractMonths: 1,
+    contractMonths: editing?.contractMonths ?? 1,
   });
 }
 
@@ -133,6 +135,7 @@ export function buildBranchFromForm(
   if (name === "") return undefined;
   const area = parsePlainNumber(values.totalAreaM2) ?? 150;
   return new StorageBranch({
+    ...editing,
     id: editing?.id,
     name,
     cityDistrict: values.cityDistrict.trim(),

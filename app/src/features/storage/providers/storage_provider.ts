@@ -57,6 +57,18 @@ export class StorageProvider extends CachedResource {
     withId: (u, id) => u.copyWith({ id }),
     placeLocal: "last",
     create: (map, options) => createStorageUnit(map, options),
+    labels: {
+      branch_id: "Depo şubesi",
+      code: "Oda kodu",
+      size_type: "Tip",
+      area_m2: "Alan (m²)",
+      volume_m3: "Hacim (m³)",
+      status: "Oda doluluk durumu",
+      customer_name: "Kiracı müşteri adı / firma",
+      customer_phone: "Müşteri telefonu",
+      monthly_rent: "Aylık kira bedeli",
+      monthly_default_price: "Liste kirası",
+    },
     update: (id, map) => updateStorageUnit(id, map),
     remove: (id) => deleteStorageUnit(id),
     describe: (map) =>
@@ -81,6 +93,15 @@ export class StorageProvider extends CachedResource {
     placeLocal: "last",
     dataOptional: true,
     create: (map, options) => createStorageBranch(map, options),
+    labels: {
+      name: "Şube adı",
+      city_district: "Şehir / ilçe",
+      phone: "Şube telefonu",
+      monthly_rent_expense: "Aylık şube kira gideri",
+      address: "Tam adres",
+      total_area_m2: "Toplam alan (m²)",
+      total_volume_m3: "Toplam hacim (m³)",
+    },
     update: (id, map) => updateStorageBranch(id, map),
     remove: (id) => deleteStorageBranch(id),
     describe: (map) => (typeof map.name === "string" && map.name.trim() !== "" ? map.name : "Depo şubesi"),
@@ -156,12 +177,13 @@ export class StorageProvider extends CachedResource {
     }
   }
 
-  saveUnit(unit: StorageUnit): Promise<WriteOutcome<StorageUnit>> {
-    return this.saveRecord(this._units, unit);
+  /** `base`: the room as the edit began; an update then sends only what changed from it. */
+  saveUnit(unit: StorageUnit, base?: StorageUnit | null): Promise<WriteOutcome<StorageUnit>> {
+    return this.saveRecord(this._units, unit, base);
   }
 
-  saveBranch(branch: StorageBranch): Promise<WriteOutcome<StorageBranch>> {
-    return this.saveRecord(this._branches, branch);
+  saveBranch(branch: StorageBranch, base?: StorageBranch | null): Promise<WriteOutcome<StorageBranch>> {
+    return this.saveRecord(this._branches, branch, base);
   }
 
   deleteUnit(id: number): Promise<WriteOutcome<number>> {

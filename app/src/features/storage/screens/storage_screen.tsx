@@ -130,7 +130,7 @@ export function StorageScreen() {
       const held = unit && unit.copyWith({ id: rooms.current(unit.id ?? null) ?? undefined });
       const room = buildUnitFromForm(values, held, toDayString(clock.now()));
       if (!room) return true;
-      return writes.report(await provider.saveUnit(room), {
+      return writes.report(await provider.saveUnit(room, held), {
         saved: unit ? "Oda başarıyla güncellendi." : "Yeni oda başarıyla oluşturuldu.",
         queued: unit
           ? "Odadaki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek."
@@ -162,7 +162,7 @@ export function StorageScreen() {
       const held = branch && branch.copyWith({ id: renames.current(branch.id ?? null) ?? undefined });
       const saved = buildBranchFromForm(values, held);
       if (!saved) return true;
-      return writes.report(await provider.saveBranch(saved), {
+      return writes.report(await provider.saveBranch(saved, held), {
         saved: branch ? "Şube güncellendi." : "Yeni şube başarıyla eklendi.",
         queued: branch
           ? "Şubedeki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek."

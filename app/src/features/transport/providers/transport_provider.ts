@@ -31,6 +31,31 @@ function editRow(record: TransportCalculation): Row {
   return row;
 }
 
+// The calculator's names for the fields a conflict can show.
+const TRANSPORT_LABELS: Readonly<Record<string, string>> = {
+  customer_name: "Müşteri adı",
+  new_customer_name: "Müşteri adı",
+  customer_phone: "Telefon",
+  new_customer_phone: "Telefon",
+  origin: "Çıkış adresi",
+  destination: "Varış adresi",
+  distance_km: "Mesafe (km)",
+  is_round_trip: "Gidiş-dönüş",
+  room_count: "Oda sayısı",
+  origin_floor: "Çıkış katı",
+  destination_floor: "Varış katı",
+  elevator_type: "Asansör",
+  elevator_count: "Cephe sayısı",
+  volume_m3: "Hacim (m³)",
+  worker_count: "İşçi sayısı",
+  worker_daily_wage: "İşçi yevmiyesi",
+  meal_cost: "Yemek gideri",
+  profit_margin: "Kâr marjı",
+  tax_rate: "KDV",
+  total_price: "Toplam fiyat",
+  notes: "Notlar",
+};
+
 /** The request body of a record kept as its edit map (the form every change of this list travels in). */
 const apiBody = (map: AnyMap) => TransportCalculation.fromMap(map).toApiMap();
 
@@ -49,8 +74,10 @@ export class TransportProvider extends CachedResource {
     provisionalId: (items, record) => this._deviceRecord(items, record),
     localMirror: "row",
     placeAnswer: true,
-    create: (map, options) => this._remoteSave(() => createTransport(apiBody(map), options)),
-    update: (id, map) => this._remoteSave(() => updateTransport(id, apiBody(map))),
+    toBody: (map) => apiBody(map),
+    create: (body, options) => this._remoteSave(() => createTransport(body, options)),
+    update: (id, body) => this._remoteSave(() => updateTransport(id, body)),
+    labels: TRANSPORT_LABELS,
     remove: async (id) => {
       try {
         await deleteTransport(id);
@@ -114,8 +141,11 @@ export class TransportProvider extends CachedResource {
    * Saved on the backend, or kept on this device for want of a connection ("queued"); a refusal keeps nothing.
    * `lastError` holds the text of a save that kept nothing.
    */
-  async saveCalculation(record: TransportCalculation): Promise<WriteOutcome<TransportCalculation>> {
-    const outcome = await this.saveRecord(this._jobs, record);
+  async saveCalculation(
+    record: TransportCalculation,
+    base?: TransportCalculation | null,
+  ): Promise<WriteOutcome<TransportCalculation>> {
+    const outcome = await this.saveRecord(this._jobs, record, base);
     this.setFlags({ lastError: "message" in outcome ? outcome.message : null });
     this.notifyListeners();
     return outcome;

@@ -41,6 +41,7 @@ import {
 } from "../models/calculator_form";
 import {
   parseInteger,
+  TransportCalculation,
   TRANSPORT_MODES,
   transportModeLabel,
   type TransportMode,
@@ -315,7 +316,9 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
     const record = lastBuilt.current;
     const wasNew = inputs.id === null;
     setSaving(true);
-    const outcome = await provider.saveCalculation(record);
+    // The job as the calculator opened it: an update sends only what changed from it.
+    const base = data ? TransportCalculation.fromMap(data).copyWith({ id: inputs.id ?? undefined }) : null;
+    const outcome = await provider.saveCalculation(record, base);
     if (!mounted.current) return;
     const done = await writes.report(outcome, {
       saved: wasNew ? "Teklif canlı olarak kaydedildi!" : "Teklif canlı olarak güncellendi!",
