@@ -69,6 +69,16 @@ export function collectStorageRent(id: number, options: WriteOptions = {}): Prom
   return ApiService._post(`${unitPath(id)}/tahsilat`, { payment_method: "Banka / EFT" }, options);
 }
 
+/** "Borç Düzelt": the room's debt set by hand to `debt` (0 or more) for `reason`, from the version it was shown at. */
+export function adjustStorageDebt(
+  id: number,
+  adjustment: { debt: number; reason: string; version: number | null },
+  options: WriteOptions = {},
+): Promise<JsonObject> {
+  const body = { unpaid_debt: adjustment.debt, reason: adjustment.reason, version: adjustment.version };
+  return ApiService._post(`${unitPath(id)}/borc-duzelt`, body, options);
+}
+
 /** The backend writes and sends the text of the step; "phone" only goes along when it is not empty. */
 export function sendStorageRentSms(
   id: number,

@@ -3,6 +3,7 @@ import { toDayString } from "../../../core/format/dates";
 import type { JsonObject, WriteOptions } from "../../../core/services/api_service";
 import { CleaningApi } from "../../../core/services/cleaning_api";
 import { CachedResource } from "../../../core/state/cached_resource";
+import { changedFields } from "../../../core/state/record_changes";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 import { clock } from "../../../core/state/clock";
 import {
@@ -151,9 +152,18 @@ export class CleaningProvider extends CachedResource {
     return this.deleteRecord(this._buildings, id);
   }
 
-  /** Companies live on the backend only: a change is saved there, or not at all. */
-  saveCompany(company: CleaningManagementCompany): Promise<WriteOutcome<CleaningManagementCompany>> {
-    const body = company.toMap();
+  /**
+   * Companies live on the backend only: a change is saved there, or not at all. `base`: the company as the edit
+   * began; an update then sends only what changed from it, with its version.
+   */
+  saveCompany(
+    company: CleaningManagementCompany,
+    base?: CleaningManagementCompany | null,
+  ): Promise<WriteOutcome<CleaningManagementCompany>> {
+    const body =
+      company.id > 0 && base
+        ? { ...changedFields(base.toMap(), company.toMap()), version: base.version ?? null }
+        : company.toMap();
     return this._companyWrite(
       company.id > 0 ? `firma:${company.id}:${JSON.stringify(body)}` : `yeni-firma:${JSON.stringify(body)}`,
       (options) =>

@@ -168,7 +168,7 @@ export function CleaningListScreen() {
       (control) => <CompanyFormSheet control={control} company={company} />,
       {
         submit: async (form) =>
-          writes.report(await provider.saveCompany(companyFromForm(form, company)), {
+          writes.report(await provider.saveCompany(companyFromForm(form, company), company), {
             savedColor: "default",
             saved: company ? "Yönetim firması güncellendi." : "Yönetim firması başarıyla eklendi.",
             queued: "",

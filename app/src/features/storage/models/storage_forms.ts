@@ -28,6 +28,8 @@ export interface UnitFormValues {
   readonly customerPhone: string;
   readonly monthlyRent: string;
   readonly unpaidDebt: string;
+  /** Why the debt of a room on record was changed by hand ("Borç Düzelt"); asked for only then. */
+  readonly debtReason: string;
   readonly areaM2: string;
   readonly volumeM3: string;
 }
@@ -48,9 +50,19 @@ export function unitFormInitialValues(
     customerPhone: unit?.customerPhone ?? "",
     monthlyRent: noDecimals(unit ? billedRent(unit) : 5200),
     unpaidDebt: noDecimals(unit?.unpaidDebt ?? 0),
+    debtReason: "",
     areaM2: noDecimals(unit?.areaM2 ?? 10),
     volumeM3: noDecimals(unit?.volumeM3 ?? 25),
   };
+}
+
+/**
+ * The debt a room on record is to be corrected to, when its field was changed from what the form showed; a
+ * room's debt moves only through "Borç Düzelt", never with the rest of the form. Undefined: no correction.
+ */
+export function debtCorrection(values: UnitFormValues, initial: UnitFormValues): number | undefined {
+  if (values.unpaidDebt.trim() === initial.unpaidDebt.trim()) return undefined;
+  return parseTurkishAmount(values.unpaidDebt);
 }
 
 /** Choosing a size class replaces rent, area and volume with the class's values. */

@@ -1,6 +1,7 @@
 import type { JsonObject, WriteOptions } from "../../../core/services/api_service";
 import {
   addStorageDebt,
+  adjustStorageDebt,
   collectStorageRent,
   createStorageBranch,
   createStorageUnit,
@@ -250,6 +251,24 @@ export class StorageProvider extends CachedResource {
         const debt = Math.max(0, u.unpaidDebt - billedRent(u));
         return u.copyWith({ unpaidDebt: debt, status: debt === 0 ? "dolu" : u.status });
       },
+    );
+  }
+
+  /**
+   * "Borç Düzelt": sets the room's debt by hand, with the reason the account history keeps, from the version the
+   * room was shown at (a room changed meanwhile is refused). Refused or unsent: nothing changes here.
+   */
+  adjustDebt(
+    id: number,
+    debt: number,
+    reason: string,
+    version: number | null,
+  ): Promise<WriteOutcome<StorageUnit | null>> {
+    return this._onBackend(
+      id,
+      `borc-duzelt:${id}:${debt}:${reason}:${version ?? ""}`,
+      (options) => adjustStorageDebt(id, { debt, reason, version }, options),
+      (u) => u.copyWith({ unpaidDebt: debt }),
     );
   }
 

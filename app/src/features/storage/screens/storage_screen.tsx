@@ -39,6 +39,7 @@ import {
   branchFormInitialValues,
   buildBranchFromForm,
   buildUnitFromForm,
+  debtCorrection,
   unitFormInitialValues,
   type BranchFormValues,
   type UnitFormValues,
@@ -128,13 +129,41 @@ export function StorageScreen() {
       // The room and the branches the sheet was opened with may have got the backend's ids meanwhile.
       const values = { ...picked, branchId: branchIds.current(picked.branchId) };
       const held = unit && unit.copyWith({ id: rooms.current(unit.id ?? null) ?? undefined });
-      const room = buildUnitFromForm(values, held, toDayString(clock.now()));
-      if (!room) return true;
-      return writes.report(await provider.saveUnit(room, held), {
-        saved: unit ? "Oda başarıyla güncellendi." : "Yeni oda başarıyla oluşturuldu.",
-        queued: unit
-          ? "Odadaki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek."
-          : "Oda cihazda kaydedildi; bağlantı gelince gönderilecek.",
+      const built = buildUnitFromForm(values, held, toDayString(clock.now()));
+      if (!built) return true;
+      // A room on record changes its debt only through "Borç Düzelt", with a reason, after the rest is saved.
+      const debtTouched = held !== undefined && values.unpaidDebt.trim() !== initial.unpaidDebt.trim();
+      const debt = debtTouched ? debtCorrection(values, initial) : undefined;
+      const reason = values.debtReason.trim();
+      if (debtTouched && debt === undefined) {
+        show("Lütfen geçerli bir borç tutarı giriniz.", "error");
+        return false;
+      }
+      if (debtTouched && reason === "") {
+        show("Borç düzeltmesinin nedenini yazınız.", "error");
+        return false;
+      }
+      const room = held ? built.copyWith({ unpaidDebt: held.unpaidDebt }) : built;
+      const saved = await provider.saveUnit(room, held);
+      if (debt !== undefined && saved.kind === "queued") {
+        // The correction is money and goes only online: the sheet stays, with it, for another try.
+        show("Odadaki değişiklik cihazda kaydedildi; borç düzeltmesi için bağlantı gerekiyor.", "error");
+        return false;
+      }
+      if (debt === undefined || saved.kind !== "saved") {
+        return writes.report(saved, {
+          saved: unit ? "Oda başarıyla güncellendi." : "Yeni oda başarıyla oluşturuldu.",
+          queued: unit
+            ? "Odadaki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek."
+            : "Oda cihazda kaydedildi; bağlantı gelince gönderilecek.",
+        });
+      }
+      const id = saved.record.id ?? held?.id;
+      if (id === undefined) return true;
+      return writes.report(await provider.adjustDebt(id, debt, reason, saved.record.version ?? null), {
+        saved: "Oda güncellendi, borç düzeltildi.",
+        queued: "",
+        failurePrefix: "Oda güncellendi, borç düzeltilemedi: ",
       });
     };
     await dialogs
