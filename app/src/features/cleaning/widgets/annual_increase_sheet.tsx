@@ -104,9 +104,10 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
         ) : null}
         <TaButton
           label="Zammı Uygula ve Kaydet"
-          onTap={() => {
-            if (check.passes()) control.close(increaseRequest(fee, price, withSms, phone));
-          }}
+          onTap={() =>
+            check.passes() ? control.close(increaseRequest(fee, price, withSms, phone)) : undefined
+          }
+          busy={control.busy}
           expanded
         />
       </Box>

@@ -55,9 +55,8 @@ export function BuildingFormSheet({
       : `Bina No: ${building.id}`;
   const listed = companies.some((c) => c.id === form.companyId);
 
-  const submit = () => {
-    if (check.passes()) control.close(form);
-  };
+  // The save's promise: the button shows progress until the host knows whether the sheet may close.
+  const submit = () => (check.passes() ? control.close(form) : undefined);
 
   return (
     <TaBottomSheet
@@ -139,7 +138,12 @@ export function BuildingFormSheet({
           kind="long"
           {...field("notes")}
         />
-        <TaButton label={edit ? "Değişiklikleri Kaydet" : "Binayı Sisteme Ekle"} onTap={submit} expanded />
+        <TaButton
+          label={edit ? "Değişiklikleri Kaydet" : "Binayı Sisteme Ekle"}
+          onTap={submit}
+          busy={control.busy}
+          expanded
+        />
       </Box>
     </TaBottomSheet>
   );

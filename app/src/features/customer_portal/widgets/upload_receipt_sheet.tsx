@@ -17,7 +17,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { RECEIPT_DEFAULT_BANK } from "../../../core/firm_defaults";
-import { ApiService } from "../../../core/services/api_service";
+import { OpenActs } from "../../../core/state/write_outcome";
 import { PortalApi } from "../../../core/services/portal_api";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
@@ -132,6 +132,7 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
   const [error, setError] = useState<string | null>(null);
   const check = useFormCheck({ amount: uploadAmountMessage(amount) });
   const open = useRef(true);
+  const acts = useRef(new OpenActs());
   const galleryInput = useRef<HTMLInputElement>(null);
   const documentInput = useRef<HTMLInputElement>(null);
 
@@ -159,22 +160,26 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
   const send = async (file: ChosenFile, value: number) => {
     setUploading(true);
     setError(null);
-    try {
-      await PortalApi.uploadCustomerReceipt({
-        bankName: bank.trim(),
-        customerId,
-        notes: note.trim(),
-        file: file.file,
-        fileName: file.name,
-        unitId,
-        amount: value,
-      });
-      if (open.current) onUploaded();
-    } catch (failure) {
-      if (!open.current) return;
-      setUploading(false);
-      setError(bannerText(ApiService.formatError(failure)));
-    }
+    const receipt = {
+      bankName: bank.trim(),
+      customerId,
+      notes: note.trim(),
+      file: file.file,
+      fileName: file.name,
+      unitId,
+      amount: value,
+    };
+    // The same receipt sent again (after a lost answer) goes under the same key and is stored once.
+    const act = JSON.stringify([unitId, value, receipt.bankName, receipt.notes, file.name, file.file.size]);
+    const outcome = await acts.current.run(
+      act,
+      (options) => PortalApi.uploadCustomerReceipt(receipt, options.idempotencyKey),
+      () => true,
+    );
+    if (!open.current) return;
+    if (outcome.kind === "saved") return onUploaded();
+    setUploading(false);
+    if ("message" in outcome) setError(bannerText(outcome.message));
   };
 
   const dismiss = () => {

@@ -7,6 +7,7 @@ import {
   buildUnitFromForm,
   unitFormInitialValues,
   unitFormMessages,
+  debtCorrection,
   type BranchFormValues,
   type UnitFormValues,
 } from "./storage_forms";
@@ -23,13 +24,14 @@ const newRoomForm: UnitFormValues = {
   customerPhone: "",
   monthlyRent: "5.200",
   unpaidDebt: "0",
+  debtReason: "",
   areaM2: "10",
   volumeM3: "25",
 };
 
 describe("the room form's numbers", () => {
   // What each typed text saves as, or the message its field shows (then nothing is saved).
-  it.each<[keyof UnitFormValues, string, number | string]>([
+  it.each<[Exclude<keyof UnitFormValues, "debtReason">, string, number | string]>([
     ["monthlyRent", "5.200,75", 5200.75],
     ["monthlyRent", "5.200", 5200],
     ["monthlyRent", "5200", 5200],
@@ -107,6 +109,27 @@ describe("the room form's numbers", () => {
   });
 });
 
+describe("debtCorrection", () => {
+  const shown = { ...newRoomForm, unpaidDebt: "6.250,50" };
+  it.each<[string, string, number | undefined]>([
+    ["an untouched field corrects nothing", "6.250,50", undefined],
+    ["spaces around it are no change", " 6.250,50 ", undefined],
+    ["a new amount", "3.000,50", 3000.5],
+    ["a dot before three digits groups thousands", "3.000", 3000],
+    ["cleared to zero", "0", 0],
+    ["an unreadable amount is no amount", "üç bin", undefined],
+  ])("%s", (_name, typed, expected) => {
+    expect(debtCorrection({ ...shown, unpaidDebt: typed }, shown)).toBe(expected);
+  });
+
+  it("asks for the reason at its field once the debt of a room on record was changed", () => {
+    const changed = { ...shown, code: "A-1", unpaidDebt: "3.000" };
+    expect(unitFormMessages(changed, shown).debtReason).toBe("Borç düzeltmesinin nedenini yazınız.");
+    expect(unitFormMessages({ ...changed, debtReason: "Elden ödendi" }, shown).debtReason).toBeUndefined();
+    expect(unitFormMessages(changed).debtReason).toBeUndefined();
+  });
+});
+
 describe("unitFormInitialValues", () => {
   const branches = [StorageBranch.fromMap({ id: 5, name: "A" }), StorageBranch.fromMap({ id: 6, name: "B" })];
 
@@ -141,6 +164,7 @@ describe("unitFormInitialValues", () => {
       customerPhone: "0532",
       monthlyRent: "0",
       unpaidDebt: "1.234,60",
+      debtReason: "",
       areaM2: "12,4",
       volumeM3: "30",
     });
@@ -209,7 +233,7 @@ describe("buildUnitFromForm", () => {
     expect(buildUnitFromForm({ ...newRoomForm, code: "   " }, undefined, today)).toBeUndefined();
   });
 
-  it("an edit keeps id, name, contract start and due date and drops what the form does not carry", () => {
+  it("an edit keeps id, name, contract start, due date and what the form does not carry", () => {
     const editing = StorageUnit.fromMap({
       id: 14,
       code: "TAT-102",
@@ -230,11 +254,11 @@ describe("buildUnitFromForm", () => {
       name: "Ev Eşyası Odası",
       contractStart: "2025-01-02",
       nextPaymentDate: "2026-11-01",
-      contractMonths: 1,
-      customerId: undefined,
-      startDate: undefined,
-      lastPriceIncreaseAt: undefined,
-      inventoryList: undefined,
+      contractMonths: 12,
+      customerId: 4,
+      startDate: "2025-01-01",
+      lastPriceIncreaseAt: "2026-01-01",
+      inventoryList: "Buzdolabı",
     });
   });
 

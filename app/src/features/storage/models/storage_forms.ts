@@ -1,5 +1,6 @@
 // Room and branch form values: initial texts, size-class fill, the fields' messages and the records built on save.
 import {
+  checkNumberField,
   numberFieldError,
   numberFieldText,
   numberFieldValue,
@@ -37,6 +38,8 @@ export interface UnitFormValues {
   readonly customerPhone: string;
   readonly monthlyRent: string;
   readonly unpaidDebt: string;
+  /** Why the debt of a room on record was changed by hand ("Borç Düzelt"); asked for only then. */
+  readonly debtReason: string;
   readonly areaM2: string;
   readonly volumeM3: string;
 }
@@ -57,9 +60,20 @@ export function unitFormInitialValues(
     customerPhone: unit?.customerPhone ?? "",
     monthlyRent: money(unit ? billedRent(unit) : 5200),
     unpaidDebt: money(unit?.unpaidDebt ?? 0),
+    debtReason: "",
     areaM2: measure(unit?.areaM2 ?? 10),
     volumeM3: measure(unit?.volumeM3 ?? 25),
   };
+}
+
+/**
+ * The debt a room on record is to be corrected to, when its field was changed from what the form showed; a
+ * room's debt moves only through "Borç Düzelt", never with the rest of the form. Undefined: no correction.
+ */
+export function debtCorrection(values: UnitFormValues, initial: UnitFormValues): number | undefined {
+  if (values.unpaidDebt.trim() === initial.unpaidDebt.trim()) return undefined;
+  const check = checkNumberField(values.unpaidDebt, UNIT_NUMBER_FIELDS.unpaidDebt);
+  return check.ok ? check.value : undefined;
 }
 
 /** Choosing a size class replaces rent, area and volume with the class's values. */
@@ -81,9 +95,16 @@ function optionalTrimmed(text: string): string | undefined {
 
 export type UnitFormMessages = Partial<Record<keyof UnitFormValues, string>>;
 
-/** What the room form shows at its fields; a form with any message is not saved. */
-export function unitFormMessages(values: UnitFormValues): UnitFormMessages {
+/**
+ * What the room form shows at its fields; a form with any message is not saved. `opened`: the values a room on
+ * record opened with, whose debt changed by hand needs its reason.
+ */
+export function unitFormMessages(values: UnitFormValues, opened?: UnitFormValues): UnitFormMessages {
+  const debtChanged = opened !== undefined && values.unpaidDebt.trim() !== opened.unpaidDebt.trim();
   return {
+    debtReason: debtChanged
+      ? requiredText(values.debtReason, "Borç düzeltmesinin nedenini yazınız.")
+      : undefined,
     code: requiredText(values.code, "Lütfen oda kodunu giriniz."),
     monthlyRent: numberFieldError(values.monthlyRent, UNIT_NUMBER_FIELDS.monthlyRent),
     unpaidDebt: numberFieldError(values.unpaidDebt, UNIT_NUMBER_FIELDS.unpaidDebt),
@@ -114,7 +135,9 @@ export function buildUnitFromForm(
   const rentKept = editing !== undefined && values.monthlyRent === money(billedRent(editing));
   const rent = numberOf(values.monthlyRent, fields.monthlyRent);
   const contractStart = editing?.contractStart ?? (values.status === "bos" ? undefined : today);
+  // What the form does not show (the tenant's customer link, dates, inventory, version) stays as it was.
   return new StorageUnit({
+    ...editing,
     id: editing?.id,
     branchId: values.branchId,
     code: code.toUpperCase(),
@@ -132,7 +155,7 @@ export function buildUnitFromForm(
     customerPhone: optionalTrimmed(values.customerPhone),
     contractStart,
     nextPaymentDate: editing?.nextPaymentDate,
-    contractMonths: 1,
+    contractMonths: editing?.contractMonths ?? 1,
   });
 }
 
@@ -184,6 +207,7 @@ export function buildBranchFromForm(
     opened(editing?.totalVolumeM3, measure),
   );
   return new StorageBranch({
+    ...editing,
     id: editing?.id,
     name,
     cityDistrict: values.cityDistrict.trim(),

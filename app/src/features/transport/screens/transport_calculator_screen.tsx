@@ -22,6 +22,7 @@ import { AppTheme } from "../../../core/theme/app_theme";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import { SectionHeader } from "../../../shared/widgets/section_header";
 import { useSnack } from "../../../shared/widgets/snack";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import { TaPress } from "../../../shared/widgets/motion";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
@@ -42,6 +43,7 @@ import {
 } from "../models/calculator_form";
 import {
   parseInteger,
+  TransportCalculation,
   TRANSPORT_MODES,
   transportModeLabel,
   type TransportMode,
@@ -250,6 +252,7 @@ interface Texts extends CalculatorNumberTexts {
 export function TransportCalculatorScreen({ data }: { data?: Record<string, unknown> }) {
   const provider = useWatch(useHolder(TransportProvider));
   const settingDouble = useSettingDouble();
+  const writes = useWriteReport();
   const snack = useSnack();
   const navigator = useAppNavigator();
   const mounted = useMounted();
@@ -313,17 +316,20 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
     const record = lastBuilt.current;
     const wasNew = inputs.id === null;
     setSaving(true);
-    const ok = await provider.saveCalculation(record);
+    // The job as the calculator opened it: an update sends only what changed from it.
+    const base = data ? TransportCalculation.fromMap(data).copyWith({ id: inputs.id ?? undefined }) : null;
+    const outcome = await provider.saveCalculation(record, base);
+    if (!mounted.current) return;
+    const done = await writes.report(outcome, {
+      saved: wasNew ? "Teklif canlı olarak kaydedildi!" : "Teklif canlı olarak güncellendi!",
+      queued: wasNew
+        ? "Teklif cihazda kaydedildi; bağlantı gelince gönderilecek."
+        : "Teklifteki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek.",
+    });
     if (!mounted.current) return;
     setSaving(false);
-    if (ok) {
-      snack.show(wasNew ? "Teklif canlı olarak kaydedildi!" : "Teklif canlı olarak güncellendi!", {
-        color: "success",
-      });
-      close();
-    } else {
-      snack.show(provider.lastError ?? "Teklif kaydedilemedi.", { color: "error" });
-    }
+    // A refused quote keeps the calculator open with every input, after the red message.
+    if (done) close();
   };
 
   const hasLift = inputs.elevatorTypeText !== "yok";
@@ -635,6 +641,7 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
           busy={saving}
         />
       </Box>
+      {writes.element}
     </Box>
   );
 }
