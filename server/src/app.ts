@@ -10,6 +10,7 @@ import { registerGuard } from "./auth/guard.js";
 import { frameworkErrorHandler, registerErrorHandler } from "./http/error_handler.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
 import { registerStaticApp } from "./http/static_app.js";
+import { proxyTrust } from "./http/client_address.js";
 import { newRequestId, REDACTED_PATHS, RequestLogController } from "./http/request_log.js";
 import { installServerKey, loadServerKey } from "./secrets.js";
 import { createSmsSender, type SmsSender } from "./sms/sms_sender.js";
@@ -63,7 +64,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     logController: new RequestLogController({ requestIdLogLabel: "request_id" }),
     genReqId: newRequestId,
     requestIdHeader: false,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: config.bodyLimit,
     return503OnClosing: true,
     forceCloseConnections: "idle",
