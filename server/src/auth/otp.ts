@@ -1,4 +1,5 @@
 import crypto from "node:crypto";
+import type { AppConfig } from "../config.js";
 import type { Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import { keyedHash } from "../secrets.js";
@@ -27,10 +28,15 @@ export function waitMessage(secondsLeft: number): string {
   return `Yeni kod isteyebilmek için lütfen ${secondsLeft} saniye bekleyiniz.`;
 }
 
-export function otpSmsText(code: string, appSignature: string | null): string {
+/** The host that codes are bound to: PUBLIC_ORIGIN's, never one a caller names. */
+export function otpHost(config: Pick<AppConfig, "publicOrigin">): string | null {
+  return config.publicOrigin === null ? null : new URL(config.publicOrigin).hostname;
+}
+
+export function otpSmsText(code: string, host: string | null): string {
   const text = `Soravi doğrulama kodunuz: ${code}. Kodu kimseyle paylaşmayınız.`;
-  // The last line binds the code to the app's origin for the Web OTP API.
-  return appSignature ? `${text}\n\n@${appSignature} #${code}` : text;
+  // The last line binds the code to the app's origin for the Web OTP API and one-time-code autofill.
+  return host ? `${text}\n\n@${host} #${code}` : text;
 }
 
 export interface PortalCustomer {
@@ -59,7 +65,7 @@ function findTenant(db: Db, phone: string): CustomerRecord | undefined {
 export async function requestOtp(
   db: Db,
   sms: SmsSender,
-  input: { phone: string; appSignature: string | null; address: string },
+  input: { phone: string; host: string | null; address: string },
   nowMs: number,
 ): Promise<{ phone: string }> {
   // Counted before the phone is looked up, so one address can neither send many SMS nor try many phones.
@@ -104,7 +110,7 @@ export async function requestOtp(
     );
   })();
   try {
-    await sms.send({ to: phone, text: otpSmsText(code, input.appSignature), secret: code });
+    await sms.send({ to: phone, text: otpSmsText(code, input.host), secret: code });
   } catch (error) {
     // An unsent code must not hold the phone back for two minutes.
     db.prepare("DELETE FROM otp_codes WHERE id = ?").run(id);

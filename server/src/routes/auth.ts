@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { loginCompany } from "../auth/login.js";
-import { CODE_SENT, requestOtp, verifyOtp } from "../auth/otp.js";
+import { CODE_SENT, otpHost, requestOtp, verifyOtp } from "../auth/otp.js";
 import { bearerToken, revokeToken } from "../auth/tokens.js";
 
 interface LoginBody {
@@ -55,10 +55,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "public",
-        validationMessages: {
-          phone: "Telefon numarası gereklidir.",
-          app_signature: "Geçersiz uygulama imzası.",
-        },
+        validationMessages: { phone: "Telefon numarası gereklidir." },
       },
       schema: {
         body: {
@@ -66,18 +63,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           required: ["phone"],
           properties: {
             phone: { type: "string", minLength: 1, maxLength: 32 },
-            // A host name (and port); it ends up inside the SMS.
-            app_signature: { type: ["string", "null"], pattern: "^([A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?)?$" },
+            // Older apps still send it; the code is bound to PUBLIC_ORIGIN's host whatever it says.
+            app_signature: { type: ["string", "null"], maxLength: 300 },
           },
         },
       },
     },
     async (request) => {
-      const signature = request.body.app_signature?.trim() || null;
       const { phone } = await requestOtp(
         app.db,
         app.sms,
-        { phone: request.body.phone, appSignature: signature, address: request.ip },
+        { phone: request.body.phone, host: otpHost(app.config), address: request.ip },
         app.clock.now(),
       );
       return { success: true, phone, message: CODE_SENT };
