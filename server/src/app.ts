@@ -7,7 +7,13 @@ import { type Db, openDatabase } from "./db/database.js";
 import { appliedVersions, pendingMigrations, runMigrations } from "./db/migrate.js";
 import { createBackup } from "./ops/backup.js";
 import { registerGuard } from "./auth/guard.js";
-import { frameworkErrorHandler, registerErrorHandler } from "./http/error_handler.js";
+import {
+  clientErrorHandler,
+  frameworkErrorHandler,
+  registerErrorHandler,
+  sendFailure,
+  SHUTTING_DOWN,
+} from "./http/error_handler.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
 import { registerStaticApp } from "./http/static_app.js";
 import { proxyTrust } from "./http/client_address.js";
@@ -66,9 +72,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     requestIdHeader: false,
     trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: config.bodyLimit,
-    return503OnClosing: true,
+    // Answered by our own hook below, in the envelope.
+    return503OnClosing: false,
     forceCloseConnections: "idle",
     frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     // A schema ajv would only warn about (a union type, an unknown keyword) stops the start instead.
     ajv: { customOptions: { strict: true } },
   });
@@ -107,6 +115,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   });
 
   registerSecurityHeaders(app, config);
+  // A request that arrives on an open connection once shutdown began is told so, in the envelope.
+  app.addHook("onRequest", async (_request, reply) => {
+    if (closing) return sendFailure(reply.header("Connection", "close"), 503, SHUTTING_DOWN);
+  });
   registerGuard(app);
   registerErrorHandler(app);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
