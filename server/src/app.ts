@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import type { Writable } from "node:stream";
 import Fastify, { type FastifyInstance, type RouteOptions } from "fastify";
 import fastifyCompress from "@fastify/compress";
@@ -6,6 +5,7 @@ import { type AppConfig, databaseFile, uploadsDir } from "./config.js";
 import { type Db, openDatabase } from "./db/database.js";
 import { appliedVersions, pendingMigrations, runMigrations } from "./db/migrate.js";
 import { createBackup } from "./ops/backup.js";
+import { lockDownTree, privateDir } from "./ops/private_files.js";
 import { registerGuard } from "./auth/guard.js";
 import {
   clientErrorHandler,
@@ -58,8 +58,10 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  fs.mkdirSync(uploadsDir(config), { recursive: true });
+  privateDir(config.dataDir);
+  privateDir(uploadsDir(config));
+  // Files left by an earlier version or copied in by hand are tightened too.
+  lockDownTree(config.dataDir);
 
   const app = Fastify({
     logger: {
