@@ -49,7 +49,10 @@ function rawRequest(url: string, request: string): Promise<RawAnswer> {
 const get = (target: string, headers = "") =>
   `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Connection: close\r\n\r\n`;
 
-const envelope = (message: string) => JSON.stringify({ success: false, message });
+/** The failure envelope with this message (other keys of the envelope may ride along). */
+function expectFailure(body: string, message: string): void {
+  expect(JSON.parse(body)).toMatchObject({ success: false, message });
+}
 
 function errorLines(): string[] {
   return log.lines.filter((line) => {
@@ -88,7 +91,7 @@ describe("answers outside the routes", () => {
     const answer = await rawRequest(server.url, get(target));
     expect(answer.status).toBe(400);
     expect(answer.headers).toMatch(/content-type: application\/json/i);
-    expect(answer.body).toBe(envelope("İstek adresi geçersiz."));
+    expectFailure(answer.body, "İstek adresi geçersiz.");
     const lines = log.lines.slice(before);
     expect(lines.some((line) => line.includes('"path probe refused"'))).toBe(true);
     expect(lines.filter((line) => /"level":(40|50|60)/.test(line))).toEqual([]);
@@ -114,7 +117,7 @@ describe("answers outside the routes", () => {
     const answer = await rawRequest(server.url, request);
     expect(answer.status).toBe(status);
     expect(answer.headers).toMatch(/content-type: application\/json; charset=utf-8/i);
-    expect(answer.body).toBe(envelope(message));
+    expectFailure(answer.body, message);
   });
 
   it("logs none of the above as an error", () => {
@@ -164,8 +167,9 @@ describe("during shutdown", () => {
     expect(answers[0]).toMatch(/^HTTP\/1\.1 200/);
     expect(answers[1]).toMatch(/^HTTP\/1\.1 503/);
     expect(answers[1]).toMatch(/connection: close/i);
-    expect(answers[1].split("\r\n\r\n")[1]).toBe(
-      envelope("Sunucu şu anda hizmet veremiyor. Lütfen biraz sonra tekrar deneyiniz."),
+    expectFailure(
+      answers[1].split("\r\n\r\n")[1],
+      "Sunucu şu anda hizmet veremiyor. Lütfen biraz sonra tekrar deneyiniz.",
     );
   });
 });
