@@ -105,7 +105,7 @@ describe("company login", () => {
     expect(res).toEqual({ status: 422, body: { success: false, message: "E-posta ve şifre gereklidir." } });
   });
 
-  it("locks an e-mail after 10 failures for 15 minutes, even for the right password", async () => {
+  it("holds an e-mail back at one address after 10 failures for 15 minutes, even for the right password", async () => {
     for (let i = 0; i < 10; i++) {
       expect(
         (await post("/api/auth/login", { email: "depo@soravi.com.tr", password: `yanlis-${i}` })).status,
@@ -125,8 +125,8 @@ describe("company login", () => {
     }
   });
 
-  it("locks an address after 10 failures across e-mails", async () => {
-    for (let i = 0; i < 10; i++) {
+  it("holds an address back after 30 failures across e-mails", async () => {
+    for (let i = 0; i < 30; i++) {
       expect(
         (await post("/api/auth/login", { email: `deneme${i}@soravi.com.tr`, password: "x" })).status,
       ).toBe(401);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { loginCompany } from "../auth/login.js";
 import { CODE_SENT, otpHost, requestOtp, verifyOtp } from "../auth/otp.js";
-import { bearerToken, revokeToken } from "../auth/tokens.js";
+import { bearerToken, deviceLabel, revokeToken } from "../auth/tokens.js";
 
 interface LoginBody {
   email: string;
@@ -37,7 +37,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { user, token } = await loginCompany(
         app.db,
-        { email: request.body.email, password: request.body.password, address: request.ip },
+        {
+          email: request.body.email,
+          password: request.body.password,
+          address: request.ip,
+          device: deviceLabel(request.headers["user-agent"]),
+        },
         app.clock.now(),
       );
       return { success: true, user, token };
