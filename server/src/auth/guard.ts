@@ -29,6 +29,12 @@ export function routeAccess(request: FastifyRequest): Access {
   return request.routeOptions.config.access ?? "company";
 }
 
+/** The staff user of a company route; the guard lets such a request in only with one. */
+export function signedInUser(request: FastifyRequest): CompanyUser {
+  if (!request.companyUser) throw new HttpError(401, SESSION_EXPIRED);
+  return request.companyUser;
+}
+
 /** Throws 403 unless the request carries the customer token of customer id. */
 export function assertOwnCustomer(request: FastifyRequest, id: number | string): void {
   const wanted = typeof id === "number" ? id : /^\d+$/.test(id.trim()) ? Number(id.trim()) : NaN;

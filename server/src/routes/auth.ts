@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
+import { signedInUser } from "../auth/guard.js";
 import { loginCompany } from "../auth/login.js";
 import { CODE_SENT, otpHost, requestOtp, verifyOtp } from "../auth/otp.js";
-import { bearerToken, deviceLabel, revokeToken } from "../auth/tokens.js";
+import { bearerToken, companySessions, deviceLabel, revokeOtherTokens, revokeToken } from "../auth/tokens.js";
+import { nowIso } from "../time.js";
 
 interface LoginBody {
   email: string;
@@ -108,4 +110,34 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return { success: true, customer, token };
     },
   );
+
+  // ---- the signed-in user's sessions (Ayarlar) ----
+
+  app.get("/api/firma/oturumlar", { config: { access: "company" } }, async (request) => {
+    const user = signedInUser(request);
+    const sessions = companySessions(app.db, user.id, app.clock.now()).map((row) => ({
+      id: row.id,
+      current: row.id === request.sessionId,
+      device: row.device ?? "Bilinmeyen cihaz",
+      created_at: row.created_at,
+      last_used_at: row.last_used_at === null ? null : nowIso(row.last_used_at),
+      expires_at: nowIso(row.expires_at),
+    }));
+    // This device first, then the others by their last use.
+    sessions.sort((a, b) => Number(b.current) - Number(a.current));
+    return { success: true, data: sessions };
+  });
+
+  app.post("/api/firma/oturumlar/digerlerini-kapat", { config: { access: "company" } }, async (request) => {
+    const ended = revokeOtherTokens(
+      app.db,
+      { kind: "company", userId: signedInUser(request).id },
+      request.sessionId,
+    );
+    return {
+      success: true,
+      ended,
+      message: ended === 0 ? "Açık başka oturum yok." : `${ended} oturum kapatıldı.`,
+    };
+  });
 }
