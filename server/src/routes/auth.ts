@@ -106,7 +106,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { customer, token } = verifyOtp(app.db, request.body, app.clock.now());
+      const { customer, token } = verifyOtp(
+        app.db,
+        {
+          phone: request.body.phone,
+          code: request.body.code,
+          address: request.ip,
+          device: deviceLabel(request.headers["user-agent"]),
+        },
+        app.clock.now(),
+      );
       return { success: true, customer, token };
     },
   );

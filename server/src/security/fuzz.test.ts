@@ -28,7 +28,15 @@ const HEALTH_EVERY = 25;
 const MAX_REPORTED = 40;
 
 // Security bookkeeping that a refused request is meant to change (failed logins, wrong code tries).
-const BOOKKEEPING_TABLES = new Set(["login_failures", "otp_codes", "otp_requests"]);
+const BOOKKEEPING_TABLES = new Set([
+  "login_failures",
+  "login_addresses",
+  "otp_codes",
+  "otp_requests",
+  "otp_checks",
+  "otp_lockouts",
+  "phone_change_codes",
+]);
 
 let walk: WalkServer;
 
