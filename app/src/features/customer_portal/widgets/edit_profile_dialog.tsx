@@ -24,9 +24,9 @@ export function EditProfileDialog({ initial, onClose }: EditProfileDialogProps) 
     setFields((current) => ({ ...current, [key]: text }));
 
   const save = () => {
-    const found = profileErrors(fields);
+    const found = profileErrors(fields, initial.phone);
     setErrors(found);
-    if (found.name || found.taxNumber) return;
+    if (found.name || found.taxNumber || found.phone) return;
     onClose({
       name: fields.name.trim(),
       taxNumber: fields.taxNumber.trim(),
@@ -78,6 +78,8 @@ export function EditProfileDialog({ initial, onClose }: EditProfileDialogProps) 
             type="tel"
             value={fields.phone}
             onChange={(event) => set("phone")(event.target.value)}
+            error={errors.phone !== undefined}
+            helperText={errors.phone ?? "Yeni numaranıza bir doğrulama kodu gönderilir."}
             slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: "tel" } }}
           />
           <TextField
