@@ -50,9 +50,10 @@ describe("the sessions list", () => {
         openedAt,
         lastUsedAt: new Date(2026, 9, 14, 12, 30),
       }),
-    ).toBe("Son kullanım: 14.10.2026 12:30 • Açılış: 01.10.2026 08:00");
-    expect(sessionDetail({ id: 1, current: false, device: "x", openedAt, lastUsedAt: null })).toBe(
-      "Son kullanım: 01.10.2026 08:00 • Açılış: 01.10.2026 08:00",
-    );
+    ).toEqual(["Son kullanım: 14.10.2026 12:30", "Açılış: 01.10.2026 08:00"]);
+    expect(sessionDetail({ id: 1, current: false, device: "x", openedAt, lastUsedAt: null })).toEqual([
+      "Son kullanım: 01.10.2026 08:00",
+      "Açılış: 01.10.2026 08:00",
+    ]);
   });
 });

@@ -42,9 +42,12 @@ export function momentText(date: Date | null): string {
   return `${formatDayTr(toDayString(date))} ${time}`;
 }
 
-/** The line under a session's device: when it was last used and when it was opened. */
-export function sessionDetail(entry: SessionEntry): string {
-  return `Son kullanım: ${momentText(entry.lastUsedAt ?? entry.openedAt)} • Açılış: ${momentText(entry.openedAt)}`;
+/** The two lines under a session's device: when it was last used and when it was opened. */
+export function sessionDetail(entry: SessionEntry): [lastUse: string, opened: string] {
+  return [
+    `Son kullanım: ${momentText(entry.lastUsedAt ?? entry.openedAt)}`,
+    `Açılış: ${momentText(entry.openedAt)}`,
+  ];
 }
 
 export function otherSessionCount(entries: readonly SessionEntry[]): number {

@@ -70,7 +70,7 @@ describe("the sessions section", () => {
     mount();
     await screen.findByRole("list", { name: "Açık oturumlar" });
     expect(rows().map((row) => row.textContent)).toEqual([
-      expect.stringMatching(/^Chrome · AndroidBu cihazSon kullanım: \d\d\.\d\d\.\d{4} \d\d:\d\d • Açılış: /),
+      expect.stringMatching(/^Chrome · AndroidBu cihazSon kullanım: \d\d\.\d\d\.\d{4} \d\d:\d\dAçılış: /),
       expect.stringMatching(/^Safari · iOSSon kullanım: /),
     ]);
 

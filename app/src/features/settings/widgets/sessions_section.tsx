@@ -136,7 +136,11 @@ export function SessionsSection() {
                         </Box>
                       )}
                     </Box>
-                    <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "2px" }}>{sessionDetail(entry)}</Box>
+                    {sessionDetail(entry).map((line) => (
+                      <Box key={line} sx={{ ...AppTheme.textTheme.bodySmall, mt: "2px" }}>
+                        {line}
+                      </Box>
+                    ))}
                   </Box>
                 </Box>
               ))}
