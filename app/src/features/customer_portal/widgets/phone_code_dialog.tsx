@@ -1,11 +1,6 @@
 import SmsRounded from "@mui/icons-material/SmsRounded";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useRef, useState } from "react";
 import { listenForSmsCode } from "../../../core/platform/sms_retriever";
 import { ApiService, type JsonObject } from "../../../core/services/api_service";
@@ -14,6 +9,7 @@ import { AppTheme } from "../../../core/theme/app_theme";
 import { codeDigits, codeLength, smsCodeFrom } from "../../auth/models/sign_in_rules";
 import { CodeBoxes } from "../../auth/screens/code_boxes";
 import { spacedPhone } from "../models/receipt_upload";
+import { PortalDialog } from "./portal_dialog";
 import { portalColors } from "./portal_parts";
 
 export interface PhoneCodeDialogProps {
@@ -71,67 +67,36 @@ export function PhoneCodeDialog({ customerId, phone, onClose }: PhoneCodeDialogP
   }, []);
 
   return (
-    <Dialog
-      open
-      onClose={() => (checking ? undefined : onClose(null))}
-      aria-labelledby="phone-code-title"
-      slotProps={{ paper: { sx: { borderRadius: "20px", mx: 2 } } }}
+    <PortalDialog
+      title="Yeni Numaranızı Doğrulayın"
+      icon={SmsRounded}
+      confirmLabel={checking ? "Doğrulanıyor..." : "Doğrula"}
+      onConfirm={() => void verify(code)}
+      onCancel={() => onClose(null)}
+      busy={checking}
+      busyIcon={<CircularProgress size={16} sx={{ color: "#FFFFFF" }} />}
     >
-      <DialogTitle
-        id="phone-code-title"
-        sx={{ display: "flex", alignItems: "center", gap: 1, fontSize: 17, fontWeight: 800, pb: 1 }}
+      <Box sx={{ fontSize: 13, color: portalColors.muted, lineHeight: 1.5, mb: 2 }}>
+        <Box component="strong" sx={{ color: AppTheme.colors.primary }}>
+          {spacedPhone(phone)}
+        </Box>{" "}
+        numarasına gönderilen 4 haneli kodu giriniz. Numaranız, kod doğrulanınca değişir ve diğer cihazlardaki
+        oturumlarınız kapanır.
+      </Box>
+      <CodeBoxes value={code} onChange={change} onSubmit={() => void verify(code)} autoFocus />
+      <Box
+        role={error ? "alert" : undefined}
+        sx={{
+          minHeight: 20,
+          mt: 1.5,
+          fontSize: 12.5,
+          fontWeight: 600,
+          textAlign: "center",
+          color: AppTheme.colors.error,
+        }}
       >
-        <SmsRounded sx={{ color: AppTheme.colors.accent }} />
-        Yeni Numaranızı Doğrulayın
-      </DialogTitle>
-      <DialogContent>
-        <Box sx={{ fontSize: 13, color: portalColors.muted, lineHeight: 1.5, mb: 2 }}>
-          <Box component="strong" sx={{ color: AppTheme.colors.primary }}>
-            {spacedPhone(phone)}
-          </Box>{" "}
-          numarasına gönderilen 4 haneli kodu giriniz. Numaranız, kod doğrulanınca değişir ve diğer
-          cihazlardaki oturumlarınız kapanır.
-        </Box>
-        <CodeBoxes value={code} onChange={change} onSubmit={() => void verify(code)} autoFocus />
-        <Box
-          role={error ? "alert" : undefined}
-          sx={{
-            minHeight: 20,
-            mt: 1.5,
-            fontSize: 12.5,
-            fontWeight: 600,
-            textAlign: "center",
-            color: AppTheme.colors.error,
-          }}
-        >
-          {error}
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button
-          onClick={() => onClose(null)}
-          disabled={checking}
-          sx={{ color: portalColors.muted, fontWeight: 700 }}
-        >
-          Vazgeç
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={checking}
-          onClick={() => void verify(code)}
-          startIcon={checking ? <CircularProgress size={16} sx={{ color: "#FFFFFF" }} /> : undefined}
-          sx={{
-            backgroundColor: AppTheme.colors.accent,
-            color: "#FFFFFF",
-            fontWeight: 800,
-            borderRadius: "12px",
-            "&:hover": { backgroundColor: AppTheme.colors.accent },
-          }}
-        >
-          {checking ? "Doğrulanıyor..." : "Doğrula"}
-        </Button>
-      </DialogActions>
-    </Dialog>
+        {error}
+      </Box>
+    </PortalDialog>
   );
 }
