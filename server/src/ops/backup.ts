@@ -81,12 +81,16 @@ function stillReferenced(db: Db, file: string): boolean {
   );
 }
 
-/** Copies the files the snapshot refers to; those that are not there come back by name. */
-function copyReferencedFiles(
+/**
+ * Brings the copy's uploads in line with the snapshot: drops copies it no longer names, copies the files it names
+ * that are not there yet; those missing from the data folder come back by name.
+ */
+function syncReferencedFiles(
   snapshot: string,
   uploads: string,
   target: string,
-): { copied: number; absent: string[] } {
+  copied: Set<string>,
+): string[] {
   const db = openDatabase(snapshot, { readonly: true });
   let files: string[];
   try {
@@ -94,19 +98,27 @@ function copyReferencedFiles(
   } finally {
     db.close();
   }
+  const wanted = new Set(files);
+  for (const file of copied) {
+    if (wanted.has(file)) continue;
+    fs.rmSync(path.join(target, file), { force: true });
+    copied.delete(file);
+  }
   const absent: string[] = [];
   for (const file of files) {
+    if (copied.has(file)) continue;
     const to = path.join(target, file);
     privateDir(path.dirname(to));
     try {
       fs.copyFileSync(path.join(uploads, file), to);
       fs.chmodSync(to, PRIVATE_FILE_MODE);
+      copied.add(file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
       absent.push(file);
     }
   }
-  return { copied: files.length - absent.length, absent };
+  return absent;
 }
 
 /**
@@ -125,25 +137,25 @@ export async function createBackup(
   for (let n = 2; fs.existsSync(path.join(root, name)); n++) name = `${stamp(nowMs)}-${reason}-${n}`;
   const partial = path.join(root, PARTIAL_PREFIX + name);
   const snapshot = path.join(partial, "server.db");
+  fs.rmSync(partial, { recursive: true, force: true });
   try {
-    let copy: { copied: number; missing: string[] } | null = null;
-    for (let attempt = 1; copy === null; attempt++) {
-      fs.rmSync(partial, { recursive: true, force: true });
-      privateDir(path.join(partial, "uploads"));
+    privateDir(path.join(partial, "uploads"));
+    const copied = new Set<string>();
+    let missing: string[] | null = null;
+    for (let attempt = 1; missing === null; attempt++) {
       // One step copies a consistent snapshot; small steps restart whenever another connection writes.
       await db.backup(snapshot, { progress: () => 0x7fffffff });
       fs.chmodSync(snapshot, PRIVATE_FILE_MODE);
-      const { copied, absent } = copyReferencedFiles(
-        snapshot,
-        uploadsDir(config),
-        path.join(partial, "uploads"),
-      );
+      const absent = syncReferencedFiles(snapshot, uploadsDir(config), path.join(partial, "uploads"), copied);
       // A file whose row the live database still has is lost, not deleted during the copy: a new snapshot
-      // would name it again.
-      const vanished = absent.filter((file) => !stillReferenced(db, file));
-      if (vanished.length === 0) copy = { copied, missing: absent };
+      // would name it again. One that was deleted meanwhile calls for a new snapshot, and only what it adds
+      // is copied then.
+      const lost = absent.filter((file) => stillReferenced(db, file));
+      if (lost.length === absent.length) missing = absent;
       else if (attempt >= BACKUP_ATTEMPTS) {
-        throw new Error(`Yedek alınamadı: dosyalar kopyalanırken silindi (${vanished.length} dosya).`);
+        throw new Error(
+          `Yedek alınamadı: dosyalar kopyalanırken silindi (${absent.length - lost.length} dosya).`,
+        );
       }
     }
     // Encrypted settings can only be read back with the key they were sealed with.
@@ -156,8 +168,8 @@ export async function createBackup(
       created_at: new Date(nowMs).toISOString(),
       reason,
       schema_version: schemaVersion(db),
-      files: copy.copied,
-      missing_files: copy.missing,
+      files: copied.size,
+      missing_files: missing,
     };
     fs.writeFileSync(path.join(partial, "meta.json"), JSON.stringify(meta, null, 2) + "\n", {
       mode: PRIVATE_FILE_MODE,

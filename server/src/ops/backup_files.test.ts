@@ -1,8 +1,9 @@
+import { fork } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { uploadsDir } from "../config.js";
+import { repoRoot, uploadsDir } from "../config.js";
 import { minimalPdf } from "../routes/portal_test_support.js";
 import { startTestServer, type TestServer } from "../test_support.js";
 import {
@@ -40,7 +41,9 @@ afterAll(() => server.close());
 async function addDocument(): Promise<number> {
   const form = new FormData();
   form.append("title", "Eşya Fotoğrafı");
-  form.append("file", new Blob([new Uint8Array(minimalPdf())], { type: "application/pdf" }), "esya.pdf");
+  // Large enough that copying them takes a while.
+  const bytes = Buffer.concat([minimalPdf(), Buffer.alloc(400_000, 0x20)]);
+  form.append("file", new Blob([new Uint8Array(bytes)], { type: "application/pdf" }), "esya.pdf");
   const res = await fetch(`${server.url}/api/firma/depolama/unite/${roomId}/belge`, {
     method: "POST",
     headers: { authorization: `Bearer ${token}`, "idempotency-key": crypto.randomUUID() },
@@ -49,6 +52,23 @@ async function addDocument(): Promise<number> {
   const body = (await res.json()) as { data?: { id: number } };
   if (res.status !== 200 || !body.data) throw new Error(`upload failed: ${res.status}`);
   return body.data.id;
+}
+
+/** `npm run backup` against the running server's data folder: a process of its own, as on the firm's machine. */
+function backupInItsOwnProcess(): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = fork(path.join(repoRoot, "server/src/cli/backup.ts"), [], {
+      cwd: repoRoot,
+      execArgv: ["--import", "tsx"],
+      env: { ...process.env, DATA_DIR: server.dataDir, BACKUP_KEEP: "100" },
+      stdio: ["ignore", "pipe", "pipe", "ipc"],
+    });
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString("utf8")));
+    child.on("error", reject);
+    child.on("exit", (code) => resolve({ code, output }));
+  });
 }
 
 async function deleteDocument(id: number): Promise<void> {
@@ -81,11 +101,11 @@ function referencedBy(dir: string): string[] {
 const meta = (dir: string) => JSON.parse(fs.readFileSync(path.join(dir, "meta.json"), "utf8")) as BackupMeta;
 
 describe("a backup's files", () => {
-  it("taken while room documents are uploaded and deleted, holds exactly the files its database refers to", async () => {
+  it("taken by `npm run backup` while documents are uploaded and deleted, holds exactly the files its database refers to", async () => {
     const live: number[] = [];
-    for (let i = 0; i < 20; i++) live.push(await addDocument());
+    for (let i = 0; i < 30; i++) live.push(await addDocument());
     let churning = true;
-    // Two writers add and delete documents all the time the backups run.
+    // Two writers add and delete documents all the while the backups run in their own process.
     const churn = async () => {
       while (churning) {
         live.push(await addDocument());
@@ -94,17 +114,16 @@ describe("a backup's files", () => {
       }
     };
     const writers = [churn(), churn()];
-    const taken: string[] = [];
+    const outcomes: Array<{ code: number | null; output: string }> = [];
     try {
-      for (let i = 0; i < 8; i++) {
-        taken.push((await createBackup(server.app.db, server.app.config, "manual", Date.now() + i)).dir);
-        await new Promise((resolve) => setImmediate(resolve));
-      }
+      for (let i = 0; i < 5; i++) outcomes.push(await backupInItsOwnProcess());
     } finally {
       churning = false;
       await Promise.all(writers);
     }
-    expect(taken).toHaveLength(8);
+    expect(outcomes.map((o) => o.code)).toEqual([0, 0, 0, 0, 0]);
+    const taken = listBackups(server.app.config).map((b) => b.dir);
+    expect(taken).toHaveLength(5);
     for (const dir of taken) {
       const referenced = referencedBy(dir);
       expect(referenced.length).toBeGreaterThan(0);
