@@ -58,7 +58,7 @@ export async function requestPhoneChange(
   const other = db
     .prepare("SELECT id FROM customers WHERE phone_normalized = ? AND id <> ?")
     .get(phone, input.customer.id);
-  if (other) throw new HttpError(409, PHONE_TAKEN);
+  if (other) throw new HttpError(409, PHONE_TAKEN, "duplicate");
 
   // Each code is an SMS the firm pays for: the same caps as the sign-in codes hold.
   db.prepare("DELETE FROM otp_requests WHERE at <= ?").run(nowMs - HOUR_MS);
@@ -147,7 +147,7 @@ export function confirmPhoneChange(
   return db.transaction(() => {
     const customer = getCustomer(db, input.customerId);
     if (!customer) throw new HttpError(422, CODE_EXPIRED);
-    const updated = updateCustomer(db, customer.id, { ...customer, phone: row.phone }, nowMs);
+    const updated = updateCustomer(db, customer.id, { phone: row.phone }, nowMs);
     db.prepare("UPDATE phone_change_codes SET used_at = ? WHERE id = ?").run(nowMs, row.id);
     db.prepare("UPDATE storage_units SET customer_phone = ?, updated_at = ? WHERE customer_id = ?").run(
       updated.phone,

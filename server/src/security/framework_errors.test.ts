@@ -49,9 +49,9 @@ function rawRequest(url: string, request: string): Promise<RawAnswer> {
 const get = (target: string, headers = "") =>
   `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\n${headers}Connection: close\r\n\r\n`;
 
-/** The failure envelope with this message (other keys of the envelope may ride along). */
-function expectFailure(body: string, message: string): void {
-  expect(JSON.parse(body)).toMatchObject({ success: false, message });
+/** The failure envelope with this message and code. */
+function expectFailure(body: string, message: string, code: string): void {
+  expect(JSON.parse(body)).toEqual({ success: false, message, code });
 }
 
 function errorLines(): string[] {
@@ -63,16 +63,22 @@ function errorLines(): string[] {
 
 describe("answers outside the routes", () => {
   it.each([
-    ["an over-long id", `/api/firma/musteriler/${"9".repeat(400)}`, 414, "İstek adresi çok uzun."],
-    ["a broken escape", "/api/firma/musteriler/%E0%A4%A", 400, "İstek adresi geçersiz."],
-  ])("answers a path with %s in the Turkish envelope", async (_name, pathname, status, message) => {
+    [
+      "an over-long id",
+      `/api/firma/musteriler/${"9".repeat(400)}`,
+      414,
+      "İstek adresi çok uzun.",
+      "uri_too_long",
+    ],
+    ["a broken escape", "/api/firma/musteriler/%E0%A4%A", 400, "İstek adresi geçersiz.", "bad_request"],
+  ])("answers a path with %s in the Turkish envelope", async (_name, pathname, status, message, code) => {
     const res = await fetch(server.url + pathname, {
       method: "PUT",
       headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
       body: JSON.stringify({ company_name: "Ayşe Yılmaz" }),
     });
     expect(res.status).toBe(status);
-    expect(await res.json()).toEqual({ success: false, message });
+    expect(await res.json()).toEqual({ success: false, message, code });
   });
 
   it.each([
@@ -91,7 +97,7 @@ describe("answers outside the routes", () => {
     const answer = await rawRequest(server.url, get(target));
     expect(answer.status).toBe(400);
     expect(answer.headers).toMatch(/content-type: application\/json/i);
-    expectFailure(answer.body, "İstek adresi geçersiz.");
+    expectFailure(answer.body, "İstek adresi geçersiz.", "bad_request");
     const lines = log.lines.slice(before);
     expect(lines.some((line) => line.includes('"path probe refused"'))).toBe(true);
     expect(lines.filter((line) => /"level":(40|50|60)/.test(line))).toEqual([]);
@@ -105,19 +111,26 @@ describe("answers outside the routes", () => {
   });
 
   it.each([
-    ["a 100 KB query", get(`/api/health?q=${"a".repeat(100_000)}`), 414, "İstek adresi çok uzun."],
+    [
+      "a 100 KB query",
+      get(`/api/health?q=${"a".repeat(100_000)}`),
+      414,
+      "İstek adresi çok uzun.",
+      "uri_too_long",
+    ],
     [
       "a 100 KB header",
       get("/api/health", `X-Dolgu: ${"a".repeat(100_000)}\r\n`),
       431,
       "İstek başlıkları çok büyük.",
+      "too_large",
     ],
-    ["a broken request line", "BOZUK İSTEK\r\n\r\n", 400, "Geçersiz istek."],
-  ])("answers %s before any route with the envelope", async (_name, request, status, message) => {
+    ["a broken request line", "BOZUK İSTEK\r\n\r\n", 400, "Geçersiz istek.", "bad_request"],
+  ])("answers %s before any route with the envelope", async (_name, request, status, message, code) => {
     const answer = await rawRequest(server.url, request);
     expect(answer.status).toBe(status);
     expect(answer.headers).toMatch(/content-type: application\/json; charset=utf-8/i);
-    expectFailure(answer.body, message);
+    expectFailure(answer.body, message, code);
   });
 
   it("logs none of the above as an error", () => {
@@ -170,6 +183,7 @@ describe("during shutdown", () => {
     expectFailure(
       answers[1].split("\r\n\r\n")[1],
       "Sunucu şu anda hizmet veremiyor. Lütfen biraz sonra tekrar deneyiniz.",
+      "unavailable",
     );
   });
 });

@@ -179,12 +179,13 @@ export function envelopeFault(
     return "a JSON content type with a body that does not parse";
   }
   if (typeof body !== "object" || body === null || Array.isArray(body)) return "not an object";
-  const { success, message } = body as { success?: unknown; message?: unknown };
+  const { success, message, code } = body as { success?: unknown; message?: unknown; code?: unknown };
   if (typeof success !== "boolean") return "no success flag";
   if (status >= 400 && success) return `success with status ${status}`;
   if (status < 400 && !success) return `a failure with status ${status}`;
   if (success) return null;
   if (typeof message !== "string" || message.trim() === "") return "a failure without a message";
+  if (typeof code !== "string" || !/^[a-z_]+$/.test(code)) return "a failure without a code";
   if (ENGLISH.test(message)) return `a message that is not Turkish: ${message}`;
   return null;
 }
@@ -221,6 +222,7 @@ export async function runFuzzLane(options: LaneOptions): Promise<LaneResult> {
     db.prepare("VACUUM INTO ?").run(snapshot);
     const data = new DataWatch(db);
     let files = uploadedFiles(walk.server.dataDir);
+    const usedKeys: string[] = [];
 
     outer: for (let round = 0; round < options.rounds; round++) {
       restore(db, snapshot);
@@ -234,6 +236,7 @@ export async function runFuzzLane(options: LaneOptions): Promise<LaneResult> {
           : "";
         const call = walk.rightCall(route, pathname);
         const url = query === "" ? call.url : `${call.url}${call.url.includes("?") ? "&" : "?"}${query}`;
+        const headers = call.headers;
         const upload = uploadForm(route);
         const form =
           upload && p.chance(0.8)
@@ -250,13 +253,31 @@ export async function runFuzzLane(options: LaneOptions): Promise<LaneResult> {
             ? fuzzer.body(bodySchema(route), walk.validBody(route), walk.server.app.config.bodyLimit)
             : null;
 
+        // Some writes carry a key: new, one used before (by another request, so refused), or malformed.
+        if (p.chance(0.3)) {
+          const roll = p.next();
+          const key =
+            roll < 0.5 || usedKeys.length === 0
+              ? `fuzz-${options.seed}-${sent}-${p.int(0, 1e9)}`
+              : roll < 0.8
+                ? p.pick(usedKeys)
+                : p.pick([
+                    "kisa",
+                    "x".repeat(101),
+                    "a b c d e f g h i j",
+                    "ключ-ключ-ключ-ключ",
+                    "../../../../etc",
+                  ]);
+          headers["idempotency-key"] = encodeURIComponent(key).slice(0, 200);
+          usedKeys.push(key);
+        }
         const before = data.current();
         const writesBefore = data.writes();
         const res = await fetch(url, {
           method: route.method,
           headers: {
             accept: "application/json",
-            ...call.headers,
+            ...headers,
             ...(body ? { "content-type": body.contentType } : {}),
           },
           body: form ? formOf(form) : body?.text,
