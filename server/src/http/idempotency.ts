@@ -36,7 +36,7 @@ export const KEY_TTL_MS = 7 * 24 * 60 * 60 * 1000;
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export const BAD_KEY =
-  "İşlem anahtarı (Idempotency-Key) 16 ile 100 arasında harf, rakam, tire veya alt çizgi olmalıdır.";
+  "İşlem anahtarı (Idempotency-Key) 16 ile 100 karakter arasında olmalı; yalnızca harf, rakam, tire ve alt çizgi içerebilir.";
 export const KEY_MISMATCH = "Bu işlem anahtarı başka bir istekle kullanılmış.";
 export const KEY_IN_PROGRESS = "Bu işlem hâlâ sürüyor. Lütfen biraz sonra tekrar deneyiniz.";
 

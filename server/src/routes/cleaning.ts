@@ -4,6 +4,14 @@ import { bookIncome } from "../db/ledger.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
 import { formatLira } from "./storage_rules.js";
+import {
+  ADJUSTMENT_MESSAGES,
+  DEBT_ADJUSTED,
+  DEBT_UNCHANGED,
+  debtAdjustmentBody,
+  debtChange,
+  type DebtAdjustment,
+} from "./debt_adjustment.js";
 import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
@@ -305,21 +313,6 @@ const companyChangesSchema = {
   properties: { ...companyBodySchema.properties, version: versionProperty },
 } as const;
 
-const debtAdjustmentBody = {
-  type: "object",
-  required: ["unpaid_debt", "reason"],
-  properties: {
-    unpaid_debt: money,
-    reason: { type: "string", minLength: 1, maxLength: 500, pattern: "\\S" },
-    version: versionProperty,
-  },
-} as const;
-
-const ADJUSTMENT_MESSAGES = {
-  unpaid_debt: "Yeni borç 0 ile 1.000.000.000 ₺ arasında bir tutar olmalıdır.",
-  reason: "Borç düzeltmesinin nedeni yazılmalıdır (en fazla 500 karakter).",
-};
-
 interface BuildingEvent {
   action_type: string;
   title: string;
@@ -334,8 +327,6 @@ function recordBuildingEvent(db: Db, buildingId: number, event: BuildingEvent, s
      VALUES (?, ?, ?, ?, ?, ?)`,
   ).run(buildingId, event.action_type, event.title, event.description, event.amount, stamp);
 }
-
-const kurus = (lira: number) => Math.round(lira * 100);
 
 const idParams = {
   type: "object",
@@ -619,7 +610,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: IdParams; Body: { unpaid_debt: number; reason: string; version?: number | null } }>(
+  app.post<{ Params: IdParams; Body: DebtAdjustment }>(
     "/api/binalar/:id/borc-duzelt",
     {
       config: { validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
@@ -632,12 +623,8 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       return answerOnce(app.db, request, () => {
         const building = requireBuilding(app.db, id);
         assertVersion(request.body.version, building, () => buildingJson(building, firmToday()));
-        if (kurus(building.unpaid_debt) === kurus(debt)) {
-          return {
-            success: true,
-            message: "Borç zaten bu tutarda; değişiklik yapılmadı.",
-            data: answerBuilding(id),
-          };
+        if (debtChange(building.unpaid_debt, debt) === 0) {
+          return { success: true, message: DEBT_UNCHANGED, data: answerBuilding(id) };
         }
         const stamp = nowIso(app.clock.now());
         app.db
@@ -650,11 +637,11 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
             action_type: "borc_duzeltme",
             title: "Borç düzeltildi",
             description: `${building.title} borcu ${formatLira(building.unpaid_debt)} yerine ${formatLira(debt)} olarak düzeltildi. Neden: ${reason}`,
-            amount: (kurus(debt) - kurus(building.unpaid_debt)) / 100,
+            amount: debtChange(building.unpaid_debt, debt),
           },
           stamp,
         );
-        return { success: true, message: "Borç düzeltildi.", data: answerBuilding(id) };
+        return { success: true, message: DEBT_ADJUSTED, data: answerBuilding(id) };
       });
     },
   );

@@ -1,8 +1,9 @@
 // Debts, due dates and ledger links move only through their operations; an edit carrying them leaves them.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCustomer } from "../db/customers.js";
-import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
+import { startTestServer, type TestServer } from "../test_support.js";
 import { manualClock } from "../time.js";
+import { companyCalls } from "./route_test_support.js";
 import { receiptForm, receiptPng } from "./portal_test_support.js";
 
 type Json = Record<string, unknown>;
@@ -12,17 +13,10 @@ let server: TestServer;
 let token: string;
 let branchId: number;
 
-const call = (method: string, path: string, body?: unknown) =>
-  jsonRequest(method, server.url + path, { body, token });
-
-async function ok(method: string, path: string, body?: unknown): Promise<Json> {
-  const res = await call(method, path, body);
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return res.body;
-}
-
-const dataOf = async (method: string, path: string, body?: unknown) =>
-  (await ok(method, path, body)).data as Json;
+const { call, ok, dataOf } = companyCalls(
+  () => server,
+  () => token,
+);
 const db = () => server.app.db;
 
 const room = (id: number) =>

@@ -1,7 +1,8 @@
 // Updates in every area: versions, stale edits, and partial bodies (left out keeps, null clears).
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
+import { startTestServer, type TestServer } from "../test_support.js";
 import { manualClock } from "../time.js";
+import { companyCalls } from "./route_test_support.js";
 
 type Json = Record<string, unknown>;
 
@@ -11,17 +12,10 @@ let token: string;
 let branchId: number;
 let companyId: number;
 
-const call = (method: string, path: string, body?: unknown) =>
-  jsonRequest(method, server.url + path, { body, token });
-
-async function ok(method: string, path: string, body?: unknown): Promise<Json> {
-  const res = await call(method, path, body);
-  expect(res.status, JSON.stringify(res.body)).toBe(200);
-  return res.body;
-}
-
-const dataOf = async (method: string, path: string, body?: unknown) =>
-  (await ok(method, path, body)).data as Json;
+const { call, ok, dataOf } = companyCalls(
+  () => server,
+  () => token,
+);
 
 interface Area {
   name: string;

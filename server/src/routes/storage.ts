@@ -1,5 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { inTransaction } from "../db/database.js";
+import {
+  ADJUSTMENT_MESSAGES,
+  DEBT_ADJUSTED,
+  DEBT_UNCHANGED,
+  debtAdjustmentBody,
+  debtChange,
+  type DebtAdjustment,
+} from "./debt_adjustment.js";
 import { bookIncome } from "../db/ledger.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
@@ -49,10 +57,6 @@ export const BRANCH_NOT_FOUND = "Depo şubesi bulunamadı.";
 export const CODE_REQUIRED = "Oda kodu zorunludur.";
 export const NAME_REQUIRED = "Şube adı zorunludur.";
 export const NO_TENANT_PHONE = "Kiracının kayıtlı telefon numarası yok.";
-export const DEBT_ADJUSTED = "Borç düzeltildi.";
-export const DEBT_UNCHANGED = "Borç zaten bu tutarda; değişiklik yapılmadı.";
-
-const debtInKurus = (lira: number) => Math.round(lira * 100);
 
 const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 // Areas and volumes, not money.
@@ -99,20 +103,6 @@ const branchProperties = {
 export const UNIT_OPERATION_KEYS = ["unpaid_debt", "next_payment_date"] as const;
 const { unpaid_debt: _debt, next_payment_date: _due, ...unitChangeProperties } = unitProperties;
 
-const debtAdjustmentBody = {
-  type: "object",
-  required: ["unpaid_debt", "reason"],
-  properties: {
-    unpaid_debt: money,
-    reason: { type: "string", minLength: 1, maxLength: 500, pattern: "\\S" },
-    version: versionProperty,
-  },
-} as const;
-export const ADJUSTMENT_MESSAGES = {
-  unpaid_debt: "Yeni borç 0 ile 1.000.000.000 ₺ arasında bir tutar olmalıdır.",
-  reason: "Borç düzeltmesinin nedeni yazılmalıdır (en fazla 500 karakter).",
-};
-
 const unitMessages = {
   code: CODE_REQUIRED,
   branch_id: "Depo şubesi seçilmelidir.",
@@ -133,12 +123,6 @@ interface IdParams {
 }
 
 type UnitBody = Partial<UnitValues> & { version?: number | null };
-
-interface DebtAdjustment {
-  unpaid_debt: number;
-  reason: string;
-  version?: number | null;
-}
 
 type BranchBody = Partial<BranchValues> & { version?: number | null };
 
@@ -414,7 +398,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
       return answerOnce(db, request, () => {
         const room = requireUnit(db, id);
         assertVersion(request.body.version, room, () => findUnit(db, id));
-        if (debtInKurus(room.unpaid_debt) === debtInKurus(debt)) return unitAnswer(db, id, DEBT_UNCHANGED);
+        if (debtChange(room.unpaid_debt, debt) === 0) return unitAnswer(db, id, DEBT_UNCHANGED);
         const status =
           debt === 0 && room.status === "odeme_bekliyor"
             ? "dolu"
@@ -436,7 +420,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
             action_type: EVENT_TYPES.adjustment,
             title: "Borç düzeltildi",
             description: `${room.code} nolu odanın borcu ${formatLira(room.unpaid_debt)} yerine ${formatLira(debt)} olarak düzeltildi. Neden: ${reason}`,
-            amount: (debtInKurus(debt) - debtInKurus(room.unpaid_debt)) / 100,
+            amount: debtChange(room.unpaid_debt, debt),
           },
           now,
         );
