@@ -1,4 +1,5 @@
 import type { Db } from "./database.js";
+import { installChangeTracking } from "./change_sequence.js";
 import { up as up001 } from "./migrations/001_core.js";
 import { up as up002 } from "./migrations/002_auth_customers.js";
 import { up as up003 } from "./migrations/003_ledger.js";
@@ -13,6 +14,7 @@ import { up as up011 } from "./migrations/011_data_versions.js";
 import { up as up012 } from "./migrations/012_idempotency.js";
 import { up as up013 } from "./migrations/013_record_versions.js";
 import { up as up014 } from "./migrations/014_sessions_and_limits.js";
+import { up as up016 } from "./migrations/016_change_sequence.js";
 
 export interface Migration {
   version: number;
@@ -35,6 +37,7 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: "012_idempotency", up: up012 },
   { version: 13, name: "013_record_versions", up: up013 },
   { version: 14, name: "014_sessions_and_limits", up: up014 },
+  { version: 16, name: "016_change_sequence", up: up016 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));
@@ -80,5 +83,10 @@ export function runMigrations(db: Db, list: readonly Migration[] = migrations): 
       record.run(migration.version, migration.name, new Date().toISOString());
     })();
   }
+  // A table added to the synced list since the last start gets its tracking without a migration of its own.
+  const tracked = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_sequence'")
+    .get();
+  if (list === migrations && tracked) db.transaction(() => installChangeTracking(db))();
   return pending;
 }

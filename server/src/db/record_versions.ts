@@ -14,8 +14,8 @@ export const VERSIONED_TABLES = [
   "receipts",
 ] as const;
 
-// A write that only stamps the time is no change of the record.
-const NOT_COMPARED = new Set(["version", "updated_at"]);
+// A write that only stamps the time is no change of the record, nor is its number in the change sequence.
+const NOT_COMPARED = new Set(["version", "updated_at", "change_seq"]);
 
 /**
  * (Re)creates the table's trigger from its present columns; a migration that adds a column to a versioned

@@ -5,6 +5,7 @@ import { answerOnce } from "../http/idempotency.js";
 import { nowIso } from "../time.js";
 import {
   CUSTOMER_NOT_FOUND,
+  changedCustomers,
   createCustomer,
   deleteCustomer,
   listCustomers,
@@ -14,6 +15,15 @@ import {
   type CustomerInput,
 } from "../db/customers.js";
 import { versionProperty } from "../http/record_version.js";
+import { currentSequence } from "../db/change_sequence.js";
+import { inTransaction } from "../db/database.js";
+import {
+  oneListChanges,
+  SYNC_MESSAGES,
+  syncQuerySchema,
+  type SyncedList,
+  type SyncQuery,
+} from "../http/sync_read.js";
 
 const optionalText = (maxLength: number) => ({ type: ["string", "null"], maxLength });
 
@@ -51,11 +61,27 @@ const idParams = {
 const validationMessages = { company_name: NAME_REQUIRED };
 
 export async function customersRoutes(app: FastifyInstance): Promise<void> {
+  const customerList: SyncedList = {
+    key: "data",
+    table: "customers",
+    rows: (after, upTo) => changedCustomers(app.db, after, upTo),
+  };
   for (const path of ["/api/musteriler", "/api/firma/musteriler"]) {
-    app.get(path, { config: { access: "company" } }, async () => ({
-      success: true,
-      data: listCustomers(app.db),
-    }));
+    app.get<{ Querystring: SyncQuery }>(
+      path,
+      {
+        config: { access: "company", validationMessages: SYNC_MESSAGES },
+        schema: { querystring: syncQuerySchema },
+      },
+      async (request) =>
+        request.query.since === undefined
+          ? inTransaction(app.db, () => ({
+              success: true,
+              data: listCustomers(app.db),
+              sequence: currentSequence(app.db),
+            }))
+          : oneListChanges(app.db, customerList, request.query),
+    );
   }
 
   app.post<{ Body: CustomerInput }>(

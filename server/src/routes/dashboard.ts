@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/database.js";
+import { prepared, type Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 
 /** One server keeps one firm; every company user is staff of it, and the app asks for it by this number. */
@@ -42,13 +42,14 @@ export interface OverdueUnit {
 const toKurus = (value: number) => Math.round(value * 100) / 100;
 
 export function dashboardKpi(db: Db): DashboardKpi {
-  const ledger = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN type = 'gelir' THEN amount END), 0) AS income,
-              COALESCE(SUM(CASE WHEN type = 'gider' THEN amount END), 0) AS expense
-       FROM income_expenses`,
-    )
-    .get() as { income: number; expense: number };
+  // Kept by the ledger's triggers in whole kuruş: two rows, however long the ledger.
+  const kurus = prepared(
+    db,
+    `SELECT COALESCE(SUM(CASE WHEN type = 'gelir' THEN kurus END), 0) AS income,
+            COALESCE(SUM(CASE WHEN type = 'gider' THEN kurus END), 0) AS expense
+     FROM ledger_totals`,
+  ).get() as { income: number; expense: number };
+  const ledger = { income: kurus.income / 100, expense: kurus.expense / 100 };
   const rooms = db
     .prepare(
       `SELECT COUNT(*) AS total,
@@ -57,7 +58,7 @@ export function dashboardKpi(db: Db): DashboardKpi {
     )
     .get() as { total: number; occupied: number };
   return {
-    net_balance: toKurus(ledger.income - ledger.expense),
+    net_balance: (kurus.income - kurus.expense) / 100,
     total_income: toKurus(ledger.income),
     total_expense: toKurus(ledger.expense),
     occupancy_rate: rooms.total === 0 ? 0 : Math.round((rooms.occupied * 100) / rooms.total),

@@ -5,6 +5,15 @@ import { answerOnce } from "../http/idempotency.js";
 import { nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso } from "../time.js";
+import { currentSequence } from "../db/change_sequence.js";
+import {
+  changedRows,
+  oneListChanges,
+  SYNC_MESSAGES,
+  syncQuerySchema,
+  type SyncedList,
+  type SyncQuery,
+} from "../http/sync_read.js";
 
 export interface LedgerRow {
   id: number;
@@ -141,11 +150,28 @@ function findLedgerRow(db: Db, id: number): LedgerRow | undefined {
 
 export async function financeRoutes(app: FastifyInstance): Promise<void> {
   // The app tries these read paths in order; all three give the same ledger.
+  const ledgerList: SyncedList = {
+    key: "data",
+    table: "income_expenses",
+    rows: (after, upTo) =>
+      changedRows<LedgerRow>(app.db, `SELECT ${COLUMNS} FROM income_expenses e`, "e", after, upTo),
+  };
   for (const path of ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"]) {
-    app.get(path, { config: { access: "company" } }, async () => ({
-      success: true,
-      data: listLedger(app.db),
-    }));
+    app.get<{ Querystring: SyncQuery }>(
+      path,
+      {
+        config: { access: "company", validationMessages: SYNC_MESSAGES },
+        schema: { querystring: syncQuerySchema },
+      },
+      async (request) =>
+        request.query.since === undefined
+          ? inTransaction(app.db, () => ({
+              success: true,
+              data: listLedger(app.db),
+              sequence: currentSequence(app.db),
+            }))
+          : oneListChanges(app.db, ledgerList, request.query),
+    );
   }
 
   app.post<{ Body: Record<string, unknown> }>(

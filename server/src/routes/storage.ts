@@ -10,6 +10,14 @@ import {
 } from "./debt_adjustment.js";
 import { bookIncome } from "../db/ledger.js";
 import { cachedJson } from "../http/cached_answer.js";
+import { currentSequence } from "../db/change_sequence.js";
+import {
+  listsChanges,
+  SYNC_MESSAGES,
+  syncQuerySchema,
+  type SyncedList,
+  type SyncQuery,
+} from "../http/sync_read.js";
 import { HttpError } from "../http/errors.js";
 import { answerOnce } from "../http/idempotency.js";
 import { money, nullableMoney } from "../http/validation.js";
@@ -31,6 +39,8 @@ import {
   type SmsStep,
 } from "./storage_rules.js";
 import {
+  changedBranches,
+  changedUnits,
   linkedCustomer,
   deleteBranch,
   deleteUnit,
@@ -245,10 +255,30 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     clock: app.clock,
     name: "storage read",
     tables: ["storage_branches", "storage_units", "customers"],
-    build: () => ({ success: true, branches: listBranches(db), units: listUnits(db), calculations: [] }),
+    build: () => ({
+      success: true,
+      branches: listBranches(db),
+      units: listUnits(db),
+      calculations: [],
+      sequence: currentSequence(db),
+    }),
   });
+  const storageLists: SyncedList[] = [
+    { key: "branches", table: "storage_branches", rows: (after, upTo) => changedBranches(db, after, upTo) },
+    { key: "units", table: "storage_units", rows: (after, upTo) => changedUnits(db, after, upTo) },
+  ];
   for (const path of ["/api/depolar", "/api/depo", "/api/firma/depolama"]) {
-    app.get(path, { config: { access: "company" } }, readAll);
+    app.get<{ Querystring: SyncQuery }>(
+      path,
+      {
+        config: { access: "company", validationMessages: SYNC_MESSAGES },
+        schema: { querystring: syncQuerySchema },
+      },
+      async (request, reply) =>
+        request.query.since === undefined
+          ? readAll(request, reply)
+          : { ...listsChanges(db, storageLists, request.query), calculations: [] },
+    );
   }
 
   // ---- rooms ----

@@ -1,9 +1,18 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { bookIncome } from "../db/ledger.js";
 import { signUrlUntil } from "../documents/signed_url.js";
 import { cachedJson } from "../http/cached_answer.js";
+import { currentSequence } from "../db/change_sequence.js";
+import {
+  changedRows,
+  oneListChanges,
+  SYNC_MESSAGES,
+  syncQueryProperties,
+  type SyncedList,
+  type SyncQuery,
+} from "../http/sync_read.js";
 import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
 import { HttpError } from "../http/errors.js";
 import { answerOnce } from "../http/idempotency.js";
@@ -287,6 +296,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
         properties: {
           per_page: { type: "integer", minimum: 1 },
           page: { type: "integer", minimum: 1, maximum: 1_000_000 },
+          ...syncQueryProperties,
         },
       },
     },
@@ -294,10 +304,11 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       validationMessages: {
         per_page: "Sayfa başına kayıt sayısı geçersiz.",
         page: "Sayfa numarası geçersiz.",
+        ...SYNC_MESSAGES,
       },
     },
   } as const;
-  type ListRequest = FastifyRequest<{ Querystring: { per_page?: number; page?: number } }>;
+  type ListRequest = FastifyRequest<{ Querystring: { per_page?: number; page?: number } & SyncQuery }>;
   const pageOf = (request: ListRequest) => ({
     perPage: Math.min(request.query.per_page ?? 50, 200),
     page: request.query.page ?? 1,
@@ -319,12 +330,46 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
         success: true,
         data: rows.map((row) => answer(request, row, nowMs)),
         meta: { page, per_page: perPage, total },
+        sequence: currentSequence(app.db),
       };
     },
     renewAt: (nowMs) => quoteLinkWindow(nowMs).renewAt,
   });
-  app.get("/api/nakliyat", listOptions, list);
-  app.get("/api/firma/nakliyat", listOptions, list);
+  // What changed after the phone's last number; the jobs come with fresh quote links like any list answer.
+  const changes = (request: ListRequest) => {
+    const nowMs = app.clock.now();
+    const jobs: SyncedList = {
+      key: "data",
+      table: "transport_calculations",
+      rows: (after, upTo) =>
+        changedRows<JobRow>(app.db, "SELECT * FROM transport_calculations t", "t", after, upTo).map((row) =>
+          answer(request, row, nowMs),
+        ),
+    };
+    return oneListChanges(app.db, jobs, request.query);
+  };
+  const read = async (request: ListRequest, reply: FastifyReply) =>
+    request.query.since === undefined ? list(request, reply) : changes(request);
+  app.get("/api/nakliyat", listOptions, read);
+  app.get("/api/firma/nakliyat", listOptions, read);
+
+  // A quote link of its own: a phone keeps its jobs for days, longer than a link handed out with them lives.
+  app.get<{ Params: { id: number } }>(
+    "/api/firma/nakliyat/:id/teklif-linki",
+    { schema: { params: idParams }, config: { validationMessages: { id: JOB_NOT_FOUND } } },
+    async (request) => {
+      const row = findJob(app.db, request.params.id);
+      if (!row) throw new HttpError(404, JOB_NOT_FOUND);
+      const nowMs = app.clock.now();
+      return {
+        success: true,
+        data: {
+          id: row.id,
+          quote_url: origin(request) + signUrlUntil(quotePath(row.id), quoteLinkWindow(nowMs).exp),
+        },
+      };
+    },
+  );
 
   app.get("/api/firma/nakliyat/config", async () => ({
     success: true,
