@@ -8,16 +8,20 @@ import { currentSequence, prunedThrough, type SyncedTable } from "../db/change_s
 export interface SyncQuery {
   since?: number;
   limit?: number;
+  /** 1: the rest of a full read, after the pages up to `since`; old tombstones do not matter to it. */
+  full?: number;
 }
 
 export const syncQueryProperties = {
   since: { type: "integer", minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
   limit: { type: "integer", minimum: 1, maximum: 10_000 },
+  full: { type: "integer", minimum: 0, maximum: 1 },
 } as const;
 
 export const SYNC_MESSAGES: Record<string, string> = {
   since: "Eşitleme numarası geçersiz.",
   limit: "Sayfa boyutu geçersiz.",
+  full: "Eşitleme biçimi geçersiz.",
 };
 
 /** The querystring of a list read that takes nothing but the sync keys. */
@@ -70,11 +74,21 @@ export function changedRows<T>(
   );
 }
 
-/** What changed after `since` in the lists, in one read transaction so that rows and number agree. */
-export function changesSince(db: Db, lists: readonly SyncedList[], since: number, limit?: number): Changes {
+/**
+ * What changed after `since` in the lists, in one read transaction so that rows and number agree. `resuming`:
+ * the pages before `since` were a full read, which needs no tombstones older than its start.
+ */
+export function changesSince(
+  db: Db,
+  lists: readonly SyncedList[],
+  since: number,
+  limit?: number,
+  resuming = false,
+): Changes {
   return inTransaction(db, () => {
     const current = currentSequence(db);
-    const full = since === 0 || since < prunedThrough(db) || since > current;
+    // A number ahead of this database's is another database's (a restored backup): everything again.
+    const full = since > current || (!resuming && (since === 0 || since < prunedThrough(db)));
     const after = full ? 0 : since;
     let upTo = current;
     if (limit !== undefined) {
@@ -124,7 +138,7 @@ export function changesEnvelope(changes: Changes): Record<string, unknown> {
 
 /** A read of one list, answered under "data" with "deleted" as a list of ids. */
 export function oneListChanges(db: Db, list: SyncedList, query: SyncQuery): Record<string, unknown> {
-  const changes = changesSince(db, [list], query.since ?? 0, query.limit);
+  const changes = changesSince(db, [list], query.since ?? 0, query.limit, query.full === 1);
   return {
     success: true,
     data: changes.lists[list.key],
@@ -139,7 +153,7 @@ export function listsChanges(
   lists: readonly SyncedList[],
   query: SyncQuery,
 ): Record<string, unknown> {
-  const changes = changesSince(db, lists, query.since ?? 0, query.limit);
+  const changes = changesSince(db, lists, query.since ?? 0, query.limit, query.full === 1);
   return {
     success: true,
     ...changes.lists,

@@ -247,6 +247,27 @@ describe("list reads with since", () => {
     expect(since).toBe((await ok("GET", "/api/firma/muhasebe")).sequence);
   });
 
+  it("a full read of a firm whose old tombstones are gone goes on page by page to its end", async () => {
+    const made: number[] = [];
+    for (let i = 0; i < 4; i++) made.push(await AREAS[6].create());
+    await AREAS[6].remove(made[0]);
+    pruneTombstones(server.app.db, clock.now());
+    clock.advance(TOMBSTONE_KEEP_MS + DAY_MS);
+    pruneTombstones(server.app.db, clock.now());
+    token = await server.loginCompany();
+    const seen: number[] = [];
+    let answer = await ok("GET", "/api/firma/muhasebe?since=1&limit=1");
+    expect(answer.full).toBe(true);
+    seen.push(...ids(answer.data));
+    for (let page = 0; page < 10 && answer.more === true; page++) {
+      answer = await ok("GET", `/api/firma/muhasebe?since=${String(answer.sequence)}&limit=1&full=1`);
+      expect(answer.full).toBeUndefined();
+      seen.push(...ids(answer.data));
+    }
+    expect(answer.more).toBeUndefined();
+    expect(seen.sort((a, b) => a - b)).toEqual(made.slice(1));
+  });
+
   it("a tenant's new name comes again with their room, whose answer shows it", async () => {
     const customer = idOf(
       await ok("POST", "/api/firma/musteriler", { company_name: "Ayşe Kaya", phone: "0532 111 22 33" }),
