@@ -69,3 +69,29 @@ export function deletedIds(answer: JsonObject, key?: string): number[] {
   }
   return value as number[];
 }
+
+/** A read's answer: per list (in the order the holder keeps them) its rows and the ids it deleted. */
+export interface ListsAnswer extends SyncEnvelope {
+  lists: unknown[][];
+  /** Changes only: ids deleted after the number asked with. */
+  deleted: number[][];
+}
+
+/**
+ * A sync answer's lists under `keys`: one list answers under "data" with "deleted" a list of ids; several
+ * answer each under its key with "deleted" keyed alike. A list that is absent or null is empty.
+ */
+export function listsOf(answer: JsonObject, asked: SyncPage, keys: readonly string[]): ListsAnswer {
+  const lists = keys.map((key) => {
+    const value = answer[key];
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) throw new TypeError(`"${key}" bir liste değil.`);
+    return value as unknown[];
+  });
+  const envelope = envelopeOf(answer, asked);
+  const deleted =
+    envelope.sequence === null
+      ? []
+      : keys.map((key) => deletedIds(answer, keys.length > 1 ? key : undefined));
+  return { ...envelope, lists, deleted };
+}

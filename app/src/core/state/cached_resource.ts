@@ -87,7 +87,7 @@ import {
   writeVerdict,
   type WriteOptions,
 } from "../services/api_service";
-import type { SyncEnvelope, SyncPage } from "../services/sync_answer";
+import type { ListsAnswer, SyncEnvelope, SyncPage } from "../services/sync_answer";
 import { clock, type TimerHandle } from "./clock";
 import { syncProgress } from "./sync_progress";
 import { Notifier } from "./notifier";
@@ -95,6 +95,7 @@ import { changedFields, describeValue, judgeStale } from "./record_changes";
 import { failedOutcome, OpenActs, SingleFlight, type WriteOutcome } from "./write_outcome";
 
 export type JsonMap = Record<string, unknown>;
+export type { ListsAnswer, SyncPage } from "../services/sync_answer";
 
 export interface CachedResourceOptions {
   name: string;
@@ -171,13 +172,6 @@ export interface RenameTrail {
   current(id: number): number;
   current(id: number | null): number | null;
   release(): void;
-}
-
-/** A read's answer: per list (in the order the lists were added) its rows and the ids it deleted. */
-export interface ListsAnswer extends SyncEnvelope {
-  lists: unknown[][];
-  /** Changes only: ids deleted since the number asked about. */
-  deleted: number[][];
 }
 
 /** Rows per page of a read; a first sync of a big firm comes in pages, with its progress shown. */
@@ -1382,6 +1376,8 @@ export abstract class CachedResource extends Notifier {
     try {
       for (;;) {
         const answer = ListsAnswerOf(await this.fetchLists(page));
+        // A holder given up meanwhile (signed out, a test's screen gone) takes nothing in any more.
+        if (this.isDisposed) throw new Error("disposed");
         if (answer.full && (!full || page.resuming === true)) {
           // Too old a number (or a database restored meanwhile): everything, from the start.
           full = true;
@@ -1424,6 +1420,7 @@ export abstract class CachedResource extends Notifier {
           await this.renumberEverywhere(list, id, await list.spareId());
         }
       }
+      if (this.isDisposed) throw new Error("disposed");
       const ops: MirrorOp[] = [];
       for (const step of staged) ops.push(...(await step.apply()));
       this.hasBase = true;

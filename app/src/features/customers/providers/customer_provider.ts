@@ -1,13 +1,15 @@
-import { CachedResource } from "../../../core/state/cached_resource";
+import { CachedResource, type ListsAnswer, type SyncPage } from "../../../core/state/cached_resource";
 import {
   createCustomer,
   deleteCustomer,
-  getCustomers,
+  getCustomerChanges,
   updateCustomer,
 } from "../../../core/services/customers_api";
 import { Customer } from "../models/customer";
 import { searchCustomers } from "../models/customer_search";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
+
+const byName = new Intl.Collator("tr", { sensitivity: "base", numeric: true });
 
 /** The customer list: backend first, the local "customers" table as its mirror, reloaded every 15 s. */
 export class CustomerProvider extends CachedResource {
@@ -18,6 +20,8 @@ export class CustomerProvider extends CachedResource {
     idOf: (c) => c.id,
     withId: (c, id) => c.copyWith({ id }),
     localOrder: "company_name ASC",
+    // The backend lists customers in Turkish alphabetical order.
+    order: (a, b) => byName.compare(a.companyName, b.companyName) || (a.id ?? 0) - (b.id ?? 0),
     create: (map, options) => createCustomer(map, options),
     update: (id, map) => updateCustomer(id, map),
     remove: (id) => deleteCustomer(id),
@@ -43,8 +47,9 @@ export class CustomerProvider extends CachedResource {
     super({ name: "CustomerProvider", periodMs: 15_000, hasSyncing: false });
   }
 
-  protected async fetchLists(): Promise<unknown[][]> {
-    return [await getCustomers()];
+  protected async fetchLists(page: SyncPage): Promise<unknown[][] | ListsAnswer> {
+    const answer = await getCustomerChanges(page);
+    return Array.isArray(answer) ? [answer] : answer;
   }
 
   get customers(): readonly Customer[] {

@@ -56,7 +56,7 @@ beforeEach(async () => {
   ];
   jobs = [];
   backend = await startLoopbackServer((r) => {
-    if (r.method === "GET" && r.url.endsWith("/musteriler"))
+    if (r.method === "GET" && r.url.split("?")[0].endsWith("/musteriler"))
       return jsonAnswer(200, { success: true, data: stored });
     if (r.method === "GET") return jsonAnswer(200, { success: true, data: jobs });
     if (r.method === "POST" && r.body.includes('"phone":"0532 111 22 33"')) {

@@ -7,12 +7,13 @@ import {
   createStorageUnit,
   deleteStorageBranch,
   deleteStorageUnit,
-  getStorageData,
+  getStorageChanges,
   sendStorageRentSms,
   updateStorageBranch,
   updateStorageUnit,
 } from "../../../core/services/storage_api";
-import { CachedResource } from "../../../core/state/cached_resource";
+import { CachedResource, type ListsAnswer, type SyncPage } from "../../../core/state/cached_resource";
+import { isSyncAnswer, listsOf } from "../../../core/services/sync_answer";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 import { defaultBranches } from "../models/storage_defaults";
 import {
@@ -26,6 +27,14 @@ import {
 } from "../models/storage_records";
 
 export const NOT_ON_SERVER = "Bu oda henüz sunucuya kaydedilmedi.";
+
+/** SQLite's NOCASE order, which folds only A–Z. */
+function codeOrder(a: string, b: string): number {
+  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
+  const x = fold(a);
+  const y = fold(b);
+  return x < y ? -1 : x > y ? 1 : 0;
+}
 
 /** An answer's list under `key`: absent is empty, anything but a list of objects is unreadable. */
 function listAt(answer: JsonObject, key: string): JsonMap[] {
@@ -53,6 +62,8 @@ export class StorageProvider extends CachedResource {
     idOf: (u) => u.id,
     withId: (u, id) => u.copyWith({ id }),
     placeLocal: "last",
+    // The backend's order: by branch, then code (ignoring the case of Latin letters), then id.
+    order: (a, b) => a.branchId - b.branchId || codeOrder(a.code, b.code) || (a.id ?? 0) - (b.id ?? 0),
     create: (map, options) => createStorageUnit(map, options),
     labels: {
       branch_id: "Depo şubesi",
@@ -88,6 +99,7 @@ export class StorageProvider extends CachedResource {
     idOf: (b) => b.id,
     withId: (b, id) => b.copyWith({ id }),
     placeLocal: "last",
+    order: (a, b) => (a.id ?? 0) - (b.id ?? 0),
     dataOptional: true,
     create: (map, options) => createStorageBranch(map, options),
     labels: {
@@ -110,13 +122,13 @@ export class StorageProvider extends CachedResource {
     super({ name: "StorageProvider", periodMs: 10_000, hasSyncing: false, tracksOnline: false });
   }
 
-  protected async fetchLists(): Promise<unknown[][]> {
-    const answer = await getStorageData();
+  protected async fetchLists(page: SyncPage): Promise<unknown[][] | ListsAnswer> {
+    const answer = await getStorageChanges(page);
     const branches = listAt(answer, "branches");
     const units = listAt(answer, "units");
     const calculations = listAt(answer, "calculations").map((m) => StorageCalculation.fromMap(m));
     this._calculations = Object.freeze(calculations);
-    return [units, branches];
+    return isSyncAnswer(answer) ? listsOf(answer, page, ["units", "branches"]) : [units, branches];
   }
 
   protected override afterListsReplaced(): void {

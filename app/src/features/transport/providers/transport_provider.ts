@@ -1,4 +1,9 @@
-import { CachedResource, type JsonMap } from "../../../core/state/cached_resource";
+import {
+  CachedResource,
+  type JsonMap,
+  type ListsAnswer,
+  type SyncPage,
+} from "../../../core/state/cached_resource";
 import { clock } from "../../../core/state/clock";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 import type { Row } from "../../../core/database/sql_driver";
@@ -7,8 +12,8 @@ import {
   convertTransport,
   createTransport,
   deleteTransport,
+  getTransportChanges,
   getTransportConfig,
-  getTransports,
   updateTransport,
 } from "../../../core/services/transport_api";
 import { TransportCalculation, type AnyMap } from "../models/transport_calculation";
@@ -100,8 +105,9 @@ export class TransportProvider extends CachedResource {
     });
   }
 
-  protected async fetchLists(): Promise<unknown[][]> {
-    return [await getTransports()];
+  protected async fetchLists(page: SyncPage): Promise<unknown[][] | ListsAnswer> {
+    const answer = await getTransportChanges(page);
+    return Array.isArray(answer) ? [answer] : answer;
   }
 
   /** The first load, the configuration read and the live sync, none waiting for the others. */
