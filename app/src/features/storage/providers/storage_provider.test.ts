@@ -136,7 +136,10 @@ describe("loading", () => {
     await provider.loadData();
     expect(provider.branches.map((b) => b.name)).toEqual(["Kartal"]);
     expect(provider.units.map((u) => u.code)).toEqual(["KRT-101"]);
-    expect(server.requests.map((r) => r.url)).toEqual(["/api/depolar?since=0&limit=2000", "/api/depo?since=0&limit=2000"]);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      "/api/depolar?since=0&limit=2000",
+      "/api/depo?since=0&limit=2000",
+    ]);
   });
 
   it("builds the fallback set when no path offers storage data: 52 rooms, 47 occupied", async () => {
