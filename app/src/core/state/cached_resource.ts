@@ -1284,7 +1284,7 @@ export abstract class CachedResource extends Notifier {
       }
       await Promise.all(this.lists.map((l) => l.ensurePending()));
       await this.replayPending();
-      const mirror = await this.serially(() => this.sync(full));
+      const mirror = await this.serially(() => this.syncLists(full));
       if (o.tracksOnline) this._isOnline = true;
       this._lastError = null;
       if (o.awaitMirror) await mirror;
@@ -1344,7 +1344,7 @@ export abstract class CachedResource extends Notifier {
    * Asks for the changes after the lists' number (or everything), page by page, and takes them in. Returns the
    * mirror's write, started; the lists already show the answer.
    */
-  private async sync(forceFull: boolean): Promise<Promise<void>> {
+  private async syncLists(forceFull: boolean): Promise<Promise<void>> {
     let cursor = forceFull || this.fullNext ? null : await this.storedCursor();
     if (cursor !== null && cursor.source !== ApiService.baseUrl) cursor = null;
     if (cursor !== null && !this.hasBase) {
