@@ -59,7 +59,7 @@ let active: Device | null = null;
 const sql = <T>(query: string, ...params: unknown[]) => server.app.db.prepare(query).all(...params) as T[];
 
 /** Makes `d` the phone whose database file and server address the process uses now. */
-async function use(d: Device): Promise<void> {
+async function switchTo(d: Device): Promise<void> {
   if (active !== d) {
     if (active?.holders) await idle(active.holders);
     await DatabaseHelper.resetForTests();
@@ -92,7 +92,7 @@ async function idle(h: Holders): Promise<void> {
 }
 
 async function sync(d: Device): Promise<void> {
-  await use(d);
+  await switchTo(d);
   const h = holdersOf(d);
   await h.customers.loadCustomers({ background: true });
   await h.finance.loadData({ background: true });
@@ -103,7 +103,7 @@ async function sync(d: Device): Promise<void> {
 
 /** The app started again on the phone: new holders over the same database file. */
 async function restart(d: Device): Promise<void> {
-  await use(d);
+  await switchTo(d);
   if (d.holders) {
     await idle(d.holders);
     for (const h of all(d.holders)) h.dispose();
@@ -111,7 +111,7 @@ async function restart(d: Device): Promise<void> {
   d.holders = null;
   await DatabaseHelper.resetForTests();
   active = null;
-  await use(d);
+  await switchTo(d);
 }
 
 interface Area {
@@ -253,7 +253,7 @@ async function run(step: Step): Promise<void> {
     case "offline":
     case "online":
       d.offline = step.do === "offline";
-      await use(d);
+      await switchTo(d);
       return;
     case "sync":
       await sync(d);
@@ -264,7 +264,7 @@ async function run(step: Step): Promise<void> {
     case "create":
     case "delete":
     case "edit": {
-      await use(d);
+      await switchTo(d);
       const h = holdersOf(d);
       const area = AREAS[step.area];
       const kind =
@@ -289,7 +289,7 @@ async function settleBoth(): Promise<void> {
 }
 
 async function expectEqualToServer(d: Device): Promise<void> {
-  await use(d);
+  await switchTo(d);
   const h = holdersOf(d);
   for (const [name, area] of Object.entries(AREAS)) {
     const expected = area.server();
@@ -455,7 +455,7 @@ describe("two phones on one account", () => {
     await sync(devices.B);
     // B asked with its old number and was answered in full; the deleted records are gone from it.
     expect(devices.B.reads.some((url) => /^\/api\/musteriler\?since=[1-9]/.test(url))).toBe(true);
-    await use(devices.B);
+    await switchTo(devices.B);
     expect(holdersOf(devices.B).customers.customers.map((c) => c.companyName)).toEqual(["customers-kalan"]);
     await settleBoth();
     await expectEqualToServer(devices.A);
