@@ -177,7 +177,7 @@ export class StorageProvider extends CachedResource {
     return this.load({ background });
   }
 
-  protected override async load(options: { background?: boolean } = {}): Promise<void> {
+  protected override async load(options: { background?: boolean; full?: boolean } = {}): Promise<void> {
     await super.load(options);
     // A failed load with rooms on screen reads no mirror; the branch list still must not stay empty.
     if (this._branches.size === 0) {

@@ -64,7 +64,7 @@ import { useWriteReport } from "../../../shared/widgets/write_report";
 /** The storage page: the branch overview, or the room map of one branch, with every room action. */
 export function StorageScreen() {
   const provider = useWatch(useHolder(StorageProvider));
-  const pull = usePullToRefresh(useCallback(() => provider.loadData(), [provider]));
+  const pull = usePullToRefresh(useCallback(() => provider.pullToRefresh(), [provider]));
   const snack = useSnack();
   const dialogs = useDialogHost();
   const writes = useWriteReport();
