@@ -2,7 +2,9 @@ import crypto from "node:crypto";
 import type { Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import { keyedHash } from "../secrets.js";
+import { getFirmSettings } from "../db/firm_settings.js";
 import type { SmsSender } from "../sms/sms_sender.js";
+import { otpSmsText } from "../sms/templates.js";
 import { normalizePhone } from "./phone.js";
 import { issueToken } from "./tokens.js";
 import { getCustomer, type CustomerRecord } from "../db/customers.js";
@@ -25,12 +27,6 @@ const HOUR_MS = 60 * 60 * 1000;
 
 export function waitMessage(secondsLeft: number): string {
   return `Yeni kod isteyebilmek için lütfen ${secondsLeft} saniye bekleyiniz.`;
-}
-
-export function otpSmsText(code: string, appSignature: string | null): string {
-  const text = `Soravi doğrulama kodunuz: ${code}. Kodu kimseyle paylaşmayınız.`;
-  // The last line binds the code to the app's origin for the Web OTP API.
-  return appSignature ? `${text}\n\n@${appSignature} #${code}` : text;
 }
 
 export interface PortalCustomer {
@@ -104,7 +100,11 @@ export async function requestOtp(
     );
   })();
   try {
-    await sms.send({ to: phone, text: otpSmsText(code, input.appSignature), secret: code });
+    await sms.send({
+      to: phone,
+      text: otpSmsText(code, input.appSignature, getFirmSettings(db)),
+      secret: code,
+    });
   } catch (error) {
     // An unsent code must not hold the phone back for two minutes.
     db.prepare("DELETE FROM otp_codes WHERE id = ?").run(id);

@@ -97,6 +97,7 @@ describe("runMigrations", () => {
       "009_settings",
       "010_otp_requests",
       "011_data_versions",
+      "012_firm_record",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
