@@ -7,11 +7,24 @@ export const AUTH_TOKEN_KEY = "tarvio_auth_token";
 export class ApiFailure extends Error {
   /** The HTTP status of the answer that carried the failure, when there was one. */
   readonly status: number | undefined;
+  /** The failure envelope's stable word ("stale_version", "validation", …), when it carried one. */
+  readonly code: string | undefined;
+  /** What the failure envelope carried under "data" (a 409's current record). */
+  readonly data: unknown;
+  /** The envelope's "field": which value the server refused. */
+  readonly field: string | undefined;
 
-  constructor(message: string, status?: number) {
+  constructor(
+    message: string,
+    status?: number,
+    envelope: { code?: unknown; data?: unknown; field?: unknown } = {},
+  ) {
     super(message);
     this.name = "ApiFailure";
     this.status = status;
+    this.code = typeof envelope.code === "string" ? envelope.code : undefined;
+    this.data = envelope.data;
+    this.field = typeof envelope.field === "string" ? envelope.field : undefined;
   }
 }
 
@@ -343,10 +356,11 @@ export class ApiService {
     }
     const value = parsed.value;
     if (status < 200 || status > 299) {
-      if (isJsonObject(value) && value.message !== undefined && value.message !== null) {
-        throw new ApiFailure(ApiService.formatError(value.message), status);
+      const envelope = isJsonObject(value) ? value : {};
+      if (envelope.message !== undefined && envelope.message !== null) {
+        throw new ApiFailure(ApiService.formatError(envelope.message), status, envelope);
       }
-      throw new ApiFailure(defaultError ?? `Sunucu hatası (${status}).`, status);
+      throw new ApiFailure(defaultError ?? `Sunucu hatası (${status}).`, status, envelope);
     }
     if (isJsonObject(value) && value.success === false) {
       if (value.message !== undefined && value.message !== null) {

@@ -36,7 +36,8 @@ export const CleaningApi = {
   },
 
   sendCleaningSms(id: number, smsType: string): Promise<JsonObject> {
-    return ApiService._post(`/api/binalar/${id}/sms`, { sms_type: smsType });
+    const { path, body } = cleaningSmsRequest(id, smsType);
+    return ApiService._post(path, body);
   },
 
   async chargeCleaningDebt(id: number): Promise<void> {
@@ -71,3 +72,8 @@ export const CleaningApi = {
     });
   },
 };
+
+/** The manager notice request; its preview takes the same path and body. */
+export function cleaningSmsRequest(id: number, smsType: string): { path: string; body: JsonObject } {
+  return { path: `/api/binalar/${id}/sms`, body: { sms_type: smsType } };
+}

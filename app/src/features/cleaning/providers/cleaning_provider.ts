@@ -1,7 +1,8 @@
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { toDayString } from "../../../core/format/dates";
 import { ApiFailure, type JsonObject } from "../../../core/services/api_service";
-import { CleaningApi } from "../../../core/services/cleaning_api";
+import { CleaningApi, cleaningSmsRequest } from "../../../core/services/cleaning_api";
+import type { SmsRequest } from "../../../core/services/sms_preview_api";
 import { CachedResource } from "../../../core/state/cached_resource";
 import { clock } from "../../../core/state/clock";
 import {
@@ -228,6 +229,11 @@ export class CleaningProvider extends CachedResource {
   }
 
   /** The backend writes and sends the notice; only its type goes out. Fails with the backend's text. */
+  /** The notice request `sendSms` makes, for its preview; null while the building is only on this device. */
+  smsRequest(id: number, smsType: CleaningSmsType): SmsRequest | null {
+    return this._buildings.isProvisional(id) ? null : cleaningSmsRequest(id, smsType);
+  }
+
   async sendSms(id: number, smsType: CleaningSmsType): Promise<JsonObject> {
     let answer: JsonObject;
     try {

@@ -12,6 +12,8 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { formatPlainTl } from "../../../core/format/money";
 import { ApiService } from "../../../core/services/api_service";
 import { useHolder } from "../../../core/state/holder_scope";
+import { voiceOf } from "../../settings/models/firm_record";
+import { SettingsProvider } from "../../settings/providers/settings_provider";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -70,6 +72,8 @@ const NAV_BAR_HEIGHT = 68;
 /** The cleaning tab: management companies with the area's totals, and the buildings of one or all of them. */
 export function CleaningListScreen() {
   const provider = useWatch(useHolder(CleaningProvider));
+  const settings = useWatch(useHolder(SettingsProvider));
+  const voice = voiceOf((key) => settings.recordValue(key));
   const snack = useSnack();
   const dialogs = useDialogHost();
   const [companyQuery, setCompanyQuery] = useState("");
@@ -153,7 +157,13 @@ export function CleaningListScreen() {
   const _showSmsModal = async (shown: CleaningService) => {
     const [type, building] = await _askAbout(
       shown,
-      dialogs.show<CleaningSmsType>((control) => <NoticeSheet control={control} building={shown} />),
+      dialogs.show<CleaningSmsType>((control) => (
+        <NoticeSheet
+          control={control}
+          building={shown}
+          requestOf={(type) => provider.smsRequest(shown.id, type)}
+        />
+      )),
     );
     if (!type) return;
     try {
@@ -509,6 +519,7 @@ export function CleaningListScreen() {
           <CleaningCard
             building={building}
             pending={provider.isPending(building.id)}
+            signature={voice.cleaningSignature}
             onMarkDone={() => void _markDone(building)}
             onCollectPayment={() => void _collectPayment(building)}
             onChargeDebt={() => void _chargeDebt(building)}

@@ -14,11 +14,14 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { FIRM_IBAN, FIRM_PHONE, FIRM_WHATSAPP } from "../../../core/firm_defaults";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { ApiService } from "../../../core/services/api_service";
-import { getSmsSettings, smsSettingsUserId } from "../../../core/services/settings_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
@@ -27,19 +30,23 @@ import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import {
-  backendSmsUpdate,
-  initialForm,
-  saveSettingsForm,
+  changesOf,
+  conflictingFields,
+  fieldSpec,
+  formOf,
+  rebased,
   type SettingsField,
   type SettingsFormValues,
 } from "../models/settings_form";
-import { SettingsProvider } from "../providers/settings_provider";
+import { SettingsProvider, type SettingsChange } from "../providers/settings_provider";
 
 const { colors } = AppTheme;
 const TITLE = "Sistem Parametreleri & Ayarlar";
 const SAVED = "Tüm ayarlar ve SMS tercihleri başarıyla kaydedildi!";
+const NOTHING_CHANGED = "Kaydedilecek bir değişiklik yok.";
+const FIX_FIELDS = "Lütfen işaretli alanları düzeltiniz.";
 
-/** The firm's settings page; its fields are filled once the settings have been read. */
+/** The firm's settings page; its fields are filled once the device's copy of the settings has been read. */
 export function SettingsScreen() {
   const provider = useWatch(useHolder(SettingsProvider));
   if (!provider.hasLoaded) {
@@ -55,16 +62,30 @@ export function SettingsScreen() {
   return <SettingsScreenForm provider={provider} />;
 }
 
+interface Conflict {
+  fields: SettingsField[];
+  theirs: SettingsFormValues;
+  theirsVersion: number;
+  change: SettingsChange;
+}
+
 function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
   const auth = useAuth();
   const navigator = useAppNavigator();
   const snack = useSnack();
-  // Filled once per opening of the page, from the settings as they are now.
-  const [initial] = useState(() => initialForm(provider));
-  const [values, setValues] = useState<SettingsFormValues>(initial.values);
-  const [mode, setMode] = useState(initial.mode);
+  // The record the form was last in step with: what "changed" is measured against.
+  const [base, setBase] = useState(() => ({
+    values: formOf((key) => provider.recordValue(key)),
+    mode: provider.recordValue("sms_provider_mode"),
+    version: provider.version,
+  }));
+  const [values, setValues] = useState<SettingsFormValues>(base.values);
+  const [mode, setMode] = useState(base.mode);
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<Partial<Record<SettingsField, string>>>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [saving, setSaving] = useState(false);
+  const [conflict, setConflict] = useState<Conflict | null>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -74,38 +95,108 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
     };
   }, []);
 
+  // Another phone may have changed the record since this one last read it.
   useEffect(() => {
-    const _loadBackendSmsSettings = async () => {
-      try {
-        const userId = smsSettingsUserId(auth.currentUser);
-        if (userId === null) return;
-        const update = backendSmsUpdate(await getSmsSettings(userId));
-        if (!update || !mounted.current) return;
-        setMode(update.mode);
-        setValues((current) => ({
-          ...current,
-          netgsm_usercode: update.usercode ?? current.netgsm_usercode,
-          netgsm_header: update.header ?? current.netgsm_header,
-        }));
-      } catch {
-        // The local values stay; the page works without the backend.
-      }
-    };
-    void _loadBackendSmsSettings();
-  }, [auth]);
+    void provider.refresh();
+  }, [provider]);
+
+  // A newer record fills the fields the user has not touched; typed ones stay as typed.
+  const recordVersion = provider.version;
+  useEffect(() => {
+    if (recordVersion === base.version) return;
+    const next = formOf((key) => provider.recordValue(key));
+    const nextMode = provider.recordValue("sms_provider_mode");
+    setValues((current) => rebased(base.values, current, next));
+    setMode((current) => (current === base.mode ? nextMode : current));
+    setBase({ values: next, mode: nextMode, version: recordVersion });
+  }, [recordVersion, base, provider]);
 
   const field = (key: SettingsField) => ({
+    label: fieldSpec(key).label,
     value: values[key],
-    onChange: (e: { target: { value: string } }) =>
-      setValues((current) => ({ ...current, [key]: e.target.value })),
+    error: errors[key] !== undefined,
+    helperText: errors[key],
+    onChange: (e: { target: { value: string } }) => {
+      setValues((current) => ({ ...current, [key]: e.target.value }));
+      setErrors((current) => ({ ...current, [key]: undefined }));
+    },
   });
 
-  const _save = async () => {
+  /** After the backend took the change: the form is in step with its answer. */
+  const _settled = () => {
+    const next = formOf((key) => provider.recordValue(key));
+    const nextMode = provider.recordValue("sms_provider_mode");
+    setBase({ values: next, mode: nextMode, version: provider.version });
+    setValues(next);
+    setMode(nextMode);
+    setPassword("");
+    setErrors({});
+  };
+
+  const _send = async (change: SettingsChange, version: number | null) => {
     setSaving(true);
-    const saved = await saveSettingsForm(provider, values, mode, auth.currentUser);
+    const outcome = await provider.save(change, version);
     if (!mounted.current) return;
     setSaving(false);
-    if (saved) snack.show(SAVED, { color: "success" });
+    switch (outcome.kind) {
+      case "saved":
+        _settled();
+        snack.show(SAVED, { color: "success" });
+        return;
+      case "refused": {
+        const key = outcome.field;
+        if (key !== undefined && key in values) setErrors({ [key]: outcome.message });
+        snack.show(outcome.message, { color: "error" });
+        return;
+      }
+      case "unreachable":
+        snack.show(`Ayarlar kaydedilemedi: ${outcome.message}`, { color: "error" });
+        return;
+      case "conflict": {
+        const theirs = formOf((key) => provider.recordValue(key));
+        const fields = conflictingFields(base.values, values, theirs);
+        // Nothing the user changed moved over there: the change goes on top of the newer record.
+        if (fields.length === 0) {
+          await _send(change, outcome.theirs.version);
+          return;
+        }
+        setConflict({ fields, theirs, theirsVersion: outcome.theirs.version, change });
+        return;
+      }
+    }
+  };
+
+  const _save = async () => {
+    const { change, errors: found } = changesOf(
+      base.values,
+      values,
+      { base: base.mode, current: mode },
+      password,
+    );
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      snack.show(FIX_FIELDS, { color: "error" });
+      return;
+    }
+    if (Object.keys(change).length === 0) {
+      snack.show(NOTHING_CHANGED);
+      return;
+    }
+    await _send(change, base.version);
+  };
+
+  const _keepMine = async (open: Conflict) => {
+    setConflict(null);
+    await _send(open.change, open.theirsVersion);
+  };
+
+  const _takeTheirs = (open: Conflict) => {
+    setConflict(null);
+    setValues((current) => {
+      const next = { ...current };
+      for (const key of open.fields) next[key] = open.theirs[key];
+      return next;
+    });
   };
 
   const _logout = async () => {
@@ -113,28 +204,51 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
     if (mounted.current) navigator.go("/auth");
   };
 
+  const price = (key: SettingsField) => (
+    <TextField {...field(key)} {...numberInput(fieldSpec(key).suffix ?? "")} />
+  );
+
   return (
     <Box data-testid="settings-screen" sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
       <TaAppBar title={TITLE} />
       <Box sx={{ p: "16px 16px 32px", display: "flex", flexDirection: "column", gap: "14px" }}>
+        {!provider.isLive && provider.lastError !== null && (
+          <Notice color={colors.error} background="#FEF2F2" icon={InfoRounded}>
+            {"Sunucuya ulaşılamadı; cihazdaki son ayarlar gösteriliyor. Kaydetmek için bağlantı gerekir."}
+          </Notice>
+        )}
         <SectionHeader step={1} title="Firma & İletişim Bilgileri" />
-        <TextField label="Firma / Şirket Ünvanı" {...field("company_name")} {...textInput()} />
+        <TextField {...field("company_name")} {...textInput()} />
         <Pair>
           <TextField
-            label="Kurumsal Hat"
             placeholder={FIRM_PHONE}
             {...field("company_phone")}
             {...textInput({ inputMode: "tel", type: "tel", icon: PhoneRounded })}
           />
           <TextField
-            label="WhatsApp Hattı"
             placeholder={FIRM_WHATSAPP}
             {...field("company_whatsapp")}
             {...textInput({ inputMode: "tel", type: "tel", icon: ChatRounded })}
           />
         </Pair>
-        <TextField label="Varsayılan Çıkış Konumu" {...field("default_origin")} {...textInput()} />
-
+        <TextField {...field("default_origin")} {...textInput()} />
+        <TextField {...field("company_address")} {...textInput()} multiline minRows={2} />
+        <TaCard>
+          <Box sx={{ ...AppTheme.textTheme.titleMedium }}>Müşteriye Giden Metinlerdeki Adlar</Box>
+          <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "4px", mb: "12px", lineHeight: 1.45 }}>
+            SMS, WhatsApp mesajları ve belgeler bu adlarla imzalanır. Boş bırakılan ad varsayılanına döner.
+          </Box>
+          <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+            {(["brand_name", "storage_signature", "cleaning_signature"] as const).map((key) => (
+              <TextField
+                key={key}
+                placeholder={fieldSpec(key).placeholder}
+                {...field(key)}
+                {...textInput()}
+              />
+            ))}
+          </Box>
+        </TaCard>
         <Box sx={{ mt: "10px" }}>
           <SectionHeader step={2} title="SMS Gönderim & NetGSM Ayarları" />
         </Box>
@@ -151,7 +265,6 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
                 yapabilirsiniz.
               </Notice>
               <TextField
-                label="NetGSM Kullanıcı Kodu (Usercode)"
                 placeholder="850xxxxxxx veya abone no"
                 {...field("netgsm_usercode")}
                 {...textInput({ autoComplete: "username" })}
@@ -159,7 +272,14 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
               <TextField
                 label="NetGSM API Şifresi"
                 type={passwordHidden ? "password" : "text"}
-                {...field("netgsm_password")}
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+                placeholder={provider.passwordSet ? "•••••••• (kayıtlı)" : undefined}
+                helperText={
+                  provider.passwordSet
+                    ? "Şifre sunucuda saklı; değiştirmek için yenisini yazın."
+                    : "Şifre sunucuda şifrelenerek saklanır ve bir daha gösterilmez."
+                }
                 {...textInput({
                   autoComplete: "current-password",
                   end: (
@@ -179,7 +299,6 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
                 })}
               />
               <TextField
-                label="SMS Başlığı (Originator / Gönderici Adı)"
                 placeholder="RIZEVIDUDIV veya FIRMANIZ"
                 {...field("netgsm_header")}
                 {...textInput()}
@@ -198,18 +317,46 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           <SectionHeader step={3} title="Yakıt & Birim Fiyatlar" />
         </Box>
         <Pair>
-          <TextField label="Mazot Litre Fiyatı" {...field("fuel_price")} {...numberInput("₺/Lt")} />
-          <TextField label="İşçi Günlük Yevmiye" {...field("worker_daily_wage")} {...numberInput("₺/gün")} />
+          {price("fuel_price")}
+          {price("worker_daily_wage")}
         </Pair>
         <Pair>
-          <TextField label="Koli Birim Fiyatı" {...field("box_price")} {...numberInput("₺")} />
-          <TextField label="Patpat / Naylon" {...field("bubble_wrap_price")} {...numberInput("₺/rulo")} />
+          {price("box_price")}
+          {price("bubble_wrap_price")}
+        </Pair>
+        <Pair>
+          {price("highway_fuel_consumption")}
+          {price("driver_daily_wage")}
+        </Pair>
+        <Pair>
+          {price("carpenter_daily_wage")}
+          {price("stretch_price")}
+        </Pair>
+        <Pair>
+          {price("wardrobe_box_price")}
+          {price("own_elevator_cost")}
+        </Pair>
+        <Pair>
+          {price("rented_elevator_cost")}
+          {price("tax_rate")}
+        </Pair>
+        <Pair>
+          {price("profit_margin")}
+          <Box />
         </Pair>
 
         <Box sx={{ mt: "10px" }}>
           <SectionHeader step={4} title="Banka & IBAN Bilgileri" />
         </Box>
-        <TextField label="Resmi Banka IBAN No" placeholder={FIRM_IBAN} {...field("iban")} {...textInput()} />
+        <TextField placeholder={FIRM_IBAN} {...field("iban")} {...textInput()} />
+        <Pair>
+          <TextField {...field("bank_name")} {...textInput()} />
+          <TextField {...field("bank_holder")} {...textInput()} />
+        </Pair>
+        <Pair>
+          {price("tufe_rate")}
+          <Box />
+        </Pair>
 
         <Box sx={{ mt: "8px" }}>
           <TaButton
@@ -246,7 +393,54 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           />
         </TaCard>
       </Box>
+      {conflict && (
+        <ConflictDialog
+          conflict={conflict}
+          mine={values}
+          onKeepMine={() => void _keepMine(conflict)}
+          onTakeTheirs={() => _takeTheirs(conflict)}
+        />
+      )}
     </Box>
+  );
+}
+
+/** Both values of each field that changed here and on another device; the user picks which stays. */
+function ConflictDialog({
+  conflict,
+  mine,
+  onKeepMine,
+  onTakeTheirs,
+}: {
+  conflict: Conflict;
+  mine: SettingsFormValues;
+  onKeepMine: () => void;
+  onTakeTheirs: () => void;
+}) {
+  return (
+    <Dialog open onClose={onTakeTheirs} aria-labelledby="settings-conflict-title" fullWidth maxWidth="xs">
+      <DialogTitle id="settings-conflict-title" sx={{ fontWeight: 800 }}>
+        Ayarlar başka bir cihazda değiştirildi
+      </DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+        <Box sx={{ ...AppTheme.textTheme.bodyMedium }}>
+          Değiştirdiğiniz şu alanlar başka bir cihazda da değişti. Hangisi kalsın?
+        </Box>
+        {conflict.fields.map((key) => (
+          <Box key={key} data-testid={`conflict-${key}`}>
+            <Box sx={{ ...AppTheme.textTheme.titleMedium }}>{fieldSpec(key).label}</Box>
+            <Box sx={{ ...AppTheme.textTheme.bodySmall }}>{`Bu cihaz: ${mine[key] || "(boş)"}`}</Box>
+            <Box sx={{ ...AppTheme.textTheme.bodySmall }}>
+              {`Diğer cihaz: ${conflict.theirs[key] || "(boş)"}`}
+            </Box>
+          </Box>
+        ))}
+      </DialogContent>
+      <DialogActions sx={{ px: "20px", pb: "16px", gap: "8px", flexWrap: "wrap" }}>
+        <TaButton label="Diğer Cihazınkini Al" variant="ghost" onTap={onTakeTheirs} />
+        <TaButton label="Benimkini Kaydet" onTap={onKeepMine} />
+      </DialogActions>
+    </Dialog>
   );
 }
 

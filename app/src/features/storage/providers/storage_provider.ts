@@ -8,9 +8,11 @@ import {
   deleteStorageUnit,
   getStorageData,
   sendStorageRentSms,
+  storageRentSmsRequest,
   updateStorageBranch,
   updateStorageUnit,
 } from "../../../core/services/storage_api";
+import type { SmsRequest } from "../../../core/services/sms_preview_api";
 import { CachedResource } from "../../../core/state/cached_resource";
 import { defaultBranches } from "../models/storage_defaults";
 import {
@@ -234,6 +236,11 @@ export class StorageProvider extends CachedResource {
   }
 
   /** Asks the backend to send the rent SMS of `step`; the only storage operation that reports a failure. */
+  /** The rent SMS request `sendRentSms` makes, for its preview; null while the room is only on this device. */
+  rentSmsRequest(id: number, step: number): SmsRequest | null {
+    return this._units.isProvisional(id) ? null : storageRentSmsRequest(id, null, step);
+  }
+
   async sendRentSms(id: number, step: number): Promise<JsonObject> {
     try {
       if (this._units.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER);
