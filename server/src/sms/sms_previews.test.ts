@@ -33,7 +33,8 @@ async function post(path: string, body: unknown, token: string | null = company)
   return res.body;
 }
 
-const lastOutboxText = () => listOutbox(server.app.db).at(-1)?.text;
+// Newest first.
+const lastOutboxText = () => listOutbox(server.app.db)[0]?.text;
 
 /** A room let to a tenant with this name (blank for none) and debt. */
 async function room(name: string | null, debt = 7175): Promise<number> {

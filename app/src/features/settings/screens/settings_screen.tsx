@@ -14,6 +14,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
+import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -232,7 +233,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           />
         </Pair>
         <TextField {...field("default_origin")} {...textInput()} />
-        <TextField {...field("company_address")} {...textInput()} multiline minRows={2} />
+        <TextField {...field("company_address")} {...textInput()} />
         <TaCard>
           <Box sx={{ ...AppTheme.textTheme.titleMedium }}>Müşteriye Giden Metinlerdeki Adlar</Box>
           <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "4px", mb: "12px", lineHeight: 1.45 }}>
@@ -325,23 +326,24 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           {price("bubble_wrap_price")}
         </Pair>
         <Pair>
-          {price("highway_fuel_consumption")}
-          {price("driver_daily_wage")}
-        </Pair>
-        <Pair>
-          {price("carpenter_daily_wage")}
           {price("stretch_price")}
-        </Pair>
-        <Pair>
           {price("wardrobe_box_price")}
-          {price("own_elevator_cost")}
         </Pair>
         <Pair>
+          {price("own_elevator_cost")}
           {price("rented_elevator_cost")}
+        </Pair>
+        <Pair>
+          {price("driver_daily_wage")}
+          {price("carpenter_daily_wage")}
+        </Pair>
+        <Box sx={{ ...AppTheme.textTheme.titleMedium, mt: "6px" }}>Teklif Varsayılanları</Box>
+        <Pair>
+          {price("profit_margin")}
           {price("tax_rate")}
         </Pair>
         <Pair>
-          {price("profit_margin")}
+          {price("highway_fuel_consumption")}
           <Box />
         </Pair>
 
@@ -349,13 +351,10 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           <SectionHeader step={4} title="Banka & IBAN Bilgileri" />
         </Box>
         <TextField placeholder={FIRM_IBAN} {...field("iban")} {...textInput()} />
+        <TextField {...field("bank_holder")} {...textInput()} />
         <Pair>
           <TextField {...field("bank_name")} {...textInput()} />
-          <TextField {...field("bank_holder")} {...textInput()} />
-        </Pair>
-        <Pair>
           {price("tufe_rate")}
-          <Box />
         </Pair>
 
         <Box sx={{ mt: "8px" }}>
@@ -437,8 +436,17 @@ function ConflictDialog({
         ))}
       </DialogContent>
       <DialogActions sx={{ px: "20px", pb: "16px", gap: "8px", flexWrap: "wrap" }}>
-        <TaButton label="Diğer Cihazınkini Al" variant="ghost" onTap={onTakeTheirs} />
-        <TaButton label="Benimkini Kaydet" onTap={onKeepMine} />
+        <Button onClick={onTakeTheirs} sx={{ color: colors.bodyText, fontWeight: 700, minHeight: 48 }}>
+          Diğer Cihazınkini Al
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onKeepMine}
+          sx={{ backgroundColor: colors.primary, fontWeight: 800, borderRadius: "12px", minHeight: 48 }}
+        >
+          Benimkini Kaydet
+        </Button>
       </DialogActions>
     </Dialog>
   );
