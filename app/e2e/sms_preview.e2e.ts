@@ -77,6 +77,25 @@ describe("the SMS a dialog shows is the SMS that is sent", () => {
     await dialogGone();
   });
 
+  it("cleaning yearly increase, whose text follows the fee typed", async () => {
+    await openApp(page, server.url, "/cleaning");
+    await page
+      .getByText(/^Binaları Aç & Yönet/)
+      .first()
+      .click();
+    const card = page.locator('[data-testid="cleaning-card"]', { hasText: "LORIN-02" });
+    await card.getByText("Zam & SMS").click();
+    const sheet = page.getByRole("dialog");
+    const box = sheet.getByTestId("increase-sms-preview");
+    await previewed(box, "5200 TL'den 7020 TL'ye güncellenmiştir");
+    await sheet.getByLabel("Yeni Aylık Aidat Bedeli (₺) *").fill("6500");
+    const shown = await previewed(box, "5200 TL'den 6500 TL'ye güncellenmiştir");
+    await shot(page, "cleaning_increase_preview");
+    const sent = await sentBy(() => sheet.getByText("Zammı Uygula ve Kaydet").click());
+    expect(sent).toBe(shown);
+    await dialogGone();
+  });
+
   it.each([
     ["TAT-103", "1. SMS Gönder", "rent-sms-preview", "vadesi gelmiştir"],
     ["TAT-102", "2. SMS Gönder", "rent-sms-preview", "gecikmiş kira borcunuz"],

@@ -63,10 +63,11 @@ export const CleaningApi = {
     phone: string | undefined,
     newPrice: number,
   ): Promise<void> {
+    const { path, body } = cleaningIncreaseRequest(id, phone, newPrice);
     await ApiService.direct({
       method: "POST",
-      path: `/api/binalar/${id}/zam-sms`,
-      body: { new_price: newPrice, phone: phone ?? null, custom_message: null },
+      path,
+      body,
       timeoutMs: 15_000,
       defaultError: "Zam SMS gönderilemedi.",
     });
@@ -76,4 +77,16 @@ export const CleaningApi = {
 /** The manager notice request; its preview takes the same path and body. */
 export function cleaningSmsRequest(id: number, smsType: string): { path: string; body: JsonObject } {
   return { path: `/api/binalar/${id}/sms`, body: { sms_type: smsType } };
+}
+
+/** The yearly increase request; its preview takes the same path and body. */
+export function cleaningIncreaseRequest(
+  id: number,
+  phone: string | undefined,
+  newPrice: number,
+): { path: string; body: JsonObject } {
+  return {
+    path: `/api/binalar/${id}/zam-sms`,
+    body: { new_price: newPrice, phone: phone ?? null, custom_message: null },
+  };
 }

@@ -15,6 +15,8 @@ export type SmsPreview =
 export function useSmsPreview(
   request: SmsRequest | null,
   unavailable = "Kayıt henüz sunucuya kaydedilmedi.",
+  /** Waits this long after the last change before asking (a request that follows typing). */
+  delayMs = 0,
 ): SmsPreview {
   const key = request === null ? null : JSON.stringify([request.path, request.body]);
   const [state, setState] = useState<{ key: string | null; preview: SmsPreview }>({
@@ -25,15 +27,19 @@ export function useSmsPreview(
     if (key === null) return;
     let current = true;
     const [path, body] = JSON.parse(key) as [string, JsonObject];
-    previewSms(path, body).then(
-      (text) => current && setState({ key, preview: { status: "ready", text } }),
-      (error: unknown) =>
-        current && setState({ key, preview: { status: "failed", message: ApiService.formatError(error) } }),
-    );
+    const ask = () =>
+      previewSms(path, body).then(
+        (text) => current && setState({ key, preview: { status: "ready", text } }),
+        (error: unknown) =>
+          current && setState({ key, preview: { status: "failed", message: ApiService.formatError(error) } }),
+      );
+    const timer = delayMs > 0 ? setTimeout(() => void ask(), delayMs) : undefined;
+    if (timer === undefined) void ask();
     return () => {
       current = false;
+      clearTimeout(timer);
     };
-  }, [key]);
+  }, [key, delayMs]);
   if (key === null) return { status: "failed", message: unavailable };
   // Until the answer for this very request arrives, the screen says it is loading.
   return state.key === key ? state.preview : { status: "loading" };
@@ -80,10 +86,12 @@ export function SmsPreviewOf({
   request,
   unavailable,
   testId,
+  delayMs,
 }: {
   request: SmsRequest | null;
   unavailable?: string;
   testId: string;
+  delayMs?: number;
 }) {
-  return <SmsPreviewBox preview={useSmsPreview(request, unavailable)} testId={testId} />;
+  return <SmsPreviewBox preview={useSmsPreview(request, unavailable, delayMs)} testId={testId} />;
 }

@@ -1,7 +1,11 @@
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { toDayString } from "../../../core/format/dates";
 import { ApiFailure, type JsonObject } from "../../../core/services/api_service";
-import { CleaningApi, cleaningSmsRequest } from "../../../core/services/cleaning_api";
+import {
+  CleaningApi,
+  cleaningIncreaseRequest,
+  cleaningSmsRequest,
+} from "../../../core/services/cleaning_api";
 import type { SmsRequest } from "../../../core/services/sms_preview_api";
 import { CachedResource } from "../../../core/state/cached_resource";
 import { clock } from "../../../core/state/clock";
@@ -232,6 +236,11 @@ export class CleaningProvider extends CachedResource {
   /** The notice request `sendSms` makes, for its preview; null while the building is only on this device. */
   smsRequest(id: number, smsType: CleaningSmsType): SmsRequest | null {
     return this._buildings.isProvisional(id) ? null : cleaningSmsRequest(id, smsType);
+  }
+
+  /** The increase request `applyAnnualIncrease` makes, for its SMS preview; null while only on this device. */
+  increaseSmsRequest(id: number, phone: string | undefined, newPrice: number): SmsRequest | null {
+    return this._buildings.isProvisional(id) ? null : cleaningIncreaseRequest(id, phone, newPrice);
   }
 
   async sendSms(id: number, smsType: CleaningSmsType): Promise<JsonObject> {

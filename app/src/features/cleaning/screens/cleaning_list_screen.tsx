@@ -178,7 +178,13 @@ export function CleaningListScreen() {
   const _showAnnualIncreaseDialog = async (shown: CleaningService) => {
     const [result, building] = await _askAbout(
       shown,
-      dialogs.show<IncreaseResult>((control) => <AnnualIncreaseSheet control={control} building={shown} />),
+      dialogs.show<IncreaseResult>((control) => (
+        <AnnualIncreaseSheet
+          control={control}
+          building={shown}
+          requestOf={(r) => provider.increaseSmsRequest(shown.id, r.phone, r.newPrice)}
+        />
+      )),
     );
     if (!result) return;
     const ok = await provider.applyAnnualIncrease(building.id, result.phone, result.newPrice);

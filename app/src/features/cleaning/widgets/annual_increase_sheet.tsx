@@ -6,7 +6,9 @@ import { useState } from "react";
 import { formatPlainTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaButton } from "../../../shared/widgets/ta_button";
+import type { SmsRequest } from "../../../core/services/sms_preview_api";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
+import { SmsPreviewOf } from "../../../shared/widgets/sms_preview";
 import { increaseOffers } from "../models/cleaning_figures";
 import { increaseRequest } from "../models/cleaning_forms";
 import type { CleaningService } from "../models/cleaning_service";
@@ -21,9 +23,11 @@ export interface IncreaseResult {
 export interface AnnualIncreaseSheetProps {
   control: DialogControl<IncreaseResult>;
   building: CleaningService;
+  /** The request "Zammı Uygula ve Kaydet" makes for a fee; the box shows the backend's SMS text of it. */
+  requestOf?: (result: IncreaseResult) => SmsRequest | null;
 }
 
-export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetProps) {
+export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncreaseSheetProps) {
   const price = building.monthlyPrice;
   const offers = increaseOffers(price);
   const [fee, setFee] = useState(() => String(offers[1].amount));
@@ -97,6 +101,14 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
             kind="tel"
             value={phone}
             onChange={setPhone}
+          />
+        ) : null}
+        {withSms && requestOf ? (
+          <SmsPreviewOf
+            // The text follows the fee only; the phone picks the recipient.
+            request={requestOf({ ...increaseRequest(fee, price, true, phone), phone: undefined })}
+            testId="increase-sms-preview"
+            delayMs={300}
           />
         ) : null}
         <TaButton
