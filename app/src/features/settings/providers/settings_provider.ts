@@ -1,5 +1,5 @@
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { SecureStore } from "../../../core/platform/secure_store";
+import { SecureStore, SecureStoreUnavailable } from "../../../core/platform/secure_store";
 import { ApiFailure, ApiService, type JsonObject } from "../../../core/services/api_service";
 import { getFirmSettings, putFirmSettings } from "../../../core/services/settings_api";
 import { Notifier } from "../../../core/state/notifier";
@@ -194,7 +194,10 @@ export class SettingsProvider extends Notifier {
     try {
       await SecureStore.remove(NETGSM_PASSWORD_KEY);
     } catch (error) {
-      console.debug(`[SettingsProvider] protected store error: ${String(error)}`);
+      // Where the store cannot be used, nothing was ever kept in it.
+      if (!(error instanceof SecureStoreUnavailable)) {
+        console.debug(`[SettingsProvider] protected store error: ${String(error)}`);
+      }
     }
   }
 }
