@@ -22,6 +22,21 @@ export const FIRM_TEXT_DEFAULTS = {
   cleaning_signature: "Dervan Temizlik",
 } as const;
 
+/** How a text is named in a refusal. */
+const TEXT_LABELS: Record<keyof typeof FIRM_TEXT_DEFAULTS, string> = {
+  company_name: "Firma / şirket ünvanı",
+  company_phone: "Kurumsal hat",
+  company_whatsapp: "WhatsApp hattı",
+  company_address: "Firma adresi",
+  default_origin: "Varsayılan çıkış konumu",
+  iban: "IBAN",
+  bank_holder: "Hesap sahibi",
+  bank_name: "Banka adı",
+  brand_name: "Kısa ad",
+  storage_signature: "Depo mesajları imzası",
+  cleaning_signature: "Temizlik mesajları imzası",
+};
+
 type NumberKind = "money" | "percent" | "rate" | "consumption";
 
 interface NumberField {
@@ -211,7 +226,9 @@ export function ibanChecksumOk(compact: string): boolean {
 function checkedText(key: FirmTextKey, value: string): string {
   const text = value.trim();
   const max = NAME_KEYS.includes(key) ? NAME_MAX : TEXT_MAX;
-  if (text.length > max) throw new FirmSettingError(key, `${key} en fazla ${max} karakter olabilir.`);
+  if (text.length > max) {
+    throw new FirmSettingError(key, `${TEXT_LABELS[key]} en fazla ${max} karakter olabilir.`);
+  }
   if (key === "company_name" && text === "") {
     throw new FirmSettingError(key, "Firma / şirket ünvanı boş bırakılamaz.");
   }
@@ -268,7 +285,7 @@ export function readFirmPatch(body: Readonly<Record<string, unknown>>): FirmPatc
     }
     if (isTextKey(key)) {
       if (value !== null && typeof value !== "string") {
-        throw new FirmSettingError(key, `Geçersiz bilgi: "${key}" alanı metin olmalıdır.`);
+        throw new FirmSettingError(key, `${TEXT_LABELS[key]} metin olarak gönderilmelidir.`);
       }
       if (value === null && key === "company_name") {
         throw new FirmSettingError(key, "Firma / şirket ünvanı boş bırakılamaz.");
