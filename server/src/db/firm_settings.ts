@@ -1,6 +1,7 @@
 // The firm's settings record: its data, the names its texts are signed with, the calculator's prices and the
 // SMS provider choice. One record with one version, whoever writes it (Ayarlar on any phone, firm:set).
 import type { Db } from "./database.js";
+import { MONEY_MAX, toKurus } from "../http/validation.js";
 import { decryptSecret, encryptSecret } from "../secrets.js";
 
 export const SMS_PROVIDER_MODES = ["system", "custom"] as const;
@@ -78,7 +79,6 @@ const TEXT_MAX = 500;
 const USERCODE_MAX = 64;
 const PASSWORD_MAX = 128;
 const HEADER_MAX = 32;
-export const MONEY_MAX = 1_000_000_000;
 
 export type FirmSettings = Record<FirmTextKey, string> & Record<FirmNumberKey, number>;
 
@@ -258,8 +258,7 @@ function checkedNumber(key: FirmNumberKey, value: unknown): number {
   if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > limits.max) {
     throw new FirmSettingError(key, `${field.label} ${limits.range} olmalıdır.`);
   }
-  // 12 significant digits first, so 1.005 (100.49999… hundredths in binary) rounds up as written.
-  return Math.round(Number((value * 100).toPrecision(12))) / 100;
+  return toKurus(value);
 }
 
 function checkedSmsText(key: "netgsm_usercode" | "netgsm_header", value: unknown, max: number): string {

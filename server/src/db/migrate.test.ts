@@ -97,7 +97,9 @@ describe("runMigrations", () => {
       "009_settings",
       "010_otp_requests",
       "011_data_versions",
-      "012_firm_record",
+      "012_idempotency",
+      "013_record_versions",
+      "014_firm_record",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -115,6 +117,7 @@ describe("runMigrations", () => {
         "sms_outbox",
         "account_events",
         "income_expenses",
+        "idempotency_keys",
       ]),
     );
   });

@@ -8,10 +8,10 @@ import {
   SMS_PROVIDER_MODES,
 } from "../db/firm_settings.js";
 import { HttpError } from "../http/errors.js";
+import { STALE_VERSION, versionProperty } from "../http/record_version.js";
 import { readSmsSettings, saveSmsSettings, type SmsSettingsInput } from "../sms/firm_sms_settings.js";
 import { nowIso } from "../time.js";
 
-export const STALE_VERSION = "Bu kayıt başka bir cihazda değiştirildi.";
 export const SETTINGS_SAVED = "Ayarlar kaydedildi.";
 
 const idParams = {
@@ -41,10 +41,7 @@ const validationMessages = {
 };
 
 // Each value is checked by the record itself, type included: the schema would turn "5" into 5.
-const recordBody = {
-  type: "object",
-  properties: { version: { type: "integer", minimum: 1 } },
-} as const;
+const recordBody = { type: "object", properties: { version: versionProperty } } as const;
 
 /** The path names the signed-in user; any other id is refused. */
 function assertOwnUser(request: FastifyRequest, id: number): number {
@@ -63,7 +60,7 @@ function refuse(reply: FastifyReply, error: FirmSettingError): FastifyReply {
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
   app.get("/api/ayarlar", async () => ({ success: true, data: readFirmRecord(app.db) }));
 
-  app.put<{ Body: Record<string, unknown> & { version?: number } }>(
+  app.put<{ Body: Record<string, unknown> & { version?: number | null } }>(
     "/api/ayarlar",
     {
       config: { validationMessages: { version: "Geçersiz kayıt sürümü." } },
@@ -73,18 +70,11 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       try {
         const patch = readFirmPatch(request.body);
         const update = updateFirmRecord(app.db, patch, {
-          expectedVersion: request.body.version,
+          expectedVersion: request.body.version ?? undefined,
           userId: request.companyUser?.id ?? null,
           now: nowIso(app.clock.now()),
         });
-        if (update.kind === "stale") {
-          return reply.code(409).type("application/json; charset=utf-8").send({
-            success: false,
-            message: STALE_VERSION,
-            code: "stale_version",
-            data: update.record,
-          });
-        }
+        if (update.kind === "stale") throw new HttpError(409, STALE_VERSION, "stale_version", update.record);
         return { success: true, message: SETTINGS_SAVED, data: update.record };
       } catch (error) {
         if (error instanceof FirmSettingError) return refuse(reply, error);

@@ -4,7 +4,7 @@ import { CUSTOM_SMS_INCOMPLETE, FIRM_NUMBER_FIELDS, FIRM_TEXT_DEFAULTS } from ".
 import { firmSet } from "../cli/firm_set.js";
 import { decryptSecret } from "../secrets.js";
 import { jsonRequest, logCapture, startTestServer, type TestServer } from "../test_support.js";
-import { STALE_VERSION } from "./settings.js";
+import { STALE_VERSION } from "../http/record_version.js";
 
 // No digits: the log scrubber masks digit runs, which would hide a leak of the rest.
 const PASSWORD = "Firmanin-Kendi-Parolasi";
