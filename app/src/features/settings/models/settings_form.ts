@@ -1,5 +1,10 @@
 // The settings page's fields over the firm's settings record: what each field shows, which fields the user
 // changed, and what a change is worth sending. Pure; the page keeps the texts as state.
+import {
+  FIRM_BRAND_NAME,
+  FIRM_CLEANING_SIGNATURE,
+  FIRM_STORAGE_SIGNATURE,
+} from "../../../core/firm_defaults";
 import type { SettingsChange } from "../providers/settings_provider";
 import { isNumberKey, type RecordKey } from "./firm_record";
 
@@ -21,13 +26,18 @@ export const SETTINGS_FIELDS = [
   { key: "company_whatsapp", label: "WhatsApp Hattı", kind: "tel" },
   { key: "default_origin", label: "Varsayılan Çıkış Konumu", kind: "text" },
   { key: "company_address", label: "Firma Adresi", kind: "text" },
-  { key: "brand_name", label: "Kısa Ad (Doğrulama SMS'i)", kind: "text", placeholder: "Soravi" },
-  { key: "storage_signature", label: "Depo Mesajları İmzası", kind: "text", placeholder: "Soravi Depo" },
+  { key: "brand_name", label: "Kısa Ad (Doğrulama SMS'i)", kind: "text", placeholder: FIRM_BRAND_NAME },
+  {
+    key: "storage_signature",
+    label: "Depo Mesajları İmzası",
+    kind: "text",
+    placeholder: FIRM_STORAGE_SIGNATURE,
+  },
   {
     key: "cleaning_signature",
     label: "Temizlik Mesajları İmzası",
     kind: "text",
-    placeholder: "Dervan Temizlik",
+    placeholder: FIRM_CLEANING_SIGNATURE,
   },
   { key: "netgsm_usercode", label: "NetGSM Kullanıcı Kodu (Usercode)", kind: "text" },
   { key: "netgsm_header", label: "SMS Başlığı (Originator / Gönderici Adı)", kind: "text" },
