@@ -237,7 +237,7 @@ describe("settings page", () => {
     try {
       await priceField(page, "İşçi Günlük Yevmiye").fill("2.750");
       await save(page);
-      await snackWith(page, "Ayarlar kaydedilemedi: ").waitFor();
+      await snackWith(page, "Ayarların kaydedildiği doğrulanamadı: Sunucuya bağlanılamadı.").waitFor();
       await expect(page.getByText(SAVED).count()).resolves.toBe(0);
       // The typed value stays in the form to be saved later by hand.
       await expect(priceField(page, "İşçi Günlük Yevmiye").inputValue()).resolves.toBe("2.750");

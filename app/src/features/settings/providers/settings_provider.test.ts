@@ -235,6 +235,25 @@ describe("with the backend", () => {
     expect(provider.getDouble("box_price", 0)).toBe(50);
   });
 
+  it("a success answer it cannot read is told as unknown, not as saved", async () => {
+    let stored = record();
+    await backend.serveFixture((request) => {
+      if (request.method === "PUT") {
+        stored = record({ version: 2, box_price: 50 });
+        return jsonAnswer(200, { success: true, data: { box_price: 50 } });
+      }
+      return jsonAnswer(200, { success: true, data: stored });
+    });
+    const provider = await started();
+    expect(await provider.save({ box_price: 50 }, 1)).toEqual({
+      kind: "unreachable",
+      message: "Sunucunun yanıtı okunamadı; ayarların kaydedilip kaydedilmediği bilinmiyor.",
+    });
+    // A new read shows what the backend kept.
+    await provider.refresh();
+    expect(provider.getDouble("box_price", 0)).toBe(50);
+  });
+
   it.each([
     ["an answer without a version", { ...record(), version: undefined }],
     ["a price given as text", record({ box_price: "40" })],

@@ -37,6 +37,7 @@ export type SettingsSaveOutcome =
   | { kind: "unreachable"; message: string };
 
 const UNREADABLE = "Sunucu yanıtı beklenen biçimde değil: ayarlar okunamadı.";
+const UNREADABLE_ANSWER = "Sunucunun yanıtı okunamadı; ayarların kaydedilip kaydedilmediği bilinmiyor.";
 
 /**
  * The firm's settings: one record on the backend, mirrored in the local settings table so that an offline
@@ -138,7 +139,11 @@ export class SettingsProvider extends Notifier {
       return { kind: "unreachable", message: ApiService.formatError(error) };
     }
     const record = readFirmRecord(answer.data);
-    if (!record) return { kind: "refused", message: UNREADABLE };
+    if (!record) {
+      // The backend said yes in a form not understood here: whether and what it stored, a new read tells.
+      void this.refresh();
+      return { kind: "unreachable", message: UNREADABLE_ANSWER };
+    }
     await this._apply(record);
     return { kind: "saved", record };
   }

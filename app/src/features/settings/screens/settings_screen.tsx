@@ -151,7 +151,10 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
         return;
       }
       case "unreachable":
-        snack.show(`Ayarlar kaydedilemedi: ${outcome.message}`, { color: "error" });
+        // No answer: not taken, or taken without word of it. Saving again later is safe either way.
+        snack.show(`Ayarların kaydedildiği doğrulanamadı: ${outcome.message} Lütfen yeniden kaydedin.`, {
+          color: "error",
+        });
         return;
       case "conflict": {
         const theirs = formOf((key) => provider.recordValue(key));
