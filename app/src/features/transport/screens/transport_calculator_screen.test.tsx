@@ -232,11 +232,17 @@ describe("the firm's settings", () => {
 
   const newer = { ...firstRecord, version: 2, worker_daily_wage: 2500, default_origin: "Kartal, İstanbul" };
 
+  /** The record changes on the backend once the reads the opening started have ended. */
+  async function recordChangesTo(record: Record<string, unknown>) {
+    await act(() => settingsHolder!.refresh());
+    settingsData = record;
+    await act(() => settingsHolder!.refresh());
+  }
+
   it("applies settings that arrive after the screen opened while no input was touched", async () => {
     await renderCalculator();
     expect(await screen.findByText("12.324 ₺")).toBeTruthy();
-    settingsData = newer;
-    await act(() => settingsHolder!.refresh());
+    await recordChangesTo(newer);
     // 4 workers at 2500 and the lift: (10000 + 1500) × 1.3 × 1.2.
     await waitFor(() => expect(total()).toBe("17.940 ₺"));
     expect(field("Günlük Yevmiye").value).toBe("2500");
@@ -247,8 +253,7 @@ describe("the firm's settings", () => {
     await renderCalculator();
     expect(await screen.findByText("12.324 ₺")).toBeTruthy();
     type("Müşteri Adı Soyadı *", "Derya Kurt");
-    settingsData = newer;
-    await act(() => settingsHolder!.refresh());
+    await recordChangesTo(newer);
     expect(settingsHolder!.version).toBe(2);
     expect(total()).toBe("12.324 ₺");
     expect(field("Günlük Yevmiye").value).toBe("1600");
@@ -265,8 +270,7 @@ describe("the firm's settings", () => {
     });
     await screen.findByText("Teklifi Güncelle");
     const before = total();
-    settingsData = newer;
-    await act(() => settingsHolder!.refresh());
+    await recordChangesTo(newer);
     expect(total()).toBe(before);
   });
 });
