@@ -99,7 +99,7 @@ describe("the SMS a dialog shows is the SMS that is sent", () => {
   it.each([
     ["TAT-103", "1. SMS Gönder", "rent-sms-preview", "vadesi gelmiştir"],
     ["TAT-102", "2. SMS Gönder", "rent-sms-preview", "gecikmiş kira borcunuz"],
-    ["TAT-106", "İcra & Yasal İhtarname Gönder", "legal-notice-preview", "yasal takip (icra)"],
+    ["TAT-102", "İcra & Yasal İhtarname Gönder", "legal-notice-preview", "yasal takip (icra)"],
   ])("storage room %s, %s", async (code, button, preview, phrase) => {
     await openApp(page, server.url, "/storage");
     await page
@@ -110,7 +110,7 @@ describe("the SMS a dialog shows is the SMS that is sent", () => {
     await card.getByRole("button", { name: button }).click();
     const dialog = page.getByRole("dialog");
     const shown = await previewed(dialog.getByTestId(preview), phrase);
-    if (code === "TAT-106") await shot(page, "storage_legal_notice_preview");
+    if (preview === "legal-notice-preview") await shot(page, "storage_legal_notice_preview");
     const confirm = button.startsWith("İcra") ? "İhtarname Bildir" : button;
     const sent = await sentBy(() => dialog.getByRole("button", { name: confirm }).click());
     expect(sent).toBe(shown);
