@@ -159,7 +159,7 @@ describe("settings page", () => {
     // The backend's values in the Turkish form, never "700.0".
     await expect(priceField(page, "İşçi Günlük Yevmiye").inputValue()).resolves.toBe("1.600");
     await expect(priceField(page, "Koli Birim Fiyatı").inputValue()).resolves.toBe("35");
-    await expect(priceField(page, "Mazot Litre Fiyatı").inputValue()).resolves.toBe("44,8");
+    await expect(priceField(page, "Mazot Litre Fiyatı").inputValue()).resolves.toBe("44,80");
     await expect(priceField(page, "Yıllık Kira Artışı (TÜFE)").inputValue()).resolves.toBe("38,5");
     await expect(currentPage(page).getByLabel("Depo Mesajları İmzası").inputValue()).resolves.toBe(
       "Soravi Depo",
@@ -294,7 +294,7 @@ describe("settings page", () => {
     // A blank quote: four workers at 2500, the driver's day and the own lift, 30 % margin and 20 % VAT.
     await openApp(otherPage, server.url, "/transport/calculator");
     await currentPage(otherPage).getByTestId("total").waitFor();
-    await expect(currentPage(otherPage).getByLabel("Günlük Yevmiye").inputValue()).resolves.toBe("2500");
+    await expect(currentPage(otherPage).getByLabel("Günlük Yevmiye").inputValue()).resolves.toBe("2.500");
     await otherPage.waitForFunction(
       () => document.querySelector('[data-testid="total"]')?.textContent === "20.748 ₺",
     );

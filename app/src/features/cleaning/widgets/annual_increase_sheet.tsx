@@ -9,8 +9,9 @@ import { TaButton } from "../../../shared/widgets/ta_button";
 import type { SmsRequest } from "../../../core/services/sms_preview_api";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { SmsPreviewOf } from "../../../shared/widgets/sms_preview";
-import { increaseOffers } from "../models/cleaning_figures";
-import { increaseRequest } from "../models/cleaning_forms";
+import { useFormCheck } from "../../../shared/widgets/form_check";
+import { TaNumberField } from "../../../shared/widgets/ta_number_field";
+import { increaseFeeMessage, increaseOfferTexts, increaseRequest } from "../models/cleaning_forms";
 import type { CleaningService } from "../models/cleaning_service";
 import { FieldLabel, FormField } from "./form_fields";
 import type { DialogControl } from "./dialog_host";
@@ -29,10 +30,11 @@ export interface AnnualIncreaseSheetProps {
 
 export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncreaseSheetProps) {
   const price = building.monthlyPrice;
-  const offers = increaseOffers(price);
-  const [fee, setFee] = useState(() => String(offers[1].amount));
+  const offers = increaseOfferTexts(price);
+  const [fee, setFee] = useState(() => offers[1].text);
   const [phone, setPhone] = useState(building.contactPhone ?? "");
   const [withSms, setWithSms] = useState(true);
+  const check = useFormCheck({ fee: increaseFeeMessage(fee, price) });
 
   return (
     <TaBottomSheet
@@ -49,7 +51,7 @@ export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncr
             {offers.map((offer) => (
               <Button
                 key={offer.label}
-                onClick={() => setFee(String(offer.amount))}
+                onClick={() => setFee(offer.text)}
                 variant="outlined"
                 sx={{
                   minWidth: 0,
@@ -61,7 +63,7 @@ export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncr
                   lineHeight: 1.2,
                   borderColor: AppTheme.colors.border,
                   color: AppTheme.colors.primary,
-                  ...(fee === String(offer.amount)
+                  ...(fee === offer.text
                     ? {
                         backgroundColor: AppTheme.colors.primary,
                         color: "#FFFFFF",
@@ -80,12 +82,13 @@ export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncr
             ))}
           </Box>
         </Box>
-        <FormField
+        <TaNumberField
+          kind="money"
           label="Yeni Aylık Aidat Bedeli (₺) *"
           value={fee}
-          onChange={setFee}
-          kind="decimal"
+          onText={setFee}
           suffix="₺ / ay"
+          {...check.field("fee")}
         />
         <FormControlLabel
           control={<Checkbox checked={withSms} onChange={(e) => setWithSms(e.target.checked)} />}
@@ -106,14 +109,22 @@ export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncr
         {withSms && requestOf ? (
           <SmsPreviewOf
             // The text follows the fee only; the phone picks the recipient.
-            request={requestOf({ ...increaseRequest(fee, price, true, phone), phone: undefined })}
+            request={
+              increaseFeeMessage(fee, price) === undefined
+                ? requestOf({ ...increaseRequest(fee, price, true, phone), phone: undefined })
+                : null
+            }
+            unavailable="Geçerli bir aidat bedeli girildiğinde SMS metni burada görünür."
             testId="increase-sms-preview"
             delayMs={300}
           />
         ) : null}
         <TaButton
           label="Zammı Uygula ve Kaydet"
-          onTap={() => control.close(increaseRequest(fee, price, withSms, phone))}
+          onTap={() =>
+            check.passes() ? control.close(increaseRequest(fee, price, withSms, phone)) : undefined
+          }
+          busy={control.busy}
           expanded
         />
       </Box>

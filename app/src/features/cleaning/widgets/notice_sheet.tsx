@@ -108,7 +108,8 @@ export function NoticeSheet({ control, building, requestOf }: NoticeSheetProps) 
             WhatsApp Aç
           </Button>
           <Button
-            onClick={() => control.close(type)}
+            onClick={() => void control.close(type)}
+            disabled={control.busy}
             startIcon={<SmsRounded />}
             variant="contained"
             disableElevation

@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { defaultValues, type RecordKey } from "./firm_record";
 import {
-  NOT_A_NUMBER,
   changesOf,
   conflictingFields,
+  fieldText,
   formOf,
-  numberText,
-  readTurkishNumber,
   rebased,
+  settingsFormMessages,
+  type SettingsField,
   type SettingsFormValues,
 } from "./settings_form";
 
@@ -15,43 +15,22 @@ const defaults = defaultValues();
 const base: SettingsFormValues = formOf((key: RecordKey) => defaults.get(key) ?? "");
 const modes = { base: "system", current: "system" };
 
-describe("readTurkishNumber", () => {
-  it.each<[string, number | null]>([
-    ["1600", 1600],
-    ["1.600", 1600],
-    ["3.672", 3672],
-    ["1.234,56", 1234.56],
-    ["1234,56", 1234.56],
-    ["1234.5", 1234.5],
-    ["44.8", 44.8],
-    ["37,5", 37.5],
-    [" 2 500 ", 2500],
-    ["12.345.678", 12345678],
-    ["-5", -5],
-    ["", null],
-    ["otuz", null],
-    ["1.2.3", null],
-    ["1,2,3", null],
-    ["12.34,5", null],
-    ["1e3", null],
-  ])("%j → %s", (text, expected) => {
-    expect(readTurkishNumber(text)).toBe(expected);
-  });
-});
-
 describe("what the fields show", () => {
-  it.each<[number, string]>([
-    [700, "700"],
-    [1600, "1.600"],
-    [37.5, "37,5"],
-    [44.8, "44,8"],
-    [12.35, "12,35"],
-  ])("%d as %s", (value, text) => {
-    expect(numberText(value)).toBe(text);
+  it.each<[SettingsField, string, string]>([
+    ["worker_daily_wage", "700", "700"],
+    ["worker_daily_wage", "1600", "1.600"],
+    ["box_price", "12.35", "12,35"],
+    ["box_price", "12.5", "12,50"],
+    ["tufe_rate", "37.5", "37,5"],
+    ["highway_fuel_consumption", "26", "26"],
+    ["profit_margin", "30", "30"],
+    ["company_name", "1600", "1600"],
+  ])("%s stored as %s shows %s", (key, stored, text) => {
+    expect(fieldText(key, stored)).toBe(text);
   });
 
   it("fills the page from the record, never in the 700.0 form", () => {
-    expect(base).toMatchObject({ worker_daily_wage: "1.600", fuel_price: "44,8", tufe_rate: "38,5" });
+    expect(base).toMatchObject({ worker_daily_wage: "1.600", fuel_price: "44,80", tufe_rate: "38,5" });
     expect(base.storage_signature).toBe("Soravi Depo");
   });
 });
@@ -76,11 +55,20 @@ describe("changesOf", () => {
     ).toEqual({});
   });
 
-  it("refuses an unreadable number at its field and sends nothing of it", () => {
-    expect(changesOf(base, { ...base, box_price: "otuz beş" }, modes, "")).toEqual({
-      change: {},
-      errors: { box_price: NOT_A_NUMBER },
-    });
+  it.each<[SettingsField, string, string]>([
+    ["box_price", "otuz beş", "Geçerli bir tutar giriniz (örn. 1.250,50)."],
+    ["box_price", "-5", "Tutar eksi olamaz."],
+    ["box_price", "", "Bu alan boş bırakılamaz."],
+    ["tax_rate", "120", "Oran en fazla %100 olabilir."],
+    ["tufe_rate", "1.500", "En fazla 1.000 girilebilir."],
+  ])("refuses %s typed as %j at its field and sends nothing of it", (key, text, message) => {
+    const values = { ...base, [key]: text };
+    expect(changesOf(base, values, modes, "")).toEqual({ change: {}, errors: { [key]: message } });
+    expect(settingsFormMessages(values)[key]).toBe(message);
+  });
+
+  it("the record's own values carry no message", () => {
+    expect(Object.values(settingsFormMessages(base)).filter((m) => m !== undefined)).toEqual([]);
   });
 
   it("sends the mode when it changed and a password only when one was typed", () => {

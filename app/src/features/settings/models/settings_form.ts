@@ -5,6 +5,12 @@ import {
   FIRM_CLEANING_SIGNATURE,
   FIRM_STORAGE_SIGNATURE,
 } from "../../../core/firm_defaults";
+import {
+  checkNumberField,
+  numberFieldError,
+  numberFieldText,
+  type NumberFieldSpec,
+} from "../../../core/format/field_rules";
 import type { SettingsChange } from "../providers/settings_provider";
 import { isNumberKey, type RecordKey } from "./firm_record";
 
@@ -14,10 +20,17 @@ export interface SettingsFieldSpec {
   key: RecordKey;
   label: string;
   kind: FieldKind;
+  /** How a number field's text is read; every number of the record must be filled. */
+  number?: NumberFieldSpec;
   /** Shown after a number, e.g. "₺/gün". */
   suffix?: string;
   placeholder?: string;
 }
+
+const MONEY: NumberFieldSpec = { kind: "money" };
+const PERCENT: NumberFieldSpec = { kind: "percent" };
+// Litres per 100 km and the yearly rent increase: plain numbers up to 1000.
+const UP_TO_1000: NumberFieldSpec = { kind: "decimal", max: 1000 };
 
 /** The page's record fields, in page order; the SMS account fields and the mode are handled apart. */
 export const SETTINGS_FIELDS = [
@@ -41,23 +54,35 @@ export const SETTINGS_FIELDS = [
   },
   { key: "netgsm_usercode", label: "NetGSM Kullanıcı Kodu (Usercode)", kind: "text" },
   { key: "netgsm_header", label: "SMS Başlığı (Originator / Gönderici Adı)", kind: "text" },
-  { key: "fuel_price", label: "Mazot Litre Fiyatı", kind: "number", suffix: "₺/Lt" },
-  { key: "worker_daily_wage", label: "İşçi Günlük Yevmiye", kind: "number", suffix: "₺/gün" },
-  { key: "box_price", label: "Koli Birim Fiyatı", kind: "number", suffix: "₺" },
-  { key: "bubble_wrap_price", label: "Patpat / Naylon", kind: "number", suffix: "₺/rulo" },
-  { key: "highway_fuel_consumption", label: "Yakıt Tüketimi", kind: "number", suffix: "Lt/100km" },
-  { key: "driver_daily_wage", label: "Şoför Günlük Ücreti", kind: "number", suffix: "₺/gün" },
-  { key: "carpenter_daily_wage", label: "Marangoz Günlük Ücreti", kind: "number", suffix: "₺/gün" },
-  { key: "stretch_price", label: "Streç Film", kind: "number", suffix: "₺/rulo" },
-  { key: "wardrobe_box_price", label: "Askılı Gardırop Kolisi", kind: "number", suffix: "₺" },
-  { key: "own_elevator_cost", label: "Kendi Asansörümüz", kind: "number", suffix: "₺/cephe" },
-  { key: "rented_elevator_cost", label: "Kiralık Asansör", kind: "number", suffix: "₺/cephe" },
-  { key: "profit_margin", label: "Hedef Kâr Marjı", kind: "number", suffix: "%" },
-  { key: "tax_rate", label: "KDV Oranı", kind: "number", suffix: "%" },
+  { key: "fuel_price", label: "Mazot Litre Fiyatı", kind: "number", number: MONEY, suffix: "₺/Lt" },
+  { key: "worker_daily_wage", label: "İşçi Günlük Yevmiye", kind: "number", number: MONEY, suffix: "₺/gün" },
+  { key: "box_price", label: "Koli Birim Fiyatı", kind: "number", number: MONEY, suffix: "₺" },
+  { key: "bubble_wrap_price", label: "Patpat / Naylon", kind: "number", number: MONEY, suffix: "₺/rulo" },
+  {
+    key: "highway_fuel_consumption",
+    label: "Yakıt Tüketimi",
+    kind: "number",
+    number: UP_TO_1000,
+    suffix: "Lt/100km",
+  },
+  { key: "driver_daily_wage", label: "Şoför Günlük Ücreti", kind: "number", number: MONEY, suffix: "₺/gün" },
+  {
+    key: "carpenter_daily_wage",
+    label: "Marangoz Günlük Ücreti",
+    kind: "number",
+    number: MONEY,
+    suffix: "₺/gün",
+  },
+  { key: "stretch_price", label: "Streç Film", kind: "number", number: MONEY, suffix: "₺/rulo" },
+  { key: "wardrobe_box_price", label: "Askılı Gardırop Kolisi", kind: "number", number: MONEY, suffix: "₺" },
+  { key: "own_elevator_cost", label: "Kendi Asansörümüz", kind: "number", number: MONEY, suffix: "₺/cephe" },
+  { key: "rented_elevator_cost", label: "Kiralık Asansör", kind: "number", number: MONEY, suffix: "₺/cephe" },
+  { key: "profit_margin", label: "Hedef Kâr Marjı", kind: "number", number: PERCENT, suffix: "%" },
+  { key: "tax_rate", label: "KDV Oranı", kind: "number", number: PERCENT, suffix: "%" },
   { key: "iban", label: "Resmi Banka IBAN No", kind: "text" },
   { key: "bank_name", label: "Banka Adı", kind: "text" },
   { key: "bank_holder", label: "Hesap Sahibi", kind: "text" },
-  { key: "tufe_rate", label: "Yıllık Kira Artışı (TÜFE)", kind: "number", suffix: "%" },
+  { key: "tufe_rate", label: "Yıllık Kira Artışı (TÜFE)", kind: "number", number: UP_TO_1000, suffix: "%" },
 ] as const satisfies readonly SettingsFieldSpec[];
 
 export type SettingsField = (typeof SETTINGS_FIELDS)[number]["key"];
@@ -67,46 +92,19 @@ export function fieldSpec(key: SettingsField): SettingsFieldSpec {
   return SETTINGS_FIELDS.find((field) => field.key === key)!;
 }
 
-const shown = new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 2 });
-
-/** A number as the page shows it: "1.600", "37,5", never "700.0". */
-export function numberText(value: number): string {
-  return shown.format(value);
+/** A number field's reading rule. */
+function numberSpec(key: SettingsField): NumberFieldSpec | null {
+  return fieldSpec(key).number ?? null;
 }
 
-// Until the app's one Turkish number reader exists, the settings read numbers by the same rules.
-const GROUPED_WITH_COMMA = /^-?\d{1,3}(\.\d{3})*(,\d+)?$/;
-const PLAIN_WITH_COMMA = /^-?\d+(,\d+)?$/;
-const GROUPED = /^-?\d{1,3}(\.\d{3})+$/;
-const DECIMAL_POINT = /^-?\d+\.\d+$/;
-
-/**
- * A number typed the Turkish way: "1.234,56", "1234,56", "1234.5"; a dot before exactly three digits groups
- * thousands ("1.600" is 1600). null when the text is not a number.
- */
-export function readTurkishNumber(text: string): number | null {
-  const t = text.trim().replace(/\s+/g, "");
-  if (t === "") return null;
-  let plain: string;
-  if (t.includes(",")) {
-    if (!GROUPED_WITH_COMMA.test(t) && !PLAIN_WITH_COMMA.test(t)) return null;
-    plain = t.replaceAll(".", "").replace(",", ".");
-  } else if (GROUPED.test(t)) {
-    plain = t.replaceAll(".", "");
-  } else if (DECIMAL_POINT.test(t) || /^-?\d+$/.test(t)) {
-    plain = t;
-  } else {
-    return null;
-  }
-  const value = Number(plain);
-  return Number.isFinite(value) ? value : null;
-}
-
-/** What a field shows for the record's value as the device keeps it ("1600" → "1.600"). */
+/** What a field shows for the record's value as the device keeps it ("1600" → "1.600", never "700.0"). */
 export function fieldText(key: SettingsField, recordValue: string): string {
-  if (!isNumberKey(key)) return recordValue;
+  const spec = numberSpec(key);
+  if (spec === null) return recordValue;
   const value = Number(recordValue);
-  return recordValue.trim() !== "" && Number.isFinite(value) ? numberText(value) : recordValue;
+  return recordValue.trim() !== "" && Number.isFinite(value)
+    ? numberFieldText(value, spec.kind)
+    : recordValue;
 }
 
 export function formOf(recordValue: (key: RecordKey) => string): SettingsFormValues {
@@ -115,15 +113,24 @@ export function formOf(recordValue: (key: RecordKey) => string): SettingsFormVal
   return values;
 }
 
-export const NOT_A_NUMBER = "Geçerli bir sayı giriniz (örn. 1.600 veya 37,5).";
+/** The number fields' messages for what they hold now; a form with any message is not sent. */
+export function settingsFormMessages(values: SettingsFormValues): Partial<Record<SettingsField, string>> {
+  const messages: Partial<Record<SettingsField, string>> = {};
+  for (const { key } of SETTINGS_FIELDS) {
+    const spec = numberSpec(key);
+    if (spec !== null) messages[key] = numberFieldError(values[key], spec);
+  }
+  return messages;
+}
 
 /** Whether the user changed the field since `base` (a number retyped in another form is no change). */
 export function isChanged(key: SettingsField, base: SettingsFormValues, values: SettingsFormValues): boolean {
   if (base[key] === values[key]) return false;
-  if (!isNumberKey(key)) return base[key].trim() !== values[key].trim();
-  const before = readTurkishNumber(base[key]);
-  const after = readTurkishNumber(values[key]);
-  return before === null || after === null || before !== after;
+  const spec = numberSpec(key);
+  if (spec === null) return base[key].trim() !== values[key].trim();
+  const before = checkNumberField(base[key], spec);
+  const after = checkNumberField(values[key], spec);
+  return !before.ok || !after.ok || before.value !== after.value;
 }
 
 export interface FormChange {
@@ -143,10 +150,11 @@ export function changesOf(
   const errors: FormChange["errors"] = {};
   for (const { key } of SETTINGS_FIELDS) {
     if (!isChanged(key, base, values)) continue;
-    if (isNumberKey(key)) {
-      const value = readTurkishNumber(values[key]);
-      if (value === null) errors[key] = NOT_A_NUMBER;
-      else change[key] = value;
+    const spec = numberSpec(key);
+    if (spec !== null && isNumberKey(key)) {
+      const check = checkNumberField(values[key], spec);
+      if (check.ok) change[key] = check.value;
+      else errors[key] = check.message;
     } else {
       change[key] = values[key].trim();
     }

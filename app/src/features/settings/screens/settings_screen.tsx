@@ -26,16 +26,19 @@ import { ApiService } from "../../../core/services/api_service";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { useFormCheck } from "../../../shared/widgets/form_check";
 import { SectionHeader } from "../../../shared/widgets/section_header";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
+import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import {
   changesOf,
   conflictingFields,
   fieldSpec,
   formOf,
   rebased,
+  settingsFormMessages,
   type SettingsField,
   type SettingsFormValues,
 } from "../models/settings_form";
@@ -88,6 +91,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [saving, setSaving] = useState(false);
   const [conflict, setConflict] = useState<Conflict | null>(null);
+  const check = useFormCheck(settingsFormMessages(values));
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -172,6 +176,10 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
   };
 
   const _save = async () => {
+    if (!check.passes()) {
+      snack.show(FIX_FIELDS, { color: "error" });
+      return;
+    }
     const { change, errors: found } = changesOf(
       base.values,
       values,
@@ -209,9 +217,25 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
     if (mounted.current) navigator.go("/auth");
   };
 
-  const price = (key: SettingsField) => (
-    <TextField {...field(key)} {...numberInput(fieldSpec(key).suffix ?? "")} />
-  );
+  const price = (key: SettingsField) => {
+    const spec = fieldSpec(key);
+    const live = check.field(key);
+    return (
+      <TaNumberField
+        kind={spec.number?.kind ?? "decimal"}
+        label={spec.label}
+        value={values[key]}
+        onText={(text) => {
+          setValues((current) => ({ ...current, [key]: text }));
+          setErrors((current) => ({ ...current, [key]: undefined }));
+        }}
+        error={errors[key] ?? live.error}
+        onBlur={live.onBlur}
+        suffix={<Box sx={{ ...AppTheme.textTheme.bodySmall, whiteSpace: "nowrap" }}>{spec.suffix}</Box>}
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+    );
+  };
 
   return (
     <Box data-testid="settings-screen" sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
@@ -362,13 +386,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
         </Pair>
 
         <Box sx={{ mt: "8px" }}>
-          <TaButton
-            label="Tüm Ayarları Kaydet"
-            icon={SaveRounded}
-            expanded
-            disabled={saving}
-            onTap={() => void _save()}
-          />
+          <TaButton label="Tüm Ayarları Kaydet" icon={SaveRounded} expanded busy={saving} onTap={_save} />
         </Box>
 
         <Box sx={{ mt: "18px" }}>
@@ -486,14 +504,6 @@ function textInput({ inputMode = "text", type, autoComplete = "off", icon: Icon,
       },
     },
   };
-}
-
-// Kept as text so that a price is stored exactly as typed, decimal comma included.
-function numberInput(suffix: string) {
-  return textInput({
-    inputMode: "decimal",
-    end: <Box sx={{ ...AppTheme.textTheme.bodySmall, whiteSpace: "nowrap" }}>{suffix}</Box>,
-  });
 }
 
 function Pair({ children }: { children: ReactNode }) {

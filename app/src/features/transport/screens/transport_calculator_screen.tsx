@@ -8,7 +8,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputAdornment from "@mui/material/InputAdornment";
 import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
@@ -21,29 +20,33 @@ import { useAppNavigator } from "../../../core/router/app_navigator";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { useFormCheck } from "../../../shared/widgets/form_check";
 import { SectionHeader } from "../../../shared/widgets/section_header";
 import { useSnack } from "../../../shared/widgets/snack";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import { TaPress } from "../../../shared/widgets/motion";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
+import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import {
   PRESETS,
   buildCalculation,
   CALCULATOR_SETTING_KEYS,
   calculatorUnitPrices,
+  calculatorFieldMessages,
+  calculatorNumberTexts,
   chooseTransportMode,
-  fieldText,
   initialCalculatorInputs,
-  readAmount,
-  readDailyWage,
-  readDistance,
-  readWorkerCount,
+  typedNumber,
   type CalculatorInputs,
   type CalculatorSettings,
+  type CalculatorNumberField,
+  type CalculatorNumberTexts,
   type InputsChange,
 } from "../models/calculator_form";
 import {
   parseInteger,
+  TransportCalculation,
   TRANSPORT_MODES,
   transportModeLabel,
   type TransportMode,
@@ -98,36 +101,27 @@ function useMounted() {
 
 function Suffix({ text }: { text: string }) {
   return (
-    <InputAdornment position="end">
-      <Typography component="span" sx={{ fontSize: 13, fontWeight: 600, color: colors.secondaryText }}>
-        {text}
-      </Typography>
-    </InputAdornment>
+    <Typography component="span" sx={{ fontSize: 13, fontWeight: 600, color: colors.secondaryText }}>
+      {text}
+    </Typography>
   );
 }
 
 interface FieldProps {
   label: string;
-  suffix?: string;
-  inputMode?: "text" | "tel" | "decimal" | "numeric";
-  helperText?: string;
-  /** A controlled field shows `value`; one with `defaultValue` only takes its first text. */
-  value?: string;
-  defaultValue?: string;
+  inputMode?: "text" | "tel";
+  value: string;
   onText: (text: string) => void;
 }
 
-function Field({ label, suffix, inputMode = "text", helperText, value, defaultValue, onText }: FieldProps) {
+function Field({ label, inputMode = "text", value, onText }: FieldProps) {
   return (
     <TextField
       label={label}
       value={value}
-      defaultValue={defaultValue}
-      helperText={helperText}
       onChange={(e: ChangeEvent<HTMLInputElement>) => onText(e.target.value)}
       slotProps={{
         htmlInput: { inputMode, type: inputMode === "tel" ? "tel" : "text", autoComplete: "off" },
-        input: suffix ? { endAdornment: <Suffix text={suffix} /> } : undefined,
       }}
     />
   );
@@ -251,14 +245,11 @@ export function _TypeSelectCard({ title, subtitle, icon: Icon, selected, onTap }
   );
 }
 
-interface Texts {
+interface Texts extends CalculatorNumberTexts {
   name: string;
   phone: string;
   origin: string;
   destination: string;
-  km: string;
-  workers: string;
-  meal: string;
 }
 
 function textsOf(start: CalculatorInputs): Texts {
@@ -267,9 +258,7 @@ function textsOf(start: CalculatorInputs): Texts {
     phone: start.customerPhone,
     origin: start.origin,
     destination: start.destination,
-    km: fieldText(start.distanceKm, { emptyWhenZero: true }),
-    workers: String(start.workerCount),
-    meal: fieldText(start.mealCost, { emptyWhenZero: true }),
+    ...calculatorNumberTexts(start),
   };
 }
 
@@ -292,14 +281,16 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
 
 function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; settings: SettingsProvider }) {
   const provider = useWatch(useHolder(TransportProvider));
+  const writes = useWriteReport();
   const snack = useSnack();
   const navigator = useAppNavigator();
   const mounted = useMounted();
 
   const startSettings = calculatorSettings(settings);
-  const [start, setStart] = useState(() => initialCalculatorInputs(data ?? null, startSettings));
+  const [start] = useState(() => initialCalculatorInputs(data ?? null, startSettings));
   const [inputs, setInputs] = useState<CalculatorInputs>(start);
   const [texts, setTexts] = useState<Texts>(() => textsOf(start));
+  const check = useFormCheck(calculatorFieldMessages(texts, inputs.hasCarpenter));
   const [saving, setSaving] = useState(false);
   // Until the user changes an input, a new quote follows the firm's settings as they arrive.
   const touched = useRef(false);
@@ -312,7 +303,6 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
   useEffect(() => {
     if (data !== undefined || touched.current) return;
     const next = initialCalculatorInputs(null, JSON.parse(settingsKey) as CalculatorSettings);
-    setStart(next);
     setInputs(next);
     setTexts(textsOf(next));
   }, [settingsKey, data]);
@@ -350,6 +340,12 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
     setTexts((t) => ({ ...t, [key]: text }));
     change(apply(text));
   };
+  /** A numeric field's props: its text, what typing sets, and its message. */
+  const numberField = (field: CalculatorNumberField) => ({
+    value: texts[field],
+    onText: typed(field, (text) => typedNumber(field, text)),
+    ...check.field(field),
+  });
 
   const close = () => {
     if (navigator.canPop) navigator.pop();
@@ -357,21 +353,28 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
   };
 
   const _save = async () => {
-    // No field carries a validator: the marks "*" belong to the labels only.
+    // Only the numbers are checked; the marks "*" belong to the labels.
+    if (!check.passes()) {
+      snack.show("Lütfen işaretli alanları düzeltiniz.", { color: "error" });
+      return;
+    }
     const record = lastBuilt.current;
     const wasNew = inputs.id === null;
     setSaving(true);
-    const ok = await provider.saveCalculation(record);
+    // The job as the calculator opened it: an update sends only what changed from it.
+    const base = data ? TransportCalculation.fromMap(data).copyWith({ id: inputs.id ?? undefined }) : null;
+    const outcome = await provider.saveCalculation(record, base);
+    if (!mounted.current) return;
+    const done = await writes.report(outcome, {
+      saved: wasNew ? "Teklif canlı olarak kaydedildi!" : "Teklif canlı olarak güncellendi!",
+      queued: wasNew
+        ? "Teklif cihazda kaydedildi; bağlantı gelince gönderilecek."
+        : "Teklifteki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek.",
+    });
     if (!mounted.current) return;
     setSaving(false);
-    if (ok) {
-      snack.show(wasNew ? "Teklif canlı olarak kaydedildi!" : "Teklif canlı olarak güncellendi!", {
-        color: "success",
-      });
-      close();
-    } else {
-      snack.show(provider.lastError ?? "Teklif kaydedilemedi.", { color: "error" });
-    }
+    // A refused quote keeps the calculator open with every input, after the red message.
+    if (done) close();
   };
 
   const hasLift = inputs.elevatorTypeText !== "yok";
@@ -460,12 +463,12 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
             />
             <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
               <Box sx={{ flex: 1 }}>
-                <Field
+                <TaNumberField
+                  kind="decimal"
                   label="Mesafe (KM)"
-                  suffix="km"
-                  inputMode="decimal"
-                  value={texts.km}
-                  onText={typed("km", (t) => ({ distanceKm: readDistance(t) }))}
+                  suffix={<Suffix text="km" />}
+                  fullWidth
+                  {...numberField("km")}
                 />
               </Box>
               <FormControlLabel
@@ -527,48 +530,42 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
           <SectionHeader step={3} title="Ekip & Personel" />
           <Section>
             <Row>
-              <Field
+              <TaNumberField
+                kind="integer"
                 label="Taşıma Personeli"
-                suffix="Kişi"
-                inputMode="numeric"
-                value={texts.workers}
-                onText={typed("workers", (t) => ({ workerCount: readWorkerCount(t) }))}
+                suffix={<Suffix text="Kişi" />}
+                {...numberField("workers")}
               />
-              <Field
-                key={`wage-${start.workerDailyWage}`}
+              <TaNumberField
+                kind="money"
                 label="Günlük Yevmiye"
-                suffix="₺"
-                inputMode="decimal"
-                defaultValue={fieldText(start.workerDailyWage, { decimals: 0 })}
-                onText={(t) => change({ workerDailyWage: readDailyWage(t) })}
+                suffix={<Suffix text="₺" />}
+                {...numberField("wage")}
               />
             </Row>
-            <Field
+            <TaNumberField
+              kind="money"
               label="Personel Yemek Masrafı"
-              suffix="₺"
-              inputMode="decimal"
+              suffix={<Suffix text="₺" />}
               helperText="Tüm ekibin toplam yemek & kumanya gideri"
-              value={texts.meal}
-              onText={typed("meal", (t) => ({ mealCost: readAmount(t) }))}
+              {...numberField("meal")}
             />
           </Section>
         </Box>
 
         <Section>
           <Row>
-            <Field
+            <TaNumberField
+              kind="decimal"
               label="Tahmini Ağırlık"
-              suffix="ton"
-              inputMode="decimal"
-              defaultValue={fieldText(start.weightTon, { decimals: 1 })}
-              onText={(t) => change({ weightTon: readAmount(t) })}
+              suffix={<Suffix text="ton" />}
+              {...numberField("weight")}
             />
-            <Field
+            <TaNumberField
+              kind="money"
               label="Diğer Gider"
-              suffix="₺"
-              inputMode="decimal"
-              defaultValue={fieldText(start.otherCosts, { emptyWhenZero: true })}
-              onText={(t) => change({ otherCosts: readAmount(t) })}
+              suffix={<Suffix text="₺" />}
+              {...numberField("other")}
             />
           </Row>
           <FormControlLabel
@@ -596,13 +593,11 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
             }
           />
           {inputs.hasCarpenter && (
-            <Field
-              key={`carpenter-${start.carpenterCost}`}
+            <TaNumberField
+              kind="money"
               label="Marangoz / Montaj Maliyeti"
-              suffix="₺"
-              inputMode="decimal"
-              defaultValue={fieldText(inputs.carpenterCost, { emptyWhenZero: true })}
-              onText={(t) => change({ carpenterCost: readAmount(t) })}
+              suffix={<Suffix text="₺" />}
+              {...numberField("carpenter")}
             />
           )}
         </Section>
@@ -687,10 +682,11 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
         </Box>
         <TaButton
           label={inputs.id === null ? "Teklifi Kaydet" : "Teklifi Güncelle"}
-          onTap={() => void _save()}
-          disabled={saving}
+          onTap={_save}
+          busy={saving}
         />
       </Box>
+      {writes.element}
     </Box>
   );
 }
