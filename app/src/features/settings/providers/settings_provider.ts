@@ -1,6 +1,6 @@
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { SecureStore, SecureStoreUnavailable } from "../../../core/platform/secure_store";
-import { ApiFailure, ApiService, type JsonObject } from "../../../core/services/api_service";
+import { ApiFailure, ApiService, writeVerdict, type JsonObject } from "../../../core/services/api_service";
 import { getFirmSettings, putFirmSettings } from "../../../core/services/settings_api";
 import { Notifier } from "../../../core/state/notifier";
 import {
@@ -126,17 +126,25 @@ export class SettingsProvider extends Notifier {
     try {
       answer = await putFirmSettings(body);
     } catch (error) {
-      if (error instanceof ApiFailure && error.status !== undefined) {
-        if (error.status === 409 && error.code === "stale_version") {
-          const theirs = readFirmRecord(error.data);
+      switch (writeVerdict(error)) {
+        case "stale": {
+          const theirs = readFirmRecord(error instanceof ApiFailure ? error.data : undefined);
           if (theirs) {
             await this._apply(theirs);
-            return { kind: "conflict", theirs, message: error.message };
+            return { kind: "conflict", theirs, message: ApiService.formatError(error) };
           }
+          return { kind: "refused", message: ApiService.formatError(error) };
         }
-        return { kind: "refused", message: error.message, field: error.field };
+        case "refused":
+        case "session":
+          return {
+            kind: "refused",
+            message: ApiService.formatError(error),
+            field: error instanceof ApiFailure ? error.field : undefined,
+          };
+        case "retry":
+          return { kind: "unreachable", message: ApiService.formatError(error) };
       }
-      return { kind: "unreachable", message: ApiService.formatError(error) };
     }
     const record = readFirmRecord(answer.data);
     if (!record) {
