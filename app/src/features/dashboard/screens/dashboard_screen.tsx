@@ -28,6 +28,7 @@ import { CleaningApi } from "../../../core/services/cleaning_api";
 import { getCompanyDashboard } from "../../../core/services/dashboard_api";
 import { sendStorageRentSms } from "../../../core/services/storage_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
+import { useHydrated } from "../../../core/state/use_hydrated";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -205,7 +206,9 @@ export function DashboardScreen() {
   const shownOverdue = overdueRooms.rooms.length > 0 ? overdueRooms.rooms : localOverdueRooms(storage.units);
   const liveJobs = liveJobCount(recentTransports, transport.calculations);
   const cleaning = cleaningSummary ? cleaningCard(cleaningSummary) : null;
-  const displayName = auth.displayName.trim() === "" ? NAME_PLACEHOLDER : auth.displayName;
+  // The frame prerendered at build time knows no user; the name comes in once the screen is the device's.
+  const hydrated = useHydrated();
+  const displayName = !hydrated || auth.displayName.trim() === "" ? NAME_PLACEHOLDER : auth.displayName;
 
   const kpiCards: { label: string; value: string; icon: TaIcon; color: string }[] = [
     {
