@@ -6,7 +6,13 @@ import { prerenderPlugin } from "./build/prerender_plugin.ts";
 import { serviceWorkerPlugin } from "./build/service_worker_plugin.ts";
 
 export default defineConfig({
-  plugins: [react(), firstScreenChunksPlugin(), prerenderPlugin(), serviceWorkerPlugin(), precompressPlugin()],
+  plugins: [
+    react(),
+    firstScreenChunksPlugin(),
+    prerenderPlugin(),
+    serviceWorkerPlugin(),
+    precompressPlugin(),
+  ],
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   worker: { format: "es" },
   build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: false },

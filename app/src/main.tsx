@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("#root is missing from index.html");
   await afterFirstPaint();
-  loadInter();
+  void loadInter();
   if (import.meta.env.MODE === "e2e") await import("./e2e_hooks");
   const [{ startApp }, { DatabaseHelper }] = await Promise.all([
     import("./startup"),

@@ -27,7 +27,7 @@ import { phonePickerAvailable, pickPhoneNumber } from "../../../core/platform/ph
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppRoutes } from "../../../core/router/route_rules";
 import { useAuth } from "../../../core/state/holder_scope";
-import { useHydrated } from "../../../core/state/use_hydrated";
+import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
@@ -151,7 +151,7 @@ export function AuthScreen() {
   const [code, setCode] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
   // The prerendered screen has no picker; a phone that has one shows it once the screen is its own.
-  const pickerShown = useHydrated() && phonePickerAvailable();
+  const pickerShown = useClientValue(phonePickerAvailable, false);
 
   const pager = useRef<FormPagerHandle>(null);
   const mounted = useRef(true);
