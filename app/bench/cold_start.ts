@@ -34,6 +34,8 @@ interface Marks {
   lcp: number | null;
   /** What the last LCP entry painted: the element's tag and the start of its text. */
   lcpElement: string | null;
+  /** Layout shifts summed (none came from input). */
+  cls: number;
   jsBytes: number;
   /** The scripts the start fetched, by path. */
   jsFiles: string[];
@@ -43,7 +45,7 @@ interface Marks {
 // text, since the bench's own compiled functions may use helpers the page does not have.
 const RECORD_MARKS = `
 (() => {
-  const marks = { authScreen: null, splashSeen: false, splashGone: null, dashboardData: null, lcp: null, lcpElement: null };
+  const marks = { authScreen: null, splashSeen: false, splashGone: null, dashboardData: null, lcp: null, lcpElement: null, cls: 0 };
   window.__benchMarks = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -52,6 +54,9 @@ const RECORD_MARKS = `
       marks.lcpElement = el ? el.tagName.toLowerCase() + " “" + (el.textContent || "").trim().slice(0, 24) + "…”" : entry.url || null;
     }
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.cls += entry.value;
+  }).observe({ type: "layout-shift", buffered: true });
   const check = () => {
     const now = performance.now();
     if (marks.authScreen === null && document.querySelector('[data-testid="auth-screen"]')) marks.authScreen = now;
@@ -281,6 +286,10 @@ async function main(): Promise<void> {
         ms(marks.map(screen)),
         ms(marks.map((m) => m.splashGone)),
         ms(marks.map((m) => m.lcp)),
+        figure(
+          marks.map((m) => m.cls),
+          3,
+        ),
         round(median(marks.map((m) => m.jsBytes)) / 1024, 0),
       ];
       rows.push(row("signed out → sign-in screen", runs.signIn, (m) => m.authScreen));
@@ -303,7 +312,17 @@ async function main(): Promise<void> {
     }
     printTable(
       `Cold start of the built app (Chromium, 390 × 844, loopback, median of ${RUNS})`,
-      ["start", "CPU", "runs", "FCP ms", "screen in DOM ms", "splash gone ms", "LCP ms", "JS fetched KB"],
+      [
+        "start",
+        "CPU",
+        "runs",
+        "FCP ms",
+        "screen in DOM ms",
+        "splash gone ms",
+        "LCP ms",
+        "CLS",
+        "JS fetched KB",
+      ],
       rows,
     );
     printTable(

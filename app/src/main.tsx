@@ -1,3 +1,4 @@
+import "./fallback_font.css";
 import "./index.css";
 import { lockPortrait } from "./core/platform/orientation";
 import { afterFirstPaint } from "./core/platform/first_paint";
