@@ -13,6 +13,10 @@ function documentParsed(): Promise<void> {
   );
 }
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * The entry point, kept small: the document already shows the first screen, prerendered at build time. Once
  * it is painted, the start-up script is fetched, and then the local database starts opening (its worker and
@@ -27,6 +31,11 @@ async function main(): Promise<void> {
   await afterFirstPaint();
   void loadInter();
   if (import.meta.env.MODE === "e2e") await import("./e2e_hooks");
+  // Start-up's three layers, each evaluated in a task of its own: none is long enough to hold up a tap.
+  await import("react-dom/client");
+  await nextTask();
+  await import("./core/theme/app_theme");
+  await nextTask();
   const [{ startApp }, { DatabaseHelper }] = await Promise.all([
     import("./startup"),
     import("./core/database/database_helper"),

@@ -20,7 +20,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import { alpha } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { listenForSmsCode, appSignature as fetchAppSignature } from "../../../core/platform/sms_retriever";
 import { phonePickerAvailable, pickPhoneNumber } from "../../../core/platform/phone_picker";
@@ -30,6 +29,7 @@ import { useAuth } from "../../../core/state/holder_scope";
 import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { OutlinedField } from "../../../shared/widgets/outlined_field";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton, type TaIcon } from "../../../shared/widgets/ta_button";
 import {
@@ -301,7 +301,7 @@ export function AuthScreen() {
       />
       {!otpSent ? (
         <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
-          <TextField
+          <OutlinedField
             label="Kayıtlı Telefon Numarası"
             placeholder="05XX XXX XX XX"
             type="tel"
@@ -418,7 +418,7 @@ export function AuthScreen() {
         text="Yönetim paneline erişmek için kurumsal giriş bilgilerinizi kullanın."
       />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
-        <TextField
+        <OutlinedField
           label="Kurumsal E-posta"
           placeholder={sampleCompanyEmail}
           type="email"
@@ -435,7 +435,7 @@ export function AuthScreen() {
             input: startIcon(EmailOutlined).input,
           }}
         />
-        <TextField
+        <OutlinedField
           label="Hesap Şifresi"
           type={passwordHidden ? "password" : "text"}
           value={password}
