@@ -18,6 +18,10 @@ const SAMPLE =
   "Kayıtlı Telefon Numarası SMS Doğrulama Kodu Gönder İşletme & Operasyon Yönetim Sistemi Bugün neyi hareket " +
   "ettirelim? CANLI OPERASYON MERKEZİ Net Kâr Toplam Gelir Toplam Gider Depo Doluluğu Üye Firma Şifreleme";
 
+// One sample's ratio is not every text's: the fallback errs 1 % wide, so that a text is not larger once it is
+// set in Inter (its first paint stays its largest, the one LCP counts) and no line gets longer.
+const WIDE = 1.01;
+
 const REGULAR = ["Arial", "ArialMT", "Liberation Sans", "LiberationSans"];
 const BOLD = ["Arial Bold", "Arial-BoldMT", "Liberation Sans Bold", "LiberationSans-Bold"];
 
@@ -47,28 +51,41 @@ async function main(): Promise<void> {
     const result = (await page.evaluate(`(async () => {
       const sample = ${JSON.stringify(SAMPLE)};
       const faces = ${JSON.stringify(FACES)};
-      const ctx = document.createElement("canvas").getContext("2d");
-      const width = (font) => { ctx.font = font; return ctx.measureText(sample).width; };
+      // Widths as the page lays text out (kerning and shaping included), not as a canvas measures it.
+      const width = (family, weight) => {
+        const span = document.createElement("span");
+        span.style.cssText = "position:absolute;white-space:nowrap;font-size:100px;font-family:" + family + ";font-weight:" + weight;
+        span.textContent = sample;
+        document.body.append(span);
+        const w = span.getBoundingClientRect().width;
+        span.remove();
+        return w;
+      };
       for (const w of [400, 500, 600, 700, 800, 900]) await document.fonts.load(w + " 100px Inter", sample);
       for (const w of [400, 700]) await document.fonts.load(w + " 100px Probe", sample);
-      ctx.font = "400 1000px Inter";
+      const ctx = document.createElement("canvas").getContext("2d");
+      // At its units per em (2048) the bounding box comes in whole font units, exactly.
+      ctx.font = "400 2048px Inter";
       const m = ctx.measureText("Hg");
       return {
-        ascent: m.fontBoundingBoxAscent / 1000,
-        descent: m.fontBoundingBoxDescent / 1000,
-        ratios: faces.map((f) => width(f.inter + " 100px Inter") / width(f.inter + " 100px Probe")),
+        ascent: m.fontBoundingBoxAscent / 2048,
+        descent: m.fontBoundingBoxDescent / 2048,
+        ratios: faces.map((f) => width("Inter", f.inter) / width("Probe", f.inter)),
       };
     })()`)) as { ascent: number; descent: number; ratios: number[] };
     for (const [i, face] of FACES.entries()) {
-      const size = result.ratios[i];
-      const pct = (v: number) => `${(v * 100).toFixed(2)}%`;
+      const size = result.ratios[i] * WIDE;
+      const pct = (v: number) => `${(v * 100).toFixed(3)}%`;
+      // Inter's ascent at 16 px is 15.5 px exactly, which rounds up; the fallback's, a float product, must not
+      // come out a hair below it (a line box a pixel lower), so it is given 0.05 % of an em more.
+      const ascent = result.ascent + 0.0005;
       console.log(`/* Inter ${face.inter} ÷ ${face.local[0]} */
 @font-face {
   font-family: "Inter Fallback";
   font-weight: ${face.weights};
   src: ${face.local.map((l) => `local("${l}")`).join(", ")};
   size-adjust: ${pct(size)};
-  ascent-override: ${pct(result.ascent / size)};
+  ascent-override: ${pct(ascent / size)};
   descent-override: ${pct(result.descent / size)};
   line-gap-override: 0%;
 }`);
