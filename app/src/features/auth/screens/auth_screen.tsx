@@ -20,7 +20,16 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import { alpha } from "@mui/material/styles";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { listenForSmsCode, appSignature as fetchAppSignature } from "../../../core/platform/sms_retriever";
 import { phonePickerAvailable, pickPhoneNumber } from "../../../core/platform/phone_picker";
 import { useAppNavigator } from "../../../core/router/app_navigator";
@@ -261,6 +270,11 @@ export function AuthScreen() {
       stopSmsListener.current = null;
     };
   }, []);
+
+  // The company form, on the pager's hidden second page, is drawn just after start-up (in slices): start-up
+  // then hydrates and sets up half as much.
+  const [companyFormShown, setCompanyFormShown] = useState(false);
+  useEffect(() => startTransition(() => setCompanyFormShown(true)), []);
 
   const otpSent = auth.otpSent;
   useEffect(() => {
@@ -556,7 +570,7 @@ export function AuthScreen() {
           ) : (
             <FormPager
               ref={pager}
-              pages={[customerForm, companyForm]}
+              pages={[customerForm, companyFormShown || page === 1 ? companyForm : null]}
               page={page}
               onPageChanged={onPageChanged}
               height={pagerHeight(page, otpSent)}
