@@ -348,7 +348,12 @@ async function main(): Promise<void> {
         const file = path.join(process.env.BENCH_TRACE_DIR, `start-${name.replace(" ", "-")}.json`);
         fs.writeFileSync(file, JSON.stringify({ traceEvents: events }));
       }
-      printBreakdown(name, breakdown(events as Parameters<typeof breakdown>[0], dist, server.url));
+      try {
+        printBreakdown(name, breakdown(events as Parameters<typeof breakdown>[0], dist, server.url));
+      } catch (error) {
+        // A trace Chromium cut short is no reason to skip the audit after it.
+        console.log(`\nMain thread of the ${name} start: not read (${String(error)})`);
+      }
     }
     console.log(
       `Targets: LCP ≤ ${TARGET_LCP_MS} ms and within ${TARGET_FLOOR_RATIO}× of the floor at ${CPU_SLOWDOWN}×; start-up JS ≤ ${TARGET_JS_KB} KB gzip.`,

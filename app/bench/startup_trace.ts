@@ -121,9 +121,11 @@ function frameTimes(
 /** Sums a trace of one page load, from navigation on, on the renderer's main thread. */
 export function breakdown(events: TraceEvent[], dist: string, origin: string): StartupBreakdown {
   // The thread that loaded the page's document (not the blank page the context opened with).
-  const navigation = events.find(
-    (e) => e.name === "navigationStart" && (e.args?.data?.documentLoaderURL ?? "").startsWith(origin),
-  );
+  const navigations = events.filter((e) => e.name === "navigationStart");
+  // Its URL names it; a trace that lost it still has the main frame's last navigation.
+  const navigation =
+    navigations.find((e) => (e.args?.data?.documentLoaderURL ?? "").startsWith(origin)) ??
+    navigations.filter((e) => e.args?.data?.documentLoaderURL !== "about:blank").at(-1);
   if (!navigation) throw new Error(`no navigation to ${origin} in the trace`);
   const main = { pid: navigation.pid, tid: navigation.tid };
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
