@@ -40,6 +40,7 @@ import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { OutlinedField } from "../../../shared/widgets/outlined_field";
 import { useSnack } from "../../../shared/widgets/snack";
+import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaButton, type TaIcon } from "../../../shared/widgets/ta_button";
 import {
   codeDigits,
@@ -152,9 +153,11 @@ export function AuthScreen() {
   const navigator = useAppNavigator();
   const snack = useSnack();
 
-  const [portal, setPortal] = useState<PortalType>("customer");
-  const [page, setPage] = useState(0);
-  const [email, setEmail] = useState("");
+  // A company session the backend ended opens the company form again, with the user's e-mail.
+  const [notice] = useState(() => auth.sessionNotice);
+  const [portal, setPortal] = useState<PortalType>(notice ? "company" : "customer");
+  const [page, setPage] = useState(notice ? pageOfPortal("company") : 0);
+  const [email, setEmail] = useState(notice?.email ?? "");
   const [password, setPassword] = useState("");
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
@@ -173,6 +176,11 @@ export function AuthScreen() {
     },
     [snack],
   );
+
+  useEffect(() => {
+    if (notice === null || auth.takeSessionNotice() === null) return;
+    _showToast(notice.message, { isError: true });
+  }, [auth, notice, _showToast]);
 
   // The handlers reach the latest versions through this ref, so the SMS reader never calls a stale one.
   const handlers = useRef({ verify: (_code?: string) => {} });
@@ -343,7 +351,7 @@ export function AuthScreen() {
             label="SMS Doğrulama Kodu Gönder"
             icon={SmsOutlined}
             expanded
-            onTap={() => void _handleCustomerOtpRequest()}
+            onTap={_handleCustomerOtpRequest}
           />
         </Box>
       ) : (
@@ -401,7 +409,7 @@ export function AuthScreen() {
             icon={CheckCircleRounded}
             variant="success"
             expanded
-            onTap={() => void _handleCustomerOtpVerify()}
+            onTap={() => _handleCustomerOtpVerify()}
           />
           <Box sx={{ display: "flex", justifyContent: "center", minHeight: 30, alignItems: "center" }}>
             {auth.otpCountdown >= 1 ? (
@@ -409,14 +417,14 @@ export function AuthScreen() {
                 {`Yeni kod için bekleyin (${auth.otpCountdown}s)`}
               </Box>
             ) : (
-              <Button
+              <GuardedButton
                 size="small"
                 startIcon={<RefreshRounded />}
-                onClick={() => void _handleCustomerOtpRequest()}
+                onTap={_handleCustomerOtpRequest}
                 sx={{ color: colors.accent, fontWeight: 700 }}
               >
                 Kodu Yeniden Gönder
-              </Button>
+              </GuardedButton>
             )}
           </Box>
         </Box>
@@ -480,7 +488,7 @@ export function AuthScreen() {
           label="Firma Hesabına Giriş Yap"
           icon={ArrowForwardRounded}
           expanded
-          onTap={() => void _handleCompanyLogin()}
+          onTap={_handleCompanyLogin}
         />
       </Box>
     </Box>
