@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { tempDatabase } from "../test_support.js";
+import fs from "node:fs";
+import path from "node:path";
+import { makeTempDir, tempDatabase } from "../test_support.js";
 import {
   currentSequence,
   installChangeTracking,
@@ -8,10 +10,12 @@ import {
   SYNCED_TABLES,
   TOMBSTONE_KEEP_MS,
   touchRows,
-  type SyncedTable,
+  trackChanges,
+  trackedTables,
 } from "./change_sequence.js";
 import { openDatabase, type Db } from "./database.js";
-import { runMigrations } from "./migrate.js";
+import { migrations, runMigrations, type Migration } from "./migrate.js";
+import { addRecordVersion } from "./record_versions.js";
 
 const STAMP = "2026-10-14T09:00:00.000Z";
 let temp: ReturnType<typeof tempDatabase>;
@@ -48,7 +52,7 @@ const tombstone = (table: string, id: number) =>
     number | undefined;
 
 // One real change, one new row and the columns it needs, for every synced table.
-const FIXTURES: Record<SyncedTable, { change: string; insert: string }> = {
+const FIXTURES: Record<(typeof SYNCED_TABLES)[number], { change: string; insert: string }> = {
   customers: {
     change: "notes = 'not'",
     insert: `INSERT INTO customers (id, company_name, created_at, updated_at) VALUES (9, 'Yeni', '${STAMP}', '${STAMP}')`,
@@ -234,5 +238,104 @@ describe("the change sequence", () => {
     const start = currentSequence(db);
     db.exec("UPDATE customers SET notes = 'yine' WHERE id = 1");
     expect(seqOf("customers")).toBeGreaterThan(start);
+  });
+});
+
+// Tables with record versions that no list of a phone shows, so no sequence needed; a new one must say why here.
+const NOT_LISTS: Record<string, string> = {
+  receipts: "the portal reads a tenant's receipts one by one; phones keep no copy",
+};
+
+describe("tables in the change sequence", () => {
+  it("every table with record versions numbers its creates, changes and deletes, or is named as no list", () => {
+    const triggers = new Set(
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all() as string[],
+    );
+    const versioned = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]
+    ).filter((t) => triggers.has(`${t}_record_version`) && !(t in NOT_LISTS));
+    // A list table without these: its migration calls trackChanges(db, table) after making it.
+    const missing = versioned.flatMap((t) =>
+      ["insert", "update", "delete"]
+        .filter((op) => !triggers.has(`${t}_sync_${op}`))
+        .map((op) => `${t}_sync_${op}`),
+    );
+    expect(missing).toEqual([]);
+    expect(new Set(trackedTables(db))).toEqual(new Set(versioned));
+    for (const t of versioned) {
+      const indexes = db.prepare(`PRAGMA index_list("${t}")`).all() as { name: string }[];
+      expect(indexes.map((i) => i.name)).toContain(`${t}_change_seq`);
+    }
+  });
+
+  it("every name kept out is a table with record versions", () => {
+    for (const t of Object.keys(NOT_LISTS)) {
+      const columns = db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[];
+      expect(
+        columns.map((c) => c.name),
+        t,
+      ).toContain("version");
+    }
+  });
+
+  // A list table of a later migration, whatever its number against the sequence's.
+  const withTenancies = (version: number): Migration[] => [
+    ...migrations,
+    {
+      version,
+      name: `${version}_tenancies`,
+      up(d) {
+        d.exec(`CREATE TABLE tenancies (
+          id INTEGER PRIMARY KEY,
+          customer_id INTEGER REFERENCES customers (id) ON DELETE CASCADE,
+          note TEXT
+        )`);
+        addRecordVersion(d, "tenancies");
+        trackChanges(d, "tenancies", [{ shows: "customers", key: "customer_id" }]);
+      },
+    },
+  ];
+
+  it.each([
+    ["numbered before the sequence, on a new database", 16, false],
+    ["numbered before the sequence, landing on a database that has it", 16, true],
+    ["numbered after the sequence", 22, true],
+  ])("a list table of a migration %s joins it with one call", (_label, version, late) => {
+    const dir = makeTempDir();
+    const d = openDatabase(path.join(dir, "server.db"));
+    try {
+      // Late: the database was made before the list table's migration came.
+      if (late) runMigrations(d);
+      runMigrations(d, withTenancies(version));
+      d.exec(
+        `INSERT INTO customers (id, company_name, created_at, updated_at) VALUES (1, 'Ayşe Kaya', '${STAMP}', '${STAMP}')`,
+      );
+      const seq = () => currentSequence(d);
+      const rowSeq = () => d.prepare("SELECT change_seq FROM tenancies WHERE id = 1").pluck().get() as number;
+      d.exec("INSERT INTO tenancies (id, customer_id, note) VALUES (1, 1, 'A-1')");
+      expect(rowSeq()).toBe(seq());
+      d.exec("UPDATE tenancies SET note = 'A-2' WHERE id = 1");
+      expect(rowSeq()).toBe(seq());
+      const before = seq();
+      d.exec("UPDATE customers SET company_name = 'Ayşe Yılmaz' WHERE id = 1");
+      expect(rowSeq()).toBeGreaterThan(before);
+      d.exec("DELETE FROM tenancies WHERE id = 1");
+      expect(
+        d
+          .prepare("SELECT seq FROM sync_tombstones WHERE table_name = 'tenancies' AND row_id = 1")
+          .pluck()
+          .get(),
+      ).toBe(seq());
+      // The built-in lists keep theirs, and a start afterwards changes nothing.
+      expect(trackedTables(d)).toEqual(expect.arrayContaining([...SYNCED_TABLES, "tenancies"]));
+      const triggers = () =>
+        d.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all();
+      const made = triggers();
+      runMigrations(d);
+      expect(triggers()).toEqual(made);
+    } finally {
+      d.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -4,7 +4,7 @@
 // for what changed after the last number it saw.
 import type { Db } from "./database.js";
 
-/** The tables phones keep a copy of. A new synced table is one more line here (it needs a `version`). */
+/** The tables of the lists phones kept a copy of when the sequence came; a later list table calls trackChanges. */
 export const SYNCED_TABLES = [
   "customers",
   "transport_calculations",
@@ -14,16 +14,16 @@ export const SYNCED_TABLES = [
   "cleaning_buildings",
   "income_expenses",
 ] as const;
-export type SyncedTable = (typeof SYNCED_TABLES)[number];
+/** A table in the change sequence: one of the above or one a later migration gave to trackChanges. */
+export type SyncedTable = string;
 
 /**
  * Rows whose answer shows something of another table, so they change when it does:
  * - `shows`: the row shows fields of the row its `key` points at (a room its tenant's name and phone);
  * - `sums`: the row sums the rows of `from` whose `key` points at it (a company its buildings' fees).
  */
-export type SyncDependency =
-  | { table: SyncedTable; shows: SyncedTable; key: string }
-  | { table: SyncedTable; sums: SyncedTable; key: string };
+export type SyncSource = { shows: SyncedTable; key: string } | { sums: SyncedTable; key: string };
+export type SyncDependency = { table: SyncedTable } & SyncSource;
 
 export const SYNC_DEPENDENCIES: readonly SyncDependency[] = [
   { table: "storage_units", shows: "customers", key: "customer_id" },
@@ -37,13 +37,17 @@ export const TOMBSTONE_KEEP_MS = 90 * 24 * 60 * 60 * 1000;
 const NEXT = "UPDATE sync_sequence SET value = value + 1 WHERE id = 1";
 const CURRENT = "(SELECT value FROM sync_sequence WHERE id = 1)";
 
-function q(name: string): string {
+function checked(name: string): string {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`bad name ${name}`);
-  return `"${name}"`;
+  return name;
+}
+
+function q(name: string): string {
+  return `"${checked(name)}"`;
 }
 
 /** The triggers of one table, by name: its own changes, and the changes of what its rows show or sum. */
-function triggersOf(table: SyncedTable): Map<string, string> {
+function triggersOf(table: SyncedTable, dependencies: readonly SyncDependency[]): Map<string, string> {
   const t = q(table);
   const out = new Map<string, string>();
   const stamp = (where: string) => `${NEXT}; UPDATE ${t} SET change_seq = ${CURRENT} WHERE ${where};`;
@@ -69,7 +73,7 @@ function triggersOf(table: SyncedTable): Map<string, string> {
       INSERT OR REPLACE INTO sync_tombstones (table_name, row_id, seq) VALUES ('${table}', OLD.id, ${CURRENT});
     END`,
   );
-  for (const dep of SYNC_DEPENDENCIES) {
+  for (const dep of dependencies) {
     if (dep.table !== table) continue;
     const key = q(dep.key);
     if ("shows" in dep) {
@@ -135,51 +139,112 @@ function normalised(sql: string): string {
   return sql.replace(/\s+/g, " ").trim();
 }
 
+const SEQUENCE_TABLES = `
+  CREATE TABLE IF NOT EXISTS sync_sequence (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    value INTEGER NOT NULL,
+    -- Tombstones up to this number are gone: a phone that last saw an older number reads everything again.
+    pruned_through INTEGER NOT NULL DEFAULT 0
+  );
+  INSERT OR IGNORE INTO sync_sequence (id, value) VALUES (1, 0);
+  CREATE TABLE IF NOT EXISTS sync_tombstones (
+    table_name TEXT NOT NULL,
+    row_id INTEGER NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (table_name, row_id)
+  );
+  CREATE INDEX IF NOT EXISTS sync_tombstones_seq ON sync_tombstones (table_name, seq);
+  CREATE INDEX IF NOT EXISTS sync_tombstones_all_seq ON sync_tombstones (seq);
+  -- The number reached at moments of the server's clock, so a tombstone's age is told by its number.
+  CREATE TABLE IF NOT EXISTS sync_marks (
+    at_ms INTEGER PRIMARY KEY,
+    seq INTEGER NOT NULL
+  );
+  -- The firm's day each list's day-dependent rows were last numbered for.
+  CREATE TABLE IF NOT EXISTS sync_days (
+    name TEXT PRIMARY KEY,
+    day TEXT NOT NULL
+  );
+  -- The tables in the sequence and what their rows show or sum of others, as the migrations gave them.
+  CREATE TABLE IF NOT EXISTS sync_tables (
+    name TEXT PRIMARY KEY
+  );
+  CREATE TABLE IF NOT EXISTS sync_dependencies (
+    table_name TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('shows', 'sums')),
+    source TEXT NOT NULL,
+    key TEXT NOT NULL,
+    PRIMARY KEY (table_name, kind, source, key)
+  );
+`;
+
+/** The tables in the sequence, in the order they joined it. */
+export function trackedTables(db: Db): string[] {
+  const exists = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_tables'")
+    .get();
+  if (!exists) return [];
+  return db.prepare("SELECT name FROM sync_tables ORDER BY rowid").pluck().all() as string[];
+}
+
+function trackedDependencies(db: Db): SyncDependency[] {
+  return (
+    db.prepare("SELECT table_name, kind, source, key FROM sync_dependencies ORDER BY rowid").all() as {
+      table_name: string;
+      kind: "shows" | "sums";
+      source: string;
+      key: string;
+    }[]
+  ).map((d) =>
+    d.kind === "shows"
+      ? { table: d.table_name, shows: d.source, key: d.key }
+      : { table: d.table_name, sums: d.source, key: d.key },
+  );
+}
+
 /**
- * Makes the database track every synced table: the counter and tombstone tables, `change_seq` with its index on
- * each table (rows already there get numbers of their own, in id order), and the triggers, (re)made wherever
- * they differ from the ones this code would make. Safe to run again; runs after every migration.
+ * What a migration that adds a list table calls, after making the table with its `version` (addRecordVersion):
+ * its rows are numbered from now on and its deletes leave tombstones. `dependencies` name the tables whose
+ * rows this table's answer shows or sums (`table` is this one). Any migration may call it, whatever its number:
+ * the sequence's own tables are made here when they are not there yet.
+ */
+export function trackChanges(db: Db, table: SyncedTable, dependencies: readonly SyncSource[] = []): void {
+  db.exec(SEQUENCE_TABLES);
+  db.prepare("INSERT OR IGNORE INTO sync_tables (name) VALUES (?)").run(checked(table));
+  const add = db.prepare(
+    "INSERT OR IGNORE INTO sync_dependencies (table_name, kind, source, key) VALUES (?, ?, ?, ?)",
+  );
+  for (const dep of dependencies) {
+    if ("shows" in dep) add.run(table, "shows", checked(dep.shows), checked(dep.key));
+    else add.run(table, "sums", checked(dep.sums), checked(dep.key));
+  }
+  installChangeTracking(db);
+}
+
+/**
+ * Makes the database track every table in the sequence: `change_seq` with its index on each (rows already
+ * there get numbers of their own, in id order), and the triggers, (re)made wherever they differ from the ones
+ * this code would make. Safe to run again; runs after every migration.
  */
 export function installChangeTracking(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS sync_sequence (
-      id INTEGER PRIMARY KEY CHECK (id = 1),
-      value INTEGER NOT NULL,
-      -- Tombstones up to this number are gone: a phone that last saw an older number reads everything again.
-      pruned_through INTEGER NOT NULL DEFAULT 0
-    );
-    INSERT OR IGNORE INTO sync_sequence (id, value) VALUES (1, 0);
-    CREATE TABLE IF NOT EXISTS sync_tombstones (
-      table_name TEXT NOT NULL,
-      row_id INTEGER NOT NULL,
-      seq INTEGER NOT NULL,
-      PRIMARY KEY (table_name, row_id)
-    );
-    CREATE INDEX IF NOT EXISTS sync_tombstones_seq ON sync_tombstones (table_name, seq);
-    CREATE INDEX IF NOT EXISTS sync_tombstones_all_seq ON sync_tombstones (seq);
-    -- The number reached at moments of the server's clock, so a tombstone's age is told by its number.
-    CREATE TABLE IF NOT EXISTS sync_marks (
-      at_ms INTEGER PRIMARY KEY,
-      seq INTEGER NOT NULL
-    );
-    -- The firm's day each list's day-dependent rows were last numbered for.
-    CREATE TABLE IF NOT EXISTS sync_days (
-      name TEXT PRIMARY KEY,
-      day TEXT NOT NULL
-    );
-  `);
+  db.exec(SEQUENCE_TABLES);
   const existing = new Map(
     (
       db
-        .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name LIKE '%_sync_%'")
+        .prepare(
+          `SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND (name GLOB '*_sync_insert'
+            OR name GLOB '*_sync_update' OR name GLOB '*_sync_delete' OR name GLOB '*_sync_shows_*'
+            OR name GLOB '*_sync_sums_*')`,
+        )
         .all() as {
         name: string;
         sql: string;
       }[]
     ).map((t) => [t.name, normalised(t.sql)]),
   );
+  const dependencies = trackedDependencies(db);
   const wanted = new Map<string, string>();
-  for (const table of SYNCED_TABLES) {
+  for (const table of trackedTables(db)) {
     const columns = columnsOf(db, table);
     if (columns.size === 0) throw new Error(`no table ${table}`);
     if (!columns.has("version")) throw new Error(`${table} has no version`);
@@ -192,7 +257,7 @@ export function installChangeTracking(db: Db): void {
       db.prepare("UPDATE sync_sequence SET value = ? WHERE id = 1").run(base + top.top);
     }
     db.exec(`CREATE INDEX IF NOT EXISTS ${q(`${table}_change_seq`)} ON ${q(table)} (change_seq)`);
-    for (const [name, sql] of triggersOf(table)) wanted.set(name, sql);
+    for (const [name, sql] of triggersOf(table, dependencies)) wanted.set(name, sql);
   }
   for (const [name, sql] of wanted) {
     if (existing.get(name) === normalised(sql)) continue;

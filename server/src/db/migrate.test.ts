@@ -100,7 +100,8 @@ describe("runMigrations", () => {
       "012_idempotency",
       "013_record_versions",
       "014_sessions_and_limits",
-      "016_change_sequence",
+      "015_firm_record",
+      "021_change_sequence",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);

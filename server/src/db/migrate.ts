@@ -14,7 +14,8 @@ import { up as up011 } from "./migrations/011_data_versions.js";
 import { up as up012 } from "./migrations/012_idempotency.js";
 import { up as up013 } from "./migrations/013_record_versions.js";
 import { up as up014 } from "./migrations/014_sessions_and_limits.js";
-import { up as up016 } from "./migrations/016_change_sequence.js";
+import { up as up015 } from "./migrations/015_firm_record.js";
+import { up as up021 } from "./migrations/021_change_sequence.js";
 
 export interface Migration {
   version: number;
@@ -37,7 +38,8 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: "012_idempotency", up: up012 },
   { version: 13, name: "013_record_versions", up: up013 },
   { version: 14, name: "014_sessions_and_limits", up: up014 },
-  { version: 16, name: "016_change_sequence", up: up016 },
+  { version: 15, name: "015_firm_record", up: up015 },
+  { version: 21, name: "021_change_sequence", up: up021 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));

@@ -1,8 +1,14 @@
 import type { Db } from "../database.js";
-import { installChangeTracking } from "../change_sequence.js";
+import { SYNC_DEPENDENCIES, SYNCED_TABLES, trackChanges } from "../change_sequence.js";
 
 export function up(db: Db): void {
-  installChangeTracking(db);
+  for (const table of SYNCED_TABLES) {
+    trackChanges(
+      db,
+      table,
+      SYNC_DEPENDENCIES.filter((d) => d.table === table),
+    );
+  }
   db.exec(`
     -- The ledger's sums by type in whole kuruş, kept by the writing transaction itself, so the dashboard reads
     -- two rows instead of the whole ledger and the sums carry no drift of adding up reals.
