@@ -34,6 +34,7 @@ import {
   type DragSample,
 } from "./shell_rules";
 import { useSnackInset } from "./snack";
+import { SyncProgressBar } from "./sync_progress_bar";
 import type { TaIcon } from "./ta_button";
 
 export const pageChangeMs = 280;
@@ -219,6 +220,7 @@ export function MainShell() {
           zIndex: 1,
         }}
       >
+        <SyncProgressBar />
         <BottomNavigation value={selected} showLabels>
           {shellTabs.map((tab, index) => {
             const Icon = index === selected ? tabIcons[index].filled : tabIcons[index].outlined;
