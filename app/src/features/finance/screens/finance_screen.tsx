@@ -4,6 +4,7 @@ import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
+import Skeleton from "@mui/material/Skeleton";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -43,6 +44,8 @@ export function rowDelay(index: number): number {
 
 function SummaryPanel({ holder }: { holder: FinanceProvider }) {
   const net = holder.netKar;
+  // Sums of a ledger still arriving would be wrong figures, not zero ones.
+  const arriving = holder.isLoading && holder.entries.length === 0;
   return (
     <TaCard padding={18}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "8px" }}>
@@ -50,7 +53,9 @@ function SummaryPanel({ holder }: { holder: FinanceProvider }) {
           text={holder.isOnline ? "GÜNCEL FİNANS KASASI" : "ÇEVRİMDIŞI ÖNBELLEK"}
           color={holder.isOnline ? colors.accent : AMBER}
         />
-        <Typography variant="labelMedium">{holder.entries.length} Hareket</Typography>
+        <Typography variant="labelMedium">
+          {arriving ? "Yükleniyor…" : `${holder.entries.length} Hareket`}
+        </Typography>
       </Box>
       <Typography
         data-testid="finance-net"
@@ -62,18 +67,18 @@ function SummaryPanel({ holder }: { holder: FinanceProvider }) {
           color: holder.totalGelir - holder.totalGider >= 0 ? colors.success : colors.error,
         }}
       >
-        {formatCurrency(net)}
+        {arriving ? <Skeleton aria-label="Yükleniyor" width={150} /> : formatCurrency(net)}
       </Typography>
       <Typography variant="bodySmall">Net Kasa Durumu (Kâr / Bakiye)</Typography>
       <Box sx={{ mt: "14px", display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
         <SummaryTile
           label="Toplam Tahsilat (Gelir)"
-          value={`+ ${formatCurrency(holder.totalGelir)}`}
+          value={arriving ? null : `+ ${formatCurrency(holder.totalGelir)}`}
           color={colors.success}
         />
         <SummaryTile
           label="Toplam Harcama (Gider)"
-          value={`- ${formatCurrency(holder.totalGider)}`}
+          value={arriving ? null : `- ${formatCurrency(holder.totalGider)}`}
           color={colors.error}
         />
       </Box>
@@ -81,7 +86,8 @@ function SummaryPanel({ holder }: { holder: FinanceProvider }) {
   );
 }
 
-function SummaryTile({ label, value, color }: { label: string; value: string; color: string }) {
+/** `value` null: not known yet. */
+function SummaryTile({ label, value, color }: { label: string; value: string | null; color: string }) {
   return (
     <Box
       sx={{ p: "12px", borderRadius: "12px", backgroundColor: `${color}14`, border: `1px solid ${color}33` }}
@@ -89,7 +95,9 @@ function SummaryTile({ label, value, color }: { label: string; value: string; co
       <Typography variant="labelMedium" sx={{ display: "block" }}>
         {label}
       </Typography>
-      <Typography sx={{ mt: "4px", fontSize: 15, fontWeight: 800, color }}>{value}</Typography>
+      <Typography sx={{ mt: "4px", fontSize: 15, fontWeight: 800, color }}>
+        {value ?? <Skeleton width={90} />}
+      </Typography>
     </Box>
   );
 }
