@@ -4,7 +4,6 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
-import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import readline from "node:readline";
@@ -24,6 +23,8 @@ const SERVER_RUNS = 200;
 const WHOLE_RUNS = 10;
 const MIRROR_RUNS = 10;
 const THROTTLE = 4;
+// BENCH_PARTS=ticks,phone,load runs some of the parts only.
+const PARTS = new Set((process.env.BENCH_PARTS ?? "ticks,phone,load").split(","));
 
 interface Started {
   url: string;
@@ -69,10 +70,18 @@ const AREAS: Area[] = [
 const LEDGER = AREAS[4];
 
 function startSyncServer(dist: string): Promise<{ started: Started; stop: () => void }> {
-  const tsx = createRequire(import.meta.url).resolve("tsx/cli");
   const child = spawn(
     process.execPath,
-    [tsx, path.join(here, "../../server/src/bench/sync_server.ts"), dist],
+    // BENCH_SERVER_PROFILE=folder: the server writes a CPU profile there when it stops.
+    [
+      ...(process.env.BENCH_SERVER_PROFILE
+        ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_SERVER_PROFILE}`]
+        : []),
+      "--import",
+      "tsx",
+      path.join(here, "../../server/src/bench/sync_server.ts"),
+      dist,
+    ],
     { stdio: ["ignore", "pipe", "inherit"] },
   );
   return new Promise((resolve, reject) => {
@@ -210,6 +219,17 @@ async function main(): Promise<void> {
   try {
     console.log(`Firm filled in ${round(started.filledMs / 1000, 1)} s.`);
     // Server side: every area, whole read against tick, with no change and after one.
+    if (PARTS.has("ticks")) await ticks();
+    if (PARTS.has("phone")) await onThePhone();
+    if (PARTS.has("load")) await mixedLoad();
+  } finally {
+    stop();
+    agent.destroy();
+    fs.rmSync(dist, { recursive: true, force: true });
+    fs.rmSync(profileDir, { recursive: true, force: true });
+  }
+
+  async function ticks(): Promise<void> {
     const rows: Array<Array<string | number>> = [];
     for (const area of AREAS) {
       const whole = await get(area.path);
@@ -250,7 +270,9 @@ async function main(): Promise<void> {
       rows,
     );
     console.log("Target: a tick with no change ≤ 1 KB and ≤ 2 ms; after one change ≤ 2 KB.");
+  }
 
+  async function onThePhone(): Promise<void> {
     // The phone: the app's holders in Chromium on an on-disk profile (OPFS files as on a phone).
     const context = await launchProfile(profileDir);
     const page: Page = await context.newPage();
@@ -270,6 +292,9 @@ async function main(): Promise<void> {
     };
     if (first.errors.length > 0 || JSON.stringify(first.rows) !== JSON.stringify(expected))
       throw new Error(`first sync incomplete: ${JSON.stringify(first)}`);
+    console.log(
+      `first sync by area (ms): ${JSON.stringify(first.areaMs)}; answers ${round(first.fetchMs, 0)} ms, mirror transactions ${first.mirrorMs.map((m) => round(m, 0)).join(", ")} ms`,
+    );
     const idleTick: SyncRun = await page.evaluate(() => window.syncAll(true));
     const changeTicks: SyncRun[] = [];
     for (let i = 0; i < MIRROR_RUNS; i++) {
@@ -308,16 +333,21 @@ async function main(): Promise<void> {
     console.log(
       `Target: the first full sync ≤ 10,000 ms at ${THROTTLE}× throttle (with the progress bar); a tick after one change ≤ 20 ms of mirror work.`,
     );
+  }
 
+  async function mixedLoad(): Promise<void> {
     // Mixed load: phones ticking through the areas, a third of them editing ledger entries meanwhile.
     const load: Array<Array<string | number>> = [];
-    for (const way of ["whole", "since"] as const) {
+    for (const way of (["whole", "since"] as const).filter(
+      (w) => !process.env.BENCH_WAYS || process.env.BENCH_WAYS === w,
+    )) {
       const reads: number[] = [];
       const writes: number[] = [];
       let failures = 0;
       let bytes = 0;
       const start = await currentSequence();
       const end = performance.now() + LOAD_S * 1000;
+      const cpu = process.cpuUsage();
       const readers = Array.from({ length: PHONES - WRITERS }, async (_, p) => {
         const cursors = AREAS.map(() => start);
         for (let n = p; performance.now() < end; n++) {
@@ -338,6 +368,8 @@ async function main(): Promise<void> {
         }
       });
       await Promise.all([...readers, ...writers]);
+      const used = process.cpuUsage(cpu);
+      console.log(`load client CPU: ${round((used.user + used.system) / 1e4 / LOAD_S, 0)} % of a core`);
       const all = [...reads, ...writes];
       load.push([
         way === "whole" ? "whole tables (as before)" : "changes after a number",
@@ -356,11 +388,6 @@ async function main(): Promise<void> {
       load,
     );
     console.log("Target: ≥ 3,000 requests a second with p99 ≤ 50 ms.");
-  } finally {
-    stop();
-    agent.destroy();
-    fs.rmSync(dist, { recursive: true, force: true });
-    fs.rmSync(profileDir, { recursive: true, force: true });
   }
 }
 

@@ -15,6 +15,9 @@ export interface SyncRun {
   /** Time of each mirror transaction written meanwhile. */
   mirrorMs: number[];
   errors: string[];
+  /** Time of each area's load, and of the backend's answers to it (from asking to the body read). */
+  areaMs: Record<string, number>;
+  fetchMs: number;
 }
 
 declare global {
@@ -30,6 +33,21 @@ declare global {
 }
 
 const helper = DatabaseHelper.instance;
+let fetchMs = 0;
+const fetchOriginal = window.fetch.bind(window);
+window.fetch = async (...args) => {
+  const start = performance.now();
+  const res = await fetchOriginal(...args);
+  const body = await res.arrayBuffer();
+  fetchMs += performance.now() - start;
+  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+};
+const areaMs: Record<string, number> = {};
+async function area(name: string, work: () => Promise<unknown>): Promise<void> {
+  const start = performance.now();
+  await work();
+  areaMs[name] = performance.now() - start;
+}
 const mirrorMs: number[] = [];
 const applyBatch = helper.applyBatch.bind(helper);
 helper.applyBatch = async (ops) => {
@@ -60,13 +78,15 @@ function counted(): Record<string, number> {
 async function timed(work: () => Promise<unknown>): Promise<SyncRun> {
   if (!holders) throw new Error("no setup");
   mirrorMs.length = 0;
+  fetchMs = 0;
+  for (const k of Object.keys(areaMs)) delete areaMs[k];
   const start = performance.now();
   await work();
   const ms = performance.now() - start;
   const errors = Object.values(holders)
     .map((h) => h.lastError)
     .filter((e): e is string => e !== null);
-  return { ms, rows: counted(), mirrorMs: [...mirrorMs], errors };
+  return { ms, rows: counted(), mirrorMs: [...mirrorMs], errors, areaMs: { ...areaMs }, fetchMs };
 }
 
 window.syncSetup = async (token) => {
@@ -84,11 +104,11 @@ window.syncSetup = async (token) => {
 window.syncAll = (background) =>
   timed(async () => {
     const h = holders!;
-    await h.customers.loadCustomers({ background });
-    await h.transport.loadCalculations({ background });
-    await h.storage.loadData({ background });
-    await h.cleaning.loadBuildings({ background });
-    await h.finance.loadData({ background });
+    await area("customers", () => h.customers.loadCustomers({ background }));
+    await area("jobs", () => h.transport.loadCalculations({ background }));
+    await area("storage", () => h.storage.loadData({ background }));
+    await area("cleaning", () => h.cleaning.loadBuildings({ background }));
+    await area("ledger", () => h.finance.loadData({ background }));
   });
 
 window.syncLedger = () => timed(() => holders!.finance.loadData({ background: true }));

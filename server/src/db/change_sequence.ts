@@ -2,7 +2,7 @@
 // number, stored on the row (`change_seq`); a delete leaves a tombstone with its number. Triggers do it inside
 // the writing transaction, so every writer counts (routes, cascades, commands, bare SQL), and a phone asks only
 // for what changed after the last number it saw.
-import type { Db } from "./database.js";
+import { prepared, type Db } from "./database.js";
 
 /** The tables of the lists phones kept a copy of when the sequence came; a later list table calls trackChanges. */
 export const SYNCED_TABLES = [
@@ -270,13 +270,13 @@ export function installChangeTracking(db: Db): void {
 
 /** The latest number handed out. */
 export function currentSequence(db: Db): number {
-  return (db.prepare("SELECT value FROM sync_sequence WHERE id = 1").get() as { value: number }).value;
+  return (prepared(db, "SELECT value FROM sync_sequence WHERE id = 1").get() as { value: number }).value;
 }
 
 /** Numbers up to which tombstones may be gone; a `since` below it cannot be answered with changes. */
 export function prunedThrough(db: Db): number {
   return (
-    db.prepare("SELECT pruned_through FROM sync_sequence WHERE id = 1").get() as { pruned_through: number }
+    prepared(db, "SELECT pruned_through FROM sync_sequence WHERE id = 1").get() as { pruned_through: number }
   ).pruned_through;
 }
 

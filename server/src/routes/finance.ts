@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { inTransaction, type Db } from "../db/database.js";
+import { inTransaction, prepared, type Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import { answerOnce } from "../http/idempotency.js";
 import { nullableMoney } from "../http/validation.js";
@@ -145,7 +145,7 @@ export function listLedger(db: Db): LedgerRow[] {
 }
 
 function findLedgerRow(db: Db, id: number): LedgerRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM income_expenses WHERE id = ?`).get(id) as LedgerRow | undefined;
+  return prepared(db, `SELECT ${COLUMNS} FROM income_expenses WHERE id = ?`).get(id) as LedgerRow | undefined;
 }
 
 export async function financeRoutes(app: FastifyInstance): Promise<void> {
@@ -219,14 +219,13 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
         const merged: Record<string, unknown> = { ...stored };
         for (const key of Object.keys(editableProperties)) if (has(body, key)) merged[key] = body[key];
         const entry = readLedgerBody(merged);
-        app.db
-          .prepare(
-            `UPDATE income_expenses SET type = @type, category = @category, amount = @amount,
+        prepared(
+          app.db,
+          `UPDATE income_expenses SET type = @type, category = @category, amount = @amount,
                description = @description, transport_calculation_id = @transport_calculation_id,
                storage_calculation_id = @storage_calculation_id, date = @date, updated_at = @stamp
              WHERE id = @id`,
-          )
-          .run({ ...entry, id, stamp: nowIso(app.clock.now()) });
+        ).run({ ...entry, id, stamp: nowIso(app.clock.now()) });
         return { success: true, message: "Finans kaydı güncellendi.", data: findLedgerRow(app.db, id) };
       });
     },

@@ -314,6 +314,98 @@ function insertStatement(
   } satisfies SqlStatement;
 }
 
+// Rows per statement of a bulk write: one JSON text each, read back by SQLite's own JSON functions.
+const BULK_CHUNK = 1000;
+// Fewer rows than this are written one statement each.
+const BULK_FROM = 20;
+
+/** True when every value of the row can go through JSON and come back as the same SQL value. */
+function jsonSafe(row: Row): boolean {
+  for (const v of Object.values(row)) {
+    if (v instanceof Uint8Array) return false;
+    if (typeof v === "number" && !Number.isFinite(v)) return false;
+  }
+  return true;
+}
+
+/**
+ * Rows with the same columns written by one statement per chunk: binding every value of every row from the
+ * page into the engine costs far more than one text the engine reads itself. `keepExtra`: a row's stored
+ * extra_json stays (the row has an id).
+ */
+function bulkStatements(
+  verb: "INSERT" | "INSERT OR REPLACE",
+  table: string,
+  columns: string[],
+  rows: readonly Row[],
+  keepExtra: boolean,
+): SqlStatement[] {
+  checkColumns(columns);
+  const values = columns.map((_, i) => `json_extract(value, '$[${i}]')`);
+  const idAt = columns.indexOf("id");
+  const target = [...columns];
+  if (keepExtra) {
+    target.push("extra_json");
+    values.push(
+      `(SELECT old.extra_json FROM ${table} AS old WHERE old.id = json_extract(value, '$[${idAt}]'))`,
+    );
+  }
+  const sql = `${verb} INTO ${table} (${target.join(", ")}) SELECT ${values.join(", ")} FROM json_each(?) ORDER BY key`;
+  const out: SqlStatement[] = [];
+  for (let i = 0; i < rows.length; i += BULK_CHUNK) {
+    const chunk = rows.slice(i, i + BULK_CHUNK).map((r) => columns.map((c) => r[c]));
+    out.push({ sql, params: [JSON.stringify(chunk)] });
+  }
+  return out;
+}
+
+/** The statements that write `rows`: in bulk where they allow it, else one each. */
+function rowStatements(
+  kind: "replace" | "upsert" | "keep-extra",
+  table: string,
+  columns: Set<string>,
+  rows: readonly Row[],
+): SqlStatement[] {
+  const verb = kind === "replace" ? "INSERT" : "INSERT OR REPLACE";
+  const cut = rows.map((row) => {
+    const kept: Row = {};
+    for (const [k, v] of Object.entries(row)) if (columns.has(k)) kept[k] = v;
+    return kept;
+  });
+  const single = (kept: Row): SqlStatement =>
+    kind === "keep-extra" && columns.has("extra_json") && !("extra_json" in kept)
+      ? keepingExtra(table, kept)
+      : insertStatement(verb, table, kept);
+  if (cut.length < BULK_FROM) return cut.map(single);
+  // Runs of rows with the same columns go in bulk, in their order.
+  const out: SqlStatement[] = [];
+  let run: Row[] = [];
+  let runKey = "";
+  const flush = () => {
+    if (run.length === 0) return;
+    const columnsOfRun = Object.keys(run[0]);
+    const keepExtra =
+      kind === "keep-extra" && columns.has("extra_json") && !columnsOfRun.includes("extra_json");
+    if (run.length < BULK_FROM || columnsOfRun.length === 0 || (keepExtra && !columnsOfRun.includes("id")))
+      out.push(...run.map(single));
+    else out.push(...bulkStatements(verb, table, columnsOfRun, run, keepExtra));
+    run = [];
+  };
+  for (const kept of cut) {
+    const key = jsonSafe(kept) ? Object.keys(kept).join(",") : null;
+    if (key === null || key !== runKey) flush();
+    if (key === null) {
+      out.push(single(kept));
+      runKey = "";
+      continue;
+    }
+    runKey = key;
+    run.push(kept);
+  }
+  flush();
+  return out;
+}
+
 // Ids per DELETE statement, well under SQLite's limit of bound parameters.
 const DELETE_CHUNK = 500;
 
@@ -547,15 +639,7 @@ export class DatabaseHelper {
           const name = checkTable(op.table);
           const columns = await this.tableColumns(name);
           if (op.kind === "replace") statements.push({ sql: `DELETE FROM ${name}` });
-          for (const row of op.rows) {
-            const kept: Row = {};
-            for (const [k, v] of Object.entries(row)) if (columns.has(k)) kept[k] = v;
-            statements.push(
-              op.kind === "keep-extra" && columns.has("extra_json") && !("extra_json" in kept)
-                ? keepingExtra(name, kept)
-                : insertStatement(op.kind === "replace" ? "INSERT" : "INSERT OR REPLACE", name, kept),
-            );
-          }
+          statements.push(...rowStatements(op.kind, name, columns, op.rows));
           break;
         }
       }
