@@ -1434,7 +1434,9 @@ export abstract class CachedResource extends Notifier {
       }
       const sequence = envelope.sequence;
       const source = ApiService.baseUrl;
-      ops.push({ kind: "sequence", area: this.area, sequence, source });
+      // A tick that brought nothing writes nothing: the mirror is already up to this number.
+      const same = this.cursor?.sequence === sequence && this.cursor.source === source;
+      if (ops.length > 0 || !same) ops.push({ kind: "sequence", area: this.area, sequence, source });
       const wasFull = full;
       const touched = lists.map((l) => [...l.rows.keys(), ...l.deleted]);
       return DatabaseHelper.instance.applyBatch(ops).then(

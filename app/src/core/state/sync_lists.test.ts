@@ -120,16 +120,17 @@ async function mirror(): Promise<Row[]> {
 }
 
 /** Counts every row the mirror writes from now on. */
-async function countWrites(): Promise<() => Promise<number>> {
+async function countWrites(table = "income_expenses"): Promise<() => Promise<number>> {
   const db = await DatabaseHelper.instance.database;
+  const counter = `written_${table}`;
   await db.batch([
-    { sql: "CREATE TABLE IF NOT EXISTS written (n INTEGER)" },
-    { sql: "DELETE FROM written" },
+    { sql: `CREATE TABLE IF NOT EXISTS ${counter} (n INTEGER)` },
+    { sql: `DELETE FROM ${counter}` },
     ...["INSERT", "UPDATE", "DELETE"].map((event) => ({
-      sql: `CREATE TRIGGER IF NOT EXISTS count_${event} AFTER ${event} ON income_expenses BEGIN INSERT INTO written VALUES (1); END`,
+      sql: `CREATE TRIGGER IF NOT EXISTS count_${table}_${event} AFTER ${event} ON ${table} BEGIN INSERT INTO ${counter} VALUES (1); END`,
     })),
   ]);
-  return async () => Number((await db.query("SELECT COUNT(*) AS n FROM written"))[0].n);
+  return async () => Number((await db.query(`SELECT COUNT(*) AS n FROM ${counter}`))[0].n);
 }
 
 const changes = (data: unknown[], sequence: number, extra: JsonMap = {}) =>
@@ -196,9 +197,13 @@ describe("taking the backend's changes", () => {
     await h.tick();
     const before = h.entries.list;
     const written = await countWrites();
+    const numbered = await countWrites("sync_state");
     await h.tick();
     expect(h.entries.list).toBe(before);
     expect(await written()).toBe(0);
+    // Nor its number again: the mirror is up to it already.
+    expect(await numbered()).toBe(0);
+    expect((await DatabaseHelper.instance.syncState("income_expenses"))?.sequence).toBe(5);
   });
 
   it("a restart starts from the mirror and its number, the backend's extra fields included", async () => {
