@@ -1,7 +1,7 @@
 // List reads that answer only what changed: `?since=<n>` gives the rows changed after n, the ids deleted after
 // n and the latest number; `&limit=<rows>` pages a long answer. A since that the kept tombstones no longer
 // cover (or 0, or one from another database) is answered in full, marked so.
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { allWide, inTransaction, prepared, type Db } from "../db/database.js";
 import { currentSequence, prunedThrough, type SyncedTable } from "../db/change_sequence.js";
 
@@ -160,4 +160,29 @@ export function listsChanges(
     deleted: changes.deleted,
     ...changesEnvelope(changes),
   };
+}
+
+/**
+ * The company's GET routes of one list at `paths`: without `since` the whole list (`whole`) with the latest
+ * number, with it the changes of `list`. A new list table's routes are this one call.
+ */
+export function addListReads(
+  app: FastifyInstance,
+  paths: readonly string[],
+  list: SyncedList,
+  whole: () => unknown[],
+): void {
+  for (const path of paths) {
+    app.get<{ Querystring: SyncQuery }>(
+      path,
+      {
+        config: { access: "company", validationMessages: SYNC_MESSAGES },
+        schema: { querystring: syncQuerySchema },
+      },
+      async (request) =>
+        request.query.since === undefined
+          ? inTransaction(app.db, () => ({ success: true, data: whole(), sequence: currentSequence(app.db) }))
+          : oneListChanges(app.db, list, request.query),
+    );
+  }
 }

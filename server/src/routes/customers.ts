@@ -15,15 +15,7 @@ import {
   type CustomerInput,
 } from "../db/customers.js";
 import { versionProperty } from "../http/record_version.js";
-import { currentSequence } from "../db/change_sequence.js";
-import { inTransaction } from "../db/database.js";
-import {
-  oneListChanges,
-  SYNC_MESSAGES,
-  syncQuerySchema,
-  type SyncedList,
-  type SyncQuery,
-} from "../http/sync_read.js";
+import { addListReads, type SyncedList } from "../http/sync_read.js";
 
 const optionalText = (maxLength: number) => ({ type: ["string", "null"], maxLength });
 
@@ -66,23 +58,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
     table: "customers",
     rows: (after, upTo) => changedCustomers(app.db, after, upTo),
   };
-  for (const path of ["/api/musteriler", "/api/firma/musteriler"]) {
-    app.get<{ Querystring: SyncQuery }>(
-      path,
-      {
-        config: { access: "company", validationMessages: SYNC_MESSAGES },
-        schema: { querystring: syncQuerySchema },
-      },
-      async (request) =>
-        request.query.since === undefined
-          ? inTransaction(app.db, () => ({
-              success: true,
-              data: listCustomers(app.db),
-              sequence: currentSequence(app.db),
-            }))
-          : oneListChanges(app.db, customerList, request.query),
-    );
-  }
+  addListReads(app, ["/api/musteriler", "/api/firma/musteriler"], customerList, () => listCustomers(app.db));
 
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",

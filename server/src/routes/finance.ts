@@ -5,15 +5,7 @@ import { answerOnce } from "../http/idempotency.js";
 import { nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso } from "../time.js";
-import { currentSequence } from "../db/change_sequence.js";
-import {
-  changedRows,
-  oneListChanges,
-  SYNC_MESSAGES,
-  syncQuerySchema,
-  type SyncedList,
-  type SyncQuery,
-} from "../http/sync_read.js";
+import { addListReads, changedRows, type SyncedList } from "../http/sync_read.js";
 
 export interface LedgerRow {
   id: number;
@@ -156,23 +148,9 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
     rows: (after, upTo) =>
       changedRows<LedgerRow>(app.db, `SELECT ${COLUMNS} FROM income_expenses e`, "e", after, upTo),
   };
-  for (const path of ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"]) {
-    app.get<{ Querystring: SyncQuery }>(
-      path,
-      {
-        config: { access: "company", validationMessages: SYNC_MESSAGES },
-        schema: { querystring: syncQuerySchema },
-      },
-      async (request) =>
-        request.query.since === undefined
-          ? inTransaction(app.db, () => ({
-              success: true,
-              data: listLedger(app.db),
-              sequence: currentSequence(app.db),
-            }))
-          : oneListChanges(app.db, ledgerList, request.query),
-    );
-  }
+  addListReads(app, ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"], ledgerList, () =>
+    listLedger(app.db),
+  );
 
   app.post<{ Body: Record<string, unknown> }>(
     "/api/firma/muhasebe",
