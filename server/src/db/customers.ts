@@ -32,7 +32,6 @@ export const PHONE_TAKEN = "Bu telefon numarası başka bir müşteride kayıtl�
 
 const COLUMNS =
   "id, company_name, contact_name, phone, email, address, tax_no, notes, created_at, updated_at";
-const collator = new Intl.Collator("tr", { sensitivity: "base", numeric: true });
 
 function optional(value: string | null | undefined): string | null {
   const trimmed = value?.trim();
@@ -65,8 +64,9 @@ function assertPhoneFree(db: Db, phoneNormalized: string, exceptId: number | nul
 
 /** Every customer, by company name in Turkish alphabetical order. */
 export function listCustomers(db: Db): CustomerRecord[] {
-  const rows = db.prepare(`SELECT ${COLUMNS} FROM customers`).all() as CustomerRecord[];
-  return rows.sort((a, b) => collator.compare(a.company_name, b.company_name) || a.id - b.id);
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM customers ORDER BY tr_sort_key(company_name), id`)
+    .all() as CustomerRecord[];
 }
 
 export function getCustomer(db: Db, id: number): CustomerRecord | undefined {

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { registerTurkishOrder } from "./turkish_order.js";
 
 export type Db = Database.Database;
 
@@ -15,6 +16,7 @@ export function openDatabase(file: string, options: { readonly?: boolean } = {})
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   if (!options.readonly) db.pragma("synchronous = NORMAL");
+  registerTurkishOrder(db);
   return db;
 }
 

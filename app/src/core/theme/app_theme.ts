@@ -1,6 +1,15 @@
 import { createTheme, type CSSProperties, type Theme } from "@mui/material/styles";
+import { readableOn } from "./contrast";
 
-const colors = {
+/** Pixel sizes of the design as rem, so text follows the phone's text-size setting. */
+export function rem(px: number): string {
+  return `${Math.round((px / 16) * 10000) / 10000}rem`;
+}
+
+// The darkest light surface text sits on (slate-100); text shades are made to read on it.
+const LIGHTEST_DARK_SURFACE = "#F1F5F9";
+
+const palette = {
   primary: "#0F172A",
   onPrimary: "#FFFFFF",
   accent: "#2563EB",
@@ -18,7 +27,30 @@ const colors = {
   navIndicator: "#F1F5F9",
   infoBackground: "#EFF6FF",
   successBackground: "#ECFDF5",
+  amber: "#F59E0B",
 } as const;
+
+/**
+ * The palette's hues stay for fills, bars and accents; text and icons on light backgrounds use darker shades
+ * of the same hues that meet WCAG AA (4.5:1), and fills that carry white text are darkened as far as needed.
+ */
+const colors = {
+  ...palette,
+  hintText: readableOn(palette.hint, LIGHTEST_DARK_SURFACE),
+  accentText: readableOn(palette.accent, LIGHTEST_DARK_SURFACE),
+  errorText: readableOn(palette.error, LIGHTEST_DARK_SURFACE),
+  successText: readableOn(palette.success, LIGHTEST_DARK_SURFACE),
+  amberText: readableOn(palette.amber, LIGHTEST_DARK_SURFACE),
+  secondaryTextOnGrey: readableOn(palette.secondaryText, LIGHTEST_DARK_SURFACE),
+  errorFill: readableOn(palette.error, "#FFFFFF"),
+  successFill: readableOn(palette.success, "#FFFFFF"),
+  accentFill: readableOn(palette.accent, "#FFFFFF"),
+} as const;
+
+/** The shade of `colour` for text or an icon on a light surface (`background`, white when not given). */
+export function textShade(colour: string, background: string = LIGHTEST_DARK_SURFACE): string {
+  return readableOn(colour, background);
+}
 
 export const fontFamily = '"Inter Variable", Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
@@ -40,7 +72,7 @@ export type TextRole =
 function style(size: number, weight: number, color: string, letterSpacing?: number): CSSProperties {
   return {
     fontFamily,
-    fontSize: `${size}px`,
+    fontSize: rem(size),
     fontWeight: weight,
     color,
     ...(letterSpacing === undefined ? {} : { letterSpacing: `${letterSpacing}px` }),
@@ -113,6 +145,13 @@ const light: Theme = createTheme({
     divider: colors.border,
   },
   shape: { borderRadius: 12 },
+  // Numbers in `sx` font sizes are design pixels: they become rem, like the text styles.
+  unstable_sxConfig: {
+    fontSize: {
+      themeKey: "typography",
+      transform: (value: unknown) => (typeof value === "number" ? rem(value) : String(value)),
+    },
+  },
   typography: {
     fontFamily,
     h1: textTheme.displayLarge,
@@ -201,7 +240,7 @@ const light: Theme = createTheme({
         },
         input: {
           padding: "14px 16px",
-          "&::placeholder": { ...style(13, 400, colors.hint), opacity: 1 },
+          "&::placeholder": { ...style(13, 400, colors.hintText), opacity: 1 },
         },
         multiline: { padding: "14px 16px" },
         adornedStart: { paddingLeft: 14, "& .MuiOutlinedInput-input": { paddingLeft: 0 } },
@@ -213,7 +252,7 @@ const light: Theme = createTheme({
         root: {
           ...style(12.5, 400, colors.secondaryText),
           "&.Mui-focused": { color: colors.secondaryText },
-          "&.Mui-error": { color: colors.error },
+          "&.Mui-error": { color: colors.errorText },
         },
         outlined: {
           transform: "translate(16px, 14px) scale(1)",
@@ -223,7 +262,17 @@ const light: Theme = createTheme({
     },
     MuiBottomNavigation: {
       defaultProps: { showLabels: true },
-      styleOverrides: { root: { height: 68, backgroundColor: colors.surface, boxShadow: "none" } },
+      // 8 px between the tabs, as between any two touch targets.
+      styleOverrides: {
+        root: {
+          minHeight: 68,
+          height: "auto",
+          gap: 8,
+          padding: "0 4px",
+          backgroundColor: colors.surface,
+          boxShadow: "none",
+        },
+      },
     },
     MuiBottomNavigationAction: {
       styleOverrides: {
@@ -231,8 +280,8 @@ const light: Theme = createTheme({
           minWidth: 0,
           padding: "8px 0 10px",
           gap: 4,
-          color: colors.hint,
-          "& .MuiSvgIcon-root": { fontSize: 22, color: colors.hint },
+          color: colors.hintText,
+          "& .MuiSvgIcon-root": { fontSize: rem(22), color: colors.hintText },
           "& .TaNavIndicator": {
             display: "flex",
             alignItems: "center",
@@ -247,7 +296,7 @@ const light: Theme = createTheme({
           "&.Mui-selected .TaNavIndicator": { backgroundColor: colors.navIndicator },
         },
         label: {
-          ...style(10.5, 500, colors.hint),
+          ...style(10.5, 500, colors.hintText),
           opacity: 1,
           "&.Mui-selected": { ...style(10.5, 800, colors.primary) },
         },
@@ -270,9 +319,46 @@ const light: Theme = createTheme({
         },
       },
     },
+    // Every touch target is at least 48 × 48; neighbours keep 8 px between them where screens lay them out.
     MuiButton: {
       defaultProps: { disableElevation: true },
-      styleOverrides: { root: { borderRadius: 12, textTransform: "none" } },
+      styleOverrides: { root: { borderRadius: 12, textTransform: "none", minHeight: 48, minWidth: 48 } },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
+    MuiToggleButton: {
+      styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: { height: "auto", minHeight: 48, minWidth: 48, borderRadius: 24 },
+        label: { whiteSpace: "normal", paddingTop: 6, paddingBottom: 6 },
+      },
+    },
+    MuiCheckbox: {
+      styleOverrides: { root: { padding: 12 } },
+    },
+    MuiRadio: {
+      styleOverrides: { root: { padding: 12 } },
+    },
+    MuiSwitch: {
+      styleOverrides: {
+        root: { width: 76, height: 48, padding: "14px 14px" },
+        switchBase: { padding: 14, "&.Mui-checked": { transform: "translateX(20px)" } },
+        track: { borderRadius: 10 },
+      },
+    },
+    MuiSlider: {
+      styleOverrides: {
+        root: { padding: "23px 0", "@media (pointer: coarse)": { padding: "23px 0" } },
+      },
+    },
+    MuiMenuItem: {
+      styleOverrides: { root: { minHeight: 48 } },
+    },
+    MuiTab: {
+      styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
     },
     MuiDialog: {
       styleOverrides: { paper: { borderRadius: 20 } },

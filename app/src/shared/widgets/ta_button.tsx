@@ -2,7 +2,8 @@ import Box from "@mui/material/Box";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType, ReactNode } from "react";
-import { AppTheme } from "../../core/theme/app_theme";
+import { AppTheme, textShade } from "../../core/theme/app_theme";
+import { blend, readableOn } from "../../core/theme/contrast";
 import { TaPress } from "./motion";
 
 export type TaIcon = ComponentType<SvgIconProps>;
@@ -20,9 +21,9 @@ function fillOf(variant: TaButtonVariant): string {
     case "primary":
       return AppTheme.colors.primary;
     case "success":
-      return AppTheme.colors.success;
+      return AppTheme.colors.successFill;
     case "danger":
-      return AppTheme.colors.error;
+      return AppTheme.colors.errorFill;
     case "ghost":
       return "transparent";
   }
@@ -58,8 +59,9 @@ export function TaButton({
         alignItems: "center",
         justifyContent: "center",
         gap: "7px",
-        height: 48,
+        minHeight: 48,
         px: "18px",
+        py: "8px",
         border: 0,
         borderRadius: "15px",
         backgroundColor: fillOf(variant),
@@ -67,8 +69,8 @@ export function TaButton({
         fontFamily: AppTheme.fontFamily,
         fontSize: 13,
         fontWeight: 800,
-        lineHeight: 1,
-        whiteSpace: "nowrap",
+        lineHeight: 1.2,
+        textAlign: "center",
         opacity: disabled ? 0.5 : 1,
         "&:focus-visible": { outline: `2px solid ${AppTheme.colors.accent}`, outlineOffset: 2 },
       }}
@@ -116,7 +118,7 @@ export function TaKpiCard({ label, value, icon: Icon, color, onTap }: TaKpiCardP
   return (
     <TaCard padding={15} onTap={onTap}>
       <Box sx={{ display: "flex" }}>
-        <Icon sx={{ fontSize: 22, color }} />
+        <Icon sx={{ fontSize: 22, color: readableOn(color, AppTheme.colors.surface, 3) }} />
       </Box>
       <Box
         sx={{
@@ -138,7 +140,15 @@ export function TaKpiCard({ label, value, icon: Icon, color, onTap }: TaKpiCardP
   );
 }
 
-export function TaPill({ text, color }: { text: string; color: string }) {
+export interface TaPillProps {
+  text: string;
+  color: string;
+  /** What the pill lies on; on a dark banner the colour itself reads, on light surfaces a darker shade does. */
+  on?: "light" | "dark";
+}
+
+export function TaPill({ text, color, on = "light" }: TaPillProps) {
+  const textColour = on === "dark" ? color : textShade(color, blend(color, 0.1, "#F1F5F9"));
   return (
     <Box
       component="span"
@@ -149,7 +159,7 @@ export function TaPill({ text, color }: { text: string; color: string }) {
         fontSize: 10.5,
         fontWeight: 800,
         lineHeight: 1.2,
-        color,
+        color: textColour,
         backgroundColor: alpha(color, 0.1),
         border: `0.8px solid ${alpha(color, 0.25)}`,
         borderRadius: "6px",

@@ -9,7 +9,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { formatPlainTl } from "../../../core/format/money";
+import { formatGroupedTl } from "../../../core/format/money";
 import { ApiService } from "../../../core/services/api_service";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
@@ -173,7 +173,9 @@ export function CleaningListScreen() {
     if (!result) return;
     const ok = await provider.applyAnnualIncrease(building.id, result.phone, result.newPrice);
     say(
-      ok ? `${building.title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.` : "Hata oluştu.",
+      ok
+        ? `${building.title} fiyatı ${formatGroupedTl(result.newPrice)} olarak güncellendi.`
+        : "Hata oluştu.",
     );
   };
 
@@ -240,7 +242,7 @@ export function CleaningListScreen() {
       confirm(
         "Aidat Tahsilatı",
         [
-          `${shown.title} için ${formatPlainTl(shown.monthlyPrice)} aidat tahsilatı alındı olarak işlensin mi?`,
+          `${shown.title} için ${formatGroupedTl(shown.monthlyPrice)} aidat tahsilatı alındı olarak işlensin mi?`,
           "Sunucuda muhasebe gelir kaydı açılacak ve varsa gecikmiş borç düşülecektir.",
         ],
         "Tahsilatı Onayla",
@@ -262,7 +264,7 @@ export function CleaningListScreen() {
       confirm(
         "Borç Yaz",
         [
-          `${shown.title} binasına ${formatPlainTl(shown.monthlyPrice)} aidat borcu eklensin mi?`,
+          `${shown.title} binasına ${formatGroupedTl(shown.monthlyPrice)} aidat borcu eklensin mi?`,
           'Bina durumu "Gecikti" olarak güncellenecek ve toplam borç hanesine yazılacaktır.',
         ],
         "Borç Olarak Ekle",
@@ -364,9 +366,9 @@ export function CleaningListScreen() {
           <Box
             sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: "8px", mt: "14px" }}
           >
-            <PanelFigure label="Toplam Ciro" value={formatPlainTl(provider.monthlyRevenue)} />
-            <PanelFigure label="Personel" value={formatPlainTl(provider.monthlyStaffCost)} />
-            <PanelFigure label="Net Kâr" value={formatPlainTl(provider.monthlyProfit)} />
+            <PanelFigure label="Toplam Ciro" value={formatGroupedTl(provider.monthlyRevenue)} />
+            <PanelFigure label="Personel" value={formatGroupedTl(provider.monthlyStaffCost)} />
+            <PanelFigure label="Net Kâr" value={formatGroupedTl(provider.monthlyProfit)} />
           </Box>
         </SummaryPanel>
         <SearchField

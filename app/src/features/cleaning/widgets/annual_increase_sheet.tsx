@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import { useState } from "react";
-import { formatPlainTl } from "../../../core/format/money";
+import { formatGroupedTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
@@ -36,7 +36,7 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
       onClose={() => control.close(null)}
       onExited={control.onExited}
       title="Yıllık Zam & Fiyat Güncelleme"
-      subtitle={`${building.title} • Mevcut Fiyat: ${formatPlainTl(price)}`}
+      subtitle={`${building.title} • Mevcut Fiyat: ${formatGroupedTl(price)}`}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
         <Box>
@@ -70,7 +70,7 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
                   {offer.label}
                 </Box>
                 <Box component="span" sx={{ fontSize: 11, fontWeight: 600 }}>
-                  {formatPlainTl(offer.amount)}
+                  {formatGroupedTl(offer.amount)}
                 </Box>
               </Button>
             ))}

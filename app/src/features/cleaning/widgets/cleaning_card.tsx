@@ -17,7 +17,7 @@ import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import type { MouseEvent, ReactNode } from "react";
-import { formatPlainTl } from "../../../core/format/money";
+import { formatGroupedTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
@@ -293,9 +293,9 @@ export function CleaningCard({
           backgroundColor: AppTheme.colors.pageBackground,
         }}
       >
-        <Figure label="Aylık Aidat" value={formatPlainTl(b.monthlyPrice)} />
-        <Figure label="Daire Başı" value={formatPlainTl(b.perFlatPrice)} />
-        <Figure label="Eleman Payı" value={formatPlainTl(b.staffCost)} />
+        <Figure label="Aylık Aidat" value={formatGroupedTl(b.monthlyPrice)} />
+        <Figure label="Daire Başı" value={formatGroupedTl(b.perFlatPrice)} />
+        <Figure label="Eleman Payı" value={formatGroupedTl(b.staffCost)} />
       </Box>
       {b.unpaidDebt > 0 ? (
         <Box
@@ -312,7 +312,7 @@ export function CleaningCard({
             fontWeight: 800,
           }}
         >
-          {`Borç: ${formatPlainTl(b.unpaidDebt)}`}
+          {`Borç: ${formatGroupedTl(b.unpaidDebt)}`}
         </Box>
       ) : null}
 
@@ -377,7 +377,7 @@ export function CleaningCard({
             />
           )}
           <CardButton
-            label={`Aidat Al (${formatPlainTl(b.monthlyPrice)})`}
+            label={`Aidat Al (${formatGroupedTl(b.monthlyPrice)})`}
             icon={PaymentsRounded}
             onClick={onCollectPayment}
             fill={AppTheme.colors.accent}

@@ -4,7 +4,7 @@ import EditRounded from "@mui/icons-material/EditRounded";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { formatPlainTl } from "../../../core/format/money";
+import { formatGroupedTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
@@ -80,10 +80,10 @@ export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCar
           }}
         >
           <Figure label="Binalar" value={`${c.buildingCount} Bina`} />
-          <Figure label="Aylık Ciro" value={formatPlainTl(c.monthlyRevenue)} />
-          <Figure label="Net Kâr" value={formatPlainTl(c.monthlyProfit)} color={AppTheme.colors.success} />
+          <Figure label="Aylık Ciro" value={formatGroupedTl(c.monthlyRevenue)} />
+          <Figure label="Net Kâr" value={formatGroupedTl(c.monthlyProfit)} color={AppTheme.colors.success} />
           {c.unpaidDebt > 0 ? (
-            <Figure label="Borç" value={formatPlainTl(c.unpaidDebt)} color={AppTheme.colors.error} />
+            <Figure label="Borç" value={formatGroupedTl(c.unpaidDebt)} color={AppTheme.colors.error} />
           ) : null}
         </Box>
         <TaButton label={`Binaları Aç & Yönet (${c.buildingCount} Bina)`} onTap={onOpen} expanded />

@@ -46,8 +46,8 @@ describe("display helpers", () => {
   });
 
   it.each([
-    [12500, "12500 ₺"],
-    [4713.5, "4714 ₺"],
+    [12500, "12.500 ₺"],
+    [4713.5, "4.713,50 ₺"],
     [0, "0 ₺"],
   ])("price %d shows %s", (n, text) => {
     expect(jobPriceText(n)).toBe(text);

@@ -181,7 +181,7 @@ describe("CustomerDetailScreen", () => {
     expect(screen.getByText("Bu müşteriye ait nakliyat kaydı bulunmuyor.")).toBeTruthy();
   });
 
-  it("lists the customer's transport jobs by id or by name, with the price in whole lira", async () => {
+  it("lists the customer's transport jobs by id or by name, with the price grouped, kuruş kept", async () => {
     jobs = [
       {
         id: 31,
@@ -218,9 +218,9 @@ describe("CustomerDetailScreen", () => {
     expect(await screen.findByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (2)")).toBeTruthy();
     expect(screen.getByText("Kadıköy → Beşiktaş")).toBeTruthy();
     expect(screen.getByText("NK-31 • 2+1")).toBeTruthy();
-    expect(screen.getByText("12500 ₺")).toBeTruthy();
+    expect(screen.getByText("12.500,40 ₺")).toBeTruthy();
     expect(screen.getByText("Ataşehir → Kartal")).toBeTruthy();
-    expect(screen.getByText("4714 ₺")).toBeTruthy();
+    expect(screen.getByText("4.713,50 ₺")).toBeTruthy();
     expect(screen.queryByText("Üsküdar → Maltepe")).toBeNull();
   });
 

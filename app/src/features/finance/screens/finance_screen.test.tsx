@@ -106,7 +106,7 @@ describe("list and summary", () => {
   it.each([
     [1000, 1500, "-₺500", "#ef4444", "+ ₺1.000", "- ₺1.500"],
     [1500, 1500, "₺0", "#10b981", "+ ₺1.500", "- ₺1.500"],
-    [2000.4, 500, "₺1.500", "#10b981", "+ ₺2.000", "- ₺500"],
+    [2000.4, 500, "₺1.500,40", "#10b981", "+ ₺2.000,40", "- ₺500"],
   ])("income %d and expense %d show the net %s", async (income, expense, net, color, plus, minus) => {
     await ledgerBackend([
       { id: 1, type: "gelir", category: "A", amount: income, date: "2026-03-01" },

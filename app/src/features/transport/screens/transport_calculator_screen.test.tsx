@@ -109,8 +109,8 @@ describe("pricing as the inputs change", () => {
   it("adds the fuel of 120 km there and back, to the last bit", async () => {
     renderCalculator();
     type("Mesafe (KM)", "120");
-    expect(costLine()).toBe("Maliyet: 10.696 ₺ • Kâr: +3.209 ₺");
-    expect(total()).toBe("16.685 ₺");
+    expect(costLine()).toBe("Maliyet: 10.695,52 ₺ • Kâr: +3.208,66 ₺");
+    expect(total()).toBe("16.685,01 ₺");
     fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
     await waitFor(() => expect(writes).toHaveLength(1));
     const body = sentBody();
@@ -232,11 +232,8 @@ describe("editing a job", () => {
 
   it("prices with the job's 18 % VAT until a segment is chosen", () => {
     renderCalculator(job);
-    const subtotal = 4 * 1600 + 900;
-    const expected = (subtotal + subtotal * 0.3) * 1.18;
-    expect(total()).toBe(
-      `${new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 0 }).format(expected)} ₺`,
-    );
+    // (4 × 1600 + 900) × 1.3 × 1.18, kuruş shown.
+    expect(total()).toBe("11.198,20 ₺");
     expect(screen.getByRole("button", { name: "%20 Dahil" }).getAttribute("aria-pressed")).toBe("false");
     expect(screen.getByRole("button", { name: "%0 (KDV Hariç)" }).getAttribute("aria-pressed")).toBe("false");
   });

@@ -16,7 +16,8 @@ import {
   type JobStatus,
   type TransportCalculation,
 } from "../models/transport_calculation";
-import { _money } from "../models/transport_list_filter";
+import { formatDayTr } from "../../../core/format/dates";
+import { formatGroupedTl, formatNumberTr } from "../../../core/format/money";
 
 const { colors } = AppTheme;
 
@@ -56,7 +57,7 @@ export interface TransportCardProps {
 
 /** One job: mode and status, customer and reference, price, route and the crew, size and date. */
 export function TransportCard({ record, onTap, badge }: TransportCardProps) {
-  const date = record.transportDate === null ? "Tarih yok" : record.transportDate.toDayString();
+  const date = record.transportDate === null ? "Tarih yok" : formatDayTr(record.transportDate.toDayString());
   return (
     <TaCard padding={14} onTap={onTap}>
       <Box data-testid="transport-card" sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
@@ -99,7 +100,7 @@ export function TransportCard({ record, onTap, badge }: TransportCardProps) {
             data-testid="card-total"
             sx={{ flexShrink: 0, fontSize: 15.5, fontWeight: 900, color: colors.primary }}
           >
-            {`${_money(record.totalPrice)} ₺`}
+            {formatGroupedTl(record.totalPrice)}
           </Typography>
         </Box>
 
@@ -135,7 +136,7 @@ export function TransportCard({ record, onTap, badge }: TransportCardProps) {
               data-testid="card-distance"
               sx={{ flexShrink: 0, fontSize: 12, fontWeight: 800, color: colors.primary }}
             >
-              {`${record.distanceKm.toFixed(0)} km`}
+              {`${formatNumberTr(record.distanceKm, 0)} km`}
             </Typography>
           )}
         </Box>
