@@ -1,5 +1,5 @@
 import { createTheme, type CSSProperties, type Theme } from "@mui/material/styles";
-import { readableOn } from "./contrast";
+import { blend, readableOn } from "./contrast";
 
 /** Pixel sizes of the design as rem, so text follows the phone's text-size setting. */
 export function rem(px: number): string {
@@ -47,9 +47,19 @@ const colors = {
   accentFill: readableOn(palette.accent, "#FFFFFF"),
 } as const;
 
-/** The shade of `colour` for text or an icon on a light surface (`background`, white when not given). */
+/** The shade of `colour` for text or an icon on a light surface (slate-100 when not given). */
 export function textShade(colour: string, background: string = LIGHTEST_DARK_SURFACE): string {
   return readableOn(colour, background);
+}
+
+/** The shade of `colour` for text on its own light tint (up to 14 % of it over a light surface). */
+export function onTint(colour: string): string {
+  return readableOn(colour, blend(colour, 0.14, LIGHTEST_DARK_SURFACE));
+}
+
+/** The shade of `colour` a fill needs to carry white text. */
+export function fillFor(colour: string): string {
+  return readableOn(colour, "#FFFFFF");
 }
 
 export const fontFamily = '"Inter Variable", Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';

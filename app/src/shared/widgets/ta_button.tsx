@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
+import Skeleton from "@mui/material/Skeleton";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType, ReactNode } from "react";
-import { AppTheme, textShade } from "../../core/theme/app_theme";
-import { blend, readableOn } from "../../core/theme/contrast";
+import { AppTheme, onTint } from "../../core/theme/app_theme";
+import { readableOn } from "../../core/theme/contrast";
 import { TaPress } from "./motion";
 
 export type TaIcon = ComponentType<SvgIconProps>;
@@ -112,9 +113,11 @@ export interface TaKpiCardProps {
   icon: TaIcon;
   color: string;
   onTap?: () => void;
+  /** The figure is not known yet: a placeholder stands where it will be, never a made-up 0. */
+  loading?: boolean;
 }
 
-export function TaKpiCard({ label, value, icon: Icon, color, onTap }: TaKpiCardProps) {
+export function TaKpiCard({ label, value, icon: Icon, color, onTap, loading = false }: TaKpiCardProps) {
   return (
     <TaCard padding={15} onTap={onTap}>
       <Box sx={{ display: "flex" }}>
@@ -134,7 +137,7 @@ export function TaKpiCard({ label, value, icon: Icon, color, onTap }: TaKpiCardP
       <Box
         sx={{ mt: "3px", fontSize: 18, fontWeight: 900, color: AppTheme.colors.primary, lineHeight: 1.25 }}
       >
-        {value}
+        {loading ? <Skeleton variant="text" width="70%" aria-label="Yükleniyor" /> : value}
       </Box>
     </TaCard>
   );
@@ -148,7 +151,7 @@ export interface TaPillProps {
 }
 
 export function TaPill({ text, color, on = "light" }: TaPillProps) {
-  const textColour = on === "dark" ? color : textShade(color, blend(color, 0.1, "#F1F5F9"));
+  const textColour = on === "dark" ? color : onTint(color);
   return (
     <Box
       component="span"

@@ -6,7 +6,6 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import DomainRounded from "@mui/icons-material/DomainRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { formatGroupedTl } from "../../../core/format/money";
@@ -19,6 +18,7 @@ import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
+import { LoadingRows, TaListGrid } from "../../../shared/widgets/list_state";
 import {
   buildingMatches,
   companyMatches,
@@ -292,8 +292,6 @@ export function CleaningListScreen() {
           display: "flex",
           flexDirection: "column",
           gap: "12px",
-          maxWidth: 640,
-          mx: "auto",
         }}
       >
         {pull.indicator}
@@ -324,11 +322,8 @@ export function CleaningListScreen() {
     </Fab>
   );
 
-  const progress = (
-    <Box sx={{ display: "flex", justifyContent: "center", py: "32px" }}>
-      <CircularProgress aria-label="Yükleniyor" />
-    </Box>
-  );
+  // A first load with nothing on the device: placeholders, never "nothing recorded".
+  const loadingFirst = !provider.hasLoaded;
 
   if (selectedCompanyId === undefined) {
     const companies = provider.companies.filter((c) => companyMatches(c, companyQuery));
@@ -376,8 +371,10 @@ export function CleaningListScreen() {
           onChange={setCompanyQuery}
           hint="Yönetim firması veya yetkili ara..."
         />
-        {provider.isLoading && provider.companies.length === 0 ? progress : null}
-        {!provider.isLoading && companies.length === 0 ? (
+        {loadingFirst && provider.companies.length === 0 ? (
+          <LoadingRows label="Yönetim firmaları yükleniyor" height={140} />
+        ) : null}
+        {!loadingFirst && !provider.isLoading && companies.length === 0 ? (
           <EmptyState
             title="Kayıtlı Yönetim Firması Bulunamadı"
             text="Binalarınızı gruplamak ve yönetmek için yeni bir yönetim firması ekleyin."
@@ -390,16 +387,18 @@ export function CleaningListScreen() {
             }
           />
         ) : null}
-        {companies.map((company, k) => (
-          <TaAnimatedIn key={company.id} delay={30 * Math.min(k, 8)}>
-            <CompanyCard
-              company={company}
-              onEdit={() => void _showCompanyFormDialog(company)}
-              onDelete={() => void _confirmDeleteCompany(company)}
-              onOpen={() => setSelectedCompanyId(company.id)}
-            />
-          </TaAnimatedIn>
-        ))}
+        <TaListGrid>
+          {companies.map((company, k) => (
+            <TaAnimatedIn key={company.id} delay={30 * Math.min(k, 8)}>
+              <CompanyCard
+                company={company}
+                onEdit={() => void _showCompanyFormDialog(company)}
+                onDelete={() => void _confirmDeleteCompany(company)}
+                onOpen={() => setSelectedCompanyId(company.id)}
+              />
+            </TaAnimatedIn>
+          ))}
+        </TaListGrid>
         {buildingCount > 0 ? (
           <Box
             component="button"
@@ -419,7 +418,7 @@ export function CleaningListScreen() {
               cursor: "pointer",
             }}
           >
-            <DomainRounded sx={{ color: AppTheme.colors.accent }} />
+            <DomainRounded sx={{ color: AppTheme.colors.accentText }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ ...AppTheme.textTheme.titleMedium, fontWeight: 800 }}>
                 Tüm Binaları Konsolide Görüntüle
@@ -428,7 +427,7 @@ export function CleaningListScreen() {
                 {`Firma ayrımı olmaksızın kayıtlı tüm ${buildingCount} binayı listeler`}
               </Box>
             </Box>
-            <ChevronRightRounded sx={{ color: AppTheme.colors.hint }} />
+            <ChevronRightRounded sx={{ color: AppTheme.colors.hintText }} />
           </Box>
         ) : null}
       </>,
@@ -492,8 +491,8 @@ export function CleaningListScreen() {
         selected={statusFilter}
         onSelect={setStatusFilter}
       />
-      {provider.isLoading && base.length === 0 ? progress : null}
-      {!provider.isLoading && shown.length === 0 ? (
+      {loadingFirst && base.length === 0 ? <LoadingRows label="Binalar yükleniyor" height={200} /> : null}
+      {!loadingFirst && !provider.isLoading && shown.length === 0 ? (
         <EmptyState
           title="Bu firmaya ait kayıtlı bina bulunamadı"
           text="Yeni bina ekleyerek bu yönetim firmasına bağlayabilirsiniz."
@@ -506,22 +505,24 @@ export function CleaningListScreen() {
           }
         />
       ) : null}
-      {shown.map((building, k) => (
-        <TaAnimatedIn key={building.id} delay={30 * Math.min(k, 8)}>
-          <CleaningCard
-            building={building}
-            pending={provider.isPending(building.id)}
-            onMarkDone={() => void _markDone(building)}
-            onCollectPayment={() => void _collectPayment(building)}
-            onChargeDebt={() => void _chargeDebt(building)}
-            onSendSms={() => void _showSmsModal(building)}
-            onAnnualIncrease={() => void _showAnnualIncreaseDialog(building)}
-            onEdit={() => void _showBuildingFormDialog(building)}
-            onDelete={() => void _confirmDelete(building)}
-            onTap={() => void _showBuildingFormDialog(building)}
-          />
-        </TaAnimatedIn>
-      ))}
+      <TaListGrid minColumnWidth={360}>
+        {shown.map((building, k) => (
+          <TaAnimatedIn key={building.id} delay={30 * Math.min(k, 8)}>
+            <CleaningCard
+              building={building}
+              pending={provider.isPending(building.id)}
+              onMarkDone={() => void _markDone(building)}
+              onCollectPayment={() => void _collectPayment(building)}
+              onChargeDebt={() => void _chargeDebt(building)}
+              onSendSms={() => void _showSmsModal(building)}
+              onAnnualIncrease={() => void _showAnnualIncreaseDialog(building)}
+              onEdit={() => void _showBuildingFormDialog(building)}
+              onDelete={() => void _confirmDelete(building)}
+              onTap={() => void _showBuildingFormDialog(building)}
+            />
+          </TaAnimatedIn>
+        ))}
+      </TaListGrid>
     </>,
     fab("Yeni Bina Ekle", () => void _showBuildingFormDialog()),
   );

@@ -7,7 +7,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import { parseDay, toDayString } from "../../../core/format/dates";
+import { formatDayTr, parseDay, toDayString } from "../../../core/format/dates";
 import { clock } from "../../../core/state/clock";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
@@ -184,7 +184,7 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
         >
           <CalendarMonthRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
           <Typography variant="bodyLarge">
-            İşlem Tarihi: <b>{values.date}</b>
+            İşlem Tarihi: <b>{formatDayTr(values.date)}</b>
           </Typography>
           <input
             ref={dateInput}

@@ -12,7 +12,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, onTint } from "../../../core/theme/app_theme";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { roomCardCase, type RoomCardCase } from "../models/storage_figures";
@@ -60,9 +60,9 @@ function ActionButton({
         py: 0.9,
         fontSize: 12,
         fontWeight: 800,
-        color: fullWidth ? "#FFFFFF" : color,
-        backgroundColor: fullWidth ? color : tint(color),
-        "&:hover": { backgroundColor: fullWidth ? color : tint(color) },
+        color: fullWidth ? "#FFFFFF" : onTint(color),
+        backgroundColor: fullWidth ? fillFor(color) : tint(color),
+        "&:hover": { backgroundColor: fullWidth ? fillFor(color) : tint(color) },
       }}
     >
       {label}
