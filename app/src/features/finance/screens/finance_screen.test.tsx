@@ -238,9 +238,9 @@ describe("entry sheet", () => {
     const sheet = await openNewSheet();
     const picker = within(sheet).getByLabelText("İşlem tarihi seç") as HTMLInputElement;
     expect([picker.type, picker.min, picker.max]).toEqual(["date", "2020-01-01", "2030-01-01"]);
-    const shown = within(sheet).getByText(/^\d{4}-\d{2}-\d{2}$/).textContent;
+    const shown = within(sheet).getByText(/^\d{2}\.\d{2}\.\d{4}$/).textContent;
     fireEvent.change(picker, { target: { value: "" } });
-    expect(within(sheet).getByText(/^\d{4}-\d{2}-\d{2}$/).textContent).toBe(shown);
+    expect(within(sheet).getByText(/^\d{2}\.\d{2}\.\d{4}$/).textContent).toBe(shown);
   });
 
   it("editing an entry outside the lists shows and saves the first category of its type", async () => {
