@@ -77,7 +77,7 @@ const WRITE_TIMEOUT_MS = 12_000;
 const DIRECT_TIMEOUT_MS = 15_000;
 const CANDIDATE_TIMEOUT_MS = 8_000;
 
-const CONNECTION_FAILED =
+export const CONNECTION_FAILED =
   "Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını veya alttaki sunucu adresini (Ayarlar) kontrol ediniz.";
 
 // Tested in this order; the first row whose needle occurs in the error's text wins.

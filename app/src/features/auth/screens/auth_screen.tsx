@@ -569,7 +569,7 @@ export function AuthScreen() {
             alignItems: "center",
             justifyContent: "center",
             gap: "6px",
-            color: colors.hint,
+            color: colors.hintText,
             fontSize: 11,
             fontWeight: 600,
           }}

@@ -48,7 +48,7 @@ export function SearchField({
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <SearchRounded sx={{ color: AppTheme.colors.hint }} />
+              <SearchRounded sx={{ color: AppTheme.colors.hintText }} />
             </InputAdornment>
           ),
           endAdornment:

@@ -15,7 +15,7 @@ export const portalColors = {
   blueBorder: "#BFDBFE",
   muted: AppTheme.colors.secondaryText,
   border: AppTheme.colors.border,
-  hint: AppTheme.colors.hint,
+  hint: AppTheme.colors.hintText,
 } as const;
 
 /** A white card with a hairline border and rounded corners of 20. */

@@ -46,7 +46,7 @@ export function _InfoRow({
 }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "8px", py: "6px" }}>
-      <Icon sx={{ fontSize: 18, color: colors.hint }} />
+      <Icon sx={{ fontSize: 18, color: colors.hintText }} />
       <Typography component="span" sx={{ fontSize: 13, color: colors.secondaryText, whiteSpace: "nowrap" }}>
         {label}:{" "}
       </Typography>

@@ -127,7 +127,7 @@ export function ReceiptsReviewScreen() {
         textAlign: "center",
       }}
     >
-      <ReceiptLongRounded sx={{ fontSize: 52, color: AppTheme.colors.hint }} />
+      <ReceiptLongRounded sx={{ fontSize: 52, color: AppTheme.colors.hintText }} />
       <Box sx={{ fontSize: 14, color: AppTheme.colors.secondaryText }}>
         Henüz incelenecek banka dekontu bulunmuyor.
       </Box>

@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
-import { formatCurrency } from "../../../core/format/money";
+import { formatCurrency, formatNumberTr } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { TaCard } from "../../../shared/widgets/ta_button";
@@ -20,7 +20,7 @@ import {
 import type { StorageBranch } from "../models/storage_records";
 import { Chip, storageColors, tint } from "./storage_bits";
 
-const noDecimals = (n: number) => n.toFixed(0);
+const noDecimals = (n: number) => formatNumberTr(n, 0);
 
 function Figure({ value, label, color }: { value: string; label: string; color?: string }) {
   return (

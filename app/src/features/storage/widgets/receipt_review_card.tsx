@@ -68,7 +68,9 @@ export function ReceiptReviewCard({
             Oda: {values.code} • {values.phone}
           </Box>
           {values.date !== null ? (
-            <Box sx={{ fontSize: 11.5, color: AppTheme.colors.hint, mt: 0.25 }}>Yükleme: {values.date}</Box>
+            <Box sx={{ fontSize: 11.5, color: AppTheme.colors.hintText, mt: 0.25 }}>
+              Yükleme: {values.date}
+            </Box>
           ) : null}
         </Box>
         <Box

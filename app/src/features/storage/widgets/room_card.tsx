@@ -11,7 +11,8 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
-import { formatCurrency } from "../../../core/format/money";
+import { formatDayTr } from "../../../core/format/dates";
+import { formatCurrency, formatNumberTr } from "../../../core/format/money";
 import { AppTheme, fillFor, onTint } from "../../../core/theme/app_theme";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
@@ -118,7 +119,7 @@ export function RoomCard({
             {unit.code}
           </Box>
           <Chip
-            text={`${unit.sizeType} · ${unit.volumeM3.toFixed(0)} m³`}
+            text={`${unit.sizeType} · ${formatNumberTr(unit.volumeM3, 0)} m³`}
             color={AppTheme.colors.secondaryText}
             background={AppTheme.colors.navIndicator}
           />
@@ -137,7 +138,7 @@ export function RoomCard({
               </Box>
               {unit.customerPhone ? <span> · {unit.customerPhone}</span> : null}
             </Line>
-            {unit.nextPaymentDate ? <Line muted>Vade: {unit.nextPaymentDate}</Line> : null}
+            {unit.nextPaymentDate ? <Line muted>Vade: {formatDayTr(unit.nextPaymentDate)}</Line> : null}
           </>
         )}
 

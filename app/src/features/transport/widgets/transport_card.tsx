@@ -36,7 +36,7 @@ export function statusColor(status: JobStatus): string {
 export function _mini(Icon: SvgIconComponent, text: string) {
   return (
     <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "4px", minWidth: 0 }}>
-      <Icon sx={{ fontSize: 15, color: colors.hint }} />
+      <Icon sx={{ fontSize: 15, color: colors.hintText }} />
       <Typography
         component="span"
         sx={{ fontSize: 11.5, fontWeight: 600, color: colors.secondaryText }}
@@ -146,7 +146,7 @@ export function TransportCard({ record, onTap, badge }: TransportCardProps) {
           {_mini(HomeOutlinedIcon, record.roomCount)}
           {_mini(EventOutlinedIcon, date)}
           <Box sx={{ flex: 1 }} />
-          <ChevronRightIcon sx={{ fontSize: 20, color: colors.hint }} />
+          <ChevronRightIcon sx={{ fontSize: 20, color: colors.hintText }} />
         </Box>
       </Box>
     </TaCard>
