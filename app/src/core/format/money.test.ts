@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { formatCurrency, formatGrouped, formatGroupedTl, formatNumberTr, settingNumberText } from "./money";
+import {
+  formatAmountText,
+  formatCurrency,
+  formatGrouped,
+  formatGroupedTl,
+  formatNumberTr,
+  settingNumberText,
+} from "./money";
 
 describe("money forms", () => {
   it.each<[number, string, string, string]>([
@@ -53,5 +60,22 @@ describe("numeric settings for editing", () => {
     ["1,5", "1,5"],
   ])("%s → %s", (stored, shown) => {
     expect(settingNumberText(stored)).toBe(shown);
+  });
+});
+
+describe("amounts as the backend sent them", () => {
+  it.each<[unknown, string]>([
+    [7350, "7.350"],
+    ["7350", "7.350"],
+    ["7350.0", "7.350"],
+    [1250.5, "1.250,50"],
+    ["1250.50", "1.250,50"],
+    ["1.250,50", "1.250,50"],
+    ["bilinmiyor", "bilinmiyor"],
+    [null, ""],
+    [undefined, ""],
+    [Number.NaN, ""],
+  ])("%j → %j", (value, text) => {
+    expect(formatAmountText(value)).toBe(text);
   });
 });

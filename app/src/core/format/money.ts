@@ -51,3 +51,14 @@ export function settingNumberText(stored: string): string {
   const value = Number(trimmed);
   return new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 6, useGrouping: false }).format(value);
 }
+
+/**
+ * An amount the backend sent, as users read it: a number, or a text of a plain number ("7350", "1250.50"),
+ * grouped the Turkish way ("7.350", "1.250,50"); any other text as it came; absent: "".
+ */
+export function formatAmountText(value: unknown): string {
+  if (typeof value === "number") return Number.isFinite(value) ? formatGrouped(value) : "";
+  if (typeof value !== "string") return value === null || value === undefined ? "" : String(value);
+  const text = value.trim();
+  return /^-?\d+(\.\d+)?$/.test(text) ? formatGrouped(Number(text)) : value;
+}

@@ -1,4 +1,5 @@
 import { Preferences } from "../platform/preferences";
+import { sendWithProgress } from "../platform/upload_progress";
 
 export const BASE_URL_KEY = "tarvio_api_base_url";
 export const AUTH_TOKEN_KEY = "tarvio_auth_token";
@@ -57,6 +58,8 @@ export interface MultipartRequest {
   auth?: boolean;
   /** No time-out unless given. */
   timeoutMs?: number;
+  /** Told how much of the body has gone out (bytes sent, bytes in all). */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /** A multipart answer as received: `value` is the parsed JSON, or undefined when the body is not JSON. */
@@ -71,6 +74,7 @@ interface SentRequest {
   headers: Record<string, string>;
   body?: BodyInit;
   timeoutMs?: number;
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 const WRITE_TIMEOUT_MS = 12_000;
@@ -312,6 +316,7 @@ export class ApiService {
         headers,
         body: request.form,
         timeoutMs: request.timeoutMs,
+        onUploadProgress: request.onProgress,
       });
       const parsed = parseJson(answer.text);
       return { status: answer.status, value: parsed.ok ? parsed.value : undefined };
@@ -389,7 +394,19 @@ export class ApiService {
             controller.abort(new TimeoutException(timeoutMs));
           }, timeoutMs);
     try {
-      const response = await fetch(ApiService._baseUrl + request.path, {
+      const url = ApiService._baseUrl + request.path;
+      const { onUploadProgress } = request;
+      if (onUploadProgress && request.body instanceof FormData) {
+        return await sendWithProgress({
+          url,
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+          onProgress: onUploadProgress,
+        });
+      }
+      const response = await fetch(url, {
         method: request.method,
         headers: request.headers,
         body: request.body,

@@ -383,7 +383,7 @@ describe("the receipt upload", () => {
       status: "bekliyor",
     });
     const receipts = within(await screen.findByRole("region", { name: "Yüklenen Dekontlar & Sonuçları" }));
-    expect(receipts.getByText("1250.5 ₺")).toBeTruthy();
+    expect(receipts.getByText("1.250,50 ₺")).toBeTruthy();
     expect(receipts.getByText("İnceleniyor")).toBeTruthy();
     const history = within(screen.getByRole("region", { name: "İşlem ve Bildirim Geçmişiniz" }));
     expect(history.getByText("Ödeme Dekontunuz Alındı (İnceleniyor)")).toBeTruthy();
@@ -402,6 +402,18 @@ describe("the receipt upload", () => {
     );
     expect((sheet().getByLabelText("Dekont Tutarı (₺) *") as HTMLInputElement).value).toBe("900");
     expect(sheet().getByText("dekont.pdf")).toBeTruthy();
+    expect(db().prepare("SELECT COUNT(*) AS n FROM receipts").get()).toEqual({ n: 0 });
+  });
+
+  it("refuses a file over 10 MB on the device, before anything is sent", async () => {
+    await openSheet();
+    fireEvent.change(sheet().getByLabelText("Dekont Tutarı (₺) *"), { target: { value: "900" } });
+    const big = new Uint8Array(10 * 1024 * 1024 + 1);
+    big.set(new TextEncoder().encode("%PDF-1.4\n"));
+    pick("Belge", big, "buyuk.pdf", "application/pdf");
+    press();
+    await waitFor(() => expect(sheet().getByRole("alert").textContent).toBe("Dosya 10 MB'tan büyük olamaz."));
+    expect(sheet().getByText("buyuk.pdf")).toBeTruthy();
     expect(db().prepare("SELECT COUNT(*) AS n FROM receipts").get()).toEqual({ n: 0 });
   });
 

@@ -16,6 +16,8 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import SmsRounded from "@mui/icons-material/SmsRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import { formatDateTimeTr } from "../../../core/format/dates";
+import { formatAmountText } from "../../../core/format/money";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -89,12 +91,14 @@ export function ReceiptsCard({
                   sx={{
                     fontSize: 14,
                     fontWeight: 800,
-                    color: state === "rejected" ? AppTheme.colors.error : portalColors.dark,
+                    color: state === "rejected" ? AppTheme.colors.errorText : portalColors.dark,
                   }}
                 >
-                  {textOf(receipt.amount) ?? ""} ₺
+                  {formatAmountText(receipt.amount)} ₺
                 </Box>
-                <Box sx={{ fontSize: 11, color: portalColors.muted }}>{textOf(receipt.date) ?? ""}</Box>
+                <Box sx={{ fontSize: 11, color: portalColors.muted }}>
+                  {formatDateTimeTr(textOf(receipt.date) ?? "")}
+                </Box>
               </Box>
               <Pill text={look.badge} color={look.text} background={look.background} />
             </ButtonBase>

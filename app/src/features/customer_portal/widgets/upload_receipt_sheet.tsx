@@ -13,17 +13,27 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { RECEIPT_DEFAULT_BANK } from "../../../core/firm_defaults";
+import { shrinkPicture } from "../../../core/platform/image_shrink";
 import { ApiService } from "../../../core/services/api_service";
 import { PortalApi } from "../../../core/services/portal_api";
 import { AppTheme } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { bannerText } from "../models/portal_values";
-import { DOCUMENT_EXTENSIONS, isAllowedDocument, pickedIsPdf, uploadAmount } from "../models/receipt_upload";
+import { tenantMessage } from "../models/portal_cache";
+import {
+  DOCUMENT_EXTENSIONS,
+  MAX_RECEIPT_BYTES,
+  RECEIPT_TOO_LARGE,
+  isAllowedDocument,
+  pickedIsPdf,
+  uploadAmount,
+} from "../models/receipt_upload";
 import { IconTile, portalColors } from "./portal_parts";
 
 export interface UploadReceiptSheetProps {
@@ -123,6 +133,7 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
   const [note, setNote] = useState("");
   const [chosen, setChosen] = useState<ChosenFile | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [stage, setStage] = useState<UploadStage | null>(null);
   const [error, setError] = useState<string | null>(null);
   const open = useRef(true);
   const galleryInput = useRef<HTMLInputElement>(null);
@@ -152,20 +163,43 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
     setUploading(true);
     setError(null);
     try {
+      // A photo goes out shrunk (long side 2000 px, JPEG); the 10 MB rule is for what is sent.
+      let file = chosen.file;
+      let fileName = chosen.name;
+      if (!chosen.isPdf && file.type.startsWith("image/")) {
+        setStage({ kind: "shrinking" });
+        const shrunk = await shrinkPicture(file);
+        if (!open.current) return;
+        if (shrunk !== file) {
+          file = shrunk;
+          fileName = shrunk.name;
+        }
+      }
+      if (file.size > MAX_RECEIPT_BYTES) {
+        setStage(null);
+        setUploading(false);
+        setError(RECEIPT_TOO_LARGE);
+        return;
+      }
+      setStage({ kind: "sending", sent: 0, total: file.size });
       await PortalApi.uploadCustomerReceipt({
         bankName: bank.trim(),
         customerId,
         notes: note.trim(),
-        file: chosen.file,
-        fileName: chosen.name,
+        file,
+        fileName,
         unitId,
         amount: value,
+        onProgress: (sent, total) => {
+          if (open.current) setStage({ kind: "sending", sent, total });
+        },
       });
       if (open.current) onUploaded();
     } catch (failure) {
       if (!open.current) return;
+      setStage(null);
       setUploading(false);
-      setError(bannerText(ApiService.formatError(failure)));
+      setError(bannerText(tenantMessage(ApiService.formatError(failure))));
     }
   };
 
@@ -308,9 +342,31 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
           />
         </Box>
         {error !== null ? <ErrorBox text={error} onClose={() => setError(null)} /> : null}
+        {stage !== null ? <UploadProgress stage={stage} /> : null}
         <UploadButton uploading={uploading} onClick={() => void upload()} />
       </Box>
     </TaBottomSheet>
+  );
+}
+
+type UploadStage = { kind: "shrinking" } | { kind: "sending"; sent: number; total: number };
+
+function UploadProgress({ stage }: { stage: UploadStage }) {
+  const percent =
+    stage.kind === "sending" && stage.total > 0
+      ? Math.min(100, Math.round((stage.sent / stage.total) * 100))
+      : null;
+  const text = stage.kind === "shrinking" ? "Fotoğraf küçültülüyor…" : `Yükleniyor… %${percent ?? 0}`;
+  return (
+    <Box data-testid="upload-progress">
+      <Box sx={{ fontSize: 12.5, fontWeight: 700, color: portalColors.dark, mb: 0.75 }}>{text}</Box>
+      <LinearProgress
+        aria-label={text}
+        variant={percent === null ? "indeterminate" : "determinate"}
+        value={percent ?? undefined}
+        sx={{ height: 8, borderRadius: 4 }}
+      />
+    </Box>
   );
 }
 

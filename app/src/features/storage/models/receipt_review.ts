@@ -1,6 +1,6 @@
 // The staff's receipt cards: what each shows and whether it can still be decided.
 import { formatDateTimeTr } from "../../../core/format/dates";
-import { formatGrouped } from "../../../core/format/money";
+import { formatAmountText } from "../../../core/format/money";
 import type { JsonObject } from "../../../core/services/api_service";
 import { readableOn } from "../../../core/theme/contrast";
 
@@ -47,13 +47,6 @@ const BADGES = {
   waiting: badge("Onay Bekliyor", "#B45309", "#FEF3C7"),
 } as const;
 
-/** An amount as sent, grouped the Turkish way when it is a number ("7350" → "7.350", 1250.5 → "1.250,50"). */
-function amountText(value: unknown): string {
-  if (typeof value === "number") return Number.isFinite(value) ? formatGrouped(value) : "";
-  const text = textForm(value) ?? "";
-  return /^-?\d+(\.\d+)?$/.test(text.trim()) ? formatGrouped(Number(text.trim())) : text;
-}
-
 export function receiptCardValues(receipt: JsonObject): ReceiptCardValues {
   const raw = textForm(receipt.status) ?? "bekliyor";
   const status: ReviewStatus =
@@ -74,7 +67,7 @@ export function receiptCardValues(receipt: JsonObject): ReceiptCardValues {
     code: textForm(receipt.unit_code) ?? "Depo",
     phone: textForm(receipt.customer_phone) ?? "",
     date: nonEmpty(receipt.date) === null ? null : formatDateTimeTr(nonEmpty(receipt.date) ?? ""),
-    amount: amountText(receipt.amount),
+    amount: formatAmountText(receipt.amount),
     customerNote: nonEmpty(receipt.customer_note),
     adminNote: nonEmpty(receipt.admin_note),
     // A receipt without a proper id or tenant name cannot be decided: its buttons stay hidden.
