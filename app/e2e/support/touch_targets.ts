@@ -77,11 +77,12 @@ export async function touchTargets(page: Page): Promise<TargetBox[]> {
         ];
         if (!corners.every(([x, y]) => reaches(x, y))) continue;
       }
-      // Bars and sheets stay put while the page scrolls under them: their layer is their own.
-      let layer = "page";
-      for (let a: Element | null = el; a; a = a.parentElement) {
-        const position = getComputedStyle(a).position;
-        if (position === "fixed" || position === "sticky") {
+      // Targets move together when they share the nearest scroller or fixed or sticky bar: that is their layer.
+      let layer = "document";
+      for (let a: Element | null = el.parentElement; a; a = a.parentElement) {
+        const css = getComputedStyle(a);
+        const scrolls = /(auto|scroll)/.test(css.overflowY) || /(auto|scroll)/.test(css.overflowX);
+        if (css.position === "fixed" || css.position === "sticky" || scrolls) {
           layer = a.getAttribute("data-target-layer") ?? `layer-${Math.random().toString(36).slice(2)}`;
           a.setAttribute("data-target-layer", layer);
           break;
@@ -169,8 +170,8 @@ export async function touchTargetFindings(page: Page): Promise<string[]> {
       scroller.scrollTop = i * Math.max(200, scroller.clientHeight / 2);
     }, i);
     await page.waitForTimeout(60);
-    // Content passing under a bar while scrolled is no layout: layers meet only as the page opens.
-    for (const finding of targetFindings(await touchTargets(page), i === 0)) findings.add(finding);
+    // Content passing under a bar while it scrolls is no layout: neighbours are of one layer.
+    for (const finding of targetFindings(await touchTargets(page), false)) findings.add(finding);
   }
   await page.evaluate(() => {
     const scroller =

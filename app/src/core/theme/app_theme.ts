@@ -147,8 +147,9 @@ const light: Theme = createTheme({
     mode: "light",
     primary: { main: colors.primary, contrastText: colors.onPrimary },
     secondary: { main: colors.accent, contrastText: colors.onAccent },
-    error: { main: colors.error, contrastText: colors.onError },
-    success: { main: colors.success, contrastText: "#FFFFFF" },
+    // MUI paints its own error and success texts and white-on-fill buttons with these: the readable shades.
+    error: { main: colors.errorFill, light: colors.error, contrastText: colors.onError },
+    success: { main: colors.successFill, light: colors.success, contrastText: "#FFFFFF" },
     info: { main: colors.accent, contrastText: "#FFFFFF" },
     background: { default: colors.pageBackground, paper: colors.surface },
     text: { primary: colors.onSurface, secondary: colors.secondaryText, disabled: colors.hint },
@@ -330,6 +331,10 @@ const light: Theme = createTheme({
       },
     },
     // Every touch target is at least 48 × 48; neighbours keep 8 px between them where screens lay them out.
+    // ButtonBase is under every MUI button, chip, tab and tappable row, and under the screens' own ones.
+    MuiButtonBase: {
+      styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
+    },
     MuiButton: {
       defaultProps: { disableElevation: true },
       styleOverrides: { root: { borderRadius: 12, textTransform: "none", minHeight: 48, minWidth: 48 } },
@@ -339,6 +344,19 @@ const light: Theme = createTheme({
     },
     MuiToggleButton: {
       styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
+    },
+    // Segments stand 8 px apart, each with its own border, instead of touching.
+    MuiToggleButtonGroup: {
+      styleOverrides: {
+        root: {
+          gap: 8,
+          "& .MuiToggleButtonGroup-grouped.MuiToggleButton-root": {
+            margin: 0,
+            border: `1px solid ${colors.border}`,
+            borderRadius: 12,
+          },
+        },
+      },
     },
     MuiChip: {
       styleOverrides: {

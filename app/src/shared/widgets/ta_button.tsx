@@ -137,7 +137,7 @@ export function TaKpiCard({ label, value, icon: Icon, color, onTap, loading = fa
       <Box
         sx={{ mt: "3px", fontSize: 18, fontWeight: 900, color: AppTheme.colors.primary, lineHeight: 1.25 }}
       >
-        {loading ? <Skeleton variant="text" width="70%" aria-label="Yükleniyor" /> : value}
+        {loading ? <Skeleton variant="text" width="70%" /> : value}
       </Box>
     </TaCard>
   );

@@ -89,7 +89,7 @@ function SelectorHalf({
       sx={{
         flex: 1,
         minWidth: 0,
-        height: 42,
+        minHeight: 48,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -101,7 +101,7 @@ function SelectorHalf({
         fontSize: 13,
         fontWeight: 700,
         backgroundColor: selected ? colors.primary : "transparent",
-        color: selected ? "#FFFFFF" : colors.secondaryText,
+        color: selected ? "#FFFFFF" : colors.secondaryTextOnGrey,
         transition: "background-color 160ms ease-out, color 160ms ease-out",
         WebkitTapHighlightColor: "transparent",
       }}
@@ -519,7 +519,7 @@ export function AuthScreen() {
           aria-label="Giriş türü"
           sx={{
             display: "flex",
-            gap: "4px",
+            gap: "8px",
             p: "4px",
             mb: "16px",
             borderRadius: "14px",

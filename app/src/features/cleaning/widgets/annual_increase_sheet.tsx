@@ -41,7 +41,7 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
       <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
         <Box>
           <FieldLabel>Hızlı Oran Seçin:</FieldLabel>
-          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: "6px" }}>
+          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: "8px" }}>
             {offers.map((offer) => (
               <Button
                 key={offer.label}

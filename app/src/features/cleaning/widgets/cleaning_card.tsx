@@ -18,7 +18,7 @@ import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import type { MouseEvent, ReactNode } from "react";
 import { formatGroupedTl } from "../../../core/format/money";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, onTint, textShade } from "../../../core/theme/app_theme";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import type { CleaningService } from "../models/cleaning_service";
@@ -69,14 +69,21 @@ function CardButton({
       sx={{
         flex: 1,
         minWidth: 0,
-        height: 40,
+        minHeight: 48,
         borderRadius: "12px",
         fontSize: 12.5,
         fontWeight: 800,
-        whiteSpace: "nowrap",
         ...(outlined
-          ? { color: fill, borderColor: alpha(fill, 0.35), backgroundColor: AppTheme.colors.surface }
-          : { color: "#FFFFFF", backgroundColor: fill, "&:hover": { backgroundColor: fill } }),
+          ? {
+              color: textShade(fill),
+              borderColor: alpha(fill, 0.35),
+              backgroundColor: AppTheme.colors.surface,
+            }
+          : {
+              color: "#FFFFFF",
+              backgroundColor: fillFor(fill),
+              "&:hover": { backgroundColor: fillFor(fill) },
+            }),
       }}
     >
       {label}
@@ -100,7 +107,7 @@ function CardIconButton({
       <IconButton
         aria-label={tooltip}
         onClick={own(onClick)}
-        sx={{ border: `1px solid ${alpha(color, 0.3)}`, borderRadius: "12px", width: 40, height: 40 }}
+        sx={{ border: `1px solid ${alpha(color, 0.3)}`, borderRadius: "12px", width: 48, height: 48 }}
       >
         <Icon sx={{ fontSize: 19, color }} />
       </IconButton>
@@ -307,7 +314,7 @@ export function CleaningCard({
             py: "4px",
             borderRadius: "8px",
             backgroundColor: alpha(AppTheme.colors.error, 0.1),
-            color: AppTheme.colors.error,
+            color: onTint(AppTheme.colors.error),
             fontSize: 12,
             fontWeight: 800,
           }}
@@ -345,13 +352,13 @@ export function CleaningCard({
             disableElevation
             sx={{
               flexShrink: 0,
-              height: 36,
+              minHeight: 48,
               borderRadius: "10px",
               fontSize: 12,
               fontWeight: 800,
               color: "#FFFFFF",
-              backgroundColor: cleaningColors.amber,
-              "&:hover": { backgroundColor: cleaningColors.amber },
+              backgroundColor: fillFor(cleaningColors.amber),
+              "&:hover": { backgroundColor: fillFor(cleaningColors.amber) },
             }}
           >
             Zam &amp; SMS

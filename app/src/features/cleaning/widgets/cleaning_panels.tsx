@@ -86,7 +86,7 @@ export function ChoiceChips<T extends string>({
       aria-label={label}
       sx={{
         display: "flex",
-        gap: "6px",
+        gap: "8px",
         pb: "2px",
         ...(wrap ? { flexWrap: "wrap" } : { overflowX: "auto", scrollbarWidth: "none" }),
       }}
@@ -168,10 +168,10 @@ export function PanelButton({
         display: "inline-flex",
         alignItems: "center",
         gap: "6px",
-        height: 36,
-        px: "12px",
+        minHeight: 48,
+        px: "14px",
         border: 0,
-        borderRadius: "11px",
+        borderRadius: "12px",
         backgroundColor: "#FFFFFF",
         color: AppTheme.colors.primary,
         fontFamily: AppTheme.fontFamily,

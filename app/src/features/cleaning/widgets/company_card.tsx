@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { formatGroupedTl } from "../../../core/format/money";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, textShade } from "../../../core/theme/app_theme";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
 
@@ -13,7 +13,14 @@ function Figure({ label, value, color }: { label: string; value: string; color?:
   return (
     <Box sx={{ minWidth: 0 }}>
       <Box sx={{ ...AppTheme.textTheme.labelMedium, fontSize: 10.5 }}>{label}</Box>
-      <Box sx={{ fontSize: 14, fontWeight: 900, color: color ?? AppTheme.colors.primary, mt: "2px" }}>
+      <Box
+        sx={{
+          fontSize: 14,
+          fontWeight: 900,
+          color: color ? textShade(color) : AppTheme.colors.primary,
+          mt: "2px",
+        }}
+      >
         {value}
       </Box>
     </Box>

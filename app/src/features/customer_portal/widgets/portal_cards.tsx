@@ -20,7 +20,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, textShade } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { textOf, rateText, type PortalMap, type YearlyIncrease } from "../models/portal_values";
 import { CardHeading, Divider, IconTile, Pill, PortalCard, portalColors } from "./portal_parts";
@@ -105,7 +105,7 @@ function Figure({ label, value, color }: { label: string; value: string; color?:
           mt: 0.5,
           fontSize: 15.5,
           fontWeight: 900,
-          color: color ?? portalColors.dark,
+          color: color ? textShade(color) : portalColors.dark,
           whiteSpace: "nowrap",
         }}
       >
@@ -201,7 +201,9 @@ export function UnitStatusCard({
             <Box sx={{ fontSize: 13, fontWeight: 800, color: portalColors.dark }}>
               Resmi Depolama Sözleşmesi
             </Box>
-            <Box sx={{ fontSize: 11, color: portalColors.muted }}>Oda: {code} • Önizlemek için dokunun</Box>
+            <Box sx={{ fontSize: 11, color: AppTheme.colors.secondaryTextOnGrey }}>
+              Oda: {code} • Önizlemek için dokunun
+            </Box>
           </Box>
         </ButtonBase>
         <ButtonBase
@@ -214,7 +216,7 @@ export function UnitStatusCard({
             px: 1.25,
             py: 0.75,
             borderRadius: "999px",
-            backgroundColor: AppTheme.colors.accent,
+            backgroundColor: AppTheme.colors.accentFill,
             color: "#FFFFFF",
             fontSize: 12,
             fontWeight: 800,
@@ -265,9 +267,9 @@ export function PortalButton({
         fontFamily: AppTheme.fontFamily,
         width: "100%",
         gap: 1,
-        height: 48,
+        minHeight: 48,
         borderRadius: "14px",
-        backgroundColor: color,
+        backgroundColor: fillFor(color),
         color: "#FFFFFF",
         fontSize: 14,
         fontWeight: 800,
@@ -483,7 +485,7 @@ function SmallChip({
         borderRadius: "999px",
         fontSize: 11.5,
         fontWeight: 800,
-        color: AppTheme.colors.accent,
+        color: AppTheme.colors.accentText,
         backgroundColor: portalColors.blueLight,
         border: `1px solid ${portalColors.blueBorder}`,
         opacity: disabled ? 0.45 : 1,

@@ -17,6 +17,7 @@ import SmsRounded from "@mui/icons-material/SmsRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { formatDateTimeTr } from "../../../core/format/dates";
+import { readableOn } from "../../../core/theme/contrast";
 import { formatAmountText } from "../../../core/format/money";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
@@ -157,7 +158,7 @@ export function HistoryCard({ activities }: { activities: readonly PortalMap[] }
                       backgroundColor: alpha(look.color, 0.12),
                     }}
                   >
-                    <Icon sx={{ fontSize: 14, color: look.color }} />
+                    <Icon sx={{ fontSize: 14, color: readableOn(look.color, "#F1F5F9", 3) }} />
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Box sx={{ fontSize: 12, fontWeight: 700, color: portalColors.dark }}>{look.heading}</Box>
@@ -166,7 +167,9 @@ export function HistoryCard({ activities }: { activities: readonly PortalMap[] }
                         {look.description}
                       </Box>
                     ) : null}
-                    <Box sx={{ fontSize: 10, color: "#94A3B8", mt: 0.25 }}>{look.date}</Box>
+                    <Box sx={{ fontSize: 10, color: portalColors.hint, mt: 0.25 }}>
+                      {formatDateTimeTr(look.date)}
+                    </Box>
                   </Box>
                 </Box>
               </Box>

@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
+import { readableOn } from "../../../core/theme/contrast";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 
 export const portalColors = {
@@ -77,7 +78,7 @@ export function IconTile({
         backgroundColor: background ?? alpha(color, 0.12),
       }}
     >
-      <Icon sx={{ fontSize: iconSize, color }} />
+      <Icon sx={{ fontSize: iconSize, color: readableOn(color, "#F1F5F9", 3) }} />
     </Box>
   );
 }
@@ -115,8 +116,12 @@ export function CardHeading({
   );
 }
 
-/** A small rounded label in a colour on a lighter one. */
+/**
+ * A small rounded label in a colour on a lighter one; white text sits on the shade of its fill that carries
+ * it, coloured text takes the shade of its hue that reads on the background.
+ */
 export function Pill({ text, color, background }: { text: string; color: string; background: string }) {
+  const white = color.toUpperCase() === "#FFFFFF";
   return (
     <Box
       component="span"
@@ -130,8 +135,8 @@ export function Pill({ text, color, background }: { text: string; color: string;
         fontWeight: 800,
         lineHeight: 1.2,
         whiteSpace: "nowrap",
-        color,
-        backgroundColor: background,
+        color: white ? color : readableOn(color, background),
+        backgroundColor: white ? fillFor(background) : background,
       }}
     >
       {text}

@@ -21,7 +21,7 @@ import { RECEIPT_DEFAULT_BANK } from "../../../core/firm_defaults";
 import { shrinkPicture } from "../../../core/platform/image_shrink";
 import { ApiService } from "../../../core/services/api_service";
 import { PortalApi } from "../../../core/services/portal_api";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { bannerText } from "../models/portal_values";
@@ -405,7 +405,7 @@ function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: () 
         height: 50,
         gap: 1,
         borderRadius: "14px",
-        backgroundColor: portalColors.green,
+        backgroundColor: fillFor(portalColors.green),
         color: "#FFFFFF",
         fontSize: 14.5,
         fontWeight: 800,

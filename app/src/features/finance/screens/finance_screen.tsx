@@ -104,7 +104,7 @@ function SummaryTile({ label, value, color }: { label: string; value: ReactNode;
     <Box
       sx={{ p: "12px", borderRadius: "12px", backgroundColor: `${color}14`, border: `1px solid ${color}33` }}
     >
-      <Typography variant="labelMedium" sx={{ display: "block" }}>
+      <Typography variant="labelMedium" sx={{ display: "block", color: colors.secondaryTextOnGrey }}>
         {label}
       </Typography>
       <Typography sx={{ mt: "4px", fontSize: 15, fontWeight: 800, color: onTint(color) }}>{value}</Typography>
@@ -311,7 +311,7 @@ export function FinanceScreen() {
           <Box
             sx={{
               display: "flex",
-              gap: "6px",
+              gap: "8px",
               flexGrow: 1,
               minWidth: 0,
               overflowX: "auto",

@@ -545,7 +545,7 @@ export function StorageScreen() {
         <Box
           role="group"
           aria-label="Oda filtresi"
-          sx={{ display: "flex", gap: 0.75, overflowX: "auto", pb: 0.5 }}
+          sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5 }}
         >
           {filterTabs(rooms).map((tab) => _filterTab(tab.label, tab.key))}
         </Box>

@@ -2,7 +2,7 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import type { ReceiptCardValues } from "../models/receipt_review";
 
 const GREEN = "#059669";
@@ -27,12 +27,12 @@ function DecisionButton({
       startIcon={icon === "check" ? <CheckRounded /> : <CloseRounded />}
       sx={{
         flex: 1,
-        height: 44,
+        minHeight: 48,
         borderRadius: "12px",
-        backgroundColor: color,
+        backgroundColor: fillFor(color),
         color: "#FFFFFF",
         fontWeight: 800,
-        "&:hover": { backgroundColor: color },
+        "&:hover": { backgroundColor: fillFor(color) },
       }}
     >
       {label}

@@ -155,7 +155,7 @@ export function RoomCard({
           ) : null}
         </Box>
 
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 0.75, mt: 1.25 }}>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, mt: 1.25 }}>
           {empty ? (
             <ActionButton
               label="Odayı Kirala / Doldur"

@@ -99,6 +99,7 @@ export function FilterTab({
         flexShrink: 0,
         px: 1.5,
         py: 0.9,
+        minHeight: 48,
         borderRadius: "12px",
         fontSize: 12.5,
         fontWeight: 800,

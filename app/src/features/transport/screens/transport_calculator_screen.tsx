@@ -423,7 +423,7 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
                 />
               </Box>
               <FormControlLabel
-                sx={{ mr: 0, flexShrink: 0 }}
+                sx={{ mr: 0, ml: 0, flexShrink: 0 }}
                 control={
                   <Checkbox
                     checked={inputs.isRoundTrip}
