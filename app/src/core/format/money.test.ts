@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  formatAmountText,
-  formatCurrency,
-  formatGrouped,
-  formatGroupedTl,
-  formatNumberTr,
-  settingNumberText,
-} from "./money";
+import { formatAmountText, formatCurrency, formatGrouped, formatGroupedTl, formatNumberTr } from "./money";
 
 describe("money forms", () => {
   it.each<[number, string, string, string]>([
@@ -44,22 +37,6 @@ describe("plain numbers", () => {
     [Number.NaN, "0"],
   ])("%d → %s", (value, text) => {
     expect(formatNumberTr(value)).toBe(text);
-  });
-});
-
-describe("numeric settings for editing", () => {
-  it.each<[string, string]>([
-    ["700.0", "700"],
-    ["700", "700"],
-    ["37.5", "37,5"],
-    ["2500.25", "2500,25"],
-    ["-3.0", "-3"],
-    [" 43.0 ", "43"],
-    ["Maltepe, İstanbul", "Maltepe, İstanbul"],
-    ["", ""],
-    ["1,5", "1,5"],
-  ])("%s → %s", (stored, shown) => {
-    expect(settingNumberText(stored)).toBe(shown);
   });
 });
 

@@ -42,17 +42,6 @@ export function formatNumberTr(value: number, digits = 2): string {
 }
 
 /**
- * A stored numeric setting shown for editing: "700.0" → "700", "37.5" → "37,5"; a text that is no plain
- * number is returned as it is. Grouping is left out, so the field reads back as the same number.
- */
-export function settingNumberText(stored: string): string {
-  const trimmed = stored.trim();
-  if (!/^-?\d+(\.\d+)?$/.test(trimmed)) return stored;
-  const value = Number(trimmed);
-  return new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 6, useGrouping: false }).format(value);
-}
-
-/**
  * An amount the backend sent, as users read it: a number, or a text of a plain number ("7350", "1250.50"),
  * grouped the Turkish way ("7.350", "1.250,50"); any other text as it came; absent: "".
  */
