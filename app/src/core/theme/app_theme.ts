@@ -57,6 +57,14 @@ export function onTint(colour: string): string {
   return readableOn(colour, blend(colour, 0.14, LIGHTEST_DARK_SURFACE));
 }
 
+/**
+ * Grid columns at least `minPx` wide at the default text size, as many as fit: the columns widen with the
+ * phone's text size, so a large text setting takes fewer of them instead of overflowing.
+ */
+export function fluidColumns(minPx: number, fill: "auto-fit" | "auto-fill" = "auto-fit"): string {
+  return `repeat(${fill}, minmax(min(100%, ${rem(minPx)}), 1fr))`;
+}
+
 /** The shade of `colour` a fill needs to carry white text. */
 export function fillFor(colour: string): string {
   return readableOn(colour, "#FFFFFF");

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Skeleton from "@mui/material/Skeleton";
 import type { SxProps, Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { AppTheme } from "../../core/theme/app_theme";
+import { AppTheme, fluidColumns } from "../../core/theme/app_theme";
 import { TaPill } from "./ta_button";
 
 /** What a list screen can truthfully say about its data. */
@@ -110,7 +110,7 @@ export function TaListGrid({
       sx={[
         {
           display: "grid",
-          gridTemplateColumns: `repeat(auto-fill, minmax(min(100%, ${minColumnWidth}px), 1fr))`,
+          gridTemplateColumns: fluidColumns(minColumnWidth, "auto-fill"),
           gap: `${gap}px`,
           alignItems: "start",
           pb: roomForFab ? `${FAB_ROOM_PX}px` : 0,

@@ -135,7 +135,14 @@ export function TaKpiCard({ label, value, icon: Icon, color, onTap, loading = fa
         {label}
       </Box>
       <Box
-        sx={{ mt: "3px", fontSize: 18, fontWeight: 900, color: AppTheme.colors.primary, lineHeight: 1.25 }}
+        sx={{
+          mt: "3px",
+          fontSize: 18,
+          fontWeight: 900,
+          color: AppTheme.colors.primary,
+          lineHeight: 1.25,
+          overflowWrap: "anywhere",
+        }}
       >
         {loading ? <Skeleton variant="text" width="70%" /> : value}
       </Box>

@@ -12,7 +12,7 @@ import { formatGroupedTl } from "../../../core/format/money";
 import { ApiService } from "../../../core/services/api_service";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fluidColumns } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
@@ -358,9 +358,7 @@ export function CleaningListScreen() {
               onClick={() => void _showCompanyFormDialog()}
             />
           </Box>
-          <Box
-            sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: "8px", mt: "14px" }}
-          >
+          <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: "8px", mt: "14px" }}>
             <PanelFigure label="Toplam Ciro" value={formatGroupedTl(provider.monthlyRevenue)} />
             <PanelFigure label="Personel" value={formatGroupedTl(provider.monthlyStaffCost)} />
             <PanelFigure label="Net Kâr" value={formatGroupedTl(provider.monthlyProfit)} />

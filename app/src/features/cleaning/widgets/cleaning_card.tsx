@@ -18,7 +18,7 @@ import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import type { MouseEvent, ReactNode } from "react";
 import { formatGroupedTl } from "../../../core/format/money";
-import { AppTheme, fillFor, onTint, textShade } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, fluidColumns, onTint, textShade } from "../../../core/theme/app_theme";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import type { CleaningService } from "../models/cleaning_service";
@@ -292,7 +292,7 @@ export function CleaningCard({
       <Box
         sx={{
           display: "grid",
-          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+          gridTemplateColumns: fluidColumns(80),
           gap: "8px",
           mt: "12px",
           p: "10px 12px",

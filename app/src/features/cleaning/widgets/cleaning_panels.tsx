@@ -145,7 +145,7 @@ export function PanelFigure({ label, value }: { label: string; value: string }) 
   return (
     <Box sx={{ minWidth: 0, p: "10px", borderRadius: "12px", backgroundColor: "rgba(255,255,255,0.08)" }}>
       <Box sx={{ fontSize: 10.5, fontWeight: 600, color: "rgba(255,255,255,0.65)" }}>{label}</Box>
-      <Box sx={{ fontSize: 15, fontWeight: 900, mt: "2px", whiteSpace: "nowrap" }}>{value}</Box>
+      <Box sx={{ fontSize: 15, fontWeight: 900, mt: "2px", overflowWrap: "anywhere" }}>{value}</Box>
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { formatGroupedTl } from "../../../core/format/money";
-import { AppTheme, textShade } from "../../../core/theme/app_theme";
+import { AppTheme, fluidColumns, textShade } from "../../../core/theme/app_theme";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
 
@@ -78,7 +78,7 @@ export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCar
         <Box
           sx={{
             display: "grid",
-            gridTemplateColumns: c.unpaidDebt > 0 ? "repeat(4, minmax(0, 1fr))" : "repeat(3, minmax(0, 1fr))",
+            gridTemplateColumns: fluidColumns(72),
             gap: "8px",
             my: "12px",
             p: "10px 12px",

@@ -29,7 +29,7 @@ import { getCompanyDashboard } from "../../../core/services/dashboard_api";
 import { sendStorageRentSms } from "../../../core/services/storage_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
-import { AppTheme, textShade } from "../../../core/theme/app_theme";
+import { AppTheme, fluidColumns, textShade } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
@@ -303,7 +303,7 @@ export function DashboardScreen() {
         </Box>
 
         <Box
-          sx={{ display: "grid", gridTemplateColumns: { xs: "1fr 1fr", sm: "repeat(4, 1fr)" }, gap: "10px" }}
+          sx={{ display: "grid", gridTemplateColumns: fluidColumns(150), gap: "10px" }}
           aria-busy={figuresKnown ? undefined : "true"}
         >
           {kpiCards.map((card, index) => (
@@ -472,9 +472,7 @@ export function DashboardScreen() {
         )}
 
         <Caption>HIZLI AKIŞLAR</Caption>
-        <Box
-          sx={{ display: "grid", gridTemplateColumns: { xs: "1fr 1fr", sm: "repeat(3, 1fr)" }, gap: "10px" }}
-        >
+        <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(160), gap: "10px" }}>
           {QUICK_LINKS.map((link) => {
             const look = QUICK_LINK_LOOKS[link.route];
             return _action(link.title, link.subtitle, look.icon, look.color, link.route);

@@ -21,7 +21,7 @@ import { formatDayTr } from "../../../core/format/dates";
 import { formatCurrency } from "../../../core/format/money";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
-import { AppTheme, onTint, textShade } from "../../../core/theme/app_theme";
+import { AppTheme, fluidColumns, onTint, textShade } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
@@ -77,13 +77,14 @@ function SummaryPanel({ holder }: { holder: FinanceProvider }) {
           fontSize: 30,
           fontWeight: 900,
           letterSpacing: "-0.8px",
+          overflowWrap: "anywhere",
           color: holder.totalGelir - holder.totalGider >= 0 ? colors.successText : colors.errorText,
         }}
       >
         {figure(formatCurrency(net))}
       </Typography>
       <Typography variant="bodySmall">Net Kasa Durumu (Kâr / Bakiye)</Typography>
-      <Box sx={{ mt: "14px", display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+      <Box sx={{ mt: "14px", display: "grid", gridTemplateColumns: fluidColumns(140), gap: "10px" }}>
         <SummaryTile
           label="Toplam Tahsilat (Gelir)"
           value={figure(`+ ${formatCurrency(holder.totalGelir)}`)}

@@ -22,7 +22,7 @@ import { ApiService } from "../../../core/services/api_service";
 import { clock } from "../../../core/state/clock";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fluidColumns } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
@@ -326,7 +326,15 @@ export function StorageScreen() {
           <Box
             sx={{ p: 2.25, borderRadius: "20px", backgroundColor: AppTheme.colors.primary, color: "#FFFFFF" }}
           >
-            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 1 }}>
+            <Box
+              sx={{
+                display: "flex",
+                justifyContent: "space-between",
+                alignItems: "center",
+                gap: 1,
+                flexWrap: "wrap",
+              }}
+            >
               {_chip("ADIM 1 · DEPO ŞUBE SEÇİMİ", "#BFDBFE", "rgba(37,99,235,0.28)", true)}
               <Box sx={{ fontSize: 12, fontWeight: 800, color: "#CBD5E1" }}>
                 {loading ? "" : `${branches.length} Şube`}
@@ -421,7 +429,11 @@ export function StorageScreen() {
     const consolidated = consolidatedFigures(branches, units);
     return (
       <>
-        <Box role="group" aria-label="Oda özeti" sx={{ display: "flex", gap: 1 }}>
+        <Box
+          role="group"
+          aria-label="Oda özeti"
+          sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: 1 }}
+        >
           {_kpi(`${units.length} Oda`, WarehouseRounded, storageColors.blue, `${branches.length} Şube`)}
           {_kpi(`${provider.occupiedRooms} Dolu`, PeopleAltRounded, storageColors.red, "Kiracılı")}
           {_kpi(`${provider.emptyRooms} Boş`, CheckCircleOutlineRounded, storageColors.green, "Müsait")}

@@ -13,7 +13,7 @@ import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatDayTr } from "../../../core/format/dates";
 import { formatCurrency, formatNumberTr } from "../../../core/format/money";
-import { AppTheme, fillFor, onTint } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, fluidColumns, onTint } from "../../../core/theme/app_theme";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { roomCardCase, type RoomCardCase } from "../models/storage_figures";
@@ -155,7 +155,7 @@ export function RoomCard({
           ) : null}
         </Box>
 
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, mt: 1.25 }}>
+        <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(140), gap: 1, mt: 1.25 }}>
           {empty ? (
             <ActionButton
               label="Odayı Kirala / Doldur"

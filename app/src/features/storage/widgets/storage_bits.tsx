@@ -27,7 +27,6 @@ export function Kpi({
   return (
     <Box
       sx={{
-        flex: 1,
         minWidth: 0,
         p: 1.5,
         borderRadius: "16px",
@@ -37,7 +36,13 @@ export function Kpi({
     >
       <Icon sx={{ fontSize: 20, color: textShade(color) }} />
       <Box
-        sx={{ mt: 0.75, fontSize: 16, fontWeight: 900, color: AppTheme.colors.primary, whiteSpace: "nowrap" }}
+        sx={{
+          mt: 0.75,
+          fontSize: 16,
+          fontWeight: 900,
+          color: AppTheme.colors.primary,
+          overflowWrap: "anywhere",
+        }}
       >
         {value}
       </Box>
