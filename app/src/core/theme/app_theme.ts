@@ -192,7 +192,12 @@ const light: Theme = createTheme({
   components: {
     MuiCssBaseline: {
       styleOverrides: {
-        body: { backgroundColor: colors.pageBackground, WebkitTapHighlightColor: "transparent" },
+        // A word too long for its line breaks instead of running out of its box (large text settings).
+        body: {
+          backgroundColor: colors.pageBackground,
+          WebkitTapHighlightColor: "transparent",
+          overflowWrap: "break-word",
+        },
       },
     },
     MuiTypography: {

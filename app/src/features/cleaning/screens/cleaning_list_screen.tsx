@@ -346,10 +346,14 @@ export function CleaningListScreen() {
         <SummaryPanel>
           <PanelCaption>BİNA &amp; APARTMAN YÖNETİMİ</PanelCaption>
           <Box sx={{ fontSize: 18, fontWeight: 900, mt: "6px" }}>
-            {`${provider.companies.length} Yönetim Firması · ${buildingCount} Bina`}
+            {loadingFirst
+              ? "Veriler yükleniyor…"
+              : `${provider.companies.length} Yönetim Firması · ${buildingCount} Bina`}
           </Box>
           <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}>
-            {`${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
+            {loadingFirst
+              ? "\u00a0"
+              : `${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
           </Box>
           <Box sx={{ mt: "12px" }}>
             <PanelButton
@@ -359,9 +363,18 @@ export function CleaningListScreen() {
             />
           </Box>
           <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: "8px", mt: "14px" }}>
-            <PanelFigure label="Toplam Ciro" value={formatGroupedTl(provider.monthlyRevenue)} />
-            <PanelFigure label="Personel" value={formatGroupedTl(provider.monthlyStaffCost)} />
-            <PanelFigure label="Net Kâr" value={formatGroupedTl(provider.monthlyProfit)} />
+            <PanelFigure
+              label="Toplam Ciro"
+              value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyRevenue)}
+            />
+            <PanelFigure
+              label="Personel"
+              value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyStaffCost)}
+            />
+            <PanelFigure
+              label="Net Kâr"
+              value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyProfit)}
+            />
           </Box>
         </SummaryPanel>
         <SearchField

@@ -20,7 +20,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
-import { AppTheme, fillFor, textShade } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, fluidColumns, textShade } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { textOf, rateText, type PortalMap, type YearlyIncrease } from "../models/portal_values";
 import { CardHeading, Divider, IconTile, Pill, PortalCard, portalColors } from "./portal_parts";
@@ -46,7 +46,7 @@ export function CustomerHeaderCard({
         color: "#FFFFFF",
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, flexWrap: "wrap" }}>
         <IconTile
           icon={PersonRounded}
           color="#FFFFFF"
@@ -55,7 +55,7 @@ export function CustomerHeaderCard({
           iconSize={26}
           radius={14}
         />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: "1 1 8rem", minWidth: 0 }}>
           <Box
             sx={{
               fontSize: 16.5,
@@ -77,6 +77,7 @@ export function CustomerHeaderCard({
         sx={{
           mt: 1.75,
           display: "flex",
+          flexWrap: "wrap",
           alignItems: "center",
           gap: 1,
           px: 1.5,
@@ -106,7 +107,6 @@ function Figure({ label, value, color }: { label: string; value: string; color?:
           fontSize: 15.5,
           fontWeight: 900,
           color: color ? textShade(color) : portalColors.dark,
-          whiteSpace: "nowrap",
         }}
       >
         {value}
@@ -134,9 +134,9 @@ export function UnitStatusCard({
   const volume = textOf(unit.volume_m3) ?? "-";
   return (
     <PortalCard label="Depo Odam">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, flexWrap: "wrap" }}>
         <IconTile icon={MeetingRoomRounded} color={AppTheme.colors.accent} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: "1 1 9rem", minWidth: 0 }}>
           <Box
             component="h2"
             sx={{ m: 0, fontSize: 14.5, fontWeight: 800, color: portalColors.dark, lineHeight: 1.3 }}
@@ -163,7 +163,11 @@ export function UnitStatusCard({
         )}
       </Box>
       <Divider />
-      <Box sx={{ display: "flex", gap: 1 }} role="group" aria-label="Kira ve borç">
+      <Box
+        sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: 1 }}
+        role="group"
+        aria-label="Kira ve borç"
+      >
         <Figure label="Aylık Kira" value={formatCurrency(rent)} />
         <Figure
           label="Birikmiş Borç"
@@ -176,6 +180,7 @@ export function UnitStatusCard({
         sx={{
           mt: 1.75,
           display: "flex",
+          flexWrap: "wrap",
           alignItems: "center",
           gap: 1,
           p: 1.25,
@@ -188,7 +193,7 @@ export function UnitStatusCard({
           onClick={onOpenContract}
           sx={{
             fontFamily: AppTheme.fontFamily,
-            flex: 1,
+            flex: "1 1 12rem",
             minWidth: 0,
             justifyContent: "flex-start",
             gap: 1.25,
@@ -366,7 +371,15 @@ export function YearlyIncreaseCard({ rent, increase }: { rent: number; increase:
         trailing={<Pill text={`TÜFE %${rateText(increase.rate, 2)}`} color="#7E22CE" background="#F3E8FF" />}
       />
       <Box
-        sx={{ mt: 1.5, display: "flex", gap: 1, p: 1.25, borderRadius: "14px", backgroundColor: "#F8FAFC" }}
+        sx={{
+          mt: 1.5,
+          display: "grid",
+          gridTemplateColumns: fluidColumns(96),
+          gap: 1,
+          p: 1.25,
+          borderRadius: "14px",
+          backgroundColor: "#F8FAFC",
+        }}
       >
         <Figure label="Mevcut Kira" value={formatCurrency(rent)} />
         <Figure
@@ -489,7 +502,7 @@ function SmallChip({
         backgroundColor: portalColors.blueLight,
         border: `1px solid ${portalColors.blueBorder}`,
         opacity: disabled ? 0.45 : 1,
-        whiteSpace: "nowrap",
+        textAlign: "center",
       }}
     >
       {label}

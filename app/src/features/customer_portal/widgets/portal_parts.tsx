@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AppTheme, fillFor } from "../../../core/theme/app_theme";
-import { readableOn } from "../../../core/theme/contrast";
+import { blend, readableOn } from "../../../core/theme/contrast";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 
 export const portalColors = {
@@ -49,6 +49,15 @@ export function PortalCard({
   );
 }
 
+/** The icon's shade that stands out 3:1 from its tile (its own tint when the tile has no colour given). */
+function iconShade(color: string, background: string | undefined): string {
+  const behind =
+    background !== undefined && /^#[0-9a-f]{6}$/i.test(background)
+      ? background
+      : blend(color, 0.12, "#F1F5F9");
+  return readableOn(color, behind, 3);
+}
+
 /** An icon in a tinted rounded square. */
 export function IconTile({
   icon: Icon,
@@ -78,7 +87,7 @@ export function IconTile({
         backgroundColor: background ?? alpha(color, 0.12),
       }}
     >
-      <Icon sx={{ fontSize: iconSize, color: readableOn(color, "#F1F5F9", 3) }} />
+      <Icon sx={{ fontSize: iconSize, color: iconShade(color, background) }} />
     </Box>
   );
 }
@@ -98,9 +107,9 @@ export function CardHeading({
   trailing?: ReactNode;
 }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, flexWrap: "wrap" }}>
       <IconTile icon={icon} color={color} size={36} iconSize={20} radius={10} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: "1 1 9rem", minWidth: 0 }}>
         <Box
           component="h2"
           sx={{ m: 0, fontSize: 14.5, fontWeight: 800, color: portalColors.dark, lineHeight: 1.3 }}
