@@ -47,6 +47,21 @@ describe("server with a built app", () => {
           app.get("/api/test/http-error", { config: { access: "public" } }, async () => {
             throw new HttpError(409, "Bu kayıt zaten var.");
           });
+          app.get("/api/test/duplicate", { config: { access: "public" } }, async () => {
+            throw new HttpError(409, "Bu telefon zaten kayıtlı.", "duplicate");
+          });
+          // Paths and queries are text on the wire; their numbers are still read as numbers.
+          app.get(
+            "/api/test/page/:id",
+            {
+              config: { access: "public" },
+              schema: {
+                params: { type: "object", properties: { id: { type: "integer" } } },
+                querystring: { type: "object", properties: { size: { type: "integer" } } },
+              },
+            },
+            async (request) => ({ success: true, data: { params: request.params, query: request.query } }),
+          );
           app.post(
             "/api/test/echo",
             {
@@ -83,7 +98,11 @@ describe("server with a built app", () => {
       const res = await fetch(`${server.url}/api/yok/boyle-bir-yer`, { method });
       expect(res.status).toBe(404);
       expect(res.headers.get("content-type")).toContain("application/json");
-      expect(await res.json()).toEqual({ success: false, message: "İstenen API adresi bulunamadı." });
+      expect(await res.json()).toEqual({
+        success: false,
+        message: "İstenen API adresi bulunamadı.",
+        code: "not_found",
+      });
     },
   );
 
@@ -97,29 +116,69 @@ describe("server with a built app", () => {
     expect(JSON.parse(body)).toEqual({
       success: false,
       message: "Sunucu hatası. Lütfen daha sonra tekrar deneyiniz.",
+      code: "server_error",
     });
     expect(body).not.toMatch(/secret_internal_table|SQLITE|SELECT|at .*\.ts/);
   });
 
   it.each([
-    ["an HttpError", "/api/test/http-error", {}, 409, "Bu kayıt zaten var."],
-    ["a missing field with a route text", "/api/test/echo", { amount: 1 }, 422, "Başlık gereklidir."],
+    ["an HttpError", "/api/test/http-error", {}, 409, "Bu kayıt zaten var.", "conflict"],
+    [
+      "an HttpError with its own code",
+      "/api/test/duplicate",
+      {},
+      409,
+      "Bu telefon zaten kayıtlı.",
+      "duplicate",
+    ],
+    [
+      "a missing field with a route text",
+      "/api/test/echo",
+      { amount: 1 },
+      422,
+      "Başlık gereklidir.",
+      "validation",
+    ],
     [
       "a wrong type",
       "/api/test/echo",
       { title: "x", amount: "çok" },
       422,
       'Geçersiz bilgi: "amount" alanı geçersiz türde.',
+      "validation",
     ],
-    ["a missing field", "/api/test/echo", { title: "x" }, 422, 'Geçersiz bilgi: "amount" alanı gereklidir.'],
-  ])("turns %s into the envelope", async (_name, url, body, status, message) => {
+    [
+      "a number sent as text",
+      "/api/test/echo",
+      { title: "x", amount: "5" },
+      422,
+      'Geçersiz bilgi: "amount" alanı geçersiz türde.',
+      "validation",
+    ],
+    [
+      "a boolean for a number",
+      "/api/test/echo",
+      { title: "x", amount: true },
+      422,
+      'Geçersiz bilgi: "amount" alanı geçersiz türde.',
+      "validation",
+    ],
+    [
+      "a missing field",
+      "/api/test/echo",
+      { title: "x" },
+      422,
+      'Geçersiz bilgi: "amount" alanı gereklidir.',
+      "validation",
+    ],
+  ])("turns %s into the envelope", async (_name, url, body, status, message, code) => {
     const res = await fetch(server.url + url, {
       method: url.endsWith("echo") ? "POST" : "GET",
       headers: url.endsWith("echo") ? { "content-type": "application/json" } : {},
       body: url.endsWith("echo") ? JSON.stringify(body) : undefined,
     });
     expect(res.status).toBe(status);
-    expect(await res.json()).toEqual({ success: false, message });
+    expect(await res.json()).toEqual({ success: false, message, code });
   });
 
   it("answers malformed JSON with a Turkish 400", async () => {
@@ -129,7 +188,17 @@ describe("server with a built app", () => {
       body: '{"title": ',
     });
     expect(res.status).toBe(400);
-    expect(await res.json()).toEqual({ success: false, message: "İstek gövdesi geçerli bir JSON değil." });
+    expect(await res.json()).toEqual({
+      success: false,
+      message: "İstek gövdesi geçerli bir JSON değil.",
+      code: "bad_request",
+    });
+  });
+
+  it("reads numbers in paths and queries, which are always text", async () => {
+    const res = await fetch(`${server.url}/api/test/page/12?size=50`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ success: true, data: { params: { id: 12 }, query: { size: 50 } } });
   });
 
   it.each([
@@ -198,6 +267,11 @@ describe("server with a built app", () => {
     expect(preflight.headers.get("access-control-allow-origin")).toBe(allowed);
     const res = await fetch(`${server.url}/api/health`, { headers: { origin } });
     expect(res.headers.get("access-control-allow-origin")).toBe(allowed);
+    if (allowed) {
+      // A write with its Idempotency-Key may be sent, and the answer may say it was kept.
+      expect(preflight.headers.get("access-control-allow-headers")).toContain("Idempotency-Key");
+      expect(res.headers.get("access-control-expose-headers")).toBe("Idempotency-Replayed");
+    }
   });
 });
 
@@ -234,7 +308,11 @@ describe("server without a built app", () => {
       body: JSON.stringify({ company_name: "x".repeat(5000) }),
     });
     expect(res.status).toBe(413);
-    expect(await res.json()).toEqual({ success: false, message: "Gönderilen veri çok büyük." });
+    expect(await res.json()).toEqual({
+      success: false,
+      message: "Gönderilen veri çok büyük.",
+      code: "too_large",
+    });
   });
 
   it("answers 503 on health when the database is gone", async () => {
@@ -243,7 +321,11 @@ describe("server without a built app", () => {
       other.app.db.close();
       const res = await fetch(`${other.url}/api/health`);
       expect(res.status).toBe(503);
-      expect(await res.json()).toEqual({ success: false, message: "Veritabanına ulaşılamıyor." });
+      expect(await res.json()).toEqual({
+        success: false,
+        message: "Veritabanına ulaşılamıyor.",
+        code: "unavailable",
+      });
     } finally {
       await other.close();
     }

@@ -15,6 +15,8 @@ import { installServerKey, loadServerKey } from "./secrets.js";
 import { createSmsSender, type SmsSender } from "./sms/sms_sender.js";
 import { type Clock, systemClock } from "./time.js";
 import { AnswerCache } from "./http/cached_answer.js";
+import { bodyStrictValidators, moneyKeyword } from "./http/validation.js";
+import { IdempotencyStore, registerIdempotency } from "./http/idempotency.js";
 import { healthRoutes } from "./routes/health.js";
 import { authRoutes } from "./routes/auth.js";
 import { customersRoutes } from "./routes/customers.js";
@@ -69,7 +71,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     forceCloseConnections: "idle",
     frameworkErrors: frameworkErrorHandler,
     // A schema ajv would only warn about (a union type, an unknown keyword) stops the start instead.
-    ajv: { customOptions: { strict: true } },
+    ajv: { customOptions: { strict: true }, plugins: [moneyKeyword] },
+    schemaController: { compilersFactory: { buildValidator: bodyStrictValidators() } },
   });
   if (options.onRoute) app.addHook("onRoute", options.onRoute);
 
@@ -107,6 +110,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   registerSecurityHeaders(app, config);
   registerGuard(app);
+  registerIdempotency(app, new IdempotencyStore(db, app.clock));
   registerErrorHandler(app);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
 

@@ -5,7 +5,11 @@ import { assertOwnCustomer } from "./guard.js";
 import { manualClock } from "../time.js";
 import { startTestServer, type TestServer } from "../test_support.js";
 
-const SESSION_EXPIRED = { success: false, message: "Oturum süresi doldu. Lütfen tekrar giriş yapınız." };
+const SESSION_EXPIRED = {
+  success: false,
+  message: "Oturum süresi doldu. Lütfen tekrar giriş yapınız.",
+  code: "unauthorized",
+};
 
 describe("access guard", () => {
   let server: TestServer;
@@ -98,7 +102,11 @@ describe("access guard", () => {
     const res = await get(`/api/test/customer/${ownId}`, token);
     expect(res.status).toBe(status);
     if (status === 403)
-      expect(await res.json()).toEqual({ success: false, message: "Bu hesaba erişim yetkiniz yok." });
+      expect(await res.json()).toEqual({
+        success: false,
+        message: "Bu hesaba erişim yetkiniz yok.",
+        code: "forbidden",
+      });
   });
 
   it.each([

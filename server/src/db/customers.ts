@@ -1,5 +1,6 @@
 import type { Db } from "./database.js";
 import { HttpError } from "../http/errors.js";
+import { assertVersion, has } from "../http/record_version.js";
 import { normalizePhone } from "../auth/phone.js";
 import { nowIso } from "../time.js";
 
@@ -22,16 +23,21 @@ export interface CustomerRecord {
   address: string | null;
   tax_no: string | null;
   notes: string | null;
+  version: number;
   created_at: string;
   updated_at: string;
 }
+
+/** An update: a key left out keeps its value, null clears it; `version` is the one the edit started from. */
+export type CustomerChanges = Partial<CustomerInput> & { version?: number | null };
 
 export const CUSTOMER_NOT_FOUND = "Müşteri bulunamadı.";
 export const NAME_REQUIRED = "Firma / müşteri adı gereklidir.";
 export const PHONE_TAKEN = "Bu telefon numarası başka bir müşteride kayıtlı.";
 
 const COLUMNS =
-  "id, company_name, contact_name, phone, email, address, tax_no, notes, created_at, updated_at";
+  "id, company_name, contact_name, phone, email, address, tax_no, notes, version, created_at, updated_at";
+const OPTIONAL_FIELDS = ["contact_name", "phone", "email", "address", "tax_no", "notes"] as const;
 
 function optional(value: string | null | undefined): string | null {
   const trimmed = value?.trim();
@@ -59,7 +65,7 @@ function assertPhoneFree(db: Db, phoneNormalized: string, exceptId: number | nul
   const other = db
     .prepare("SELECT id FROM customers WHERE phone_normalized = ? AND id IS NOT ?")
     .get(phoneNormalized, exceptId) as { id: number } | undefined;
-  if (other) throw new HttpError(409, PHONE_TAKEN);
+  if (other) throw new HttpError(409, PHONE_TAKEN, "duplicate");
 }
 
 /** Every customer, by company name in Turkish alphabetical order. */
@@ -89,16 +95,24 @@ export function createCustomer(db: Db, input: CustomerInput, nowMs: number = Dat
   })();
 }
 
-/** Replaces every field of the customer with the given ones (missing optional fields become empty). */
+/** Writes the fields the changes name over the stored customer; the others keep their values. */
 export function updateCustomer(
   db: Db,
   id: number,
-  input: CustomerInput,
+  changes: CustomerChanges,
   nowMs: number = Date.now(),
 ): CustomerRecord {
-  const values = clean(input);
   return db.transaction(() => {
-    if (!getCustomer(db, id)) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+    const stored = getCustomer(db, id);
+    if (!stored) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+    assertVersion(changes.version, stored, () => stored);
+    const merged: CustomerInput = {
+      company_name: has(changes, "company_name") ? (changes.company_name ?? "") : stored.company_name,
+    };
+    for (const field of OPTIONAL_FIELDS) {
+      merged[field] = has(changes, field) ? (changes[field] ?? null) : stored[field];
+    }
+    const values = clean(merged);
     assertPhoneFree(db, values.phone_normalized, id);
     db.prepare(
       `UPDATE customers SET company_name = @company_name, contact_name = @contact_name, phone = @phone,

@@ -97,6 +97,8 @@ describe("runMigrations", () => {
       "009_settings",
       "010_otp_requests",
       "011_data_versions",
+      "012_idempotency",
+      "013_record_versions",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -114,6 +116,7 @@ describe("runMigrations", () => {
         "sms_outbox",
         "account_events",
         "income_expenses",
+        "idempotency_keys",
       ]),
     );
   });

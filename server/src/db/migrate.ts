@@ -10,6 +10,8 @@ import { up as up008 } from "./migrations/008_portal.js";
 import { up as up009 } from "./migrations/009_settings.js";
 import { up as up010 } from "./migrations/010_otp_requests.js";
 import { up as up011 } from "./migrations/011_data_versions.js";
+import { up as up012 } from "./migrations/012_idempotency.js";
+import { up as up013 } from "./migrations/013_record_versions.js";
 
 export interface Migration {
   version: number;
@@ -29,6 +31,8 @@ export const migrations: readonly Migration[] = [
   { version: 9, name: "009_settings", up: up009 },
   { version: 10, name: "010_otp_requests", up: up010 },
   { version: 11, name: "011_data_versions", up: up011 },
+  { version: 12, name: "012_idempotency", up: up012 },
+  { version: 13, name: "013_record_versions", up: up013 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));

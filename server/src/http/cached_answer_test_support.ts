@@ -48,5 +48,6 @@ export async function expectKeptAnswerRefused(url: string, companyToken: string,
   expect(JSON.parse(decodedBody(reply).toString("utf8"))).toEqual({
     success: false,
     message: SESSION_EXPIRED,
+    code: "unauthorized",
   });
 }

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { HttpError } from "./errors.js";
+import { codeOfStatus, HttpError, type FailureCode } from "./errors.js";
+import { IdempotentReplay, sendReplay } from "./idempotency.js";
 import { loggableError } from "./request_log.js";
+import { moneyMessage } from "./validation.js";
 
 export const API_NOT_FOUND = "İstenen API adresi bulunamadı.";
 export const SERVER_ERROR = "Sunucu hatası. Lütfen daha sonra tekrar deneyiniz.";
@@ -8,7 +10,24 @@ export const SERVER_ERROR = "Sunucu hatası. Lütfen daha sonra tekrar deneyiniz
 interface ValidationIssue {
   keyword: string;
   instancePath: string;
+  schemaPath?: string;
   params: Record<string, unknown>;
+}
+
+type SchemaNode = Record<string, unknown>;
+
+/** The schema holding the keyword that failed ("#/properties/amount/maximum" → the amount's schema). */
+function failedSchema(root: unknown, issue: ValidationIssue): SchemaNode | null {
+  const steps = (issue.schemaPath ?? "")
+    .replace(/^#\/?/, "")
+    .split("/")
+    .filter((s) => s !== "");
+  let node: unknown = root;
+  for (const step of steps.slice(0, -1)) {
+    if (typeof node !== "object" || node === null) return null;
+    node = (node as SchemaNode)[step.replaceAll("~1", "/").replaceAll("~0", "~")];
+  }
+  return typeof node === "object" && node !== null ? (node as SchemaNode) : null;
 }
 
 const STATUS_TEXTS: Record<number, string> = {
@@ -71,6 +90,7 @@ function reasonOf(issue: ValidationIssue): string {
 export function validationMessage(
   issues: ValidationIssue[],
   custom: Record<string, string> | undefined,
+  bodySchema?: unknown,
 ): string {
   const first = issues[0];
   if (!first) return STATUS_TEXTS[422];
@@ -79,6 +99,10 @@ export function validationMessage(
     if (text) return text;
   }
   if (custom?.["*"]) return custom["*"];
+  const failed = failedSchema(bodySchema, first);
+  if (failed?.money === true) {
+    return moneyMessage(fieldOf(first), failed as { minimum?: number; maximum?: number });
+  }
   const field = fieldOf(first);
   if (!field) return STATUS_TEXTS[422];
   return `Geçersiz bilgi: "${field}" alanı ${reasonOf(first)}.`;
@@ -88,8 +112,16 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as FastifyError).code === "string";
 }
 
-export function sendFailure(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type("application/json; charset=utf-8").send({ success: false, message });
+export function sendFailure(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  code: FailureCode = codeOfStatus(status),
+  data?: unknown,
+): FastifyReply {
+  const body =
+    data === undefined ? { success: false, message, code } : { success: false, message, code, data };
+  return reply.code(status).type("application/json; charset=utf-8").send(body);
 }
 
 /** Errors the router raises before any route or hook runs (a broken escape, an over-long path parameter). */
@@ -105,24 +137,32 @@ export function frameworkErrorHandler(
   sendFailure(reply, 400, "İstek adresi geçersiz.");
 }
 
-/** Every failure leaves as {"success": false, "message": "<Turkish>"}; internals stay in the log. */
+/** Every failure leaves as {"success": false, "message": "<Turkish>", "code": "<word>"}; internals stay in the log. */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof IdempotentReplay) return sendReplay(reply, error);
     if (error instanceof HttpError) {
       if (error.status >= 500) request.log.error({ err: loggableError(error) }, "handler failed");
-      return sendFailure(reply, error.status, error.message);
+      return sendFailure(reply, error.status, error.message, error.code, error.data);
     }
     const validation = (error as { validation?: ValidationIssue[] }).validation;
     if (Array.isArray(validation)) {
+      const context = (error as { validationContext?: string }).validationContext;
+      const schema = context === "body" ? request.routeOptions.schema?.body : undefined;
       return sendFailure(
         reply,
         422,
-        validationMessage(validation, request.routeOptions.config.validationMessages),
+        validationMessage(validation, request.routeOptions.config.validationMessages, schema),
       );
     }
     const code = (error as { code?: string }).code;
     if (code === "SQLITE_CONSTRAINT_FOREIGNKEY") {
-      return sendFailure(reply, 409, "Bu kayıt başka kayıtlarla bağlantılı olduğu için işlem yapılamadı.");
+      return sendFailure(
+        reply,
+        409,
+        "Bu kayıt başka kayıtlarla bağlantılı olduğu için işlem yapılamadı.",
+        "in_use",
+      );
     }
     if (code === "FST_ERR_CTP_INVALID_JSON_BODY" || (error instanceof SyntaxError && code !== undefined)) {
       return sendFailure(reply, 400, "İstek gövdesi geçerli bir JSON değil.");

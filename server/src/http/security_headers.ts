@@ -21,7 +21,9 @@ export function contentSecurityPolicy(config: Pick<AppConfig, "corsOrigins">): s
 }
 
 const ALLOWED_METHODS = "GET, POST, PUT, DELETE, OPTIONS";
-const ALLOWED_HEADERS = "Authorization, Content-Type, Accept";
+const ALLOWED_HEADERS = "Authorization, Content-Type, Accept, Idempotency-Key";
+// Tells the app that an answer is the one kept for its key, sent again.
+const EXPOSED_HEADERS = "Idempotency-Replayed";
 
 /** Security headers on every answer, and CORS for the configured origins only. */
 export function registerSecurityHeaders(app: FastifyInstance, config: AppConfig): void {
@@ -42,6 +44,7 @@ export function registerSecurityHeaders(app: FastifyInstance, config: AppConfig)
     if (typeof origin === "string" && corsOrigins.has(origin)) {
       reply.header("Access-Control-Allow-Origin", origin);
       reply.header("Vary", "Origin");
+      reply.header("Access-Control-Expose-Headers", EXPOSED_HEADERS);
       if (request.method === "OPTIONS") {
         reply.header("Access-Control-Allow-Methods", ALLOWED_METHODS);
         reply.header("Access-Control-Allow-Headers", ALLOWED_HEADERS);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { manualClock } from "../time.js";
 import { startTestServer, TEST_USER, type TestServer } from "../test_support.js";
+import { codeOfStatus } from "../http/errors.js";
 import { listOutbox } from "../sms/sms_sender.js";
 
 const clock = manualClock(Date.UTC(2026, 9, 14, 9, 0, 0));
@@ -97,12 +98,18 @@ describe("company login", () => {
     ["an empty e-mail", { email: "", password: "Dogru-Sifre-2026" }],
   ])("refuses %s with 401", async (_name, body) => {
     const res = await post("/api/auth/login", body);
-    expect(res).toEqual({ status: 401, body: { success: false, message: "E-posta veya şifre hatalı!" } });
+    expect(res).toEqual({
+      status: 401,
+      body: { success: false, message: "E-posta veya şifre hatalı!", code: "unauthorized" },
+    });
   });
 
   it("answers 422 when a field is missing", async () => {
     const res = await post("/api/auth/login", { email: "depo@soravi.com.tr" });
-    expect(res).toEqual({ status: 422, body: { success: false, message: "E-posta ve şifre gereklidir." } });
+    expect(res).toEqual({
+      status: 422,
+      body: { success: false, message: "E-posta ve şifre gereklidir.", code: "validation" },
+    });
   });
 
   it("locks an e-mail after 10 failures for 15 minutes, even for the right password", async () => {
@@ -114,7 +121,11 @@ describe("company login", () => {
     const locked = await post("/api/auth/login", { email: "depo@soravi.com.tr", password });
     expect(locked).toEqual({
       status: 429,
-      body: { success: false, message: "Çok fazla hatalı deneme. Lütfen 15 dakika sonra tekrar deneyiniz." },
+      body: {
+        success: false,
+        message: "Çok fazla hatalı deneme. Lütfen 15 dakika sonra tekrar deneyiniz.",
+        code: "rate_limited",
+      },
     });
     const start = clock.now();
     try {
@@ -169,7 +180,10 @@ describe("tenant SMS code", () => {
       "Geçersiz uygulama imzası.",
     ],
   ])("refuses %s", async (_name, body, status, message) => {
-    expect(await post("/api/musteri/otp-talep", body)).toEqual({ status, body: { success: false, message } });
+    expect(await post("/api/musteri/otp-talep", body)).toEqual({
+      status,
+      body: { success: false, message, code: codeOfStatus(status) },
+    });
     expect(listOutbox(server.app.db)).toEqual([]);
   });
 
@@ -180,7 +194,11 @@ describe("tenant SMS code", () => {
       clock.advance(30_500);
       expect(await post("/api/musteri/otp-talep", { phone: "0532 111 22 33" })).toEqual({
         status: 429,
-        body: { success: false, message: "Yeni kod isteyebilmek için lütfen 90 saniye bekleyiniz." },
+        body: {
+          success: false,
+          message: "Yeni kod isteyebilmek için lütfen 90 saniye bekleyiniz.",
+          code: "rate_limited",
+        },
       });
       // Another tenant is not held back.
       expect((await post("/api/musteri/otp-talep", { phone: "05334445566" })).status).toBe(200);
@@ -209,6 +227,7 @@ describe("tenant SMS code", () => {
         body: {
           success: false,
           message: "Bu numara için bugün çok fazla doğrulama kodu istendi. Lütfen yarın tekrar deneyiniz.",
+          code: "rate_limited",
         },
       });
       expect((await post("/api/musteri/otp-talep", { phone: "05334445566" })).status).toBe(200);
@@ -233,6 +252,7 @@ describe("tenant SMS code", () => {
         body: {
           success: false,
           message: "Çok fazla kod isteği yapıldı. Lütfen bir saat sonra tekrar deneyiniz.",
+          code: "rate_limited",
         },
       });
       expect(listOutbox(server.app.db)).toEqual([]);
@@ -268,6 +288,7 @@ describe("tenant SMS code", () => {
     expect(await company.json()).toEqual({
       success: false,
       message: "Oturum süresi doldu. Lütfen tekrar giriş yapınız.",
+      code: "unauthorized",
     });
     // A code signs in once.
     const again = await post("/api/musteri/otp-dogrula", {
@@ -284,12 +305,16 @@ describe("tenant SMS code", () => {
     for (let i = 0; i < 5; i++) {
       expect(await post("/api/musteri/otp-dogrula", { phone: "05321112233", code: wrong })).toEqual({
         status: 422,
-        body: { success: false, message: "Geçersiz doğrulama kodu." },
+        body: { success: false, message: "Geçersiz doğrulama kodu.", code: "validation" },
       });
     }
     expect(await post("/api/musteri/otp-dogrula", { phone: "05321112233", code })).toEqual({
       status: 422,
-      body: { success: false, message: "Doğrulama kodunun süresi doldu. Lütfen yeni kod isteyiniz." },
+      body: {
+        success: false,
+        message: "Doğrulama kodunun süresi doldu. Lütfen yeni kod isteyiniz.",
+        code: "validation",
+      },
     });
   });
 
@@ -331,7 +356,11 @@ describe("tenant SMS code", () => {
   it("answers a verify without a requested code with the expiry text", async () => {
     expect(await post("/api/musteri/otp-dogrula", { phone: "05334445566", code: "1234" })).toEqual({
       status: 422,
-      body: { success: false, message: "Doğrulama kodunun süresi doldu. Lütfen yeni kod isteyiniz." },
+      body: {
+        success: false,
+        message: "Doğrulama kodunun süresi doldu. Lütfen yeni kod isteyiniz.",
+        code: "validation",
+      },
     });
   });
 });
@@ -366,6 +395,7 @@ describe("an SMS that cannot be sent", () => {
         expect(await res.json()).toEqual({
           success: false,
           message: "SMS gönderilemedi: Sistem SMS hesabı sunucuda tanımlı değil.",
+          code: "sms_failed",
         });
       }
       expect(broken.app.db.prepare("SELECT COUNT(*) AS n FROM otp_codes").get()).toEqual({ n: 0 });

@@ -231,7 +231,7 @@ describe("building CRUD", () => {
   ])("refuses %j with %s", async (body, message) => {
     const [status, json] = await call("POST", "/api/binalar", body);
     expect(status).toBe(422);
-    expect(json).toEqual({ success: false, message });
+    expect(json).toEqual({ success: false, message, code: "validation" });
   });
 
   it("updates the form's fields but never rolls back debt, status or dates", async () => {
@@ -239,8 +239,10 @@ describe("building CRUD", () => {
     const b = await createBuilding({ title: "Lale", monthly_price: 2000, cleaning_days: "Her Çarşamba" });
     const id = b.id as number;
     await ok("POST", `/api/binalar/${id}/borc`);
+    // The whole record as an app without versions sends it.
+    const { version: _none, ...record } = b;
     const json = await ok("PUT", `/api/binalar/${id}`, {
-      ...b,
+      ...record,
       title: "Lale Apartmanı",
       monthly_price: 2500,
       apartment_count: 10,
@@ -265,12 +267,27 @@ describe("building CRUD", () => {
     });
   });
 
-  it("moves a building out of its company when the body has no company", async () => {
+  it("keeps a building in its company when the body names none, and moves it out on an explicit null", async () => {
     const company = await createCompany({ name: "Atlas" });
     const b = await createBuilding({ title: "X", management_company_id: company });
-    const { management_company_id: _dropped, ...withoutCompany } = b;
-    const json = await ok("PUT", `/api/binalar/${b.id as number}`, withoutCompany);
-    expect(json.data).toMatchObject({ management_company_id: null, management_company_name: null });
+    const { management_company_id: _dropped, version: _v, ...withoutCompany } = b;
+    const kept = await ok("PUT", `/api/binalar/${b.id as number}`, {
+      ...withoutCompany,
+      contact_person: "Ali Bey",
+    });
+    expect(kept.data).toMatchObject({
+      management_company_id: company,
+      management_company_name: "Atlas",
+      management_info: "Atlas",
+      contact_person: "Ali Bey",
+    });
+    const cut = await ok("PUT", `/api/binalar/${b.id as number}`, { management_company_id: null });
+    expect(cut.data).toMatchObject({
+      management_company_id: null,
+      management_company_name: null,
+      management_info: "Genel",
+      contact_person: "Ali Bey",
+    });
   });
 
   it.each([
@@ -284,7 +301,7 @@ describe("building CRUD", () => {
   ])("%s %s of an unknown building is 404", async (method, path, body) => {
     const [status, json] = await call(method, path, body);
     expect(status).toBe(404);
-    expect(json).toEqual({ success: false, message: "Bina bulunamadı." });
+    expect(json).toEqual({ success: false, message: "Bina bulunamadı.", code: "not_found" });
   });
 
   it("deletes a building", async () => {
@@ -468,7 +485,8 @@ describe("management company CRUD", () => {
       name: "Atlas Site Yönetimi",
       phone: "0532",
       contact_person: null,
-      city_district: null,
+      // Left out of the update, so kept.
+      city_district: "Kadıköy / İstanbul",
       building_count: 1,
     });
     const { buildings } = await overview();

@@ -2,6 +2,18 @@ import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { bookIncome } from "../db/ledger.js";
 import { HttpError } from "../http/errors.js";
+import { answered, answerOnce } from "../http/idempotency.js";
+import { formatLira } from "./storage_rules.js";
+import {
+  ADJUSTMENT_MESSAGES,
+  DEBT_ADJUSTED,
+  DEBT_UNCHANGED,
+  debtAdjustmentBody,
+  debtChange,
+  type DebtAdjustment,
+} from "./debt_adjustment.js";
+import { money, nullableMoney } from "../http/validation.js";
+import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
 import {
   CLEANING_SMS_TYPES,
@@ -50,6 +62,7 @@ interface BuildingRow {
   contract_start: string | null;
   last_price_increase_at: string | null;
   next_cleaning_date: string | null;
+  version: number;
   created_at: string;
   updated_at: string;
 }
@@ -77,6 +90,7 @@ interface CompanyRow {
   monthly_staff_cost: number;
   monthly_profit: number;
   unpaid_debt: number;
+  version: number;
   created_at: string;
   updated_at: string;
 }
@@ -168,7 +182,6 @@ function cleanText(value: string | null | undefined): string | null {
 const DAY_PATTERN = "^\\d{4}-\\d{2}-\\d{2}$";
 const text = (maxLength: number) => ({ type: ["string", "null"], maxLength });
 const day = { type: ["string", "null"], pattern: DAY_PATTERN };
-const amount = { type: ["number", "null"], minimum: 0, maximum: 1_000_000_000 };
 
 interface BuildingBody {
   code?: string | null;
@@ -193,6 +206,7 @@ interface BuildingBody {
   contract_start?: string | null;
   last_price_increase_at?: string | null;
   next_cleaning_date?: string | null;
+  version?: number | null;
 }
 
 const buildingBodySchema = {
@@ -207,10 +221,10 @@ const buildingBodySchema = {
     floor_count: { type: ["integer", "null"], minimum: 0, maximum: 1_000 },
     frequency: text(40),
     cleaning_days: text(120),
-    monthly_price: amount,
-    per_flat_price: amount,
-    staff_cost: amount,
-    unpaid_debt: amount,
+    monthly_price: nullableMoney,
+    per_flat_price: nullableMoney,
+    staff_cost: nullableMoney,
+    unpaid_debt: nullableMoney,
     status: { type: ["string", "null"], enum: ["bekliyor", "yapildi", "gecikti", null] },
     door_code: text(60),
     management_company_id: { type: ["integer", "null"], minimum: 1 },
@@ -224,6 +238,43 @@ const buildingBodySchema = {
   },
 } as const;
 
+// Debt, status and the contract and increase dates move only through their operations; an update carrying
+// them saves the rest and leaves them.
+export const BUILDING_OPERATION_KEYS = [
+  "unpaid_debt",
+  "status",
+  "contract_start",
+  "last_price_increase_at",
+  "next_cleaning_date",
+] as const;
+const {
+  unpaid_debt: _debt,
+  status: _status,
+  contract_start: _start,
+  last_price_increase_at: _increase,
+  next_cleaning_date: _next,
+  ...editableProperties
+} = buildingBodySchema.properties;
+
+// An update names what changed; fields every building has refuse null there.
+const buildingChangesSchema = {
+  type: "object",
+  properties: {
+    ...editableProperties,
+    title: buildingBodySchema.properties.title,
+    service_type: { type: "string", maxLength: 40 },
+    apartment_count: { type: "integer", minimum: 0, maximum: 100_000 },
+    floor_count: { type: "integer", minimum: 0, maximum: 1_000 },
+    frequency: { type: "string", maxLength: 40 },
+    cleaning_days: { type: "string", maxLength: 120 },
+    monthly_price: money,
+    per_flat_price: money,
+    staff_cost: money,
+    management_info: { type: "string", maxLength: 200 },
+    version: versionProperty,
+  },
+} as const;
+
 const buildingMessages = {
   title: "Bina adı zorunludur.",
   monthly_price: "Aylık aidat geçersiz.",
@@ -234,6 +285,7 @@ const buildingMessages = {
 
 interface CompanyBody {
   name: string;
+  version?: number | null;
   contact_person?: string | null;
   phone?: string | null;
   email?: string | null;
@@ -255,6 +307,26 @@ const companyBodySchema = {
     notes: text(2000),
   },
 } as const;
+
+const companyChangesSchema = {
+  type: "object",
+  properties: { ...companyBodySchema.properties, version: versionProperty },
+} as const;
+
+interface BuildingEvent {
+  action_type: string;
+  title: string;
+  description: string;
+  amount: number;
+}
+
+/** A line of the building's account history, written in the transaction that moved its money. */
+function recordBuildingEvent(db: Db, buildingId: number, event: BuildingEvent, stamp: string): void {
+  db.prepare(
+    `INSERT INTO account_events (building_id, action_type, title, description, amount, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(buildingId, event.action_type, event.title, event.description, event.amount, stamp);
+}
 
 const idParams = {
   type: "object",
@@ -285,6 +357,59 @@ function optionalText(value: string | null | undefined): string | null {
   return cleaned === "" ? null : cleaned;
 }
 
+/**
+ * The stored building with the body's changes over it: a key left out keeps its value, null clears a field
+ * that may be empty. Debt, status, contract and increase dates belong to their own operations and are never
+ * written here.
+ */
+function buildingChanges(db: Db, body: Partial<BuildingBody>, existing: BuildingRow, day: string) {
+  const given = <K extends keyof BuildingBody>(key: K): boolean => has(body, key) && body[key] !== undefined;
+  const text = (key: "door_code" | "contact_person" | "contact_phone" | "notes") =>
+    given(key) ? cleanText(body[key]) : existing[key];
+  const flats = body.apartment_count ?? existing.apartment_count;
+  const price = body.monthly_price ?? existing.monthly_price;
+  const cleaningDays = cleanText(body.cleaning_days) || existing.cleaning_days;
+  const companyId = given("management_company_id")
+    ? (body.management_company_id ?? null)
+    : existing.management_company_id;
+  const company = companyName(db, companyId);
+  // A management text that only named the old company follows the new link; one typed by hand stays.
+  const followsCompany =
+    companyId !== existing.management_company_id &&
+    [existing.management_company_name, DEFAULT_MANAGEMENT_INFO, NO_COMPANY_INFO].includes(
+      existing.management_info,
+    );
+  const managementInfo = given("management_info")
+    ? managementText(body.management_info, company)
+    : followsCompany
+      ? (company ?? NO_COMPANY_INFO)
+      : existing.management_info;
+  const recountPerFlat = given("monthly_price") || given("apartment_count");
+  return {
+    code: given("code") ? (cleanText(body.code) ?? "") : existing.code,
+    title: body.title?.trim() || existing.title,
+    service_type: cleanText(body.service_type) || existing.service_type,
+    address: given("address") ? (cleanText(body.address) ?? "") : existing.address,
+    apartment_count: flats,
+    floor_count: body.floor_count ?? existing.floor_count,
+    frequency: cleanText(body.frequency) || existing.frequency,
+    cleaning_days: cleaningDays,
+    monthly_price: price,
+    per_flat_price: body.per_flat_price ?? (recountPerFlat ? perFlat(price, flats) : existing.per_flat_price),
+    staff_cost: body.staff_cost ?? existing.staff_cost,
+    door_code: text("door_code"),
+    management_company_id: companyId,
+    management_info: managementInfo,
+    contact_person: text("contact_person"),
+    contact_phone: text("contact_phone"),
+    notes: text("notes"),
+    next_cleaning_date:
+      cleaningDays === existing.cleaning_days
+        ? existing.next_cleaning_date
+        : nextCleaningDate(day, cleaningDays),
+  };
+}
+
 export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   const firmToday = () => today(app.config, app.clock.now());
   const answerBuilding = (id: number) => buildingJson(requireBuilding(app.db, id), firmToday());
@@ -296,108 +421,86 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: BuildingBody }>(
     "/api/binalar",
-    { config: { validationMessages: buildingMessages }, schema: { body: buildingBodySchema } },
-    async (request) => {
-      const body = request.body;
-      const day = firmToday();
-      const company = companyName(app.db, body.management_company_id);
-      const flats = body.apartment_count ?? 10;
-      const price = body.monthly_price ?? 0;
-      const cleaningDays = cleanText(body.cleaning_days) || "Her Çarşamba";
-      const stamp = nowIso(app.clock.now());
-      const result = app.db
-        .prepare(
-          `INSERT INTO cleaning_buildings (code, title, service_type, address, apartment_count, floor_count,
+    {
+      config: { validationMessages: buildingMessages, idempotent: "transaction" },
+      schema: { body: buildingBodySchema },
+    },
+    async (request) =>
+      answerOnce(app.db, request, () => {
+        const body = request.body;
+        const day = firmToday();
+        const company = companyName(app.db, body.management_company_id);
+        const flats = body.apartment_count ?? 10;
+        const price = body.monthly_price ?? 0;
+        const cleaningDays = cleanText(body.cleaning_days) || "Her Çarşamba";
+        const stamp = nowIso(app.clock.now());
+        const result = app.db
+          .prepare(
+            `INSERT INTO cleaning_buildings (code, title, service_type, address, apartment_count, floor_count,
             frequency, cleaning_days, monthly_price, per_flat_price, staff_cost, unpaid_debt, status, door_code,
             management_company_id, management_info, contact_person, contact_phone, notes, contract_start,
             last_price_increase_at, next_cleaning_date, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          cleanText(body.code) ?? "",
-          body.title.trim(),
-          cleanText(body.service_type) || "bina_merdiven",
-          cleanText(body.address) ?? "",
-          flats,
-          body.floor_count ?? 4,
-          cleanText(body.frequency) || "haftalik_1",
-          cleaningDays,
-          price,
-          body.per_flat_price ?? perFlat(price, flats),
-          body.staff_cost ?? 0,
-          body.unpaid_debt ?? 0,
-          body.status ?? "bekliyor",
-          cleanText(body.door_code),
-          body.management_company_id ?? null,
-          managementText(body.management_info, company),
-          cleanText(body.contact_person),
-          cleanText(body.contact_phone),
-          cleanText(body.notes),
-          // A new contract starts today unless a start is given, so its yearly increase comes round.
-          body.contract_start ?? day,
-          body.last_price_increase_at ?? null,
-          body.next_cleaning_date ?? nextCleaningDate(day, cleaningDays),
-          stamp,
-          stamp,
-        );
-      return {
-        success: true,
-        message: "Bina kaydedildi.",
-        data: answerBuilding(Number(result.lastInsertRowid)),
-      };
-    },
+          )
+          .run(
+            cleanText(body.code) ?? "",
+            body.title.trim(),
+            cleanText(body.service_type) || "bina_merdiven",
+            cleanText(body.address) ?? "",
+            flats,
+            body.floor_count ?? 4,
+            cleanText(body.frequency) || "haftalik_1",
+            cleaningDays,
+            price,
+            body.per_flat_price ?? perFlat(price, flats),
+            body.staff_cost ?? 0,
+            body.unpaid_debt ?? 0,
+            body.status ?? "bekliyor",
+            cleanText(body.door_code),
+            body.management_company_id ?? null,
+            managementText(body.management_info, company),
+            cleanText(body.contact_person),
+            cleanText(body.contact_phone),
+            cleanText(body.notes),
+            // A new contract starts today unless a start is given, so its yearly increase comes round.
+            body.contract_start ?? day,
+            body.last_price_increase_at ?? null,
+            body.next_cleaning_date ?? nextCleaningDate(day, cleaningDays),
+            stamp,
+            stamp,
+          );
+        const id = Number(result.lastInsertRowid);
+        return { success: true, message: "Bina kaydedildi.", data: answerBuilding(id) };
+      }),
   );
 
-  app.put<{ Params: IdParams; Body: BuildingBody }>(
+  app.put<{ Params: IdParams; Body: Partial<BuildingBody> }>(
     "/api/binalar/:id",
     {
       config: { validationMessages: buildingMessages },
-      schema: { params: idParams, body: buildingBodySchema },
+      schema: { params: idParams, body: buildingChangesSchema },
     },
     async (request) => {
       const { id } = request.params;
       const body = request.body;
-      const existing = requireBuilding(app.db, id);
-      const company = companyName(app.db, body.management_company_id);
-      const flats = body.apartment_count ?? existing.apartment_count;
-      const price = body.monthly_price ?? existing.monthly_price;
-      const cleaningDays = cleanText(body.cleaning_days) || existing.cleaning_days;
-      // Debt, status and dates belong to their own operations; a form save never rolls them back.
-      const nextCleaning =
-        cleaningDays === existing.cleaning_days
-          ? existing.next_cleaning_date
-          : nextCleaningDate(firmToday(), cleaningDays);
-      app.db
-        .prepare(
-          `UPDATE cleaning_buildings SET code = ?, title = ?, service_type = ?, address = ?, apartment_count = ?,
-            floor_count = ?, frequency = ?, cleaning_days = ?, monthly_price = ?, per_flat_price = ?,
-            staff_cost = ?, door_code = ?, management_company_id = ?, management_info = ?, contact_person = ?,
-            contact_phone = ?, notes = ?, next_cleaning_date = ?, updated_at = ?
-           WHERE id = ?`,
-        )
-        .run(
-          cleanText(body.code) ?? existing.code,
-          body.title.trim(),
-          cleanText(body.service_type) || existing.service_type,
-          cleanText(body.address) ?? existing.address,
-          flats,
-          body.floor_count ?? existing.floor_count,
-          cleanText(body.frequency) || existing.frequency,
-          cleaningDays,
-          price,
-          body.per_flat_price ?? perFlat(price, flats),
-          body.staff_cost ?? existing.staff_cost,
-          cleanText(body.door_code),
-          body.management_company_id ?? null,
-          managementText(body.management_info, company),
-          cleanText(body.contact_person),
-          cleanText(body.contact_phone),
-          cleanText(body.notes),
-          nextCleaning,
-          nowIso(app.clock.now()),
-          id,
-        );
-      return { success: true, message: "Bina güncellendi.", data: answerBuilding(id) };
+      return inTransaction(app.db, () => {
+        const existing = requireBuilding(app.db, id);
+        assertVersion(body.version, existing, () => buildingJson(existing, firmToday()));
+        const changes = buildingChanges(app.db, body, existing, firmToday());
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET code = @code, title = @title, service_type = @service_type,
+              address = @address, apartment_count = @apartment_count, floor_count = @floor_count,
+              frequency = @frequency, cleaning_days = @cleaning_days, monthly_price = @monthly_price,
+              per_flat_price = @per_flat_price, staff_cost = @staff_cost, door_code = @door_code,
+              management_company_id = @management_company_id, management_info = @management_info,
+              contact_person = @contact_person, contact_phone = @contact_phone, notes = @notes,
+              next_cleaning_date = @next_cleaning_date, updated_at = @stamp
+             WHERE id = @id`,
+          )
+          .run({ ...changes, stamp: nowIso(app.clock.now()), id });
+        return { success: true, message: "Bina güncellendi.", data: answerBuilding(id) };
+      });
     },
   );
 
@@ -411,77 +514,142 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/borc",
-    { schema: { params: idParams } },
+    { schema: { params: idParams }, config: { idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
-      requireBuilding(app.db, id);
-      app.db
-        .prepare(
-          `UPDATE cleaning_buildings SET unpaid_debt = unpaid_debt + monthly_price, status = 'gecikti',
-          updated_at = ? WHERE id = ?`,
-        )
-        .run(nowIso(app.clock.now()), id);
-      return { success: true, message: "Borç kaydı işlendi.", data: answerBuilding(id) };
+      return answerOnce(app.db, request, () => {
+        const building = requireBuilding(app.db, id);
+        const stamp = nowIso(app.clock.now());
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET unpaid_debt = unpaid_debt + monthly_price, status = 'gecikti',
+            updated_at = ? WHERE id = ?`,
+          )
+          .run(stamp, id);
+        const after = requireBuilding(app.db, id);
+        recordBuildingEvent(
+          app.db,
+          id,
+          {
+            action_type: "aidat_borc",
+            title: "Aylık aidat borcu eklendi",
+            description: `${building.title} için aylık aidat borçlandırıldı. Toplam borç: ${formatLira(after.unpaid_debt)}`,
+            amount: building.monthly_price,
+          },
+          stamp,
+        );
+        return { success: true, message: "Borç kaydı işlendi.", data: buildingJson(after, firmToday()) };
+      });
     },
   );
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/tahsilat",
-    { schema: { params: idParams } },
+    { schema: { params: idParams }, config: { idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       const day = firmToday();
-      const entryId = inTransaction(app.db, () => {
+      return answerOnce(app.db, request, () => {
         const building = requireBuilding(app.db, id);
         if (!(building.monthly_price > 0)) throw new HttpError(422, "Binanın aylık aidatı tanımlı değil.");
+        const stamp = nowIso(app.clock.now());
         app.db
           .prepare(
             `UPDATE cleaning_buildings SET unpaid_debt = MAX(0, unpaid_debt - monthly_price), updated_at = ?
              WHERE id = ?`,
           )
-          .run(nowIso(app.clock.now()), id);
+          .run(stamp, id);
+        recordBuildingEvent(
+          app.db,
+          id,
+          {
+            action_type: "aidat_tahsilat",
+            title: "Aidat tahsilatı",
+            description: `${building.title} aylık aidatı tahsil edildi. Kalan borç: ${formatLira(requireBuilding(app.db, id).unpaid_debt)}`,
+            amount: building.monthly_price,
+          },
+          stamp,
+        );
         const code = building.code === "" ? "" : ` (${building.code})`;
-        return bookIncome(app.db, {
+        const entryId = bookIncome(app.db, {
           category: CLEANING_INCOME_CATEGORY,
           amount: building.monthly_price,
           description: `${building.title}${code} temizlik aidatı tahsilatı`,
           date: day,
         });
+        return {
+          success: true,
+          message: "Aidat tahsilatı işlendi.",
+          income_expense_id: entryId,
+          data: answerBuilding(id),
+        };
       });
-      return {
-        success: true,
-        message: "Aidat tahsilatı işlendi.",
-        income_expense_id: entryId,
-        data: answerBuilding(id),
-      };
     },
   );
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/yapildi",
-    { schema: { params: idParams } },
+    { schema: { params: idParams }, config: { idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
-      const building = requireBuilding(app.db, id);
-      const next = nextCleaningDate(firmToday(), building.cleaning_days);
-      app.db
-        .prepare(
-          `UPDATE cleaning_buildings SET status = 'yapildi', next_cleaning_date = ?, updated_at = ? WHERE id = ?`,
-        )
-        .run(next, nowIso(app.clock.now()), id);
-      return {
-        success: true,
-        message: "Temizlik yapıldı olarak işaretlendi.",
-        next_cleaning_date: next,
-        data: answerBuilding(id),
-      };
+      return answerOnce(app.db, request, () => {
+        const building = requireBuilding(app.db, id);
+        const next = nextCleaningDate(firmToday(), building.cleaning_days);
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET status = 'yapildi', next_cleaning_date = ?, updated_at = ? WHERE id = ?`,
+          )
+          .run(next, nowIso(app.clock.now()), id);
+        return {
+          success: true,
+          message: "Temizlik yapıldı olarak işaretlendi.",
+          next_cleaning_date: next,
+          data: answerBuilding(id),
+        };
+      });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: DebtAdjustment }>(
+    "/api/binalar/:id/borc-duzelt",
+    {
+      config: { validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
+      schema: { params: idParams, body: debtAdjustmentBody },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const debt = request.body.unpaid_debt;
+      const reason = request.body.reason.trim();
+      return answerOnce(app.db, request, () => {
+        const building = requireBuilding(app.db, id);
+        assertVersion(request.body.version, building, () => buildingJson(building, firmToday()));
+        if (debtChange(building.unpaid_debt, debt) === 0) {
+          return { success: true, message: DEBT_UNCHANGED, data: answerBuilding(id) };
+        }
+        const stamp = nowIso(app.clock.now());
+        app.db
+          .prepare("UPDATE cleaning_buildings SET unpaid_debt = ?, updated_at = ? WHERE id = ?")
+          .run(debt, stamp, id);
+        recordBuildingEvent(
+          app.db,
+          id,
+          {
+            action_type: "borc_duzeltme",
+            title: "Borç düzeltildi",
+            description: `${building.title} borcu ${formatLira(building.unpaid_debt)} yerine ${formatLira(debt)} olarak düzeltildi. Neden: ${reason}`,
+            amount: debtChange(building.unpaid_debt, debt),
+          },
+          stamp,
+        );
+        return { success: true, message: DEBT_ADJUSTED, data: answerBuilding(id) };
+      });
     },
   );
 
   app.post<{ Params: IdParams; Body: { sms_type: CleaningSmsType } }>(
     "/api/binalar/:id/sms",
     {
-      config: { validationMessages: { sms_type: "Geçersiz bildirim türü." } },
+      config: { validationMessages: { sms_type: "Geçersiz bildirim türü." }, idempotent: "reserve" },
       schema: {
         params: idParams,
         body: {
@@ -497,7 +665,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       if (phone === "") throw new HttpError(422, "Yönetici telefon numarası kayıtlı değil.");
       const smsText = noticeText(request.body.sms_type, building, firmToday());
       await app.sms.send({ to: phone, text: smsText });
-      return { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." };
+      return answered(request, { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." });
     },
   );
 
@@ -507,14 +675,14 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   }>(
     "/api/binalar/:id/zam-sms",
     {
-      config: { validationMessages: { new_price: "Yeni aylık aidat geçersiz." } },
+      config: { validationMessages: { new_price: "Yeni aylık aidat geçersiz." }, idempotent: "reserve" },
       schema: {
         params: idParams,
         body: {
           type: "object",
           required: ["new_price"],
           properties: {
-            new_price: { type: "number", minimum: 0, maximum: 1_000_000_000 },
+            new_price: money,
             phone: text(40),
             custom_message: text(1000),
           },
@@ -534,18 +702,26 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
           text: custom || increaseText(building, building.monthly_price, newPrice),
         });
       }
-      app.db
-        .prepare(
-          `UPDATE cleaning_buildings SET monthly_price = ?, per_flat_price = ?, last_price_increase_at = ?,
-            updated_at = ? WHERE id = ?`,
-        )
-        .run(newPrice, perFlat(newPrice, building.apartment_count), firmToday(), nowIso(app.clock.now()), id);
-      return {
-        success: true,
-        message:
-          phone === "" ? "Yıllık zam uygulandı." : "Yıllık zam uygulandı ve yöneticiye SMS gönderildi.",
-        data: answerBuilding(id),
-      };
+      return answerOnce(app.db, request, () => {
+        app.db
+          .prepare(
+            `UPDATE cleaning_buildings SET monthly_price = ?, per_flat_price = ?, last_price_increase_at = ?,
+              updated_at = ? WHERE id = ?`,
+          )
+          .run(
+            newPrice,
+            perFlat(newPrice, building.apartment_count),
+            firmToday(),
+            nowIso(app.clock.now()),
+            id,
+          );
+        return {
+          success: true,
+          message:
+            phone === "" ? "Yıllık zam uygulandı." : "Yıllık zam uygulandı ve yöneticiye SMS gönderildi.",
+          data: answerBuilding(id),
+        };
+      });
     },
   );
 
@@ -555,47 +731,54 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: CompanyBody }>(
     "/api/temizlik-firmalari",
-    { config: { validationMessages: companyMessages }, schema: { body: companyBodySchema } },
-    async (request) => {
-      const b = request.body;
-      const stamp = nowIso(app.clock.now());
-      const result = app.db
-        .prepare(
-          `INSERT INTO cleaning_companies (name, contact_person, phone, email, city_district, address, notes,
-            created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          b.name.trim(),
-          optionalText(b.contact_person),
-          optionalText(b.phone),
-          optionalText(b.email),
-          optionalText(b.city_district),
-          optionalText(b.address),
-          optionalText(b.notes),
-          stamp,
-          stamp,
-        );
-      return {
-        success: true,
-        message: "Yönetim firması eklendi.",
-        data: findCompany(app.db, Number(result.lastInsertRowid)),
-      };
+    {
+      config: { validationMessages: companyMessages, idempotent: "transaction" },
+      schema: { body: companyBodySchema },
     },
+    async (request) =>
+      answerOnce(app.db, request, () => {
+        const b = request.body;
+        const stamp = nowIso(app.clock.now());
+        const result = app.db
+          .prepare(
+            `INSERT INTO cleaning_companies (name, contact_person, phone, email, city_district, address, notes,
+            created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            b.name.trim(),
+            optionalText(b.contact_person),
+            optionalText(b.phone),
+            optionalText(b.email),
+            optionalText(b.city_district),
+            optionalText(b.address),
+            optionalText(b.notes),
+            stamp,
+            stamp,
+          );
+        return {
+          success: true,
+          message: "Yönetim firması eklendi.",
+          data: findCompany(app.db, Number(result.lastInsertRowid)),
+        };
+      }),
   );
 
-  app.put<{ Params: IdParams; Body: CompanyBody }>(
+  app.put<{ Params: IdParams; Body: Partial<CompanyBody> }>(
     "/api/temizlik-firmalari/:id",
     {
       config: { validationMessages: companyMessages },
-      schema: { params: idParams, body: companyBodySchema },
+      schema: { params: idParams, body: companyChangesSchema },
     },
     async (request) => {
       const { id } = request.params;
       const b = request.body;
-      const name = b.name.trim();
-      inTransaction(app.db, () => {
+      return inTransaction(app.db, () => {
         const existing = findCompany(app.db, id);
         if (!existing) throw new HttpError(404, COMPANY_NOT_FOUND);
+        assertVersion(b.version, existing, () => existing);
+        const name = b.name === undefined ? existing.name : b.name.trim();
+        const field = (key: Exclude<keyof CompanyBody, "name" | "version">) =>
+          has(b, key) ? optionalText(b[key]) : existing[key];
         app.db
           .prepare(
             `UPDATE cleaning_companies SET name = ?, contact_person = ?, phone = ?, email = ?, city_district = ?,
@@ -603,12 +786,12 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
           )
           .run(
             name,
-            optionalText(b.contact_person),
-            optionalText(b.phone),
-            optionalText(b.email),
-            optionalText(b.city_district),
-            optionalText(b.address),
-            optionalText(b.notes),
+            field("contact_person"),
+            field("phone"),
+            field("email"),
+            field("city_district"),
+            field("address"),
+            field("notes"),
             nowIso(app.clock.now()),
             id,
           );
@@ -618,8 +801,8 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
             `UPDATE cleaning_buildings SET management_info = ? WHERE management_company_id = ? AND management_info = ?`,
           )
           .run(name, id, existing.name);
+        return { success: true, message: "Yönetim firması güncellendi.", data: findCompany(app.db, id) };
       });
-      return { success: true, message: "Yönetim firması güncellendi.", data: findCompany(app.db, id) };
     },
   );
 

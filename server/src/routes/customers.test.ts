@@ -42,6 +42,7 @@ describe("customer endpoints", () => {
       address: null,
       tax_no: null,
       notes: null,
+      version: 1,
       created_at: expect.any(String),
       updated_at: expect.any(String),
     });
@@ -79,11 +80,12 @@ describe("customer endpoints", () => {
     ]);
   });
 
-  it("updates every field and keeps created_at", async () => {
+  it("updates the fields sent, keeps the ones left out and created_at, clears the ones sent as null", async () => {
     const created = (
       await call("POST", "/api/firma/musteriler", {
         company_name: "Eski Ad",
         phone: "0533 444 55 66",
+        tax_no: "1234567890",
         notes: "not",
       })
     ).body.data as Data;
@@ -97,9 +99,13 @@ describe("customer endpoints", () => {
       id: created.id,
       company_name: "Yeni Ad",
       phone: "+90 533 444 55 66",
-      notes: null,
+      tax_no: "1234567890",
+      notes: "not",
+      version: 2,
       created_at: created.created_at,
     });
+    const cleared = await call("PUT", `/api/firma/musteriler/${created.id}`, { notes: null });
+    expect(cleared.body.data).toMatchObject({ company_name: "Yeni Ad", tax_no: "1234567890", notes: null });
   });
 
   it("deletes a customer", async () => {
@@ -118,7 +124,7 @@ describe("customer endpoints", () => {
   ])("answers %s of an unknown id with 404", async (method, body) => {
     expect(await call(method, "/api/firma/musteriler/999999", body)).toEqual({
       status: 404,
-      body: { success: false, message: "Müşteri bulunamadı." },
+      body: { success: false, message: "Müşteri bulunamadı.", code: "not_found" },
     });
   });
 
@@ -131,7 +137,7 @@ describe("customer endpoints", () => {
     const res = await call("POST", "/api/firma/musteriler", body);
     expect(res).toEqual({
       status: 422,
-      body: { success: false, message: "Firma / müşteri adı gereklidir." },
+      body: { success: false, message: "Firma / müşteri adı gereklidir.", code: "validation" },
     });
   });
 
@@ -144,7 +150,11 @@ describe("customer endpoints", () => {
     ).body.data as Data;
     const expected = {
       status: 409,
-      body: { success: false, message: "Bu telefon numarası başka bir müşteride kayıtlı." },
+      body: {
+        success: false,
+        message: "Bu telefon numarası başka bir müşteride kayıtlı.",
+        code: "duplicate",
+      },
     };
     expect(await call("POST", "/api/firma/musteriler", { company_name: "İkinci", phone })).toEqual(expected);
     const second = (await call("POST", "/api/firma/musteriler", { company_name: "İkinci" })).body
@@ -190,7 +200,11 @@ describe("customer endpoints", () => {
     for (const auth of [null, tenantToken]) {
       expect(await call(method, path, body, auth)).toEqual({
         status: 401,
-        body: { success: false, message: "Oturum süresi doldu. Lütfen tekrar giriş yapınız." },
+        body: {
+          success: false,
+          message: "Oturum süresi doldu. Lütfen tekrar giriş yapınız.",
+          code: "unauthorized",
+        },
       });
     }
   });

@@ -1,29 +1,41 @@
 import type { FastifyInstance } from "fastify";
+import { answerOnce } from "../http/idempotency.js";
 import {
   createCustomer,
   deleteCustomer,
   listCustomers,
   NAME_REQUIRED,
   updateCustomer,
+  type CustomerChanges,
   type CustomerInput,
 } from "../db/customers.js";
+import { versionProperty } from "../http/record_version.js";
 
 const optionalText = (maxLength: number) => ({ type: ["string", "null"], maxLength });
 
+const customerProperties = {
+  company_name: { type: "string", maxLength: 200 },
+  contact_name: optionalText(200),
+  phone: optionalText(32),
+  email: optionalText(254),
+  address: optionalText(1000),
+  tax_no: optionalText(32),
+  notes: optionalText(4000),
+} as const;
+
+// Unknown keys (id, created_at from the app's record) are dropped, not refused.
 const customerBody = {
   type: "object",
   required: ["company_name"],
-  // Unknown keys (id, created_at from the app's record) are dropped, not refused.
   additionalProperties: false,
-  properties: {
-    company_name: { type: "string", maxLength: 200 },
-    contact_name: optionalText(200),
-    phone: optionalText(32),
-    email: optionalText(254),
-    address: optionalText(1000),
-    tax_no: optionalText(32),
-    notes: optionalText(4000),
-  },
+  properties: customerProperties,
+} as const;
+
+// An update names only what changed, and the version it was edited from.
+const customerChanges = {
+  type: "object",
+  additionalProperties: false,
+  properties: { ...customerProperties, version: versionProperty },
 } as const;
 
 const idParams = {
@@ -44,13 +56,23 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",
-    { config: { access: "company", validationMessages }, schema: { body: customerBody } },
-    async (request) => ({ success: true, data: createCustomer(app.db, request.body, app.clock.now()) }),
+    {
+      config: { access: "company", validationMessages, idempotent: "transaction" },
+      schema: { body: customerBody },
+    },
+    async (request) =>
+      answerOnce(app.db, request, () => ({
+        success: true,
+        data: createCustomer(app.db, request.body, app.clock.now()),
+      })),
   );
 
-  app.put<{ Params: { id: number }; Body: CustomerInput }>(
+  app.put<{ Params: { id: number }; Body: CustomerChanges }>(
     "/api/firma/musteriler/:id",
-    { config: { access: "company", validationMessages }, schema: { params: idParams, body: customerBody } },
+    {
+      config: { access: "company", validationMessages },
+      schema: { params: idParams, body: customerChanges },
+    },
     async (request) => ({
       success: true,
       data: updateCustomer(app.db, request.params.id, request.body, app.clock.now()),

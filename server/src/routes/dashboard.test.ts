@@ -208,6 +208,7 @@ describe("GET /api/firma/dashboard/:id", () => {
         customer_phone: "0555 000 11 22",
         unpaid_debt: 12000,
         monthly_rent: 6000,
+        version: 1,
       },
       {
         id: c,
@@ -216,6 +217,7 @@ describe("GET /api/firma/dashboard/:id", () => {
         customer_phone: "0532 111 22 33",
         unpaid_debt: 800,
         monthly_rent: 3000,
+        version: 1,
       },
       {
         id: b,
@@ -224,6 +226,7 @@ describe("GET /api/firma/dashboard/:id", () => {
         customer_phone: null,
         unpaid_debt: 0,
         monthly_rent: 3500,
+        version: 1,
       },
     ]);
     expect(body.data?.overdue_units.map((room) => room.id)).not.toContain(a);
@@ -260,7 +263,7 @@ describe("GET /api/firma/dashboard/:id", () => {
       job_status: "teklif",
     });
     expect(Object.keys(jobs[0]).sort()).toEqual(
-      ["customer_name", "id", "job_status", "reference_code", "route", "total_price"].sort(),
+      ["customer_name", "id", "job_status", "reference_code", "route", "total_price", "version"].sort(),
     );
   });
 

@@ -25,6 +25,7 @@ export interface RecentTransport {
   route: string;
   total_price: number;
   job_status: string;
+  version: number;
 }
 
 export interface OverdueUnit {
@@ -34,6 +35,7 @@ export interface OverdueUnit {
   customer_phone: string | null;
   unpaid_debt: number;
   monthly_rent: number;
+  version: number;
 }
 
 // Sums of many reals drift in the last digits; kuruş is the finest unit the ledger carries.
@@ -68,7 +70,7 @@ export function recentTransports(db: Db): RecentTransport[] {
   const rows = db
     .prepare(
       `SELECT t.id, t.reference_code, COALESCE(NULLIF(t.customer_name, ''), c.company_name, '') AS customer_name,
-              t.origin, t.destination, t.total_price, t.job_status
+              t.origin, t.destination, t.total_price, t.job_status, t.version
        FROM transport_calculations t LEFT JOIN customers c ON c.id = t.customer_id
        ORDER BY t.created_at DESC, t.id DESC
        LIMIT ?`,
@@ -87,7 +89,7 @@ export function overdueUnits(db: Db): OverdueUnit[] {
       `SELECT u.id, u.code,
               COALESCE(NULLIF(u.customer_name, ''), c.company_name) AS customer_name,
               COALESCE(NULLIF(u.customer_phone, ''), c.phone) AS customer_phone,
-              u.unpaid_debt, COALESCE(u.monthly_rent, u.monthly_default_price) AS monthly_rent
+              u.unpaid_debt, COALESCE(u.monthly_rent, u.monthly_default_price) AS monthly_rent, u.version
        FROM storage_units u LEFT JOIN customers c ON c.id = u.customer_id
        WHERE u.unpaid_debt > 0 OR u.status = 'odeme_bekliyor'
        ORDER BY u.unpaid_debt DESC, u.id ASC`,

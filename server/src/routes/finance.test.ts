@@ -104,15 +104,26 @@ describe("ledger writes", () => {
     ["a date in another form", { ...valid, date: "14.10.2026" }, LEDGER_MESSAGES.dateInvalid],
     ["a day that does not exist", { ...valid, date: "2026-02-30" }, LEDGER_MESSAGES.dateInvalid],
   ])("refuses %s with 422", async (_name, entry, message) => {
-    for (const [method, path] of [
-      ["POST", "/api/firma/muhasebe"],
-      ["PUT", "/api/firma/muhasebe/1"],
-    ]) {
-      const { status, body } = await call(method, path, entry);
-      expect({ status, body }).toEqual({ status: 422, body: { success: false, message } });
-    }
+    const { status, body } = await call("POST", "/api/firma/muhasebe", entry);
+    expect({ status, body }).toEqual({ status: 422, body: { success: false, message, code: "validation" } });
     const list = await call("GET", "/api/firma/muhasebe");
     expect(list.body.data).toEqual([]);
+  });
+
+  it.each([
+    ["a type cleared", { type: null }, LEDGER_MESSAGES.typeMissing],
+    ["a blank type", { type: "  " }, LEDGER_MESSAGES.typeMissing],
+    ["another type", { type: "virman" }, LEDGER_MESSAGES.typeInvalid],
+    ["a category cleared", { category: null }, LEDGER_MESSAGES.categoryMissing],
+    ["an amount cleared", { amount: null }, LEDGER_MESSAGES.amountInvalid],
+    ["a zero amount", { amount: 0 }, LEDGER_MESSAGES.amountInvalid],
+    ["a date cleared", { date: null }, LEDGER_MESSAGES.dateMissing],
+    ["a day that does not exist", { date: "2026-02-30" }, LEDGER_MESSAGES.dateInvalid],
+  ])("refuses an update with %s and keeps the entry", async (_name, change, message) => {
+    const created = (await call("POST", "/api/firma/muhasebe", valid)).body.data as Record<string, unknown>;
+    const { status, body } = await call("PUT", `/api/firma/muhasebe/${created.id as number}`, change);
+    expect({ status, body }).toEqual({ status: 422, body: { success: false, message, code: "validation" } });
+    expect((await call("GET", "/api/firma/muhasebe")).body.data).toEqual([created]);
   });
 
   it("updates an entry by id", async () => {
@@ -127,13 +138,14 @@ describe("ledger writes", () => {
       transport_calculation_id: 3,
     });
     expect(status).toBe(200);
+    // The link to a job is made by the job's start, never by an edit of the entry.
     expect(body.data).toMatchObject({
       id,
       type: "gelir",
       category: "Evden Eve Nakliyat Geliri",
       amount: 9000,
       description: null,
-      transport_calculation_id: 3,
+      transport_calculation_id: null,
     });
   });
 
@@ -142,7 +154,10 @@ describe("ledger writes", () => {
     ["DELETE", undefined],
   ])("%s of an unknown id answers 404", async (method, body) => {
     const res = await call(method, "/api/firma/muhasebe/999", body);
-    expect(res).toEqual({ status: 404, body: { success: false, message: LEDGER_MESSAGES.notFound } });
+    expect(res).toEqual({
+      status: 404,
+      body: { success: false, message: LEDGER_MESSAGES.notFound, code: "not_found" },
+    });
   });
 
   it("deletes an entry by id", async () => {

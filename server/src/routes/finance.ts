@@ -1,6 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/database.js";
+import { inTransaction, type Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
+import { answerOnce } from "../http/idempotency.js";
+import { nullableMoney } from "../http/validation.js";
+import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso } from "../time.js";
 
 export interface LedgerRow {
@@ -12,6 +15,7 @@ export interface LedgerRow {
   transport_calculation_id: number | null;
   storage_calculation_id: number | null;
   date: string;
+  version: number;
   created_at: string;
 }
 
@@ -36,7 +40,7 @@ export const LEDGER_MESSAGES = {
 } as const;
 
 const COLUMNS =
-  "id, type, category, amount, description, transport_calculation_id, storage_calculation_id, date, created_at";
+  "id, type, category, amount, description, transport_calculation_id, storage_calculation_id, date, version, created_at";
 
 const idParams = {
   type: "object",
@@ -50,12 +54,26 @@ const ledgerBodySchema = {
   properties: {
     type: { type: ["string", "null"], maxLength: 20 },
     category: { type: ["string", "null"], maxLength: 200 },
-    amount: { type: ["number", "null"] },
+    amount: nullableMoney,
     description: { type: ["string", "null"], maxLength: 2000 },
     transport_calculation_id: { type: ["integer", "null"] },
     storage_calculation_id: { type: ["integer", "null"] },
     date: { type: ["string", "null"], maxLength: 10 },
   },
+} as const;
+
+// An entry's link to its job or room is made by the operation that booked it, and a job edit or delete moves
+// its income through it: an update carrying the links saves the rest and leaves them.
+export const LEDGER_LINK_KEYS = ["transport_calculation_id", "storage_calculation_id"] as const;
+const {
+  transport_calculation_id: _job,
+  storage_calculation_id: _room,
+  ...editableProperties
+} = ledgerBodySchema.properties;
+
+const ledgerChangesSchema = {
+  type: "object",
+  properties: { ...editableProperties, version: versionProperty },
 } as const;
 
 const validationMessages = {
@@ -132,24 +150,29 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Record<string, unknown> }>(
     "/api/firma/muhasebe",
-    { config: { access: "company", validationMessages }, schema: { body: ledgerBodySchema } },
+    {
+      config: { access: "company", validationMessages, idempotent: "transaction" },
+      schema: { body: ledgerBodySchema },
+    },
     async (request) => {
       const entry = readLedgerBody(request.body ?? {});
       const stamp = nowIso(app.clock.now());
-      const result = app.db
-        .prepare(
-          `INSERT INTO income_expenses
+      return answerOnce(app.db, request, () => {
+        const result = app.db
+          .prepare(
+            `INSERT INTO income_expenses
             (type, category, amount, description, transport_calculation_id, storage_calculation_id, date,
              created_at, updated_at)
            VALUES (@type, @category, @amount, @description, @transport_calculation_id, @storage_calculation_id,
              @date, @stamp, @stamp)`,
-        )
-        .run({ ...entry, stamp });
-      return {
-        success: true,
-        message: "Finans hareketi kaydedildi.",
-        data: findLedgerRow(app.db, Number(result.lastInsertRowid)),
-      };
+          )
+          .run({ ...entry, stamp });
+        return {
+          success: true,
+          message: "Finans hareketi kaydedildi.",
+          data: findLedgerRow(app.db, Number(result.lastInsertRowid)),
+        };
+      });
     },
   );
 
@@ -157,24 +180,29 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/muhasebe/:id",
     {
       config: { access: "company", validationMessages },
-      schema: { params: idParams, body: ledgerBodySchema },
+      schema: { params: idParams, body: ledgerChangesSchema },
     },
     async (request) => {
-      const entry = readLedgerBody(request.body ?? {});
-      const result = app.db
-        .prepare(
-          `UPDATE income_expenses SET type = @type, category = @category, amount = @amount,
-             description = @description, transport_calculation_id = @transport_calculation_id,
-             storage_calculation_id = @storage_calculation_id, date = @date, updated_at = @stamp
-           WHERE id = @id`,
-        )
-        .run({ ...entry, id: request.params.id, stamp: nowIso(app.clock.now()) });
-      if (result.changes === 0) throw new HttpError(404, LEDGER_MESSAGES.notFound);
-      return {
-        success: true,
-        message: "Finans kaydı güncellendi.",
-        data: findLedgerRow(app.db, request.params.id),
-      };
+      const { id } = request.params;
+      const body = request.body ?? {};
+      return inTransaction(app.db, () => {
+        const stored = findLedgerRow(app.db, id);
+        if (!stored) throw new HttpError(404, LEDGER_MESSAGES.notFound);
+        assertVersion(body.version as number | null | undefined, stored, () => stored);
+        // The fields left out keep their stored values; the whole entry is then checked as a new one is.
+        const merged: Record<string, unknown> = { ...stored };
+        for (const key of Object.keys(editableProperties)) if (has(body, key)) merged[key] = body[key];
+        const entry = readLedgerBody(merged);
+        app.db
+          .prepare(
+            `UPDATE income_expenses SET type = @type, category = @category, amount = @amount,
+               description = @description, transport_calculation_id = @transport_calculation_id,
+               storage_calculation_id = @storage_calculation_id, date = @date, updated_at = @stamp
+             WHERE id = @id`,
+          )
+          .run({ ...entry, id, stamp: nowIso(app.clock.now()) });
+        return { success: true, message: "Finans kaydı güncellendi.", data: findLedgerRow(app.db, id) };
+      });
     },
   );
 

@@ -16,6 +16,7 @@ import {
   type UploadFields,
 } from "./portal_test_support.js";
 import { insertBranch, insertUnit, type UnitValues } from "./storage_store.js";
+import { codeOfStatus } from "../http/errors.js";
 
 // 14 October 2026, noon in Istanbul.
 const clock = manualClock(Date.UTC(2026, 9, 14, 9, 0, 0));
@@ -227,7 +228,7 @@ describe("GET /api/musteri/panel/{id}", () => {
       `/api/musteri/panel/${ayse}`,
       given === "company" ? await server.loginCompany() : given,
     );
-    expect(res).toEqual({ status, body: { success: false, message } });
+    expect(res).toEqual({ status, body: { success: false, message, code: codeOfStatus(status) } });
   });
 
   it("lists the history newest first, staff photos after the contract, and the tenant's receipts", async () => {
@@ -313,6 +314,7 @@ describe("the contract", () => {
     expect(await res.json()).toEqual({
       success: false,
       message: "Bağlantının süresi dolmuş veya bağlantı geçersiz.",
+      code: "forbidden",
     });
   });
 
@@ -386,7 +388,8 @@ describe("POST /api/musteri/bilgi-guncelle", () => {
     ["an e-mail without a domain", { email: "ayse@" }, 422, "Geçerli bir e-posta adresi giriniz."],
   ])("refuses %s and changes nothing", async (_name, fields, status, message) => {
     const res = await call("POST", "/api/musteri/bilgi-guncelle", ayseToken, body(fields));
-    expect(res).toEqual({ status, body: { success: false, message } });
+    const code = status === 409 ? "duplicate" : codeOfStatus(status);
+    expect(res).toEqual({ status, body: { success: false, message, code } });
     expect(
       server.app.db.prepare("SELECT company_name, tax_no FROM customers WHERE id = ?").get(ayse),
     ).toEqual({
@@ -542,7 +545,7 @@ describe("POST /api/musteri/dekont-yukle", () => {
     ],
   ])("refuses %s and stores nothing", async (_name, form, token, status, message) => {
     const res = await upload(token(), form());
-    expect(res).toEqual({ status, body: { success: false, message } });
+    expect(res).toEqual({ status, body: { success: false, message, code: codeOfStatus(status) } });
     expect(count("receipts")).toBe(0);
     expect(count("account_events")).toBe(0);
     expect(storedReceiptFiles()).toEqual([]);
@@ -565,7 +568,7 @@ describe("room documents from the staff", () => {
     const company = await server.loginCompany();
     expect(await upload(company, form(), `/api/firma/depolama/unite/${ayseRoom}/belge`)).toEqual({
       status: 422,
-      body: { success: false, message: WRONG_KIND },
+      body: { success: false, message: WRONG_KIND, code: "validation" },
     });
     expect(count("unit_documents")).toBe(0);
   });

@@ -6,6 +6,8 @@ import { CUSTOMER_NOT_FOUND, getCustomer, updateCustomer, type CustomerRecord } 
 import { getFirmSettings, tufeRate, type FirmSettings } from "../db/firm_settings.js";
 import { renderContractPdf } from "../documents/contract_pdf.js";
 import { HttpError } from "../http/errors.js";
+import { answered, claimForm } from "../http/idempotency.js";
+import { moneyFromText } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
 import {
   fileHeaders,
@@ -50,6 +52,9 @@ export const FOREIGN_UNIT = "Bu depo odası hesabınıza ait değil.";
 export const UNIT_REQUIRED = "Lütfen dekontun ait olduğu depo odasını seçiniz.";
 export const UPLOADED = "Dekont başarıyla yüklendi! Muhasebe onayına iletildi.";
 export const DOCUMENT_NOT_FOUND = "Belge bulunamadı.";
+export const BANK_NAME_TOO_LONG = "Banka adı en fazla 200 karakter olabilir.";
+export const NOTE_TOO_LONG = "Açıklama en fazla 1000 karakter olabilir.";
+export const TITLE_TOO_LONG = "Belge adı en fazla 200 karakter olabilir.";
 
 export const receiptFilePath = (id: number) => `/api/dosya/dekont/${id}`;
 export const documentFilePath = (id: number) => `/api/dosya/belge/${id}`;
@@ -109,6 +114,7 @@ export function customerAnswer(customer: CustomerRecord) {
     tax_number: customer.tax_no,
     tc_no: customer.tax_no,
     tax_no: customer.tax_no,
+    version: customer.version,
   };
 }
 
@@ -159,6 +165,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       contract_months: unit.contract_months,
       contract_url: contract.url,
       contract_download_url: contract.download_url,
+      version: unit.version,
       ...yearlyIncrease(rent, rate),
     };
   };
@@ -176,6 +183,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     unit_id: receipt.unit_id,
     unit_code: receipt.unit_code,
     file_name: receipt.original_name,
+    version: receipt.version,
   });
 
   const documentAnswer = (request: FastifyRequest, doc: DocumentRow) => ({
@@ -313,72 +321,84 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post("/api/musteri/dekont-yukle", { config: { access: "customer" } }, async (request) => {
-    if (!request.isMultipart()) {
-      // Not a form: the customer id can only be in a JSON body, and it must still be the tenant's own.
-      const body = request.body as { customer_id?: unknown } | null | undefined;
-      assertOwnCustomer(request, String(body?.customer_id ?? ""));
-      throw new HttpError(422, NOT_MULTIPART);
-    }
-    const form = await receiveForm(request, ["receipt", "receipt_file"]);
-    const field = (name: string) => form.fields.get(name)?.trim() ?? "";
-    assertOwnCustomer(request, field("customer_id"));
-    const customer = requireCustomer(Number(field("customer_id")));
+  app.post(
+    "/api/musteri/dekont-yukle",
+    { config: { access: "customer", idempotent: "form" } },
+    async (request) => {
+      if (!request.isMultipart()) {
+        // Not a form: the customer id can only be in a JSON body, and it must still be the tenant's own.
+        const body = request.body as { customer_id?: unknown } | null | undefined;
+        assertOwnCustomer(request, String(body?.customer_id ?? ""));
+        throw new HttpError(422, NOT_MULTIPART);
+      }
+      const form = await receiveForm(request, ["receipt", "receipt_file"]);
+      const field = (name: string) => form.fields.get(name)?.trim() ?? "";
+      assertOwnCustomer(request, field("customer_id"));
+      const customer = requireCustomer(Number(field("customer_id")));
 
-    const amount = Number(field("amount").replace(",", "."));
-    if (!Number.isFinite(amount) || amount <= 0 || amount > 1e9) throw new HttpError(422, BAD_AMOUNT);
+      // Rounded to kuruş before the check, so "0,004" is refused rather than stored as nothing.
+      const amount = moneyFromText(field("amount"));
+      if (amount === null || amount <= 0) throw new HttpError(422, BAD_AMOUNT);
+      const bankName = field("bank_name");
+      if (bankName.length > 200) throw new HttpError(422, BANK_NAME_TOO_LONG);
+      const note = field("notes");
+      if (note.length > 1000) throw new HttpError(422, NOTE_TOO_LONG);
 
-    const unitText = field("storage_unit_id") || "0";
-    if (!/^\d{1,12}$/.test(unitText)) throw new HttpError(422, FOREIGN_UNIT);
-    const unitId = Number(unitText);
-    const rooms = unitsOfCustomer(db, customer.id);
-    const room = unitId === 0 ? null : rooms.find((r) => r.id === unitId);
-    if (room === undefined) throw new HttpError(403, FOREIGN_UNIT);
-    if (room === null && rooms.length > 0) throw new HttpError(422, UNIT_REQUIRED);
+      const unitText = field("storage_unit_id") || "0";
+      if (!/^\d{1,12}$/.test(unitText)) throw new HttpError(422, FOREIGN_UNIT);
+      const unitId = Number(unitText);
+      const rooms = unitsOfCustomer(db, customer.id);
+      const room = unitId === 0 ? null : rooms.find((r) => r.id === unitId);
+      if (room === undefined) throw new HttpError(403, FOREIGN_UNIT);
+      if (room === null && rooms.length > 0) throw new HttpError(422, UNIT_REQUIRED);
 
-    const file = checkedFile(form.file, NO_FILE);
-    const storedName = storeUpload(config, "receipts", file.bytes, file.kind);
-    const cents = Math.round(amount * 100) / 100;
-    let id: number;
-    try {
-      id = db.transaction(() => {
-        const now = stamp();
-        const receiptId = insertReceipt(
-          db,
-          {
-            customer_id: customer.id,
-            unit_id: room?.id ?? null,
-            amount: cents,
-            bank_name: field("bank_name").slice(0, 200) || null,
-            customer_note: field("notes").slice(0, 1000) || null,
-            stored_name: storedName,
-            original_name: file.label,
-            mime_type: file.kind.mime,
-            size_bytes: file.bytes.length,
-          },
-          now,
-        );
-        insertEvent(
-          db,
-          {
-            customer_id: customer.id,
-            unit_id: room?.id ?? null,
-            action_type: "dekont_yuklendi",
-            title: "Dekont yüklendi",
-            description: `${formatLira(cents)} tutarındaki banka dekontunuz${room ? ` (${room.code})` : ""} muhasebe onayına iletildi.`,
-            amount: cents,
-          },
-          now,
-        );
-        return receiptId;
-      })();
-    } catch (error) {
-      removeUpload(config, "receipts", storedName);
-      throw error;
-    }
-    const stored = receiptsOfCustomer(db, customer.id).find((r) => r.id === id);
-    return { success: true, message: UPLOADED, data: stored ? receiptAnswer(request, stored) : { id } };
-  });
+      const file = checkedFile(form.file, NO_FILE);
+      // A repeat of a kept upload answers before its file is written again.
+      claimForm(request, form.fields, file);
+      const storedName = storeUpload(config, "receipts", file.bytes, file.kind);
+      try {
+        return db.transaction(() => {
+          const now = stamp();
+          const receiptId = insertReceipt(
+            db,
+            {
+              customer_id: customer.id,
+              unit_id: room?.id ?? null,
+              amount,
+              bank_name: bankName || null,
+              customer_note: note || null,
+              stored_name: storedName,
+              original_name: file.label,
+              mime_type: file.kind.mime,
+              size_bytes: file.bytes.length,
+            },
+            now,
+          );
+          insertEvent(
+            db,
+            {
+              customer_id: customer.id,
+              unit_id: room?.id ?? null,
+              action_type: "dekont_yuklendi",
+              title: "Dekont yüklendi",
+              description: `${formatLira(amount)} tutarındaki banka dekontunuz${room ? ` (${room.code})` : ""} muhasebe onayına iletildi.`,
+              amount,
+            },
+            now,
+          );
+          const stored = receiptsOfCustomer(db, customer.id).find((r) => r.id === receiptId);
+          return answered(request, {
+            success: true,
+            message: UPLOADED,
+            data: stored ? receiptAnswer(request, stored) : { id: receiptId },
+          });
+        })();
+      } catch (error) {
+        removeUpload(config, "receipts", storedName);
+        throw error;
+      }
+    },
+  );
 
   // ---- signed files ----
 
@@ -474,7 +494,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/belge",
     {
-      config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND } },
+      config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND }, idempotent: "form" },
       schema: { params: idParams },
     },
     async (request) => {
@@ -482,11 +502,13 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       if (!room) throw new HttpError(404, UNIT_NOT_FOUND);
       const form = await receiveForm(request, ["file"]);
       const file = checkedFile(form.file, "Lütfen bir fotoğraf veya PDF belgesi seçiniz.");
-      const title = (form.fields.get("title")?.trim() || file.label || "Eşya Fotoğrafı").slice(0, 200);
+      claimForm(request, form.fields, file);
+      const typed = form.fields.get("title")?.trim() ?? "";
+      if (typed.length > 200) throw new HttpError(422, TITLE_TOO_LONG);
+      const title = typed || file.label || "Eşya Fotoğrafı";
       const storedName = storeUpload(config, "documents", file.bytes, file.kind);
-      let id: number;
       try {
-        id = db.transaction(() => {
+        return db.transaction(() => {
           const now = stamp();
           const docId = insertDocument(
             db,
@@ -512,18 +534,17 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
             },
             now,
           );
-          return docId;
+          const doc = findDocument(db, docId);
+          return answered(request, {
+            success: true,
+            message: "Belge odaya eklendi.",
+            data: doc ? documentAnswer(request, doc) : { id: docId },
+          });
         })();
       } catch (error) {
         removeUpload(config, "documents", storedName);
         throw error;
       }
-      const doc = findDocument(db, id);
-      return {
-        success: true,
-        message: "Belge odaya eklendi.",
-        data: doc ? documentAnswer(request, doc) : { id },
-      };
     },
   );
 

@@ -20,6 +20,7 @@ export interface ReceiptRow {
   income_id: number | null;
   decided_by: number | null;
   decided_at: string | null;
+  version: number;
   created_at: string;
   updated_at: string;
 }

@@ -171,7 +171,7 @@ describe("approving", () => {
     const again = await approve(id);
     expect(again).toEqual({
       status: 409,
-      body: { success: false, message: "Bu dekont zaten değerlendirilmiş." },
+      body: { success: false, message: "Bu dekont zaten değerlendirilmiş.", code: "already_done" },
     });
     expect((await reject(id, "Tekrar")).status).toBe(409);
     expect(room()).toEqual({ unpaid_debt: 7350, status: "odeme_bekliyor" });
@@ -209,7 +209,7 @@ describe("approving", () => {
   it("answers 404 for a receipt that does not exist", async () => {
     expect(await approve(999)).toEqual({
       status: 404,
-      body: { success: false, message: "Dekont bulunamadı." },
+      body: { success: false, message: "Dekont bulunamadı.", code: "not_found" },
     });
   });
 });

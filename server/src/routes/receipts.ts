@@ -4,6 +4,7 @@ import { getCustomer } from "../db/customers.js";
 import { bookIncome } from "../db/ledger.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { HttpError } from "../http/errors.js";
+import { answered } from "../http/idempotency.js";
 import { nowIso, today } from "../time.js";
 import { linkOrigin, signedLinks } from "./portal_files.js";
 import { receiptFilePath } from "./portal.js";
@@ -79,6 +80,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     ...signedLinks(linkOrigin(request, app.config), receiptFilePath(receipt.id), app.clock.now()),
     is_pdf: receipt.mime_type === "application/pdf",
     decided_at: receipt.decided_at,
+    version: receipt.version,
   });
 
   /** The tenant's name and the phone to tell them on: the account's, else the room's. */
@@ -102,7 +104,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
   const waiting = (id: number) => {
     const receipt = findReceipt(db, id);
     if (!receipt) throw new HttpError(404, RECEIPT_NOT_FOUND);
-    if (receipt.status !== "bekliyor") throw new HttpError(409, ALREADY_DECIDED);
+    if (receipt.status !== "bekliyor") throw new HttpError(409, ALREADY_DECIDED, "already_done");
     return receipt;
   };
 
@@ -120,7 +122,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
     "/api/firma/dekont/:id/onayla",
     {
-      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND } },
+      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND }, idempotent: "reserve" },
       schema: { params: idParams, body: decisionBody },
     },
     async (request) => {
@@ -137,7 +139,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
             now,
           )
         ) {
-          throw new HttpError(409, ALREADY_DECIDED);
+          throw new HttpError(409, ALREADY_DECIDED, "already_done");
         }
         const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
         // A room since let to someone else keeps its debt; the money is booked all the same.
@@ -175,26 +177,35 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-        return { receipt, tenant, room: ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null };
+        const data = {
+          id: receipt.id,
+          status: "onaylandi",
+          unpaid_debt: ownRoom ? (debt ?? 0) : null,
+          version: findReceipt(db, receipt.id)?.version ?? receipt.version + 1,
+          unit_version: ownRoom ? (findTenantUnit(db, ownRoom.id)?.version ?? null) : null,
+        };
+        // Kept with the decision, so a stop before the SMS still answers a repeat with the approval.
+        answered(request, { success: true, message: "Dekont onaylandı ve borç düşüldü.", data });
+        return { receipt, tenant, data, room: ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null };
       })();
       const smsProblem = await notify(outcome.tenant.phone, () =>
         approvalSms(outcome.tenant.name, outcome.receipt.amount, outcome.room),
       );
-      return {
+      return answered(request, {
         success: true,
         message:
           smsProblem === null
             ? "Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi."
             : `Dekont onaylandı ve borç düşüldü; ancak ${smsProblem}`,
-        data: { id: outcome.receipt.id, status: "onaylandi", unpaid_debt: outcome.room?.debt ?? null },
-      };
+        data: outcome.data,
+      });
     },
   );
 
   app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
     "/api/firma/dekont/:id/reddet",
     {
-      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND } },
+      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND }, idempotent: "reserve" },
       schema: { params: idParams, body: decisionBody },
     },
     async (request) => {
@@ -210,7 +221,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
             now,
           )
         ) {
-          throw new HttpError(409, ALREADY_DECIDED);
+          throw new HttpError(409, ALREADY_DECIDED, "already_done");
         }
         const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
         insertEvent(
@@ -227,20 +238,26 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-        return { receipt, tenant: tenantOf(receipt, room?.customer_phone ?? null) };
+        const data = {
+          id: receipt.id,
+          status: "reddedildi",
+          version: findReceipt(db, receipt.id)?.version ?? receipt.version + 1,
+        };
+        answered(request, { success: true, message: "Dekont reddedildi.", data });
+        return { receipt, data, tenant: tenantOf(receipt, room?.customer_phone ?? null) };
       })();
       const firmPhone = getFirmSettings(db).company_phone;
       const smsProblem = await notify(outcome.tenant.phone, () =>
         rejectionSms(outcome.tenant.name, outcome.receipt.amount, reason, firmPhone),
       );
-      return {
+      return answered(request, {
         success: true,
         message:
           smsProblem === null
             ? "Dekont reddedildi ve müşteriye SMS iletildi."
             : `Dekont reddedildi; ancak ${smsProblem}`,
-        data: { id: outcome.receipt.id, status: "reddedildi" },
-      };
+        data: outcome.data,
+      });
     },
   );
 }

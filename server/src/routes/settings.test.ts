@@ -132,7 +132,11 @@ describe("firm SMS settings", () => {
     const res = await call(method, otherId, body);
     answers.push(res.text);
     expect(res.status).toBe(403);
-    expect(res.json).toEqual({ success: false, message: "Bu hesaba erişim yetkiniz yok." });
+    expect(res.json).toEqual({
+      success: false,
+      message: "Bu hesaba erişim yetkiniz yok.",
+      code: "forbidden",
+    });
     expect(storedRow()).toEqual(before);
     // The other user is refused the first user's id the same way.
     const reverse = await call(method, ownId, body, otherToken);
@@ -167,7 +171,7 @@ describe("firm SMS settings", () => {
     const res = await call("POST", ownId, body);
     answers.push(res.text);
     expect(res.status).toBe(422);
-    expect(res.json).toEqual({ success: false, message });
+    expect(res.json).toEqual({ success: false, message, code: "validation" });
     expect(storedRow().sms_provider_mode).toBe("custom");
   });
 

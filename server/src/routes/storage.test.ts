@@ -6,6 +6,7 @@ import { listOutbox } from "../sms/sms_sender.js";
 import { expectKeptAnswerRefused, expectWriteSeen } from "../http/cached_answer_test_support.js";
 import { decodedBody, jsonRequest, rawGet, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock } from "../time.js";
+import { codeOfStatus } from "../http/errors.js";
 
 // 14 October 2026, noon in Istanbul.
 const clock = manualClock(Date.UTC(2026, 9, 14, 9, 0, 0));
@@ -111,7 +112,7 @@ describe("branches", () => {
   ])("%s → 422 in Turkish", async (_label, body) => {
     const res = await call("POST", "/api/firma/depolama/sube", body);
     expect(res.status).toBe(422);
-    expect(res.body).toEqual({ success: false, message: "Şube adı zorunludur." });
+    expect(res.body).toEqual({ success: false, message: "Şube adı zorunludur.", code: "validation" });
   });
 
   it("creates with defaults and updates what is sent", async () => {
@@ -150,7 +151,7 @@ describe("branches", () => {
   ])("%s %s → 404", async (method, path, body) => {
     const res = await call(method, path, body);
     expect(res.status).toBe(404);
-    expect(res.body).toEqual({ success: false, message: "Depo şubesi bulunamadı." });
+    expect(res.body).toEqual({ success: false, message: "Depo şubesi bulunamadı.", code: "not_found" });
   });
 });
 
@@ -169,7 +170,7 @@ describe("rooms", () => {
       ...fields,
     });
     expect(res.status).toBe(422);
-    expect(res.body).toEqual({ success: false, message });
+    expect(res.body).toEqual({ success: false, message, code: "validation" });
   });
 
   it("answers the stored room under data and keeps fields the room form never sends", async () => {
@@ -209,7 +210,7 @@ describe("rooms", () => {
   ])("%s %s → 404", async (method, path, body) => {
     const res = await call(method, path, body);
     expect(res.status).toBe(404);
-    expect(res.body).toEqual({ success: false, message: "Depo odası bulunamadı." });
+    expect(res.body).toEqual({ success: false, message: "Depo odası bulunamadı.", code: "not_found" });
   });
 
   it("deletes a room", async () => {
@@ -263,7 +264,13 @@ describe("tenant linking", () => {
       customer_phone: "0533-444-55-66",
     });
     expect(room.customer_id).toBe(existing);
-    const res = await call("PUT", `/api/firma/depolama/unite/${room.id as number}`, { status: "bos" });
+    // An update that leaves the tenant out keeps it; nulls clear it.
+    const kept = await call("PUT", `/api/firma/depolama/unite/${room.id as number}`, { status: "bos" });
+    expect(data(kept)).toMatchObject({ customer_id: existing, customer_name: "Mehmet Kaya", status: "bos" });
+    const res = await call("PUT", `/api/firma/depolama/unite/${room.id as number}`, {
+      customer_name: null,
+      customer_phone: null,
+    });
     expect(data(res)).toMatchObject({
       customer_id: null,
       customer_name: null,
@@ -386,7 +393,7 @@ describe("rent SMS", () => {
     const room = await createRoom(await createBranch(), { customer_name: "Ayşe Kaya" });
     const res = await call("POST", `/api/firma/depolama/unite/${room.id as number}/sms`, body);
     expect(res.status).toBe(status);
-    expect(res.body).toEqual({ success: false, message });
+    expect(res.body).toEqual({ success: false, message, code: codeOfStatus(status) });
     expect(listOutbox(server.app.db)).toEqual([]);
     expect(eventsOf(room.id as number)).toEqual([]);
   });

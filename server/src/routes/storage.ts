@@ -1,7 +1,19 @@
 import type { FastifyInstance } from "fastify";
+import { inTransaction } from "../db/database.js";
+import {
+  ADJUSTMENT_MESSAGES,
+  DEBT_ADJUSTED,
+  DEBT_UNCHANGED,
+  debtAdjustmentBody,
+  debtChange,
+  type DebtAdjustment,
+} from "./debt_adjustment.js";
 import { bookIncome } from "../db/ledger.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
+import { answerOnce } from "../http/idempotency.js";
+import { money, nullableMoney } from "../http/validation.js";
+import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
 import {
   EVENT_TYPES,
@@ -47,8 +59,8 @@ export const NAME_REQUIRED = "Şube adı zorunludur.";
 export const NO_TENANT_PHONE = "Kiracının kayıtlı telefon numarası yok.";
 
 const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
-const amount = { type: "number", minimum: 0, maximum: 1e10 } as const;
-const nullableAmount = { type: ["number", "null"], minimum: 0, maximum: 1e10 } as const;
+// Areas and volumes, not money.
+const measure = { type: "number", minimum: 0, maximum: 1_000_000 } as const;
 
 const unitProperties = {
   id: { type: ["integer", "null"] },
@@ -56,10 +68,10 @@ const unitProperties = {
   code: { type: "string", minLength: 1, maxLength: 40 },
   name: nullableText(200),
   size_type: { type: "string", enum: ["S", "M", "L", "XL"] },
-  area_m2: amount,
-  volume_m3: amount,
-  monthly_default_price: amount,
-  monthly_rent: nullableAmount,
+  area_m2: measure,
+  volume_m3: measure,
+  monthly_default_price: money,
+  monthly_rent: nullableMoney,
   status: { type: "string", enum: ["bos", "dolu", "odeme_bekliyor"] },
   customer_id: { type: ["integer", "null"] },
   customer_name: nullableText(200),
@@ -70,7 +82,8 @@ const unitProperties = {
   next_payment_date: nullableText(40),
   contract_months: { type: "integer", minimum: 1, maximum: 600 },
   inventory_list: nullableText(5000),
-  unpaid_debt: { type: "number", minimum: -1e10, maximum: 1e10 },
+  unpaid_debt: money,
+  version: versionProperty,
 } as const;
 
 const branchProperties = {
@@ -79,10 +92,16 @@ const branchProperties = {
   city_district: nullableText(200),
   address: nullableText(500),
   phone: nullableText(32),
-  total_area_m2: amount,
-  total_volume_m3: amount,
-  monthly_rent_expense: amount,
+  total_area_m2: measure,
+  total_volume_m3: measure,
+  monthly_rent_expense: money,
+  version: versionProperty,
 } as const;
+
+// Debt and the due date move only through their operations (charge, collection, approval, "Borç Düzelt"): an
+// update carrying them saves the rest and leaves them, so an edit opened before a payment cannot undo it.
+export const UNIT_OPERATION_KEYS = ["unpaid_debt", "next_payment_date"] as const;
+const { unpaid_debt: _debt, next_payment_date: _due, ...unitChangeProperties } = unitProperties;
 
 const unitMessages = {
   code: CODE_REQUIRED,
@@ -103,9 +122,9 @@ interface IdParams {
   id: number;
 }
 
-type UnitBody = Partial<UnitValues>;
+type UnitBody = Partial<UnitValues> & { version?: number | null };
 
-type BranchBody = Partial<BranchValues>;
+type BranchBody = Partial<BranchValues> & { version?: number | null };
 
 interface SmsBody {
   sms_step: number;
@@ -117,13 +136,24 @@ function trimmedOrNull(text: string | null | undefined): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-function has<T extends object>(body: T, key: keyof T): boolean {
-  return Object.prototype.hasOwnProperty.call(body, key);
+/** The tenant of a room: the phone links the customer who signs in with it, else the customer id given. */
+function tenantLink(
+  db: FastifyInstance["db"],
+  body: UnitBody,
+  existing: UnitRow | undefined,
+  name: string | null,
+  phone: string | null,
+  stamp: string,
+): number | null {
+  const phoneSent = !existing || has(body, "customer_phone");
+  if (!phoneSent && !has(body, "customer_id")) return existing.customer_id;
+  if (phoneSent && phone !== null) return linkTenant(db, name, phone, stamp);
+  return body.customer_id != null && linkedCustomer(db, body.customer_id) ? body.customer_id : null;
 }
 
 /**
- * The room to store. A missing key keeps the stored value, except the keys the room form writes whenever it
- * has them (name, agreed rent, tenant, contract start, due date): their absence clears them.
+ * The room to store: the body's values over the stored room (over the defaults for a new one). A key left out
+ * keeps its value, null clears a field that may be empty.
  */
 function unitValues(db: FastifyInstance["db"], body: UnitBody, existing: UnitRow | undefined, stamp: string) {
   const code = has(body, "code") ? (body.code ?? "").trim() : (existing?.code ?? "");
@@ -132,45 +162,41 @@ function unitValues(db: FastifyInstance["db"], body: UnitBody, existing: UnitRow
   if (branchId === undefined) throw new HttpError(422, unitMessages.branch_id);
   if (!findBranch(db, branchId)) throw new HttpError(422, "Seçilen depo şubesi bulunamadı.");
 
-  const customerName = trimmedOrNull(body.customer_name);
-  const customerPhone = trimmedOrNull(body.customer_phone);
-  let customerId: number | null = null;
-  if (customerPhone !== null) customerId = linkTenant(db, customerName, customerPhone, stamp);
-  else if (body.customer_id != null && linkedCustomer(db, body.customer_id)) customerId = body.customer_id;
-
   const keep = <K extends keyof UnitValues>(
     key: K & keyof UnitBody,
     fallback: UnitValues[K],
   ): UnitValues[K] =>
     has(body, key) && body[key] !== null ? (body[key] as UnitValues[K]) : (existing?.[key] ?? fallback);
+  const text = (key: "name" | "customer_name" | "customer_phone" | DayKey | "inventory_list") =>
+    has(body, key) ? trimmedOrNull(body[key]) : (existing?.[key] ?? null);
 
+  const customerName = text("customer_name");
+  const customerPhone = text("customer_phone");
   const values: UnitValues = {
     branch_id: branchId,
     code,
-    name: trimmedOrNull(body.name),
+    name: text("name"),
     size_type: keep("size_type", "M"),
     area_m2: keep("area_m2", 10),
     volume_m3: keep("volume_m3", 25),
     monthly_default_price: keep("monthly_default_price", 2000),
-    monthly_rent: body.monthly_rent ?? null,
+    monthly_rent: has(body, "monthly_rent") ? (body.monthly_rent ?? null) : (existing?.monthly_rent ?? null),
     status: keep("status", "bos"),
-    customer_id: customerId,
+    customer_id: tenantLink(db, body, existing, customerName, customerPhone, stamp),
     customer_name: customerName,
     customer_phone: customerPhone,
-    start_date: has(body, "start_date") ? trimmedOrNull(body.start_date) : (existing?.start_date ?? null),
-    contract_start: trimmedOrNull(body.contract_start),
-    last_price_increase_at: has(body, "last_price_increase_at")
-      ? trimmedOrNull(body.last_price_increase_at)
-      : (existing?.last_price_increase_at ?? null),
-    next_payment_date: trimmedOrNull(body.next_payment_date),
+    start_date: text("start_date"),
+    contract_start: text("contract_start"),
+    last_price_increase_at: text("last_price_increase_at"),
+    next_payment_date: existing ? existing.next_payment_date : text("next_payment_date"),
     contract_months: keep("contract_months", 1),
-    inventory_list: has(body, "inventory_list")
-      ? trimmedOrNull(body.inventory_list)
-      : (existing?.inventory_list ?? null),
-    unpaid_debt: keep("unpaid_debt", 0),
+    inventory_list: text("inventory_list"),
+    unpaid_debt: existing ? existing.unpaid_debt : keep("unpaid_debt", 0),
   };
   return values;
 }
+
+type DayKey = "start_date" | "contract_start" | "last_price_increase_at" | "next_payment_date";
 
 function branchValues(body: BranchBody, existing: BranchRow | undefined): BranchValues {
   const name = has(body, "name") ? (body.name ?? "").trim() : (existing?.name ?? "");
@@ -230,32 +256,32 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: UnitBody }>(
     "/api/firma/depolama/unite",
     {
-      config: { access: "company", validationMessages: unitMessages },
+      config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
       schema: { body: { type: "object", required: ["code", "branch_id"], properties: unitProperties } },
     },
-    async (request) => {
-      const id = db.transaction(() => {
+    async (request) =>
+      answerOnce(db, request, () => {
         const now = stamp();
-        return insertUnit(db, unitValues(db, request.body, undefined, now), now);
-      })();
-      return unitAnswer(db, id, "Depo odası oluşturuldu.");
-    },
+        const id = insertUnit(db, unitValues(db, request.body, undefined, now), now);
+        return unitAnswer(db, id, "Depo odası oluşturuldu.");
+      }),
   );
 
   app.put<{ Params: IdParams; Body: UnitBody }>(
     "/api/firma/depolama/unite/:id",
     {
       config: { access: "company", validationMessages: unitMessages },
-      schema: { params: idParams, body: { type: "object", properties: unitProperties } },
+      schema: { params: idParams, body: { type: "object", properties: unitChangeProperties } },
     },
     async (request) => {
       const { id } = request.params;
-      db.transaction(() => {
+      return inTransaction(db, () => {
         const existing = requireUnit(db, id);
+        assertVersion(request.body.version, existing, () => findUnit(db, id));
         const now = stamp();
         updateUnit(db, id, unitValues(db, request.body, existing, now), now);
-      })();
-      return unitAnswer(db, id, "Depo odası güncellendi.");
+        return unitAnswer(db, id, "Depo odası güncellendi.");
+      });
     },
   );
 
@@ -271,10 +297,13 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/firma/depolama/unite/:id/borclandir",
-    { config: { access: "company", validationMessages: unitMessages }, schema: { params: idParams } },
+    {
+      config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
+      schema: { params: idParams },
+    },
     async (request) => {
       const { id } = request.params;
-      db.transaction(() => {
+      return answerOnce(db, request, () => {
         const room = requireUnit(db, id);
         const { debt, added } = debtAfterCharge(room.unpaid_debt, billedRent(room));
         const now = stamp();
@@ -293,8 +322,8 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-      })();
-      return unitAnswer(db, id, "Kira borcu eklendi (+%5).");
+        return unitAnswer(db, id, "Kira borcu eklendi (+%5).");
+      });
     },
   );
 
@@ -304,6 +333,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
       config: {
         access: "company",
         validationMessages: { ...unitMessages, payment_method: "Geçersiz ödeme yöntemi." },
+        idempotent: "transaction",
       },
       schema: {
         params: idParams,
@@ -313,7 +343,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = request.params;
       const method = trimmedOrNull(request.body?.payment_method) ?? "Banka / EFT";
-      db.transaction(() => {
+      return answerOnce(db, request, () => {
         const room = requireUnit(db, id);
         const billed = billedRent(room);
         const debt = debtAfterPayment(room.unpaid_debt, billed);
@@ -346,8 +376,56 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           },
           now,
         );
-      })();
-      return unitAnswer(db, id, "Kira tahsilatı işlendi.");
+        return unitAnswer(db, id, "Kira tahsilatı işlendi.");
+      });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: DebtAdjustment }>(
+    "/api/firma/depolama/unite/:id/borc-duzelt",
+    {
+      config: {
+        access: "company",
+        validationMessages: { ...unitMessages, ...ADJUSTMENT_MESSAGES },
+        idempotent: "transaction",
+      },
+      schema: { params: idParams, body: debtAdjustmentBody },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const debt = request.body.unpaid_debt;
+      const reason = request.body.reason.trim();
+      return answerOnce(db, request, () => {
+        const room = requireUnit(db, id);
+        assertVersion(request.body.version, room, () => findUnit(db, id));
+        if (debtChange(room.unpaid_debt, debt) === 0) return unitAnswer(db, id, DEBT_UNCHANGED);
+        const status =
+          debt === 0 && room.status === "odeme_bekliyor"
+            ? "dolu"
+            : debt > 0 && room.status === "dolu"
+              ? "odeme_bekliyor"
+              : room.status;
+        const now = stamp();
+        db.prepare("UPDATE storage_units SET unpaid_debt = ?, status = ?, updated_at = ? WHERE id = ?").run(
+          debt,
+          status,
+          now,
+          id,
+        );
+        recordEvent(
+          db,
+          {
+            customer_id: room.customer_id,
+            unit_id: id,
+            action_type: EVENT_TYPES.adjustment,
+            title: "Borç düzeltildi",
+            description: `${room.code} nolu odanın borcu ${formatLira(room.unpaid_debt)} yerine ${formatLira(debt)} olarak düzeltildi. Neden: ${reason}`,
+            amount: debtChange(room.unpaid_debt, debt),
+          },
+          now,
+        );
+        return unitAnswer(db, id, DEBT_ADJUSTED);
+      });
     },
   );
 
@@ -361,6 +439,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           sms_step: "Geçersiz SMS adımı (1, 2 veya 3 olmalıdır).",
           phone: "Geçersiz telefon numarası.",
         },
+        idempotent: "reserve",
       },
       schema: {
         params: idParams,
@@ -387,19 +466,21 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         iban: firmIban(db),
       });
       await app.sms.send({ to: phone, text });
-      recordEvent(
-        db,
-        {
-          customer_id: room.customer_id,
-          unit_id: id,
-          action_type: smsEventType(step),
-          title: smsEventTitle(step),
-          description: text,
-          amount: room.unpaid_debt > 0 ? room.unpaid_debt : billedRent(room),
-        },
-        stamp(),
-      );
-      return { success: true, message: `SMS gönderildi: ${maskedPhone(phone)}` };
+      return answerOnce(db, request, () => {
+        recordEvent(
+          db,
+          {
+            customer_id: room.customer_id,
+            unit_id: id,
+            action_type: smsEventType(step),
+            title: smsEventTitle(step),
+            description: text,
+            amount: room.unpaid_debt > 0 ? room.unpaid_debt : billedRent(room),
+          },
+          stamp(),
+        );
+        return { success: true, message: `SMS gönderildi: ${maskedPhone(phone)}` };
+      });
     },
   );
 
@@ -408,14 +489,14 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BranchBody }>(
     "/api/firma/depolama/sube",
     {
-      config: { access: "company", validationMessages: branchMessages },
+      config: { access: "company", validationMessages: branchMessages, idempotent: "transaction" },
       schema: { body: { type: "object", required: ["name"], properties: branchProperties } },
     },
-    async (request) => {
-      const now = stamp();
-      const id = insertBranch(db, branchValues(request.body, undefined), now);
-      return { success: true, message: "Depo şubesi oluşturuldu.", data: findBranch(db, id) };
-    },
+    async (request) =>
+      answerOnce(db, request, () => {
+        const id = insertBranch(db, branchValues(request.body, undefined), stamp());
+        return { success: true, message: "Depo şubesi oluşturuldu.", data: findBranch(db, id) };
+      }),
   );
 
   app.put<{ Params: IdParams; Body: BranchBody }>(
@@ -426,10 +507,13 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { id } = request.params;
-      const existing = findBranch(db, id);
-      if (!existing) throw new HttpError(404, BRANCH_NOT_FOUND);
-      updateBranch(db, id, branchValues(request.body, existing), stamp());
-      return { success: true, message: "Depo şubesi güncellendi.", data: findBranch(db, id) };
+      return inTransaction(db, () => {
+        const existing = findBranch(db, id);
+        if (!existing) throw new HttpError(404, BRANCH_NOT_FOUND);
+        assertVersion(request.body.version, existing, () => existing);
+        updateBranch(db, id, branchValues(request.body, existing), stamp());
+        return { success: true, message: "Depo şubesi güncellendi.", data: findBranch(db, id) };
+      });
     },
   );
 

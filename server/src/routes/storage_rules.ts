@@ -13,6 +13,7 @@ export const EVENT_TYPES = {
   sms1: "sms",
   sms2: "sms_2",
   sms3: "icra_sms",
+  adjustment: "borc_duzeltme",
 } as const;
 
 export function smsEventType(step: SmsStep): string {

@@ -11,6 +11,7 @@ export interface BranchRow {
   total_area_m2: number;
   total_volume_m3: number;
   monthly_rent_expense: number;
+  version: number;
   created_at: string;
   updated_at: string;
 }
@@ -36,12 +37,13 @@ export interface UnitRow {
   contract_months: number;
   inventory_list: string | null;
   unpaid_debt: number;
+  version: number;
   created_at: string;
   updated_at: string;
 }
 
-export type BranchValues = Omit<BranchRow, "id" | "created_at" | "updated_at">;
-export type UnitValues = Omit<UnitRow, "id" | "created_at" | "updated_at">;
+export type BranchValues = Omit<BranchRow, "id" | "version" | "created_at" | "updated_at">;
+export type UnitValues = Omit<UnitRow, "id" | "version" | "created_at" | "updated_at">;
 
 export const branchColumns = [
   "name",
@@ -82,7 +84,7 @@ const unitSelect = `
          COALESCE(NULLIF(u.customer_name, ''), c.company_name) AS customer_name,
          COALESCE(NULLIF(u.customer_phone, ''), c.phone) AS customer_phone,
          u.start_date, u.contract_start, u.last_price_increase_at, u.next_payment_date, u.contract_months,
-         u.inventory_list, u.unpaid_debt, u.created_at, u.updated_at
+         u.inventory_list, u.unpaid_debt, u.version, u.created_at, u.updated_at
     FROM storage_units u
     LEFT JOIN customers c ON c.id = u.customer_id`;
 

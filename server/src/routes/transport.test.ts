@@ -110,7 +110,10 @@ describe("creating a quote", () => {
       new_customer_name: "Ayşe Yılmaz",
       is_round_trip: 1,
       has_carpenter: 0,
-      total_price: 16685.0112,
+      // Amounts are kept to the kuruş; the calculator's float tails are not.
+      total_price: 16685.01,
+      profit_amount: 3208.66,
+      tax_amount: 2780.84,
       created_at: "2026-04-16T07:00:00.000Z",
     });
     expect(job.quote_url).toMatch(
@@ -172,7 +175,7 @@ describe("creating a quote", () => {
   ])("refuses %s with a Turkish 422", async (_name, change, message) => {
     const res = await call("POST", "/api/firma/nakliyat", appBody(change));
     expect(res.status).toBe(422);
-    expect(res.body).toEqual({ success: false, message });
+    expect(res.body).toEqual({ success: false, message, code: "validation" });
   });
 
   it("needs a company session", async () => {
@@ -246,7 +249,7 @@ describe("updating and deleting", () => {
   ])("%s of an unknown id answers 404", async (method, body) => {
     const res = await call(method, "/api/firma/nakliyat/4040", body);
     expect(res.status).toBe(404);
-    expect(res.body).toEqual({ success: false, message: "Teklif bulunamadı." });
+    expect(res.body).toEqual({ success: false, message: "Teklif bulunamadı.", code: "not_found" });
   });
 
   it("refuses a code that another job carries", async () => {
@@ -301,14 +304,17 @@ describe("starting a job", () => {
       {
         type: "gelir",
         category,
-        amount: 16685.0112,
+        amount: 16685.01,
         description: `Nakliyat seferi ${job.reference_code} - Ayşe Yılmaz (Maltepe, İstanbul → Kadıköy, İstanbul)`,
         date: "2026-04-17",
       },
     ]);
 
     const second = await call("POST", `/api/firma/nakliyat/${job.id}/onayla`, {});
-    expect(second).toEqual({ status: 409, body: { success: false, message: ALREADY_ACTIVE } });
+    expect(second).toEqual({
+      status: 409,
+      body: { success: false, message: ALREADY_ACTIVE, code: "already_done" },
+    });
     expect(ledger(job.id)).toHaveLength(1);
   });
 

@@ -6,6 +6,9 @@ import { signUrlUntil } from "../documents/signed_url.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
 import { HttpError } from "../http/errors.js";
+import { answerOnce } from "../http/idempotency.js";
+import { money, signedMoney } from "../http/validation.js";
+import { assertVersion, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
 import {
   ELEVATOR_TYPES,
@@ -54,8 +57,6 @@ function quoteFirm(db: Db): QuoteFirm {
   };
 }
 
-const money = { type: "number", minimum: 0, maximum: 1e10 } as const;
-const signedMoney = { type: "number", minimum: -1e10, maximum: 1e10 } as const;
 const count = { type: "integer", minimum: 0, maximum: 10000 } as const;
 const flag = { anyOf: [{ type: "boolean" }, { type: "integer", minimum: 0, maximum: 1 }] } as const;
 const text = (maxLength: number) => ({ type: "string", maxLength }) as const;
@@ -117,6 +118,7 @@ const jobBodySchema = {
     total_price: money,
     notes: text(2000),
     transport_date: { type: ["string", "null"], maxLength: 40, pattern: "^(\\d{4}-\\d{2}-\\d{2}.*)?$" },
+    version: versionProperty,
   },
 } as const;
 
@@ -162,6 +164,7 @@ type JobBody = Partial<{
   has_carpenter: boolean | number;
   fuel_price_per_lt: number;
   transport_date: string | null;
+  version: number | null;
 }> &
   Partial<Record<NumberKey, number>> &
   Partial<Record<"origin" | "destination" | "room_count" | "elevator_type" | "notes", string>>;
@@ -203,11 +206,22 @@ type NumberKey =
 
 const round4 = (value: number) => Math.round(value * 10000) / 10000;
 
+const LABOUR_INPUTS = ["worker_count", "worker_daily_wage", "has_carpenter", "carpenter_cost", "driver_cost"];
+const FUEL_INPUTS = ["distance_km", "is_round_trip", "fuel_consumption", "fuel_cost"];
+
 /**
  * The columns to write: the body's values over `base` (defaults for a new job, the stored job on an update).
- * Fuel price and labour are not part of the app's body; they are taken from the totals it sends.
+ * Fuel price and labour are not part of the app's body; they are taken from the totals it sends, on an update
+ * only when the body sends something they are figured from.
  */
-export function jobInputFrom(body: JobBody, base: JobInput, defaultFuelPrice: number): JobInput {
+export function jobInputFrom(
+  body: JobBody,
+  base: JobInput,
+  defaultFuelPrice: number,
+  creating = true,
+): JobInput {
+  const sends = (keys: readonly string[]) =>
+    creating || keys.some((key) => (body as Record<string, unknown>)[key] !== undefined);
   const pick = <K extends keyof JobInput>(key: K): JobInput[K] =>
     (body as Partial<JobInput>)[key] !== undefined
       ? ((body as Partial<JobInput>)[key] as JobInput[K])
@@ -231,10 +245,11 @@ export function jobInputFrom(body: JobBody, base: JobInput, defaultFuelPrice: nu
   const billedKm = input.distance_km * (input.is_round_trip === 1 ? 2 : 1);
   const litres = (billedKm / 100) * input.fuel_consumption;
   if (explicitFuel !== undefined) input.fuel_price = explicitFuel;
+  else if (!sends(FUEL_INPUTS)) input.fuel_price = base.fuel_price;
   else if (litres > 0 && input.fuel_cost > 0) input.fuel_price = round4(input.fuel_cost / litres);
   else if (input.fuel_price === 0) input.fuel_price = defaultFuelPrice;
 
-  if (body.labor_cost === undefined) {
+  if (body.labor_cost === undefined && sends(LABOUR_INPUTS)) {
     const carpenter = input.has_carpenter === 1 ? input.carpenter_cost : 0;
     input.labor_cost = input.worker_count * input.worker_daily_wage + carpenter + input.driver_cost;
   }
@@ -320,22 +335,21 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat",
     {
       schema: { body: { ...jobBodySchema, required: ["destination", "total_price"] } },
-      config: { validationMessages: JOB_VALIDATION_MESSAGES },
+      config: { validationMessages: JOB_VALIDATION_MESSAGES, idempotent: "transaction" },
     },
     async (request) => {
       const now = app.clock.now();
       const input = jobInputFrom(request.body, EMPTY_JOB_INPUT, transportSettings(app.db).fuel_price);
-      const id = inTransaction(app.db, () => {
+      return answerOnce(app.db, request, () => {
         ensureCustomer(app, input.customer_id);
         // A code the app drew that is already in use is replaced rather than refused.
         if (input.reference_code === "" || referenceCodeTaken(app.db, input.reference_code)) {
           input.reference_code = newReferenceCode(app.db, today(app.config, now));
         }
-        return insertJob(app.db, input, nowIso(now));
+        const row = findJob(app.db, insertJob(app.db, input, nowIso(now)));
+        if (!row) throw new HttpError(500, "Teklif kaydedildi ancak okunamadı.");
+        return { success: true, message: "Teklif kaydedildi.", data: answer(request, row) };
       });
-      const row = findJob(app.db, id);
-      if (!row) throw new HttpError(500, "Teklif kaydedildi ancak okunamadı.");
-      return { success: true, message: "Teklif kaydedildi.", data: answer(request, row) };
     },
   );
 
@@ -351,9 +365,11 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       const row = inTransaction(app.db, () => {
         const stored = findJob(app.db, id);
         if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
-        const input = jobInputFrom(request.body, stored, transportSettings(app.db).fuel_price);
+        assertVersion(request.body.version, stored, () => answer(request, stored));
+        const input = jobInputFrom(request.body, stored, transportSettings(app.db).fuel_price, false);
         if (input.reference_code === "") input.reference_code = stored.reference_code;
-        else if (referenceCodeTaken(app.db, input.reference_code, id)) throw new HttpError(409, CODE_IN_USE);
+        else if (referenceCodeTaken(app.db, input.reference_code, id))
+          throw new HttpError(409, CODE_IN_USE, "duplicate");
         ensureCustomer(app, input.customer_id);
         const status = nextStatus(stored.job_status, request.body.job_status);
         updateJob(app.db, id, input, status, nowIso(now));
@@ -396,15 +412,18 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/onayla",
-    { schema: { params: idParams }, config: { validationMessages: { id: JOB_NOT_FOUND } } },
+    {
+      schema: { params: idParams },
+      config: { validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+    },
     async (request) => {
       const { id } = request.params;
       const now = app.clock.now();
-      const { row, entryId } = inTransaction(app.db, () => {
+      return answerOnce(app.db, request, () => {
         const stored = findJob(app.db, id);
         if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
         if (stored.job_status !== "teklif" || incomeEntryCount(app.db, id) > 0) {
-          throw new HttpError(409, ALREADY_ACTIVE);
+          throw new HttpError(409, ALREADY_ACTIVE, "already_done");
         }
         app.db
           .prepare(
@@ -418,15 +437,15 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
           date: today(app.config, now),
           transport_calculation_id: id,
         });
-        return { row: findJob(app.db, id), entryId: ledgerId };
+        const row = findJob(app.db, id);
+        if (!row) throw new HttpError(404, JOB_NOT_FOUND);
+        return {
+          success: true,
+          message: "Sefer canlı olarak aktifleştirildi.",
+          data: answer(request, row),
+          ledger_entry_id: ledgerId,
+        };
       });
-      if (!row) throw new HttpError(404, JOB_NOT_FOUND);
-      return {
-        success: true,
-        message: "Sefer canlı olarak aktifleştirildi.",
-        data: answer(request, row),
-        ledger_entry_id: entryId,
-      };
     },
   );
 

@@ -64,12 +64,16 @@ export interface JobRow {
   transport_date: string | null;
   vehicle_id: number | null;
   approved_at: string | null;
+  version: number;
   created_at: string;
   updated_at: string;
 }
 
 /** The columns a create or update may write (everything but identity, status and time stamps). */
-export type JobInput = Omit<JobRow, "id" | "job_status" | "approved_at" | "created_at" | "updated_at">;
+export type JobInput = Omit<
+  JobRow,
+  "id" | "job_status" | "approved_at" | "version" | "created_at" | "updated_at"
+>;
 
 /** A new job before its body is applied. */
 export const EMPTY_JOB_INPUT: Readonly<JobInput> = {
@@ -232,6 +236,7 @@ export function jobAnswer(row: JobRow, quoteUrl: string | null): Record<string, 
     transport_date: row.transport_date,
     vehicle_id: row.vehicle_id,
     approved_at: row.approved_at,
+    version: row.version,
     created_at: row.created_at,
     updated_at: row.updated_at,
   };

@@ -70,7 +70,7 @@ async function call(
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
-const refusal = (message: string) => ({ success: false, message });
+const refusal = (message: string, code: string) => ({ success: false, message, code });
 
 function apiRoutes(): WalkRoute[] {
   return walk.routes.filter((route) => route.url.startsWith("/api/"));
@@ -109,7 +109,7 @@ describe("every route refuses the wrong caller", () => {
       const url = walk.server.url + fillPath(route.url, walk.paramValues(route));
       for (const [who, headers] of callers) {
         const answer = await call(route, url, headers);
-        const expected = route.method === "HEAD" ? null : refusal(SESSION_EXPIRED);
+        const expected = route.method === "HEAD" ? null : refusal(SESSION_EXPIRED, "unauthorized");
         if (answer.status !== 401 || (expected && JSON.stringify(answer.body) !== JSON.stringify(expected))) {
           open.push(`${routeName(route)} with ${who}: ${answer.status} ${JSON.stringify(answer.body)}`);
         }
@@ -124,16 +124,16 @@ describe("every route refuses the wrong caller", () => {
     const open: string[] = [];
     for (const route of routes) {
       const url = walk.server.url + fillPath(route.url, walk.paramValues(route));
-      const cases: Array<[string, Record<string, string>, number, string]> = [
-        ["no token", {}, 401, SESSION_EXPIRED],
-        ["an expired tenant token", bearer(walk.expiredTenant), 401, SESSION_EXPIRED],
-        ["a company token", bearer(walk.company), 401, SESSION_EXPIRED],
-        ["another tenant's token", bearer(walk.otherTenant.token), 403, FOREIGN_ACCOUNT],
+      const cases: Array<[string, Record<string, string>, number, string, string]> = [
+        ["no token", {}, 401, SESSION_EXPIRED, "unauthorized"],
+        ["an expired tenant token", bearer(walk.expiredTenant), 401, SESSION_EXPIRED, "unauthorized"],
+        ["a company token", bearer(walk.company), 401, SESSION_EXPIRED, "unauthorized"],
+        ["another tenant's token", bearer(walk.otherTenant.token), 403, FOREIGN_ACCOUNT, "forbidden"],
       ];
-      for (const [who, headers, status, message] of cases) {
+      for (const [who, headers, status, message, code] of cases) {
         const answer = await call(route, url, headers);
         const bodyOk =
-          route.method === "HEAD" || JSON.stringify(answer.body) === JSON.stringify(refusal(message));
+          route.method === "HEAD" || JSON.stringify(answer.body) === JSON.stringify(refusal(message, code));
         if (answer.status !== status || !bodyOk) {
           open.push(`${routeName(route)} with ${who}: ${answer.status} ${JSON.stringify(answer.body)}`);
         }
@@ -160,7 +160,8 @@ describe("every route refuses the wrong caller", () => {
       for (const [who, target] of cases) {
         const answer = await call(route, walk.server.url + target, bearer(walk.company), false);
         const bodyOk =
-          route.method === "HEAD" || JSON.stringify(answer.body) === JSON.stringify(refusal(BAD_SIGNATURE));
+          route.method === "HEAD" ||
+          JSON.stringify(answer.body) === JSON.stringify(refusal(BAD_SIGNATURE, "forbidden"));
         if (answer.status !== 403 || !bodyOk) {
           open.push(`${routeName(route)} with ${who}: ${answer.status} ${JSON.stringify(answer.body)}`);
         }

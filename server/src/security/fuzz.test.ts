@@ -111,12 +111,13 @@ function envelopeFault(status: number, contentType: string, text: string, method
     return "a JSON content type with a body that does not parse";
   }
   if (typeof body !== "object" || body === null || Array.isArray(body)) return "not an object";
-  const { success, message } = body as { success?: unknown; message?: unknown };
+  const { success, message, code } = body as { success?: unknown; message?: unknown; code?: unknown };
   if (typeof success !== "boolean") return "no success flag";
   if (status >= 400 && success) return `success with status ${status}`;
   if (status < 400 && !success) return `a failure with status ${status}`;
   if (success) return null;
   if (typeof message !== "string" || message.trim() === "") return "a failure without a message";
+  if (typeof code !== "string" || !/^[a-z_]+$/.test(code)) return "a failure without a code";
   if (ENGLISH.test(message)) return `a message that is not Turkish: ${message}`;
   return null;
 }
@@ -150,6 +151,7 @@ it(
     const snapshot = path.join(walk.server.dataDir, "fuzz-snapshot.db");
     db.prepare("VACUUM INTO ?").run(snapshot);
     const tally = new Map<string, Record<string, number>>();
+    const usedKeys: string[] = [];
 
     outer: for (let round = 0; round < CASES_PER_ROUTE; round++) {
       restore(db, snapshot);
@@ -183,6 +185,24 @@ it(
             ? fuzzer.body(bodySchema(route), walk.validBody(route), walk.server.app.config.bodyLimit)
             : null;
 
+        // Some writes carry a key: new, one used before (by another request, so refused), or malformed.
+        if (p.chance(0.3)) {
+          const roll = p.next();
+          const key =
+            roll < 0.5 || usedKeys.length === 0
+              ? `fuzz-${SEED}-${sent}-${p.int(0, 1e9)}`
+              : roll < 0.8
+                ? p.pick(usedKeys)
+                : p.pick([
+                    "kisa",
+                    "x".repeat(101),
+                    "a b c d e f g h i j",
+                    "ключ-ключ-ключ-ключ",
+                    "../../../../etc",
+                  ]);
+          headers["idempotency-key"] = encodeURIComponent(key).slice(0, 200);
+          usedKeys.push(key);
+        }
         const before = checksum(db);
         const filesBefore = uploadedFiles(walk.server.dataDir);
         const res = await fetch(url, {

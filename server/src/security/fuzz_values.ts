@@ -56,6 +56,12 @@ const NASTY_TEXTS: readonly string[] = [
   "0x1F",
   "1,5",
   "12.500 ₺",
+  // Amounts as a phone or a form may write them.
+  "0,004",
+  "5.200",
+  "1.250,50",
+  "5200.5",
+  "1000000000.01",
   "İıŞşĞğÜüÖöÇç",
   "𝓤𝓷𝓲𝓬𝓸𝓭𝓮 🎉👨‍👩‍👧",
   "\u202eevil\u202c",
@@ -84,6 +90,11 @@ const NASTY_NUMBERS: readonly number[] = [
   -(2 ** 63),
   5e-324,
   0.1 + 0.2,
+  // Just past the money cap, below a kuruş, a float tail.
+  1_000_000_000.01,
+  0.004,
+  -0.01,
+  18692.543999999998,
 ];
 
 /** Path and query values that are not a plain id. */
@@ -178,6 +189,8 @@ export class Fuzzer {
         if (edge !== undefined) edges.push(edge - 1, edge, edge + 1);
       }
       edges.push(-1, 0, 1.5, 1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, "12", "1e3", "NaN");
+      // Bodies are not coerced: a number as text or a boolean is refused, never read as 12 or 1.
+      edges.push("5", "6250.5", true, false, [5], 1_000_000_000.01, 0.004, 6250.5);
     }
     for (const option of schema.enum ?? []) {
       if (typeof option === "string") edges.push(option.toUpperCase(), ` ${option}`, option + "x");

@@ -139,11 +139,14 @@ describe("a customer renumbered by the backend while it is open", () => {
       expect(rowOf(moved)).toEqual({ company_name: "Boğaziçi Lojistik", phone: "0532 111 22 33" }),
     );
     expect(rowOf(id)).toEqual({ company_name: "Öteki Telefon", phone: null });
-    expect(provider!.customers.map((c) => [c.id, c.companyName, c.phone])).toEqual(
-      expect.arrayContaining([
-        [id, "Öteki Telefon", null],
-        [moved, "Boğaziçi Lojistik", "0532 111 22 33"],
-      ]),
+    // The server holds the change before its answer is back on this device.
+    await waitFor(() =>
+      expect(provider!.customers.map((c) => [c.id, c.companyName, c.phone])).toEqual(
+        expect.arrayContaining([
+          [id, "Öteki Telefon", null],
+          [moved, "Boğaziçi Lojistik", "0532 111 22 33"],
+        ]),
+      ),
     );
   });
 });

@@ -1,0 +1,87 @@
+// How request parts are checked: bodies strictly as sent, paths and queries (always text) read as numbers
+// where their schema says so; money amounts by one rule everywhere.
+import AjvCompiler from "@fastify/ajv-compiler";
+import type { Ajv, Options as AjvOptions } from "ajv";
+import type { FastifyServerOptions } from "fastify";
+
+/** The largest amount any money field takes, in lira. */
+export const MONEY_MAX = 1_000_000_000;
+
+/** Lira rounded to whole kuruş, half away from zero, without the float tails (1.005 → 1.01, -0 → 0). */
+export function toKurus(lira: number): number {
+  const cents = Number((Math.abs(lira) * 100).toPrecision(15));
+  const rounded = (Math.sign(lira) * Math.round(cents)) / 100;
+  return rounded === 0 ? 0 : rounded;
+}
+
+// `money: true` marks a field as an amount of lira: ajv rounds it to kuruş once the range has passed.
+export const money = { type: "number", minimum: 0, maximum: MONEY_MAX, money: true } as const;
+export const nullableMoney = {
+  type: ["number", "null"],
+  minimum: 0,
+  maximum: MONEY_MAX,
+  money: true,
+} as const;
+/** An amount that may be negative (a discount entered as a negative cost, a loss). */
+export const signedMoney = { type: "number", minimum: -MONEY_MAX, maximum: MONEY_MAX, money: true } as const;
+
+/** The ajv keyword behind `money`. */
+export function moneyKeyword(ajv: Ajv): Ajv {
+  return ajv.addKeyword({
+    keyword: "money",
+    type: "number",
+    schemaType: "boolean",
+    modifying: true,
+    errors: false,
+    validate: (enabled: boolean, data: number, _schema, context) => {
+      if (enabled && context?.parentData !== undefined) {
+        (context.parentData as Record<string | number, unknown>)[context.parentDataProperty] = toKurus(data);
+      }
+      return true;
+    },
+  });
+}
+
+type AjvServerOptions = NonNullable<FastifyServerOptions["ajv"]>;
+type ValidatorFactory = NonNullable<
+  NonNullable<NonNullable<FastifyServerOptions["schemaController"]>["compilersFactory"]>["buildValidator"]
+>;
+
+/**
+ * Bodies are JSON and come typed: "5" or true for an amount is refused, not read as 5 or 1. Paths and
+ * query strings only carry text, so they keep ajv's reading of "12" as 12.
+ */
+export function bodyStrictValidators(): ValidatorFactory {
+  const pool = AjvCompiler();
+  return (externalSchemas, options: AjvServerOptions = {}) => {
+    if (options.mode === "JTD") throw new Error("JTD schemas are not used here");
+    const plain = { onCreate: options.onCreate, plugins: options.plugins };
+    const custom: AjvOptions = options.customOptions ?? {};
+    const loose = pool(externalSchemas, { ...plain, customOptions: custom });
+    const strict = pool(externalSchemas, { ...plain, customOptions: { ...custom, coerceTypes: false } });
+    return (route) => (route.httpPart === "body" ? strict(route) : loose(route));
+  };
+}
+
+const DECIMAL_TEXT = /^\d{1,13}([.,]\d{1,20})?$/;
+
+/**
+ * An amount sent as form text: plain decimal digits with at most one separator ("5200", "5200.5", "5200,5"),
+ * rounded to kuruş; null for anything else (thousands separators, signs, exponents, words).
+ */
+export function moneyFromText(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL_TEXT.test(trimmed)) return null;
+  const amount = toKurus(Number(trimmed.replace(",", ".")));
+  return Number.isFinite(amount) && amount <= MONEY_MAX ? amount : null;
+}
+
+const grouped = new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 2 });
+
+/** The Turkish text of a money field that failed its schema. */
+export function moneyMessage(field: string, schema: { minimum?: number; maximum?: number }): string {
+  const low = grouped.format(schema.minimum ?? 0);
+  const high = grouped.format(schema.maximum ?? MONEY_MAX);
+  const name = field === "" ? "Tutar" : `"${field}" alanı`;
+  return `Geçersiz tutar: ${name} ${low} ile ${high} ₺ arasında bir sayı olmalıdır.`;
+}
