@@ -26,6 +26,7 @@ import { listenForSmsCode, appSignature as fetchAppSignature } from "../../../co
 import { phonePickerAvailable, pickPhoneNumber } from "../../../core/platform/phone_picker";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppRoutes } from "../../../core/router/route_rules";
+import { tenantMessage } from "../../../core/services/tenant_message";
 import { useAuth } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
@@ -208,9 +209,9 @@ export function AuthScreen() {
     if (ok) {
       _showToast("SMS doğrulama kodu gönderildi. Gelen kod otomatik doldurulacaktır.");
     } else {
-      _showToast(auth.errorMessage ?? "SMS kodu gönderilemedi. Lütfen kayıtlı numaranızı kontrol ediniz.", {
-        isError: true,
-      });
+      // Tenants have no settings page: their texts never point to one.
+      const text = auth.errorMessage ?? "SMS kodu gönderilemedi. Lütfen kayıtlı numaranızı kontrol ediniz.";
+      _showToast(tenantMessage(text), { isError: true });
     }
   };
 
@@ -226,7 +227,9 @@ export function AuthScreen() {
       _showToast("Giriş başarılı! Depo müşteri paneline yönlendiriliyorsunuz...");
       navigator.go(AppRoutes.customerPortal);
     } else {
-      _showToast(auth.errorMessage ?? "Girilen doğrulama kodu hatalı veya süresi dolmuş.", { isError: true });
+      _showToast(tenantMessage(auth.errorMessage ?? "Girilen doğrulama kodu hatalı veya süresi dolmuş."), {
+        isError: true,
+      });
     }
   };
   handlers.current.verify = (c?: string) => void _handleCustomerOtpVerify(c);

@@ -2,7 +2,6 @@
 // the rooms, debts and the IBAN as they were, under the time they were read.
 import { formatDateTimeTr } from "../../../core/format/dates";
 import { Preferences } from "../../../core/platform/preferences";
-import { CONNECTION_FAILED } from "../../../core/services/api_service";
 import { PORTAL_PANEL_KEY } from "../../auth/providers/auth_provider";
 import type { PortalMap } from "./portal_values";
 
@@ -44,12 +43,4 @@ export async function readPortalPanel(customerId: number): Promise<KeptPanel | n
 /** The line over a kept panel shown without a connection: "çevrimdışı, 14.10.2026 13:45 itibarıyla". */
 export function offlineLine(savedAt: Date): string {
   return `çevrimdışı, ${formatDateTimeTr(savedAt)} itibarıyla`;
-}
-
-const TENANT_CONNECTION_FAILED =
-  "Sunucuya bağlanılamadı. Lütfen telefonunuzun internet bağlantısını kontrol ediniz.";
-
-/** A failure text as a tenant reads it: tenants have no settings page, so none is pointed to. */
-export function tenantMessage(text: string): string {
-  return text === CONNECTION_FAILED || text.includes("(Ayarlar)") ? TENANT_CONNECTION_FAILED : text;
 }

@@ -49,7 +49,8 @@ import {
   yearlyIncrease,
   type PortalMap,
 } from "../models/portal_values";
-import { keepPortalPanel, offlineLine, readPortalPanel, tenantMessage } from "../models/portal_cache";
+import { tenantMessage } from "../../../core/services/tenant_message";
+import { keepPortalPanel, offlineLine, readPortalPanel } from "../models/portal_cache";
 import { profilePrefill, type ProfileFields } from "../models/receipt_upload";
 import { DocumentViewerDialog } from "../widgets/document_viewer_dialog";
 import { EditProfileDialog } from "../widgets/edit_profile_dialog";

@@ -25,7 +25,7 @@ import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { bannerText } from "../models/portal_values";
-import { tenantMessage } from "../models/portal_cache";
+import { tenantMessage } from "../../../core/services/tenant_message";
 import {
   DOCUMENT_EXTENSIONS,
   MAX_RECEIPT_BYTES,
