@@ -7,6 +7,7 @@ import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { connectTo } from "../../../core/services/test_backend";
 import {
+  closedPortOrigin,
   jsonAnswer,
   startLoopbackServer,
   type LoopbackServer,
@@ -92,6 +93,29 @@ describe("CustomersScreen", () => {
     expect(within(cards()[0]).getByText("0532 111 22 33")).toBeTruthy();
     expect(within(cards()[1]).getByText("info@denizgida.com.tr")).toBeTruthy();
     expect(within(cards()[3]).getByText("İletişim bilgisi yok")).toBeTruthy();
+  });
+
+  it("once a load without the backend has ended: the offline word, no placeholders, no live word", async () => {
+    await backend!.close();
+    backend = null;
+    await connectTo(await closedPortOrigin());
+    renderAt("/customers");
+    expect(await screen.findByText("ÇEVRİMDIŞI")).toBeTruthy();
+    expect(screen.queryByText("CANLI")).toBeNull();
+    expect(screen.queryByRole("progressbar", { name: "Müşteriler yükleniyor" })).toBeNull();
+    fireEvent.change(screen.getByLabelText("Müşteri ara"), { target: { value: "yok böyle" } });
+    expect(screen.getByText("Müşteri bulunamadı")).toBeTruthy();
+  });
+
+  it("while the first load has no answer shows placeholders, neither the empty text nor a live word", async () => {
+    await backend!.close();
+    backend = await startLoopbackServer(() => "never");
+    await connectTo(backend.origin);
+    renderAt("/customers");
+    expect(await screen.findByRole("progressbar", { name: "Müşteriler yükleniyor" })).toBeTruthy();
+    expect(screen.queryByText("Müşteri bulunamadı")).toBeNull();
+    expect(screen.queryByText("CANLI")).toBeNull();
+    expect(screen.queryByText("0 kayıt")).toBeNull();
   });
 
   it.each([
