@@ -13,6 +13,7 @@ import { useAuth } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
+import { TaListGrid } from "../../../shared/widgets/list_state";
 import { receiptCardValues, reviewUserId } from "../models/receipt_review";
 import { useDialogHost } from "../widgets/dialog_host";
 import { ReceiptReviewCard } from "../widgets/receipt_review_card";
@@ -133,7 +134,7 @@ export function ReceiptsReviewScreen() {
       </Box>
     </Box>
   ) : (
-    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+    <TaListGrid sx={{ p: 2 }}>
       {receipts.map((receipt, index) => (
         <ReceiptReviewCard
           key={typeof receipt.id === "number" ? receipt.id : `r${index}`}
@@ -142,7 +143,7 @@ export function ReceiptsReviewScreen() {
           onReject={() => void _rejectReceipt(receipt)}
         />
       ))}
-    </Box>
+    </TaListGrid>
   );
 
   return (
