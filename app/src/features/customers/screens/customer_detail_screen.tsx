@@ -27,6 +27,7 @@ import type { Customer } from "../models/customer";
 import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
+import { SignInLockCard } from "../widgets/sign_in_lock_card";
 
 const { colors } = AppTheme;
 
@@ -167,6 +168,9 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
             )}
           </Box>
         </TaCard>
+        {customer.id !== null && customer.phone && !provider.isPending(customer.id) && (
+          <SignInLockCard customerId={customer.id} />
+        )}
         <Typography variant="labelMedium" sx={{ mt: "8px", letterSpacing: 0.6 }}>
           {`NAKLİYAT VE TEKLİF GEÇMİŞİ (${own.length})`}
         </Typography>
