@@ -266,22 +266,22 @@ describe.each(SIZES)("at $width × $height", (size) => {
       {
         path: "/transport",
         session: "company",
-        samples: [/\d{1,3}(\.\d{3})+(,\d{2})? ₺/, /\b\d{2}\.\d{2}\.\d{4}\b/],
+        samples: [/\d{1,3}(\.\d{3})+(,\d{2})?\s₺/, /\b\d{2}\.\d{2}\.\d{4}\b/],
       },
       { path: "/storage", session: "company", samples: [/₺\d{1,3}(\.\d{3})+/] },
       {
         path: "/receipts",
         session: "company",
-        samples: [/\d{1,3}(\.\d{3})+(,\d{2})? ₺/, /Yükleme: \d{2}\.\d{2}\.\d{4}/],
+        samples: [/\d{1,3}(\.\d{3})+(,\d{2})?\s₺/, /Yükleme: \d{2}\.\d{2}\.\d{4}/],
       },
-      { path: "/cleaning", session: "company", samples: [/\d{1,3}(\.\d{3})+ ₺/] },
+      { path: "/cleaning", session: "company", samples: [/\d{1,3}(\.\d{3})+\s₺/] },
       { path: "/finance", session: "company", samples: [/- ₺1\.234,50/, /02\.03\.2029 • Kuruşlu gider/] },
       ...(withJobs
         ? [
             {
               path: `/customers/${withJobs.id}`,
               session: "company" as const,
-              samples: [/\d{1,3}(\.\d{3})* ₺/],
+              samples: [/\d{1,3}(\.\d{3})*\s₺/],
             },
           ]
         : []),
@@ -292,8 +292,8 @@ describe.each(SIZES)("at $width × $height", (size) => {
       },
     ];
     const NEVER: { name: string; pattern: RegExp }[] = [
-      { name: "ungrouped amount", pattern: /(^|[^\d.,])\d{4,}(,\d+)? ₺|₺\d{4,}/m },
-      { name: "decimal point in an amount", pattern: /\d\.\d{1,2}(?!\d) ?₺|₺\d+\.\d{1,2}(?!\d)/ },
+      { name: "ungrouped amount", pattern: /(^|[^\d.,])\d{4,}(,\d+)?\s?₺|₺\d{4,}/m },
+      { name: "decimal point in an amount", pattern: /\d\.\d{1,2}(?!\d)\s?₺|₺\d+\.\d{1,2}(?!\d)/ },
       { name: "a number ending in .0", pattern: /\b\d+\.0\b/ },
       { name: "an ISO date", pattern: /\b\d{4}-\d{2}-\d{2}\b/ },
     ];

@@ -28,9 +28,9 @@ export function formatCurrency(amount: number): string {
   return text.startsWith("-") ? `-₺${text.slice(1)}` : `₺${text}`;
 }
 
-/** "12.500 ₺", "1.234,50 ₺": the sign last. */
+/** "12.500 ₺", "1.234,50 ₺": the sign last, held to the number by a no-break space so a line never ends between. */
 export function formatGroupedTl(amount: number): string {
-  return `${formatGrouped(amount)} ₺`;
+  return `${formatGrouped(amount)}\u00a0₺`;
 }
 
 /** A plain number the Turkish way without a currency: "700", "37,5", "1.250,75" (up to `digits` decimals). */

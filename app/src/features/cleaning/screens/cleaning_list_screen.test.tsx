@@ -174,9 +174,9 @@ describe("companies view", () => {
     // The summary panel comes before the company cards.
     const figure = (label: string) => screen.getAllByText(label)[0].nextElementSibling?.textContent;
     expect([figure("Toplam Ciro"), figure("Personel"), figure("Net Kâr")]).toEqual([
-      "14.600 ₺",
-      "6.400 ₺",
-      "8.200 ₺",
+      "14.600\u00a0₺",
+      "6.400\u00a0₺",
+      "8.200\u00a0₺",
     ]);
     const [lorin, atlas] = screen.getAllByTestId("company-card");
     expect(within(lorin).getByText("Levent Orhan • 0216 555 30 30")).toBeTruthy();

@@ -95,7 +95,7 @@ export function ReceiptsCard({
                     color: state === "rejected" ? AppTheme.colors.errorText : portalColors.dark,
                   }}
                 >
-                  {formatAmountText(receipt.amount)} ₺
+                  {`${formatAmountText(receipt.amount)}\u00a0₺`}
                 </Box>
                 <Box sx={{ fontSize: 11, color: portalColors.muted }}>
                   {formatDateTimeTr(textOf(receipt.date) ?? "")}

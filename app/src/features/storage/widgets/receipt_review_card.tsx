@@ -105,7 +105,9 @@ export function ReceiptReviewCard({
         <Box sx={{ fontSize: 12.5, color: AppTheme.colors.secondaryText, fontWeight: 600 }}>
           Dekont Tutarı:
         </Box>
-        <Box sx={{ fontSize: 17, fontWeight: 900, color: AppTheme.colors.primary }}>{values.amount} ₺</Box>
+        <Box
+          sx={{ fontSize: 17, fontWeight: 900, color: AppTheme.colors.primary }}
+        >{`${values.amount}\u00a0₺`}</Box>
       </Box>
       {values.customerNote !== null ? (
         <Box sx={{ mt: 1.25, fontSize: 12.5, color: AppTheme.colors.bodyText }}>

@@ -101,16 +101,16 @@ afterEach(async () => {
 describe("pricing as the inputs change", () => {
   it("prices the default quote with the own lift at one facade", () => {
     renderCalculator();
-    expect(total()).toBe("12.324 ₺");
-    expect(costLine()).toBe("Maliyet: 7.900 ₺ • Kâr: +2.370 ₺");
+    expect(total()).toBe("12.324\u00a0₺");
+    expect(costLine()).toBe("Maliyet: 7.900\u00a0₺ • Kâr: +2.370\u00a0₺");
     expect(screen.getByRole("button", { name: "Teklifi Kaydet" })).toBeTruthy();
   });
 
   it("adds the fuel of 120 km there and back, to the last bit", async () => {
     renderCalculator();
     type("Mesafe (KM)", "120");
-    expect(costLine()).toBe("Maliyet: 10.695,52 ₺ • Kâr: +3.208,66 ₺");
-    expect(total()).toBe("16.685,01 ₺");
+    expect(costLine()).toBe("Maliyet: 10.695,52\u00a0₺ • Kâr: +3.208,66\u00a0₺");
+    expect(total()).toBe("16.685,01\u00a0₺");
     fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
     await waitFor(() => expect(writes).toHaveLength(1));
     const body = sentBody();
@@ -119,11 +119,11 @@ describe("pricing as the inputs change", () => {
   });
 
   it.each([
-    ["letters in the worker field count as 2 workers", "Taşıma Personeli", "dört", "7.332 ₺"],
-    ["an empty wage counts as 700", "Günlük Yevmiye", "", "6.708 ₺"],
-    ["a meal cost adds to the cost", "Personel Yemek Masrafı", "500", "13.104 ₺"],
-    ["other costs add to the cost", "Diğer Gider", "1000", "13.884 ₺"],
-    ["a distance that does not parse counts as 0", "Mesafe (KM)", "uzak", "12.324 ₺"],
+    ["letters in the worker field count as 2 workers", "Taşıma Personeli", "dört", "7.332\u00a0₺"],
+    ["an empty wage counts as 700", "Günlük Yevmiye", "", "6.708\u00a0₺"],
+    ["a meal cost adds to the cost", "Personel Yemek Masrafı", "500", "13.104\u00a0₺"],
+    ["other costs add to the cost", "Diğer Gider", "1000", "13.884\u00a0₺"],
+    ["a distance that does not parse counts as 0", "Mesafe (KM)", "uzak", "12.324\u00a0₺"],
   ])("%s", (_name, label, text, expected) => {
     renderCalculator();
     type(label, text);
@@ -153,19 +153,19 @@ describe("pricing as the inputs change", () => {
     fireEvent.click(screen.getByText("1+1 (18 m³)"));
     expect(field("Taşıma Personeli").value).toBe("3");
     expect((screen.getByLabelText("Ev / Oda Büyüklüğü") as HTMLSelectElement).value).toBe("1+1");
-    expect(total()).toBe(`${new Intl.NumberFormat("tr-TR").format((3 * 1600 + 1500) * 1.3 * 1.2)} ₺`);
+    expect(total()).toBe(`${new Intl.NumberFormat("tr-TR").format((3 * 1600 + 1500) * 1.3 * 1.2)}\u00a0₺`);
   });
 
   it("no lift hides the facade count and its cost; switching back shows the previous count", () => {
     renderCalculator();
     fireEvent.change(screen.getByLabelText("Mobil Asansör Cephe Sayısı"), { target: { value: "2" } });
-    expect(costLine()).toBe("Maliyet: 9.400 ₺ • Kâr: +2.820 ₺");
+    expect(costLine()).toBe("Maliyet: 9.400\u00a0₺ • Kâr: +2.820\u00a0₺");
     fireEvent.change(screen.getByLabelText("Dış Cephe Asansörü"), { target: { value: "yok" } });
     expect(screen.queryByLabelText("Mobil Asansör Cephe Sayısı")).toBeNull();
-    expect(costLine()).toBe("Maliyet: 6.400 ₺ • Kâr: +1.920 ₺");
+    expect(costLine()).toBe("Maliyet: 6.400\u00a0₺ • Kâr: +1.920\u00a0₺");
     fireEvent.change(screen.getByLabelText("Dış Cephe Asansörü"), { target: { value: "kiralik_asansor" } });
     expect((screen.getByLabelText("Mobil Asansör Cephe Sayısı") as HTMLSelectElement).value).toBe("2");
-    expect(costLine()).toBe("Maliyet: 11.400 ₺ • Kâr: +3.420 ₺");
+    expect(costLine()).toBe("Maliyet: 11.400\u00a0₺ • Kâr: +3.420\u00a0₺");
   });
 
   it("the storage card changes no amount", () => {
@@ -174,13 +174,13 @@ describe("pricing as the inputs change", () => {
     expect(
       screen.getByRole("button", { name: /^2\. Depolama İşi/ }).querySelector("[data-selected]"),
     ).toHaveProperty("dataset.selected", "true");
-    expect(total()).toBe("12.324 ₺");
+    expect(total()).toBe("12.324\u00a0₺");
   });
 
   it("margin and VAT choices reprice", () => {
     renderCalculator();
     fireEvent.click(screen.getByRole("button", { name: "%0 (KDV Hariç)" }));
-    expect(total()).toBe("10.270 ₺");
+    expect(total()).toBe("10.270\u00a0₺");
   });
 });
 
@@ -188,7 +188,7 @@ describe("unit prices and configuration", () => {
   it("prices the lift from the local setting", async () => {
     await DatabaseHelper.instance.setSetting("own_elevator_cost", "1800");
     renderCalculator();
-    await waitFor(() => expect(total()).toBe("12.792 ₺"));
+    await waitFor(() => expect(total()).toBe("12.792\u00a0₺"));
   });
 
   it("lets the backend's configuration replace the local setting and start the wages", async () => {
@@ -197,12 +197,12 @@ describe("unit prices and configuration", () => {
       defaults: { own_elevator_cost: "2000", worker_daily_wage: 1700, driver_daily_wage: "900" },
     };
     renderCalculator();
-    await waitFor(() => expect(total()).toBe("13.104 ₺"));
+    await waitFor(() => expect(total()).toBe("13.104\u00a0₺"));
     // The configured wages start the next visit, once the configuration has been read.
     fireEvent.click(screen.getByRole("button", { name: "Geri" }));
     fireEvent.click(await screen.findByText("Hesapla"));
     const subtotal = 4 * 1700 + 900 + 2000;
-    expect(total()).toBe(`${new Intl.NumberFormat("tr-TR").format(subtotal * 1.3 * 1.2)} ₺`);
+    expect(total()).toBe(`${new Intl.NumberFormat("tr-TR").format(subtotal * 1.3 * 1.2)}\u00a0₺`);
   });
 });
 
@@ -226,14 +226,14 @@ describe("editing a job", () => {
     renderCalculator(job);
     expect((screen.getByLabelText("Marangoz / Montaj Ustası") as HTMLInputElement).checked).toBe(true);
     expect(field("Marangoz / Montaj Maliyeti").value).toBe("900");
-    expect(screen.getByTestId("carpenter-subtitle").textContent).toBe("900 ₺");
+    expect(screen.getByTestId("carpenter-subtitle").textContent).toBe("900\u00a0₺");
     expect(screen.getByRole("button", { name: "Teklifi Güncelle" })).toBeTruthy();
   });
 
   it("prices with the job's 18 % VAT until a segment is chosen", () => {
     renderCalculator(job);
     // (4 × 1600 + 900) × 1.3 × 1.18, kuruş shown.
-    expect(total()).toBe("11.198,20 ₺");
+    expect(total()).toBe("11.198,20\u00a0₺");
     expect(screen.getByRole("button", { name: "%20 Dahil" }).getAttribute("aria-pressed")).toBe("false");
     expect(screen.getByRole("button", { name: "%0 (KDV Hariç)" }).getAttribute("aria-pressed")).toBe("false");
   });

@@ -15,7 +15,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from "react";
-import { formatGrouped } from "../../../core/format/money";
+import { formatGroupedTl } from "../../../core/format/money";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
@@ -79,7 +79,6 @@ function useSettingDouble(): (key: string, fallback: number) => number {
 }
 
 /** "#,##0": dots between thousands, no decimals. */
-const amount = (value: number) => formatGrouped(value);
 
 function useMounted() {
   const mounted = useRef(true);
@@ -543,7 +542,7 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
                   data-testid="carpenter-subtitle"
                   sx={{ fontSize: 11.5, color: colors.secondaryText }}
                 >
-                  {inputs.hasCarpenter ? `${inputs.carpenterCost.toFixed(0)} ₺` : "Dahil değil"}
+                  {inputs.hasCarpenter ? formatGroupedTl(inputs.carpenterCost) : "Dahil değil"}
                 </Typography>
               </Box>
             }
@@ -627,14 +626,14 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography data-testid="cost-line" sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
-            {`Maliyet: ${amount(calculation.subtotal)} ₺ • Kâr: +${amount(calculation.profitAmount)} ₺`}
+            {`Maliyet: ${formatGroupedTl(calculation.subtotal)} • Kâr: +${formatGroupedTl(calculation.profitAmount)}`}
           </Typography>
           <Typography
             data-testid="total"
             sx={{ fontSize: 22, fontWeight: 900, color: DARK, lineHeight: 1.2 }}
             noWrap
           >
-            {`${amount(calculation.totalPrice)} ₺`}
+            {formatGroupedTl(calculation.totalPrice)}
           </Typography>
         </Box>
         <TaButton
