@@ -166,7 +166,7 @@ describe("cleaning", () => {
     await sheet().getByText("Lorin Manolya Apartmanı • Mevcut Fiyat: 2.480 ₺").waitFor();
     for (const offer of ["3.100 ₺", "3.348 ₺", "3.472 ₺", "3.720 ₺"])
       await sheet().getByText(offer).waitFor();
-    expect(await sheet().getByLabel("Yeni Aylık Aidat Bedeli (₺) *").inputValue()).toBe("3348");
+    expect(await sheet().getByLabel("Yeni Aylık Aidat Bedeli (₺) *").inputValue()).toBe("3.348");
     await quiet();
     await shot(page, "cleaning_sheet_increase");
     await sheet().getByText("Zammı Uygula ve Kaydet").click();

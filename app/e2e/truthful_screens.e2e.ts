@@ -128,7 +128,7 @@ async function phoneWith(session: Record<string, string> | null, size: Size): Pr
 }
 
 async function open(page: Page, pathname: string): Promise<void> {
-  await page.goto(proxy.url + pathname);
+  await page.goto(proxy.origin + pathname);
   await waitForSplashToPass(page);
 }
 

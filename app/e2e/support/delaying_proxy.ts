@@ -1,49 +1,59 @@
+// A slow network in front of the real server: every request is passed on as it is, the chosen ones after a
+// pause, and each one is written down as it arrives (before the pause), so a test sees what the phone sent.
+// API requests ("/api/…") can also be held back or dropped for a while, as a slow or absent backend.
 import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 
 export interface DelayingProxy {
-  /** The address phones open instead of the server's. */
-  url: string;
-  /** Milliseconds every API request waits before it is passed on (0: none). */
+  /** Where the phone opens the app; the app's requests go through here too (same origin). */
+  readonly origin: string;
+  /** "METHOD /path" of every request that reached the proxy, in order. */
+  readonly requests: string[];
+  /** Milliseconds every API request waits, on top of `delayOf` (0: none). */
   apiDelayMs: number;
   /** true: every API request's connection is dropped, as when the backend cannot be reached. */
   apiDown: boolean;
   close(): Promise<void>;
 }
 
-/**
- * A loopback proxy in front of the real server: the app and its files pass through untouched, API requests
- * ("/api/…") can be held back or dropped, so a slow or absent backend is a real network condition.
- */
-export async function startDelayingProxy(target: string): Promise<DelayingProxy> {
+/** `delayOf` gives the pause in milliseconds for a request (0: none). */
+export async function startDelayingProxy(
+  target: string,
+  delayOf: (method: string, path: string) => number = () => 0,
+): Promise<DelayingProxy> {
   const upstream = new URL(target);
-  const sockets = new Set<import("node:net").Socket>();
+  const requests: string[] = [];
+  const sockets = new Set<Socket>();
   const state = { apiDelayMs: 0, apiDown: false };
-  const server = http.createServer((req, res) => {
-    const isApi = (req.url ?? "").startsWith("/api/");
+  const server = http.createServer((request, response) => {
+    const method = request.method ?? "GET";
+    const path = (request.url ?? "/").split("?")[0];
+    requests.push(`${method} ${path}`);
+    const isApi = path.startsWith("/api/");
     if (isApi && state.apiDown) {
-      req.socket.destroy();
+      request.socket.destroy();
       return;
     }
-    const forward = () => {
-      const out = http.request(
+    const pass = () => {
+      const forwarded = http.request(
         {
-          hostname: upstream.hostname,
+          host: upstream.hostname,
           port: upstream.port,
-          method: req.method,
-          path: req.url,
-          headers: { ...req.headers, host: upstream.host },
+          method,
+          path: request.url,
+          headers: { ...request.headers, host: upstream.host },
         },
         (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(response);
         },
       );
-      out.on("error", () => res.destroy());
-      req.pipe(out);
+      forwarded.on("error", () => response.destroy());
+      request.pipe(forwarded);
     };
-    if (isApi && state.apiDelayMs > 0) setTimeout(forward, state.apiDelayMs);
-    else forward();
+    const delay = delayOf(method, path) + (isApi ? state.apiDelayMs : 0);
+    if (delay > 0) setTimeout(pass, delay);
+    else pass();
   });
   server.on("connection", (socket) => {
     sockets.add(socket);
@@ -52,7 +62,8 @@ export async function startDelayingProxy(target: string): Promise<DelayingProxy>
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${port}`,
+    requests,
     get apiDelayMs() {
       return state.apiDelayMs;
     },

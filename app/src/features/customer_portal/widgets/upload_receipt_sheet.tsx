@@ -19,13 +19,16 @@ import TextField from "@mui/material/TextField";
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { RECEIPT_DEFAULT_BANK } from "../../../core/firm_defaults";
 import { shrinkPicture } from "../../../core/platform/image_shrink";
-import { ApiService } from "../../../core/services/api_service";
+import { OpenActs } from "../../../core/state/write_outcome";
 import { PortalApi } from "../../../core/services/portal_api";
+import { tenantMessage } from "../../../core/services/tenant_message";
 import { AppTheme, fillFor } from "../../../core/theme/app_theme";
+import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
+import { useFormCheck } from "../../../shared/widgets/form_check";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
+import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { bannerText } from "../models/portal_values";
-import { tenantMessage } from "../../../core/services/tenant_message";
 import {
   DOCUMENT_EXTENSIONS,
   MAX_RECEIPT_BYTES,
@@ -33,6 +36,7 @@ import {
   isAllowedDocument,
   pickedIsPdf,
   uploadAmount,
+  uploadAmountMessage,
 } from "../models/receipt_upload";
 import { IconTile, portalColors } from "./portal_parts";
 
@@ -65,14 +69,12 @@ function Field({
   icon: Icon,
   value,
   onText,
-  decimal = false,
 }: {
   label: string;
   hint: string;
   icon: TaIcon;
   value: string;
   onText: (text: string) => void;
-  decimal?: boolean;
 }) {
   return (
     <TextField
@@ -83,7 +85,6 @@ function Field({
       fullWidth
       slotProps={{
         inputLabel: { shrink: true },
-        htmlInput: decimal ? { inputMode: "decimal" } : {},
         input: {
           startAdornment: (
             <InputAdornment position="start">
@@ -135,7 +136,9 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
   const [uploading, setUploading] = useState(false);
   const [stage, setStage] = useState<UploadStage | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const check = useFormCheck({ amount: uploadAmountMessage(amount) });
   const open = useRef(true);
+  const acts = useRef(new OpenActs());
   const galleryInput = useRef<HTMLInputElement>(null);
   const documentInput = useRef<HTMLInputElement>(null);
 
@@ -149,58 +152,63 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
     setError(null);
   };
 
-  const upload = async () => {
-    if (uploading) return;
+  // Only a request is a promise: a refused form gives the button nothing to wait for.
+  const upload = (): Promise<void> | undefined => {
     const value = uploadAmount(amount);
-    if (value === null) {
-      setError("Lütfen geçerli bir ödeme tutarı giriniz.");
-      return;
-    }
+    if (!check.passes() || value === null) return undefined;
     if (!chosen) {
       setError("Lütfen dekont görseli veya PDF belgesi seçiniz.");
-      return;
+      return undefined;
     }
+    return send(chosen, value);
+  };
+
+  const send = async (file: ChosenFile, value: number) => {
     setUploading(true);
     setError(null);
-    try {
-      // A photo goes out shrunk (long side 2000 px, JPEG); the 10 MB rule is for what is sent.
-      let file = chosen.file;
-      let fileName = chosen.name;
-      if (!chosen.isPdf && file.type.startsWith("image/")) {
-        setStage({ kind: "shrinking" });
-        const shrunk = await shrinkPicture(file);
-        if (!open.current) return;
-        if (shrunk !== file) {
-          file = shrunk;
-          fileName = shrunk.name;
-        }
-      }
-      if (file.size > MAX_RECEIPT_BYTES) {
-        setStage(null);
-        setUploading(false);
-        setError(RECEIPT_TOO_LARGE);
-        return;
-      }
-      setStage({ kind: "sending", sent: 0, total: file.size });
-      await PortalApi.uploadCustomerReceipt({
-        bankName: bank.trim(),
-        customerId,
-        notes: note.trim(),
-        file,
-        fileName,
-        unitId,
-        amount: value,
-        onProgress: (sent, total) => {
-          if (open.current) setStage({ kind: "sending", sent, total });
-        },
-      });
-      if (open.current) onUploaded();
-    } catch (failure) {
+    // A photo goes out shrunk (long side 2000 px, JPEG); the 10 MB rule is for what is sent.
+    let sending = file.file;
+    let sendingName = file.name;
+    if (!file.isPdf && sending.type.startsWith("image/")) {
+      setStage({ kind: "shrinking" });
+      const shrunk = await shrinkPicture(sending);
       if (!open.current) return;
+      if (shrunk !== sending) {
+        sending = shrunk;
+        sendingName = shrunk.name;
+      }
+    }
+    if (sending.size > MAX_RECEIPT_BYTES) {
       setStage(null);
       setUploading(false);
-      setError(bannerText(tenantMessage(ApiService.formatError(failure))));
+      setError(RECEIPT_TOO_LARGE);
+      return;
     }
+    setStage({ kind: "sending", sent: 0, total: sending.size });
+    const receipt = {
+      bankName: bank.trim(),
+      customerId,
+      notes: note.trim(),
+      file: sending,
+      fileName: sendingName,
+      unitId,
+      amount: value,
+      onProgress: (sent: number, total: number) => {
+        if (open.current) setStage({ kind: "sending", sent, total });
+      },
+    };
+    // The same receipt sent again (after a lost answer) goes under the same key and is stored once.
+    const act = JSON.stringify([unitId, value, receipt.bankName, receipt.notes, file.name, file.file.size]);
+    const outcome = await acts.current.run(
+      act,
+      (options) => PortalApi.uploadCustomerReceipt(receipt, options.idempotencyKey),
+      () => true,
+    );
+    if (!open.current) return;
+    if (outcome.kind === "saved") return onUploaded();
+    setStage(null);
+    setUploading(false);
+    if ("message" in outcome) setError(bannerText(tenantMessage(outcome.message)));
   };
 
   const dismiss = () => {
@@ -235,16 +243,19 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
       }
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <Field
+        <TaNumberField
+          kind="money"
           label="Dekont Tutarı (₺) *"
-          hint="Örn: 5000"
-          icon={CurrencyLiraRounded}
+          placeholder="Örn: 5000"
+          start={<CurrencyLiraRounded sx={{ fontSize: 20, color: portalColors.muted }} />}
           value={amount}
-          decimal
+          fullWidth
+          slotProps={{ inputLabel: { shrink: true } }}
           onText={(text) => {
             setAmount(text);
             setError(null);
           }}
+          {...check.field("amount")}
         />
         <Field
           label="Gönderilen Banka"
@@ -343,7 +354,7 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
         </Box>
         {error !== null ? <ErrorBox text={error} onClose={() => setError(null)} /> : null}
         {stage !== null ? <UploadProgress stage={stage} /> : null}
-        <UploadButton uploading={uploading} onClick={() => void upload()} />
+        <UploadButton uploading={uploading} onClick={upload} />
       </Box>
     </TaBottomSheet>
   );
@@ -393,12 +404,15 @@ function ErrorBox({ text, onClose }: { text: string; onClose: () => void }) {
   );
 }
 
-function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: () => void }): ReactNode {
+/** Guarded as every sending button is: a second tap while the upload runs sends nothing. */
+function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: TapAction }): ReactNode {
+  const guard = useGuardedAction(onClick);
+  const busy = uploading || guard.busy;
   return (
     <ButtonBase
-      onClick={uploading ? undefined : onClick}
+      onClick={busy ? undefined : guard.run}
       aria-label="Dekontu Yükle"
-      aria-busy={uploading}
+      aria-busy={busy}
       sx={{
         fontFamily: AppTheme.fontFamily,
         width: "100%",
@@ -411,7 +425,7 @@ function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: () 
         fontWeight: 800,
       }}
     >
-      {uploading ? (
+      {busy ? (
         <CircularProgress size={20} thickness={5} sx={{ color: "#FFFFFF" }} aria-label="Yükleniyor" />
       ) : (
         <>
