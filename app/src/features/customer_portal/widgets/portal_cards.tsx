@@ -20,6 +20,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
+import { formatDayTr } from "../../../core/format/dates";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { AppTheme, fillFor, fluidColumns, textShade } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
@@ -175,7 +176,7 @@ export function UnitStatusCard({
           value={formatCurrency(debt)}
           color={inDebt ? portalColors.red : portalColors.green}
         />
-        <Figure label="Sonraki Ödeme" value={textOf(unit.next_payment_date) ?? "-"} />
+        <Figure label="Sonraki Ödeme" value={formatDayTr(textOf(unit.next_payment_date) ?? "-")} />
       </Box>
       <Box
         sx={{
