@@ -314,6 +314,16 @@ describe.each(SIZES)("at $width × $height", (size) => {
         if (found) problems.push(`${row.path}: ${name} "${found[0]}"`);
       }
     }
+    // Ayarlar's prices are in fields: "700" or "37,5", never "700.0".
+    await open(company.page, "/settings");
+    await company.page.getByLabel("İşçi Günlük Yevmiye").waitFor();
+    const values = await company.page
+      .locator("input")
+      .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value));
+    expect(values.filter((v) => /^\d/.test(v)).length).toBeGreaterThan(0);
+    for (const value of values) {
+      if (/^-?\d+\.\d{1,2}$/.test(value)) problems.push(`/settings: a field holds "${value}"`);
+    }
     expect(problems).toEqual([]);
     await company.close();
     await tenant.close();
