@@ -70,7 +70,9 @@ export function fillFor(colour: string): string {
   return readableOn(colour, "#FFFFFF");
 }
 
-export const fontFamily = '"Inter Variable", Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+// "Inter Fallback" (fallback_font.css) stands in for Inter, matched to its metrics, until Inter has arrived.
+export const fontFamily =
+  '"Inter Variable", Inter, "Inter Fallback", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 export type TextRole =
   | "displayLarge"
