@@ -28,6 +28,7 @@ import type { Customer } from "../models/customer";
 import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
+import { LoadingRows } from "../../../shared/widgets/list_state";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 import { SignInLockCard } from "../widgets/sign_in_lock_card";
 
@@ -96,12 +97,19 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
   const customer: Customer | undefined = provider.customers.find((c) => c.id === id);
 
   if (!customer) {
+    // Opened straight at its address, the page waits for the first load before it says there is none.
     return (
       <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
         <DetailAppBar title="Müşteri" />
-        <Typography sx={{ textAlign: "center", mt: "40vh", color: colors.secondaryText }}>
-          Müşteri bulunamadı.
-        </Typography>
+        {provider.hasLoaded ? (
+          <Typography sx={{ textAlign: "center", mt: "40vh", color: colors.secondaryText }}>
+            Müşteri bulunamadı.
+          </Typography>
+        ) : (
+          <Box sx={{ p: "16px" }}>
+            <LoadingRows label="Müşteri yükleniyor" rows={2} />
+          </Box>
+        )}
       </Box>
     );
   }

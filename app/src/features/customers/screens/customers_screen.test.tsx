@@ -297,6 +297,15 @@ describe("CustomerDetailScreen", () => {
     expect(await screen.findByText("Müşteri bulunamadı.")).toBeTruthy();
   });
 
+  it("opened at its address during a first load that has no answer, waits instead of saying there is none", async () => {
+    await backend!.close();
+    backend = await startLoopbackServer(() => "never");
+    await connectTo(backend.origin);
+    renderAt("/customers/2");
+    expect(await screen.findByRole("progressbar", { name: "Müşteri yükleniyor" })).toBeTruthy();
+    expect(screen.queryByText("Müşteri bulunamadı.")).toBeNull();
+  });
+
   it("deletes after the dialog's Sil and returns to the list; İptal keeps the customer", async () => {
     renderAt("/customers/2");
     await screen.findByText("Deniz Gıda", { selector: "h1" });
