@@ -28,15 +28,16 @@ import type { Customer } from "../models/customer";
 import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
-import { LoadingRows } from "../../../shared/widgets/list_state";
+import { listShows, LoadingRows } from "../../../shared/widgets/list_state";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 import { SignInLockCard } from "../widgets/sign_in_lock_card";
 
 const { colors } = AppTheme;
 
-/** The transport jobs the detail lists, newest first. */
-function useTransportJobs(): readonly CustomerJob[] {
-  return useWatch(useHolder(TransportProvider)).calculations;
+/** The transport jobs the detail lists, newest first, and whether a first load of them has ended. */
+function useTransportJobs(): { list: readonly CustomerJob[]; hasLoaded: boolean } {
+  const transport = useWatch(useHolder(TransportProvider));
+  return { list: transport.calculations, hasLoaded: transport.hasLoaded };
 }
 
 export function _InfoRow({
@@ -114,7 +115,9 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
     );
   }
 
-  const own = jobsOfCustomer(jobs, customer);
+  const own = jobsOfCustomer(jobs.list, customer);
+  // The jobs come from the transport list's own first load: until it ends, "none" would not be known.
+  const jobsShow = listShows(jobs, own.length);
 
   const _confirmDelete = async () => {
     const renames = provider.follow("customers");
@@ -187,9 +190,13 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
           <SignInLockCard customerId={customer.id} />
         )}
         <Typography variant="labelMedium" sx={{ mt: "8px", letterSpacing: 0.6 }}>
-          {`NAKLİYAT VE TEKLİF GEÇMİŞİ (${own.length})`}
+          {jobsShow === "loading"
+            ? "NAKLİYAT VE TEKLİF GEÇMİŞİ"
+            : `NAKLİYAT VE TEKLİF GEÇMİŞİ (${own.length})`}
         </Typography>
-        {own.length === 0 ? (
+        {jobsShow === "loading" ? (
+          <LoadingRows label="Nakliyat kayıtları yükleniyor" rows={2} height={64} />
+        ) : jobsShow === "empty" ? (
           <Box
             sx={{
               p: "16px",

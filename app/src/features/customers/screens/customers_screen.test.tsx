@@ -244,8 +244,24 @@ describe("CustomerDetailScreen", () => {
     expect(screen.getByText("I")).toBeTruthy();
     expect(screen.getAllByText("Belirtilmemiş")).toHaveLength(2);
     expect(screen.queryByText(/Vergi No/)).toBeNull();
-    expect(screen.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)")).toBeTruthy();
+    expect(await screen.findByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)")).toBeTruthy();
     expect(screen.getByText("Bu müşteriye ait nakliyat kaydı bulunmuyor.")).toBeTruthy();
+  });
+
+  it("while the transport jobs' first load has no answer, shows their placeholders, not 'none' or a count", async () => {
+    await backend!.close();
+    backend = await startLoopbackServer((r) =>
+      r.method === "GET" && r.url.endsWith("/musteriler")
+        ? jsonAnswer(200, { success: true, data: stored })
+        : "never",
+    );
+    await connectTo(backend.origin);
+    renderAt("/customers/3");
+    expect(await screen.findByText("Yetkili: Kabc Ak")).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "Nakliyat kayıtları yükleniyor" })).toBeTruthy();
+    expect(screen.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ")).toBeTruthy();
+    expect(screen.queryByText(/NAKLİYAT VE TEKLİF GEÇMİŞİ \(/)).toBeNull();
+    expect(screen.queryByText("Bu müşteriye ait nakliyat kaydı bulunmuyor.")).toBeNull();
   });
 
   it("lists the customer's transport jobs by id or by name, with the price grouped, kuruş kept", async () => {
