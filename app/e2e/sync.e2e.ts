@@ -74,7 +74,7 @@ describe("sync of a five-year firm", () => {
     await bar.waitFor({ timeout: 60_000 });
     await expect(bar.textContent()).resolves.toMatch(/^Veriler eşitleniyor…( [\d.]+ \/ [\d.]+ kayıt)?$/);
     // The sums of a ledger still arriving are not shown as zero.
-    await expect(page.getByText("Yükleniyor…").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("YÜKLENİYOR", { exact: true }).isVisible()).resolves.toBe(true);
     await expect(countText(page, 0).count()).resolves.toBe(0);
     await shot(page, "sync_first_start_progress", { settled: false });
     await bar.waitFor({ state: "detached", timeout: 90_000 });

@@ -94,7 +94,7 @@ export function listBranches(db: Db): BranchRow[] {
 }
 
 export function listUnits(db: Db): UnitRow[] {
-  return allWide<UnitRow>(db, `${unitSelect} ORDER BY u.branch_id, u.code COLLATE NOCASE, u.id`);
+  return allWide<UnitRow>(db, `${unitSelect} ORDER BY u.branch_id, tr_sort_key(u.code), u.id`);
 }
 
 /** Branches and rooms changed in (after, upTo], in the list's answer form. */

@@ -1,3 +1,4 @@
+import { compareTr } from "../../../core/format/turkish_text";
 import { CachedResource, type ListsAnswer, type SyncPage } from "../../../core/state/cached_resource";
 import {
   createCustomer,
@@ -9,8 +10,6 @@ import { Customer } from "../models/customer";
 import { searchCustomers } from "../models/customer_search";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 
-const byName = new Intl.Collator("tr", { sensitivity: "base", numeric: true });
-
 /** The customer list: backend first, the local "customers" table as its mirror, reloaded every 15 s. */
 export class CustomerProvider extends CachedResource {
   private readonly _customers = this.addList<Customer>({
@@ -19,9 +18,9 @@ export class CustomerProvider extends CachedResource {
     toMap: (c) => c.toMap(),
     idOf: (c) => c.id,
     withId: (c, id) => c.copyWith({ id }),
-    localOrder: "company_name ASC",
-    // The backend lists customers in Turkish alphabetical order.
-    order: (a, b) => byName.compare(a.companyName, b.companyName) || (a.id ?? 0) - (b.id ?? 0),
+    localOrder: "tr_sort_key(company_name) ASC, id ASC",
+    // The backend's order too: a list does not reshuffle between online and offline.
+    sort: (a, b) => compareTr(a.companyName, b.companyName) || (a.id ?? 0) - (b.id ?? 0),
     create: (map, options) => createCustomer(map, options),
     update: (id, map) => updateCustomer(id, map),
     remove: (id) => deleteCustomer(id),
