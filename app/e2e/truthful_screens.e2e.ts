@@ -26,6 +26,9 @@ let tenantSession: Record<string, string>;
 let tenantCustomerId = 0;
 let jobsCustomerId = 0;
 const phones: Phone[] = [];
+// API paths answered later still than the rest, so that one list of a screen arrives after another.
+let laterPaths = /$^/;
+const LATER_MS = 3000;
 
 async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const res = await fetch(url, {
@@ -41,7 +44,9 @@ let companyToken = "";
 
 beforeAll(async () => {
   server = await startDemoServer();
-  proxy = await startDelayingProxy(server.url);
+  proxy = await startDelayingProxy(server.url, (_method, pathname) =>
+    laterPaths.test(pathname) ? LATER_MS : 0,
+  );
   companyToken = await server.loginCompany();
   const user = await server.companyUser();
   companySession = {
@@ -106,6 +111,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
+  laterPaths = /$^/;
   proxy.apiDelayMs = 0;
   proxy.apiDown = false;
 });
@@ -166,6 +172,8 @@ async function shownText(page: Page): Promise<string> {
 interface SlowCase {
   path: string;
   session?: "company" | "tenant";
+  /** API paths that answer after the others. */
+  later?: RegExp;
   /** Texts that would lie while nothing is known yet. */
   never: string[];
   loaded: (page: Page) => Promise<unknown>;
@@ -222,6 +230,8 @@ const slowCases = (jobsCustomerId: number): readonly SlowCase[] => [
   },
   {
     path: `/customers/${jobsCustomerId}`,
+    // The customer is known well before its jobs are.
+    later: /^\/api\/(firma\/)?nakliyat$/,
     never: [
       "Müşteri bulunamadı.",
       "Bu müşteriye ait nakliyat kaydı bulunmuyor.",
@@ -249,6 +259,7 @@ describe.each(SIZES)("at $width × $height", (size) => {
       // A new phone each time: nothing mirrored yet.
       const phone = await phoneWith(c.session === "tenant" ? tenantSession : companySession, size);
       proxy.apiDelayMs = 2500;
+      laterPaths = c.later ?? /$^/;
       await open(phone.page, c.path);
       await shot(phone.page, `truth-${size.width}-slow${c.path.replaceAll("/", "-")}`);
       await c.loaded(phone.page);
@@ -261,6 +272,7 @@ describe.each(SIZES)("at $width × $height", (size) => {
         true,
       );
       proxy.apiDelayMs = 0;
+      laterPaths = /$^/;
       await phone.close();
     }
   });
