@@ -13,6 +13,7 @@ import {
   updateStorageBranch,
   updateStorageUnit,
 } from "../../../core/services/storage_api";
+import { compareTr } from "../../../core/format/turkish_text";
 import type { SmsRequest } from "../../../core/services/sms_preview_api";
 import { CachedResource, type ListsAnswer, type SyncPage } from "../../../core/state/cached_resource";
 import { isSyncAnswer, listsOf } from "../../../core/services/sync_answer";
@@ -29,14 +30,6 @@ import {
 } from "../models/storage_records";
 
 export const NOT_ON_SERVER = "Bu oda henüz sunucuya kaydedilmedi.";
-
-/** SQLite's NOCASE order, which folds only A–Z. */
-function codeOrder(a: string, b: string): number {
-  const fold = (s: string) => s.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  const x = fold(a);
-  const y = fold(b);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
 
 /** An answer's list under `key`: absent is empty, anything but a list of objects is unreadable. */
 function listAt(answer: JsonObject, key: string): JsonMap[] {
@@ -66,8 +59,8 @@ export class StorageProvider extends CachedResource {
     idOf: (u) => u.id,
     withId: (u, id) => u.copyWith({ id }),
     placeLocal: "last",
-    // The backend's order: by branch, then code (ignoring the case of Latin letters), then id.
-    order: (a, b) => a.branchId - b.branchId || codeOrder(a.code, b.code) || (a.id ?? 0) - (b.id ?? 0),
+    // A full read arrives in the order of its changes; the list keeps the backend's.
+    order: (a, b) => a.branchId - b.branchId || compareTr(a.code, b.code) || (a.id ?? 0) - (b.id ?? 0),
     create: (map, options) => createStorageUnit(map, options),
     labels: {
       branch_id: "Depo şubesi",
