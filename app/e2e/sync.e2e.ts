@@ -69,23 +69,36 @@ afterAll(async () => {
 describe("sync of a five-year firm", () => {
   it("the first start reads the ledger in pages with a bar that counts the records, then holds it all", async () => {
     const { page } = phone;
+    // Mobile data's round trips, so the pages of the first read take the while they take on a phone.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: 400,
+      downloadThroughput: 1_500_000,
+      uploadThroughput: 750_000,
+    });
     await openApp(page, server.url, "/finance");
     const bar = page.getByTestId("sync-progress");
-    await bar.waitFor({ timeout: 60_000 });
-    await expect(bar.textContent()).resolves.toMatch(/^Veriler eşitleniyor…( [\d.]+ \/ [\d.]+ kayıt)?$/);
+    // Each area the start-up loads reads in full under the bar, with the count of records once it is known.
+    await bar
+      .filter({ hasText: /^Veriler eşitleniyor…( [\d.]+ \/ [\d.]+ kayıt)?$/ })
+      .waitFor({ timeout: 120_000 });
     // The sums of a ledger still arriving are not shown as zero.
     await expect(page.getByText("YÜKLENİYOR", { exact: true }).isVisible()).resolves.toBe(true);
     await expect(countText(page, 0).count()).resolves.toBe(0);
     await shot(page, "sync_first_start_progress", { settled: false });
-    await bar.waitFor({ state: "detached", timeout: 90_000 });
-    await countText(page, FIRM.ledger).waitFor({ timeout: 30_000 });
+    await cdp.detach();
+    // Every area the start-up loads reads in full, one after another; the bar goes when the last has.
+    await countText(page, FIRM.ledger).waitFor({ timeout: 150_000 });
+    await bar.waitFor({ state: "detached", timeout: 60_000 });
     await shot(page, "sync_first_start_done");
 
     // The first read asks from nothing; the rest of it continues the full read page by page.
     const { pages, last } = await fullRead(ledgerReads.splice(0));
     expect(pages.length).toBeGreaterThanOrEqual(Math.ceil(FIRM.ledger / 2000));
     expect(last.sequence).toBe(currentSequence(server.app.db));
-  });
+  }, 240_000);
 
   it("a colleague's new, edited and deleted entries arrive with the next tick, as those changes only", async () => {
     const { page } = phone;
