@@ -99,6 +99,7 @@ describe("runMigrations", () => {
       "011_data_versions",
       "012_idempotency",
       "013_record_versions",
+      "014_tenancies",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
