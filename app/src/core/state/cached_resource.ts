@@ -74,7 +74,7 @@ import {
 import { clock, type TimerHandle } from "./clock";
 import { Notifier } from "./notifier";
 import { changedFields, describeValue, judgeStale } from "./record_changes";
-import { failedOutcome, OpenActs, type WriteOutcome } from "./write_outcome";
+import { failedOutcome, OpenActs, SingleFlight, type WriteOutcome } from "./write_outcome";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -228,6 +228,8 @@ export class CachedList<T> implements ListRuntime {
   private readonly outbox: LocalOutbox;
   private pending = new Map<number, { seq: number; op: OutboxOp }[]>();
   private pendingLoaded: Promise<void> | null = null;
+  /** The same create made twice at once (a double tap) is sent once; both callers get its outcome. */
+  readonly creates = new SingleFlight<WriteOutcome<T>>();
 
   constructor(
     readonly spec: ListSpec<T>,
@@ -1024,19 +1026,23 @@ export abstract class CachedResource extends Notifier {
         }
         return this.edit(list, id, record, from, version, 0);
       }
-      if (!list.spec.create) return { kind: "refused", message: "Bu kayıt sunucuya eklenemiyor." };
-      const key = newIdempotencyKey();
-      let answer: JsonMap;
-      try {
-        answer = await list.spec.create(list.body(record), { idempotencyKey: key });
-      } catch (e) {
-        const verdict = writeVerdict(e);
-        if (verdict === "retry" || verdict === "session") {
-          return this.keep(list, record, true, "create", { idempotencyKey: key });
+      const create = list.spec.create;
+      if (!create) return { kind: "refused", message: "Bu kayıt sunucuya eklenemiyor." };
+      const body = list.body(record);
+      return list.creates.run(JSON.stringify(body), async () => {
+        const key = newIdempotencyKey();
+        let answer: JsonMap;
+        try {
+          answer = await create(body, { idempotencyKey: key });
+        } catch (e) {
+          const verdict = writeVerdict(e);
+          if (verdict === "retry" || verdict === "session") {
+            return this.keep(list, record, true, "create", { idempotencyKey: key });
+          }
+          return failedOutcome(e);
         }
-        return failedOutcome(e);
-      }
-      return this.taken(list, record, true, answer);
+        return this.taken(list, record, true, answer);
+      });
     });
   }
 

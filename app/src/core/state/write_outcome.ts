@@ -50,6 +50,19 @@ export function failedOutcome(error: unknown): Extract<WriteOutcome<never>, { me
   }
 }
 
+/** Runs one piece of work per key at a time: a second call while the first runs gets the first one's result. */
+export class SingleFlight<V> {
+  private readonly running = new Map<string, Promise<V>>();
+
+  run(key: string, work: () => Promise<V>): Promise<V> {
+    const now = this.running.get(key);
+    if (now) return now;
+    const started = work().finally(() => this.running.delete(key));
+    this.running.set(key, started);
+    return started;
+  }
+}
+
 /**
  * Keys of acts whose outcome is not known yet (no connection, no answer): the user's repeat of the same act
  * sends the same key, so the backend performs it once. Name an act by what it sends (path and body).
