@@ -102,19 +102,21 @@ export function placeDocumentAt(origin: string): void {
 
 export interface DroppingProxy {
   origin: string;
-  /** The requests whose answers were cut off, as "METHOD /path". */
+  /** The requests cut off, as "METHOD /path". */
   dropped: string[];
   close(): Promise<void>;
 }
 
 /**
- * A proxy to `target` that forwards every request. For the ones `drop` picks it waits until the backend has
- * answered in full and then cuts the connection, so the caller never sees the answer: the backend did the
- * work, the phone lost the answer.
+ * Where a proxied request is cut: "request" before the backend sees it (no connection), "answer" once the
+ * backend has answered in full (it did the work, the phone lost the answer); false lets it through.
  */
+export type Cut = "request" | "answer" | false;
+
+/** A proxy to `target` that forwards every request, cutting the ones `cut` picks where it says. */
 export async function startDroppingProxy(
   target: string,
-  drop: (method: string, path: string) => boolean,
+  cut: (method: string, path: string) => Cut,
 ): Promise<DroppingProxy> {
   const dropped: string[] = [];
   const to = new URL(target);
@@ -124,14 +126,21 @@ export async function startDroppingProxy(
     req.on("end", () => {
       const method = req.method ?? "GET";
       const url = req.url ?? "/";
+      const path = url.split("?")[0];
+      const where = cut(method, path);
+      if (where === "request") {
+        dropped.push(`${method} ${path}`);
+        req.socket.destroy();
+        return;
+      }
       const forward = http.request(
         { host: to.hostname, port: to.port, method, path: url, headers: { ...req.headers, host: to.host } },
         (answer) => {
           const body: Buffer[] = [];
           answer.on("data", (chunk: Buffer) => body.push(chunk));
           answer.on("end", () => {
-            if (drop(method, url.split("?")[0])) {
-              dropped.push(`${method} ${url.split("?")[0]}`);
+            if (where === "answer") {
+              dropped.push(`${method} ${path}`);
               req.socket.destroy();
               return;
             }

@@ -68,7 +68,9 @@ const offline = async () => connectTo(await closedPortOrigin(), token);
 
 /** The phone's requests go through a proxy that lets the server answer the first write and loses the answer. */
 async function losingFirstAnswer(): Promise<void> {
-  proxy = await startDroppingProxy(server.url, (method) => method !== "GET" && proxy?.dropped.length === 0);
+  proxy = await startDroppingProxy(server.url, (method) =>
+    method !== "GET" && proxy?.dropped.length === 0 ? "answer" : false,
+  );
   await connectTo(proxy.origin, token);
 }
 
