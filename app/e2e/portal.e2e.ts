@@ -221,7 +221,7 @@ describe("the tenant portal", () => {
     await review.getByRole("dialog").getByRole("button", { name: "Evet, Onayla" }).click();
     await review
       .getByRole("status")
-      .getByText("Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi.")
+      .getByText(/^Dekont onaylandı; TAT-102 nolu odanın borcu düşüldü /)
       .waitFor();
     await card.getByText("Onaylandı", { exact: true }).waitFor();
     await expect(card.getByRole("button", { name: "Onayla" }).count()).resolves.toBe(0);

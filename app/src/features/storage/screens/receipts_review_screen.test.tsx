@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
 import { receiptForm, receiptPng } from "../../../../../server/src/routes/portal_test_support";
 import { insertBranch, insertUnit } from "../../../../../server/src/routes/storage_store";
+import { followTenancy } from "../../../../../server/src/db/tenancies";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
@@ -126,6 +127,7 @@ beforeEach(async () => {
     },
     now,
   );
+  followTenancy(db(), roomId, { stamp: now, today: now.slice(0, 10) });
   const user = await backend.companyUser();
   await signIn(backend.url, { id: user.id, name: user.name }, await backend.loginCompany());
 });
@@ -161,7 +163,9 @@ describe("ReceiptsReviewScreen", () => {
     fireEvent.click(card().getByRole("button", { name: "Onayla" }));
     dialog = within(await screen.findByRole("dialog"));
     fireEvent.click(dialog.getByRole("button", { name: "Evet, Onayla" }));
-    expect(await snack()).toBe("Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi.");
+    expect(await snack()).toBe(
+      "Dekont onaylandı; GLS-103 nolu odanın borcu düşüldü (kalan borç ₺7.350). Müşteriye onay SMS'i gönderildi.",
+    );
     await waitFor(() => expect(card().getByText("Onaylandı")).toBeTruthy());
     expect(card().queryByRole("button", { name: "Onayla" })).toBeNull();
     expect(card().getByText("Yönetici Notu: Banka havalesi onaylandı.")).toBeTruthy();
