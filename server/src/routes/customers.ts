@@ -16,7 +16,6 @@ import {
 import { versionProperty } from "../http/record_version.js";
 import { inTransaction } from "../db/database.js";
 import { rentedRoomsOf } from "../db/tenancies.js";
-import { HttpError } from "../http/errors.js";
 
 /** "TAT-101 nolu odayı kiralıyor…", naming every room still rented. */
 export function stillRenting(codes: readonly string[]): string {
