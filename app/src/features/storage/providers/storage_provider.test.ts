@@ -323,6 +323,45 @@ describe("saving and deleting", () => {
 
 const PAYMENT = { amount: 5200, method: "Nakit", date: "2026-10-14" } as const;
 
+describe("receipts waiting for review", () => {
+  it.each<[string, unknown, number | null]>([
+    ["a count", 3, 3],
+    ["none", 0, 0],
+    ["an answer without it", undefined, null],
+    ["a count that is no whole number", 2.5, null],
+    ["a count as text", "3", null],
+  ])("reads %s from the storage read", async (_name, pending, expected) => {
+    const answer: Json = { units: [] };
+    if (pending !== undefined) answer.pending_receipts = pending;
+    await serveByPath({ "/api/depolar": jsonAnswer(200, answer) });
+    const provider = newProvider();
+    expect(provider.pendingReceipts).toBeNull();
+    await provider.loadData();
+    expect(provider.pendingReceipts).toBe(expected);
+  });
+
+  it("counts the real backend's waiting receipts", async () => {
+    await connect(backend.server.url);
+    const db = backend.server.app.db;
+    const customer = db
+      .prepare("INSERT INTO customers (company_name, created_at, updated_at) VALUES ('Ayşe', '', '')")
+      .run().lastInsertRowid;
+    const insert = db.prepare(
+      "INSERT INTO receipts (customer_id, amount, status, stored_name, mime_type, size_bytes, created_at, updated_at) VALUES (?, 100, ?, ?, 'image/png', 1, '', '')",
+    );
+    insert.run(customer, "bekliyor", "a.png");
+    insert.run(customer, "bekliyor", "b.png");
+    insert.run(customer, "onaylandi", "c.png");
+    try {
+      const provider = newProvider();
+      await provider.loadData();
+      expect(provider.pendingReceipts).toBe(2);
+    } finally {
+      db.exec("DELETE FROM receipts");
+    }
+  });
+});
+
 describe("rent", () => {
   type Balance = { debt: number; credit: number; status: string };
   it.each<[string, Json, Balance, Balance]>([

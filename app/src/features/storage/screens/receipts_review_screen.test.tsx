@@ -206,6 +206,27 @@ describe("ReceiptsReviewScreen", () => {
     expect(card().getByText("Onay Bekliyor")).toBeTruthy();
   });
 
+  it("shows the receipt itself on its card, a picture that opens with zoom, a PDF in the viewer", async () => {
+    await uploaded("7350.0");
+    mount();
+    await screen.findByRole("article", { name: "Emre Çetin GLS-103" });
+    const picture = card().getByRole("img", { name: "Dekont görseli" }) as HTMLImageElement;
+    expect(picture.src).toMatch(/\/api\/dosya\/dekont\/\d+\?exp=\d+&sig=/);
+    fireEvent.click(card().getByRole("button", { name: "Dekont görselini büyüt" }));
+    const viewer = within(await screen.findByRole("dialog"));
+    expect(viewer.getByText("Banka Dekontu (7350 ₺) · GLS-103")).toBeTruthy();
+    expect((viewer.getByRole("img", { name: "Belge görseli" }) as HTMLImageElement).src).toBe(picture.src);
+    fireEvent.click(viewer.getByRole("button", { name: "Kapat" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    db().prepare("UPDATE receipts SET mime_type = 'application/pdf'").run();
+    fireEvent.click(screen.getByRole("button", { name: "Yenile" }));
+    fireEvent.click(await screen.findByRole("button", { name: "PDF dekontu görüntüle" }));
+    const pdf = within(await screen.findByRole("dialog"));
+    expect(pdf.getByText("Bu resmi belgeyi güvenle açabilir veya cihazınıza indirebilirsiniz.")).toBeTruthy();
+    expect(pdf.getByRole("button", { name: "Cihaza İndir" })).toBeTruthy();
+  });
+
   it("shows the empty text", async () => {
     mount();
     expect(await screen.findByText("Henüz incelenecek banka dekontu bulunmuyor.")).toBeTruthy();
