@@ -123,6 +123,48 @@ describe("a create whose answer is lost", () => {
   });
 });
 
+describe("an edit that meets another phone's change of the same field", () => {
+  it("shows both values, and keeping mine saves it over the other phone's", async () => {
+    const token = await server.loginCompany();
+    const api = async (method: string, path: string, body: unknown) => {
+      const res = await fetch(`${server.url}${path}`, {
+        method,
+        headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      return ((await res.json()) as { data: { id: number } }).data;
+    };
+    const { id } = await api("POST", "/api/firma/musteriler", {
+      company_name: "Çakışma Mobilya",
+      phone: "0216 555 00 00",
+    });
+    phone = await openPhone();
+    await storeCompanySession(phone.context, server);
+    const { page } = phone;
+    await openApp(page, server.url, "/customers");
+    const card = page.getByTestId("customer-card").filter({ hasText: "Çakışma Mobilya" });
+    await card.getByLabel("Düzenle").click();
+    await page.getByLabel("Telefon").fill("0216 555 99 99");
+    // Meanwhile another phone changes the same field.
+    await api("PUT", `/api/firma/musteriler/${id}`, { phone: "0216 555 11 11" });
+    await page.getByRole("button", { name: "Kaydet" }).click();
+
+    const dialog = page.getByRole("dialog", { name: "Kayıt başka bir cihazda değiştirildi" });
+    await dialog.waitFor();
+    const field = dialog.getByTestId("conflict-field");
+    await expect(field.textContent()).resolves.toContain("Sizin: 0216 555 99 99");
+    await expect(field.textContent()).resolves.toContain("Sunucuda: 0216 555 11 11");
+    await settle(page);
+    await shot(page, "write_path_conflict");
+    await dialog.getByRole("button", { name: "Benimkini Kaydet" }).click();
+    await page.getByText("Müşteri güncellendi.").waitFor();
+    const row = server.app.db.prepare("SELECT phone FROM customers WHERE id = ?").get(id) as {
+      phone: string;
+    };
+    expect(row.phone).toBe("0216 555 99 99");
+  });
+});
+
 describe("a session the server revokes", () => {
   it("leads to the sign-in screen, and the change made meanwhile is sent after signing in again", async () => {
     // The phone's first try of the customer never reaches the server: no connection.

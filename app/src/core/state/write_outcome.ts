@@ -1,6 +1,9 @@
 // What became of a change the user made: one type for every area's holder, so every form reacts alike.
 import { ApiService, newIdempotencyKey, writeVerdict } from "../services/api_service";
 
+/** Said after a money or message operation that got no answer: the same act sent again is done once. */
+export const SAFE_RETRY = "Tekrar denediğinizde işlem iki kez yapılmaz.";
+
 /** One field of a record that both this device and another one changed since the edit began. */
 export interface ConflictField {
   key: string;
@@ -84,8 +87,12 @@ export class OpenActs {
     } catch (e) {
       const verdict = writeVerdict(e);
       // A judged act is done with; the next one is another act with a key of its own.
-      if (verdict === "refused" || verdict === "stale") this.keys.delete(act);
-      return failedOutcome(e);
+      if (verdict === "refused" || verdict === "stale") {
+        this.keys.delete(act);
+        return failedOutcome(e);
+      }
+      // Done or not, the backend may know; trying again is safe, and the user is told so.
+      return { kind: "unsent", message: `${ApiService.formatError(e)} ${SAFE_RETRY}` };
     }
     this.keys.delete(act);
     return { kind: "saved", record: await after(answer) };

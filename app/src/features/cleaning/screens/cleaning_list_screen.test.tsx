@@ -350,7 +350,8 @@ describe("card actions", () => {
 
   it.each([
     [200, "Lorin Lale Apartmanı için temizlik yapıldı olarak işaretlendi."],
-    [503, "Hata oluştu: Temizlik durumu güncellenemedi."],
+    // A server error is no verdict: the text says a retry is safe.
+    [503, "Hata oluştu: Temizlik durumu güncellenemedi. Tekrar denediğinizde işlem iki kez yapılmaz."],
   ])("marks done without asking (answer %i)", async (status, text) => {
     const card = await consolidated((r) =>
       r.url.endsWith("/yapildi")
@@ -400,7 +401,11 @@ describe("card actions", () => {
     ).toBeTruthy();
     expect(within(dialog).getByText("Emin misiniz?")).toBeTruthy();
     fireEvent.click(within(dialog).getByText("Sil"));
-    await waitFor(() => expect(snackText()).toBe("Silinemedi: Silme işlemi başarısız."));
+    await waitFor(() =>
+      expect(snackText()).toBe(
+        "Silinemedi: Silme işlemi başarısız. Tekrar denediğinizde işlem iki kez yapılmaz.",
+      ),
+    );
     expect(screen.getAllByTestId("company-card")).toHaveLength(2);
   });
 });

@@ -17,6 +17,7 @@ import {
 } from "../models/calculator_form";
 import { TransportCalculation } from "../models/transport_calculation";
 import { NOT_ON_SERVER_YET, TransportProvider } from "./transport_provider";
+import { SAFE_RETRY } from "../../../core/state/write_outcome";
 
 const CONNECTION_FAILED =
   "Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını veya alttaki sunucu adresini (Ayarlar) kontrol ediniz.";
@@ -399,8 +400,11 @@ describe("starting a job", () => {
     await h.loadCalculations();
     const before = h.calculations;
     await goOffline();
-    expect(await h.convertToJob(id)).toEqual({ kind: "unsent", message: CONNECTION_FAILED });
-    expect(h.lastError).toBe(CONNECTION_FAILED);
+    expect(await h.convertToJob(id)).toEqual({
+      kind: "unsent",
+      message: `${CONNECTION_FAILED} ${SAFE_RETRY}`,
+    });
+    expect(h.lastError).toBe(`${CONNECTION_FAILED} ${SAFE_RETRY}`);
     expect(h.isOnline).toBe(false);
     expect(h.calculations).toEqual(before);
   });
