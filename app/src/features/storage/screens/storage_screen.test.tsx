@@ -237,6 +237,8 @@ describe("room map", () => {
       const save = sheet.getByRole("button", { name: "Tahsilatı Kaydet" });
       fireEvent.click(save);
       fireEvent.click(save);
+      // The button shows the request under way and takes no second tap.
+      expect(save.getAttribute("aria-busy")).toBe("true");
       expect(await snackText()).toBe(told);
       await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
       expect(row(rooms.a2.id)).toMatchObject(stored);
