@@ -11,8 +11,9 @@ import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
-import { formatCurrency } from "../../../core/format/money";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { formatDayTr } from "../../../core/format/dates";
+import { formatCurrency, formatNumberTr } from "../../../core/format/money";
+import { AppTheme, fillFor, fluidColumns, onTint, textShade } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedButton, GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
@@ -28,6 +29,9 @@ const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; ba
   debt: { strip: storageColors.amber, badge: "ÖDEME BEKLİYOR", badgeColor: storageColors.amber },
   active: { strip: storageColors.slate, badge: "AKTİF KİRACI", badgeColor: storageColors.blue },
 };
+
+// The card's small text buttons: their icons sit close, so the row fits a phone's width with 8 px between them.
+const linkSx = { fontWeight: 800, "& .MuiButton-startIcon": { mr: 0.5 } } as const;
 
 /** An action that sends something returns its promise, so its button takes no second tap meanwhile. */
 export interface RoomCardActions {
@@ -67,10 +71,10 @@ function ActionButton({
         py: 0.9,
         fontSize: 12,
         fontWeight: 800,
-        color: fullWidth ? "#FFFFFF" : color,
-        backgroundColor: fullWidth ? color : tint(color),
-        "&:hover": { backgroundColor: fullWidth ? color : tint(color) },
-        "&.Mui-disabled": { color: fullWidth ? "#FFFFFF" : color, opacity: 0.7 },
+        color: fullWidth ? "#FFFFFF" : onTint(color),
+        backgroundColor: fullWidth ? fillFor(color) : tint(color),
+        "&:hover": { backgroundColor: fullWidth ? fillFor(color) : tint(color) },
+        "&.Mui-disabled": { color: fullWidth ? "#FFFFFF" : onTint(color), opacity: 0.7 },
       }}
     >
       {label}
@@ -126,7 +130,7 @@ export function RoomCard({
             {unit.code}
           </Box>
           <Chip
-            text={`${unit.sizeType} · ${unit.volumeM3.toFixed(0)} m³`}
+            text={`${unit.sizeType} · ${formatNumberTr(unit.volumeM3, 0)} m³`}
             color={AppTheme.colors.secondaryText}
             background={AppTheme.colors.navIndicator}
           />
@@ -145,7 +149,7 @@ export function RoomCard({
               </Box>
               {unit.customerPhone ? <span> · {unit.customerPhone}</span> : null}
             </Line>
-            {unit.nextPaymentDate ? <Line muted>Vade: {unit.nextPaymentDate}</Line> : null}
+            {unit.nextPaymentDate ? <Line muted>Vade: {formatDayTr(unit.nextPaymentDate)}</Line> : null}
             {tenancyLine(unit) ? <Line muted>{tenancyLine(unit)}</Line> : null}
           </>
         )}
@@ -170,7 +174,7 @@ export function RoomCard({
           ) : null}
         </Box>
 
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 0.75, mt: 1.25 }}>
+        <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(140), gap: 1, mt: 1.25 }}>
           {empty ? (
             <ActionButton
               label="Odayı Kirala / Doldur"
@@ -213,12 +217,12 @@ export function RoomCard({
           )}
         </Box>
 
-        <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: 0.25, mt: 1 }}>
+        <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, mt: 1 }}>
           <GuardedButton
             size="small"
             startIcon={<EditRounded sx={{ fontSize: 16 }} />}
             onTap={actions.onEdit}
-            sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+            sx={{ ...linkSx, color: AppTheme.colors.primary }}
           >
             Düzenle
           </GuardedButton>
@@ -226,7 +230,7 @@ export function RoomCard({
             size="small"
             startIcon={<PhotoLibraryRounded sx={{ fontSize: 16 }} />}
             onTap={actions.onDocuments}
-            sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+            sx={{ ...linkSx, color: AppTheme.colors.primary }}
           >
             Belgeler
           </GuardedButton>
@@ -235,18 +239,17 @@ export function RoomCard({
               size="small"
               startIcon={<LogoutRounded sx={{ fontSize: 16 }} />}
               onTap={actions.onMoveOut}
-              sx={{ fontWeight: 800, color: storageColors.red }}
+              sx={{ ...linkSx, color: textShade(storageColors.red, "#FFFFFF") }}
             >
               Odayı Boşalt
             </GuardedButton>
           )}
-          <Box sx={{ flex: 1 }} />
           <Tooltip title="Odayı Sil">
             <GuardedIconButton
               size="small"
               aria-label="Odayı Sil"
               onTap={actions.onDelete}
-              sx={{ color: storageColors.red }}
+              sx={{ color: storageColors.red, ml: "auto" }}
             >
               <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
             </GuardedIconButton>
