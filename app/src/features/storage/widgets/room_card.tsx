@@ -6,8 +6,6 @@ import AddCardRounded from "@mui/icons-material/AddCardRounded";
 import SmsRounded from "@mui/icons-material/SmsRounded";
 import WhatsApp from "@mui/icons-material/WhatsApp";
 import KeyRounded from "@mui/icons-material/KeyRounded";
-import LogoutRounded from "@mui/icons-material/LogoutRounded";
-import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
@@ -30,7 +28,7 @@ const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; ba
   active: { strip: storageColors.slate, badge: "AKTİF KİRACI", badgeColor: storageColors.blue },
 };
 
-// The card's small text buttons: their icons sit close, so the row fits a phone's width with 8 px between them.
+// The card's small text buttons sit 8 px apart and, with the delete icon, fit one row of a phone's width.
 const linkSx = { fontWeight: 800, "& .MuiButton-startIcon": { mr: 0.5 } } as const;
 
 /** An action that sends something returns its promise, so its button takes no second tap meanwhile. */
@@ -228,7 +226,6 @@ export function RoomCard({
           </GuardedButton>
           <GuardedButton
             size="small"
-            startIcon={<PhotoLibraryRounded sx={{ fontSize: 16 }} />}
             onTap={actions.onDocuments}
             sx={{ ...linkSx, color: AppTheme.colors.primary }}
           >
@@ -237,7 +234,6 @@ export function RoomCard({
           {empty ? null : (
             <GuardedButton
               size="small"
-              startIcon={<LogoutRounded sx={{ fontSize: 16 }} />}
               onTap={actions.onMoveOut}
               sx={{ ...linkSx, color: textShade(storageColors.red, "#FFFFFF") }}
             >
