@@ -249,7 +249,12 @@ const slowCases = (jobsCustomerId: number): readonly SlowCase[] => [
       "Telefon numaranıza atanmış aktif bir depo odası bulunmuyor. Lütfen firma yetkilisi ile görüşünüz.",
       "Henüz kayıtlı bir işlem geçmişi bulunmuyor.",
     ],
-    loaded: (page) => page.getByRole("region", { name: "Depo Odam" }).waitFor(),
+    // The demo tenant rents several rooms, each with its own card.
+    loaded: (page) =>
+      page
+        .getByRole("region", { name: /^Depo Odam / })
+        .first()
+        .waitFor(),
   },
 ];
 
