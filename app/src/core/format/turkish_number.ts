@@ -1,4 +1,5 @@
 // Numbers as people type them in Turkish ("1.234,56") and as a stored number is put back into a field.
+import { toKurus } from "./money";
 
 /** A typed number split exactly as written: no float arithmetic has touched its digits. */
 export interface TypedNumber {
@@ -85,11 +86,6 @@ export function kurusOf(typed: TypedNumber): number | null {
   if (typed.fraction.length > 2) return null;
   const kurus = Number(typed.whole) * 100 + Number(typed.fraction.padEnd(2, "0"));
   return typed.negative && kurus !== 0 ? -kurus : kurus;
-}
-
-/** Lira to whole kuruş, so a float tail (18692.543999999998) becomes 1869254. */
-export function toKurus(lira: number): number {
-  return Math.round(lira * 100);
 }
 
 const inputForms = new Map<string, Intl.NumberFormat>();

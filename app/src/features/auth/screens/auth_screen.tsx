@@ -37,6 +37,7 @@ import { AppRoutes } from "../../../core/router/route_rules";
 import { useAuth } from "../../../core/state/holder_scope";
 import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
+import { nationalPhone } from "../../../core/format/phone";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { OutlinedField } from "../../../shared/widgets/outlined_field";
 import { useSnack } from "../../../shared/widgets/snack";
@@ -46,7 +47,6 @@ import {
   codeDigits,
   codeLength,
   minPhoneLength,
-  nationalPhone,
   pagerHeight,
   pageOfPortal,
   portalOfPage,

@@ -17,11 +17,6 @@ export function jobsOfCustomer<J extends CustomerJob>(jobs: readonly J[], custom
   return jobs.filter((j) => j.customerId === customer.id || j.customerName === customer.companyName);
 }
 
-/** total_price without decimals and without separators, then " ₺". */
-export function jobPriceText(totalPrice: number): string {
-  return `${Math.round(totalPrice).toFixed(0)} ₺`;
-}
-
 /** The avatar letter: the first letter of the company name in capitals, "M" when there is none. */
 export function avatarLetter(companyName: string): string {
   const first = [...companyName][0];

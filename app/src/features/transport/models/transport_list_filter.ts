@@ -37,14 +37,6 @@ export function headerCounts(jobs: readonly TransportCalculation[]): {
   };
 }
 
-/** The amount rounded to whole lira with a dot before every group of three digits: 1234567.6 → "1.234.568". */
-export function _money(amount: number): string {
-  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-  const digits = String(Math.abs(rounded));
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ".");
-  return rounded < 0 ? `-${grouped}` : grouped;
-}
-
 /** The entry delay of the n-th row: 35 ms a row, rows after the eighth as the eighth. */
 export function entryDelay(index: number): number {
   return 35 * Math.min(index, 8);

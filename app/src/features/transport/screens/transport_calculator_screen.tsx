@@ -15,7 +15,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from "react";
-import { formatGrouped } from "../../../core/format/money";
+import { formatGrouped, formatPlainTl } from "../../../core/format/money";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
@@ -587,7 +587,7 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
                   data-testid="carpenter-subtitle"
                   sx={{ fontSize: 11.5, color: colors.secondaryText }}
                 >
-                  {inputs.hasCarpenter ? `${inputs.carpenterCost.toFixed(0)} ₺` : "Dahil değil"}
+                  {inputs.hasCarpenter ? formatPlainTl(inputs.carpenterCost) : "Dahil değil"}
                 </Typography>
               </Box>
             }

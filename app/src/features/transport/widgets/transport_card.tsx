@@ -8,6 +8,7 @@ import type { SvgIconComponent } from "@mui/icons-material";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
+import { formatGroupedTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import {
@@ -16,7 +17,6 @@ import {
   type JobStatus,
   type TransportCalculation,
 } from "../models/transport_calculation";
-import { _money } from "../models/transport_list_filter";
 
 const { colors } = AppTheme;
 
@@ -99,7 +99,7 @@ export function TransportCard({ record, onTap, badge }: TransportCardProps) {
             data-testid="card-total"
             sx={{ flexShrink: 0, fontSize: 15.5, fontWeight: 900, color: colors.primary }}
           >
-            {`${_money(record.totalPrice)} ₺`}
+            {formatGroupedTl(record.totalPrice)}
           </Typography>
         </Box>
 
