@@ -31,7 +31,8 @@ describe("filterJobs", () => {
     ["", "Aktif", [4, 5]],
     ["", "Tamamlandı", [6]],
     ["kartal", "Teklif", []],
-    [" kadıköy", "Tümü", []],
+    [" kadıköy ", "Tümü", [1]],
+    ["KADIKÖY", "Tümü", [1]],
   ])("search %j with %s", (search, status, ids) => {
     expect(filterJobs(jobs, search, status).map((j) => j.id)).toEqual(ids);
   });

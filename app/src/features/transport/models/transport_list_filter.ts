@@ -1,24 +1,23 @@
+import { matchesSearch } from "../../../core/format/turkish_text";
 import { jobStatusLabel, type TransportCalculation } from "./transport_calculation";
 
 export const STATUS_FILTERS = ["Tümü", "Teklif", "Aktif", "Tamamlandı"] as const;
 export type StatusFilter = (typeof STATUS_FILTERS)[number];
 
-// Turkish lower-casing, so that "istanbul" finds "İstanbul" and "ışık" finds "IŞIK".
-const lower = (text: string) => text.toLocaleLowerCase("tr-TR");
-
-/** The jobs that pass the search text (not trimmed) and the status chip, in the given order. */
+/** The jobs that pass the search text (the one search rule) and the status chip, in the given order. */
 export function filterJobs(
   jobs: readonly TransportCalculation[],
   search: string,
   status: StatusFilter,
 ): TransportCalculation[] {
-  const needle = lower(search);
   return jobs.filter((job) => {
-    const textPasses =
-      search === "" ||
-      [job.customerDisplayName, job.referenceCode, job.origin, job.destination].some((text) =>
-        lower(text).includes(needle),
-      );
+    const textPasses = matchesSearch(search, [
+      job.customerDisplayName,
+      job.referenceCode,
+      job.origin,
+      job.destination,
+      job.newCustomerPhone,
+    ]);
     const statusPasses = status === "Tümü" || jobStatusLabel(job.jobStatus) === status;
     return textPasses && statusPasses;
   });
