@@ -142,9 +142,11 @@ export function AuthScreen() {
   const navigator = useAppNavigator();
   const snack = useSnack();
 
-  const [portal, setPortal] = useState<PortalType>("customer");
-  const [page, setPage] = useState(0);
-  const [email, setEmail] = useState("");
+  // A company session the backend ended opens the company form again, with the user's e-mail.
+  const [notice] = useState(() => auth.sessionNotice);
+  const [portal, setPortal] = useState<PortalType>(notice ? "company" : "customer");
+  const [page, setPage] = useState(notice ? pageOfPortal("company") : 0);
+  const [email, setEmail] = useState(notice?.email ?? "");
   const [password, setPassword] = useState("");
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
@@ -162,6 +164,11 @@ export function AuthScreen() {
     },
     [snack],
   );
+
+  useEffect(() => {
+    if (notice === null || auth.takeSessionNotice() === null) return;
+    _showToast(notice.message, { isError: true });
+  }, [auth, notice, _showToast]);
 
   // The handlers reach the latest versions through this ref, so the SMS reader never calls a stale one.
   const handlers = useRef({ verify: (_code?: string) => {} });

@@ -253,7 +253,7 @@ describe("company form", () => {
     });
   });
 
-  it("builds a company with absent empty fields and zero figures", () => {
+  it("builds a company with absent empty fields, keeping the backend's figures, which are never sent", () => {
     const original = CleaningManagementCompany.fromMap({
       id: 7,
       name: "Atlas",
@@ -266,8 +266,8 @@ describe("company form", () => {
       id: 7,
       name: "Atlas Yönetim",
       phone: "0532",
-      buildingCount: 0,
-      unpaidDebt: 0,
+      buildingCount: 3,
+      unpaidDebt: 9,
     });
     expect(result.toMap()).toEqual({
       id: 7,

@@ -145,6 +145,7 @@ export function buildingFromForm(
     nextCleaningDate: original?.nextCleaningDate,
     nextPaymentDate: original?.nextPaymentDate,
     annualIncrease: original?.annualIncrease,
+    version: original?.version,
   });
 }
 
@@ -188,10 +189,11 @@ export function companyFromForm(
     cityDistrict: presentText(form.cityDistrict),
     address: presentText(form.address),
     notes: presentText(form.notes),
-    buildingCount: 0,
-    monthlyRevenue: 0,
-    monthlyProfit: 0,
-    unpaidDebt: 0,
+    buildingCount: original?.buildingCount ?? 0,
+    monthlyRevenue: original?.monthlyRevenue ?? 0,
+    monthlyProfit: original?.monthlyProfit ?? 0,
+    unpaidDebt: original?.unpaidDebt ?? 0,
+    version: original?.version,
   });
 }
 

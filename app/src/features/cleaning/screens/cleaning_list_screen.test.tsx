@@ -349,7 +349,7 @@ describe("card actions", () => {
 
   it.each([
     [200, "Lorin Lale Apartmanı için temizlik yapıldı olarak işaretlendi."],
-    [503, "Hata oluştu."],
+    [503, "Hata oluştu: Temizlik durumu güncellenemedi."],
   ])("marks done without asking (answer %i)", async (status, text) => {
     const card = await consolidated((r) =>
       r.url.endsWith("/yapildi")
@@ -399,7 +399,7 @@ describe("card actions", () => {
     ).toBeTruthy();
     expect(within(dialog).getByText("Emin misiniz?")).toBeTruthy();
     fireEvent.click(within(dialog).getByText("Sil"));
-    await waitFor(() => expect(snackText()).toBe("Silinemedi."));
+    await waitFor(() => expect(snackText()).toBe("Silinemedi: Silme işlemi başarısız."));
     expect(screen.getAllByTestId("company-card")).toHaveLength(2);
   });
 });

@@ -101,7 +101,8 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
         ) : null}
         <TaButton
           label="Zammı Uygula ve Kaydet"
-          onTap={() => control.close(increaseRequest(fee, price, withSms, phone))}
+          onTap={() => void control.close(increaseRequest(fee, price, withSms, phone))}
+          disabled={control.busy}
           expanded
         />
       </Box>

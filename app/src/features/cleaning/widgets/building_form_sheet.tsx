@@ -48,7 +48,7 @@ export function BuildingFormSheet({
       snack.show("Lütfen bina adını giriniz.", { durationMs: 4000 });
       return;
     }
-    control.close(form);
+    void control.close(form);
   };
 
   return (
@@ -131,7 +131,12 @@ export function BuildingFormSheet({
           kind="long"
           {...field("notes")}
         />
-        <TaButton label={edit ? "Değişiklikleri Kaydet" : "Binayı Sisteme Ekle"} onTap={submit} expanded />
+        <TaButton
+          label={edit ? "Değişiklikleri Kaydet" : "Binayı Sisteme Ekle"}
+          onTap={submit}
+          disabled={control.busy}
+          expanded
+        />
       </Box>
     </TaBottomSheet>
   );

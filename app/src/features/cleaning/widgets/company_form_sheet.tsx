@@ -28,7 +28,7 @@ export function CompanyFormSheet({ control, company }: CompanyFormSheetProps) {
       snack.show("Lütfen yönetim firması adını giriniz.", { durationMs: 4000 });
       return;
     }
-    control.close(form);
+    void control.close(form);
   };
 
   return (
@@ -54,6 +54,7 @@ export function CompanyFormSheet({ control, company }: CompanyFormSheetProps) {
         <TaButton
           label={edit ? "Değişiklikleri Kaydet" : "Yönetim Firmasını Oluştur"}
           onTap={submit}
+          disabled={control.busy}
           expanded
         />
       </Box>

@@ -17,7 +17,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { RECEIPT_DEFAULT_BANK } from "../../../core/firm_defaults";
-import { ApiService } from "../../../core/services/api_service";
+import { OpenActs } from "../../../core/state/write_outcome";
 import { PortalApi } from "../../../core/services/portal_api";
 import { AppTheme } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
@@ -125,6 +125,7 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
   const [uploading, setUploading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const open = useRef(true);
+  const acts = useRef(new OpenActs());
   const galleryInput = useRef<HTMLInputElement>(null);
   const documentInput = useRef<HTMLInputElement>(null);
 
@@ -151,22 +152,26 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
     }
     setUploading(true);
     setError(null);
-    try {
-      await PortalApi.uploadCustomerReceipt({
-        bankName: bank.trim(),
-        customerId,
-        notes: note.trim(),
-        file: chosen.file,
-        fileName: chosen.name,
-        unitId,
-        amount: value,
-      });
-      if (open.current) onUploaded();
-    } catch (failure) {
-      if (!open.current) return;
-      setUploading(false);
-      setError(bannerText(ApiService.formatError(failure)));
-    }
+    const upload = {
+      bankName: bank.trim(),
+      customerId,
+      notes: note.trim(),
+      file: chosen.file,
+      fileName: chosen.name,
+      unitId,
+      amount: value,
+    };
+    // The same receipt sent again (after a lost answer) goes under the same key and is stored once.
+    const act = JSON.stringify([unitId, value, upload.bankName, upload.notes, chosen.name, chosen.file.size]);
+    const outcome = await acts.current.run(
+      act,
+      (options) => PortalApi.uploadCustomerReceipt(upload, options.idempotencyKey),
+      () => true,
+    );
+    if (!open.current) return;
+    if (outcome.kind === "saved") return onUploaded();
+    setUploading(false);
+    if ("message" in outcome) setError(bannerText(outcome.message));
   };
 
   const dismiss = () => {

@@ -27,6 +27,7 @@ import type { Customer } from "../models/customer";
 import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 
 const { colors } = AppTheme;
 
@@ -81,6 +82,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
   const id = useFollowedId(provider, "customers", pathId, (to) => navigator.replace(customerDetailPath(to)));
   const [confirmOpen, setConfirmOpen] = useState(false);
   const confirmDone = useRef<((yes: boolean) => void) | null>(null);
+  const writes = useWriteReport();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -111,8 +113,12 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
       setConfirmOpen(true);
     }).finally(() => renames.release());
     if (!yes || !mounted.current) return;
-    await provider.deleteCustomer(renames.current(id));
-    if (!mounted.current) return;
+    const outcome = await provider.deleteCustomer(renames.current(id));
+    const gone = await writes.report(outcome, {
+      saved: "Müşteri silindi.",
+      queued: "Müşteri cihazdan silindi; bağlantı gelince sunucudan da silinecek.",
+    });
+    if (!gone || !mounted.current) return;
     if (navigator.canPop) navigator.pop();
     else navigator.go("/customers");
   };
@@ -214,6 +220,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
           </Button>
         </DialogActions>
       </Dialog>
+      {writes.element}
     </Box>
   );
 }

@@ -14,26 +14,42 @@ export interface CustomerFormValues {
 }
 
 /**
- * The add/edit sheet. `onClose(values)` on "Kaydet", `onClose(null)` on any other way of closing.
+ * The add/edit sheet. "Kaydet" hands the values to `onSave` and closes with `onClose(values)` once it says so
+ * (a refused save keeps the sheet open with what was typed); any other way of closing is `onClose(null)`.
  * `customer` null: a new customer.
  */
 export function CustomerEditSheet({
   open,
   customer,
+  onSave,
   onClose,
 }: {
   open: boolean;
   customer: Customer | null;
+  onSave?: (values: CustomerFormValues) => Promise<boolean>;
   onClose: (values: CustomerFormValues | null) => void;
 }) {
   const [values, setValues] = useState<CustomerFormValues>(() => initial(customer));
+  const [saving, setSaving] = useState(false);
+  const confirm = async () => {
+    if (saving) return;
+    if (!onSave) return onClose(values);
+    setSaving(true);
+    try {
+      if (await onSave(values)) onClose(values);
+    } finally {
+      setSaving(false);
+    }
+  };
   const set = (key: keyof CustomerFormValues) => (e: { target: { value: string } }) =>
     setValues((v) => ({ ...v, [key]: e.target.value }));
 
   return (
     <TaBottomSheet
       open={open}
-      onClose={() => onClose(null)}
+      onClose={() => {
+        if (!saving) onClose(null);
+      }}
       title={customer ? "Müşteriyi düzenle" : "Yeni müşteri"}
     >
       <Box
@@ -66,7 +82,7 @@ export function CustomerEditSheet({
           minRows={2}
           maxRows={2}
         />
-        <TaButton label="Kaydet" expanded onTap={() => onClose(values)} />
+        <TaButton label="Kaydet" expanded disabled={saving} onTap={() => void confirm()} />
       </Box>
     </TaBottomSheet>
   );

@@ -263,16 +263,8 @@ describe("entry sheet", () => {
     expect(amountField(sheet).value).toBe("92651,9");
     fireEvent.click(within(sheet).getByText("Kaydı Güncelle"));
     expect(await screen.findByText("Finans kaydı güncellendi!")).toBeTruthy();
-    expect(sent(server, "PUT")).toEqual([
-      {
-        id: 1,
-        type: "gelir",
-        category: "Evden Eve Nakliyat Geliri",
-        amount: 92651.9,
-        description: "Tahsilat",
-        date: "2026-03-01",
-      },
-    ]);
+    // Only what changed from the entry as it was opened goes out.
+    expect(sent(server, "PUT")).toEqual([{ category: "Evden Eve Nakliyat Geliri" }]);
   });
 });
 

@@ -30,6 +30,7 @@ import { filterCounts, filterEntries, parseAmountText, type EntryFilter } from "
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
 import { FinanceEntrySheet, type EntryFormValues } from "../widgets/finance_entry_sheet";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 
 const { colors } = AppTheme;
 const AMBER = "#D97706";
@@ -199,6 +200,7 @@ const FILTERS: readonly { value: EntryFilter; label: string }[] = [
 export function FinanceScreen() {
   const holder = useWatch(useHolder(FinanceProvider));
   const snack = useSnack();
+  const writes = useWriteReport();
   const [entryFilter, setEntryFilter] = useState<EntryFilter>("all");
   const [sheet, setSheet] = useState<{ key: number; existing: IncomeExpense | null } | null>(null);
   const [deleting, setDeleting] = useState<{ entry: IncomeExpense; resolve: (yes: boolean) => void } | null>(
@@ -239,22 +241,27 @@ export function FinanceScreen() {
       return;
     }
     const description = values.description.trim();
+    // The links to a job or a storage quote are not on the form and stay as they were.
     const entry = new IncomeExpense({
       id: existing?.id,
       type: values.type,
       category: values.category,
       amount,
       description: description === "" ? undefined : description,
+      transportCalculationId: existing?.transportCalculationId,
+      storageCalculationId: existing?.storageCalculationId,
       date: values.date,
+      createdAt: existing?.createdAt,
     });
-    if (existing) await holder.updateEntry(entry);
-    else await holder.addEntry(entry);
-    if (!mounted.current) return;
-    setSheet(null);
-    snack.show(existing ? "Finans kaydı güncellendi!" : "Finans hareketi kasaya işlendi!", {
-      color: "success",
-      durationMs: 4000,
+    const outcome = existing ? await holder.updateEntry(entry, existing) : await holder.addEntry(entry);
+    const done = await writes.report(outcome, {
+      saved: existing ? "Finans kaydı güncellendi!" : "Finans hareketi kasaya işlendi!",
+      queued: existing
+        ? "Finans kaydındaki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek."
+        : "Finans hareketi cihazda kaydedildi; bağlantı gelince gönderilecek.",
     });
+    // A refused entry keeps the sheet open with what was typed.
+    if (done && mounted.current) setSheet(null);
   };
 
   const _confirmDelete = async (entry: IncomeExpense): Promise<void> => {
@@ -263,9 +270,11 @@ export function FinanceScreen() {
       renames.release(),
     );
     if (!confirmed || entry.id === undefined) return;
-    await holder.deleteEntry(renames.current(entry.id));
-    if (!mounted.current) return;
-    snack.show("Kayıt silindi.", { color: "default", durationMs: 4000 });
+    await writes.report(await holder.deleteEntry(renames.current(entry.id)), {
+      saved: "Kayıt silindi.",
+      savedColor: "default",
+      queued: "Kayıt cihazdan silindi; bağlantı gelince sunucudan da silinecek.",
+    });
   };
 
   const entries = holder.entries;
@@ -365,6 +374,7 @@ export function FinanceScreen() {
           }}
         />
       )}
+      {writes.element}
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import {
   parsePlainNumber,
   parseTurkishAmount,
   unitFormInitialValues,
+  debtCorrection,
   type BranchFormValues,
   type UnitFormValues,
 } from "./storage_forms";
@@ -23,9 +24,23 @@ const newRoomForm: UnitFormValues = {
   customerPhone: "",
   monthlyRent: "5200",
   unpaidDebt: "0",
+  debtReason: "",
   areaM2: "10",
   volumeM3: "25",
 };
+
+describe("debtCorrection", () => {
+  const shown = { ...newRoomForm, unpaidDebt: "6251" };
+  it.each<[string, string, number | undefined]>([
+    ["an untouched field corrects nothing, whatever it rounds", "6251", undefined],
+    ["spaces around it are no change", " 6251 ", undefined],
+    ["a new amount", "3.000,50", 3000.5],
+    ["cleared to zero", "0", 0],
+    ["an unreadable amount is no amount", "üç bin", undefined],
+  ])("%s", (_name, typed, expected) => {
+    expect(debtCorrection({ ...shown, unpaidDebt: typed }, shown)).toBe(expected);
+  });
+});
 
 describe("number parsing", () => {
   it.each<[string, number | undefined]>([
@@ -87,6 +102,7 @@ describe("unitFormInitialValues", () => {
       customerPhone: "0532",
       monthlyRent: "0",
       unpaidDebt: "1235",
+      debtReason: "",
       areaM2: "12",
       volumeM3: "30",
     });
@@ -159,7 +175,7 @@ describe("buildUnitFromForm", () => {
     expect(buildUnitFromForm({ ...newRoomForm, code: "   " }, undefined, today)).toBeUndefined();
   });
 
-  it("an edit keeps id, name, contract start and due date and drops what the form does not carry", () => {
+  it("an edit keeps id, name, contract start, due date and what the form does not carry", () => {
     const editing = StorageUnit.fromMap({
       id: 14,
       code: "TAT-102",
@@ -180,11 +196,11 @@ describe("buildUnitFromForm", () => {
       name: "Ev Eşyası Odası",
       contractStart: "2025-01-02",
       nextPaymentDate: "2026-11-01",
-      contractMonths: 1,
-      customerId: undefined,
-      startDate: undefined,
-      lastPriceIncreaseAt: undefined,
-      inventoryList: undefined,
+      contractMonths: 12,
+      customerId: 4,
+      startDate: "2025-01-01",
+      lastPriceIncreaseAt: "2026-01-01",
+      inventoryList: "Buzdolabı",
     });
   });
 

@@ -28,6 +28,8 @@ export interface UnitFormValues {
   readonly customerPhone: string;
   readonly monthlyRent: string;
   readonly unpaidDebt: string;
+  /** Why the debt of a room on record was changed by hand ("Borç Düzelt"); asked for only then. */
+  readonly debtReason: string;
   readonly areaM2: string;
   readonly volumeM3: string;
 }
@@ -48,9 +50,19 @@ export function unitFormInitialValues(
     customerPhone: unit?.customerPhone ?? "",
     monthlyRent: noDecimals(unit ? billedRent(unit) : 5200),
     unpaidDebt: noDecimals(unit?.unpaidDebt ?? 0),
+    debtReason: "",
     areaM2: noDecimals(unit?.areaM2 ?? 10),
     volumeM3: noDecimals(unit?.volumeM3 ?? 25),
   };
+}
+
+/**
+ * The debt a room on record is to be corrected to, when its field was changed from what the form showed; a
+ * room's debt moves only through "Borç Düzelt", never with the rest of the form. Undefined: no correction.
+ */
+export function debtCorrection(values: UnitFormValues, initial: UnitFormValues): number | undefined {
+  if (values.unpaidDebt.trim() === initial.unpaidDebt.trim()) return undefined;
+  return parseTurkishAmount(values.unpaidDebt);
 }
 
 /** Choosing a size class replaces rent, area and volume with the class's values. */
@@ -81,7 +93,9 @@ export function buildUnitFromForm(
   const existingName = editing?.name?.trim() ?? "";
   const rent = parseTurkishAmount(values.monthlyRent) ?? 5200;
   const contractStart = editing?.contractStart ?? (values.status === "bos" ? undefined : today);
+  // What the form does not show (the tenant's customer link, dates, inventory, version) stays as it was.
   return new StorageUnit({
+    ...editing,
     id: editing?.id,
     branchId: values.branchId,
     code: code.toUpperCase(),
@@ -98,7 +112,7 @@ export function buildUnitFromForm(
     customerPhone: optionalTrimmed(values.customerPhone),
     contractStart,
     nextPaymentDate: editing?.nextPaymentDate,
-    contractMonths: 1,
+    contractMonths: editing?.contractMonths ?? 1,
   });
 }
 
@@ -133,6 +147,7 @@ export function buildBranchFromForm(
   if (name === "") return undefined;
   const area = parsePlainNumber(values.totalAreaM2) ?? 150;
   return new StorageBranch({
+    ...editing,
     id: editing?.id,
     name,
     cityDistrict: values.cityDistrict.trim(),

@@ -24,6 +24,7 @@ import {
   type StorageBackend,
 } from "../storage_test_support";
 import { connectTo } from "../../../core/services/test_backend";
+import { keptId } from "../../../core/state/test_outcomes";
 
 let backend: StorageBackend;
 let loopback: LoopbackServer | null = null;
@@ -457,7 +458,7 @@ describe("a branch made offline and on show while the backend gives it another i
     await connect(await closedPortOrigin());
     let kept = 0;
     await act(async () => {
-      kept = await provider!.saveBranch(StorageBranch.fromMap({ name: "Kartal Şubesi" }));
+      kept = keptId(await provider!.saveBranch(StorageBranch.fromMap({ name: "Kartal Şubesi" })));
     });
     await openBranch("Kartal Şubesi");
 

@@ -138,6 +138,14 @@ export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormS
           onText={(unpaidDebt) => set({ unpaidDebt })}
         />
       </SheetRow>
+      {editing && values.unpaidDebt.trim() !== initial.unpaidDebt.trim() ? (
+        <SheetField
+          label="Borç Düzeltme Nedeni *"
+          placeholder="Örn: Elden ödenen kira işlendi"
+          value={values.debtReason}
+          onText={(debtReason) => set({ debtReason })}
+        />
+      ) : null}
     </StorageSheet>
   );
 }

@@ -247,7 +247,9 @@ describe("editing a job", () => {
     await screen.findByText("Teklif canlı olarak güncellendi!");
     expect(writes[0].method).toBe("PUT");
     expect(writes[0].url).toBe("/api/firma/nakliyat/12");
-    expect(sentBody()).toMatchObject({ id: 12, job_status: "teklif", reference_code: "NK-20260416-537" });
+    // Only what changed from the job as it was opened goes out: the status, not the unchanged code.
+    expect(sentBody()).toMatchObject({ job_status: "teklif" });
+    expect(sentBody()).not.toHaveProperty("reference_code");
     await screen.findByText("İş listesi");
   });
 });

@@ -21,7 +21,7 @@ import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SectionHeader } from "../../../shared/widgets/section_header";
-import { useSnack } from "../../../shared/widgets/snack";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import { TaPress } from "../../../shared/widgets/motion";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
@@ -41,6 +41,7 @@ import {
 } from "../models/calculator_form";
 import {
   parseInteger,
+  TransportCalculation,
   TRANSPORT_MODES,
   transportModeLabel,
   type TransportMode,
@@ -261,7 +262,7 @@ interface Texts {
 export function TransportCalculatorScreen({ data }: { data?: Record<string, unknown> }) {
   const provider = useWatch(useHolder(TransportProvider));
   const settingDouble = useSettingDouble();
-  const snack = useSnack();
+  const writes = useWriteReport();
   const navigator = useAppNavigator();
   const mounted = useMounted();
 
@@ -315,17 +316,20 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
     const record = lastBuilt.current;
     const wasNew = inputs.id === null;
     setSaving(true);
-    const ok = await provider.saveCalculation(record);
+    // The job as the calculator opened it: an update sends only what changed from it.
+    const base = data ? TransportCalculation.fromMap(data).copyWith({ id: inputs.id ?? undefined }) : null;
+    const outcome = await provider.saveCalculation(record, base);
+    if (!mounted.current) return;
+    const done = await writes.report(outcome, {
+      saved: wasNew ? "Teklif canlı olarak kaydedildi!" : "Teklif canlı olarak güncellendi!",
+      queued: wasNew
+        ? "Teklif cihazda kaydedildi; bağlantı gelince gönderilecek."
+        : "Teklifteki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek.",
+    });
     if (!mounted.current) return;
     setSaving(false);
-    if (ok) {
-      snack.show(wasNew ? "Teklif canlı olarak kaydedildi!" : "Teklif canlı olarak güncellendi!", {
-        color: "success",
-      });
-      close();
-    } else {
-      snack.show(provider.lastError ?? "Teklif kaydedilemedi.", { color: "error" });
-    }
+    // A refused quote keeps the calculator open with every input, after the red message.
+    if (done) close();
   };
 
   const hasLift = inputs.elevatorTypeText !== "yok";
@@ -643,6 +647,7 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
           disabled={saving}
         />
       </Box>
+      {writes.element}
     </Box>
   );
 }

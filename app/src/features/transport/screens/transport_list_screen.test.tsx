@@ -217,14 +217,16 @@ describe("actions", () => {
     expect(writes).toEqual([]);
   });
 
-  it("confirming removes the job, also when the backend is unreachable", async () => {
+  it("confirming removes the job, also when the backend is unreachable, and says the delete waits", async () => {
     renderList();
     await waitFor(() => expect(entries()).toHaveLength(6));
     await backend?.close();
     backend = null;
     fireEvent.click(within(entryOf("NK-20260416-101")).getByText("Sil"));
     fireEvent.click(within(await screen.findByRole("dialog")).getByText("Sil"));
-    expect(await screen.findByText("Teklif silindi.")).toBeTruthy();
+    expect(
+      await screen.findByText("Teklif cihazdan silindi; bağlantı gelince sunucudan da silinecek."),
+    ).toBeTruthy();
     expect(entries()).toHaveLength(5);
     expect(screen.getByTestId("header-total").textContent).toBe("5 teklif / sefer");
   });

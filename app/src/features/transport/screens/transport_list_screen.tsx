@@ -37,6 +37,7 @@ import {
 } from "../models/transport_list_filter";
 import { TransportProvider } from "../providers/transport_provider";
 import { TransportCard } from "../widgets/transport_card";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 
 const { colors } = AppTheme;
 
@@ -95,6 +96,7 @@ export function TransportListScreen() {
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState<StatusFilter>("Tümü");
   const mounted = useRef(true);
+  const writes = useWriteReport();
 
   useEffect(() => {
     mounted.current = true;
@@ -131,9 +133,12 @@ export function TransportListScreen() {
       danger: true,
     }).finally(() => renames.release());
     if (!yes || !mounted.current) return;
-    const ok = await provider.deleteCalculation(renames.current(job.id) ?? 0, job.referenceCode);
-    if (!mounted.current) return;
-    snack.show(ok ? "Teklif silindi." : (provider.lastError ?? "Silinemedi"));
+    const outcome = await provider.deleteCalculation(renames.current(job.id) ?? 0, job.referenceCode);
+    await writes.report(outcome, {
+      saved: "Teklif silindi.",
+      savedColor: "default",
+      queued: "Teklif cihazdan silindi; bağlantı gelince sunucudan da silinecek.",
+    });
   };
 
   const _startJob = async (job: TransportCalculation) => {
@@ -147,9 +152,12 @@ export function TransportListScreen() {
     }).finally(() => renames.release());
     const id = renames.current(job.id);
     if (!yes || !mounted.current || id === null) return;
-    const ok = await provider.convertToJob(id);
-    if (!mounted.current) return;
-    snack.show(ok ? "Sefer canlı olarak aktifleştirildi." : (provider.lastError ?? "İşlem başarısız"));
+    const outcome = await provider.convertToJob(id);
+    await writes.report(outcome, {
+      saved: "Sefer canlı olarak aktifleştirildi.",
+      savedColor: "default",
+      queued: "",
+    });
   };
 
   const _openQuote = (url: string) => {
@@ -300,6 +308,7 @@ export function TransportListScreen() {
         ))}
       </Box>
       {dialog}
+      {writes.element}
     </Box>
   );
 }
