@@ -30,6 +30,7 @@ import { useAuth } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
+import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaButton, type TaIcon } from "../../../shared/widgets/ta_button";
 import {
   codeDigits,
@@ -334,7 +335,7 @@ export function AuthScreen() {
             label="SMS Doğrulama Kodu Gönder"
             icon={SmsOutlined}
             expanded
-            onTap={() => void _handleCustomerOtpRequest()}
+            onTap={_handleCustomerOtpRequest}
           />
         </Box>
       ) : (
@@ -392,7 +393,7 @@ export function AuthScreen() {
             icon={CheckCircleRounded}
             variant="success"
             expanded
-            onTap={() => void _handleCustomerOtpVerify()}
+            onTap={() => _handleCustomerOtpVerify()}
           />
           <Box sx={{ display: "flex", justifyContent: "center", minHeight: 30, alignItems: "center" }}>
             {auth.otpCountdown >= 1 ? (
@@ -400,14 +401,14 @@ export function AuthScreen() {
                 {`Yeni kod için bekleyin (${auth.otpCountdown}s)`}
               </Box>
             ) : (
-              <Button
+              <GuardedButton
                 size="small"
                 startIcon={<RefreshRounded />}
-                onClick={() => void _handleCustomerOtpRequest()}
+                onTap={_handleCustomerOtpRequest}
                 sx={{ color: colors.accent, fontWeight: 700 }}
               >
                 Kodu Yeniden Gönder
-              </Button>
+              </GuardedButton>
             )}
           </Box>
         </Box>
@@ -471,7 +472,7 @@ export function AuthScreen() {
           label="Firma Hesabına Giriş Yap"
           icon={ArrowForwardRounded}
           expanded
-          onTap={() => void _handleCompanyLogin()}
+          onTap={_handleCompanyLogin}
         />
       </Box>
     </Box>

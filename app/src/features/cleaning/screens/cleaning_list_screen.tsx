@@ -433,8 +433,8 @@ export function CleaningListScreen() {
           <TaAnimatedIn key={company.id} delay={30 * Math.min(k, 8)}>
             <CompanyCard
               company={company}
-              onEdit={() => void _showCompanyFormDialog(company)}
-              onDelete={() => void _confirmDeleteCompany(company)}
+              onEdit={() => _showCompanyFormDialog(company)}
+              onDelete={() => _confirmDeleteCompany(company)}
               onOpen={() => setSelectedCompanyId(company.id)}
             />
           </TaAnimatedIn>
@@ -550,13 +550,13 @@ export function CleaningListScreen() {
           <CleaningCard
             building={building}
             pending={provider.isPending(building.id)}
-            onMarkDone={() => void _markDone(building)}
-            onCollectPayment={() => void _collectPayment(building)}
-            onChargeDebt={() => void _chargeDebt(building)}
-            onSendSms={() => void _showSmsModal(building)}
-            onAnnualIncrease={() => void _showAnnualIncreaseDialog(building)}
-            onEdit={() => void _showBuildingFormDialog(building)}
-            onDelete={() => void _confirmDelete(building)}
+            onMarkDone={() => _markDone(building)}
+            onCollectPayment={() => _collectPayment(building)}
+            onChargeDebt={() => _chargeDebt(building)}
+            onSendSms={() => _showSmsModal(building)}
+            onAnnualIncrease={() => _showAnnualIncreaseDialog(building)}
+            onEdit={() => _showBuildingFormDialog(building)}
+            onDelete={() => _confirmDelete(building)}
             onTap={() => void _showBuildingFormDialog(building)}
           />
         </TaAnimatedIn>

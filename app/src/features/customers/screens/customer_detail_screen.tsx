@@ -11,7 +11,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useAppNavigator } from "../../../core/router/app_navigator";
@@ -20,6 +19,8 @@ import { useHolder } from "../../../core/state/holder_scope";
 import { useFollowedId } from "../../../core/state/use_followed_id";
 import { useWatch } from "../../../core/state/use_watch";
 import { customerDetailPath } from "../../../core/router/route_rules";
+import type { TapAction } from "../../../shared/widgets/action_guard";
+import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard } from "../../../shared/widgets/ta_button";
 import { TransportProvider } from "../../transport/providers/transport_provider";
@@ -58,15 +59,15 @@ export function _InfoRow({
   );
 }
 
-function DetailAppBar({ title, onDelete }: { title: string; onDelete?: () => void }) {
+function DetailAppBar({ title, onDelete }: { title: string; onDelete?: TapAction }) {
   return (
     <TaAppBar
       title={title}
       actions={
         onDelete && (
-          <IconButton aria-label="Sil" onClick={onDelete}>
+          <GuardedIconButton aria-label="Sil" onTap={onDelete} sx={{ color: colors.error }}>
             <DeleteOutlinedIcon sx={{ color: colors.error }} />
-          </IconButton>
+          </GuardedIconButton>
         )
       }
     />
@@ -130,7 +131,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
-      <DetailAppBar title={customer.displayName} onDelete={() => void _confirmDelete()} />
+      <DetailAppBar title={customer.displayName} onDelete={_confirmDelete} />
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <TaCard>
           <Box sx={{ display: "flex", alignItems: "center", gap: "14px", mb: "12px" }}>

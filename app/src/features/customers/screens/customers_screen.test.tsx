@@ -128,13 +128,16 @@ describe("CustomersScreen", () => {
     });
   });
 
-  it("a sheet confirmed with a name of blanks only saves nothing", async () => {
+  it("a sheet confirmed with a name of blanks only stays open with the field's message and saves nothing", async () => {
     renderAt("/customers");
     await waitFor(() => expect(cards()).toHaveLength(4));
     fireEvent.click(screen.getByLabelText("Yeni müşteri"));
-    fireEvent.change(await screen.findByLabelText("Firma / müşteri adı"), { target: { value: "   " } });
+    const name = await screen.findByLabelText("Firma / müşteri adı");
+    fireEvent.change(name, { target: { value: "   " } });
     fireEvent.click(screen.getByText("Kaydet"));
-    await waitFor(() => expect(screen.queryByText("Yeni müşteri", { selector: "h2" })).toBeNull());
+    expect(await screen.findByText("Lütfen firma / müşteri adını giriniz.")).toBeTruthy();
+    expect(name.getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByText("Yeni müşteri", { selector: "h2" })).toBeTruthy();
     expect(backend!.requests.filter((r) => r.method === "POST")).toEqual([]);
   });
 

@@ -15,6 +15,7 @@ import { AppTheme } from "../../../core/theme/app_theme";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
@@ -169,10 +170,10 @@ export function CustomersScreen() {
                   <ChevronRightIcon sx={{ color: colors.hint }} />
                 </Box>
               </TaCard>
-              <IconButton
+              <GuardedIconButton
                 aria-label="Düzenle"
                 size="small"
-                onClick={() => void _openEditSheet(c)}
+                onTap={() => _openEditSheet(c)}
                 sx={{
                   position: "absolute",
                   top: "50%",
@@ -183,7 +184,7 @@ export function CustomersScreen() {
                 }}
               >
                 <EditOutlinedIcon sx={{ fontSize: 20, color: colors.secondaryText }} />
-              </IconButton>
+              </GuardedIconButton>
             </Box>
           </TaAnimatedIn>
         ))}

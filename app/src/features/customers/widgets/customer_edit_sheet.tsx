@@ -1,7 +1,9 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
+import { requiredText } from "../../../core/format/field_rules";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
+import { useFormCheck } from "../../../shared/widgets/form_check";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import type { Customer } from "../models/customer";
 
@@ -43,6 +45,8 @@ export function CustomerEditSheet({
   };
   const set = (key: keyof CustomerFormValues) => (e: { target: { value: string } }) =>
     setValues((v) => ({ ...v, [key]: e.target.value }));
+  const check = useFormCheck(customerFormMessages(values));
+  const name = check.field("companyName");
 
   return (
     <TaBottomSheet
@@ -58,7 +62,14 @@ export function CustomerEditSheet({
         onSubmit={(e) => e.preventDefault()}
         sx={{ display: "flex", flexDirection: "column", gap: "12px" }}
       >
-        <TextField label="Firma / müşteri adı" value={values.companyName} onChange={set("companyName")} />
+        <TextField
+          label="Firma / müşteri adı"
+          value={values.companyName}
+          onChange={set("companyName")}
+          onBlur={name.onBlur}
+          error={name.error !== undefined}
+          helperText={name.error}
+        />
         <TextField label="Yetkili kişi" value={values.contactName} onChange={set("contactName")} />
         <TextField
           label="Telefon"
@@ -82,10 +93,24 @@ export function CustomerEditSheet({
           minRows={2}
           maxRows={2}
         />
-        <TaButton label="Kaydet" expanded disabled={saving} onTap={() => void confirm()} />
+        <TaButton
+          label="Kaydet"
+          expanded
+          disabled={saving}
+          onTap={() => {
+            if (check.passes()) void confirm();
+          }}
+        />
       </Box>
     </TaBottomSheet>
   );
+}
+
+/** A customer needs a name; without one the sheet stays open with the field's message. */
+export function customerFormMessages(
+  values: CustomerFormValues,
+): Partial<Record<keyof CustomerFormValues, string>> {
+  return { companyName: requiredText(values.companyName, "Lütfen firma / müşteri adını giriniz.") };
 }
 
 function initial(c: Customer | null): CustomerFormValues {

@@ -32,6 +32,7 @@ import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
+import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard, TaKpiCard, TaPill, type TaIcon } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
@@ -342,11 +343,11 @@ export function DashboardScreen() {
                     >
                       {formatCurrency(row.amount)}
                     </Typography>
-                    <Button
+                    <GuardedButton
                       size="small"
                       variant="contained"
                       startIcon={<SmsRounded sx={{ fontSize: 16 }} />}
-                      onClick={() => void _sendOverdueSms(room, overdueComputedHere)}
+                      onTap={() => _sendOverdueSms(room, overdueComputedHere)}
                       sx={{
                         backgroundColor: colors.error,
                         borderRadius: "10px",
@@ -357,7 +358,7 @@ export function DashboardScreen() {
                       }}
                     >
                       SMS Gönder
-                    </Button>
+                    </GuardedButton>
                   </Box>
                 );
               })}

@@ -20,13 +20,14 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
+import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
-import { filterCounts, filterEntries, parseAmountText, type EntryFilter } from "../models/finance_figures";
+import { entryAmount, filterCounts, filterEntries, type EntryFilter } from "../models/finance_figures";
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
 import { FinanceEntrySheet, type EntryFormValues } from "../widgets/finance_entry_sheet";
@@ -97,11 +98,13 @@ interface EntryRowProps {
   entry: IncomeExpense;
   pending: boolean;
   onEdit: () => void;
-  onDelete: () => void;
+  /** Returns the promise of the delete, so the row's menu waits for it. */
+  onDelete: TapAction;
 }
 
 function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const remove = useGuardedAction(onDelete);
   const income = entry.type === "gelir";
   const color = income ? colors.success : colors.error;
   const Arrow = income ? ArrowUpwardRounded : ArrowDownwardRounded;
@@ -140,10 +143,16 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
         <IconButton
           size="small"
           aria-label="İşlemler"
+          aria-busy={remove.busy || undefined}
+          disabled={remove.busy}
           onClick={(event) => setMenuAnchor(event.currentTarget)}
           sx={{ mr: "-6px" }}
         >
-          <MoreVertRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
+          {remove.busy ? (
+            <CircularProgress size={18} aria-hidden />
+          ) : (
+            <MoreVertRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
+          )}
         </IconButton>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           <MenuItem
@@ -157,7 +166,7 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
           <MenuItem
             onClick={() => {
               setMenuAnchor(null);
-              onDelete();
+              remove.run();
             }}
             sx={{ color: colors.error }}
           >
@@ -235,7 +244,7 @@ export function FinanceScreen() {
   };
 
   const _saveEntry = async (existing: IncomeExpense | null, values: EntryFormValues): Promise<void> => {
-    const amount = parseAmountText(values.amountText);
+    const amount = entryAmount(values.amountText, existing?.amount);
     if (amount === null) {
       snack.show("Lütfen geçerli bir tutar giriniz.", { color: "error", durationMs: 4000 });
       return;
@@ -352,7 +361,7 @@ export function FinanceScreen() {
               entry={entry}
               pending={holder.isPending(entry.id)}
               onEdit={() => _openEntryModal({ existing: entry })}
-              onDelete={() => void _confirmDelete(entry)}
+              onDelete={() => _confirmDelete(entry)}
             />
           </TaAnimatedIn>
         ))}

@@ -152,8 +152,8 @@ export function ReceiptsReviewScreen() {
         <ReceiptReviewCard
           key={typeof receipt.id === "number" ? receipt.id : `r${index}`}
           values={receiptCardValues(receipt)}
-          onApprove={() => void _approveReceipt(receipt)}
-          onReject={() => void _rejectReceipt(receipt)}
+          onApprove={() => _approveReceipt(receipt)}
+          onReject={() => _rejectReceipt(receipt)}
         />
       ))}
     </Box>

@@ -428,8 +428,8 @@ export function StorageScreen() {
             branch={branch}
             figures={branchFigures(branch, units)}
             pending={provider.isBranchPending(branch.id)}
-            onEdit={() => void _showBranchFormDialog(branch)}
-            onDelete={() => void _deleteBranchConfirm(branch)}
+            onEdit={() => _showBranchFormDialog(branch)}
+            onDelete={() => _deleteBranchConfirm(branch)}
             onOpenRooms={() => {
               if (branch.id == null) return;
               select(branch.id);
@@ -535,13 +535,13 @@ export function StorageScreen() {
             unit={unit}
             pending={provider.isUnitPending(unit.id)}
             actions={{
-              onCollect: () => void _collect(unit),
-              onCharge: () => void _charge(unit),
-              onSms: () => void _sendUnitSms(unit),
+              onCollect: () => _collect(unit),
+              onCharge: () => _charge(unit),
+              onSms: () => _sendUnitSms(unit),
               onWhatsApp: () => _openUnitWhatsApp(unit),
-              onLegalNotice: () => void _sendLegalNotice(unit),
-              onEdit: () => void _showUnitFormDialog(unit),
-              onDelete: () => void _deleteUnitConfirm(unit),
+              onLegalNotice: () => _sendLegalNotice(unit),
+              onEdit: () => _showUnitFormDialog(unit),
+              onDelete: () => _deleteUnitConfirm(unit),
             }}
           />
         ))}

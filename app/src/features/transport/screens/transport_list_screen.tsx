@@ -21,6 +21,7 @@ import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
@@ -291,17 +292,17 @@ export function TransportListScreen() {
                   </Button>
                 )}
                 {job.jobStatus === "teklif" && (
-                  <Button size="small" onClick={() => void _startJob(job)} sx={{ fontWeight: 700 }}>
+                  <GuardedButton size="small" onTap={() => _startJob(job)} sx={{ fontWeight: 700 }}>
                     Seferi başlat
-                  </Button>
+                  </GuardedButton>
                 )}
-                <Button
+                <GuardedButton
                   size="small"
-                  onClick={() => void _deleteJob(job)}
+                  onTap={() => _deleteJob(job)}
                   sx={{ fontWeight: 700, color: colors.error }}
                 >
                   Sil
-                </Button>
+                </GuardedButton>
               </Box>
             </Box>
           </TaAnimatedIn>
