@@ -64,6 +64,12 @@ export function formatPdfDay(isoText: string): string {
   return m === null ? isoText : `${m[3]}.${m[2]}.${m[1]}`;
 }
 
+/** "dd.MM.yyyy HH:mm" of an ISO date-time; a plain day (or midnight without a time) as the day alone. */
+export function formatPdfDayTime(isoText: string): string {
+  const m = /^\d{4}-\d{2}-\d{2}[T ](\d{2}):(\d{2})/.exec(isoText);
+  return m === null ? formatPdfDay(isoText) : `${formatPdfDay(isoText)} ${m[1]}:${m[2]}`;
+}
+
 /** A bold section caption with a thin rule under it. */
 export function drawSectionTitle(doc: PDFKit.PDFDocument, title: string): void {
   const left = doc.page.margins.left;

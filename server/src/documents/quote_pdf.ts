@@ -5,6 +5,7 @@ import {
   drawRows,
   drawSectionTitle,
   formatPdfDay,
+  formatPdfDayTime,
   formatPdfMoney,
   renderPdf,
   type PdfRow,
@@ -76,6 +77,7 @@ const STATUS_LABELS: Record<string, string> = {
   onaylandi: "Onaylandı (aktif sefer)",
   aktif: "Onaylandı (aktif sefer)",
   tamamlandi: "Tamamlandı",
+  iptal: "İptal Edildi",
 };
 
 function percent(value: number): string {
@@ -170,7 +172,7 @@ export async function renderQuotePdf(job: QuoteJob, firm: QuoteFirm): Promise<Bu
   if (job.has_carpenter === 1) rows.push({ label: "Marangoz / montaj ustası", value: "Dahil" });
   rows.push({
     label: "Taşıma tarihi",
-    value: job.transport_date === null ? "Belirlenmedi" : formatPdfDay(job.transport_date),
+    value: job.transport_date === null ? "Belirlenmedi" : formatPdfDayTime(job.transport_date),
   });
   drawRows(doc, rows);
 

@@ -1,7 +1,7 @@
 // Storage of moving quotes and jobs: rows, their answer form, reference codes, calculator settings.
 import { allWide, type Db, prepared } from "../db/database.js";
 
-export type JobStatus = "teklif" | "onaylandi" | "tamamlandi";
+export type JobStatus = "teklif" | "onaylandi" | "tamamlandi" | "iptal";
 
 export const TRANSPORT_MODES = [
   "evden_eve",
@@ -64,6 +64,8 @@ export interface JobRow {
   transport_date: string | null;
   vehicle_id: number | null;
   approved_at: string | null;
+  completed_at: string | null;
+  cancelled_at: string | null;
   version: number;
   created_at: string;
   updated_at: string;
@@ -72,7 +74,14 @@ export interface JobRow {
 /** The columns a create or update may write (everything but identity, status and time stamps). */
 export type JobInput = Omit<
   JobRow,
-  "id" | "job_status" | "approved_at" | "version" | "created_at" | "updated_at"
+  | "id"
+  | "job_status"
+  | "approved_at"
+  | "completed_at"
+  | "cancelled_at"
+  | "version"
+  | "created_at"
+  | "updated_at"
 >;
 
 /** A new job before its body is applied. */
@@ -236,6 +245,8 @@ export function jobAnswer(row: JobRow, quoteUrl: string | null): Record<string, 
     transport_date: row.transport_date,
     vehicle_id: row.vehicle_id,
     approved_at: row.approved_at,
+    completed_at: row.completed_at,
+    cancelled_at: row.cancelled_at,
     version: row.version,
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -390,4 +401,24 @@ export function incomeEntryCount(db: Db, jobId: number): number {
     )
     .get(jobId) as { n: number };
   return n;
+}
+
+// ---- The quote sent to the customer ----
+
+/** How long a quote link sent to a customer stays valid. */
+export const SENT_QUOTE_LINK_DAYS = 30;
+
+/** The message that carries the quote link, by SMS or WhatsApp. */
+export function quoteMessageText(
+  job: Pick<JobRow, "reference_code" | "customer_name">,
+  firmName: string,
+  url: string,
+  validUntilDay: string,
+): string {
+  const name = job.customer_name.trim() === "" ? "Müşterimiz" : job.customer_name.trim();
+  const until = `${validUntilDay.slice(8, 10)}.${validUntilDay.slice(5, 7)}.${validUntilDay.slice(0, 4)}`;
+  return (
+    `Sayın ${name}, ${job.reference_code} numaralı nakliyat teklifimizi bu bağlantıdan inceleyebilirsiniz: ` +
+    `${url} Bağlantı ${until} tarihine kadar geçerlidir. ${firmName}`
+  );
 }

@@ -466,7 +466,8 @@ describe("against the real server", () => {
     expect((sheet.getByLabelText("Eleman Gideri (₺)") as HTMLInputElement).value).toBe("1.900,50");
     fireEvent.click(sheet.getByText("Değişiklikleri Kaydet"));
     await waitFor(() => expect(snackText()).toBe("Bina güncellendi."));
-    await waitFor(() => expect(server.requests).toContain(`PUT /api/binalar/${String(id)}`));
+    // Nothing was changed, so nothing is sent.
+    expect(server.requests).not.toContain(`PUT /api/binalar/${String(id)}`);
     expect(unchanging(stored(id))).toEqual(unchanging(before));
   });
 

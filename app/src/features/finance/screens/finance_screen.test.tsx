@@ -335,7 +335,8 @@ describe("against the real server", () => {
     expect((within(sheet).getByLabelText(/Tutar/) as HTMLInputElement).value).toBe("18.692,54");
     fireEvent.click(within(sheet).getByText("Kaydı Güncelle"));
     expect(await screen.findByText("Finans kaydı güncellendi!")).toBeTruthy();
-    await waitFor(() => expect(server.requests).toContain(`PUT /api/firma/muhasebe/${String(made.id)}`));
+    // Nothing was changed, so nothing is sent.
+    expect(server.requests).not.toContain(`PUT /api/firma/muhasebe/${String(made.id)}`);
     expect(unchanging(stored(made.id))).toEqual(unchanging(before));
   });
 });

@@ -44,7 +44,7 @@ describe("debtCorrection", () => {
 
 describe("the room form's numbers", () => {
   // What each typed text saves as, or the message its field shows (then nothing is saved).
-  it.each<[keyof UnitFormValues, string, number | string]>([
+  it.each<[Exclude<keyof UnitFormValues, "debtReason">, string, number | string]>([
     ["monthlyRent", "5.200,75", 5200.75],
     ["monthlyRent", "5.200", 5200],
     ["monthlyRent", "5200", 5200],

@@ -348,7 +348,8 @@ describe("room form", () => {
     expect((sheet.getByLabelText("Alan (m²)") as HTMLInputElement).value).toBe("12,5");
     fireEvent.click(sheet.getByRole("button", { name: "Değişiklikleri Kaydet" }));
     expect(await snackText()).toBe("Oda başarıyla güncellendi.");
-    await waitFor(() => expect(backend.requests()).toContain(`PUT /api/firma/depolama/unite/${String(id)}`));
+    // Nothing was changed, so nothing is sent.
+    expect(backend.requests()).not.toContain(`PUT /api/firma/depolama/unite/${String(id)}`);
     expect(unchanging(row(id))).toEqual(unchanging(before));
   });
 
@@ -424,7 +425,8 @@ describe("branches", () => {
     expect((sheet.getByLabelText("Toplam Alan (m²)") as HTMLInputElement).value).toBe("180,5");
     fireEvent.click(sheet.getByRole("button", { name: "Değişiklikleri Kaydet" }));
     expect(await snackText()).toBe("Şube güncellendi.");
-    await waitFor(() => expect(backend.requests()).toContain(`PUT /api/firma/depolama/sube/${String(id)}`));
+    // Nothing was changed, so nothing is sent.
+    expect(backend.requests()).not.toContain(`PUT /api/firma/depolama/sube/${String(id)}`);
     expect(unchanging(stored())).toEqual(unchanging(before));
   });
 

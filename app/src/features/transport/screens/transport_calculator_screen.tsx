@@ -21,6 +21,7 @@ import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import { SectionHeader } from "../../../shared/widgets/section_header";
+import { useSnack } from "../../../shared/widgets/snack";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import { TaPress } from "../../../shared/widgets/motion";
@@ -252,6 +253,7 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
   const provider = useWatch(useHolder(TransportProvider));
   const settingDouble = useSettingDouble();
   const writes = useWriteReport();
+  const snack = useSnack();
   const navigator = useAppNavigator();
   const mounted = useMounted();
 
