@@ -158,8 +158,8 @@ interface Case {
   /** What a second try without a key gets: the work done again (200), or the route's own refusal. */
   keyless: number;
   /**
-   * Marking a cleaning done twice on one day, or setting a debt to what it already is, leaves the record as it
-   * was; every other write does its work again.
+   * Marking a cleaning done twice on one day, setting a debt to what it already is, or a fee to the one it
+   * already has, leaves the record as it was; every other write does its work again.
    */
   keylessChangesNothing?: boolean;
 }
@@ -338,6 +338,8 @@ const CASES: Case[] = [
   {
     route: "POST /api/binalar/:id/zam-sms",
     keyless: 200,
+    // The fee is already the new one, so the repeat sends no SMS and changes nothing.
+    keylessChangesNothing: true,
     setup: async () => {
       const building = await newBuilding();
       const body = { new_price: 3675, phone: "0533 444 55 66", custom_message: null };
