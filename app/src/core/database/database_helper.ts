@@ -43,6 +43,8 @@ const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
   ["local_outbox", "base_version", "INTEGER"],
   ["customers", "version", "INTEGER"],
   ["transport_calculations", "version", "INTEGER"],
+  // The move's date and time, so an offline list can still be filtered and sorted by it.
+  ["transport_calculations", "transport_date", "TEXT"],
   ["storage_branches", "version", "INTEGER"],
   ["storage_units", "version", "INTEGER"],
   ["income_expenses", "version", "INTEGER"],

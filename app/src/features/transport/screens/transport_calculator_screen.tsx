@@ -34,7 +34,10 @@ import {
   calculatorFieldMessages,
   calculatorNumberTexts,
   chooseTransportMode,
+  costLine,
   initialCalculatorInputs,
+  moveDateFromInput,
+  moveDateInputText,
   typedNumber,
   type CalculatorInputs,
   type CalculatorNumberField,
@@ -416,6 +419,15 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
               value={texts.destination}
               onText={typed("destination", (t) => ({ destination: t }))}
             />
+            <TextField
+              label="Taşıma Tarihi ve Saati"
+              type="datetime-local"
+              value={moveDateInputText(inputs.transportDate)}
+              onChange={(e: ChangeEvent<HTMLInputElement>) =>
+                change({ transportDate: moveDateFromInput(e.target.value) })
+              }
+              slotProps={{ inputLabel: { shrink: true }, htmlInput: { step: 300 } }}
+            />
             <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
               <Box sx={{ flex: 1 }}>
                 <TaNumberField
@@ -625,7 +637,7 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography data-testid="cost-line" sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
-            {`Maliyet: ${amount(calculation.subtotal)} ₺ • Kâr: +${amount(calculation.profitAmount)} ₺`}
+            {costLine(calculation.subtotal, calculation.profitAmount)}
           </Typography>
           <Typography
             data-testid="total"

@@ -30,12 +30,20 @@ import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import type { TransportCalculation } from "../models/transport_calculation";
 import { transportEditMap } from "../models/transport_edit_map";
 import {
+  SORT_ORDERS,
   STATUS_FILTERS,
   entryDelay,
+  filterByMoveDay,
   filterJobs,
   headerCounts,
+  sortJobs,
+  type MoveDayFilter,
+  type SortOrder,
   type StatusFilter,
 } from "../models/transport_list_filter";
+import { clock } from "../../../core/state/clock";
+import { formatDayTr } from "../../../core/format/dates";
+import { QuoteSendDialog } from "../widgets/quote_send_dialog";
 import { TransportProvider } from "../providers/transport_provider";
 import { TransportCard } from "../widgets/transport_card";
 import { useWriteReport } from "../../../shared/widgets/write_report";
@@ -88,6 +96,18 @@ function useConfirm() {
   return { ask, dialog };
 }
 
+function filterChipLook(selected: boolean) {
+  return {
+    flexShrink: 0,
+    fontWeight: 700,
+    fontSize: 12.5,
+    borderRadius: "10px",
+    ...(selected
+      ? { backgroundColor: colors.primary, color: "#FFFFFF", "&:hover": { backgroundColor: colors.primary } }
+      : { backgroundColor: colors.surface, color: colors.primary, border: `1px solid ${colors.border}` }),
+  };
+}
+
 /** The transport tab: every quote and job with search, status filter and their actions. */
 export function TransportListScreen() {
   const provider = useWatch(useHolder(TransportProvider));
@@ -96,6 +116,9 @@ export function TransportListScreen() {
   const { ask, dialog } = useConfirm();
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState<StatusFilter>("Tümü");
+  const [moveDay, setMoveDay] = useState<MoveDayFilter>({ kind: "all" });
+  const [order, setOrder] = useState<SortOrder>("Eklenme");
+  const [sending, setSending] = useState<{ job: TransportCalculation; id: number } | null>(null);
   const mounted = useRef(true);
   const writes = useWriteReport();
 
@@ -119,7 +142,7 @@ export function TransportListScreen() {
 
   const all = provider.calculations;
   const counts = headerCounts(all);
-  const shown = filterJobs(all, search, status);
+  const shown = sortJobs(filterByMoveDay(filterJobs(all, search, status), moveDay, clock.now()), order);
 
   const openCalculator = (job?: TransportCalculation) =>
     navigator.push("/transport/calculator", job ? transportEditMap(job) : undefined);
@@ -156,6 +179,37 @@ export function TransportListScreen() {
     const outcome = await provider.convertToJob(id);
     await writes.report(outcome, {
       saved: "Sefer canlı olarak aktifleştirildi.",
+      savedColor: "default",
+      queued: "",
+    });
+  };
+
+  /** Finishing and cancelling a live job, each behind its confirmation. */
+  const _endJob = async (job: TransportCalculation, end: "finish" | "cancel") => {
+    const renames = provider.follow("transport_calculations");
+    const yes = await ask(
+      end === "finish"
+        ? {
+            title: "Seferi tamamla",
+            text: `${job.referenceCode} seferi "Tamamlandı" olarak işaretlensin mi? Gelir kaydı olduğu gibi kalır.`,
+            cancel: "Vazgeç",
+            confirm: "Tamamlandı",
+            danger: false,
+          }
+        : {
+            title: "Seferi iptal et",
+            text: `${job.referenceCode} seferi iptal edilecek. Gelir kaydı silinmez; muhasebeye ters kayıt olarak işlenir.`,
+            cancel: "Vazgeç",
+            confirm: "İptal Et",
+            danger: true,
+          },
+    ).finally(() => renames.release());
+    const id = renames.current(job.id);
+    if (!yes || !mounted.current || id === null) return;
+    const outcome = end === "finish" ? await provider.finishJob(id) : await provider.cancelJob(id);
+    await writes.report(outcome, {
+      saved:
+        end === "finish" ? "Sefer tamamlandı." : "Sefer iptal edildi; gelir kaydı ters kayıtla geri alındı.",
       savedColor: "default",
       queued: "",
     });
@@ -227,7 +281,10 @@ export function TransportListScreen() {
           }}
         />
 
-        <Box sx={{ display: "flex", gap: "8px", overflowX: "auto", scrollbarWidth: "none" }}>
+        <Box
+          data-testid="status-filters"
+          sx={{ display: "flex", gap: "8px", overflowX: "auto", scrollbarWidth: "none" }}
+        >
           {STATUS_FILTERS.map((filter) => (
             <Chip
               key={filter}
@@ -235,26 +292,63 @@ export function TransportListScreen() {
               clickable
               aria-pressed={filter === status}
               onClick={() => setStatus(filter)}
-              sx={{
-                flexShrink: 0,
-                fontWeight: 700,
-                fontSize: 12.5,
-                borderRadius: "10px",
-                ...(filter === status
-                  ? {
-                      backgroundColor: colors.primary,
-                      color: "#FFFFFF",
-                      "&:hover": { backgroundColor: colors.primary },
-                    }
-                  : {
-                      backgroundColor: colors.surface,
-                      color: colors.primary,
-                      border: `1px solid ${colors.border}`,
-                    }),
-              }}
+              sx={filterChipLook(filter === status)}
             />
           ))}
         </Box>
+
+        <Box
+          data-testid="move-day-filters"
+          sx={{ display: "flex", gap: "8px", alignItems: "center", flexWrap: "wrap" }}
+        >
+          {(
+            [
+              ["Tüm Tarihler", { kind: "all" }],
+              ["Bugün", { kind: "today" }],
+              ["Bu Hafta", { kind: "week" }],
+            ] as const
+          ).map(([label, filter]) => (
+            <Chip
+              key={label}
+              label={label}
+              clickable
+              aria-pressed={moveDay.kind === filter.kind}
+              onClick={() => setMoveDay(filter)}
+              sx={filterChipLook(moveDay.kind === filter.kind)}
+            />
+          ))}
+          <TextField
+            type="date"
+            size="small"
+            label="Gün Seç"
+            value={moveDay.kind === "day" ? moveDay.day : ""}
+            onChange={(e) =>
+              setMoveDay(e.target.value === "" ? { kind: "all" } : { kind: "day", day: e.target.value })
+            }
+            slotProps={{ inputLabel: { shrink: true }, htmlInput: { "aria-label": "Taşıma günü seç" } }}
+            sx={{ width: 150 }}
+          />
+          <TextField
+            select
+            size="small"
+            label="Sırala"
+            value={order}
+            onChange={(e) => setOrder(e.target.value as SortOrder)}
+            slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
+            sx={{ width: 150 }}
+          >
+            {SORT_ORDERS.map((o) => (
+              <option key={o} value={o}>
+                {o}
+              </option>
+            ))}
+          </TextField>
+        </Box>
+        {moveDay.kind === "day" && (
+          <Typography sx={{ fontSize: 12.5, color: colors.secondaryText }}>
+            {`${formatDayTr(moveDay.day)} günü taşınacak işler`}
+          </Typography>
+        )}
 
         {provider.isLoading && all.length === 0 && (
           <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
@@ -281,7 +375,18 @@ export function TransportListScreen() {
                 onTap={() => openCalculator(job)}
                 badge={provider.isPending(job.id) ? <OnDevicePill /> : undefined}
               />
-              <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "4px", mt: "4px" }}>
+              <Box
+                sx={{ display: "flex", justifyContent: "flex-end", flexWrap: "wrap", gap: "4px", mt: "4px" }}
+              >
+                {job.quoteUrl !== null && job.id !== null && !provider.isPending(job.id) && (
+                  <Button
+                    size="small"
+                    onClick={() => job.id !== null && setSending({ job, id: job.id })}
+                    sx={{ fontWeight: 700 }}
+                  >
+                    Gönder
+                  </Button>
+                )}
                 {job.quoteUrl !== null && (
                   <Button
                     size="small"
@@ -294,6 +399,24 @@ export function TransportListScreen() {
                 {job.jobStatus === "teklif" && (
                   <GuardedButton size="small" onTap={() => _startJob(job)} sx={{ fontWeight: 700 }}>
                     Seferi başlat
+                  </GuardedButton>
+                )}
+                {job.jobStatus === "aktif" && (
+                  <GuardedButton
+                    size="small"
+                    onTap={() => _endJob(job, "finish")}
+                    sx={{ fontWeight: 700, color: "#059669" }}
+                  >
+                    Tamamlandı
+                  </GuardedButton>
+                )}
+                {job.jobStatus === "aktif" && (
+                  <GuardedButton
+                    size="small"
+                    onTap={() => _endJob(job, "cancel")}
+                    sx={{ fontWeight: 700, color: colors.error }}
+                  >
+                    İptal Et
                   </GuardedButton>
                 )}
                 <GuardedButton
@@ -309,6 +432,14 @@ export function TransportListScreen() {
         ))}
       </Box>
       {dialog}
+      {sending && (
+        <QuoteSendDialog
+          job={sending.job}
+          jobId={sending.id}
+          provider={provider}
+          onClose={() => setSending(null)}
+        />
+      )}
       {writes.element}
     </Box>
   );
