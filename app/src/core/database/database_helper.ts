@@ -47,6 +47,9 @@ const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
   ["transport_calculations", "transport_date", "TEXT"],
   ["storage_branches", "version", "INTEGER"],
   ["storage_units", "version", "INTEGER"],
+  // The tenant's name and phone, so rooms in debt still name whom to remind while offline.
+  ["storage_units", "customer_name", "TEXT"],
+  ["storage_units", "customer_phone", "TEXT"],
   ["income_expenses", "version", "INTEGER"],
   ["cleaning_services", "version", "INTEGER"],
   // Kept so that a building read from the mirror still knows its management company.

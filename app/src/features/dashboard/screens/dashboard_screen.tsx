@@ -216,7 +216,7 @@ export function DashboardScreen() {
   });
   const overdueComputedHere = overdueRooms.rooms.length === 0 || overdueRooms.computedHere;
   const shownOverdue = overdueRooms.rooms.length > 0 ? overdueRooms.rooms : localOverdueRooms(storage.units);
-  const liveJobs = liveJobCount(recentTransports, transport.calculations);
+  const liveJobs = liveJobCount(kpi, transport.calculations);
   const cleaning = cleaningSummary ? cleaningCard(cleaningSummary) : null;
   const displayName = auth.displayName.trim() === "" ? NAME_PLACEHOLDER : auth.displayName;
 
