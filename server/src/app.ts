@@ -1,4 +1,3 @@
-import fs from "node:fs";
 import type { Writable } from "node:stream";
 import Fastify, { type FastifyInstance, type RouteOptions } from "fastify";
 import fastifyCompress from "@fastify/compress";
@@ -6,10 +5,18 @@ import { type AppConfig, databaseFile, uploadsDir } from "./config.js";
 import { type Db, openDatabase } from "./db/database.js";
 import { appliedVersions, pendingMigrations, runMigrations } from "./db/migrate.js";
 import { createBackup } from "./ops/backup.js";
+import { lockDownTree, privateDir } from "./ops/private_files.js";
 import { registerGuard } from "./auth/guard.js";
-import { frameworkErrorHandler, registerErrorHandler } from "./http/error_handler.js";
+import {
+  clientErrorHandler,
+  frameworkErrorHandler,
+  registerErrorHandler,
+  sendFailure,
+  SHUTTING_DOWN,
+} from "./http/error_handler.js";
 import { registerSecurityHeaders } from "./http/security_headers.js";
 import { registerStaticApp } from "./http/static_app.js";
+import { proxyTrust } from "./http/client_address.js";
 import { newRequestId, REDACTED_PATHS, RequestLogController } from "./http/request_log.js";
 import { installServerKey, loadServerKey } from "./secrets.js";
 import { createSmsSender, type SmsSender } from "./sms/sms_sender.js";
@@ -53,8 +60,10 @@ export interface BuildOptions {
 }
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  fs.mkdirSync(uploadsDir(config), { recursive: true });
+  privateDir(config.dataDir);
+  privateDir(uploadsDir(config));
+  // Files left by an earlier version or copied in by hand are tightened too.
+  lockDownTree(config.dataDir);
 
   const app = Fastify({
     logger: {
@@ -65,11 +74,13 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     logController: new RequestLogController({ requestIdLogLabel: "request_id" }),
     genReqId: newRequestId,
     requestIdHeader: false,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     bodyLimit: config.bodyLimit,
-    return503OnClosing: true,
+    // Answered by our own hook below, in the envelope.
+    return503OnClosing: false,
     forceCloseConnections: "idle",
     frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
     // A schema ajv would only warn about (a union type, an unknown keyword) stops the start instead.
     ajv: { customOptions: { strict: true }, plugins: [moneyKeyword] },
     schemaController: { compilersFactory: { buildValidator: bodyStrictValidators() } },
@@ -109,6 +120,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   });
 
   registerSecurityHeaders(app, config);
+  // A request that arrives on an open connection once shutdown began is told so, in the envelope.
+  app.addHook("onRequest", async (_request, reply) => {
+    if (closing) return sendFailure(reply.header("Connection", "close"), 503, SHUTTING_DOWN);
+  });
   registerGuard(app);
   registerIdempotency(app, new IdempotencyStore(db, app.clock));
   registerErrorHandler(app);

@@ -18,7 +18,7 @@ describe("loadConfig", () => {
       serverKey: null,
       backupKeep: 14,
       backupHour: 3,
-      trustProxy: false,
+      trustProxy: 0,
     });
   });
 
@@ -52,8 +52,17 @@ describe("loadConfig", () => {
       firmTz: "Europe/Berlin",
       backupKeep: 30,
       backupHour: 4,
-      trustProxy: true,
+      trustProxy: 1,
     });
+  });
+
+  it.each([
+    ["2", 2],
+    ["0", 0],
+    ["off", 0],
+    ["", 0],
+  ])("reads TRUST_PROXY=%s as %i proxy hops", (value, hops) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toBe(hops);
   });
 
   it.each([
@@ -66,6 +75,9 @@ describe("loadConfig", () => {
     ["PUBLIC_ORIGIN", "ftp://x"],
     ["CORS_ORIGINS", "not a url"],
     ["NETGSM_API_URL", "ftp://api.example/sms"],
+    // A hop count now; "true" used to trust every hop.
+    ["TRUST_PROXY", "true"],
+    ["TRUST_PROXY", "11"],
   ])("refuses %s=%s", (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(ConfigError);
   });

@@ -28,8 +28,11 @@ export interface AppConfig {
   backupKeep: number;
   /** Hour of the day (0-23, in firmTz) of the automatic backup. */
   backupHour: number;
-  /** Trust X-Forwarded-For from a reverse proxy (needed for per-address limits behind TLS). */
-  trustProxy: boolean;
+  /**
+   * How many reverse proxies stand in front of the server (0: none). The caller's address is taken that many
+   * hops from the right of X-Forwarded-For, so a client cannot choose its own by sending the header.
+   */
+  trustProxy: number;
   logLevel: string;
   bodyLimit: number;
   /** Upper bound for finishing running requests on shutdown. */
@@ -76,6 +79,19 @@ function httpUrl(value: string, key: string): string {
   const checked = origin(value, key);
   const url = new URL(value);
   return checked + url.pathname + url.search;
+}
+
+export const MAX_PROXY_HOPS = 10;
+
+function proxyHops(env: Env): number {
+  const raw = text(env, "TRUST_PROXY");
+  if (raw === null || raw === "off" || raw === "false") return 0;
+  if (!/^\d+$/.test(raw) || Number(raw) > MAX_PROXY_HOPS) {
+    throw new ConfigError(
+      `TRUST_PROXY sunucunun önündeki vekil sunucu sayısı olmalıdır (0-${MAX_PROXY_HOPS}, tek vekil için 1): "${raw}"`,
+    );
+  }
+  return Number(raw);
 }
 
 function backupHour(env: Env): number {
@@ -135,7 +151,7 @@ export function loadConfig(env: Env = process.env): AppConfig {
     serverKey: text(env, "SERVER_KEY"),
     backupKeep: integer(env, "BACKUP_KEEP", 14, 1, 10000),
     backupHour: backupHour(env),
-    trustProxy: text(env, "TRUST_PROXY") === "1" || text(env, "TRUST_PROXY") === "true",
+    trustProxy: proxyHops(env),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     bodyLimit: integer(env, "BODY_LIMIT", 1024 * 1024, 1024, 1024 * 1024 * 1024),
     shutdownGraceMs: integer(env, "SHUTDOWN_GRACE_MS", 10000, 0, 600000),

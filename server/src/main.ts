@@ -6,6 +6,7 @@ import { ensureFirstUser, firstUserNotice } from "./auth/first_user.js";
 import { createBackup, PID_FILE } from "./ops/backup.js";
 import { scheduleDaily } from "./ops/backup_schedule.js";
 import { shutdown } from "./ops/shutdown.js";
+import { PRIVATE_FILE_MODE } from "./ops/private_files.js";
 import { loggableError } from "./http/request_log.js";
 
 async function main(): Promise<void> {
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   await app.listen({ port: config.port, host: config.host });
 
   const pidFile = path.join(config.dataDir, PID_FILE);
-  fs.writeFileSync(pidFile, String(process.pid));
+  fs.writeFileSync(pidFile, String(process.pid), { mode: PRIVATE_FILE_MODE });
   const daily = scheduleDaily({
     hour: config.backupHour,
     timeZone: config.firmTz,

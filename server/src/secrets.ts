@@ -2,6 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { AppConfig } from "./config.js";
+import { privateDir } from "./ops/private_files.js";
 
 const KEY_FILE = "server.key";
 
@@ -12,7 +13,7 @@ const KEY_FILE = "server.key";
 export function loadServerKey(config: Pick<AppConfig, "serverKey" | "dataDir">): Buffer {
   if (config.serverKey) return crypto.createHash("sha256").update(config.serverKey, "utf8").digest();
   const file = path.join(config.dataDir, KEY_FILE);
-  fs.mkdirSync(config.dataDir, { recursive: true });
+  privateDir(config.dataDir);
   try {
     const fd = fs.openSync(file, "wx", 0o600);
     try {

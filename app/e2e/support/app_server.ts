@@ -7,8 +7,12 @@ import { appDist } from "./paths";
 export type AppServer = TestServer;
 
 /** The real server on an ephemeral loopback port with a temporary data folder, serving a built app. */
-export function startAppServer(options: { dist?: string } = {}): Promise<AppServer> {
-  return startTestServer({ appDistDir: options.dist ?? appDist });
+export async function startAppServer(options: { dist?: string } = {}): Promise<AppServer> {
+  const server = await startTestServer({ appDistDir: options.dist ?? appDist });
+  // The address the phones use is the server's own, as PUBLIC_ORIGIN says in a deployment: sign-in codes are
+  // bound to its host. The port is known only once the server listens.
+  server.app.config.publicOrigin = server.url;
+  return server;
 }
 
 export interface OutboxMessage {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signUrl } from "../documents/signed_url.js";
-import { issueToken, TOKEN_TTL_MS } from "./tokens.js";
+import { issueToken } from "./tokens.js";
 import { assertOwnCustomer } from "./guard.js";
 import { manualClock } from "../time.js";
 import { startTestServer, type TestServer } from "../test_support.js";
@@ -72,15 +72,67 @@ describe("access guard", () => {
     expect((await get("/api/test/public")).status).toBe(200);
   });
 
-  it("expires a token after 30 days", async () => {
-    const user = await server.companyUser();
-    const token = issueToken(server.app.db, { kind: "company", userId: user.id }, clock.now());
+  const DAY = 24 * 60 * 60 * 1000;
+  // Each step: days since the previous one, then the status of a request made then.
+  it.each<[string, "company" | "customer", Array<[number, number]>]>([
+    ["a staff session unused for 14 days ends", "company", [[14, 401]]],
+    ["a staff session used within 14 days lives on", "company", [[13.9, 200]]],
+    [
+      "each use gives a staff session 14 more days",
+      "company",
+      [
+        [13, 200],
+        [13, 200],
+        [13, 200],
+        [13.9, 200],
+      ],
+    ],
+    [
+      "a staff session used once ends 14 days after that use",
+      "company",
+      [
+        [10, 200],
+        [14, 401],
+      ],
+    ],
+    [
+      "a staff session in daily use ends 90 days after sign-in",
+      "company",
+      [...Array.from({ length: 89 }, () => [1, 200] as [number, number]), [0.99, 200], [0.02, 401]],
+    ],
+    ["a tenant session unused for 30 days ends", "customer", [[30, 401]]],
+    [
+      "each use gives a tenant session 30 more days, with no last day",
+      "customer",
+      [
+        [29, 200],
+        [29, 200],
+        [29, 200],
+        [29, 200],
+        [29.9, 200],
+      ],
+    ],
+  ])("%s", async (_name, kind, steps) => {
     const start = clock.now();
+    const user = await server.companyUser();
+    const tenantId = (
+      server.app.db.prepare("SELECT id FROM customers WHERE company_name = 'Ayşe Yılmaz'").get() as {
+        id: number;
+      }
+    ).id;
+    const owner =
+      kind === "company" ? ({ kind, userId: user.id } as const) : ({ kind, customerId: tenantId } as const);
+    const token = issueToken(server.app.db, owner, clock.now());
+    const path = kind === "company" ? "/api/test/default" : `/api/test/customer/${tenantId}`;
     try {
-      clock.set(start + TOKEN_TTL_MS - 1000);
-      expect((await get("/api/test/default", token)).status).toBe(200);
-      clock.set(start + TOKEN_TTL_MS);
-      expect((await get("/api/test/default", token)).status).toBe(401);
+      const seen: number[] = [];
+      for (const [days] of steps) {
+        clock.advance(days * DAY);
+        const res = await get(path, token);
+        await res.arrayBuffer();
+        seen.push(res.status);
+      }
+      expect(seen).toEqual(steps.map(([, status]) => status));
     } finally {
       clock.set(start);
     }

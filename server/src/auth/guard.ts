@@ -16,6 +16,8 @@ declare module "fastify" {
   interface FastifyRequest {
     companyUser: CompanyUser | null;
     customerId: number | null;
+    /** The row id of the session the request came with (company and customer routes). */
+    sessionId: number | null;
   }
 }
 
@@ -25,6 +27,12 @@ export const BAD_SIGNATURE = "Bağlantının süresi dolmuş veya bağlantı ge�
 
 export function routeAccess(request: FastifyRequest): Access {
   return request.routeOptions.config.access ?? "company";
+}
+
+/** The staff user of a company route; the guard lets such a request in only with one. */
+export function signedInUser(request: FastifyRequest): CompanyUser {
+  if (!request.companyUser) throw new HttpError(401, SESSION_EXPIRED);
+  return request.companyUser;
 }
 
 /** Throws 403 unless the request carries the customer token of customer id. */
@@ -37,6 +45,7 @@ export function assertOwnCustomer(request: FastifyRequest, id: number | string):
 export function registerGuard(app: FastifyInstance): void {
   app.decorateRequest("companyUser", null);
   app.decorateRequest("customerId", null);
+  app.decorateRequest("sessionId", null);
 
   app.addHook("onRequest", async (request) => {
     // Unknown paths fall through to the not-found answer.
@@ -47,17 +56,21 @@ export function registerGuard(app: FastifyInstance): void {
         return;
       case "company": {
         const token = bearerToken(request.headers.authorization);
-        const owner = token ? lookupToken(app.db, token, app.clock.now()) : null;
+        const session = token ? lookupToken(app.db, token, app.clock.now()) : null;
+        const owner = session?.owner;
         const user = owner?.kind === "company" ? findUserById(app.db, owner.userId) : undefined;
-        if (!user) throw new HttpError(401, SESSION_EXPIRED);
+        if (!session || !user) throw new HttpError(401, SESSION_EXPIRED);
         request.companyUser = user;
+        request.sessionId = session.id;
         return;
       }
       case "customer": {
         const token = bearerToken(request.headers.authorization);
-        const owner = token ? lookupToken(app.db, token, app.clock.now()) : null;
-        if (owner?.kind !== "customer") throw new HttpError(401, SESSION_EXPIRED);
+        const session = token ? lookupToken(app.db, token, app.clock.now()) : null;
+        const owner = session?.owner;
+        if (!session || owner?.kind !== "customer") throw new HttpError(401, SESSION_EXPIRED);
         request.customerId = owner.customerId;
+        request.sessionId = session.id;
         return;
       }
       case "signed": {

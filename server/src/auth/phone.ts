@@ -19,3 +19,10 @@ export function maskPhone(raw: string | null | undefined): string {
   if (digits.length < 7) return "***";
   return digits.slice(0, 4) + "*".repeat(digits.length - 6) + digits.slice(-2);
 }
+
+export const MOBILE_REQUIRED = "Lütfen geçerli bir cep telefonu numarası giriniz (05XX XXX XX XX).";
+
+/** A Turkish mobile number in the normalised form: 05 and nine more digits. */
+export function isTurkishMobile(normalized: string): boolean {
+  return /^05\d{9}$/.test(normalized);
+}

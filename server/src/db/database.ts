@@ -1,12 +1,17 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { privateDir, privateFile } from "../ops/private_files.js";
 
 export type Db = Database.Database;
 
 /** Opens (creating when needed) a server database with the settings every connection needs. */
 export function openDatabase(file: string, options: { readonly?: boolean } = {}): Db {
-  if (!options.readonly) fs.mkdirSync(path.dirname(file), { recursive: true });
+  if (!options.readonly) {
+    if (!fs.existsSync(path.dirname(file))) privateDir(path.dirname(file));
+    // SQLite gives the -wal and -shm files the mode of the database file.
+    privateFile(file);
+  }
   const db = new Database(file, {
     readonly: options.readonly ?? false,
     fileMustExist: options.readonly ?? false,

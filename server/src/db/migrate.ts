@@ -12,7 +12,8 @@ import { up as up010 } from "./migrations/010_otp_requests.js";
 import { up as up011 } from "./migrations/011_data_versions.js";
 import { up as up012 } from "./migrations/012_idempotency.js";
 import { up as up013 } from "./migrations/013_record_versions.js";
-import { up as up014 } from "./migrations/014_job_life.js";
+import { up as up014 } from "./migrations/014_sessions_and_limits.js";
+import { up as up015 } from "./migrations/015_job_life.js";
 
 export interface Migration {
   version: number;
@@ -34,7 +35,8 @@ export const migrations: readonly Migration[] = [
   { version: 11, name: "011_data_versions", up: up011 },
   { version: 12, name: "012_idempotency", up: up012 },
   { version: 13, name: "013_record_versions", up: up013 },
-  { version: 14, name: "014_job_life", up: up014 },
+  { version: 14, name: "014_sessions_and_limits", up: up014 },
+  { version: 15, name: "015_job_life", up: up015 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));

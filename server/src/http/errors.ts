@@ -37,6 +37,7 @@ const CODE_OF_STATUS: Readonly<Record<number, FailureCode>> = {
   415: "unsupported_media_type",
   422: "validation",
   429: "rate_limited",
+  431: "too_large",
   502: "sms_failed",
   503: "unavailable",
 };

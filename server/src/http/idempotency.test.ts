@@ -425,6 +425,10 @@ const NOT_IDEMPOTENT = [
   "POST /api/musteri/otp-talep",
   "POST /api/musteri/otp-dogrula",
   "POST /api/musteri/bilgi-guncelle",
+  // Sends nothing and can be repeated: the code is spent by the first, the phone already changed.
+  "POST /api/musteri/telefon-dogrula",
+  // Ending the other sessions twice ends nothing more.
+  "POST /api/firma/oturumlar/digerlerini-kapat",
   "POST /api/ayarlar/sms/:id",
 ];
 

@@ -48,7 +48,20 @@ describe("backup", () => {
     server.app.db.transaction(() => {
       for (let i = 0; i < 3000; i++) filler.run("x".repeat(1000));
     })();
-    fs.writeFileSync(path.join(uploadsDir(server.app.config), "dekont-1.jpg"), "jpeg");
+    const receiptName = "0123456789abcdef0123456789abcdef.jpg";
+    fs.mkdirSync(path.join(uploadsDir(server.app.config), "receipts"), { recursive: true });
+    fs.writeFileSync(path.join(uploadsDir(server.app.config), "receipts", receiptName), "jpeg");
+    server.app.db
+      .prepare(
+        "INSERT INTO customers (id, company_name, created_at, updated_at) VALUES (900, 'Kiracı', '', '')",
+      )
+      .run();
+    server.app.db
+      .prepare(
+        `INSERT INTO receipts (customer_id, amount, stored_name, mime_type, size_bytes, created_at, updated_at)
+         VALUES (900, 100, ?, 'image/jpeg', 4, '', '')`,
+      )
+      .run(receiptName);
 
     const confirmed: number[] = [];
     let writing = true;
@@ -87,7 +100,7 @@ describe("backup", () => {
     } finally {
       restored.close();
     }
-    expect(fs.readFileSync(path.join(uploadsDir(target), "dekont-1.jpg"), "utf8")).toBe("jpeg");
+    expect(fs.readFileSync(path.join(uploadsDir(target), "receipts", receiptName), "utf8")).toBe("jpeg");
   });
 
   it("keeps only the newest BACKUP_KEEP backups", async () => {

@@ -112,7 +112,7 @@ describe("company login", () => {
     });
   });
 
-  it("locks an e-mail after 10 failures for 15 minutes, even for the right password", async () => {
+  it("holds an e-mail back at one address after 10 failures for 15 minutes, even for the right password", async () => {
     for (let i = 0; i < 10; i++) {
       expect(
         (await post("/api/auth/login", { email: "depo@soravi.com.tr", password: `yanlis-${i}` })).status,
@@ -136,8 +136,8 @@ describe("company login", () => {
     }
   });
 
-  it("locks an address after 10 failures across e-mails", async () => {
-    for (let i = 0; i < 10; i++) {
+  it("holds an address back after 30 failures across e-mails", async () => {
+    for (let i = 0; i < 30; i++) {
       expect(
         (await post("/api/auth/login", { email: `deneme${i}@soravi.com.tr`, password: "x" })).status,
       ).toBe(401);
@@ -164,21 +164,43 @@ describe("tenant SMS code", () => {
     expect(stored.code_hash).not.toContain(lastCode("05321112233"));
   });
 
-  it("ends the SMS with the Web OTP line when an app signature comes", async () => {
-    await post("/api/musteri/otp-talep", { phone: "05321112233", app_signature: "panel.soravi.com.tr" });
-    const code = lastCode("05321112233");
-    expect(listOutbox(server.app.db)[0].text.split("\n").at(-1)).toBe(`@panel.soravi.com.tr #${code}`);
-  });
+  it.each([
+    ["https://panel.soravi.com.tr", "evil.example", "@panel.soravi.com.tr #"],
+    ["https://panel.soravi.com.tr:8443", null, "@panel.soravi.com.tr #"],
+    ["https://panel.soravi.com.tr", "x\n@evil", "@panel.soravi.com.tr #"],
+    // Without a public address there is no origin to bind to.
+    [null, "evil.example", null],
+  ])(
+    "with PUBLIC_ORIGIN %s binds the code to its host whatever app_signature (%s) says",
+    async (origin, signature, line) => {
+      const other = await startTestServer({ publicOrigin: origin });
+      try {
+        other.app.db
+          .prepare(
+            "INSERT INTO customers (company_name, phone, phone_normalized, created_at, updated_at) VALUES ('Ayşe', '05321112233', '05321112233', '', '')",
+          )
+          .run();
+        const res = await fetch(`${other.url}/api/musteri/otp-talep`, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify({ phone: "05321112233", app_signature: signature }),
+        });
+        expect(res.status).toBe(200);
+        const [sms] = listOutbox(other.app.db);
+        const code = /kodunuz: (\d{4})\./.exec(sms.text)?.[1];
+        const lines = sms.text.split("\n");
+        if (line === null) expect(lines).toHaveLength(1);
+        else expect(lines.at(-1)).toBe(`${line}${code}`);
+        expect(sms.text).not.toContain("evil");
+      } finally {
+        await other.close();
+      }
+    },
+  );
 
   it.each([
     ["an unknown phone", { phone: "0555 000 00 00" }, 404, "Bu numaraya ait müşteri hesabı bulunamadı."],
     ["no phone", {}, 422, "Telefon numarası gereklidir."],
-    [
-      "a signature with a line break",
-      { phone: "05321112233", app_signature: "x\n@evil" },
-      422,
-      "Geçersiz uygulama imzası.",
-    ],
   ])("refuses %s", async (_name, body, status, message) => {
     expect(await post("/api/musteri/otp-talep", body)).toEqual({
       status,

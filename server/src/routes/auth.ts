@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
+import { signedInUser } from "../auth/guard.js";
 import { loginCompany } from "../auth/login.js";
-import { CODE_SENT, requestOtp, verifyOtp } from "../auth/otp.js";
-import { bearerToken, revokeToken } from "../auth/tokens.js";
+import { CODE_SENT, otpHost, requestOtp, verifyOtp } from "../auth/otp.js";
+import { bearerToken, companySessions, deviceLabel, revokeOtherTokens, revokeToken } from "../auth/tokens.js";
+import { nowIso } from "../time.js";
 
 interface LoginBody {
   email: string;
@@ -37,7 +39,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { user, token } = await loginCompany(
         app.db,
-        { email: request.body.email, password: request.body.password, address: request.ip },
+        {
+          email: request.body.email,
+          password: request.body.password,
+          address: request.ip,
+          device: deviceLabel(request.headers["user-agent"]),
+        },
         app.clock.now(),
       );
       return { success: true, user, token };
@@ -55,10 +62,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "public",
-        validationMessages: {
-          phone: "Telefon numarası gereklidir.",
-          app_signature: "Geçersiz uygulama imzası.",
-        },
+        validationMessages: { phone: "Telefon numarası gereklidir." },
       },
       schema: {
         body: {
@@ -66,18 +70,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           required: ["phone"],
           properties: {
             phone: { type: "string", minLength: 1, maxLength: 32 },
-            // A host name (and port); it ends up inside the SMS.
-            app_signature: { type: ["string", "null"], pattern: "^([A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?)?$" },
+            // Older apps still send it; the code is bound to PUBLIC_ORIGIN's host whatever it says.
+            app_signature: { type: ["string", "null"], maxLength: 300 },
           },
         },
       },
     },
     async (request) => {
-      const signature = request.body.app_signature?.trim() || null;
       const { phone } = await requestOtp(
         app.db,
         app.sms,
-        { phone: request.body.phone, appSignature: signature, address: request.ip },
+        { phone: request.body.phone, host: otpHost(app.config), address: request.ip },
         app.clock.now(),
       );
       return { success: true, phone, message: CODE_SENT };
@@ -103,8 +106,47 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const { customer, token } = verifyOtp(app.db, request.body, app.clock.now());
+      const { customer, token } = verifyOtp(
+        app.db,
+        {
+          phone: request.body.phone,
+          code: request.body.code,
+          address: request.ip,
+          device: deviceLabel(request.headers["user-agent"]),
+        },
+        app.clock.now(),
+      );
       return { success: true, customer, token };
     },
   );
+
+  // ---- the signed-in user's sessions (Ayarlar) ----
+
+  app.get("/api/firma/oturumlar", { config: { access: "company" } }, async (request) => {
+    const user = signedInUser(request);
+    const sessions = companySessions(app.db, user.id, app.clock.now()).map((row) => ({
+      id: row.id,
+      current: row.id === request.sessionId,
+      device: row.device ?? "Bilinmeyen cihaz",
+      created_at: row.created_at,
+      last_used_at: row.last_used_at === null ? null : nowIso(row.last_used_at),
+      expires_at: nowIso(row.expires_at),
+    }));
+    // This device first, then the others by their last use.
+    sessions.sort((a, b) => Number(b.current) - Number(a.current));
+    return { success: true, data: sessions };
+  });
+
+  app.post("/api/firma/oturumlar/digerlerini-kapat", { config: { access: "company" } }, async (request) => {
+    const ended = revokeOtherTokens(
+      app.db,
+      { kind: "company", userId: signedInUser(request).id },
+      request.sessionId,
+    );
+    return {
+      success: true,
+      ended,
+      message: ended === 0 ? "Açık başka oturum yok." : `${ended} oturum kapatıldı.`,
+    };
+  });
 }

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import { liftOtpLock, otpLockOf } from "../auth/otp.js";
+import { HttpError } from "../http/errors.js";
 import { answerOnce } from "../http/idempotency.js";
+import { nowIso } from "../time.js";
 import {
+  CUSTOMER_NOT_FOUND,
   createCustomer,
   deleteCustomer,
   listCustomers,
@@ -85,6 +89,41 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       deleteCustomer(app.db, request.params.id);
       return { success: true };
+    },
+  );
+
+  // ---- the tenant's code sign-in, held after too many wrong codes ----
+
+  const phoneOf = (id: number): string => {
+    const row = app.db.prepare("SELECT phone_normalized FROM customers WHERE id = ?").get(id) as
+      { phone_normalized: string } | undefined;
+    if (!row) throw new HttpError(404, CUSTOMER_NOT_FOUND);
+    return row.phone_normalized;
+  };
+
+  app.get<{ Params: { id: number } }>(
+    "/api/firma/musteriler/:id/giris-kilidi",
+    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    async (request) => {
+      const phone = phoneOf(request.params.id);
+      const lock = phone === "" ? { locked: false, until: null } : otpLockOf(app.db, phone, app.clock.now());
+      return {
+        success: true,
+        data: { locked: lock.locked, locked_until: lock.until === null ? null : nowIso(lock.until) },
+      };
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>(
+    "/api/firma/musteriler/:id/giris-kilidi",
+    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    async (request) => {
+      const phone = phoneOf(request.params.id);
+      const lifted = phone !== "" && liftOtpLock(app.db, phone);
+      return {
+        success: true,
+        message: lifted ? "Kod ile giriş kilidi kaldırıldı." : "Bu müşterinin kod ile girişi kilitli değil.",
+      };
     },
   );
 }

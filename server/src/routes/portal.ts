@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import { assertOwnCustomer } from "../auth/guard.js";
-import { normalizePhone } from "../auth/phone.js";
+import { otpHost } from "../auth/otp.js";
+import { confirmPhoneChange, PHONE_CONFIRMED, requestPhoneChange } from "../auth/phone_change.js";
 import { CUSTOMER_NOT_FOUND, getCustomer, updateCustomer, type CustomerRecord } from "../db/customers.js";
 import { getFirmSettings, tufeRate, type FirmSettings } from "../db/firm_settings.js";
 import { renderContractPdf } from "../documents/contract_pdf.js";
@@ -292,10 +293,18 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       if (email !== "" && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
         throw new HttpError(422, "Geçerli bir e-posta adresi giriniz.");
       }
-      // The phone is the tenant's sign-in: a blank one keeps the stored number rather than locking them out.
-      const phone = trimmed(body.phone) || (existing.phone ?? "");
-      if (normalizePhone(phone).length < 10)
-        throw new HttpError(422, "Geçerli bir telefon numarası giriniz.");
+      // The phone is the tenant's sign-in: a blank one keeps the stored number rather than locking them out,
+      // and a new one waits for the code sent to it.
+      const newPhone = trimmed(body.phone);
+      const change =
+        newPhone === ""
+          ? null
+          : await requestPhoneChange(
+              db,
+              app.sms,
+              { customer: existing, phone: newPhone, host: otpHost(config), address: request.ip },
+              app.clock.now(),
+            );
       const updated = db.transaction(() => {
         const record = updateCustomer(
           db,
@@ -303,7 +312,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
           {
             company_name: name,
             contact_name: existing.contact_name,
-            phone,
+            phone: existing.phone,
             email,
             address: trimmed(body.address),
             tax_no: taxNumber,
@@ -317,7 +326,44 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
         ).run(record.company_name, record.phone, stamp(), record.id);
         return record;
       })();
+      if (change) {
+        return {
+          success: true,
+          message: `Bilgileriniz güncellendi. Yeni numaranız, ${change.phone} numarasına gönderilen kod girildiğinde geçerli olur.`,
+          customer: customerAnswer(updated),
+          phone_verification: { phone: change.phone },
+        };
+      }
       return { success: true, message: "Bilgileriniz güncellendi.", customer: customerAnswer(updated) };
+    },
+  );
+
+  app.post<{ Body: { customer_id: number; code: string } }>(
+    "/api/musteri/telefon-dogrula",
+    {
+      config: {
+        access: "customer",
+        validationMessages: { customer_id: CUSTOMER_NOT_FOUND, code: "Doğrulama kodu gereklidir." },
+      },
+      schema: {
+        body: {
+          type: "object",
+          required: ["customer_id", "code"],
+          properties: {
+            customer_id: { type: "integer" },
+            code: { type: "string", minLength: 1, maxLength: 16 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      assertOwnCustomer(request, request.body.customer_id);
+      const updated = confirmPhoneChange(
+        db,
+        { customerId: request.body.customer_id, code: request.body.code, keepSessionId: request.sessionId },
+        app.clock.now(),
+      );
+      return { success: true, message: PHONE_CONFIRMED, customer: customerAnswer(updated) };
     },
   );
 

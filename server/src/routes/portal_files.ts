@@ -7,6 +7,7 @@ import type { MultipartFile, MultipartValue } from "@fastify/multipart";
 import { type AppConfig, uploadsDir } from "../config.js";
 import { signUrl } from "../documents/signed_url.js";
 import { HttpError } from "../http/errors.js";
+import { privateDir } from "../ops/private_files.js";
 import { detectFileKind, fileLabel, type FileKind } from "./portal_rules.js";
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -52,7 +53,7 @@ export function storeUpload(
   bytes: Buffer,
   kind: FileKind,
 ): string {
-  fs.mkdirSync(folderPath(config, folder), { recursive: true });
+  privateDir(folderPath(config, folder));
   const name = `${crypto.randomBytes(16).toString("hex")}.${kind.ext}`;
   fs.writeFileSync(storedFilePath(config, folder, name), bytes, { mode: 0o600, flag: "wx" });
   return name;

@@ -1,6 +1,6 @@
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { TOKEN_TTL_MS, issueToken } from "../auth/tokens.js";
+import { COMPANY_IDLE_MS, issueToken } from "../auth/tokens.js";
 import { openDatabase } from "../db/database.js";
 import { listOutbox } from "../sms/sms_sender.js";
 import { expectKeptAnswerRefused, expectWriteSeen } from "../http/cached_answer_test_support.js";
@@ -534,7 +534,7 @@ describe("storage read kept between writes", () => {
         issueToken(
           server.app.db,
           { kind: "company", userId: (await server.companyUser()).id },
-          clock.now() - TOKEN_TTL_MS,
+          clock.now() - COMPANY_IDLE_MS,
         ),
     ],
   ])("%s gets 401 and never the kept answer, not even a 304", async (_name, tokenOf) => {

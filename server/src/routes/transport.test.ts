@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { setFirmSetting } from "../db/firm_settings.js";
-import { TOKEN_TTL_MS, issueToken } from "../auth/tokens.js";
+import { COMPANY_IDLE_MS, issueToken } from "../auth/tokens.js";
 import { openDatabase } from "../db/database.js";
 import { expectKeptAnswerRefused, expectWriteSeen } from "../http/cached_answer_test_support.js";
 import { decodedBody, jsonRequest, rawGet, startTestServer, type TestServer } from "../test_support.js";
@@ -732,7 +732,7 @@ describe("list answer kept between writes", () => {
         issueToken(
           server.app.db,
           { kind: "company", userId: (await server.companyUser()).id },
-          START - TOKEN_TTL_MS,
+          START - COMPANY_IDLE_MS,
         ),
     ],
   ])("%s gets 401 and never the kept answer, not even a 304", async (_name, tokenOf) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createUser } from "../auth/users.js";
 import { MAX_FAILURES } from "../auth/login.js";
-import { MAX_WRONG_TRIES } from "../auth/otp.js";
+import { MAX_CHECKS_PER_ADDRESS_PER_HOUR, MAX_WRONG_TRIES } from "../auth/otp.js";
 import { listOutbox } from "../sms/sms_sender.js";
 import { startTestServer, type TestServer } from "../test_support.js";
 
@@ -29,7 +29,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   server.app.db.exec(
-    "DELETE FROM login_failures; DELETE FROM otp_codes; DELETE FROM otp_requests; DELETE FROM sms_outbox;",
+    "DELETE FROM login_failures; DELETE FROM otp_codes; DELETE FROM otp_requests; DELETE FROM otp_checks; DELETE FROM sms_outbox;",
   );
 });
 
@@ -77,7 +77,8 @@ describe("under a burst of parallel requests", () => {
     const code = /kodunuz: (\d{4})/.exec(listOutbox(server.app.db)[0].text)?.[1] ?? "";
     const wrong = Array.from({ length: 10_000 }, (_, n) => String(n).padStart(4, "0"))
       .filter((guess) => guess !== code)
-      .slice(0, BURST);
+      // One check short of the address's hourly limit, so the right code is still looked at.
+      .slice(0, Math.min(BURST, MAX_CHECKS_PER_ADDRESS_PER_HOUR - 1));
     const answers = await Promise.all(
       wrong.map((guess) => post("/api/musteri/otp-dogrula", { phone: "05321112233", code: guess })),
     );

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { RouteOptions } from "fastify";
 import type { Access } from "../auth/guard.js";
-import { issueToken, TOKEN_TTL_MS } from "../auth/tokens.js";
+import { issueToken, CUSTOMER_IDLE_MS } from "../auth/tokens.js";
 import { seedDemo } from "../cli/seed_demo.js";
 import type { AppConfig } from "../config.js";
 import { signUrl } from "../documents/signed_url.js";
@@ -249,7 +249,7 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
   const now = server.app.clock.now();
   const user = await server.companyUser();
   const [tenantId, otherId] = pickTenants(server);
-  const long = now - TOKEN_TTL_MS - 60_000;
+  const long = now - CUSTOMER_IDLE_MS - 60_000;
   const roomId = tenantRoom(server, tenantId);
   await seedUploads(server, tenantId, roomId, await server.loginCompany());
   // The first id of every table, kept so a route walked after a delete still has an id to try.

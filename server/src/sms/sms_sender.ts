@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { AppConfig, SmsDriverName } from "../config.js";
 import type { Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
-import { maskPhone, normalizePhone } from "../auth/phone.js";
+import { isTurkishMobile, maskPhone, normalizePhone } from "../auth/phone.js";
 import { nowIso } from "../time.js";
 import { NetgsmDriver } from "./netgsm_driver.js";
 
@@ -67,7 +67,10 @@ export class SmsSender {
   /** Sends one SMS; a failure becomes HttpError 502 "SMS gönderilemedi: …". The text is never logged. */
   async send(message: SmsMessage): Promise<SmsResult> {
     const to = normalizePhone(message.to);
-    if (to.length < 10) throw new HttpError(422, "SMS gönderilemedi: Geçerli bir telefon numarası yok.");
+    // Turkish mobile numbers only: a landline cannot take it, and a number abroad is how SMS pumping bills a firm.
+    if (!isTurkishMobile(to)) {
+      throw new HttpError(422, "SMS gönderilemedi: Geçerli bir cep telefonu numarası (05XX) yok.");
+    }
     if (message.text.trim() === "") throw new HttpError(422, "SMS gönderilemedi: Mesaj metni boş.");
     try {
       const result = await this.driver.deliver({ ...message, to });

@@ -75,6 +75,16 @@ export class PortalApi {
     });
   }
 
+  /** POST "/api/musteri/telefon-dogrula": the code sent to the tenant's new phone, which makes it theirs. */
+  static confirmPhoneChange(customerId: number, code: string): Promise<JsonObject> {
+    return ApiService.direct({
+      method: "POST",
+      path: "/api/musteri/telefon-dogrula",
+      body: { customer_id: customerId, code: code.trim() },
+      defaultError: "Telefon numarası doğrulanamadı.",
+    });
+  }
+
   /**
    * The multipart receipt upload; the file goes twice, as "receipt" and as "receipt_file". No time-out. A repeat
    * of one upload (the same `idempotencyKey`) is stored once.

@@ -271,8 +271,9 @@ describe("against the real server", () => {
   }
 
   beforeAll(async () => {
+    // Codes are bound to the public address's host, whatever signature the app sends.
     server = await startTestServer(
-      {},
+      { publicOrigin: "https://soravi.example" },
       {
         clock: serverClock,
         extraRoutes: (app) => {

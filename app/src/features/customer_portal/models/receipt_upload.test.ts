@@ -3,8 +3,11 @@ import { decimalText, baseName } from "../../../core/services/portal_api";
 import {
   isAllowedDocument,
   pickedIsPdf,
+  MOBILE_REQUIRED,
+  pendingPhoneOf,
   profileErrors,
   profilePrefill,
+  spacedPhone,
   taxDigits,
   uploadAmount,
   uploadAmountMessage,
@@ -122,8 +125,33 @@ describe("the profile dialog", () => {
     [{ ...fields, taxNumber: "1234567890" }, {}],
     [{ ...fields, taxNumber: "12345678901" }, {}],
     [{ ...fields, taxNumber: "   " }, {}],
-  ])("checks %j", (given, errors) => {
-    expect(profileErrors(given)).toEqual(errors);
+    [{ ...fields, phone: "0544 123 45 67" }, {}],
+    [{ ...fields, phone: "+90 544 123 45 67" }, {}],
+    [{ ...fields, phone: "544 123 45 67" }, {}],
+    [{ ...fields, phone: "+1 415 555 01 23" }, { phone: MOBILE_REQUIRED }],
+    [{ ...fields, phone: "0216 455 12 90" }, { phone: MOBILE_REQUIRED }],
+    [{ ...fields, phone: "0544 123 45 678" }, { phone: MOBILE_REQUIRED }],
+    // The number on record, in whatever form, is no change, even when it is a landline.
+    [{ ...fields, phone: "0212 574 38 09" }, {}, "02125743809"],
+    [{ ...fields, phone: "+90 532 111 22 33" }, {}, "0532 111 22 33"],
+  ])("checks %j", (given, errors, current = "0532 111 22 33") => {
+    expect(profileErrors(given, current)).toEqual(errors);
+  });
+
+  it.each([
+    [{ phone_verification: { phone: "05441234567" } }, "05441234567"],
+    [{ phone_verification: null }, null],
+    [{ phone_verification: { phone: "" } }, null],
+    [{ success: true }, null],
+  ])("reads the number waiting for its code from %j", (answer, phone) => {
+    expect(pendingPhoneOf(answer)).toBe(phone);
+  });
+
+  it.each([
+    ["05441234567", "0544 123 45 67"],
+    ["4151234", "4151234"],
+  ])("spaces %s as %s", (digits, spaced) => {
+    expect(spacedPhone(digits)).toBe(spaced);
   });
 
   it.each([

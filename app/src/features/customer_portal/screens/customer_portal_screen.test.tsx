@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from "../../../../../server/src/test
 import { exeBytes, receiptPng } from "../../../../../server/src/routes/portal_test_support";
 import { insertBranch, insertUnit } from "../../../../../server/src/routes/storage_store";
 import { today } from "../../../../../server/src/time";
+import { listOutbox } from "../../../../../server/src/sms/sms_sender";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
@@ -400,6 +401,74 @@ describe("the contract owner's details", () => {
       company_name: "Ayşe Yılmaz Demir",
       tax_no: "18452390716",
     });
+  });
+
+  const codeSentTo = (phone: string) => {
+    const sms = listOutbox(db()).find((row) => row.to === phone);
+    return /kodunuz: (\d{4})/.exec(sms?.text ?? "")?.[1] ?? "";
+  };
+  const typeCode = (dialog: ReturnType<typeof within>, code: string) =>
+    fireEvent.change(dialog.getByLabelText("Kodun 1. hanesi"), { target: { value: code } });
+
+  it("changes the phone only once the code sent to the new number is entered", async () => {
+    db().exec("DELETE FROM sms_outbox; DELETE FROM phone_change_codes;");
+    mount();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Bilgilerimi Düzenle" }));
+    const form = within(await screen.findByRole("dialog"));
+    fireEvent.change(form.getByLabelText("Telefon Numarası"), { target: { value: "0544 123 45 67" } });
+    fireEvent.click(form.getByRole("button", { name: "Güncelle & Kaydet" }));
+
+    const dialog = within(await screen.findByRole("dialog", { name: "Yeni Numaranızı Doğrulayın" }));
+    expect(dialog.getByText("0544 123 45 67")).toBeTruthy();
+    expect(listOutbox(db()).map((row) => row.to)).toEqual(["05441234567"]);
+    const stored = () => db().prepare("SELECT phone FROM customers WHERE id = ?").get(tenant);
+    expect(stored()).toEqual({ phone: "0532 111 22 33" });
+
+    const code = codeSentTo("05441234567");
+    typeCode(dialog, code === "0000" ? "1111" : "0000");
+    expect((await dialog.findByRole("alert")).textContent).toBe("Geçersiz doğrulama kodu.");
+    expect(stored()).toEqual({ phone: "0532 111 22 33" });
+
+    typeCode(dialog, code);
+    expect(await banner()).toContain("Telefon numaranız doğrulandı ve güncellendi.");
+    expect(stored()).toEqual({ phone: "0544 123 45 67" });
+    await waitFor(() =>
+      expect(within(screen.getByRole("region", { name: "Kiracı" })).getByText("0544 123 45 67")).toBeTruthy(),
+    );
+  });
+
+  it("keeps the old phone when the code dialog is left, and says so", async () => {
+    db().exec("DELETE FROM sms_outbox; DELETE FROM phone_change_codes;");
+    mount();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Bilgilerimi Düzenle" }));
+    const form = within(await screen.findByRole("dialog"));
+    fireEvent.change(form.getByLabelText("Telefon Numarası"), { target: { value: "0544 123 45 67" } });
+    fireEvent.change(form.getByLabelText("E-Posta Adresi"), { target: { value: "ayse.yeni@example.com" } });
+    fireEvent.click(form.getByRole("button", { name: "Güncelle & Kaydet" }));
+    const dialog = within(await screen.findByRole("dialog", { name: "Yeni Numaranızı Doğrulayın" }));
+    fireEvent.click(dialog.getByRole("button", { name: "Vazgeç" }));
+    expect((await screen.findByRole("alert")).textContent).toContain(
+      "Bilgileriniz güncellendi. Telefon numaranız, doğrulama kodu girilmediği için değişmedi.",
+    );
+    expect(db().prepare("SELECT phone, email FROM customers WHERE id = ?").get(tenant)).toEqual({
+      phone: "0532 111 22 33",
+      email: "ayse.yeni@example.com",
+    });
+  });
+
+  it("takes only a Turkish mobile number as the new phone, and sends nothing otherwise", async () => {
+    db().exec("DELETE FROM sms_outbox;");
+    mount();
+    await loaded();
+    fireEvent.click(screen.getByRole("button", { name: "Bilgilerimi Düzenle" }));
+    const form = within(await screen.findByRole("dialog"));
+    fireEvent.change(form.getByLabelText("Telefon Numarası"), { target: { value: "+1 415 555 01 23" } });
+    fireEvent.click(form.getByRole("button", { name: "Güncelle & Kaydet" }));
+    expect(form.getByText("Lütfen geçerli bir cep telefonu numarası giriniz (05XX XXX XX XX).")).toBeTruthy();
+    expect(screen.getByRole("dialog")).toBeTruthy();
+    expect(listOutbox(db())).toEqual([]);
   });
 
   it("never shows a database text from the backend", async () => {

@@ -15,7 +15,7 @@ import { whatsappChatLink } from "../../../core/format/whatsapp";
 import { copyToClipboard } from "../../../core/platform/clipboard";
 import { canLaunch, launch } from "../../../core/platform/link_launcher";
 import { useAppNavigator } from "../../../core/router/app_navigator";
-import { ApiService } from "../../../core/services/api_service";
+import { ApiService, type JsonObject } from "../../../core/services/api_service";
 import { PortalApi } from "../../../core/services/portal_api";
 import { useAuth } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
@@ -46,9 +46,10 @@ import {
   yearlyIncrease,
   type PortalMap,
 } from "../models/portal_values";
-import { profilePrefill, type ProfileFields } from "../models/receipt_upload";
+import { pendingPhoneOf, profilePrefill, type ProfileFields } from "../models/receipt_upload";
 import { DocumentViewerDialog } from "../widgets/document_viewer_dialog";
 import { EditProfileDialog } from "../widgets/edit_profile_dialog";
+import { PhoneCodeDialog } from "../widgets/phone_code_dialog";
 import { usePortalBanner } from "../widgets/portal_banner";
 import {
   AddressCard,
@@ -198,13 +199,30 @@ export function CustomerPortalScreen() {
       <EditProfileDialog initial={profilePrefill(customer)} onClose={close} />
     ));
     if (fields === null) return;
+    let pendingPhone: string | null;
     try {
-      await PortalApi.updateCustomerProfile({ customerId, ...fields });
-      _showSnackbar("Müşteri profil bilgileriniz başarıyla güncellendi.");
-      await _loadPortalData();
+      pendingPhone = pendingPhoneOf(await PortalApi.updateCustomerProfile({ customerId, ...fields }));
     } catch (failure) {
       _showSnackbar(ApiService.formatError(failure), { isError: true });
+      return;
     }
+    if (pendingPhone === null) {
+      _showSnackbar("Müşteri profil bilgileriniz başarıyla güncellendi.");
+      await _loadPortalData();
+      return;
+    }
+    // The rest is saved; the new phone waits for the code sent to it.
+    const confirmed = await dialogs.open<JsonObject | null>((close) => (
+      <PhoneCodeDialog customerId={customerId} phone={pendingPhone} onClose={close} />
+    ));
+    if (!mounted.current) return;
+    _showSnackbar(
+      confirmed
+        ? "Telefon numaranız doğrulandı ve güncellendi."
+        : "Bilgileriniz güncellendi. Telefon numaranız, doğrulama kodu girilmediği için değişmedi.",
+      { isError: !confirmed },
+    );
+    await _loadPortalData();
   };
 
   const _handleLogout = async () => {

@@ -1,14 +1,9 @@
 import ManageAccountsRounded from "@mui/icons-material/ManageAccountsRounded";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogActions from "@mui/material/DialogActions";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { AppTheme } from "../../../core/theme/app_theme";
 import { profileErrors, taxDigits, type ProfileErrors, type ProfileFields } from "../models/receipt_upload";
+import { PortalDialog } from "./portal_dialog";
 import { portalColors } from "./portal_parts";
 
 export interface EditProfileDialogProps {
@@ -24,9 +19,9 @@ export function EditProfileDialog({ initial, onClose }: EditProfileDialogProps) 
     setFields((current) => ({ ...current, [key]: text }));
 
   const save = () => {
-    const found = profileErrors(fields);
+    const found = profileErrors(fields, initial.phone);
     setErrors(found);
-    if (found.name || found.taxNumber) return;
+    if (found.name || found.taxNumber || found.phone) return;
     onClose({
       name: fields.name.trim(),
       taxNumber: fields.taxNumber.trim(),
@@ -37,86 +32,61 @@ export function EditProfileDialog({ initial, onClose }: EditProfileDialogProps) 
   };
 
   return (
-    <Dialog
-      open
-      onClose={() => onClose(null)}
-      aria-labelledby="edit-profile-title"
-      slotProps={{ paper: { sx: { borderRadius: "20px", mx: 2 } } }}
+    <PortalDialog
+      title="Müşteri Bilgilerini Düzenle"
+      icon={ManageAccountsRounded}
+      confirmLabel="Güncelle & Kaydet"
+      onConfirm={save}
+      onCancel={() => onClose(null)}
     >
-      <DialogTitle
-        id="edit-profile-title"
-        sx={{ display: "flex", alignItems: "center", gap: 1, fontSize: 17, fontWeight: 800, pb: 1 }}
-      >
-        <ManageAccountsRounded sx={{ color: AppTheme.colors.accent }} />
-        Müşteri Bilgilerini Düzenle
-      </DialogTitle>
-      <DialogContent>
-        <Box sx={{ fontSize: 12.5, color: portalColors.muted, lineHeight: 1.5, mb: 2 }}>
-          Resmi sözleşmeniz, faturalarınız ve bildirimleriniz için bilgilerinizi güncelleyebilirsiniz. Yapılan
-          değişiklikler hem web hem mobil sistemde anında senkronize olur.
-        </Box>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 0.5 }}>
-          <TextField
-            label="Ad Soyad / Firma Ünvanı *"
-            value={fields.name}
-            onChange={(event) => set("name")(event.target.value)}
-            error={errors.name !== undefined}
-            helperText={errors.name}
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
-          <TextField
-            label="T.C. Kimlik / Vergi No"
-            placeholder="11 haneli T.C. veya 10 haneli VKN"
-            value={fields.taxNumber}
-            onChange={(event) => set("taxNumber")(taxDigits(event.target.value))}
-            error={errors.taxNumber !== undefined}
-            helperText={errors.taxNumber}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: "numeric", maxLength: 11 } }}
-          />
-          <TextField
-            label="Telefon Numarası"
-            type="tel"
-            value={fields.phone}
-            onChange={(event) => set("phone")(event.target.value)}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: "tel" } }}
-          />
-          <TextField
-            label="E-Posta Adresi"
-            type="email"
-            value={fields.email}
-            onChange={(event) => set("email")(event.target.value)}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: "email" } }}
-          />
-          <TextField
-            label="Açık İkamet / Tebligat Adresi"
-            multiline
-            minRows={2}
-            maxRows={2}
-            value={fields.address}
-            onChange={(event) => set("address")(event.target.value)}
-            slotProps={{ inputLabel: { shrink: true } }}
-          />
-        </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onClose(null)} sx={{ color: portalColors.muted, fontWeight: 700 }}>
-          Vazgeç
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={save}
-          sx={{
-            backgroundColor: AppTheme.colors.accent,
-            color: "#FFFFFF",
-            fontWeight: 800,
-            borderRadius: "12px",
-            "&:hover": { backgroundColor: AppTheme.colors.accent },
-          }}
-        >
-          Güncelle & Kaydet
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Box sx={{ fontSize: 12.5, color: portalColors.muted, lineHeight: 1.5, mb: 2 }}>
+        Resmi sözleşmeniz, faturalarınız ve bildirimleriniz için bilgilerinizi güncelleyebilirsiniz. Yapılan
+        değişiklikler hem web hem mobil sistemde anında senkronize olur.
+      </Box>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 0.5 }}>
+        <TextField
+          label="Ad Soyad / Firma Ünvanı *"
+          value={fields.name}
+          onChange={(event) => set("name")(event.target.value)}
+          error={errors.name !== undefined}
+          helperText={errors.name}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+        <TextField
+          label="T.C. Kimlik / Vergi No"
+          placeholder="11 haneli T.C. veya 10 haneli VKN"
+          value={fields.taxNumber}
+          onChange={(event) => set("taxNumber")(taxDigits(event.target.value))}
+          error={errors.taxNumber !== undefined}
+          helperText={errors.taxNumber}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: "numeric", maxLength: 11 } }}
+        />
+        <TextField
+          label="Telefon Numarası"
+          type="tel"
+          value={fields.phone}
+          onChange={(event) => set("phone")(event.target.value)}
+          error={errors.phone !== undefined}
+          helperText={errors.phone ?? "Yeni numaranıza bir doğrulama kodu gönderilir."}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoComplete: "tel" } }}
+        />
+        <TextField
+          label="E-Posta Adresi"
+          type="email"
+          value={fields.email}
+          onChange={(event) => set("email")(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: "email" } }}
+        />
+        <TextField
+          label="Açık İkamet / Tebligat Adresi"
+          multiline
+          minRows={2}
+          maxRows={2}
+          value={fields.address}
+          onChange={(event) => set("address")(event.target.value)}
+          slotProps={{ inputLabel: { shrink: true } }}
+        />
+      </Box>
+    </PortalDialog>
   );
 }

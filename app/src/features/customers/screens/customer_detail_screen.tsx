@@ -29,6 +29,7 @@ import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "..
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { useWriteReport } from "../../../shared/widgets/write_report";
+import { SignInLockCard } from "../widgets/sign_in_lock_card";
 
 const { colors } = AppTheme;
 
@@ -174,6 +175,9 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
             )}
           </Box>
         </TaCard>
+        {customer.id !== null && customer.phone && !provider.isPending(customer.id) && (
+          <SignInLockCard customerId={customer.id} />
+        )}
         <Typography variant="labelMedium" sx={{ mt: "8px", letterSpacing: 0.6 }}>
           {`NAKLİYAT VE TEKLİF GEÇMİŞİ (${own.length})`}
         </Typography>

@@ -37,6 +37,7 @@ import {
   type SettingsFormValues,
 } from "../models/settings_form";
 import { SettingsProvider } from "../providers/settings_provider";
+import { SessionsSection } from "../widgets/sessions_section";
 
 const { colors } = AppTheme;
 const TITLE = "Sistem Parametreleri & Ayarlar";
@@ -229,7 +230,8 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
         <Box sx={{ mt: "18px" }}>
           <SectionHeader step={5} title="Oturum & Güvenlik" color={colors.error} />
         </Box>
-        <TaCard>
+        <SessionsSection />
+        <TaCard sx={{ mt: "12px" }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
             <VerifiedRounded sx={{ color: colors.success, fontSize: 22 }} />
             <Box sx={{ ...AppTheme.textTheme.titleMedium, minWidth: 0, overflowWrap: "anywhere" }}>
