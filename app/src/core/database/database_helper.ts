@@ -54,6 +54,8 @@ const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
   ["cleaning_services", "version", "INTEGER"],
   // Kept so that a building read from the mirror still knows its management company.
   ["cleaning_services", "management_company_id", "INTEGER"],
+  // The day of the last cleaning, so the crew's day list shows a building done while offline too.
+  ["cleaning_services", "last_cleaned_at", "TEXT"],
 ];
 
 export const KNOWN_TABLES = [

@@ -35,8 +35,10 @@ export const CleaningApi = {
     return ApiService._delete(`/api/temizlik-firmalari/${id}`);
   },
 
-  sendCleaningSms(id: number, smsType: string, options: WriteOptions = {}): Promise<JsonObject> {
-    return ApiService._post(`/api/binalar/${id}/sms`, { sms_type: smsType }, options);
+  /** `phone`: the number typed for this notice; empty sends to the stored one. */
+  sendCleaningSms(id: number, smsType: string, phone = "", options: WriteOptions = {}): Promise<JsonObject> {
+    const body = phone.trim() === "" ? { sms_type: smsType } : { sms_type: smsType, phone: phone.trim() };
+    return ApiService._post(`/api/binalar/${id}/sms`, body, options);
   },
 
   chargeCleaningDebt(id: number, options: WriteOptions = {}): Promise<JsonObject> {

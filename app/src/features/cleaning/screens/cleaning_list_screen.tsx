@@ -4,6 +4,7 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import DomainRounded from "@mui/icons-material/DomainRounded";
+import EventAvailableRounded from "@mui/icons-material/EventAvailableRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -11,6 +12,8 @@ import Fab from "@mui/material/Fab";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { formatPlainTl } from "../../../core/format/money";
 import { useHolder } from "../../../core/state/holder_scope";
+import { useAppNavigator } from "../../../core/router/app_navigator";
+import { AppRoutes } from "../../../core/router/route_rules";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -27,12 +30,13 @@ import {
 import {
   buildingFromForm,
   companyFromForm,
+  increaseConcerns,
+  increaseConcernTexts,
   type BuildingFormValues,
   type CompanyFormValues,
 } from "../models/cleaning_forms";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
 import type { CleaningService } from "../models/cleaning_service";
-import type { CleaningSmsType } from "../models/cleaning_texts";
 import { CleaningProvider } from "../providers/cleaning_provider";
 import { AnnualIncreaseSheet, type IncreaseResult } from "../widgets/annual_increase_sheet";
 import { BuildingFormSheet } from "../widgets/building_form_sheet";
@@ -51,7 +55,8 @@ import { CompanyCard } from "../widgets/company_card";
 import { CompanyFormSheet } from "../widgets/company_form_sheet";
 import { ConfirmDialog } from "../widgets/confirm_dialog";
 import { useDialogHost } from "../widgets/dialog_host";
-import { NoticeSheet } from "../widgets/notice_sheet";
+import { NoticeSheet, type NoticeRequest } from "../widgets/notice_sheet";
+import { clock } from "../../../core/state/clock";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 
 const DAY_CHIPS = [
@@ -69,6 +74,7 @@ const NAV_BAR_HEIGHT = 68;
 /** The cleaning tab: management companies with the area's totals, and the buildings of one or all of them. */
 export function CleaningListScreen() {
   const provider = useWatch(useHolder(CleaningProvider));
+  const navigator = useAppNavigator();
   const dialogs = useDialogHost();
   const writes = useWriteReport();
   const [companyQuery, setCompanyQuery] = useState("");
@@ -180,9 +186,9 @@ export function CleaningListScreen() {
 
   const _showSmsModal = async (shown: CleaningService) => {
     await _askAbout(shown, (current) =>
-      dialogs.show<CleaningSmsType>((control) => <NoticeSheet control={control} building={shown} />, {
-        submit: async (type) =>
-          writes.report(await provider.sendSms(current().id, type), {
+      dialogs.show<NoticeRequest>((control) => <NoticeSheet control={control} building={shown} />, {
+        submit: async (notice) =>
+          writes.report(await provider.sendSms(current().id, notice.type, notice.phone), {
             savedColor: "default",
             saved: (answer) => {
               const message = answer["message"];
@@ -200,13 +206,36 @@ export function CleaningListScreen() {
   const _showAnnualIncreaseDialog = async (shown: CleaningService) => {
     await _askAbout(shown, (current) =>
       dialogs.show<IncreaseResult>((control) => <AnnualIncreaseSheet control={control} building={shown} />, {
-        submit: async (result) =>
-          writes.report(await provider.applyAnnualIncrease(current().id, result.phone, result.newPrice), {
-            savedColor: "default",
-            saved: `${current().title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.`,
-            queued: "",
-            failurePrefix: "Hata oluştu: ",
-          }),
+        submit: async (result) => {
+          const building = current();
+          const concerns = increaseConcerns(
+            building.monthlyPrice,
+            result.newPrice,
+            building.lastPriceIncreaseAt,
+            clock.now(),
+          );
+          // A decrease, an unchanged fee or a second increase within a year goes ahead only when confirmed;
+          // otherwise the sheet stays open with what was typed.
+          if (concerns.length > 0) {
+            const texts = increaseConcernTexts(
+              concerns,
+              building.monthlyPrice,
+              result.newPrice,
+              building.lastPriceIncreaseAt,
+            );
+            const yes = await confirm("Zammı Onayla", texts, "Yine de Uygula", "Vazgeç");
+            if (yes !== true) return false;
+          }
+          return writes.report(
+            await provider.applyAnnualIncrease(building.id, result.phone, result.newPrice),
+            {
+              savedColor: "default",
+              saved: `${building.title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.`,
+              queued: "",
+              failurePrefix: "Hata oluştu: ",
+            },
+          );
+        },
       }),
     );
   };
@@ -363,6 +392,15 @@ export function CleaningListScreen() {
     </Fab>
   );
 
+  // The crew's day list, one tap away from either view.
+  const crewButton = (
+    <PanelButton
+      label="Ekip Planı: Bugün / Yarın"
+      icon={EventAvailableRounded}
+      onClick={() => navigator.push(AppRoutes.cleaningDay)}
+    />
+  );
+
   const progress = (
     <Box sx={{ display: "flex", justifyContent: "center", py: "32px" }}>
       <CircularProgress aria-label="Yükleniyor" />
@@ -395,12 +433,13 @@ export function CleaningListScreen() {
           <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}>
             {`${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
           </Box>
-          <Box sx={{ mt: "12px" }}>
+          <Box sx={{ mt: "12px", display: "flex", flexWrap: "wrap", gap: "8px" }}>
             <PanelButton
               label="Firma Ekle"
               icon={AddBusinessRounded}
               onClick={() => void _showCompanyFormDialog()}
             />
+            {crewButton}
           </Box>
           <Box
             sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: "8px", mt: "14px" }}
@@ -505,8 +544,9 @@ export function CleaningListScreen() {
         <Box
           sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}
         >{`${base.length} Bina Listeleniyor`}</Box>
-        <Box sx={{ display: "flex", gap: "8px", mt: "12px" }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
           <PanelButton label="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={back} />
+          {crewButton}
           <PanelButton
             label="Bina Ekle"
             icon={AddHomeWorkRounded}
@@ -557,7 +597,6 @@ export function CleaningListScreen() {
             onAnnualIncrease={() => _showAnnualIncreaseDialog(building)}
             onEdit={() => _showBuildingFormDialog(building)}
             onDelete={() => _confirmDelete(building)}
-            onTap={() => void _showBuildingFormDialog(building)}
           />
         </TaAnimatedIn>
       ))}

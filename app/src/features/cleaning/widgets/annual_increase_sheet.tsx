@@ -93,6 +93,13 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
             typography: { sx: { ...AppTheme.textTheme.bodyMedium, color: AppTheme.colors.primary } },
           }}
         />
+        {withSms &&
+        increaseFeeMessage(fee, price) === undefined &&
+        increaseRequest(fee, price, true, "x").phone === undefined ? (
+          <Box sx={{ ...AppTheme.textTheme.bodySmall, color: AppTheme.colors.secondaryText }}>
+            Aidat değişmiyor; yöneticiye SMS gönderilmez.
+          </Box>
+        ) : null}
         {withSms ? (
           <FormField
             label="Yönetici Telefon Numarası"

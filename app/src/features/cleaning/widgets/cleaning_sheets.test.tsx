@@ -7,13 +7,12 @@ import { SnackProvider } from "../../../shared/widgets/snack";
 import type { BuildingFormValues, CompanyFormValues } from "../models/cleaning_forms";
 import { CleaningManagementCompany } from "../models/cleaning_management_company";
 import { CleaningService } from "../models/cleaning_service";
-import type { CleaningSmsType } from "../models/cleaning_texts";
 import { AnnualIncreaseSheet, type IncreaseResult } from "./annual_increase_sheet";
 import { BuildingFormSheet } from "./building_form_sheet";
 import { CompanyFormSheet } from "./company_form_sheet";
 import { ConfirmDialog } from "./confirm_dialog";
 import { useDialogHost, type DialogControl } from "./dialog_host";
-import { NoticeSheet } from "./notice_sheet";
+import { NoticeSheet, type NoticeRequest } from "./notice_sheet";
 
 afterEach(cleanup);
 
@@ -96,7 +95,8 @@ describe("yearly-increase sheet", () => {
 
   it.each([
     ["a cleared SMS box sends no phone", "4725", true, { newPrice: 4725, phone: undefined }],
-    ["an empty fee keeps the current one", "", false, { newPrice: 3500, phone: "0544 555 61 07" }],
+    // An unchanged fee tells the manager nothing: no SMS.
+    ["an empty fee keeps the current one, without an SMS", "", false, { newPrice: 3500, phone: undefined }],
     ["a decimal comma marks kuruş", "4725,5", false, { newPrice: 4725.5, phone: "0544 555 61 07" }],
     [
       "a dot before three digits groups thousands",
@@ -137,7 +137,7 @@ describe("yearly-increase sheet", () => {
 
 describe("notice sheet", () => {
   it("previews each type and sends only the chosen one", async () => {
-    const { results } = open<CleaningSmsType>((c) => <NoticeSheet control={c} building={building()} />);
+    const { results } = open<NoticeRequest>((c) => <NoticeSheet control={c} building={building()} />);
     expect(screen.getByText("Lorin Menekşe Apartmanı (LORIN-07)")).toBeTruthy();
     const preview = () => screen.getByTestId("notice-preview").textContent;
     expect(preview()).toBe(
@@ -149,11 +149,19 @@ describe("notice sheet", () => {
     expect(preview()).toContain("gecikmiş temizlik aidat borcu 2000 TL'dir.");
     fireEvent.click(screen.getByText("SMS Gönder"));
     await settle();
-    expect(results).toEqual(["borc"]);
+    expect(results).toEqual([{ type: "borc", phone: "0544 555 61 07" }]);
+  });
+
+  it("sends the notice to the number typed in the sheet", async () => {
+    const { results } = open<NoticeRequest>((c) => <NoticeSheet control={c} building={building()} />);
+    type("Yönetici Telefon Numarası", " 0555 999 88 77 ");
+    fireEvent.click(screen.getByText("SMS Gönder"));
+    await settle();
+    expect(results).toEqual([{ type: "tamamlandi", phone: "0555 999 88 77" }]);
   });
 
   it("does nothing on WhatsApp without a phone", async () => {
-    const { results } = open<CleaningSmsType>((c) => (
+    const { results } = open<NoticeRequest>((c) => (
       <NoticeSheet control={c} building={building({ contact_phone: null })} />
     ));
     fireEvent.click(screen.getByText("WhatsApp Aç"));
@@ -210,7 +218,12 @@ describe("building form", () => {
     ));
     expect(screen.getByText("Binayı Düzenle")).toBeTruthy();
     expect(screen.getByText("Bina No: 7")).toBeTruthy();
-    expect(screen.getAllByRole("radio").filter((r) => r.getAttribute("aria-checked") === "true")).toEqual([]);
+    const days = screen.getByRole("radiogroup", { name: "Temizlik Günü" });
+    expect(
+      within(days)
+        .getAllByRole("radio")
+        .filter((r) => r.getAttribute("aria-checked") === "true"),
+    ).toEqual([]);
     expect(screen.getByText("Değişiklikleri Kaydet")).toBeTruthy();
   });
 
