@@ -51,6 +51,8 @@ const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
   ["storage_units", "customer_name", "TEXT"],
   ["storage_units", "customer_phone", "TEXT"],
   ["income_expenses", "version", "INTEGER"],
+  // The entry a reversal takes back, so the device still knows it is not to be edited.
+  ["income_expenses", "reverses_id", "INTEGER"],
   ["cleaning_services", "version", "INTEGER"],
   // Kept so that a building read from the mirror still knows its management company.
   ["cleaning_services", "management_company_id", "INTEGER"],

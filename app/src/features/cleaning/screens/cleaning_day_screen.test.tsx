@@ -4,7 +4,8 @@ import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { testBackend } from "../../../core/services/test_backend";
 import { companyRequest, type Json } from "../../../core/services/test_company_api";
-import { resetClock, setClock } from "../../../core/state/clock";
+import { resetClock } from "../../../core/state/clock";
+import { fixClockAt } from "../../../core/state/test_clock";
 import { manualClock } from "../../../../../server/src/time";
 import { renderScreen } from "../../finance/screen_test_support";
 import { CleaningDayScreen } from "./cleaning_day_screen";
@@ -15,13 +16,7 @@ const backend = testBackend();
 
 beforeEach(() => {
   DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
-  setClock({
-    now: () => new Date(NOON),
-    setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-    clearTimeout: (handle) => globalThis.clearTimeout(handle),
-    setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
-    clearInterval: (handle) => globalThis.clearInterval(handle),
-  });
+  fixClockAt(new Date(NOON));
 });
 
 afterEach(async () => {
