@@ -33,6 +33,17 @@ function card(code: string): Locator {
   return page.locator('[data-testid="cleaning-card"]', { hasText: code });
 }
 
+/** The card with its details and actions open (a compact card shows them after a tap). */
+async function opened(code: string): Promise<Locator> {
+  const shown = card(code);
+  await shown.waitFor();
+  if ((await shown.getAttribute("data-expanded")) !== "true") {
+    await shown.getByRole("button", { name: "Ayrıntılar ve işlemler" }).click();
+    await shown.locator('[data-testid="cleaning-card-details"]').waitFor();
+  }
+  return shown;
+}
+
 function sheet(): Locator {
   return page.getByRole("dialog");
 }
@@ -90,15 +101,15 @@ describe("cleaning", () => {
     await card("LORIN-01").waitFor();
     await page.waitForTimeout(600);
     await shot(page, "cleaning_buildings_company");
-    const banner = card("LORIN-03").locator('[data-testid="increase-banner"]');
+    const banner = (await opened("LORIN-03")).locator('[data-testid="increase-banner"]');
     await banner.waitFor();
     await card("LORIN-03").screenshot({ path: "artifacts/cleaning_card_increase.png" });
   });
 
   it("marks a building done and takes the next cleaning date from the server", async () => {
-    await card("LORIN-01").getByText("Yapıldı İşaretle").click();
+    await (await opened("LORIN-01")).getByText("Yapıldı İşaretle").click();
     await snack("Lorin Papatya Apartmanı için temizlik yapıldı olarak işaretlendi.");
-    await card("LORIN-01").getByText("Temizlik Yapıldı").waitFor();
+    await (await opened("LORIN-01")).getByText("Temizlik Yapıldı").waitFor();
     expect(row("LORIN-01")).toMatchObject({
       status: "yapildi",
       next_cleaning_date: nextCleaningDate(today(server.app.config), "Her Çarşamba"),
@@ -106,7 +117,7 @@ describe("cleaning", () => {
   });
 
   it("collects a fee after the confirmation, and the server books the income", async () => {
-    await card("LORIN-02").getByText("Aidat Al (5200 ₺)").click();
+    await (await opened("LORIN-02")).getByText("Aidat Al (5200 ₺)").click();
     await sheet()
       .getByText("Lorin Lale Apartmanı için 5200 ₺ aidat tahsilatı alındı olarak işlensin mi?")
       .waitFor();
@@ -124,19 +135,19 @@ describe("cleaning", () => {
   });
 
   it("charges a month's fee as debt", async () => {
-    await card("LORIN-12").getByText("Borç Yaz").click();
+    await (await opened("LORIN-12")).getByText("Borç Yaz").click();
     await sheet().getByText("Lorin Mimoza Apartmanı binasına 4480 ₺ aidat borcu eklensin mi?").waitFor();
     await quiet();
     await shot(page, "cleaning_dialog_debt");
     await sheet().getByText("Borç Olarak Ekle").click();
     await snack("Borç kaydı işlendi.");
     await closed();
-    await card("LORIN-12").getByText("Borç: 4480 ₺").waitFor();
+    await (await opened("LORIN-12")).getByText("Borç: 4480 ₺").waitFor();
     expect(row("LORIN-12")).toMatchObject({ unpaid_debt: 4480, status: "gecikti" });
   });
 
   it("sends a notice to the manager by SMS and opens WhatsApp with the preview", async () => {
-    await card("LORIN-01").getByText("SMS Gönder").click();
+    await (await opened("LORIN-01")).getByText("SMS Gönder").click();
     await sheet().getByText("Yöneticiye Bildirim Gönder").waitFor();
     await sheet().getByText("Borç Bildirimi").click();
     await sheet().getByText("gecikmiş temizlik aidat borcu 5200 TL'dir", { exact: false }).waitFor();
@@ -150,7 +161,7 @@ describe("cleaning", () => {
       "Sayın Ayla Demir, Lorin Papatya Apartmanı binanızın gecikmiş temizlik aidat borcu",
     );
 
-    await card("LORIN-01").getByText("SMS Gönder").click();
+    await (await opened("LORIN-01")).getByText("SMS Gönder").click();
     await sheet().getByText("Vade Hatırlatma").click();
     const popup = phone.context.waitForEvent("page");
     await sheet().getByText("WhatsApp Aç").click();
@@ -162,7 +173,7 @@ describe("cleaning", () => {
   });
 
   it("applies a yearly increase with an SMS, and the banner goes", async () => {
-    await card("LORIN-03").getByText("Zam & SMS").click();
+    await (await opened("LORIN-03")).getByText("Zam & SMS").click();
     await sheet().getByText("Lorin Manolya Apartmanı • Mevcut Fiyat: 2480 ₺").waitFor();
     for (const offer of ["3100 ₺", "3348 ₺", "3472 ₺", "3720 ₺"]) await sheet().getByText(offer).waitFor();
     expect(await sheet().getByLabel("Yeni Aylık Aidat Bedeli (₺) *").inputValue()).toBe("3.348");
@@ -171,8 +182,12 @@ describe("cleaning", () => {
     await sheet().getByText("Zammı Uygula ve Kaydet").click();
     await snack("Lorin Manolya Apartmanı fiyatı 3348 ₺ olarak güncellendi.");
     await closed();
-    await card("LORIN-03").locator('[data-testid="increase-banner"]').waitFor({ state: "detached" });
-    await card("LORIN-03").getByText("Aidat Al (3348 ₺)").waitFor();
+    await (
+      await opened("LORIN-03")
+    )
+      .locator('[data-testid="increase-banner"]')
+      .waitFor({ state: "detached" });
+    await (await opened("LORIN-03")).getByText("Aidat Al (3348 ₺)").waitFor();
     expect(row("LORIN-03")).toMatchObject({
       monthly_price: 3348,
       last_price_increase_at: today(server.app.config),
@@ -195,9 +210,9 @@ describe("cleaning", () => {
     await closed();
     await card("LORIN-14").waitFor();
     expect(row("LORIN-14")).toMatchObject({ monthly_price: 3000 });
-    await card("LORIN-14").getByText("Salı, Cuma").waitFor();
+    await (await opened("LORIN-14")).getByText("Salı, Cuma • Haftada 1 Gün").waitFor();
 
-    await card("LORIN-14").getByLabel("Binayı Sil").click();
+    await (await opened("LORIN-14")).getByLabel("Binayı Sil").click();
     await sheet()
       .getByText(
         "Doğa Apartmanı (LORIN-14) sistemden ve canlı sunucudan tamamen silinecektir. Bu işlem geri alınamaz. Emin misiniz?",
@@ -212,14 +227,14 @@ describe("cleaning", () => {
   });
 
   it("edits a building through its form", async () => {
-    await card("LORIN-05").getByText("Düzenle").click();
+    await (await opened("LORIN-05")).getByText("Düzenle").click();
     await sheet().getByText("Binayı Düzenle").waitFor();
     await sheet().getByLabel("Kapı Şifresi").fill("#9999");
     await quiet();
     await shot(page, "cleaning_sheet_building_edit");
     await sheet().getByText("Değişiklikleri Kaydet").click();
     await snack("Bina güncellendi.");
-    await card("LORIN-05").getByText("Şifre: #9999").waitFor();
+    await (await opened("LORIN-05")).getByText("Şifre: #9999").waitFor();
   });
 
   it("shows every building in the consolidated view", async () => {

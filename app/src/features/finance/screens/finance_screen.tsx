@@ -16,7 +16,6 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import TextField from "@mui/material/TextField";
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { clock } from "../../../core/state/clock";
 import { formatCurrency } from "../../../core/format/money";
@@ -40,12 +39,14 @@ import {
 import {
   entriesInPeriod,
   monthlyFigures,
+  monthName,
   monthOf,
   periodLabel,
   type LedgerPeriod,
 } from "../models/ledger_periods";
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
+import { PickerChip } from "../../../shared/widgets/picker_chip";
 import { FinanceEntrySheet, type EntryFormValues } from "../widgets/finance_entry_sheet";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 
@@ -379,20 +380,15 @@ export function FinanceScreen() {
               />
             );
           })}
-          <TextField
-            type="month"
-            size="small"
-            label="Ay Seç"
+          <PickerChip
+            kind="month"
+            label={chosenMonth === "" ? "Ay Seç" : monthName(chosenMonth)}
+            selected={chosenMonth !== ""}
             value={chosenMonth}
-            onChange={(e) =>
-              setPeriod(
-                /^\d{4}-\d{2}$/.test(e.target.value)
-                  ? { kind: "month", month: e.target.value }
-                  : { kind: "all" },
-              )
+            inputLabel="Dönem için ay seç"
+            onPick={(month) =>
+              setPeriod(/^\d{4}-\d{2}$/.test(month) ? { kind: "month", month } : { kind: "all" })
             }
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { "aria-label": "Dönem için ay seç" } }}
-            sx={{ width: 160 }}
           />
         </Box>
         <SummaryPanel

@@ -30,7 +30,6 @@ import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import type { TransportCalculation } from "../models/transport_calculation";
 import { transportEditMap } from "../models/transport_edit_map";
 import {
-  SORT_ORDERS,
   STATUS_FILTERS,
   entryDelay,
   filterByMoveDay,
@@ -44,6 +43,8 @@ import {
 import { clock } from "../../../core/state/clock";
 import { formatDayTr } from "../../../core/format/dates";
 import { QuoteSendDialog } from "../widgets/quote_send_dialog";
+import { PickerChip } from "../../../shared/widgets/picker_chip";
+import SwapVertIcon from "@mui/icons-material/SwapVert";
 import { TransportProvider } from "../providers/transport_provider";
 import { TransportCard } from "../widgets/transport_card";
 import { useWriteReport } from "../../../shared/widgets/write_report";
@@ -299,7 +300,13 @@ export function TransportListScreen() {
 
         <Box
           data-testid="move-day-filters"
-          sx={{ display: "flex", gap: "8px", alignItems: "center", flexWrap: "wrap" }}
+          sx={{
+            display: "flex",
+            gap: "8px",
+            alignItems: "center",
+            overflowX: "auto",
+            scrollbarWidth: "none",
+          }}
         >
           {(
             [
@@ -317,38 +324,23 @@ export function TransportListScreen() {
               sx={filterChipLook(moveDay.kind === filter.kind)}
             />
           ))}
-          <TextField
-            type="date"
-            size="small"
-            label="Gün Seç"
+          <PickerChip
+            kind="date"
+            label={moveDay.kind === "day" ? formatDayTr(moveDay.day) : "Gün Seç"}
+            selected={moveDay.kind === "day"}
             value={moveDay.kind === "day" ? moveDay.day : ""}
-            onChange={(e) =>
-              setMoveDay(e.target.value === "" ? { kind: "all" } : { kind: "day", day: e.target.value })
-            }
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { "aria-label": "Taşıma günü seç" } }}
-            sx={{ width: 150 }}
+            inputLabel="Taşıma günü seç"
+            onPick={(day) => setMoveDay(day === "" ? { kind: "all" } : { kind: "day", day })}
           />
-          <TextField
-            select
-            size="small"
-            label="Sırala"
-            value={order}
-            onChange={(e) => setOrder(e.target.value as SortOrder)}
-            slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
-            sx={{ width: 150 }}
-          >
-            {SORT_ORDERS.map((o) => (
-              <option key={o} value={o}>
-                {o}
-              </option>
-            ))}
-          </TextField>
+          <Chip
+            label={`Sırala: ${order}`}
+            icon={<SwapVertIcon sx={{ fontSize: 16 }} />}
+            clickable
+            aria-label={`Sıralama: ${order}. Değiştirmek için dokunun.`}
+            onClick={() => setOrder(order === "Eklenme" ? "Taşıma Tarihi" : "Eklenme")}
+            sx={filterChipLook(order !== "Eklenme")}
+          />
         </Box>
-        {moveDay.kind === "day" && (
-          <Typography sx={{ fontSize: 12.5, color: colors.secondaryText }}>
-            {`${formatDayTr(moveDay.day)} günü taşınacak işler`}
-          </Typography>
-        )}
 
         {provider.isLoading && all.length === 0 && (
           <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>

@@ -1,4 +1,4 @@
-import ChatOutlinedIcon from "@mui/icons-material/ChatOutlined";
+import WhatsApp from "@mui/icons-material/WhatsApp";
 import SmsOutlinedIcon from "@mui/icons-material/SmsOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -10,7 +10,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
-import { formatDayTr } from "../../../core/format/dates";
 import { whatsappLink } from "../../../core/format/whatsapp";
 import { canLaunch, launch } from "../../../core/platform/link_launcher";
 import { ApiService } from "../../../core/services/api_service";
@@ -21,6 +20,7 @@ import type { TransportCalculation } from "../models/transport_calculation";
 import type { QuoteMessage, TransportProvider } from "../providers/transport_provider";
 
 const { colors } = AppTheme;
+const WHATSAPP = "#15803D";
 
 type Loaded =
   { kind: "loading" } | { kind: "ready"; message: QuoteMessage } | { kind: "failed"; text: string };
@@ -113,30 +113,37 @@ export function QuoteSendDialog({ job, jobId, provider, onClose }: QuoteSendDial
             {message.text}
           </Box>
         )}
-        {message !== null && message.validUntil !== "" && (
-          <Typography sx={{ fontSize: 12, color: colors.secondaryText }}>
-            {`Bağlantı ${formatDayTr(message.validUntil)} tarihine kadar açılır.`}
-          </Typography>
-        )}
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px", mt: "4px" }}>
+          <Button
+            startIcon={<WhatsApp />}
+            variant="contained"
+            disableElevation
+            disabled={message === null || !hasPhone}
+            onClick={openWhatsapp}
+            sx={{
+              height: 48,
+              borderRadius: "14px",
+              fontWeight: 800,
+              backgroundColor: WHATSAPP,
+              "&:hover": { backgroundColor: WHATSAPP },
+            }}
+          >
+            WhatsApp
+          </Button>
+          <GuardedButton
+            startIcon={<SmsOutlinedIcon />}
+            variant="contained"
+            disableElevation
+            disabled={message === null || !hasPhone}
+            onTap={sendSms}
+            sx={{ height: 48, borderRadius: "14px", fontWeight: 800, whiteSpace: "nowrap", px: "10px" }}
+          >
+            SMS Gönder
+          </GuardedButton>
+        </Box>
       </DialogContent>
-      <DialogActions sx={{ flexWrap: "wrap", gap: "4px" }}>
+      <DialogActions>
         <Button onClick={onClose}>Vazgeç</Button>
-        <Button
-          startIcon={<ChatOutlinedIcon />}
-          disabled={message === null || !hasPhone}
-          onClick={openWhatsapp}
-          sx={{ fontWeight: 800 }}
-        >
-          WhatsApp
-        </Button>
-        <GuardedButton
-          startIcon={<SmsOutlinedIcon />}
-          disabled={message === null || !hasPhone}
-          onTap={sendSms}
-          sx={{ fontWeight: 800 }}
-        >
-          SMS Gönder
-        </GuardedButton>
       </DialogActions>
       {writes.element}
     </Dialog>
