@@ -43,7 +43,9 @@
  *                        the one record kept on the device)
  *   placeAnswer          true: the saved record from the answer's "data" is put in the list, replace-or-first
  *   dataOptional         true: an answer without "data" is still a success (the record's own id is the result)
- *   create(map) / update(id, map) / remove(id)   the backend operations (ApiService calls)
+ *   create(body, { idempotencyKey }) / update(id, body) / remove(id)   the backend operations (ApiService calls)
+ *   toBody(map)          the backend's body of a record's map (transport: its API form); default: the map
+ *   labels               field names by body key, for the conflict dialog
  *   describe(map)        the record's name in a "change refused" notice
  *   fallbackSavedId()    the result of a backend save whose answer carries no id (finance: the time in ms);
  *                        without it such a save takes the local path
@@ -53,13 +55,21 @@
  * Hooks for a holder: fetchLists() (required); afterListsReplaced() (e.g. default branches when none is known);
  * start() (first load + live sync; override to add more).
  *
- * Changes the backend could not take stay on the device and are marked: list.isPending(id) is true while the
- * record has an entry in the ordered local outbox (table local_outbox, one area per mirror table). A refused
- * connection queues the change; before each load the holder's queue is sent in the order the changes were
- * made, across its lists (a provisional id becomes the backend's in the list, the mirror, later changes and
- * the linked fields of other lists); a change the backend refuses is dropped, reported through
- * takeRejectedChanges() and announced to CachedResource.onRejectedChanges listeners (the app's snack bar).
- * A record kept on the device under a provisional id is never sent as an update or delete under that id.
+ * Saves and deletes answer with a WriteOutcome (saved / queued / refused / unsent / conflict) that the screens
+ * report with useWriteReport. A change the backend refuses while online is not kept anywhere. A change without
+ * a verdict (no connection, no answer in time, a lost answer, no valid session) stays on the device and is
+ * marked: list.isPending(id) is true while the record has an entry in the ordered local outbox (table
+ * local_outbox, one area per mirror table, each entry its user's). A create carries the Idempotency-Key made
+ * when the user acted, in every attempt, so the backend stores it once. An update made from a known record
+ * (saveRecord's `base`) sends only the fields it changed with the version it began from; when the record moved
+ * on, it is sent again against the new version if none of its fields moved there, else the user chooses
+ * ("conflict") or, for a queued one, the backend's record stays and the change is named as not sent. Before
+ * each load the holder's queue is sent in the order the changes were made, across its lists (a provisional id
+ * becomes the backend's in the list, the mirror, later changes and the linked fields of other lists); a change
+ * the backend refuses is dropped, reported through takeRejectedChanges() and announced to
+ * CachedResource.onRejectedChanges listeners (the app's snack bar). A record kept on the device under a
+ * provisional id is never sent as an update or delete under that id. Money and SMS operations (operate) are
+ * never queued: they are sent under the key of the user's act, kept while the outcome is unknown.
  */
 import { DatabaseHelper, type TableName } from "../database/database_helper";
 import { LocalOutbox, type OutboxEntry, type OutboxExtras, type OutboxOp } from "../database/local_outbox";
@@ -74,7 +84,7 @@ import {
 import { clock, type TimerHandle } from "./clock";
 import { Notifier } from "./notifier";
 import { changedFields, describeValue, judgeStale } from "./record_changes";
-import { failedOutcome, OpenActs, type WriteOutcome } from "./write_outcome";
+import { failedOutcome, OpenActs, SingleFlight, type WriteOutcome } from "./write_outcome";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -228,6 +238,8 @@ export class CachedList<T> implements ListRuntime {
   private readonly outbox: LocalOutbox;
   private pending = new Map<number, { seq: number; op: OutboxOp }[]>();
   private pendingLoaded: Promise<void> | null = null;
+  /** The same create made twice at once (a double tap) is sent once; both callers get its outcome. */
+  readonly creates = new SingleFlight<WriteOutcome<T>>();
 
   constructor(
     readonly spec: ListSpec<T>,
@@ -1024,19 +1036,23 @@ export abstract class CachedResource extends Notifier {
         }
         return this.edit(list, id, record, from, version, 0);
       }
-      if (!list.spec.create) return { kind: "refused", message: "Bu kayıt sunucuya eklenemiyor." };
-      const key = newIdempotencyKey();
-      let answer: JsonMap;
-      try {
-        answer = await list.spec.create(list.body(record), { idempotencyKey: key });
-      } catch (e) {
-        const verdict = writeVerdict(e);
-        if (verdict === "retry" || verdict === "session") {
-          return this.keep(list, record, true, "create", { idempotencyKey: key });
+      const create = list.spec.create;
+      if (!create) return { kind: "refused", message: "Bu kayıt sunucuya eklenemiyor." };
+      const body = list.body(record);
+      return list.creates.run(JSON.stringify(body), async () => {
+        const key = newIdempotencyKey();
+        let answer: JsonMap;
+        try {
+          answer = await create(body, { idempotencyKey: key });
+        } catch (e) {
+          const verdict = writeVerdict(e);
+          if (verdict === "retry" || verdict === "session") {
+            return this.keep(list, record, true, "create", { idempotencyKey: key });
+          }
+          return failedOutcome(e);
         }
-        return failedOutcome(e);
-      }
-      return this.taken(list, record, true, answer);
+        return this.taken(list, record, true, answer);
+      });
     });
   }
 
@@ -1187,6 +1203,31 @@ export abstract class CachedResource extends Notifier {
     const outcome = await this.acts.run(act, send, after);
     if (outcome.kind !== "saved") this.changed();
     return outcome;
+  }
+
+  /**
+   * An operation on record `id` of `list`: the record is shown as the answer's "data" has it, else as
+   * `fallback` makes the one shown until the next load; the outcome's record is it (null when none is listed).
+   */
+  protected operateOn<T>(
+    list: CachedList<T>,
+    id: number,
+    act: string,
+    send: (options: WriteOptions) => Promise<JsonMap>,
+    fallback: (record: T) => T,
+  ): Promise<WriteOutcome<T | null>> {
+    return this.operate(act, send, async (answer) => {
+      const data = answer.data;
+      if (isJsonMap(data) && data.id === id) list.placeSaved(data);
+      else {
+        const shown = list.find(id);
+        if (shown === undefined) return null;
+        list.setItems(list.list.map((r) => (list.spec.idOf(r) === id ? fallback(r) : r)));
+      }
+      await list.writeMirror();
+      this.changed();
+      return list.find(id) ?? null;
+    });
   }
 
   startLiveSync(): void {

@@ -1,5 +1,6 @@
 // What an edit changed, and what becomes of it when the record moved on elsewhere meanwhile. Pure functions
-// over flat maps in the backend's body form; a key that is absent and one that is null mean the same here.
+// over flat maps in the backend's body form; a key that is absent, one that is null and an empty text (a form's
+// field left empty) all mean "no value" here.
 
 // Kuruş shown where there are any: "1.250,5", "6.250".
 const decimal = new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 2 });
@@ -10,7 +11,7 @@ export type FlatMap = Readonly<Record<string, unknown>>;
 const NOT_CHANGES: ReadonlySet<string> = new Set(["id", "version"]);
 
 function normal(value: unknown): unknown {
-  return value === undefined ? null : value;
+  return value === undefined || value === "" ? null : value;
 }
 
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -26,7 +27,7 @@ export function changedFields(base: FlatMap, next: FlatMap): Record<string, unkn
   const out: Record<string, unknown> = {};
   for (const key of new Set([...Object.keys(base), ...Object.keys(next)])) {
     if (NOT_CHANGES.has(key)) continue;
-    if (!sameValue(base[key], next[key])) out[key] = normal(next[key]);
+    if (!sameValue(base[key], next[key])) out[key] = next[key] === undefined ? null : next[key];
   }
   return out;
 }

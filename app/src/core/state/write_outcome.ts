@@ -1,6 +1,9 @@
 // What became of a change the user made: one type for every area's holder, so every form reacts alike.
 import { ApiService, newIdempotencyKey, writeVerdict } from "../services/api_service";
 
+/** Said after a money or message operation that got no answer: the same act sent again is done once. */
+export const SAFE_RETRY = "Tekrar denediğinizde işlem iki kez yapılmaz.";
+
 /** One field of a record that both this device and another one changed since the edit began. */
 export interface ConflictField {
   key: string;
@@ -50,6 +53,19 @@ export function failedOutcome(error: unknown): Extract<WriteOutcome<never>, { me
   }
 }
 
+/** Runs one piece of work per key at a time: a second call while the first runs gets the first one's result. */
+export class SingleFlight<V> {
+  private readonly running = new Map<string, Promise<V>>();
+
+  run(key: string, work: () => Promise<V>): Promise<V> {
+    const now = this.running.get(key);
+    if (now) return now;
+    const started = work().finally(() => this.running.delete(key));
+    this.running.set(key, started);
+    return started;
+  }
+}
+
 /**
  * Keys of acts whose outcome is not known yet (no connection, no answer): the user's repeat of the same act
  * sends the same key, so the backend performs it once. Name an act by what it sends (path and body).
@@ -71,8 +87,12 @@ export class OpenActs {
     } catch (e) {
       const verdict = writeVerdict(e);
       // A judged act is done with; the next one is another act with a key of its own.
-      if (verdict === "refused" || verdict === "stale") this.keys.delete(act);
-      return failedOutcome(e);
+      if (verdict === "refused" || verdict === "stale") {
+        this.keys.delete(act);
+        return failedOutcome(e);
+      }
+      // Done or not, the backend may know; trying again is safe, and the user is told so.
+      return { kind: "unsent", message: `${ApiService.formatError(e)} ${SAFE_RETRY}` };
     }
     this.keys.delete(act);
     return { kind: "saved", record: await after(answer) };

@@ -245,14 +245,7 @@ export class CleaningProvider extends CachedResource {
   ): Promise<WriteOutcome<CleaningService | null>> {
     // A device-only id may belong to another building on the backend: it is never sent.
     if (this._buildings.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
-    return this.operate(act, send, async (answer) => {
-      const data = answer.data;
-      if (isMap(data) && data.id === id) this._buildings.placeSaved(data);
-      else if (!this._replace(id, fallback)) return null;
-      await this._buildings.writeMirror();
-      this.notifyListeners();
-      return this._buildings.find(id) ?? null;
-    });
+    return this.operateOn(this._buildings, id, act, send, fallback);
   }
 
   /** Replaces the first building with this id; false when there is none. */

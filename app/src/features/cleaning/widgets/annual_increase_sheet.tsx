@@ -111,10 +111,10 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
         ) : null}
         <TaButton
           label="Zammı Uygula ve Kaydet"
-          onTap={() => {
-            if (check.passes()) void control.close(increaseRequest(fee, price, withSms, phone));
-          }}
-          disabled={control.busy}
+          onTap={() =>
+            check.passes() ? control.close(increaseRequest(fee, price, withSms, phone)) : undefined
+          }
+          busy={control.busy}
           expanded
         />
       </Box>

@@ -56,9 +56,8 @@ export function BuildingFormSheet({
       : `Bina No: ${building.id}`;
   const listed = companies.some((c) => c.id === form.companyId);
 
-  const submit = () => {
-    if (check.passes()) void control.close(form);
-  };
+  // The save's promise: the button shows progress until the host knows whether the sheet may close.
+  const submit = () => (check.passes() ? control.close(form) : undefined);
 
   return (
     <TaBottomSheet
@@ -156,7 +155,7 @@ export function BuildingFormSheet({
         <TaButton
           label={edit ? "Değişiklikleri Kaydet" : "Binayı Sisteme Ekle"}
           onTap={submit}
-          disabled={control.busy}
+          busy={control.busy}
           expanded
         />
       </Box>

@@ -24,9 +24,8 @@ export function CompanyFormSheet({ control, company }: CompanyFormSheetProps) {
     ...check.field(key),
   });
 
-  const submit = () => {
-    if (check.passes()) void control.close(form);
-  };
+  // The save's promise: the button shows progress until the host knows whether the sheet may close.
+  const submit = () => (check.passes() ? control.close(form) : undefined);
 
   return (
     <TaBottomSheet
@@ -51,7 +50,7 @@ export function CompanyFormSheet({ control, company }: CompanyFormSheetProps) {
         <TaButton
           label={edit ? "Değişiklikleri Kaydet" : "Yönetim Firmasını Oluştur"}
           onTap={submit}
-          disabled={control.busy}
+          busy={control.busy}
           expanded
         />
       </Box>

@@ -160,7 +160,7 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
   const send = async (file: ChosenFile, value: number) => {
     setUploading(true);
     setError(null);
-    const upload = {
+    const receipt = {
       bankName: bank.trim(),
       customerId,
       notes: note.trim(),
@@ -170,10 +170,10 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
       amount: value,
     };
     // The same receipt sent again (after a lost answer) goes under the same key and is stored once.
-    const act = JSON.stringify([unitId, value, upload.bankName, upload.notes, file.name, file.file.size]);
+    const act = JSON.stringify([unitId, value, receipt.bankName, receipt.notes, file.name, file.file.size]);
     const outcome = await acts.current.run(
       act,
-      (options) => PortalApi.uploadCustomerReceipt(upload, options.idempotencyKey),
+      (options) => PortalApi.uploadCustomerReceipt(receipt, options.idempotencyKey),
       () => true,
     );
     if (!open.current) return;

@@ -96,10 +96,8 @@ export function CustomerEditSheet({
         <TaButton
           label="Kaydet"
           expanded
-          disabled={saving}
-          onTap={() => {
-            if (check.passes()) void confirm();
-          }}
+          busy={saving}
+          onTap={() => (check.passes() ? confirm() : undefined)}
         />
       </Box>
     </TaBottomSheet>

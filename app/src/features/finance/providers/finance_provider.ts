@@ -73,7 +73,12 @@ export class FinanceProvider extends CachedResource {
    * Books an entry under a key made now. Without a verdict (no connection, no answer) the entry stays here under
    * the largest id + 1 and is sent later with the same key; a refused entry is not kept.
    */
-  async addEntry(entry: IncomeExpense): Promise<WriteOutcome<IncomeExpense>> {
+  addEntry(entry: IncomeExpense): Promise<WriteOutcome<IncomeExpense>> {
+    // The same entry booked twice at once (a double tap) is sent once.
+    return this._entries.creates.run(JSON.stringify(entry.toMap()), () => this._addEntry(entry));
+  }
+
+  private async _addEntry(entry: IncomeExpense): Promise<WriteOutcome<IncomeExpense>> {
     const idempotencyKey = newIdempotencyKey();
     let id: number;
     try {

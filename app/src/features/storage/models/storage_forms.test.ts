@@ -6,8 +6,8 @@ import {
   branchFormMessages,
   buildUnitFromForm,
   unitFormInitialValues,
-  debtCorrection,
   unitFormMessages,
+  debtCorrection,
   type BranchFormValues,
   type UnitFormValues,
 } from "./storage_forms";
@@ -28,19 +28,6 @@ const newRoomForm: UnitFormValues = {
   areaM2: "10",
   volumeM3: "25",
 };
-
-describe("debtCorrection", () => {
-  const shown = { ...newRoomForm, unpaidDebt: "6251" };
-  it.each<[string, string, number | undefined]>([
-    ["an untouched field corrects nothing, whatever it rounds", "6251", undefined],
-    ["spaces around it are no change", " 6251 ", undefined],
-    ["a new amount", "3.000,50", 3000.5],
-    ["cleared to zero", "0", 0],
-    ["an unreadable amount is no amount", "üç bin", undefined],
-  ])("%s", (_name, typed, expected) => {
-    expect(debtCorrection({ ...shown, unpaidDebt: typed }, shown)).toBe(expected);
-  });
-});
 
 describe("the room form's numbers", () => {
   // What each typed text saves as, or the message its field shows (then nothing is saved).
@@ -119,6 +106,27 @@ describe("the room form's numbers", () => {
     });
     const unit = buildUnitFromForm(unitFormInitialValues(editing, undefined, []), editing, today);
     expect(unit).toMatchObject({ monthlyRent: undefined, monthlyDefaultPrice: 3500 });
+  });
+});
+
+describe("debtCorrection", () => {
+  const shown = { ...newRoomForm, unpaidDebt: "6.250,50" };
+  it.each<[string, string, number | undefined]>([
+    ["an untouched field corrects nothing", "6.250,50", undefined],
+    ["spaces around it are no change", " 6.250,50 ", undefined],
+    ["a new amount", "3.000,50", 3000.5],
+    ["a dot before three digits groups thousands", "3.000", 3000],
+    ["cleared to zero", "0", 0],
+    ["an unreadable amount is no amount", "üç bin", undefined],
+  ])("%s", (_name, typed, expected) => {
+    expect(debtCorrection({ ...shown, unpaidDebt: typed }, shown)).toBe(expected);
+  });
+
+  it("asks for the reason at its field once the debt of a room on record was changed", () => {
+    const changed = { ...shown, code: "A-1", unpaidDebt: "3.000" };
+    expect(unitFormMessages(changed, shown).debtReason).toBe("Borç düzeltmesinin nedenini yazınız.");
+    expect(unitFormMessages({ ...changed, debtReason: "Elden ödendi" }, shown).debtReason).toBeUndefined();
+    expect(unitFormMessages(changed).debtReason).toBeUndefined();
   });
 });
 

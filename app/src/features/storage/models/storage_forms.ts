@@ -72,7 +72,6 @@ export function unitFormInitialValues(
  */
 export function debtCorrection(values: UnitFormValues, initial: UnitFormValues): number | undefined {
   if (values.unpaidDebt.trim() === initial.unpaidDebt.trim()) return undefined;
-  if (values.unpaidDebt.trim() === "") return undefined;
   const check = checkNumberField(values.unpaidDebt, UNIT_NUMBER_FIELDS.unpaidDebt);
   return check.ok ? check.value : undefined;
 }
@@ -96,9 +95,16 @@ function optionalTrimmed(text: string): string | undefined {
 
 export type UnitFormMessages = Partial<Record<keyof UnitFormValues, string>>;
 
-/** What the room form shows at its fields; a form with any message is not saved. */
-export function unitFormMessages(values: UnitFormValues): UnitFormMessages {
+/**
+ * What the room form shows at its fields; a form with any message is not saved. `opened`: the values a room on
+ * record opened with, whose debt changed by hand needs its reason.
+ */
+export function unitFormMessages(values: UnitFormValues, opened?: UnitFormValues): UnitFormMessages {
+  const debtChanged = opened !== undefined && values.unpaidDebt.trim() !== opened.unpaidDebt.trim();
   return {
+    debtReason: debtChanged
+      ? requiredText(values.debtReason, "Borç düzeltmesinin nedenini yazınız.")
+      : undefined,
     code: requiredText(values.code, "Lütfen oda kodunu giriniz."),
     monthlyRent: numberFieldError(values.monthlyRent, UNIT_NUMBER_FIELDS.monthlyRent),
     unpaidDebt: numberFieldError(values.unpaidDebt, UNIT_NUMBER_FIELDS.unpaidDebt),

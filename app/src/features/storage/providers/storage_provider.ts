@@ -27,10 +27,6 @@ import {
 
 export const NOT_ON_SERVER = "Bu oda henüz sunucuya kaydedilmedi.";
 
-function isRecordMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** An answer's list under `key`: absent is empty, anything but a list of objects is unreadable. */
 function listAt(answer: JsonObject, key: string): JsonMap[] {
   const value = answer[key];
@@ -280,14 +276,7 @@ export class StorageProvider extends CachedResource {
     fallback: (unit: StorageUnit) => StorageUnit,
   ): Promise<WriteOutcome<StorageUnit | null>> {
     if (this._units.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
-    return this.operate(act, send, async (answer) => {
-      const data = answer.data;
-      if (isRecordMap(data) && data.id === id) this._units.placeSaved(data);
-      else if (!this._replaceUnit(id, fallback)) return null;
-      await this._units.writeMirror();
-      this.notifyListeners();
-      return this._units.find(id) ?? null;
-    });
+    return this.operateOn(this._units, id, act, send, fallback);
   }
 
   /** Asks the backend to send the rent SMS of `step`; the answer carries the text to show. */
@@ -300,16 +289,5 @@ export class StorageProvider extends CachedResource {
     );
     if (outcome.kind === "saved") await this.loadData({ background: true });
     return outcome;
-  }
-
-  /** Replaces the room in place; false when no room has that id. */
-  private _replaceUnit(id: number, change: (unit: StorageUnit) => StorageUnit): boolean {
-    const units = this._units.list;
-    const at = units.findIndex((u) => u.id === id);
-    if (at < 0) return false;
-    const next = [...units];
-    next[at] = change(units[at]);
-    this._units.setItems(next);
-    return true;
   }
 }

@@ -18,6 +18,7 @@ import {
 import { TransportCalculation } from "../models/transport_calculation";
 import { IsoDateTime } from "../../../core/format/iso_date_time";
 import { NOT_ON_SERVER_YET, TransportProvider } from "./transport_provider";
+import { SAFE_RETRY } from "../../../core/state/write_outcome";
 
 const CONNECTION_FAILED =
   "Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını veya alttaki sunucu adresini (Ayarlar) kontrol ediniz.";
@@ -413,8 +414,11 @@ describe("starting a job", () => {
     await h.loadCalculations();
     const before = h.calculations;
     await goOffline();
-    expect(await h.convertToJob(id)).toEqual({ kind: "unsent", message: CONNECTION_FAILED });
-    expect(h.lastError).toBe(CONNECTION_FAILED);
+    expect(await h.convertToJob(id)).toEqual({
+      kind: "unsent",
+      message: `${CONNECTION_FAILED} ${SAFE_RETRY}`,
+    });
+    expect(h.lastError).toBe(`${CONNECTION_FAILED} ${SAFE_RETRY}`);
     expect(h.isOnline).toBe(false);
     expect(h.calculations).toEqual(before);
   });
@@ -473,8 +477,8 @@ describe("finishing and cancelling a live job", () => {
     const h = newHolder();
     const id = await liveJob(h);
     await goOffline();
-    expect(await h.finishJob(id)).toEqual({ kind: "unsent", message: CONNECTION_FAILED });
-    expect(await h.cancelJob(id)).toEqual({ kind: "unsent", message: CONNECTION_FAILED });
+    expect(await h.finishJob(id)).toEqual({ kind: "unsent", message: `${CONNECTION_FAILED} ${SAFE_RETRY}` });
+    expect(await h.cancelJob(id)).toEqual({ kind: "unsent", message: `${CONNECTION_FAILED} ${SAFE_RETRY}` });
     expect(h.calculations.find((j) => j.id === id)?.jobStatus).toBe("aktif");
     expect(ledgerOf(id)).toHaveLength(1);
   });
@@ -506,7 +510,7 @@ describe("sending the quote", () => {
     await goOffline();
     expect(await h.sendQuoteSms(id, "0533 444 55 66")).toEqual({
       kind: "unsent",
-      message: CONNECTION_FAILED,
+      message: `${CONNECTION_FAILED} ${SAFE_RETRY}`,
     });
     await expect(h.quoteMessage(id)).rejects.toThrow();
   });

@@ -2,6 +2,7 @@ import { CachedResource, type JsonMap } from "../../../core/state/cached_resourc
 import { clock } from "../../../core/state/clock";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 import type { Row } from "../../../core/database/sql_driver";
+import { writeVerdict } from "../../../core/services/api_service";
 import {
   cancelTransport,
   convertTransport,
@@ -284,7 +285,13 @@ export class TransportProvider extends CachedResource {
     try {
       return await send();
     } catch (error) {
-      this.report(`Remote save error, persisting locally: ${String(error)}`);
+      const verdict = writeVerdict(error);
+      // Only a change without a verdict stays on the device; a refused one is not kept.
+      if (verdict === "retry" || verdict === "session") {
+        this.report(`Remote save error, persisting locally: ${String(error)}`);
+      } else {
+        this.report(`Remote save refused: ${String(error)}`);
+      }
       throw error;
     }
   }
