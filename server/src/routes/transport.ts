@@ -471,6 +471,24 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   const operation = { params: idParams, body: { type: "object", properties: {} } } as const;
 
+  /** Ends a live job as finished or cancelled and answers it as it was; any other job is refused, unmoved. */
+  const endLiveJob = (id: number, end: "tamamlandi" | "iptal", stamp: string): JobRow => {
+    const stored = findJob(app.db, id);
+    if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
+    if (stored.job_status !== "onaylandi") throw new HttpError(409, NOT_LIVE);
+    const column = end === "tamamlandi" ? "completed_at" : "cancelled_at";
+    app.db
+      .prepare(`UPDATE transport_calculations SET job_status = ?, ${column} = ?, updated_at = ? WHERE id = ?`)
+      .run(end, stamp, stamp, id);
+    return stored;
+  };
+
+  const answerJob = (request: FastifyRequest, id: number) => {
+    const row = findJob(app.db, id);
+    if (!row) throw new HttpError(404, JOB_NOT_FOUND);
+    return answer(request, row);
+  };
+
   app.post<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/tamamla",
     { schema: operation, config: { validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" } },
@@ -478,17 +496,8 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.params;
       const stamp = nowIso(app.clock.now());
       return answerOnce(app.db, request, () => {
-        const stored = findJob(app.db, id);
-        if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
-        if (stored.job_status !== "onaylandi") throw new HttpError(409, NOT_LIVE);
-        app.db
-          .prepare(
-            "UPDATE transport_calculations SET job_status = 'tamamlandi', completed_at = ?, updated_at = ? WHERE id = ?",
-          )
-          .run(stamp, stamp, id);
-        const row = findJob(app.db, id);
-        if (!row) throw new HttpError(404, JOB_NOT_FOUND);
-        return { success: true, message: "Sefer tamamlandı.", data: answer(request, row) };
+        endLiveJob(id, "tamamlandi", stamp);
+        return { success: true, message: "Sefer tamamlandı.", data: answerJob(request, id) };
       });
     },
   );
@@ -500,14 +509,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.params;
       const now = app.clock.now();
       return answerOnce(app.db, request, () => {
-        const stored = findJob(app.db, id);
-        if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
-        if (stored.job_status !== "onaylandi") throw new HttpError(409, NOT_LIVE);
-        app.db
-          .prepare(
-            "UPDATE transport_calculations SET job_status = 'iptal', cancelled_at = ?, updated_at = ? WHERE id = ?",
-          )
-          .run(nowIso(now), nowIso(now), id);
+        const stored = endLiveJob(id, "iptal", nowIso(now));
         // The income stays in the ledger and a reversal beside it takes it back, so the cancellation shows.
         const reversals = jobIncome(app, id).map((entry) =>
           bookReversal(
@@ -517,15 +519,13 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
             `İptal edilen sefer ${stored.reference_code}: ${entry.description ?? entry.category} (ters kayıt)`,
           ),
         );
-        const row = findJob(app.db, id);
-        if (!row) throw new HttpError(404, JOB_NOT_FOUND);
         return {
           success: true,
           message:
             reversals.length === 0
               ? "Sefer iptal edildi."
               : "Sefer iptal edildi; gelir kaydı ters kayıtla geri alındı.",
-          data: answer(request, row),
+          data: answerJob(request, id),
           reversal_entry_ids: reversals,
         };
       });

@@ -28,6 +28,7 @@ import { mapCandidates } from "../../customer_portal/models/portal_values";
 import { weekdayName } from "../models/cleaning_figures";
 import { crewDayStops, type CrewDay, type CrewStop } from "../models/cleaning_schedule";
 import { CleaningProvider } from "../providers/cleaning_provider";
+import { CodeBadge } from "../widgets/cleaning_card";
 import { cleaningColors } from "../widgets/cleaning_look";
 
 const { colors } = AppTheme;
@@ -56,21 +57,7 @@ function StopCard({ stop, onDone }: { stop: CrewStop; onDone: () => Promise<void
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
-        <Box
-          component="span"
-          sx={{
-            flexShrink: 0,
-            px: "7px",
-            py: "3px",
-            borderRadius: "6px",
-            backgroundColor: colors.primary,
-            color: "#FFFFFF",
-            fontSize: 10.5,
-            fontWeight: 800,
-          }}
-        >
-          {b.code === "" ? `#${b.id}` : b.code}
-        </Box>
+        <CodeBadge building={b} />
         <Box
           sx={{
             ...AppTheme.textTheme.titleMedium,

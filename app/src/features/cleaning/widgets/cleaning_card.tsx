@@ -162,7 +162,7 @@ function Row({ children }: { children: ReactNode }) {
 }
 
 /** The code badge, or "#id" for a building without a code. */
-function CodeBadge({ building: b }: { building: CleaningService }) {
+export function CodeBadge({ building: b }: { building: CleaningService }) {
   return (
     <Box
       component="span"
