@@ -100,7 +100,8 @@ describe("runMigrations", () => {
       "012_idempotency",
       "013_record_versions",
       "014_sessions_and_limits",
-      "015_job_life",
+      "015_firm_record",
+      "019_job_life",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -127,7 +128,7 @@ describe("runMigrations", () => {
     const db = tempDb();
     runMigrations(
       db,
-      migrations.filter((m) => m.version < 15),
+      migrations.filter((m) => m.version < 19),
     );
     const stamp = "2026-03-01T09:00:00.000Z";
     db.prepare(

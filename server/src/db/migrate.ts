@@ -13,7 +13,8 @@ import { up as up011 } from "./migrations/011_data_versions.js";
 import { up as up012 } from "./migrations/012_idempotency.js";
 import { up as up013 } from "./migrations/013_record_versions.js";
 import { up as up014 } from "./migrations/014_sessions_and_limits.js";
-import { up as up015 } from "./migrations/015_job_life.js";
+import { up as up015 } from "./migrations/015_firm_record.js";
+import { up as up019 } from "./migrations/019_job_life.js";
 
 export interface Migration {
   version: number;
@@ -36,7 +37,8 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: "012_idempotency", up: up012 },
   { version: 13, name: "013_record_versions", up: up013 },
   { version: 14, name: "014_sessions_and_limits", up: up014 },
-  { version: 15, name: "015_job_life", up: up015 },
+  { version: 15, name: "015_firm_record", up: up015 },
+  { version: 19, name: "019_job_life", up: up019 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));

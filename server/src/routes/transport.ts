@@ -10,6 +10,7 @@ import { answered, answerOnce } from "../http/idempotency.js";
 import { money, signedMoney } from "../http/validation.js";
 import { assertVersion, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
+import { quoteLinkText } from "../sms/templates.js";
 import {
   ELEVATOR_TYPES,
   EMPTY_JOB_INPUT,
@@ -22,7 +23,6 @@ import {
   jobAnswer,
   listJobs,
   newReferenceCode,
-  quoteMessageText,
   referenceCodeTaken,
   SENT_QUOTE_LINK_DAYS,
   transportSettings,
@@ -543,7 +543,10 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       expires_at: new Date(exp * 1000).toISOString(),
       valid_until: validUntil,
       phone: row.customer_phone,
-      text: quoteMessageText(row, getFirmSettings(app.db).company_name, url, validUntil),
+      text: quoteLinkText(
+        { customerName: row.customer_name, referenceCode: row.reference_code, url, validUntil },
+        getFirmSettings(app.db),
+      ),
     };
   };
 

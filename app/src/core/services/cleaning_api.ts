@@ -37,8 +37,8 @@ export const CleaningApi = {
 
   /** `phone`: the number typed for this notice; empty sends to the stored one. */
   sendCleaningSms(id: number, smsType: string, phone = "", options: WriteOptions = {}): Promise<JsonObject> {
-    const body = phone.trim() === "" ? { sms_type: smsType } : { sms_type: smsType, phone: phone.trim() };
-    return ApiService._post(`/api/binalar/${id}/sms`, body, options);
+    const { path, body } = cleaningSmsRequest(id, smsType, phone);
+    return ApiService._post(path, body, options);
   },
 
   chargeCleaningDebt(id: number, options: WriteOptions = {}): Promise<JsonObject> {
@@ -66,13 +66,39 @@ export const CleaningApi = {
     newPrice: number,
     options: WriteOptions = {},
   ): Promise<JsonObject> {
+    const { path, body } = cleaningIncreaseRequest(id, phone, newPrice);
     return ApiService.direct({
       method: "POST",
-      path: `/api/binalar/${id}/zam-sms`,
-      body: { new_price: newPrice, phone: phone ?? null, custom_message: null },
+      path,
+      body,
       timeoutMs: 15_000,
       defaultError: "Zam SMS gönderilemedi.",
       idempotencyKey: options.idempotencyKey,
     });
   },
 };
+
+/** The manager notice request; its preview takes the same path and body. An empty phone means the stored one. */
+export function cleaningSmsRequest(
+  id: number,
+  smsType: string,
+  phone = "",
+): { path: string; body: JsonObject } {
+  const typed = phone.trim();
+  return {
+    path: `/api/binalar/${id}/sms`,
+    body: typed === "" ? { sms_type: smsType } : { sms_type: smsType, phone: typed },
+  };
+}
+
+/** The yearly increase request; its preview takes the same path and body. */
+export function cleaningIncreaseRequest(
+  id: number,
+  phone: string | undefined,
+  newPrice: number,
+): { path: string; body: JsonObject } {
+  return {
+    path: `/api/binalar/${id}/zam-sms`,
+    body: { new_price: newPrice, phone: phone ?? null, custom_message: null },
+  };
+}

@@ -14,6 +14,8 @@ import { formatPlainTl } from "../../../core/format/money";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppRoutes } from "../../../core/router/route_rules";
+import { voiceOf } from "../../settings/models/firm_record";
+import { SettingsProvider } from "../../settings/providers/settings_provider";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -75,6 +77,8 @@ const NAV_BAR_HEIGHT = 68;
 export function CleaningListScreen() {
   const provider = useWatch(useHolder(CleaningProvider));
   const navigator = useAppNavigator();
+  const settings = useWatch(useHolder(SettingsProvider));
+  const voice = voiceOf((key) => settings.recordValue(key));
   const dialogs = useDialogHost();
   const writes = useWriteReport();
   const [companyQuery, setCompanyQuery] = useState("");
@@ -186,57 +190,75 @@ export function CleaningListScreen() {
 
   const _showSmsModal = async (shown: CleaningService) => {
     await _askAbout(shown, (current) =>
-      dialogs.show<NoticeRequest>((control) => <NoticeSheet control={control} building={shown} />, {
-        submit: async (notice) =>
-          writes.report(await provider.sendSms(current().id, notice.type, notice.phone), {
-            savedColor: "default",
-            saved: (answer) => {
-              const message = answer["message"];
-              return message === undefined || message === null
-                ? "SMS başarıyla gönderildi."
-                : String(message);
-            },
-            queued: "",
-            failurePrefix: "SMS Hatası: ",
-          }),
-      }),
+      dialogs.show<NoticeRequest>(
+        (control) => (
+          <NoticeSheet
+            control={control}
+            building={shown}
+            requestOf={(type) => provider.smsRequest(current().id, type)}
+          />
+        ),
+        {
+          submit: async (notice) =>
+            writes.report(await provider.sendSms(current().id, notice.type, notice.phone), {
+              savedColor: "default",
+              saved: (answer) => {
+                const message = answer["message"];
+                return message === undefined || message === null
+                  ? "SMS başarıyla gönderildi."
+                  : String(message);
+              },
+              queued: "",
+              failurePrefix: "SMS Hatası: ",
+            }),
+        },
+      ),
     );
   };
 
   const _showAnnualIncreaseDialog = async (shown: CleaningService) => {
     await _askAbout(shown, (current) =>
-      dialogs.show<IncreaseResult>((control) => <AnnualIncreaseSheet control={control} building={shown} />, {
-        submit: async (result) => {
-          const building = current();
-          const concerns = increaseConcerns(
-            building.monthlyPrice,
-            result.newPrice,
-            building.lastPriceIncreaseAt,
-            clock.now(),
-          );
-          // A decrease, an unchanged fee or a second increase within a year goes ahead only when confirmed;
-          // otherwise the sheet stays open with what was typed.
-          if (concerns.length > 0) {
-            const texts = increaseConcernTexts(
-              concerns,
+      dialogs.show<IncreaseResult>(
+        (control) => (
+          <AnnualIncreaseSheet
+            control={control}
+            building={shown}
+            requestOf={(r) => provider.increaseSmsRequest(current().id, r.phone, r.newPrice)}
+          />
+        ),
+        {
+          submit: async (result) => {
+            const building = current();
+            const concerns = increaseConcerns(
               building.monthlyPrice,
               result.newPrice,
               building.lastPriceIncreaseAt,
+              clock.now(),
             );
-            const yes = await confirm("Zammı Onayla", texts, "Yine de Uygula", "Vazgeç");
-            if (yes !== true) return false;
-          }
-          return writes.report(
-            await provider.applyAnnualIncrease(building.id, result.phone, result.newPrice),
-            {
-              savedColor: "default",
-              saved: `${building.title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.`,
-              queued: "",
-              failurePrefix: "Hata oluştu: ",
-            },
-          );
+            // A decrease, an unchanged fee or a second increase within a year goes ahead only when confirmed;
+            // otherwise the sheet stays open with what was typed.
+            if (concerns.length > 0) {
+              const texts = increaseConcernTexts(
+                concerns,
+                building.monthlyPrice,
+                result.newPrice,
+                building.lastPriceIncreaseAt,
+              );
+              const yes = await confirm("Zammı Onayla", texts, "Yine de Uygula", "Vazgeç");
+              if (yes !== true) return false;
+            }
+            return writes.report(
+              await provider.applyAnnualIncrease(building.id, result.phone, result.newPrice),
+              {
+                savedColor: "default",
+                saved: `${building.title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.`,
+                queued: "",
+                failurePrefix: "Hata oluştu: ",
+              },
+            );
+          },
         },
-      }),
+      ),
     );
   };
 
@@ -590,6 +612,7 @@ export function CleaningListScreen() {
           <CleaningCard
             building={building}
             pending={provider.isPending(building.id)}
+            signature={voice.cleaningSignature}
             onMarkDone={() => _markDone(building)}
             onCollectPayment={() => _collectPayment(building)}
             onChargeDebt={() => _chargeDebt(building)}

@@ -45,7 +45,13 @@ function show(map: Record<string, unknown>, pending = false, expanded = true) {
   });
   render(
     <ThemeProvider theme={AppTheme.light}>
-      <CleaningCard building={building} pending={pending} initiallyExpanded={expanded} {...handlers} />
+      <CleaningCard
+        building={building}
+        pending={pending}
+        initiallyExpanded={expanded}
+        signature="Dervan Temizlik"
+        {...handlers}
+      />
     </ThemeProvider>,
   );
   return { calls, card: screen.getByTestId("cleaning-card") };

@@ -43,6 +43,8 @@ export interface CleaningCardProps {
   pending?: boolean;
   /** Opens with its details and actions shown. */
   initiallyExpanded?: boolean;
+  /** The firm's name that signs the WhatsApp message to the manager. */
+  signature: string;
 }
 
 /** A button inside the card: its tap never reaches the card itself. */
@@ -198,6 +200,7 @@ export function CleaningCard({
   onDelete,
   pending = false,
   initiallyExpanded = false,
+  signature,
 }: CleaningCardProps) {
   const [expanded, setExpanded] = useState(initiallyExpanded);
   const due = b.isAnnualIncreaseDue;
@@ -477,7 +480,7 @@ export function CleaningCard({
                 <CardButton
                   label="WhatsApp ile İlet"
                   icon={WhatsApp}
-                  onClick={() => openManagerWhatsapp(b)}
+                  onClick={() => openManagerWhatsapp(b, signature)}
                   fill={cleaningColors.whatsapp}
                 />
                 <CardIconButton
