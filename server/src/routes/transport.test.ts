@@ -417,7 +417,7 @@ describe("sending the quote to the customer", () => {
       text: string;
     }[];
 
-  it("hands out a link valid for thirty days and the message that carries it", async () => {
+  it("hands out a link valid through the thirtieth day and the message that carries it", async () => {
     setFirmSetting(server.app.db, "company_name", "Yeni Ufuk Taşımacılık");
     const job = await create();
     const res = await call("GET", `/api/firma/nakliyat/${job.id}/teklif-linki`);
@@ -428,9 +428,15 @@ describe("sending the quote to the customer", () => {
       `Sayın Ayşe Yılmaz, ${job.reference_code} numaralı nakliyat teklifimizi bu bağlantıdan inceleyebilirsiniz: ` +
         `${data.url} Bağlantı 16.05.2026 tarihine kadar geçerlidir. Yeni Ufuk Taşımacılık`,
     );
-    clock.advance(29 * 24 * 60 * 60 * 1000);
+    // Later the same day the link and its text are the same, so the text shown is the text sent.
+    clock.advance(9 * 60 * 60 * 1000);
+    expect((await call("GET", `/api/firma/nakliyat/${job.id}/teklif-linki`)).body.data).toEqual(data);
+    await call("POST", `/api/firma/nakliyat/${job.id}/teklif-sms`, {});
+    expect(outbox().map((m) => m.text)).toEqual([data.text]);
+    // It opens through the whole day it names: 16.05.2026 23:59:59 in Istanbul, and not a second later.
+    clock.set(Date.UTC(2026, 4, 16, 20, 59, 59));
     expect((await fetch(data.url)).status).toBe(200);
-    clock.advance(24 * 60 * 60 * 1000 + 1000);
+    clock.set(Date.UTC(2026, 4, 16, 21, 0, 0));
     expect((await fetch(data.url)).status).toBe(403);
   });
 

@@ -9,7 +9,7 @@ import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
 import { money, signedMoney } from "../http/validation.js";
 import { assertVersion, versionProperty } from "../http/record_version.js";
-import { nowIso, today } from "../time.js";
+import { nextWallClockHour, nowIso, today } from "../time.js";
 import { quoteLinkText } from "../sms/templates.js";
 import {
   ELEVATOR_TYPES,
@@ -532,12 +532,15 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  /** A quote link for the customer, valid for a month, and the message that carries it. */
+  /**
+   * A quote link for the customer and the message that carries it. The link opens through the whole firm's day
+   * the message names, thirty days on; so the text shown before sending is, all that day, the text sent.
+   */
   const sentQuote = (request: FastifyRequest, row: JobRow) => {
-    const nowMs = app.clock.now();
-    const exp = Math.floor(nowMs / 1000) + SENT_QUOTE_LINK_DAYS * 24 * 60 * 60;
+    const lastDayMs = app.clock.now() + SENT_QUOTE_LINK_DAYS * 24 * 60 * 60 * 1000;
+    const validUntil = today(app.config, lastDayMs);
+    const exp = Math.floor(nextWallClockHour(lastDayMs, 0, app.config.firmTz) / 1000);
     const url = origin(request) + signUrlUntil(quotePath(row.id), exp);
-    const validUntil = today(app.config, exp * 1000);
     return {
       url,
       expires_at: new Date(exp * 1000).toISOString(),

@@ -28,7 +28,7 @@ import { mapCandidates } from "../../customer_portal/models/portal_values";
 import { weekdayName } from "../models/cleaning_figures";
 import { crewDayStops, type CrewDay, type CrewStop } from "../models/cleaning_schedule";
 import { CleaningProvider } from "../providers/cleaning_provider";
-import { CodeBadge } from "../widgets/cleaning_card";
+import { BuildingTitle } from "../widgets/cleaning_card";
 import { cleaningColors } from "../widgets/cleaning_look";
 
 const { colors } = AppTheme;
@@ -56,21 +56,7 @@ function StopCard({ stop, onDone }: { stop: CrewStop; onDone: () => Promise<void
         opacity: stop.done ? 0.85 : 1,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
-        <CodeBadge building={b} />
-        <Box
-          sx={{
-            ...AppTheme.textTheme.titleMedium,
-            fontWeight: 800,
-            minWidth: 0,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {b.title}
-        </Box>
-      </Box>
+      <BuildingTitle building={b} />
       {stop.late && b.nextCleaningDate !== undefined ? (
         <Box sx={{ mt: "6px", fontSize: 12, fontWeight: 800, color: cleaningColors.amberText }}>
           {`Gecikti: ${formatDayTr(b.nextCleaningDate)} için planlanmıştı`}

@@ -164,7 +164,7 @@ function Row({ children }: { children: ReactNode }) {
 }
 
 /** The code badge, or "#id" for a building without a code. */
-export function CodeBadge({ building: b }: { building: CleaningService }) {
+function CodeBadge({ building: b }: { building: CleaningService }) {
   return (
     <Box
       component="span"
@@ -181,6 +181,28 @@ export function CodeBadge({ building: b }: { building: CleaningService }) {
       }}
     >
       {b.code === "" ? `#${b.id}` : b.code}
+    </Box>
+  );
+}
+
+/** The building's code and name on one line, the name cut short when it does not fit; `children` follow it. */
+export function BuildingTitle({ building, children }: { building: CleaningService; children?: ReactNode }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
+      <CodeBadge building={building} />
+      <Box
+        sx={{
+          ...AppTheme.textTheme.titleMedium,
+          fontWeight: 800,
+          minWidth: 0,
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
+        }}
+      >
+        {building.title}
+      </Box>
+      {children}
     </Box>
   );
 }
@@ -227,22 +249,7 @@ export function CleaningCard({
         sx={{ display: "flex", alignItems: "flex-start", gap: "8px", cursor: "pointer" }}
       >
         <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
-            <CodeBadge building={b} />
-            <Box
-              sx={{
-                ...AppTheme.textTheme.titleMedium,
-                fontWeight: 800,
-                minWidth: 0,
-                overflow: "hidden",
-                textOverflow: "ellipsis",
-                whiteSpace: "nowrap",
-              }}
-            >
-              {b.title}
-            </Box>
-            {pending ? <OnDevicePill /> : null}
-          </Box>
+          <BuildingTitle building={b}>{pending ? <OnDevicePill /> : null}</BuildingTitle>
           <Box
             sx={{
               display: "flex",
