@@ -4,6 +4,7 @@ import { seed } from "../../server/src/db/seed/demo_cleaning";
 import { nextCleaningDate } from "../../server/src/routes/cleaning_rules";
 import { today } from "../../server/src/time";
 import { outbox, startAppServer, type AppServer } from "./support/app_server";
+import { buildingCard, openedBuildingCard } from "./support/cleaning_cards";
 import { storeCompanySession } from "./support/demo_panel";
 import { closeBrowser, openApp, openPhone, shot, type Phone } from "./support/phone";
 
@@ -30,18 +31,11 @@ function row(code: string): BuildingRow | undefined {
 }
 
 function card(code: string): Locator {
-  return page.locator('[data-testid="cleaning-card"]', { hasText: code });
+  return buildingCard(page, code);
 }
 
-/** The card with its details and actions open (a compact card shows them after a tap). */
-async function opened(code: string): Promise<Locator> {
-  const shown = card(code);
-  await shown.waitFor();
-  if ((await shown.getAttribute("data-expanded")) !== "true") {
-    await shown.getByRole("button", { name: "Ayrıntılar ve işlemler" }).click();
-    await shown.locator('[data-testid="cleaning-card-details"]').waitFor();
-  }
-  return shown;
+function opened(code: string): Promise<Locator> {
+  return openedBuildingCard(page, code);
 }
 
 function sheet(): Locator {

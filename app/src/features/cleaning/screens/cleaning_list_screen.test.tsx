@@ -526,6 +526,8 @@ describe("against the real server", () => {
     const sheet = within(await screen.findByRole("dialog"));
     fireEvent.change(sheet.getByLabelText("Yeni Aylık Aidat Bedeli (₺) *"), { target: { value: "3.500" } });
     expect(sheet.getByText("Aidat değişmiyor; yöneticiye SMS gönderilmez.")).toBeTruthy();
+    // No text is shown for an SMS that will not go.
+    expect(sheet.queryByTestId("increase-sms-preview")).toBeNull();
     fireEvent.click(sheet.getByText("Zammı Uygula ve Kaydet"));
     fireEvent.click(
       within(await screen.findByRole("dialog", { name: "Zammı Onayla" })).getByText("Yine de Uygula"),
