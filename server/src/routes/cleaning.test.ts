@@ -433,6 +433,12 @@ describe("notices to the manager", () => {
     });
     await ok("POST", `/api/binalar/${b.id as number}/sms`, { sms_type: "tamamlandi", phone: "  " });
     expect(outbox().map((m) => m.to.slice(-10))).toEqual(["5559998877", "5321112233"]);
+    // The preview names the same recipient as the send of the same body.
+    const preview = await ok("POST", `/api/binalar/${b.id as number}/sms/onizleme`, {
+      sms_type: "tamamlandi",
+      phone: " 0555 999 88 77 ",
+    });
+    expect(preview.data).toMatchObject({ to: "0555 999 88 77", text: outbox()[0].text });
     expect((await overview()).buildings[0]).toMatchObject({ contact_phone: "0532 111 22 33" });
   });
 
