@@ -19,7 +19,7 @@ import { useAppNavigator } from "../../../core/router/app_navigator";
 import { clock } from "../../../core/state/clock";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, onTint } from "../../../core/theme/app_theme";
 import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
@@ -112,7 +112,7 @@ function StopCard({ stop, onDone }: { stop: CrewStop; onDone: () => Promise<void
               height: 44,
               borderRadius: "12px",
               backgroundColor: colors.successBackground,
-              color: "#047857",
+              color: onTint(colors.success),
               fontWeight: 800,
               fontSize: 13.5,
             }}

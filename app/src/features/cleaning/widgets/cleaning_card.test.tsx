@@ -65,7 +65,7 @@ describe("CleaningCard", () => {
       false,
     );
     const summary = within(card).getByTestId("cleaning-card-summary");
-    for (const text of ["LORIN-03", "Lorin Manolya Apartmanı", "2480 ₺", "Borç yok"]) {
+    for (const text of ["LORIN-03", "Lorin Manolya Apartmanı", "2.480 ₺", "Borç yok"]) {
       expect(within(summary).getByText(text)).toBeTruthy();
     }
     expect(within(summary).getByText("Sonraki temizlik: 21.10.2026 Çarşamba")).toBeTruthy();
@@ -77,7 +77,7 @@ describe("CleaningCard", () => {
     ).toEqual(["Ayrıntılar ve işlemler"]);
     fireEvent.click(within(card).getByText("Lorin Manolya Apartmanı"));
     expect(within(card).getByTestId("cleaning-card-details")).toBeTruthy();
-    expect(within(card).getByText("Aidat Al (2480 ₺)")).toBeTruthy();
+    expect(within(card).getByText("Aidat Al (2.480 ₺)")).toBeTruthy();
     expect(within(card).getByLabelText("Ayrıntıları ve işlemleri kapat").getAttribute("aria-expanded")).toBe(
       "true",
     );
@@ -87,7 +87,7 @@ describe("CleaningCard", () => {
   });
 
   it.each([
-    [{ unpaid_debt: 5200 }, "Borç: 5200 ₺"],
+    [{ unpaid_debt: 5200 }, "Borç: 5.200 ₺"],
     [{ contract_start: "2025-10-01", annual_increase: { is_due: true, years_elapsed: 1 } }, "⚡ Zam zamanı"],
     [{}, "Sonraki temizlik: Planlanmadı"],
   ])("shows %j on the compact card as %s", (map, text) => {
@@ -105,10 +105,10 @@ describe("CleaningCard", () => {
       "Şifre: **2580",
       "Lorin Yönetim",
       "14 Daire • 4 Kat",
-      "2480 ₺",
-      "177 ₺",
-      "1200 ₺",
-      "Aidat Al (2480 ₺)",
+      "2.480 ₺",
+      "177,14 ₺",
+      "1.200 ₺",
+      "Aidat Al (2.480 ₺)",
     ]) {
       expect(within(card).getAllByText(text).length).toBeGreaterThan(0);
     }
@@ -138,7 +138,7 @@ describe("CleaningCard", () => {
   });
 
   it("shows the red debt badge only with a debt", () => {
-    expect(within(show({ unpaid_debt: 1999.6 }).card).getByText("Borç: 2000 ₺")).toBeTruthy();
+    expect(within(show({ unpaid_debt: 1999.6 }).card).getByText("Borç: 1.999,60 ₺")).toBeTruthy();
   });
 
   it("shows the increase banner with its year and opening day when the increase is due", () => {
@@ -176,7 +176,7 @@ describe("CleaningCard", () => {
   });
 
   it.each<[string, Callback]>([
-    ["Aidat Al (2480 ₺)", "onCollectPayment"],
+    ["Aidat Al (2.480 ₺)", "onCollectPayment"],
     ["Borç Yaz", "onChargeDebt"],
     ["SMS Gönder", "onSendSms"],
     ["Düzenle", "onEdit"],

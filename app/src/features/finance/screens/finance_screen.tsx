@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
+import Skeleton from "@mui/material/Skeleton";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -16,13 +17,14 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { formatDayTr } from "../../../core/format/dates";
 import { clock } from "../../../core/state/clock";
 import { formatCurrency } from "../../../core/format/money";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fluidColumns, onTint, textShade } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
@@ -44,6 +46,7 @@ import {
   periodLabel,
   type LedgerPeriod,
 } from "../models/ledger_periods";
+import { FreshnessPill, LoadingRows, TaListGrid, listShows } from "../../../shared/widgets/list_state";
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
 import { PickerChip } from "../../../shared/widgets/picker_chip";
@@ -73,14 +76,32 @@ function SummaryPanel({
   count: number;
   caption: string;
 }) {
+  // Nothing known before the first load ends: no figures of ₺0.
+  const loading = listShows(holder, holder.entries.length) === "loading";
+  const figure = (text: string) => (loading ? <Skeleton variant="text" width="60%" /> : text);
   return (
     <TaCard padding={18}>
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "8px" }}>
-        <TaPill
-          text={holder.isOnline ? "GÜNCEL FİNANS KASASI" : "ÇEVRİMDIŞI ÖNBELLEK"}
-          color={holder.isOnline ? colors.accent : AMBER}
-        />
-        <Typography variant="labelMedium">{count} Hareket</Typography>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          gap: "8px",
+          flexWrap: "wrap",
+        }}
+      >
+        {loading ? (
+          <TaPill text="YÜKLENİYOR" color={colors.secondaryText} />
+        ) : (
+          <FreshnessPill
+            live={holder.isLive}
+            liveText="GÜNCEL FİNANS KASASI"
+            offlineText="ÇEVRİMDIŞI ÖNBELLEK"
+            liveColor={colors.accent}
+            offlineColor={AMBER}
+          />
+        )}
+        {loading ? null : <Typography variant="labelMedium">{count} Hareket</Typography>}
       </Box>
       <Typography
         data-testid="finance-net"
@@ -89,21 +110,22 @@ function SummaryPanel({
           fontSize: 30,
           fontWeight: 900,
           letterSpacing: "-0.8px",
-          color: totals.netKar >= 0 ? colors.success : colors.error,
+          overflowWrap: "anywhere",
+          color: totals.netKar >= 0 ? colors.successText : colors.errorText,
         }}
       >
-        {formatCurrency(totals.netKar)}
+        {figure(formatCurrency(totals.netKar))}
       </Typography>
       <Typography variant="bodySmall">{caption}</Typography>
-      <Box sx={{ mt: "14px", display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+      <Box sx={{ mt: "14px", display: "grid", gridTemplateColumns: fluidColumns(140), gap: "10px" }}>
         <SummaryTile
           label="Toplam Tahsilat (Gelir)"
-          value={`+ ${formatCurrency(totals.totalGelir)}`}
+          value={figure(`+ ${formatCurrency(totals.totalGelir)}`)}
           color={colors.success}
         />
         <SummaryTile
           label="Toplam Harcama (Gider)"
-          value={`- ${formatCurrency(totals.totalGider)}`}
+          value={figure(`- ${formatCurrency(totals.totalGider)}`)}
           color={colors.error}
         />
       </Box>
@@ -111,15 +133,15 @@ function SummaryPanel({
   );
 }
 
-function SummaryTile({ label, value, color }: { label: string; value: string; color: string }) {
+function SummaryTile({ label, value, color }: { label: string; value: ReactNode; color: string }) {
   return (
     <Box
       sx={{ p: "12px", borderRadius: "12px", backgroundColor: `${color}14`, border: `1px solid ${color}33` }}
     >
-      <Typography variant="labelMedium" sx={{ display: "block" }}>
+      <Typography variant="labelMedium" sx={{ display: "block", color: colors.secondaryTextOnGrey }}>
         {label}
       </Typography>
-      <Typography sx={{ mt: "4px", fontSize: 15, fontWeight: 800, color }}>{value}</Typography>
+      <Typography sx={{ mt: "4px", fontSize: 15, fontWeight: 800, color: onTint(color) }}>{value}</Typography>
     </Box>
   );
 }
@@ -155,7 +177,7 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
             backgroundColor: `${color}1A`,
           }}
         >
-          <Arrow sx={{ fontSize: 20, color }} aria-label={income ? "Gelir" : "Gider"} />
+          <Arrow sx={{ fontSize: 20, color: onTint(color) }} aria-label={income ? "Gelir" : "Gider"} />
         </Box>
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
@@ -166,11 +188,11 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
             {entry.isReversal && <TaPill text="Ters Kayıt" color={colors.secondaryText} />}
           </Box>
           <Typography variant="bodySmall" noWrap sx={{ display: "block" }}>
-            {entry.date}
+            {formatDayTr(entry.date)}
             {description !== "" ? ` • ${description}` : ""}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color, whiteSpace: "nowrap" }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color: textShade(color), whiteSpace: "nowrap" }}>
           {`${income ? "+" : "-"} ${formatCurrency(Math.abs(entry.amount))}`}
         </Typography>
         {/* A reversal is the backend's record of a cancelled job: neither edited nor removed here. */}
@@ -180,7 +202,6 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
           aria-busy={remove.busy || undefined}
           disabled={remove.busy || entry.isReversal}
           onClick={(event) => setMenuAnchor(event.currentTarget)}
-          sx={{ mr: "-6px" }}
         >
           {remove.busy ? (
             <CircularProgress size={18} aria-hidden />
@@ -202,7 +223,7 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
               setMenuAnchor(null);
               remove.run();
             }}
-            sx={{ color: colors.error }}
+            sx={{ color: colors.errorText }}
           >
             Sil
           </MenuItem>
@@ -225,7 +246,7 @@ function DeleteDialog({ entry, onClose }: { entry: IncomeExpense; onClose: (conf
         <Button onClick={() => onClose(false)} sx={{ color: colors.secondaryText }}>
           Vazgeç
         </Button>
-        <Button onClick={() => onClose(true)} sx={{ color: colors.error, fontWeight: 800 }}>
+        <Button onClick={() => onClose(true)} sx={{ color: colors.errorText, fontWeight: 800 }}>
           Sil
         </Button>
       </DialogActions>
@@ -349,6 +370,7 @@ export function FinanceScreen() {
     a.kind === b.kind && (a.kind === "all" || (b.kind === "month" && a.month === b.month));
   const chosenMonth =
     period.kind === "month" && !periodChoices.some((c) => samePeriod(c.period, period)) ? period.month : "";
+  const shows = listShows(holder, holder.entries.length);
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
@@ -416,7 +438,7 @@ export function FinanceScreen() {
           <Box
             sx={{
               display: "flex",
-              gap: "6px",
+              gap: "8px",
               flexGrow: 1,
               minWidth: 0,
               overflowX: "auto",
@@ -439,12 +461,8 @@ export function FinanceScreen() {
           </Box>
           <TaButton label="Ekle" icon={AddRounded} onTap={() => _openEntryModal()} />
         </Box>
-        {holder.isLoading && entries.length === 0 && (
-          <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
-            <CircularProgress size={28} aria-label="Yükleniyor" />
-          </Box>
-        )}
-        {!holder.isLoading && shown.length === 0 && holder.entries.length > 0 && (
+        {shows === "loading" && <LoadingRows label="Finans hareketleri yükleniyor" height={64} />}
+        {shows !== "loading" && !holder.isLoading && shown.length === 0 && holder.entries.length > 0 && (
           <TaCard padding={20}>
             <Typography variant="titleMedium" sx={{ textAlign: "center" }}>
               Bu seçime uyan finans hareketi yok
@@ -454,7 +472,7 @@ export function FinanceScreen() {
             </Typography>
           </TaCard>
         )}
-        {!holder.isLoading && holder.entries.length === 0 && (
+        {shows === "empty" && !holder.isLoading && (
           <TaCard padding={20}>
             <Typography variant="titleMedium" sx={{ textAlign: "center" }}>
               Henüz finans hareketi bulunamadı
@@ -464,16 +482,18 @@ export function FinanceScreen() {
             </Typography>
           </TaCard>
         )}
-        {shown.slice(0, MAX_ROWS).map((entry, index) => (
-          <TaAnimatedIn key={`${entry.id ?? "local"}-${index}`} delay={rowDelay(index)}>
-            <EntryRow
-              entry={entry}
-              pending={holder.isPending(entry.id)}
-              onEdit={() => _openEntryModal({ existing: entry })}
-              onDelete={() => _confirmDelete(entry)}
-            />
-          </TaAnimatedIn>
-        ))}
+        <TaListGrid>
+          {shown.slice(0, MAX_ROWS).map((entry, index) => (
+            <TaAnimatedIn key={`${entry.id ?? "local"}-${index}`} delay={rowDelay(index)}>
+              <EntryRow
+                entry={entry}
+                pending={holder.isPending(entry.id)}
+                onEdit={() => _openEntryModal({ existing: entry })}
+                onDelete={() => _confirmDelete(entry)}
+              />
+            </TaAnimatedIn>
+          ))}
+        </TaListGrid>
       </Box>
       {sheet && (
         <FinanceEntrySheet

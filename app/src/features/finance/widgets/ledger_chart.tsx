@@ -21,8 +21,9 @@ import { monthName, shortMonthName, type MonthFigures } from "../models/ledger_p
 
 const { colors } = AppTheme;
 const NET_COLOR = colors.accent;
-const INCOME_COLOR = "#059669";
-const EXPENSE_COLOR = "#DC2626";
+// Bars take the theme's fills; figures written as text take its text shades.
+const INCOME_COLOR = colors.successFill;
+const EXPENSE_COLOR = colors.errorFill;
 
 const compact = new Intl.NumberFormat("tr-TR", { notation: "compact", maximumFractionDigits: 1 });
 const money = (value: number | null) => (value === null ? "" : formatCurrency(value));
@@ -145,7 +146,13 @@ export function LedgerTrend({ months }: { months: readonly MonthFigures[] }) {
       {last !== undefined ? (
         <Box sx={{ flexShrink: 0, textAlign: "right" }}>
           <Box sx={{ fontSize: 11, color: colors.secondaryText }}>{`${monthName(last.month)} net`}</Box>
-          <Box sx={{ fontSize: 15, fontWeight: 900, color: last.net < 0 ? EXPENSE_COLOR : INCOME_COLOR }}>
+          <Box
+            sx={{
+              fontSize: 15,
+              fontWeight: 900,
+              color: last.net < 0 ? colors.errorText : colors.successText,
+            }}
+          >
             {formatCurrency(last.net)}
           </Box>
         </Box>

@@ -299,11 +299,13 @@ describe("field texts", () => {
 
 describe("the price bar's cost line", () => {
   it.each<[number, number, string]>([
-    [7900, 2370, "Maliyet: 7.900 ₺ • Kâr: +2.370 ₺"],
-    [-10300, -3090, "Maliyet: -10.300 ₺ • Kâr: -3.090 ₺"],
-    [0, 0, "Maliyet: 0 ₺ • Kâr: +0 ₺"],
-    [100, -0.4, "Maliyet: 100 ₺ • Kâr: +0 ₺"],
-    [100, -0.6, "Maliyet: 100 ₺ • Kâr: -1 ₺"],
+    [7900, 2370, "Maliyet: 7.900\u00a0₺ • Kâr: +2.370\u00a0₺"],
+    [-10300, -3090, "Maliyet: -10.300\u00a0₺ • Kâr: -3.090\u00a0₺"],
+    [0, 0, "Maliyet: 0\u00a0₺ • Kâr: +0\u00a0₺"],
+    [10695.52, 3208.656, "Maliyet: 10.695,52\u00a0₺ • Kâr: +3.208,66\u00a0₺"],
+    [100, -0.4, "Maliyet: 100\u00a0₺ • Kâr: -0,40\u00a0₺"],
+    // Less than half a kuruş of loss is no loss.
+    [100, -0.004, "Maliyet: 100\u00a0₺ • Kâr: +0\u00a0₺"],
   ])("cost %d and profit %d read %j", (subtotal, profit, text) => {
     expect(costLine(subtotal, profit)).toBe(text);
   });

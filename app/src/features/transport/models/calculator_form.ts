@@ -8,7 +8,7 @@ import {
 } from "../../../core/format/field_rules";
 import { toDayString } from "../../../core/format/dates";
 import { IsoDateTime } from "../../../core/format/iso_date_time";
-import { formatGrouped } from "../../../core/format/money";
+import { formatGroupedTl } from "../../../core/format/money";
 import { numberInputText } from "../../../core/format/turkish_number";
 import {
   ElevatorType,
@@ -390,10 +390,10 @@ export function calculatorFieldMessages(
   return messages;
 }
 
-/** The bar's cost line: "Maliyet: 7.900 ₺ • Kâr: +2.370 ₺"; a loss reads "Kâr: -3.090 ₺". */
+/** The bar's cost line: "Maliyet: 7.900 ₺ • Kâr: +2.370 ₺"; a loss reads "Kâr: -3.090 ₺" (no-break spaces before ₺). */
 export function costLine(subtotal: number, profit: number): string {
-  const shown = formatGrouped(profit);
-  return `Maliyet: ${formatGrouped(subtotal)} ₺ • Kâr: ${shown.startsWith("-") ? shown : `+${shown}`} ₺`;
+  const shown = formatGroupedTl(profit);
+  return `Maliyet: ${formatGroupedTl(subtotal)} • Kâr: ${shown.startsWith("-") ? shown : `+${shown}`}`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, "0");

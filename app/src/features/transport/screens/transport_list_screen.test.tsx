@@ -185,7 +185,7 @@ describe("the list", () => {
     renderList();
     await waitFor(() => expect(entries()).toHaveLength(6));
     const three = entryOf("NK-20260416-103");
-    expect(within(three).getByTestId("card-total").textContent).toBe("1.234.568 ₺");
+    expect(within(three).getByTestId("card-total").textContent).toBe("1.234.567,60\u00a0₺");
     expect(within(three).queryByTestId("card-distance")).toBeNull();
     expect(within(three).getByText("Tarih yok")).toBeTruthy();
     const one = entryOf("NK-20260416-101");

@@ -93,7 +93,7 @@ export function QuoteSendDialog({ job, jobId, provider, onClose }: QuoteSendDial
           </Box>
         )}
         {loaded.kind === "failed" && (
-          <Typography role="alert" sx={{ fontSize: 13, color: colors.error }}>
+          <Typography role="alert" sx={{ fontSize: 13, color: colors.errorText }}>
             {loaded.text}
           </Typography>
         )}
@@ -103,7 +103,7 @@ export function QuoteSendDialog({ job, jobId, provider, onClose }: QuoteSendDial
             sx={{
               p: "12px",
               borderRadius: "12px",
-              backgroundColor: "#F1F5F9",
+              backgroundColor: colors.navIndicator,
               fontSize: 13,
               lineHeight: 1.5,
               color: colors.bodyText,

@@ -16,8 +16,8 @@ import {
   type JobStatus,
   type TransportCalculation,
 } from "../models/transport_calculation";
-import { _money } from "../models/transport_list_filter";
 import { formatDateTimeTr } from "../../../core/format/dates";
+import { formatGroupedTl, formatNumberTr } from "../../../core/format/money";
 
 const { colors } = AppTheme;
 
@@ -45,7 +45,7 @@ export function moveDateText(record: Pick<TransportCalculation, "transportDate">
 export function _mini(Icon: SvgIconComponent, text: string) {
   return (
     <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "4px", minWidth: 0 }}>
-      <Icon sx={{ fontSize: 15, color: colors.hint }} />
+      <Icon sx={{ fontSize: 15, color: colors.hintText }} />
       <Typography
         component="span"
         sx={{ fontSize: 11.5, fontWeight: 600, color: colors.secondaryText }}
@@ -109,7 +109,7 @@ export function TransportCard({ record, onTap, badge }: TransportCardProps) {
             data-testid="card-total"
             sx={{ flexShrink: 0, fontSize: 15.5, fontWeight: 900, color: colors.primary }}
           >
-            {`${_money(record.totalPrice)} ₺`}
+            {formatGroupedTl(record.totalPrice)}
           </Typography>
         </Box>
 
@@ -145,7 +145,7 @@ export function TransportCard({ record, onTap, badge }: TransportCardProps) {
               data-testid="card-distance"
               sx={{ flexShrink: 0, fontSize: 12, fontWeight: 800, color: colors.primary }}
             >
-              {`${record.distanceKm.toFixed(0)} km`}
+              {`${formatNumberTr(record.distanceKm, 0)} km`}
             </Typography>
           )}
         </Box>
@@ -155,7 +155,7 @@ export function TransportCard({ record, onTap, badge }: TransportCardProps) {
           {_mini(HomeOutlinedIcon, record.roomCount)}
           {_mini(EventOutlinedIcon, date)}
           <Box sx={{ flex: 1 }} />
-          <ChevronRightIcon sx={{ fontSize: 20, color: colors.hint }} />
+          <ChevronRightIcon sx={{ fontSize: 20, color: colors.hintText }} />
         </Box>
       </Box>
     </TaCard>
