@@ -388,7 +388,7 @@ export function FinanceScreen() {
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <Box
           data-testid="period-choice"
-          sx={{ display: "flex", alignItems: "center", gap: "6px", flexWrap: "wrap" }}
+          sx={{ display: "flex", alignItems: "center", gap: "8px", flexWrap: "wrap" }}
         >
           {periodChoices.map((choice) => {
             const selected = samePeriod(choice.period, period);

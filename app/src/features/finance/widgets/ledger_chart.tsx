@@ -31,26 +31,29 @@ const money = (value: number | null) => (value === null ? "" : formatCurrency(va
 /** The months' figures as a table, for screen readers (and anyone who reads rather than looks). */
 function FiguresTable({ months, caption }: { months: readonly MonthFigures[]; caption: string }) {
   return (
-    <Box component="table" sx={visuallyHidden}>
-      <caption>{caption}</caption>
-      <thead>
-        <tr>
-          <th scope="col">Ay</th>
-          <th scope="col">Gelir</th>
-          <th scope="col">Gider</th>
-          <th scope="col">Net</th>
-        </tr>
-      </thead>
-      <tbody>
-        {months.map((m) => (
-          <tr key={m.month}>
-            <th scope="row">{monthName(m.month)}</th>
-            <td>{formatCurrency(m.income)}</td>
-            <td>{formatCurrency(m.expense)}</td>
-            <td>{formatCurrency(m.net)}</td>
+    // Hidden through a wrapper: a table is never narrower than its cells, so it would widen the page itself.
+    <Box sx={visuallyHidden}>
+      <table>
+        <caption>{caption}</caption>
+        <thead>
+          <tr>
+            <th scope="col">Ay</th>
+            <th scope="col">Gelir</th>
+            <th scope="col">Gider</th>
+            <th scope="col">Net</th>
           </tr>
-        ))}
-      </tbody>
+        </thead>
+        <tbody>
+          {months.map((m) => (
+            <tr key={m.month}>
+              <th scope="row">{monthName(m.month)}</th>
+              <td>{formatCurrency(m.income)}</td>
+              <td>{formatCurrency(m.expense)}</td>
+              <td>{formatCurrency(m.net)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
     </Box>
   );
 }

@@ -344,7 +344,7 @@ export function TransportListScreen() {
             label={`Sırala: ${order}`}
             icon={<SwapVertIcon sx={{ fontSize: 16 }} />}
             clickable
-            aria-label={`Sıralama: ${order}. Değiştirmek için dokunun.`}
+            aria-label={`Sırala: ${order}. Değiştirmek için dokunun.`}
             onClick={() => setOrder(order === "Eklenme" ? "Taşıma Tarihi" : "Eklenme")}
             sx={filterChipLook(order !== "Eklenme")}
           />
