@@ -244,6 +244,8 @@ describe("the change sequence", () => {
 // Tables with record versions that no list of a phone shows, so no sequence needed; a new one must say why here.
 const NOT_LISTS: Record<string, string> = {
   receipts: "the portal reads a tenant's receipts one by one; phones keep no copy",
+  storage_tenancies:
+    "a room's tenancies are read with the room, its contract and the portal; phones keep no copy",
 };
 
 describe("tables in the change sequence", () => {
@@ -297,8 +299,8 @@ describe("tables in the change sequence", () => {
   ];
 
   it.each([
-    ["numbered before the sequence, on a new database", 16, false],
-    ["numbered before the sequence, landing on a database that has it", 16, true],
+    ["numbered before the sequence, on a new database", 20, false],
+    ["numbered before the sequence, landing on a database that has it", 20, true],
     ["numbered after the sequence", 22, true],
   ])("a list table of a migration %s joins it with one call", (_label, version, late) => {
     const dir = makeTempDir();

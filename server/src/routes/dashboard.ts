@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { prepared, type Db } from "../db/database.js";
+import { roundToKurus } from "../format/money.js";
 import { HttpError } from "../http/errors.js";
 
 /** One server keeps one firm; every company user is staff of it, and the app asks for it by this number. */
@@ -16,6 +17,8 @@ export interface DashboardKpi {
   occupancy_rate: number;
   total_units: number;
   occupied_units: number;
+  /** Every live job (approved, neither finished nor cancelled), not only the recent ones listed. */
+  active_jobs: number;
 }
 
 export interface RecentTransport {
@@ -39,7 +42,6 @@ export interface OverdueUnit {
 }
 
 // Sums of many reals drift in the last digits; kuruş is the finest unit the ledger carries.
-const toKurus = (value: number) => Math.round(value * 100) / 100;
 
 export function dashboardKpi(db: Db): DashboardKpi {
   // Kept by the ledger's triggers in whole kuruş: two rows, however long the ledger.
@@ -57,13 +59,17 @@ export function dashboardKpi(db: Db): DashboardKpi {
        FROM storage_units`,
     )
     .get() as { total: number; occupied: number };
+  const jobs = db
+    .prepare("SELECT COUNT(*) AS live FROM transport_calculations WHERE job_status = 'onaylandi'")
+    .get() as { live: number };
   return {
     net_balance: (kurus.income - kurus.expense) / 100,
-    total_income: toKurus(ledger.income),
-    total_expense: toKurus(ledger.expense),
+    total_income: roundToKurus(ledger.income),
+    total_expense: roundToKurus(ledger.expense),
     occupancy_rate: rooms.total === 0 ? 0 : Math.round((rooms.occupied * 100) / rooms.total),
     total_units: rooms.total,
     occupied_units: rooms.occupied,
+    active_jobs: jobs.live,
   };
 }
 

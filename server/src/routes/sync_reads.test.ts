@@ -191,6 +191,20 @@ describe("list reads with since", () => {
     expect(deletedOf(all, area)).toEqual([id]);
   });
 
+  it.each(AREAS)("$name: a changed row comes with every field of the full read's row", async (area) => {
+    const s0 = (await ok("GET", area.path)).sequence as number;
+    const id = await area.create();
+    await area.edit(id);
+    const changed = await ok("GET", `${area.path}?since=${s0}`);
+    const full = await ok("GET", area.path);
+    const row = (rows: unknown) => (rows as Json[]).find((r) => r.id === id);
+    expect(row(changed[area.key])).toEqual(row(full[area.key]));
+    if (area.key === "units" || area.key === "branches") {
+      expect(changed.pending_receipts).toBe(full.pending_receipts);
+      expect(changed.pending_receipts).toEqual(expect.any(Number));
+    }
+  });
+
   it.each(AREAS)(
     "$name: since 0, a number from the future or older than the tombstones answers in full",
     async (area) => {
@@ -340,7 +354,7 @@ describe("list reads with since", () => {
   it("a quote link asked for on its own is fresh and opens the quote", async () => {
     const id = await AREAS[1].create();
     const link = await ok("GET", `/api/firma/nakliyat/${id}/teklif-linki`);
-    const url = (link.data as Json).quote_url as string;
+    const url = (link.data as Json).url as string;
     expect(url).toContain(`/api/firma/nakliyat/${id}/teklif?`);
     const pdf = await fetch(url.replace(/^https?:\/\/[^/]+/, server.url));
     expect(pdf.status).toBe(200);

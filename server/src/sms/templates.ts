@@ -1,13 +1,13 @@
 // Every SMS text the server sends, in one place, signed with the names of the firm's settings record. The
 // routes' previews render through the same functions as their sends, so a preview is the text sent.
 import type { FirmSettings } from "../db/firm_settings.js";
-import { dottedDay, wholeLira } from "../routes/cleaning_rules.js";
-import { formatDayTr, formatLira, isDay } from "../routes/storage_rules.js";
+import { formatDayTr, isDay } from "../format/days.js";
+import { formatLira, wholeLira } from "../format/money.js";
 
 /** What of the firm's record the texts use. */
 export type FirmVoice = Pick<
   FirmSettings,
-  "brand_name" | "storage_signature" | "cleaning_signature" | "company_phone" | "iban"
+  "company_name" | "brand_name" | "storage_signature" | "cleaning_signature" | "company_phone" | "iban"
 >;
 
 export type RentStep = 1 | 2 | 3;
@@ -46,6 +46,14 @@ export interface IncreaseFacts {
   title: string;
   oldPrice: number;
   newPrice: number;
+}
+
+export interface QuoteLinkFacts {
+  customerName: string;
+  referenceCode: string;
+  url: string;
+  /** The last day the link opens, "yyyy-MM-dd" in the firm's day. */
+  validUntil: string;
 }
 
 export interface ReceiptFacts {
@@ -95,11 +103,11 @@ export function noticeText(type: CleaningNoticeType, facts: NoticeFacts, voice: 
   switch (type) {
     case "tamamlandi":
       return (
-        `Sayın ${manager}, ${facts.title} binanızın merdiven ve ortak alan temizliği ${dottedDay(facts.today)} ` +
+        `Sayın ${manager}, ${facts.title} binanızın merdiven ve ortak alan temizliği ${formatDayTr(facts.today)} ` +
         `tarihinde ekibimiz tarafından tamamlanmıştır. ${signature}`
       );
     case "hatirlatma": {
-      const due = isDay(facts.nextPaymentDate) ? ` (son ödeme: ${dottedDay(facts.nextPaymentDate)})` : "";
+      const due = isDay(facts.nextPaymentDate) ? ` (son ödeme: ${formatDayTr(facts.nextPaymentDate)})` : "";
       return (
         `Sayın ${manager}, ${facts.title} için ${wholeLira(facts.monthlyPrice)} TL tutarındaki aylık temizlik ` +
         `hizmet bedelinin ödeme vadesi yaklaşmaktadır${due}. ${signature}`
@@ -125,16 +133,49 @@ export function increaseText(facts: IncreaseFacts, customMessage: string | null,
   );
 }
 
-export function approvalSms(
-  facts: ReceiptFacts,
-  room: { code: string; debt: number } | null,
-  voice: FirmVoice,
-): string {
+/** The move quote's link toward the customer, by SMS or WhatsApp, signed with the firm's title like the quote. */
+export function quoteLinkText(facts: QuoteLinkFacts, voice: FirmVoice): string {
+  const name = greetingName(facts.customerName, TENANT_FALLBACK);
+  return (
+    `Sayın ${name}, ${facts.referenceCode} numaralı nakliyat teklifimizi bu bağlantıdan inceleyebilirsiniz: ` +
+    `${facts.url} Bağlantı ${formatDayTr(facts.validUntil)} tarihine kadar geçerlidir. ${voice.company_name}`
+  );
+}
+
+/** The room an approved receipt paid: what is still owed, and what the tenant has paid ahead. */
+export interface PaidRoomFacts {
+  code: string;
+  debt: number;
+  credit?: number;
+}
+
+export function approvalSms(facts: ReceiptFacts, room: PaidRoomFacts | null, voice: FirmVoice): string {
   const name = greetingName(facts.name, TENANT_FALLBACK);
-  const rest = room ? ` ${room.code} nolu depo odanızın kalan borcu: ${formatLira(room.debt)}.` : "";
+  const credit = room?.credit ? ` Alacağınız: ${formatLira(room.credit)}.` : "";
+  const rest = room ? ` ${room.code} nolu depo odanızın kalan borcu: ${formatLira(room.debt)}.${credit}` : "";
   return (
     `Sayın ${name}, ${formatLira(facts.amount)} tutarındaki banka havaleniz onaylanmıştır.${rest} ` +
     `Teşekkür ederiz. ${voice.storage_signature}`
+  );
+}
+
+export interface WelcomeFacts {
+  name: string | null;
+  code: string;
+  /** The tenancy's first day, "yyyy-MM-dd". */
+  startDate: string;
+  /** Where the portal opens. */
+  portalUrl: string;
+}
+
+/** The new tenant's welcome, with the way into the portal. */
+export function welcomeSmsText(facts: WelcomeFacts, voice: FirmVoice): string {
+  const name = greetingName(facts.name, TENANT_FALLBACK);
+  return (
+    `Sayın ${name}, ${facts.code} nolu depo odanız ${formatDayTr(facts.startDate)} tarihinden itibaren ` +
+    `adınıza kiralanmıştır. Kira, borç ve belgelerinizi ${facts.portalUrl} adresinden "Depo Müşterisi" ` +
+    `girişiyle görebilirsiniz: bu telefon numarasını yazın, SMS ile gelen 4 haneli kodu girin. ` +
+    voice.storage_signature
   );
 }
 

@@ -1,4 +1,4 @@
-import { ApiFailure, ApiService, type JsonObject, type WriteOptions } from "./api_service";
+import { ApiService, type JsonObject, type WriteOptions } from "./api_service";
 import { isSyncAnswer, listsOf, withSyncQuery, type ListsAnswer, type SyncPage } from "./sync_answer";
 import { getCompanyDashboard } from "./dashboard_api";
 import { IsoDateTime } from "../format/iso_date_time";
@@ -39,20 +39,6 @@ export async function getTransportChanges(page: SyncPage): Promise<JsonObject[] 
   if (answer.kind !== "usable") return _getTransportsFallback();
   if (isSyncAnswer(answer.value)) return listsOf(answer.value, page, ["data"]);
   return listOf(answer.value);
-}
-
-/** A fresh link to a job's quote document: the links listed with the jobs expire after a day. */
-export async function getQuoteLink(id: number): Promise<string> {
-  const answer = await ApiService.direct({
-    method: "GET",
-    path: `/api/firma/nakliyat/${id}/teklif-linki`,
-    timeoutMs: 10_000,
-    defaultError: "Teklif belgesi açılamadı.",
-  });
-  const data = answer.data;
-  const url = isObject(data) ? data.quote_url : undefined;
-  if (typeof url !== "string" || url === "") throw new ApiFailure("Teklif belgesi açılamadı.");
-  return url;
 }
 
 /** Job maps built from the dashboard's "recent_transports"; fails only when the dashboard cannot be read. */
@@ -137,5 +123,55 @@ export async function getTransportConfig(): Promise<JsonObject> {
     path: "/api/firma/nakliyat/config",
     timeoutMs: 10_000,
     defaultError: "Nakliyat ayarları alınamadı.",
+  });
+}
+
+/** Finishes a live job ("Tamamlandı"); its income stays booked. */
+export async function finishTransport(id: number, options: WriteOptions = {}): Promise<JsonObject> {
+  return ApiService.direct({
+    method: "POST",
+    path: `/api/firma/nakliyat/${id}/tamamla`,
+    body: {},
+    timeoutMs: 15_000,
+    defaultError: "Sefer tamamlanamadı.",
+    idempotencyKey: options.idempotencyKey,
+  });
+}
+
+/** Cancels a live job ("İptal Edildi"); the backend takes its income back with a reversal entry. */
+export async function cancelTransport(id: number, options: WriteOptions = {}): Promise<JsonObject> {
+  return ApiService.direct({
+    method: "POST",
+    path: `/api/firma/nakliyat/${id}/iptal`,
+    body: {},
+    timeoutMs: 15_000,
+    defaultError: "Sefer iptal edilemedi.",
+    idempotencyKey: options.idempotencyKey,
+  });
+}
+
+/** A quote link for the customer, valid for thirty days, with the message that carries it. */
+export async function getQuoteLink(id: number): Promise<JsonObject> {
+  return ApiService.direct({
+    method: "GET",
+    path: `/api/firma/nakliyat/${id}/teklif-linki`,
+    timeoutMs: 15_000,
+    defaultError: "Teklif bağlantısı alınamadı.",
+  });
+}
+
+/** Sends the quote link by SMS to `phone` (empty: the customer's stored number). */
+export async function sendQuoteSms(
+  id: number,
+  phone: string,
+  options: WriteOptions = {},
+): Promise<JsonObject> {
+  return ApiService.direct({
+    method: "POST",
+    path: `/api/firma/nakliyat/${id}/teklif-sms`,
+    body: { phone: phone.trim() === "" ? null : phone.trim() },
+    timeoutMs: 15_000,
+    defaultError: "Teklif SMS ile gönderilemedi.",
+    idempotencyKey: options.idempotencyKey,
   });
 }

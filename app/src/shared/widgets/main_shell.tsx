@@ -17,6 +17,8 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  Suspense,
+  type ComponentType,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
@@ -72,8 +74,16 @@ interface DragState {
 }
 
 /** The company panel's frame: the current page with its page-change animation, and the five-tab bar. */
-export function MainShell() {
+export interface MainShellProps {
+  /** Drawn over each tab's icon (a count of what waits there); loaded with its area, so kept apart. */
+  TabBadge?: ComponentType<{ path: string }>;
+}
+
+export function MainShell({ TabBadge }: MainShellProps = {}) {
   const outlet = useOutlet();
+  // The badges come after the first render: a frame drawn at build time has none, so hydration matches it.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   const navigator = useAppNavigator();
   const location = navigator.location;
   const previousIndex = useRef(0);
@@ -231,8 +241,15 @@ export function MainShell() {
                 value={index}
                 onClick={() => go(index)}
                 icon={
-                  <span className="TaNavIndicator">
+                  <span className="TaNavIndicator" style={{ position: "relative" }}>
                     <Icon />
+                    {TabBadge && mounted ? (
+                      <span style={{ position: "absolute", top: -6, right: -10 }}>
+                        <Suspense fallback={null}>
+                          <TabBadge path={tab.path} />
+                        </Suspense>
+                      </span>
+                    ) : null}
                   </span>
                 }
               />

@@ -10,6 +10,8 @@ export function up(db: Db): void {
     );
   }
   db.exec(`
+    -- The dashboard counts the live jobs.
+    CREATE INDEX IF NOT EXISTS transport_calculations_status ON transport_calculations (job_status);
     -- The ledger's sums by type in whole kuruş, kept by the writing transaction itself, so the dashboard reads
     -- two rows instead of the whole ledger and the sums carry no drift of adding up reals.
     CREATE TABLE ledger_totals (

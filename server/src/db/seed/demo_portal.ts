@@ -1,20 +1,14 @@
 import type { AppConfig } from "../../config.js";
 import type { Db } from "../database.js";
 import { normalizePhone } from "../../auth/phone.js";
-import {
-  createPdfDocument,
-  drawRows,
-  formatPdfMoney,
-  PdfColor,
-  PdfFont,
-  renderPdf,
-} from "../../documents/pdf.js";
+import { createPdfDocument, drawRows, PdfColor, PdfFont, renderPdf } from "../../documents/pdf.js";
 import { receiptSlipPng, storedBoxesPng } from "../../documents/png_image.js";
 import { getFirmSettings } from "../firm_settings.js";
 import { storeUpload } from "../../routes/portal_files.js";
 import { detectFileKind } from "../../routes/portal_rules.js";
 import { insertDocument, insertEvent, insertReceipt, unitsOfCustomer } from "../../routes/portal_store.js";
-import { billedRent, formatLira } from "../../routes/storage_rules.js";
+import { billedRent } from "../../routes/storage_rules.js";
+import { formatLira, formatPdfMoney } from "../../format/money.js";
 import { DEMO_TENANT_PHONES } from "./demo_customers.js";
 
 const HOUR = 3_600_000;
@@ -68,7 +62,8 @@ export async function seed(db: Db, config: AppConfig): Promise<void> {
   ) => {
     const kind = detectFileKind(bytes);
     if (!kind) throw new Error(`demo file ${name} is neither a picture nor a PDF`);
-    const room = unitsOfCustomer(db, customer.id)[0] ?? null;
+    // The receipt pays the room that owes most, as the upload sheet offers first.
+    const room = unitsOfCustomer(db, customer.id).sort((a, b) => b.unpaid_debt - a.unpaid_debt)[0] ?? null;
     const amount = room ? billedRent(room) : 5000;
     const stored = storeUpload(config, "receipts", bytes, kind);
     const id = insertReceipt(
@@ -83,6 +78,7 @@ export async function seed(db: Db, config: AppConfig): Promise<void> {
         original_name: name,
         mime_type: kind.mime,
         size_bytes: bytes.length,
+        tenancy_id: room?.tenancy_id ?? null,
       },
       at(hoursAgo),
     );
@@ -130,6 +126,7 @@ export async function seed(db: Db, config: AppConfig): Promise<void> {
         db,
         {
           unit_id: room.id,
+          tenancy_id: room.tenancy_id,
           title: "Teslim alınan eşyalar (koliler)",
           stored_name: storeUpload(config, "documents", files.boxes, kind),
           original_name: "teslim-koliler.png",
