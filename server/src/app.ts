@@ -35,6 +35,7 @@ import { dashboardRoutes } from "./routes/dashboard.js";
 import { portalRoutes } from "./routes/portal.js";
 import { receiptsRoutes } from "./routes/receipts.js";
 import { settingsRoutes } from "./routes/settings.js";
+import { paymentsRoutes } from "./routes/payments.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -140,6 +141,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(portalRoutes);
   await app.register(receiptsRoutes);
   await app.register(settingsRoutes);
+  await app.register(paymentsRoutes);
   if (options.extraRoutes) await app.register(async (scope) => options.extraRoutes?.(scope));
 
   await registerStaticApp(app, config);

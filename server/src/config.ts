@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export type SmsDriverName = "outbox" | "netgsm";
+export type PaymentDriverName = "none" | "iyzico";
 
 export interface NetgsmAccount {
   usercode: string;
@@ -21,6 +22,10 @@ export interface AppConfig {
   netgsm: NetgsmAccount;
   /** NetGSM's HTTP send address (tests point it at a local fake). */
   netgsmApiUrl: string;
+  /** Card payments: "none" (nothing of them shows) or "iyzico". */
+  paymentDriver: PaymentDriverName;
+  /** iyzico's API address: the sandbox or the live one (tests point it at a local fake). */
+  iyzicoBaseUrl: string;
   adminEmail: string | null;
   adminPassword: string | null;
   firmTz: string;
@@ -74,6 +79,8 @@ function origin(value: string, key: string): string {
 }
 
 export const NETGSM_SEND_URL = "https://api.netgsm.com.tr/sms/send/get";
+// The sandbox unless a firm names the live address: a missing setting never charges a real card.
+export const IYZICO_SANDBOX_URL = "https://sandbox-api.iyzipay.com";
 
 function httpUrl(value: string, key: string): string {
   const checked = origin(value, key);
@@ -126,6 +133,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (smsDriver !== "outbox" && smsDriver !== "netgsm") {
     throw new ConfigError(`SMS_DRIVER "outbox" veya "netgsm" olmalıdır: "${smsDriver}"`);
   }
+  const paymentDriver = text(env, "PAYMENT_DRIVER") ?? "none";
+  if (paymentDriver !== "none" && paymentDriver !== "iyzico") {
+    throw new ConfigError(`PAYMENT_DRIVER "none" veya "iyzico" olmalıdır: "${paymentDriver}"`);
+  }
   const publicOrigin = text(env, "PUBLIC_ORIGIN");
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
@@ -145,6 +156,11 @@ export function loadConfig(env: Env = process.env): AppConfig {
       header: text(env, "NETGSM_HEADER") ?? "",
     },
     netgsmApiUrl: httpUrl(text(env, "NETGSM_API_URL") ?? NETGSM_SEND_URL, "NETGSM_API_URL"),
+    paymentDriver,
+    iyzicoBaseUrl: httpUrl(text(env, "IYZICO_BASE_URL") ?? IYZICO_SANDBOX_URL, "IYZICO_BASE_URL").replace(
+      /\/+$/,
+      "",
+    ),
     adminEmail: text(env, "ADMIN_EMAIL"),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : null,
     firmTz: timeZone(env),

@@ -46,6 +46,7 @@ import {
 } from "./portal_store.js";
 import { billedRent, formatLira } from "./storage_rules.js";
 import { UNIT_NOT_FOUND } from "./storage.js";
+import { cardPaymentsOn } from "../payments/online_payment_settings.js";
 
 export const NAME_REQUIRED = "Ad Soyad / Firma Ünvanı gereklidir";
 export const TAX_NUMBER_LENGTH = "10 veya 11 haneli olmalıdır";
@@ -287,6 +288,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
         documents: [...contracts, ...photos],
         receipts: receiptsOfCustomer(db, customer.id).map((receipt) => receiptAnswer(request, receipt)),
         company: companyAnswer(firm),
+        card_payments: cardPaymentsOn(db, config),
       };
     },
   );

@@ -31,6 +31,7 @@ import {
   type SmsStep,
 } from "./storage_rules.js";
 import { linkOrigin } from "./portal_files.js";
+import { reminderPayLink } from "../payments/pay_links.js";
 import {
   linkedCustomer,
   deleteBranch,
@@ -667,6 +668,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         debt: room.unpaid_debt,
         dueDate: room.next_payment_date,
         iban: firmIban(db),
+        payLink: reminderPayLink(db, app.config, room, linkOrigin(request, app.config), app.clock.now()),
       });
       await app.sms.send({ to: phone, text });
       return answerOnce(db, request, () => {

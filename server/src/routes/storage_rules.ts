@@ -113,10 +113,14 @@ export interface SmsFacts {
   debt: number;
   dueDate: string | null;
   iban: string | null;
+  /** The card payment link of a room with a debt, when card payments are on. */
+  payLink?: string | null;
 }
 
 export function rentSmsText(step: SmsStep, facts: SmsFacts): string {
   const owed = formatLira(facts.debt > 0 ? facts.debt : facts.rent);
+  // The card payment link goes just before the signature.
+  const signature = facts.payLink ? `Kartla ödemek için: ${facts.payLink} ${SMS_SIGNATURE}` : SMS_SIGNATURE;
   switch (step) {
     case 1: {
       const due = isDay(facts.dueDate) ? ` (son ödeme tarihi ${formatDayTr(facts.dueDate)})` : "";
@@ -124,18 +128,18 @@ export function rentSmsText(step: SmsStep, facts: SmsFacts): string {
       return (
         `Sayın ${facts.name}, ${facts.code} nolu depo odanızın ${formatLira(facts.rent)} tutarındaki aylık ` +
         `kira ödemesinin vadesi gelmiştir${due}. Ödemenizi${account} banka havalesi / EFT ile yapabilirsiniz. ` +
-        SMS_SIGNATURE
+        signature
       );
     }
     case 2:
       return (
         `Sayın ${facts.name}, ${facts.code} nolu depo odanıza ait ${owed} tutarında gecikmiş kira borcunuz ` +
-        `bulunmaktadır. Lütfen en kısa sürede ödeme yapınız. ${SMS_SIGNATURE}`
+        `bulunmaktadır. Lütfen en kısa sürede ödeme yapınız. ${signature}`
       );
     case 3:
       return (
         `Sayın ${facts.name}, ${facts.code} nolu depo odanıza ait ${owed} tutarındaki gecikmiş borcunuz için ` +
-        `yasal takip (icra) süreci başlatılacaktır. İvedilikle ödeme yapmanızı rica ederiz. ${SMS_SIGNATURE}`
+        `yasal takip (icra) süreci başlatılacaktır. İvedilikle ödeme yapmanızı rica ederiz. ${signature}`
       );
   }
 }
