@@ -64,6 +64,9 @@ const CustomerPortalScreen = lazyScreen(
   async () =>
     (await import("../../features/customer_portal/screens/customer_portal_screen")).CustomerPortalScreen,
 );
+const PayLinkScreen = lazyScreen(
+  async () => (await import("../../features/customer_portal/screens/pay_link_screen")).PayLinkScreen,
+);
 const CustomerDetailScreen = lazyScreen(
   async () => (await import("../../features/customers/screens/customer_detail_screen")).CustomerDetailScreen,
 );
@@ -123,6 +126,11 @@ function CustomerDetailRoute() {
   return <CustomerDetailScreen id={parseCustomerId(id)} />;
 }
 
+function PayLinkRoute() {
+  const { code } = useParams();
+  return <PayLinkScreen code={code ?? ""} />;
+}
+
 function TransportCalculatorRoute() {
   const { state } = useLocation();
   const extra: unknown =
@@ -153,6 +161,7 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
           path: "customer-portal",
           ...lazyPage(CustomerPortalScreen, <CustomerPortalScreen />),
         },
+        { id: "pay-link", path: "o/:code", ...lazyPage(PayLinkScreen, <PayLinkRoute />) },
         {
           id: "shell",
           ...lazyPage(MainShell, <MainShell TabBadge={ShellTabBadge} />),

@@ -6,6 +6,7 @@ import CallRounded from "@mui/icons-material/CallRounded";
 import ChatRounded from "@mui/icons-material/ChatRounded";
 import CloudUploadRounded from "@mui/icons-material/CloudUploadRounded";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
+import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import DownloadRounded from "@mui/icons-material/DownloadRounded";
 import HourglassBottomRounded from "@mui/icons-material/HourglassBottomRounded";
 import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
@@ -23,7 +24,7 @@ import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { AppTheme } from "../../../core/theme/app_theme";
-import type { TaIcon } from "../../../shared/widgets/ta_button";
+import { TaButton, type TaIcon } from "../../../shared/widgets/ta_button";
 import {
   numberOf,
   textOf,
@@ -167,6 +168,7 @@ export function UnitStatusCard({
   rent,
   onOpenContract,
   onDownloadContract,
+  onPayByCard,
 }: {
   unit: PortalMap;
   code: string;
@@ -174,6 +176,8 @@ export function UnitStatusCard({
   rent: number;
   onOpenContract: () => void;
   onDownloadContract: () => void;
+  /** "Kartla Öde", offered while the room owes and card payments are on. */
+  onPayByCard?: () => void;
 }) {
   const inDebt = debt > 0;
   const volume = textOf(unit.volume_m3) ?? "-";
@@ -232,6 +236,11 @@ export function UnitStatusCard({
           }}
         >
           Alacağınız: {formatCurrency(credit)} · Bir sonraki kira borcundan düşülür.
+        </Box>
+      ) : null}
+      {inDebt && onPayByCard ? (
+        <Box sx={{ mt: 1.75 }}>
+          <TaButton label="Kartla Öde" icon={CreditCardRounded} expanded onTap={onPayByCard} />
         </Box>
       ) : null}
       <Box

@@ -37,6 +37,7 @@ import {
   type SettingsFormValues,
 } from "../models/settings_form";
 import { SettingsProvider } from "../providers/settings_provider";
+import { OnlinePaymentSection, useOnlinePaymentSettings } from "../widgets/online_payment_section";
 import { SessionsSection } from "../widgets/sessions_section";
 
 const { colors } = AppTheme;
@@ -63,6 +64,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
   const auth = useAuth();
   const navigator = useAppNavigator();
   const snack = useSnack();
+  const onlinePayments = useOnlinePaymentSettings();
   // Filled once per opening of the page, from the settings as they are now.
   const [initial] = useState(() => initialForm(provider));
   const [values, setValues] = useState<SettingsFormValues>(initial.values);
@@ -227,8 +229,14 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           <TaButton label="Tüm Ayarları Kaydet" icon={SaveRounded} expanded busy={saving} onTap={_save} />
         </Box>
 
+        {onlinePayments ? (
+          <Box sx={{ mt: "18px" }}>
+            <OnlinePaymentSection step={5} initial={onlinePayments} />
+          </Box>
+        ) : null}
+
         <Box sx={{ mt: "18px" }}>
-          <SectionHeader step={5} title="Oturum & Güvenlik" color={colors.error} />
+          <SectionHeader step={onlinePayments ? 6 : 5} title="Oturum & Güvenlik" color={colors.error} />
         </Box>
         <SessionsSection />
         <TaCard sx={{ mt: "12px" }}>
