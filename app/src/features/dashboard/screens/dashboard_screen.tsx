@@ -2,6 +2,7 @@ import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import CalculateRounded from "@mui/icons-material/CalculateRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import CleaningServicesRounded from "@mui/icons-material/CleaningServicesRounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
@@ -39,6 +40,7 @@ import { TaCard, TaKpiCard, TaPill, type TaIcon } from "../../../shared/widgets/
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { isJsonObject } from "../../finance/models/finance_figures";
 import { FinanceProvider } from "../../finance/providers/finance_provider";
+import { CardPaymentsSheet } from "../../finance/widgets/card_payments_sheet";
 import { PendingReceiptsCount } from "../../storage/widgets/pending_receipts_badge";
 import { StorageProvider } from "../../storage/providers/storage_provider";
 import { TransportProvider } from "../../transport/providers/transport_provider";
@@ -50,9 +52,11 @@ import {
   liveJobCount,
   localOverdueRooms,
   objectList,
+  onlineCollections,
   overdueRow,
   recentTransportRow,
   type JsonMap,
+  type OnlineCollections,
 } from "../models/dashboard_figures";
 import { noticeStep, overdueSmsTarget, type OverdueSmsTarget } from "../models/overdue_sms";
 import { OverdueSmsDialog, type OverdueSmsChoice } from "../widgets/overdue_sms_dialog";
@@ -103,6 +107,8 @@ export function DashboardScreen() {
     computedHere: false,
   });
   const [cleaningSummary, setCleaningSummary] = useState<JsonMap | undefined>(undefined);
+  const [online, setOnline] = useState<OnlineCollections | null>(null);
+  const [cardPaymentsOpen, setCardPaymentsOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [smsDialog, setSmsDialog] = useState<{
     target: OverdueSmsTarget;
@@ -128,6 +134,7 @@ export function DashboardScreen() {
         setKpi(isJsonObject(data.kpi) ? { ...data.kpi } : undefined);
         setRecentTransports(objectList(data.recent_transports));
         storeOverdue(objectList(data.overdue_units), false);
+        setOnline(onlineCollections(data.online_collections));
       }
       const buildings = await CleaningApi.getCleaningBuildings();
       if (mounted.current) {
@@ -320,6 +327,24 @@ export function DashboardScreen() {
           ))}
         </Box>
 
+        {online ? (
+          <TaCard onTap={() => setCardPaymentsOpen(true)} padding={14}>
+            <Box data-testid="online-collections" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+              <CreditCardRounded sx={{ color: colors.accent, fontSize: 26 }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ ...AppTheme.textTheme.titleMedium }}>Online tahsilat</Box>
+                <Box sx={{ ...AppTheme.textTheme.bodySmall }}>
+                  Bugün · {online.count} kart ödemesi (iyzico)
+                </Box>
+              </Box>
+              <Box sx={{ ...AppTheme.textTheme.titleLarge, color: colors.success }}>
+                {formatCurrency(online.amount)}
+              </Box>
+              <ChevronRightRounded sx={{ color: colors.secondaryText }} />
+            </Box>
+          </TaCard>
+        ) : null}
+
         {shownOverdue.length > 0 && (
           <Box
             data-testid="overdue-panel"
@@ -480,6 +505,7 @@ export function DashboardScreen() {
           })}
         </Box>
       </Box>
+      {cardPaymentsOpen ? <CardPaymentsSheet onClose={() => setCardPaymentsOpen(false)} /> : null}
       {smsDialog && (
         <OverdueSmsDialog
           target={smsDialog.target}

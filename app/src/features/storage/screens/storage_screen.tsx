@@ -68,6 +68,7 @@ import { UnitFormSheet } from "../widgets/unit_form_sheet";
 import { CollectRentSheet } from "../widgets/collect_rent_sheet";
 import { MoveInSheet } from "../widgets/move_in_sheet";
 import { RoomDocumentsSheet } from "../widgets/room_documents_sheet";
+import { RoomHistorySheet } from "../widgets/room_history_sheet";
 import { RoomTileGrid } from "../widgets/room_tile_grid";
 import {
   buildMoveIn,
@@ -449,6 +450,11 @@ export function StorageScreen() {
     await dialogs.open<null>((close) => <RoomDocumentsSheet unit={unit} onClose={() => void close(null)} />);
   }
 
+  async function _showHistory(unit: StorageUnit) {
+    if (serverId(unit) === null) return show(NOT_ON_SERVER, "error");
+    await dialogs.open<null>((close) => <RoomHistorySheet unit={unit} onClose={() => void close(null)} />);
+  }
+
   async function _charge(unit: StorageUnit) {
     const id = serverId(unit);
     if (id === null) return show(NOT_ON_SERVER, "error");
@@ -689,6 +695,7 @@ export function StorageScreen() {
       onMoveIn: first(() => _moveIn(unit)),
       onMoveOut: first(() => _moveOut(unit)),
       onDocuments: first(() => _showDocuments(unit)),
+      onHistory: first(() => _showHistory(unit)),
       onCollect: first(() => _collect(unit)),
       onCharge: first(() => _charge(unit)),
       onSms: first(() => _sendUnitSms(unit)),

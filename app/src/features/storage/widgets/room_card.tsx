@@ -8,6 +8,7 @@ import WhatsApp from "@mui/icons-material/WhatsApp";
 import KeyRounded from "@mui/icons-material/KeyRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
+import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
@@ -34,6 +35,7 @@ export interface RoomCardActions {
   onMoveIn: TapAction;
   onMoveOut: TapAction;
   onDocuments: TapAction;
+  onHistory: TapAction;
   onCollect: TapAction;
   onCharge: TapAction;
   onSms: TapAction;
@@ -229,6 +231,14 @@ export function RoomCard({
             sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
           >
             Belgeler
+          </GuardedButton>
+          <GuardedButton
+            size="small"
+            startIcon={<HistoryRounded sx={{ fontSize: 16 }} />}
+            onTap={actions.onHistory}
+            sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+          >
+            Geçmiş
           </GuardedButton>
           {empty ? null : (
             <GuardedButton
