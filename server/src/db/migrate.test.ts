@@ -100,8 +100,9 @@ describe("runMigrations", () => {
       "012_idempotency",
       "013_record_versions",
       "014_sessions_and_limits",
-      "015_tenancies",
-      "016_card_payments",
+      "015_firm_record",
+      "016_tenancies",
+      "017_card_payments",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);

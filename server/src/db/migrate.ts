@@ -13,8 +13,9 @@ import { up as up011 } from "./migrations/011_data_versions.js";
 import { up as up012 } from "./migrations/012_idempotency.js";
 import { up as up013 } from "./migrations/013_record_versions.js";
 import { up as up014 } from "./migrations/014_sessions_and_limits.js";
-import { up as up015 } from "./migrations/015_tenancies.js";
-import { up as up016 } from "./migrations/016_card_payments.js";
+import { up as up015 } from "./migrations/015_firm_record.js";
+import { up as up016 } from "./migrations/016_tenancies.js";
+import { up as up017 } from "./migrations/017_card_payments.js";
 
 export interface Migration {
   version: number;
@@ -37,8 +38,9 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: "012_idempotency", up: up012 },
   { version: 13, name: "013_record_versions", up: up013 },
   { version: 14, name: "014_sessions_and_limits", up: up014 },
-  { version: 15, name: "015_tenancies", up: up015 },
-  { version: 16, name: "016_card_payments", up: up016 },
+  { version: 15, name: "015_firm_record", up: up015 },
+  { version: 16, name: "016_tenancies", up: up016 },
+  { version: 17, name: "017_card_payments", up: up017 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));

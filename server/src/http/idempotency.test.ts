@@ -451,6 +451,12 @@ const NOT_IDEMPOTENT = [
   // iyzico's callback books each payment id once by itself; a link's start only opens a payment page.
   "POST /api/odeme/iyzico/donus/:ref",
   "POST /api/odeme/baglanti/:code/baslat",
+  // Previews render the text a send would write; they send nothing and change nothing.
+  "POST /api/firma/depolama/unite/:id/sms/onizleme",
+  "POST /api/binalar/:id/sms/onizleme",
+  "POST /api/binalar/:id/zam-sms/onizleme",
+  "POST /api/firma/dekont/:id/onayla/onizleme",
+  "POST /api/firma/dekont/:id/reddet/onizleme",
 ];
 
 beforeAll(async () => {

@@ -5,6 +5,7 @@ import crypto from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { AppConfig } from "../config.js";
 import { getCustomer, type CustomerRecord } from "../db/customers.js";
+import { getFirmSettings } from "../db/firm_settings.js";
 import type { Db } from "../db/database.js";
 import { payEndedTenancy, payRoom } from "../db/room_payments.js";
 import { findTenancy, isOccupied } from "../db/tenancies.js";
@@ -12,6 +13,7 @@ import { HttpError } from "../http/errors.js";
 import { formatLira } from "../routes/storage_rules.js";
 import { storedUnit, type UnitRow } from "../routes/storage_store.js";
 import type { SmsSender } from "../sms/sms_sender.js";
+import { cardReceiptSms } from "../sms/templates.js";
 import { nowIso, today, type Clock } from "../time.js";
 import {
   initializeCheckout,
@@ -24,7 +26,6 @@ import {
 } from "./iyzico_client.js";
 import { iyzicoAccount } from "./online_payment_settings.js";
 import { markPayLinkUsed } from "./pay_links.js";
-import { cardReceiptSmsText } from "./payment_texts.js";
 
 export type CheckoutStatus = "baslatildi" | "odendi" | "basarisiz";
 export type CheckoutSource = "portal" | "sms";
@@ -377,12 +378,15 @@ async function sendReceiptSms(services: PaymentServices, checkoutId: number): Pr
   try {
     await services.sms.send({
       to: phone,
-      text: cardReceiptSmsText({
-        name: customer?.company_name ?? room?.customer_name ?? null,
-        code: room?.code ?? "Depo",
-        amount: checkout.amount,
-        debt: sameTenancy ? room.unpaid_debt : null,
-      }),
+      text: cardReceiptSms(
+        {
+          name: customer?.company_name ?? room?.customer_name ?? null,
+          code: room?.code ?? "Depo",
+          amount: checkout.amount,
+          debt: sameTenancy ? room.unpaid_debt : null,
+        },
+        getFirmSettings(db),
+      ),
     });
   } catch (error) {
     // The payment is booked; a lost receipt SMS is the log's to tell.

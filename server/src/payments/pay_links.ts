@@ -105,3 +105,14 @@ export function reminderPayLink(
   );
   return origin + payLinkPath(code);
 }
+
+/** What a reminder's preview shows in place of the link the send will make (the code is made at the send). */
+export function payLinkPreview(
+  db: Db,
+  config: Pick<AppConfig, "paymentDriver" | "iyzicoBaseUrl">,
+  room: { tenancy_id: number | null; unpaid_debt: number },
+  origin: string,
+): string | null {
+  if (room.tenancy_id === null || Math.round(room.unpaid_debt * 100) <= 0) return null;
+  return cardPaymentsOn(db, config) ? origin + payLinkPath("…") : null;
+}

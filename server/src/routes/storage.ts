@@ -11,12 +11,14 @@ import {
 import { chargeRoom, lateCharge, payRoom, PAYMENT_METHODS } from "../db/room_payments.js";
 import { closeTenancy, followTenancy, isOccupied, openTenancy } from "../db/tenancies.js";
 import { getCustomer } from "../db/customers.js";
-import { normalizePhone } from "../auth/phone.js";
+import { isTurkishMobile, MOBILE_REQUIRED, normalizePhone } from "../auth/phone.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
 import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
+import { getFirmSettings } from "../db/firm_settings.js";
+import { rentSmsText, welcomeSmsText } from "../sms/templates.js";
 import { nowIso, today } from "../time.js";
 import {
   EVENT_TYPES,
@@ -24,21 +26,18 @@ import {
   formatLira,
   isCalendarDay,
   maskedPhone,
-  rentSmsText,
   smsEventTitle,
   smsEventType,
-  welcomeSmsText,
   type SmsStep,
 } from "./storage_rules.js";
 import { linkOrigin } from "./portal_files.js";
-import { reminderPayLink } from "../payments/pay_links.js";
+import { payLinkPreview, reminderPayLink } from "../payments/pay_links.js";
 import {
   linkedCustomer,
   deleteBranch,
   deleteUnit,
   findBranch,
   findUnit,
-  firmIban,
   insertBranch,
   insertUnit,
   linkTenant,
@@ -65,8 +64,8 @@ export const ROOM_TAKEN = "Bu oda zaten kiralı; yeni kiracı için önce odayı
 export const BAD_DAY = "Geçerli bir tarih giriniz (gg.aa.yyyy).";
 export const FUTURE_PAYMENT = "Ödeme tarihi bugünden sonra olamaz.";
 export const TENANT_REQUIRED = "Kiracı için bir müşteri seçiniz veya adını ve telefonunu yazınız.";
-export const TENANT_PHONE_REQUIRED =
-  "Kiracının portala girebilmesi için geçerli bir telefon numarası giriniz.";
+// The tenant signs in with a code sent to this number: a Turkish mobile.
+export const TENANT_PHONE_REQUIRED = MOBILE_REQUIRED;
 export const TENANT_NAME_REQUIRED = "Yeni kiracının adını yazınız.";
 
 const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
@@ -478,7 +477,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     const phone = trimmedOrNull(body.customer_phone);
     const name = trimmedOrNull(body.customer_name);
     if (phone === null && name === null) throw new HttpError(422, TENANT_REQUIRED);
-    if (normalizePhone(phone).length < 10) throw new HttpError(422, TENANT_PHONE_REQUIRED);
+    if (!isTurkishMobile(normalizePhone(phone))) throw new HttpError(422, TENANT_PHONE_REQUIRED);
     const known = db
       .prepare("SELECT id FROM customers WHERE phone_normalized = ?")
       .get(normalizePhone(phone)) as { id: number } | undefined;
@@ -540,12 +539,15 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           try {
             await app.sms.send({
               to: outcome.tenant.phone,
-              text: welcomeSmsText({
-                name: outcome.tenant.name,
-                code: outcome.code,
-                startDate: start,
-                portalUrl: linkOrigin(request, app.config),
-              }),
+              text: welcomeSmsText(
+                {
+                  name: outcome.tenant.name,
+                  code: outcome.code,
+                  startDate: start,
+                  portalUrl: linkOrigin(request, app.config),
+                },
+                getFirmSettings(db),
+              ),
             });
             smsNote = " Hoş geldin SMS'i gönderildi.";
           } catch (error) {
@@ -633,43 +635,67 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: IdParams; Body: SmsBody }>(
-    "/api/firma/depolama/unite/:id/sms",
-    {
-      config: {
-        access: "company",
-        validationMessages: {
-          ...unitMessages,
-          sms_step: "Geçersiz SMS adımı (1, 2 veya 3 olmalıdır).",
-          phone: "Geçersiz telefon numarası.",
-        },
-        idempotent: "reserve",
-      },
-      schema: {
-        params: idParams,
-        body: {
-          type: "object",
-          required: ["sms_step"],
-          properties: { sms_step: { type: "integer", enum: [1, 2, 3] }, phone: nullableText(32) },
-        },
-      },
-    },
-    async (request) => {
-      const { id } = request.params;
-      const step = request.body.sms_step as SmsStep;
-      const room = requireUnit(db, id);
-      const tenant = tenantOf(db, room);
-      const phone = trimmedOrNull(request.body.phone) ?? tenant.phone;
-      if (phone === null) throw new HttpError(422, NO_TENANT_PHONE);
-      const text = rentSmsText(step, {
-        name: tenant.name ?? "Değerli Müşterimiz",
+  /** The reminder as the send and its preview both write it: the same room, step and phone, the same text. */
+  const rentSms = (id: number, body: SmsBody, payLink: (room: UnitRow) => string | null) => {
+    const step = body.sms_step as SmsStep;
+    const room = requireUnit(db, id);
+    const tenant = tenantOf(db, room);
+    const phone = trimmedOrNull(body.phone) ?? tenant.phone;
+    const text = rentSmsText(
+      step,
+      {
+        name: tenant.name,
         code: room.code,
         rent: billedRent(room),
         debt: room.unpaid_debt,
         dueDate: room.next_payment_date,
-        iban: firmIban(db),
-        payLink: reminderPayLink(db, app.config, room, linkOrigin(request, app.config), app.clock.now()),
-      });
+        payLink: payLink(room),
+      },
+      getFirmSettings(db),
+    );
+    return { step, room, phone, text };
+  };
+
+  const smsMessages = {
+    ...unitMessages,
+    sms_step: "Geçersiz SMS adımı (1, 2 veya 3 olmalıdır).",
+    phone: "Geçersiz telefon numarası.",
+  };
+  const smsSchema = {
+    params: idParams,
+    body: {
+      type: "object",
+      required: ["sms_step"],
+      properties: { sms_step: { type: "integer", enum: [1, 2, 3] }, phone: nullableText(32) },
+    },
+  } as const;
+
+  // Sends nothing and changes nothing, so it needs no key.
+  app.post<{ Params: IdParams; Body: SmsBody }>(
+    "/api/firma/depolama/unite/:id/sms/onizleme",
+    { config: { access: "company", validationMessages: smsMessages }, schema: smsSchema },
+    async (request) => {
+      const origin = linkOrigin(request, app.config);
+      const { phone, text } = rentSms(request.params.id, request.body, (room) =>
+        payLinkPreview(db, app.config, room, origin),
+      );
+      return { success: true, data: { text, to: phone } };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: SmsBody }>(
+    "/api/firma/depolama/unite/:id/sms",
+    {
+      config: { access: "company", validationMessages: smsMessages, idempotent: "reserve" },
+      schema: smsSchema,
+    },
+    async (request) => {
+      const { id } = request.params;
+      const origin = linkOrigin(request, app.config);
+      const { step, room, phone, text } = rentSms(id, request.body, (room) =>
+        reminderPayLink(db, app.config, room, origin, app.clock.now()),
+      );
+      if (phone === null) throw new HttpError(422, NO_TENANT_PHONE);
       await app.sms.send({ to: phone, text });
       return answerOnce(db, request, () => {
         recordEvent(

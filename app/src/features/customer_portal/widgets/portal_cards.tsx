@@ -106,6 +106,15 @@ export function CustomerHeaderCard({
   );
 }
 
+/** "Ödeme Bekliyor" while something is owed, "Ödemeler Güncel" otherwise. */
+function PaymentPill({ inDebt }: { inDebt: boolean }) {
+  return inDebt ? (
+    <Pill text="Ödeme Bekliyor" color={portalColors.red} background={portalColors.redLight} />
+  ) : (
+    <Pill text="Ödemeler Güncel" color={portalColors.green} background={portalColors.greenLight} />
+  );
+}
+
 /** What all the tenant's rooms owe together, and what is paid ahead. */
 export function AccountSummaryCard({ totals }: { totals: PortalTotals }) {
   const inDebt = totals.debt > 0;
@@ -128,11 +137,7 @@ export function AccountSummaryCard({ totals }: { totals: PortalTotals }) {
             {formatCurrency(totals.debt)}
           </Box>
         </Box>
-        {inDebt ? (
-          <Pill text="Ödeme Bekliyor" color={portalColors.red} background={portalColors.redLight} />
-        ) : (
-          <Pill text="Ödemeler Güncel" color={portalColors.green} background={portalColors.greenLight} />
-        )}
+        <PaymentPill inDebt={inDebt} />
       </Box>
       <Box sx={{ mt: 1, fontSize: 12, color: portalColors.muted }}>
         Aylık toplam kira: {formatCurrency(totals.rent)}
@@ -206,11 +211,7 @@ export function UnitStatusCard({
             {textOf(unit.branch_name) ?? "Merkez Depo"} • {volume} m³
           </Box>
         </Box>
-        {inDebt ? (
-          <Pill text="Ödeme Bekliyor" color={portalColors.red} background={portalColors.redLight} />
-        ) : (
-          <Pill text="Ödemeler Güncel" color={portalColors.green} background={portalColors.greenLight} />
-        )}
+        <PaymentPill inDebt={inDebt} />
       </Box>
       <Divider />
       <Box sx={{ display: "flex", gap: 1 }} role="group" aria-label="Kira ve borç">
