@@ -4,6 +4,7 @@ import ErrorRounded from "@mui/icons-material/ErrorRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
 import WarehouseRounded from "@mui/icons-material/WarehouseRounded";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
@@ -137,7 +138,9 @@ function LinkCard({
         </Box>
         {amount !== null ? (
           <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "baseline", mb: 1.5 }}>
-            <Box sx={{ fontSize: 13, color: portalColors.muted, fontWeight: 700 }}>Ödenecek Tutar</Box>
+            <Box sx={{ fontSize: 13, color: portalColors.muted, fontWeight: 700 }}>
+              {link.state === "kullanildi" ? "Ödenen Tutar" : "Ödenecek Tutar"}
+            </Box>
             <Box
               sx={{ fontSize: 22, fontWeight: 800, color: payable ? portalColors.red : portalColors.dark }}
             >
@@ -169,7 +172,20 @@ function LinkCard({
           />
         ) : null}
       </PortalCard>
-      <TaButton label="Müşteri Portalına Git" variant="ghost" expanded onTap={onPortal} />
+      <Button
+        variant="outlined"
+        onClick={onPortal}
+        sx={{
+          height: 46,
+          borderRadius: "12px",
+          borderColor: portalColors.border,
+          color: portalColors.dark,
+          fontWeight: 700,
+          backgroundColor: "#FFFFFF",
+        }}
+      >
+        Müşteri Portalına Git
+      </Button>
     </>
   );
 }
