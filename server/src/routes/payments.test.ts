@@ -98,8 +98,8 @@ async function started(tenant: { roomId: number; customerId: number; token: stri
 }
 
 /** iyzico's page posting the token back, as a browser would; the status and where it sends the browser. */
-async function callback(ref: string, token: string) {
-  const res = await fetch(`${server.url}/api/odeme/iyzico/donus/${ref}`, {
+async function callback(ref: string, token: string, base = server.url) {
+  const res = await fetch(`${base}/api/odeme/iyzico/donus/${ref}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: new URLSearchParams({ token }).toString(),
@@ -244,6 +244,28 @@ describe("a card payment from the portal", () => {
     ).toEqual({ n: 1 });
     expect(roomRow(tenant.roomId)).toMatchObject({ unpaid_debt: 0, status: "dolu" });
     expect(receiptSms().length).toBe(sms + 1);
+  });
+
+  it("books a payment once when its callbacks reach two servers of one database at once", async () => {
+    const second = await startTestServer(
+      { paymentDriver: "iyzico", iyzicoBaseUrl: fake.url, publicOrigin: ORIGIN, dataDir: server.dataDir },
+      { clock, keepDataDir: true },
+    );
+    try {
+      const tenant = await rentedRoom();
+      const { ref, token } = await started(tenant, 2600);
+      const paymentId = fake.complete(token, "basarili").paymentId;
+      const sms = receiptSms().length;
+      const answers = await Promise.all(
+        [server.url, second.url, server.url, second.url].map((base) => callback(ref, token, base)),
+      );
+      for (const answer of answers) expect(answer.status).toBe(303);
+      expect(cardIncomes().filter((e) => e.description.includes(`no ${paymentId}`))).toHaveLength(1);
+      expect(roomRow(tenant.roomId)).toMatchObject({ unpaid_debt: 2600, credit: 0 });
+      expect(receiptSms().length).toBe(sms + 1);
+    } finally {
+      await second.close();
+    }
   });
 
   it("books nothing for a refused card and tells iyzico's reason", async () => {
