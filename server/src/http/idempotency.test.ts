@@ -453,6 +453,7 @@ const NOT_IDEMPOTENT = [
   "POST /api/odeme/baglanti/:code/baslat",
   // Previews render the text a send would write; they send nothing and change nothing.
   "POST /api/firma/depolama/unite/:id/sms/onizleme",
+  "POST /api/firma/depolama/unite/:id/kirala/onizleme",
   "POST /api/binalar/:id/sms/onizleme",
   "POST /api/binalar/:id/zam-sms/onizleme",
   "POST /api/firma/dekont/:id/onayla/onizleme",
