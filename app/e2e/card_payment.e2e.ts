@@ -181,6 +181,10 @@ describe("card payments through iyzico", () => {
 
     expect(room()).toMatchObject({ unpaid_debt: 3460, credit: 0 });
     const [paid] = cardPayments();
+    // The tenant's own history tells the payment with iyzico's number.
+    await region(page, "İşlem ve Bildirim Geçmişiniz")
+      .getByText(`kartla ödemeniz alındı (iyzico ödeme no ${paid.payment_id})`, { exact: false })
+      .waitFor();
     expect(cardPayments()).toEqual([{ payment_id: paid.payment_id, amount: 2000 }]);
     expect(cardIncomes()).toEqual([{ amount: 2000, description: expect.stringContaining(paid.payment_id) }]);
     expect(latestSms(server, TENANT.digits)?.text).toContain("₺2.000 tutarındaki kartla ödemeniz alınmıştır");
