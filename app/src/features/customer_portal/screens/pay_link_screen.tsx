@@ -4,7 +4,6 @@ import ErrorRounded from "@mui/icons-material/ErrorRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
 import WarehouseRounded from "@mui/icons-material/WarehouseRounded";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
@@ -17,7 +16,7 @@ import { AppTheme } from "../../../core/theme/app_theme";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { CARD_RETURN_KEY, cardOutcomeBanner, type CardOutcomeBanner } from "../models/card_payment";
 import { numberOf, textOf } from "../models/portal_values";
-import { IconTile, PortalCard, portalColors } from "../widgets/portal_parts";
+import { IconTile, OutlineButton, PortalCard, portalColors } from "../widgets/portal_parts";
 
 type Loaded =
   | { kind: "loading" }
@@ -172,20 +171,7 @@ function LinkCard({
           />
         ) : null}
       </PortalCard>
-      <Button
-        variant="outlined"
-        onClick={onPortal}
-        sx={{
-          height: 46,
-          borderRadius: "12px",
-          borderColor: portalColors.border,
-          color: portalColors.dark,
-          fontWeight: 700,
-          backgroundColor: "#FFFFFF",
-        }}
-      >
-        Müşteri Portalına Git
-      </Button>
+      <OutlineButton label="Müşteri Portalına Git" onClick={onPortal} />
     </>
   );
 }

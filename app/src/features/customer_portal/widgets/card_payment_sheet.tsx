@@ -1,9 +1,7 @@
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import CurrencyLiraRounded from "@mui/icons-material/CurrencyLiraRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import { useRef, useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { navigateAway } from "../../../core/platform/link_launcher";
@@ -15,7 +13,7 @@ import { TaButton } from "../../../shared/widgets/ta_button";
 import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import { cardAmount, cardAmountMessage, cardAmountPrefill } from "../models/card_payment";
 import { bannerText } from "../models/portal_values";
-import { IconTile, portalColors } from "./portal_parts";
+import { portalColors, SheetHeading } from "./portal_parts";
 
 export interface CardPaymentSheetProps {
   room: { id: number; code: string; debt: number };
@@ -68,26 +66,14 @@ export function CardPaymentSheet({ room, customerId, onDismiss }: CardPaymentShe
       onClose={dismiss}
       title="Kartla Öde"
       header={
-        <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, mb: 2 }}>
-          <IconTile
-            icon={CreditCardRounded}
-            color={portalColors.accent}
-            background={portalColors.blueLight}
-            size={44}
-          />
-          <Box sx={{ flex: 1 }}>
-            <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800, color: portalColors.dark }}>
-              Kartla Öde
-            </Box>
-            <Box sx={{ fontSize: 12, color: portalColors.muted, lineHeight: 1.4, mt: 0.25 }}>
-              {room.code} nolu odanın borcu: {formatCurrency(room.debt)}. Borcun tamamını veya bir kısmını
-              ödeyebilirsiniz.
-            </Box>
-          </Box>
-          <IconButton aria-label="Kapat" onClick={dismiss} size="small">
-            <CloseRounded />
-          </IconButton>
-        </Box>
+        <SheetHeading
+          icon={CreditCardRounded}
+          color={portalColors.accent}
+          background={portalColors.blueLight}
+          title="Kartla Öde"
+          subtitle={`${room.code} nolu odanın borcu: ${formatCurrency(room.debt)}. Borcun tamamını veya bir kısmını ödeyebilirsiniz.`}
+          onClose={dismiss}
+        />
       }
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
