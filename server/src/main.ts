@@ -8,6 +8,7 @@ import { scheduleDaily } from "./ops/backup_schedule.js";
 import { shutdown } from "./ops/shutdown.js";
 import { PRIVATE_FILE_MODE } from "./ops/private_files.js";
 import { loggableError } from "./http/request_log.js";
+import { CHECKOUT_SWEEP_MS, settleOpenCheckouts } from "./payments/card_checkouts.js";
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -30,12 +31,31 @@ async function main(): Promise<void> {
   });
   app.log.info({ next_backup: new Date(daily.nextAt).toISOString() }, "daily backup scheduled");
 
+  // Card payments whose callback never came are asked about again; one round at a time.
+  let sweeping = false;
+  const sweep =
+    config.paymentDriver === "iyzico"
+      ? setInterval(() => {
+          if (sweeping) return;
+          sweeping = true;
+          settleOpenCheckouts(app)
+            .catch((error: unknown) =>
+              app.log.error({ err: loggableError(error) }, "open card payments not settled"),
+            )
+            .finally(() => {
+              sweeping = false;
+            });
+        }, CHECKOUT_SWEEP_MS)
+      : null;
+  sweep?.unref();
+
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, "shutting down");
     daily.stop();
+    if (sweep) clearInterval(sweep);
     shutdown(app, config.shutdownGraceMs)
       .then(
         () => 0,

@@ -295,6 +295,36 @@ export async function settleCheckout(
   return { checkout: findCheckout(db, checkout.id), booked };
 }
 
+// A checkout is looked after for a day; the first two minutes are the tenant's, on iyzico's page.
+export const OPEN_CHECKOUT_WINDOW_MS = 24 * 60 * 60 * 1000;
+const OPEN_CHECKOUT_GRACE_MS = 2 * 60 * 1000;
+export const CHECKOUT_SWEEP_MS = 5 * 60 * 1000;
+
+/**
+ * Asks iyzico again about the checkouts still open whose callback never came (a tab closed on the way back
+ * from iyzico), so money taken is booked without anyone opening the outcome. Answers how many it booked.
+ */
+export async function settleOpenCheckouts(services: PaymentServices): Promise<number> {
+  const now = services.clock.now();
+  const open = services.db
+    .prepare(
+      `SELECT * FROM card_checkouts
+        WHERE status = 'baslatildi' AND token IS NOT NULL AND created_at <= ? AND created_at >= ?
+        ORDER BY id LIMIT 200`,
+    )
+    .all(nowIso(now - OPEN_CHECKOUT_GRACE_MS), nowIso(now - OPEN_CHECKOUT_WINDOW_MS)) as CheckoutRow[];
+  let booked = 0;
+  for (const checkout of open) {
+    try {
+      if ((await settleCheckout(services, checkout, { fromCallback: false })).booked) booked += 1;
+    } catch (error) {
+      services.log.error({ checkout: checkout.id, err: error }, "open card payment could not be settled");
+    }
+  }
+  if (booked > 0) services.log.info({ booked }, "card payments booked without their callback");
+  return booked;
+}
+
 /** Books the payment once: false when the payment id was booked before (by this server or another). */
 export function bookCardPayment(services: PaymentServices, checkoutId: number, paymentId: string): boolean {
   const { db, clock, config } = services;

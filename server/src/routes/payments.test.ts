@@ -4,7 +4,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startFakeIyzico, type FakeIyzico } from "../payments/fake_iyzico.js";
 import { IYZICO_UNREACHABLE } from "../payments/iyzico_client.js";
-import { MISMATCH } from "../payments/card_checkouts.js";
+import {
+  findCheckoutByRef,
+  MISMATCH,
+  OPEN_CHECKOUT_WINDOW_MS,
+  settleOpenCheckouts,
+} from "../payments/card_checkouts.js";
 import { listOutbox } from "../sms/sms_sender.js";
 import { jsonRequest, logCapture, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock } from "../time.js";
@@ -377,6 +382,36 @@ describe("a card payment from the portal", () => {
     expect(
       db().prepare("SELECT COUNT(*) AS n FROM card_checkouts WHERE unit_id = ?").get(tenant.roomId),
     ).toEqual({ n: 1 });
+  });
+
+  it("books a paid checkout whose callback never came on the next round, once, and stops asking after a day", async () => {
+    const start = clock.now();
+    const tenant = await rentedRoom();
+    const paid = await started(tenant, 1200);
+    const paymentId = fake.complete(paid.token, "basarili").paymentId;
+    const waiting = await started(await rentedRoom(), 800);
+    try {
+      // Just started: the tenant may still be on iyzico's page.
+      expect(await settleOpenCheckouts(server.app)).toBe(0);
+      expect(roomRow(tenant.roomId).unpaid_debt).toBe(5200);
+      clock.advance(3 * 60 * 1000);
+      expect(await settleOpenCheckouts(server.app)).toBe(1);
+      expect(roomRow(tenant.roomId).unpaid_debt).toBe(4000);
+      expect(await settleOpenCheckouts(server.app)).toBe(0);
+      // The callback coming late books nothing more.
+      await callback(paid.ref, paid.token);
+      expect(cardIncomes().filter((e) => e.description.includes(`no ${paymentId}`))).toHaveLength(1);
+      // A form nobody finished stays open while iyzico says it is not done.
+      expect(findCheckoutByRef(db(), waiting.ref)?.status).toBe("baslatildi");
+
+      clock.advance(OPEN_CHECKOUT_WINDOW_MS);
+      fake.complete(waiting.token, "basarili");
+      const asked = fake.retrieveCount;
+      expect(await settleOpenCheckouts(server.app)).toBe(0);
+      expect(fake.retrieveCount).toBe(asked);
+    } finally {
+      clock.set(start);
+    }
   });
 });
 
