@@ -191,12 +191,28 @@ describe("card payments through iyzico", () => {
     expect(fake.signatureFailures).toBe(0);
   });
 
-  it("a declined card books nothing and the portal tells iyzico's reason", async () => {
+  it("iyzico out of reach is said in the sheet; a declined card books nothing and the portal tells why", async () => {
     const page = tenant.page;
     const card = region(page, `Depo Odam ${CODE}`);
     await card.getByRole("button", { name: "Kartla Öde" }).click();
     const sheet = page.getByRole("dialog", { name: "Kartla Öde" });
     await expect(sheet.getByLabel("Ödenecek Tutar (₺) *").inputValue()).resolves.toBe("3.460");
+    // iyzico down: a closed port.
+    const down = await startFakeIyzico();
+    await down.close();
+    server.app.config.iyzicoBaseUrl = down.url;
+    try {
+      await sheet.getByRole("button", { name: "Ödemeye Geç" }).click();
+      await sheet
+        .getByRole("alert")
+        .getByText("Ödeme sistemine (iyzico) şu an ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.")
+        .waitFor();
+      await still(page, "card_portal_iyzico_down");
+    } finally {
+      server.app.config.iyzicoBaseUrl = fake.url;
+    }
+    expect(pathOf(page)).toBe("/customer-portal");
+    expect(cardPayments()).toHaveLength(1);
     await sheet.getByRole("button", { name: "Ödemeye Geç" }).click();
     await payOnIyzico(page, "₺3.460,00", "decline", "card_iyzico_page_rest");
     await page.waitForURL((url) => url.origin === server.url && url.pathname === "/customer-portal", {

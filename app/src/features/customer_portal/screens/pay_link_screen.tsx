@@ -1,6 +1,4 @@
-import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
-import ErrorRounded from "@mui/icons-material/ErrorRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
 import WarehouseRounded from "@mui/icons-material/WarehouseRounded";
 import Box from "@mui/material/Box";
@@ -16,7 +14,7 @@ import { AppTheme } from "../../../core/theme/app_theme";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { CARD_RETURN_KEY, cardOutcomeBanner, type CardOutcomeBanner } from "../models/card_payment";
 import { numberOf, textOf } from "../models/portal_values";
-import { IconTile, OutlineButton, PortalCard, portalColors } from "../widgets/portal_parts";
+import { IconTile, OutlineButton, PortalCard, portalColors, PortalNotice } from "../widgets/portal_parts";
 
 type Loaded =
   | { kind: "loading" }
@@ -82,7 +80,7 @@ export function PayLinkScreen({ code }: { code: string }) {
             <CircularProgress aria-label="Ödeme bilgisi yükleniyor" />
           </Box>
         ) : loaded.kind === "failed" ? (
-          <Notice isError text={loaded.message} />
+          <PortalNotice isError text={loaded.message} />
         ) : (
           <LinkCard
             link={loaded.link}
@@ -119,7 +117,7 @@ function LinkCard({
   const name = textOf(link.tenant_name);
   return (
     <>
-      {outcome ? <Notice isError={outcome.isError} text={outcome.text} /> : null}
+      {outcome ? <PortalNotice isError={outcome.isError} text={outcome.text} /> : null}
       <PortalCard label="Ödeme bilgisi">
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, mb: 1.5 }}>
           <IconTile
@@ -149,7 +147,7 @@ function LinkCard({
         ) : null}
         {payable ? (
           <Box sx={{ display: "flex", flexDirection: "column", gap: 1.25 }}>
-            {error !== null ? <Notice isError text={error} /> : null}
+            {error !== null ? <PortalNotice isError text={error} /> : null}
             <TaButton label="Kartla Öde" icon={CreditCardRounded} expanded busy={leaving} onTap={onPay} />
             <Box
               sx={{
@@ -165,7 +163,7 @@ function LinkCard({
             </Box>
           </Box>
         ) : outcome === null || outcome.isError ? (
-          <Notice
+          <PortalNotice
             isError={link.state !== "kullanildi"}
             text={textOf(link.message) ?? "Bu ödeme bağlantısı geçersiz."}
           />
@@ -173,32 +171,5 @@ function LinkCard({
       </PortalCard>
       <OutlineButton label="Müşteri Portalına Git" onClick={onPortal} />
     </>
-  );
-}
-
-function Notice({ text, isError }: { text: string; isError: boolean }) {
-  const Icon = isError ? ErrorRounded : CheckCircleRounded;
-  return (
-    <Box
-      role={isError ? "alert" : "status"}
-      sx={{
-        display: "flex",
-        alignItems: "flex-start",
-        gap: 1,
-        p: 1.5,
-        borderRadius: "14px",
-        backgroundColor: isError ? "#FEF2F2" : "#ECFDF5",
-        border: `1px solid ${isError ? "#FECACA" : "#A7F3D0"}`,
-        color: isError ? "#991B1B" : "#065F46",
-        fontSize: 13.5,
-        fontWeight: 600,
-        lineHeight: 1.45,
-      }}
-    >
-      <Icon
-        sx={{ fontSize: 20, color: isError ? AppTheme.colors.error : portalColors.green, flexShrink: 0 }}
-      />
-      {text}
-    </Box>
   );
 }

@@ -13,7 +13,7 @@ import { TaButton } from "../../../shared/widgets/ta_button";
 import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import { cardAmount, cardAmountMessage, cardAmountPrefill } from "../models/card_payment";
 import { bannerText } from "../models/portal_values";
-import { portalColors, SheetHeading } from "./portal_parts";
+import { portalColors, PortalNotice, SheetHeading } from "./portal_parts";
 
 export interface CardPaymentSheetProps {
   room: { id: number; code: string; debt: number };
@@ -90,23 +90,7 @@ export function CardPaymentSheet({ room, customerId, onDismiss }: CardPaymentShe
           }}
           {...check.field("amount")}
         />
-        {error !== null ? (
-          <Box
-            role="alert"
-            sx={{
-              p: 1.25,
-              borderRadius: "12px",
-              backgroundColor: "#FEF2F2",
-              border: "1px solid #FCA5A5",
-              fontSize: 12.5,
-              fontWeight: 600,
-              color: "#991B1B",
-              lineHeight: 1.4,
-            }}
-          >
-            {error}
-          </Box>
-        ) : null}
+        {error !== null ? <PortalNotice isError text={error} /> : null}
         <Box
           sx={{ display: "flex", alignItems: "center", gap: 0.75, fontSize: 11.5, color: portalColors.muted }}
         >

@@ -1,4 +1,6 @@
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
+import ErrorRounded from "@mui/icons-material/ErrorRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
@@ -209,5 +211,33 @@ export function OutlineButton({
     >
       {label}
     </Button>
+  );
+}
+
+/** A line the tenant must read: green when it went well, red (and read out at once) when not. */
+export function PortalNotice({ text, isError }: { text: string; isError: boolean }) {
+  const Icon = isError ? ErrorRounded : CheckCircleRounded;
+  return (
+    <Box
+      role={isError ? "alert" : "status"}
+      sx={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: 1,
+        p: 1.5,
+        borderRadius: "14px",
+        backgroundColor: isError ? "#FEF2F2" : "#ECFDF5",
+        border: `1px solid ${isError ? "#FECACA" : "#A7F3D0"}`,
+        color: isError ? "#991B1B" : "#065F46",
+        fontSize: 13.5,
+        fontWeight: 600,
+        lineHeight: 1.45,
+      }}
+    >
+      <Icon
+        sx={{ fontSize: 20, color: isError ? AppTheme.colors.error : portalColors.green, flexShrink: 0 }}
+      />
+      {text}
+    </Box>
   );
 }
