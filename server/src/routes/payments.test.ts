@@ -273,6 +273,47 @@ describe("a card payment from the portal", () => {
     }
   });
 
+  it.each([
+    ["the debt was collected in cash", "cash"],
+    ["the room was emptied", "emptied"],
+    ["the room was emptied and let to another tenant", "relet"],
+  ] as const)("books a card payment once to its own tenancy when meanwhile %s", async (_case, change) => {
+    const tenant = await rentedRoom();
+    const { ref, token } = await started(tenant, 1000);
+    const tenancyId = roomRow(tenant.roomId).tenancy_id;
+    const path = `/api/firma/depolama/unite/${tenant.roomId}`;
+    if (change === "cash") await ok("POST", `${path}/tahsilat`, { amount: 5200 });
+    else await ok("POST", `${path}/bosalt`, {});
+    if (change === "relet") {
+      await ok("POST", `${path}/kirala`, {
+        customer_name: "Yeni Kiracı Demir",
+        customer_phone: "0532 799 00 11",
+        contract_months: 12,
+        monthly_rent: 5200,
+        send_sms: false,
+      });
+    }
+    const before = roomRow(tenant.roomId);
+    const paymentId = fake.complete(token, "basarili").paymentId;
+    await callback(ref, token);
+    await callback(ref, token);
+
+    expect(cardIncomes().filter((e) => e.description.includes(`no ${paymentId}`))).toHaveLength(1);
+    const closing = db()
+      .prepare("SELECT closing_debt, closing_credit FROM storage_tenancies WHERE id = ?")
+      .get(tenancyId);
+    if (change === "cash") {
+      // Paid twice over: the card's 1.000 ₺ is kept as the tenant's credit.
+      expect(roomRow(tenant.roomId)).toMatchObject({ unpaid_debt: 0, credit: 1000 });
+      expect(await outcome(ref)).toMatchObject({ status: "odendi", debt: 0, credit: 1000 });
+    } else {
+      // It lowers what the ended tenancy still owed; the room (and a new tenant of it) is left alone.
+      expect(closing).toEqual({ closing_debt: 4200, closing_credit: 0 });
+      expect(roomRow(tenant.roomId)).toEqual(before);
+      expect(await outcome(ref)).toMatchObject({ status: "odendi", debt: null });
+    }
+  });
+
   it("books nothing for a refused card and tells iyzico's reason", async () => {
     const tenant = await rentedRoom();
     const { ref, token } = await started(tenant, 1000);
