@@ -266,16 +266,8 @@ describe("card payments through iyzico", () => {
     await rows.filter({ hasText: "+ ₺3.460" }).waitFor();
     await rows.filter({ hasText: "+ ₺2.000" }).waitFor();
     await still(page, "card_staff_ledger");
-
-    const dashboard = page.waitForResponse((res) => new URL(res.url()).pathname === "/api/firma/dashboard/1");
-    await openApp(page, server.url, "/dashboard");
-    await dashboard;
-    const tile = page.getByTestId("online-collections");
-    await tile.getByText("Bugün · 2 kart ödemesi (iyzico)").waitFor();
-    await tile.getByText("₺5.460").waitFor();
-    await tile.scrollIntoViewIfNeeded();
-    await still(page, "card_staff_dashboard");
-    await tile.click();
+    // From the ledger, a payment is found by iyzico's number.
+    await page.getByRole("button", { name: "Kart Ödemeleri (iyzico)" }).click();
     const sheet = page.getByRole("dialog", { name: "Kart Ödemeleri (iyzico)" });
     const list = sheet.getByRole("list", { name: "Kart ödemeleri" });
     await list.getByRole("listitem").nth(1).waitFor();
@@ -286,6 +278,21 @@ describe("card payments through iyzico", () => {
       .getByText(`iyzico ödeme no ${second.payment_id}`, { exact: false })
       .waitFor({ state: "detached" });
     await still(page, "card_staff_search");
+    await sheet.getByLabel("iyzico ödeme no ile ara").fill("99999999");
+    await sheet.getByText("Bu ödeme numarasıyla bir kart ödemesi bulunamadı.").waitFor();
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+
+    const dashboard = page.waitForResponse((res) => new URL(res.url()).pathname === "/api/firma/dashboard/1");
+    await openApp(page, server.url, "/dashboard");
+    await dashboard;
+    const tile = page.getByTestId("online-collections");
+    await tile.getByText("Bugün · 2 kart ödemesi (iyzico)").waitFor();
+    await tile.getByText("₺5.460").waitFor();
+    await tile.scrollIntoViewIfNeeded();
+    await still(page, "card_staff_dashboard");
+    await tile.click();
+    await list.getByRole("listitem").nth(1).waitFor();
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
 
