@@ -4,6 +4,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startFakeIyzico, type FakeIyzico } from "../../server/src/payments/fake_iyzico";
+import { accessibilityFindings } from "./support/accessibility";
 import { latestCode, latestSms, startAppServer, type AppServer } from "./support/app_server";
 import { openSignedInPhone } from "./support/demo_panel";
 import {
@@ -16,6 +17,7 @@ import {
   shot,
   type Phone,
 } from "./support/phone";
+import { touchTargetFindings } from "./support/touch_targets";
 
 const TENANT = { name: "Selin Aydın", phone: "0533 418 27 90", digits: "05334182790" };
 const CODE = "KRT-201";
@@ -68,6 +70,13 @@ const region = (page: Page, name: string): Locator => page.getByRole("region", {
 async function still(page: Page, name: string): Promise<void> {
   await settle(page);
   await shot(page, name);
+}
+
+/** A shot of a screen this feature added, which must read well and be easy to tap. */
+async function looked(page: Page, name: string): Promise<void> {
+  await still(page, name);
+  expect(await accessibilityFindings(page)).toEqual([]);
+  expect(await touchTargetFindings(page)).toEqual([]);
 }
 
 /** The tenant's sign-in with the code the server sent to the phone. */
@@ -142,7 +151,7 @@ describe("card payments through iyzico", () => {
     // The secret field empties and tells only that a key is kept.
     await expect(page.getByLabel("iyzico Gizli Anahtar").inputValue()).resolves.toBe("");
     await section.scrollIntoViewIfNeeded();
-    await still(page, "card_settings_saved");
+    await looked(page, "card_settings_saved");
 
     const read = (await api("GET", "/api/ayarlar/online-odeme")) as Row;
     expect(JSON.stringify(read)).not.toContain(SECRET_KEY);
@@ -166,7 +175,7 @@ describe("card payments through iyzico", () => {
     await sheet.getByText("Tutar odanın borcundan (₺5.460) fazla olamaz.").waitFor();
     expect(fake.forms).toHaveLength(0);
     await amount.fill("2.000");
-    await still(page, "card_portal_sheet");
+    await looked(page, "card_portal_sheet");
     await sheet.getByRole("button", { name: "Ödemeye Geç" }).click();
 
     await payOnIyzico(page, "₺2.000,00", "pay", "card_iyzico_page");
@@ -177,7 +186,7 @@ describe("card payments through iyzico", () => {
     await card.getByText("₺3.460", { exact: true }).first().waitFor();
     // A reload asks nothing again: the return's mark is gone from the address.
     expect(new URL(page.url()).search).toBe("");
-    await still(page, "card_portal_paid");
+    await looked(page, "card_portal_paid");
 
     expect(room()).toMatchObject({ unpaid_debt: 3460, credit: 0 });
     const [paid] = cardPayments();
@@ -207,7 +216,7 @@ describe("card payments through iyzico", () => {
         .getByRole("alert")
         .getByText("Ödeme sistemine (iyzico) şu an ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.")
         .waitFor();
-      await still(page, "card_portal_iyzico_down");
+      await looked(page, "card_portal_iyzico_down");
     } finally {
       server.app.config.iyzicoBaseUrl = fake.url;
     }
@@ -237,7 +246,7 @@ describe("card payments through iyzico", () => {
     await openApp(page, server.url, new URL(link).pathname);
     await page.getByText(CODE).first().waitFor();
     await page.getByText("₺3.460", { exact: true }).first().waitFor();
-    await still(page, "card_link_page");
+    await looked(page, "card_link_page");
     await page.getByRole("button", { name: "Kartla Öde", exact: true }).click();
     await payOnIyzico(page, "₺3.460,00", "pay", "card_link_iyzico_page");
     await page.waitForURL((url) => url.origin === server.url && url.pathname === new URL(link).pathname, {
@@ -250,7 +259,7 @@ describe("card payments through iyzico", () => {
 
     await openApp(page, server.url, new URL(link).pathname);
     await page.getByText("Bu ödeme bağlantısı kullanıldı; ödemeniz alınmıştır.").waitFor();
-    await still(page, "card_link_used");
+    await looked(page, "card_link_used");
     expect(pathOf(page)).toBe(new URL(link).pathname);
     expect(cardPayments()).toHaveLength(2);
   });
@@ -277,7 +286,7 @@ describe("card payments through iyzico", () => {
     await list
       .getByText(`iyzico ödeme no ${second.payment_id}`, { exact: false })
       .waitFor({ state: "detached" });
-    await still(page, "card_staff_search");
+    await looked(page, "card_staff_search");
     await sheet.getByLabel("iyzico ödeme no ile ara").fill("99999999");
     await sheet.getByText("Bu ödeme numarasıyla bir kart ödemesi bulunamadı.").waitFor();
     await page.keyboard.press("Escape");
@@ -290,7 +299,7 @@ describe("card payments through iyzico", () => {
     await tile.getByText("Bugün · 2 kart ödemesi (iyzico)").waitFor();
     await tile.getByText("₺5.460").waitFor();
     await tile.scrollIntoViewIfNeeded();
-    await still(page, "card_staff_dashboard");
+    await looked(page, "card_staff_dashboard");
     await tile.click();
     await list.getByRole("listitem").nth(1).waitFor();
     await page.keyboard.press("Escape");
@@ -308,6 +317,6 @@ describe("card payments through iyzico", () => {
     const history = page.getByRole("dialog", { name: `${CODE} · Oda Geçmişi` });
     await history.getByText(`iyzico ödeme no ${second.payment_id}`, { exact: false }).first().waitFor();
     await history.getByText(`iyzico ödeme no ${first.payment_id}`, { exact: false }).first().waitFor();
-    await still(page, "card_staff_room_history");
+    await looked(page, "card_staff_room_history");
   });
 });

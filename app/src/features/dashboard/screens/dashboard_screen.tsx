@@ -31,7 +31,7 @@ import { sendStorageRentSms } from "../../../core/services/storage_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
-import { AppTheme, fluidColumns, textShade } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, fluidColumns, textShade } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { GuardedButton } from "../../../shared/widgets/guarded_button";
@@ -368,7 +368,7 @@ export function DashboardScreen() {
                   Bugün · {online.count} kart ödemesi (iyzico)
                 </Box>
               </Box>
-              <Box sx={{ ...AppTheme.textTheme.titleLarge, color: colors.success }}>
+              <Box sx={{ ...AppTheme.textTheme.titleLarge, color: fillFor(colors.success) }}>
                 {formatCurrency(online.amount)}
               </Box>
               <ChevronRightRounded sx={{ color: colors.secondaryText }} />

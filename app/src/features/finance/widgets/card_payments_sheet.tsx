@@ -10,7 +10,7 @@ import { formatCurrency } from "../../../core/format/money";
 import { ApiService, type JsonObject } from "../../../core/services/api_service";
 import { CardPaymentApi } from "../../../core/services/card_payment_api";
 import { clock } from "../../../core/state/clock";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 
 const { colors } = AppTheme;
@@ -107,7 +107,7 @@ export function CardPaymentsSheet({ onClose }: { onClose: () => void }) {
                     iyzico ödeme no {text(row.payment_id)} · {formatDayTr(text(row.paid_on))}
                   </Box>
                 </Box>
-                <Box sx={{ ...AppTheme.textTheme.titleMedium, color: colors.success }}>
+                <Box sx={{ ...AppTheme.textTheme.titleMedium, color: fillFor(colors.success) }}>
                   {formatCurrency(typeof row.amount === "number" ? row.amount : 0)}
                 </Box>
               </Box>

@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { ApiService, type JsonObject } from "../../../core/services/api_service";
 import { CardPaymentApi } from "../../../core/services/card_payment_api";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { momentTr } from "../models/room_history";
 import type { StorageUnit } from "../models/storage_records";
@@ -68,7 +68,7 @@ export function RoomHistorySheet({ unit, onClose }: { unit: StorageUnit; onClose
               <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "2px", lineHeight: 1.45 }}>
                 {text(event.description)}
               </Box>
-              <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "2px", color: colors.hint }}>
+              <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "2px", color: fillFor(colors.hint) }}>
                 {momentTr(text(event.created_at))}
               </Box>
             </Box>
