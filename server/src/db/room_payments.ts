@@ -9,15 +9,9 @@
 import type { Db } from "./database.js";
 import { bookIncome } from "./ledger.js";
 import { findTenancy } from "./tenancies.js";
-import {
-  EVENT_TYPES,
-  RENT_INCOME_CATEGORY,
-  addMonths,
-  billedRent,
-  formatDayTr,
-  formatLira,
-  isDay,
-} from "../routes/storage_rules.js";
+import { EVENT_TYPES, RENT_INCOME_CATEGORY, addMonths, billedRent } from "../routes/storage_rules.js";
+import { formatDayTr, isDay } from "../format/days.js";
+import { formatLira, toKurus } from "../format/money.js";
 import { recordEvent, storedUnit, type UnitRow } from "../routes/storage_store.js";
 
 export const PAYMENT_METHODS = ["Banka / EFT", "Nakit", "Kredi Kartı"] as const;
@@ -28,7 +22,7 @@ export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 // A payment of years ahead is a typing slip more likely than a plan; it stays credit beyond this.
 const MAX_MONTHS_AHEAD = 120;
 
-const kurus = (lira: number) => Math.round(lira * 100);
+const kurus = toKurus;
 const lira = (kurusAmount: number) => kurusAmount / 100;
 
 export interface RoomBalance {

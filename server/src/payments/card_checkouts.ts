@@ -10,7 +10,7 @@ import type { Db } from "../db/database.js";
 import { payEndedTenancy, payRoom } from "../db/room_payments.js";
 import { findTenancy, isOccupied } from "../db/tenancies.js";
 import { HttpError } from "../http/errors.js";
-import { formatLira } from "../routes/storage_rules.js";
+import { formatLira } from "../format/money.js";
 import { storedUnit, type UnitRow } from "../routes/storage_store.js";
 import type { SmsSender } from "../sms/sms_sender.js";
 import { cardReceiptSms } from "../sms/templates.js";

@@ -20,12 +20,12 @@ import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { rentSmsText, welcomeSmsText } from "../sms/templates.js";
 import { nowIso, today } from "../time.js";
+import { maskPhone } from "../auth/phone.js";
+import { formatLira } from "../format/money.js";
 import {
   EVENT_TYPES,
   billedRent,
-  formatLira,
   isCalendarDay,
-  maskedPhone,
   smsEventTitle,
   smsEventType,
   type SmsStep,
@@ -733,7 +733,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           },
           stamp(),
         );
-        return { success: true, message: `SMS gönderildi: ${maskedPhone(phone)}` };
+        return { success: true, message: `SMS gönderildi: ${maskPhone(phone)}` };
       });
     },
   );

@@ -1,6 +1,6 @@
 // What the portal shows, derived from the backend's portal data with its fallbacks.
 import { FIRM_NAME, FIRM_PHONE, FIRM_WHATSAPP_SUPPORT } from "../../../core/firm_defaults";
-import { formatCurrency } from "../../../core/format/money";
+import { formatCurrency, roundLira, toKurus } from "../../../core/format/money";
 
 export type PortalMap = Readonly<Record<string, unknown>>;
 
@@ -90,13 +90,11 @@ export interface PortalTotals {
   rent: number;
 }
 
-const kurus = (lira: number) => Math.round(lira * 100);
-
 /** What the tenant owes over all rooms, has paid ahead and pays a month, exact to the kuruş. */
 export function portalTotals(data: PortalMap): PortalTotals {
   const units = asList(data.units);
   const sum = (key: string) =>
-    units.reduce((total, unit) => total + kurus(numberOf(unit[key]) ?? 0), 0) / 100;
+    units.reduce((total, unit) => total + toKurus(numberOf(unit[key]) ?? 0), 0) / 100;
   return { rooms: units.length, debt: sum("unpaid_debt"), credit: sum("credit"), rent: sum("monthly_rent") };
 }
 
@@ -190,11 +188,6 @@ export function customerValues(data: PortalMap): CustomerValues {
   };
 }
 
-/** Halves away from zero, as money is rounded everywhere on the screen. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 export interface YearlyIncrease {
   rate: number;
   increase: number;
@@ -203,7 +196,7 @@ export interface YearlyIncrease {
 
 export function yearlyIncrease(unit: PortalMap, rent: number): YearlyIncrease {
   const rate = numberOf(unit.inflation_rate) ?? DEFAULT_TUFE_RATE;
-  const increase = numberOf(unit.inflation_increase_amount) ?? roundHalfAway((rent * rate) / 100);
+  const increase = numberOf(unit.inflation_increase_amount) ?? roundLira((rent * rate) / 100);
   const projected = numberOf(unit.inflation_projected_rent) ?? rent + increase;
   return { rate, increase, projected };
 }
