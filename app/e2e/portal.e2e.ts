@@ -24,7 +24,7 @@ function room(): Row {
   return server.app.db.prepare("SELECT * FROM storage_units WHERE id = ?").get(roomId) as Row;
 }
 
-function region(p: Page, name: string): Locator {
+function region(p: Page, name: string | RegExp): Locator {
   return p.getByRole("region", { name, exact: true });
 }
 
@@ -82,7 +82,7 @@ describe("the tenant portal", () => {
     await region(page, "Kiracı").waitFor();
 
     const unit = room();
-    const card = region(page, "Depo Odam");
+    const card = region(page, /^Depo Odam /);
     await expect(card.getByRole("heading").textContent()).resolves.toBe(
       `${String(unit.code)} • ${String(unit.name)}`,
     );
@@ -156,7 +156,7 @@ describe("the tenant portal", () => {
     await viewer.getByRole("button", { name: "Kapat" }).click();
     await viewer.waitFor({ state: "detached" });
 
-    await region(page, "Depo Odam")
+    await region(page, /^Depo Odam /)
       .getByRole("button", { name: /^Resmi Depolama Sözleşmesi/ })
       .click();
     const contract = page.getByRole("dialog", {
@@ -221,7 +221,7 @@ describe("the tenant portal", () => {
     await review.getByRole("dialog").getByRole("button", { name: "Evet, Onayla" }).click();
     await review
       .getByRole("status")
-      .getByText("Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi.")
+      .getByText(/^Dekont onaylandı; TAT-102 nolu odanın borcu düşüldü /)
       .waitFor();
     await card.getByText("Onaylandı", { exact: true }).waitFor();
     await expect(card.getByRole("button", { name: "Onayla" }).count()).resolves.toBe(0);
@@ -246,7 +246,7 @@ describe("the tenant portal", () => {
 
   it("shows the tenant the lower debt and the payment in the history", async () => {
     await page.getByRole("button", { name: "Yenile" }).click();
-    const figures = region(page, "Depo Odam").getByRole("group", { name: "Kira ve borç" });
+    const figures = region(page, /^Depo Odam /).getByRole("group", { name: "Kira ve borç" });
     await figures.getByText(lira(Number(room().unpaid_debt)), { exact: true }).waitFor();
     await region(page, "Yüklenen Dekontlar & Sonuçları")
       .getByRole("button", { name: /^3500 ₺ .*Onaylandı$/ })

@@ -13,6 +13,7 @@ import { up as up011 } from "./migrations/011_data_versions.js";
 import { up as up012 } from "./migrations/012_idempotency.js";
 import { up as up013 } from "./migrations/013_record_versions.js";
 import { up as up014 } from "./migrations/014_sessions_and_limits.js";
+import { up as up015 } from "./migrations/015_tenancies.js";
 
 export interface Migration {
   version: number;
@@ -35,6 +36,7 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: "012_idempotency", up: up012 },
   { version: 13, name: "013_record_versions", up: up013 },
   { version: 14, name: "014_sessions_and_limits", up: up014 },
+  { version: 15, name: "015_tenancies", up: up015 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));

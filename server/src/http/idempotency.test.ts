@@ -251,6 +251,38 @@ const CASES: Case[] = [
     },
   },
   {
+    route: "POST /api/firma/depolama/unite/:id/kirala",
+    keyless: 409,
+    setup: async () => {
+      const [room, other] = [await newRoom({ status: "bos" }), await newRoom({ status: "bos" })];
+      const body = {
+        customer_name: "Deniz Koç",
+        customer_phone: "0538 250 66 17",
+        contract_months: 12,
+        monthly_rent: 5200,
+        deposit: 5200,
+        charge_first_month: true,
+      };
+      return {
+        path: `/api/firma/depolama/unite/${room}/kirala`,
+        body,
+        other: { path: `/api/firma/depolama/unite/${other}/kirala`, body },
+      };
+    },
+  },
+  {
+    route: "POST /api/firma/depolama/unite/:id/bosalt",
+    keyless: 409,
+    setup: async () => {
+      const [room, other] = [await tenantRoom(), await tenantRoom()];
+      return {
+        path: `/api/firma/depolama/unite/${room}/bosalt`,
+        body: {},
+        other: { path: `/api/firma/depolama/unite/${other}/bosalt`, body: {} },
+      };
+    },
+  },
+  {
     route: "POST /api/firma/depolama/unite/:id/belge",
     keyless: 200,
     setup: async () => {

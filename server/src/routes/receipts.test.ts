@@ -6,6 +6,7 @@ import { manualClock } from "../time.js";
 import { receiptForm, receiptPng } from "./portal_test_support.js";
 import { approvalSms, rejectionSms } from "./receipts.js";
 import { insertBranch, insertUnit } from "./storage_store.js";
+import { followTenancy } from "../db/tenancies.js";
 
 const clock = manualClock(Date.UTC(2026, 9, 14, 9, 0, 0));
 let server: TestServer;
@@ -115,6 +116,7 @@ beforeEach(async () => {
     },
     stamp,
   );
+  followTenancy(db, roomId, { stamp, today: "2026-10-14" });
 });
 
 describe("GET /api/firma/dekontlar/{id}", () => {
@@ -156,7 +158,11 @@ describe("approving", () => {
     const res = await approve(id);
     expect(res).toMatchObject({
       status: 200,
-      body: { success: true, message: "Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi." },
+      body: {
+        success: true,
+        message:
+          "Dekont onaylandı; GLS-103 nolu odanın borcu düşüldü (kalan borç ₺7.350). Müşteriye onay SMS'i gönderildi.",
+      },
     });
     expect(room()).toEqual({ unpaid_debt: 7350, status: "odeme_bekliyor" });
     expect(income()).toEqual([
@@ -164,7 +170,7 @@ describe("approving", () => {
     ]);
     expect(receipt(id)).toMatchObject({ status: "onaylandi", admin_note: "Banka havalesi onaylandı." });
     expect(listOutbox(server.app.db).map((m) => [m.to, m.text])).toEqual([
-      ["05427778899", approvalSms("Emre Çetin", 7350, { code: "GLS-103", debt: 7350 })],
+      ["05427778899", approvalSms("Emre Çetin", 7350, { code: "GLS-103", debt: 7350, credit: 0 })],
     ]);
     expect(events()).toEqual(["dekont_yuklendi", "tahsilat"]);
 
@@ -179,11 +185,14 @@ describe("approving", () => {
     expect(listOutbox(server.app.db)).toHaveLength(1);
   });
 
-  it("stops the debt at 0 and marks the room up to date", async () => {
+  it("stops the debt at 0, marks the room up to date and keeps the rest as the tenant's credit", async () => {
     const id = await uploaded("20000.0");
-    expect((await approve(id)).status).toBe(200);
+    const res = await approve(id);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ unpaid_debt: 0, credit: 5300, unit_code: "GLS-103" });
     expect(room()).toEqual({ unpaid_debt: 0, status: "dolu" });
     expect(income()[0]).toMatchObject({ amount: 20000 });
+    expect(listOutbox(server.app.db)[0].text).toContain("kalan borcu: ₺0. Alacağınız: ₺5.300.");
   });
 
   it("decides two approvals sent together only once", async () => {
@@ -243,8 +252,12 @@ describe("rejecting", () => {
 describe("SMS texts", () => {
   it.each([
     [
-      approvalSms("Emre Çetin", 7350, { code: "GLS-103", debt: 0 }),
+      approvalSms("Emre Çetin", 7350, { code: "GLS-103", debt: 0, credit: 0 }),
       "Sayın Emre Çetin, ₺7.350 tutarındaki banka havaleniz onaylanmıştır. GLS-103 nolu depo odanızın kalan borcu: ₺0. Teşekkür ederiz. Soravi Depo",
+    ],
+    [
+      approvalSms("Emre Çetin", 9000, { code: "GLS-103", debt: 0, credit: 2000 }),
+      "Sayın Emre Çetin, ₺9.000 tutarındaki banka havaleniz onaylanmıştır. GLS-103 nolu depo odanızın kalan borcu: ₺0. Alacağınız: ₺2.000. Teşekkür ederiz. Soravi Depo",
     ],
     [
       approvalSms("Emre Çetin", 1250.5, null),

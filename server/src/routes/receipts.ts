@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { normalizePhone } from "../auth/phone.js";
 import { getCustomer } from "../db/customers.js";
 import { bookIncome } from "../db/ledger.js";
+import { payEndedTenancy, payRoom } from "../db/room_payments.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { HttpError } from "../http/errors.js";
 import { answered } from "../http/idempotency.js";
@@ -43,12 +44,19 @@ interface DecisionBody {
   user_id?: number | null;
 }
 
+/** "kalan borç ₺260" or "kalan borç ₺0, alacak ₺4.940" */
+export function approvalRest(room: { debt: number; credit: number }): string {
+  const debt = `kalan borç ${formatLira(room.debt)}`;
+  return room.credit > 0 ? `${debt}, alacak ${formatLira(room.credit)}` : debt;
+}
+
 export function approvalSms(
   name: string,
   amount: number,
-  room: { code: string; debt: number } | null,
+  room: { code: string; debt: number; credit: number } | null,
 ): string {
-  const rest = room ? ` ${room.code} nolu depo odanızın kalan borcu: ${formatLira(room.debt)}.` : "";
+  const credit = room && room.credit > 0 ? ` Alacağınız: ${formatLira(room.credit)}.` : "";
+  const rest = room ? ` ${room.code} nolu depo odanızın kalan borcu: ${formatLira(room.debt)}.${credit}` : "";
   return `Sayın ${name}, ${formatLira(amount)} tutarındaki banka havaleniz onaylanmıştır.${rest} Teşekkür ederiz. ${SMS_SIGNATURE}`;
 }
 
@@ -142,51 +150,70 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
           throw new HttpError(409, ALREADY_DECIDED, "already_done");
         }
         const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
-        // A room since let to someone else keeps its debt; the money is booked all the same.
-        const ownRoom = room && room.customer_id === receipt.customer_id ? room : null;
-        let debt: number | null = null;
-        if (ownRoom) {
-          debt = Math.max(0, Math.round(ownRoom.unpaid_debt * 100) - Math.round(receipt.amount * 100)) / 100;
-          const status = debt === 0 && ownRoom.status === "odeme_bekliyor" ? "dolu" : ownRoom.status;
-          db.prepare("UPDATE storage_units SET unpaid_debt = ?, status = ?, updated_at = ? WHERE id = ?").run(
-            debt,
-            status,
+        const tenant = tenantOf(receipt, room?.customer_phone ?? null);
+        const day = today(app.config, app.clock.now());
+        const payment = {
+          amount: receipt.amount,
+          method: "Banka / EFT",
+          paidOn: day,
+          via: { kind: "dekont" as const, receiptId: receipt.id },
+          tenantName: tenant.name,
+        };
+        // The receipt pays the tenancy it was sent for: the room while it runs, what was left owed once it ended.
+        const running =
+          room && receipt.tenancy_id !== null
+            ? room.tenancy_id === receipt.tenancy_id
+            : room?.customer_id === receipt.customer_id && room?.tenancy_id != null;
+        let ownRoom: { id: number; code: string; debt: number; credit: number } | null = null;
+        let incomeId: number | null;
+        if (room && running) {
+          const paid = payRoom(db, { ...payment, unitId: room.id }, { stamp: now, today: day });
+          ownRoom = { id: room.id, code: room.code, debt: paid.debt, credit: paid.credit };
+          incomeId = paid.incomeId;
+        } else if (receipt.tenancy_id !== null) {
+          const code = room?.code ?? "Depo";
+          incomeId = payEndedTenancy(
+            db,
+            { ...payment, tenancyId: receipt.tenancy_id, code },
+            { stamp: now, today: day },
+          ).incomeId;
+        } else {
+          incomeId = bookIncome(db, {
+            category: RENT_INCOME_CATEGORY,
+            amount: receipt.amount,
+            description: `${room?.code ?? "Depo"} - ${tenant.name} banka havalesi (dekont #${receipt.id} onayı)`,
+            date: day,
+          });
+          insertEvent(
+            db,
+            {
+              customer_id: receipt.customer_id,
+              unit_id: null,
+              action_type: EVENT_TYPES.payment,
+              title: "Dekont onaylandı - kira tahsilatı",
+              description: `${formatLira(receipt.amount)} tutarındaki banka havaleniz onaylandı.`,
+              amount: receipt.amount,
+            },
             now,
-            ownRoom.id,
           );
         }
-        const tenant = tenantOf(receipt, room?.customer_phone ?? null);
-        const incomeId = bookIncome(db, {
-          category: RENT_INCOME_CATEGORY,
-          amount: receipt.amount,
-          description: `${room?.code ?? "Depo"} - ${tenant.name} banka havalesi (dekont #${receipt.id} onayı)`,
-          date: today(app.config, app.clock.now()),
-        });
-        setReceiptIncome(db, receipt.id, incomeId);
-        insertEvent(
-          db,
-          {
-            customer_id: receipt.customer_id,
-            unit_id: receipt.unit_id,
-            action_type: EVENT_TYPES.payment,
-            title: "Dekont onaylandı - kira tahsilatı",
-            description:
-              `${formatLira(receipt.amount)} tutarındaki banka havaleniz onaylandı ve hesabınızdan düşüldü.` +
-              (debt === null ? "" : ` Kalan borç: ${formatLira(debt)}`),
-            amount: receipt.amount,
-          },
-          now,
-        );
+        if (incomeId !== null) setReceiptIncome(db, receipt.id, incomeId);
         const data = {
           id: receipt.id,
           status: "onaylandi",
-          unpaid_debt: ownRoom ? (debt ?? 0) : null,
+          unit_id: ownRoom?.id ?? null,
+          unit_code: ownRoom?.code ?? null,
+          unpaid_debt: ownRoom ? ownRoom.debt : null,
+          credit: ownRoom ? ownRoom.credit : null,
           version: findReceipt(db, receipt.id)?.version ?? receipt.version + 1,
           unit_version: ownRoom ? (findTenantUnit(db, ownRoom.id)?.version ?? null) : null,
         };
+        const approved = ownRoom
+          ? `Dekont onaylandı; ${ownRoom.code} nolu odanın borcu düşüldü (${approvalRest(ownRoom)}).`
+          : "Dekont onaylandı ve gelir kaydedildi.";
         // Kept with the decision, so a stop before the SMS still answers a repeat with the approval.
-        answered(request, { success: true, message: "Dekont onaylandı ve borç düşüldü.", data });
-        return { receipt, tenant, data, room: ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null };
+        answered(request, { success: true, message: approved, data });
+        return { receipt, tenant, data, approved, room: ownRoom };
       })();
       const smsProblem = await notify(outcome.tenant.phone, () =>
         approvalSms(outcome.tenant.name, outcome.receipt.amount, outcome.room),
@@ -195,8 +222,8 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         success: true,
         message:
           smsProblem === null
-            ? "Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi."
-            : `Dekont onaylandı ve borç düşüldü; ancak ${smsProblem}`,
+            ? `${outcome.approved} Müşteriye onay SMS'i gönderildi.`
+            : `${outcome.approved} Ancak ${smsProblem}`,
         data: outcome.data,
       });
     },

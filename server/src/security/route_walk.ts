@@ -153,6 +153,7 @@ const SEEDED_IDS: ReadonlyArray<[RegExp, string, IdSource]> = [
   // One pattern per table, so a document deleted by one route is still known to the other.
   [/^\/api\/(firma|dosya)\/dekont\//, "id", "receipts"],
   [/^\/api\/(dosya|firma\/depolama)\/belge\//, "id", "unit_documents"],
+  [/^\/api\/sozlesme\/kiralama\//, "id", "storage_tenancies"],
   [/^\/api\/sozlesme\//, "id", "storage_units"],
 ];
 

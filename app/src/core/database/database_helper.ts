@@ -45,6 +45,10 @@ const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
   ["transport_calculations", "version", "INTEGER"],
   ["storage_branches", "version", "INTEGER"],
   ["storage_units", "version", "INTEGER"],
+  // A room's credit, deposit and running tenancy, as the backend last told them.
+  ["storage_units", "credit", "REAL"],
+  ["storage_units", "deposit", "REAL"],
+  ["storage_units", "tenancy_id", "INTEGER"],
   ["income_expenses", "version", "INTEGER"],
   ["cleaning_services", "version", "INTEGER"],
   // Kept so that a building read from the mirror still knows its management company.

@@ -1,3 +1,4 @@
+import type { MainShellProps } from "../../shared/widgets/main_shell";
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import {
   createBrowserRouter,
@@ -46,7 +47,13 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Object.assign(Screen, { preload: get });
 }
 
-const MainShell = lazyScreen(async () => (await import("../../shared/widgets/main_shell")).MainShell);
+const MainShell = lazyScreen<MainShellProps>(
+  async () => (await import("../../shared/widgets/main_shell")).MainShell,
+);
+// The waiting receipts' count comes with the storage area's code, not with start-up's.
+const ShellTabBadge = lazy(async () => ({
+  default: (await import("../../features/storage/widgets/pending_receipts_badge")).ShellTabBadge,
+}));
 const DashboardScreen = lazyScreen(
   async () => (await import("../../features/dashboard/screens/dashboard_screen")).DashboardScreen,
 );
@@ -148,7 +155,7 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
         },
         {
           id: "shell",
-          ...lazyPage(MainShell, <MainShell />),
+          ...lazyPage(MainShell, <MainShell TabBadge={ShellTabBadge} />),
           children: [
             {
               id: "dashboard",

@@ -17,6 +17,8 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  Suspense,
+  type ComponentType,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
@@ -71,7 +73,12 @@ interface DragState {
 }
 
 /** The company panel's frame: the current page with its page-change animation, and the five-tab bar. */
-export function MainShell() {
+export interface MainShellProps {
+  /** Drawn over each tab's icon (a count of what waits there); loaded with its area, so kept apart. */
+  TabBadge?: ComponentType<{ path: string }>;
+}
+
+export function MainShell({ TabBadge }: MainShellProps = {}) {
   const outlet = useOutlet();
   const navigator = useAppNavigator();
   const location = navigator.location;
@@ -229,8 +236,15 @@ export function MainShell() {
                 value={index}
                 onClick={() => go(index)}
                 icon={
-                  <span className="TaNavIndicator">
+                  <span className="TaNavIndicator" style={{ position: "relative" }}>
                     <Icon />
+                    {TabBadge ? (
+                      <span style={{ position: "absolute", top: -6, right: -10 }}>
+                        <Suspense fallback={null}>
+                          <TabBadge path={tab.path} />
+                        </Suspense>
+                      </span>
+                    ) : null}
                   </span>
                 }
               />

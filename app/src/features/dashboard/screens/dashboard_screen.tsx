@@ -38,6 +38,7 @@ import { TaCard, TaKpiCard, TaPill, type TaIcon } from "../../../shared/widgets/
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { isJsonObject } from "../../finance/models/finance_figures";
 import { FinanceProvider } from "../../finance/providers/finance_provider";
+import { PendingReceiptsCount } from "../../storage/widgets/pending_receipts_badge";
 import { StorageProvider } from "../../storage/providers/storage_provider";
 import { TransportProvider } from "../../transport/providers/transport_provider";
 import {
@@ -177,11 +178,23 @@ export function DashboardScreen() {
 
   const go = (route: string) => navigator.go(route);
 
-  const _action = (title: string, subtitle: string, icon: TaIcon, colour: string, route: string) => {
+  const _action = (
+    title: string,
+    subtitle: string,
+    icon: TaIcon,
+    colour: string,
+    route: string,
+    badge: number | null = null,
+  ) => {
     const Icon = icon;
     return (
       <TaCard key={route} padding={14} onTap={() => go(route)}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "10px", position: "relative" }}>
+          {badge !== null && badge > 0 ? (
+            <Box sx={{ position: "absolute", top: -8, right: -6 }}>
+              <PendingReceiptsCount count={badge} />
+            </Box>
+          ) : null}
           <Box
             sx={{
               width: 36,
@@ -456,7 +469,8 @@ export function DashboardScreen() {
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
           {QUICK_LINKS.map((link) => {
             const look = QUICK_LINK_LOOKS[link.route];
-            return _action(link.title, link.subtitle, look.icon, look.color, link.route);
+            const waiting = link.route === "/receipts" ? storage.pendingReceipts : null;
+            return _action(link.title, link.subtitle, look.icon, look.color, link.route, waiting);
           })}
         </Box>
       </Box>

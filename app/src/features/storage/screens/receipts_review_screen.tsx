@@ -17,6 +17,8 @@ import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { receiptCardValues, reviewUserId } from "../models/receipt_review";
 import { useDialogHost } from "../widgets/dialog_host";
 import { ReceiptReviewCard } from "../widgets/receipt_review_card";
+import { DocumentViewerDialog } from "../../customer_portal/widgets/document_viewer_dialog";
+import { launch } from "../../../core/platform/link_launcher";
 import { ApproveReceiptDialog, RejectReceiptDialog } from "../widgets/receipt_decision_dialogs";
 
 function textOf(value: unknown): string | null {
@@ -77,6 +79,29 @@ export function ReceiptsReviewScreen() {
     });
     void _fetchReceipts();
     return true;
+  };
+
+  /** The receipt in the viewer: a picture with pinch zoom, a PDF with its download into the phone's viewer. */
+  const _viewReceipt = (receipt: JsonObject) => {
+    const values = receiptCardValues(receipt);
+    if (values.file === null) return;
+    const { file } = values;
+    void dialogs.open<null>((close) => (
+      <DocumentViewerDialog
+        document={{
+          title: `Banka Dekontu (${values.amount} ₺) · ${values.code}`,
+          url: file.url,
+          download_url: file.downloadUrl,
+          is_pdf: file.isPdf,
+          is_image: !file.isPdf,
+          date: values.date ?? "",
+        }}
+        onDownload={(address) => {
+          if (address !== "" && !launch(address)) snack.show("Dosya açılamadı.", { color: "error" });
+        }}
+        onClose={() => void close(null)}
+      />
+    ));
   };
 
   const _approveReceipt = async (receipt: JsonObject) => {
@@ -152,6 +177,7 @@ export function ReceiptsReviewScreen() {
         <ReceiptReviewCard
           key={typeof receipt.id === "number" ? receipt.id : `r${index}`}
           values={receiptCardValues(receipt)}
+          onView={() => _viewReceipt(receipt)}
           onApprove={() => _approveReceipt(receipt)}
           onReject={() => _rejectReceipt(receipt)}
         />

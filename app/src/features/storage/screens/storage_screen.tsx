@@ -3,6 +3,9 @@ import AddHomeWorkRounded from "@mui/icons-material/AddHomeWorkRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
 import GavelRounded from "@mui/icons-material/GavelRounded";
+import GridViewRounded from "@mui/icons-material/GridViewRounded";
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import ViewAgendaRounded from "@mui/icons-material/ViewAgendaRounded";
 import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import WarehouseRounded from "@mui/icons-material/WarehouseRounded";
@@ -11,7 +14,10 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
+import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { toDayString } from "../../../core/format/dates";
 import { whatsappLink } from "../../../core/format/whatsapp";
@@ -56,20 +62,37 @@ import { BranchCard, ConsolidatedCard } from "../widgets/branch_card";
 import { BranchFormSheet } from "../widgets/branch_form_sheet";
 import { ConfirmDialog, DialogLine } from "../widgets/confirm_dialog";
 import { useDialogHost } from "../widgets/dialog_host";
-import { RoomCard } from "../widgets/room_card";
+import { RoomCard, type RoomCardActions } from "../widgets/room_card";
 import { Chip, FilterTab, Kpi, storageColors, tint } from "../widgets/storage_bits";
 import { UnitFormSheet } from "../widgets/unit_form_sheet";
+import { CollectRentSheet } from "../widgets/collect_rent_sheet";
+import { MoveInSheet } from "../widgets/move_in_sheet";
+import { RoomDocumentsSheet } from "../widgets/room_documents_sheet";
+import { RoomTileGrid } from "../widgets/room_tile_grid";
+import {
+  buildMoveIn,
+  buildPayment,
+  customerOfPhone,
+  moveOutQuestion,
+  type CollectFormValues,
+  type MoveInFormValues,
+} from "../models/tenancy_forms";
+import { CustomerProvider } from "../../customers/providers/customer_provider";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 
 /** The storage page: the branch overview, or the room map of one branch, with every room action. */
 export function StorageScreen() {
   const provider = useWatch(useHolder(StorageProvider));
+  // The move-in sheet offers the customers on record.
+  const customers = useWatch(useHolder(CustomerProvider));
   const pull = usePullToRefresh(useCallback(() => provider.loadData(), [provider]));
   const snack = useSnack();
   const dialogs = useDialogHost();
   const writes = useWriteReport();
   const [selectedBranchId, setSelectedBranchId] = useState<number | null>(null);
   const [statusFilter, setStatusFilter] = useState<StatusFilter>("all");
+  const [layout, setLayout] = useState<"list" | "grid">("list");
+  const [tileRoomId, setTileRoomId] = useState<number | null>(null);
   const selectedRef = useRef<number | null>(null);
   const mounted = useRef(false);
 
@@ -268,7 +291,8 @@ export function StorageScreen() {
       show(`İşlem başarısız: ${NOT_ON_SERVER}`, "error");
       return;
     }
-    await writes.report(await provider.sendRentSms(id, 2), {
+    // The legal notice is the third step's text, recorded in the tenant's history as such.
+    await writes.report(await provider.sendRentSms(id, 3), {
       saved: (answer) =>
         typeof answer.message === "string" ? answer.message : "Yasal ihtar bildirimi iletildi.",
       queued: "",
@@ -334,12 +358,95 @@ export function StorageScreen() {
   async function _collect(unit: StorageUnit) {
     const id = serverId(unit);
     if (id === null) return show(NOT_ON_SERVER, "error");
-    await writes.report(await provider.collectRent(id), {
-      saved: "Kira tahsilatı işlendi.",
+    const today = toDayString(clock.now());
+    await dialogs.open<CollectFormValues | null>(
+      (close) => <CollectRentSheet unit={unit} today={today} onClose={close} />,
+      {
+        submit: async (values) => {
+          if (!mounted.current) return true;
+          const payment = buildPayment(values, today);
+          if (!payment) return false;
+          // The sheet stays open with what was typed when the payment is refused or cannot be sent.
+          return writes.report(await provider.collectRent(id, payment), {
+            saved: (answer) => answer.message,
+            queued: "",
+            failurePrefix: "Tahsilat işlenmedi: ",
+          });
+        },
+      },
+    );
+  }
+
+  async function _moveIn(unit: StorageUnit) {
+    const id = serverId(unit);
+    if (id === null) return show(NOT_ON_SERVER, "error");
+    const today = toDayString(clock.now());
+    const known = customers.customers;
+    await dialogs.open<MoveInFormValues | null>(
+      (close) => <MoveInSheet unit={unit} today={today} customers={known} onClose={close} />,
+      {
+        submit: async (values) => {
+          if (!mounted.current) return true;
+          const picked =
+            values.customerId === null ? customerOfPhone(known, values.customerPhone) : undefined;
+          const terms = buildMoveIn(values, unit, picked);
+          if (!terms) return false;
+          const saved = await writes.report(await provider.moveIn(id, terms), {
+            saved: (answer) => answer.message,
+            queued: "",
+            failurePrefix: "Oda kiralanamadı: ",
+          });
+          // The tenant may be a new customer: the list shows them at once.
+          if (saved) void customers.loadCustomers({ background: true });
+          return saved;
+        },
+      },
+    );
+  }
+
+  async function _moveOut(unit: StorageUnit) {
+    const id = serverId(unit);
+    if (id === null) return show(NOT_ON_SERVER, "error");
+    const question = moveOutQuestion(unit);
+    if (question.ask) {
+      const confirmed = await dialogs.open<boolean>((close) => (
+        <ConfirmDialog
+          title="Odayı Boşalt"
+          icon={LogoutRounded}
+          confirmLabel="Odayı Boşalt"
+          confirmColor={storageColors.red}
+          onClose={close}
+        >
+          {question.lines.map((line) => (
+            <DialogLine
+              key={line.text}
+              color={
+                line.tone === "debt"
+                  ? storageColors.red
+                  : line.tone === "credit"
+                    ? storageColors.green
+                    : undefined
+              }
+            >
+              {line.text}
+            </DialogLine>
+          ))}
+        </ConfirmDialog>
+      ));
+      if (!confirmed || !mounted.current) return;
+    }
+    // From the version the user saw: a payment or charge made meanwhile elsewhere is not emptied unseen.
+    await writes.report(await provider.moveOut(id, unit.version ?? null), {
+      saved: (answer) => answer.message,
       savedColor: "default",
       queued: "",
-      failurePrefix: "Tahsilat işlenmedi: ",
+      failurePrefix: "Oda boşaltılamadı: ",
     });
+  }
+
+  async function _showDocuments(unit: StorageUnit) {
+    if (serverId(unit) === null) return show(NOT_ON_SERVER, "error");
+    await dialogs.open<null>((close) => <RoomDocumentsSheet unit={unit} onClose={() => void close(null)} />);
   }
 
   async function _charge(unit: StorageUnit) {
@@ -515,6 +622,31 @@ export function StorageScreen() {
         >
           {filterTabs(rooms).map((tab) => _filterTab(tab.label, tab.key))}
         </Box>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          aria-label="Görünüm"
+          value={layout}
+          onChange={(_event, next: "list" | "grid" | null) => {
+            if (next !== null) setLayout(next);
+          }}
+          sx={{ alignSelf: "flex-end", mt: -0.5 }}
+        >
+          <ToggleButton
+            value="list"
+            aria-label="Liste"
+            sx={{ gap: 0.5, textTransform: "none", fontWeight: 700 }}
+          >
+            <ViewAgendaRounded sx={{ fontSize: 18 }} /> Liste
+          </ToggleButton>
+          <ToggleButton
+            value="grid"
+            aria-label="Izgara"
+            sx={{ gap: 0.5, textTransform: "none", fontWeight: 700 }}
+          >
+            <GridViewRounded sx={{ fontSize: 18 }} /> Izgara
+          </ToggleButton>
+        </ToggleButtonGroup>
 
         {listed.length === 0 ? (
           <TaCard padding={20}>
@@ -529,23 +661,53 @@ export function StorageScreen() {
           </TaCard>
         ) : null}
 
-        {listed.map((unit, index) => (
-          <RoomCard
-            key={unit.id ?? `new-${index}`}
-            unit={unit}
-            pending={provider.isUnitPending(unit.id)}
-            actions={{
-              onCollect: () => _collect(unit),
-              onCharge: () => _charge(unit),
-              onSms: () => _sendUnitSms(unit),
-              onWhatsApp: () => _openUnitWhatsApp(unit),
-              onLegalNotice: () => _sendLegalNotice(unit),
-              onEdit: () => _showUnitFormDialog(unit),
-              onDelete: () => _deleteUnitConfirm(unit),
-            }}
-          />
-        ))}
+        {layout === "grid" ? (
+          <RoomTileGrid rooms={listed} onOpen={(unit) => setTileRoomId(unit.id ?? null)} />
+        ) : (
+          listed.map((unit, index) => (
+            <RoomCard
+              key={unit.id ?? `new-${index}`}
+              unit={unit}
+              pending={provider.isUnitPending(unit.id)}
+              actions={_roomActions(unit)}
+            />
+          ))
+        )}
       </Box>
+    );
+  }
+
+  /** Every action of a room's card; `before` runs first (the tile's sheet closes, so its dialog shows). */
+  function _roomActions(unit: StorageUnit, before: () => void = () => undefined): RoomCardActions {
+    const first =
+      <R,>(action: () => R) =>
+      () => {
+        before();
+        return action();
+      };
+    return {
+      onMoveIn: first(() => _moveIn(unit)),
+      onMoveOut: first(() => _moveOut(unit)),
+      onDocuments: first(() => _showDocuments(unit)),
+      onCollect: first(() => _collect(unit)),
+      onCharge: first(() => _charge(unit)),
+      onSms: first(() => _sendUnitSms(unit)),
+      onWhatsApp: first(() => _openUnitWhatsApp(unit)),
+      onLegalNotice: first(() => _sendLegalNotice(unit)),
+      onEdit: first(() => _showUnitFormDialog(unit)),
+      onDelete: first(() => _deleteUnitConfirm(unit)),
+    };
+  }
+
+  /** The card of the room whose tile was tapped, in a sheet over the grid. */
+  function _buildTileSheet() {
+    const unit = tileRoomId === null ? undefined : units.find((u) => u.id === tileRoomId);
+    if (layout !== "grid" || unit === undefined) return null;
+    const close = () => setTileRoomId(null);
+    return (
+      <TaBottomSheet title={unit.code} onClose={close}>
+        <RoomCard unit={unit} pending={provider.isUnitPending(unit.id)} actions={_roomActions(unit, close)} />
+      </TaBottomSheet>
     );
   }
 
@@ -580,6 +742,7 @@ export function StorageScreen() {
       <Box sx={{ px: 2, pt: 1.5, pb: 3 }}>
         {selectedBranchId === null ? _buildBranchSelectionScreen() : _buildUnitsMapScreen(selectedBranchId)}
       </Box>
+      {_buildTileSheet()}
       {dialogs.node}
       {writes.element}
     </Box>

@@ -6,6 +6,8 @@ import AddCardRounded from "@mui/icons-material/AddCardRounded";
 import SmsRounded from "@mui/icons-material/SmsRounded";
 import WhatsApp from "@mui/icons-material/WhatsApp";
 import KeyRounded from "@mui/icons-material/KeyRounded";
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
@@ -18,6 +20,7 @@ import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { roomCardCase, type RoomCardCase } from "../models/storage_figures";
 import { rentSmsStep, tenantName } from "../models/storage_messages";
 import { billedRent, isRoomInDebt, type StorageUnit } from "../models/storage_records";
+import { tenancyLine } from "../models/tenancy_forms";
 import { Chip, storageColors, tint } from "./storage_bits";
 
 const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; badgeColor: string }>> = {
@@ -28,6 +31,9 @@ const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; ba
 
 /** An action that sends something returns its promise, so its button takes no second tap meanwhile. */
 export interface RoomCardActions {
+  onMoveIn: TapAction;
+  onMoveOut: TapAction;
+  onDocuments: TapAction;
   onCollect: TapAction;
   onCharge: TapAction;
   onSms: TapAction;
@@ -140,6 +146,7 @@ export function RoomCard({
               {unit.customerPhone ? <span> · {unit.customerPhone}</span> : null}
             </Line>
             {unit.nextPaymentDate ? <Line muted>Vade: {unit.nextPaymentDate}</Line> : null}
+            {tenancyLine(unit) ? <Line muted>{tenancyLine(unit)}</Line> : null}
           </>
         )}
 
@@ -154,6 +161,13 @@ export function RoomCard({
               background={tint(storageColors.red)}
             />
           ) : null}
+          {unit.credit > 0 ? (
+            <Chip
+              text={`Alacak: ${formatCurrency(unit.credit)}`}
+              color={storageColors.green}
+              background={tint(storageColors.green)}
+            />
+          ) : null}
         </Box>
 
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 0.75, mt: 1.25 }}>
@@ -162,7 +176,7 @@ export function RoomCard({
               label="Odayı Kirala / Doldur"
               icon={KeyRounded}
               color={storageColors.green}
-              onTap={actions.onEdit}
+              onTap={actions.onMoveIn}
               fullWidth
             />
           ) : (
@@ -199,7 +213,7 @@ export function RoomCard({
           )}
         </Box>
 
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
+        <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: 0.25, mt: 1 }}>
           <GuardedButton
             size="small"
             startIcon={<EditRounded sx={{ fontSize: 16 }} />}
@@ -208,6 +222,25 @@ export function RoomCard({
           >
             Düzenle
           </GuardedButton>
+          <GuardedButton
+            size="small"
+            startIcon={<PhotoLibraryRounded sx={{ fontSize: 16 }} />}
+            onTap={actions.onDocuments}
+            sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+          >
+            Belgeler
+          </GuardedButton>
+          {empty ? null : (
+            <GuardedButton
+              size="small"
+              startIcon={<LogoutRounded sx={{ fontSize: 16 }} />}
+              onTap={actions.onMoveOut}
+              sx={{ fontWeight: 800, color: storageColors.red }}
+            >
+              Odayı Boşalt
+            </GuardedButton>
+          )}
+          <Box sx={{ flex: 1 }} />
           <Tooltip title="Odayı Sil">
             <GuardedIconButton
               size="small"
