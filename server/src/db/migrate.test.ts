@@ -101,6 +101,7 @@ describe("runMigrations", () => {
       "013_record_versions",
       "014_sessions_and_limits",
       "015_tenancies",
+      "016_collection_schedule",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -119,6 +120,9 @@ describe("runMigrations", () => {
         "account_events",
         "income_expenses",
         "idempotency_keys",
+        "collection_policy",
+        "schedule_steps",
+        "schedule_log",
       ]),
     );
   });

@@ -136,6 +136,8 @@ interface Context {
   stamp: string;
   /** The firm's today. */
   today: string;
+  /** Taken by the collection schedule rather than by hand. */
+  automatic?: boolean;
 }
 
 /** Books a payment to the room: the balance, the status, the due date, the income and the history. */
@@ -226,6 +228,7 @@ export function chargeRoom(db: Db, charge: RoomCharge, context: Context): Charge
       title: charge.kind === "gecikme" ? "Aylık kira borcu eklendi" : "İlk ay kira borcu eklendi",
       description: `${before.code} nolu oda için ${what} borçlandırıldı.${fromCredit} Toplam borç: ${formatLira(outcome.debt)}`,
       amount: charge.amount,
+      automatic: context.automatic,
     },
     context.stamp,
   );

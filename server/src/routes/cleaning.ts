@@ -2,8 +2,16 @@ import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { bookIncome } from "../db/ledger.js";
 import { HttpError } from "../http/errors.js";
-import { answered, answerOnce } from "../http/idempotency.js";
+import { answerOnce } from "../http/idempotency.js";
 import { formatLira } from "./storage_rules.js";
+import {
+  buildingNotice,
+  chargeBuilding,
+  recordBuildingEvent,
+  recordBuildingNotice,
+} from "../db/collection_steps.js";
+import { readPolicy } from "../schedule/policy.js";
+import { feePeriodFor } from "../schedule/periods.js";
 import {
   ADJUSTMENT_MESSAGES,
   DEBT_ADJUSTED,
@@ -22,7 +30,6 @@ import {
   increaseText,
   nextCleaningDate,
   nextPaymentDate,
-  noticeText,
   serviceTypeLabel,
   statusLabel,
   type AnnualIncrease,
@@ -62,6 +69,10 @@ interface BuildingRow {
   contract_start: string | null;
   last_price_increase_at: string | null;
   next_cleaning_date: string | null;
+  /** "Otomatik işlem yok": 1 leaves the building out of every automatic collection step. */
+  auto_collection_off: number;
+  /** The latest billing period ("yyyy-MM") whose fee was paid or written as debt. */
+  fee_period_covered: string | null;
   version: number;
   created_at: string;
   updated_at: string;
@@ -206,6 +217,7 @@ interface BuildingBody {
   contract_start?: string | null;
   last_price_increase_at?: string | null;
   next_cleaning_date?: string | null;
+  auto_collection_off?: boolean | number;
   version?: number | null;
 }
 
@@ -271,6 +283,7 @@ const buildingChangesSchema = {
     per_flat_price: money,
     staff_cost: money,
     management_info: { type: "string", maxLength: 200 },
+    auto_collection_off: { anyOf: [{ type: "boolean" }, { type: "integer", minimum: 0, maximum: 1 }] },
     version: versionProperty,
   },
 } as const;
@@ -312,21 +325,6 @@ const companyChangesSchema = {
   type: "object",
   properties: { ...companyBodySchema.properties, version: versionProperty },
 } as const;
-
-interface BuildingEvent {
-  action_type: string;
-  title: string;
-  description: string;
-  amount: number;
-}
-
-/** A line of the building's account history, written in the transaction that moved its money. */
-function recordBuildingEvent(db: Db, buildingId: number, event: BuildingEvent, stamp: string): void {
-  db.prepare(
-    `INSERT INTO account_events (building_id, action_type, title, description, amount, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(buildingId, event.action_type, event.title, event.description, event.amount, stamp);
-}
 
 const idParams = {
   type: "object",
@@ -407,6 +405,12 @@ function buildingChanges(db: Db, body: Partial<BuildingBody>, existing: Building
       cleaningDays === existing.cleaning_days
         ? existing.next_cleaning_date
         : nextCleaningDate(day, cleaningDays),
+    auto_collection_off:
+      body.auto_collection_off === undefined
+        ? existing.auto_collection_off
+        : body.auto_collection_off === true || body.auto_collection_off === 1
+          ? 1
+          : 0,
   };
 }
 
@@ -495,7 +499,8 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
               per_flat_price = @per_flat_price, staff_cost = @staff_cost, door_code = @door_code,
               management_company_id = @management_company_id, management_info = @management_info,
               contact_person = @contact_person, contact_phone = @contact_phone, notes = @notes,
-              next_cleaning_date = @next_cleaning_date, updated_at = @stamp
+              next_cleaning_date = @next_cleaning_date, auto_collection_off = @auto_collection_off,
+              updated_at = @stamp
              WHERE id = @id`,
           )
           .run({ ...changes, stamp: nowIso(app.clock.now()), id });
@@ -519,26 +524,14 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
         const building = requireBuilding(app.db, id);
-        const stamp = nowIso(app.clock.now());
-        app.db
-          .prepare(
-            `UPDATE cleaning_buildings SET unpaid_debt = unpaid_debt + monthly_price, status = 'gecikti',
-            updated_at = ? WHERE id = ?`,
-          )
-          .run(stamp, id);
-        const after = requireBuilding(app.db, id);
-        recordBuildingEvent(
-          app.db,
-          id,
-          {
-            action_type: "aidat_borc",
-            title: "Aylık aidat borcu eklendi",
-            description: `${building.title} için aylık aidat borçlandırıldı. Toplam borç: ${formatLira(after.unpaid_debt)}`,
-            amount: building.monthly_price,
-          },
-          stamp,
+        const period = feePeriodFor(
+          firmToday(),
+          building.contract_start,
+          building.fee_period_covered,
+          readPolicy(app.db).cleaning_debt_days,
         );
-        return { success: true, message: "Borç kaydı işlendi.", data: buildingJson(after, firmToday()) };
+        chargeBuilding(app.db, id, { stamp: nowIso(app.clock.now()), period });
+        return { success: true, message: "Borç kaydı işlendi.", data: answerBuilding(id) };
       });
     },
   );
@@ -553,12 +546,23 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
         const building = requireBuilding(app.db, id);
         if (!(building.monthly_price > 0)) throw new HttpError(422, "Binanın aylık aidatı tanımlı değil.");
         const stamp = nowIso(app.clock.now());
+        // Money pays the debt first; without debt it settles the month's fee.
+        const settles =
+          building.unpaid_debt > 0
+            ? building.fee_period_covered
+            : feePeriodFor(
+                day,
+                building.contract_start,
+                building.fee_period_covered,
+                readPolicy(app.db).cleaning_debt_days,
+              );
         app.db
           .prepare(
-            `UPDATE cleaning_buildings SET unpaid_debt = MAX(0, unpaid_debt - monthly_price), updated_at = ?
+            `UPDATE cleaning_buildings SET unpaid_debt = MAX(0, unpaid_debt - monthly_price),
+               fee_period_covered = ?, updated_at = ?
              WHERE id = ?`,
           )
-          .run(stamp, id);
+          .run(settles, stamp, id);
         recordBuildingEvent(
           app.db,
           id,
@@ -660,12 +664,16 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const building = answerBuilding(request.params.id);
-      const phone = building.contact_phone?.trim() ?? "";
-      if (phone === "") throw new HttpError(422, "Yönetici telefon numarası kayıtlı değil.");
-      const smsText = noticeText(request.body.sms_type, building, firmToday());
-      await app.sms.send({ to: phone, text: smsText });
-      return answered(request, { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." });
+      const { id } = request.params;
+      const type = request.body.sms_type;
+      requireBuilding(app.db, id);
+      const { phone, text } = buildingNotice(app.db, id, type, firmToday());
+      if (phone === null) throw new HttpError(422, "Yönetici telefon numarası kayıtlı değil.");
+      await app.sms.send({ to: phone, text });
+      return answerOnce(app.db, request, () => {
+        recordBuildingNotice(app.db, id, type, text, nowIso(app.clock.now()));
+        return { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." };
+      });
     },
   );
 
