@@ -35,6 +35,8 @@ import { dashboardRoutes } from "./routes/dashboard.js";
 import { portalRoutes } from "./routes/portal.js";
 import { receiptsRoutes } from "./routes/receipts.js";
 import { settingsRoutes } from "./routes/settings.js";
+import { scheduleRoutes } from "./routes/schedule.js";
+import { accountHistoryRoutes } from "./routes/account_history.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -140,6 +142,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(portalRoutes);
   await app.register(receiptsRoutes);
   await app.register(settingsRoutes);
+  await app.register(scheduleRoutes);
+  await app.register(accountHistoryRoutes);
   if (options.extraRoutes) await app.register(async (scope) => options.extraRoutes?.(scope));
 
   await registerStaticApp(app, config);

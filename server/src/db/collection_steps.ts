@@ -159,10 +159,20 @@ const NOTICE_EVENTS: Readonly<Record<CleaningSmsType, { action_type: string; tit
   borc: { action_type: "aidat_borc_sms", title: "Borç bildirimi SMS'i gönderildi" },
 };
 
-/** The manager notice of `type` for the building as it stands on the firm's `today`. */
-export function buildingNotice(db: Db, id: number, type: CleaningSmsType, today: string): Reminder {
-  const building = buildingAccount(db, id);
-  if (!building) throw new Error(`no building ${id}`);
+/**
+ * The manager notice of `type` for the building as it stands on the firm's `today`, or as it would stand with
+ * `debt` (a preview of the notice that follows a charge).
+ */
+export function buildingNotice(
+  db: Db,
+  id: number,
+  type: CleaningSmsType,
+  today: string,
+  debt?: number,
+): Reminder {
+  const stored = buildingAccount(db, id);
+  if (!stored) throw new Error(`no building ${id}`);
+  const building = debt === undefined ? stored : { ...stored, unpaid_debt: debt };
   const text = noticeText(
     type,
     { ...building, next_payment_date: nextPaymentDate(today, building.contract_start) },
