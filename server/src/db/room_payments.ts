@@ -140,11 +140,16 @@ interface Context {
   automatic?: boolean;
 }
 
-/** Books a payment to the room: the balance, the status, the due date, the income and the history. */
-export function payRoom(db: Db, payment: RoomPayment, context: Context): PaidRoom {
-  const before = storedUnit(db, payment.unitId);
-  if (!before) throw new Error(`no room ${payment.unitId}`);
-  const outcome = paymentOutcome(balanceOf(before), payment.amount, context.today);
+/** Writes what `move` makes of the room's balance: debt, credit, the status that follows and the due date. */
+function moveBalance<O extends { debt: number; credit: number; nextDue: string | null }>(
+  db: Db,
+  unitId: number,
+  context: Context,
+  move: (balance: RoomBalance) => O,
+): { before: UnitRow; outcome: O } {
+  const before = storedUnit(db, unitId);
+  if (!before) throw new Error(`no room ${unitId}`);
+  const outcome = move(balanceOf(before));
   db.prepare(
     `UPDATE storage_units SET unpaid_debt = ?, credit = ?, status = ?, next_payment_date = ?, updated_at = ?
      WHERE id = ?`,
@@ -155,6 +160,14 @@ export function payRoom(db: Db, payment: RoomPayment, context: Context): PaidRoo
     outcome.nextDue,
     context.stamp,
     before.id,
+  );
+  return { before, outcome };
+}
+
+/** Books a payment to the room: the balance, the status, the due date, the income and the history. */
+export function payRoom(db: Db, payment: RoomPayment, context: Context): PaidRoom {
+  const { before, outcome } = moveBalance(db, payment.unitId, context, (balance) =>
+    paymentOutcome(balance, payment.amount, context.today),
   );
   const words =
     payment.via.kind === "dekont"
@@ -200,19 +213,8 @@ export interface ChargedRoom extends ChargeOutcome {
 
 /** Charges the month due to the room: the balance, the status, the due date and the history. */
 export function chargeRoom(db: Db, charge: RoomCharge, context: Context): ChargedRoom {
-  const before = storedUnit(db, charge.unitId);
-  if (!before) throw new Error(`no room ${charge.unitId}`);
-  const outcome = chargeOutcome(balanceOf(before), charge.amount, context.today);
-  db.prepare(
-    `UPDATE storage_units SET unpaid_debt = ?, credit = ?, status = ?, next_payment_date = ?, updated_at = ?
-     WHERE id = ?`,
-  ).run(
-    outcome.debt,
-    outcome.credit,
-    statusAfter(before, outcome.debt),
-    outcome.nextDue,
-    context.stamp,
-    before.id,
+  const { before, outcome } = moveBalance(db, charge.unitId, context, (balance) =>
+    chargeOutcome(balance, charge.amount, context.today),
   );
   const what =
     charge.kind === "gecikme"

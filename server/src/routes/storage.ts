@@ -12,7 +12,7 @@ import { chargeRoom, lateCharge, payRoom, PAYMENT_METHODS } from "../db/room_pay
 import { closeTenancy, followTenancy, isOccupied, openTenancy } from "../db/tenancies.js";
 import { getCustomer } from "../db/customers.js";
 import { recordRoomReminder, roomReminder, tenantOf } from "../db/collection_steps.js";
-import { normalizePhone } from "../auth/phone.js";
+import { isTurkishMobile, MOBILE_REQUIRED, normalizePhone } from "../auth/phone.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
@@ -62,8 +62,8 @@ export const ROOM_TAKEN = "Bu oda zaten kiralı; yeni kiracı için önce odayı
 export const BAD_DAY = "Geçerli bir tarih giriniz (gg.aa.yyyy).";
 export const FUTURE_PAYMENT = "Ödeme tarihi bugünden sonra olamaz.";
 export const TENANT_REQUIRED = "Kiracı için bir müşteri seçiniz veya adını ve telefonunu yazınız.";
-export const TENANT_PHONE_REQUIRED =
-  "Kiracının portala girebilmesi için geçerli bir telefon numarası giriniz.";
+// The tenant signs in with a code sent to this number: a Turkish mobile.
+export const TENANT_PHONE_REQUIRED = MOBILE_REQUIRED;
 export const TENANT_NAME_REQUIRED = "Yeni kiracının adını yazınız.";
 
 const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
@@ -475,7 +475,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     const phone = trimmedOrNull(body.customer_phone);
     const name = trimmedOrNull(body.customer_name);
     if (phone === null && name === null) throw new HttpError(422, TENANT_REQUIRED);
-    if (normalizePhone(phone).length < 10) throw new HttpError(422, TENANT_PHONE_REQUIRED);
+    if (!isTurkishMobile(normalizePhone(phone))) throw new HttpError(422, TENANT_PHONE_REQUIRED);
     const known = db
       .prepare("SELECT id FROM customers WHERE phone_normalized = ?")
       .get(normalizePhone(phone)) as { id: number } | undefined;

@@ -174,10 +174,16 @@ describe("moving in", () => {
       "Kiracı için bir müşteri seçiniz veya adını ve telefonunu yazınız.",
     ],
     [
+      "a landline, which gets no code",
+      { customer_phone: "0216 555 47 21" },
+      422,
+      "Lütfen geçerli bir cep telefonu numarası giriniz (05XX XXX XX XX).",
+    ],
+    [
       "a phone too short to sign in with",
       { customer_phone: "0532 11" },
       422,
-      "Kiracının portala girebilmesi için geçerli bir telefon numarası giriniz.",
+      "Lütfen geçerli bir cep telefonu numarası giriniz (05XX XXX XX XX).",
     ],
     ["a new phone without a name", { customer_name: "  " }, 422, "Yeni kiracının adını yazınız."],
     ["a customer that does not exist", { customer_id: 99999 }, 422, "Seçilen müşteri bulunamadı."],

@@ -20,15 +20,25 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import { alpha } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { listenForSmsCode, appSignature as fetchAppSignature } from "../../../core/platform/sms_retriever";
 import { phonePickerAvailable, pickPhoneNumber } from "../../../core/platform/phone_picker";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppRoutes } from "../../../core/router/route_rules";
 import { useAuth } from "../../../core/state/holder_scope";
+import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { OutlinedField } from "../../../shared/widgets/outlined_field";
 import { useSnack } from "../../../shared/widgets/snack";
 import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaButton, type TaIcon } from "../../../shared/widgets/ta_button";
@@ -152,7 +162,8 @@ export function AuthScreen() {
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [pickerShown] = useState(phonePickerAvailable);
+  // The prerendered screen has no picker; a phone that has one shows it once the screen is its own.
+  const pickerShown = useClientValue(phonePickerAvailable, false);
 
   const pager = useRef<FormPagerHandle>(null);
   const mounted = useRef(true);
@@ -268,6 +279,11 @@ export function AuthScreen() {
     };
   }, []);
 
+  // The company form, on the pager's hidden second page, is drawn just after start-up (in slices): start-up
+  // then hydrates and sets up half as much.
+  const [companyFormShown, setCompanyFormShown] = useState(false);
+  useEffect(() => startTransition(() => setCompanyFormShown(true)), []);
+
   const otpSent = auth.otpSent;
   useEffect(() => {
     // A dropped code request leaves no digits behind for the next one.
@@ -307,7 +323,7 @@ export function AuthScreen() {
       />
       {!otpSent ? (
         <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
-          <TextField
+          <OutlinedField
             label="Kayıtlı Telefon Numarası"
             placeholder="05XX XXX XX XX"
             type="tel"
@@ -424,7 +440,7 @@ export function AuthScreen() {
         text="Yönetim paneline erişmek için kurumsal giriş bilgilerinizi kullanın."
       />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
-        <TextField
+        <OutlinedField
           label="Kurumsal E-posta"
           placeholder={sampleCompanyEmail}
           type="email"
@@ -441,7 +457,7 @@ export function AuthScreen() {
             input: startIcon(EmailOutlined).input,
           }}
         />
-        <TextField
+        <OutlinedField
           label="Hesap Şifresi"
           type={passwordHidden ? "password" : "text"}
           value={password}
@@ -562,7 +578,7 @@ export function AuthScreen() {
           ) : (
             <FormPager
               ref={pager}
-              pages={[customerForm, companyForm]}
+              pages={[customerForm, companyFormShown || page === 1 ? companyForm : null]}
               page={page}
               onPageChanged={onPageChanged}
               height={pagerHeight(page, otpSent)}

@@ -105,6 +105,15 @@ export function CustomerHeaderCard({
   );
 }
 
+/** "Ödeme Bekliyor" while something is owed, "Ödemeler Güncel" otherwise. */
+function PaymentPill({ inDebt }: { inDebt: boolean }) {
+  return inDebt ? (
+    <Pill text="Ödeme Bekliyor" color={portalColors.red} background={portalColors.redLight} />
+  ) : (
+    <Pill text="Ödemeler Güncel" color={portalColors.green} background={portalColors.greenLight} />
+  );
+}
+
 /** What all the tenant's rooms owe together, and what is paid ahead. */
 export function AccountSummaryCard({ totals }: { totals: PortalTotals }) {
   const inDebt = totals.debt > 0;
@@ -127,11 +136,7 @@ export function AccountSummaryCard({ totals }: { totals: PortalTotals }) {
             {formatCurrency(totals.debt)}
           </Box>
         </Box>
-        {inDebt ? (
-          <Pill text="Ödeme Bekliyor" color={portalColors.red} background={portalColors.redLight} />
-        ) : (
-          <Pill text="Ödemeler Güncel" color={portalColors.green} background={portalColors.greenLight} />
-        )}
+        <PaymentPill inDebt={inDebt} />
       </Box>
       <Box sx={{ mt: 1, fontSize: 12, color: portalColors.muted }}>
         Aylık toplam kira: {formatCurrency(totals.rent)}
@@ -202,11 +207,7 @@ export function UnitStatusCard({
             {textOf(unit.branch_name) ?? "Merkez Depo"} • {volume} m³
           </Box>
         </Box>
-        {inDebt ? (
-          <Pill text="Ödeme Bekliyor" color={portalColors.red} background={portalColors.redLight} />
-        ) : (
-          <Pill text="Ödemeler Güncel" color={portalColors.green} background={portalColors.greenLight} />
-        )}
+        <PaymentPill inDebt={inDebt} />
       </Box>
       <Divider />
       <Box sx={{ display: "flex", gap: 1 }} role="group" aria-label="Kira ve borç">

@@ -28,6 +28,7 @@ import { CleaningApi } from "../../../core/services/cleaning_api";
 import { getCompanyDashboard } from "../../../core/services/dashboard_api";
 import { sendStorageRentSms } from "../../../core/services/storage_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
+import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -69,6 +70,13 @@ const QUICK_LINK_LOOKS: Readonly<Record<string, { icon: TaIcon; color: string }>
   "/receipts": { icon: ReceiptLongRounded, color: "#DB2777" },
 };
 
+/** The signed-in user's name under the title; the frame prerendered at build time knows no user. */
+function SignedInName() {
+  const auth = useWatch(useAuth());
+  const name = useClientValue(() => auth.displayName, "");
+  return <>{name.trim() === "" ? NAME_PLACEHOLDER : name}</>;
+}
+
 function Caption({ children, action }: { children: string; action?: ReactNode }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: "6px" }}>
@@ -82,7 +90,6 @@ function Caption({ children, action }: { children: string; action?: ReactNode })
 
 /** The company panel's home: key figures, recent quotes, overdue rooms, cleaning summary, quick links. */
 export function DashboardScreen() {
-  const auth = useWatch(useAuth());
   const transport = useWatch(useHolder(TransportProvider));
   const storage = useWatch(useHolder(StorageProvider));
   const finance = useWatch(useHolder(FinanceProvider));
@@ -231,7 +238,6 @@ export function DashboardScreen() {
   const shownOverdue = overdueRooms.rooms.length > 0 ? overdueRooms.rooms : localOverdueRooms(storage.units);
   const liveJobs = liveJobCount(recentTransports, transport.calculations);
   const cleaning = cleaningSummary ? cleaningCard(cleaningSummary) : null;
-  const displayName = auth.displayName.trim() === "" ? NAME_PLACEHOLDER : auth.displayName;
 
   const kpiCards: { label: string; value: string; icon: TaIcon; color: string }[] = [
     {
@@ -264,7 +270,7 @@ export function DashboardScreen() {
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
       <TaAppBar
         title="Soravi"
-        subtitle={displayName}
+        subtitle={<SignedInName />}
         actions={
           <>
             <Tooltip title="Yenile">

@@ -121,8 +121,11 @@ describe("Odayı Kirala", () => {
     const values = { ...moveInInitialValues(empty, TODAY), customerPhone: "0532 11" };
     expect(moveInMessages(values, undefined)).toMatchObject({
       customerName: "Kiracının adını yazınız.",
-      customerPhone: "Kiracının portala girebilmesi için geçerli bir telefon numarası giriniz.",
+      customerPhone: "Lütfen geçerli bir cep telefonu numarası giriniz (05XX XXX XX XX).",
     });
+    expect(moveInMessages({ ...values, customerPhone: "0216 555 47 21" }, undefined).customerPhone).toBe(
+      "Lütfen geçerli bir cep telefonu numarası giriniz (05XX XXX XX XX).",
+    );
     const known = { ...values, customerPhone: "0532 111 22 33" };
     expect(moveInMessages(known, customers[0])).toMatchObject({
       customerName: undefined,

@@ -155,10 +155,11 @@ export function moveInMessages(
       picked || known !== undefined
         ? undefined
         : requiredText(values.customerName, "Kiracının adını yazınız."),
+    // The tenant signs in with a code sent to this number: it must be a Turkish mobile.
     customerPhone:
-      picked || phoneKey(values.customerPhone).length >= 10
+      picked || /^05\d{9}$/.test(phoneKey(values.customerPhone))
         ? undefined
-        : "Kiracının portala girebilmesi için geçerli bir telefon numarası giriniz.",
+        : "Lütfen geçerli bir cep telefonu numarası giriniz (05XX XXX XX XX).",
     startDate: dayMessage(values.startDate),
     contractMonths: numberFieldError(values.contractMonths, MOVE_IN_FIELDS.contractMonths),
     monthlyRent: numberFieldError(values.monthlyRent, MOVE_IN_FIELDS.monthlyRent),

@@ -37,10 +37,6 @@ export interface RoomAnswer {
   message: string;
 }
 
-function isRecordMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** An answer's list under `key`: absent is empty, anything but a list of objects is unreadable. */
 function listAt(answer: JsonObject, key: string): JsonMap[] {
   const value = answer[key];
@@ -322,18 +318,8 @@ export class StorageProvider extends CachedResource {
     send: (options: WriteOptions) => Promise<JsonObject>,
     fallback: (unit: StorageUnit) => StorageUnit,
   ): Promise<WriteOutcome<StorageUnit | null>> {
-    const outcome = await this._onBackendTold(id, act, send, fallback, "");
-    switch (outcome.kind) {
-      case "saved":
-        return { kind: "saved", record: outcome.record.unit };
-      case "refused":
-      case "unsent":
-        return outcome;
-      // Operations are sent once and never queued or settled field by field.
-      case "queued":
-      case "conflict":
-        throw new Error(`a room operation cannot be ${outcome.kind}`);
-    }
+    if (this._units.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
+    return this.operateOn(this._units, id, act, send, fallback);
   }
 
   /** As `_onBackend`, with the backend's own words on what it did (or `told` when it sent none). */
@@ -345,16 +331,29 @@ export class StorageProvider extends CachedResource {
     told: string,
   ): Promise<WriteOutcome<RoomAnswer>> {
     if (this._units.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
-    return this.operate(act, send, async (answer) => {
-      const message = typeof answer.message === "string" && answer.message !== "" ? answer.message : told;
-      const data = answer.data;
-      if (isRecordMap(data) && data.id === id) this._units.placeSaved(data);
-      else if (this._units.find(id) === undefined) return { unit: null, message };
-      else this._units.setItems(this._units.list.map((u) => (u.id === id ? fallback(u) : u)));
-      await this._units.writeMirror();
-      this.notifyListeners();
-      return { unit: this._units.find(id) ?? null, message };
-    });
+    let message = told;
+    const outcome = await this.operateOn(
+      this._units,
+      id,
+      act,
+      async (options) => {
+        const answer = await send(options);
+        if (typeof answer.message === "string" && answer.message !== "") message = answer.message;
+        return answer;
+      },
+      fallback,
+    );
+    switch (outcome.kind) {
+      case "saved":
+        return { kind: "saved", record: { unit: outcome.record, message } };
+      case "refused":
+      case "unsent":
+        return outcome;
+      // Operations are sent once and never queued or settled field by field.
+      case "queued":
+      case "conflict":
+        throw new Error(`a room operation cannot be ${outcome.kind}`);
+    }
   }
 
   /** Asks the backend to send the rent SMS of `step`; the answer carries the text to show. */

@@ -9,7 +9,8 @@ import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiService, type JsonObject, type WriteOptions } from "../../../core/services/api_service";
 import { ReceiptsApi } from "../../../core/services/receipts_api";
-import { useAuth } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
+import { StorageProvider } from "../providers/storage_provider";
 import { OpenActs } from "../../../core/state/write_outcome";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
@@ -30,6 +31,7 @@ export function ReceiptsReviewScreen() {
   const auth = useAuth();
   const snack = useSnack();
   const dialogs = useDialogHost();
+  const storage = useHolder(StorageProvider);
   const acts = useRef(new OpenActs());
   const mounted = useRef(true);
   const [receipts, setReceipts] = useState<JsonObject[]>([]);
@@ -78,6 +80,8 @@ export function ReceiptsReviewScreen() {
       color: act.startsWith("reddet") ? "error" : "success",
     });
     void _fetchReceipts();
+    // The room's debt moved and one receipt waits less: the storage figures and the count follow at once.
+    void storage.loadData({ background: true });
     return true;
   };
 

@@ -36,7 +36,7 @@ export function RoomTileGrid({
     <Box
       role="list"
       aria-label="Oda ızgarası"
-      sx={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(5.5rem, 1fr))", gap: 0.75 }}
+      sx={{ display: "grid", gridTemplateColumns: "repeat(auto-fill, minmax(4.5rem, 1fr))", gap: 0.75 }}
     >
       {rooms.map((unit, index) => {
         const look = roomCardCase(unit);
