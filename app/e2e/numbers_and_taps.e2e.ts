@@ -72,22 +72,26 @@ describe("a double tap on a slow network", () => {
     const path = `/api/firma/depolama/unite/${String(room.id)}/tahsilat`;
     const incomeBefore = count("SELECT COUNT(*) AS n FROM income_expenses");
     const eventsBefore = count("SELECT COUNT(*) AS n FROM account_events WHERE unit_id = ?", room.id);
-    const button = roomCard("TAT-102").getByRole("button", { name: "Tahsilat Al" });
+    await roomCard("TAT-102").getByRole("button", { name: "Tahsilat Al" }).click();
+    const sheet = page.getByRole("dialog", { name: "TAT-102 Tahsilat Al" });
+    const button = sheet.getByRole("button", { name: "Tahsilatı Kaydet" });
 
     await doubleTap(button);
     // While the request is on its way the button shows progress and takes no tap.
     await expect(button.getAttribute("aria-busy")).resolves.toBe("true");
     await expect(button.isDisabled()).resolves.toBe(true);
     await shot(page, "double_tap_collect_busy");
-    await page.getByRole("status").filter({ hasText: "Kira tahsilatı işlendi." }).waitFor();
+    await page.getByRole("status").filter({ hasText: "Kira tahsilatı işlendi" }).waitFor();
+    await sheet.waitFor({ state: "detached" });
 
     expect(proxy.requests.filter((r) => r === `POST ${path}`)).toHaveLength(1);
     expect(count("SELECT COUNT(*) AS n FROM income_expenses")).toBe(incomeBefore + 1);
     expect(count("SELECT COUNT(*) AS n FROM account_events WHERE unit_id = ?", room.id)).toBe(
       eventsBefore + 1,
     );
-    expect(unit("TAT-102").next_payment_date).not.toBe(room.next_payment_date);
-    await expect(button.isEnabled()).resolves.toBe(true);
+    // The month's rent offered by the sheet, taken off the debt once.
+    const rent = billedRent(room as { monthly_rent: number | null; monthly_default_price: number });
+    expect(unit("TAT-102").unpaid_debt).toBe(Math.max(0, (room.unpaid_debt as number) - rent));
   });
 
   it("on Borçlandır (+%5) charges the month once", async () => {
@@ -139,15 +143,20 @@ describe("numbers typed in Turkish", () => {
   it("the calculator counts 120,5 km and shows a wage it cannot read at its field", async () => {
     await openApp(page, proxy.origin, "/transport/calculator");
     const total = page.getByTestId("total");
-    await expect(total.textContent()).resolves.toBe("12.324 ₺");
+    // The firm's defaults: four workers at 1600, the driver's day (1800) and the own lift (1500).
+    const priced = (km: number) =>
+      `${new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 0 }).format(
+        (9700 + ((km * 2) / 100) * 26 * 44.8) * 1.3 * 1.2,
+      )} ₺`;
+    await expect(total.textContent()).resolves.toBe(priced(0));
     await page.getByLabel("Mesafe (KM)").fill("120,5");
-    await expect(total.textContent()).resolves.toBe("16.703 ₺");
+    await expect(total.textContent()).resolves.toBe(priced(120.5));
     await page.getByLabel("Günlük Yevmiye").fill("1.6OO");
     await page.getByLabel("Günlük Yevmiye").blur();
     await page.getByText("Geçerli bir tutar giriniz (örn. 1.250,50).").scrollIntoViewIfNeeded();
     await settle(page);
     await shot(page, "numbers_calculator_message");
     await page.getByLabel("Günlük Yevmiye").fill("1.600");
-    await expect(total.textContent()).resolves.toBe("16.703 ₺");
+    await expect(total.textContent()).resolves.toBe(priced(120.5));
   });
 });

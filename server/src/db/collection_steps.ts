@@ -4,13 +4,14 @@ import type { Db } from "./database.js";
 import {
   billedRent,
   formatLira,
-  rentSmsText,
   smsEventTitle,
   smsEventType,
   type SmsStep,
 } from "../routes/storage_rules.js";
-import { firmIban, linkedCustomer, recordEvent, type UnitRow } from "../routes/storage_store.js";
-import { nextPaymentDate, noticeText, type CleaningSmsType } from "../routes/cleaning_rules.js";
+import { linkedCustomer, recordEvent, type UnitRow } from "../routes/storage_store.js";
+import { nextPaymentDate } from "../routes/cleaning_rules.js";
+import { getFirmSettings } from "./firm_settings.js";
+import { noticeText, rentSmsText, type CleaningNoticeType } from "../sms/templates.js";
 
 function trimmedOrNull(text: string | null | undefined): string | null {
   const trimmed = text?.trim() ?? "";
@@ -35,14 +36,17 @@ export interface Reminder {
 /** The rent SMS of `step` for the room as it stands now. */
 export function roomReminder(db: Db, room: UnitRow, step: SmsStep, phone?: string | null): Reminder {
   const tenant = tenantOf(db, room);
-  const text = rentSmsText(step, {
-    name: tenant.name ?? "Değerli Müşterimiz",
-    code: room.code,
-    rent: billedRent(room),
-    debt: room.unpaid_debt,
-    dueDate: room.next_payment_date,
-    iban: firmIban(db),
-  });
+  const text = rentSmsText(
+    step,
+    {
+      name: tenant.name,
+      code: room.code,
+      rent: billedRent(room),
+      debt: room.unpaid_debt,
+      dueDate: room.next_payment_date,
+    },
+    getFirmSettings(db),
+  );
   return { phone: trimmedOrNull(phone) ?? tenant.phone, text };
 }
 
@@ -153,7 +157,7 @@ export function chargeBuilding(
   return building.monthly_price;
 }
 
-const NOTICE_EVENTS: Readonly<Record<CleaningSmsType, { action_type: string; title: string }>> = {
+const NOTICE_EVENTS: Readonly<Record<CleaningNoticeType, { action_type: string; title: string }>> = {
   tamamlandi: { action_type: "temizlik_bildirimi", title: "Temizlik yapıldı bildirimi gönderildi" },
   hatirlatma: { action_type: "aidat_hatirlatma_sms", title: "Vade hatırlatma SMS'i gönderildi" },
   borc: { action_type: "aidat_borc_sms", title: "Borç bildirimi SMS'i gönderildi" },
@@ -166,7 +170,7 @@ const NOTICE_EVENTS: Readonly<Record<CleaningSmsType, { action_type: string; tit
 export function buildingNotice(
   db: Db,
   id: number,
-  type: CleaningSmsType,
+  type: CleaningNoticeType,
   today: string,
   debt?: number,
 ): Reminder {
@@ -175,8 +179,15 @@ export function buildingNotice(
   const building = debt === undefined ? stored : { ...stored, unpaid_debt: debt };
   const text = noticeText(
     type,
-    { ...building, next_payment_date: nextPaymentDate(today, building.contract_start) },
-    today,
+    {
+      manager: building.contact_person,
+      title: building.title,
+      monthlyPrice: building.monthly_price,
+      unpaidDebt: building.unpaid_debt,
+      nextPaymentDate: nextPaymentDate(today, building.contract_start),
+      today,
+    },
+    getFirmSettings(db),
   );
   return { phone: trimmedOrNull(building.contact_phone), text };
 }
@@ -185,7 +196,7 @@ export function buildingNotice(
 export function recordBuildingNotice(
   db: Db,
   id: number,
-  type: CleaningSmsType,
+  type: CleaningNoticeType,
   text: string,
   stamp: string,
   automatic = false,

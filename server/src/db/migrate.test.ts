@@ -100,8 +100,9 @@ describe("runMigrations", () => {
       "012_idempotency",
       "013_record_versions",
       "014_sessions_and_limits",
-      "015_tenancies",
-      "016_collection_schedule",
+      "015_firm_record",
+      "016_tenancies",
+      "018_collection_schedule",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);

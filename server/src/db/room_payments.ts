@@ -92,7 +92,8 @@ export function lateCharge(rent: number): number {
   return Math.round(rent * 105) / 100;
 }
 
-function balanceOf(room: UnitRow): RoomBalance {
+/** A room's balance as the rule reads it. */
+export function roomBalance(room: UnitRow): RoomBalance {
   return {
     debt: room.unpaid_debt,
     credit: room.credit,
@@ -149,7 +150,7 @@ function moveBalance<O extends { debt: number; credit: number; nextDue: string |
 ): { before: UnitRow; outcome: O } {
   const before = storedUnit(db, unitId);
   if (!before) throw new Error(`no room ${unitId}`);
-  const outcome = move(balanceOf(before));
+  const outcome = move(roomBalance(before));
   db.prepare(
     `UPDATE storage_units SET unpaid_debt = ?, credit = ?, status = ?, next_payment_date = ?, updated_at = ?
      WHERE id = ?`,

@@ -430,6 +430,12 @@ const NOT_IDEMPOTENT = [
   // Ending the other sessions twice ends nothing more.
   "POST /api/firma/oturumlar/digerlerini-kapat",
   "POST /api/ayarlar/sms/:id",
+  // Previews render the text a send would write; they send nothing and change nothing.
+  "POST /api/firma/depolama/unite/:id/sms/onizleme",
+  "POST /api/binalar/:id/sms/onizleme",
+  "POST /api/binalar/:id/zam-sms/onizleme",
+  "POST /api/firma/dekont/:id/onayla/onizleme",
+  "POST /api/firma/dekont/:id/reddet/onizleme",
 ];
 
 beforeAll(async () => {

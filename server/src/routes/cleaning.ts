@@ -23,17 +23,16 @@ import {
 import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
+import { getFirmSettings } from "../db/firm_settings.js";
+import { CLEANING_NOTICE_TYPES, increaseText, type CleaningNoticeType } from "../sms/templates.js";
 import {
-  CLEANING_SMS_TYPES,
   annualIncrease,
   frequencyLabel,
-  increaseText,
   nextCleaningDate,
   nextPaymentDate,
   serviceTypeLabel,
   statusLabel,
   type AnnualIncrease,
-  type CleaningSmsType,
 } from "./cleaning_rules.js";
 
 export const CLEANING_INCOME_CATEGORY = "Bina Temizlik Aidat Geliri";
@@ -650,24 +649,39 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: IdParams; Body: { sms_type: CleaningSmsType } }>(
+  const noticeBody = {
+    type: "object",
+    required: ["sms_type"],
+    properties: { sms_type: { type: "string", enum: CLEANING_NOTICE_TYPES } },
+  } as const;
+  const noticeMessages = { sms_type: "Geçersiz bildirim türü." };
+
+  /** The manager notice as its send, its preview and the schedule all write it. */
+  const managerNotice = (id: number, type: CleaningNoticeType) => {
+    requireBuilding(app.db, id);
+    return buildingNotice(app.db, id, type, firmToday());
+  };
+
+  // Previews send nothing and change nothing, so they need no key.
+  app.post<{ Params: IdParams; Body: { sms_type: CleaningNoticeType } }>(
+    "/api/binalar/:id/sms/onizleme",
+    { config: { validationMessages: noticeMessages }, schema: { params: idParams, body: noticeBody } },
+    async (request) => {
+      const { phone, text } = managerNotice(request.params.id, request.body.sms_type);
+      return { success: true, data: { text, to: phone } };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { sms_type: CleaningNoticeType } }>(
     "/api/binalar/:id/sms",
     {
-      config: { validationMessages: { sms_type: "Geçersiz bildirim türü." }, idempotent: "reserve" },
-      schema: {
-        params: idParams,
-        body: {
-          type: "object",
-          required: ["sms_type"],
-          properties: { sms_type: { type: "string", enum: CLEANING_SMS_TYPES } },
-        },
-      },
+      config: { validationMessages: noticeMessages, idempotent: "reserve" },
+      schema: { params: idParams, body: noticeBody },
     },
     async (request) => {
       const { id } = request.params;
       const type = request.body.sms_type;
-      requireBuilding(app.db, id);
-      const { phone, text } = buildingNotice(app.db, id, type, firmToday());
+      const { phone, text } = managerNotice(id, type);
       if (phone === null) throw new HttpError(422, "Yönetici telefon numarası kayıtlı değil.");
       await app.sms.send({ to: phone, text });
       return answerOnce(app.db, request, () => {
@@ -677,25 +691,45 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{
-    Params: IdParams;
-    Body: { new_price: number; phone?: string | null; custom_message?: string | null };
-  }>(
+  type IncreaseBody = { new_price: number; phone?: string | null; custom_message?: string | null };
+  const increaseBody = {
+    type: "object",
+    required: ["new_price"],
+    properties: { new_price: money, phone: text(40), custom_message: text(1000) },
+  } as const;
+  const increaseMessages = { new_price: "Yeni aylık aidat geçersiz." };
+
+  /** The increase notice as its send and its preview both write it. */
+  const increaseNotice = (building: BuildingRow, body: IncreaseBody) =>
+    increaseText(
+      {
+        manager: building.contact_person,
+        title: building.title,
+        oldPrice: building.monthly_price,
+        newPrice: body.new_price,
+      },
+      cleanText(body.custom_message),
+      getFirmSettings(app.db),
+    );
+
+  app.post<{ Params: IdParams; Body: IncreaseBody }>(
+    "/api/binalar/:id/zam-sms/onizleme",
+    { config: { validationMessages: increaseMessages }, schema: { params: idParams, body: increaseBody } },
+    async (request) => {
+      const building = requireBuilding(app.db, request.params.id);
+      const phone = cleanText(request.body.phone) ?? "";
+      return {
+        success: true,
+        data: { text: increaseNotice(building, request.body), to: phone === "" ? null : phone },
+      };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: IncreaseBody }>(
     "/api/binalar/:id/zam-sms",
     {
-      config: { validationMessages: { new_price: "Yeni aylık aidat geçersiz." }, idempotent: "reserve" },
-      schema: {
-        params: idParams,
-        body: {
-          type: "object",
-          required: ["new_price"],
-          properties: {
-            new_price: money,
-            phone: text(40),
-            custom_message: text(1000),
-          },
-        },
-      },
+      config: { validationMessages: increaseMessages, idempotent: "reserve" },
+      schema: { params: idParams, body: increaseBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -703,13 +737,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       const building = requireBuilding(app.db, id);
       const phone = cleanText(request.body.phone) ?? "";
       // The SMS goes first: when it fails, the fee stays as it was.
-      if (phone !== "") {
-        const custom = cleanText(request.body.custom_message);
-        await app.sms.send({
-          to: phone,
-          text: custom || increaseText(building, building.monthly_price, newPrice),
-        });
-      }
+      if (phone !== "") await app.sms.send({ to: phone, text: increaseNotice(building, request.body) });
       return answerOnce(app.db, request, () => {
         app.db
           .prepare(

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { normalizePhone } from "../auth/phone.js";
 import { getCustomer } from "../db/customers.js";
 import { bookIncome } from "../db/ledger.js";
-import { payEndedTenancy, payRoom } from "../db/room_payments.js";
+import { payEndedTenancy, payRoom, paymentOutcome, roomBalance } from "../db/room_payments.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { HttpError } from "../http/errors.js";
 import { answered } from "../http/idempotency.js";
@@ -20,7 +20,8 @@ import {
   type ListedReceiptRow,
   type ReceiptRow,
 } from "./portal_store.js";
-import { EVENT_TYPES, RENT_INCOME_CATEGORY, SMS_SIGNATURE, formatLira } from "./storage_rules.js";
+import { EVENT_TYPES, RENT_INCOME_CATEGORY, formatLira } from "./storage_rules.js";
+import { approvalSms, rejectionSms } from "../sms/templates.js";
 
 export const RECEIPT_NOT_FOUND = "Dekont bulunamadı.";
 export const ALREADY_DECIDED = "Bu dekont zaten değerlendirilmiş.";
@@ -48,24 +49,6 @@ interface DecisionBody {
 export function approvalRest(room: { debt: number; credit: number }): string {
   const debt = `kalan borç ${formatLira(room.debt)}`;
   return room.credit > 0 ? `${debt}, alacak ${formatLira(room.credit)}` : debt;
-}
-
-export function approvalSms(
-  name: string,
-  amount: number,
-  room: { code: string; debt: number; credit: number } | null,
-): string {
-  const credit = room && room.credit > 0 ? ` Alacağınız: ${formatLira(room.credit)}.` : "";
-  const rest = room ? ` ${room.code} nolu depo odanızın kalan borcu: ${formatLira(room.debt)}.${credit}` : "";
-  return `Sayın ${name}, ${formatLira(amount)} tutarındaki banka havaleniz onaylanmıştır.${rest} Teşekkür ederiz. ${SMS_SIGNATURE}`;
-}
-
-export function rejectionSms(name: string, amount: number, reason: string, firmPhone: string): string {
-  const why = reason === "" ? "" : ` Neden: ${reason}${/[.!?]$/.test(reason) ? "" : "."}`;
-  return (
-    `Sayın ${name}, ${formatLira(amount)} tutarındaki banka dekontunuz onaylanmadı.${why} ` +
-    `Bilgi için: ${firmPhone}. ${SMS_SIGNATURE}`
-  );
 }
 
 export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
@@ -116,6 +99,57 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     return receipt;
   };
 
+  /**
+   * What an approval pays: the room while the tenancy the receipt was sent for runs (a receipt from before
+   * tenancies were kept: the room its tenant still rents), else nothing of the room; the money is booked all
+   * the same, and an ended tenancy's debt is lowered by it.
+   */
+  const approvalTarget = (receipt: ReceiptRow) => {
+    const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
+    const running =
+      room !== undefined &&
+      (receipt.tenancy_id !== null
+        ? room.tenancy_id === receipt.tenancy_id
+        : room.customer_id === receipt.customer_id && room.tenancy_id !== null);
+    return { room, ownRoom: running ? room : null };
+  };
+
+  /** The SMS a decision would send, as the decision itself writes it. */
+  const decisionPreview = (id: number, decision: "onayla" | "reddet", body: DecisionBody | null) => {
+    const receipt = waiting(id);
+    const { room, ownRoom } = approvalTarget(receipt);
+    const tenant = tenantOf(receipt, room?.customer_phone ?? null);
+    const facts = { name: tenant.name, amount: receipt.amount };
+    const firm = getFirmSettings(db);
+    // The same payment rule the approval books with.
+    const paid = ownRoom
+      ? paymentOutcome(roomBalance(ownRoom), receipt.amount, today(app.config, app.clock.now()))
+      : null;
+    const text =
+      decision === "onayla"
+        ? approvalSms(
+            facts,
+            ownRoom && paid ? { code: ownRoom.code, debt: paid.debt, credit: paid.credit } : null,
+            firm,
+          )
+        : rejectionSms(facts, body?.admin_note?.trim() ?? "", firm);
+    return { text, to: tenant.phone };
+  };
+
+  for (const decision of ["onayla", "reddet"] as const) {
+    app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
+      `/api/firma/dekont/:id/${decision}/onizleme`,
+      {
+        config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND } },
+        schema: { params: idParams, body: decisionBody },
+      },
+      async (request) => ({
+        success: true,
+        data: decisionPreview(request.params.id, decision, request.body),
+      }),
+    );
+  }
+
   app.get<{ Params: { id: number } }>(
     "/api/firma/dekontlar/:id",
     {
@@ -149,7 +183,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         ) {
           throw new HttpError(409, ALREADY_DECIDED, "already_done");
         }
-        const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
+        const { room, ownRoom: running } = approvalTarget(receipt);
         const tenant = tenantOf(receipt, room?.customer_phone ?? null);
         const day = today(app.config, app.clock.now());
         const payment = {
@@ -159,16 +193,11 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
           via: { kind: "dekont" as const, receiptId: receipt.id },
           tenantName: tenant.name,
         };
-        // The receipt pays the tenancy it was sent for: the room while it runs, what was left owed once it ended.
-        const running =
-          room && receipt.tenancy_id !== null
-            ? room.tenancy_id === receipt.tenancy_id
-            : room?.customer_id === receipt.customer_id && room?.tenancy_id != null;
         let ownRoom: { id: number; code: string; debt: number; credit: number } | null = null;
         let incomeId: number | null;
-        if (room && running) {
-          const paid = payRoom(db, { ...payment, unitId: room.id }, { stamp: now, today: day });
-          ownRoom = { id: room.id, code: room.code, debt: paid.debt, credit: paid.credit };
+        if (running) {
+          const paid = payRoom(db, { ...payment, unitId: running.id }, { stamp: now, today: day });
+          ownRoom = { id: running.id, code: running.code, debt: paid.debt, credit: paid.credit };
           incomeId = paid.incomeId;
         } else if (receipt.tenancy_id !== null) {
           const code = room?.code ?? "Depo";
@@ -216,7 +245,11 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         return { receipt, tenant, data, approved, room: ownRoom };
       })();
       const smsProblem = await notify(outcome.tenant.phone, () =>
-        approvalSms(outcome.tenant.name, outcome.receipt.amount, outcome.room),
+        approvalSms(
+          { name: outcome.tenant.name, amount: outcome.receipt.amount },
+          outcome.room,
+          getFirmSettings(db),
+        ),
       );
       return answered(request, {
         success: true,
@@ -273,9 +306,12 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         answered(request, { success: true, message: "Dekont reddedildi.", data });
         return { receipt, data, tenant: tenantOf(receipt, room?.customer_phone ?? null) };
       })();
-      const firmPhone = getFirmSettings(db).company_phone;
       const smsProblem = await notify(outcome.tenant.phone, () =>
-        rejectionSms(outcome.tenant.name, outcome.receipt.amount, reason, firmPhone),
+        rejectionSms(
+          { name: outcome.tenant.name, amount: outcome.receipt.amount },
+          reason,
+          getFirmSettings(db),
+        ),
       );
       return answered(request, {
         success: true,

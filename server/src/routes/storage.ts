@@ -18,6 +18,8 @@ import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
 import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
+import { getFirmSettings } from "../db/firm_settings.js";
+import { welcomeSmsText } from "../sms/templates.js";
 import { nowIso, today } from "../time.js";
 import {
   EVENT_TYPES,
@@ -25,7 +27,6 @@ import {
   formatLira,
   isCalendarDay,
   maskedPhone,
-  welcomeSmsText,
   type SmsStep,
 } from "./storage_rules.js";
 import { linkOrigin } from "./portal_files.js";
@@ -537,12 +538,15 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           try {
             await app.sms.send({
               to: outcome.tenant.phone,
-              text: welcomeSmsText({
-                name: outcome.tenant.name,
-                code: outcome.code,
-                startDate: start,
-                portalUrl: linkOrigin(request, app.config),
-              }),
+              text: welcomeSmsText(
+                {
+                  name: outcome.tenant.name,
+                  code: outcome.code,
+                  startDate: start,
+                  portalUrl: linkOrigin(request, app.config),
+                },
+                getFirmSettings(db),
+              ),
             });
             smsNote = " Hoş geldin SMS'i gönderildi.";
           } catch (error) {
@@ -630,32 +634,47 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  /** The reminder as the send, its preview and the schedule all write it: the same room, step and phone, the same text. */
+  const rentSms = (id: number, body: SmsBody) => {
+    const step = body.sms_step as SmsStep;
+    const room = requireUnit(db, id);
+    const { phone, text } = roomReminder(db, room, step, body.phone);
+    return { step, room, phone, text };
+  };
+
+  const smsMessages = {
+    ...unitMessages,
+    sms_step: "Geçersiz SMS adımı (1, 2 veya 3 olmalıdır).",
+    phone: "Geçersiz telefon numarası.",
+  };
+  const smsSchema = {
+    params: idParams,
+    body: {
+      type: "object",
+      required: ["sms_step"],
+      properties: { sms_step: { type: "integer", enum: [1, 2, 3] }, phone: nullableText(32) },
+    },
+  } as const;
+
+  // Sends nothing and changes nothing, so it needs no key.
+  app.post<{ Params: IdParams; Body: SmsBody }>(
+    "/api/firma/depolama/unite/:id/sms/onizleme",
+    { config: { access: "company", validationMessages: smsMessages }, schema: smsSchema },
+    async (request) => {
+      const { phone, text } = rentSms(request.params.id, request.body);
+      return { success: true, data: { text, to: phone } };
+    },
+  );
+
   app.post<{ Params: IdParams; Body: SmsBody }>(
     "/api/firma/depolama/unite/:id/sms",
     {
-      config: {
-        access: "company",
-        validationMessages: {
-          ...unitMessages,
-          sms_step: "Geçersiz SMS adımı (1, 2 veya 3 olmalıdır).",
-          phone: "Geçersiz telefon numarası.",
-        },
-        idempotent: "reserve",
-      },
-      schema: {
-        params: idParams,
-        body: {
-          type: "object",
-          required: ["sms_step"],
-          properties: { sms_step: { type: "integer", enum: [1, 2, 3] }, phone: nullableText(32) },
-        },
-      },
+      config: { access: "company", validationMessages: smsMessages, idempotent: "reserve" },
+      schema: smsSchema,
     },
     async (request) => {
       const { id } = request.params;
-      const step = request.body.sms_step as SmsStep;
-      const room = requireUnit(db, id);
-      const { phone, text } = roomReminder(db, room, step, request.body.phone);
+      const { step, room, phone, text } = rentSms(id, request.body);
       if (phone === null) throw new HttpError(422, NO_TENANT_PHONE);
       await app.sms.send({ to: phone, text });
       return answerOnce(db, request, () => {

@@ -80,6 +80,9 @@ export interface MainShellProps {
 
 export function MainShell({ TabBadge }: MainShellProps = {}) {
   const outlet = useOutlet();
+  // The badges come after the first render: a frame drawn at build time has none, so hydration matches it.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   const navigator = useAppNavigator();
   const location = navigator.location;
   const previousIndex = useRef(0);
@@ -238,7 +241,7 @@ export function MainShell({ TabBadge }: MainShellProps = {}) {
                 icon={
                   <span className="TaNavIndicator" style={{ position: "relative" }}>
                     <Icon />
-                    {TabBadge ? (
+                    {TabBadge && mounted ? (
                       <span style={{ position: "absolute", top: -6, right: -10 }}>
                         <Suspense fallback={null}>
                           <TabBadge path={tab.path} />

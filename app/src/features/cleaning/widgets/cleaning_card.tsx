@@ -38,6 +38,8 @@ export interface CleaningCardProps {
   onTap: () => void;
   /** Kept on this device and not yet taken by the backend. */
   pending?: boolean;
+  /** The firm's name that signs the WhatsApp message to the manager. */
+  signature: string;
 }
 
 /** A button inside the card: its tap never reaches the card itself. */
@@ -168,6 +170,7 @@ export function CleaningCard({
   onDelete,
   onTap,
   pending = false,
+  signature,
 }: CleaningCardProps) {
   const due = b.isAnnualIncreaseDue;
   const done = b.status === "yapildi";
@@ -403,7 +406,7 @@ export function CleaningCard({
             <CardButton
               label="WhatsApp ile İlet"
               icon={WhatsApp}
-              onClick={() => openManagerWhatsapp(b)}
+              onClick={() => openManagerWhatsapp(b, signature)}
               fill={cleaningColors.whatsapp}
             />
             <CardIconButton

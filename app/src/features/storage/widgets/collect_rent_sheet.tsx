@@ -23,7 +23,7 @@ export interface CollectRentSheetProps {
   unit: StorageUnit;
   today: string;
   /** The form's values from the save button; null when the sheet is dismissed. */
-  onClose: (values: CollectFormValues | null) => void;
+  onClose: (values: CollectFormValues | null) => void | Promise<void>;
 }
 
 /** "Tahsilat Al": how much came in, how and when. */
@@ -37,9 +37,8 @@ export function CollectRentSheet({ unit, today, onClose }: CollectRentSheetProps
     <StorageSheet
       title={`${unit.code} Tahsilat Al`}
       saveLabel="Tahsilatı Kaydet"
-      onSave={() => {
-        if (check.passes()) onClose(values);
-      }}
+      // The save's promise keeps the button busy while the backend is asked.
+      onSave={() => (check.passes() ? onClose(values) : undefined)}
       onDismiss={() => onClose(null)}
     >
       <Box sx={{ fontSize: 13, color: AppTheme.colors.bodyText, lineHeight: 1.6 }}>

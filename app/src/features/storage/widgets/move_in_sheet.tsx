@@ -23,7 +23,7 @@ export interface MoveInSheetProps<C extends KnownCustomer> {
   today: string;
   customers: readonly C[];
   /** The form's values from the save button; null when the sheet is dismissed. */
-  onClose: (values: MoveInFormValues | null) => void;
+  onClose: (values: MoveInFormValues | null) => void | Promise<void>;
 }
 
 const describeCustomer = (c: KnownCustomer) => (c.phone ? `${c.companyName} · ${c.phone}` : c.companyName);
@@ -47,9 +47,8 @@ export function MoveInSheet<C extends KnownCustomer>({
     <StorageSheet
       title={`${unit.code} Odayı Kirala`}
       saveLabel="Odayı Kirala & SMS Gönder"
-      onSave={() => {
-        if (check.passes()) onClose(values);
-      }}
+      // The save's promise keeps the button busy while the backend is asked.
+      onSave={() => (check.passes() ? onClose(values) : undefined)}
       onDismiss={() => onClose(null)}
     >
       <Autocomplete
