@@ -182,6 +182,9 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
       success: true,
       data: {
         enabled: policy.enabled,
+        run_at: hour(app.config.scheduleHour),
+        sms_from: hour(SMS_HOURS.from),
+        sms_to: hour(SMS_HOURS.to),
         day,
         today: dayCounts(db, day),
         tomorrow_planned: tomorrow?.entries.filter((e) => e.outcome === "yapilacak").length ?? 0,

@@ -12,6 +12,7 @@ export const AppRoutes = {
   finance: "/finance",
   customers: "/customers",
   settings: "/settings",
+  automation: "/settings/otomatik-islemler",
 } as const;
 
 export function customerDetailPath(id: number): string {
