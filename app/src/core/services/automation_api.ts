@@ -52,3 +52,25 @@ export function getBuildingHistory(id: number): Promise<JsonObject> {
     defaultError: "Bina hareketleri alınamadı.",
   });
 }
+
+/** GET the firm's automatic collection policy. */
+export function getCollectionPolicy(): Promise<JsonObject> {
+  return ApiService.direct({
+    method: "GET",
+    path: BASE,
+    defaultError: "Otomatik tahsilat ayarları alınamadı.",
+  });
+}
+
+/**
+ * PUT a change of the policy: only the changed keys and the version it was made from. A stale version fails
+ * with 409 and the current record as the failure's data.
+ */
+export function putCollectionPolicy(body: JsonObject): Promise<JsonObject> {
+  return ApiService.direct({
+    method: "PUT",
+    path: BASE,
+    body,
+    defaultError: "Otomatik tahsilat ayarları kaydedilemedi.",
+  });
+}

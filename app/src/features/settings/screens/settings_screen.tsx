@@ -43,6 +43,7 @@ import {
   type SettingsFormValues,
 } from "../models/settings_form";
 import { SettingsProvider, type SettingsChange } from "../providers/settings_provider";
+import { AutomationSection } from "../widgets/automation_section";
 import { SessionsSection } from "../widgets/sessions_section";
 
 const { colors } = AppTheme;
@@ -390,7 +391,12 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
         </Box>
 
         <Box sx={{ mt: "18px" }}>
-          <SectionHeader step={5} title="Oturum & Güvenlik" color={colors.error} />
+          <SectionHeader step={5} title="Otomatik Tahsilat" />
+        </Box>
+        <AutomationSection />
+
+        <Box sx={{ mt: "18px" }}>
+          <SectionHeader step={6} title="Oturum & Güvenlik" color={colors.error} />
         </Box>
         <SessionsSection />
         <TaCard sx={{ mt: "12px" }}>
