@@ -2,6 +2,7 @@ import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import CalculateRounded from "@mui/icons-material/CalculateRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import AutoModeRounded from "@mui/icons-material/AutoModeRounded";
 import CleaningServicesRounded from "@mui/icons-material/CleaningServicesRounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
@@ -26,6 +27,9 @@ import { useAppNavigator } from "../../../core/router/app_navigator";
 import { OpenActs } from "../../../core/state/write_outcome";
 import { CleaningApi } from "../../../core/services/cleaning_api";
 import { getCompanyDashboard } from "../../../core/services/dashboard_api";
+import { getAutomationSummary } from "../../../core/services/automation_api";
+import { AppRoutes } from "../../../core/router/route_rules";
+import { dashboardLine, summaryOf, type AutomationSummary } from "../../automation/models/automation_records";
 import { sendStorageRentSms } from "../../../core/services/storage_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useClientValue } from "../../../core/state/use_client_value";
@@ -103,6 +107,7 @@ export function DashboardScreen() {
     computedHere: false,
   });
   const [cleaningSummary, setCleaningSummary] = useState<JsonMap | undefined>(undefined);
+  const [automation, setAutomation] = useState<AutomationSummary | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [smsDialog, setSmsDialog] = useState<{
     target: OverdueSmsTarget;
@@ -120,6 +125,14 @@ export function DashboardScreen() {
 
   const _refresh = useCallback(async (): Promise<void> => {
     setRefreshing(true);
+    // Its own request: a failed summary of the schedule hides only its card.
+    void getAutomationSummary()
+      .then((answer) => {
+        if (mounted.current) setAutomation(summaryOf(answer));
+      })
+      .catch(() => {
+        if (mounted.current) setAutomation(null);
+      });
     try {
       await Promise.all([transport.loadCalculations(), storage.loadData(), finance.loadData()]);
       const answer = await getCompanyDashboard();
@@ -466,6 +479,41 @@ export function DashboardScreen() {
                   {`${cleaning.totalCount} Bina Kayıtlı · ${formatCurrency(cleaning.monthlyRevenue)}/ay Ciro`}
                 </Typography>
               </Box>
+              <ChevronRightRounded sx={{ color: colors.hint }} />
+            </Box>
+          </TaCard>
+        )}
+
+        {automation && (
+          <TaCard padding={14} onTap={() => navigator.push(AppRoutes.automation)}>
+            <Box data-testid="automation-card" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  flexShrink: 0,
+                  borderRadius: "12px",
+                  display: "grid",
+                  placeItems: "center",
+                  backgroundColor: automation.enabled ? "#7C3AED1A" : colors.navIndicator,
+                }}
+              >
+                <AutoModeRounded
+                  sx={{ fontSize: 21, color: automation.enabled ? "#7C3AED" : colors.secondaryText }}
+                />
+              </Box>
+              <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                <Typography variant="titleMedium">Otomatik İşlemler</Typography>
+                <Typography variant="bodySmall" sx={{ display: "block" }}>
+                  {dashboardLine(automation)}
+                </Typography>
+              </Box>
+              {automation.enabled && (
+                <TaPill
+                  text={`Bugün ${automation.today.done}`}
+                  color={automation.today.failed > 0 ? colors.error : "#7C3AED"}
+                />
+              )}
               <ChevronRightRounded sx={{ color: colors.hint }} />
             </Box>
           </TaCard>
