@@ -49,6 +49,9 @@ const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
   ["storage_units", "credit", "REAL"],
   ["storage_units", "deposit", "REAL"],
   ["storage_units", "tenancy_id", "INTEGER"],
+  // "Otomatik işlem yok" of a room and a building.
+  ["storage_units", "auto_collection_off", "INTEGER"],
+  ["cleaning_services", "auto_collection_off", "INTEGER"],
   ["income_expenses", "version", "INTEGER"],
   ["cleaning_services", "version", "INTEGER"],
   // Kept so that a building read from the mirror still knows its management company.

@@ -46,6 +46,8 @@ export interface BuildingFormValues {
   notes: string;
   managementNote: string;
   cleaningDays: string;
+  /** "Otomatik işlem yok": no automatic collection step for this building. */
+  autoCollectionOff: boolean;
 }
 
 /** The open company (when one is open), else the first company, else none. */
@@ -79,6 +81,7 @@ export function initialBuildingForm(
       notes: "",
       managementNote: DEFAULT_MANAGEMENT_INFO,
       cleaningDays: "Her Çarşamba",
+      autoCollectionOff: false,
     };
   }
   return {
@@ -96,6 +99,7 @@ export function initialBuildingForm(
     notes: building.notes ?? "",
     managementNote: building.managementInfo,
     cleaningDays: building.cleaningDays,
+    autoCollectionOff: building.autoCollectionOff,
   };
 }
 
@@ -176,6 +180,7 @@ export function buildingFromForm(
     nextCleaningDate: original?.nextCleaningDate,
     nextPaymentDate: original?.nextPaymentDate,
     annualIncrease: original?.annualIncrease,
+    autoCollectionOff: form.autoCollectionOff,
     version: original?.version,
   });
 }

@@ -267,6 +267,7 @@ describe("toMap", () => {
       ["last_price_increase_at", "2026-10-02"],
       ["next_cleaning_date", "2026-10-16"],
       ["next_payment_date", "2026-11-01"],
+      ["auto_collection_off", 0],
     ]);
   });
 

@@ -58,6 +58,8 @@ export interface CleaningServiceFields {
   nextCleaningDate?: Date;
   nextPaymentDate?: Date;
   annualIncrease?: ReadMap;
+  /** "Otomatik işlem yok": the schedule takes no collection step for this building. */
+  autoCollectionOff?: boolean;
   /** The backend's count of changes; an update names the one it was edited from. */
   version?: number;
 }
@@ -105,6 +107,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
   readonly nextCleaningDate?: Date;
   readonly nextPaymentDate?: Date;
   readonly annualIncrease?: ReadMap;
+  readonly autoCollectionOff: boolean;
   readonly version?: number;
 
   constructor(fields: CleaningServiceFields) {
@@ -137,6 +140,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
     this.nextCleaningDate = fields.nextCleaningDate;
     this.nextPaymentDate = fields.nextPaymentDate;
     this.annualIncrease = fields.annualIncrease;
+    this.autoCollectionOff = fields.autoCollectionOff ?? false;
     this.version = fields.version;
     Object.freeze(this);
   }
@@ -175,6 +179,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
       nextCleaningDate: parseIsoDate(map["next_cleaning_date"]),
       nextPaymentDate: parseIsoDate(map["next_payment_date"]),
       annualIncrease: readOptionalObject(map, "annual_increase"),
+      autoCollectionOff: map["auto_collection_off"] === true || map["auto_collection_off"] === 1,
       version: readOptionalInt(map, "version"),
     });
   }
@@ -206,6 +211,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
     map["last_price_increase_at"] = optionalDay(this.lastPriceIncreaseAt);
     map["next_cleaning_date"] = optionalDay(this.nextCleaningDate);
     map["next_payment_date"] = optionalDay(this.nextPaymentDate);
+    map["auto_collection_off"] = this.autoCollectionOff ? 1 : 0;
     if (this.version !== undefined) map["version"] = this.version;
     return map;
   }

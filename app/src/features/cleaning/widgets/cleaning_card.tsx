@@ -3,6 +3,7 @@ import BusinessRounded from "@mui/icons-material/BusinessRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import CleaningServicesRounded from "@mui/icons-material/CleaningServicesRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import KeyRounded from "@mui/icons-material/KeyRounded";
 import LayersRounded from "@mui/icons-material/LayersRounded";
@@ -21,6 +22,7 @@ import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedButton, GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
+import { NoAutomationPill } from "../../automation/widgets/auto_collection_bits";
 import type { CleaningService } from "../models/cleaning_service";
 import { cleaningColors, PLACEHOLDER_ADDRESS } from "./cleaning_look";
 import { callManager, openManagerWhatsapp } from "./manager_links";
@@ -35,6 +37,8 @@ export interface CleaningCardProps {
   onAnnualIncrease: TapAction;
   onEdit: TapAction;
   onDelete: TapAction;
+  /** The building's account history; the button is left out without it. */
+  onHistory?: TapAction;
   onTap: () => void;
   /** Kept on this device and not yet taken by the backend. */
   pending?: boolean;
@@ -168,6 +172,7 @@ export function CleaningCard({
   onAnnualIncrease,
   onEdit,
   onDelete,
+  onHistory,
   onTap,
   pending = false,
   signature,
@@ -281,6 +286,7 @@ export function CleaningCard({
           color={AppTheme.colors.bodyText}
           background={AppTheme.colors.navIndicator}
         />
+        {b.autoCollectionOff ? <NoAutomationPill /> : null}
       </Box>
 
       <Box
@@ -425,6 +431,15 @@ export function CleaningCard({
             fill={AppTheme.colors.primary}
             outlined
           />
+          {onHistory ? (
+            <CardButton
+              label="Hareketler"
+              icon={HistoryRounded}
+              onClick={onHistory}
+              fill={AppTheme.colors.primary}
+              outlined
+            />
+          ) : null}
           <CardIconButton
             tooltip="Binayı Sil"
             icon={DeleteOutlineRounded}

@@ -8,6 +8,7 @@ import WhatsApp from "@mui/icons-material/WhatsApp";
 import KeyRounded from "@mui/icons-material/KeyRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
@@ -22,6 +23,7 @@ import { rentSmsStep, tenantName } from "../models/storage_messages";
 import { billedRent, isRoomInDebt, type StorageUnit } from "../models/storage_records";
 import { tenancyLine } from "../models/tenancy_forms";
 import { Chip, storageColors, tint } from "./storage_bits";
+import { NoAutomationPill } from "../../automation/widgets/auto_collection_bits";
 
 const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; badgeColor: string }>> = {
   empty: { strip: storageColors.green, badge: "BOŞ · MÜSAİT", badgeColor: storageColors.green },
@@ -34,6 +36,7 @@ export interface RoomCardActions {
   onMoveIn: TapAction;
   onMoveOut: TapAction;
   onDocuments: TapAction;
+  onHistory: TapAction;
   onCollect: TapAction;
   onCharge: TapAction;
   onSms: TapAction;
@@ -147,6 +150,11 @@ export function RoomCard({
             </Line>
             {unit.nextPaymentDate ? <Line muted>Vade: {unit.nextPaymentDate}</Line> : null}
             {tenancyLine(unit) ? <Line muted>{tenancyLine(unit)}</Line> : null}
+            {unit.autoCollectionOff ? (
+              <Box sx={{ mt: 0.6 }}>
+                <NoAutomationPill />
+              </Box>
+            ) : null}
           </>
         )}
 
@@ -230,6 +238,16 @@ export function RoomCard({
           >
             Belgeler
           </GuardedButton>
+          {empty ? null : (
+            <GuardedButton
+              size="small"
+              startIcon={<ReceiptLongRounded sx={{ fontSize: 16 }} />}
+              onTap={actions.onHistory}
+              sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+            >
+              Hareketler
+            </GuardedButton>
+          )}
           {empty ? null : (
             <GuardedButton
               size="small"

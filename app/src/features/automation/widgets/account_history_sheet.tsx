@@ -1,0 +1,109 @@
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { formatCurrency } from "../../../core/format/money";
+import { ApiService, type JsonObject } from "../../../core/services/api_service";
+import { AppTheme } from "../../../core/theme/app_theme";
+import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
+import { TaButton } from "../../../shared/widgets/ta_button";
+import { historyOf, type HistoryEvent } from "../models/automation_records";
+import { AutomaticPill } from "./auto_collection_bits";
+
+const { colors } = AppTheme;
+
+type Loaded =
+  | { kind: "loading" }
+  | { kind: "failed"; message: string }
+  | { kind: "shown"; events: readonly HistoryEvent[] };
+
+/** "Hesap Hareketleri" of a room or a building: charges, payments and notices, the automatic ones marked. */
+export function AccountHistorySheet({
+  open = true,
+  title,
+  subtitle,
+  read,
+  onClose,
+  onExited,
+}: {
+  open?: boolean;
+  title: string;
+  subtitle: string;
+  read: () => Promise<JsonObject>;
+  onClose: () => void;
+  onExited?: () => void;
+}) {
+  const [loaded, setLoaded] = useState<Loaded>({ kind: "loading" });
+  const mounted = useRef(true);
+  // Read once per opening, whatever the host re-renders.
+  const reader = useRef(read);
+
+  const load = useCallback(async () => {
+    setLoaded({ kind: "loading" });
+    try {
+      const events = historyOf(await reader.current());
+      if (mounted.current) setLoaded({ kind: "shown", events });
+    } catch (failure) {
+      if (mounted.current) setLoaded({ kind: "failed", message: ApiService.formatError(failure) });
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  return (
+    <TaBottomSheet open={open} onClose={onClose} onExited={onExited} title={title} subtitle={subtitle}>
+      {loaded.kind === "loading" && (
+        <Box sx={{ display: "flex", justifyContent: "center", py: 4 }}>
+          <CircularProgress aria-label="Hareketler yükleniyor" size={26} />
+        </Box>
+      )}
+      {loaded.kind === "failed" && (
+        <Box>
+          <Box role="alert" sx={{ ...AppTheme.textTheme.bodyMedium, color: colors.error, mb: "12px" }}>
+            {`Hareketler alınamadı: ${loaded.message}`}
+          </Box>
+          <TaButton label="Tekrar Dene" variant="ghost" icon={RefreshRounded} onTap={load} />
+        </Box>
+      )}
+      {loaded.kind === "shown" &&
+        (loaded.events.length === 0 ? (
+          <Box sx={{ ...AppTheme.textTheme.bodyMedium, py: 2 }}>Henüz bir hareket yok.</Box>
+        ) : (
+          <Box component="ul" aria-label="Hesap hareketleri" sx={{ listStyle: "none", m: 0, p: 0 }}>
+            {loaded.events.map((event) => (
+              <Box
+                component="li"
+                key={event.id}
+                data-automatic={event.automatic ? "1" : "0"}
+                sx={{ py: "10px", borderTop: `1px solid ${colors.border}` }}
+              >
+                <Box sx={{ display: "flex", alignItems: "flex-start", gap: "8px" }}>
+                  <Box sx={{ ...AppTheme.textTheme.titleSmall, flexGrow: 1, minWidth: 0 }}>{event.title}</Box>
+                  {event.amount !== null && (
+                    <Box sx={{ fontSize: 13, fontWeight: 800, whiteSpace: "nowrap" }}>
+                      {formatCurrency(event.amount)}
+                    </Box>
+                  )}
+                </Box>
+                {event.description !== "" && (
+                  <Box sx={{ fontSize: 12.5, mt: "4px", color: colors.bodyText, lineHeight: 1.4 }}>
+                    {event.description}
+                  </Box>
+                )}
+                <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mt: "6px" }}>
+                  <Box sx={{ fontSize: 11.5, color: colors.secondaryText }}>{event.date}</Box>
+                  {event.automatic && <AutomaticPill />}
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        ))}
+    </TaBottomSheet>
+  );
+}
