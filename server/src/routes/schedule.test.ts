@@ -224,11 +224,23 @@ describe("the plan, the log and today's count", () => {
     expect(days[1].entries).toEqual([
       expect.objectContaining({
         step: "gecikme",
+        step_label: "Borçlandır (+%5) ve 2. Hatırlatma SMS'i",
         label: "TAT-101 · Ayşe Yılmaz",
         outcome: "yapildi",
         detail: "Borçlandırıldı (+%5): ₺5.250. SMS gönderildi: 0532 *** ** 33",
       }),
     ]);
+    // Tomorrow run ahead by hand heads the log.
+    server.app.db
+      .prepare(
+        `INSERT INTO schedule_log (run_day, target_kind, target_id, label, step, period, due_date, outcome, detail,
+           created_at) VALUES ('2026-04-23', 'bina', 1, 'CLE-001', 'bina_hatirlatma', '2026-05', '2026-05-20',
+           'atlandi', 'x', '2026-04-22T09:05:00')`,
+      )
+      .run();
+    const ahead = (await ok("GET", "/api/firma/otomatik-tahsilat/gunluk")).data as Json[];
+    expect(ahead.map((d) => d.day)).toEqual(["2026-04-23", "2026-04-22", "2026-04-15"]);
+    server.app.db.prepare("DELETE FROM schedule_log WHERE run_day = '2026-04-23'").run();
     const older = await ok("GET", "/api/firma/otomatik-tahsilat/gunluk?gun_sayisi=1");
     expect((older.data as Json[]).map((d) => d.day)).toEqual(["2026-04-22"]);
     expect(older.next_before).toBe("2026-04-22");

@@ -15,6 +15,7 @@ import {
   type PolicyPatch,
 } from "../schedule/policy.js";
 import { previewDay } from "../schedule/run.js";
+import { STEP_LABELS, type StepName } from "../schedule/plan.js";
 import { nowIso, today } from "../time.js";
 
 const DAY_PATTERN = "^\\d{4}-\\d{2}-\\d{2}$";
@@ -60,6 +61,7 @@ export interface LogEntryRow {
   target_id: number;
   label: string;
   step: string;
+  step_label: string | null;
   period: string;
   due_date: string;
   outcome: string;
@@ -151,7 +153,8 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const before = request.query.once ?? addDays(firmToday(), 1);
+      // Without a bound the newest days come first, a day run ahead by hand (schedule:run --date) included.
+      const before = request.query.once ?? "9999-12-31";
       const count = request.query.gun_sayisi ?? 7;
       const days = (
         db
@@ -167,7 +170,10 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
         data: shown.map((day) => ({
           day,
           counts: dayCounts(db, day),
-          entries: (entries.all(day) as LogEntryRow[]).map(({ run_day: _day, ...entry }) => entry),
+          entries: (entries.all(day) as LogEntryRow[]).map(({ run_day: _day, ...entry }) => ({
+            ...entry,
+            step_label: entry.step_label ?? STEP_LABELS[entry.step as StepName] ?? entry.step,
+          })),
         })),
         next_before: days.length > count ? shown[shown.length - 1] : null,
       };

@@ -16,6 +16,24 @@ export const STEP_LABELS: Readonly<Record<StepName, string>> = {
   bina_borc: "Borç Yaz ve Borç Bildirimi SMS'i",
 };
 
+/** The step's name as the policy has it: a late step or a building's debt step without one of its two parts. */
+export function stepLabel(step: StepName, policy: CollectionPolicy): string {
+  switch (step) {
+    case "gecikme":
+      if (!policy.storage_late_sms) return "Borçlandır (+%5)";
+      if (!policy.storage_late_charge) return "2. Hatırlatma SMS'i";
+      return STEP_LABELS.gecikme;
+    case "bina_borc":
+      if (!policy.cleaning_debt_sms) return "Borç Yaz";
+      if (!policy.cleaning_debt_charge) return "Borç Bildirimi SMS'i";
+      return STEP_LABELS.bina_borc;
+    case "hatirlatma":
+    case "ihtar":
+    case "bina_hatirlatma":
+      return STEP_LABELS[step];
+  }
+}
+
 /** The state a step's row keeps; a step without one was never taken. */
 export type StepState = "yapildi" | "atlandi" | "gonderiliyor" | "basarisiz" | "belirsiz";
 
@@ -60,6 +78,8 @@ export interface PlannedStep {
   stepDay: string;
   existing: StepRecord | undefined;
   decision: Decision;
+  /** The step's name as the policy has it. */
+  label?: string;
 }
 
 export const SKIP = {

@@ -470,6 +470,18 @@ describe("the run", () => {
           }
         ).unpaid_debt;
       expect(debt()).toBe(0);
+      // A second evening run still waits, and the day's log keeps one line of it.
+      w.clock.set(at("2026-04-15", 22));
+      const again = await runDay(w.deps, "2026-04-15", "komut");
+      expect(again.entries.map((e) => [e.step, e.outcome])).toEqual([["gecikme", "bekliyor"]]);
+      expect(
+        w.server.app.db
+          .prepare(
+            "SELECT step, outcome FROM schedule_log WHERE run_day = '2026-04-15' AND outcome = 'bekliyor'",
+          )
+          .all(),
+      ).toEqual([{ step: "gecikme", outcome: "bekliyor" }]);
+      expect(debt()).toBe(0);
       w.clock.set(at("2026-04-16", 9));
       const morning = await runDay(w.deps, "2026-04-16", "zamanlayici");
       expect(morning.entries.map((e) => [e.step, e.outcome])).toEqual([["gecikme", "yapildi"]]);

@@ -25,6 +25,7 @@ import {
   planRoom,
   SKIP,
   STEP_LABELS,
+  stepLabel,
   type BuildingStep,
   type PlannedStep,
   type RoomStep,
@@ -157,6 +158,11 @@ interface Loaded {
   room: UnitRow | null;
 }
 
+/** The plan with each step named as the policy has it. */
+function named(plan: PlannedStep[], policy: CollectionPolicy): PlannedStep[] {
+  return plan.map((p) => ({ ...p, label: stepLabel(p.step, policy) }));
+}
+
 /** The target as it stands now and the steps due on `day`; null when it is gone or no longer rented. */
 function load(db: Db, target: Target, policy: CollectionPolicy, day: string): Loaded | null {
   const records = stepRecords(db, target);
@@ -179,7 +185,7 @@ function load(db: Db, target: Target, policy: CollectionPolicy, day: string): Lo
       day,
       recordOf,
     );
-    return { label: `${room.code} · ${tenant.name ?? "Müşteri"}`, plan, records, room };
+    return { label: `${room.code} · ${tenant.name ?? "Müşteri"}`, plan: named(plan, policy), records, room };
   }
   const building = buildingAccount(db, target.id);
   if (!building) return null;
@@ -197,7 +203,7 @@ function load(db: Db, target: Target, policy: CollectionPolicy, day: string): Lo
     recordOf,
   );
   const label = building.code === "" ? building.title : `${building.title} (${building.code})`;
-  return { label, plan, records, room: null };
+  return { label, plan: named(plan, policy), records, room: null };
 }
 
 /**
@@ -257,7 +263,7 @@ function entryOf<O extends string>(
     target_id: target.id,
     label,
     step: planned.step,
-    step_label: STEP_LABELS[planned.step],
+    step_label: planned.label ?? STEP_LABELS[planned.step],
     period: planned.period,
     due_date: planned.dueDate,
     step_day: planned.stepDay,
@@ -327,9 +333,9 @@ interface Pending {
 
 function logEntry(db: Db, day: string, rowId: number | null, entry: RunEntry, stamp: string): void {
   db.prepare(
-    `INSERT INTO schedule_log (run_day, step_id, target_kind, target_id, label, step, period, due_date, outcome,
-       detail, charged_amount, sms_to, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO schedule_log (run_day, step_id, target_kind, target_id, label, step, step_label, period, due_date,
+       outcome, detail, charged_amount, sms_to, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     day,
     rowId,
@@ -337,6 +343,7 @@ function logEntry(db: Db, day: string, rowId: number | null, entry: RunEntry, st
     entry.target_id,
     entry.label,
     entry.step,
+    entry.step_label,
     entry.period,
     entry.due_date,
     entry.outcome,
@@ -437,7 +444,14 @@ function takeTarget(
     if (decision.sms && !smsOpen) {
       // Nothing of the step is taken: its charge waits with its SMS, as a user would do both together.
       const entry = entryOf(target, loaded.label, planned, "bekliyor", SMS_CLOSED);
-      logEntry(db, day, null, entry, stamp);
+      // Another run of the day still waiting adds no second line to the day's log.
+      const logged = db
+        .prepare(
+          `SELECT 1 FROM schedule_log WHERE run_day = ? AND target_kind = ? AND target_id = ? AND step = ?
+              AND period = ? AND outcome = 'bekliyor'`,
+        )
+        .get(day, entry.target_kind, entry.target_id, entry.step, entry.period);
+      if (logged === undefined) logEntry(db, day, null, entry, stamp);
       entries.push(entry);
       continue;
     }

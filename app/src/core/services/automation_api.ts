@@ -13,7 +13,7 @@ export function getAutomationPlan(day?: string): Promise<JsonObject> {
   });
 }
 
-/** GET the log of the `days` latest days with entries before `before` (from tomorrow back when not given). */
+/** GET the log of the `days` latest days with entries before `before` (the newest days when not given). */
 export function getAutomationLog(options: { before?: string; days?: number } = {}): Promise<JsonObject> {
   const query = new URLSearchParams();
   if (options.before !== undefined) query.set("once", options.before);

@@ -59,6 +59,8 @@ export function up(db: Db): void {
       target_id INTEGER NOT NULL,
       label TEXT NOT NULL,
       step TEXT NOT NULL,
+      -- The step's name as the policy had it when the line was written.
+      step_label TEXT,
       period TEXT NOT NULL,
       due_date TEXT NOT NULL,
       outcome TEXT NOT NULL CHECK (outcome IN ('yapildi', 'atlandi', 'basarisiz', 'bekliyor')),
