@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   countsLine,
   dashboardLine,
+  entryDates,
   entryOf,
   logOf,
   planTotals,
@@ -75,6 +76,15 @@ describe("lines", () => {
     ],
   ])("dashboardLine %#", (data, line) => {
     expect(dashboardLine(summaryOf({ data }))).toBe(line);
+  });
+});
+
+describe("entryDates", () => {
+  it.each([
+    ["2026-04-15", "Vade: 10.04.2026 · Adım günü: 15.04.2026"],
+    ["", "Vade: 10.04.2026"],
+  ])("with the step day %j reads %s", (stepDay, line) => {
+    expect(entryDates(entry({ stepDay }))).toBe(line);
   });
 });
 

@@ -275,7 +275,8 @@ export function dashboardLine(summary: AutomationSummary): string {
   return parts.join(" · ");
 }
 
-/** "Vade: 10.04.2026 · Adım günü: 15.04.2026" */
+/** "Vade: 10.04.2026 · Adım günü: 15.04.2026"; a log line, which keeps no step day, tells the due date alone. */
 export function entryDates(entry: AutomationEntry): string {
-  return `Vade: ${formatDayTr(entry.dueDate)} · Adım günü: ${formatDayTr(entry.stepDay)}`;
+  const due = `Vade: ${formatDayTr(entry.dueDate)}`;
+  return entry.stepDay === "" ? due : `${due} · Adım günü: ${formatDayTr(entry.stepDay)}`;
 }

@@ -360,7 +360,12 @@ describe("cleaning card and quick links", () => {
     [
       { enabled: true, today: { yapildi: 2, basarisiz: 1 }, tomorrow_planned: 3 },
       "Bugün 2 işlem yapıldı · 1 başarısız · Yarın 3 planlı",
-      "Bugün 2",
+      "1 başarısız",
+    ],
+    [
+      { enabled: true, today: { yapildi: 4 }, tomorrow_planned: 1 },
+      "Bugün 4 işlem yapıldı · Yarın 1 planlı",
+      null,
     ],
     [{ enabled: false, today: {}, tomorrow_planned: 0 }, "Kapalı · Ayarlar'dan açılabilir", null],
   ])("the schedule's summary %j reads %s and opens Otomatik İşlemler", async (data, line, pill) => {
@@ -368,7 +373,7 @@ describe("cleaning card and quick links", () => {
     const { router } = await openDashboard(server);
     const card = await screen.findByTestId("automation-card");
     expect(within(card).getByText(line)).toBeTruthy();
-    expect(within(card).queryByText(/^Bugün \d+$/)?.textContent ?? null).toBe(pill);
+    expect(within(card).queryByText(/^\d+ başarısız$/)?.textContent ?? null).toBe(pill);
     fireEvent.click(card);
     await waitFor(() => expect(router.state.location.pathname).toBe("/settings/otomatik-islemler"));
     expect(router.state.location.state).toMatchObject({ pushed: true });

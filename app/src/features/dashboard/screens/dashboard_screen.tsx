@@ -508,11 +508,8 @@ export function DashboardScreen() {
                   {dashboardLine(automation)}
                 </Typography>
               </Box>
-              {automation.enabled && (
-                <TaPill
-                  text={`Bugün ${automation.today.done}`}
-                  color={automation.today.failed > 0 ? colors.error : "#7C3AED"}
-                />
+              {automation.enabled && automation.today.failed > 0 && (
+                <TaPill text={`${automation.today.failed} başarısız`} color={colors.error} />
               )}
               <ChevronRightRounded sx={{ color: colors.hint }} />
             </Box>
