@@ -222,12 +222,17 @@ describe("letting a room and emptying one", () => {
     await sheet.getByLabel("Telefon (portal girişi) *").fill(DENIZ.phone);
     await sheet.getByLabel("Kiracı Adı / Firma *").fill(DENIZ.name);
     await sheet.getByLabel("Depozito").fill("7.000");
+    // The welcome the backend will send, rendered before anything is saved.
+    const preview = sheet.getByTestId("welcome-sms-preview");
+    await preview.getByText(/^Sayın Deniz Koç, TAT-103 nolu depo odanız/).waitFor();
+    const previewed = await preview.textContent();
+    await preview.scrollIntoViewIfNeeded();
     await still(page, "tenancy_move_in_sheet");
     await sheet.getByRole("button", { name: "Odayı Kirala & SMS Gönder" }).click();
     await snack(page, "TAT-103 nolu oda Deniz Koç adına kiralandı. Hoş geldin SMS'i gönderildi.");
     expect(room("TAT-103")).toMatchObject({ status: "odeme_bekliyor", unpaid_debt: 7000, deposit: 7000 });
     const welcome = latestSms(server, DENIZ.digits)?.text ?? "";
-    expect(welcome).toContain("TAT-103 nolu depo odanız");
+    expect(welcome).toBe(previewed);
     expect(welcome).toContain(`${server.url} adresinden "Depo Müşterisi" girişiyle`);
     await page.getByRole("button", { name: "Liste" }).click();
     await card(page, "TAT-103").getByText("Deniz Koç").waitFor();

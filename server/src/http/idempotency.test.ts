@@ -432,6 +432,7 @@ const NOT_IDEMPOTENT = [
   "POST /api/ayarlar/sms/:id",
   // Previews render the text a send would write; they send nothing and change nothing.
   "POST /api/firma/depolama/unite/:id/sms/onizleme",
+  "POST /api/firma/depolama/unite/:id/kirala/onizleme",
   "POST /api/binalar/:id/sms/onizleme",
   "POST /api/binalar/:id/zam-sms/onizleme",
   "POST /api/firma/dekont/:id/onayla/onizleme",

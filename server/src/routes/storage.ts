@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { inTransaction } from "../db/database.js";
 import {
   ADJUSTMENT_MESSAGES,
@@ -487,6 +487,36 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     return { id: customer.id, name: customer.company_name, phone: customer.phone };
   };
 
+  /** The welcome a move-in sends: the tenant it would be let to (changing nothing), the room, the first day. */
+  const welcomeSms = (request: FastifyRequest, id: number, body: MoveInBody, start: string) => {
+    const room = requireUnit(db, id);
+    const picked = body.customer_id == null ? undefined : getCustomer(db, body.customer_id);
+    const typed = trimmedOrNull(body.customer_phone);
+    const known = db
+      .prepare("SELECT id FROM customers WHERE phone_normalized = ?")
+      .get(normalizePhone(typed)) as { id: number } | undefined;
+    const customer = picked ?? (known ? getCustomer(db, known.id) : undefined);
+    const name = customer?.company_name ?? trimmedOrNull(body.customer_name);
+    const text = welcomeSmsText(
+      { name, code: room.code, startDate: start, portalUrl: linkOrigin(request, app.config) },
+      getFirmSettings(db),
+    );
+    return { text, to: customer?.phone ?? typed };
+  };
+
+  // Sends nothing and changes nothing, so it needs no key.
+  app.post<{ Params: IdParams; Body: MoveInBody }>(
+    "/api/firma/depolama/unite/:id/kirala/onizleme",
+    {
+      config: { access: "company", validationMessages: { ...unitMessages, ...moveMessages } },
+      schema: { params: idParams, body: moveInBody },
+    },
+    async (request) => ({
+      success: true,
+      data: welcomeSms(request, request.params.id, request.body, dayOr(request.body.start_date, firmToday())),
+    }),
+  );
+
   app.post<{ Params: IdParams; Body: MoveInBody }>(
     "/api/firma/depolama/unite/:id/kirala",
     {
@@ -538,15 +568,8 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           try {
             await app.sms.send({
               to: outcome.tenant.phone,
-              text: welcomeSmsText(
-                {
-                  name: outcome.tenant.name,
-                  code: outcome.code,
-                  startDate: start,
-                  portalUrl: linkOrigin(request, app.config),
-                },
-                getFirmSettings(db),
-              ),
+              // The text its preview showed: the tenant now linked, the room, the first day.
+              text: welcomeSms(request, id, { ...body, customer_id: outcome.tenant.id }, start).text,
             });
             smsNote = " Hoş geldin SMS'i gönderildi.";
           } catch (error) {

@@ -135,6 +135,23 @@ describe("moving in", () => {
     ]);
   });
 
+  it("previews the welcome SMS it then sends, creating no customer for the preview", async () => {
+    const id = await emptyRoom("TAT-107");
+    const body = {
+      customer_name: DENIZ.name,
+      customer_phone: DENIZ.phone,
+      contract_months: 6,
+      monthly_rent: 4000,
+    };
+    const preview = await ok("POST", `/api/firma/depolama/unite/${id}/kirala/onizleme`, body);
+    expect(db().prepare("SELECT COUNT(*) AS n FROM customers").get()).toEqual({ n: 0 });
+    expect(roomRow(id)).toMatchObject({ status: "bos", tenancy_id: null });
+    expect(outbox()).toEqual([]);
+    await moveIn(id, DENIZ, { contract_months: 6, monthly_rent: 4000 });
+    expect(outbox().map((m) => m.text)).toEqual([(preview.data as Json).text]);
+    expect(preview.data).toMatchObject({ to: DENIZ.phone });
+  });
+
   it.each<[string, Json, Json]>([
     ["without the first month", {}, { unpaid_debt: 0, status: "dolu", next_payment_date: "2026-10-14" }],
     [

@@ -100,12 +100,8 @@ export interface MoveIn {
   version: number | null;
 }
 
-/** "Odayı Kirala": starts the tenancy and sends the tenant the welcome SMS. */
-export function moveInStorageUnit(
-  id: number,
-  terms: MoveIn,
-  options: WriteOptions = {},
-): Promise<JsonObject> {
+/** The move-in request; the welcome SMS's preview takes the same path and body. */
+export function moveInRequest(id: number, terms: MoveIn): { path: string; body: JsonObject } {
   const picked = terms.customerId !== null;
   const body = {
     customer_id: terms.customerId,
@@ -118,7 +114,17 @@ export function moveInStorageUnit(
     charge_first_month: terms.chargeFirstMonth,
     version: terms.version,
   };
-  return ApiService._post(`${unitPath(id)}/kirala`, body, options);
+  return { path: `${unitPath(id)}/kirala`, body };
+}
+
+/** "Odayı Kirala": starts the tenancy and sends the tenant the welcome SMS. */
+export function moveInStorageUnit(
+  id: number,
+  terms: MoveIn,
+  options: WriteOptions = {},
+): Promise<JsonObject> {
+  const { path, body } = moveInRequest(id, terms);
+  return ApiService._post(path, body, options);
 }
 
 /** "Odayı Boşalt": ends the tenancy from the version of the room the user confirmed. */

@@ -3,6 +3,7 @@ import {
   addStorageDebt,
   adjustStorageDebt,
   collectStorageRent,
+  moveInRequest,
   moveInStorageUnit,
   moveOutStorageUnit,
   type MoveIn,
@@ -271,6 +272,11 @@ export class StorageProvider extends CachedResource {
       },
       "Kira tahsilatı işlendi.",
     );
+  }
+
+  /** The welcome SMS's preview request for these terms; null for a room the backend does not know yet. */
+  moveInSmsRequest(id: number, terms: MoveIn): SmsRequest | null {
+    return this._units.isProvisional(id) ? null : moveInRequest(id, terms);
   }
 
   /** "Odayı Kirala": the tenancy starts on the backend, which texts the tenant; the room shows as it answers. */

@@ -366,6 +366,8 @@ describe("letting and emptying a room", () => {
     expect((sheet.getByRole("textbox", { name: "Aylık Kira *" }) as HTMLInputElement).value).toBe("5.200");
     fireEvent.click(sheet.getByRole("button", { name: "Odayı Kirala & SMS Gönder" }));
     expect(await sheet.findByText("Kiracının adını yazınız.")).toBeTruthy();
+    const preview = sheet.getByTestId("welcome-sms-preview");
+    expect(preview.textContent).toBe("Kiracı ve kira bilgileri tamamlanınca SMS metni burada görünür.");
     fireEvent.change(sheet.getByRole("textbox", { name: "Telefon (portal girişi) *" }), {
       target: { value: "0538 250 66 17" },
     });
@@ -373,6 +375,12 @@ describe("letting and emptying a room", () => {
       target: { value: "Deniz Koç" },
     });
     fireEvent.change(sheet.getByRole("textbox", { name: "Depozito" }), { target: { value: "2.000" } });
+    // The backend renders the welcome for the tenant typed, before anything is saved.
+    await waitFor(() =>
+      expect(sheet.getByTestId("welcome-sms-preview").textContent).toMatch(/^Sayın Deniz Koç, .*TAT-103/),
+    );
+    const shown = sheet.getByTestId("welcome-sms-preview").textContent;
+    expect(row(rooms.a3.id)).toMatchObject({ status: "bos" });
     fireEvent.click(sheet.getByRole("button", { name: "Odayı Kirala & SMS Gönder" }));
     expect(await snackText()).toBe(
       "TAT-103 nolu oda Deniz Koç adına kiralandı. Hoş geldin SMS'i gönderildi.",
@@ -387,6 +395,7 @@ describe("letting and emptying a room", () => {
     expect(card("TAT-103").getByText("Deniz Koç")).toBeTruthy();
     const sms = backend.server.app.db.prepare('SELECT "to", text FROM sms_outbox').all() as Json[];
     expect(sms).toEqual([{ to: "05382506617", text: expect.stringContaining('"Depo Müşterisi" girişiyle') }]);
+    expect(sms[0]?.text).toBe(shown);
   });
 
   it("Odayı Kirala links a phone already on record to that customer without asking a name", async () => {

@@ -412,14 +412,26 @@ export function StorageScreen() {
     if (id === null) return show(NOT_ON_SERVER, "error");
     const today = toDayString(clock.now());
     const known = customers.customers;
+    // A phone typed that a customer already has is that customer.
+    const customerTyped = (values: MoveInFormValues) =>
+      values.customerId === null ? customerOfPhone(known, values.customerPhone) : undefined;
     await dialogs.open<MoveInFormValues | null>(
-      (close) => <MoveInSheet unit={unit} today={today} customers={known} onClose={close} />,
+      (close) => (
+        <MoveInSheet
+          unit={unit}
+          today={today}
+          customers={known}
+          previewOf={(values) => {
+            const terms = buildMoveIn(values, unit, customerTyped(values));
+            return terms ? provider.moveInSmsRequest(id, terms) : null;
+          }}
+          onClose={close}
+        />
+      ),
       {
         submit: async (values) => {
           if (!mounted.current) return true;
-          const picked =
-            values.customerId === null ? customerOfPhone(known, values.customerPhone) : undefined;
-          const terms = buildMoveIn(values, unit, picked);
+          const terms = buildMoveIn(values, unit, customerTyped(values));
           if (!terms) return false;
           const saved = await writes.report(await provider.moveIn(id, terms), {
             saved: (answer) => answer.message,

@@ -5,8 +5,10 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
+import type { SmsRequest } from "../../../core/services/sms_preview_api";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useFormCheck } from "../../../shared/widgets/form_check";
+import { SmsPreviewOf } from "../../../shared/widgets/sms_preview";
 import type { StorageUnit } from "../models/storage_records";
 import {
   customerOfPhone,
@@ -22,6 +24,8 @@ export interface MoveInSheetProps<C extends KnownCustomer> {
   unit: StorageUnit;
   today: string;
   customers: readonly C[];
+  /** The welcome SMS's preview request for the values typed; null while they are not complete. */
+  previewOf: (values: MoveInFormValues) => SmsRequest | null;
   /** The form's values from the save button; null when the sheet is dismissed. */
   onClose: (values: MoveInFormValues | null) => void | Promise<void>;
 }
@@ -33,6 +37,7 @@ export function MoveInSheet<C extends KnownCustomer>({
   unit,
   today,
   customers,
+  previewOf,
   onClose,
 }: MoveInSheetProps<C>) {
   const [values, setValues] = useState<MoveInFormValues>(() => moveInInitialValues(unit, today));
@@ -42,6 +47,7 @@ export function MoveInSheet<C extends KnownCustomer>({
   const known = values.customerId === null ? customerOfPhone(customers, values.customerPhone) : undefined;
   const check = useFormCheck(moveInMessages(values, known));
   const choices = customers.filter((c) => c.id != null);
+  const preview = previewOf(values);
 
   return (
     <StorageSheet
@@ -162,8 +168,24 @@ export function MoveInSheet<C extends KnownCustomer>({
       />
       <Box sx={{ fontSize: 12, color: AppTheme.colors.secondaryText, lineHeight: 1.5 }}>
         Kiracıya, müşteri portalına telefon numarası ve SMS koduyla nasıl gireceğini anlatan bir hoş geldin
-        SMS'i gönderilir.
+        SMS'i gönderilir:
       </Box>
+      {preview ? (
+        <SmsPreviewOf
+          request={preview}
+          testId="welcome-sms-preview"
+          // Asked again once typing pauses, not at every key.
+          delayMs={400}
+        />
+      ) : (
+        // Not a failure: the text follows once the tenant and the terms are filled in.
+        <Box
+          data-testid="welcome-sms-preview"
+          sx={{ fontSize: 12, color: AppTheme.colors.secondaryText, fontStyle: "italic" }}
+        >
+          Kiracı ve kira bilgileri tamamlanınca SMS metni burada görünür.
+        </Box>
+      )}
     </StorageSheet>
   );
 }
