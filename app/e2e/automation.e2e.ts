@@ -231,6 +231,44 @@ describe("collections that run themselves", () => {
     await still(page, "automation_room_history");
   });
 
+  it("has the opt-out on the room's form", async () => {
+    const page = staff.page;
+    await page.keyboard.press("Escape");
+    const left = page.getByRole("article", { name: "TAT-103", exact: true });
+    await left.getByRole("button", { name: "Düzenle" }).click();
+    const optOut = page.getByRole("switch", { name: "Otomatik işlem yok" });
+    await optOut.scrollIntoViewIfNeeded();
+    expect(await optOut.isChecked()).toBe(true);
+    await still(page, "automation_room_form");
+    await page.keyboard.press("Escape");
+  });
+
+  it("marks a building left out on its card, and its history shows the Borç Yaz taken by hand", async () => {
+    const building = await api("POST", "/api/binalar", {
+      title: "Doğa Apartmanı",
+      code: "CLE-001",
+      monthly_price: 3500,
+      contract_start: addDays(day, -40),
+      contact_person: "Kemal Bey",
+      contact_phone: "0535 444 55 66",
+      auto_collection_off: true,
+    });
+    await api("POST", `/api/binalar/${String(building.id)}/borc`, {});
+    const page = staff.page;
+    await openApp(page, server.url, "/cleaning");
+    await page.getByText("Tüm Binaları Konsolide Görüntüle").click();
+    const card = page.locator('[data-testid="cleaning-card"]', { hasText: "CLE-001" });
+    await card.getByText("Otomatik işlem yok").waitFor();
+    await card.scrollIntoViewIfNeeded();
+    await still(page, "automation_building_card");
+    await card.getByRole("button", { name: "Hareketler" }).click();
+    const sheet = page.getByRole("dialog", { name: "Doğa Apartmanı Hesap Hareketleri" });
+    const first = sheet.getByRole("listitem").first();
+    await first.getByText("Aylık aidat borcu eklendi").waitFor();
+    expect(await first.getAttribute("data-automatic")).toBe("0");
+    await still(page, "automation_building_history");
+  });
+
   it("tells today's count on the dashboard and opens the screen from there", async () => {
     const page = staff.page;
     await openApp(page, server.url, "/dashboard");

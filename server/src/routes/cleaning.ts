@@ -442,8 +442,8 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
             `INSERT INTO cleaning_buildings (code, title, service_type, address, apartment_count, floor_count,
             frequency, cleaning_days, monthly_price, per_flat_price, staff_cost, unpaid_debt, status, door_code,
             management_company_id, management_info, contact_person, contact_phone, notes, contract_start,
-            last_price_increase_at, next_cleaning_date, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            last_price_increase_at, next_cleaning_date, auto_collection_off, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             cleanText(body.code) ?? "",
@@ -469,6 +469,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
             body.contract_start ?? day,
             body.last_price_increase_at ?? null,
             body.next_cleaning_date ?? nextCleaningDate(day, cleaningDays),
+            body.auto_collection_off === true || body.auto_collection_off === 1 ? 1 : 0,
             stamp,
             stamp,
           );

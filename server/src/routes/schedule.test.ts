@@ -284,6 +284,30 @@ describe("opting out and the histories", () => {
     );
   });
 
+  it("keeps the opt-out a new room or building is saved with", async () => {
+    const branch = (await ok("POST", "/api/firma/depolama/sube", { name: "Kadıköy" })).data as Json;
+    const room = (
+      await ok("POST", "/api/firma/depolama/unite", {
+        branch_id: branch.id,
+        code: "KDK-1",
+        status: "bos",
+        auto_collection_off: 1,
+      })
+    ).data as Json;
+    expect(room.auto_collection_off).toBe(1);
+    const building = (
+      await ok("POST", "/api/binalar", {
+        title: "Yeni Apartman",
+        monthly_price: 3000,
+        auto_collection_off: true,
+      })
+    ).data as Json;
+    expect(building.auto_collection_off).toBe(1);
+    const plain = (await ok("POST", "/api/binalar", { title: "Öbür Apartman", monthly_price: 3000 }))
+      .data as Json;
+    expect(plain.auto_collection_off).toBe(0);
+  });
+
   it("lists an automatic step in the room's, the building's and the tenant's history like the manual one", async () => {
     await ok("PUT", "/api/firma/otomatik-tahsilat", { enabled: true });
     // By hand first: the first reminder and a manager notice.
