@@ -25,6 +25,7 @@ export function AccountHistorySheet({
   read,
   onClose,
   onExited,
+  formatAmount = formatCurrency,
 }: {
   open?: boolean;
   title: string;
@@ -32,6 +33,8 @@ export function AccountHistorySheet({
   read: () => Promise<JsonObject>;
   onClose: () => void;
   onExited?: () => void;
+  /** The area's money form: "₺3.500" in storage, "3500 ₺" in cleaning. */
+  formatAmount?: (amount: number) => string;
 }) {
   const [loaded, setLoaded] = useState<Loaded>({ kind: "loading" });
   const mounted = useRef(true);
@@ -87,7 +90,7 @@ export function AccountHistorySheet({
                   <Box sx={{ ...AppTheme.textTheme.titleSmall, flexGrow: 1, minWidth: 0 }}>{event.title}</Box>
                   {event.amount !== null && (
                     <Box sx={{ fontSize: 13, fontWeight: 800, whiteSpace: "nowrap" }}>
-                      {formatCurrency(event.amount)}
+                      {formatAmount(event.amount)}
                     </Box>
                   )}
                 </Box>

@@ -177,6 +177,7 @@ export function CleaningListScreen() {
         title={`${building.title} Hesap Hareketleri`}
         subtitle={building.code === "" ? `Bina No: ${building.id}` : building.code}
         read={() => getBuildingHistory(building.id)}
+        formatAmount={formatPlainTl}
         onClose={() => void control.close(null)}
       />
     ));
