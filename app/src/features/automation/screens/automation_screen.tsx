@@ -7,7 +7,7 @@ import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { formatDayTr } from "../../../core/format/dates";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppRoutes } from "../../../core/router/route_rules";
@@ -17,6 +17,7 @@ import {
   getAutomationPlan,
   getAutomationSummary,
 } from "../../../core/services/automation_api";
+import { useBackendRead } from "../../../core/state/use_backend_read";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
@@ -28,7 +29,6 @@ import {
   planTotals,
   planTotalsLine,
   summaryOf,
-  type AutomationLog,
   type AutomationPlan,
   type AutomationSummary,
   type LogDay,
@@ -37,11 +37,6 @@ import { AutomationEntryRow, TONE_COLORS } from "../widgets/automation_entry_row
 
 const { colors } = AppTheme;
 const LOG_PAGE_DAYS = 7;
-
-type Loaded =
-  | { kind: "loading" }
-  | { kind: "failed"; message: string }
-  | { kind: "shown"; summary: AutomationSummary; plan: AutomationPlan; log: AutomationLog };
 
 function SectionTitle({ children }: { children: string }) {
   return (
@@ -174,54 +169,42 @@ function DayCard({ day, open, onToggle }: { day: LogDay; open: boolean; onToggle
 /** "Otomatik İşlemler": whether the schedule runs, tomorrow's planned steps and each past day's log. */
 export function AutomationScreen() {
   const navigator = useAppNavigator();
-  const [loaded, setLoaded] = useState<Loaded>({ kind: "loading" });
-  const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
+  const read = useBackendRead(async () => {
+    const [summary, plan, log] = await Promise.all([
+      getAutomationSummary().then(summaryOf),
+      getAutomationPlan().then(planOf),
+      getAutomationLog({ days: LOG_PAGE_DAYS }).then(logOf),
+    ]);
+    return { summary, plan, log };
+  });
+  const [open, setOpen] = useState<ReadonlySet<string> | null>(null);
   const [olderError, setOlderError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const loaded = read.state;
+  // The newest day opens by itself until the user opens or closes one.
+  const opened =
+    open ??
+    new Set(
+      loaded.kind === "shown" && loaded.value.log.days.length > 0 ? [loaded.value.log.days[0].day] : [],
+    );
 
-  const load = useCallback(async () => {
-    try {
-      const [summary, plan, log] = await Promise.all([
-        getAutomationSummary().then(summaryOf),
-        getAutomationPlan().then(planOf),
-        getAutomationLog({ days: LOG_PAGE_DAYS }).then(logOf),
-      ]);
-      if (!mounted.current) return;
-      setLoaded({ kind: "shown", summary, plan, log });
-      setOpen((was) => (was.size === 0 && log.days.length > 0 ? new Set([log.days[0].day]) : was));
-    } catch (failure) {
-      if (mounted.current) setLoaded({ kind: "failed", message: ApiService.formatError(failure) });
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
-
-  const pull = usePullToRefresh(load);
+  const pull = usePullToRefresh(() => read.reload({ quiet: true }));
 
   const loadOlder = async (before: string) => {
     setOlderError(null);
     try {
       const older = logOf(await getAutomationLog({ before, days: LOG_PAGE_DAYS }));
-      if (!mounted.current) return;
-      setLoaded((now) =>
-        now.kind !== "shown"
-          ? now
-          : { ...now, log: { days: [...now.log.days, ...older.days], nextBefore: older.nextBefore } },
-      );
+      read.update((now) => ({
+        ...now,
+        log: { days: [...now.log.days, ...older.days], nextBefore: older.nextBefore },
+      }));
     } catch (failure) {
-      if (mounted.current) setOlderError(ApiService.formatError(failure));
+      if (read.mounted()) setOlderError(ApiService.formatError(failure));
     }
   };
 
   const toggle = (day: string) =>
-    setOpen((was) => {
-      const next = new Set(was);
+    setOpen(() => {
+      const next = new Set(opened);
       if (next.has(day)) next.delete(day);
       else next.add(day);
       return next;
@@ -242,27 +225,37 @@ export function AutomationScreen() {
             <Box role="alert" sx={{ ...AppTheme.textTheme.bodyMedium, color: colors.error, mb: "12px" }}>
               {`Otomatik işlemler alınamadı: ${loaded.message}`}
             </Box>
-            <TaButton label="Tekrar Dene" variant="primary" icon={RefreshRounded} onTap={load} />
+            <TaButton
+              label="Tekrar Dene"
+              variant="primary"
+              icon={RefreshRounded}
+              onTap={() => read.reload()}
+            />
           </TaCard>
         )}
         {loaded.kind === "shown" && (
           <>
-            <StatusCard summary={loaded.summary} onSettings={() => navigator.go(AppRoutes.settings)} />
+            <StatusCard summary={loaded.value.summary} onSettings={() => navigator.go(AppRoutes.settings)} />
             <SectionTitle>YARIN PLANLANAN</SectionTitle>
-            <PlanCard plan={loaded.plan} />
+            <PlanCard plan={loaded.value.plan} />
             <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
               <SectionTitle>GEÇMİŞ GÜNLER</SectionTitle>
-              {loaded.summary.today.done > 0 && (
-                <TaPill text={`Bugün ${loaded.summary.today.done} işlem`} color={TONE_COLORS.done} />
+              {loaded.value.summary.today.done > 0 && (
+                <TaPill text={`Bugün ${loaded.value.summary.today.done} işlem`} color={TONE_COLORS.done} />
               )}
             </Box>
-            {loaded.log.days.length === 0 ? (
+            {loaded.value.log.days.length === 0 ? (
               <TaCard>
                 <Box sx={{ ...AppTheme.textTheme.bodyMedium }}>Henüz otomatik işlem yapılmadı.</Box>
               </TaCard>
             ) : (
-              loaded.log.days.map((day) => (
-                <DayCard key={day.day} day={day} open={open.has(day.day)} onToggle={() => toggle(day.day)} />
+              loaded.value.log.days.map((day) => (
+                <DayCard
+                  key={day.day}
+                  day={day}
+                  open={opened.has(day.day)}
+                  onToggle={() => toggle(day.day)}
+                />
               ))
             )}
             {olderError !== null && (
@@ -270,13 +263,13 @@ export function AutomationScreen() {
                 {`Eski günler alınamadı: ${olderError}`}
               </Box>
             )}
-            {loaded.log.nextBefore !== null && (
+            {loaded.value.log.nextBefore !== null && (
               <TaButton
                 label="Daha Eski Günler"
                 variant="ghost"
                 icon={HistoryRounded}
                 expanded
-                onTap={() => loadOlder(loaded.log.nextBefore ?? "")}
+                onTap={() => loadOlder(loaded.value.log.nextBefore ?? "")}
               />
             )}
           </>

@@ -1,21 +1,16 @@
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useCallback, useEffect, useRef, useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
-import { ApiService, type JsonObject } from "../../../core/services/api_service";
+import type { JsonObject } from "../../../core/services/api_service";
+import { useBackendRead } from "../../../core/state/use_backend_read";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { TaButton } from "../../../shared/widgets/ta_button";
-import { historyOf, type HistoryEvent } from "../models/automation_records";
+import { historyOf } from "../models/automation_records";
 import { AutomaticPill } from "./auto_collection_bits";
 
 const { colors } = AppTheme;
-
-type Loaded =
-  | { kind: "loading" }
-  | { kind: "failed"; message: string }
-  | { kind: "shown"; events: readonly HistoryEvent[] };
 
 /** "Hesap Hareketleri" of a room or a building: charges, payments and notices, the automatic ones marked. */
 export function AccountHistorySheet({
@@ -36,28 +31,8 @@ export function AccountHistorySheet({
   /** The area's money form: "₺3.500" in storage, "3500 ₺" in cleaning. */
   formatAmount?: (amount: number) => string;
 }) {
-  const [loaded, setLoaded] = useState<Loaded>({ kind: "loading" });
-  const mounted = useRef(true);
-  // Read once per opening, whatever the host re-renders.
-  const reader = useRef(read);
-
-  const load = useCallback(async () => {
-    setLoaded({ kind: "loading" });
-    try {
-      const events = historyOf(await reader.current());
-      if (mounted.current) setLoaded({ kind: "shown", events });
-    } catch (failure) {
-      if (mounted.current) setLoaded({ kind: "failed", message: ApiService.formatError(failure) });
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+  const history = useBackendRead(async () => historyOf(await read()));
+  const loaded = history.state;
 
   return (
     <TaBottomSheet open={open} onClose={onClose} onExited={onExited} title={title} subtitle={subtitle}>
@@ -71,15 +46,20 @@ export function AccountHistorySheet({
           <Box role="alert" sx={{ ...AppTheme.textTheme.bodyMedium, color: colors.error, mb: "12px" }}>
             {`Hareketler alınamadı: ${loaded.message}`}
           </Box>
-          <TaButton label="Tekrar Dene" variant="ghost" icon={RefreshRounded} onTap={load} />
+          <TaButton
+            label="Tekrar Dene"
+            variant="ghost"
+            icon={RefreshRounded}
+            onTap={() => history.reload()}
+          />
         </Box>
       )}
       {loaded.kind === "shown" &&
-        (loaded.events.length === 0 ? (
+        (loaded.value.length === 0 ? (
           <Box sx={{ ...AppTheme.textTheme.bodyMedium, py: 2 }}>Henüz bir hareket yok.</Box>
         ) : (
           <Box component="ul" aria-label="Hesap hareketleri" sx={{ listStyle: "none", m: 0, p: 0 }}>
-            {loaded.events.map((event) => (
+            {loaded.value.map((event) => (
               <Box
                 component="li"
                 key={event.id}
