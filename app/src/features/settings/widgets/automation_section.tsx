@@ -5,11 +5,12 @@ import SaveRounded from "@mui/icons-material/SaveRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Switch from "@mui/material/Switch";
-import { useCallback, useEffect, useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppRoutes } from "../../../core/router/route_rules";
 import { ApiFailure, ApiService } from "../../../core/services/api_service";
 import { getCollectionPolicy, putCollectionPolicy } from "../../../core/services/automation_api";
+import { useBackendRead } from "../../../core/state/use_backend_read";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
@@ -39,11 +40,6 @@ const hidden = {
   whiteSpace: "nowrap",
 } as const;
 const LEGAL_BEFORE_LATE = "Yasal ihtar günü, gecikme adımının gününden sonra olmalıdır.";
-
-type Loaded =
-  | { kind: "loading" }
-  | { kind: "failed"; message: string }
-  | { kind: "shown"; policy: CollectionPolicy; form: PolicyForm };
 
 interface StepSpec {
   key: PolicySwitch;
@@ -86,36 +82,18 @@ const CLEANING_STEPS: readonly StepSpec[] = [
 export function AutomationSection() {
   const snack = useSnack();
   const navigator = useAppNavigator();
-  const [loaded, setLoaded] = useState<Loaded>({ kind: "loading" });
+  const read = useBackendRead(async () => {
+    const policy = policyOf((await getCollectionPolicy()).data);
+    return { policy, form: policyForm(policy) };
+  });
+  const loaded = read.state;
   const [errors, setErrors] = useState<Partial<Record<PolicyOffset, string>>>({});
   const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
 
   const show = (policy: CollectionPolicy) => {
-    setLoaded({ kind: "shown", policy, form: policyForm(policy) });
+    read.update(() => ({ policy, form: policyForm(policy) }));
     setErrors({});
   };
-
-  const load = useCallback(async () => {
-    setLoaded({ kind: "loading" });
-    try {
-      const policy = policyOf((await getCollectionPolicy()).data);
-      if (mounted.current) {
-        setLoaded({ kind: "shown", policy, form: policyForm(policy) });
-        setErrors({});
-      }
-    } catch (failure) {
-      if (mounted.current) setLoaded({ kind: "failed", message: ApiService.formatError(failure) });
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
 
   if (loaded.kind !== "shown") {
     return (
@@ -129,16 +107,16 @@ export function AutomationSection() {
             <Box role="alert" sx={{ ...AppTheme.textTheme.bodyMedium, color: colors.error, mb: "12px" }}>
               {`Otomatik tahsilat ayarları alınamadı: ${loaded.message}`}
             </Box>
-            <TaButton label="Tekrar Dene" variant="ghost" icon={RefreshRounded} onTap={load} />
+            <TaButton label="Tekrar Dene" variant="ghost" icon={RefreshRounded} onTap={() => read.reload()} />
           </>
         )}
       </TaCard>
     );
   }
 
-  const { policy, form } = loaded;
+  const { policy, form } = loaded.value;
   const setForm = (next: (form: PolicyForm) => PolicyForm) =>
-    setLoaded((now) => (now.kind === "shown" ? { ...now, form: next(now.form) } : now));
+    read.update((now) => ({ ...now, form: next(now.form) }));
   const setSwitch = (key: PolicySwitch, on: boolean) =>
     setForm((f) => ({ ...f, switches: { ...f.switches, [key]: on } }));
   const setDays = (key: PolicyOffset, text: string) => {
@@ -165,11 +143,11 @@ export function AutomationSection() {
     setSaving(true);
     try {
       const answer = await putCollectionPolicy({ ...change, version: policy.version });
-      if (!mounted.current) return;
+      if (!read.mounted()) return;
       show(policyOf(answer.data));
       snack.show(SAVED, { color: "success" });
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!read.mounted()) return;
       if (failure instanceof ApiFailure && failure.status === 409 && failure.data !== undefined) {
         show(policyOf(failure.data));
         snack.show(STALE, { color: "error" });
@@ -180,7 +158,7 @@ export function AutomationSection() {
         snack.show(message, { color: "error" });
       }
     } finally {
-      if (mounted.current) setSaving(false);
+      if (read.mounted()) setSaving(false);
     }
   };
 
