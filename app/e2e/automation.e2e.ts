@@ -273,7 +273,13 @@ describe("collections that run themselves", () => {
     const page = staff.page;
     await openApp(page, server.url, "/dashboard");
     const card = page.getByTestId("automation-card");
-    await card.getByText(/^Bugün 0 işlem yapıldı · Yarın \d+ planlı$/).waitFor();
+    // Today as the server counts it (the run above may have been tomorrow's, or today's past midnight).
+    const done = (
+      server.app.db
+        .prepare("SELECT COUNT(*) AS n FROM schedule_log WHERE run_day = ? AND outcome = 'yapildi'")
+        .get(today(server.app.config, Date.now())) as { n: number }
+    ).n;
+    await card.getByText(new RegExp(`^Bugün ${done} işlem yapıldı · Yarın \\d+ planlı$`)).waitFor();
     await card.scrollIntoViewIfNeeded();
     await still(page, "automation_dashboard");
     await card.click();

@@ -68,7 +68,7 @@ describe("lines", () => {
   });
 
   it.each([
-    [{ enabled: false, today: {}, tomorrow_planned: 4 }, "Kapalı · Ayarlar'dan açılabilir"],
+    [{ enabled: false, today: {}, tomorrow_planned: 4 }, "Kapalı · adımlar elle yapılır"],
     [{ enabled: true, today: { yapildi: 2 }, tomorrow_planned: 0 }, "Bugün 2 işlem yapıldı · Yarın 0 planlı"],
     [
       { enabled: true, today: { yapildi: 1, basarisiz: 1 }, tomorrow_planned: 3 },

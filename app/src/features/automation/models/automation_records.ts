@@ -267,7 +267,7 @@ export function countsLine(counts: DayCounts): string {
 
 /** The dashboard's line about the schedule. */
 export function dashboardLine(summary: AutomationSummary): string {
-  if (!summary.enabled) return "Kapalı · Ayarlar'dan açılabilir";
+  if (!summary.enabled) return "Kapalı · adımlar elle yapılır";
   const today = summary.today;
   const parts = [`Bugün ${today.done} işlem yapıldı`];
   if (today.failed > 0) parts.push(`${today.failed} başarısız`);

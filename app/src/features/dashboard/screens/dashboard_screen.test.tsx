@@ -367,7 +367,7 @@ describe("cleaning card and quick links", () => {
       "Bugün 4 işlem yapıldı · Yarın 1 planlı",
       null,
     ],
-    [{ enabled: false, today: {}, tomorrow_planned: 0 }, "Kapalı · Ayarlar'dan açılabilir", null],
+    [{ enabled: false, today: {}, tomorrow_planned: 0 }, "Kapalı · adımlar elle yapılır", null],
   ])("the schedule's summary %j reads %s and opens Otomatik İşlemler", async (data, line, pill) => {
     const server = await serveFirm({ automation: jsonAnswer(200, { success: true, data }) });
     const { router } = await openDashboard(server);
