@@ -106,7 +106,7 @@ export function listBranches(db: Db): BranchRow[] {
 }
 
 export function listUnits(db: Db): UnitRow[] {
-  return allWide<UnitRow>(db, `${unitSelect} ORDER BY u.branch_id, u.code COLLATE NOCASE, u.id`);
+  return allWide<UnitRow>(db, `${unitSelect} ORDER BY u.branch_id, tr_sort_key(u.code), u.id`);
 }
 
 /** How many receipts wait for a decision. */

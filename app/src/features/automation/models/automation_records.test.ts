@@ -47,7 +47,7 @@ describe("planTotals", () => {
         entry({ targetId: 2, chargedAmount: 0.1, smsTo: null }),
         entry({ targetKind: "bina", targetId: 1, chargedAmount: 0.2 }),
       ],
-      "2 oda, 1 bina · 3 SMS · 3 borçlandırma (₺263)",
+      "2 oda, 1 bina · 3 SMS · 3 borçlandırma (₺262,85)",
     ],
   ])("%s", (_name, entries, line) => {
     expect(planTotalsLine(planTotals(entries))).toBe(line);

@@ -28,7 +28,7 @@ export function AccountHistorySheet({
   read: () => Promise<JsonObject>;
   onClose: () => void;
   onExited?: () => void;
-  /** The area's money form: "₺3.500" in storage, "3500 ₺" in cleaning. */
+  /** The area's money form: "₺3.500" in storage, "3.500 ₺" in cleaning. */
   formatAmount?: (amount: number) => string;
 }) {
   const history = useBackendRead(async () => historyOf(await read()));

@@ -315,7 +315,7 @@ describe("a tenant's several rooms", () => {
   it("offers the rooms a receipt may pay, the one owing most first", () => {
     expect(uploadRoomChoices(data)).toEqual([
       { id: 2, label: "ESN-102 · Borç ₺11.025" },
-      { id: 3, label: "GLS-107 · Borç ₺0" },
+      { id: 3, label: "GLS-107 · Borç ₺0,10" },
       { id: 1, label: "TAT-101 · Borç yok" },
     ]);
   });

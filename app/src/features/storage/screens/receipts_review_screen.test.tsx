@@ -144,7 +144,7 @@ describe("ReceiptsReviewScreen", () => {
     mount();
     await screen.findByRole("article", { name: "Emre Çetin GLS-103" });
     expect(card().getByText("Oda: GLS-103 • 0542 777 88 99")).toBeTruthy();
-    expect(card().getByText("7350 ₺")).toBeTruthy();
+    expect(card().getByText("7.350 ₺")).toBeTruthy();
     expect(card().getByText("Onay Bekliyor")).toBeTruthy();
     expect(card().getByText('"Eylül kirası"')).toBeTruthy();
     expect(card().getByText(/^Yükleme: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/)).toBeTruthy();
@@ -153,7 +153,7 @@ describe("ReceiptsReviewScreen", () => {
     let dialog = within(await screen.findByRole("dialog"));
     expect(
       dialog.getByText(
-        "7350 ₺ tutarındaki banka havalesini onaylamak istiyor musunuz? Bu işlem depodaki borcu düşecek ve müşteriye onay SMS'i gönderecektir.",
+        "7.350 ₺ tutarındaki banka havalesini onaylamak istiyor musunuz? Bu işlem depodaki borcu düşecek ve müşteriye onay SMS'i gönderecektir.",
       ),
     ).toBeTruthy();
     fireEvent.click(dialog.getByRole("button", { name: "İptal" }));
@@ -214,7 +214,7 @@ describe("ReceiptsReviewScreen", () => {
     expect(picture.src).toMatch(/\/api\/dosya\/dekont\/\d+\?exp=\d+&sig=/);
     fireEvent.click(card().getByRole("button", { name: "Dekont görselini büyüt" }));
     const viewer = within(await screen.findByRole("dialog"));
-    expect(viewer.getByText("Banka Dekontu (7350 ₺) · GLS-103")).toBeTruthy();
+    expect(viewer.getByText("Banka Dekontu (7.350 ₺) · GLS-103")).toBeTruthy();
     expect((viewer.getByRole("img", { name: "Belge görseli" }) as HTMLImageElement).src).toBe(picture.src);
     fireEvent.click(viewer.getByRole("button", { name: "Kapat" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
