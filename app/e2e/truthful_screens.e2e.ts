@@ -446,7 +446,8 @@ describe.each(SIZES)("at $width × $height", (size) => {
     const phone = await phoneWith(tenantSession, size);
     const { page } = phone;
     await open(page, "/customer-portal");
-    const room = page.getByRole("region", { name: "Depo Odam" });
+    // One card per rented room, named with its code.
+    const room = page.getByRole("region", { name: /^Depo Odam / }).first();
     await room.waitFor();
     const roomText = await room.innerText();
     const bank = await page.getByRole("region", { name: "Havale / EFT ile Ödeme & Dekont" }).innerText();
