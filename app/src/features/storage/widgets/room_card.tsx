@@ -222,7 +222,7 @@ export function RoomCard({
           )}
         </Box>
 
-        <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: 0.25, mt: 1 }}>
+        <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, mt: 1 }}>
           <GuardedButton
             size="small"
             startIcon={<EditRounded sx={{ fontSize: 16 }} />}
@@ -254,7 +254,7 @@ export function RoomCard({
               size="small"
               startIcon={<LogoutRounded sx={{ fontSize: 16 }} />}
               onTap={actions.onMoveOut}
-              sx={{ fontWeight: 800, color: storageColors.red }}
+              sx={{ fontWeight: 800, color: AppTheme.colors.errorText }}
             >
               Odayı Boşalt
             </GuardedButton>
