@@ -6,7 +6,7 @@ import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addDays } from "../../server/src/schedule/periods";
 import { smsOpenAt } from "../../server/src/schedule/run";
-import { formatDayTr } from "../../server/src/routes/storage_rules";
+import { formatDayTr } from "../../server/src/format/days";
 import { today } from "../../server/src/time";
 import { outbox, startAppServer, type AppServer } from "./support/app_server";
 import { openSignedInPhone } from "./support/demo_panel";

@@ -1,16 +1,11 @@
 // The collection steps staff take by hand and the schedule takes by itself: the same SMS texts, the same
 // account events and the same debts, so an automatic step differs from the manual one only in its mark.
 import type { Db } from "./database.js";
-import {
-  billedRent,
-  formatLira,
-  smsEventTitle,
-  smsEventType,
-  type SmsStep,
-} from "../routes/storage_rules.js";
+import { billedRent, smsEventTitle, smsEventType, type SmsStep } from "../routes/storage_rules.js";
 import { linkedCustomer, recordEvent, type UnitRow } from "../routes/storage_store.js";
 import { nextPaymentDate } from "../routes/cleaning_rules.js";
 import { getFirmSettings } from "./firm_settings.js";
+import { formatLira } from "../format/money.js";
 import { noticeText, rentSmsText, type CleaningNoticeType } from "../sms/templates.js";
 
 function trimmedOrNull(text: string | null | undefined): string | null {

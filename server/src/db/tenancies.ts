@@ -2,7 +2,8 @@
 // one's terms for the staff's cards; documents, receipts and history attached meanwhile belong to the tenancy, so
 // the room's next tenant never sees them.
 import type { Db } from "./database.js";
-import { formatDayTr, formatLira, isDay } from "../routes/storage_rules.js";
+import { formatDayTr, isDay } from "../format/days.js";
+import { formatLira } from "../format/money.js";
 import { recordEvent, storedUnit, type UnitRow } from "../routes/storage_store.js";
 
 export interface TenancyRow {

@@ -1,7 +1,7 @@
 // A room's and a building's account history: charges, payments and notices, by hand or automatic.
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../http/errors.js";
-import { momentTr } from "./portal_rules.js";
+import { formatMomentTr } from "../format/days.js";
 import { storedUnit } from "./storage_store.js";
 
 const HISTORY_LIMIT = 100;
@@ -32,7 +32,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
       amount: row.amount,
       automatic: row.automatic === 1,
       created_at: row.created_at,
-      date: momentTr(row.created_at, app.config.firmTz),
+      date: formatMomentTr(row.created_at, app.config.firmTz),
     }));
 
   // The running tenancy's history; an empty room shows what it kept from before tenancies were kept apart.

@@ -9,7 +9,8 @@ import { answered } from "../http/idempotency.js";
 import { nowIso, today } from "../time.js";
 import { linkOrigin, signedLinks } from "./portal_files.js";
 import { receiptFilePath } from "./portal.js";
-import { momentTr } from "./portal_rules.js";
+import { formatMomentTr } from "../format/days.js";
+import { formatLira, toKurus } from "../format/money.js";
 import {
   allReceipts,
   decideReceipt,
@@ -20,7 +21,7 @@ import {
   type ListedReceiptRow,
   type ReceiptRow,
 } from "./portal_store.js";
-import { EVENT_TYPES, RENT_INCOME_CATEGORY, formatLira } from "./storage_rules.js";
+import { EVENT_TYPES, RENT_INCOME_CATEGORY } from "./storage_rules.js";
 import { approvalSms, rejectionSms } from "../sms/templates.js";
 
 export const RECEIPT_NOT_FOUND = "Dekont bulunamadı.";
@@ -63,7 +64,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     customer_phone: receipt.customer_phone ?? "",
     unit_id: receipt.unit_id,
     unit_code: receipt.unit_code ?? "Depo",
-    date: momentTr(receipt.created_at, app.config.firmTz),
+    date: formatMomentTr(receipt.created_at, app.config.firmTz),
     amount: receipt.amount,
     bank_name: receipt.bank_name,
     customer_note: receipt.customer_note,
@@ -111,7 +112,9 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
       (receipt.tenancy_id !== null
         ? room.tenancy_id === receipt.tenancy_id
         : room.customer_id === receipt.customer_id && room.tenancy_id !== null);
-    return { room, ownRoom: running ? room : null };
+    const ownRoom = running ? room : null;
+    const debt = ownRoom ? Math.max(0, toKurus(ownRoom.unpaid_debt) - toKurus(receipt.amount)) / 100 : null;
+    return { room, ownRoom, debt };
   };
 
   /** The SMS a decision would send, as the decision itself writes it. */

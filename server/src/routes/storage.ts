@@ -21,14 +21,9 @@ import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { welcomeSmsText } from "../sms/templates.js";
 import { nowIso, today } from "../time.js";
-import {
-  EVENT_TYPES,
-  billedRent,
-  formatLira,
-  isCalendarDay,
-  maskedPhone,
-  type SmsStep,
-} from "./storage_rules.js";
+import { maskPhone } from "../auth/phone.js";
+import { formatLira } from "../format/money.js";
+import { EVENT_TYPES, billedRent, isCalendarDay, type SmsStep } from "./storage_rules.js";
 import { linkOrigin } from "./portal_files.js";
 import {
   linkedCustomer,
@@ -702,7 +697,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
       await app.sms.send({ to: phone, text });
       return answerOnce(db, request, () => {
         recordRoomReminder(db, room, step, text, stamp());
-        return { success: true, message: `SMS gönderildi: ${maskedPhone(phone)}` };
+        return { success: true, message: `SMS gönderildi: ${maskPhone(phone)}` };
       });
     },
   );

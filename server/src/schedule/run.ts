@@ -15,7 +15,9 @@ import {
   tenantOf,
   type Reminder,
 } from "../db/collection_steps.js";
-import { billedRent, formatLira, maskedPhone, type SmsStep } from "../routes/storage_rules.js";
+import { billedRent, type SmsStep } from "../routes/storage_rules.js";
+import { maskPhone } from "../auth/phone.js";
+import { formatLira } from "../format/money.js";
 import { storedUnit, type UnitRow } from "../routes/storage_store.js";
 import type { SmsSender } from "../sms/sms_sender.js";
 import { nowIso, zonedParts, type Clock } from "../time.js";
@@ -301,13 +303,13 @@ export function previewDay(deps: ScheduleDeps, day: string): RunReport<PlanOutco
             const sms = decision.sms ? smsOf(db, target, planned.step, day, amount) : null;
             const parts = [
               amount !== null ? chargeText(target, amount) : "",
-              sms ? `SMS: ${maskedPhone(sms.phone ?? "")}` : "",
+              sms ? `SMS: ${maskPhone(sms.phone ?? "")}` : "",
               decision.note ?? "",
             ].filter((p) => p !== "");
             entries.push(
               entryOf(target, loaded.label, planned, "yapilacak", parts.join(" "), {
                 charged_amount: amount,
-                sms_to: sms ? maskedPhone(sms.phone ?? "") : null,
+                sms_to: sms ? maskPhone(sms.phone ?? "") : null,
                 sms_text: sms?.text ?? null,
               }),
             );
@@ -513,7 +515,7 @@ function takeTarget(
 /** Sends one step's SMS; its history line and its log entry follow in one transaction. */
 async function sendPending(deps: ScheduleDeps, day: string, item: Pending): Promise<RunEntry> {
   const { db } = deps;
-  const to = maskedPhone(item.sms.phone);
+  const to = maskPhone(item.sms.phone);
   const chargePart = item.chargedNow !== null ? `${chargeText(item.target, item.chargedNow)} ` : "";
   const extra = { charged_amount: item.chargedNow, sms_to: to, sms_text: item.sms.text };
   try {
