@@ -249,7 +249,12 @@ const slowCases = (jobsCustomerId: number): readonly SlowCase[] => [
       "Telefon numaranıza atanmış aktif bir depo odası bulunmuyor. Lütfen firma yetkilisi ile görüşünüz.",
       "Henüz kayıtlı bir işlem geçmişi bulunmuyor.",
     ],
-    loaded: (page) => page.getByRole("region", { name: "Depo Odam" }).waitFor(),
+    // The demo tenant rents several rooms, each with its own card.
+    loaded: (page) =>
+      page
+        .getByRole("region", { name: /^Depo Odam / })
+        .first()
+        .waitFor(),
   },
 ];
 
@@ -494,21 +499,25 @@ describe.each(SIZES)("at $width × $height", (size) => {
     }
   });
 
-  it("keeps the tenant's last panel and shows it offline under the time it is from", async () => {
+  it("keeps the tenant's last panel and shows it offline, every room, under the time it is from", async () => {
     const phone = await phoneWith(tenantSession, size);
     const { page } = phone;
     await open(page, "/customer-portal");
-    // One card per rented room, named with its code.
-    const room = page.getByRole("region", { name: /^Depo Odam / }).first();
-    await room.waitFor();
-    const roomText = await room.innerText();
+    const rooms = page.getByRole("region", { name: /^Depo Odam / });
+    await rooms.first().waitFor();
+    const roomTexts = await rooms.allInnerTexts();
+    // The demo tenant rents several rooms: each one and their total are kept.
+    expect(roomTexts.length).toBeGreaterThan(1);
+    const summary = page.getByRole("region", { name: "Hesap Özeti" });
+    const summaryText = await summary.innerText();
     const bank = await page.getByRole("region", { name: "Havale / EFT ile Ödeme & Dekont" }).innerText();
     proxy.apiDown = true;
     await open(page, "/customer-portal");
     const line = page.getByTestId("portal-offline");
     await line.waitFor();
     expect(await line.innerText()).toMatch(/^çevrimdışı, \d{2}\.\d{2}\.\d{4} \d{2}:\d{2} itibarıyla$/);
-    expect(await room.innerText()).toBe(roomText);
+    expect(await rooms.allInnerTexts()).toEqual(roomTexts);
+    expect(await summary.innerText()).toBe(summaryText);
     expect(await page.getByRole("region", { name: "Havale / EFT ile Ödeme & Dekont" }).innerText()).toBe(
       bank,
     );

@@ -6,12 +6,12 @@
 //   first and the rest is debt;
 // - a room without debt is up to date ("dolu"), a room with debt is waiting for payment ("odeme_bekliyor").
 // Each writes the room, the ledger and the tenant's history in the caller's transaction.
-import { formatDayTr, isDay } from "../format/days.js";
-import { formatLira } from "../format/money.js";
 import type { Db } from "./database.js";
 import { bookIncome } from "./ledger.js";
 import { findTenancy } from "./tenancies.js";
 import { EVENT_TYPES, RENT_INCOME_CATEGORY, addMonths, billedRent } from "../routes/storage_rules.js";
+import { formatDayTr, isDay } from "../format/days.js";
+import { formatLira, toKurus } from "../format/money.js";
 import { recordEvent, storedUnit, type UnitRow } from "../routes/storage_store.js";
 
 export const PAYMENT_METHODS = ["Banka / EFT", "Nakit", "Kredi Kartı"] as const;
@@ -20,7 +20,7 @@ export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 // A payment of years ahead is a typing slip more likely than a plan; it stays credit beyond this.
 const MAX_MONTHS_AHEAD = 120;
 
-const kurus = (lira: number) => Math.round(lira * 100);
+const kurus = toKurus;
 const lira = (kurusAmount: number) => kurusAmount / 100;
 
 export interface RoomBalance {

@@ -11,7 +11,7 @@ import { answered, claimForm } from "../http/idempotency.js";
 import { moneyFromText } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
 import { formatDayTr, formatMomentTr, isDay } from "../format/days.js";
-import { formatLira } from "../format/money.js";
+import { formatLira, toKurus } from "../format/money.js";
 import {
   fileHeaders,
   linkOrigin,
@@ -271,7 +271,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
         [...tenancies.values()].map((tenancy) => tenancy.id),
       ).map((doc) => documentAnswer(request, doc));
       const cents = (pick: (room: TenantUnitRow) => number) =>
-        rooms.reduce((sum, room) => sum + Math.round(pick(room) * 100), 0) / 100;
+        rooms.reduce((sum, room) => sum + toKurus(pick(room)), 0) / 100;
       return {
         success: true,
         customer: customerAnswer(customer),

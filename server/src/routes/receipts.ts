@@ -10,7 +10,7 @@ import { nowIso, today } from "../time.js";
 import { linkOrigin, signedLinks } from "./portal_files.js";
 import { receiptFilePath } from "./portal.js";
 import { formatMomentTr } from "../format/days.js";
-import { formatLira, toKurus } from "../format/money.js";
+import { formatLira } from "../format/money.js";
 import {
   allReceipts,
   decideReceipt,
@@ -112,9 +112,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
       (receipt.tenancy_id !== null
         ? room.tenancy_id === receipt.tenancy_id
         : room.customer_id === receipt.customer_id && room.tenancy_id !== null);
-    const ownRoom = running ? room : null;
-    const debt = ownRoom ? Math.max(0, toKurus(ownRoom.unpaid_debt) - toKurus(receipt.amount)) / 100 : null;
-    return { room, ownRoom, debt };
+    return { room, ownRoom: running ? room : null };
   };
 
   /** The SMS a decision would send, as the decision itself writes it. */

@@ -156,7 +156,7 @@ export async function uploadRoomDocument(
   id: number,
   file: File,
   title: string,
-  options: WriteOptions = {},
+  options: WriteOptions & { onProgress?: (sent: number, total: number) => void } = {},
 ): Promise<JsonObject> {
   const form = new FormData();
   form.append("title", title.trim());
@@ -165,6 +165,7 @@ export async function uploadRoomDocument(
     path: `${unitPath(id)}/belge`,
     form,
     idempotencyKey: options.idempotencyKey,
+    onProgress: options.onProgress,
   });
   return multipartResult(answer, "Belge yüklenemedi.");
 }

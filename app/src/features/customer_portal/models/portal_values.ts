@@ -1,7 +1,6 @@
 // What the portal shows, derived from the backend's portal data with its fallbacks.
-import { roundLira } from "../../../core/format/money";
 import { FIRM_NAME, FIRM_PHONE, FIRM_WHATSAPP_SUPPORT } from "../../../core/firm_defaults";
-import { formatCurrency } from "../../../core/format/money";
+import { formatCurrency, roundLira, toKurus } from "../../../core/format/money";
 
 export type PortalMap = Readonly<Record<string, unknown>>;
 
@@ -91,13 +90,11 @@ export interface PortalTotals {
   rent: number;
 }
 
-const kurus = (lira: number) => Math.round(lira * 100);
-
 /** What the tenant owes over all rooms, has paid ahead and pays a month, exact to the kuruş. */
 export function portalTotals(data: PortalMap): PortalTotals {
   const units = asList(data.units);
   const sum = (key: string) =>
-    units.reduce((total, unit) => total + kurus(numberOf(unit[key]) ?? 0), 0) / 100;
+    units.reduce((total, unit) => total + toKurus(numberOf(unit[key]) ?? 0), 0) / 100;
   return { rooms: units.length, debt: sum("unpaid_debt"), credit: sum("credit"), rent: sum("monthly_rent") };
 }
 

@@ -214,7 +214,8 @@ describe("the portal", () => {
     expect(screen.getByText("1 Dosya")).toBeTruthy();
   });
 
-  it("shows a tenant of two rooms the total debt first and the room that owes it above the other", async () => {
+  /** A second room of the tenant, TAT-101, owing nothing, with its own tenancy. */
+  const addSecondRoom = () => {
     const now = new Date().toISOString();
     const branch = (db().prepare("SELECT branch_id FROM storage_units WHERE id = ?").get(roomId) as Json)
       .branch_id;
@@ -244,6 +245,10 @@ describe("the portal", () => {
       now,
     );
     followTenancy(db(), second, { stamp: now, today: today(backend.app.config) });
+  };
+
+  it("shows a tenant of two rooms the total debt first and the room that owes it above the other", async () => {
+    addSecondRoom();
     mount();
     await loaded();
     expect(
@@ -329,7 +334,8 @@ describe("the portal", () => {
     expect(alert).not.toContain("Ayarlar");
   });
 
-  it("keeps the last panel on the device and shows it offline under the time it is from", async () => {
+  it("keeps the last panel on the device and shows it offline, every room, under the time it is from", async () => {
+    addSecondRoom();
     mount();
     await loaded();
     cleanup();
@@ -342,6 +348,11 @@ describe("the portal", () => {
     const room = within(screen.getByRole("region", { name: "Depo Odam TAT-112" }));
     expect(room.getByText("TAT-112 • Ev Eşyası Odası")).toBeTruthy();
     expect(within(room.getByRole("group", { name: "Kira ve borç" })).getByText("₺5.460")).toBeTruthy();
+    const other = within(screen.getByRole("region", { name: "Depo Odam TAT-101" }));
+    expect(within(other.getByRole("group", { name: "Kira ve borç" })).getByText("₺3.500")).toBeTruthy();
+    const summary = within(screen.getByRole("region", { name: "Hesap Özeti" }));
+    expect(summary.getByText("Toplam Borcunuz · 2 Depo Odası")).toBeTruthy();
+    expect(summary.getByText("₺5.460")).toBeTruthy();
     const bank = within(screen.getByRole("region", { name: "Havale / EFT ile Ödeme & Dekont" }));
     expect(bank.getByText("TR73 0006 4010 3420 0075 4812 30")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
@@ -352,7 +363,9 @@ describe("the portal", () => {
     await ApiService.init();
     fireEvent.click(screen.getByRole("button", { name: "Yenile" }));
     await waitFor(() => expect(screen.queryByTestId("portal-offline")).toBeNull());
-    expect(within(screen.getByRole("group", { name: "Kira ve borç" })).getByText("₺0")).toBeTruthy();
+    const fresh = within(screen.getByRole("region", { name: "Depo Odam TAT-112" }));
+    expect(within(fresh.getByRole("group", { name: "Kira ve borç" })).getByText("₺0")).toBeTruthy();
+    expect(within(screen.getByRole("region", { name: "Hesap Özeti" })).getByText("₺0")).toBeTruthy();
   });
 
   it("keeps no panel of another tenant, and the sign-out removes the kept one", async () => {

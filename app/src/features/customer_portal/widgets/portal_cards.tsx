@@ -24,6 +24,7 @@ import { formatCurrency } from "../../../core/format/money";
 import { formatDayTr } from "../../../core/format/dates";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { AppTheme, fillFor, fluidColumns, textShade } from "../../../core/theme/app_theme";
+import { readableOn } from "../../../core/theme/contrast";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import {
   numberOf,
@@ -121,9 +122,9 @@ export function AccountSummaryCard({ totals }: { totals: PortalTotals }) {
   const inDebt = totals.debt > 0;
   return (
     <PortalCard label="Hesap Özeti">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, flexWrap: "wrap" }}>
         <IconTile icon={AccountBalanceWalletRounded} color={inDebt ? portalColors.red : portalColors.green} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: "1 1 9rem", minWidth: 0 }}>
           <Box sx={{ fontSize: 12, fontWeight: 700, color: portalColors.muted }}>
             Toplam Borcunuz · {totals.rooms} Depo Odası
           </Box>
@@ -131,7 +132,7 @@ export function AccountSummaryCard({ totals }: { totals: PortalTotals }) {
             sx={{
               fontSize: 24,
               fontWeight: 900,
-              color: inDebt ? portalColors.red : portalColors.green,
+              color: textShade(inDebt ? portalColors.red : portalColors.green),
               lineHeight: 1.2,
             }}
           >
@@ -233,7 +234,7 @@ export function UnitStatusCard({
             borderRadius: "10px",
             fontSize: 12.5,
             fontWeight: 700,
-            color: portalColors.green,
+            color: readableOn(portalColors.green, portalColors.greenLight),
             backgroundColor: portalColors.greenLight,
           }}
         >
@@ -622,7 +623,7 @@ export function ContractOwnerCard({
       <OwnerRow label="Kiralık Oda & Başlangıç">
         {rooms.map((u, index) => (
           <Box key={textOf(u.id) ?? index}>
-            {textOf(u.code) ?? "Depo Odası"} (Başlangıç: {textOf(u.contract_start) ?? "-"})
+            {textOf(u.code) ?? "Depo Odası"} (Başlangıç: {formatDayTr(textOf(u.contract_start) ?? "-")})
           </Box>
         ))}
       </OwnerRow>

@@ -13,7 +13,6 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import LinearProgress from "@mui/material/LinearProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
@@ -29,6 +28,7 @@ import { useFormCheck } from "../../../shared/widgets/form_check";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
+import { UploadProgress, type UploadStage } from "../../../shared/widgets/upload_progress_bar";
 import { bannerText, type UploadRoomChoice } from "../models/portal_values";
 import {
   DOCUMENT_EXTENSIONS,
@@ -380,27 +380,6 @@ export function UploadReceiptSheet({ rooms, customerId, onUploaded, onDismiss }:
         <UploadButton uploading={uploading} onClick={upload} />
       </Box>
     </TaBottomSheet>
-  );
-}
-
-type UploadStage = { kind: "shrinking" } | { kind: "sending"; sent: number; total: number };
-
-function UploadProgress({ stage }: { stage: UploadStage }) {
-  const percent =
-    stage.kind === "sending" && stage.total > 0
-      ? Math.min(100, Math.round((stage.sent / stage.total) * 100))
-      : null;
-  const text = stage.kind === "shrinking" ? "Fotoğraf küçültülüyor…" : `Yükleniyor… %${percent ?? 0}`;
-  return (
-    <Box data-testid="upload-progress">
-      <Box sx={{ fontSize: 12.5, fontWeight: 700, color: portalColors.dark, mb: 0.75 }}>{text}</Box>
-      <LinearProgress
-        aria-label={text}
-        variant={percent === null ? "indeterminate" : "determinate"}
-        value={percent ?? undefined}
-        sx={{ height: 8, borderRadius: 4 }}
-      />
-    </Box>
   );
 }
 

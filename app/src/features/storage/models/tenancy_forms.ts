@@ -7,7 +7,7 @@ import {
   requiredText,
   type NumberFieldSpec,
 } from "../../../core/format/field_rules";
-import { formatCurrency } from "../../../core/format/money";
+import { formatCurrency, toKurus } from "../../../core/format/money";
 import type { MoveIn, PaymentMethod, RentPayment } from "../../../core/services/storage_api";
 import { billedRent, type StorageUnit } from "./storage_records";
 
@@ -82,7 +82,6 @@ export function collectShortcuts(unit: StorageUnit): { label: string; amount: st
 export function collectPreview(unit: StorageUnit, values: CollectFormValues): string | undefined {
   const amount = checkNumberField(values.amount, COLLECT_AMOUNT);
   if (!amount.ok) return undefined;
-  const toKurus = (lira: number) => Math.round(lira * 100);
   const debt = Math.max(0, toKurus(unit.unpaidDebt) - toKurus(amount.value)) / 100;
   const extra = Math.max(0, toKurus(amount.value) - toKurus(unit.unpaidDebt)) / 100;
   const rest = extra > 0 ? ` · ${formatCurrency(extra)} alacak olarak odada kalır` : "";

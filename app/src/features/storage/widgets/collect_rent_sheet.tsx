@@ -5,7 +5,7 @@ import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import { useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { PAYMENT_METHODS, type PaymentMethod } from "../../../core/services/storage_api";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, textShade } from "../../../core/theme/app_theme";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import type { StorageUnit } from "../models/storage_records";
 import { tenantName } from "../models/storage_messages";
@@ -47,13 +47,16 @@ export function CollectRentSheet({ unit, today, onClose }: CollectRentSheetProps
         </Box>
         <Box>
           Borç:{" "}
-          <Box component="b" sx={{ color: unit.unpaidDebt > 0 ? storageColors.red : storageColors.green }}>
+          <Box
+            component="b"
+            sx={{ color: textShade(unit.unpaidDebt > 0 ? storageColors.red : storageColors.green) }}
+          >
             {formatCurrency(unit.unpaidDebt)}
           </Box>
           {unit.credit > 0 ? (
             <>
               {" · "}Alacak:{" "}
-              <Box component="b" sx={{ color: storageColors.green }}>
+              <Box component="b" sx={{ color: textShade(storageColors.green) }}>
                 {formatCurrency(unit.credit)}
               </Box>
             </>

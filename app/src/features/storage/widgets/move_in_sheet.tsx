@@ -6,7 +6,7 @@ import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import type { SmsRequest } from "../../../core/services/sms_preview_api";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, onTint } from "../../../core/theme/app_theme";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import { SmsPreviewOf } from "../../../shared/widgets/sms_preview";
 import type { StorageUnit } from "../models/storage_records";
@@ -98,7 +98,7 @@ export function MoveInSheet<C extends KnownCustomer>({
               sx={{
                 fontSize: 12.5,
                 fontWeight: 700,
-                color: storageColors.blue,
+                color: onTint(storageColors.blue),
                 backgroundColor: tint(storageColors.blue),
                 borderRadius: "10px",
                 px: 1.25,

@@ -6,15 +6,12 @@ import AddCardRounded from "@mui/icons-material/AddCardRounded";
 import SmsRounded from "@mui/icons-material/SmsRounded";
 import WhatsApp from "@mui/icons-material/WhatsApp";
 import KeyRounded from "@mui/icons-material/KeyRounded";
-import LogoutRounded from "@mui/icons-material/LogoutRounded";
-import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
-import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatDayTr } from "../../../core/format/dates";
 import { formatCurrency, formatNumberTr } from "../../../core/format/money";
-import { AppTheme, fillFor, fluidColumns, onTint } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, fluidColumns, onTint, textShade } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedButton, GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
@@ -31,6 +28,9 @@ const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; ba
   debt: { strip: storageColors.amber, badge: "ÖDEME BEKLİYOR", badgeColor: storageColors.amber },
   active: { strip: storageColors.slate, badge: "AKTİF KİRACI", badgeColor: storageColors.blue },
 };
+
+// The card's small text buttons sit 8 px apart and, with the delete icon, fit one row of a phone's width.
+const linkSx = { fontWeight: 800, "& .MuiButton-startIcon": { mr: 0.5 } } as const;
 
 /** An action that sends something returns its promise, so its button takes no second tap meanwhile. */
 export interface RoomCardActions {
@@ -227,24 +227,22 @@ export function RoomCard({
             size="small"
             startIcon={<EditRounded sx={{ fontSize: 16 }} />}
             onTap={actions.onEdit}
-            sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+            sx={{ ...linkSx, color: AppTheme.colors.primary }}
           >
             Düzenle
           </GuardedButton>
           <GuardedButton
             size="small"
-            startIcon={<PhotoLibraryRounded sx={{ fontSize: 16 }} />}
             onTap={actions.onDocuments}
-            sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+            sx={{ ...linkSx, color: AppTheme.colors.primary }}
           >
             Belgeler
           </GuardedButton>
           {empty ? null : (
             <GuardedButton
               size="small"
-              startIcon={<ReceiptLongRounded sx={{ fontSize: 16 }} />}
               onTap={actions.onHistory}
-              sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+              sx={{ ...linkSx, color: AppTheme.colors.primary }}
             >
               Hareketler
             </GuardedButton>
@@ -252,20 +250,18 @@ export function RoomCard({
           {empty ? null : (
             <GuardedButton
               size="small"
-              startIcon={<LogoutRounded sx={{ fontSize: 16 }} />}
               onTap={actions.onMoveOut}
-              sx={{ fontWeight: 800, color: AppTheme.colors.errorText }}
+              sx={{ ...linkSx, color: textShade(storageColors.red, "#FFFFFF") }}
             >
               Odayı Boşalt
             </GuardedButton>
           )}
-          <Box sx={{ flex: 1 }} />
           <Tooltip title="Odayı Sil">
             <GuardedIconButton
               size="small"
               aria-label="Odayı Sil"
               onTap={actions.onDelete}
-              sx={{ color: storageColors.red }}
+              sx={{ color: storageColors.red, ml: "auto" }}
             >
               <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
             </GuardedIconButton>

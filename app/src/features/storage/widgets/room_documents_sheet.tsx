@@ -10,9 +10,13 @@ import IconButton from "@mui/material/IconButton";
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from "react";
 import { ApiService, newIdempotencyKey, type JsonObject } from "../../../core/services/api_service";
 import { deleteRoomDocument, getRoomDocuments, uploadRoomDocument } from "../../../core/services/storage_api";
+import { formatDateTimeTr } from "../../../core/format/dates";
+import { shrinkPicture } from "../../../core/platform/image_shrink";
 import { launch } from "../../../core/platform/link_launcher";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
+import { UploadProgress, type UploadStage } from "../../../shared/widgets/upload_progress_bar";
+import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE } from "../../customer_portal/models/receipt_upload";
 import { DocumentViewerDialog } from "../../customer_portal/widgets/document_viewer_dialog";
 import { describeDocument, type DocumentDescription } from "../../customer_portal/models/portal_lists";
 import type { StorageUnit } from "../models/storage_records";
@@ -24,7 +28,7 @@ const FILE_ACCEPT = "image/jpeg,image/png,image/webp,application/pdf,.pdf,.jpg,.
 type Listing =
   { kind: "loading" } | { kind: "failed"; message: string } | { kind: "shown"; docs: JsonObject[] };
 
-/** A picked file waiting to be sent, with the key its every try goes under. */
+/** A picked file waiting to be sent (a photo already shrunk), with the key its every try goes under. */
 interface Pending {
   file: File;
   key: string;
@@ -45,6 +49,7 @@ export function RoomDocumentsSheet({ unit, onClose }: RoomDocumentsSheetProps) {
   const [title, setTitle] = useState("");
   const [pending, setPending] = useState<Pending | null>(null);
   const [sending, setSending] = useState(false);
+  const [stage, setStage] = useState<UploadStage | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [viewing, setViewing] = useState<DocumentDescription | null>(null);
   const camera = useRef<HTMLInputElement>(null);
@@ -74,7 +79,13 @@ export function RoomDocumentsSheet({ unit, onClose }: RoomDocumentsSheetProps) {
     setSending(true);
     setError(null);
     try {
-      await uploadRoomDocument(id, next.file, title, { idempotencyKey: next.key });
+      setStage({ kind: "sending", sent: 0, total: next.file.size });
+      await uploadRoomDocument(id, next.file, title, {
+        idempotencyKey: next.key,
+        onProgress: (sent, total) => {
+          if (shown.current) setStage({ kind: "sending", sent, total });
+        },
+      });
       if (!shown.current) return;
       setPending(null);
       setTitle("");
@@ -83,14 +94,33 @@ export function RoomDocumentsSheet({ unit, onClose }: RoomDocumentsSheetProps) {
       // The file and its key stay, so "Tekrar Dene" sends the same upload, stored once.
       if (shown.current) setError(ApiService.formatError(e));
     } finally {
-      if (shown.current) setSending(false);
+      if (shown.current) {
+        setSending(false);
+        setStage(null);
+      }
     }
   };
 
-  const picked = (event: ChangeEvent<HTMLInputElement>) => {
-    const file = event.target.files?.[0];
+  const picked = async (event: ChangeEvent<HTMLInputElement>) => {
+    const chosen = event.target.files?.[0];
     event.target.value = "";
-    if (!file) return;
+    if (!chosen) return;
+    setError(null);
+    // A photo goes out shrunk (long side 2000 px, JPEG); the 10 MB rule is for what is sent.
+    let file = chosen;
+    if (chosen.type.startsWith("image/")) {
+      setSending(true);
+      setStage({ kind: "shrinking" });
+      file = await shrinkPicture(chosen);
+      if (!shown.current) return;
+      setSending(false);
+      setStage(null);
+    }
+    if (file.size > MAX_RECEIPT_BYTES) {
+      setPending(null);
+      setError(RECEIPT_TOO_LARGE);
+      return;
+    }
     const next = { file, key: newIdempotencyKey() };
     setPending(next);
     void send(next);
@@ -148,15 +178,22 @@ export function RoomDocumentsSheet({ unit, onClose }: RoomDocumentsSheetProps) {
           capture="environment"
           hidden
           aria-label="Kamerayla fotoğraf"
-          onChange={picked}
+          onChange={(event) => void picked(event)}
         />
-        <input ref={files} type="file" accept={FILE_ACCEPT} hidden aria-label="Dosya" onChange={picked} />
+        <input
+          ref={files}
+          type="file"
+          accept={FILE_ACCEPT}
+          hidden
+          aria-label="Dosya"
+          onChange={(event) => void picked(event)}
+        />
         {sending ? (
-          <Box
-            role="status"
-            sx={{ display: "flex", alignItems: "center", gap: 1, fontSize: 13, fontWeight: 700 }}
-          >
-            <CircularProgress size={18} /> {pending?.file.name ?? "Dosya"} yükleniyor…
+          <Box role="status" sx={{ display: "flex", flexDirection: "column", gap: 0.75 }}>
+            {pending !== null ? (
+              <Box sx={{ fontSize: 13, fontWeight: 700 }}>{pending.file.name} yükleniyor…</Box>
+            ) : null}
+            {stage !== null ? <UploadProgress stage={stage} /> : null}
           </Box>
         ) : null}
         {error !== null ? (
@@ -186,7 +223,7 @@ export function RoomDocumentsSheet({ unit, onClose }: RoomDocumentsSheetProps) {
             <CircularProgress aria-label="Belgeler yükleniyor" size={26} />
           </Box>
         ) : listing.kind === "failed" ? (
-          <Box role="alert" sx={{ fontSize: 13, color: AppTheme.colors.error }}>
+          <Box role="alert" sx={{ fontSize: 13, color: AppTheme.colors.errorText }}>
             Belgeler yüklenemedi: {listing.message}
             <Button size="small" onClick={() => void reload()} sx={{ ml: 1 }}>
               Tekrar Dene
@@ -243,11 +280,11 @@ export function RoomDocumentsSheet({ unit, onClose }: RoomDocumentsSheetProps) {
                       {description.title ?? "Belge"}
                     </Box>
                     <Box sx={{ fontSize: 11.5, color: AppTheme.colors.secondaryText }}>
-                      {description.date}
+                      {description.date ? formatDateTimeTr(description.date) : ""}
                     </Box>
                   </Box>
                   <IconButton aria-label="Belgeyi sil" onClick={() => void remove(doc)}>
-                    <DeleteOutlineRounded sx={{ color: storageColors.red }} />
+                    <DeleteOutlineRounded sx={{ color: AppTheme.colors.errorText }} />
                   </IconButton>
                 </Box>
               );

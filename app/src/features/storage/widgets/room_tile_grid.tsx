@@ -4,6 +4,7 @@ import { formatCurrency } from "../../../core/format/money";
 import { roomCardCase, type RoomCardCase } from "../models/storage_figures";
 import { tenantName } from "../models/storage_messages";
 import type { StorageUnit } from "../models/storage_records";
+import { AppTheme } from "../../../core/theme/app_theme";
 import { storageColors, tint } from "./storage_bits";
 
 const tileLook: Readonly<Record<RoomCardCase, { color: string; state: string }>> = {
@@ -49,6 +50,7 @@ export function RoomTileGrid({
             data-case={look}
             onClick={() => onOpen(unit)}
             sx={{
+              fontFamily: AppTheme.fontFamily,
               minHeight: 64,
               p: 0.75,
               borderRadius: "12px",
