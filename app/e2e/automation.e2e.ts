@@ -11,6 +11,7 @@ import { today } from "../../server/src/time";
 import { outbox, startAppServer, type AppServer } from "./support/app_server";
 import { openSignedInPhone } from "./support/demo_panel";
 import { closeBrowser, currentPage, openApp, pathOf, settle, shot, type Phone } from "./support/phone";
+import { buildingCard, openedBuildingCard } from "./support/cleaning_cards";
 import { repoRoot } from "./support/paths";
 
 const run = promisify(execFile);
@@ -257,11 +258,13 @@ describe("collections that run themselves", () => {
     const page = staff.page;
     await openApp(page, server.url, "/cleaning");
     await page.getByText("Tüm Binaları Konsolide Görüntüle").click();
-    const card = page.locator('[data-testid="cleaning-card"]', { hasText: "CLE-001" });
+    const card = buildingCard(page, "CLE-001");
+    // The mark shows on the compact card, before it is opened.
     await card.getByText("Otomatik işlem yok").waitFor();
+    expect(await card.getAttribute("data-expanded")).not.toBe("true");
     await card.scrollIntoViewIfNeeded();
     await still(page, "automation_building_card");
-    await card.getByRole("button", { name: "Hareketler" }).click();
+    await (await openedBuildingCard(page, "CLE-001")).getByRole("button", { name: "Hareketler" }).click();
     const sheet = page.getByRole("dialog", { name: "Doğa Apartmanı Hesap Hareketleri" });
     const first = sheet.getByRole("listitem").first();
     await first.getByText("Aylık aidat borcu eklendi").waitFor();

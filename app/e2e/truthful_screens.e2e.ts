@@ -349,7 +349,8 @@ describe.each(SIZES)("at $width × $height", (size) => {
       },
     ];
     const NEVER: { name: string; pattern: RegExp }[] = [
-      { name: "ungrouped amount", pattern: /(^|[^\d.,])\d{4,}(,\d+)?\s?₺|₺\d{4,}/m },
+      // A space, not a tab or a line break: a figure in the next table cell or line is not this amount.
+      { name: "ungrouped amount", pattern: /(^|[^\d.,])\d{4,}(,\d+)?[ \u00a0]?₺|₺\d{4,}/m },
       { name: "decimal point in an amount", pattern: /\d\.\d{1,2}(?!\d)\s?₺|₺\d+\.\d{1,2}(?!\d)/ },
       { name: "a number ending in .0", pattern: /\b\d+\.0\b/ },
       { name: "an ISO date", pattern: /\b\d{4}-\d{2}-\d{2}\b/ },

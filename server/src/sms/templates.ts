@@ -7,7 +7,7 @@ import { formatLira, wholeLira } from "../format/money.js";
 /** What of the firm's record the texts use. */
 export type FirmVoice = Pick<
   FirmSettings,
-  "brand_name" | "storage_signature" | "cleaning_signature" | "company_phone" | "iban"
+  "company_name" | "brand_name" | "storage_signature" | "cleaning_signature" | "company_phone" | "iban"
 >;
 
 export type RentStep = 1 | 2 | 3;
@@ -46,6 +46,14 @@ export interface IncreaseFacts {
   title: string;
   oldPrice: number;
   newPrice: number;
+}
+
+export interface QuoteLinkFacts {
+  customerName: string;
+  referenceCode: string;
+  url: string;
+  /** The last day the link opens, "yyyy-MM-dd" in the firm's day. */
+  validUntil: string;
 }
 
 export interface ReceiptFacts {
@@ -122,6 +130,15 @@ export function increaseText(facts: IncreaseFacts, customMessage: string | null,
     `Sayın ${manager}, ${facts.title} için aylık temizlik hizmet bedeli yıllık fiyat güncellemesi kapsamında ` +
     `${wholeLira(facts.oldPrice)} TL'den ${wholeLira(facts.newPrice)} TL'ye güncellenmiştir. Bilgilerinize sunarız. ` +
     voice.cleaning_signature
+  );
+}
+
+/** The move quote's link toward the customer, by SMS or WhatsApp, signed with the firm's title like the quote. */
+export function quoteLinkText(facts: QuoteLinkFacts, voice: FirmVoice): string {
+  const name = greetingName(facts.customerName, TENANT_FALLBACK);
+  return (
+    `Sayın ${name}, ${facts.referenceCode} numaralı nakliyat teklifimizi bu bağlantıdan inceleyebilirsiniz: ` +
+    `${facts.url} Bağlantı ${formatDayTr(facts.validUntil)} tarihine kadar geçerlidir. ${voice.company_name}`
   );
 }
 

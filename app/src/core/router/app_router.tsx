@@ -60,6 +60,9 @@ const DashboardScreen = lazyScreen(
 const CleaningListScreen = lazyScreen(
   async () => (await import("../../features/cleaning/screens/cleaning_list_screen")).CleaningListScreen,
 );
+const CleaningDayScreen = lazyScreen(
+  async () => (await import("../../features/cleaning/screens/cleaning_day_screen")).CleaningDayScreen,
+);
 const CustomerPortalScreen = lazyScreen(
   async () =>
     (await import("../../features/customer_portal/screens/customer_portal_screen")).CustomerPortalScreen,
@@ -191,9 +194,19 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
               ...lazyPage(ReceiptsReviewScreen, <ReceiptsReviewScreen />),
             },
             {
-              id: "cleaning",
               path: "cleaning",
-              ...lazyPage(CleaningListScreen, <CleaningListScreen />),
+              children: [
+                {
+                  id: "cleaning",
+                  index: true,
+                  ...lazyPage(CleaningListScreen, <CleaningListScreen />),
+                },
+                {
+                  id: "cleaning-day",
+                  path: "day",
+                  ...lazyPage(CleaningDayScreen, <CleaningDayScreen />),
+                },
+              ],
             },
             {
               id: "finance",

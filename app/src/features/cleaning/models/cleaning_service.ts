@@ -57,6 +57,8 @@ export interface CleaningServiceFields {
   lastPriceIncreaseAt?: Date;
   nextCleaningDate?: Date;
   nextPaymentDate?: Date;
+  /** The firm's day of the last cleaning done, as the backend keeps it. */
+  lastCleanedAt?: Date;
   annualIncrease?: ReadMap;
   /** "Otomatik işlem yok": the schedule takes no collection step for this building. */
   autoCollectionOff?: boolean;
@@ -71,6 +73,7 @@ export interface CleaningServiceChanges {
   status?: string;
   nextCleaningDate?: Date;
   lastPriceIncreaseAt?: Date;
+  lastCleanedAt?: Date;
   annualIncrease?: ReadMap;
 }
 
@@ -106,6 +109,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
   readonly lastPriceIncreaseAt?: Date;
   readonly nextCleaningDate?: Date;
   readonly nextPaymentDate?: Date;
+  readonly lastCleanedAt?: Date;
   readonly annualIncrease?: ReadMap;
   readonly autoCollectionOff: boolean;
   readonly version?: number;
@@ -139,6 +143,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
     this.lastPriceIncreaseAt = fields.lastPriceIncreaseAt;
     this.nextCleaningDate = fields.nextCleaningDate;
     this.nextPaymentDate = fields.nextPaymentDate;
+    this.lastCleanedAt = fields.lastCleanedAt;
     this.annualIncrease = fields.annualIncrease;
     this.autoCollectionOff = fields.autoCollectionOff ?? false;
     this.version = fields.version;
@@ -178,6 +183,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
       lastPriceIncreaseAt: parseIsoDate(map["last_price_increase_at"]),
       nextCleaningDate: parseIsoDate(map["next_cleaning_date"]),
       nextPaymentDate: parseIsoDate(map["next_payment_date"]),
+      lastCleanedAt: parseIsoDate(map["last_cleaned_at"]),
       annualIncrease: readOptionalObject(map, "annual_increase"),
       autoCollectionOff: map["auto_collection_off"] === true || map["auto_collection_off"] === 1,
       version: readOptionalInt(map, "version"),
@@ -212,6 +218,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
     map["next_cleaning_date"] = optionalDay(this.nextCleaningDate);
     map["next_payment_date"] = optionalDay(this.nextPaymentDate);
     map["auto_collection_off"] = this.autoCollectionOff ? 1 : 0;
+    map["last_cleaned_at"] = optionalDay(this.lastCleanedAt);
     if (this.version !== undefined) map["version"] = this.version;
     return map;
   }
@@ -226,6 +233,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
       status: changes.status ?? this.status,
       nextCleaningDate: changes.nextCleaningDate ?? this.nextCleaningDate,
       lastPriceIncreaseAt: changes.lastPriceIncreaseAt ?? this.lastPriceIncreaseAt,
+      lastCleanedAt: changes.lastCleanedAt ?? this.lastCleanedAt,
       annualIncrease: changes.annualIncrease ?? this.annualIncrease,
     });
   }

@@ -4,12 +4,15 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import DomainRounded from "@mui/icons-material/DomainRounded";
+import EventAvailableRounded from "@mui/icons-material/EventAvailableRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { formatGroupedTl } from "../../../core/format/money";
 import { useHolder } from "../../../core/state/holder_scope";
+import { useAppNavigator } from "../../../core/router/app_navigator";
+import { AppRoutes } from "../../../core/router/route_rules";
 import { voiceOf } from "../../settings/models/firm_record";
 import { SettingsProvider } from "../../settings/providers/settings_provider";
 import { useWatch } from "../../../core/state/use_watch";
@@ -29,12 +32,13 @@ import {
 import {
   buildingFromForm,
   companyFromForm,
+  increaseConcerns,
+  increaseConcernTexts,
   type BuildingFormValues,
   type CompanyFormValues,
 } from "../models/cleaning_forms";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
 import type { CleaningService } from "../models/cleaning_service";
-import type { CleaningSmsType } from "../models/cleaning_texts";
 import { CleaningProvider } from "../providers/cleaning_provider";
 import { AnnualIncreaseSheet, type IncreaseResult } from "../widgets/annual_increase_sheet";
 import { BuildingFormSheet } from "../widgets/building_form_sheet";
@@ -55,7 +59,8 @@ import { ConfirmDialog } from "../widgets/confirm_dialog";
 import { useDialogHost } from "../widgets/dialog_host";
 import { AccountHistorySheet } from "../../automation/widgets/account_history_sheet";
 import { getBuildingHistory } from "../../../core/services/automation_api";
-import { NoticeSheet } from "../widgets/notice_sheet";
+import { NoticeSheet, type NoticeRequest } from "../widgets/notice_sheet";
+import { clock } from "../../../core/state/clock";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 
 const DAY_CHIPS = [
@@ -73,6 +78,7 @@ const NAV_BAR_HEIGHT = 68;
 /** The cleaning tab: management companies with the area's totals, and the buildings of one or all of them. */
 export function CleaningListScreen() {
   const provider = useWatch(useHolder(CleaningProvider));
+  const navigator = useAppNavigator();
   const settings = useWatch(useHolder(SettingsProvider));
   const voice = voiceOf((key) => settings.recordValue(key));
   const dialogs = useDialogHost();
@@ -200,7 +206,7 @@ export function CleaningListScreen() {
 
   const _showSmsModal = async (shown: CleaningService) => {
     await _askAbout(shown, (current) =>
-      dialogs.show<CleaningSmsType>(
+      dialogs.show<NoticeRequest>(
         (control) => (
           <NoticeSheet
             control={control}
@@ -209,8 +215,8 @@ export function CleaningListScreen() {
           />
         ),
         {
-          submit: async (type) =>
-            writes.report(await provider.sendSms(current().id, type), {
+          submit: async (notice) =>
+            writes.report(await provider.sendSms(current().id, notice.type, notice.phone), {
               savedColor: "default",
               saved: (answer) => {
                 const message = answer["message"];
@@ -237,13 +243,36 @@ export function CleaningListScreen() {
           />
         ),
         {
-          submit: async (result) =>
-            writes.report(await provider.applyAnnualIncrease(current().id, result.phone, result.newPrice), {
-              savedColor: "default",
-              saved: `${current().title} fiyatı ${formatGroupedTl(result.newPrice)} olarak güncellendi.`,
-              queued: "",
-              failurePrefix: "Hata oluştu: ",
-            }),
+          submit: async (result) => {
+            const building = current();
+            const concerns = increaseConcerns(
+              building.monthlyPrice,
+              result.newPrice,
+              building.lastPriceIncreaseAt,
+              clock.now(),
+            );
+            // A decrease, an unchanged fee or a second increase within a year goes ahead only when confirmed;
+            // otherwise the sheet stays open with what was typed.
+            if (concerns.length > 0) {
+              const texts = increaseConcernTexts(
+                concerns,
+                building.monthlyPrice,
+                result.newPrice,
+                building.lastPriceIncreaseAt,
+              );
+              const yes = await confirm("Zammı Onayla", texts, "Yine de Uygula", "Vazgeç");
+              if (yes !== true) return false;
+            }
+            return writes.report(
+              await provider.applyAnnualIncrease(building.id, result.phone, result.newPrice),
+              {
+                savedColor: "default",
+                saved: `${building.title} fiyatı ${formatGroupedTl(result.newPrice)} olarak güncellendi.`,
+                queued: "",
+                failurePrefix: "Hata oluştu: ",
+              },
+            );
+          },
         },
       ),
     );
@@ -399,6 +428,15 @@ export function CleaningListScreen() {
     </Fab>
   );
 
+  // The crew's day list, one tap away from either view.
+  const crewButton = (
+    <PanelButton
+      label="Ekip Planı: Bugün / Yarın"
+      icon={EventAvailableRounded}
+      onClick={() => navigator.push(AppRoutes.cleaningDay)}
+    />
+  );
+
   // A first load with nothing on the device: placeholders, never "nothing recorded".
   const loadingFirst = !provider.hasLoaded;
 
@@ -432,12 +470,13 @@ export function CleaningListScreen() {
               ? "\u00a0"
               : `${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
           </Box>
-          <Box sx={{ mt: "12px" }}>
+          <Box sx={{ mt: "12px", display: "flex", flexWrap: "wrap", gap: "8px" }}>
             <PanelButton
               label="Firma Ekle"
               icon={AddBusinessRounded}
               onClick={() => void _showCompanyFormDialog()}
             />
+            {crewButton}
           </Box>
           <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: "8px", mt: "14px" }}>
             <PanelFigure
@@ -553,8 +592,9 @@ export function CleaningListScreen() {
         <Box
           sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}
         >{`${base.length} Bina Listeleniyor`}</Box>
-        <Box sx={{ display: "flex", gap: "8px", mt: "12px" }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
           <PanelButton label="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={back} />
+          {crewButton}
           <PanelButton
             label="Bina Ekle"
             icon={AddHomeWorkRounded}
@@ -610,7 +650,6 @@ export function CleaningListScreen() {
               onHistory={
                 provider.isBuildingOnDeviceOnly(building.id) ? undefined : () => _showHistory(building)
               }
-              onTap={() => void _showBuildingFormDialog(building)}
             />
           </TaAnimatedIn>
         ))}

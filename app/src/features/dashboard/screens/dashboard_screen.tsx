@@ -21,7 +21,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { clock } from "../../../core/state/clock";
+import { monthlyFigures, monthOf } from "../../finance/models/ledger_periods";
 import { formatCurrency } from "../../../core/format/money";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { OpenActs } from "../../../core/state/write_outcome";
@@ -64,6 +66,11 @@ import { OverdueSmsDialog, type OverdueSmsChoice } from "../widgets/overdue_sms_
 
 const { colors } = AppTheme;
 const AMBER = "#D97706";
+
+// The chart library comes with the trend, after the dashboard's first paint.
+const LedgerTrend = lazy(async () => ({
+  default: (await import("../../finance/widgets/ledger_chart")).LedgerTrend,
+}));
 const NAME_PLACEHOLDER = "Firma Paneli";
 
 const QUICK_LINK_LOOKS: Readonly<Record<string, { icon: TaIcon; color: string }>> = {
@@ -258,8 +265,10 @@ export function DashboardScreen() {
   });
   const overdueComputedHere = overdueRooms.rooms.length === 0 || overdueRooms.computedHere;
   const shownOverdue = overdueRooms.rooms.length > 0 ? overdueRooms.rooms : localOverdueRooms(storage.units);
-  const liveJobs = liveJobCount(recentTransports, transport.calculations);
+  const liveJobs = liveJobCount(kpi, transport.calculations);
   const cleaning = cleaningSummary ? cleaningCard(cleaningSummary) : null;
+  const months = monthlyFigures(finance.entries, monthOf(clock.now()));
+  const hasTrend = months.some((m) => m.income !== 0 || m.expense !== 0);
   // Until something is known, figures of ₺0 would be a lie: the first visit shows placeholders instead.
   const figuresKnown = kpi !== undefined || firstRefreshDone || (finance.hasLoaded && storage.hasLoaded);
 
@@ -363,6 +372,17 @@ export function DashboardScreen() {
             </TaAnimatedIn>
           ))}
         </Box>
+
+        {hasTrend && (
+          <TaCard padding={14} onTap={() => navigator.go("/finance")}>
+            <Typography variant="labelMedium" sx={{ letterSpacing: "0.8px", fontWeight: 800 }}>
+              SON 12 AY NET KASA
+            </Typography>
+            <Suspense fallback={<Box sx={{ height: 48 }} />}>
+              <LedgerTrend months={months} />
+            </Suspense>
+          </TaCard>
+        )}
 
         {shownOverdue.length > 0 && (
           <Box

@@ -88,7 +88,7 @@ afterEach(async () => {
 });
 
 describe("loading", () => {
-  it("takes the backend's branches and rooms and mirrors them, rooms without the tenant texts", async () => {
+  it("takes the backend's branches and rooms and mirrors them with their tenants' names and phones", async () => {
     await connect(backend.server.url);
     const branch = await api("POST", "/api/firma/depolama/sube", {
       name: "Tatlısu Şubesi",
@@ -105,8 +105,12 @@ describe("loading", () => {
     expect(Object.isFrozen(provider.units)).toBe(true);
     const rooms = await mirror("storage_units");
     expect(rooms).toHaveLength(1);
-    expect(rooms[0]).toMatchObject({ id: provider.units[0].id, code: "TAT-101" });
-    expect(rooms[0]).not.toHaveProperty("customer_name");
+    expect(rooms[0]).toMatchObject({
+      id: provider.units[0].id,
+      code: "TAT-101",
+      customer_name: "Ayşe Kaya",
+      customer_phone: "0532 111 22 33",
+    });
     expect((await mirror("storage_branches")).map((b) => b.id)).toEqual([branch.id]);
     expect(provider.isLoading).toBe(false);
   });
