@@ -312,9 +312,9 @@ describe("card payments through iyzico", () => {
       .click();
     await page
       .getByRole("article", { name: CODE, exact: true })
-      .getByRole("button", { name: "Geçmiş" })
+      .getByRole("button", { name: "Hareketler" })
       .click();
-    const history = page.getByRole("dialog", { name: `${CODE} · Oda Geçmişi` });
+    const history = page.getByRole("dialog", { name: `${CODE} Hesap Hareketleri` });
     await history.getByText(`iyzico ödeme no ${second.payment_id}`, { exact: false }).first().waitFor();
     await history.getByText(`iyzico ödeme no ${first.payment_id}`, { exact: false }).first().waitFor();
     await looked(page, "card_staff_room_history");

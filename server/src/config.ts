@@ -33,6 +33,8 @@ export interface AppConfig {
   backupKeep: number;
   /** Hour of the day (0-23, in firmTz) of the automatic backup. */
   backupHour: number;
+  /** Hour of the day (0-23, in firmTz) of the automatic collection run. */
+  scheduleHour: number;
   /**
    * How many reverse proxies stand in front of the server (0: none). The caller's address is taken that many
    * hops from the right of X-Forwarded-For, so a client cannot choose its own by sending the header.
@@ -101,13 +103,12 @@ function proxyHops(env: Env): number {
   return Number(raw);
 }
 
-function backupHour(env: Env): number {
-  const raw = text(env, "BACKUP_HOUR");
-  if (raw === null) return 3;
+function hourOfDay(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
   const match = /^(\d{1,2})(?::00)?$/.exec(raw);
   const hour = match ? Number(match[1]) : NaN;
-  if (!(hour >= 0 && hour <= 23))
-    throw new ConfigError(`BACKUP_HOUR 0-23 arası bir saat olmalıdır: "${raw}"`);
+  if (!(hour >= 0 && hour <= 23)) throw new ConfigError(`${key} 0-23 arası bir saat olmalıdır: "${raw}"`);
   return hour;
 }
 
@@ -166,7 +167,8 @@ export function loadConfig(env: Env = process.env): AppConfig {
     firmTz: timeZone(env),
     serverKey: text(env, "SERVER_KEY"),
     backupKeep: integer(env, "BACKUP_KEEP", 14, 1, 10000),
-    backupHour: backupHour(env),
+    backupHour: hourOfDay(env, "BACKUP_HOUR", 3),
+    scheduleHour: hourOfDay(env, "SCHEDULE_HOUR", 9),
     trustProxy: proxyHops(env),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     bodyLimit: integer(env, "BODY_LIMIT", 1024 * 1024, 1024, 1024 * 1024 * 1024),

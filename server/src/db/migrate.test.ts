@@ -103,6 +103,7 @@ describe("runMigrations", () => {
       "015_firm_record",
       "016_tenancies",
       "017_card_payments",
+      "018_collection_schedule",
       "019_job_life",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
@@ -122,6 +123,9 @@ describe("runMigrations", () => {
         "account_events",
         "income_expenses",
         "idempotency_keys",
+        "collection_policy",
+        "schedule_steps",
+        "schedule_log",
       ]),
     );
   });

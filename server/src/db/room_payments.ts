@@ -161,6 +161,8 @@ interface Context {
   stamp: string;
   /** The firm's today. */
   today: string;
+  /** Taken by the collection schedule rather than by hand. */
+  automatic?: boolean;
 }
 
 /** Writes what `move` makes of the room's balance: debt, credit, the status that follows and the due date. */
@@ -248,6 +250,7 @@ export function chargeRoom(db: Db, charge: RoomCharge, context: Context): Charge
       title: charge.kind === "gecikme" ? "Aylık kira borcu eklendi" : "İlk ay kira borcu eklendi",
       description: `${before.code} nolu oda için ${what} borçlandırıldı.${fromCredit} Toplam borç: ${formatLira(outcome.debt)}`,
       amount: charge.amount,
+      automatic: context.automatic,
     },
     context.stamp,
   );

@@ -286,6 +286,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
           description: event.description,
           amount: event.amount,
           unit_id: event.unit_id,
+          automatic: event.automatic === 1,
           date: formatMomentTr(event.created_at, config.firmTz),
         })),
         documents: [...contracts, ...photos],

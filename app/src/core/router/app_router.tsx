@@ -82,6 +82,9 @@ const FinanceScreen = lazyScreen(
 const SettingsScreen = lazyScreen(
   async () => (await import("../../features/settings/screens/settings_screen")).SettingsScreen,
 );
+const AutomationScreen = lazyScreen(
+  async () => (await import("../../features/automation/screens/automation_screen")).AutomationScreen,
+);
 const ReceiptsReviewScreen = lazyScreen(
   async () => (await import("../../features/storage/screens/receipts_review_screen")).ReceiptsReviewScreen,
 );
@@ -235,9 +238,19 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
               ],
             },
             {
-              id: "settings",
               path: "settings",
-              ...lazyPage(SettingsScreen, <SettingsScreen />),
+              children: [
+                {
+                  id: "settings",
+                  index: true,
+                  ...lazyPage(SettingsScreen, <SettingsScreen />),
+                },
+                {
+                  id: "automation",
+                  path: "otomatik-islemler",
+                  ...lazyPage(AutomationScreen, <AutomationScreen />),
+                },
+              ],
             },
           ],
         },

@@ -13,6 +13,7 @@ export const AppRoutes = {
   finance: "/finance",
   customers: "/customers",
   settings: "/settings",
+  automation: "/settings/otomatik-islemler",
 } as const;
 
 // The page of a card payment link sent by SMS; open whoever is signed in, or nobody.

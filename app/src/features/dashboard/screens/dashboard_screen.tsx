@@ -3,6 +3,7 @@ import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalle
 import CalculateRounded from "@mui/icons-material/CalculateRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
+import AutoModeRounded from "@mui/icons-material/AutoModeRounded";
 import CleaningServicesRounded from "@mui/icons-material/CleaningServicesRounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
@@ -29,6 +30,9 @@ import { useAppNavigator } from "../../../core/router/app_navigator";
 import { OpenActs } from "../../../core/state/write_outcome";
 import { CleaningApi } from "../../../core/services/cleaning_api";
 import { getCompanyDashboard } from "../../../core/services/dashboard_api";
+import { getAutomationSummary } from "../../../core/services/automation_api";
+import { AppRoutes } from "../../../core/router/route_rules";
+import { dashboardLine, summaryOf, type AutomationSummary } from "../../automation/models/automation_records";
 import { sendStorageRentSms } from "../../../core/services/storage_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useClientValue } from "../../../core/state/use_client_value";
@@ -117,6 +121,7 @@ export function DashboardScreen() {
   const [cleaningSummary, setCleaningSummary] = useState<JsonMap | undefined>(undefined);
   const [online, setOnline] = useState<OnlineCollections | null>(null);
   const [cardPaymentsOpen, setCardPaymentsOpen] = useState(false);
+  const [automation, setAutomation] = useState<AutomationSummary | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   // Whether the figures on screen are the backend's: only after its dashboard answered in this visit.
   const [live, setLive] = useState(false);
@@ -137,6 +142,14 @@ export function DashboardScreen() {
 
   const _refresh = useCallback(async (): Promise<void> => {
     setRefreshing(true);
+    // Its own request: a failed summary of the schedule hides only its card.
+    void getAutomationSummary()
+      .then((answer) => {
+        if (mounted.current) setAutomation(summaryOf(answer));
+      })
+      .catch(() => {
+        if (mounted.current) setAutomation(null);
+      });
     try {
       await Promise.all([transport.loadCalculations(), storage.loadData(), finance.loadData()]);
       const answer = await getCompanyDashboard().catch((error: unknown) => {
@@ -544,6 +557,38 @@ export function DashboardScreen() {
                 </Typography>
               </Box>
               <ChevronRightRounded sx={{ color: colors.hintText }} />
+            </Box>
+          </TaCard>
+        )}
+
+        {automation && (
+          <TaCard padding={14} onTap={() => navigator.push(AppRoutes.automation)}>
+            <Box data-testid="automation-card" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  flexShrink: 0,
+                  borderRadius: "12px",
+                  display: "grid",
+                  placeItems: "center",
+                  backgroundColor: automation.enabled ? "#7C3AED1A" : colors.navIndicator,
+                }}
+              >
+                <AutoModeRounded
+                  sx={{ fontSize: 21, color: automation.enabled ? "#7C3AED" : colors.secondaryText }}
+                />
+              </Box>
+              <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                <Typography variant="titleMedium">Otomatik İşlemler</Typography>
+                <Typography variant="bodySmall" sx={{ display: "block" }}>
+                  {dashboardLine(automation)}
+                </Typography>
+              </Box>
+              {automation.enabled && automation.today.failed > 0 && (
+                <TaPill text={`${automation.today.failed} başarısız`} color={colors.error} />
+              )}
+              <ChevronRightRounded sx={{ color: colors.hint }} />
             </Box>
           </TaCard>
         )}

@@ -44,6 +44,7 @@ import {
 } from "../models/settings_form";
 import { SettingsProvider, type SettingsChange } from "../providers/settings_provider";
 import { OnlinePaymentSection, useOnlinePaymentSettings } from "../widgets/online_payment_section";
+import { AutomationSection } from "../widgets/automation_section";
 import { SessionsSection } from "../widgets/sessions_section";
 
 const { colors } = AppTheme;
@@ -398,7 +399,12 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
         ) : null}
 
         <Box sx={{ mt: "18px" }}>
-          <SectionHeader step={onlinePayments ? 6 : 5} title="Oturum & Güvenlik" color={colors.error} />
+          <SectionHeader step={onlinePayments ? 6 : 5} title="Otomatik Tahsilat" />
+        </Box>
+        <AutomationSection />
+
+        <Box sx={{ mt: "18px" }}>
+          <SectionHeader step={onlinePayments ? 7 : 6} title="Oturum & Güvenlik" color={colors.error} />
         </Box>
         <SessionsSection />
         <TaCard sx={{ mt: "12px" }}>
