@@ -36,6 +36,9 @@ import { dashboardRoutes } from "./routes/dashboard.js";
 import { portalRoutes } from "./routes/portal.js";
 import { receiptsRoutes } from "./routes/receipts.js";
 import { settingsRoutes } from "./routes/settings.js";
+import { paymentsRoutes } from "./routes/payments.js";
+import { scheduleRoutes } from "./routes/schedule.js";
+import { accountHistoryRoutes } from "./routes/account_history.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -148,6 +151,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(portalRoutes);
   await app.register(receiptsRoutes);
   await app.register(settingsRoutes);
+  await app.register(paymentsRoutes);
+  await app.register(scheduleRoutes);
+  await app.register(accountHistoryRoutes);
   if (options.extraRoutes) await app.register(async (scope) => options.extraRoutes?.(scope));
 
   await registerStaticApp(app, config);

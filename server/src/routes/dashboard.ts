@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { prepared, type Db } from "../db/database.js";
 import { roundToKurus } from "../format/money.js";
 import { HttpError } from "../http/errors.js";
+import { onlineCollectionsToday } from "./payments.js";
 
 /** One server keeps one firm; every company user is staff of it, and the app asks for it by this number. */
 export const FIRM_ID = 1;
@@ -125,6 +126,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
           kpi: dashboardKpi(app.db),
           recent_transports: recentTransports(app.db),
           overdue_units: overdueUnits(app.db),
+          online_collections: onlineCollectionsToday(app),
         },
       };
     },

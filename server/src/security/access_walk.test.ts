@@ -53,6 +53,8 @@ async function call(
       ...(payload?.contentType ? { "content-type": payload.contentType } : {}),
     },
     body: payload?.body,
+    // The route's own answer: a redirect (iyzico's callback) is checked as sent, not where it leads.
+    redirect: "manual",
   });
   const text = await res.text();
   let parsed: unknown = text;

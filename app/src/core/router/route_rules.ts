@@ -13,7 +13,11 @@ export const AppRoutes = {
   finance: "/finance",
   customers: "/customers",
   settings: "/settings",
+  automation: "/settings/otomatik-islemler",
 } as const;
+
+// The page of a card payment link sent by SMS; open whoever is signed in, or nobody.
+const PAY_LINK_PATH = /^\/o\/[^/]+$/;
 
 export function customerDetailPath(id: number): string {
   return `${AppRoutes.customers}/${id}`;
@@ -29,7 +33,7 @@ export function normalizePath(pathname: string): string {
 
 export function isKnownPath(pathname: string): boolean {
   const path = normalizePath(pathname);
-  return exactPaths.has(path) || /^\/customers\/[^/]+$/.test(path);
+  return exactPaths.has(path) || /^\/customers\/[^/]+$/.test(path) || PAY_LINK_PATH.test(path);
 }
 
 /** Where the app opens when the table is built. */
@@ -47,6 +51,7 @@ export function initialLocation(authType: AuthType): string {
 /** The location a session may not stay on is replaced by this one; null means stay. */
 export function redirectFor(authType: AuthType, location: string): string | null {
   const path = normalizePath(location);
+  if (PAY_LINK_PATH.test(path)) return null;
   switch (authType) {
     case "unauthenticated":
       return path === AppRoutes.auth ? null : AppRoutes.auth;

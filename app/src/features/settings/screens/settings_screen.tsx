@@ -43,6 +43,8 @@ import {
   type SettingsFormValues,
 } from "../models/settings_form";
 import { SettingsProvider, type SettingsChange } from "../providers/settings_provider";
+import { OnlinePaymentSection, useOnlinePaymentSettings } from "../widgets/online_payment_section";
+import { AutomationSection } from "../widgets/automation_section";
 import { SessionsSection } from "../widgets/sessions_section";
 
 const { colors } = AppTheme;
@@ -78,6 +80,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
   const auth = useAuth();
   const navigator = useAppNavigator();
   const snack = useSnack();
+  const onlinePayments = useOnlinePaymentSettings();
   // The record the form was last in step with: what "changed" is measured against.
   const [base, setBase] = useState(() => ({
     values: formOf((key) => provider.recordValue(key)),
@@ -389,8 +392,19 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           <TaButton label="Tüm Ayarları Kaydet" icon={SaveRounded} expanded busy={saving} onTap={_save} />
         </Box>
 
+        {onlinePayments ? (
+          <Box sx={{ mt: "18px" }}>
+            <OnlinePaymentSection step={5} initial={onlinePayments} />
+          </Box>
+        ) : null}
+
         <Box sx={{ mt: "18px" }}>
-          <SectionHeader step={5} title="Oturum & Güvenlik" color={colors.error} />
+          <SectionHeader step={onlinePayments ? 6 : 5} title="Otomatik Tahsilat" />
+        </Box>
+        <AutomationSection />
+
+        <Box sx={{ mt: "18px" }}>
+          <SectionHeader step={onlinePayments ? 7 : 6} title="Oturum & Güvenlik" color={colors.error} />
         </Box>
         <SessionsSection />
         <TaCard sx={{ mt: "12px" }}>
