@@ -246,6 +246,7 @@ const NOT_LISTS: Record<string, string> = {
   receipts: "the portal reads a tenant's receipts one by one; phones keep no copy",
   storage_tenancies:
     "a room's tenancies are read with the room, its contract and the portal; phones keep no copy",
+  collection_policy: "the firm's one automatic collection record, read by Ayarlar when it opens; no list",
 };
 
 describe("tables in the change sequence", () => {
