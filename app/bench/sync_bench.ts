@@ -196,6 +196,8 @@ async function main(): Promise<void> {
     optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
     worker: { format: "es" },
     esbuild: { jsx: "automatic" },
+    // A profile names the app's own functions.
+    ...(process.env.BENCH_APP_PROFILE ? { build: { minify: false } } : {}),
   });
   const { started, stop } = await startSyncServer(dist);
   const phone = phoneHeaders(started.token);
@@ -281,7 +283,18 @@ async function main(): Promise<void> {
     await page.evaluate((token) => window.syncSetup(token), started.token);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE });
+    // BENCH_APP_PROFILE=folder: the page's CPU profile of the first sync is written there.
+    const appProfile = process.env.BENCH_APP_PROFILE;
+    if (appProfile) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
     const first: SyncRun = await page.evaluate(() => window.syncAll(false));
+    if (appProfile) {
+      const { profile } = await cdp.send("Profiler.stop");
+      fs.mkdirSync(appProfile, { recursive: true });
+      fs.writeFileSync(path.join(appProfile, `first-sync-${Date.now()}.cpuprofile`), JSON.stringify(profile));
+    }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const expected = {
       customers: FIRM.customers,

@@ -337,15 +337,6 @@ const BULK_CHUNK = 1000;
 // Fewer rows than this are written one statement each.
 const BULK_FROM = 20;
 
-/** True when every value of the row can go through JSON and come back as the same SQL value. */
-function jsonSafe(row: Row): boolean {
-  for (const v of Object.values(row)) {
-    if (v instanceof Uint8Array) return false;
-    if (typeof v === "number" && !Number.isFinite(v)) return false;
-  }
-  return true;
-}
-
 /**
  * Rows with the same columns written by one statement per chunk: binding every value of every row from the
  * page into the engine costs far more than one text the engine reads itself. `keepExtra`: a row's stored
@@ -385,9 +376,21 @@ function rowStatements(
   rows: readonly Row[],
 ): SqlStatement[] {
   const verb = kind === "replace" ? "INSERT" : "INSERT OR REPLACE";
+  // One pass per row: the table's columns kept, and the run key of its columns; null when a value cannot go
+  // through JSON and come back as the same SQL value (bytes, a number that is not finite).
+  const keys: (string | null)[] = [];
   const cut = rows.map((row) => {
     const kept: Row = {};
-    for (const [k, v] of Object.entries(row)) if (columns.has(k)) kept[k] = v;
+    let key = "";
+    let safe = true;
+    for (const k of Object.keys(row)) {
+      if (!columns.has(k)) continue;
+      const v = row[k];
+      kept[k] = v;
+      key = key === "" ? k : `${key},${k}`;
+      if (v instanceof Uint8Array || (typeof v === "number" && !Number.isFinite(v))) safe = false;
+    }
+    keys.push(safe ? key : null);
     return kept;
   });
   const single = (kept: Row): SqlStatement =>
@@ -409,8 +412,8 @@ function rowStatements(
     else out.push(...bulkStatements(verb, table, columnsOfRun, run, keepExtra));
     run = [];
   };
-  for (const kept of cut) {
-    const key = jsonSafe(kept) ? Object.keys(kept).join(",") : null;
+  for (const [i, kept] of cut.entries()) {
+    const key = keys[i];
     if (key === null || key !== runKey) flush();
     if (key === null) {
       out.push(single(kept));

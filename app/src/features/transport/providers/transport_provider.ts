@@ -45,11 +45,13 @@ const newestFirst = (a: TransportCalculation, b: TransportCalculation) => b.crea
 
 /** The edit map as a row: flags as 1 or 0. */
 function editRow(record: TransportCalculation): Row {
-  const row: Row = {};
-  for (const [key, value] of Object.entries(transportEditMap(record))) {
-    row[key] = typeof value === "boolean" ? (value ? 1 : 0) : value;
+  // The edit map is made for this call, so its flags are turned in place.
+  const row: Record<string, string | number | boolean | null> = transportEditMap(record);
+  for (const key of Object.keys(row)) {
+    const value = row[key];
+    if (typeof value === "boolean") row[key] = value ? 1 : 0;
   }
-  return row;
+  return row as Row;
 }
 
 // The calculator's names for the fields a conflict can show.
