@@ -217,6 +217,7 @@ async function main(): Promise<void> {
     if (answer.status !== 200) throw new Error(`PUT ${route}: ${answer.status} ${answer.body.toString()}`);
   };
   const currentSequence = async () => Number(await (await fetch(`${started.controlUrl}/sequence`)).text());
+  const serverCpuUs = async () => Number(await (await fetch(`${started.controlUrl}/cpu`)).text());
   const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "soravi-bench-profile-"));
   try {
     console.log(`Firm filled in ${round(started.filledMs / 1000, 1)} s.`);
@@ -359,6 +360,7 @@ async function main(): Promise<void> {
       let failures = 0;
       let bytes = 0;
       const start = await currentSequence();
+      const serverCpu = await serverCpuUs();
       const end = performance.now() + LOAD_S * 1000;
       const cpu = process.cpuUsage();
       const readers = Array.from({ length: PHONES - WRITERS }, async (_, p) => {
@@ -381,6 +383,7 @@ async function main(): Promise<void> {
         }
       });
       await Promise.all([...readers, ...writers]);
+      const serverUs = (await serverCpuUs()) - serverCpu;
       const used = process.cpuUsage(cpu);
       console.log(`load client CPU: ${round((used.user + used.system) / 1e4 / LOAD_S, 0)} % of a core`);
       const all = [...reads, ...writes];
@@ -392,12 +395,23 @@ async function main(): Promise<void> {
         round(p99(reads), 1),
         round(p99(writes), 1),
         round(reads.length > 0 ? bytes / reads.length / 1024 : 0, 1),
+        round(serverUs / Math.max(1, all.length), 0),
         failures,
       ]);
     }
     printTable(
       `Mixed load: ${PHONES} phones on keep-alive connections, ${WRITERS} of them editing ledger entries, the rest ticking through the five areas, ${LOAD_S} s each`,
-      ["way", "req/s", "p50 ms", "p99 ms", "reads p99 ms", "writes p99 ms", "KB per read", "failures"],
+      [
+        "way",
+        "req/s",
+        "p50 ms",
+        "p99 ms",
+        "reads p99 ms",
+        "writes p99 ms",
+        "KB per read",
+        "server CPU µs per request",
+        "failures",
+      ],
       load,
     );
     console.log("Target: ≥ 3,000 requests a second with p99 ≤ 50 ms.");

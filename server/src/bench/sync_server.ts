@@ -1,6 +1,7 @@
 // The sync benchmark's server, in its own process so the load generator does not share its event loop. Besides
 // the app it answers POST /time on a port of its own: the server time of a request, taken with inject (the
-// whole pipeline, compression included, without the network); GET /sequence the latest change number.
+// whole pipeline, compression included, without the network); GET /sequence the latest change number, GET /cpu
+// the server's CPU time used so far.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { currentSequence } from "../db/change_sequence.js";
@@ -25,6 +26,12 @@ async function main(): Promise<void> {
   const control = http.createServer((req, res) => {
     if (req.url === "/sequence") {
       res.end(String(currentSequence(server.app.db)));
+      return;
+    }
+    // The server's CPU time so far in µs: per request, a figure the machine's other load hardly moves.
+    if (req.url === "/cpu") {
+      const used = process.cpuUsage();
+      res.end(String(used.user + used.system));
       return;
     }
     let body = "";

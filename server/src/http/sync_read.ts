@@ -3,7 +3,7 @@
 // cover (or 0, or one from another database) is answered in full, marked so.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { allWide, inTransaction, prepared, type Db } from "../db/database.js";
-import { currentSequence, prunedThrough, type SyncedTable } from "../db/change_sequence.js";
+import { currentSequence, type SyncedTable } from "../db/change_sequence.js";
 
 export interface SyncQuery {
   since?: number;
@@ -74,6 +74,25 @@ export function changedRows<T>(
   );
 }
 
+function sequenceState(db: Db): { current: number; pruned: number } {
+  const row = prepared(db, "SELECT value, pruned_through FROM sync_sequence WHERE id = 1").get() as {
+    value: number;
+    pruned_through: number;
+  };
+  return { current: row.value, pruned: row.pruned_through };
+}
+
+/** The highest number a row or a tombstone of the table carries, 0 for none. */
+function lastChange(db: Db, table: SyncedTable): number {
+  return prepared(
+    db,
+    `SELECT MAX(COALESCE((SELECT MAX(change_seq) FROM ${table}), 0),
+       COALESCE((SELECT MAX(seq) FROM sync_tombstones WHERE table_name = ?), 0)) AS last`,
+  )
+    .pluck()
+    .get(table) as number;
+}
+
 /**
  * What changed after `since` in the lists, in one read transaction so that rows and number agree. `resuming`:
  * the pages before `since` were a full read, which needs no tombstones older than its start.
@@ -86,13 +105,16 @@ export function changesSince(
   resuming = false,
 ): Changes {
   return inTransaction(db, () => {
-    const current = currentSequence(db);
+    const { current, pruned } = sequenceState(db);
     // A number ahead of this database's is another database's (a restored backup): everything again.
-    const full = since > current || (!resuming && (since === 0 || since < prunedThrough(db)));
+    const full = since > current || (!resuming && (since === 0 || since < pruned));
     const after = full ? 0 : since;
+    // Most ticks find nothing: a list whose highest row and tombstone numbers are not after the number is not
+    // read at all (one look at the end of two indexes).
+    const active = full ? lists : lists.filter((list) => lastChange(db, list.table) > after);
     let upTo = current;
     if (limit !== undefined) {
-      for (const list of lists) {
+      for (const list of active) {
         // The page ends after the limit-th changed row of the longest list; rows sharing its number come along.
         const cut = prepared(
           db,
@@ -104,6 +126,11 @@ export function changesSince(
     const more = upTo < current;
     const out: Changes = { lists: {}, deleted: {}, sequence: upTo, full, more, total: 0 };
     for (const list of lists) {
+      if (!active.includes(list)) {
+        out.lists[list.key] = [];
+        out.deleted[list.key] = [];
+        continue;
+      }
       const rows = list.rows(after, upTo);
       out.lists[list.key] = rows;
       out.deleted[list.key] = full
