@@ -296,7 +296,8 @@ function mergedRow(row: Row): JsonMap {
 /** What of a backend record the table has no column for, as the text of extra_json (null: nothing). */
 function extrasOf(map: JsonMap, columns: ReadonlySet<string>): string | null {
   let extras: JsonMap | null = null;
-  for (const [k, v] of Object.entries(map)) {
+  for (const k of Object.keys(map)) {
+    const v = map[k];
     if (columns.has(k) || k === "change_seq" || v === undefined) continue;
     extras ??= {};
     extras[k] = v;
