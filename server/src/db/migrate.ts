@@ -1,3 +1,4 @@
+import { dropAuditTriggers, installAuditTriggers } from "../audit/audit_triggers.js";
 import type { Db } from "./database.js";
 import { up as up001 } from "./migrations/001_core.js";
 import { up as up002 } from "./migrations/002_auth_customers.js";
@@ -13,6 +14,7 @@ import { up as up011 } from "./migrations/011_data_versions.js";
 import { up as up012 } from "./migrations/012_idempotency.js";
 import { up as up013 } from "./migrations/013_record_versions.js";
 import { up as up014 } from "./migrations/014_sessions_and_limits.js";
+import { up as up015 } from "./migrations/015_roles_audit.js";
 
 export interface Migration {
   version: number;
@@ -35,6 +37,7 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: "012_idempotency", up: up012 },
   { version: 13, name: "013_record_versions", up: up013 },
   { version: 14, name: "014_sessions_and_limits", up: up014 },
+  { version: 15, name: "015_roles_audit", up: up015 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));
@@ -73,6 +76,8 @@ export function pendingMigrations(db: Db, list: readonly Migration[] = migration
 export function runMigrations(db: Db, list: readonly Migration[] = migrations): Migration[] {
   ensureTable(db);
   const pending = pendingMigrations(db, list);
+  // A migration may change a column the audit triggers name; they are made again from the result below.
+  if (pending.length > 0) dropAuditTriggers(db);
   const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
   for (const migration of pending) {
     db.transaction(() => {
@@ -80,5 +85,7 @@ export function runMigrations(db: Db, list: readonly Migration[] = migrations): 
       record.run(migration.version, migration.name, new Date().toISOString());
     })();
   }
+  // Tables and columns a migration added are covered from here on.
+  installAuditTriggers(db);
   return pending;
 }

@@ -28,6 +28,7 @@ import {
   type AnnualIncrease,
   type CleaningSmsType,
 } from "./cleaning_rules.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
 export const CLEANING_INCOME_CATEGORY = "Bina Temizlik Aidat Geliri";
 export const NO_COMPANY_INFO = "Genel";
@@ -414,7 +415,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   const firmToday = () => today(app.config, app.clock.now());
   const answerBuilding = (id: number) => buildingJson(requireBuilding(app.db, id), firmToday());
 
-  app.get("/api/binalar", async () => {
+  app.get("/api/binalar", { config: { roles: ALL_STAFF } }, async () => {
     const buildings = listBuildings(app.db, firmToday());
     return { success: true, buildings, companies: listCompanies(app.db), summary: summarise(buildings) };
   });
@@ -422,7 +423,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BuildingBody }>(
     "/api/binalar",
     {
-      config: { validationMessages: buildingMessages, idempotent: "transaction" },
+      config: { roles: OFFICE, validationMessages: buildingMessages, idempotent: "transaction" },
       schema: { body: buildingBodySchema },
     },
     async (request) =>
@@ -477,7 +478,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: Partial<BuildingBody> }>(
     "/api/binalar/:id",
     {
-      config: { validationMessages: buildingMessages },
+      config: { roles: OFFICE, validationMessages: buildingMessages },
       schema: { params: idParams, body: buildingChangesSchema },
     },
     async (request) => {
@@ -504,17 +505,21 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: IdParams }>("/api/binalar/:id", { schema: { params: idParams } }, async (request) => {
-    const changes = app.db
-      .prepare("DELETE FROM cleaning_buildings WHERE id = ?")
-      .run(request.params.id).changes;
-    if (changes === 0) throw new HttpError(404, BUILDING_NOT_FOUND);
-    return { success: true, message: "Bina silindi." };
-  });
+  app.delete<{ Params: IdParams }>(
+    "/api/binalar/:id",
+    { schema: { params: idParams }, config: { roles: OFFICE } },
+    async (request) => {
+      const changes = app.db
+        .prepare("DELETE FROM cleaning_buildings WHERE id = ?")
+        .run(request.params.id).changes;
+      if (changes === 0) throw new HttpError(404, BUILDING_NOT_FOUND);
+      return { success: true, message: "Bina silindi." };
+    },
+  );
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/borc",
-    { schema: { params: idParams }, config: { idempotent: "transaction" } },
+    { schema: { params: idParams }, config: { roles: OFFICE, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
@@ -545,7 +550,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/tahsilat",
-    { schema: { params: idParams }, config: { idempotent: "transaction" } },
+    { schema: { params: idParams }, config: { roles: OFFICE, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       const day = firmToday();
@@ -589,7 +594,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/yapildi",
-    { schema: { params: idParams }, config: { idempotent: "transaction" } },
+    { schema: { params: idParams }, config: { roles: ALL_STAFF, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
@@ -613,7 +618,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: DebtAdjustment }>(
     "/api/binalar/:id/borc-duzelt",
     {
-      config: { validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
+      config: { roles: OFFICE, validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
       schema: { params: idParams, body: debtAdjustmentBody },
     },
     async (request) => {
@@ -649,7 +654,11 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: { sms_type: CleaningSmsType } }>(
     "/api/binalar/:id/sms",
     {
-      config: { validationMessages: { sms_type: "Geçersiz bildirim türü." }, idempotent: "reserve" },
+      config: {
+        roles: OFFICE,
+        validationMessages: { sms_type: "Geçersiz bildirim türü." },
+        idempotent: "reserve",
+      },
       schema: {
         params: idParams,
         body: {
@@ -675,7 +684,11 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   }>(
     "/api/binalar/:id/zam-sms",
     {
-      config: { validationMessages: { new_price: "Yeni aylık aidat geçersiz." }, idempotent: "reserve" },
+      config: {
+        roles: OFFICE,
+        validationMessages: { new_price: "Yeni aylık aidat geçersiz." },
+        idempotent: "reserve",
+      },
       schema: {
         params: idParams,
         body: {
@@ -725,14 +738,17 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get("/api/temizlik-firmalari", async () => ({ success: true, data: listCompanies(app.db) }));
+  app.get("/api/temizlik-firmalari", { config: { roles: ALL_STAFF } }, async () => ({
+    success: true,
+    data: listCompanies(app.db),
+  }));
 
   const companyMessages = { name: "Yönetim firması adı zorunludur." };
 
   app.post<{ Body: CompanyBody }>(
     "/api/temizlik-firmalari",
     {
-      config: { validationMessages: companyMessages, idempotent: "transaction" },
+      config: { roles: OFFICE, validationMessages: companyMessages, idempotent: "transaction" },
       schema: { body: companyBodySchema },
     },
     async (request) =>
@@ -766,7 +782,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: Partial<CompanyBody> }>(
     "/api/temizlik-firmalari/:id",
     {
-      config: { validationMessages: companyMessages },
+      config: { roles: OFFICE, validationMessages: companyMessages },
       schema: { params: idParams, body: companyChangesSchema },
     },
     async (request) => {
@@ -808,7 +824,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/temizlik-firmalari/:id",
-    { schema: { params: idParams } },
+    { schema: { params: idParams }, config: { roles: OFFICE } },
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {

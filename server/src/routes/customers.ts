@@ -14,6 +14,7 @@ import {
   type CustomerInput,
 } from "../db/customers.js";
 import { versionProperty } from "../http/record_version.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
 const optionalText = (maxLength: number) => ({ type: ["string", "null"], maxLength });
 
@@ -52,7 +53,7 @@ const validationMessages = { company_name: NAME_REQUIRED };
 
 export async function customersRoutes(app: FastifyInstance): Promise<void> {
   for (const path of ["/api/musteriler", "/api/firma/musteriler"]) {
-    app.get(path, { config: { access: "company" } }, async () => ({
+    app.get(path, { config: { access: "company", roles: ALL_STAFF } }, async () => ({
       success: true,
       data: listCustomers(app.db),
     }));
@@ -61,7 +62,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",
     {
-      config: { access: "company", validationMessages, idempotent: "transaction" },
+      config: { access: "company", roles: ALL_STAFF, validationMessages, idempotent: "transaction" },
       schema: { body: customerBody },
     },
     async (request) =>
@@ -74,7 +75,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { id: number }; Body: CustomerChanges }>(
     "/api/firma/musteriler/:id",
     {
-      config: { access: "company", validationMessages },
+      config: { access: "company", roles: ALL_STAFF, validationMessages },
       schema: { params: idParams, body: customerChanges },
     },
     async (request) => ({
@@ -85,7 +86,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
     async (request) => {
       deleteCustomer(app.db, request.params.id);
       return { success: true };
@@ -103,7 +104,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lock = phone === "" ? { locked: false, until: null } : otpLockOf(app.db, phone, app.clock.now());
@@ -116,7 +117,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lifted = phone !== "" && liftOtpLock(app.db, phone);

@@ -42,6 +42,7 @@ import {
   type ListedReceiptRow,
   type TenantUnitRow,
 } from "./portal_store.js";
+import { OFFICE } from "../auth/roles.js";
 import { billedRent, formatLira } from "./storage_rules.js";
 import { UNIT_NOT_FOUND } from "./storage.js";
 
@@ -540,7 +541,12 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/belge",
     {
-      config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND }, idempotent: "form" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { id: UNIT_NOT_FOUND },
+        idempotent: "form",
+      },
       schema: { params: idParams },
     },
     async (request) => {
@@ -597,7 +603,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>(
     "/api/firma/depolama/belge/:id",
     {
-      config: { access: "company", validationMessages: { id: DOCUMENT_NOT_FOUND } },
+      config: { access: "company", roles: OFFICE, validationMessages: { id: DOCUMENT_NOT_FOUND } },
       schema: { params: idParams },
     },
     async (request) => {

@@ -20,6 +20,7 @@ import {
   type ReceiptRow,
 } from "./portal_store.js";
 import { EVENT_TYPES, RENT_INCOME_CATEGORY, SMS_SIGNATURE, formatLira } from "./storage_rules.js";
+import { OFFICE } from "../auth/roles.js";
 
 export const RECEIPT_NOT_FOUND = "Dekont bulunamadı.";
 export const ALREADY_DECIDED = "Bu dekont zaten değerlendirilmiş.";
@@ -111,7 +112,11 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>(
     "/api/firma/dekontlar/:id",
     {
-      config: { access: "company", validationMessages: { id: "Geçersiz kullanıcı numarası." } },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { id: "Geçersiz kullanıcı numarası." },
+      },
       schema: {
         params: { type: "object", required: ["id"], properties: { id: { type: "integer", minimum: 0 } } },
       },
@@ -122,7 +127,12 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
     "/api/firma/dekont/:id/onayla",
     {
-      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND }, idempotent: "reserve" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { id: RECEIPT_NOT_FOUND },
+        idempotent: "reserve",
+      },
       schema: { params: idParams, body: decisionBody },
     },
     async (request) => {
@@ -205,7 +215,12 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
     "/api/firma/dekont/:id/reddet",
     {
-      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND }, idempotent: "reserve" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { id: RECEIPT_NOT_FOUND },
+        idempotent: "reserve",
+      },
       schema: { params: idParams, body: decisionBody },
     },
     async (request) => {

@@ -51,6 +51,7 @@ import {
   type UnitRow,
   type UnitValues,
 } from "./storage_store.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
 export const UNIT_NOT_FOUND = "Depo odası bulunamadı.";
 export const BRANCH_NOT_FOUND = "Depo şubesi bulunamadı.";
@@ -248,7 +249,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     build: () => ({ success: true, branches: listBranches(db), units: listUnits(db), calculations: [] }),
   });
   for (const path of ["/api/depolar", "/api/depo", "/api/firma/depolama"]) {
-    app.get(path, { config: { access: "company" } }, readAll);
+    app.get(path, { config: { access: "company", roles: ALL_STAFF } }, readAll);
   }
 
   // ---- rooms ----
@@ -256,7 +257,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: UnitBody }>(
     "/api/firma/depolama/unite",
     {
-      config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: unitMessages,
+        idempotent: "transaction",
+      },
       schema: { body: { type: "object", required: ["code", "branch_id"], properties: unitProperties } },
     },
     async (request) =>
@@ -270,7 +276,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: UnitBody }>(
     "/api/firma/depolama/unite/:id",
     {
-      config: { access: "company", validationMessages: unitMessages },
+      config: { access: "company", roles: OFFICE, validationMessages: unitMessages },
       schema: { params: idParams, body: { type: "object", properties: unitChangeProperties } },
     },
     async (request) => {
@@ -287,7 +293,10 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/firma/depolama/unite/:id",
-    { config: { access: "company", validationMessages: unitMessages }, schema: { params: idParams } },
+    {
+      config: { access: "company", roles: OFFICE, validationMessages: unitMessages },
+      schema: { params: idParams },
+    },
     async (request) => {
       requireUnit(db, request.params.id);
       deleteUnit(db, request.params.id);
@@ -298,7 +307,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams }>(
     "/api/firma/depolama/unite/:id/borclandir",
     {
-      config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: unitMessages,
+        idempotent: "transaction",
+      },
       schema: { params: idParams },
     },
     async (request) => {
@@ -332,6 +346,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: { ...unitMessages, payment_method: "Geçersiz ödeme yöntemi." },
         idempotent: "transaction",
       },
@@ -386,6 +401,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: { ...unitMessages, ...ADJUSTMENT_MESSAGES },
         idempotent: "transaction",
       },
@@ -434,6 +450,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: {
           ...unitMessages,
           sms_step: "Geçersiz SMS adımı (1, 2 veya 3 olmalıdır).",
@@ -489,7 +506,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BranchBody }>(
     "/api/firma/depolama/sube",
     {
-      config: { access: "company", validationMessages: branchMessages, idempotent: "transaction" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: branchMessages,
+        idempotent: "transaction",
+      },
       schema: { body: { type: "object", required: ["name"], properties: branchProperties } },
     },
     async (request) =>
@@ -502,7 +524,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: BranchBody }>(
     "/api/firma/depolama/sube/:id",
     {
-      config: { access: "company", validationMessages: branchMessages },
+      config: { access: "company", roles: OFFICE, validationMessages: branchMessages },
       schema: { params: idParams, body: { type: "object", properties: branchProperties } },
     },
     async (request) => {
@@ -519,7 +541,10 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/firma/depolama/sube/:id",
-    { config: { access: "company", validationMessages: branchMessages }, schema: { params: idParams } },
+    {
+      config: { access: "company", roles: OFFICE, validationMessages: branchMessages },
+      schema: { params: idParams },
+    },
     async (request) => {
       if (!findBranch(db, request.params.id)) throw new HttpError(404, BRANCH_NOT_FOUND);
       deleteBranch(db, request.params.id);

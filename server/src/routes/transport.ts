@@ -29,6 +29,7 @@ import {
   type JobRow,
   type JobStatus,
 } from "./transport_jobs.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
 export const JOB_NOT_FOUND = "Teklif bulunamadı.";
 export const ALREADY_ACTIVE = "Bu teklif zaten aktif sefere dönüştürülmüş.";
@@ -291,6 +292,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     config: {
+      roles: ALL_STAFF,
       validationMessages: {
         per_page: "Sayfa başına kayıt sayısı geçersiz.",
         page: "Sayfa numarası geçersiz.",
@@ -326,7 +328,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   app.get("/api/nakliyat", listOptions, list);
   app.get("/api/firma/nakliyat", listOptions, list);
 
-  app.get("/api/firma/nakliyat/config", async () => ({
+  app.get("/api/firma/nakliyat/config", { config: { roles: ALL_STAFF } }, async () => ({
     success: true,
     data: { defaults: transportSettings(app.db) },
   }));
@@ -335,7 +337,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat",
     {
       schema: { body: { ...jobBodySchema, required: ["destination", "total_price"] } },
-      config: { validationMessages: JOB_VALIDATION_MESSAGES, idempotent: "transaction" },
+      config: { roles: ALL_STAFF, validationMessages: JOB_VALIDATION_MESSAGES, idempotent: "transaction" },
     },
     async (request) => {
       const now = app.clock.now();
@@ -357,7 +359,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat/:id",
     {
       schema: { params: idParams, body: jobBodySchema },
-      config: { validationMessages: { ...JOB_VALIDATION_MESSAGES, id: JOB_NOT_FOUND } },
+      config: { roles: ALL_STAFF, validationMessages: { ...JOB_VALIDATION_MESSAGES, id: JOB_NOT_FOUND } },
     },
     async (request) => {
       const { id } = request.params;
@@ -395,7 +397,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id",
-    { schema: { params: idParams }, config: { validationMessages: { id: JOB_NOT_FOUND } } },
+    { schema: { params: idParams }, config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND } } },
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {
@@ -414,7 +416,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat/:id/onayla",
     {
       schema: { params: idParams },
-      config: { validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+      config: { roles: ALL_STAFF, validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
     },
     async (request) => {
       const { id } = request.params;

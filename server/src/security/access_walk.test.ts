@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BAD_SIGNATURE, FOREIGN_ACCOUNT, SESSION_EXPIRED } from "../auth/guard.js";
+import {
+  BAD_SIGNATURE,
+  FOREIGN_ACCOUNT,
+  ROLE_FORBIDDEN,
+  routeRoles,
+  SESSION_EXPIRED,
+} from "../auth/guard.js";
+import { ROLES, type Role } from "../auth/roles.js";
 import { signUrl } from "../documents/signed_url.js";
 import {
   accessOf,
@@ -29,6 +36,81 @@ const REQUIRED_HEADERS: ReadonlyArray<[string, RegExp]> = [
 const headerFaults: string[] = [];
 
 const ACCESS_KINDS = ["public", "company", "customer", "signed"];
+
+// What the field crew may do: the transport list and calculator, starting jobs, the cleaning day list and
+// "Temizlik Yapıldı", the room map to look at, the customers but not deleting them, their own sessions.
+const FIELD_CREW = [
+  "GET /api/auth/ben",
+  "GET /api/firma/oturumlar",
+  "POST /api/firma/oturumlar/digerlerini-kapat",
+  "GET /api/nakliyat",
+  "GET /api/firma/nakliyat",
+  "GET /api/firma/nakliyat/config",
+  "POST /api/firma/nakliyat",
+  "PUT /api/firma/nakliyat/:id",
+  "POST /api/firma/nakliyat/:id/onayla",
+  "GET /api/depolar",
+  "GET /api/depo",
+  "GET /api/firma/depolama",
+  "GET /api/binalar",
+  "POST /api/binalar/:id/yapildi",
+  "GET /api/temizlik-firmalari",
+  "GET /api/musteriler",
+  "GET /api/firma/musteriler",
+  "POST /api/firma/musteriler",
+  "PUT /api/firma/musteriler/:id",
+  "GET /api/firma/dashboard/:id",
+];
+
+// And the office besides: money, receipts, SMS to tenants, deletes, records' history and the exports.
+const OFFICE_TOO = [
+  "DELETE /api/firma/nakliyat/:id",
+  "DELETE /api/firma/musteriler/:id",
+  "GET /api/firma/musteriler/:id/giris-kilidi",
+  "DELETE /api/firma/musteriler/:id/giris-kilidi",
+  "POST /api/firma/depolama/unite",
+  "PUT /api/firma/depolama/unite/:id",
+  "DELETE /api/firma/depolama/unite/:id",
+  "POST /api/firma/depolama/unite/:id/borclandir",
+  "POST /api/firma/depolama/unite/:id/tahsilat",
+  "POST /api/firma/depolama/unite/:id/borc-duzelt",
+  "POST /api/firma/depolama/unite/:id/sms",
+  "POST /api/firma/depolama/sube",
+  "PUT /api/firma/depolama/sube/:id",
+  "DELETE /api/firma/depolama/sube/:id",
+  "POST /api/firma/depolama/unite/:id/belge",
+  "DELETE /api/firma/depolama/belge/:id",
+  "POST /api/binalar",
+  "PUT /api/binalar/:id",
+  "DELETE /api/binalar/:id",
+  "POST /api/binalar/:id/borc",
+  "POST /api/binalar/:id/tahsilat",
+  "POST /api/binalar/:id/borc-duzelt",
+  "POST /api/binalar/:id/sms",
+  "POST /api/binalar/:id/zam-sms",
+  "POST /api/temizlik-firmalari",
+  "PUT /api/temizlik-firmalari/:id",
+  "DELETE /api/temizlik-firmalari/:id",
+  "GET /api/muhasebe",
+  "GET /api/finans",
+  "GET /api/firma/muhasebe",
+  "POST /api/firma/muhasebe",
+  "PUT /api/firma/muhasebe/:id",
+  "GET /api/firma/dekontlar/:id",
+  "POST /api/firma/dekont/:id/onayla",
+  "POST /api/firma/dekont/:id/reddet",
+  "GET /api/firma/islem-gecmisi",
+  "GET /api/firma/disa-aktar/:kind",
+];
+
+/** Who may call a company route by the firm's rules; everything else (users, settings, the SMS account,
+ * deleting ledger entries, and any route nobody classified) is the owner's alone. */
+function expectedRoles(route: WalkRoute): Role[] {
+  const name = `${route.method === "HEAD" ? "GET" : route.method} ${route.url}`;
+  if (FIELD_CREW.includes(name)) return ["yonetici", "ofis", "saha"];
+  if (OFFICE_TOO.includes(name)) return ["yonetici", "ofis"];
+  return ["yonetici"];
+}
 
 let walk: WalkServer;
 
@@ -202,5 +284,49 @@ describe("every route lets the right caller in", () => {
       await res.arrayBuffer();
       expect(res.status).toBe(200);
     }
+  });
+});
+
+// Last: the office's and the owner's deletes here take rows (and a tenant) the walks above need.
+describe("each role against each company route", () => {
+  it("declares exactly the roles the firm's rules give", () => {
+    const routes = apiRoutes().filter((route) => accessOf(route) === "company");
+    const wrong = routes
+      .filter((route) => routeRoles(route.options.config).join() !== expectedRoles(route).join())
+      .map((route) => `${routeName(route)}: ${routeRoles(route.options.config).join()}`);
+    expect(wrong).toEqual([]);
+    // The lists name real routes, so a renamed route cannot leave a rule behind.
+    const names = new Set(routes.map(routeName));
+    expect([...FIELD_CREW, ...OFFICE_TOO].filter((name) => !names.has(name))).toEqual([]);
+  });
+
+  it("refuses a role a route does not let in with 403, and lets in the roles it does", async () => {
+    // Reads before writes, deletes last, so each call still finds its seeded rows.
+    const order = ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"];
+    const routes = [...apiRoutes()]
+      .filter((route) => accessOf(route) === "company")
+      .sort((a, b) => order.indexOf(a.method) - order.indexOf(b.method));
+    const faults: string[] = [];
+    for (const route of routes) {
+      const url = walk.server.url + fillPath(route.url, walk.paramValues(route));
+      // The owner goes last: a delete by the office must not have taken the row the owner's call needs.
+      for (const role of ["saha", "ofis", "yonetici"] satisfies Role[]) {
+        const answer = await call(route, url, bearer(walk.staff[role]));
+        const allowed = expectedRoles(route).includes(role);
+        const message = (answer.body as { message?: unknown } | null)?.message;
+        if (allowed) {
+          if (answer.status === 401 || answer.status >= 500 || message === ROLE_FORBIDDEN) {
+            faults.push(`${routeName(route)} as ${role}: ${answer.status} ${JSON.stringify(answer.body)}`);
+          }
+        } else {
+          const body = route.method === "HEAD" ? null : refusal(ROLE_FORBIDDEN, "forbidden");
+          if (answer.status !== 403 || (body && JSON.stringify(answer.body) !== JSON.stringify(body))) {
+            faults.push(`${routeName(route)} as ${role}: ${answer.status} ${JSON.stringify(answer.body)}`);
+          }
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+    expect(ROLES.length).toBe(3);
   });
 });
