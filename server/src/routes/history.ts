@@ -38,6 +38,36 @@ export function changesOf(entry: Pick<AuditEntry, "before" | "after">): FieldCha
   }));
 }
 
+/**
+ * One request's several writes to one row (a decision, then the income it booked linked) read as one edit:
+ * the first value before and the last after. Entries come newest first.
+ */
+export function mergeRowEdits(entries: readonly AuditEntry[]): AuditEntry[] {
+  const merged: AuditEntry[] = [];
+  for (const entry of entries) {
+    const last = merged[merged.length - 1];
+    if (
+      last &&
+      entry.action === "update" &&
+      last.action === "update" &&
+      entry.request_id !== null &&
+      entry.request_id === last.request_id &&
+      entry.table_name === last.table_name &&
+      entry.record_id === last.record_id
+    ) {
+      merged[merged.length - 1] = {
+        ...entry,
+        id: last.id,
+        before: { ...last.before, ...entry.before },
+        after: { ...entry.after, ...last.after },
+      };
+      continue;
+    }
+    merged.push(entry);
+  }
+  return merged;
+}
+
 function addDays(day: string, days: number): string {
   const [y, m, d] = day.split("-").map(Number);
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
@@ -101,7 +131,7 @@ export async function historyRoutes(app: FastifyInstance): Promise<void> {
       }[];
       return {
         success: true,
-        data: entries.map((entry) => ({
+        data: mergeRowEdits(entries).map((entry) => ({
           id: entry.id,
           at: entry.at,
           actor_kind: entry.actor_kind,
