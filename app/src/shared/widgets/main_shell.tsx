@@ -25,15 +25,17 @@ import { useAppNavigator } from "../../core/router/app_navigator";
 import { clock } from "../../core/state/clock";
 import { AppTheme } from "../../core/theme/app_theme";
 import { easeInCubic, easeOutCubic } from "./motion";
+import { onAccessNotice, takeAccessNotice } from "../../core/router/access_notice";
+import { useAuth } from "../../core/state/holder_scope";
 import {
   releaseVelocity,
-  shellTabs,
+  shellTabsFor,
   slideFrom,
   swipeAction,
   tabIndexOf,
   type DragSample,
 } from "./shell_rules";
-import { useSnackInset } from "./snack";
+import { useSnack, useSnackInset } from "./snack";
 import type { TaIcon } from "./ta_button";
 
 export const pageChangeMs = 280;
@@ -84,6 +86,18 @@ export function MainShell() {
   ]);
   const drag = useRef<DragState | null>(null);
   useSnackInset(navigationBarHeight);
+  const auth = useAuth();
+  const tabs = shellTabsFor(auth.can("finance"));
+  const snack = useSnack();
+  // A location the role may not open was replaced by its home; the reason is told here.
+  useEffect(() => {
+    const show = () => {
+      const notice = takeAccessNotice();
+      if (notice !== null) snack.show(notice, { color: "error" });
+    };
+    show();
+    return onAccessNotice(show);
+  }, [snack]);
 
   const current = layers.find((l) => !l.leaving);
   if (current?.key !== location) {
@@ -107,9 +121,9 @@ export function MainShell() {
   }, [hasLeaving, layers]);
 
   const go = (index: number) => {
-    if (index < 0 || index > 4) return;
+    if (index < 0 || index >= tabs.length) return;
     previousIndex.current = tabIndexOf(location);
-    navigator.go(shellTabs[index].path);
+    navigator.go(tabs[index].path);
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
@@ -140,7 +154,7 @@ export function MainShell() {
     drag.current = null;
     if (!d || d.pointerId !== e.pointerId || d.horizontal !== true) return;
     d.samples.push({ x: e.clientX, y: e.clientY, t: e.timeStamp });
-    const action = swipeAction(releaseVelocity(d.samples), location, navigator.canPop);
+    const action = swipeAction(releaseVelocity(d.samples), location, navigator.canPop, tabs.length - 1);
     switch (action.kind) {
       case "none":
         return;
@@ -220,7 +234,7 @@ export function MainShell() {
         }}
       >
         <BottomNavigation value={selected} showLabels>
-          {shellTabs.map((tab, index) => {
+          {tabs.map((tab, index) => {
             const Icon = index === selected ? tabIcons[index].filled : tabIcons[index].outlined;
             return (
               <BottomNavigationAction

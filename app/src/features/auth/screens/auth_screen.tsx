@@ -46,6 +46,9 @@ import {
 import type { PortalType } from "../providers/auth_provider";
 import { CodeBoxes } from "./code_boxes";
 import { FormPager, type FormPagerHandle } from "./form_pager";
+import { readFragment } from "../../../core/platform/location_fragment";
+import { linkTokenOf } from "../../settings/models/staff_users";
+import { LinkPasswordForm } from "../widgets/link_password_form";
 
 // The tooltip and its positioning engine are needed only where the contact picker exists; loaded then.
 const Tooltip = lazy(() => import("@mui/material/Tooltip"));
@@ -150,6 +153,7 @@ export function AuthScreen() {
   const [code, setCode] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [pickerShown] = useState(phonePickerAvailable);
+  const [linkToken, setLinkToken] = useState(() => linkTokenOf(readFragment()));
 
   const pager = useRef<FormPagerHandle>(null);
   const mounted = useRef(true);
@@ -518,7 +522,7 @@ export function AuthScreen() {
           role="tablist"
           aria-label="Giriş türü"
           sx={{
-            display: "flex",
+            display: linkToken === null ? "flex" : "none",
             gap: "4px",
             p: "4px",
             mb: "16px",
@@ -549,7 +553,9 @@ export function AuthScreen() {
             p: "22px",
           }}
         >
-          {auth.isLoading ? (
+          {linkToken !== null ? (
+            <LinkPasswordForm token={linkToken} onCancel={() => setLinkToken(null)} />
+          ) : auth.isLoading ? (
             <LoadingPanel />
           ) : (
             <FormPager

@@ -11,7 +11,7 @@ import Fab from "@mui/material/Fab";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { formatPlainTl } from "../../../core/format/money";
 import { ApiService } from "../../../core/services/api_service";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -54,6 +54,8 @@ import { CompanyFormSheet } from "../widgets/company_form_sheet";
 import { ConfirmDialog } from "../widgets/confirm_dialog";
 import { useDialogHost } from "../widgets/dialog_host";
 import { NoticeSheet } from "../widgets/notice_sheet";
+import { ExportMenu } from "../../exports/widgets/export_menu";
+import { RecordHistoryButton } from "../../history/widgets/record_history";
 
 const DAY_CHIPS = [
   "Tümü",
@@ -70,6 +72,8 @@ const NAV_BAR_HEIGHT = 68;
 /** The cleaning tab: management companies with the area's totals, and the buildings of one or all of them. */
 export function CleaningListScreen() {
   const provider = useWatch(useHolder(CleaningProvider));
+  // The field crew has the day list and "Temizlik Yapıldı"; the rest is the office's.
+  const editable = useAuth().can("cleaningEdit");
   const snack = useSnack();
   const dialogs = useDialogHost();
   const [companyQuery, setCompanyQuery] = useState("");
@@ -302,25 +306,26 @@ export function CleaningListScreen() {
     </Box>
   );
 
-  const fab = (label: string, onClick: () => void) => (
-    <Fab
-      variant="extended"
-      color="primary"
-      onClick={onClick}
-      sx={{
-        position: "fixed",
-        right: 16,
-        bottom: `calc(${NAV_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))`,
-        borderRadius: "16px",
-        fontWeight: 800,
-        gap: "6px",
-        boxShadow: "0 8px 24px rgba(15, 23, 42, 0.25)",
-      }}
-    >
-      <AddRounded />
-      {label}
-    </Fab>
-  );
+  const fab = (label: string, onClick: () => void) =>
+    !editable ? null : (
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={onClick}
+        sx={{
+          position: "fixed",
+          right: 16,
+          bottom: `calc(${NAV_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))`,
+          borderRadius: "16px",
+          fontWeight: 800,
+          gap: "6px",
+          boxShadow: "0 8px 24px rgba(15, 23, 42, 0.25)",
+        }}
+      >
+        <AddRounded />
+        {label}
+      </Fab>
+    );
 
   const progress = (
     <Box sx={{ display: "flex", justifyContent: "center", py: "32px" }}>
@@ -336,11 +341,14 @@ export function CleaningListScreen() {
         title="Bina Yönetim Firmaları"
         actions={
           <>
-            <BarAction
-              tooltip="Yeni Firma Ekle"
-              icon={AddBusinessRounded}
-              onClick={() => void _showCompanyFormDialog()}
-            />
+            {editable && (
+              <BarAction
+                tooltip="Yeni Firma Ekle"
+                icon={AddBusinessRounded}
+                onClick={() => void _showCompanyFormDialog()}
+              />
+            )}
+            <ExportMenu kind="binalar" label="Bina listesini indir" />
             <BarAction tooltip="Yenile" icon={RefreshRounded} onClick={() => void _refresh()} />
           </>
         }
@@ -448,11 +456,14 @@ export function CleaningListScreen() {
       leading={<BarAction tooltip="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={back} />}
       actions={
         <>
-          <BarAction
-            tooltip="Yeni Bina Ekle"
-            icon={AddHomeWorkRounded}
-            onClick={() => void _showBuildingFormDialog()}
-          />
+          {editable && (
+            <BarAction
+              tooltip="Yeni Bina Ekle"
+              icon={AddHomeWorkRounded}
+              onClick={() => void _showBuildingFormDialog()}
+            />
+          )}
+          <ExportMenu kind="binalar" label="Bina listesini indir" />
           <BarAction tooltip="Yenile" icon={RefreshRounded} onClick={() => void _refresh()} />
         </>
       }
@@ -516,7 +527,17 @@ export function CleaningListScreen() {
             onAnnualIncrease={() => void _showAnnualIncreaseDialog(building)}
             onEdit={() => void _showBuildingFormDialog(building)}
             onDelete={() => void _confirmDelete(building)}
-            onTap={() => void _showBuildingFormDialog(building)}
+            onTap={() => {
+              if (editable) void _showBuildingFormDialog(building);
+            }}
+            fieldOnly={!editable}
+            extra={
+              <RecordHistoryButton
+                table="cleaning_buildings"
+                recordId={building.id ?? null}
+                title={building.title}
+              />
+            }
           />
         </TaAnimatedIn>
       ))}

@@ -35,6 +35,10 @@ export interface CleaningCardProps {
   onEdit: () => void;
   onDelete: () => void;
   onTap: () => void;
+  /** The field crew's card: the cleaning day and "Temizlik Yapıldı" only, no money and no changes. */
+  fieldOnly?: boolean;
+  /** Beside the delete button (the building's history). */
+  extra?: ReactNode;
   /** Kept on this device and not yet taken by the backend. */
   pending?: boolean;
 }
@@ -170,6 +174,8 @@ export function CleaningCard({
   onDelete,
   onTap,
   pending = false,
+  fieldOnly = false,
+  extra,
 }: CleaningCardProps) {
   const due = b.isAnnualIncreaseDue;
   const done = b.status === "yapildi";
@@ -282,22 +288,24 @@ export function CleaningCard({
         />
       </Box>
 
-      <Box
-        sx={{
-          display: "grid",
-          gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-          gap: "8px",
-          mt: "12px",
-          p: "10px 12px",
-          borderRadius: "12px",
-          backgroundColor: AppTheme.colors.pageBackground,
-        }}
-      >
-        <Figure label="Aylık Aidat" value={formatPlainTl(b.monthlyPrice)} />
-        <Figure label="Daire Başı" value={formatPlainTl(b.perFlatPrice)} />
-        <Figure label="Eleman Payı" value={formatPlainTl(b.staffCost)} />
-      </Box>
-      {b.unpaidDebt > 0 ? (
+      {!fieldOnly && (
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+            gap: "8px",
+            mt: "12px",
+            p: "10px 12px",
+            borderRadius: "12px",
+            backgroundColor: AppTheme.colors.pageBackground,
+          }}
+        >
+          <Figure label="Aylık Aidat" value={formatPlainTl(b.monthlyPrice)} />
+          <Figure label="Daire Başı" value={formatPlainTl(b.perFlatPrice)} />
+          <Figure label="Eleman Payı" value={formatPlainTl(b.staffCost)} />
+        </Box>
+      )}
+      {!fieldOnly && b.unpaidDebt > 0 ? (
         <Box
           component="span"
           sx={{
@@ -316,7 +324,7 @@ export function CleaningCard({
         </Box>
       ) : null}
 
-      {due ? (
+      {due && !fieldOnly ? (
         <Box
           data-testid="increase-banner"
           sx={{
@@ -376,60 +384,67 @@ export function CleaningCard({
               fill={AppTheme.colors.primary}
             />
           )}
-          <CardButton
-            label={`Aidat Al (${formatPlainTl(b.monthlyPrice)})`}
-            icon={PaymentsRounded}
-            onClick={onCollectPayment}
-            fill={AppTheme.colors.accent}
-          />
-        </Row>
-        <Row>
-          <CardButton
-            label="Borç Yaz"
-            icon={ReceiptLongRounded}
-            onClick={onChargeDebt}
-            fill={AppTheme.colors.error}
-            outlined
-          />
-          <CardButton
-            label="SMS Gönder"
-            icon={SmsRounded}
-            onClick={onSendSms}
-            fill={AppTheme.colors.primary}
-            outlined
-          />
-        </Row>
-        {phone ? (
-          <Row>
+          {!fieldOnly && (
             <CardButton
-              label="WhatsApp ile İlet"
-              icon={WhatsApp}
-              onClick={() => openManagerWhatsapp(b)}
-              fill={cleaningColors.whatsapp}
+              label={`Aidat Al (${formatPlainTl(b.monthlyPrice)})`}
+              icon={PaymentsRounded}
+              onClick={onCollectPayment}
+              fill={AppTheme.colors.accent}
             />
-            <CardIconButton
-              tooltip="Yöneticiyi Ara"
-              icon={PhoneRounded}
-              onClick={() => callManager(b)}
-              color={AppTheme.colors.primary}
-            />
-          </Row>
-        ) : null}
-        <Row>
-          <CardButton
-            label="Düzenle"
-            icon={EditRounded}
-            onClick={onEdit}
-            fill={AppTheme.colors.primary}
-            outlined
-          />
-          <CardIconButton
-            tooltip="Binayı Sil"
-            icon={DeleteOutlineRounded}
-            onClick={onDelete}
-            color={AppTheme.colors.error}
-          />
+          )}
         </Row>
+        {!fieldOnly && (
+          <>
+            <Row>
+              <CardButton
+                label="Borç Yaz"
+                icon={ReceiptLongRounded}
+                onClick={onChargeDebt}
+                fill={AppTheme.colors.error}
+                outlined
+              />
+              <CardButton
+                label="SMS Gönder"
+                icon={SmsRounded}
+                onClick={onSendSms}
+                fill={AppTheme.colors.primary}
+                outlined
+              />
+            </Row>
+            {phone ? (
+              <Row>
+                <CardButton
+                  label="WhatsApp ile İlet"
+                  icon={WhatsApp}
+                  onClick={() => openManagerWhatsapp(b)}
+                  fill={cleaningColors.whatsapp}
+                />
+                <CardIconButton
+                  tooltip="Yöneticiyi Ara"
+                  icon={PhoneRounded}
+                  onClick={() => callManager(b)}
+                  color={AppTheme.colors.primary}
+                />
+              </Row>
+            ) : null}
+            <Row>
+              <CardButton
+                label="Düzenle"
+                icon={EditRounded}
+                onClick={onEdit}
+                fill={AppTheme.colors.primary}
+                outlined
+              />
+              {extra}
+              <CardIconButton
+                tooltip="Binayı Sil"
+                icon={DeleteOutlineRounded}
+                onClick={onDelete}
+                color={AppTheme.colors.error}
+              />
+            </Row>
+          </>
+        )}
       </Box>
     </Box>
   );

@@ -16,7 +16,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useFollowedId } from "../../../core/state/use_followed_id";
 import { useWatch } from "../../../core/state/use_watch";
 import { customerDetailPath } from "../../../core/router/route_rules";
@@ -28,6 +28,7 @@ import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "..
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { SignInLockCard } from "../widgets/sign_in_lock_card";
+import { RecordHistoryButton } from "../../history/widgets/record_history";
 
 const { colors } = AppTheme;
 
@@ -58,16 +59,27 @@ export function _InfoRow({
   );
 }
 
-function DetailAppBar({ title, onDelete }: { title: string; onDelete?: () => void }) {
+function DetailAppBar({
+  title,
+  onDelete,
+  recordId = null,
+}: {
+  title: string;
+  onDelete?: () => void;
+  recordId?: number | null;
+}) {
   return (
     <TaAppBar
       title={title}
       actions={
-        onDelete && (
-          <IconButton aria-label="Sil" onClick={onDelete}>
-            <DeleteOutlinedIcon sx={{ color: colors.error }} />
-          </IconButton>
-        )
+        <>
+          <RecordHistoryButton table="customers" recordId={recordId} title={title} />
+          {onDelete && (
+            <IconButton aria-label="Sil" onClick={onDelete}>
+              <DeleteOutlinedIcon sx={{ color: colors.error }} />
+            </IconButton>
+          )}
+        </>
       }
     />
   );
@@ -78,6 +90,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
   const provider = useWatch(useHolder(CustomerProvider));
   const jobs = useTransportJobs();
   const navigator = useAppNavigator();
+  const auth = useAuth();
   // A customer made on this device may get another id from the backend while the page is open.
   const id = useFollowedId(provider, "customers", pathId, (to) => navigator.replace(customerDetailPath(to)));
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -125,7 +138,11 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
-      <DetailAppBar title={customer.displayName} onDelete={() => void _confirmDelete()} />
+      <DetailAppBar
+        title={customer.displayName}
+        recordId={customer.id ?? null}
+        onDelete={auth.can("customerDelete") ? () => void _confirmDelete() : undefined}
+      />
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <TaCard>
           <Box sx={{ display: "flex", alignItems: "center", gap: "14px", mb: "12px" }}>
@@ -168,9 +185,10 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
             )}
           </Box>
         </TaCard>
-        {customer.id !== null && customer.phone && !provider.isPending(customer.id) && (
-          <SignInLockCard customerId={customer.id} />
-        )}
+        {customer.id !== null &&
+          customer.phone &&
+          !provider.isPending(customer.id) &&
+          auth.can("tenantSms") && <SignInLockCard customerId={customer.id} />}
         <Typography variant="labelMedium" sx={{ mt: "8px", letterSpacing: 0.6 }}>
           {`NAKLİYAT VE TEKLİF GEÇMİŞİ (${own.length})`}
         </Typography>

@@ -207,7 +207,9 @@ export function DashboardScreen() {
   const cleaning = cleaningSummary ? cleaningCard(cleaningSummary) : null;
   const displayName = auth.displayName.trim() === "" ? NAME_PLACEHOLDER : auth.displayName;
 
-  const kpiCards: { label: string; value: string; icon: TaIcon; color: string }[] = [
+  // The field crew sees no money: only the occupancy card, no overdue rents, no finance or receipt links.
+  const money = auth.can("finance");
+  const allKpiCards: { label: string; value: string; icon: TaIcon; color: string }[] = [
     {
       label: "Net Kâr",
       value: formatCurrency(figures.netBalance),
@@ -233,6 +235,10 @@ export function DashboardScreen() {
       color: colors.accent,
     },
   ];
+  const kpiCards = money ? allKpiCards : allKpiCards.filter((card) => card.label === "Depo Doluluğu");
+  const quickLinks = QUICK_LINKS.filter(
+    (link) => (link.route !== "/finance" || money) && (link.route !== "/receipts" || auth.can("receipts")),
+  );
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
@@ -288,7 +294,7 @@ export function DashboardScreen() {
           ))}
         </Box>
 
-        {shownOverdue.length > 0 && (
+        {money && shownOverdue.length > 0 && (
           <Box
             data-testid="overdue-panel"
             sx={{ p: "14px", borderRadius: "16px", backgroundColor: "#FEF2F2", border: "1px solid #FECACA" }}
@@ -431,7 +437,9 @@ export function DashboardScreen() {
               <Box sx={{ flexGrow: 1, minWidth: 0 }}>
                 <Typography variant="titleMedium">Bina & Apartman Temizliği</Typography>
                 <Typography variant="bodySmall" sx={{ display: "block" }}>
-                  {`${cleaning.totalCount} Bina Kayıtlı · ${formatCurrency(cleaning.monthlyRevenue)}/ay Ciro`}
+                  {money
+                    ? `${cleaning.totalCount} Bina Kayıtlı · ${formatCurrency(cleaning.monthlyRevenue)}/ay Ciro`
+                    : `${cleaning.totalCount} Bina Kayıtlı`}
                 </Typography>
               </Box>
               <ChevronRightRounded sx={{ color: colors.hint }} />
@@ -441,7 +449,7 @@ export function DashboardScreen() {
 
         <Caption>HIZLI AKIŞLAR</Caption>
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
-          {QUICK_LINKS.map((link) => {
+          {quickLinks.map((link) => {
             const look = QUICK_LINK_LOOKS[link.route];
             return _action(link.title, link.subtitle, look.icon, look.color, link.route);
           })}

@@ -18,7 +18,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -30,6 +30,8 @@ import { filterCounts, filterEntries, parseAmountText, type EntryFilter } from "
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
 import { FinanceEntrySheet, type EntryFormValues } from "../widgets/finance_entry_sheet";
+import { ExportMenu } from "../../exports/widgets/export_menu";
+import { RecordHistorySheet } from "../../history/widgets/record_history";
 
 const { colors } = AppTheme;
 const AMBER = "#D97706";
@@ -96,11 +98,14 @@ interface EntryRowProps {
   entry: IncomeExpense;
   pending: boolean;
   onEdit: () => void;
-  onDelete: () => void;
+  /** Absent for a role that may not delete ledger entries. */
+  onDelete?: () => void;
+  showHistory: boolean;
 }
 
-function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
+function EntryRow({ entry, pending, onEdit, onDelete, showHistory }: EntryRowProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(false);
   const income = entry.type === "gelir";
   const color = income ? colors.success : colors.error;
   const Arrow = income ? ArrowUpwardRounded : ArrowDownwardRounded;
@@ -153,17 +158,37 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
           >
             Düzenle
           </MenuItem>
-          <MenuItem
-            onClick={() => {
-              setMenuAnchor(null);
-              onDelete();
-            }}
-            sx={{ color: colors.error }}
-          >
-            Sil
-          </MenuItem>
+          {showHistory && entry.id !== undefined && entry.id !== null && (
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                setHistoryOpen(true);
+              }}
+            >
+              İşlem Geçmişi
+            </MenuItem>
+          )}
+          {onDelete && (
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                onDelete();
+              }}
+              sx={{ color: colors.error }}
+            >
+              Sil
+            </MenuItem>
+          )}
         </Menu>
       </Box>
+      {historyOpen && entry.id !== undefined && entry.id !== null && (
+        <RecordHistorySheet
+          table="income_expenses"
+          recordId={entry.id}
+          title={entry.category}
+          onClose={() => setHistoryOpen(false)}
+        />
+      )}
     </TaCard>
   );
 }
@@ -198,6 +223,7 @@ const FILTERS: readonly { value: EntryFilter; label: string }[] = [
 /** The ledger tab: totals, the filtered entries and the add/edit sheet. */
 export function FinanceScreen() {
   const holder = useWatch(useHolder(FinanceProvider));
+  const auth = useAuth();
   const snack = useSnack();
   const [entryFilter, setEntryFilter] = useState<EntryFilter>("all");
   const [sheet, setSheet] = useState<{ key: number; existing: IncomeExpense | null } | null>(null);
@@ -277,11 +303,14 @@ export function FinanceScreen() {
       <TaAppBar
         title="Finans & Kasa Yönetimi"
         actions={
-          <Tooltip title="Yenile">
-            <IconButton aria-label="Yenile" onClick={() => void holder.loadData()}>
-              <RefreshRounded sx={{ color: colors.primary }} />
-            </IconButton>
-          </Tooltip>
+          <>
+            <ExportMenu kind="defter" label="Gelir-gider listesini indir" />
+            <Tooltip title="Yenile">
+              <IconButton aria-label="Yenile" onClick={() => void holder.loadData()}>
+                <RefreshRounded sx={{ color: colors.primary }} />
+              </IconButton>
+            </Tooltip>
+          </>
         }
       />
       {pull.indicator}
@@ -343,7 +372,8 @@ export function FinanceScreen() {
               entry={entry}
               pending={holder.isPending(entry.id)}
               onEdit={() => _openEntryModal({ existing: entry })}
-              onDelete={() => void _confirmDelete(entry)}
+              onDelete={auth.can("ledgerDelete") ? () => void _confirmDelete(entry) : undefined}
+              showHistory={auth.can("history")}
             />
           </TaAnimatedIn>
         ))}

@@ -1,4 +1,5 @@
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import ChatRounded from "@mui/icons-material/ChatRounded";
 import InfoRounded from "@mui/icons-material/InfoRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
@@ -35,6 +36,8 @@ import {
 } from "../models/settings_form";
 import { SettingsProvider } from "../providers/settings_provider";
 import { SessionsSection } from "../widgets/sessions_section";
+import { UsersSection } from "../widgets/users_section";
+import { AppRoutes } from "../../../core/router/route_rules";
 
 const { colors } = AppTheme;
 const TITLE = "Sistem Parametreleri & Ayarlar";
@@ -75,7 +78,11 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
     };
   }, []);
 
+  const firmSettings = auth.can("firmSettings");
+
   useEffect(() => {
+    // The SMS account is the owner's; no one else asks for it.
+    if (!auth.can("smsAccount")) return;
     const _loadBackendSmsSettings = async () => {
       try {
         const userId = smsSettingsUserId(auth.currentUser);
@@ -118,112 +125,146 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
     <Box data-testid="settings-screen" sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
       <TaAppBar title={TITLE} />
       <Box sx={{ p: "16px 16px 32px", display: "flex", flexDirection: "column", gap: "14px" }}>
-        <SectionHeader step={1} title="Firma & İletişim Bilgileri" />
-        <TextField label="Firma / Şirket Ünvanı" {...field("company_name")} {...textInput()} />
-        <Pair>
-          <TextField
-            label="Kurumsal Hat"
-            placeholder={FIRM_PHONE}
-            {...field("company_phone")}
-            {...textInput({ inputMode: "tel", type: "tel", icon: PhoneRounded })}
-          />
-          <TextField
-            label="WhatsApp Hattı"
-            placeholder={FIRM_WHATSAPP}
-            {...field("company_whatsapp")}
-            {...textInput({ inputMode: "tel", type: "tel", icon: ChatRounded })}
-          />
-        </Pair>
-        <TextField label="Varsayılan Çıkış Konumu" {...field("default_origin")} {...textInput()} />
+        {firmSettings && (
+          <>
+            <SectionHeader step={1} title="Firma & İletişim Bilgileri" />
+            <TextField label="Firma / Şirket Ünvanı" {...field("company_name")} {...textInput()} />
+            <Pair>
+              <TextField
+                label="Kurumsal Hat"
+                placeholder={FIRM_PHONE}
+                {...field("company_phone")}
+                {...textInput({ inputMode: "tel", type: "tel", icon: PhoneRounded })}
+              />
+              <TextField
+                label="WhatsApp Hattı"
+                placeholder={FIRM_WHATSAPP}
+                {...field("company_whatsapp")}
+                {...textInput({ inputMode: "tel", type: "tel", icon: ChatRounded })}
+              />
+            </Pair>
+            <TextField label="Varsayılan Çıkış Konumu" {...field("default_origin")} {...textInput()} />
 
-        <Box sx={{ mt: "10px" }}>
-          <SectionHeader step={2} title="SMS Gönderim & NetGSM Ayarları" />
-        </Box>
-        <TaCard>
-          <Box sx={{ ...AppTheme.textTheme.titleMedium }}>SMS Altyapı Tercihi</Box>
-          <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "4px", lineHeight: 1.45 }}>
-            Kira hatırlatma, dekont onay/red ve yıllık zam bildirimlerinde kullanılacak SMS altyapısını seçin.
+            <Box sx={{ mt: "10px" }}>
+              <SectionHeader step={2} title="SMS Gönderim & NetGSM Ayarları" />
+            </Box>
+            <TaCard>
+              <Box sx={{ ...AppTheme.textTheme.titleMedium }}>SMS Altyapı Tercihi</Box>
+              <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "4px", lineHeight: 1.45 }}>
+                Kira hatırlatma, dekont onay/red ve yıllık zam bildirimlerinde kullanılacak SMS altyapısını
+                seçin.
+              </Box>
+              <ProviderSwitch mode={mode} onSelect={setMode} />
+              {mode === "custom" ? (
+                <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", mt: "14px" }}>
+                  <Notice color={colors.accent} background={colors.infoBackground} icon={InfoRounded}>
+                    Kendi NetGSM aboneliğinizi kullanarak sınırsız ve kendi onaylı SMS başlığınızla gönderim
+                    yapabilirsiniz.
+                  </Notice>
+                  <TextField
+                    label="NetGSM Kullanıcı Kodu (Usercode)"
+                    placeholder="850xxxxxxx veya abone no"
+                    {...field("netgsm_usercode")}
+                    {...textInput({ autoComplete: "username" })}
+                  />
+                  <TextField
+                    label="NetGSM API Şifresi"
+                    type={passwordHidden ? "password" : "text"}
+                    {...field("netgsm_password")}
+                    {...textInput({
+                      autoComplete: "current-password",
+                      end: (
+                        <IconButton
+                          aria-label={passwordHidden ? "Şifreyi göster" : "Şifreyi gizle"}
+                          onClick={() => setPasswordHidden((hidden) => !hidden)}
+                          edge="end"
+                          size="small"
+                        >
+                          {passwordHidden ? (
+                            <VisibilityOffRounded sx={{ color: colors.secondaryText }} />
+                          ) : (
+                            <VisibilityRounded sx={{ color: colors.secondaryText }} />
+                          )}
+                        </IconButton>
+                      ),
+                    })}
+                  />
+                  <TextField
+                    label="SMS Başlığı (Originator / Gönderici Adı)"
+                    placeholder="RIZEVIDUDIV veya FIRMANIZ"
+                    {...field("netgsm_header")}
+                    {...textInput()}
+                  />
+                </Box>
+              ) : (
+                <Box sx={{ mt: "14px" }}>
+                  <Notice
+                    color={colors.success}
+                    background={colors.successBackground}
+                    icon={CheckCircleRounded}
+                  >
+                    Sistem varsayılan SMS altyapısı aktiftir. SMS&apos;ler ortak havuz üzerinden iletilir.
+                  </Notice>
+                </Box>
+              )}
+            </TaCard>
+
+            <Box sx={{ mt: "10px" }}>
+              <SectionHeader step={3} title="Yakıt & Birim Fiyatlar" />
+            </Box>
+            <Pair>
+              <TextField label="Mazot Litre Fiyatı" {...field("fuel_price")} {...numberInput("₺/Lt")} />
+              <TextField
+                label="İşçi Günlük Yevmiye"
+                {...field("worker_daily_wage")}
+                {...numberInput("₺/gün")}
+              />
+            </Pair>
+            <Pair>
+              <TextField label="Koli Birim Fiyatı" {...field("box_price")} {...numberInput("₺")} />
+              <TextField label="Patpat / Naylon" {...field("bubble_wrap_price")} {...numberInput("₺/rulo")} />
+            </Pair>
+
+            <Box sx={{ mt: "10px" }}>
+              <SectionHeader step={4} title="Banka & IBAN Bilgileri" />
+            </Box>
+            <TextField
+              label="Resmi Banka IBAN No"
+              placeholder={FIRM_IBAN}
+              {...field("iban")}
+              {...textInput()}
+            />
+
+            <Box sx={{ mt: "8px" }}>
+              <TaButton
+                label="Tüm Ayarları Kaydet"
+                icon={SaveRounded}
+                expanded
+                disabled={saving}
+                onTap={() => void _save()}
+              />
+            </Box>
+          </>
+        )}
+
+        {auth.can("users") && (
+          <Box sx={{ mt: "18px" }}>
+            <SectionHeader step={6} title="Kullanıcılar & Roller" />
           </Box>
-          <ProviderSwitch mode={mode} onSelect={setMode} />
-          {mode === "custom" ? (
-            <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", mt: "14px" }}>
-              <Notice color={colors.accent} background={colors.infoBackground} icon={InfoRounded}>
-                Kendi NetGSM aboneliğinizi kullanarak sınırsız ve kendi onaylı SMS başlığınızla gönderim
-                yapabilirsiniz.
-              </Notice>
-              <TextField
-                label="NetGSM Kullanıcı Kodu (Usercode)"
-                placeholder="850xxxxxxx veya abone no"
-                {...field("netgsm_usercode")}
-                {...textInput({ autoComplete: "username" })}
-              />
-              <TextField
-                label="NetGSM API Şifresi"
-                type={passwordHidden ? "password" : "text"}
-                {...field("netgsm_password")}
-                {...textInput({
-                  autoComplete: "current-password",
-                  end: (
-                    <IconButton
-                      aria-label={passwordHidden ? "Şifreyi göster" : "Şifreyi gizle"}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                      edge="end"
-                      size="small"
-                    >
-                      {passwordHidden ? (
-                        <VisibilityOffRounded sx={{ color: colors.secondaryText }} />
-                      ) : (
-                        <VisibilityRounded sx={{ color: colors.secondaryText }} />
-                      )}
-                    </IconButton>
-                  ),
-                })}
-              />
-              <TextField
-                label="SMS Başlığı (Originator / Gönderici Adı)"
-                placeholder="RIZEVIDUDIV veya FIRMANIZ"
-                {...field("netgsm_header")}
-                {...textInput()}
-              />
-            </Box>
-          ) : (
-            <Box sx={{ mt: "14px" }}>
-              <Notice color={colors.success} background={colors.successBackground} icon={CheckCircleRounded}>
-                Sistem varsayılan SMS altyapısı aktiftir. SMS&apos;ler ortak havuz üzerinden iletilir.
-              </Notice>
-            </Box>
-          )}
-        </TaCard>
-
-        <Box sx={{ mt: "10px" }}>
-          <SectionHeader step={3} title="Yakıt & Birim Fiyatlar" />
-        </Box>
-        <Pair>
-          <TextField label="Mazot Litre Fiyatı" {...field("fuel_price")} {...numberInput("₺/Lt")} />
-          <TextField label="İşçi Günlük Yevmiye" {...field("worker_daily_wage")} {...numberInput("₺/gün")} />
-        </Pair>
-        <Pair>
-          <TextField label="Koli Birim Fiyatı" {...field("box_price")} {...numberInput("₺")} />
-          <TextField label="Patpat / Naylon" {...field("bubble_wrap_price")} {...numberInput("₺/rulo")} />
-        </Pair>
-
-        <Box sx={{ mt: "10px" }}>
-          <SectionHeader step={4} title="Banka & IBAN Bilgileri" />
-        </Box>
-        <TextField label="Resmi Banka IBAN No" placeholder={FIRM_IBAN} {...field("iban")} {...textInput()} />
-
-        <Box sx={{ mt: "8px" }}>
+        )}
+        {auth.can("users") && <UsersSection />}
+        {auth.can("history") && (
           <TaButton
-            label="Tüm Ayarları Kaydet"
-            icon={SaveRounded}
+            label="İşlem Geçmişi"
+            variant="ghost"
+            icon={HistoryRounded}
             expanded
-            disabled={saving}
-            onTap={() => void _save()}
+            onTap={() => navigator.push(AppRoutes.history)}
           />
-        </Box>
+        )}
 
-        <Box sx={{ mt: "18px" }}>
-          <SectionHeader step={5} title="Oturum & Güvenlik" color={colors.error} />
+        <Box sx={{ mt: firmSettings ? "18px" : 0 }}>
+          <SectionHeader step={firmSettings ? 5 : 1} title="Oturum & Güvenlik" color={colors.error} />
         </Box>
         <SessionsSection />
         <TaCard sx={{ mt: "12px" }}>

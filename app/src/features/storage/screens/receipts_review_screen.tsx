@@ -16,6 +16,7 @@ import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { receiptCardValues, reviewUserId } from "../models/receipt_review";
 import { useDialogHost } from "../widgets/dialog_host";
 import { ReceiptReviewCard } from "../widgets/receipt_review_card";
+import { ExportMenu } from "../../exports/widgets/export_menu";
 import { ApproveReceiptDialog, RejectReceiptDialog } from "../widgets/receipt_decision_dialogs";
 
 function textOf(value: unknown): string | null {
@@ -150,15 +151,18 @@ export function ReceiptsReviewScreen() {
       <TaAppBar
         title="Banka Dekontları & Onay / Red"
         actions={
-          <Tooltip title="Yenile">
-            <IconButton
-              aria-label="Yenile"
-              onClick={() => void _fetchReceipts()}
-              sx={{ color: AppTheme.colors.primary }}
-            >
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>
+          <>
+            <ExportMenu kind="dekontlar" label="Dekont listesini indir" />
+            <Tooltip title="Yenile">
+              <IconButton
+                aria-label="Yenile"
+                onClick={() => void _fetchReceipts()}
+                sx={{ color: AppTheme.colors.primary }}
+              >
+                <RefreshRounded />
+              </IconButton>
+            </Tooltip>
+          </>
         }
       />
       {body}

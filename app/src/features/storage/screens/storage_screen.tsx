@@ -18,7 +18,7 @@ import { whatsappLink } from "../../../core/format/whatsapp";
 import { launch } from "../../../core/platform/link_launcher";
 import { ApiService } from "../../../core/services/api_service";
 import { clock } from "../../../core/state/clock";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -59,10 +59,14 @@ import { useDialogHost } from "../widgets/dialog_host";
 import { RoomCard } from "../widgets/room_card";
 import { Chip, FilterTab, Kpi, storageColors, tint } from "../widgets/storage_bits";
 import { UnitFormSheet } from "../widgets/unit_form_sheet";
+import { ExportMenu } from "../../exports/widgets/export_menu";
+import { RecordHistoryButton } from "../../history/widgets/record_history";
 
 /** The storage page: the branch overview, or the room map of one branch, with every room action. */
 export function StorageScreen() {
   const provider = useWatch(useHolder(StorageProvider));
+  // The field crew looks at the map: no money, no changes.
+  const editable = useAuth().can("storageEdit");
   const pull = usePullToRefresh(useCallback(() => provider.loadData(), [provider]));
   const snack = useSnack();
   const dialogs = useDialogHost();
@@ -371,6 +375,7 @@ export function StorageScreen() {
             branch={branch}
             figures={branchFigures(branch, units)}
             pending={provider.isBranchPending(branch.id)}
+            readOnly={!editable}
             onEdit={() => void _showBranchFormDialog(branch)}
             onDelete={() => void _deleteBranchConfirm(branch)}
             onOpenRooms={() => {
@@ -386,7 +391,7 @@ export function StorageScreen() {
           />
         ))}
 
-        <ConsolidatedCard figures={consolidated} />
+        {editable && <ConsolidatedCard figures={consolidated} />}
       </Box>
     );
   }
@@ -477,15 +482,20 @@ export function StorageScreen() {
             key={unit.id ?? `new-${index}`}
             unit={unit}
             pending={provider.isUnitPending(unit.id)}
-            actions={{
-              onCollect: () => void _collect(unit),
-              onCharge: () => void _charge(unit),
-              onSms: () => void _sendUnitSms(unit),
-              onWhatsApp: () => _openUnitWhatsApp(unit),
-              onLegalNotice: () => void _sendLegalNotice(unit),
-              onEdit: () => void _showUnitFormDialog(unit),
-              onDelete: () => void _deleteUnitConfirm(unit),
-            }}
+            extra={<RecordHistoryButton table="storage_units" recordId={unit.id ?? null} title={unit.code} />}
+            actions={
+              !editable
+                ? null
+                : {
+                    onCollect: () => void _collect(unit),
+                    onCharge: () => void _charge(unit),
+                    onSms: () => void _sendUnitSms(unit),
+                    onWhatsApp: () => _openUnitWhatsApp(unit),
+                    onLegalNotice: () => void _sendLegalNotice(unit),
+                    onEdit: () => void _showUnitFormDialog(unit),
+                    onDelete: () => void _deleteUnitConfirm(unit),
+                  }
+            }
           />
         ))}
       </Box>
@@ -503,7 +513,8 @@ export function StorageScreen() {
                 <RefreshRounded />
               </IconButton>
             </Tooltip>
-            {selectedBranchId === null ? (
+            <ExportMenu kind="odalar" label="Oda listesini indir" />
+            {!editable ? null : selectedBranchId === null ? (
               <Tooltip title="Yeni Şube Ekle">
                 <IconButton aria-label="Yeni Şube Ekle" onClick={() => void _showBranchFormDialog()}>
                   <AddBusinessRounded />

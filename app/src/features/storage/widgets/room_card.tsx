@@ -88,11 +88,15 @@ export function RoomCard({
   unit,
   actions,
   pending,
+  extra,
 }: {
   unit: StorageUnit;
-  actions: RoomCardActions;
+  /** Null for a look without money or buttons (the field crew's read-only map). */
+  actions: RoomCardActions | null;
   /** Made or changed on this device and not yet taken by the backend. */
   pending?: boolean;
+  /** Beside the edit button (the room's history). */
+  extra?: ReactNode;
 }) {
   const look = caseLook[roomCardCase(unit)];
   const inDebt = isRoomInDebt(unit);
@@ -141,77 +145,84 @@ export function RoomCard({
           </>
         )}
 
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
-          <Box sx={{ fontSize: 15, fontWeight: 900, color: AppTheme.colors.primary }}>
-            {formatCurrency(billedRent(unit))} / ay
-          </Box>
-          {hasDebt ? (
-            <Chip
-              text={`Borç: ${formatCurrency(unit.unpaidDebt)}`}
-              color={storageColors.red}
-              background={tint(storageColors.red)}
-            />
-          ) : null}
-        </Box>
-
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 0.75, mt: 1.25 }}>
-          {empty ? (
-            <ActionButton
-              label="Odayı Kirala / Doldur"
-              icon={KeyRounded}
-              color={storageColors.green}
-              onTap={actions.onEdit}
-              fullWidth
-            />
-          ) : (
-            <>
-              <ActionButton
-                label="Tahsilat Al"
-                icon={PaymentsRounded}
-                color={storageColors.green}
-                onTap={actions.onCollect}
-              />
-              <ActionButton
-                label="Borçlandır (+%5)"
-                icon={AddCardRounded}
-                color={storageColors.amber}
-                onTap={actions.onCharge}
-              />
-              <ActionButton
-                label={`${rentSmsStep(unit)}. SMS Gönder`}
-                icon={SmsRounded}
-                color={storageColors.blue}
-                onTap={actions.onSms}
-              />
-              <ActionButton label="WhatsApp" icon={WhatsApp} color="#16A34A" onTap={actions.onWhatsApp} />
+        {actions && (
+          <>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
+              <Box sx={{ fontSize: 15, fontWeight: 900, color: AppTheme.colors.primary }}>
+                {formatCurrency(billedRent(unit))} / ay
+              </Box>
               {hasDebt ? (
-                <ActionButton
-                  label="İcra & Yasal İhtarname Gönder"
-                  icon={GavelRounded}
+                <Chip
+                  text={`Borç: ${formatCurrency(unit.unpaidDebt)}`}
                   color={storageColors.red}
-                  onTap={actions.onLegalNotice}
-                  fullWidth
+                  background={tint(storageColors.red)}
                 />
               ) : null}
-            </>
-          )}
-        </Box>
+            </Box>
 
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
-          <Button
-            size="small"
-            startIcon={<EditRounded sx={{ fontSize: 16 }} />}
-            onClick={actions.onEdit}
-            sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
-          >
-            Düzenle
-          </Button>
-          <Tooltip title="Odayı Sil">
-            <IconButton size="small" aria-label="Odayı Sil" onClick={actions.onDelete}>
-              <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
-            </IconButton>
-          </Tooltip>
-        </Box>
+            <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 0.75, mt: 1.25 }}>
+              {empty ? (
+                <ActionButton
+                  label="Odayı Kirala / Doldur"
+                  icon={KeyRounded}
+                  color={storageColors.green}
+                  onTap={actions.onEdit}
+                  fullWidth
+                />
+              ) : (
+                <>
+                  <ActionButton
+                    label="Tahsilat Al"
+                    icon={PaymentsRounded}
+                    color={storageColors.green}
+                    onTap={actions.onCollect}
+                  />
+                  <ActionButton
+                    label="Borçlandır (+%5)"
+                    icon={AddCardRounded}
+                    color={storageColors.amber}
+                    onTap={actions.onCharge}
+                  />
+                  <ActionButton
+                    label={`${rentSmsStep(unit)}. SMS Gönder`}
+                    icon={SmsRounded}
+                    color={storageColors.blue}
+                    onTap={actions.onSms}
+                  />
+                  <ActionButton label="WhatsApp" icon={WhatsApp} color="#16A34A" onTap={actions.onWhatsApp} />
+                  {hasDebt ? (
+                    <ActionButton
+                      label="İcra & Yasal İhtarname Gönder"
+                      icon={GavelRounded}
+                      color={storageColors.red}
+                      onTap={actions.onLegalNotice}
+                      fullWidth
+                    />
+                  ) : null}
+                </>
+              )}
+            </Box>
+
+            <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
+              <Button
+                size="small"
+                startIcon={<EditRounded sx={{ fontSize: 16 }} />}
+                onClick={actions.onEdit}
+                sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+              >
+                Düzenle
+              </Button>
+              <Box sx={{ display: "flex", alignItems: "center" }}>
+                {extra}
+                <Tooltip title="Odayı Sil">
+                  <IconButton size="small" aria-label="Odayı Sil" onClick={actions.onDelete}>
+                    <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
+                  </IconButton>
+                </Tooltip>
+              </Box>
+            </Box>
+          </>
+        )}
       </Box>
     </Box>
   );

@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { formatGrouped } from "../../../core/format/money";
 import { useAppNavigator } from "../../../core/router/app_navigator";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SectionHeader } from "../../../shared/widgets/section_header";
@@ -264,6 +264,8 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
   const snack = useSnack();
   const navigator = useAppNavigator();
   const mounted = useMounted();
+  // The field crew prices a move without seeing its cost and the firm's profit.
+  const costFigures = useAuth().can("costFigures");
 
   const [start] = useState(() => initialCalculatorInputs(data ?? null, provider.config));
   const [inputs, setInputs] = useState<CalculatorInputs>(start);
@@ -560,26 +562,35 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
         </Section>
 
         <Box>
-          <SectionHeader step={4} title="Kâr Marjı & Vergi" />
+          <SectionHeader step={4} title={costFigures ? "Kâr Marjı & Vergi" : "Vergi"} />
           <Section>
-            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-              <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: DARK }}>Hedef Kâr Marjı</Typography>
-              <Typography data-testid="margin-value" sx={{ fontSize: 15, fontWeight: 900, color: SUCCESS }}>
-                %{inputs.profitMargin.toFixed(0)}
-              </Typography>
-            </Box>
-            <Slider
-              aria-label="Hedef Kâr Marjı"
-              min={0}
-              max={100}
-              step={5}
-              value={inputs.profitMargin}
-              valueLabelDisplay="auto"
-              valueLabelFormat={(v) => `%${v}`}
-              onChange={(_e, value) => change({ profitMargin: Array.isArray(value) ? value[0] : value })}
-              sx={{ color: DARK }}
-            />
-            <Divider />
+            {costFigures && (
+              <>
+                <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+                  <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: DARK }}>
+                    Hedef Kâr Marjı
+                  </Typography>
+                  <Typography
+                    data-testid="margin-value"
+                    sx={{ fontSize: 15, fontWeight: 900, color: SUCCESS }}
+                  >
+                    %{inputs.profitMargin.toFixed(0)}
+                  </Typography>
+                </Box>
+                <Slider
+                  aria-label="Hedef Kâr Marjı"
+                  min={0}
+                  max={100}
+                  step={5}
+                  value={inputs.profitMargin}
+                  valueLabelDisplay="auto"
+                  valueLabelFormat={(v) => `%${v}`}
+                  onChange={(_e, value) => change({ profitMargin: Array.isArray(value) ? value[0] : value })}
+                  sx={{ color: DARK }}
+                />
+                <Divider />
+              </>
+            )}
             <Typography
               sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: colors.secondaryText }}
             >
@@ -626,9 +637,15 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography data-testid="cost-line" sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
-            {`Maliyet: ${amount(calculation.subtotal)} ₺ • Kâr: +${amount(calculation.profitAmount)} ₺`}
-          </Typography>
+          {costFigures ? (
+            <Typography data-testid="cost-line" sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
+              {`Maliyet: ${amount(calculation.subtotal)} ₺ • Kâr: +${amount(calculation.profitAmount)} ₺`}
+            </Typography>
+          ) : (
+            <Typography sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
+              Teklif Tutarı
+            </Typography>
+          )}
           <Typography
             data-testid="total"
             sx={{ fontSize: 22, fontWeight: 900, color: DARK, lineHeight: 1.2 }}

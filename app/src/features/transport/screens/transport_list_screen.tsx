@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { canLaunch, launch } from "../../../core/platform/link_launcher";
 import { useAppNavigator } from "../../../core/router/app_navigator";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -37,6 +37,7 @@ import {
 } from "../models/transport_list_filter";
 import { TransportProvider } from "../providers/transport_provider";
 import { TransportCard } from "../widgets/transport_card";
+import { RecordHistoryButton } from "../../history/widgets/record_history";
 
 const { colors } = AppTheme;
 
@@ -89,6 +90,7 @@ function useConfirm() {
 /** The transport tab: every quote and job with search, status filter and their actions. */
 export function TransportListScreen() {
   const provider = useWatch(useHolder(TransportProvider));
+  const auth = useAuth();
   const navigator = useAppNavigator();
   const snack = useSnack();
   const { ask, dialog } = useConfirm();
@@ -287,13 +289,20 @@ export function TransportListScreen() {
                     Seferi başlat
                   </Button>
                 )}
-                <Button
-                  size="small"
-                  onClick={() => void _deleteJob(job)}
-                  sx={{ fontWeight: 700, color: colors.error }}
-                >
-                  Sil
-                </Button>
+                <RecordHistoryButton
+                  table="transport_calculations"
+                  recordId={job.id}
+                  title={job.referenceCode}
+                />
+                {auth.can("jobDelete") && (
+                  <Button
+                    size="small"
+                    onClick={() => void _deleteJob(job)}
+                    sx={{ fontWeight: 700, color: colors.error }}
+                  >
+                    Sil
+                  </Button>
+                )}
               </Box>
             </Box>
           </TaAnimatedIn>
