@@ -88,6 +88,8 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
   transport_date: "Taşıma tarihi",
   cleaning_days: "Temizlik günleri",
   contract_start: "Sözleşme başlangıcı",
+  to: "Alıcı",
+  text: "Metin",
 };
 
 export function tableLabel(table: string | null): string {

@@ -185,7 +185,7 @@ export function HistoryScreen() {
               {state.nextBeforeId !== null && (
                 <TaButton
                   label={state.more ? "Yükleniyor…" : "Daha Eski İşlemler"}
-                  variant="ghost"
+                  variant="primary"
                   expanded
                   disabled={state.more}
                   onTap={() => void _more()}

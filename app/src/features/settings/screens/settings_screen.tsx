@@ -249,14 +249,13 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
 
         {auth.can("users") && (
           <Box sx={{ mt: "18px" }}>
-            <SectionHeader step={6} title="Kullanıcılar & Roller" />
+            <SectionHeader step={5} title="Kullanıcılar & Roller" />
           </Box>
         )}
         {auth.can("users") && <UsersSection />}
         {auth.can("history") && (
           <TaButton
             label="İşlem Geçmişi"
-            variant="ghost"
             icon={HistoryRounded}
             expanded
             onTap={() => navigator.push(AppRoutes.history)}
@@ -264,7 +263,11 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
         )}
 
         <Box sx={{ mt: firmSettings ? "18px" : 0 }}>
-          <SectionHeader step={firmSettings ? 5 : 1} title="Oturum & Güvenlik" color={colors.error} />
+          <SectionHeader
+            step={auth.can("users") ? 6 : firmSettings ? 5 : 1}
+            title="Oturum & Güvenlik"
+            color={colors.error}
+          />
         </Box>
         <SessionsSection />
         <TaCard sx={{ mt: "12px" }}>

@@ -1,0 +1,169 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { receiptForm, receiptPng } from "../../server/src/routes/portal_test_support";
+import { jsonRequest } from "../../server/src/test_support";
+import type { AppServer } from "./support/app_server";
+import { openSignedInPhone, startDemoServer } from "./support/demo_panel";
+import { closeBrowser, currentPage, openApp, openPhone, pathOf, shot, type Phone } from "./support/phone";
+
+let server: AppServer;
+const phones: Phone[] = [];
+
+async function track(phone: Promise<Phone>): Promise<Page> {
+  const p = await phone;
+  phones.push(p);
+  return p.page;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole("tab", { name: "Üye Firma" }).click();
+  await page.getByLabel("Kurumsal E-posta").fill(email);
+  await page.getByLabel("Hesap Şifresi").fill(password);
+  await page.getByRole("button", { name: "Firma Hesabına Giriş Yap" }).click();
+  await page.waitForURL((url) => url.pathname === "/dashboard", { timeout: 15_000 });
+}
+
+beforeAll(async () => {
+  server = await startDemoServer();
+});
+afterEach(async () => {
+  for (const p of phones.splice(0)) await p.close().catch(() => {});
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server?.close();
+});
+
+describe("roles", () => {
+  it("the owner adds a field crew member, who finds no finance tab, no cost figures and no /finance", async () => {
+    const owner = await track(openSignedInPhone(server));
+    await openApp(owner, server.url, "/settings");
+    await owner.getByText("Kullanıcılar", { exact: true }).waitFor();
+    await owner.getByRole("button", { name: "Kullanıcı Ekle" }).click();
+    await owner.getByLabel("Ad Soyad").fill("Mehmet Saha");
+    await owner.getByLabel("E-posta").fill("mehmet.saha@soravi.com.tr");
+    await owner.getByLabel("Rol").click();
+    await owner.getByRole("option", { name: "Saha" }).click();
+    await shot(owner, "roles-add-user");
+    await owner.getByRole("button", { name: "Kullanıcıyı Ekle" }).click();
+    const credential = owner.getByTestId("one-time-credential");
+    await credential.waitFor();
+    const password = (await credential.textContent())?.trim() ?? "";
+    expect(password).toMatch(/^[A-Za-z0-9]{14}$/);
+    await shot(owner, "roles-first-password");
+    await owner.getByRole("button", { name: "Tamam" }).click();
+    await owner
+      .getByTestId("staff-user")
+      .filter({ hasText: "Mehmet Saha" })
+      .getByText("Saha", { exact: true })
+      .waitFor();
+    await shot(owner, "roles-users-list");
+
+    const field = await track(openPhone());
+    await openApp(field, server.url, "/");
+    await signIn(field, "mehmet.saha@soravi.com.tr", password);
+    await field.locator("nav button", { hasText: "Panel" }).waitFor();
+    const tabs = await field.locator("nav button").allTextContents();
+    expect(tabs).toEqual(["Panel", "Sefer", "Depo", "Temizlik"]);
+    // The panel shows no money: only the occupancy card, no overdue rents, no finance or receipt links.
+    await currentPage(field).getByText("Depo Doluluğu").first().waitFor();
+    for (const text of [
+      "Net Kâr",
+      "Toplam Gelir",
+      "Toplam Gider",
+      "Kira Tahsilatı Geciken Odalar",
+      "Finans Kasa",
+      "Dekont İncele",
+    ]) {
+      expect(await currentPage(field).getByText(text, { exact: true }).count()).toBe(0);
+    }
+    await shot(field, "roles-saha-dashboard");
+
+    await field.locator("nav button", { hasText: "Sefer" }).click();
+    await field.waitForURL((url) => url.pathname === "/transport");
+    await currentPage(field).getByRole("button", { name: "Yeni", exact: true }).click();
+    await field.waitForURL((url) => url.pathname === "/transport/calculator");
+    await currentPage(field).getByTestId("total").waitFor();
+    expect(await currentPage(field).getByTestId("cost-line").count()).toBe(0);
+    expect(
+      await currentPage(field)
+        .getByText(/Maliyet:|Kâr:/)
+        .count(),
+    ).toBe(0);
+    expect(await currentPage(field).getByText("Hedef Kâr Marjı").count()).toBe(0);
+    await shot(field, "roles-saha-calculator");
+
+    await openApp(field, server.url, "/finance");
+    await field.waitForURL((url) => url.pathname === "/dashboard");
+    await field.getByText("Bu sayfayı görüntüleme yetkiniz yok.").waitFor();
+    expect(pathOf(field)).toBe("/dashboard");
+    await shot(field, "roles-saha-deep-link");
+
+    // The room map is for looking: no collection, SMS or edit buttons.
+    await field.locator("nav button", { hasText: "Depo" }).click();
+    await field.waitForURL((url) => url.pathname === "/storage");
+    await currentPage(field)
+      .getByRole("button", { name: /Odaları Aç/ })
+      .first()
+      .click();
+    await currentPage(field).locator("article").first().waitFor();
+    for (const text of ["Tahsilat Al", "Düzenle", "WhatsApp"]) {
+      expect(await currentPage(field).getByText(text).count()).toBe(0);
+    }
+    await shot(field, "roles-saha-rooms");
+  });
+
+  it("shows an approval by one user and an edit by another in İşlem Geçmişi with their names", async () => {
+    const office = await server.staffUser("ofis", "Ayşe Ofis");
+    const room = server.app.db
+      .prepare("SELECT id, customer_id FROM storage_units WHERE customer_id IS NOT NULL ORDER BY id")
+      .get() as { id: number; customer_id: number };
+    const tenant = await server.customerToken(room.customer_id);
+    const upload = await fetch(`${server.url}/api/musteri/dekont-yukle`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${tenant}` },
+      body: receiptForm(
+        { customer_id: room.customer_id, storage_unit_id: room.id, amount: "1750" },
+        { bytes: receiptPng(), name: "dekont.png", type: "image/png" },
+      ),
+    });
+    expect(upload.status).toBe(200);
+    const receipt = (server.app.db.prepare("SELECT MAX(id) AS id FROM receipts").get() as { id: number }).id;
+    const approved = await jsonRequest("POST", `${server.url}/api/firma/dekont/${receipt}/onayla`, {
+      token: office.token,
+      body: {},
+    });
+    expect(approved.status).toBe(200);
+    const entry = server.app.db.prepare("SELECT id FROM income_expenses ORDER BY id LIMIT 1").get() as {
+      id: number;
+    };
+    const edited = await jsonRequest("PUT", `${server.url}/api/firma/muhasebe/${entry.id}`, {
+      token: await server.loginCompany(),
+      body: { description: "Elektrik faturası (düzeltildi)" },
+    });
+    expect(edited.status).toBe(200);
+
+    const owner = await track(openSignedInPhone(server));
+    await openApp(owner, server.url, "/history");
+    const list = currentPage(owner);
+    const approval = list.getByTestId("history-entry").filter({ hasText: "Dekont onaylandı" }).first();
+    await approval.waitFor();
+    expect(await approval.getByTestId("history-who").textContent()).toBe("Ayşe Ofis");
+    const edit = list
+      .getByTestId("history-entry")
+      .filter({ hasText: "Elektrik faturası (düzeltildi)" })
+      .first();
+    await edit.waitFor();
+    expect(await edit.getByTestId("history-who").textContent()).toBe("Test Kullanıcı");
+    await shot(owner, "roles-history");
+
+    // Narrowed to the office user, only her work is listed.
+    await list.getByLabel("Kullanıcı").click();
+    await owner.getByRole("option", { name: "Ayşe Ofis" }).click();
+    await list.getByTestId("history-entry").first().waitFor();
+    const names = await list.getByTestId("history-who").allTextContents();
+    expect(names.length).toBeGreaterThan(0);
+    expect(new Set(names)).toEqual(new Set(["Ayşe Ofis"]));
+    await shot(owner, "roles-history-filtered");
+  });
+});

@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { roleRedirect } from "../router/route_rules";
+import { shellTabsFor, swipeAction } from "../../shared/widgets/shell_rules";
+import { can, isForbiddenPath, roleOfUser, type Capability, type StaffRole } from "./staff_role";
+
+const ALL: Capability[] = [
+  "finance",
+  "costFigures",
+  "receipts",
+  "storageEdit",
+  "cleaningEdit",
+  "tenantSms",
+  "customerDelete",
+  "jobDelete",
+  "history",
+  "exports",
+  "users",
+  "firmSettings",
+  "smsAccount",
+  "ledgerDelete",
+];
+
+describe("what each role may do", () => {
+  it.each<[StaffRole, Capability[]]>([
+    ["yonetici", ALL],
+    ["ofis", ALL.filter((c) => !["users", "firmSettings", "smsAccount", "ledgerDelete"].includes(c))],
+    ["saha", []],
+  ])("%s", (role, allowed) => {
+    expect(ALL.filter((capability) => can(role, capability))).toEqual(allowed);
+  });
+
+  it("reads the role from the signed-in user; a session kept from before roles is an owner's", () => {
+    expect(roleOfUser({ role: "saha" })).toBe("saha");
+    expect(roleOfUser({ role: "ofis" })).toBe("ofis");
+    expect(roleOfUser({})).toBe("yonetici");
+    expect(roleOfUser(null)).toBe("yonetici");
+  });
+});
+
+describe("screens a role may not open", () => {
+  it.each<[StaffRole, string, string | null]>([
+    ["saha", "/finance", "/dashboard"],
+    ["saha", "/receipts", "/dashboard"],
+    ["saha", "/history", "/dashboard"],
+    ["saha", "/transport/calculator", null],
+    ["saha", "/storage", null],
+    ["saha", "/settings", null],
+    ["ofis", "/finance", null],
+    ["ofis", "/history", null],
+    ["yonetici", "/receipts", null],
+  ])("%s at %s goes to %s", (role, path, target) => {
+    expect(roleRedirect(role, path)).toBe(target);
+    expect(isForbiddenPath(role, path)).toBe(target !== null);
+  });
+
+  it("gives the field crew four tabs and no swipe to the finance tab", () => {
+    expect(shellTabsFor(false).map((t) => t.label)).toEqual(["Panel", "Sefer", "Depo", "Temizlik"]);
+    expect(shellTabsFor(true).map((t) => t.label)).toEqual(["Panel", "Sefer", "Depo", "Temizlik", "Finans"]);
+    expect(swipeAction(-600, "/cleaning", false, 3)).toEqual({ kind: "none" });
+    expect(swipeAction(-600, "/cleaning", false)).toEqual({ kind: "go", index: 4 });
+    expect(swipeAction(600, "/history", true, 3)).toEqual({ kind: "pop" });
+  });
+});
