@@ -165,7 +165,7 @@ describe("cleaning", () => {
     await card("LORIN-03").getByText("Zam & SMS").click();
     await sheet().getByText("Lorin Manolya Apartmanı • Mevcut Fiyat: 2480 ₺").waitFor();
     for (const offer of ["3100 ₺", "3348 ₺", "3472 ₺", "3720 ₺"]) await sheet().getByText(offer).waitFor();
-    expect(await sheet().getByLabel("Yeni Aylık Aidat Bedeli (₺) *").inputValue()).toBe("3348");
+    expect(await sheet().getByLabel("Yeni Aylık Aidat Bedeli (₺) *").inputValue()).toBe("3.348");
     await quiet();
     await shot(page, "cleaning_sheet_increase");
     await sheet().getByText("Zammı Uygula ve Kaydet").click();

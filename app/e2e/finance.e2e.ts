@@ -100,7 +100,7 @@ describe("finance screen with demo data", () => {
     await row(page, "Tarayıcı denemesi kira").getByLabel("İşlemler").click();
     await page.getByRole("menuitem", { name: "Düzenle" }).click();
     const edit = page.getByRole("presentation").filter({ hasText: "Finans Hareketini Düzenle" });
-    await expect(edit.getByLabel("Tutar (₺) *").inputValue()).resolves.toBe("1250,5");
+    await expect(edit.getByLabel("Tutar (₺) *").inputValue()).resolves.toBe("1.250,50");
     await edit.getByLabel("Tutar (₺) *").fill("2.000");
     await edit.getByRole("button", { name: "Kaydı Güncelle" }).click();
     await page.getByText("Finans kaydı güncellendi!").waitFor();

@@ -110,8 +110,10 @@ describe("the tenant portal", () => {
     await shot(page, "portal_upload_sheet");
 
     await sheet.getByRole("button", { name: "Dekontu Yükle" }).click();
-    await sheet.getByRole("alert").getByText("Lütfen geçerli bir ödeme tutarı giriniz.").waitFor();
-    await sheet.getByLabel("Dekont Tutarı (₺) *").fill("3500");
+    // The amount's message shows at its field.
+    await sheet.getByText("Lütfen geçerli bir ödeme tutarı giriniz.").waitFor();
+    // A dot before three digits groups thousands: three thousand five hundred lira.
+    await sheet.getByLabel("Dekont Tutarı (₺) *").fill("3.500");
     await sheet.getByLabel("Açıklama / Notunuz (İsteğe Bağlı)").fill("Ekim ayı kira bedeli");
     const chooser = page.waitForEvent("filechooser");
     await sheet.getByRole("button", { name: "PDF / Belge" }).click();

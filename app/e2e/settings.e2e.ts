@@ -130,7 +130,7 @@ describe("settings page", () => {
     ]) {
       await currentPage(page).getByText(title, { exact: true }).waitFor();
     }
-    await expect(currentPage(page).getByLabel("Koli Birim Fiyatı").inputValue()).resolves.toBe("35.0");
+    await expect(currentPage(page).getByLabel("Koli Birim Fiyatı").inputValue()).resolves.toBe("35");
     await pageShots(page, "settings_system");
   });
 

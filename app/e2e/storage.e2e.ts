@@ -161,7 +161,7 @@ describe("storage", () => {
 
     await roomCard("TAT-120").getByRole("button", { name: "Düzenle" }).click();
     const edit = page.getByRole("dialog", { name: "Depo Odasını Düzenle (TAT-120)" });
-    await expect(edit.getByLabel("Aylık Kira Bedeli").inputValue()).resolves.toBe("7251");
+    await expect(edit.getByLabel("Aylık Kira Bedeli").inputValue()).resolves.toBe("7.250,50");
     await edit.getByLabel("Aylık Kira Bedeli").fill("7800");
     await edit.getByRole("button", { name: "Değişiklikleri Kaydet" }).click();
     await snack("Oda başarıyla güncellendi.");

@@ -9,6 +9,7 @@ import { HolderScope } from "./core/state/holder_scope";
 import { AppTheme } from "./core/theme/app_theme";
 import type { AuthProvider } from "./features/auth/providers/auth_provider";
 import { RejectedChangeNotices } from "./shared/widgets/rejected_change_notices";
+import { SendQueuedChanges } from "./shared/widgets/send_queued_changes";
 import { SnackProvider } from "./shared/widgets/snack";
 
 export const splashVisibleMs = 950;
@@ -56,6 +57,7 @@ export function TarvioApp({
       <SnackProvider>
         <RejectedChangeNotices />
         <HolderScope auth={auth}>
+          <SendQueuedChanges />
           <RouterProvider router={router} />
           {splashVisible ? <BootSplash /> : null}
         </HolderScope>

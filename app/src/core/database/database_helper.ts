@@ -30,7 +30,26 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
 
 // Changes kept on the device until the backend takes them; created on every open, outside the versioned schema.
 const LOCAL_OUTBOX_SQL =
-  "CREATE TABLE IF NOT EXISTS local_outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, area TEXT NOT NULL, op TEXT NOT NULL, record_id INTEGER, payload TEXT, created_at TEXT DEFAULT (datetime('now')))";
+  "CREATE TABLE IF NOT EXISTS local_outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, area TEXT NOT NULL, op TEXT NOT NULL, record_id INTEGER, payload TEXT, created_at TEXT DEFAULT (datetime('now')), idempotency_key TEXT, user_key TEXT, base TEXT, base_version INTEGER)";
+
+/**
+ * Columns added on open, outside the versioned schema like the outbox itself: what a queued change needs to be
+ * sent exactly once by its own user, and the version of every mirrored record.
+ */
+const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
+  ["local_outbox", "idempotency_key", "TEXT"],
+  ["local_outbox", "user_key", "TEXT"],
+  ["local_outbox", "base", "TEXT"],
+  ["local_outbox", "base_version", "INTEGER"],
+  ["customers", "version", "INTEGER"],
+  ["transport_calculations", "version", "INTEGER"],
+  ["storage_branches", "version", "INTEGER"],
+  ["storage_units", "version", "INTEGER"],
+  ["income_expenses", "version", "INTEGER"],
+  ["cleaning_services", "version", "INTEGER"],
+  // Kept so that a building read from the mirror still knows its management company.
+  ["cleaning_services", "management_company_id", "INTEGER"],
+];
 
 export const KNOWN_TABLES = [
   "customers",
@@ -302,11 +321,29 @@ export class DatabaseHelper {
       if (version === 0) await this._createDB(db);
       else if (version < SCHEMA_VERSION) await this._upgradeDB(db, version, SCHEMA_VERSION);
       await db.run(LOCAL_OUTBOX_SQL);
+      await this._addExtraColumns(db);
       return db;
     } catch (e) {
       await db.close().catch(() => undefined);
       throw e;
     }
+  }
+
+  private async _addExtraColumns(db: SqlDriver): Promise<void> {
+    const alters: SqlStatement[] = [];
+    const known = new Map<string, Set<string>>();
+    for (const [table, column, type] of EXTRA_COLUMNS) {
+      let columns = known.get(table);
+      if (!columns) {
+        columns = new Set((await db.query(`PRAGMA table_info(${table})`)).map((r) => String(r.name)));
+        known.set(table, columns);
+      }
+      // A table the file lacks stays without it; one that has the column already is left alone.
+      if (columns.size > 0 && !columns.has(column)) {
+        alters.push({ sql: `ALTER TABLE ${table} ADD COLUMN ${column} ${type}` });
+      }
+    }
+    if (alters.length > 0) await db.batch(alters);
   }
 
   /** A new file: tables, default settings, the default branch and the sample buildings, in one transaction. */

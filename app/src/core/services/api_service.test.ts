@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiFailure, ApiService, AUTH_TOKEN_KEY, BASE_URL_KEY, TimeoutException } from "./api_service";
+import {
+  ApiFailure,
+  ApiService,
+  AUTH_TOKEN_KEY,
+  BASE_URL_KEY,
+  newIdempotencyKey,
+  TimeoutException,
+  writeVerdict,
+} from "./api_service";
 import {
   closedPortOrigin,
   jsonAnswer,
@@ -140,7 +148,7 @@ describe("decoding the answer envelope", () => {
     expect(await ApiService.decodeResponse(ok)).toEqual({ success: true, data: [1] });
     const bad = new Response(JSON.stringify({ success: false }), { status: 200 });
     await expect(ApiService.decodeResponse(bad, { defaultError: "Olmadı." })).rejects.toThrow(
-      new ApiFailure("Olmadı."),
+      new ApiFailure("Olmadı.", { status: 200 }),
     );
   });
 });
@@ -396,10 +404,11 @@ describe("candidate-path reads", () => {
 
   it("reports an unreachable backend with the connection message", async () => {
     await connectTo(await closedPortOrigin());
-    expect(await ApiService.candidateGet(["/api/a", "/api/b"], hasRows)).toEqual({
+    expect(await ApiService.candidateGet(["/api/a", "/api/b"], hasRows)).toMatchObject({
       kind: "none",
       reached: false,
       error: CONNECTION_FAILED,
+      failure: { kind: "offline" },
     });
   });
 
@@ -416,7 +425,12 @@ describe("candidate-path reads", () => {
     await vi.advanceTimersByTimeAsync(1);
     await second;
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(await outcome).toEqual({ kind: "none", reached: false, error: TIMED_OUT });
+    expect(await outcome).toMatchObject({
+      kind: "none",
+      reached: false,
+      error: TIMED_OUT,
+      failure: { kind: "timeout" },
+    });
   });
 });
 
@@ -522,5 +536,151 @@ describe("formatError", () => {
     ["a number", 42, "42"],
   ])("%s", (_name, error, expected) => {
     expect(ApiService.formatError(error)).toBe(expected);
+  });
+});
+
+/** The failure a request ends in, as the request core raised it. */
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiFailure);
+    return error as ApiFailure;
+  }
+  throw new Error("the operation did not fail");
+}
+
+describe("what a failure carries", () => {
+  it.each<[string, LoopbackAnswer, Partial<ApiFailure>]>([
+    [
+      "a refusal with its code",
+      jsonAnswer(409, { success: false, message: "Telefon kayıtlı.", code: "duplicate" }),
+      { kind: "http", status: 409, code: "duplicate", data: undefined },
+    ],
+    [
+      "a stale version with the current record",
+      jsonAnswer(409, {
+        success: false,
+        message: "Bu kayıt başka bir cihazda değiştirildi.",
+        code: "stale_version",
+        data: { id: 4, version: 3 },
+      }),
+      { kind: "http", status: 409, code: "stale_version", data: { id: 4, version: 3 } },
+    ],
+    [
+      "a refusal without a code",
+      jsonAnswer(422, { success: false, message: "Ad gerekli." }),
+      { kind: "http", status: 422, code: undefined },
+    ],
+    [
+      "a 2xx envelope saying no",
+      jsonAnswer(200, { success: false, message: "Olmadı.", code: "validation" }),
+      { kind: "http", status: 200, code: "validation" },
+    ],
+    ["an HTML error page", { status: 502, body: HTML }, { kind: "http", status: 502, code: undefined }],
+    ["a 2xx that is not JSON", { status: 200, body: "OK" }, { kind: "unreadable", status: 200 }],
+    ["a 2xx list where an object is needed", jsonAnswer(200, [1]), { kind: "unreadable" }],
+  ])("%s", async (_name, answer, expected) => {
+    const server = await serve(() => answer);
+    await connectTo(server.origin);
+    const failure = await failureOf(ApiService._post("/api/x", {}));
+    expect(failure).toMatchObject(expected);
+  });
+
+  it("no connection is offline, no answer in time is a time-out", async () => {
+    await connectTo(await closedPortOrigin());
+    expect((await failureOf(ApiService._post("/api/x", {}))).kind).toBe("offline");
+    const server = await serve(() => "never");
+    await connectTo(server.origin);
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const arrived = server.nextRequest();
+    const outcome = failureOf(ApiService._post("/api/x", {}));
+    await arrived;
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect((await outcome).kind).toBe("timeout");
+  });
+
+  it("a candidate read that no path answers usably hands back the last failure", async () => {
+    const server = await serve(() =>
+      jsonAnswer(401, { success: false, message: "Oturum.", code: "unauthorized" }),
+    );
+    await connectTo(server.origin);
+    const result = await ApiService.candidateGet(["/api/a"], () => true);
+    expect(result).toMatchObject({ kind: "none", reached: true, failure: { kind: "http", status: 401 } });
+  });
+});
+
+describe("writeVerdict", () => {
+  const http = (status: number, code?: string) => new ApiFailure("x", { status, code });
+  it.each<[string, unknown, string]>([
+    ["no connection", new ApiFailure("x", { kind: "offline" }), "retry"],
+    ["no answer in time", new ApiFailure("x", { kind: "timeout" }), "retry"],
+    ["an answer not understood", new ApiFailure("x", { kind: "unreadable" }), "retry"],
+    ["an error that is no failure of a request", new TypeError("x"), "retry"],
+    ["a server error", http(500), "retry"],
+    ["a busy server", http(503), "retry"],
+    ["too many requests", http(429, "rate_limited"), "retry"],
+    ["the same change still running", http(409, "in_progress"), "retry"],
+    ["a session the backend does not take", http(401, "unauthorized"), "session"],
+    ["a stale version", http(409, "stale_version"), "stale"],
+    ["a duplicate", http(409, "duplicate"), "refused"],
+    ["a validation failure", http(422, "validation"), "refused"],
+    ["another body under the same key", http(422, "idempotency_mismatch"), "refused"],
+    ["not found", http(404, "not_found"), "refused"],
+    ["forbidden", http(403, "forbidden"), "refused"],
+    ["a 2xx envelope saying no", http(200), "refused"],
+  ])("%s → %s", (_name, error, verdict) => {
+    expect(writeVerdict(error)).toBe(verdict);
+  });
+});
+
+describe("idempotency keys and ended sessions", () => {
+  it.each([
+    ["_post", (key: string) => ApiService._post("/api/x", { a: 1 }, { idempotencyKey: key })],
+    [
+      "a direct request",
+      (key: string) => ApiService.direct({ method: "POST", path: "/api/x", body: {}, idempotencyKey: key }),
+    ],
+    [
+      "a multipart upload",
+      (key: string) => ApiService.multipart({ path: "/api/x", form: new FormData(), idempotencyKey: key }),
+    ],
+  ])("%s sends the key it is given", async (_name, call) => {
+    const server = await serve(() => jsonAnswer(200, { success: true }));
+    await connectTo(server.origin);
+    const key = newIdempotencyKey();
+    await call(key);
+    expect(server.requests.filter((r) => r.method === "POST")[0].headers["idempotency-key"]).toBe(key);
+  });
+
+  it("a request without a key sends none; keys are new every time and fit the backend's form", async () => {
+    const server = await serve(() => jsonAnswer(200, { success: true }));
+    await connectTo(server.origin);
+    await ApiService._post("/api/x", {});
+    expect(server.requests[0].headers["idempotency-key"]).toBeUndefined();
+    const keys = new Set(Array.from({ length: 50 }, () => newIdempotencyKey()));
+    expect(keys.size).toBe(50);
+    for (const key of keys) expect(key).toMatch(/^[A-Za-z0-9_-]{16,100}$/);
+  });
+
+  it("a 401 to a request that carried the token is told with that token, others are not", async () => {
+    const server = await serve((r) =>
+      r.url === "/api/login"
+        ? jsonAnswer(401, { success: false, message: "E-posta veya şifre hatalı!" })
+        : jsonAnswer(401, { success: false, message: "Oturum süresi doldu.", code: "unauthorized" }),
+    );
+    await connectTo(server.origin);
+    const told: string[] = [];
+    const stop = ApiService.onSessionRejected((token) => told.push(token));
+    try {
+      await ApiService.setAuthToken("eski-oturum");
+      await failureOf(ApiService._post("/api/x", {}));
+      await failureOf(ApiService.direct({ method: "POST", path: "/api/login", body: {}, auth: false }));
+      await ApiService.setAuthToken(null);
+      await failureOf(ApiService._post("/api/x", {}));
+      expect(told).toEqual(["eski-oturum"]);
+    } finally {
+      stop();
+    }
   });
 });

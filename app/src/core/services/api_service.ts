@@ -3,17 +3,79 @@ import { Preferences } from "../platform/preferences";
 export const BASE_URL_KEY = "tarvio_api_base_url";
 export const AUTH_TOKEN_KEY = "tarvio_auth_token";
 
+/**
+ * What went wrong: no connection, no answer in time, an answer with a failure status (or a 2xx envelope that says
+ * "success": false), or an answer that could not be read.
+ */
+export type FailureKind = "offline" | "timeout" | "http" | "unreadable";
+
+export interface FailureDetails {
+  kind?: FailureKind;
+  status?: number;
+  /** The server's stable word for the failure ("validation", "stale_version", …). */
+  code?: string;
+  /** The failure answer's "data" (a stale_version answer carries the current record there). */
+  data?: unknown;
+}
+
 /** A failed backend operation; `message` is the Turkish text a screen shows as it is. */
 export class ApiFailure extends Error {
+  readonly kind: FailureKind;
   /** The HTTP status of the answer that carried the failure, when there was one. */
   readonly status: number | undefined;
+  readonly code: string | undefined;
+  readonly data: unknown;
 
-  constructor(message: string, status?: number) {
+  constructor(message: string, details: FailureDetails = {}) {
     super(message);
     this.name = "ApiFailure";
-    this.status = status;
+    this.kind = details.kind ?? (details.status === undefined ? "unreadable" : "http");
+    this.status = details.status;
+    this.code = details.code;
+    this.data = details.data;
   }
 }
+
+/**
+ * What a failed write says about the change:
+ * - "refused": the backend judged it and said no; it changed nothing and sending it again will not help;
+ * - "retry": no verdict (no connection, no answer in time, a lost or unreadable answer, a busy or failing server,
+ *   the same change still running); it may or may not have been taken, so it is sent again with the same key;
+ * - "session": the session is no longer valid; the change waits for the next sign-in;
+ * - "stale": the record moved on since the edit began; the answer carries the current one.
+ */
+export type WriteVerdict = "refused" | "retry" | "session" | "stale";
+
+// Statuses that judge the moment, not the change.
+const LATER_STATUSES: ReadonlySet<number> = new Set([408, 425, 429]);
+
+export function writeVerdict(error: unknown): WriteVerdict {
+  if (!(error instanceof ApiFailure)) return "retry";
+  switch (error.kind) {
+    case "offline":
+    case "timeout":
+    case "unreadable":
+      return "retry";
+    case "http": {
+      const status = error.status ?? 0;
+      if (status === 401) return "session";
+      if (status >= 500 || LATER_STATUSES.has(status) || error.code === "in_progress") return "retry";
+      if (status === 409 && error.code === "stale_version") return "stale";
+      return "refused";
+    }
+  }
+}
+
+/** A key for one act of the user, sent with its request and with every repeat of it. */
+export function newIdempotencyKey(): string {
+  const c = globalThis.crypto;
+  if (typeof c.randomUUID === "function") return c.randomUUID();
+  // Pages outside a secure context have no randomUUID; random bytes are there everywhere.
+  return Array.from(c.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** Told when an answer to a request that carried `token` says the session is not valid (401). */
+export type SessionRejectedListener = (token: string) => void;
 
 /** Raised when a request outlives its time-out; the name keeps it on the time-out message. */
 export class TimeoutException extends Error {
@@ -36,6 +98,8 @@ export interface DirectRequest {
   path: string;
   /** Sent as JSON; leave out for a request without a body. */
   body?: unknown;
+  /** Sent as "Idempotency-Key": the same key for every repeat of one act of the user. */
+  idempotencyKey?: string;
   /** 15 s unless given. */
   timeoutMs?: number;
   defaultError?: string;
@@ -48,7 +112,8 @@ export interface DirectRequest {
 }
 
 export type CandidateResult<T> =
-  { kind: "usable"; path: string; value: T } | { kind: "none"; reached: boolean; error: string };
+  | { kind: "usable"; path: string; value: T }
+  | { kind: "none"; reached: boolean; error: string; failure: ApiFailure };
 
 export interface MultipartRequest {
   path: string;
@@ -57,6 +122,11 @@ export interface MultipartRequest {
   auth?: boolean;
   /** No time-out unless given. */
   timeoutMs?: number;
+  idempotencyKey?: string;
+}
+
+export interface WriteOptions {
+  idempotencyKey?: string;
 }
 
 /** A multipart answer as received: `value` is the parsed JSON, or undefined when the body is not JSON. */
@@ -74,6 +144,7 @@ interface SentRequest {
 }
 
 const WRITE_TIMEOUT_MS = 12_000;
+const IDEMPOTENCY_HEADER = "Idempotency-Key";
 const DIRECT_TIMEOUT_MS = 15_000;
 const CANDIDATE_TIMEOUT_MS = 8_000;
 
@@ -212,13 +283,14 @@ export class ApiService {
     return headers;
   }
 
-  static async _post(path: string, body: unknown): Promise<JsonObject> {
+  static async _post(path: string, body: unknown, options: WriteOptions = {}): Promise<JsonObject> {
     return ApiService.direct({
       method: "POST",
       path,
       body,
       timeoutMs: WRITE_TIMEOUT_MS,
       defaultError: "İşlem başarısız.",
+      idempotencyKey: options.idempotencyKey,
     });
   }
 
@@ -243,6 +315,7 @@ export class ApiService {
     const json = request.body !== undefined;
     const headers =
       (request.auth ?? true) ? ApiService._authHeaders({ json }) : ApiService.signedOutHeaders({ json });
+    if (request.idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = request.idempotencyKey;
     return ApiService._guard(async () => {
       const answer = await ApiService._send({
         method: request.method,
@@ -258,7 +331,8 @@ export class ApiService {
 
   /**
    * Tries the paths in order (GET, 8 s each, only status 200 counts) and returns the first answer that
-   * `isUsable` accepts. Every failure of a try is swallowed; `reached` tells whether any path answered at all.
+   * `isUsable` accepts. Every failure of a try is swallowed; `reached` tells whether any path answered at all,
+   * `failure` is the last one.
    */
   static candidateGet<T>(
     paths: readonly string[],
@@ -273,7 +347,7 @@ export class ApiService {
     isUsable: (value: unknown) => boolean,
   ): Promise<CandidateResult<unknown>> {
     let reached = false;
-    let lastError: unknown = new ApiFailure("İşlem başarısız.");
+    let failure = new ApiFailure("İşlem başarısız.");
     for (const path of paths) {
       try {
         const answer = await ApiService._send({
@@ -284,18 +358,18 @@ export class ApiService {
         });
         reached = true;
         if (answer.status !== 200) {
-          // Decoding only to keep the most telling text for the caller; the try is lost either way.
+          // Decoding only to keep the most telling failure for the caller; the try is lost either way.
           ApiService.decodeBody(answer.status, answer.text);
-          lastError = new ApiFailure(`Sunucu hatası (${answer.status}).`);
+          failure = new ApiFailure(`Sunucu hatası (${answer.status}).`, { status: answer.status });
           continue;
         }
         const value = ApiService.decodeBody(answer.status, answer.text);
         if (isUsable(value)) return { kind: "usable", path, value };
       } catch (error) {
-        lastError = error;
+        failure = ApiService.asFailure(error);
       }
     }
-    return { kind: "none", reached, error: ApiService.formatError(lastError) };
+    return { kind: "none", reached, error: failure.message, failure };
   }
 
   /**
@@ -305,6 +379,7 @@ export class ApiService {
   static async multipart(request: MultipartRequest): Promise<RawAnswer> {
     // No content type: fetch writes the multipart boundary itself.
     const headers = (request.auth ?? true) ? ApiService._authHeaders() : ApiService.signedOutHeaders();
+    if (request.idempotencyKey !== undefined) headers[IDEMPOTENCY_HEADER] = request.idempotencyKey;
     return ApiService._guard(async () => {
       const answer = await ApiService._send({
         method: "POST",
@@ -334,25 +409,34 @@ export class ApiService {
   /** The answer envelope: returns the decoded JSON value or throws an ApiFailure with the text to show. */
   static decodeBody(status: number, text: string, { defaultError }: DecodeOptions = {}): unknown {
     const parsed = parseJson(text);
+    const failed = status < 200 || status > 299;
     if (!parsed.ok) {
+      // A failure status still says what happened; only a success that cannot be read is unreadable.
+      const kind: FailureKind = failed ? "http" : "unreadable";
       if (status === 419)
-        throw new ApiFailure("Sunucu CSRF güvenlik hatası (419). Lütfen web rotalarını güncelleyin.", status);
-      if (status === 404) throw new ApiFailure("İstenen API adresi sunucuda bulunamadı (404).", status);
-      if (status < 500) throw new ApiFailure(`Sunucudan geçersiz yanıt formatı alındı (${status}).`, status);
-      throw new ApiFailure(`Sunucu hatası (${status}). Lütfen sunucu loglarını inceleyin.`, status);
+        throw new ApiFailure("Sunucu CSRF güvenlik hatası (419). Lütfen web rotalarını güncelleyin.", {
+          kind,
+          status,
+        });
+      if (status === 404)
+        throw new ApiFailure("İstenen API adresi sunucuda bulunamadı (404).", { kind, status });
+      if (status < 500)
+        throw new ApiFailure(`Sunucudan geçersiz yanıt formatı alındı (${status}).`, { kind, status });
+      throw new ApiFailure(`Sunucu hatası (${status}). Lütfen sunucu loglarını inceleyin.`, { kind, status });
     }
     const value = parsed.value;
-    if (status < 200 || status > 299) {
+    const details: FailureDetails = { kind: "http", status, ...envelopeDetails(value) };
+    if (failed) {
       if (isJsonObject(value) && value.message !== undefined && value.message !== null) {
-        throw new ApiFailure(ApiService.formatError(value.message), status);
+        throw new ApiFailure(ApiService.formatError(value.message), details);
       }
-      throw new ApiFailure(defaultError ?? `Sunucu hatası (${status}).`, status);
+      throw new ApiFailure(defaultError ?? `Sunucu hatası (${status}).`, details);
     }
     if (isJsonObject(value) && value.success === false) {
       if (value.message !== undefined && value.message !== null) {
-        throw new ApiFailure(ApiService.formatError(value.message));
+        throw new ApiFailure(ApiService.formatError(value.message), details);
       }
-      throw new ApiFailure(defaultError ?? "İşlem başarısız.");
+      throw new ApiFailure(defaultError ?? "İşlem başarısız.", details);
     }
     return value;
   }
@@ -368,15 +452,26 @@ export class ApiService {
     return text.replaceAll("ClientException:", "").replaceAll("Exception:", "").trim();
   }
 
+  /** Any error as an ApiFailure; one raised here already is one, anything else is an answer not understood. */
+  static asFailure(error: unknown): ApiFailure {
+    return error instanceof ApiFailure ? error : new ApiFailure(ApiService.formatError(error));
+  }
+
+  /** Tells `fn` of every 401 answer to a request that carried the session token. Returns the unsubscribe. */
+  static onSessionRejected(fn: SessionRejectedListener): () => void {
+    sessionListeners.add(fn);
+    return () => sessionListeners.delete(fn);
+  }
+
   private static async _guard<T>(operation: () => Promise<T>): Promise<T> {
     try {
       return await operation();
     } catch (error) {
-      throw error instanceof ApiFailure ? error : new ApiFailure(ApiService.formatError(error));
+      throw ApiService.asFailure(error);
     }
   }
 
-  // The time-out covers the whole exchange, body included.
+  // The time-out covers the whole exchange, body included. Failures of the exchange itself leave as ApiFailure.
   private static async _send(request: SentRequest): Promise<{ status: number; text: string }> {
     const controller = new AbortController();
     const { timeoutMs } = request;
@@ -396,12 +491,40 @@ export class ApiService {
         signal: controller.signal,
       });
       const text = await response.text();
+      if (response.status === 401) tellSessionRejected(request.headers);
       return { status: response.status, text };
     } catch (error) {
-      if (timedOut && timeoutMs !== undefined) throw new TimeoutException(timeoutMs);
-      throw error;
+      if (timedOut && timeoutMs !== undefined) {
+        throw new ApiFailure(ApiService.formatError(new TimeoutException(timeoutMs)), { kind: "timeout" });
+      }
+      // No answer, or an answer cut off on its way: whether the backend acted is unknown.
+      throw new ApiFailure(ApiService.formatError(error), { kind: "offline" });
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+const sessionListeners = new Set<SessionRejectedListener>();
+
+function tellSessionRejected(headers: Record<string, string>): void {
+  const sent = headers["Authorization"];
+  if (sent === undefined || !sent.startsWith("Bearer ")) return;
+  const token = sent.slice("Bearer ".length);
+  for (const fn of [...sessionListeners]) {
+    try {
+      fn(token);
+    } catch (error) {
+      console.debug(`[ApiService] session listener error: ${String(error)}`);
+    }
+  }
+}
+
+/** The stable parts of a failure envelope: "code" (a text) and "data". */
+function envelopeDetails(value: unknown): FailureDetails {
+  if (!isJsonObject(value)) return {};
+  const details: FailureDetails = {};
+  if (typeof value.code === "string" && value.code !== "") details.code = value.code;
+  if (value.data !== undefined) details.data = value.data;
+  return details;
 }

@@ -1,4 +1,4 @@
-import { ApiService, type JsonObject } from "./api_service";
+import { ApiService, type JsonObject, type WriteOptions } from "./api_service";
 
 // The cleaning area's backend operations; each fails with one Turkish text (ApiFailure).
 export const CleaningApi = {
@@ -11,8 +11,8 @@ export const CleaningApi = {
     });
   },
 
-  createCleaningBuilding(map: JsonObject): Promise<JsonObject> {
-    return ApiService._post("/api/binalar", map);
+  createCleaningBuilding(map: JsonObject, options: WriteOptions = {}): Promise<JsonObject> {
+    return ApiService._post("/api/binalar", map, options);
   },
 
   updateCleaningBuilding(id: number, map: JsonObject): Promise<JsonObject> {
@@ -23,51 +23,54 @@ export const CleaningApi = {
     return ApiService._delete(`/api/binalar/${id}`);
   },
 
-  async createCleaningCompany(map: JsonObject): Promise<void> {
-    await ApiService._post("/api/temizlik-firmalari", map);
+  createCleaningCompany(map: JsonObject, options: WriteOptions = {}): Promise<JsonObject> {
+    return ApiService._post("/api/temizlik-firmalari", map, options);
   },
 
-  async updateCleaningCompany(id: number, map: JsonObject): Promise<void> {
-    await ApiService._put(`/api/temizlik-firmalari/${id}`, map);
+  updateCleaningCompany(id: number, map: JsonObject): Promise<JsonObject> {
+    return ApiService._put(`/api/temizlik-firmalari/${id}`, map);
   },
 
   deleteCleaningCompany(id: number): Promise<void> {
     return ApiService._delete(`/api/temizlik-firmalari/${id}`);
   },
 
-  sendCleaningSms(id: number, smsType: string): Promise<JsonObject> {
-    return ApiService._post(`/api/binalar/${id}/sms`, { sms_type: smsType });
+  sendCleaningSms(id: number, smsType: string, options: WriteOptions = {}): Promise<JsonObject> {
+    return ApiService._post(`/api/binalar/${id}/sms`, { sms_type: smsType }, options);
   },
 
-  async chargeCleaningDebt(id: number): Promise<void> {
-    await ApiService._post(`/api/binalar/${id}/borc`, {});
+  chargeCleaningDebt(id: number, options: WriteOptions = {}): Promise<JsonObject> {
+    return ApiService._post(`/api/binalar/${id}/borc`, {}, options);
   },
 
-  async collectCleaningPayment(id: number): Promise<void> {
-    await ApiService._post(`/api/binalar/${id}/tahsilat`, {});
+  collectCleaningPayment(id: number, options: WriteOptions = {}): Promise<JsonObject> {
+    return ApiService._post(`/api/binalar/${id}/tahsilat`, {}, options);
   },
 
   /** No body and no content type; the answer carries "next_cleaning_date". */
-  markCleaningDone(id: number): Promise<JsonObject> {
+  markCleaningDone(id: number, options: WriteOptions = {}): Promise<JsonObject> {
     return ApiService.direct({
       method: "POST",
       path: `/api/binalar/${id}/yapildi`,
       timeoutMs: 15_000,
       defaultError: "Temizlik durumu güncellenemedi.",
+      idempotencyKey: options.idempotencyKey,
     });
   },
 
-  async sendCleaningAnnualIncreaseSms(
+  sendCleaningAnnualIncreaseSms(
     id: number,
     phone: string | undefined,
     newPrice: number,
-  ): Promise<void> {
-    await ApiService.direct({
+    options: WriteOptions = {},
+  ): Promise<JsonObject> {
+    return ApiService.direct({
       method: "POST",
       path: `/api/binalar/${id}/zam-sms`,
       body: { new_price: newPrice, phone: phone ?? null, custom_message: null },
       timeoutMs: 15_000,
       defaultError: "Zam SMS gönderilemedi.",
+      idempotencyKey: options.idempotencyKey,
     });
   },
 };

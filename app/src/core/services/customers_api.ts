@@ -1,5 +1,5 @@
 import { SAMPLE_CUSTOMERS } from "../firm_defaults";
-import { ApiFailure, ApiService, type JsonObject } from "./api_service";
+import { ApiService, type JsonObject, type WriteOptions } from "./api_service";
 
 export const CUSTOMER_LIST_PATHS = ["/api/musteriler", "/api/firma/musteriler"] as const;
 
@@ -27,11 +27,11 @@ export async function getCustomers(): Promise<JsonObject[]> {
   });
   if (result.kind === "usable") return customerMaps(result.value) ?? [];
   if (answered200) return SAMPLE_CUSTOMERS.map((c) => ({ ...c }));
-  throw new ApiFailure(result.error);
+  throw result.failure;
 }
 
-export function createCustomer(body: JsonObject): Promise<JsonObject> {
-  return ApiService._post("/api/firma/musteriler", body);
+export function createCustomer(body: JsonObject, options: WriteOptions = {}): Promise<JsonObject> {
+  return ApiService._post("/api/firma/musteriler", body, options);
 }
 
 export function updateCustomer(id: number, body: JsonObject): Promise<JsonObject> {

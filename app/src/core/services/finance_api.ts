@@ -2,7 +2,7 @@ import { isJsonObject, synthesiseLedger } from "../../features/finance/models/fi
 import type { LedgerMap } from "../../features/finance/models/income_expense";
 import { toDayString } from "../format/dates";
 import { clock } from "../state/clock";
-import { ApiFailure, ApiService, type JsonObject } from "./api_service";
+import { ApiFailure, ApiService, type JsonObject, type WriteOptions } from "./api_service";
 import { getCompanyDashboard } from "./dashboard_api";
 
 export const FINANCE_READ_PATHS = ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"] as const;
@@ -34,12 +34,12 @@ export const FinanceApi = {
     }
   },
 
-  createFinance(map: LedgerMap): Promise<JsonObject> {
-    return ApiService._post(FINANCE_WRITE_PATH, map);
+  createFinance(map: LedgerMap, options: WriteOptions = {}): Promise<JsonObject> {
+    return ApiService._post(FINANCE_WRITE_PATH, map, options);
   },
 
-  async updateFinance(id: number, map: LedgerMap): Promise<void> {
-    await ApiService._put(`${FINANCE_WRITE_PATH}/${id}`, map);
+  updateFinance(id: number, map: LedgerMap): Promise<JsonObject> {
+    return ApiService._put(`${FINANCE_WRITE_PATH}/${id}`, map);
   },
 
   deleteFinance(id: number): Promise<void> {

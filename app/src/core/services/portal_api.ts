@@ -40,6 +40,10 @@ function messageOf(value: unknown): string | null {
   return ApiService.formatError(value.message);
 }
 
+function failureFields(value: unknown): { code?: string } {
+  return isJsonObject(value) && typeof value.code === "string" ? { code: value.code } : {};
+}
+
 export class PortalApi {
   private constructor() {}
 
@@ -81,8 +85,11 @@ export class PortalApi {
     });
   }
 
-  /** The multipart receipt upload; the file goes twice, as "receipt" and as "receipt_file". No time-out. */
-  static async uploadCustomerReceipt(upload: ReceiptUpload): Promise<JsonObject> {
+  /**
+   * The multipart receipt upload; the file goes twice, as "receipt" and as "receipt_file". No time-out. A repeat
+   * of one upload (the same `idempotencyKey`) is stored once.
+   */
+  static async uploadCustomerReceipt(upload: ReceiptUpload, idempotencyKey?: string): Promise<JsonObject> {
     const form = new FormData();
     form.append("customer_id", String(upload.customerId));
     form.append("storage_unit_id", String(upload.unitId));
@@ -95,14 +102,19 @@ export class PortalApi {
     form.append("receipt", file);
     form.append("receipt_file", file);
 
-    const answer = await ApiService.multipart({ path: "/api/musteri/dekont-yukle", form });
+    const answer = await ApiService.multipart({ path: "/api/musteri/dekont-yukle", form, idempotencyKey });
     const { status, value } = answer;
+    const details = { status, ...failureFields(value) };
     if (status < 200 || status > 299) {
       throw new ApiFailure(
         messageOf(value) ?? ApiService.formatError(new Error(`Sunucu hatası (${status}).`)),
+        details,
       );
     }
     if (status === 200 && isJsonObject(value) && value.success === true) return { ...value };
-    throw new ApiFailure(messageOf(value) ?? "Dekont yüklenemedi.");
+    throw new ApiFailure(messageOf(value) ?? "Dekont yüklenemedi.", {
+      ...details,
+      kind: value === undefined ? "unreadable" : "http",
+    });
   }
 }

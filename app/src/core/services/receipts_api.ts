@@ -1,5 +1,5 @@
 // The staff's review of the bank receipts that tenants upload.
-import { ApiFailure, ApiService, type JsonObject } from "./api_service";
+import { ApiFailure, ApiService, type JsonObject, type WriteOptions } from "./api_service";
 
 function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -32,21 +32,23 @@ export class ReceiptsApi {
     }
   }
 
-  static approveReceipt(id: number): Promise<JsonObject> {
+  static approveReceipt(id: number, options: WriteOptions = {}): Promise<JsonObject> {
     return ApiService.direct({
       method: "POST",
       path: `/api/firma/dekont/${Math.trunc(id)}/onayla`,
       body: { admin_note: "Banka havalesi onaylandı.", user_id: null },
       defaultError: "Dekont onaylanamadı.",
+      idempotencyKey: options.idempotencyKey,
     });
   }
 
-  static rejectReceipt(id: number, reason: string): Promise<JsonObject> {
+  static rejectReceipt(id: number, reason: string, options: WriteOptions = {}): Promise<JsonObject> {
     return ApiService.direct({
       method: "POST",
       path: `/api/firma/dekont/${Math.trunc(id)}/reddet`,
       body: { admin_note: reason, user_id: null },
       defaultError: "Dekont reddedilemedi.",
+      idempotencyKey: options.idempotencyKey,
     });
   }
 }

@@ -1,6 +1,6 @@
 // The backend operations of the storage area.
 import { buildStorageFallback } from "../../features/storage/models/storage_defaults";
-import { ApiFailure, ApiService, type JsonObject } from "./api_service";
+import { ApiFailure, ApiService, type JsonObject, type WriteOptions } from "./api_service";
 
 export const STORAGE_READ_PATHS = ["/api/depolar", "/api/depo", "/api/firma/depolama"] as const;
 
@@ -37,8 +37,8 @@ export async function _getStorageDataFallback(): Promise<JsonObject> {
   }
 }
 
-export function createStorageUnit(map: JsonObject): Promise<JsonObject> {
-  return ApiService._post("/api/firma/depolama/unite", map);
+export function createStorageUnit(map: JsonObject, options: WriteOptions = {}): Promise<JsonObject> {
+  return ApiService._post("/api/firma/depolama/unite", map, options);
 }
 
 export function updateStorageUnit(id: number, map: JsonObject): Promise<JsonObject> {
@@ -49,8 +49,8 @@ export function deleteStorageUnit(id: number): Promise<void> {
   return ApiService._delete(unitPath(id));
 }
 
-export function createStorageBranch(map: JsonObject): Promise<JsonObject> {
-  return ApiService._post("/api/firma/depolama/sube", map);
+export function createStorageBranch(map: JsonObject, options: WriteOptions = {}): Promise<JsonObject> {
+  return ApiService._post("/api/firma/depolama/sube", map, options);
 }
 
 export function updateStorageBranch(id: number, map: JsonObject): Promise<JsonObject> {
@@ -61,12 +61,22 @@ export function deleteStorageBranch(id: number): Promise<void> {
   return ApiService._delete(branchPath(id));
 }
 
-export function addStorageDebt(id: number): Promise<JsonObject> {
-  return ApiService._post(`${unitPath(id)}/borclandir`, {});
+export function addStorageDebt(id: number, options: WriteOptions = {}): Promise<JsonObject> {
+  return ApiService._post(`${unitPath(id)}/borclandir`, {}, options);
 }
 
-export function collectStorageRent(id: number): Promise<JsonObject> {
-  return ApiService._post(`${unitPath(id)}/tahsilat`, { payment_method: "Banka / EFT" });
+export function collectStorageRent(id: number, options: WriteOptions = {}): Promise<JsonObject> {
+  return ApiService._post(`${unitPath(id)}/tahsilat`, { payment_method: "Banka / EFT" }, options);
+}
+
+/** "Borç Düzelt": the room's debt set by hand to `debt` (0 or more) for `reason`, from the version it was shown at. */
+export function adjustStorageDebt(
+  id: number,
+  adjustment: { debt: number; reason: string; version: number | null },
+  options: WriteOptions = {},
+): Promise<JsonObject> {
+  const body = { unpaid_debt: adjustment.debt, reason: adjustment.reason, version: adjustment.version };
+  return ApiService._post(`${unitPath(id)}/borc-duzelt`, body, options);
 }
 
 /** The backend writes and sends the text of the step; "phone" only goes along when it is not empty. */
@@ -74,8 +84,9 @@ export function sendStorageRentSms(
   id: number,
   phone: string | null | undefined,
   step: number,
+  options: WriteOptions = {},
 ): Promise<JsonObject> {
   const body: JsonObject = { sms_step: step };
   if (phone) body["phone"] = phone;
-  return ApiService._post(`${unitPath(id)}/sms`, body);
+  return ApiService._post(`${unitPath(id)}/sms`, body, options);
 }

@@ -102,6 +102,8 @@ export function testBackend(): TestBackend {
       started.app.server.on("request", (req: { method?: string; url?: string }) => {
         requests.push(`${req.method} ${req.url?.split("?")[0]}`);
       });
+      // Under the DOM environment the sign-in's fetch keeps to the document's origin, as in connectToServer.
+      placeDocumentIfAny(started.url);
       token = await started.loginCompany();
       await backend.pointAt(started.url);
       return started;

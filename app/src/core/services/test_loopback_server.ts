@@ -99,3 +99,69 @@ export function placeDocumentAt(origin: string): void {
   if (!isHappyDomControl(control)) throw new Error("placeDocumentAt needs the happy-dom test environment");
   control.setURL(`${origin}/`);
 }
+
+export interface DroppingProxy {
+  origin: string;
+  /** The requests cut off, as "METHOD /path". */
+  dropped: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Where a proxied request is cut: "request" before the backend sees it (no connection), "answer" once the
+ * backend has answered in full (it did the work, the phone lost the answer); false lets it through.
+ */
+export type Cut = "request" | "answer" | false;
+
+/** A proxy to `target` that forwards every request, cutting the ones `cut` picks where it says. */
+export async function startDroppingProxy(
+  target: string,
+  cut: (method: string, path: string) => Cut,
+): Promise<DroppingProxy> {
+  const dropped: string[] = [];
+  const to = new URL(target);
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const method = req.method ?? "GET";
+      const url = req.url ?? "/";
+      const path = url.split("?")[0];
+      const where = cut(method, path);
+      if (where === "request") {
+        dropped.push(`${method} ${path}`);
+        req.socket.destroy();
+        return;
+      }
+      const forward = http.request(
+        { host: to.hostname, port: to.port, method, path: url, headers: { ...req.headers, host: to.host } },
+        (answer) => {
+          const body: Buffer[] = [];
+          answer.on("data", (chunk: Buffer) => body.push(chunk));
+          answer.on("end", () => {
+            if (where === "answer") {
+              dropped.push(`${method} ${path}`);
+              req.socket.destroy();
+              return;
+            }
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            res.end(Buffer.concat(body));
+          });
+        },
+      );
+      forward.on("error", () => req.socket.destroy());
+      forward.end(Buffer.concat(chunks));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    dropped,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,4 +1,4 @@
-import { ApiService, type JsonObject } from "./api_service";
+import { ApiService, type JsonObject, type WriteOptions } from "./api_service";
 import { getCompanyDashboard } from "./dashboard_api";
 import { IsoDateTime } from "../format/iso_date_time";
 import { TransportCalculation } from "../../features/transport/models/transport_calculation";
@@ -63,13 +63,14 @@ export async function _getTransportsFallback(): Promise<JsonObject[]> {
   }
 }
 
-export async function createTransport(body: JsonObject): Promise<JsonObject> {
+export async function createTransport(body: JsonObject, options: WriteOptions = {}): Promise<JsonObject> {
   return ApiService.direct({
     method: "POST",
     path: "/api/firma/nakliyat",
     body,
     timeoutMs: 15_000,
     defaultError: "Teklif sunucuya kaydedilemedi.",
+    idempotencyKey: options.idempotencyKey,
   });
 }
 
@@ -93,13 +94,14 @@ export async function deleteTransport(id: number): Promise<void> {
 }
 
 /** Turns a quote into a live job; the backend books the income entry. */
-export async function convertTransport(id: number): Promise<JsonObject> {
+export async function convertTransport(id: number, options: WriteOptions = {}): Promise<JsonObject> {
   return ApiService.direct({
     method: "POST",
     path: `/api/firma/nakliyat/${id}/onayla`,
     body: {},
     timeoutMs: 15_000,
     defaultError: "Teklif aktif sefere dönüştürülemedi.",
+    idempotencyKey: options.idempotencyKey,
   });
 }
 

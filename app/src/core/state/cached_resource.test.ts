@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../database/database_helper";
 import { openNodeDriver } from "../database/node_driver";
 import type { Row } from "../database/sql_driver";
-import { ApiFailure, ApiService, BASE_URL_KEY } from "../services/api_service";
+import { ApiService, BASE_URL_KEY } from "../services/api_service";
 import {
   closedPortOrigin,
   jsonAnswer,
@@ -16,13 +16,13 @@ import {
 } from "../services/test_loopback_server";
 import {
   CachedResource,
-  isConnectionFailure,
   rejectedChangesText,
   type CachedList,
   type CachedResourceOptions,
   type JsonMap,
   type ListSpec,
 } from "./cached_resource";
+import { keptId } from "./test_outcomes";
 
 Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });
 
@@ -142,7 +142,7 @@ describe("departures", () => {
     await backend!.close();
     backend = null;
     await pointAt(await closedPortOrigin());
-    expect(await h.save({ id: 0, name: "Yeni", created: "" })).toBe(10);
+    expect(keptId(await h.save({ id: 0, name: "Yeni", created: "" }))).toBe(10);
     expect(h.entries.list.map((e) => e.id)).toEqual([4, 9, 10]);
   });
 
@@ -178,7 +178,7 @@ describe("departures", () => {
       { provisionalId: (_items, e) => ({ ...e, id: 900 }), localMirror: "row", placeLocal: "first" },
     );
     await h.load2();
-    expect(await h.save({ id: null, name: "Cihaz", created: "" })).toBe(900);
+    expect(keptId(await h.save({ id: null, name: "Cihaz", created: "" }))).toBe(900);
     const rows = await DatabaseHelper.instance.queryAll("income_expenses", { orderBy: "id ASC" });
     expect(rows.map((r) => [r.id, r.category])).toEqual([
       [5, "Yerel"],
@@ -194,7 +194,7 @@ describe("departures", () => {
     await online();
     const h = new TestHolder({}, overrides);
     await h.load2();
-    expect(await h.save({ id: null, name: "X", created: "" })).toBe(result);
+    expect(keptId(await h.save({ id: null, name: "X", created: "" }))).toBe(result);
     expect(h.entries.isPending(result)).toBe(pending);
   });
 
@@ -215,26 +215,6 @@ describe("departures", () => {
     const h = new TestHolder({ tracksOnline: false });
     await h.load2();
     expect(h.isOnline).toBe(true);
-  });
-});
-
-describe("isConnectionFailure", () => {
-  it.each([
-    [new Error("Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını …"), true],
-    [new Error("Bağlantı zaman aşımına uğradı. Lütfen tekrar deneyiniz."), true],
-    [new Error("Sunucu hatası (503). Lütfen sunucu loglarını inceleyin."), true],
-    [new Error("Sunucudan geçersiz yanıt formatı alındı (422)."), false],
-    [new Error("Firma / müşteri adı gereklidir."), false],
-    [new Error("Bu telefon numarası başka bir müşteride kayıtlı."), false],
-    [new ApiFailure("Sunucu hatası.", 500), true],
-    [new ApiFailure("Oturum süresi doldu.", 401), true],
-    [new ApiFailure("Bu hesaba erişim yetkiniz yok.", 403), true],
-    [new ApiFailure("Çok fazla istek.", 429), true],
-    [new ApiFailure("Müşteri bulunamadı.", 404), false],
-    [new ApiFailure("Bu telefon numarası başka bir müşteride kayıtlı.", 409), false],
-    [new ApiFailure("Firma / müşteri adı gereklidir.", 422), false],
-  ])("%s → %s", (e, expected) => {
-    expect(isConnectionFailure(e)).toBe(expected);
   });
 });
 
@@ -339,7 +319,7 @@ describe("a record changed here while its create is on its way", () => {
   ])("$name", async ({ meanwhile, stored, sent, listed }) => {
     await pointAt(await closedPortOrigin());
     const h = new TestHolder({});
-    const id = await h.save({ id: null, name: "İlk", created: "" });
+    const id = keptId(await h.save({ id: null, name: "İlk", created: "" }));
     const fixture = await holdingBackend();
     try {
       await pointAt(fixture.origin);

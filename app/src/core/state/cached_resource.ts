@@ -43,7 +43,9 @@
  *                        the one record kept on the device)
  *   placeAnswer          true: the saved record from the answer's "data" is put in the list, replace-or-first
  *   dataOptional         true: an answer without "data" is still a success (the record's own id is the result)
- *   create(map) / update(id, map) / remove(id)   the backend operations (ApiService calls)
+ *   create(body, { idempotencyKey }) / update(id, body) / remove(id)   the backend operations (ApiService calls)
+ *   toBody(map)          the backend's body of a record's map (transport: its API form); default: the map
+ *   labels               field names by body key, for the conflict dialog
  *   describe(map)        the record's name in a "change refused" notice
  *   fallbackSavedId()    the result of a backend save whose answer carries no id (finance: the time in ms);
  *                        without it such a save takes the local path
@@ -53,20 +55,36 @@
  * Hooks for a holder: fetchLists() (required); afterListsReplaced() (e.g. default branches when none is known);
  * start() (first load + live sync; override to add more).
  *
- * Changes the backend could not take stay on the device and are marked: list.isPending(id) is true while the
- * record has an entry in the ordered local outbox (table local_outbox, one area per mirror table). A refused
- * connection queues the change; before each load the holder's queue is sent in the order the changes were
- * made, across its lists (a provisional id becomes the backend's in the list, the mirror, later changes and
- * the linked fields of other lists); a change the backend refuses is dropped, reported through
- * takeRejectedChanges() and announced to CachedResource.onRejectedChanges listeners (the app's snack bar).
- * A record kept on the device under a provisional id is never sent as an update or delete under that id.
+ * Saves and deletes answer with a WriteOutcome (saved / queued / refused / unsent / conflict) that the screens
+ * report with useWriteReport. A change the backend refuses while online is not kept anywhere. A change without
+ * a verdict (no connection, no answer in time, a lost answer, no valid session) stays on the device and is
+ * marked: list.isPending(id) is true while the record has an entry in the ordered local outbox (table
+ * local_outbox, one area per mirror table, each entry its user's). A create carries the Idempotency-Key made
+ * when the user acted, in every attempt, so the backend stores it once. An update made from a known record
+ * (saveRecord's `base`) sends only the fields it changed with the version it began from; when the record moved
+ * on, it is sent again against the new version if none of its fields moved there, else the user chooses
+ * ("conflict") or, for a queued one, the backend's record stays and the change is named as not sent. Before
+ * each load the holder's queue is sent in the order the changes were made, across its lists (a provisional id
+ * becomes the backend's in the list, the mirror, later changes and the linked fields of other lists); a change
+ * the backend refuses is dropped, reported through takeRejectedChanges() and announced to
+ * CachedResource.onRejectedChanges listeners (the app's snack bar). A record kept on the device under a
+ * provisional id is never sent as an update or delete under that id. Money and SMS operations (operate) are
+ * never queued: they are sent under the key of the user's act, kept while the outcome is unknown.
  */
 import { DatabaseHelper, type TableName } from "../database/database_helper";
-import { LocalOutbox, type OutboxEntry, type OutboxOp } from "../database/local_outbox";
+import { LocalOutbox, type OutboxEntry, type OutboxExtras, type OutboxOp } from "../database/local_outbox";
 import type { Row, SqlStatement, SqlValue } from "../database/sql_driver";
-import { ApiService } from "../services/api_service";
+import {
+  ApiFailure,
+  ApiService,
+  newIdempotencyKey,
+  writeVerdict,
+  type WriteOptions,
+} from "../services/api_service";
 import { clock, type TimerHandle } from "./clock";
 import { Notifier } from "./notifier";
+import { changedFields, describeValue, judgeStale } from "./record_changes";
+import { failedOutcome, OpenActs, SingleFlight, type WriteOutcome } from "./write_outcome";
 
 export type JsonMap = Record<string, unknown>;
 
@@ -100,10 +118,15 @@ export interface ListSpec<T> {
   placeAnswer?: boolean;
   /** true: an answer without a "data" object still counts; the saved id is then the record's own. */
   dataOptional?: boolean;
-  create?: (map: Row) => Promise<JsonMap>;
-  update?: (id: number, map: Row) => Promise<JsonMap>;
+  /** `options` carries the key of the user's act; every repeat of one create sends the same key. */
+  create?: (body: JsonMap, options: WriteOptions) => Promise<JsonMap>;
+  update?: (id: number, body: JsonMap) => Promise<JsonMap>;
   remove?: (id: number) => Promise<void>;
   describe?: (map: JsonMap) => string;
+  /** The backend's body of a record's map (default: the map itself); creates, updates and edits use it. */
+  toBody?: (map: Row) => JsonMap;
+  /** Field names by body key, for the conflict dialog; a key without one shows as it is. */
+  labels?: Readonly<Record<string, string>>;
   fallbackSavedId?: () => number;
   links?: readonly ListLink<T>[];
 }
@@ -140,26 +163,9 @@ function isJsonMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-function statusOf(e: unknown): number | null {
-  if (isJsonMap(e) && typeof e.status === "number") return e.status;
-  const m = /\((\d{3})\)/.exec(e instanceof Error ? e.message : String(e));
-  return m ? Number(m[1]) : null;
-}
-
-// Answers that judge the session or the moment, not the change: it is worth sending again later.
-const RETRY_STATUSES: ReadonlySet<number> = new Set([401, 403, 408, 425, 429]);
-
-/**
- * Whether a failed request never got a verdict on the change itself (no connection, time-out, a 5xx, no valid
- * session), so the change is worth sending again; any other failure is the backend refusing it.
- */
-export function isConnectionFailure(e: unknown): boolean {
-  const status = statusOf(e);
-  if (status !== null) return status >= 500 || RETRY_STATUSES.has(status);
-  const text = ApiService.formatError(e);
-  return /bağlanılamadı|bağlantıyı reddetti|zaman aşımı|TimeoutException|Failed to fetch|NetworkError|fetch failed/i.test(
-    text,
-  );
+/** A delete the backend answers with "not found" has nothing left to do. */
+function isGone(e: unknown): boolean {
+  return e instanceof ApiFailure && e.kind === "http" && e.status === 404;
 }
 
 /** The text of the red snack bar for changes the backend refused when they were sent from the device. */
@@ -191,7 +197,8 @@ type SendOutcome =
   | { kind: "sent" }
   | { kind: "created"; from: number; to: number }
   | { kind: "rejected"; change: RejectedChange }
-  | { kind: "offline" };
+  /** No verdict (no connection, no valid session, the backend busy): the queue waits for the next load. */
+  | { kind: "later" };
 
 /** What the resource needs of a list, whatever its record type. */
 interface ListRuntime {
@@ -212,6 +219,17 @@ interface ListRuntime {
 }
 
 const DEPENDENCY_REFUSED = "Bağlı olduğu kayıt sunucuya kaydedilemediği için gönderilmedi.";
+export const KEPT_THEIRS = "Kayıt başka bir cihazda değiştirildiği için sunucudaki hali korundu.";
+
+// How many times an edit is sent again against a record that keeps moving under it, before it waits.
+const STALE_ROUNDS = 3;
+
+/** The base an edit is sent from after the record moved on: the other side's values where the edit changed too. */
+function rebased(base: JsonMap, theirs: JsonMap, changes: JsonMap): JsonMap {
+  const out: Record<string, unknown> = { ...base };
+  for (const key of Object.keys(changes)) out[key] = theirs[key] ?? null;
+  return out;
+}
 
 /** One list of a resource: its records, its mirror table and its pending changes. */
 export class CachedList<T> implements ListRuntime {
@@ -220,6 +238,8 @@ export class CachedList<T> implements ListRuntime {
   private readonly outbox: LocalOutbox;
   private pending = new Map<number, { seq: number; op: OutboxOp }[]>();
   private pendingLoaded: Promise<void> | null = null;
+  /** The same create made twice at once (a double tap) is sent once; both callers get its outcome. */
+  readonly creates = new SingleFlight<WriteOutcome<T>>();
 
   constructor(
     readonly spec: ListSpec<T>,
@@ -364,7 +384,13 @@ export class CachedList<T> implements ListRuntime {
    * Keeps a record on this device. `op` says what the outbox remembers: a create/update to send later, or
    * "local" for a record the backend answered about unusably (never sent). Returns the record's id.
    */
-  async keepOnDevice(record: T, isNew: boolean, op: OutboxOp | null, awaitMirror: boolean): Promise<number> {
+  async keepOnDevice(
+    record: T,
+    isNew: boolean,
+    op: OutboxOp | null,
+    awaitMirror: boolean,
+    extras: OutboxExtras = {},
+  ): Promise<number> {
     await this.ensurePending().catch(() => undefined);
     const ownId = this.spec.idOf(record);
     const kept = isNew || ownId == null ? this.nextProvisional(record) : record;
@@ -376,14 +402,14 @@ export class CachedList<T> implements ListRuntime {
         this.spec.placeLocal ?? "first",
       ),
     );
-    if (op) await this.remember(op, id, kept);
+    if (op) await this.remember(op, id, kept, extras);
     const write = this.spec.localMirror === "row" ? this.writeOne(kept) : this.writeMirror();
     if (awaitMirror) await write;
     else write.catch(() => undefined);
     return id;
   }
 
-  private async remember(op: OutboxOp, id: number, record: T): Promise<void> {
+  private async remember(op: OutboxOp, id: number, record: T, extras: OutboxExtras): Promise<void> {
     try {
       const existing = this.pending.get(id) ?? [];
       const payload = op === "local" ? null : asRow({ ...this.spec.toMap(record) });
@@ -394,15 +420,44 @@ export class CachedList<T> implements ListRuntime {
       } else if (existing.some((e) => e.op === "local")) {
         // Device-only records stay device-only.
       } else {
+        let kept = extras;
         if (op === "update") {
-          for (const e of existing.filter((x) => x.op === "update")) await this.outbox.remove(e.seq);
+          const earlier = (await this.outbox.entries()).filter((e) => e.recordId === id && e.op === "update");
+          // Edited again before it was sent: one change from where the first edit began.
+          if (earlier.length > 0) {
+            kept = { ...extras, base: earlier[0].base, baseVersion: earlier[0].baseVersion };
+          }
+          for (const e of earlier) await this.outbox.remove(e.seq);
         }
-        await this.outbox.add(op, id, payload);
+        await this.outbox.add(op, id, payload, kept);
       }
       await this.reloadPending();
     } catch (e) {
       this.report(`outbox error: ${String(e)}`);
     }
+  }
+
+  /** The record in the backend's body form, without its id and version. */
+  body(record: T): JsonMap {
+    const map = this.spec.toMap(record);
+    const body = this.spec.toBody ? this.spec.toBody(map) : map;
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(body)) if (k !== "id" && k !== "version") out[k] = v;
+    return out;
+  }
+
+  versionOf(record: T): number | null {
+    const v = this.spec.toMap(record).version;
+    return typeof v === "number" && Number.isInteger(v) ? v : null;
+  }
+
+  fieldLabel(key: string): string {
+    return this.spec.labels?.[key] ?? key;
+  }
+
+  /** The record shown under this id, if any. */
+  find(id: number | null | undefined): T | undefined {
+    return id == null ? undefined : this.items.find((r) => this.spec.idOf(r) === id);
   }
 
   /** Removes a record here; `queueDelete` remembers to delete it on the backend later. */
@@ -454,7 +509,7 @@ export class CachedList<T> implements ListRuntime {
     return `Kayıt #${recordId}`;
   }
 
-  /** Sends one queued change. "offline": nothing changed; otherwise the entry is done with. */
+  /** Sends one queued change. "later": nothing changed; otherwise the entry is done with. */
   async send(e: OutboxEntry): Promise<SendOutcome> {
     const { spec } = this;
     const { op } = e;
@@ -464,24 +519,36 @@ export class CachedList<T> implements ListRuntime {
     try {
       switch (op) {
         case "create": {
-          if (!spec.create) throw new Error("create unsupported");
+          if (!spec.create) throw new ApiFailure("Bu kayıt sunucuya eklenemiyor.", { status: 405 });
+          // A change queued before keys were kept gets one now, so that its repeats are stored once.
+          let key = e.idempotencyKey;
+          if (key === null) {
+            key = newIdempotencyKey();
+            await this.outbox.setKey(e.seq, key);
+          }
           // The provisional id is the device's own; the backend issues the real one.
-          const fields = Object.fromEntries(Object.entries(body).filter(([k]) => k !== "id"));
-          const data = (await spec.create(fields)).data;
+          const data = (await spec.create(this.bodyOfMap(body), { idempotencyKey: key })).data;
           createdId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
           break;
         }
         case "update":
-          if (!spec.update) throw new Error("update unsupported");
-          await spec.update(e.recordId, body);
+          if (!spec.update) throw new ApiFailure("Bu kayıt sunucuda güncellenemiyor.", { status: 405 });
+          // Made against a known version: only what it changed goes, and a stale one is judged field by field.
+          if (e.base !== null) return await this.sendEdit(e, spec.update);
+          await spec.update(e.recordId, this.bodyOfMap(body));
           break;
         case "delete":
-          if (!spec.remove) throw new Error("delete unsupported");
-          await spec.remove(e.recordId);
+          if (!spec.remove) throw new ApiFailure("Bu kayıt sunucudan silinemiyor.", { status: 405 });
+          try {
+            await spec.remove(e.recordId);
+          } catch (err) {
+            if (!isGone(err)) throw err;
+          }
           break;
       }
     } catch (err) {
-      if (isConnectionFailure(err)) return { kind: "offline" };
+      const verdict = writeVerdict(err);
+      if (verdict === "retry" || verdict === "session") return { kind: "later" };
       await this.outbox.remove(e.seq);
       if (op === "create") await this.dropRecord(e.recordId);
       await this.reloadPending();
@@ -498,6 +565,77 @@ export class CachedList<T> implements ListRuntime {
       };
     }
     return op === "create" ? this.created(e, createdId) : this.done(e);
+  }
+
+  /** A record's map in the backend's body form, without its id and version. */
+  private bodyOfMap(map: Row): JsonMap {
+    const body = this.spec.toBody ? this.spec.toBody(map) : map;
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(body)) if (k !== "id" && k !== "version") out[k] = v;
+    return out;
+  }
+
+  /**
+   * A queued edit with the values its fields had when it began: sends what it changed against its version. When
+   * the record moved on meanwhile, the edit is sent again against the new version if none of its fields moved
+   * there; else the backend's record stays and the change is named as not sent.
+   */
+  private async sendEdit(
+    e: OutboxEntry,
+    update: (id: number, body: JsonMap) => Promise<JsonMap>,
+  ): Promise<SendOutcome> {
+    let mineBody: JsonMap;
+    try {
+      mineBody = this.bodyOfMap(asRow(this.spec.toMap(this.spec.fromMap(e.payload ?? {}))));
+    } catch {
+      return this.done(e);
+    }
+    let base: JsonMap = e.base ?? {};
+    let version = e.baseVersion;
+    for (let round = 0; round < STALE_ROUNDS; round++) {
+      const changes = changedFields(base, mineBody);
+      if (Object.keys(changes).length === 0) return this.done(e);
+      try {
+        await update(e.recordId, version === null ? changes : { ...changes, version });
+        return await this.done(e);
+      } catch (err) {
+        const theirs = writeVerdict(err) === "stale" ? this.staleRecord(err) : null;
+        if (theirs === null) throw err;
+        this.placeSaved(theirs.map);
+        const judged = judgeStale(base, mineBody, theirs.body);
+        if (judged.conflicts.length > 0) {
+          await this.outbox.remove(e.seq);
+          await this.reloadPending();
+          return {
+            kind: "rejected",
+            change: {
+              table: this.spec.table,
+              op: "update",
+              recordId: e.recordId,
+              label: this.label(e.recordId, e.payload),
+              message: KEPT_THEIRS,
+            },
+          };
+        }
+        base = rebased(base, theirs.body, changes);
+        version = theirs.version;
+        await this.outbox.rewriteUpdate(e.seq, e.payload, { base, baseVersion: version });
+      }
+    }
+    // Still moving under it: tried again at the next load.
+    return { kind: "later" };
+  }
+
+  /** The current record a stale_version answer carries, in list and body form; null when it carries none. */
+  staleRecord(err: unknown): { map: JsonMap; record: T; body: JsonMap; version: number | null } | null {
+    const data = err instanceof ApiFailure ? err.data : undefined;
+    if (!isJsonMap(data)) return null;
+    try {
+      const record = this.spec.fromMap(data);
+      return { map: data, record, body: this.body(record), version: this.versionOf(record) };
+    } catch {
+      return null;
+    }
   }
 
   private async done(e: OutboxEntry): Promise<SendOutcome> {
@@ -629,6 +767,7 @@ export abstract class CachedResource extends Notifier {
   private replaying: Promise<void> | null = null;
   private rejected: RejectedChange[] = [];
   private readonly renameListeners = new Set<RenameListener>();
+  private readonly acts = new OpenActs();
   protected readonly options: Required<CachedResourceOptions>;
 
   protected constructor(options: CachedResourceOptions) {
@@ -765,7 +904,7 @@ export abstract class CachedResource extends Notifier {
       const { list } = next;
       const outcome = await list.send(next.entry);
       switch (outcome.kind) {
-        case "offline":
+        case "later":
           return;
         case "sent":
           break;
@@ -867,7 +1006,14 @@ export abstract class CachedResource extends Notifier {
     }
   }
 
-  protected saveRecord<T>(list: CachedList<T>, record: T): Promise<number> {
+  /**
+   * Saves a record: a new one (by the holder's isNew) is created under a key made now, an existing one updated.
+   * `base` is the record the edit started from: the update then sends only what changed from it, with its
+   * version, and a record that moved on meanwhile is settled field by field ("conflict" when both sides
+   * changed a field). Taken by the backend: "saved". No verdict (no connection, no answer, no valid session):
+   * kept on the device and queued, "queued". Refused: nothing changes here, "refused" with the backend's message.
+   */
+  protected saveRecord<T>(list: CachedList<T>, record: T, base?: T | null): Promise<WriteOutcome<T>> {
     const o = this.options;
     return this.writing(o.loadingDuringSave, async () => {
       await list.ensurePending().catch(() => undefined);
@@ -875,59 +1021,212 @@ export abstract class CachedResource extends Notifier {
       const isNew = o.isNew(id);
       if (!isNew && list.isProvisional(id)) {
         // The backend never issued this id: the change stays on the device with the record.
-        const kept = await list.keepOnDevice(record, false, "update", o.awaitMirror);
-        this.changed();
-        return kept;
+        return this.keep(list, record, false, "update", {});
       }
-      let answer: JsonMap;
-      try {
-        const map = list.spec.toMap(record);
-        if (isNew) {
-          if (!list.spec.create) throw new Error("create unsupported");
-          answer = await list.spec.create(map);
-        } else {
-          if (!list.spec.update || id == null) throw new Error("update unsupported");
-          answer = await list.spec.update(id, map);
+      if (!isNew) {
+        if (!list.spec.update || id == null) {
+          return { kind: "refused", message: "Bu kayıt sunucuda güncellenemiyor." };
         }
-      } catch (e) {
-        const op = isConnectionFailure(e) ? (isNew ? "create" : "update") : "local";
-        const kept = await list.keepOnDevice(record, isNew, op, o.awaitMirror);
-        this.changed();
-        return kept;
+        // Changes still waiting go first, so that this one lands after them.
+        if (list.isPending(id)) await this.replayPending();
+        const from = base ? list.body(base) : null;
+        const version = base ? list.versionOf(base) : null;
+        if (list.isPending(id)) {
+          return this.keep(list, record, false, "update", { base: from, baseVersion: version });
+        }
+        return this.edit(list, id, record, from, version, 0);
       }
-      const reload = this.load({ background: true });
-      if (o.reloadAfterSave === "await") await reload;
-      const data = answer.data;
-      const answerId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
-      const savedId = answerId ?? (isNew ? (list.spec.fallbackSavedId?.() ?? null) : id);
-      if (savedId == null || (!isJsonMap(data) && !list.spec.fallbackSavedId && !list.spec.dataOptional)) {
-        const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror);
-        this.changed();
-        return kept;
-      }
-      if (list.spec.placeAnswer && isJsonMap(data)) {
-        list.placeSaved(data);
-        this.changed();
-      }
-      return savedId;
+      const create = list.spec.create;
+      if (!create) return { kind: "refused", message: "Bu kayıt sunucuya eklenemiyor." };
+      const body = list.body(record);
+      return list.creates.run(JSON.stringify(body), async () => {
+        const key = newIdempotencyKey();
+        let answer: JsonMap;
+        try {
+          answer = await create(body, { idempotencyKey: key });
+        } catch (e) {
+          const verdict = writeVerdict(e);
+          if (verdict === "retry" || verdict === "session") {
+            return this.keep(list, record, true, "create", { idempotencyKey: key });
+          }
+          return failedOutcome(e);
+        }
+        return this.taken(list, record, true, answer);
+      });
     });
   }
 
-  protected deleteRecord<T>(list: CachedList<T>, id: number): Promise<void> {
+  /**
+   * Sends an update: with `from` (the body the edit began from) only the fields that changed from it, with
+   * `version`; without, the whole record as before.
+   */
+  private async edit<T>(
+    list: CachedList<T>,
+    id: number,
+    record: T,
+    from: JsonMap | null,
+    version: number | null,
+    round: number,
+  ): Promise<WriteOutcome<T>> {
+    const update = list.spec.update;
+    if (!update) return { kind: "refused", message: "Bu kayıt sunucuda güncellenemiyor." };
+    const mine = list.body(record);
+    const changes = from === null ? mine : changedFields(from, mine);
+    // Nothing changed: nothing to send, and nothing on the backend moves.
+    if (from !== null && Object.keys(changes).length === 0) {
+      return { kind: "saved", record: list.find(id) ?? record };
+    }
+    let answer: JsonMap;
+    try {
+      answer = await update(id, version === null ? changes : { ...changes, version });
+    } catch (e) {
+      const verdict = writeVerdict(e);
+      if (verdict === "retry" || verdict === "session") {
+        return this.keep(list, record, false, "update", { base: from, baseVersion: version });
+      }
+      const theirs = verdict === "stale" && from !== null ? list.staleRecord(e) : null;
+      if (theirs === null) return failedOutcome(e);
+      list.placeSaved(theirs.map);
+      this.changed();
+      const judged = judgeStale(from ?? {}, mine, theirs.body);
+      const next = rebased(from ?? {}, theirs.body, changes);
+      if (judged.conflicts.length === 0) {
+        if (round + 1 >= STALE_ROUNDS) return failedOutcome(e);
+        return this.edit(list, id, record, next, theirs.version, round + 1);
+      }
+      return {
+        kind: "conflict",
+        mine: record,
+        theirs: theirs.record,
+        fields: judged.conflicts.map((key) => ({
+          key,
+          label: list.fieldLabel(key),
+          mine: describeValue(mine[key]),
+          theirs: describeValue(theirs.body[key]),
+        })),
+        keepMine: () =>
+          this.writing(this.options.loadingDuringSave, () =>
+            this.edit(list, id, record, next, theirs.version, 0),
+          ),
+        takeTheirs: async () => {
+          list.placeSaved(theirs.map);
+          await list.writeMirror();
+          this.changed();
+          return { kind: "saved", record: list.find(id) ?? theirs.record };
+        },
+      };
+    }
+    return this.taken(list, record, false, answer);
+  }
+
+  /** The backend took a create or update: the list follows its answer (and a reload). */
+  private async taken<T>(
+    list: CachedList<T>,
+    record: T,
+    isNew: boolean,
+    answer: JsonMap,
+  ): Promise<WriteOutcome<T>> {
+    const o = this.options;
+    const id = list.spec.idOf(record);
+    const reload = this.load({ background: true });
+    if (o.reloadAfterSave === "await") await reload;
+    const data = answer.data;
+    const answerId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
+    const savedId = answerId ?? (isNew ? (list.spec.fallbackSavedId?.() ?? null) : id);
+    if (savedId == null || (!isJsonMap(data) && !list.spec.fallbackSavedId && !list.spec.dataOptional)) {
+      // Taken, but the answer does not say as what: shown as sent from here until the next load.
+      const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror).catch(() => null);
+      this.changed();
+      return { kind: "saved", record: kept === null ? record : list.spec.withId(record, kept) };
+    }
+    if (list.spec.placeAnswer && isJsonMap(data)) {
+      list.placeSaved(data);
+      this.changed();
+    }
+    return { kind: "saved", record: list.find(savedId) ?? list.spec.withId(record, savedId) };
+  }
+
+  /** Keeps a change on the device, queued to be sent; a device that cannot even keep it says so. */
+  private async keep<T>(
+    list: CachedList<T>,
+    record: T,
+    isNew: boolean,
+    op: OutboxOp,
+    extras: OutboxExtras,
+  ): Promise<WriteOutcome<T>> {
+    try {
+      const kept = await list.keepOnDevice(record, isNew, op, this.options.awaitMirror, extras);
+      return { kind: "queued", record: list.find(kept) ?? list.spec.withId(record, kept) };
+    } catch (e) {
+      return { kind: "unsent", message: `Kayıt saklanamadı: ${ApiService.formatError(e)}` };
+    } finally {
+      this.changed();
+    }
+  }
+
+  /**
+   * Deletes a record: on the backend, or queued when there is no verdict; a record the backend never had goes
+   * from the device only. A refused delete leaves the record where it is.
+   */
+  protected deleteRecord<T>(list: CachedList<T>, id: number): Promise<WriteOutcome<number>> {
     const o = this.options;
     return this.writing(o.loadingDuringDelete, async () => {
       await list.ensurePending().catch(() => undefined);
       let queue = false;
       if (!list.isProvisional(id)) {
         try {
-          if (!list.spec.remove) throw new Error("delete unsupported");
+          if (!list.spec.remove) return { kind: "refused", message: "Bu kayıt sunucudan silinemiyor." };
           await list.spec.remove(id);
         } catch (e) {
-          queue = isConnectionFailure(e);
+          const verdict = writeVerdict(e);
+          if (verdict === "retry" || verdict === "session") queue = true;
+          // Already gone from the backend: nothing is left to do there.
+          else if (!isGone(e)) return failedOutcome(e);
         }
       }
       await list.forget(id, queue, o.awaitMirror);
       this.changed();
+      return { kind: queue ? "queued" : "saved", record: id };
+    });
+  }
+
+  /**
+   * An operation that only the backend performs (money, messages, a job's start): sent under the key of the
+   * user's act, never queued. `act` names the act (path and body): while its outcome is unknown (no connection,
+   * no answer), repeating the same act sends the same key, so the backend performs it once.
+   */
+  protected async operate<R>(
+    act: string,
+    send: (options: WriteOptions) => Promise<JsonMap>,
+    after: (answer: JsonMap) => Promise<R> | R,
+  ): Promise<WriteOutcome<R>> {
+    const outcome = await this.acts.run(act, send, after);
+    if (outcome.kind !== "saved") this.changed();
+    return outcome;
+  }
+
+  /**
+   * An operation on record `id` of `list`: the record is shown as the answer's "data" has it, else as
+   * `fallback` makes the one shown until the next load; the outcome's record is it (null when none is listed).
+   */
+  protected operateOn<T>(
+    list: CachedList<T>,
+    id: number,
+    act: string,
+    send: (options: WriteOptions) => Promise<JsonMap>,
+    fallback: (record: T) => T,
+  ): Promise<WriteOutcome<T | null>> {
+    return this.operate(act, send, async (answer) => {
+      const data = answer.data;
+      if (isJsonMap(data) && data.id === id) list.placeSaved(data);
+      else {
+        const shown = list.find(id);
+        if (shown === undefined) return null;
+        list.setItems(list.list.map((r) => (list.spec.idOf(r) === id ? fallback(r) : r)));
+      }
+      await list.writeMirror();
+      this.changed();
+      return list.find(id) ?? null;
     });
   }
 

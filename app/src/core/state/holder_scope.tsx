@@ -4,12 +4,35 @@ import type { Notifier } from "./notifier";
 
 export type HolderClass<T extends Notifier> = new () => T;
 
-/** Creates area holders on first request, hands out the same instance afterwards, disposes them all at the end. */
+const isCompany = (session: string) => session.startsWith("company:");
+
+/**
+ * Creates area holders on first request, hands out the same instance afterwards, disposes them all at the end.
+ * The firm's lists belong to a company session: when it ends (or another user's begins) every holder is
+ * disposed, timers and lists with it, and holders asked for while signed out wait unstarted for the next one.
+ */
 export class HolderRegistry {
   private readonly _holders = new Map<HolderClass<Notifier>, Notifier>();
   private _closed = false;
+  private _session: string;
+  private _dormant = false;
+  private readonly _stopWatch: () => void;
 
-  constructor(readonly auth: AuthProvider) {}
+  constructor(readonly auth: AuthProvider) {
+    this._session = auth.sessionKey;
+    this._stopWatch = auth.addListener(() => this._sessionChanged());
+  }
+
+  private _sessionChanged(): void {
+    const next = this.auth.sessionKey;
+    const was = this._session;
+    if (next === was) return;
+    this._session = next;
+    if (!isCompany(was) && !isCompany(next)) return;
+    for (const holder of this._holders.values()) holder.dispose();
+    this._holders.clear();
+    this._dormant = !isCompany(next);
+  }
 
   get(cls: HolderClass<Notifier>): Notifier {
     const existing = this._holders.get(cls);
@@ -20,6 +43,8 @@ export class HolderRegistry {
       holder.dispose();
       return holder;
     }
+    // A screen of the ended session drawn once more before it goes: its holder neither loads nor polls.
+    if (this._dormant) return holder;
     // Started after the current render so its first notification never lands inside a render pass.
     queueMicrotask(() => {
       if (holder.isDisposed) return;
@@ -43,6 +68,7 @@ export class HolderRegistry {
   /** Disposes every holder this registry created; the session holder belongs to start-up and is kept. */
   disposeAll(): void {
     this._closed = true;
+    this._stopWatch();
     for (const holder of this._holders.values()) holder.dispose();
     this._holders.clear();
   }
@@ -70,6 +96,10 @@ export function HolderScope({ auth, children }: { auth: AuthProvider; children: 
   }, [registry]);
 
   return <ScopeContext.Provider value={registry}>{children}</ScopeContext.Provider>;
+}
+
+export function useHolderRegistry(): HolderRegistry {
+  return useRegistry();
 }
 
 function useRegistry(): HolderRegistry {

@@ -22,6 +22,7 @@ import { ApiService, BASE_URL_KEY } from "../services/api_service";
 import { companyRequest } from "../services/test_company_api";
 import { closedPortOrigin } from "../services/test_loopback_server";
 import { CachedResource, rejectedChangesText } from "./cached_resource";
+import { keptId } from "./test_outcomes";
 
 // The preference store of the request core, as a browser page has it.
 Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });
@@ -161,15 +162,19 @@ describe("changes made in every area while the backend is down", () => {
 
     const quote = buildCalculation({ ...DEFAULT_CALCULATOR_INPUTS, customerName: "Ayşe Yılmaz" }, {});
     const provisional = {
-      customer: await before.customers.saveCustomer(new Customer({ companyName: "Boğaziçi Lojistik" })),
+      customer: keptId(
+        await before.customers.saveCustomer(new Customer({ companyName: "Boğaziçi Lojistik" })),
+      ),
       refused: refusedCustomer
         ? await before.customers.saveCustomer(new Customer({ companyName: "" }))
         : null,
-      entry: await before.finance.addEntry(
-        new IncomeExpense({ type: "gider", category: "Yakıt", amount: 1450, date: "2026-03-05" }),
+      entry: keptId(
+        await before.finance.addEntry(
+          new IncomeExpense({ type: "gider", category: "Yakıt", amount: 1450, date: "2026-03-05" }),
+        ),
       ),
     };
-    expect(await before.transport.saveCalculation(quote)).toBe(true);
+    expect((await before.transport.saveCalculation(quote)).kind).toBe("queued");
     const quoteId = before.transport.calculations.find((j) => j.referenceCode === quote.referenceCode)?.id;
     const shownRoom = before.storage.units.find((u) => u.id === room.id);
     await before.storage.saveUnit(new StorageUnit({ ...shownRoom!, monthlyRent: 6100 }));
@@ -260,12 +265,15 @@ describe("rooms made offline in branches made offline", () => {
 
     // All branches first, then their rooms: every room waits behind every branch in the queue.
     const branchIds: number[] = [];
-    for (const name of branches) branchIds.push(await first.saveBranch(StorageBranch.fromMap({ name })));
+    for (const name of branches)
+      branchIds.push(keptId(await first.saveBranch(StorageBranch.fromMap({ name }))));
     const made: { branch: string; branchId: number; code: string; roomId: number }[] = [];
     for (const [i, name] of branches.entries()) {
       const code = `YNI-10${i + 1}`;
-      const roomId = await first.saveUnit(
-        StorageUnit.fromMap({ branch_id: branchIds[i], code, monthly_rent: 4800, status: "bos" }),
+      const roomId = keptId(
+        await first.saveUnit(
+          StorageUnit.fromMap({ branch_id: branchIds[i], code, monthly_rent: 4800, status: "bos" }),
+        ),
       );
       made.push({ branch: name, branchId: branchIds[i], code, roomId });
     }
@@ -320,7 +328,7 @@ describe("sessions", () => {
     const h = holder(() => new CustomerProvider());
     await h.loadCustomers();
     await pointAt(await closedPortOrigin());
-    const id = await h.saveCustomer(new Customer({ companyName: "Gebze Metal" }));
+    const id = keptId(await h.saveCustomer(new Customer({ companyName: "Gebze Metal" })));
 
     await pointAt(server!.url, "gecersiz-oturum");
     await h.loadCustomers();
@@ -351,7 +359,7 @@ describe("records made offline and held open while the backend renumbers them", 
     await h.loadCustomers();
     await pointAt(await closedPortOrigin());
     const held: number[] = [];
-    for (const companyName of made) held.push(await h.saveCustomer(new Customer({ companyName })));
+    for (const companyName of made) held.push(keptId(await h.saveCustomer(new Customer({ companyName }))));
     expect(held.every((id) => h.isPending(id))).toBe(true);
 
     // What an open sheet holds, and what it is told.

@@ -12,7 +12,9 @@ export interface StorageBackend {
   token: string;
   /** A company request straight to the backend; the answer's "data" (or the answer itself). */
   api(method: string, path: string, body?: unknown): Promise<Json>;
-  /** Empties the storage tables and the SMS outbox. */
+  /** What reached the backend since the last reset, as "METHOD /path". */
+  requests(): readonly string[];
+  /** Empties the storage tables, the SMS outbox and the request log. */
   reset(): void;
   close(): Promise<void>;
 }
@@ -22,12 +24,18 @@ export async function startStorageBackend(): Promise<StorageBackend> {
   // The DOM environment's fetch keeps to the same origin, as the built app does.
   placeDocumentAt(server.url);
   const token = await server.loginCompany();
+  const requests: string[] = [];
+  server.app.server.on("request", (req: { method?: string; url?: string }) => {
+    requests.push(`${req.method} ${req.url?.split("?")[0]}`);
+  });
   return {
     server,
     token,
     api: (method, path, body) => companyRequest(server.url, token, method, path, body),
+    requests: () => requests,
     reset() {
       server.app.db.exec("DELETE FROM storage_units; DELETE FROM storage_branches; DELETE FROM sms_outbox;");
+      requests.length = 0;
     },
     close: () => server.close(),
   };

@@ -16,6 +16,8 @@ export interface TaPressProps {
   ariaLabel?: string;
   /** For a toggle: whether it is on (aria-pressed). */
   pressed?: boolean;
+  /** Its action is running (aria-busy). */
+  busy?: boolean;
 }
 
 /** Press feedback: shrinks to 98 % while held, springs back on release or cancel. */
@@ -27,10 +29,13 @@ export function TaPress({
   sx,
   ariaLabel,
   pressed,
+  busy,
 }: TaPressProps) {
   const [scale, setScale] = useState(1);
   const interactive = onTap !== undefined && !disabled;
   const release = () => setScale(1);
+  // A button disabled while held (its request started) may get no pointer-up to spring back with.
+  const shownScale = disabled ? 1 : scale;
   const onKeyDown =
     as !== "button" && interactive
       ? (event: KeyboardEvent) => {
@@ -47,7 +52,8 @@ export function TaPress({
       {...(as !== "button" && interactive ? { role: "button", tabIndex: 0 } : {})}
       aria-label={ariaLabel}
       aria-pressed={pressed}
-      data-scale={scale}
+      aria-busy={busy || undefined}
+      data-scale={shownScale}
       onPointerDown={disabled ? undefined : () => setScale(0.98)}
       onPointerUp={release}
       onPointerCancel={release}
@@ -56,7 +62,7 @@ export function TaPress({
       onKeyDown={onKeyDown}
       sx={[
         {
-          transform: `scale(${scale})`,
+          transform: `scale(${shownScale})`,
           transition: "transform 100ms ease-out",
           cursor: interactive ? "pointer" : undefined,
           WebkitTapHighlightColor: "transparent",

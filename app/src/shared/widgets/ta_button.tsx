@@ -1,8 +1,10 @@
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType, ReactNode } from "react";
 import { AppTheme } from "../../core/theme/app_theme";
+import { useGuardedAction, type TapAction } from "./action_guard";
 import { TaPress } from "./motion";
 
 export type TaIcon = ComponentType<SvgIconProps>;
@@ -30,12 +32,15 @@ function fillOf(variant: TaButtonVariant): string {
 
 export interface TaButtonProps {
   label: string;
-  onTap?: () => void;
+  /** An action that sends something returns its promise: till it settles the button shows progress and takes no tap. */
+  onTap?: TapAction;
   variant?: TaButtonVariant;
   icon?: TaIcon;
   /** Stretch to the full available width. */
   expanded?: boolean;
   disabled?: boolean;
+  /** Progress shown and taps refused while the caller runs the request itself. */
+  busy?: boolean;
 }
 
 export function TaButton({
@@ -45,12 +50,17 @@ export function TaButton({
   icon: Icon,
   expanded = false,
   disabled = false,
+  busy = false,
 }: TaButtonProps) {
+  const guard = useGuardedAction(onTap);
+  const working = busy || guard.busy;
+  const inert = disabled || working;
   return (
     <TaPress
       as="button"
-      onTap={onTap}
-      disabled={disabled}
+      onTap={onTap ? guard.run : undefined}
+      disabled={inert}
+      busy={working}
       sx={{
         display: expanded ? "flex" : "inline-flex",
         width: expanded ? "100%" : "auto",
@@ -69,11 +79,15 @@ export function TaButton({
         fontWeight: 800,
         lineHeight: 1,
         whiteSpace: "nowrap",
-        opacity: disabled ? 0.5 : 1,
+        opacity: disabled && !working ? 0.5 : working ? 0.85 : 1,
         "&:focus-visible": { outline: `2px solid ${AppTheme.colors.accent}`, outlineOffset: 2 },
       }}
     >
-      {Icon ? <Icon sx={{ fontSize: 17, color: "#FFFFFF" }} /> : null}
+      {working ? (
+        <CircularProgress size={16} thickness={5} sx={{ color: "#FFFFFF" }} aria-hidden />
+      ) : Icon ? (
+        <Icon sx={{ fontSize: 17, color: "#FFFFFF" }} />
+      ) : null}
       <span>{label}</span>
     </TaPress>
   );

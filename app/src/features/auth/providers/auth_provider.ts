@@ -1,3 +1,4 @@
+import { LocalOutbox } from "../../../core/database/local_outbox";
 import { Preferences } from "../../../core/platform/preferences";
 import { AUTH_TOKEN_KEY, ApiService, type JsonObject } from "../../../core/services/api_service";
 import { AuthApi } from "../../../core/services/auth_api";
@@ -19,6 +20,21 @@ export const CUSTOMER_USER_KEY = "tarvio_auth_customer_user";
 export const OTP_WAIT_SECONDS = 120;
 
 const NO_PENDING_PHONE = "Telefon numarası bulunamadı. Lütfen tekrar kod isteyiniz.";
+export const SESSION_EXPIRED = "Oturum süresi doldu, lütfen tekrar giriş yapın.";
+
+/** What the sign-in screen tells after the backend ended a company session: the text and the user's e-mail. */
+export interface SessionNotice {
+  message: string;
+  email: string;
+}
+
+/** Whose changes a company session queues: the user's id, else the e-mail. */
+function companyUserKey(user: JsonObject | null): string {
+  const id = user?.id;
+  if (typeof id === "number" || (typeof id === "string" && id !== "")) return `company:${String(id)}`;
+  const email = typeof user?.email === "string" ? user.email.trim().toLowerCase() : "";
+  return `company:${email}`;
+}
 
 function objectOrNull(value: unknown): JsonObject | null {
   return typeof value === "object" && value !== null && !Array.isArray(value) ? { ...value } : null;
@@ -59,6 +75,18 @@ export class AuthProvider extends Notifier {
   private _phone: string | null = null;
   private _otpCountdown = 0;
   private _otpTimer: TimerHandle | undefined = undefined;
+  private _sessionNotice: SessionNotice | null = null;
+  private readonly _stopSessionWatch: () => void;
+
+  constructor() {
+    super();
+    // A company request answered 401 under the session's own token: the backend has ended the session.
+    this._stopSessionWatch = ApiService.onSessionRejected((token) => {
+      if (this._authType === "company" && this._token !== null && token === this._token) {
+        void this.expireSession();
+      }
+    });
+  }
 
   get authType(): AuthType {
     return this._authType;
@@ -94,6 +122,29 @@ export class AuthProvider extends Notifier {
 
   get otpCountdown(): number {
     return this._otpCountdown;
+  }
+
+  /** Why the last company session ended without the user signing out, until the sign-in screen takes it. */
+  get sessionNotice(): SessionNotice | null {
+    return this._sessionNotice;
+  }
+
+  takeSessionNotice(): SessionNotice | null {
+    const notice = this._sessionNotice;
+    this._sessionNotice = null;
+    return notice;
+  }
+
+  /** Who the session is: "company:<user>", "customer" or "unauthenticated"; a new value is a new session. */
+  get sessionKey(): string {
+    switch (this._authType) {
+      case "company":
+        return companyUserKey(this._user);
+      case "customer":
+        return "customer";
+      case "unauthenticated":
+        return "unauthenticated";
+    }
   }
 
   get isAuthenticated(): boolean {
@@ -227,11 +278,28 @@ export class AuthProvider extends Notifier {
   }
 
   async logout(): Promise<void> {
+    // Not awaited: its headers are taken now, and the sign-out never waits for the backend.
+    if (ApiService.authToken !== null) void AuthApi.revokeSession();
+    await this._signOut();
+  }
+
+  /**
+   * The backend no longer takes the company session (expired or revoked): signed out here, with the notice the
+   * sign-in screen shows. Changes queued by the user stay on the device for the same user's next sign-in.
+   */
+  async expireSession(): Promise<void> {
+    if (this._authType !== "company") return;
+    const email = typeof this._user?.email === "string" ? this._user.email : "";
+    await this._signOut();
+    this._sessionNotice = { message: SESSION_EXPIRED, email };
+    this.notifyListeners();
+  }
+
+  private async _signOut(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      // Not awaited: its headers are taken now, and the sign-out never waits for the backend.
-      if (ApiService.authToken !== null) void AuthApi.revokeSession();
+      LocalOutbox.setOwner(null);
       this._stopOtpTimer();
       this._otpCountdown = 0;
       this._phone = null;
@@ -252,6 +320,7 @@ export class AuthProvider extends Notifier {
 
   override dispose(): void {
     this._stopOtpTimer();
+    this._stopSessionWatch();
     super.dispose();
   }
 
@@ -269,6 +338,9 @@ export class AuthProvider extends Notifier {
     else this._customer = account;
     this._token = token;
     this._authType = kind;
+    this._sessionNotice = null;
+    // Changes queued from now on are this user's; those a user queued before wait for that user.
+    LocalOutbox.setOwner(kind === "company" ? companyUserKey(account) : null);
   }
 
   private _startOtpTimer(): void {

@@ -30,6 +30,7 @@ import { useAuth } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
+import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaButton, type TaIcon } from "../../../shared/widgets/ta_button";
 import {
   codeDigits,
@@ -145,9 +146,11 @@ export function AuthScreen() {
   const navigator = useAppNavigator();
   const snack = useSnack();
 
-  const [portal, setPortal] = useState<PortalType>("customer");
-  const [page, setPage] = useState(0);
-  const [email, setEmail] = useState("");
+  // A company session the backend ended opens the company form again, with the user's e-mail.
+  const [notice] = useState(() => auth.sessionNotice);
+  const [portal, setPortal] = useState<PortalType>(notice ? "company" : "customer");
+  const [page, setPage] = useState(notice ? pageOfPortal("company") : 0);
+  const [email, setEmail] = useState(notice?.email ?? "");
   const [password, setPassword] = useState("");
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
@@ -166,6 +169,11 @@ export function AuthScreen() {
     },
     [snack],
   );
+
+  useEffect(() => {
+    if (notice === null || auth.takeSessionNotice() === null) return;
+    _showToast(notice.message, { isError: true });
+  }, [auth, notice, _showToast]);
 
   // The handlers reach the latest versions through this ref, so the SMS reader never calls a stale one.
   const handlers = useRef({ verify: (_code?: string) => {} });
@@ -331,7 +339,7 @@ export function AuthScreen() {
             label="SMS Doğrulama Kodu Gönder"
             icon={SmsOutlined}
             expanded
-            onTap={() => void _handleCustomerOtpRequest()}
+            onTap={_handleCustomerOtpRequest}
           />
         </Box>
       ) : (
@@ -389,7 +397,7 @@ export function AuthScreen() {
             icon={CheckCircleRounded}
             variant="success"
             expanded
-            onTap={() => void _handleCustomerOtpVerify()}
+            onTap={() => _handleCustomerOtpVerify()}
           />
           <Box sx={{ display: "flex", justifyContent: "center", minHeight: 30, alignItems: "center" }}>
             {auth.otpCountdown >= 1 ? (
@@ -397,14 +405,14 @@ export function AuthScreen() {
                 {`Yeni kod için bekleyin (${auth.otpCountdown}s)`}
               </Box>
             ) : (
-              <Button
+              <GuardedButton
                 size="small"
                 startIcon={<RefreshRounded />}
-                onClick={() => void _handleCustomerOtpRequest()}
+                onTap={_handleCustomerOtpRequest}
                 sx={{ color: colors.accent, fontWeight: 700 }}
               >
                 Kodu Yeniden Gönder
-              </Button>
+              </GuardedButton>
             )}
           </Box>
         </Box>
@@ -468,7 +476,7 @@ export function AuthScreen() {
           label="Firma Hesabına Giriş Yap"
           icon={ArrowForwardRounded}
           expanded
-          onTap={() => void _handleCompanyLogin()}
+          onTap={_handleCompanyLogin}
         />
       </Box>
     </Box>

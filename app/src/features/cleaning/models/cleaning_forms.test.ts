@@ -1,13 +1,14 @@
 import { describe, expect, it } from "vitest";
 import {
+  buildingFormMessages,
   buildingFromForm,
+  companyFormMessages,
   companyFromForm,
+  increaseFeeMessage,
+  increaseOfferTexts,
   increaseRequest,
   initialBuildingForm,
   initialCompanyForm,
-  parseAmount,
-  parseDecimal,
-  parseInteger,
   type BuildingFormValues,
 } from "./cleaning_forms";
 import { CleaningManagementCompany } from "./cleaning_management_company";
@@ -45,47 +46,6 @@ const existing = CleaningService.fromMap({
   annual_increase: { is_due: true },
 });
 
-describe("number parsing", () => {
-  it.each([
-    ["3500", 3500],
-    [" 3500 ", 3500],
-    ["3.500", 3.5],
-    ["3500.50", 3500.5],
-    [".5", 0.5],
-    ["-12", -12],
-    ["1e3", 1000],
-    ["", undefined],
-    ["3500,50", undefined],
-    ["3.500,50", undefined],
-    ["abc", undefined],
-    ["NaN", undefined],
-    ["Infinity", undefined],
-    ["12 ₺", undefined],
-  ])("decimal %j → %s", (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
-  });
-
-  it.each([
-    ["3500,50", 3500.5],
-    ["3.500", 3.5],
-    ["3.500,50", undefined],
-    ["", undefined],
-  ])("amount %j → %s", (text, value) => {
-    expect(parseAmount(text)).toBe(value);
-  });
-
-  it.each([
-    ["10", 10],
-    [" 0 ", 0],
-    ["-2", -2],
-    ["10.5", undefined],
-    ["", undefined],
-    ["on", undefined],
-  ])("integer %j → %s", (text, value) => {
-    expect(parseInteger(text)).toBe(value);
-  });
-});
-
 describe("building form initial values", () => {
   it.each([
     ["the open company", 7, companies, 7],
@@ -105,8 +65,8 @@ describe("building form initial values", () => {
       address: "",
       flats: "10",
       floors: "4",
-      monthlyFee: "3500",
-      staffCost: "1500",
+      monthlyFee: "3.500",
+      staffCost: "1.500",
       doorCode: "",
       managerName: "",
       managerPhone: "",
@@ -116,7 +76,7 @@ describe("building form initial values", () => {
     });
   });
 
-  it("copies an existing building with whole amounts", () => {
+  it("copies an existing building with its amounts in Turkish form", () => {
     expect(initialBuildingForm(existing, companies, 4)).toEqual({
       companyId: 7,
       name: "Lorin Defne Apartmanı",
@@ -124,8 +84,8 @@ describe("building form initial values", () => {
       address: "Ataşehir / İstanbul",
       flats: "24",
       floors: "6",
-      monthlyFee: "4481",
-      staffCost: "1900",
+      monthlyFee: "4.480,60",
+      staffCost: "1.900",
       doorCode: "**2417",
       managerName: "Ayla Demir",
       managerPhone: "0532 111 2233",
@@ -149,24 +109,55 @@ describe("building form result", () => {
     ...changes,
   });
 
+  // What each typed fee and flat count saves as; the per-flat price follows.
   it.each([
-    ["3.500", "10", 3.5, 10, 0.35],
+    ["3.500", "10", 3500, 10, 350],
+    ["2.500", "10", 2500, 10, 250],
     ["3500,50", "10", 3500.5, 10, 350.05],
-    ["", "", 3500, 10, 350],
-    ["on bin", "yirmi", 3500, 10, 350],
+    ["3.500,50", "10", 3500.5, 10, 350.05],
+    ["3500.5", "10", 3500.5, 10, 350.05],
+    ["4.500 ₺", "", 4500, 10, 450],
     ["2000", "0", 2000, 0, 0],
-    ["2000", "-1", 2000, -1, 0],
     ["2000", "7", 2000, 7, 2000 / 7],
+    ["2000", "1.000", 2000, 1000, 2],
   ])("fee %j with %j flats gives %d, %d flats, %d per flat", (fee, flats, price, count, perFlat) => {
-    const result = buildingFromForm(newForm({ monthlyFee: fee, flats }), undefined, []);
+    const form = newForm({ monthlyFee: fee, flats });
+    expect(buildingFormMessages(form)).toEqual({});
+    const result = buildingFromForm(form, undefined, []);
     expect(result.monthlyPrice).toBe(price);
     expect(result.apartmentCount).toBe(count);
     expect(result.perFlatPrice).toBeCloseTo(perFlat, 10);
   });
 
+  it.each<[keyof BuildingFormValues, string, string]>([
+    ["name", "  ", "Lütfen bina adını giriniz."],
+    ["monthlyFee", "", "Lütfen aylık aidat bedelini giriniz."],
+    ["monthlyFee", "on bin", "Lütfen aylık aidat bedelini giriniz."],
+    ["monthlyFee", "-3500", "Tutar eksi olamaz."],
+    ["monthlyFee", "3500,505", "Kuruş en fazla iki hane olabilir."],
+    ["staffCost", "x", "Geçerli bir tutar giriniz (örn. 1.250,50)."],
+    ["flats", "yirmi", "Geçerli bir tam sayı giriniz."],
+    ["flats", "-1", "Eksi değer girilemez."],
+    ["floors", "4,5", "Tam sayı giriniz."],
+  ])("%s %j shows %j at the field", (field, text, message) => {
+    expect(buildingFormMessages(newForm({ [field]: text }))[field]).toBe(message);
+  });
+
+  it("saves a building opened and left unchanged with exactly its stored numbers", () => {
+    const form = initialBuildingForm(existing, companies, undefined);
+    expect(buildingFormMessages(form)).toEqual({});
+    expect(buildingFromForm(form, existing, companies)).toMatchObject({
+      monthlyPrice: 4480.6,
+      perFlatPrice: 186.67,
+      staffCost: 1900,
+      apartmentCount: 24,
+      floorCount: 6,
+    });
+  });
+
   it("builds a new building with its defaults and trimmed texts", () => {
     const result = buildingFromForm(
-      newForm({ staffCost: "x", floors: "", doorCode: "  ", address: " Moda / İstanbul " }),
+      newForm({ staffCost: "", floors: "", doorCode: "  ", address: " Moda / İstanbul " }),
       undefined,
       [],
     );
@@ -214,8 +205,8 @@ describe("building form result", () => {
     expect(result).toMatchObject({
       id: 12,
       code: "LORIN-12",
-      monthlyPrice: 4481,
-      perFlatPrice: 4481 / 24,
+      monthlyPrice: 4480.6,
+      perFlatPrice: 186.67,
       status: "gecikti",
       statusLabel: "Gecikti",
       unpaidDebt: 300,
@@ -241,6 +232,13 @@ describe("building form result", () => {
 });
 
 describe("company form", () => {
+  it("asks for the name at its field", () => {
+    expect(companyFormMessages({ ...initialCompanyForm(undefined), name: " " }).name).toBe(
+      "Lütfen yönetim firması adını giriniz.",
+    );
+    expect(companyFormMessages({ ...initialCompanyForm(undefined), name: "Atlas" })).toEqual({});
+  });
+
   it("starts a new company in İstanbul", () => {
     expect(initialCompanyForm(undefined)).toEqual({
       name: "",
@@ -253,7 +251,7 @@ describe("company form", () => {
     });
   });
 
-  it("builds a company with absent empty fields and zero figures", () => {
+  it("builds a company with absent empty fields, keeping the backend's figures, which are never sent", () => {
     const original = CleaningManagementCompany.fromMap({
       id: 7,
       name: "Atlas",
@@ -266,8 +264,8 @@ describe("company form", () => {
       id: 7,
       name: "Atlas Yönetim",
       phone: "0532",
-      buildingCount: 0,
-      unpaidDebt: 0,
+      buildingCount: 3,
+      unpaidDebt: 9,
     });
     expect(result.toMap()).toEqual({
       id: 7,
@@ -281,11 +279,27 @@ describe("company form", () => {
 describe("yearly increase request", () => {
   it.each([
     ["4725", 3500, true, " 0532 1 ", 4725, "0532 1"],
+    ["4.725", 3500, true, "0532", 4725, "0532"],
+    ["3.672", 3500, true, "0532", 3672, "0532"],
     ["4725.5", 3500, true, "", 4725.5, undefined],
     ["", 3500, true, "0532", 3500, "0532"],
-    ["4.725,5", 3500, false, "0532", 3500, undefined],
+    ["4.725,5", 3500, false, "0532", 4725.5, undefined],
     ["5000", 3500, false, "0532 123", 5000, undefined],
   ])("fee %j (current %d), SMS %s, phone %j", (fee, current, sms, phone, newPrice, sentPhone) => {
+    expect(increaseFeeMessage(fee, current)).toBeUndefined();
     expect(increaseRequest(fee, current, sms, phone)).toEqual({ newPrice, phone: sentPhone });
+  });
+
+  it.each([
+    ["3.67a", "Lütfen yeni aidat bedelini giriniz."],
+    ["0", "Lütfen yeni aidat bedelini giriniz."],
+    ["-4725", "Tutar eksi olamaz."],
+    ["4725,555", "Kuruş en fazla iki hane olabilir."],
+  ])("refuses the fee %j with %j", (fee, message) => {
+    expect(increaseFeeMessage(fee, 3500)).toBe(message);
+  });
+
+  it("offers the four rates as the fee field shows them", () => {
+    expect(increaseOfferTexts(3500).map((o) => o.text)).toEqual(["4.375", "4.725", "4.900", "5.250"]);
   });
 });

@@ -1,6 +1,14 @@
+import {
+  checkNumberField,
+  numberFieldError,
+  numberFieldText,
+  numberFieldValue,
+  requiredText,
+  type NumberFieldSpec,
+} from "../../../core/format/field_rules";
 import { CleaningManagementCompany } from "./cleaning_management_company";
 import { CleaningService, DEFAULT_MANAGEMENT_INFO, cleaningStatusLabel } from "./cleaning_service";
-import { roundHalfAwayFromZero } from "./cleaning_figures";
+import { increaseOffers } from "./cleaning_figures";
 
 export const CLEANING_DAY_CHOICES = [
   "Her Çarşamba",
@@ -11,24 +19,17 @@ export const CLEANING_DAY_CHOICES = [
   "Haftada 1 Gün",
 ] as const;
 
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const INTEGER = /^[+-]?\d+$/;
+/** How each number of the building form is read; an empty field takes the value shown. */
+export const BUILDING_NUMBER_FIELDS = {
+  flats: { kind: "integer", whenEmpty: 10 },
+  floors: { kind: "integer", whenEmpty: 4 },
+  monthlyFee: { kind: "money", message: "Lütfen aylık aidat bedelini giriniz." },
+  staffCost: { kind: "money", whenEmpty: 0 },
+} as const satisfies Record<string, NumberFieldSpec>;
 
-/** A decimal number with a dot, or absent; empty and malformed texts do not parse. */
-export function parseDecimal(text: string): number | undefined {
-  const t = text.trim();
-  return DECIMAL.test(t) ? Number(t) : undefined;
-}
+type BuildingNumber = keyof typeof BUILDING_NUMBER_FIELDS;
 
-export function parseInteger(text: string): number | undefined {
-  const t = text.trim();
-  return INTEGER.test(t) ? Number(t) : undefined;
-}
-
-/** The form's fee fields accept a decimal comma as well. */
-export function parseAmount(text: string): number | undefined {
-  return parseDecimal(text.replaceAll(",", "."));
-}
+const money = (value: number) => numberFieldText(value, "money");
 
 export interface BuildingFormValues {
   companyId: number | undefined;
@@ -70,8 +71,8 @@ export function initialBuildingForm(
       address: "",
       flats: "10",
       floors: "4",
-      monthlyFee: "3500",
-      staffCost: "1500",
+      monthlyFee: money(3500),
+      staffCost: money(1500),
       doorCode: "",
       managerName: "",
       managerPhone: "",
@@ -87,8 +88,8 @@ export function initialBuildingForm(
     address: building.address,
     flats: String(building.apartmentCount),
     floors: String(building.floorCount),
-    monthlyFee: String(roundHalfAwayFromZero(building.monthlyPrice)),
-    staffCost: String(roundHalfAwayFromZero(building.staffCost)),
+    monthlyFee: money(building.monthlyPrice),
+    staffCost: money(building.staffCost),
     doorCode: building.doorCode ?? "",
     managerName: building.contactPerson ?? "",
     managerPhone: building.contactPhone ?? "",
@@ -98,14 +99,39 @@ export function initialBuildingForm(
   };
 }
 
-/** The record the building form saves; only the name is validated, the rest falls back. */
+export type BuildingFormMessages = Partial<Record<keyof BuildingFormValues, string>>;
+
+/** What the building form shows at its fields; a form with any message is not saved. */
+export function buildingFormMessages(form: BuildingFormValues): BuildingFormMessages {
+  const number = (key: BuildingNumber) => numberFieldError(form[key], BUILDING_NUMBER_FIELDS[key]);
+  return {
+    name: requiredText(form.name, "Lütfen bina adını giriniz."),
+    flats: number("flats"),
+    floors: number("floors"),
+    monthlyFee: number("monthlyFee"),
+    staffCost: number("staffCost"),
+  };
+}
+
+/** The record the building form saves; numbers the form left as they opened keep their stored values. */
 export function buildingFromForm(
   form: BuildingFormValues,
   original: CleaningService | undefined,
   companies: readonly CleaningManagementCompany[],
 ): CleaningService {
-  const apartmentCount = parseInteger(form.flats) ?? 10;
-  const monthlyPrice = parseAmount(form.monthlyFee) ?? 3500;
+  const opened = original === undefined ? undefined : initialBuildingForm(original, [], undefined);
+  const number = (key: BuildingNumber, stored: number | undefined, fallback: number) =>
+    numberFieldValue(
+      form[key],
+      BUILDING_NUMBER_FIELDS[key],
+      fallback,
+      opened && stored !== undefined ? { text: opened[key], value: stored } : undefined,
+    );
+  const apartmentCount = number("flats", original?.apartmentCount, 10);
+  const monthlyPrice = number("monthlyFee", original?.monthlyPrice, 3500);
+  // The per-flat price follows the fee and the flats; left alone, both keep the stored one.
+  const perFlatKept =
+    opened !== undefined && form.flats === opened.flats && form.monthlyFee === opened.monthlyFee;
   const managementNote = form.managementNote.trim();
   let management: string;
   if (form.companyId === undefined) {
@@ -120,10 +146,15 @@ export function buildingFromForm(
     title: form.name.trim(),
     code: code !== "" ? code : (original?.code ?? ""),
     monthlyPrice,
-    staffCost: parseAmount(form.staffCost) ?? 0,
+    staffCost: number("staffCost", original?.staffCost, 0),
     apartmentCount,
-    floorCount: parseInteger(form.floors) ?? 4,
-    perFlatPrice: apartmentCount < 1 ? 0 : monthlyPrice / apartmentCount,
+    floorCount: number("floors", original?.floorCount, 4),
+    perFlatPrice:
+      perFlatKept && original !== undefined
+        ? original.perFlatPrice
+        : apartmentCount < 1
+          ? 0
+          : monthlyPrice / apartmentCount,
     cleaningDays: form.cleaningDays,
     managementCompanyId: form.companyId,
     managementCompanyName: management,
@@ -145,6 +176,7 @@ export function buildingFromForm(
     nextCleaningDate: original?.nextCleaningDate,
     nextPaymentDate: original?.nextPaymentDate,
     annualIncrease: original?.annualIncrease,
+    version: original?.version,
   });
 }
 
@@ -156,6 +188,12 @@ export interface CompanyFormValues {
   cityDistrict: string;
   address: string;
   notes: string;
+}
+
+export function companyFormMessages(
+  form: CompanyFormValues,
+): Partial<Record<keyof CompanyFormValues, string>> {
+  return { name: requiredText(form.name, "Lütfen yönetim firması adını giriniz.") };
 }
 
 export function initialCompanyForm(company: CleaningManagementCompany | undefined): CompanyFormValues {
@@ -188,14 +226,35 @@ export function companyFromForm(
     cityDistrict: presentText(form.cityDistrict),
     address: presentText(form.address),
     notes: presentText(form.notes),
-    buildingCount: 0,
-    monthlyRevenue: 0,
-    monthlyProfit: 0,
-    unpaidDebt: 0,
+    buildingCount: original?.buildingCount ?? 0,
+    monthlyRevenue: original?.monthlyRevenue ?? 0,
+    monthlyProfit: original?.monthlyProfit ?? 0,
+    unpaidDebt: original?.unpaidDebt ?? 0,
+    version: original?.version,
   });
 }
 
-/** The yearly-increase sheet: an unreadable fee keeps the current one; the phone only with the SMS box. */
+/** The yearly-increase sheet's fee: empty applies the current fee unchanged; it must stay above 0. */
+export function increaseFeeSpec(currentPrice: number): NumberFieldSpec {
+  return {
+    kind: "money",
+    whenEmpty: currentPrice,
+    positive: true,
+    message: "Lütfen yeni aidat bedelini giriniz.",
+  };
+}
+
+/** The four offers as the fee field shows them. */
+export function increaseOfferTexts(currentPrice: number): { label: string; amount: number; text: string }[] {
+  return increaseOffers(currentPrice).map((offer) => ({ ...offer, text: money(offer.amount) }));
+}
+
+/** The fee field's message, or undefined when the fee can be applied. */
+export function increaseFeeMessage(feeText: string, currentPrice: number): string | undefined {
+  return numberFieldError(feeText, increaseFeeSpec(currentPrice));
+}
+
+/** The yearly-increase sheet: the fee as read (checked first); the phone only with the SMS box. */
 export function increaseRequest(
   feeText: string,
   currentPrice: number,
@@ -203,8 +262,9 @@ export function increaseRequest(
   phoneText: string,
 ): { newPrice: number; phone: string | undefined } {
   const phone = phoneText.trim();
+  const fee = checkNumberField(feeText, increaseFeeSpec(currentPrice));
   return {
-    newPrice: parseDecimal(feeText) ?? currentPrice,
+    newPrice: fee.ok ? fee.value : currentPrice,
     phone: sendSms && phone !== "" ? phone : undefined,
   };
 }

@@ -1,4 +1,10 @@
-import { readInt, readOptionalNumber, readOptionalStrictText, type ReadMap } from "./map_reading";
+import {
+  readInt,
+  readOptionalInt,
+  readOptionalNumber,
+  readOptionalStrictText,
+  type ReadMap,
+} from "./map_reading";
 
 export interface CleaningManagementCompanyFields {
   id: number;
@@ -13,6 +19,8 @@ export interface CleaningManagementCompanyFields {
   monthlyRevenue: number;
   monthlyProfit: number;
   unpaidDebt: number;
+  /** The backend's count of changes; an update names the one it was edited from. */
+  version?: number;
 }
 
 export type CleaningManagementCompanyMap = Record<string, string | number>;
@@ -31,6 +39,7 @@ export class CleaningManagementCompany implements Readonly<CleaningManagementCom
   readonly monthlyRevenue: number;
   readonly monthlyProfit: number;
   readonly unpaidDebt: number;
+  readonly version?: number;
 
   constructor(fields: CleaningManagementCompanyFields) {
     this.id = fields.id;
@@ -45,6 +54,7 @@ export class CleaningManagementCompany implements Readonly<CleaningManagementCom
     this.monthlyRevenue = fields.monthlyRevenue;
     this.monthlyProfit = fields.monthlyProfit;
     this.unpaidDebt = fields.unpaidDebt;
+    this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -66,6 +76,7 @@ export class CleaningManagementCompany implements Readonly<CleaningManagementCom
       monthlyRevenue: readOptionalNumber(map, "monthly_revenue") ?? 0,
       monthlyProfit: readOptionalNumber(map, "monthly_profit") ?? 0,
       unpaidDebt: readOptionalNumber(map, "unpaid_debt") ?? 0,
+      version: readOptionalInt(map, "version"),
     });
   }
 
@@ -85,6 +96,7 @@ export class CleaningManagementCompany implements Readonly<CleaningManagementCom
     for (const [key, value] of optional) {
       if (value !== undefined) map[key] = value;
     }
+    if (this.version !== undefined) map["version"] = this.version;
     return map;
   }
 }

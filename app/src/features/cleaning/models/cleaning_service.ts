@@ -58,6 +58,8 @@ export interface CleaningServiceFields {
   nextCleaningDate?: Date;
   nextPaymentDate?: Date;
   annualIncrease?: ReadMap;
+  /** The backend's count of changes; an update names the one it was edited from. */
+  version?: number;
 }
 
 export interface CleaningServiceChanges {
@@ -103,6 +105,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
   readonly nextCleaningDate?: Date;
   readonly nextPaymentDate?: Date;
   readonly annualIncrease?: ReadMap;
+  readonly version?: number;
 
   constructor(fields: CleaningServiceFields) {
     this.id = fields.id;
@@ -134,6 +137,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
     this.nextCleaningDate = fields.nextCleaningDate;
     this.nextPaymentDate = fields.nextPaymentDate;
     this.annualIncrease = fields.annualIncrease;
+    this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -171,6 +175,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
       nextCleaningDate: parseIsoDate(map["next_cleaning_date"]),
       nextPaymentDate: parseIsoDate(map["next_payment_date"]),
       annualIncrease: readOptionalObject(map, "annual_increase"),
+      version: readOptionalInt(map, "version"),
     });
   }
 
@@ -201,6 +206,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
     map["last_price_increase_at"] = optionalDay(this.lastPriceIncreaseAt);
     map["next_cleaning_date"] = optionalDay(this.nextCleaningDate);
     map["next_payment_date"] = optionalDay(this.nextPaymentDate);
+    if (this.version !== undefined) map["version"] = this.version;
     return map;
   }
 

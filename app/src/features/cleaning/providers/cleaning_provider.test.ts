@@ -14,6 +14,7 @@ import { fixClockAt } from "../../../core/state/test_clock";
 import { CleaningManagementCompany } from "../models/cleaning_management_company";
 import { CleaningService } from "../models/cleaning_service";
 import { CleaningProvider } from "./cleaning_provider";
+import { kept, keptId } from "../../../core/state/test_outcomes";
 
 type Json = Record<string, unknown>;
 
@@ -81,7 +82,7 @@ afterEach(async () => {
 });
 
 describe("loadBuildings", () => {
-  it("takes buildings and companies from one read and mirrors the buildings without the company link", async () => {
+  it("takes buildings and companies from one read and mirrors the buildings with their company link", async () => {
     await startServer();
     const lorin = await serverCompany({ name: "Lorin Yönetim" });
     const a = await serverBuilding({
@@ -110,7 +111,15 @@ describe("loadBuildings", () => {
       [a, "Lorin Lale Apartmanı", 5200],
       [b, "Bağımsız Apartman", 2000],
     ]);
-    expect(rows[0]).not.toHaveProperty("management_company_id");
+    // The link stays with the mirrored building, so a start without the backend still knows its company.
+    expect(rows.map((r) => r.management_company_id)).toEqual([lorin, null]);
+    await goOffline();
+    const offline = newHolder();
+    await offline.loadBuildings();
+    expect(offline.buildings.map((x) => [x.id, x.managementCompanyId])).toEqual([
+      [a, lorin],
+      [b, undefined],
+    ]);
   });
 
   it("at a cold start without the backend shows the mirror's buildings, no companies, and notifies twice", async () => {
@@ -183,7 +192,7 @@ describe("saveBuilding and deleteBuilding", () => {
     await startServer();
     const h = newHolder();
     const seen = watch(h);
-    const id = await h.saveBuilding(draft({ monthly_price: 3500, apartment_count: 10 }));
+    const id = keptId(await h.saveBuilding(draft({ monthly_price: 3500, apartment_count: 10 })));
     expect(id).toBeGreaterThan(0);
     expect(h.buildings.map((b) => [b.id, b.title])).toEqual([[id, "Doğa Apartmanı"]]);
     expect(seen[0].loading).toBe(true);
@@ -195,7 +204,9 @@ describe("saveBuilding and deleteBuilding", () => {
     const id = await serverBuilding({ title: "Eski Ad", monthly_price: 2000 });
     const h = newHolder();
     await h.loadBuildings();
-    const saved = await h.saveBuilding(new CleaningService({ ...h.buildings[0].fields(), title: "Yeni Ad" }));
+    const saved = keptId(
+      await h.saveBuilding(new CleaningService({ ...h.buildings[0].fields(), title: "Yeni Ad" })),
+    );
     expect(saved).toBe(id);
     expect(h.buildings.map((b) => b.title)).toEqual(["Yeni Ad"]);
   });
@@ -208,7 +219,7 @@ describe("saveBuilding and deleteBuilding", () => {
     await goOffline();
     const h = newHolder();
     await h.loadBuildings();
-    const id = await h.saveBuilding(draft());
+    const id = keptId(await h.saveBuilding(draft()));
     expect(id).toBe(13);
     expect(h.buildings.map((b) => b.id)).toEqual([3, 7, 12, 13]);
     expect((await mirror()).map((r) => [r.id, r.title])).toEqual([
@@ -227,7 +238,7 @@ describe("saveBuilding and deleteBuilding", () => {
         : jsonAnswer(200, { buildings: [buildingMap(5)] }),
     );
     const h = newHolder();
-    const id = await h.saveBuilding(draft());
+    const id = keptId(await h.saveBuilding(draft()));
     expect(id).toBe(0);
     expect(h.buildings.map((b) => b.id)).toEqual([5]);
     expect(h.isPending(0)).toBe(false);
@@ -240,7 +251,7 @@ describe("saveBuilding and deleteBuilding", () => {
     const h = newHolder();
     await h.loadBuildings();
     await goOffline();
-    expect(await h.deleteBuilding(gone)).toBe(true);
+    expect(await h.deleteBuilding(gone)).toEqual({ kind: "queued", record: gone });
     expect(h.buildings.map((b) => b.id)).toEqual([keep]);
     expect((await mirror()).map((r) => r.id)).toEqual([keep]);
   });
@@ -261,7 +272,7 @@ describe("management companies", () => {
       monthlyProfit: 0,
       unpaidDebt: 0,
     });
-    expect(await h.saveCompany(company)).toBe(true);
+    expect((await h.saveCompany(company)).kind).toBe("saved");
     expect(h.companies.map((c) => [c.name, c.phone, c.buildingCount])).toEqual([
       ["Atlas Site Yönetimi", "0532 000 00 00", 0],
     ]);
@@ -269,7 +280,7 @@ describe("management companies", () => {
     expect(seen.at(-1)?.loading).toBe(false);
     const id = h.companies[0].id;
     await serverBuilding({ title: "X", management_company_id: id });
-    expect(await h.deleteCompany(id)).toBe(true);
+    expect(await h.deleteCompany(id)).toEqual({ kind: "saved", record: id });
     expect(h.companies).toEqual([]);
     expect(h.buildings.map((b) => [b.managementCompanyId, b.managementInfo])).toEqual([[undefined, "Genel"]]);
   });
@@ -277,14 +288,14 @@ describe("management companies", () => {
   it.each([
     ["save", (h: CleaningProvider) => h.saveCompany(CleaningManagementCompany.fromMap({ id: 4, name: "Y" }))],
     ["delete", (h: CleaningProvider) => h.deleteCompany(4)],
-  ])("a company %s without the backend yields false and changes nothing", async (_case, act) => {
+  ])("a company %s without the backend is not sent and changes nothing", async (_case, act) => {
     await serveFixture(() =>
       jsonAnswer(200, { buildings: [buildingMap(1)], companies: [{ id: 4, name: "Lorin Yönetim" }] }),
     );
     const h = newHolder();
     await h.loadBuildings();
     await goOffline();
-    expect(await act(h)).toBe(false);
+    expect((await act(h)).kind).toBe("unsent");
     expect(h.companies.map((c) => c.name)).toEqual(["Lorin Yönetim"]);
     expect(h.isLoading).toBe(false);
   });
@@ -296,7 +307,7 @@ describe("fees and debts", () => {
     const id = await serverBuilding({ title: "X", monthly_price: 3500, unpaid_debt: 0 });
     const h = newHolder();
     await h.loadBuildings();
-    expect(await h.chargeDebt(id)).toBe(true);
+    expect((await h.chargeDebt(id)).kind).toBe("saved");
     expect([h.buildings[0].unpaidDebt, h.buildings[0].status]).toEqual([3500, "gecikti"]);
     await h.chargeDebt(id);
     expect([h.buildings[0].unpaidDebt, h.buildings[0].status]).toEqual([7000, "gecikti"]);
@@ -315,7 +326,7 @@ describe("fees and debts", () => {
     });
     const h = newHolder();
     await h.loadBuildings();
-    expect(await h.collectPayment(id)).toBe(true);
+    expect((await h.collectPayment(id)).kind).toBe("saved");
     expect([h.buildings[0].unpaidDebt, h.buildings[0].status]).toEqual([0, "gecikti"]);
     const ledger = backend.server?.app.db.prepare("SELECT category, amount FROM income_expenses").all();
     expect(ledger).toEqual([{ category: "Bina Temizlik Aidat Geliri", amount: 3500 }]);
@@ -324,13 +335,16 @@ describe("fees and debts", () => {
   it.each([
     ["chargeDebt", (h: CleaningProvider) => h.chargeDebt(1), 5500, "gecikti"],
     ["collectPayment", (h: CleaningProvider) => h.collectPayment(1), 0, "bekliyor"],
-  ])("%s without the backend is refused and changes nothing here", async (_case, act, debt, status) => {
+  ])("%s without the backend is not sent and changes nothing here", async (_case, act, debt, status) => {
     await serveFixture(() => jsonAnswer(200, { buildings: [buildingMap(1, { unpaid_debt: 2000 })] }));
     const h = newHolder();
     await h.loadBuildings();
     const before = h.buildings[0];
     await goOffline();
-    await expect(act(h)).rejects.toThrow(/Sunucuya bağlanılamadı/);
+    expect(await act(h)).toEqual({
+      kind: "unsent",
+      message: expect.stringMatching(/Sunucuya bağlanılamadı/),
+    });
     expect(h.buildings[0]).toBe(before);
     expect([before.unpaidDebt, before.status]).not.toEqual([debt, status]);
     expect((await mirror())[0]).toMatchObject({ unpaid_debt: 2000 });
@@ -346,12 +360,15 @@ describe("fees and debts", () => {
     const h = newHolder();
     await h.loadBuildings();
     await goOffline();
-    const id = await h.saveBuilding(CleaningService.fromMap({ title: "Yerel", monthly_price: 1000 }));
+    const id = keptId(await h.saveBuilding(CleaningService.fromMap({ title: "Yerel", monthly_price: 1000 })));
     await pointAt(fixture.origin);
     const before = fixture.requests.length;
-    await expect(h.chargeDebt(id)).rejects.toThrow(/henüz sunucuya kaydedilmedi/);
-    await expect(h.collectPayment(id)).rejects.toThrow(/henüz sunucuya kaydedilmedi/);
-    expect(await h.markDone(id)).toBe(false);
+    for (const outcome of [await h.chargeDebt(id), await h.collectPayment(id), await h.markDone(id)]) {
+      expect(outcome).toEqual({
+        kind: "refused",
+        message: expect.stringMatching(/henüz sunucuya kaydedilmedi/),
+      });
+    }
     expect(fixture.requests.slice(before)).toEqual([]);
     expect(h.buildings.find((b) => b.id === id)?.unpaidDebt).toBe(0);
   });
@@ -363,7 +380,7 @@ describe("markDone", () => {
     const id = await serverBuilding({ title: "X", cleaning_days: "Her Gün" });
     const h = newHolder();
     await h.loadBuildings();
-    expect(await h.markDone(id)).toBe(true);
+    expect((await h.markDone(id)).kind).toBe("saved");
     const row = backend.server?.app.db
       .prepare("SELECT next_cleaning_date FROM cleaning_buildings WHERE id = ?")
       .get(id) as {
@@ -384,7 +401,7 @@ describe("markDone", () => {
     const h = newHolder();
     await h.loadBuildings();
     const seen = watch(h);
-    expect(await h.markDone(1)).toBe(true);
+    expect((await h.markDone(1)).kind).toBe("saved");
     const doneStates = seen.filter((s) => s.buildings[0]?.status === "yapildi");
     expect(doneStates.length > 0).toBe(shown);
     if (shown) expect(doneStates[0].buildings[0].toMap().next_cleaning_date).toBe("2026-10-21");
@@ -392,12 +409,12 @@ describe("markDone", () => {
     expect(h.buildings[0].status).toBe("bekliyor");
   });
 
-  it("yields false without the backend", async () => {
+  it("is not sent without the backend", async () => {
     await serveFixture(() => jsonAnswer(200, { buildings: [buildingMap(1)] }));
     const h = newHolder();
     await h.loadBuildings();
     await goOffline();
-    expect(await h.markDone(1)).toBe(false);
+    expect((await h.markDone(1)).kind).toBe("unsent");
     expect(h.buildings[0].status).toBe("bekliyor");
   });
 });
@@ -408,7 +425,7 @@ describe("sendSms", () => {
     const id = await serverBuilding({ title: "Lorin Lale Apartmanı", contact_phone: "0532 111 22 33" });
     const h = newHolder();
     await h.loadBuildings();
-    const answer = await h.sendSms(id, "hatirlatma");
+    const answer = kept(await h.sendSms(id, "hatirlatma"));
     expect(answer.message).toBe("Bildirim SMS'i yöneticiye gönderildi.");
     const outbox = backend.server?.app.db.prepare("SELECT text FROM sms_outbox").all() as { text: string }[];
     expect(outbox).toHaveLength(1);
@@ -418,13 +435,16 @@ describe("sendSms", () => {
   it.each([
     ["the backend's message", "Yönetici telefon numarası kayıtlı değil.", false],
     ["the connection message", "Sunucu", true],
-  ])("fails with %s", async (_case, text, offline) => {
+  ])("is not done, with %s", async (_case, text, offline) => {
     await startServer();
     const id = await serverBuilding({ title: "X" });
     const h = newHolder();
     await h.loadBuildings();
     if (offline) await goOffline();
-    await expect(h.sendSms(id, "borc")).rejects.toThrow(text);
+    expect(await h.sendSms(id, "borc")).toMatchObject({
+      kind: offline ? "unsent" : "refused",
+      message: expect.stringContaining(text),
+    });
   });
 });
 
@@ -455,7 +475,7 @@ describe("applyAnnualIncrease", () => {
     await h.loadBuildings();
     await settle();
     expect(h.dueIncreasesCount).toBe(1);
-    expect(await h.applyAnnualIncrease(1, undefined, 4725)).toBe(true);
+    expect((await h.applyAnnualIncrease(1, undefined, 4725)).kind).toBe("saved");
     const sent = fixture.requests.find((r) => r.url === "/api/binalar/1/zam-sms");
     expect(JSON.parse(sent?.body ?? "")).toEqual({ new_price: 4725, phone: null, custom_message: null });
     const b = h.buildings[0];
@@ -483,7 +503,7 @@ describe("applyAnnualIncrease", () => {
     await increaseFixture(422);
     const h = newHolder();
     await h.loadBuildings();
-    expect(await h.applyAnnualIncrease(1, undefined, 4725)).toBe(false);
+    expect(await h.applyAnnualIncrease(1, undefined, 4725)).toEqual({ kind: "refused", message: "Hayır." });
     expect(h.buildings[0].monthlyPrice).toBe(3500);
     expect(h.buildings[0].isAnnualIncreaseDue).toBe(true);
   });

@@ -1,8 +1,10 @@
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { toDayString } from "../../../core/format/dates";
-import { ApiFailure, type JsonObject } from "../../../core/services/api_service";
+import type { JsonObject, WriteOptions } from "../../../core/services/api_service";
 import { CleaningApi } from "../../../core/services/cleaning_api";
 import { CachedResource } from "../../../core/state/cached_resource";
+import { changedFields } from "../../../core/state/record_changes";
+import type { WriteOutcome } from "../../../core/state/write_outcome";
 import { clock } from "../../../core/state/clock";
 import {
   ALL_DAYS,
@@ -22,6 +24,10 @@ import { textForm, type ReadMap } from "../models/map_reading";
 
 const NOT_ON_SERVER = "Bu bina henüz sunucuya kaydedilmedi. Bağlantı gelince tekrar deneyiniz.";
 
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 function mapsOf(answer: JsonObject, key: string): ReadMap[] {
   const value = answer[key];
   if (value === undefined || value === null) return [];
@@ -40,13 +46,29 @@ export class CleaningProvider extends CachedResource {
   private readonly _buildings = this.addList<CleaningService>({
     table: "cleaning_services",
     fromMap: (m) => CleaningService.fromMap(m),
-    // The local table has no company column; the mirror write drops the key, the backend body keeps it.
     toMap: (b) => b.toMap(),
     idOf: (b) => b.id,
     withId: (b, id) => b.copyWith({ id }),
     localOrder: "id ASC",
     placeLocal: "last",
-    create: (map) => CleaningApi.createCleaningBuilding(map),
+    create: (map, options) => CleaningApi.createCleaningBuilding(map, options),
+    labels: {
+      management_company_id: "Bağlı olduğu yönetim firması",
+      title: "Bina / apartman adı",
+      code: "Bina kodu",
+      apartment_count: "Daire sayısı",
+      floor_count: "Kat sayısı",
+      monthly_price: "Aylık aidat",
+      per_flat_price: "Daire başı aidat",
+      staff_cost: "Eleman gideri",
+      cleaning_days: "Temizlik günü",
+      contact_person: "Yönetici adı",
+      contact_phone: "Yönetici telefon",
+      door_code: "Kapı şifresi",
+      management_info: "Yönetim notu / şube",
+      address: "Açık adres",
+      notes: "Temizlik notları / talimatlar",
+    },
     update: (id, map) => CleaningApi.updateCleaningBuilding(id, map),
     remove: (id) => CleaningApi.deleteCleaningBuilding(id),
     describe: (map) => textForm(map["title"] ?? "Bina"),
@@ -118,82 +140,111 @@ export class CleaningProvider extends CachedResource {
     return this.load({ background });
   }
 
-  saveBuilding(building: CleaningService): Promise<number> {
-    return this.saveRecord(this._buildings, building);
+  /** `base`: the building as the edit began; an update then sends only what changed from it. */
+  saveBuilding(
+    building: CleaningService,
+    base?: CleaningService | null,
+  ): Promise<WriteOutcome<CleaningService>> {
+    return this.saveRecord(this._buildings, building, base);
   }
 
-  async deleteBuilding(id: number): Promise<true> {
-    await this.deleteRecord(this._buildings, id);
-    return true;
+  deleteBuilding(id: number): Promise<WriteOutcome<number>> {
+    return this.deleteRecord(this._buildings, id);
   }
 
-  saveCompany(company: CleaningManagementCompany): Promise<boolean> {
-    return this._companyWrite(() =>
-      company.id > 0
-        ? CleaningApi.updateCleaningCompany(company.id, company.toMap())
-        : CleaningApi.createCleaningCompany(company.toMap()),
+  /**
+   * Companies live on the backend only: a change is saved there, or not at all. `base`: the company as the edit
+   * began; an update then sends only what changed from it, with its version.
+   */
+  saveCompany(
+    company: CleaningManagementCompany,
+    base?: CleaningManagementCompany | null,
+  ): Promise<WriteOutcome<CleaningManagementCompany>> {
+    const body =
+      company.id > 0 && base
+        ? { ...changedFields(base.toMap(), company.toMap()), version: base.version ?? null }
+        : company.toMap();
+    return this._companyWrite(
+      company.id > 0 ? `firma:${company.id}:${JSON.stringify(body)}` : `yeni-firma:${JSON.stringify(body)}`,
+      (options) =>
+        company.id > 0
+          ? CleaningApi.updateCleaningCompany(company.id, body)
+          : CleaningApi.createCleaningCompany(body, options),
+      (answer) => {
+        const data = answer.data;
+        try {
+          return isMap(data) ? CleaningManagementCompany.fromMap(data) : company;
+        } catch {
+          return company;
+        }
+      },
     );
   }
 
-  deleteCompany(id: number): Promise<boolean> {
-    return this._companyWrite(() => CleaningApi.deleteCleaningCompany(id));
+  deleteCompany(id: number): Promise<WriteOutcome<number>> {
+    return this._companyWrite(
+      `firma-sil:${id}`,
+      async () => {
+        await CleaningApi.deleteCleaningCompany(id);
+        return {};
+      },
+      () => id,
+    );
   }
 
-  private async _companyWrite(send: () => Promise<void>): Promise<boolean> {
+  private async _companyWrite<R>(
+    act: string,
+    send: (options: WriteOptions) => Promise<JsonObject>,
+    after: (answer: JsonObject) => R,
+  ): Promise<WriteOutcome<R>> {
     this._companyWrites += 1;
     this.notifyListeners();
     try {
-      await send();
-      await this.load({ background: true });
-      return true;
-    } catch {
-      return false;
+      const outcome = await this.operate(act, send, after);
+      if (outcome.kind === "saved") await this.load({ background: true });
+      return outcome;
     } finally {
       this._companyWrites -= 1;
       this.notifyListeners();
     }
   }
 
-  /** One month's fee becomes debt on the backend, then here. Fails with the backend's text, changing nothing. */
-  chargeDebt(id: number): Promise<true> {
+  /** One month's fee becomes debt on the backend, then here. Refused or unsent: nothing changes here. */
+  chargeDebt(id: number): Promise<WriteOutcome<CleaningService | null>> {
     return this._changeOnBackend(
       id,
-      () => CleaningApi.chargeCleaningDebt(id),
+      `borc:${id}`,
+      (options) => CleaningApi.chargeCleaningDebt(id, options),
       (b) => b.copyWith({ unpaidDebt: b.unpaidDebt + b.monthlyPrice, status: "gecikti" }),
     );
   }
 
   /**
-   * One month's fee is received; the backend books the income. The debt never goes below 0 here. Fails with the
-   * backend's text, changing nothing, when the backend did not book it.
+   * One month's fee is received; the backend books the income. The debt never goes below 0 here. Refused or
+   * unsent: nothing changes here.
    */
-  collectPayment(id: number): Promise<true> {
+  collectPayment(id: number): Promise<WriteOutcome<CleaningService | null>> {
     return this._changeOnBackend(
       id,
-      () => CleaningApi.collectCleaningPayment(id),
+      `tahsilat:${id}`,
+      (options) => CleaningApi.collectCleaningPayment(id, options),
       (b) => b.copyWith({ unpaidDebt: Math.max(0, b.unpaidDebt - b.monthlyPrice) }),
     );
   }
 
-  /** Money moves only on the backend: a charge or payment it did not take is neither shown nor kept for later. */
+  /**
+   * Money moves only on the backend: a charge or payment it did not take is neither shown nor kept for later.
+   * The building is shown as the backend answers it, else as `fallback` makes it until the next load.
+   */
   private async _changeOnBackend(
     id: number,
-    send: () => Promise<void>,
-    change: (b: CleaningService) => CleaningService,
-  ): Promise<true> {
-    try {
-      // A device-only id may belong to another building on the backend: it is never sent.
-      if (this._buildings.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER);
-      await send();
-    } catch (error) {
-      this.notifyListeners();
-      throw error;
-    }
-    if (this._replace(id, change)) {
-      await this._buildings.writeMirror();
-      this.notifyListeners();
-    }
-    return true;
+    act: string,
+    send: (options: WriteOptions) => Promise<JsonObject>,
+    fallback: (b: CleaningService) => CleaningService,
+  ): Promise<WriteOutcome<CleaningService | null>> {
+    // A device-only id may belong to another building on the backend: it is never sent.
+    if (this._buildings.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
+    return this.operateOn(this._buildings, id, act, send, fallback);
   }
 
   /** Replaces the first building with this id; false when there is none. */
@@ -206,64 +257,76 @@ export class CleaningProvider extends CachedResource {
     return true;
   }
 
-  async markDone(id: number): Promise<boolean> {
-    let answer: JsonObject;
-    try {
-      if (this._buildings.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER);
-      answer = await CleaningApi.markCleaningDone(id);
-    } catch {
-      this.notifyListeners();
-      return false;
+  markDone(id: number): Promise<WriteOutcome<CleaningService | null>> {
+    if (this._buildings.isProvisional(id)) {
+      return Promise.resolve({ kind: "refused", message: NOT_ON_SERVER });
     }
-    // The next date is always the backend's.
-    const next = parseIsoDate(textForm(answer["next_cleaning_date"] ?? ""));
-    if (
-      next !== undefined &&
-      this._replace(id, (b) => b.copyWith({ status: "yapildi", nextCleaningDate: next }))
-    ) {
-      this.notifyListeners();
-    }
-    await this.load({ background: true });
-    return true;
+    return this.operate(
+      `yapildi:${id}`,
+      (options) => CleaningApi.markCleaningDone(id, options),
+      async (answer) => {
+        // The next date is always the backend's.
+        const next = parseIsoDate(textForm(answer["next_cleaning_date"] ?? ""));
+        if (
+          next !== undefined &&
+          this._replace(id, (b) => b.copyWith({ status: "yapildi", nextCleaningDate: next }))
+        ) {
+          this.notifyListeners();
+        }
+        await this.load({ background: true });
+        return this._buildings.find(id) ?? null;
+      },
+    );
   }
 
-  /** The backend writes and sends the notice; only its type goes out. Fails with the backend's text. */
-  async sendSms(id: number, smsType: CleaningSmsType): Promise<JsonObject> {
-    let answer: JsonObject;
-    try {
-      if (this._buildings.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER);
-      answer = await CleaningApi.sendCleaningSms(id, smsType);
-    } catch (error) {
-      this.notifyListeners();
-      throw error;
-    }
-    await this.load({ background: true });
-    return answer;
+  /** The backend writes and sends the notice; only its type goes out. The answer carries the text to show. */
+  async sendSms(id: number, smsType: CleaningSmsType): Promise<WriteOutcome<JsonObject>> {
+    if (this._buildings.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
+    const outcome = await this.operate(
+      `sms:${id}:${smsType}`,
+      (options) => CleaningApi.sendCleaningSms(id, smsType, options),
+      (answer) => answer,
+    );
+    if (outcome.kind === "saved") await this.load({ background: true });
+    return outcome;
   }
 
-  async applyAnnualIncrease(id: number, phone: string | undefined, newPrice: number): Promise<boolean> {
-    try {
-      if (this._buildings.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER);
-      await CleaningApi.sendCleaningAnnualIncreaseSms(id, phone, newPrice);
-      const now = clock.now();
-      await DatabaseHelper.instance.update(
-        "cleaning_services",
-        { monthly_price: newPrice, last_price_increase_at: toDayString(now) },
-        id,
-      );
-      this._replace(id, (b) =>
-        b.copyWith({
-          monthlyPrice: newPrice,
-          lastPriceIncreaseAt: now,
-          annualIncrease: Object.freeze({ is_due: false, status_label: "Güncel (Zam Yapıldı)" }),
-        }),
-      );
-      this.notifyListeners();
-      return true;
-    } catch {
-      this.notifyListeners();
-      return false;
-    }
+  /** The new fee is set on the backend, which also texts the manager; the building here follows its answer. */
+  async applyAnnualIncrease(
+    id: number,
+    phone: string | undefined,
+    newPrice: number,
+  ): Promise<WriteOutcome<CleaningService | null>> {
+    if (this._buildings.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
+    return this.operate(
+      `zam:${id}:${phone ?? ""}:${newPrice}`,
+      (options) => CleaningApi.sendCleaningAnnualIncreaseSms(id, phone, newPrice, options),
+      async (answer) => {
+        const data = answer.data;
+        if (isMap(data) && data.id === id) {
+          this._buildings.placeSaved(data);
+          await this._buildings.writeMirror();
+        } else {
+          const now = clock.now();
+          await DatabaseHelper.instance
+            .update(
+              "cleaning_services",
+              { monthly_price: newPrice, last_price_increase_at: toDayString(now) },
+              id,
+            )
+            .catch(() => 0);
+          this._replace(id, (b) =>
+            b.copyWith({
+              monthlyPrice: newPrice,
+              lastPriceIncreaseAt: now,
+              annualIncrease: Object.freeze({ is_due: false, status_label: "Güncel (Zam Yapıldı)" }),
+            }),
+          );
+        }
+        this.notifyListeners();
+        return this._buildings.find(id) ?? null;
+      },
+    );
   }
 
   get monthlyRevenue(): number {

@@ -7,7 +7,8 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { connectTo } from "../../../core/services/test_backend";
+import { connectTo, testBackend } from "../../../core/services/test_backend";
+import { companyRequest } from "../../../core/services/test_company_api";
 import {
   jsonAnswer,
   startLoopbackServer,
@@ -349,7 +350,8 @@ describe("card actions", () => {
 
   it.each([
     [200, "Lorin Lale Apartmanı için temizlik yapıldı olarak işaretlendi."],
-    [503, "Hata oluştu."],
+    // A server error is no verdict: the text says a retry is safe.
+    [503, "Hata oluştu: Temizlik durumu güncellenemedi. Tekrar denediğinizde işlem iki kez yapılmaz."],
   ])("marks done without asking (answer %i)", async (status, text) => {
     const card = await consolidated((r) =>
       r.url.endsWith("/yapildi")
@@ -399,7 +401,104 @@ describe("card actions", () => {
     ).toBeTruthy();
     expect(within(dialog).getByText("Emin misiniz?")).toBeTruthy();
     fireEvent.click(within(dialog).getByText("Sil"));
-    await waitFor(() => expect(snackText()).toBe("Silinemedi."));
+    await waitFor(() =>
+      expect(snackText()).toBe(
+        "Silinemedi: Silme işlemi başarısız. Tekrar denediğinizde işlem iki kez yapılmaz.",
+      ),
+    );
     expect(screen.getAllByTestId("company-card")).toHaveLength(2);
+  });
+});
+
+describe("against the real server", () => {
+  const server = testBackend();
+  let companyId: number;
+
+  beforeEach(async () => {
+    await server.startServer();
+    companyId = (await companyApi("POST", "/api/temizlik-firmalari", { name: "Lorin Yönetim" })).id as number;
+  });
+
+  afterEach(() => server.close());
+
+  const companyApi = (method: string, path: string, body?: unknown) =>
+    companyRequest(server.server!.url, server.token, method, path, body);
+  const stored = (id: unknown) =>
+    server.server!.app.db.prepare("SELECT * FROM cleaning_buildings WHERE id = ?").get(id) as Json;
+  const unchanging = ({ updated_at: _updated, version: _version, ...rest }: Json): Json => rest;
+
+  async function building(fields: Json): Promise<number> {
+    const made = await companyApi("POST", "/api/binalar", {
+      title: "Lorin Defne Apartmanı",
+      code: "LORIN-12",
+      monthly_price: 4480.6,
+      staff_cost: 1900.5,
+      apartment_count: 24,
+      floor_count: 6,
+      cleaning_days: "Her Cuma",
+      management_company_id: companyId,
+      contact_person: "Ayla Demir",
+      contact_phone: "0532 111 22 33",
+      door_code: "**2417",
+      address: "Ataşehir / İstanbul",
+      notes: "Paspas yıkanacak",
+      ...fields,
+    });
+    return made.id as number;
+  }
+
+  async function openCard(id: number) {
+    showScreen();
+    await waitFor(() => expect(screen.getAllByTestId("company-card")).toHaveLength(1));
+    fireEvent.click(screen.getByText("Tüm Binaları Konsolide Görüntüle"));
+    await waitFor(() => cardOf(id));
+    return within(cardOf(id));
+  }
+
+  function cardOf(id: number): HTMLElement {
+    const card = screen.getAllByTestId("cleaning-card").find((c) => c.dataset.buildingId === String(id));
+    if (!card) throw new Error(`no card ${id}`);
+    return card;
+  }
+
+  it("saving a building opened and left unchanged changes nothing on the server", async () => {
+    const id = await building({});
+    const before = stored(id);
+    const card = await openCard(id);
+    fireEvent.click(card.getByText("Düzenle"));
+    const sheet = within(await screen.findByRole("dialog"));
+    expect((sheet.getByLabelText("Aylık Aidat (₺) *") as HTMLInputElement).value).toBe("4.480,60");
+    expect((sheet.getByLabelText("Eleman Gideri (₺)") as HTMLInputElement).value).toBe("1.900,50");
+    fireEvent.click(sheet.getByText("Değişiklikleri Kaydet"));
+    await waitFor(() => expect(snackText()).toBe("Bina güncellendi."));
+    // A save that changes nothing may send nothing at all; either way the row stays as it was.
+    expect(unchanging(stored(id))).toEqual(unchanging(before));
+  });
+
+  it("applies a yearly increase typed with a thousands dot as that fee, with its SMS", async () => {
+    const id = await building({ monthly_price: 3500, contract_start: "2025-01-02" });
+    const card = await openCard(id);
+    fireEvent.click(card.getByText("Zam & SMS"));
+    const sheet = within(await screen.findByRole("dialog"));
+    fireEvent.change(sheet.getByLabelText("Yeni Aylık Aidat Bedeli (₺) *"), { target: { value: "3.672" } });
+    fireEvent.click(sheet.getByText("Zammı Uygula ve Kaydet"));
+    await waitFor(() => expect(stored(id).monthly_price).toBe(3672));
+    const sms = server.server!.app.db.prepare('SELECT "to", text FROM sms_outbox').all() as Json[];
+    expect(sms).toHaveLength(1);
+    expect(sms[0].text).toContain("3672");
+  });
+
+  it("takes the fee once when its button is tapped twice", async () => {
+    const id = await building({ monthly_price: 2500, unpaid_debt: 2500 });
+    const card = await openCard(id);
+    const button = card.getByText("Aidat Al (2500 ₺)").closest("button")!;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    fireEvent.click(within(screen.getByRole("dialog")).getByText("Tahsilatı Onayla"));
+    await waitFor(() => expect(snackText()).toBe("Aidat tahsilatı başarıyla işlendi."));
+    expect(server.requests.filter((r) => r === `POST /api/binalar/${String(id)}/tahsilat`)).toHaveLength(1);
+    const income = server.server!.app.db.prepare("SELECT amount FROM income_expenses").all();
+    expect(income).toEqual([{ amount: 2500 }]);
   });
 });

@@ -10,12 +10,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { formatPlainTl } from "../../../core/format/money";
-import { ApiService } from "../../../core/services/api_service";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
-import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
@@ -54,6 +52,7 @@ import { CompanyFormSheet } from "../widgets/company_form_sheet";
 import { ConfirmDialog } from "../widgets/confirm_dialog";
 import { useDialogHost } from "../widgets/dialog_host";
 import { NoticeSheet } from "../widgets/notice_sheet";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 import { ExportMenu } from "../../exports/widgets/export_menu";
 import { RecordHistoryButton } from "../../history/widgets/record_history";
 
@@ -74,8 +73,8 @@ export function CleaningListScreen() {
   const provider = useWatch(useHolder(CleaningProvider));
   // The field crew has the day list and "Temizlik Yapıldı"; the rest is the office's.
   const editable = useAuth().can("cleaningEdit");
-  const snack = useSnack();
   const dialogs = useDialogHost();
+  const writes = useWriteReport();
   const [companyQuery, setCompanyQuery] = useState("");
   const [buildingQuery, setBuildingQuery] = useState("");
   const [selectedCompanyId, setSelectedCompanyId] = useState<number | undefined>(undefined);
@@ -101,27 +100,25 @@ export function CleaningListScreen() {
     window.scrollTo({ top: 0 });
   }, [selectedCompanyId]);
 
-  /** Messages after an awaited step only while the screen is still shown. */
-  const say = (text: string, color?: SnackColor) => {
-    if (mounted.current) snack.show(text, { color });
-  };
-
   const _refresh = () => provider.loadBuildings();
   const pull = usePullToRefresh(_refresh);
 
   /**
    * Waits for `answer` (a sheet or a dialog about `building`) and gives the building as it is known then: one
-   * made on this device may have got another id from the backend meanwhile.
+   * made on this device may have got another id from the backend meanwhile. `current` gives it while waiting.
    */
   const _askAbout = async <R,>(
     building: CleaningService,
-    answer: Promise<R>,
+    answer: (current: () => CleaningService) => Promise<R>,
   ): Promise<[R, CleaningService]> => {
     const renames = provider.follow("cleaning_services");
-    try {
-      const given = await answer;
+    const current = () => {
       const id = renames.current(building.id);
-      return [given, id === building.id ? building : building.copyWith({ id })];
+      return id === building.id ? building : building.copyWith({ id });
+    };
+    try {
+      const given = await answer(current);
+      return [given, current()];
     } finally {
       renames.release();
     }
@@ -129,55 +126,92 @@ export function CleaningListScreen() {
 
   const _showBuildingFormDialog = async (building?: CleaningService) => {
     const companies = provider.companies;
-    const sheet = dialogs.show<BuildingFormValues>((control) => (
-      <BuildingFormSheet
-        control={control}
-        building={building}
-        companies={companies}
-        selectedCompanyId={selectedCompanyId}
-      />
-    ));
-    const [form, held] = building ? await _askAbout(building, sheet) : [await sheet, undefined];
-    if (!form) return;
-    const id = await provider.saveBuilding(buildingFromForm(form, held, provider.companies));
-    say(building ? "Bina güncellendi." : `Yeni bina (#${id}) başarıyla kaydedildi.`);
+    const renames = provider.follow("cleaning_services");
+    const held = () => {
+      if (!building) return undefined;
+      const id = renames.current(building.id);
+      return id === building.id ? building : building.copyWith({ id });
+    };
+    try {
+      // Saved before the sheet closes: a refused building keeps the sheet open with what was typed.
+      await dialogs.show<BuildingFormValues>(
+        (control) => (
+          <BuildingFormSheet
+            control={control}
+            building={building}
+            companies={companies}
+            selectedCompanyId={selectedCompanyId}
+          />
+        ),
+        {
+          submit: async (form) => {
+            if (!mounted.current) return true;
+            const original = held();
+            const outcome = await provider.saveBuilding(
+              buildingFromForm(form, original, provider.companies),
+              original,
+            );
+            return writes.report(outcome, {
+              savedColor: "default",
+              saved: (saved) =>
+                building ? "Bina güncellendi." : `Yeni bina (#${saved.id}) başarıyla kaydedildi.`,
+              queued: building
+                ? "Binadaki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek."
+                : "Bina cihazda kaydedildi; bağlantı gelince gönderilecek.",
+            });
+          },
+        },
+      );
+    } finally {
+      renames.release();
+    }
   };
 
   const _showCompanyFormDialog = async (company?: CleaningManagementCompany) => {
-    const form = await dialogs.show<CompanyFormValues>((control) => (
-      <CompanyFormSheet control={control} company={company} />
-    ));
-    if (!form) return;
-    const ok = await provider.saveCompany(companyFromForm(form, company));
-    say(
-      ok ? (company ? "Yönetim firması güncellendi." : "Yönetim firması başarıyla eklendi.") : "Hata oluştu.",
+    await dialogs.show<CompanyFormValues>(
+      (control) => <CompanyFormSheet control={control} company={company} />,
+      {
+        submit: async (form) =>
+          writes.report(await provider.saveCompany(companyFromForm(form, company), company), {
+            savedColor: "default",
+            saved: company ? "Yönetim firması güncellendi." : "Yönetim firması başarıyla eklendi.",
+            queued: "",
+            failurePrefix: "Hata oluştu: ",
+          }),
+      },
     );
   };
 
   const _showSmsModal = async (shown: CleaningService) => {
-    const [type, building] = await _askAbout(
-      shown,
-      dialogs.show<CleaningSmsType>((control) => <NoticeSheet control={control} building={shown} />),
+    await _askAbout(shown, (current) =>
+      dialogs.show<CleaningSmsType>((control) => <NoticeSheet control={control} building={shown} />, {
+        submit: async (type) =>
+          writes.report(await provider.sendSms(current().id, type), {
+            savedColor: "default",
+            saved: (answer) => {
+              const message = answer["message"];
+              return message === undefined || message === null
+                ? "SMS başarıyla gönderildi."
+                : String(message);
+            },
+            queued: "",
+            failurePrefix: "SMS Hatası: ",
+          }),
+      }),
     );
-    if (!type) return;
-    try {
-      const answer = await provider.sendSms(building.id, type);
-      const message = answer["message"];
-      say(message === undefined || message === null ? "SMS başarıyla gönderildi." : String(message));
-    } catch (error) {
-      say(`SMS Hatası: ${ApiService.formatError(error)}`);
-    }
   };
 
   const _showAnnualIncreaseDialog = async (shown: CleaningService) => {
-    const [result, building] = await _askAbout(
-      shown,
-      dialogs.show<IncreaseResult>((control) => <AnnualIncreaseSheet control={control} building={shown} />),
-    );
-    if (!result) return;
-    const ok = await provider.applyAnnualIncrease(building.id, result.phone, result.newPrice);
-    say(
-      ok ? `${building.title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.` : "Hata oluştu.",
+    await _askAbout(shown, (current) =>
+      dialogs.show<IncreaseResult>((control) => <AnnualIncreaseSheet control={control} building={shown} />, {
+        submit: async (result) =>
+          writes.report(await provider.applyAnnualIncrease(current().id, result.phone, result.newPrice), {
+            savedColor: "default",
+            saved: `${current().title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.`,
+            queued: "",
+            failurePrefix: "Hata oluştu: ",
+          }),
+      }),
     );
   };
 
@@ -200,8 +234,7 @@ export function CleaningListScreen() {
     ));
 
   const _confirmDelete = async (shown: CleaningService) => {
-    const [yes, held] = await _askAbout(
-      shown,
+    const [yes, held] = await _askAbout(shown, () =>
       confirm(
         "Binayı Sil",
         [
@@ -213,8 +246,11 @@ export function CleaningListScreen() {
       ),
     );
     if (!yes) return;
-    await provider.deleteBuilding(held.id);
-    say(`${shown.title} binası silindi.`);
+    await writes.report(await provider.deleteBuilding(held.id), {
+      savedColor: "default",
+      saved: `${shown.title} binası silindi.`,
+      queued: `${shown.title} binası cihazdan silindi; bağlantı gelince sunucudan da silinecek.`,
+    });
   };
 
   const _confirmDeleteCompany = async (company: CleaningManagementCompany) => {
@@ -229,18 +265,25 @@ export function CleaningListScreen() {
       true,
     );
     if (!yes) return;
-    const ok = await provider.deleteCompany(company.id);
-    say(ok ? `${company.name} silindi.` : "Silinemedi.");
+    await writes.report(await provider.deleteCompany(company.id), {
+      savedColor: "default",
+      saved: `${company.name} silindi.`,
+      queued: "",
+      failurePrefix: "Silinemedi: ",
+    });
   };
 
   const _markDone = async (building: CleaningService) => {
-    const ok = await provider.markDone(building.id);
-    say(ok ? `${building.title} için temizlik yapıldı olarak işaretlendi.` : "Hata oluştu.");
+    await writes.report(await provider.markDone(building.id), {
+      savedColor: "default",
+      saved: `${building.title} için temizlik yapıldı olarak işaretlendi.`,
+      queued: "",
+      failurePrefix: "Hata oluştu: ",
+    });
   };
 
   const _collectPayment = async (shown: CleaningService) => {
-    const [yes, held] = await _askAbout(
-      shown,
+    const [yes, held] = await _askAbout(shown, () =>
       confirm(
         "Aidat Tahsilatı",
         [
@@ -251,18 +294,16 @@ export function CleaningListScreen() {
       ),
     );
     if (!yes) return;
-    try {
-      await provider.collectPayment(held.id);
-    } catch (error) {
-      say(`Aidat tahsilatı işlenmedi: ${ApiService.formatError(error)}`, "error");
-      return;
-    }
-    say("Aidat tahsilatı başarıyla işlendi.");
+    await writes.report(await provider.collectPayment(held.id), {
+      savedColor: "default",
+      saved: "Aidat tahsilatı başarıyla işlendi.",
+      queued: "",
+      failurePrefix: "Aidat tahsilatı işlenmedi: ",
+    });
   };
 
   const _chargeDebt = async (shown: CleaningService) => {
-    const [yes, held] = await _askAbout(
-      shown,
+    const [yes, held] = await _askAbout(shown, () =>
       confirm(
         "Borç Yaz",
         [
@@ -273,13 +314,12 @@ export function CleaningListScreen() {
       ),
     );
     if (!yes) return;
-    try {
-      await provider.chargeDebt(held.id);
-    } catch (error) {
-      say(`Borç kaydı işlenmedi: ${ApiService.formatError(error)}`, "error");
-      return;
-    }
-    say("Borç kaydı işlendi.");
+    await writes.report(await provider.chargeDebt(held.id), {
+      savedColor: "default",
+      saved: "Borç kaydı işlendi.",
+      queued: "",
+      failurePrefix: "Borç kaydı işlenmedi: ",
+    });
   };
 
   const page = (bar: ReactNode, content: ReactNode, fab: ReactNode) => (
@@ -303,6 +343,7 @@ export function CleaningListScreen() {
       </Box>
       {fab}
       {dialogs.element}
+      {writes.element}
     </Box>
   );
 
@@ -400,8 +441,8 @@ export function CleaningListScreen() {
           <TaAnimatedIn key={company.id} delay={30 * Math.min(k, 8)}>
             <CompanyCard
               company={company}
-              onEdit={() => void _showCompanyFormDialog(company)}
-              onDelete={() => void _confirmDeleteCompany(company)}
+              onEdit={() => _showCompanyFormDialog(company)}
+              onDelete={() => _confirmDeleteCompany(company)}
               onOpen={() => setSelectedCompanyId(company.id)}
             />
           </TaAnimatedIn>
@@ -520,13 +561,13 @@ export function CleaningListScreen() {
           <CleaningCard
             building={building}
             pending={provider.isPending(building.id)}
-            onMarkDone={() => void _markDone(building)}
-            onCollectPayment={() => void _collectPayment(building)}
-            onChargeDebt={() => void _chargeDebt(building)}
-            onSendSms={() => void _showSmsModal(building)}
-            onAnnualIncrease={() => void _showAnnualIncreaseDialog(building)}
-            onEdit={() => void _showBuildingFormDialog(building)}
-            onDelete={() => void _confirmDelete(building)}
+            onMarkDone={() => _markDone(building)}
+            onCollectPayment={() => _collectPayment(building)}
+            onChargeDebt={() => _chargeDebt(building)}
+            onSendSms={() => _showSmsModal(building)}
+            onAnnualIncrease={() => _showAnnualIncreaseDialog(building)}
+            onEdit={() => _showBuildingFormDialog(building)}
+            onDelete={() => _confirmDelete(building)}
             onTap={() => {
               if (editable) void _showBuildingFormDialog(building);
             }}

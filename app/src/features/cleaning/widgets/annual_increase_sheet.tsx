@@ -7,8 +7,9 @@ import { formatPlainTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
-import { increaseOffers } from "../models/cleaning_figures";
-import { increaseRequest } from "../models/cleaning_forms";
+import { useFormCheck } from "../../../shared/widgets/form_check";
+import { TaNumberField } from "../../../shared/widgets/ta_number_field";
+import { increaseFeeMessage, increaseOfferTexts, increaseRequest } from "../models/cleaning_forms";
 import type { CleaningService } from "../models/cleaning_service";
 import { FieldLabel, FormField } from "./form_fields";
 import type { DialogControl } from "./dialog_host";
@@ -25,10 +26,11 @@ export interface AnnualIncreaseSheetProps {
 
 export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetProps) {
   const price = building.monthlyPrice;
-  const offers = increaseOffers(price);
-  const [fee, setFee] = useState(() => String(offers[1].amount));
+  const offers = increaseOfferTexts(price);
+  const [fee, setFee] = useState(() => offers[1].text);
   const [phone, setPhone] = useState(building.contactPhone ?? "");
   const [withSms, setWithSms] = useState(true);
+  const check = useFormCheck({ fee: increaseFeeMessage(fee, price) });
 
   return (
     <TaBottomSheet
@@ -45,7 +47,7 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
             {offers.map((offer) => (
               <Button
                 key={offer.label}
-                onClick={() => setFee(String(offer.amount))}
+                onClick={() => setFee(offer.text)}
                 variant="outlined"
                 sx={{
                   minWidth: 0,
@@ -57,7 +59,7 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
                   lineHeight: 1.2,
                   borderColor: AppTheme.colors.border,
                   color: AppTheme.colors.primary,
-                  ...(fee === String(offer.amount)
+                  ...(fee === offer.text
                     ? {
                         backgroundColor: AppTheme.colors.primary,
                         color: "#FFFFFF",
@@ -76,12 +78,13 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
             ))}
           </Box>
         </Box>
-        <FormField
+        <TaNumberField
+          kind="money"
           label="Yeni Aylık Aidat Bedeli (₺) *"
           value={fee}
-          onChange={setFee}
-          kind="decimal"
+          onText={setFee}
           suffix="₺ / ay"
+          {...check.field("fee")}
         />
         <FormControlLabel
           control={<Checkbox checked={withSms} onChange={(e) => setWithSms(e.target.checked)} />}
@@ -101,7 +104,10 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
         ) : null}
         <TaButton
           label="Zammı Uygula ve Kaydet"
-          onTap={() => control.close(increaseRequest(fee, price, withSms, phone))}
+          onTap={() =>
+            check.passes() ? control.close(increaseRequest(fee, price, withSms, phone)) : undefined
+          }
+          busy={control.busy}
           expanded
         />
       </Box>

@@ -2,10 +2,16 @@ import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
-import { useSnack } from "../../../shared/widgets/snack";
+import { useFormCheck } from "../../../shared/widgets/form_check";
 import { TaButton } from "../../../shared/widgets/ta_button";
+import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
-import { CLEANING_DAY_CHOICES, initialBuildingForm, type BuildingFormValues } from "../models/cleaning_forms";
+import {
+  CLEANING_DAY_CHOICES,
+  buildingFormMessages,
+  initialBuildingForm,
+  type BuildingFormValues,
+} from "../models/cleaning_forms";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
 import type { CleaningService } from "../models/cleaning_service";
 import { ChoiceChips } from "./cleaning_panels";
@@ -26,15 +32,21 @@ export function BuildingFormSheet({
   companies,
   selectedCompanyId,
 }: BuildingFormSheetProps) {
-  const snack = useSnack();
   const [form, setForm] = useState<BuildingFormValues>(() =>
     initialBuildingForm(building, companies, selectedCompanyId),
   );
   const edit = building !== undefined;
   const title = edit ? "Binayı Düzenle" : "Yeni Temizlik Binası Ekle";
+  const check = useFormCheck(buildingFormMessages(form));
   const field = (key: keyof BuildingFormValues) => ({
     value: String(form[key] ?? ""),
     onChange: (value: string) => setForm((f) => ({ ...f, [key]: value })),
+    ...check.field(key),
+  });
+  const numberField = (key: "flats" | "floors" | "monthlyFee" | "staffCost") => ({
+    value: form[key],
+    onText: (value: string) => setForm((f) => ({ ...f, [key]: value })),
+    ...check.field(key),
   });
   const subtitle = !edit
     ? "Yeni apartman/bina kaydı oluşturun"
@@ -43,13 +55,8 @@ export function BuildingFormSheet({
       : `Bina No: ${building.id}`;
   const listed = companies.some((c) => c.id === form.companyId);
 
-  const submit = () => {
-    if (form.name.trim() === "") {
-      snack.show("Lütfen bina adını giriniz.", { durationMs: 4000 });
-      return;
-    }
-    control.close(form);
-  };
+  // The save's promise: the button shows progress until the host knows whether the sheet may close.
+  const submit = () => (check.passes() ? control.close(form) : undefined);
 
   return (
     <TaBottomSheet
@@ -82,23 +89,23 @@ export function BuildingFormSheet({
           <FormField label="Bina Kodu" hint="CLE-001" {...field("code")} />
         </FieldRow>
         <FieldRow>
-          <FormField label="Daire Sayısı" hint="10" kind="numeric" {...field("flats")} />
-          <FormField label="Kat Sayısı" hint="4" kind="numeric" {...field("floors")} />
+          <TaNumberField kind="integer" label="Daire Sayısı" placeholder="10" {...numberField("flats")} />
+          <TaNumberField kind="integer" label="Kat Sayısı" placeholder="4" {...numberField("floors")} />
         </FieldRow>
         <FieldRow>
-          <FormField
+          <TaNumberField
+            kind="money"
             label="Aylık Aidat (₺) *"
-            hint="3500"
-            kind="decimal"
+            placeholder="3500"
             suffix="₺"
-            {...field("monthlyFee")}
+            {...numberField("monthlyFee")}
           />
-          <FormField
+          <TaNumberField
+            kind="money"
             label="Eleman Gideri (₺)"
-            hint="1500"
-            kind="decimal"
+            placeholder="1500"
             suffix="₺"
-            {...field("staffCost")}
+            {...numberField("staffCost")}
           />
         </FieldRow>
         <Box>
@@ -131,7 +138,12 @@ export function BuildingFormSheet({
           kind="long"
           {...field("notes")}
         />
-        <TaButton label={edit ? "Değişiklikleri Kaydet" : "Binayı Sisteme Ekle"} onTap={submit} expanded />
+        <TaButton
+          label={edit ? "Değişiklikleri Kaydet" : "Binayı Sisteme Ekle"}
+          onTap={submit}
+          busy={control.busy}
+          expanded
+        />
       </Box>
     </TaBottomSheet>
   );

@@ -12,28 +12,29 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import SmsRounded from "@mui/icons-material/SmsRounded";
 import WhatsApp from "@mui/icons-material/WhatsApp";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import type { MouseEvent, ReactNode } from "react";
 import { formatPlainTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
+import type { TapAction } from "../../../shared/widgets/action_guard";
+import { GuardedButton, GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import type { CleaningService } from "../models/cleaning_service";
 import { cleaningColors, PLACEHOLDER_ADDRESS } from "./cleaning_look";
 import { callManager, openManagerWhatsapp } from "./manager_links";
 
+/** An action that sends something returns its promise, so its button takes no second tap meanwhile. */
 export interface CleaningCardProps {
   building: CleaningService;
-  onMarkDone: () => void;
-  onCollectPayment: () => void;
-  onChargeDebt: () => void;
-  onSendSms: () => void;
-  onAnnualIncrease: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
+  onMarkDone: TapAction;
+  onCollectPayment: TapAction;
+  onChargeDebt: TapAction;
+  onSendSms: TapAction;
+  onAnnualIncrease: TapAction;
+  onEdit: TapAction;
+  onDelete: TapAction;
   onTap: () => void;
   /** The field crew's card: the cleaning day and "Temizlik Yapıldı" only, no money and no changes. */
   fieldOnly?: boolean;
@@ -44,12 +45,7 @@ export interface CleaningCardProps {
 }
 
 /** A button inside the card: its tap never reaches the card itself. */
-function own(action: () => void) {
-  return (event: MouseEvent) => {
-    event.stopPropagation();
-    action();
-  };
-}
+const own = (event: MouseEvent) => event.stopPropagation();
 
 function CardButton({
   label,
@@ -60,13 +56,14 @@ function CardButton({
 }: {
   label: string;
   icon: TaIcon;
-  onClick: () => void;
+  onClick: TapAction;
   fill: string;
   outlined?: boolean;
 }) {
   return (
-    <Button
-      onClick={own(onClick)}
+    <GuardedButton
+      onClick={own}
+      onTap={onClick}
       startIcon={<Icon sx={{ fontSize: 17 }} />}
       disableElevation
       variant={outlined ? "outlined" : "contained"}
@@ -84,7 +81,7 @@ function CardButton({
       }}
     >
       {label}
-    </Button>
+    </GuardedButton>
   );
 }
 
@@ -96,18 +93,19 @@ function CardIconButton({
 }: {
   tooltip: string;
   icon: TaIcon;
-  onClick: () => void;
+  onClick: TapAction;
   color: string;
 }) {
   return (
     <Tooltip title={tooltip}>
-      <IconButton
+      <GuardedIconButton
         aria-label={tooltip}
-        onClick={own(onClick)}
-        sx={{ border: `1px solid ${alpha(color, 0.3)}`, borderRadius: "12px", width: 40, height: 40 }}
+        onClick={own}
+        onTap={onClick}
+        sx={{ border: `1px solid ${alpha(color, 0.3)}`, borderRadius: "12px", width: 40, height: 40, color }}
       >
         <Icon sx={{ fontSize: 19, color }} />
-      </IconButton>
+      </GuardedIconButton>
     </Tooltip>
   );
 }
@@ -346,8 +344,9 @@ export function CleaningCard({
               {`Açılış: ${b.formattedContractStart} • Yeni fiyat belirleyin`}
             </Box>
           </Box>
-          <Button
-            onClick={own(onAnnualIncrease)}
+          <GuardedButton
+            onClick={own}
+            onTap={onAnnualIncrease}
             startIcon={<BoltRounded sx={{ fontSize: 16 }} />}
             variant="contained"
             disableElevation
@@ -363,7 +362,7 @@ export function CleaningCard({
             }}
           >
             Zam &amp; SMS
-          </Button>
+          </GuardedButton>
         </Box>
       ) : null}
 

@@ -86,7 +86,7 @@ describe("yearly-increase sheet", () => {
       const button = screen.getByText(label).closest("button");
       expect(button && within(button).getByText(offer)).toBeTruthy();
     }
-    expect(field("Yeni Aylık Aidat Bedeli (₺) *").value).toBe("4725");
+    expect(field("Yeni Aylık Aidat Bedeli (₺) *").value).toBe("4.725");
     expect(field("Yönetici Telefon Numarası").value).toBe("0544 555 61 07");
     fireEvent.click(screen.getByText("%50"));
     fireEvent.click(screen.getByText("Zammı Uygula ve Kaydet"));
@@ -97,7 +97,13 @@ describe("yearly-increase sheet", () => {
   it.each([
     ["a cleared SMS box sends no phone", "4725", true, { newPrice: 4725, phone: undefined }],
     ["an empty fee keeps the current one", "", false, { newPrice: 3500, phone: "0544 555 61 07" }],
-    ["a decimal comma does not parse", "4725,5", false, { newPrice: 3500, phone: "0544 555 61 07" }],
+    ["a decimal comma marks kuruş", "4725,5", false, { newPrice: 4725.5, phone: "0544 555 61 07" }],
+    [
+      "a dot before three digits groups thousands",
+      "3.672",
+      false,
+      { newPrice: 3672, phone: "0544 555 61 07" },
+    ],
   ])("%s", async (_case, fee, untick, expected) => {
     const { results } = open<IncreaseResult>((c) => (
       <AnnualIncreaseSheet control={c} building={building()} />
@@ -110,6 +116,22 @@ describe("yearly-increase sheet", () => {
     fireEvent.click(screen.getByText("Zammı Uygula ve Kaydet"));
     await settle();
     expect(results).toEqual([expected]);
+  });
+
+  it("keeps the sheet open with the field's message for a fee it cannot read", async () => {
+    const { results } = open<IncreaseResult>((c) => (
+      <AnnualIncreaseSheet control={c} building={building()} />
+    ));
+    type("Yeni Aylık Aidat Bedeli (₺) *", "3.67a");
+    fireEvent.click(screen.getByText("Zammı Uygula ve Kaydet"));
+    await settle();
+    expect(results).toEqual([]);
+    expect(screen.getByText("Lütfen yeni aidat bedelini giriniz.")).toBeTruthy();
+    type("Yeni Aylık Aidat Bedeli (₺) *", "3.672");
+    expect(screen.queryByText("Lütfen yeni aidat bedelini giriniz.")).toBeNull();
+    fireEvent.click(screen.getByText("Zammı Uygula ve Kaydet"));
+    await settle();
+    expect(results).toEqual([{ newPrice: 3672, phone: "0544 555 61 07" }]);
   });
 });
 
@@ -142,16 +164,19 @@ describe("notice sheet", () => {
 });
 
 describe("building form", () => {
-  it("refuses an empty name with a message and stays open", async () => {
+  it("refuses an empty name and an unreadable fee with messages at the fields and stays open", async () => {
     const { results } = open<BuildingFormValues>((c) => (
       <BuildingFormSheet control={c} building={undefined} companies={[]} selectedCompanyId={undefined} />
     ));
     expect(screen.getByText("Yeni Temizlik Binası Ekle")).toBeTruthy();
     expect(screen.queryByLabelText("Bağlı Olduğu Yönetim Firması *")).toBeNull();
     type("Bina / Apartman Adı *", "   ");
+    type("Aylık Aidat (₺) *", "2.5OO");
     fireEvent.click(screen.getByText("Binayı Sisteme Ekle"));
     await settle();
-    expect(screen.getByRole("status", { hidden: true }).textContent).toBe("Lütfen bina adını giriniz.");
+    expect(screen.getByText("Lütfen bina adını giriniz.")).toBeTruthy();
+    expect(screen.getByText("Lütfen aylık aidat bedelini giriniz.")).toBeTruthy();
+    expect(field("Bina / Apartman Adı *").getAttribute("aria-invalid")).toBe("true");
     expect(results).toEqual([]);
   });
 
@@ -218,9 +243,8 @@ describe("company form", () => {
     expect(field("Şehir / İlçe").value).toBe("İstanbul");
     fireEvent.click(screen.getByText("Yönetim Firmasını Oluştur"));
     await settle();
-    expect(screen.getByRole("status", { hidden: true }).textContent).toBe(
-      "Lütfen yönetim firması adını giriniz.",
-    );
+    expect(screen.getByText("Lütfen yönetim firması adını giriniz.")).toBeTruthy();
+    expect(results).toEqual([]);
     type("Yönetim / Firma Adı *", "Atlas");
     fireEvent.click(screen.getByText("Yönetim Firmasını Oluştur"));
     await settle();

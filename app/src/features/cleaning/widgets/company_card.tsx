@@ -2,10 +2,11 @@ import ApartmentRounded from "@mui/icons-material/ApartmentRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { formatPlainTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
+import type { TapAction } from "../../../shared/widgets/action_guard";
+import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
 
@@ -22,8 +23,9 @@ function Figure({ label, value, color }: { label: string; value: string; color?:
 
 export interface CompanyCardProps {
   company: CleaningManagementCompany;
-  onEdit: () => void;
-  onDelete: () => void;
+  /** Each returns the promise of what it sends, so a second tap waits for it. */
+  onEdit: TapAction;
+  onDelete: TapAction;
   onOpen: () => void;
 }
 
@@ -58,14 +60,14 @@ export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCar
             ) : null}
           </Box>
           <Tooltip title="Düzenle">
-            <IconButton aria-label="Düzenle" onClick={onEdit} size="small">
+            <GuardedIconButton aria-label="Düzenle" onTap={onEdit} size="small">
               <EditRounded sx={{ fontSize: 19, color: AppTheme.colors.secondaryText }} />
-            </IconButton>
+            </GuardedIconButton>
           </Tooltip>
           <Tooltip title="Sil">
-            <IconButton aria-label="Sil" onClick={onDelete} size="small">
+            <GuardedIconButton aria-label="Sil" onTap={onDelete} size="small">
               <DeleteOutlineRounded sx={{ fontSize: 19, color: AppTheme.colors.error }} />
-            </IconButton>
+            </GuardedIconButton>
           </Tooltip>
         </Box>
         <Box

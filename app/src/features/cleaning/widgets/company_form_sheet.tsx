@@ -1,9 +1,9 @@
 import Box from "@mui/material/Box";
 import { useState } from "react";
-import { useSnack } from "../../../shared/widgets/snack";
+import { useFormCheck } from "../../../shared/widgets/form_check";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
-import { initialCompanyForm, type CompanyFormValues } from "../models/cleaning_forms";
+import { companyFormMessages, initialCompanyForm, type CompanyFormValues } from "../models/cleaning_forms";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
 import type { DialogControl } from "./dialog_host";
 import { FieldRow, FormField } from "./form_fields";
@@ -14,22 +14,18 @@ export interface CompanyFormSheetProps {
 }
 
 export function CompanyFormSheet({ control, company }: CompanyFormSheetProps) {
-  const snack = useSnack();
   const [form, setForm] = useState<CompanyFormValues>(() => initialCompanyForm(company));
+  const check = useFormCheck(companyFormMessages(form));
   const edit = company !== undefined;
   const title = edit ? "Yönetim Firmasını Düzenle" : "Yeni Yönetim Firması Ekle";
   const field = (key: keyof CompanyFormValues) => ({
     value: form[key],
     onChange: (value: string) => setForm((f) => ({ ...f, [key]: value })),
+    ...check.field(key),
   });
 
-  const submit = () => {
-    if (form.name.trim() === "") {
-      snack.show("Lütfen yönetim firması adını giriniz.", { durationMs: 4000 });
-      return;
-    }
-    control.close(form);
-  };
+  // The save's promise: the button shows progress until the host knows whether the sheet may close.
+  const submit = () => (check.passes() ? control.close(form) : undefined);
 
   return (
     <TaBottomSheet
@@ -54,6 +50,7 @@ export function CompanyFormSheet({ control, company }: CompanyFormSheetProps) {
         <TaButton
           label={edit ? "Değişiklikleri Kaydet" : "Yönetim Firmasını Oluştur"}
           onTap={submit}
+          busy={control.busy}
           expanded
         />
       </Box>

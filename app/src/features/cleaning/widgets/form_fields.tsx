@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import type { ReactNode } from "react";
 import { AppTheme } from "../../../core/theme/app_theme";
 
-export type FieldKind = "text" | "tel" | "email" | "numeric" | "decimal" | "long";
+export type FieldKind = "text" | "tel" | "email" | "long";
 
 export interface FormFieldProps {
   label: string;
@@ -14,6 +14,9 @@ export interface FormFieldProps {
   /** Picks the keyboard; "long" is a two-line text. */
   kind?: FieldKind;
   suffix?: string;
+  /** The message shown at the field. */
+  error?: string;
+  onBlur?: () => void;
 }
 
 function htmlInput(kind: FieldKind) {
@@ -22,10 +25,6 @@ function htmlInput(kind: FieldKind) {
       return { inputMode: "tel", autoComplete: "tel" } as const;
     case "email":
       return { inputMode: "email" } as const;
-    case "numeric":
-      return { inputMode: "numeric" } as const;
-    case "decimal":
-      return { inputMode: "decimal" } as const;
     case "text":
     case "long":
       return {};
@@ -33,13 +32,25 @@ function htmlInput(kind: FieldKind) {
 }
 
 /** A text input of the cleaning forms. */
-export function FormField({ label, hint, value, onChange, kind = "text", suffix }: FormFieldProps) {
+export function FormField({
+  label,
+  hint,
+  value,
+  onChange,
+  kind = "text",
+  suffix,
+  error,
+  onBlur,
+}: FormFieldProps) {
   return (
     <TextField
       label={label}
       placeholder={hint}
       value={value}
       onChange={(e) => onChange(e.target.value)}
+      onBlur={onBlur}
+      error={error !== undefined}
+      helperText={error}
       type={kind === "tel" ? "tel" : kind === "email" ? "email" : "text"}
       multiline={kind === "long"}
       minRows={kind === "long" ? 2 : undefined}

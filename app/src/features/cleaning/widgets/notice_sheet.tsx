@@ -114,7 +114,8 @@ export function NoticeSheet({ control, building }: NoticeSheetProps) {
             WhatsApp Aç
           </Button>
           <Button
-            onClick={() => control.close(type)}
+            onClick={() => void control.close(type)}
+            disabled={control.busy}
             startIcon={<SmsRounded />}
             variant="contained"
             disableElevation

@@ -10,6 +10,7 @@ import {
   spacedPhone,
   taxDigits,
   uploadAmount,
+  uploadAmountMessage,
 } from "./receipt_upload";
 
 describe("uploadAmount", () => {
@@ -18,7 +19,9 @@ describe("uploadAmount", () => {
     ["1250.50", 1250.5],
     [" 5000 ", 5000],
     ["0,5", 0.5],
-    ["1.250,50", null],
+    ["1.250,50", 1250.5],
+    ["5.200", 5200],
+    ["5.200 TL", 5200],
     ["0", null],
     ["0,0", null],
     ["-50", null],
@@ -26,8 +29,19 @@ describe("uploadAmount", () => {
     ["beş bin", null],
     ["1e3", null],
     ["Infinity", null],
+    ["0,004", null],
   ])("%j → %s", (text, amount) => {
     expect(uploadAmount(text)).toBe(amount);
+    expect(uploadAmountMessage(text) === undefined).toBe(amount !== null);
+  });
+
+  it.each([
+    ["", "Lütfen geçerli bir ödeme tutarı giriniz."],
+    ["0", "Lütfen geçerli bir ödeme tutarı giriniz."],
+    ["-50", "Tutar eksi olamaz."],
+    ["0,004", "Kuruş en fazla iki hane olabilir."],
+  ])("%j shows %j at the field", (text, message) => {
+    expect(uploadAmountMessage(text)).toBe(message);
   });
 
   it.each([

@@ -1,15 +1,24 @@
 // The upload sheet's rules: the amount, the picked file's kind, the profile dialog's checks.
+import { checkNumberField, numberFieldError, type NumberFieldSpec } from "../../../core/format/field_rules";
 import type { PortalMap } from "./portal_values";
 import { firstPresent, textOf } from "./portal_values";
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+/** The receipt's amount: above 0, the sheet's own text when it is not one. */
+export const RECEIPT_AMOUNT_FIELD: NumberFieldSpec = {
+  kind: "money",
+  positive: true,
+  message: "Lütfen geçerli bir ödeme tutarı giriniz.",
+};
 
-/** The typed amount with "," read as ".", or null when it is no number above 0. */
+/** The amount field's message, or undefined when the amount can be sent. */
+export function uploadAmountMessage(text: string): string | undefined {
+  return numberFieldError(text, RECEIPT_AMOUNT_FIELD);
+}
+
+/** The typed amount in lira (whole kuruş), or null when it is no amount above 0. */
 export function uploadAmount(text: string): number | null {
-  const normalised = text.trim().replace(",", ".");
-  if (!DECIMAL.test(normalised)) return null;
-  const amount = Number(normalised);
-  return Number.isFinite(amount) && amount > 0 ? amount : null;
+  const check = checkNumberField(text, RECEIPT_AMOUNT_FIELD);
+  return check.ok ? check.value : null;
 }
 
 export const DOCUMENT_EXTENSIONS = ["pdf", "jpg", "jpeg", "png", "webp"] as const;

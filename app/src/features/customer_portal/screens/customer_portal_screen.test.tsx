@@ -302,12 +302,22 @@ describe("the receipt upload", () => {
     const amount = sheet().getByLabelText("Dekont Tutarı (₺) *");
     pick("Galeriden fotoğraf", receiptPng(30, 30), "dekont.png", "image/png");
     expect(sheet().getByTestId("chosen-picture")).toBeTruthy();
-    for (const typed of ["1.250,50", "0", "-5"]) {
+    for (const [typed, message] of [
+      ["beş bin", "Lütfen geçerli bir ödeme tutarı giriniz."],
+      ["0", "Lütfen geçerli bir ödeme tutarı giriniz."],
+      ["-5", "Tutar eksi olamaz."],
+      ["0,004", "Kuruş en fazla iki hane olabilir."],
+    ]) {
       fireEvent.change(amount, { target: { value: typed } });
       press();
-      expect(sheet().getByRole("alert").textContent).toBe("Lütfen geçerli bir ödeme tutarı giriniz.");
+      // At the field, and nothing is sent.
+      expect(sheet().getByText(message)).toBeTruthy();
+      expect(amount.getAttribute("aria-invalid")).toBe("true");
+      expect(db().prepare("SELECT COUNT(*) AS n FROM receipts").get()).toEqual({ n: 0 });
     }
-    fireEvent.change(amount, { target: { value: "1250,50" } });
+    // A dot before three digits groups thousands: five thousand two hundred lira, not 5,2.
+    fireEvent.change(amount, { target: { value: "5.200" } });
+    expect(amount.getAttribute("aria-invalid")).toBe("false");
     expect(sheet().queryByRole("alert")).toBeNull();
     fireEvent.click(sheet().getByRole("button", { name: "Dosyayı kaldır" }));
     press();
@@ -322,12 +332,12 @@ describe("the receipt upload", () => {
     await waitFor(() => expect(screen.queryByRole("dialog", { name: "Dekontu Yükle" })).toBeNull());
     expect(db().prepare("SELECT unit_id, amount, customer_note, status FROM receipts").get()).toEqual({
       unit_id: roomId,
-      amount: 1250.5,
+      amount: 5200,
       customer_note: "Ekim kirası",
       status: "bekliyor",
     });
     const receipts = within(await screen.findByRole("region", { name: "Yüklenen Dekontlar & Sonuçları" }));
-    expect(receipts.getByText("1250.5 ₺")).toBeTruthy();
+    expect(receipts.getByText("5200 ₺")).toBeTruthy();
     expect(receipts.getByText("İnceleniyor")).toBeTruthy();
     const history = within(screen.getByRole("region", { name: "İşlem ve Bildirim Geçmişiniz" }));
     expect(history.getByText("Ödeme Dekontunuz Alındı (İnceleniyor)")).toBeTruthy();

@@ -310,7 +310,7 @@ export function CustomerPortalScreen() {
             customer={customer}
             customerId={who.id}
             unit={unit}
-            onEdit={() => void _showEditProfileDialog(customer, who.id)}
+            onEdit={() => _showEditProfileDialog(customer, who.id)}
           />
           <Box sx={{ mt: "6px" }}>
             <SupportFooter

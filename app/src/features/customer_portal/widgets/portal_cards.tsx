@@ -20,6 +20,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
+import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { AppTheme } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { textOf, rateText, type PortalMap, type YearlyIncrease } from "../models/portal_values";
@@ -504,8 +505,10 @@ export function ContractOwnerCard({
   customer: PortalMap;
   customerId: number;
   unit: PortalMap | null;
-  onEdit: () => void;
+  /** Returns the promise of the change it sends, so the chips take no second tap meanwhile. */
+  onEdit: TapAction;
 }) {
+  const edit = useGuardedAction(onEdit);
   const tax = (textOf(customer.tax_number ?? customer.tc_no ?? customer.tax_no) ?? "").trim();
   const u = unit ?? {};
   return (
@@ -515,7 +518,11 @@ export function ContractOwnerCard({
           icon={BadgeRounded}
           color={AppTheme.colors.accent}
           title="Kayıtlı Müşteri & Sözleşme Sahibi"
-          trailing={customerId > 0 ? <SmallChip label="Bilgilerimi Düzenle" onClick={onEdit} /> : null}
+          trailing={
+            customerId > 0 ? (
+              <SmallChip label="Bilgilerimi Düzenle" onClick={edit.run} disabled={edit.busy} />
+            ) : null
+          }
         />
       </Box>
       <OwnerRow label="Müşteri / Ünvan">
@@ -524,7 +531,11 @@ export function ContractOwnerCard({
       <OwnerRow label="T.C. / Vergi No">
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, justifyContent: "space-between" }}>
           {tax === "" ? <Box sx={{ color: portalColors.hint }}>Belirtilmedi</Box> : <span>{tax}</span>}
-          <SmallChip label={tax === "" ? "Gir" : "Düzenle"} onClick={onEdit} disabled={customerId < 1} />
+          <SmallChip
+            label={tax === "" ? "Gir" : "Düzenle"}
+            onClick={edit.run}
+            disabled={customerId < 1 || edit.busy}
+          />
         </Box>
       </OwnerRow>
       <OwnerRow label="Telefon">{textOf(customer.phone) ?? "-"}</OwnerRow>

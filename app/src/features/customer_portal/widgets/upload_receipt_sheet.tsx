@@ -17,13 +17,22 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { RECEIPT_DEFAULT_BANK } from "../../../core/firm_defaults";
-import { ApiService } from "../../../core/services/api_service";
+import { OpenActs } from "../../../core/state/write_outcome";
 import { PortalApi } from "../../../core/services/portal_api";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
+import { useFormCheck } from "../../../shared/widgets/form_check";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
+import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { bannerText } from "../models/portal_values";
-import { DOCUMENT_EXTENSIONS, isAllowedDocument, pickedIsPdf, uploadAmount } from "../models/receipt_upload";
+import {
+  DOCUMENT_EXTENSIONS,
+  isAllowedDocument,
+  pickedIsPdf,
+  uploadAmount,
+  uploadAmountMessage,
+} from "../models/receipt_upload";
 import { IconTile, portalColors } from "./portal_parts";
 
 export interface UploadReceiptSheetProps {
@@ -55,14 +64,12 @@ function Field({
   icon: Icon,
   value,
   onText,
-  decimal = false,
 }: {
   label: string;
   hint: string;
   icon: TaIcon;
   value: string;
   onText: (text: string) => void;
-  decimal?: boolean;
 }) {
   return (
     <TextField
@@ -73,7 +80,6 @@ function Field({
       fullWidth
       slotProps={{
         inputLabel: { shrink: true },
-        htmlInput: decimal ? { inputMode: "decimal" } : {},
         input: {
           startAdornment: (
             <InputAdornment position="start">
@@ -124,7 +130,9 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
   const [chosen, setChosen] = useState<ChosenFile | null>(null);
   const [uploading, setUploading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const check = useFormCheck({ amount: uploadAmountMessage(amount) });
   const open = useRef(true);
+  const acts = useRef(new OpenActs());
   const galleryInput = useRef<HTMLInputElement>(null);
   const documentInput = useRef<HTMLInputElement>(null);
 
@@ -138,35 +146,40 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
     setError(null);
   };
 
-  const upload = async () => {
-    if (uploading) return;
+  // Only a request is a promise: a refused form gives the button nothing to wait for.
+  const upload = (): Promise<void> | undefined => {
     const value = uploadAmount(amount);
-    if (value === null) {
-      setError("Lütfen geçerli bir ödeme tutarı giriniz.");
-      return;
-    }
+    if (!check.passes() || value === null) return undefined;
     if (!chosen) {
       setError("Lütfen dekont görseli veya PDF belgesi seçiniz.");
-      return;
+      return undefined;
     }
+    return send(chosen, value);
+  };
+
+  const send = async (file: ChosenFile, value: number) => {
     setUploading(true);
     setError(null);
-    try {
-      await PortalApi.uploadCustomerReceipt({
-        bankName: bank.trim(),
-        customerId,
-        notes: note.trim(),
-        file: chosen.file,
-        fileName: chosen.name,
-        unitId,
-        amount: value,
-      });
-      if (open.current) onUploaded();
-    } catch (failure) {
-      if (!open.current) return;
-      setUploading(false);
-      setError(bannerText(ApiService.formatError(failure)));
-    }
+    const receipt = {
+      bankName: bank.trim(),
+      customerId,
+      notes: note.trim(),
+      file: file.file,
+      fileName: file.name,
+      unitId,
+      amount: value,
+    };
+    // The same receipt sent again (after a lost answer) goes under the same key and is stored once.
+    const act = JSON.stringify([unitId, value, receipt.bankName, receipt.notes, file.name, file.file.size]);
+    const outcome = await acts.current.run(
+      act,
+      (options) => PortalApi.uploadCustomerReceipt(receipt, options.idempotencyKey),
+      () => true,
+    );
+    if (!open.current) return;
+    if (outcome.kind === "saved") return onUploaded();
+    setUploading(false);
+    if ("message" in outcome) setError(bannerText(outcome.message));
   };
 
   const dismiss = () => {
@@ -201,16 +214,19 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
       }
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <Field
+        <TaNumberField
+          kind="money"
           label="Dekont Tutarı (₺) *"
-          hint="Örn: 5000"
-          icon={CurrencyLiraRounded}
+          placeholder="Örn: 5000"
+          start={<CurrencyLiraRounded sx={{ fontSize: 20, color: portalColors.muted }} />}
           value={amount}
-          decimal
+          fullWidth
+          slotProps={{ inputLabel: { shrink: true } }}
           onText={(text) => {
             setAmount(text);
             setError(null);
           }}
+          {...check.field("amount")}
         />
         <Field
           label="Gönderilen Banka"
@@ -308,7 +324,7 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
           />
         </Box>
         {error !== null ? <ErrorBox text={error} onClose={() => setError(null)} /> : null}
-        <UploadButton uploading={uploading} onClick={() => void upload()} />
+        <UploadButton uploading={uploading} onClick={upload} />
       </Box>
     </TaBottomSheet>
   );
@@ -337,12 +353,15 @@ function ErrorBox({ text, onClose }: { text: string; onClose: () => void }) {
   );
 }
 
-function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: () => void }): ReactNode {
+/** Guarded as every sending button is: a second tap while the upload runs sends nothing. */
+function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: TapAction }): ReactNode {
+  const guard = useGuardedAction(onClick);
+  const busy = uploading || guard.busy;
   return (
     <ButtonBase
-      onClick={uploading ? undefined : onClick}
+      onClick={busy ? undefined : guard.run}
       aria-label="Dekontu Yükle"
-      aria-busy={uploading}
+      aria-busy={busy}
       sx={{
         fontFamily: AppTheme.fontFamily,
         width: "100%",
@@ -355,7 +374,7 @@ function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: () 
         fontWeight: 800,
       }}
     >
-      {uploading ? (
+      {busy ? (
         <CircularProgress size={20} thickness={5} sx={{ color: "#FFFFFF" }} aria-label="Yükleniyor" />
       ) : (
         <>

@@ -12,6 +12,8 @@ export interface CustomerFields {
   taxNo?: string | null;
   notes?: string | null;
   createdAt?: string | null;
+  /** The backend's count of changes; an update names the one it was edited from. */
+  version?: number | null;
 }
 
 function optionalText(map: CustomerMap, key: string): string | null {
@@ -32,6 +34,7 @@ export class Customer {
   readonly taxNo: string | null;
   readonly notes: string | null;
   readonly createdAt: string | null;
+  readonly version: number | null;
 
   constructor(f: CustomerFields) {
     this.id = f.id ?? null;
@@ -43,6 +46,7 @@ export class Customer {
     this.taxNo = f.taxNo ?? null;
     this.notes = f.notes ?? null;
     this.createdAt = f.createdAt ?? null;
+    this.version = f.version ?? null;
     Object.freeze(this);
   }
 
@@ -57,6 +61,14 @@ export class Customer {
     if (id !== undefined && id !== null && !(typeof id === "number" && Number.isInteger(id))) {
       throw new TypeError(`"id": tam sayı bekleniyordu, ${typeof id} geldi`);
     }
+    const version = map.version;
+    if (
+      version !== undefined &&
+      version !== null &&
+      !(typeof version === "number" && Number.isInteger(version))
+    ) {
+      throw new TypeError(`"version": tam sayı bekleniyordu, ${typeof version} geldi`);
+    }
     const companyName = map.company_name;
     if (typeof companyName !== "string") throw new TypeError('"company_name": metin bekleniyordu');
     return new Customer({
@@ -69,6 +81,7 @@ export class Customer {
       taxNo: optionalText(map, "tax_no"),
       notes: optionalText(map, "notes"),
       createdAt: optionalText(map, "created_at"),
+      version: version ?? null,
     });
   }
 
@@ -86,6 +99,7 @@ export class Customer {
       ["notes", this.notes],
     ];
     for (const [k, v] of optional) if (v !== null) map[k] = v;
+    if (this.version !== null) map.version = this.version;
     return map;
   }
 

@@ -11,6 +11,7 @@ import { installLocalStorage, testBackend } from "../../../core/services/test_ba
 import { jsonAnswer } from "../../../core/services/test_loopback_server";
 import { Customer } from "../models/customer";
 import { CustomerProvider } from "./customer_provider";
+import { keptId } from "../../../core/state/test_outcomes";
 
 let dir: string;
 const holders: CustomerProvider[] = [];
@@ -151,7 +152,9 @@ describe("save and delete", () => {
     await startServer();
     const h = newHolder();
     await h.loadCustomers();
-    const id = await h.saveCustomer(new Customer({ companyName: "Kaya Hukuk", phone: "0216 555 34 56" }));
+    const id = keptId(
+      await h.saveCustomer(new Customer({ companyName: "Kaya Hukuk", phone: "0216 555 34 56" })),
+    );
     expect(await serverNames()).toContain("Kaya Hukuk");
     expect(h.customers.find((c) => c.id === id)?.companyName).toBe("Kaya Hukuk");
     expect(h.isPending(id)).toBe(false);
@@ -163,7 +166,7 @@ describe("save and delete", () => {
     const id = await serverCustomer({ company_name: "Eski Ad" });
     const h = newHolder();
     await h.loadCustomers();
-    expect(await h.saveCustomer(new Customer({ id, companyName: "Yeni Ad" }))).toBe(id);
+    expect(keptId(await h.saveCustomer(new Customer({ id, companyName: "Yeni Ad" })))).toBe(id);
     expect(await serverNames()).toEqual(["Yeni Ad"]);
     expect(h.customers.map((c) => c.companyName)).toEqual(["Yeni Ad"]);
   });
@@ -180,7 +183,7 @@ describe("save and delete", () => {
     await goOffline();
     const h = newHolder();
     await h.loadCustomers();
-    const id = await h.saveCustomer(new Customer({ companyName: "Yeni Firma" }));
+    const id = keptId(await h.saveCustomer(new Customer({ companyName: "Yeni Firma" })));
     expect(id).toBe(c.expected);
     expect(h.customers[0]).toMatchObject({ id: c.expected, companyName: "Yeni Firma" });
     expect(h.customers).toHaveLength(c.ids.length + 1);
@@ -202,7 +205,7 @@ describe("save and delete", () => {
     });
     const h = newHolder();
     await h.loadCustomers();
-    const id = await h.saveCustomer(new Customer({ companyName: "Yeni" }));
+    const id = keptId(await h.saveCustomer(new Customer({ companyName: "Yeni" })));
     expect(id).toBe(3);
     expect(h.customers.map((c) => [c.id, c.companyName])).toEqual([
       [3, "Yeni"],
@@ -223,11 +226,13 @@ describe("save and delete", () => {
     const h = newHolder();
     await h.loadCustomers();
     await goOffline();
-    const id = await h.saveCustomer(new Customer({ companyName: "Cihazdaki" }));
+    const id = keptId(await h.saveCustomer(new Customer({ companyName: "Cihazdaki" })));
     expect(id).toBe(kept + 1);
     await pointAt(backend.server!.url);
     seen.length = 0;
-    expect(await h.saveCustomer(new Customer({ id, companyName: "Cihazdaki (düzeltilmiş)" }))).toBe(id);
+    expect(keptId(await h.saveCustomer(new Customer({ id, companyName: "Cihazdaki (düzeltilmiş)" })))).toBe(
+      id,
+    );
     expect(h.customers.find((c) => c.id === id)?.companyName).toBe("Cihazdaki (düzeltilmiş)");
     expect(h.isPending(id)).toBe(true);
     await h.deleteCustomer(id);
@@ -259,7 +264,7 @@ describe("changes made offline", () => {
     await first.loadCustomers();
 
     await goOffline();
-    const provisional = await first.saveCustomer(new Customer({ companyName: "Çevrimdışı Eklenen" }));
+    const provisional = keptId(await first.saveCustomer(new Customer({ companyName: "Çevrimdışı Eklenen" })));
     await first.saveCustomer(new Customer({ id: edited, companyName: "Düzenlendi" }));
     await first.deleteCustomer(removed);
     expect([provisional, edited].map((id) => first.isPending(id))).toEqual([true, true]);
@@ -290,7 +295,7 @@ describe("changes made offline", () => {
     const h = newHolder();
     await h.loadCustomers();
     await goOffline();
-    const bad = await h.saveCustomer(new Customer({ companyName: "" }));
+    const bad = keptId(await h.saveCustomer(new Customer({ companyName: "" })));
     await h.saveCustomer(new Customer({ companyName: "Geçerli Firma" }));
     await pointAt(backend.server!.url);
     await h.loadCustomers();

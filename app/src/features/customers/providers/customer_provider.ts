@@ -7,6 +7,7 @@ import {
 } from "../../../core/services/customers_api";
 import { Customer } from "../models/customer";
 import { searchCustomers } from "../models/customer_search";
+import type { WriteOutcome } from "../../../core/state/write_outcome";
 
 /** The customer list: backend first, the local "customers" table as its mirror, reloaded every 15 s. */
 export class CustomerProvider extends CachedResource {
@@ -17,9 +18,18 @@ export class CustomerProvider extends CachedResource {
     idOf: (c) => c.id,
     withId: (c, id) => c.copyWith({ id }),
     localOrder: "company_name ASC",
-    create: (map) => createCustomer(map),
+    create: (map, options) => createCustomer(map, options),
     update: (id, map) => updateCustomer(id, map),
     remove: (id) => deleteCustomer(id),
+    labels: {
+      company_name: "Firma / müşteri adı",
+      contact_name: "Yetkili kişi",
+      phone: "Telefon",
+      email: "E-posta",
+      address: "Adres",
+      tax_no: "Vergi numarası",
+      notes: "Notlar",
+    },
     describe: (map) => {
       try {
         return Customer.fromMap(map).displayName || "İsimsiz";
@@ -54,11 +64,12 @@ export class CustomerProvider extends CachedResource {
     return this.load({ background });
   }
 
-  saveCustomer(customer: Customer): Promise<number> {
-    return this.saveRecord(this._customers, customer);
+  /** `base`: the customer as the edit began; an update then sends only what changed from it. */
+  saveCustomer(customer: Customer, base?: Customer | null): Promise<WriteOutcome<Customer>> {
+    return this.saveRecord(this._customers, customer, base);
   }
 
-  deleteCustomer(id: number): Promise<void> {
+  deleteCustomer(id: number): Promise<WriteOutcome<number>> {
     return this.deleteRecord(this._customers, id);
   }
 }

@@ -18,6 +18,7 @@ import { CustomerProvider } from "../providers/customer_provider";
 import { CustomerDetailScreen } from "./customer_detail_screen";
 import { CustomersScreen } from "./customers_screen";
 import { useParams } from "react-router";
+import { keptId } from "../../../core/state/test_outcomes";
 
 let backend: TestServer;
 let provider: CustomerProvider | null = null;
@@ -62,7 +63,7 @@ async function madeOffline(): Promise<number> {
   await connectTo(await closedPortOrigin());
   let id = 0;
   await act(async () => {
-    id = await provider!.saveCustomer(new Customer({ companyName: "Boğaziçi Lojistik" }));
+    id = keptId(await provider!.saveCustomer(new Customer({ companyName: "Boğaziçi Lojistik" })));
   });
   expect(provider!.isPending(id)).toBe(true);
   return id;

@@ -11,7 +11,6 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
-import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { useAppNavigator } from "../../../core/router/app_navigator";
@@ -20,6 +19,8 @@ import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useFollowedId } from "../../../core/state/use_followed_id";
 import { useWatch } from "../../../core/state/use_watch";
 import { customerDetailPath } from "../../../core/router/route_rules";
+import type { TapAction } from "../../../shared/widgets/action_guard";
+import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard } from "../../../shared/widgets/ta_button";
 import { TransportProvider } from "../../transport/providers/transport_provider";
@@ -27,6 +28,7 @@ import type { Customer } from "../models/customer";
 import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 import { SignInLockCard } from "../widgets/sign_in_lock_card";
 import { RecordHistoryButton } from "../../history/widgets/record_history";
 
@@ -65,7 +67,7 @@ function DetailAppBar({
   recordId = null,
 }: {
   title: string;
-  onDelete?: () => void;
+  onDelete?: TapAction;
   recordId?: number | null;
 }) {
   return (
@@ -75,9 +77,9 @@ function DetailAppBar({
         <>
           <RecordHistoryButton table="customers" recordId={recordId} title={title} />
           {onDelete && (
-            <IconButton aria-label="Sil" onClick={onDelete}>
+            <GuardedIconButton aria-label="Sil" onTap={onDelete} sx={{ color: colors.error }}>
               <DeleteOutlinedIcon sx={{ color: colors.error }} />
-            </IconButton>
+            </GuardedIconButton>
           )}
         </>
       }
@@ -95,6 +97,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
   const id = useFollowedId(provider, "customers", pathId, (to) => navigator.replace(customerDetailPath(to)));
   const [confirmOpen, setConfirmOpen] = useState(false);
   const confirmDone = useRef<((yes: boolean) => void) | null>(null);
+  const writes = useWriteReport();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -125,8 +128,12 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
       setConfirmOpen(true);
     }).finally(() => renames.release());
     if (!yes || !mounted.current) return;
-    await provider.deleteCustomer(renames.current(id));
-    if (!mounted.current) return;
+    const outcome = await provider.deleteCustomer(renames.current(id));
+    const gone = await writes.report(outcome, {
+      saved: "Müşteri silindi.",
+      queued: "Müşteri cihazdan silindi; bağlantı gelince sunucudan da silinecek.",
+    });
+    if (!gone || !mounted.current) return;
     if (navigator.canPop) navigator.pop();
     else navigator.go("/customers");
   };
@@ -141,7 +148,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
       <DetailAppBar
         title={customer.displayName}
         recordId={customer.id ?? null}
-        onDelete={auth.can("customerDelete") ? () => void _confirmDelete() : undefined}
+        onDelete={auth.can("customerDelete") ? _confirmDelete : undefined}
       />
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <TaCard>
@@ -236,6 +243,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
           </Button>
         </DialogActions>
       </Dialog>
+      {writes.element}
     </Box>
   );
 }

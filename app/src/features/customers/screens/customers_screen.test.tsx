@@ -59,6 +59,13 @@ beforeEach(async () => {
     if (r.method === "GET" && r.url.endsWith("/musteriler"))
       return jsonAnswer(200, { success: true, data: stored });
     if (r.method === "GET") return jsonAnswer(200, { success: true, data: jobs });
+    if (r.method === "POST" && r.body.includes('"phone":"0532 111 22 33"')) {
+      return jsonAnswer(409, {
+        success: false,
+        message: "Bu telefon numarası başka bir müşteride kayıtlı.",
+        code: "duplicate",
+      });
+    }
     if (r.method === "POST" && r.body.includes('"company_name":""')) {
       return jsonAnswer(422, { success: false, message: "Firma / müşteri adı gereklidir." });
     }
@@ -128,13 +135,49 @@ describe("CustomersScreen", () => {
     });
   });
 
-  it("a sheet confirmed with a name of blanks only saves nothing", async () => {
+  it("a customer the backend refuses keeps the sheet open with what was typed and shows why in red", async () => {
     renderAt("/customers");
     await waitFor(() => expect(cards()).toHaveLength(4));
     fireEvent.click(screen.getByLabelText("Yeni müşteri"));
-    fireEvent.change(await screen.findByLabelText("Firma / müşteri adı"), { target: { value: "   " } });
+    fireEvent.change(await screen.findByLabelText("Firma / müşteri adı"), {
+      target: { value: "Kopya Firma" },
+    });
+    fireEvent.change(screen.getByLabelText("Telefon"), { target: { value: "0532 111 22 33" } });
     fireEvent.click(screen.getByText("Kaydet"));
-    await waitFor(() => expect(screen.queryByText("Yeni müşteri", { selector: "h2" })).toBeNull());
+    const bar = await screen.findByText("Bu telefon numarası başka bir müşteride kayıtlı.");
+    expect(bar.closest("[role=status]")?.getAttribute("data-color")).toBe("error");
+    expect(screen.getByText("Yeni müşteri", { selector: "h2" })).toBeTruthy();
+    expect(screen.getByLabelText<HTMLInputElement>("Firma / müşteri adı").value).toBe("Kopya Firma");
+    expect(screen.getByLabelText<HTMLInputElement>("Telefon").value).toBe("0532 111 22 33");
+    expect(cards()).toHaveLength(4);
+    const outbox = await (await DatabaseHelper.instance.database).query("SELECT * FROM local_outbox");
+    expect(outbox).toEqual([]);
+  });
+
+  it("an edit sends only what was changed, with the version it was opened at", async () => {
+    stored = stored.map((c) => (c.id === 1 ? { ...c, tax_no: "1234567890", notes: "VIP", version: 3 } : c));
+    renderAt("/customers");
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    fireEvent.click(within(cards()[0]).getByLabelText("Düzenle"));
+    fireEvent.change(await screen.findByLabelText("Yetkili kişi"), { target: { value: "Serkan Aydın" } });
+    fireEvent.click(screen.getByText("Kaydet"));
+    expect(await screen.findByText("Müşteri güncellendi.")).toBeTruthy();
+    const put = backend!.requests.find((r) => r.method === "PUT");
+    expect(put?.url).toBe("/api/firma/musteriler/1");
+    // Tax number and notes are not on the form and not sent: the backend keeps them.
+    expect(JSON.parse(put!.body)).toEqual({ contact_name: "Serkan Aydın", version: 3 });
+  });
+
+  it("a sheet confirmed with a name of blanks only stays open with the field's message and saves nothing", async () => {
+    renderAt("/customers");
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    fireEvent.click(screen.getByLabelText("Yeni müşteri"));
+    const name = await screen.findByLabelText("Firma / müşteri adı");
+    fireEvent.change(name, { target: { value: "   " } });
+    fireEvent.click(screen.getByText("Kaydet"));
+    expect(await screen.findByText("Lütfen firma / müşteri adını giriniz.")).toBeTruthy();
+    expect(name.getAttribute("aria-invalid")).toBe("true");
+    expect(screen.getByText("Yeni müşteri", { selector: "h2" })).toBeTruthy();
     expect(backend!.requests.filter((r) => r.method === "POST")).toEqual([]);
   });
 

@@ -15,12 +15,15 @@ import { AppTheme } from "../../../core/theme/app_theme";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { Customer } from "../models/customer";
 import { CustomerProvider } from "../providers/customer_provider";
 import { CustomerEditSheet, type CustomerFormValues } from "../widgets/customer_edit_sheet";
+import type { RenameTrail } from "../../../core/state/cached_resource";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 
 const { colors } = AppTheme;
@@ -36,8 +39,12 @@ export function CustomersScreen() {
   const provider = useWatch(useHolder(CustomerProvider));
   const navigator = useAppNavigator();
   const [query, setQuery] = useState("");
-  const [sheet, setSheet] = useState<{ key: number; customer: Customer | null } | null>(null);
-  const sheetDone = useRef<((v: CustomerFormValues | null) => void) | null>(null);
+  const [sheet, setSheet] = useState<{
+    key: number;
+    customer: Customer | null;
+    renames: RenameTrail;
+  } | null>(null);
+  const writes = useWriteReport();
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -50,24 +57,42 @@ export function CustomersScreen() {
 
   const pull = usePullToRefresh(useCallback(() => provider.loadCustomers(), [provider]));
 
-  /** Opens the sheet and waits for it; saves when confirmed with a name. */
-  const _openEditSheet = async (customer: Customer | null): Promise<void> => {
-    const renames = provider.follow("customers");
-    const values = await new Promise<CustomerFormValues | null>((resolve) => {
-      sheetDone.current = resolve;
-      setSheet({ key: Date.now(), customer });
-    }).finally(() => renames.release());
-    if (!values || values.companyName.trim() === "" || !mounted.current) return;
-    await provider.saveCustomer(
+  /** Opens the sheet; it follows the customer's id while open, should the backend renumber it. */
+  const _openEditSheet = (customer: Customer | null) => {
+    setSheet({ key: Date.now(), customer, renames: provider.follow("customers") });
+  };
+
+  /**
+   * Saves when confirmed with a name; the fields the form does not show (tax number, notes) stay as they were.
+   * True when the sheet may close.
+   */
+  const _save = async (
+    customer: Customer | null,
+    renames: RenameTrail,
+    values: CustomerFormValues,
+  ): Promise<boolean> => {
+    if (values.companyName.trim() === "" || !mounted.current) return true;
+    const id = renames.current(customer?.id ?? null);
+    // The customer as the sheet opened it: only what was changed from it is sent.
+    const base = customer && customer.copyWith({ id });
+    const outcome = await provider.saveCustomer(
       new Customer({
-        id: renames.current(customer?.id ?? null),
+        ...(customer ?? { companyName: "" }),
+        id,
         companyName: values.companyName.trim(),
         contactName: values.contactName.trim(),
         phone: values.phone.trim(),
         email: values.email.trim(),
         address: values.address.trim(),
       }),
+      base,
     );
+    return writes.report(outcome, {
+      saved: customer ? "Müşteri güncellendi." : "Müşteri kaydedildi.",
+      queued: customer
+        ? "Değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek."
+        : "Müşteri cihazda kaydedildi; bağlantı gelince gönderilecek.",
+    });
   };
 
   // Pushed, so the detail has its back button and a right swipe returns to the list.
@@ -145,10 +170,10 @@ export function CustomersScreen() {
                   <ChevronRightIcon sx={{ color: colors.hint }} />
                 </Box>
               </TaCard>
-              <IconButton
+              <GuardedIconButton
                 aria-label="Düzenle"
                 size="small"
-                onClick={() => void _openEditSheet(c)}
+                onTap={() => _openEditSheet(c)}
                 sx={{
                   position: "absolute",
                   top: "50%",
@@ -159,7 +184,7 @@ export function CustomersScreen() {
                 }}
               >
                 <EditOutlinedIcon sx={{ fontSize: 20, color: colors.secondaryText }} />
-              </IconButton>
+              </GuardedIconButton>
             </Box>
           </TaAnimatedIn>
         ))}
@@ -169,13 +194,14 @@ export function CustomersScreen() {
           key={sheet.key}
           open
           customer={sheet.customer}
-          onClose={(values) => {
+          onSave={(values) => _save(sheet.customer, sheet.renames, values)}
+          onClose={() => {
+            sheet.renames.release();
             setSheet(null);
-            sheetDone.current?.(values);
-            sheetDone.current = null;
           }}
         />
       )}
+      {writes.element}
     </Box>
   );
 }

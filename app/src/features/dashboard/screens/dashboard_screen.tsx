@@ -23,7 +23,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { useAppNavigator } from "../../../core/router/app_navigator";
-import { ApiService } from "../../../core/services/api_service";
+import { OpenActs } from "../../../core/state/write_outcome";
 import { CleaningApi } from "../../../core/services/cleaning_api";
 import { getCompanyDashboard } from "../../../core/services/dashboard_api";
 import { sendStorageRentSms } from "../../../core/services/storage_api";
@@ -32,6 +32,7 @@ import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
+import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard, TaKpiCard, TaPill, type TaIcon } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
@@ -97,8 +98,10 @@ export function DashboardScreen() {
   const [refreshing, setRefreshing] = useState(false);
   const [smsDialog, setSmsDialog] = useState<{
     target: OverdueSmsTarget;
-    resolve: (choice: OverdueSmsChoice | null) => void;
+    send: (choice: OverdueSmsChoice) => Promise<boolean>;
+    busy: boolean;
   } | null>(null);
+  const smsActs = useRef(new OpenActs());
   const mounted = useRef(true);
   const overdueNow = useRef<JsonMap[]>([]);
 
@@ -148,18 +151,28 @@ export function DashboardScreen() {
     // A room kept only on this device has an id the backend never issued; it must not name another room.
     const onDeviceOnly = computedHere && storage.isUnitOnDeviceOnly(found.roomId);
     const target = onDeviceOnly ? { ...found, roomId: undefined } : found;
-    const choice = await new Promise<OverdueSmsChoice | null>((resolve) => setSmsDialog({ target, resolve }));
-    if (!choice || target.roomId === undefined || !mounted.current) return;
-    try {
-      const answer = await sendStorageRentSms(target.roomId, choice.phone, noticeStep(choice.kind));
-      if (!mounted.current) return;
+    // Sent before the dialog closes: a refused or unsent SMS keeps it open with the number typed.
+    const send = async (choice: OverdueSmsChoice): Promise<boolean> => {
+      const roomId = target.roomId;
+      if (roomId === undefined || !mounted.current) return true;
+      const step = noticeStep(choice.kind);
+      const outcome = await smsActs.current.run(
+        `sms:${roomId}:${choice.phone}:${step}`,
+        (options) => sendStorageRentSms(roomId, choice.phone, step, options),
+        (answer) => answer,
+      );
+      if (!mounted.current) return true;
+      if (outcome.kind !== "saved") {
+        if ("message" in outcome) snack.show(`SMS gönderilemedi: ${outcome.message}`, { color: "error" });
+        return false;
+      }
+      const answer = outcome.record;
       const message = typeof answer.message === "string" && answer.message !== "" ? answer.message : null;
       snack.show(message ?? `${target.code} için SMS başarıyla gönderildi.`, { color: "success" });
       void _refresh();
-    } catch (error) {
-      if (!mounted.current) return;
-      snack.show(`SMS gönderilemedi: ${ApiService.formatError(error)}`, { color: "error" });
-    }
+      return true;
+    };
+    setSmsDialog({ target, send, busy: false });
   };
 
   const go = (route: string) => navigator.go(route);
@@ -336,11 +349,11 @@ export function DashboardScreen() {
                     >
                       {formatCurrency(row.amount)}
                     </Typography>
-                    <Button
+                    <GuardedButton
                       size="small"
                       variant="contained"
                       startIcon={<SmsRounded sx={{ fontSize: 16 }} />}
-                      onClick={() => void _sendOverdueSms(room, overdueComputedHere)}
+                      onTap={() => _sendOverdueSms(room, overdueComputedHere)}
                       sx={{
                         backgroundColor: colors.error,
                         borderRadius: "10px",
@@ -351,7 +364,7 @@ export function DashboardScreen() {
                       }}
                     >
                       SMS Gönder
-                    </Button>
+                    </GuardedButton>
                   </Box>
                 );
               })}
@@ -458,9 +471,15 @@ export function DashboardScreen() {
       {smsDialog && (
         <OverdueSmsDialog
           target={smsDialog.target}
+          busy={smsDialog.busy}
           onClose={(choice) => {
-            setSmsDialog(null);
-            smsDialog.resolve(choice);
+            if (smsDialog.busy) return;
+            if (choice === null) return setSmsDialog(null);
+            setSmsDialog({ ...smsDialog, busy: true });
+            void smsDialog.send(choice).then((sent) => {
+              if (!mounted.current) return;
+              setSmsDialog((open) => (open === null ? null : sent ? null : { ...open, busy: false }));
+            });
           }}
         />
       )}

@@ -26,9 +26,12 @@ export interface OverdueSmsChoice {
 /** Asks before a rent SMS goes out; only "Onayla ve Gönder" with a phone counts as yes. */
 export function OverdueSmsDialog({
   target,
+  busy = false,
   onClose,
 }: {
   target: OverdueSmsTarget;
+  /** The SMS is on its way: the send button waits. */
+  busy?: boolean;
   onClose: (choice: OverdueSmsChoice | null) => void;
 }) {
   const snack = useSnack();
@@ -123,6 +126,7 @@ export function OverdueSmsDialog({
         <Button
           variant="contained"
           onClick={confirm}
+          disabled={busy}
           sx={{ backgroundColor: colors.primary, fontWeight: 800, borderRadius: "12px" }}
         >
           Onayla ve Gönder

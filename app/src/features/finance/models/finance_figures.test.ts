@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import { IncomeExpense } from "./income_expense";
 import {
   amountEditText,
+  entryAmount,
+  entryAmountMessage,
   filterCounts,
   filterEntries,
   ledgerTotals,
-  parseAmountText,
   roundHalfAwayFromZero,
   synthesiseLedger,
 } from "./finance_figures";
@@ -111,33 +112,48 @@ describe("synthesiseLedger", () => {
   });
 });
 
-describe("parseAmountText", () => {
-  it.each([
+describe("the entry sheet's amount", () => {
+  it.each<[string, number | string]>([
     ["1.250,50", 1250.5],
-    ["12.5", 125],
+    ["12.5", 12.5],
     ["1250", 1250],
+    ["1.250", 1250],
+    ["4.500", 4500],
     ["0,75", 0.75],
-    [" 300 ", 300],
+    [" 300 ₺", 300],
     ["1.000.000", 1000000],
-    ["0", null],
-    ["", null],
-    ["-5", null],
-    ["abc", null],
-    ["12a", null],
-    ["0x10", null],
-    ["1,2,3", null],
-  ])("%j → %s", (text, value) => {
-    expect(parseAmountText(text)).toBe(value);
+    ["18692,54", 18692.54],
+    ["0", "Lütfen geçerli bir tutar giriniz."],
+    ["0,00", "Lütfen geçerli bir tutar giriniz."],
+    ["", "Lütfen geçerli bir tutar giriniz."],
+    ["abc", "Lütfen geçerli bir tutar giriniz."],
+    ["12a", "Lütfen geçerli bir tutar giriniz."],
+    ["0x10", "Lütfen geçerli bir tutar giriniz."],
+    ["1,2,3", "Lütfen geçerli bir tutar giriniz."],
+    ["-5", "Tutar eksi olamaz."],
+    ["12,345", "Kuruş en fazla iki hane olabilir."],
+  ])("%j → %j", (text, expected) => {
+    if (typeof expected === "string") {
+      expect(entryAmountMessage(text)).toBe(expected);
+      expect(entryAmount(text)).toBeNull();
+    } else {
+      expect(entryAmountMessage(text)).toBeUndefined();
+      expect(entryAmount(text)).toBe(expected);
+    }
   });
-});
 
-describe("amountEditText", () => {
   it.each([
-    [1250, "1250"],
-    [1250.5, "1250,5"],
+    [1250, "1.250"],
+    [1250.5, "1.250,50"],
     [0.75, "0,75"],
-  ])("%d → %s and back", (amount, text) => {
+    [18692.543999999998, "18.692,54"],
+  ])("%d is shown as %j", (amount, text) => {
     expect(amountEditText(amount)).toBe(text);
-    expect(parseAmountText(amountEditText(amount))).toBe(amount);
+  });
+
+  it("keeps a stored amount the sheet left alone, float tail and all, and reads a changed one", () => {
+    const stored = 18692.543999999998;
+    expect(entryAmount(amountEditText(stored), stored)).toBe(stored);
+    expect(entryAmount("18.692,55", stored)).toBe(18692.55);
   });
 });

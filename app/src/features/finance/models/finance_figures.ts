@@ -1,3 +1,9 @@
+import {
+  numberFieldError,
+  numberFieldText,
+  numberFieldValue,
+  type NumberFieldSpec,
+} from "../../../core/format/field_rules";
 import type { IncomeExpense, LedgerMap } from "./income_expense";
 
 export type EntryFilter = "all" | "gelir" | "gider";
@@ -118,19 +124,33 @@ export function synthesiseLedger(
   }));
 }
 
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** The entry sheet's amount: above 0, the sheet's own text when it is not one. */
+export const ENTRY_AMOUNT_FIELD: NumberFieldSpec = {
+  kind: "money",
+  positive: true,
+  message: "Lütfen geçerli bir tutar giriniz.",
+};
 
-/** Amount typed in the sheet: "." groups thousands, "," marks decimals. Null when unusable. */
-export function parseAmountText(text: string): number | null {
-  const normalised = text.replaceAll(".", "").replaceAll(",", ".").trim();
-  if (!NUMBER_TEXT.test(normalised)) return null;
-  const value = Number(normalised);
-  if (!Number.isFinite(value) || value <= 0) return null;
-  return value;
+/** The amount field's message, or undefined when the amount can be saved. */
+export function entryAmountMessage(text: string): string | undefined {
+  return numberFieldError(text, ENTRY_AMOUNT_FIELD);
 }
 
-/** The amount put back into the sheet when editing; a fraction is kept so saving does not lose it. */
+/** The amount put into the sheet when editing: "18.692,54", so a float tail never shows. */
 export function amountEditText(amount: number): string {
-  if (Number.isInteger(amount)) return String(amount);
-  return String(amount).replace(".", ",");
+  return numberFieldText(amount, "money");
+}
+
+/**
+ * The amount to save, or null when the text is no amount above 0. An amount left as the sheet opened it keeps
+ * the stored value exactly.
+ */
+export function entryAmount(text: string, stored?: number): number | null {
+  if (entryAmountMessage(text) !== undefined) return null;
+  return numberFieldValue(
+    text,
+    ENTRY_AMOUNT_FIELD,
+    0,
+    stored === undefined ? undefined : { text: amountEditText(stored), value: stored },
+  );
 }

@@ -15,6 +15,8 @@ export interface IncomeExpenseFields {
   storageCalculationId?: number;
   date: string;
   createdAt?: string;
+  /** The backend's count of changes; an update names the one it was edited from. */
+  version?: number;
 }
 
 function present(map: LedgerMap, key: string): boolean {
@@ -63,6 +65,7 @@ export class IncomeExpense {
   readonly storageCalculationId: number | undefined;
   readonly date: string;
   readonly createdAt: string | undefined;
+  readonly version: number | undefined;
 
   constructor(fields: IncomeExpenseFields) {
     this.id = fields.id;
@@ -74,6 +77,7 @@ export class IncomeExpense {
     this.storageCalculationId = fields.storageCalculationId;
     this.date = fields.date;
     this.createdAt = fields.createdAt;
+    this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -88,6 +92,7 @@ export class IncomeExpense {
       storageCalculationId: optionalInteger(map, "storage_calculation_id"),
       date: requiredText(map, "date"),
       createdAt: optionalText(map, "created_at"),
+      version: optionalInteger(map, "version"),
     });
   }
 
@@ -101,6 +106,7 @@ export class IncomeExpense {
     if (this.transportCalculationId !== undefined) map.transport_calculation_id = this.transportCalculationId;
     if (this.storageCalculationId !== undefined) map.storage_calculation_id = this.storageCalculationId;
     map.date = this.date;
+    if (this.version !== undefined) map.version = this.version;
     return map;
   }
 
@@ -119,6 +125,7 @@ export class IncomeExpense {
       storageCalculationId: this.storageCalculationId,
       date: this.date,
       createdAt: this.createdAt,
+      version: this.version,
     };
   }
 }

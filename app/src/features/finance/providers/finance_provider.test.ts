@@ -18,6 +18,7 @@ import {
   type PathAnswers,
 } from "../../../core/services/test_backend";
 import { FinanceProvider } from "./finance_provider";
+import { keptId } from "../../../core/state/test_outcomes";
 
 const loopbacks: LoopbackServer[] = [];
 const providers: FinanceProvider[] = [];
@@ -201,7 +202,7 @@ describe("addEntry", () => {
       "POST /api/firma/muhasebe": jsonAnswer(200, { success: true }),
       "GET /api/muhasebe": "never",
     });
-    const id = await holder.addEntry(entry("gider", 250));
+    const id = keptId(await holder.addEntry(entry("gider", 250)));
     expect(id).toBe(now.getTime());
     expect(ids(holder)).toEqual([now.getTime(), 1]);
     expect((await mirror()).map((r) => r.id)).toContain(now.getTime());
@@ -219,7 +220,7 @@ describe("addEntry", () => {
     });
     const holder = provider();
     await holder.loadData();
-    const id = await holder.addEntry(entry("gelir", 900));
+    const id = keptId(await holder.addEntry(entry("gelir", 900)));
     expect(id).toBe(31);
     expect(ids(holder)).toEqual([31]);
     await settled(holder);
@@ -242,7 +243,7 @@ describe("addEntry", () => {
     const holder = provider();
     await holder.loadData();
     await server.close();
-    const id = await holder.addEntry(entry("gider", 120));
+    const id = keptId(await holder.addEntry(entry("gider", 120)));
     expect(id).toBe(8);
     expect(ids(holder)).toEqual([8, 3, undefined, 7]);
     expect((await mirror()).map((r) => r.id)).toContain(8);
@@ -253,32 +254,52 @@ describe("addEntry", () => {
   it.each([
     ["data that is not an object", { success: true, data: [1] }],
     ["an id that is not an integer", { success: true, data: { id: "31" } }],
-    ["a refusal", { success: false, message: "Reddedildi" }],
-  ])("keeps the entry on the device on %s", async (_name, answer) => {
+  ])("keeps the entry on the device, queued under its key, on %s", async (_name, answer) => {
     await serve({
       "GET /api/muhasebe": jsonAnswer(200, { data: [row(4, "gelir", 1)] }),
       "POST /api/firma/muhasebe": jsonAnswer(200, answer),
     });
     const holder = provider();
     await holder.loadData();
-    expect(await holder.addEntry(entry("gider", 5))).toBe(5);
+    expect(keptId(await holder.addEntry(entry("gider", 5)))).toBe(5);
     expect(ids(holder)).toEqual([5, 4]);
+    expect(holder.isPending(5)).toBe(true);
     expect(holder.isSyncing).toBe(false);
+  });
+
+  it.each([
+    ["a refusal in a 2xx envelope", 200, { success: false, message: "Reddedildi" }],
+    ["a refusal", 422, { success: false, message: "Reddedildi", code: "validation" }],
+  ])("keeps nothing on %s and hands back the backend's text", async (_name, status, answer) => {
+    await serve({
+      "GET /api/muhasebe": jsonAnswer(200, { data: [row(4, "gelir", 1)] }),
+      "POST /api/firma/muhasebe": jsonAnswer(status, answer),
+    });
+    const holder = provider();
+    await holder.loadData();
+    expect(await holder.addEntry(entry("gider", 5))).toMatchObject({
+      kind: "refused",
+      message: "Reddedildi",
+    });
+    expect(ids(holder)).toEqual([4]);
+    expect((await mirror()).map((r) => r.id)).toEqual([4]);
+    const outbox = await (await DatabaseHelper.instance.database).query("SELECT * FROM local_outbox");
+    expect(outbox).toEqual([]);
   });
 });
 
 describe("updateEntry and deleteEntry", () => {
-  it("yields false and sends nothing for an entry without id", async () => {
+  it("refuses an entry without id and sends nothing", async () => {
     const server = await serve({ "/api/muhasebe": jsonAnswer(200, { data: [row(1, "gelir", 1)] }) });
     const holder = provider();
     await holder.loadData();
     const before = server.requests.length;
-    expect(await holder.updateEntry(entry("gelir", 5))).toBe(false);
+    expect((await holder.updateEntry(entry("gelir", 5))).kind).toBe("refused");
     expect(server.requests.length).toBe(before);
     expect(ids(holder)).toEqual([1]);
   });
 
-  it("replaces the entry in its place even when the backend fails", async () => {
+  it("an update the backend refuses changes nothing here and carries the backend's text", async () => {
     const server = await serve({
       "/api/muhasebe": jsonAnswer(200, {
         data: [row(1, "gelir", 1), row(2, "gider", 2), row(3, "gider", 3)],
@@ -287,14 +308,15 @@ describe("updateEntry and deleteEntry", () => {
     });
     const holder = provider();
     await holder.loadData();
-    expect(await holder.updateEntry(entry("gider", 222, 2))).toBe(true);
-    expect(holder.entries.map((e) => e.amount)).toEqual([1, 222, 3]);
-    expect((await mirror()).find((r) => r.id === 2)?.amount).toBe(222);
+    expect(await holder.updateEntry(entry("gider", 222, 2))).toEqual({ kind: "refused", message: "Hayır" });
+    expect(holder.entries.map((e) => e.amount)).toEqual([1, 2, 3]);
+    expect((await mirror()).find((r) => r.id === 2)?.amount).toBe(2);
+    expect(holder.isPending(2)).toBe(false);
     expect(server.requests.some((r) => r.method === "PUT" && r.url === "/api/firma/muhasebe/2")).toBe(true);
     await settled(holder);
   });
 
-  it("removes the entry whatever the backend says", async () => {
+  it("removes an entry the backend no longer has", async () => {
     await serve({ "/api/muhasebe": jsonAnswer(200, { data: [row(1, "gelir", 1), row(2, "gider", 2)] }) });
     const holder = provider();
     await holder.loadData();
@@ -353,13 +375,13 @@ describe("against the real server", () => {
     const holder = provider();
     await holder.loadData();
     expect(holder.entries).toEqual([]);
-    const id = await holder.addEntry(entry("gider", 1250.5));
+    const id = keptId(await holder.addEntry(entry("gider", 1250.5)));
     await settled(holder);
     expect(ids(holder)).toEqual([id]);
     expect(holder.entries[0].createdAt).toBeTruthy();
 
     const edited = new IncomeExpense({ ...entry("gelir", 900, id), category: "Evden Eve Nakliyat Geliri" });
-    expect(await holder.updateEntry(edited)).toBe(true);
+    expect((await holder.updateEntry(edited)).kind).toBe("saved");
     await settled(holder);
     expect(holder.entries[0]).toMatchObject({ id, type: "gelir", amount: 900 });
     expect(server.app.db.prepare("SELECT type, amount FROM income_expenses WHERE id = ?").get(id)).toEqual({
@@ -376,7 +398,7 @@ describe("against the real server", () => {
     await connectTo(await closedPortOrigin());
     const holder = provider();
     await holder.loadData();
-    const localId = await holder.addEntry(entry("gider", 75));
+    const localId = keptId(await holder.addEntry(entry("gider", 75)));
     expect(localId).toBe(1);
     await connectToServer(server);
     await holder.loadData();

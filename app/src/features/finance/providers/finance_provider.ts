@@ -1,5 +1,7 @@
+import { newIdempotencyKey, writeVerdict } from "../../../core/services/api_service";
 import { FinanceApi } from "../../../core/services/finance_api";
-import { CachedResource, isConnectionFailure } from "../../../core/state/cached_resource";
+import { CachedResource } from "../../../core/state/cached_resource";
+import { failedOutcome, type WriteOutcome } from "../../../core/state/write_outcome";
 import { clock } from "../../../core/state/clock";
 import { isJsonObject, ledgerTotals } from "../models/finance_figures";
 import { IncomeExpense } from "../models/income_expense";
@@ -13,10 +15,16 @@ export class FinanceProvider extends CachedResource {
     idOf: (e) => e.id,
     withId: (e, id) => e.copyWith({ id }),
     localOrder: "date DESC, id DESC",
-    create: (map) => FinanceApi.createFinance(map),
-    update: async (id, map) => {
-      await FinanceApi.updateFinance(id, map);
-      return {};
+    create: (map, options) => FinanceApi.createFinance(map, options),
+    update: (id, body) => FinanceApi.updateFinance(id, body),
+    placeAnswer: true,
+    dataOptional: true,
+    labels: {
+      type: "Gelir / gider",
+      category: "İşlem kategorisi",
+      amount: "Tutar",
+      description: "Açıklama / not",
+      date: "İşlem tarihi",
     },
     remove: (id) => FinanceApi.deleteFinance(id),
     describe: (map) => (typeof map.category === "string" ? map.category : "Finans kaydı"),
@@ -61,29 +69,41 @@ export class FinanceProvider extends CachedResource {
     return this.load({ background });
   }
 
-  /** Never fails: without the backend the entry stays here under the largest id + 1. */
-  async addEntry(entry: IncomeExpense): Promise<number> {
+  /**
+   * Books an entry under a key made now. Without a verdict (no connection, no answer) the entry stays here under
+   * the largest id + 1 and is sent later with the same key; a refused entry is not kept.
+   */
+  addEntry(entry: IncomeExpense): Promise<WriteOutcome<IncomeExpense>> {
+    // The same entry booked twice at once (a double tap) is sent once.
+    return this._entries.creates.run(JSON.stringify(entry.toMap()), () => this._addEntry(entry));
+  }
+
+  private async _addEntry(entry: IncomeExpense): Promise<WriteOutcome<IncomeExpense>> {
+    const idempotencyKey = newIdempotencyKey();
     let id: number;
     try {
-      id = await this.createdId(entry);
+      id = await this.createdId(entry, idempotencyKey);
     } catch (error) {
-      // Only a change that never reached the backend is worth sending again; a refused one stays local.
-      const op = isConnectionFailure(error) ? "create" : "local";
-      const kept = await this._entries.keepOnDevice(entry, true, op, true);
-      this.notifyListeners();
-      return kept;
+      const verdict = writeVerdict(error);
+      if (verdict !== "retry" && verdict !== "session") return failedOutcome(error);
+      try {
+        const kept = await this._entries.keepOnDevice(entry, true, "create", true, { idempotencyKey });
+        return { kind: "queued", record: this._entries.find(kept) ?? entry.copyWith({ id: kept }) };
+      } finally {
+        this.notifyListeners();
+      }
     }
     const saved = entry.copyWith({ id });
     this._entries.setItems([saved, ...this._entries.list.filter((e) => e.id !== id)]);
     await this._entries.writeMirror();
     this.notifyListeners();
     void this.load({ background: true });
-    return id;
+    return { kind: "saved", record: saved };
   }
 
   /** The answer's id; an answer without one still counts as stored and gets the time as a stand-in. */
-  private async createdId(entry: IncomeExpense): Promise<number> {
-    const answer = await FinanceApi.createFinance(entry.toMap());
+  private async createdId(entry: IncomeExpense, idempotencyKey: string): Promise<number> {
+    const answer = await FinanceApi.createFinance(entry.toMap(), { idempotencyKey });
     const data = answer.data;
     if (data === undefined) return clock.now().getTime();
     if (!isJsonObject(data)) throw new TypeError("Sunucu yanıtındaki kayıt bir nesne değil.");
@@ -94,38 +114,18 @@ export class FinanceProvider extends CachedResource {
     return data.id;
   }
 
-  async updateEntry(entry: IncomeExpense): Promise<boolean> {
-    const id = entry.id;
-    if (id === undefined) return false;
-    const replaced = this.replacedInPlace(entry);
-    let queue = this._entries.isProvisional(id);
-    if (!queue) {
-      try {
-        await FinanceApi.updateFinance(id, entry.toMap());
-      } catch (error) {
-        queue = isConnectionFailure(error);
-      }
+  /**
+   * `base`: the entry as the edit began; only what changed from it is sent. A refused change is not kept; one
+   * without a verdict waits on the device in the entry's place.
+   */
+  updateEntry(entry: IncomeExpense, base?: IncomeExpense | null): Promise<WriteOutcome<IncomeExpense>> {
+    if (entry.id === undefined) {
+      return Promise.resolve({ kind: "refused", message: "Kayıt numarası bulunamadı." });
     }
-    if (queue && replaced) {
-      // Remembered for the next load; the list keeps the entry in its place.
-      await this._entries.keepOnDevice(entry, false, "update", false);
-    }
-    if (replaced) this._entries.setItems(replaced);
-    await this._entries.writeMirror();
-    this.notifyListeners();
-    void this.load({ background: true });
-    return true;
+    return this.saveRecord(this._entries, entry, base);
   }
 
-  private replacedInPlace(entry: IncomeExpense): IncomeExpense[] | null {
-    const items = [...this._entries.list];
-    const at = items.findIndex((e) => e.id === entry.id);
-    if (at < 0) return null;
-    items[at] = entry;
-    return items;
-  }
-
-  deleteEntry(id: number): Promise<void> {
+  deleteEntry(id: number): Promise<WriteOutcome<number>> {
     return this.deleteRecord(this._entries, id);
   }
 }

@@ -8,7 +8,8 @@ import {
   type RecordedRequest,
 } from "../../../core/services/test_loopback_server";
 import { renderScreen } from "../screen_test_support";
-import { serveByPath } from "../../../core/services/test_backend";
+import { serveByPath, testBackend } from "../../../core/services/test_backend";
+import { companyRequest } from "../../../core/services/test_company_api";
 import { FinanceScreen, rowDelay } from "./finance_screen";
 
 const loopbacks: LoopbackServer[] = [];
@@ -166,7 +167,8 @@ describe("entry sheet", () => {
 
   it.each([
     ["1.250,50", 1250.5],
-    ["12.5", 125],
+    ["12.5", 12.5],
+    ["4.500", 4500],
     ["300", 300],
   ])("stores %s as %d and sends no empty description", async (text, amount) => {
     const server = await ledgerBackend([]);
@@ -186,13 +188,20 @@ describe("entry sheet", () => {
     await waitFor(() => expect(screen.queryByText("Yeni Finans Hareketi")).toBeNull());
   });
 
-  it.each(["0", "", "abc", "-3"])("refuses the amount %j and keeps the sheet open", async (text) => {
+  it.each([
+    ["0", "Lütfen geçerli bir tutar giriniz."],
+    ["", "Lütfen geçerli bir tutar giriniz."],
+    ["abc", "Lütfen geçerli bir tutar giriniz."],
+    ["-3", "Tutar eksi olamaz."],
+    ["4.500,555", "Kuruş en fazla iki hane olabilir."],
+  ])("refuses the amount %j at the field and keeps the sheet open", async (text, message) => {
     const server = await ledgerBackend([]);
     await openScreen();
     const sheet = await openNewSheet();
     fireEvent.change(amountField(sheet), { target: { value: text } });
     fireEvent.click(within(sheet).getByText("Kaydet ve Kasaya İşle"));
-    expect(await screen.findByText("Lütfen geçerli bir tutar giriniz.")).toBeTruthy();
+    expect(await within(sheet).findByText(message)).toBeTruthy();
+    expect(amountField(sheet).getAttribute("aria-invalid")).toBe("true");
     expect(screen.getByText("Yeni Finans Hareketi")).toBeTruthy();
     expect(sent(server, "POST")).toEqual([]);
   });
@@ -260,19 +269,11 @@ describe("entry sheet", () => {
     expect((within(sheet).getByLabelText("İşlem Kategorisi *") as HTMLSelectElement).value).toBe(
       "Evden Eve Nakliyat Geliri",
     );
-    expect(amountField(sheet).value).toBe("92651,9");
+    expect(amountField(sheet).value).toBe("92.651,90");
     fireEvent.click(within(sheet).getByText("Kaydı Güncelle"));
     expect(await screen.findByText("Finans kaydı güncellendi!")).toBeTruthy();
-    expect(sent(server, "PUT")).toEqual([
-      {
-        id: 1,
-        type: "gelir",
-        category: "Evden Eve Nakliyat Geliri",
-        amount: 92651.9,
-        description: "Tahsilat",
-        date: "2026-03-01",
-      },
-    ]);
+    // Only what changed from the entry as it was opened goes out.
+    expect(sent(server, "PUT")).toEqual([{ category: "Evden Eve Nakliyat Geliri" }]);
   });
 });
 
@@ -299,5 +300,42 @@ describe("delete confirmation", () => {
     if (deletes > 0) expect(await screen.findByText("Kayıt silindi.")).toBeTruthy();
     await waitFor(() => expect(screen.queryAllByTestId("finance-row")).toHaveLength(left));
     expect(server.requests.filter((r) => r.method === "DELETE")).toHaveLength(deletes);
+  });
+});
+
+describe("against the real server", () => {
+  const server = testBackend();
+
+  beforeEach(async () => {
+    await server.startServer();
+  });
+
+  afterEach(() => server.close());
+
+  const stored = (id: unknown) =>
+    server.server!.app.db.prepare("SELECT * FROM income_expenses WHERE id = ?").get(id) as Record<
+      string,
+      unknown
+    >;
+  const unchanging = ({ updated_at: _updated, version: _version, ...rest }: Record<string, unknown>) => rest;
+
+  it("saving an entry opened and left unchanged changes nothing on the server", async () => {
+    const made = await companyRequest(server.server!.url, server.token, "POST", "/api/firma/muhasebe", {
+      type: "gider",
+      category: "Araç Yakıt (Motorin / Mazot)",
+      amount: 18692.54,
+      description: "Haftalık mazot",
+      date: "2026-03-01",
+    });
+    const before = stored(made.id);
+    renderScreen(<FinanceScreen />);
+    fireEvent.click(await screen.findByLabelText("İşlemler"));
+    fireEvent.click(await screen.findByText("Düzenle"));
+    const sheet = await screen.findByRole("presentation");
+    expect((within(sheet).getByLabelText(/Tutar/) as HTMLInputElement).value).toBe("18.692,54");
+    fireEvent.click(within(sheet).getByText("Kaydı Güncelle"));
+    expect(await screen.findByText("Finans kaydı güncellendi!")).toBeTruthy();
+    // A save that changes nothing may send nothing at all; either way the row stays as it was.
+    expect(unchanging(stored(made.id))).toEqual(unchanging(before));
   });
 });

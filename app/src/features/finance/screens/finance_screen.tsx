@@ -20,18 +20,20 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
+import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
-import { filterCounts, filterEntries, parseAmountText, type EntryFilter } from "../models/finance_figures";
+import { entryAmount, filterCounts, filterEntries, type EntryFilter } from "../models/finance_figures";
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
 import { FinanceEntrySheet, type EntryFormValues } from "../widgets/finance_entry_sheet";
 import { ExportMenu } from "../../exports/widgets/export_menu";
 import { RecordHistorySheet } from "../../history/widgets/record_history";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 
 const { colors } = AppTheme;
 const AMBER = "#D97706";
@@ -98,14 +100,17 @@ interface EntryRowProps {
   entry: IncomeExpense;
   pending: boolean;
   onEdit: () => void;
-  /** Absent for a role that may not delete ledger entries. */
-  onDelete?: () => void;
+  /** Returns the promise of the delete, so the row's menu waits for it. */
+  onDelete: TapAction;
+  /** False for a role that may not delete ledger entries. */
+  canDelete: boolean;
   showHistory: boolean;
 }
 
-function EntryRow({ entry, pending, onEdit, onDelete, showHistory }: EntryRowProps) {
+function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHistory }: EntryRowProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
+  const remove = useGuardedAction(onDelete);
   const income = entry.type === "gelir";
   const color = income ? colors.success : colors.error;
   const Arrow = income ? ArrowUpwardRounded : ArrowDownwardRounded;
@@ -144,10 +149,16 @@ function EntryRow({ entry, pending, onEdit, onDelete, showHistory }: EntryRowPro
         <IconButton
           size="small"
           aria-label="İşlemler"
+          aria-busy={remove.busy || undefined}
+          disabled={remove.busy}
           onClick={(event) => setMenuAnchor(event.currentTarget)}
           sx={{ mr: "-6px" }}
         >
-          <MoreVertRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
+          {remove.busy ? (
+            <CircularProgress size={18} aria-hidden />
+          ) : (
+            <MoreVertRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
+          )}
         </IconButton>
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
           <MenuItem
@@ -168,11 +179,11 @@ function EntryRow({ entry, pending, onEdit, onDelete, showHistory }: EntryRowPro
               İşlem Geçmişi
             </MenuItem>
           )}
-          {onDelete && (
+          {canDelete && (
             <MenuItem
               onClick={() => {
                 setMenuAnchor(null);
-                onDelete();
+                remove.run();
               }}
               sx={{ color: colors.error }}
             >
@@ -225,6 +236,7 @@ export function FinanceScreen() {
   const holder = useWatch(useHolder(FinanceProvider));
   const auth = useAuth();
   const snack = useSnack();
+  const writes = useWriteReport();
   const [entryFilter, setEntryFilter] = useState<EntryFilter>("all");
   const [sheet, setSheet] = useState<{ key: number; existing: IncomeExpense | null } | null>(null);
   const [deleting, setDeleting] = useState<{ entry: IncomeExpense; resolve: (yes: boolean) => void } | null>(
@@ -259,28 +271,33 @@ export function FinanceScreen() {
   };
 
   const _saveEntry = async (existing: IncomeExpense | null, values: EntryFormValues): Promise<void> => {
-    const amount = parseAmountText(values.amountText);
+    const amount = entryAmount(values.amountText, existing?.amount);
     if (amount === null) {
       snack.show("Lütfen geçerli bir tutar giriniz.", { color: "error", durationMs: 4000 });
       return;
     }
     const description = values.description.trim();
+    // The links to a job or a storage quote are not on the form and stay as they were.
     const entry = new IncomeExpense({
       id: existing?.id,
       type: values.type,
       category: values.category,
       amount,
       description: description === "" ? undefined : description,
+      transportCalculationId: existing?.transportCalculationId,
+      storageCalculationId: existing?.storageCalculationId,
       date: values.date,
+      createdAt: existing?.createdAt,
     });
-    if (existing) await holder.updateEntry(entry);
-    else await holder.addEntry(entry);
-    if (!mounted.current) return;
-    setSheet(null);
-    snack.show(existing ? "Finans kaydı güncellendi!" : "Finans hareketi kasaya işlendi!", {
-      color: "success",
-      durationMs: 4000,
+    const outcome = existing ? await holder.updateEntry(entry, existing) : await holder.addEntry(entry);
+    const done = await writes.report(outcome, {
+      saved: existing ? "Finans kaydı güncellendi!" : "Finans hareketi kasaya işlendi!",
+      queued: existing
+        ? "Finans kaydındaki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek."
+        : "Finans hareketi cihazda kaydedildi; bağlantı gelince gönderilecek.",
     });
+    // A refused entry keeps the sheet open with what was typed.
+    if (done && mounted.current) setSheet(null);
   };
 
   const _confirmDelete = async (entry: IncomeExpense): Promise<void> => {
@@ -289,9 +306,11 @@ export function FinanceScreen() {
       renames.release(),
     );
     if (!confirmed || entry.id === undefined) return;
-    await holder.deleteEntry(renames.current(entry.id));
-    if (!mounted.current) return;
-    snack.show("Kayıt silindi.", { color: "default", durationMs: 4000 });
+    await writes.report(await holder.deleteEntry(renames.current(entry.id)), {
+      saved: "Kayıt silindi.",
+      savedColor: "default",
+      queued: "Kayıt cihazdan silindi; bağlantı gelince sunucudan da silinecek.",
+    });
   };
 
   const entries = holder.entries;
@@ -372,7 +391,8 @@ export function FinanceScreen() {
               entry={entry}
               pending={holder.isPending(entry.id)}
               onEdit={() => _openEntryModal({ existing: entry })}
-              onDelete={auth.can("ledgerDelete") ? () => void _confirmDelete(entry) : undefined}
+              onDelete={() => _confirmDelete(entry)}
+              canDelete={auth.can("ledgerDelete")}
               showHistory={auth.can("history")}
             />
           </TaAnimatedIn>
@@ -395,6 +415,7 @@ export function FinanceScreen() {
           }}
         />
       )}
+      {writes.element}
     </Box>
   );
 }

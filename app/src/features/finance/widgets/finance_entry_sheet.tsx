@@ -1,7 +1,6 @@
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import Box from "@mui/material/Box";
 import Chip from "@mui/material/Chip";
-import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
@@ -11,9 +10,11 @@ import { parseDay, toDayString } from "../../../core/format/dates";
 import { clock } from "../../../core/state/clock";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
+import { useFormCheck } from "../../../shared/widgets/form_check";
 import { TaButton } from "../../../shared/widgets/ta_button";
+import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import { categoriesFor, categoryForKind, templatesFor, type EntryKind } from "../models/finance_categories";
-import { amountEditText } from "../models/finance_figures";
+import { amountEditText, entryAmountMessage } from "../models/finance_figures";
 import type { IncomeExpense } from "../models/income_expense";
 
 const { colors } = AppTheme;
@@ -48,14 +49,14 @@ export function initialEntryValues(existing: IncomeExpense | null, today: string
 
 export interface FinanceEntrySheetProps {
   existing: IncomeExpense | null;
-  /** Called by the button; the sheet stays open until the screen closes it. */
+  /** Called by the button once the amount reads; the sheet stays open until the screen closes it. */
   onSubmit: (values: EntryFormValues) => Promise<void>;
   onClose: () => void;
 }
 
 export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntrySheetProps) {
   const [values, setValues] = useState(() => initialEntryValues(existing, toDayString(clock.now())));
-  const [saving, setSaving] = useState(false);
+  const check = useFormCheck({ amountText: entryAmountMessage(values.amountText) });
   const dateInput = useRef<HTMLInputElement>(null);
   const kind = listKind(values.type);
   // A category outside the current list shows, and saves, as the list's first one.
@@ -74,15 +75,8 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
     }
   };
 
-  const submit = async () => {
-    if (saving) return;
-    setSaving(true);
-    try {
-      await onSubmit({ ...values, category });
-    } finally {
-      setSaving(false);
-    }
-  };
+  // The button shows progress and takes no second tap until the save has an answer.
+  const submit = () => (check.passes() ? onSubmit({ ...values, category }) : undefined);
 
   return (
     <TaBottomSheet title={existing ? "Finans Hareketini Düzenle" : "Yeni Finans Hareketi"} onClose={onClose}>
@@ -150,15 +144,14 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
             </option>
           ))}
         </TextField>
-        <TextField
+        <TaNumberField
+          kind="money"
           label="Tutar (₺) *"
           value={values.amountText}
           autoFocus={existing === null}
-          onChange={(event) => set({ amountText: event.target.value })}
-          slotProps={{
-            htmlInput: { inputMode: "decimal" },
-            input: { endAdornment: <InputAdornment position="end">₺</InputAdornment> },
-          }}
+          onText={(amountText) => set({ amountText })}
+          suffix="₺"
+          {...check.field("amountText")}
         />
         <Box
           role="button"
@@ -211,12 +204,7 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
           minRows={2}
           maxRows={2}
         />
-        <TaButton
-          label={existing ? "Kaydı Güncelle" : "Kaydet ve Kasaya İşle"}
-          expanded
-          disabled={saving}
-          onTap={() => void submit()}
-        />
+        <TaButton label={existing ? "Kaydı Güncelle" : "Kaydet ve Kasaya İşle"} expanded onTap={submit} />
       </Box>
     </TaBottomSheet>
   );

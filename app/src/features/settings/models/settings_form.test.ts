@@ -17,6 +17,7 @@ import {
   backendSmsUpdate,
   initialForm,
   saveSettingsForm,
+  settingsFormMessages,
   settingsMapOf,
   WHEN_MISSING,
   type SettingsFormValues,
@@ -73,6 +74,41 @@ async function row(key: string): Promise<unknown> {
 }
 
 describe("settingsMapOf", () => {
+  it.each<[string, string | undefined, string]>([
+    ["1.600", undefined, "1600"],
+    ["1600", undefined, "1600"],
+    ["37,5", undefined, "37.5"],
+    ["44.5", undefined, "44.5"],
+    ["2.500,75", undefined, "2500.75"],
+    ["", "Bu alan boş bırakılamaz.", ""],
+    ["yedi yüz", "Geçerli bir tutar giriniz (örn. 1.250,50).", "yedi yüz"],
+    ["-5", "Tutar eksi olamaz.", "-5"],
+  ])("a wage typed %j shows %j and is kept as %j", (text, message, setting) => {
+    const values = { ...typed, worker_daily_wage: text };
+    expect(settingsFormMessages(values).worker_daily_wage).toBe(message);
+    if (message === undefined) expect(settingsMapOf(values, "system").get("worker_daily_wage")).toBe(setting);
+  });
+
+  it("shows stored prices in Turkish form and keeps those left alone as stored", () => {
+    const opened = initialForm({
+      getString: (key, fallback) =>
+        ({ fuel_price: "43.0", worker_daily_wage: "1600", box_price: "35,5", bubble_wrap_price: "x" })[key] ??
+        fallback,
+    });
+    expect(opened.values).toMatchObject({
+      fuel_price: "43",
+      worker_daily_wage: "1.600",
+      box_price: "35,50",
+      bubble_wrap_price: "x",
+    });
+    const saved = settingsMapOf({ ...opened.values, box_price: "36,25" }, "system", opened);
+    expect([saved.get("fuel_price"), saved.get("worker_daily_wage"), saved.get("box_price")]).toEqual([
+      "43.0",
+      "1600",
+      "36.25",
+    ]);
+  });
+
   it("holds the fifteen keys in their order, trimmed, with both lines copied", () => {
     expect([...settingsMapOf(typed, "custom")]).toEqual([
       ["company_name", "Dervan Group Nakliyat"],
@@ -81,7 +117,7 @@ describe("settingsMapOf", () => {
       ["phone", "0216 444 55 66"],
       ["whatsapp_phone", "0532 444 55 66"],
       ["default_origin", "Kadıköy, İstanbul"],
-      ["fuel_price", "44,5"],
+      ["fuel_price", "44.5"],
       ["worker_daily_wage", "750"],
       ["box_price", "36"],
       ["bubble_wrap_price", "55"],
@@ -108,7 +144,17 @@ describe("initialForm", () => {
 
   it("uses every fallback on an empty map", () => {
     const empty = new SettingsProvider();
-    expect(initialForm(empty)).toEqual({ values: { ...WHEN_MISSING }, mode: "system" });
+    expect(initialForm(empty)).toEqual({
+      values: {
+        ...WHEN_MISSING,
+        fuel_price: "43",
+        worker_daily_wage: "700",
+        box_price: "35",
+        bubble_wrap_price: "50",
+      },
+      mode: "system",
+      stored: { ...WHEN_MISSING },
+    });
     empty.dispose();
   });
 });

@@ -5,6 +5,13 @@ import {
   FIRM_SMS_HEADER,
   FIRM_WHATSAPP,
 } from "../../../core/firm_defaults";
+import {
+  checkNumberField,
+  numberFieldError,
+  numberFieldText,
+  type NumberFieldSpec,
+} from "../../../core/format/field_rules";
+import { readTurkishNumber } from "../../../core/format/turkish_number";
 import type { JsonObject } from "../../../core/services/api_service";
 import { saveSmsSettings, smsSettingsUserId } from "../../../core/services/settings_api";
 import type { SettingsProvider } from "../providers/settings_provider";
@@ -44,19 +51,64 @@ export const WHEN_MISSING = {
   iban: FIRM_IBAN,
 } as const satisfies SettingsFormValues;
 
-/** The fields and the provider mode as the page opens them from the settings. */
-export function initialForm(provider: Pick<SettingsProvider, "getString">): {
+/** The calculator's base prices: amounts, each of them needed. */
+export const PRICE_FIELDS = ["fuel_price", "worker_daily_wage", "box_price", "bubble_wrap_price"] as const;
+type PriceField = (typeof PRICE_FIELDS)[number];
+const PRICE: NumberFieldSpec = { kind: "money" };
+
+function isPriceField(field: SettingsField): field is PriceField {
+  return (PRICE_FIELDS as readonly string[]).includes(field);
+}
+
+/** A stored price as its field shows it ("700.0" → "700"); a text that is no number stays as it is. */
+function priceInputText(stored: string): string {
+  const reading = readTurkishNumber(stored);
+  return reading.kind === "number" ? numberFieldText(reading.value, "money") : stored;
+}
+
+export interface OpenedForm {
+  /** What the fields showed when the page opened. */
   values: SettingsFormValues;
   mode: string;
-} {
-  const values: SettingsFormValues = { ...WHEN_MISSING };
-  for (const field of SETTINGS_FIELDS) values[field] = provider.getString(field, WHEN_MISSING[field]);
-  return { values, mode: provider.getString("sms_provider_mode", "system") };
+  /** The settings' texts behind them, for the prices left alone. */
+  stored: SettingsFormValues;
+}
+
+/** The fields and the provider mode as the page opens them from the settings. */
+export function initialForm(provider: Pick<SettingsProvider, "getString">): OpenedForm {
+  const stored: SettingsFormValues = { ...WHEN_MISSING };
+  for (const field of SETTINGS_FIELDS) stored[field] = provider.getString(field, WHEN_MISSING[field]);
+  const values: SettingsFormValues = { ...stored };
+  for (const field of PRICE_FIELDS) values[field] = priceInputText(stored[field]);
+  return { values, mode: provider.getString("sms_provider_mode", "system"), stored };
+}
+
+/** The prices' messages; a form with any message is not saved. */
+export function settingsFormMessages(values: SettingsFormValues): Partial<Record<SettingsField, string>> {
+  const messages: Partial<Record<SettingsField, string>> = {};
+  for (const field of PRICE_FIELDS) messages[field] = numberFieldError(values[field], PRICE);
+  return messages;
+}
+
+/**
+ * A price as the settings keep it: the plain decimal text the calculator reads ("1600", "37.5"); one left as the
+ * page opened it keeps its stored text.
+ */
+function priceSetting(field: PriceField, values: SettingsFormValues, opened: OpenedForm | undefined): string {
+  const text = values[field];
+  if (opened !== undefined && text === opened.values[field]) return opened.stored[field].trim();
+  const check = checkNumberField(text, PRICE);
+  return check.ok ? String(check.value) : text.trim();
 }
 
 /** The fifteen settings a save writes, in their order; every text trimmed except the mode. */
-export function settingsMapOf(values: SettingsFormValues, mode: string): Map<string, string> {
-  const t = (field: SettingsField) => values[field].trim();
+export function settingsMapOf(
+  values: SettingsFormValues,
+  mode: string,
+  opened?: OpenedForm,
+): Map<string, string> {
+  const t = (field: SettingsField) =>
+    isPriceField(field) ? priceSetting(field, values, opened) : values[field].trim();
   return new Map([
     ["company_name", t("company_name")],
     ["company_phone", t("company_phone")],
@@ -85,9 +137,10 @@ export async function saveSettingsForm(
   values: SettingsFormValues,
   mode: string,
   userRecord: Readonly<JsonObject> | null,
+  opened?: OpenedForm,
 ): Promise<boolean> {
   try {
-    await provider.saveAll(settingsMapOf(values, mode));
+    await provider.saveAll(settingsMapOf(values, mode, opened));
   } catch (error) {
     console.debug(`[SettingsProvider] save error: ${String(error)}`);
     return false;

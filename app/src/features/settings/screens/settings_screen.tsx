@@ -23,14 +23,17 @@ import { getSmsSettings, smsSettingsUserId } from "../../../core/services/settin
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { useFormCheck } from "../../../shared/widgets/form_check";
 import { SectionHeader } from "../../../shared/widgets/section_header";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
+import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import {
   backendSmsUpdate,
   initialForm,
   saveSettingsForm,
+  settingsFormMessages,
   type SettingsField,
   type SettingsFormValues,
 } from "../models/settings_form";
@@ -69,6 +72,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
   const [mode, setMode] = useState(initial.mode);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [saving, setSaving] = useState(false);
+  const check = useFormCheck(settingsFormMessages(values));
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -108,9 +112,16 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
       setValues((current) => ({ ...current, [key]: e.target.value })),
   });
 
+  const priceField = (key: SettingsField) => ({
+    value: values[key],
+    onText: (text: string) => setValues((current) => ({ ...current, [key]: text })),
+    ...check.field(key),
+  });
+
   const _save = async () => {
+    if (!check.passes()) return;
     setSaving(true);
-    const saved = await saveSettingsForm(provider, values, mode, auth.currentUser);
+    const saved = await saveSettingsForm(provider, values, mode, auth.currentUser, initial);
     if (!mounted.current) return;
     setSaving(false);
     if (saved) snack.show(SAVED, { color: "success" });
@@ -213,16 +224,12 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
               <SectionHeader step={3} title="Yakıt & Birim Fiyatlar" />
             </Box>
             <Pair>
-              <TextField label="Mazot Litre Fiyatı" {...field("fuel_price")} {...numberInput("₺/Lt")} />
-              <TextField
-                label="İşçi Günlük Yevmiye"
-                {...field("worker_daily_wage")}
-                {...numberInput("₺/gün")}
-              />
+              <PriceField label="Mazot Litre Fiyatı" suffix="₺/Lt" {...priceField("fuel_price")} />
+              <PriceField label="İşçi Günlük Yevmiye" suffix="₺/gün" {...priceField("worker_daily_wage")} />
             </Pair>
             <Pair>
-              <TextField label="Koli Birim Fiyatı" {...field("box_price")} {...numberInput("₺")} />
-              <TextField label="Patpat / Naylon" {...field("bubble_wrap_price")} {...numberInput("₺/rulo")} />
+              <PriceField label="Koli Birim Fiyatı" suffix="₺" {...priceField("box_price")} />
+              <PriceField label="Patpat / Naylon" suffix="₺/rulo" {...priceField("bubble_wrap_price")} />
             </Pair>
 
             <Box sx={{ mt: "10px" }}>
@@ -236,13 +243,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
             />
 
             <Box sx={{ mt: "8px" }}>
-              <TaButton
-                label="Tüm Ayarları Kaydet"
-                icon={SaveRounded}
-                expanded
-                disabled={saving}
-                onTap={() => void _save()}
-              />
+              <TaButton label="Tüm Ayarları Kaydet" icon={SaveRounded} expanded busy={saving} onTap={_save} />
             </Box>
           </>
         )}
@@ -297,7 +298,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
 }
 
 interface InputOptions {
-  inputMode?: "text" | "tel" | "decimal";
+  inputMode?: "text" | "tel";
   type?: string;
   autoComplete?: string;
   icon?: ComponentType<SvgIconProps>;
@@ -327,12 +328,34 @@ function textInput({ inputMode = "text", type, autoComplete = "off", icon: Icon,
   };
 }
 
-// Kept as text so that a price is stored exactly as typed, decimal comma included.
-function numberInput(suffix: string) {
-  return textInput({
-    inputMode: "decimal",
-    end: <Box sx={{ ...AppTheme.textTheme.bodySmall, whiteSpace: "nowrap" }}>{suffix}</Box>,
-  });
+/** A base price in the page's field look: the label above, the unit after the number. */
+function PriceField({
+  label,
+  suffix,
+  value,
+  onText,
+  error,
+  onBlur,
+}: {
+  label: string;
+  suffix: string;
+  value: string;
+  onText: (text: string) => void;
+  error: string | undefined;
+  onBlur: () => void;
+}) {
+  return (
+    <TaNumberField
+      kind="money"
+      label={label}
+      value={value}
+      onText={onText}
+      error={error}
+      onBlur={onBlur}
+      suffix={<Box sx={{ ...AppTheme.textTheme.bodySmall, whiteSpace: "nowrap" }}>{suffix}</Box>}
+      slotProps={{ inputLabel: { shrink: true } }}
+    />
+  );
 }
 
 function Pair({ children }: { children: ReactNode }) {

@@ -3,10 +3,11 @@ import {
   applySizeClass,
   branchFormInitialValues,
   buildBranchFromForm,
+  branchFormMessages,
   buildUnitFromForm,
-  parsePlainNumber,
-  parseTurkishAmount,
   unitFormInitialValues,
+  unitFormMessages,
+  debtCorrection,
   type BranchFormValues,
   type UnitFormValues,
 } from "./storage_forms";
@@ -21,35 +22,111 @@ const newRoomForm: UnitFormValues = {
   code: "",
   customerName: "",
   customerPhone: "",
-  monthlyRent: "5200",
+  monthlyRent: "5.200",
   unpaidDebt: "0",
+  debtReason: "",
   areaM2: "10",
   volumeM3: "25",
 };
 
-describe("number parsing", () => {
-  it.each<[string, number | undefined]>([
-    ["5.200,75", 5200.75],
-    ["5200", 5200],
-    ["5.200", 5200],
-    ["1.250.000", 1250000],
-    ["12,5", 12.5],
-    ["", undefined],
-    ["abc", undefined],
-    [" 300 ", 300],
-  ])("amount %j → %s", (text, expected) => {
-    expect(parseTurkishAmount(text)).toBe(expected);
+describe("the room form's numbers", () => {
+  // What each typed text saves as, or the message its field shows (then nothing is saved).
+  it.each<[Exclude<keyof UnitFormValues, "debtReason">, string, number | string]>([
+    ["monthlyRent", "5.200,75", 5200.75],
+    ["monthlyRent", "5.200", 5200],
+    ["monthlyRent", "5200", 5200],
+    ["monthlyRent", "6250,5", 6250.5],
+    ["monthlyRent", "1.250.000", 1250000],
+    ["monthlyRent", " 300 ₺", 300],
+    ["monthlyRent", "", 5200],
+    ["monthlyRent", "abc", "Geçerli bir tutar giriniz (örn. 1.250,50)."],
+    ["monthlyRent", "-100", "Tutar eksi olamaz."],
+    ["monthlyRent", "12,345", "Kuruş en fazla iki hane olabilir."],
+    ["unpaidDebt", "1.500", 1500],
+    ["unpaidDebt", "", 0],
+    ["unpaidDebt", "1.500,5", 1500.5],
+    ["areaM2", "12,5", 12.5],
+    ["areaM2", "10.5", 10.5],
+    ["areaM2", "", 10],
+    ["areaM2", "0x10", "Geçerli bir sayı giriniz (örn. 12,5)."],
+    ["volumeM3", "çok", "Geçerli bir sayı giriniz (örn. 12,5)."],
+    ["volumeM3", "", 25],
+  ])("%s %j → %j", (field, text, expected) => {
+    const values = { ...newRoomForm, code: "A-1", [field]: text };
+    const message = unitFormMessages(values)[field];
+    if (typeof expected === "string") {
+      expect(message).toBe(expected);
+      return;
+    }
+    expect(message).toBeUndefined();
+    const unit = buildUnitFromForm(values, undefined, today);
+    const saved = field === "monthlyRent" ? unit?.monthlyRent : unit?.[field];
+    expect(saved).toBe(expected);
   });
 
-  it.each<[string, number | undefined]>([
-    ["10", 10],
-    ["10.5", 10.5],
-    ["10,5", undefined],
-    ["", undefined],
-    ["0x10", undefined],
-    ["1e2", 100],
-  ])("plain %j → %s", (text, expected) => {
-    expect(parsePlainNumber(text)).toBe(expected);
+  it("asks for the code at its field", () => {
+    expect(unitFormMessages({ ...newRoomForm, code: "  " }).code).toBe("Lütfen oda kodunu giriniz.");
+    expect(unitFormMessages({ ...newRoomForm, code: "A-1" })).toEqual({});
+  });
+
+  it("saves a room opened and left unchanged with exactly its stored numbers", () => {
+    const editing = StorageUnit.fromMap({
+      id: 5,
+      branch_id: 1,
+      code: "TAT-101",
+      status: "dolu",
+      monthly_rent: 6250.5,
+      monthly_default_price: 6000,
+      unpaid_debt: 18692.543999999998,
+      area_m2: 12.25,
+      volume_m3: 30.125,
+    });
+    const values = unitFormInitialValues(editing, undefined, []);
+    expect(values).toMatchObject({
+      monthlyRent: "6.250,50",
+      unpaidDebt: "18.692,54",
+      areaM2: "12,25",
+      volumeM3: "30,125",
+    });
+    expect(buildUnitFromForm(values, editing, today)).toMatchObject({
+      monthlyRent: 6250.5,
+      monthlyDefaultPrice: 6000,
+      unpaidDebt: 18692.543999999998,
+      areaM2: 12.25,
+      volumeM3: 30.125,
+    });
+  });
+
+  it("keeps an unset rent unset while the rent field is untouched", () => {
+    const editing = StorageUnit.fromMap({
+      id: 6,
+      code: "TAT-103",
+      status: "bos",
+      monthly_default_price: 3500,
+    });
+    const unit = buildUnitFromForm(unitFormInitialValues(editing, undefined, []), editing, today);
+    expect(unit).toMatchObject({ monthlyRent: undefined, monthlyDefaultPrice: 3500 });
+  });
+});
+
+describe("debtCorrection", () => {
+  const shown = { ...newRoomForm, unpaidDebt: "6.250,50" };
+  it.each<[string, string, number | undefined]>([
+    ["an untouched field corrects nothing", "6.250,50", undefined],
+    ["spaces around it are no change", " 6.250,50 ", undefined],
+    ["a new amount", "3.000,50", 3000.5],
+    ["a dot before three digits groups thousands", "3.000", 3000],
+    ["cleared to zero", "0", 0],
+    ["an unreadable amount is no amount", "üç bin", undefined],
+  ])("%s", (_name, typed, expected) => {
+    expect(debtCorrection({ ...shown, unpaidDebt: typed }, shown)).toBe(expected);
+  });
+
+  it("asks for the reason at its field once the debt of a room on record was changed", () => {
+    const changed = { ...shown, code: "A-1", unpaidDebt: "3.000" };
+    expect(unitFormMessages(changed, shown).debtReason).toBe("Borç düzeltmesinin nedenini yazınız.");
+    expect(unitFormMessages({ ...changed, debtReason: "Elden ödendi" }, shown).debtReason).toBeUndefined();
+    expect(unitFormMessages(changed).debtReason).toBeUndefined();
   });
 });
 
@@ -64,7 +141,7 @@ describe("unitFormInitialValues", () => {
     expect(values).toEqual({ ...newRoomForm, branchId: expected });
   });
 
-  it("an edited room shows its own values without decimals and its billed rent", () => {
+  it("an edited room shows its own values in Turkish form and its billed rent", () => {
     const unit = StorageUnit.fromMap({
       branch_id: 9,
       code: "GLS-106",
@@ -86,8 +163,9 @@ describe("unitFormInitialValues", () => {
       customerName: "Ayşe",
       customerPhone: "0532",
       monthlyRent: "0",
-      unpaidDebt: "1235",
-      areaM2: "12",
+      unpaidDebt: "1.234,60",
+      debtReason: "",
+      areaM2: "12,4",
       volumeM3: "30",
     });
   });
@@ -95,10 +173,10 @@ describe("unitFormInitialValues", () => {
 
 describe("applySizeClass", () => {
   it.each<["S" | "M" | "L" | "XL", string, string, string]>([
-    ["S", "3500", "7", "18"],
-    ["M", "5200", "10", "25"],
-    ["L", "7000", "15", "38"],
-    ["XL", "9800", "22", "55"],
+    ["S", "3.500", "7", "18"],
+    ["M", "5.200", "10", "25"],
+    ["L", "7.000", "15", "38"],
+    ["XL", "9.800", "22", "55"],
   ])("%s fills rent %s, area %s, volume %s whatever was typed", (size, rent, area, volume) => {
     const typed = { ...newRoomForm, monthlyRent: "1", areaM2: "2", volumeM3: "3", code: "X" };
     expect(applySizeClass(typed, size)).toEqual({
@@ -132,10 +210,6 @@ describe("buildUnitFromForm", () => {
   it.each<[string, Partial<UnitFormValues>, Partial<StorageUnit>]>([
     ["Turkish rent", { monthlyRent: "5.200,75" }, { monthlyRent: 5200.75, monthlyDefaultPrice: 5200.75 }],
     ["empty rent", { monthlyRent: "" }, { monthlyRent: 5200, monthlyDefaultPrice: 5200 }],
-    ["area with a comma", { areaM2: "12,5" }, { areaM2: 10 }],
-    ["volume unreadable", { volumeM3: "çok" }, { volumeM3: 25 }],
-    ["debt typed", { unpaidDebt: "1.500" }, { unpaidDebt: 1500 }],
-    ["debt empty", { unpaidDebt: "" }, { unpaidDebt: 0 }],
     [
       "hidden tenant fields of an empty room pass on",
       { status: "bos", customerName: " Ayşe ", customerPhone: " 0532 111 22 33 " },
@@ -159,7 +233,7 @@ describe("buildUnitFromForm", () => {
     expect(buildUnitFromForm({ ...newRoomForm, code: "   " }, undefined, today)).toBeUndefined();
   });
 
-  it("an edit keeps id, name, contract start and due date and drops what the form does not carry", () => {
+  it("an edit keeps id, name, contract start, due date and what the form does not carry", () => {
     const editing = StorageUnit.fromMap({
       id: 14,
       code: "TAT-102",
@@ -180,11 +254,11 @@ describe("buildUnitFromForm", () => {
       name: "Ev Eşyası Odası",
       contractStart: "2025-01-02",
       nextPaymentDate: "2026-11-01",
-      contractMonths: 1,
-      customerId: undefined,
-      startDate: undefined,
-      lastPriceIncreaseAt: undefined,
-      inventoryList: undefined,
+      contractMonths: 12,
+      customerId: 4,
+      startDate: "2025-01-01",
+      lastPriceIncreaseAt: "2026-01-01",
+      inventoryList: "Buzdolabı",
     });
   });
 
@@ -218,9 +292,15 @@ describe("branch form", () => {
       { totalAreaM2: "200", totalVolumeM3: "" },
       { totalAreaM2: 200, totalVolumeM3: 600 },
     ],
-    ["unreadable area", { totalAreaM2: "1,5", totalVolumeM3: "" }, { totalAreaM2: 150, totalVolumeM3: 450 }],
+    [
+      "area with a decimal comma",
+      { totalAreaM2: "1,5", totalVolumeM3: "" },
+      { totalAreaM2: 1.5, totalVolumeM3: 4.5 },
+    ],
+    ["empty area", { totalAreaM2: "", totalVolumeM3: "" }, { totalAreaM2: 150, totalVolumeM3: 450 }],
     ["rent expense", { monthlyRentExpense: "45000" }, { monthlyRentExpense: 45000 }],
-    ["rent expense with a comma", { monthlyRentExpense: "4,5" }, { monthlyRentExpense: 0 }],
+    ["rent expense grouped", { monthlyRentExpense: "45.000" }, { monthlyRentExpense: 45000 }],
+    ["rent expense with a comma", { monthlyRentExpense: "4,5" }, { monthlyRentExpense: 4.5 }],
     [
       "empty texts stay empty",
       { cityDistrict: " ", phone: "" },
@@ -230,6 +310,38 @@ describe("branch form", () => {
     expect(buildBranchFromForm({ ...form, ...changes }, undefined)).toMatchObject({
       name: "Kartal Şubesi",
       ...expected,
+    });
+  });
+
+  it.each<[keyof BranchFormValues, string, string | undefined]>([
+    ["name", "  ", "Lütfen şube adını giriniz."],
+    ["monthlyRentExpense", "dört", "Geçerli bir tutar giriniz (örn. 1.250,50)."],
+    ["monthlyRentExpense", "-1", "Tutar eksi olamaz."],
+    ["totalAreaM2", "1,2,3", "Geçerli bir sayı giriniz (örn. 12,5)."],
+    ["totalVolumeM3", "x", "Geçerli bir sayı giriniz (örn. 12,5)."],
+    ["totalVolumeM3", "", undefined],
+  ])("%s %j shows %j at the field", (field, text, message) => {
+    expect(branchFormMessages({ ...form, [field]: text })[field]).toBe(message);
+  });
+
+  it("saves a branch opened and left unchanged with exactly its stored numbers", () => {
+    const editing = StorageBranch.fromMap({
+      id: 4,
+      name: "Eski",
+      monthly_rent_expense: 9000.5,
+      total_area_m2: 180.5,
+      total_volume_m3: 541.5,
+    });
+    const values = branchFormInitialValues(editing);
+    expect(values).toMatchObject({
+      monthlyRentExpense: "9.000,50",
+      totalAreaM2: "180,5",
+      totalVolumeM3: "541,5",
+    });
+    expect(buildBranchFromForm(values, editing)).toMatchObject({
+      monthlyRentExpense: 9000.5,
+      totalAreaM2: 180.5,
+      totalVolumeM3: 541.5,
     });
   });
 

@@ -101,6 +101,8 @@ export interface StorageBranchFields {
   readonly totalVolumeM3: number;
   readonly monthlyRentExpense: number;
   readonly createdAt?: string;
+  /** The backend's count of changes; an update names the one it was edited from. */
+  readonly version?: number;
 }
 
 export class StorageBranch implements StorageBranchFields {
@@ -113,6 +115,7 @@ export class StorageBranch implements StorageBranchFields {
   readonly totalVolumeM3: number;
   readonly monthlyRentExpense: number;
   readonly createdAt?: string;
+  readonly version?: number;
 
   constructor(fields: Partial<StorageBranchFields> = {}) {
     this.id = fields.id;
@@ -124,6 +127,7 @@ export class StorageBranch implements StorageBranchFields {
     this.totalVolumeM3 = fields.totalVolumeM3 ?? 300;
     this.monthlyRentExpense = fields.monthlyRentExpense ?? 0;
     this.createdAt = fields.createdAt;
+    this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -141,6 +145,7 @@ export class StorageBranch implements StorageBranchFields {
       totalVolumeM3: readNum(map, "total_volume_m3"),
       monthlyRentExpense: readNum(map, "monthly_rent_expense"),
       createdAt: readText(map, "created_at"),
+      version: readInt(map, "version"),
     });
   }
 
@@ -154,6 +159,7 @@ export class StorageBranch implements StorageBranchFields {
     map["total_area_m2"] = this.totalAreaM2;
     map["total_volume_m3"] = this.totalVolumeM3;
     map["monthly_rent_expense"] = this.monthlyRentExpense;
+    put(map, "version", this.version);
     return map;
   }
 
@@ -186,6 +192,7 @@ export interface StorageUnitFields {
   readonly inventoryList?: string;
   readonly unpaidDebt: number;
   readonly createdAt?: string;
+  readonly version?: number;
 }
 
 export class StorageUnit implements StorageUnitFields {
@@ -210,6 +217,7 @@ export class StorageUnit implements StorageUnitFields {
   readonly inventoryList?: string;
   readonly unpaidDebt: number;
   readonly createdAt?: string;
+  readonly version?: number;
 
   constructor(fields: Partial<StorageUnitFields> = {}) {
     this.id = fields.id;
@@ -233,6 +241,7 @@ export class StorageUnit implements StorageUnitFields {
     this.inventoryList = fields.inventoryList;
     this.unpaidDebt = fields.unpaidDebt ?? 0;
     this.createdAt = fields.createdAt;
+    this.version = fields.version;
     Object.freeze(this);
   }
 
@@ -261,6 +270,7 @@ export class StorageUnit implements StorageUnitFields {
       inventoryList: readText(map, "inventory_list"),
       unpaidDebt: readNum(map, "unpaid_debt"),
       createdAt: readText(map, "created_at"),
+      version: readInt(map, "version"),
     });
   }
 
@@ -286,6 +296,7 @@ export class StorageUnit implements StorageUnitFields {
     map["contract_months"] = this.contractMonths;
     put(map, "inventory_list", this.inventoryList);
     map["unpaid_debt"] = this.unpaidDebt;
+    put(map, "version", this.version);
     return map;
   }
 

@@ -18,6 +18,8 @@ import {
   type StorageBackend,
 } from "../storage_test_support";
 import { connectTo } from "../../../core/services/test_backend";
+import { kept, keptId } from "../../../core/state/test_outcomes";
+import type { WriteOutcome } from "../../../core/state/write_outcome";
 
 let backend: StorageBackend;
 const providers: StorageProvider[] = [];
@@ -230,7 +232,7 @@ describe("saving and deleting", () => {
     const provider = newProvider();
     await provider.loadData();
     await backendDown();
-    const id = await provider.saveUnit(new StorageUnit({ code: "NEW-1", status: "bos" }));
+    const id = keptId(await provider.saveUnit(new StorageUnit({ code: "NEW-1", status: "bos" })));
     expect(id).toBe(121);
     expect(provider.units.map((u) => u.id)).toEqual([14, 61, 120, 121]);
     expect(provider.isUnitOnDeviceOnly(121)).toBe(true);
@@ -242,8 +244,10 @@ describe("saving and deleting", () => {
     const branch = await api("POST", "/api/firma/depolama/sube", { name: "Esenşehir" });
     const provider = newProvider();
     await provider.loadData();
-    const id = await provider.saveUnit(
-      new StorageUnit({ branchId: branch.id as number, code: "ESN-101", status: "bos" }),
+    const id = keptId(
+      await provider.saveUnit(
+        new StorageUnit({ branchId: branch.id as number, code: "ESN-101", status: "bos" }),
+      ),
     );
     const stored = backend.server.app.db.prepare("SELECT id, code FROM storage_units").all();
     expect(stored).toEqual([{ id, code: "ESN-101" }]);
@@ -261,7 +265,7 @@ describe("saving and deleting", () => {
     });
     const provider = newProvider();
     await provider.loadData();
-    const id = await provider.saveBranch(StorageBranch.fromMap({ id: 5, name: "Yeni" }));
+    const id = keptId(await provider.saveBranch(StorageBranch.fromMap({ id: 5, name: "Yeni" })));
     expect(id).toBe(expected);
     expect(server.requests.some((r) => r.method === "PUT" && r.url === "/api/firma/depolama/sube/5")).toBe(
       true,
@@ -276,7 +280,7 @@ describe("saving and deleting", () => {
     });
     const provider = newProvider();
     await provider.loadData();
-    const id = await provider.saveUnit(StorageUnit.fromMap({ id: 4, code: "A", status: "bos" }));
+    const id = keptId(await provider.saveUnit(StorageUnit.fromMap({ id: 4, code: "A", status: "bos" })));
     expect(id).toBe(4);
     expect(provider.isUnitPending(4)).toBe(true);
   });
@@ -346,41 +350,44 @@ describe("rent", () => {
     expect(row).toEqual({ unpaid_debt: stored.debt, status: stored.status });
   });
 
-  it("addDebt on an empty room adds one billed rent locally while the backend adds its surcharge", async () => {
+  it("addDebt shows the room as the backend answers it, surcharge included, at once", async () => {
     await connect(backend.server.url);
     const branch = await api("POST", "/api/firma/depolama/sube", { name: "Tatlısu" });
     const id = await serverRoom(branch.id as number, { status: "bos", monthly_rent: 5200, unpaid_debt: 0 });
     const provider = newProvider();
     await provider.loadData();
-    await provider.addDebt(id);
-    expect(provider.units[0]).toMatchObject({ unpaidDebt: 5200, status: "odeme_bekliyor" });
-    expect((await mirror("storage_units"))[0]).toMatchObject({ unpaid_debt: 5200, status: "odeme_bekliyor" });
+    expect(kept(await provider.addDebt(id))).toMatchObject({ unpaidDebt: 5460, status: "odeme_bekliyor" });
+    expect(provider.units[0]).toMatchObject({ unpaidDebt: 5460, status: "odeme_bekliyor" });
+    expect((await mirror("storage_units"))[0]).toMatchObject({ unpaid_debt: 5460, status: "odeme_bekliyor" });
     const row = backend.server.app.db.prepare("SELECT unpaid_debt FROM storage_units WHERE id = ?").get(id);
     expect(row).toEqual({ unpaid_debt: 5460 });
     await provider.loadData();
     expect(provider.units[0].unpaidDebt).toBe(5460);
   });
 
-  it.each<[string, (p: StorageProvider) => Promise<void>]>([
+  it.each<[string, (p: StorageProvider) => Promise<WriteOutcome<StorageUnit | null>>]>([
     ["addDebt", (p) => p.addDebt(7)],
     ["collectRent", (p) => p.collectRent(7)],
-  ])("%s is refused while the backend is down and changes nothing here", async (_name, act) => {
+  ])("%s is not sent while the backend is down and changes nothing here", async (_name, act) => {
     await serveByPath({ "/api/depolar": jsonAnswer(200, { units: unitsOf([[7, "A"]]) }) });
     const provider = newProvider();
     await provider.loadData();
     const before = provider.units[0];
     const mirrored = await mirror("storage_units");
     await backendDown();
-    await expect(act(provider)).rejects.toThrow(/Sunucuya bağlanılamadı/);
+    expect(await act(provider)).toEqual({
+      kind: "unsent",
+      message: expect.stringMatching(/Sunucuya bağlanılamadı/),
+    });
     expect(provider.units[0]).toBe(before);
     expect(await mirror("storage_units")).toEqual(mirrored);
     expect(provider.isUnitPending(7)).toBe(false);
   });
 
-  it.each<[string, (p: StorageProvider) => Promise<void>]>([
+  it.each<[string, (p: StorageProvider) => Promise<WriteOutcome<StorageUnit | null>>]>([
     ["addDebt", (p) => p.addDebt(7)],
     ["collectRent", (p) => p.collectRent(7)],
-  ])("%s refused by the backend fails with its text and changes nothing", async (_name, act) => {
+  ])("%s refused by the backend is refused with its text and changes nothing", async (_name, act) => {
     await serveByPath({
       "/api/depolar": jsonAnswer(200, { units: unitsOf([[7, "A"]]) }),
       "/api/firma/depolama/unite/7/borclandir": jsonAnswer(404, {
@@ -392,7 +399,7 @@ describe("rent", () => {
     const provider = newProvider();
     await provider.loadData();
     const before = provider.units[0];
-    await expect(act(provider)).rejects.toThrow("Oda bulunamadı.");
+    expect(await act(provider)).toEqual({ kind: "refused", message: "Oda bulunamadı." });
     expect(provider.units[0]).toBe(before);
   });
 
@@ -403,7 +410,7 @@ describe("rent", () => {
     const provider = newProvider();
     await provider.loadData();
     backend.server.app.db.prepare("UPDATE storage_units SET unpaid_debt = 200 WHERE id = ?").run(id);
-    const answer = await provider.sendRentSms(id, 2);
+    const answer = kept(await provider.sendRentSms(id, 2));
     expect(answer.message).toBe("SMS gönderildi: 0532 *** ** 67");
     expect(provider.units[0].unpaidDebt).toBe(200);
     const outbox = backend.server.app.db.prepare('SELECT "to" FROM sms_outbox').all();
@@ -412,28 +419,34 @@ describe("rent", () => {
 
   it.each<[string, Json, string]>([
     ["a tenant without a phone", {}, "Kiracının kayıtlı telefon numarası yok."],
-  ])("sendRentSms fails with the backend's text for %s and notifies", async (_label, fields, message) => {
-    await connect(backend.server.url);
-    const branch = await api("POST", "/api/firma/depolama/sube", { name: "Tatlısu" });
-    const id = await serverRoom(branch.id as number, fields);
-    const provider = newProvider();
-    await provider.loadData();
-    const seen = vi.fn();
-    provider.addListener(seen);
-    await expect(provider.sendRentSms(id, 1)).rejects.toThrow(message);
-    expect(seen).toHaveBeenCalled();
-  });
+  ])(
+    "sendRentSms is refused with the backend's text for %s and notifies",
+    async (_label, fields, message) => {
+      await connect(backend.server.url);
+      const branch = await api("POST", "/api/firma/depolama/sube", { name: "Tatlısu" });
+      const id = await serverRoom(branch.id as number, fields);
+      const provider = newProvider();
+      await provider.loadData();
+      const seen = vi.fn();
+      provider.addListener(seen);
+      expect(await provider.sendRentSms(id, 1)).toMatchObject({ kind: "refused", message });
+      expect(seen).toHaveBeenCalled();
+    },
+  );
 
   it("a room kept only on the device is never messaged", async () => {
     const server = await serveByPath({ "/api/depolar": jsonAnswer(200, { units: [] }) });
     const provider = newProvider();
     await provider.loadData();
     await backendDown();
-    const id = await provider.saveUnit(
-      new StorageUnit({ code: "N-1", status: "dolu", customerPhone: "0532" }),
+    const id = keptId(
+      await provider.saveUnit(new StorageUnit({ code: "N-1", status: "dolu", customerPhone: "0532" })),
     );
     await connect(server.origin);
-    await expect(provider.sendRentSms(id, 1)).rejects.toThrow("Bu oda henüz sunucuya kaydedilmedi.");
+    expect(await provider.sendRentSms(id, 1)).toEqual({
+      kind: "refused",
+      message: "Bu oda henüz sunucuya kaydedilmedi.",
+    });
     expect(server.requests.some((r) => r.url.includes("/sms"))).toBe(false);
   });
 });

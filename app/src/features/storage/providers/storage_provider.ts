@@ -1,6 +1,7 @@
-import { ApiFailure, type JsonObject } from "../../../core/services/api_service";
+import type { JsonObject, WriteOptions } from "../../../core/services/api_service";
 import {
   addStorageDebt,
+  adjustStorageDebt,
   collectStorageRent,
   createStorageBranch,
   createStorageUnit,
@@ -12,6 +13,7 @@ import {
   updateStorageUnit,
 } from "../../../core/services/storage_api";
 import { CachedResource } from "../../../core/state/cached_resource";
+import type { WriteOutcome } from "../../../core/state/write_outcome";
 import { defaultBranches } from "../models/storage_defaults";
 import {
   StorageBranch,
@@ -51,7 +53,19 @@ export class StorageProvider extends CachedResource {
     idOf: (u) => u.id,
     withId: (u, id) => u.copyWith({ id }),
     placeLocal: "last",
-    create: (map) => createStorageUnit(map),
+    create: (map, options) => createStorageUnit(map, options),
+    labels: {
+      branch_id: "Depo şubesi",
+      code: "Oda kodu",
+      size_type: "Tip",
+      area_m2: "Alan (m²)",
+      volume_m3: "Hacim (m³)",
+      status: "Oda doluluk durumu",
+      customer_name: "Kiracı müşteri adı / firma",
+      customer_phone: "Müşteri telefonu",
+      monthly_rent: "Aylık kira bedeli",
+      monthly_default_price: "Liste kirası",
+    },
     update: (id, map) => updateStorageUnit(id, map),
     remove: (id) => deleteStorageUnit(id),
     describe: (map) =>
@@ -75,7 +89,16 @@ export class StorageProvider extends CachedResource {
     withId: (b, id) => b.copyWith({ id }),
     placeLocal: "last",
     dataOptional: true,
-    create: (map) => createStorageBranch(map),
+    create: (map, options) => createStorageBranch(map, options),
+    labels: {
+      name: "Şube adı",
+      city_district: "Şehir / ilçe",
+      phone: "Şube telefonu",
+      monthly_rent_expense: "Aylık şube kira gideri",
+      address: "Tam adres",
+      total_area_m2: "Toplam alan (m²)",
+      total_volume_m3: "Toplam hacim (m³)",
+    },
     update: (id, map) => updateStorageBranch(id, map),
     remove: (id) => deleteStorageBranch(id),
     describe: (map) => (typeof map.name === "string" && map.name.trim() !== "" ? map.name : "Depo şubesi"),
@@ -151,37 +174,41 @@ export class StorageProvider extends CachedResource {
     }
   }
 
-  saveUnit(unit: StorageUnit): Promise<number> {
-    return this.saveRecord(this._units, unit);
+  /** `base`: the room as the edit began; an update then sends only what changed from it. */
+  saveUnit(unit: StorageUnit, base?: StorageUnit | null): Promise<WriteOutcome<StorageUnit>> {
+    return this.saveRecord(this._units, unit, base);
   }
 
-  saveBranch(branch: StorageBranch): Promise<number> {
-    return this.saveRecord(this._branches, branch);
+  saveBranch(branch: StorageBranch, base?: StorageBranch | null): Promise<WriteOutcome<StorageBranch>> {
+    return this.saveRecord(this._branches, branch, base);
   }
 
-  deleteUnit(id: number): Promise<void> {
+  deleteUnit(id: number): Promise<WriteOutcome<number>> {
     return this.deleteRecord(this._units, id);
   }
 
   /** A room the backend sent without an id is removed from this device only. */
-  async forgetUnit(unit: StorageUnit): Promise<void> {
+  async forgetUnit(unit: StorageUnit): Promise<WriteOutcome<number>> {
     if (unit.id != null) return this.deleteUnit(unit.id);
     this._units.setItems(this._units.list.filter((u) => u !== unit));
     await this._units.writeMirror();
     this.notifyListeners();
+    return { kind: "saved", record: 0 };
   }
 
   /** A branch the backend sent without an id is removed from this device only. */
-  async forgetBranch(branch: StorageBranch): Promise<void> {
+  async forgetBranch(branch: StorageBranch): Promise<WriteOutcome<number>> {
     if (branch.id != null) return this.deleteBranch(branch.id);
     this._branches.setItems(this._branches.list.filter((b) => b !== branch));
     await this._branches.writeMirror();
     this.notifyListeners();
+    return { kind: "saved", record: 0 };
   }
 
   /** Deletes the branch and every room in it, on the device even when the backend cannot be reached. */
-  async deleteBranch(id: number): Promise<void> {
-    await this.deleteRecord(this._branches, id);
+  async deleteBranch(id: number): Promise<WriteOutcome<number>> {
+    const outcome = await this.deleteRecord(this._branches, id);
+    if (outcome.kind !== "saved" && outcome.kind !== "queued") return outcome;
     // The backend deletes the rooms with their branch; here go the device's copies and their queued changes.
     for (const room of this._units.list.filter((u) => u.branchId === id)) {
       if (room.id != null) await this._units.forget(room.id, false, true);
@@ -191,69 +218,76 @@ export class StorageProvider extends CachedResource {
       await this._units.writeMirror();
     }
     this.notifyListeners();
+    return outcome;
   }
 
   /**
-   * Charges one month's rent on the backend; the local copy adds one billed rent until the next load brings the
-   * backend's figure. Fails with the backend's text (nothing changes here) when the backend did not charge it.
+   * Charges one month's rent on the backend and shows the room as it answers (else one billed rent more until
+   * the next load). Refused or unsent: nothing changes here.
    */
-  async addDebt(id: number): Promise<void> {
-    await this._onBackend(id, () => addStorageDebt(id));
-    const changed = this._replaceUnit(id, (u) =>
-      u.copyWith({ unpaidDebt: u.unpaidDebt + billedRent(u), status: "odeme_bekliyor" }),
+  addDebt(id: number): Promise<WriteOutcome<StorageUnit | null>> {
+    return this._onBackend(
+      id,
+      `borclandir:${id}`,
+      (options) => addStorageDebt(id, options),
+      (u) => u.copyWith({ unpaidDebt: u.unpaidDebt + billedRent(u), status: "odeme_bekliyor" }),
     );
-    if (!changed) return;
-    await this._units.writeMirror();
-    this.notifyListeners();
   }
 
   /**
-   * Records one month's rent as paid on the backend (which books the income); the debt here drops by the billed
-   * rent, never below zero. Fails with the backend's text (nothing changes here) when the backend did not book it.
+   * Records one month's rent as paid on the backend (which books the income) and shows the room as it answers
+   * (else the debt less the billed rent, never below zero). Refused or unsent: nothing changes here.
    */
-  async collectRent(id: number): Promise<void> {
-    await this._onBackend(id, () => collectStorageRent(id));
-    const changed = this._replaceUnit(id, (u) => {
-      const debt = Math.max(0, u.unpaidDebt - billedRent(u));
-      return u.copyWith({ unpaidDebt: debt, status: debt === 0 ? "dolu" : u.status });
-    });
-    if (!changed) return;
-    await this._units.writeMirror();
-    this.notifyListeners();
+  collectRent(id: number): Promise<WriteOutcome<StorageUnit | null>> {
+    return this._onBackend(
+      id,
+      `tahsilat:${id}`,
+      (options) => collectStorageRent(id, options),
+      (u) => {
+        const debt = Math.max(0, u.unpaidDebt - billedRent(u));
+        return u.copyWith({ unpaidDebt: debt, status: debt === 0 ? "dolu" : u.status });
+      },
+    );
+  }
+
+  /**
+   * "Borç Düzelt": sets the room's debt by hand, with the reason the account history keeps, from the version the
+   * room was shown at (a room changed meanwhile is refused). Refused or unsent: nothing changes here.
+   */
+  adjustDebt(
+    id: number,
+    debt: number,
+    reason: string,
+    version: number | null,
+  ): Promise<WriteOutcome<StorageUnit | null>> {
+    return this._onBackend(
+      id,
+      `borc-duzelt:${id}:${debt}:${reason}:${version ?? ""}`,
+      (options) => adjustStorageDebt(id, { debt, reason, version }, options),
+      (u) => u.copyWith({ unpaidDebt: debt }),
+    );
   }
 
   /** Money moves only on the backend: a charge or payment it did not take is neither shown nor kept for later. */
-  private async _onBackend(id: number, send: () => Promise<unknown>): Promise<void> {
-    try {
-      if (this._units.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER);
-      await send();
-    } catch (error) {
-      this.notifyListeners();
-      throw error;
-    }
+  private async _onBackend(
+    id: number,
+    act: string,
+    send: (options: WriteOptions) => Promise<JsonObject>,
+    fallback: (unit: StorageUnit) => StorageUnit,
+  ): Promise<WriteOutcome<StorageUnit | null>> {
+    if (this._units.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
+    return this.operateOn(this._units, id, act, send, fallback);
   }
 
-  /** Asks the backend to send the rent SMS of `step`; the only storage operation that reports a failure. */
-  async sendRentSms(id: number, step: number): Promise<JsonObject> {
-    try {
-      if (this._units.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER);
-      const answer = await sendStorageRentSms(id, null, step);
-      await this.loadData({ background: true });
-      return answer;
-    } catch (error) {
-      this.notifyListeners();
-      throw error;
-    }
-  }
-
-  /** Replaces the room in place; false when no room has that id. */
-  private _replaceUnit(id: number, change: (unit: StorageUnit) => StorageUnit): boolean {
-    const units = this._units.list;
-    const at = units.findIndex((u) => u.id === id);
-    if (at < 0) return false;
-    const next = [...units];
-    next[at] = change(units[at]);
-    this._units.setItems(next);
-    return true;
+  /** Asks the backend to send the rent SMS of `step`; the answer carries the text to show. */
+  async sendRentSms(id: number, step: number): Promise<WriteOutcome<JsonObject>> {
+    if (this._units.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
+    const outcome = await this.operate(
+      `sms:${id}:${step}`,
+      (options) => sendStorageRentSms(id, null, step, options),
+      (answer) => answer,
+    );
+    if (outcome.kind === "saved") await this.loadData({ background: true });
+    return outcome;
   }
 }

@@ -158,6 +158,10 @@ describe("ReceiptsReviewScreen", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(db().prepare("SELECT status FROM receipts").get()).toEqual({ status: "bekliyor" });
 
+    // The button waits out its own step (the dialog) before it takes the next tap.
+    await waitFor(() =>
+      expect((card().getByRole("button", { name: "Onayla" }) as HTMLButtonElement).disabled).toBe(false),
+    );
     fireEvent.click(card().getByRole("button", { name: "Onayla" }));
     dialog = within(await screen.findByRole("dialog"));
     fireEvent.click(dialog.getByRole("button", { name: "Evet, Onayla" }));

@@ -7,9 +7,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiService, type JsonObject } from "../../../core/services/api_service";
+import { ApiService, type JsonObject, type WriteOptions } from "../../../core/services/api_service";
 import { ReceiptsApi } from "../../../core/services/receipts_api";
 import { useAuth } from "../../../core/state/holder_scope";
+import { OpenActs } from "../../../core/state/write_outcome";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
@@ -28,6 +29,7 @@ export function ReceiptsReviewScreen() {
   const auth = useAuth();
   const snack = useSnack();
   const dialogs = useDialogHost();
+  const acts = useRef(new OpenActs());
   const mounted = useRef(true);
   const [receipts, setReceipts] = useState<JsonObject[]>([]);
   const [loading, setLoading] = useState(true);
@@ -59,6 +61,25 @@ export function ReceiptsReviewScreen() {
     void _fetchReceipts();
   }, [_fetchReceipts]);
 
+  /**
+   * Refused or not sent: the red message (and false: a dialog with a typed reason stays open); a retry of the
+   * same decision goes under the same key.
+   */
+  const _decide = async (act: string, send: (options: WriteOptions) => Promise<JsonObject>, done: string) => {
+    const outcome = await acts.current.run(act, send, (answer) => answer);
+    if (!mounted.current) return true;
+    if (outcome.kind !== "saved") {
+      if ("message" in outcome) snack.show(`Hata: ${outcome.message}`, { color: "error" });
+      return false;
+    }
+    // A rejection is told in red: the tenant's payment did not go through.
+    snack.show(textOf(outcome.record.message) ?? done, {
+      color: act.startsWith("reddet") ? "error" : "success",
+    });
+    void _fetchReceipts();
+    return true;
+  };
+
   const _approveReceipt = async (receipt: JsonObject) => {
     const { id, amount } = receiptCardValues(receipt);
     if (id === null) return;
@@ -66,31 +87,24 @@ export function ReceiptsReviewScreen() {
       <ApproveReceiptDialog amount={amount} onClose={close} />
     ));
     if (!confirmed) return;
-    try {
-      const answer = await ReceiptsApi.approveReceipt(id);
-      if (!mounted.current) return;
-      snack.show(textOf(answer.message) ?? "Dekont başarıyla onaylandı.", { color: "success" });
-      void _fetchReceipts();
-    } catch (failure) {
-      if (mounted.current) snack.show(`Hata: ${ApiService.formatError(failure)}`, { color: "error" });
-    }
+    await _decide(
+      `onayla:${id}`,
+      (options) => ReceiptsApi.approveReceipt(id, options),
+      "Dekont başarıyla onaylandı.",
+    );
   };
 
   const _rejectReceipt = async (receipt: JsonObject) => {
     const { id } = receiptCardValues(receipt);
     if (id === null) return;
-    const reason = await dialogs.open<string | null>((close) => <RejectReceiptDialog onClose={close} />);
-    if (reason === null) return;
-    try {
-      const answer = await ReceiptsApi.rejectReceipt(id, reason);
-      if (!mounted.current) return;
-      snack.show(textOf(answer.message) ?? "Dekont reddedildi ve müşteriye SMS iletildi.", {
-        color: "error",
-      });
-      void _fetchReceipts();
-    } catch (failure) {
-      if (mounted.current) snack.show(`Hata: ${ApiService.formatError(failure)}`, { color: "error" });
-    }
+    await dialogs.open<string | null>((close) => <RejectReceiptDialog onClose={close} />, {
+      submit: (reason) =>
+        _decide(
+          `reddet:${id}:${reason}`,
+          (options) => ReceiptsApi.rejectReceipt(id, reason, options),
+          "Dekont reddedildi ve müşteriye SMS iletildi.",
+        ),
+    });
   };
 
   const body = loading ? (
@@ -139,8 +153,8 @@ export function ReceiptsReviewScreen() {
         <ReceiptReviewCard
           key={typeof receipt.id === "number" ? receipt.id : `r${index}`}
           values={receiptCardValues(receipt)}
-          onApprove={() => void _approveReceipt(receipt)}
-          onReject={() => void _rejectReceipt(receipt)}
+          onApprove={() => _approveReceipt(receipt)}
+          onReject={() => _rejectReceipt(receipt)}
         />
       ))}
     </Box>

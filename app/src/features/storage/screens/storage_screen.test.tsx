@@ -24,6 +24,7 @@ import {
   type StorageBackend,
 } from "../storage_test_support";
 import { connectTo } from "../../../core/services/test_backend";
+import { keptId } from "../../../core/state/test_outcomes";
 
 let backend: StorageBackend;
 let loopback: LoopbackServer | null = null;
@@ -40,6 +41,12 @@ function room(branchId: number, code: string, fields: Json = {}) {
     status: "dolu",
     ...fields,
   });
+}
+
+/** A stored row without the columns every write stamps. */
+function unchanging(stored: Json): Json {
+  const { updated_at: _updated, version: _version, ...rest } = stored;
+  return rest;
 }
 
 function row(id: unknown) {
@@ -190,16 +197,21 @@ describe("room map", () => {
       "Kira borcu eklendi (+%5).",
       { unpaid_debt: 5460, status: "odeme_bekliyor" },
     ],
-  ])("%s on %s", async (action, code, message, stored) => {
+  ])("%s on %s, tapped twice, runs once", async (action, code, message, stored) => {
     mount();
     await openBranch("Tatlısu Şubesi");
-    fireEvent.click(card(code).getByRole("button", { name: action }));
+    const button = card(code).getByRole("button", { name: action });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(button.getAttribute("aria-busy")).toBe("true");
     const bar = await screen.findByRole("status");
     expect(bar.textContent).toBe(message);
     // A plain notice, not a success message.
     expect(bar.dataset.color).toBe("default");
     const id = code === "TAT-102" ? rooms.a2.id : rooms.a1.id;
     expect(row(id)).toMatchObject(stored);
+    const step = action === "Tahsilat Al" ? "tahsilat" : "borclandir";
+    expect(backend.requests().filter((r) => r.endsWith(`/${String(id)}/${step}`))).toHaveLength(1);
   });
 
   it.each([
@@ -262,7 +274,7 @@ describe("room form", () => {
     const sheet = within(await screen.findByRole("dialog", { name: "Yeni Depo Odası Ekle" }));
     fireEvent.change(sheet.getByLabelText("Oda Kodu *"), { target: { value: "  gls-120 " } });
     await chooseOption("Tip", "L");
-    expect((sheet.getByLabelText("Aylık Kira Bedeli") as HTMLInputElement).value).toBe("7000");
+    expect((sheet.getByLabelText("Aylık Kira Bedeli") as HTMLInputElement).value).toBe("7.000");
     expect((sheet.getByLabelText("Alan (m²)") as HTMLInputElement).value).toBe("15");
     await chooseOption("Oda Doluluk Durumu", "Dolu (Aktif Kiracılı)");
     fireEvent.change(sheet.getByLabelText("Kiracı Müşteri Adı / Firma"), { target: { value: "Deniz Koç" } });
@@ -285,6 +297,59 @@ describe("room form", () => {
     });
     expect(stored.customer_id).toEqual(expect.any(Number));
     expect(await screen.findByRole("article", { name: "GLS-120" })).toBeTruthy();
+  });
+
+  it("keeps the sheet open with the field's message for a blank code or an unreadable number", async () => {
+    mount();
+    await openBranch("Gülsuyu Şubesi");
+    fireEvent.click(screen.getByRole("button", { name: "+ Yeni Oda" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "Yeni Depo Odası Ekle" }));
+    fireEvent.change(sheet.getByLabelText("Aylık Kira Bedeli"), { target: { value: "5.2OO" } });
+    fireEvent.click(sheet.getByRole("button", { name: "Odayı Oluştur" }));
+    expect(await sheet.findByText("Lütfen oda kodunu giriniz.")).toBeTruthy();
+    expect(sheet.getByText("Geçerli bir tutar giriniz (örn. 1.250,50).")).toBeTruthy();
+    expect(sheet.getByLabelText("Aylık Kira Bedeli").getAttribute("aria-invalid")).toBe("true");
+
+    fireEvent.change(sheet.getByLabelText("Oda Kodu *"), { target: { value: "GLS-130" } });
+    expect(sheet.queryByText("Lütfen oda kodunu giriniz.")).toBeNull();
+    fireEvent.click(sheet.getByRole("button", { name: "Odayı Oluştur" }));
+    expect(screen.getByRole("dialog", { name: "Yeni Depo Odası Ekle" })).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
+
+    fireEvent.change(sheet.getByLabelText("Aylık Kira Bedeli"), { target: { value: "5.200" } });
+    fireEvent.click(sheet.getByRole("button", { name: "Odayı Oluştur" }));
+    expect(await snackText()).toBe("Yeni oda başarıyla oluşturuldu.");
+    expect(
+      backend.server.app.db.prepare("SELECT monthly_rent FROM storage_units WHERE code = 'GLS-130'").get(),
+    ).toEqual({ monthly_rent: 5200 });
+  });
+
+  it("saving a room opened and left unchanged changes nothing on the server", async () => {
+    const id = (
+      await room(branchA, "TAT-110", {
+        monthly_rent: 6250.5,
+        monthly_default_price: 6250.5,
+        unpaid_debt: 1250.75,
+        area_m2: 12.5,
+        volume_m3: 30.25,
+        customer_name: "Selin Acar",
+        // A room saved through the form has both; without them the form stamps them (the name, today).
+        name: "Oda TAT-110",
+        contract_start: "2026-01-05",
+      })
+    ).id;
+    const before = row(id);
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-110").getByRole("button", { name: "Düzenle" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "Depo Odasını Düzenle (TAT-110)" }));
+    expect((sheet.getByLabelText("Aylık Kira Bedeli") as HTMLInputElement).value).toBe("6.250,50");
+    expect((sheet.getByLabelText("Birikmiş Borç") as HTMLInputElement).value).toBe("1.250,75");
+    expect((sheet.getByLabelText("Alan (m²)") as HTMLInputElement).value).toBe("12,5");
+    fireEvent.click(sheet.getByRole("button", { name: "Değişiklikleri Kaydet" }));
+    expect(await snackText()).toBe("Oda başarıyla güncellendi.");
+    // A save that changes nothing may send nothing at all; either way the row stays as it was.
+    expect(unchanging(row(id))).toEqual(unchanging(before));
   });
 
   it("a dismissed sheet saves nothing", async () => {
@@ -311,6 +376,56 @@ describe("branches", () => {
     expect(label("Şehir / İlçe")).toBe("true");
     fireEvent.change(within(sheet).getByLabelText("Şube Adı *"), { target: { value: "Kartal Şubesi" } });
     expect(label("Şube Adı *")).toBe("true");
+  });
+
+  it("keeps the sheet open with the field's message for a blank name", async () => {
+    mount();
+    await screen.findByText("Depo Şubeleri (2)");
+    fireEvent.click(screen.getByRole("button", { name: "+ Yeni Şube" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "Yeni Depo Şubesi Ekle" }));
+    fireEvent.change(sheet.getByLabelText("Aylık Şube Kira Gideri (₺)"), { target: { value: "12.500" } });
+    fireEvent.click(sheet.getByRole("button", { name: "Şubeyi Oluştur" }));
+    expect(await sheet.findByText("Lütfen şube adını giriniz.")).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Yeni Depo Şubesi Ekle" })).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
+    fireEvent.change(sheet.getByLabelText("Şube Adı *"), { target: { value: "Kartal Şubesi" } });
+    fireEvent.click(sheet.getByRole("button", { name: "Şubeyi Oluştur" }));
+    expect(await snackText()).toBe("Yeni şube başarıyla eklendi.");
+    expect(
+      backend.server.app.db
+        .prepare("SELECT monthly_rent_expense FROM storage_branches WHERE name = 'Kartal Şubesi'")
+        .get(),
+    ).toEqual({ monthly_rent_expense: 12500 });
+  });
+
+  it("saving a branch opened and left unchanged changes nothing on the server", async () => {
+    const id = (
+      await api("POST", "/api/firma/depolama/sube", {
+        name: "Kartal Şubesi",
+        city_district: "İstanbul / Kartal",
+        phone: "0216 000 00 00",
+        address: "Yakacık Mah. 5",
+        monthly_rent_expense: 9000.5,
+        total_area_m2: 180.5,
+        total_volume_m3: 541.5,
+      })
+    ).id;
+    const stored = () =>
+      backend.server.app.db.prepare("SELECT * FROM storage_branches WHERE id = ?").get(id) as Json;
+    const before = stored();
+    mount();
+    fireEvent.click(
+      within(await screen.findByRole("article", { name: "Kartal Şubesi" })).getByRole("button", {
+        name: "Şubeyi Düzenle",
+      }),
+    );
+    const sheet = within(await screen.findByRole("dialog", { name: "Depo Şubesini Düzenle" }));
+    expect((sheet.getByLabelText("Aylık Şube Kira Gideri (₺)") as HTMLInputElement).value).toBe("9.000,50");
+    expect((sheet.getByLabelText("Toplam Alan (m²)") as HTMLInputElement).value).toBe("180,5");
+    fireEvent.click(sheet.getByRole("button", { name: "Değişiklikleri Kaydet" }));
+    expect(await snackText()).toBe("Şube güncellendi.");
+    // A save that changes nothing may send nothing at all; either way the row stays as it was.
+    expect(unchanging(stored())).toEqual(unchanging(before));
   });
 
   it("adds a branch, opens its empty map, and deletes it from the overview", async () => {
@@ -457,7 +572,7 @@ describe("a branch made offline and on show while the backend gives it another i
     await connect(await closedPortOrigin());
     let kept = 0;
     await act(async () => {
-      kept = await provider!.saveBranch(StorageBranch.fromMap({ name: "Kartal Şubesi" }));
+      kept = keptId(await provider!.saveBranch(StorageBranch.fromMap({ name: "Kartal Şubesi" })));
     });
     await openBranch("Kartal Şubesi");
 

@@ -16,7 +16,6 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { toDayString } from "../../../core/format/dates";
 import { whatsappLink } from "../../../core/format/whatsapp";
 import { launch } from "../../../core/platform/link_launcher";
-import { ApiService } from "../../../core/services/api_service";
 import { clock } from "../../../core/state/clock";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
@@ -40,6 +39,7 @@ import {
   branchFormInitialValues,
   buildBranchFromForm,
   buildUnitFromForm,
+  debtCorrection,
   unitFormInitialValues,
   type BranchFormValues,
   type UnitFormValues,
@@ -59,6 +59,7 @@ import { useDialogHost } from "../widgets/dialog_host";
 import { RoomCard } from "../widgets/room_card";
 import { Chip, FilterTab, Kpi, storageColors, tint } from "../widgets/storage_bits";
 import { UnitFormSheet } from "../widgets/unit_form_sheet";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 import { ExportMenu } from "../../exports/widgets/export_menu";
 import { RecordHistoryButton } from "../../history/widgets/record_history";
 
@@ -70,6 +71,7 @@ export function StorageScreen() {
   const pull = usePullToRefresh(useCallback(() => provider.loadData(), [provider]));
   const snack = useSnack();
   const dialogs = useDialogHost();
+  const writes = useWriteReport();
   const [selectedBranchId, setSelectedBranchId] = useState<number | null>(null);
   const [statusFilter, setStatusFilter] = useState<StatusFilter>("all");
   const selectedRef = useRef<number | null>(null);
@@ -125,46 +127,93 @@ export function StorageScreen() {
     );
     const rooms = provider.follow("storage_units");
     const branchIds = provider.follow("storage_branches");
-    const picked = await dialogs
-      .open<UnitFormValues | null>((close) => (
-        <UnitFormSheet
-          editing={unit !== undefined}
-          initial={initial}
-          branches={provider.branches}
-          onClose={close}
-        />
-      ))
+    // Saved before the sheet closes: a refused room keeps the sheet open with what was typed.
+    const submit = async (picked: UnitFormValues): Promise<boolean> => {
+      if (!mounted.current) return true;
+      // The room and the branches the sheet was opened with may have got the backend's ids meanwhile.
+      const values = { ...picked, branchId: branchIds.current(picked.branchId) };
+      const held = unit && unit.copyWith({ id: rooms.current(unit.id ?? null) ?? undefined });
+      const built = buildUnitFromForm(values, held, toDayString(clock.now()));
+      if (!built) return true;
+      // A room on record changes its debt only through "Borç Düzelt", with a reason, after the rest is saved.
+      const debtTouched = held !== undefined && values.unpaidDebt.trim() !== initial.unpaidDebt.trim();
+      const debt = debtTouched ? debtCorrection(values, initial) : undefined;
+      const reason = values.debtReason.trim();
+      if (debtTouched && debt === undefined) {
+        show("Lütfen geçerli bir borç tutarı giriniz.", "error");
+        return false;
+      }
+      if (debtTouched && reason === "") {
+        show("Borç düzeltmesinin nedenini yazınız.", "error");
+        return false;
+      }
+      const room = held ? built.copyWith({ unpaidDebt: held.unpaidDebt }) : built;
+      const saved = await provider.saveUnit(room, held);
+      if (debt !== undefined && saved.kind === "queued") {
+        // The correction is money and goes only online: the sheet stays, with it, for another try.
+        show("Odadaki değişiklik cihazda kaydedildi; borç düzeltmesi için bağlantı gerekiyor.", "error");
+        return false;
+      }
+      if (debt === undefined || saved.kind !== "saved") {
+        return writes.report(saved, {
+          saved: unit ? "Oda başarıyla güncellendi." : "Yeni oda başarıyla oluşturuldu.",
+          queued: unit
+            ? "Odadaki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek."
+            : "Oda cihazda kaydedildi; bağlantı gelince gönderilecek.",
+        });
+      }
+      const id = saved.record.id ?? held?.id;
+      if (id === undefined) return true;
+      return writes.report(await provider.adjustDebt(id, debt, reason, saved.record.version ?? null), {
+        saved: "Oda güncellendi, borç düzeltildi.",
+        queued: "",
+        failurePrefix: "Oda güncellendi, borç düzeltilemedi: ",
+      });
+    };
+    await dialogs
+      .open<UnitFormValues | null>(
+        (close) => (
+          <UnitFormSheet
+            editing={unit !== undefined}
+            initial={initial}
+            branches={provider.branches}
+            onClose={close}
+          />
+        ),
+        { submit },
+      )
       .finally(() => {
         rooms.release();
         branchIds.release();
       });
-    if (!picked || !mounted.current) return;
-    // The room and the branches the sheet was opened with may have got the backend's ids meanwhile.
-    const values = { ...picked, branchId: branchIds.current(picked.branchId) };
-    const held = unit && unit.copyWith({ id: rooms.current(unit.id ?? null) ?? undefined });
-    const room = buildUnitFromForm(values, held, toDayString(clock.now()));
-    if (!room) return;
-    await provider.saveUnit(room);
-    show(unit ? "Oda başarıyla güncellendi." : "Yeni oda başarıyla oluşturuldu.", "success");
   }
 
   async function _showBranchFormDialog(branch?: StorageBranch) {
     const renames = provider.follow("storage_branches");
-    const values = await dialogs
-      .open<BranchFormValues | null>((close) => (
-        <BranchFormSheet
-          editing={branch !== undefined}
-          initial={branchFormInitialValues(branch)}
-          onClose={close}
-        />
-      ))
+    const submit = async (values: BranchFormValues): Promise<boolean> => {
+      if (!mounted.current) return true;
+      const held = branch && branch.copyWith({ id: renames.current(branch.id ?? null) ?? undefined });
+      const saved = buildBranchFromForm(values, held);
+      if (!saved) return true;
+      return writes.report(await provider.saveBranch(saved, held), {
+        saved: branch ? "Şube güncellendi." : "Yeni şube başarıyla eklendi.",
+        queued: branch
+          ? "Şubedeki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek."
+          : "Şube cihazda kaydedildi; bağlantı gelince gönderilecek.",
+      });
+    };
+    await dialogs
+      .open<BranchFormValues | null>(
+        (close) => (
+          <BranchFormSheet
+            editing={branch !== undefined}
+            initial={branchFormInitialValues(branch)}
+            onClose={close}
+          />
+        ),
+        { submit },
+      )
       .finally(() => renames.release());
-    if (!values || !mounted.current) return;
-    const held = branch && branch.copyWith({ id: renames.current(branch.id ?? null) ?? undefined });
-    const saved = buildBranchFromForm(values, held);
-    if (!saved) return;
-    await provider.saveBranch(saved);
-    show(branch ? "Şube güncellendi." : "Yeni şube başarıyla eklendi.", "success");
   }
 
   async function _sendUnitSms(unit: StorageUnit) {
@@ -194,12 +243,11 @@ export function StorageScreen() {
       show(`Hata: ${NOT_ON_SERVER}`, "error");
       return;
     }
-    try {
-      const answer = await provider.sendRentSms(id, step);
-      show(typeof answer.message === "string" ? answer.message : "SMS başarıyla gönderildi.", "success");
-    } catch (error) {
-      show(`Hata: ${ApiService.formatError(error)}`, "error");
-    }
+    await writes.report(await provider.sendRentSms(id, step), {
+      saved: (answer) => (typeof answer.message === "string" ? answer.message : "SMS başarıyla gönderildi."),
+      queued: "",
+      failurePrefix: "Hata: ",
+    });
   }
 
   async function _sendLegalNotice(unit: StorageUnit) {
@@ -224,15 +272,12 @@ export function StorageScreen() {
       show(`İşlem başarısız: ${NOT_ON_SERVER}`, "error");
       return;
     }
-    try {
-      const answer = await provider.sendRentSms(id, 2);
-      show(
+    await writes.report(await provider.sendRentSms(id, 2), {
+      saved: (answer) =>
         typeof answer.message === "string" ? answer.message : "Yasal ihtar bildirimi iletildi.",
-        "success",
-      );
-    } catch (error) {
-      show(`İşlem başarısız: ${ApiService.formatError(error)}`, "error");
-    }
+      queued: "",
+      failurePrefix: "İşlem başarısız: ",
+    });
   }
 
   function _openUnitWhatsApp(unit: StorageUnit) {
@@ -258,8 +303,14 @@ export function StorageScreen() {
       .finally(() => renames.release());
     if (!confirmed || !mounted.current) return;
     const id = renames.current(unit.id ?? null);
-    await provider.forgetUnit(id === unit.id ? unit : unit.copyWith({ id: id ?? undefined }));
-    show("Oda silindi.");
+    await writes.report(
+      await provider.forgetUnit(id === unit.id ? unit : unit.copyWith({ id: id ?? undefined })),
+      {
+        saved: "Oda silindi.",
+        savedColor: "default",
+        queued: "Oda cihazdan silindi; bağlantı gelince sunucudan da silinecek.",
+      },
+    );
   }
 
   async function _deleteBranchConfirm(branch: StorageBranch) {
@@ -273,31 +324,37 @@ export function StorageScreen() {
       .finally(() => renames.release());
     if (!confirmed || !mounted.current) return;
     const id = renames.current(branch.id ?? null);
-    await provider.forgetBranch(id === branch.id ? branch : branch.copyWith({ id: id ?? undefined }));
-    if (id != null && selectedRef.current === id) select(null);
-    show("Şube silindi.");
+    const gone = await writes.report(
+      await provider.forgetBranch(id === branch.id ? branch : branch.copyWith({ id: id ?? undefined })),
+      {
+        saved: "Şube silindi.",
+        savedColor: "default",
+        queued: "Şube cihazdan silindi; bağlantı gelince sunucudan da silinecek.",
+      },
+    );
+    if (gone && id != null && selectedRef.current === id) select(null);
   }
 
   async function _collect(unit: StorageUnit) {
     const id = serverId(unit);
     if (id === null) return show(NOT_ON_SERVER, "error");
-    try {
-      await provider.collectRent(id);
-    } catch (error) {
-      return show(`Tahsilat işlenmedi: ${ApiService.formatError(error)}`, "error");
-    }
-    show("Kira tahsilatı işlendi.");
+    await writes.report(await provider.collectRent(id), {
+      saved: "Kira tahsilatı işlendi.",
+      savedColor: "default",
+      queued: "",
+      failurePrefix: "Tahsilat işlenmedi: ",
+    });
   }
 
   async function _charge(unit: StorageUnit) {
     const id = serverId(unit);
     if (id === null) return show(NOT_ON_SERVER, "error");
-    try {
-      await provider.addDebt(id);
-    } catch (error) {
-      return show(`Borç eklenmedi: ${ApiService.formatError(error)}`, "error");
-    }
-    show("Kira borcu eklendi (+%5).");
+    await writes.report(await provider.addDebt(id), {
+      saved: "Kira borcu eklendi (+%5).",
+      savedColor: "default",
+      queued: "",
+      failurePrefix: "Borç eklenmedi: ",
+    });
   }
 
   // ---- views ----
@@ -376,8 +433,8 @@ export function StorageScreen() {
             figures={branchFigures(branch, units)}
             pending={provider.isBranchPending(branch.id)}
             readOnly={!editable}
-            onEdit={() => void _showBranchFormDialog(branch)}
-            onDelete={() => void _deleteBranchConfirm(branch)}
+            onEdit={() => _showBranchFormDialog(branch)}
+            onDelete={() => _deleteBranchConfirm(branch)}
             onOpenRooms={() => {
               if (branch.id == null) return;
               select(branch.id);
@@ -487,13 +544,13 @@ export function StorageScreen() {
               !editable
                 ? null
                 : {
-                    onCollect: () => void _collect(unit),
-                    onCharge: () => void _charge(unit),
-                    onSms: () => void _sendUnitSms(unit),
+                    onCollect: () => _collect(unit),
+                    onCharge: () => _charge(unit),
+                    onSms: () => _sendUnitSms(unit),
                     onWhatsApp: () => _openUnitWhatsApp(unit),
-                    onLegalNotice: () => void _sendLegalNotice(unit),
-                    onEdit: () => void _showUnitFormDialog(unit),
-                    onDelete: () => void _deleteUnitConfirm(unit),
+                    onLegalNotice: () => _sendLegalNotice(unit),
+                    onEdit: () => _showUnitFormDialog(unit),
+                    onDelete: () => _deleteUnitConfirm(unit),
                   }
             }
           />
@@ -535,6 +592,7 @@ export function StorageScreen() {
         {selectedBranchId === null ? _buildBranchSelectionScreen() : _buildUnitsMapScreen(selectedBranchId)}
       </Box>
       {dialogs.node}
+      {writes.element}
     </Box>
   );
 }

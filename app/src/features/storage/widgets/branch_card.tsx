@@ -3,12 +3,13 @@ import EditRounded from "@mui/icons-material/EditRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
+import type { TapAction } from "../../../shared/widgets/action_guard";
+import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { TaCard } from "../../../shared/widgets/ta_button";
 import {
@@ -94,8 +95,9 @@ export interface BranchCardProps {
   figures: BranchFigures;
   /** Made or changed on this device and not yet taken by the backend. */
   pending?: boolean;
-  onEdit: () => void;
-  onDelete: () => void;
+  /** Each returns the promise of what it sends, so a second tap waits for it. */
+  onEdit: TapAction;
+  onDelete: TapAction;
   onOpenRooms: () => void;
   onAddRoom: () => void;
   /** The field crew's look: no money and no changes. */
@@ -156,14 +158,19 @@ export function BranchCard({
           {!readOnly && (
             <>
               <Tooltip title="Şubeyi Düzenle">
-                <IconButton size="small" onClick={onEdit} aria-label="Şubeyi Düzenle">
+                <GuardedIconButton size="small" onTap={onEdit} aria-label="Şubeyi Düzenle">
                   <EditRounded sx={{ fontSize: 19 }} />
-                </IconButton>
+                </GuardedIconButton>
               </Tooltip>
               <Tooltip title="Şubeyi Sil">
-                <IconButton size="small" onClick={onDelete} aria-label="Şubeyi Sil">
+                <GuardedIconButton
+                  size="small"
+                  onTap={onDelete}
+                  aria-label="Şubeyi Sil"
+                  sx={{ color: storageColors.red }}
+                >
                   <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
-                </IconButton>
+                </GuardedIconButton>
               </Tooltip>
             </>
           )}

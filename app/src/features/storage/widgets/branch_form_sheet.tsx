@@ -1,6 +1,7 @@
 import { useState } from "react";
-import type { BranchFormValues } from "../models/storage_forms";
-import { SheetField, SheetRow, StorageSheet } from "./storage_sheet";
+import { useFormCheck } from "../../../shared/widgets/form_check";
+import { branchFormMessages, type BranchFormValues } from "../models/storage_forms";
+import { SheetField, SheetNumberField, SheetRow, StorageSheet } from "./storage_sheet";
 
 export interface BranchFormSheetProps {
   editing: boolean;
@@ -12,17 +13,21 @@ export interface BranchFormSheetProps {
 export function BranchFormSheet({ editing, initial, onClose }: BranchFormSheetProps) {
   const [values, setValues] = useState<BranchFormValues>(initial);
   const set = (changes: Partial<BranchFormValues>) => setValues((old) => ({ ...old, ...changes }));
+  const check = useFormCheck(branchFormMessages(values));
 
   return (
     <StorageSheet
       title={editing ? "Depo Şubesini Düzenle" : "Yeni Depo Şubesi Ekle"}
       saveLabel={editing ? "Değişiklikleri Kaydet" : "Şubeyi Oluştur"}
-      onSave={() => onClose(values)}
+      onSave={() => {
+        if (check.passes()) onClose(values);
+      }}
       onDismiss={() => onClose(null)}
     >
       <SheetField
         label="Şube Adı *"
         placeholder="Örn: Kartal Şubesi (200 m²)"
+        {...check.field("name")}
         value={values.name}
         onText={(name) => set({ name })}
       />
@@ -41,11 +46,12 @@ export function BranchFormSheet({ editing, initial, onClose }: BranchFormSheetPr
           onText={(phone) => set({ phone })}
         />
       </SheetRow>
-      <SheetField
+      <SheetNumberField
+        kind="money"
         label="Aylık Şube Kira Gideri (₺)"
         placeholder="0 = Öz Mülk, >0 = Kira"
         suffix="₺"
-        numeric
+        {...check.field("monthlyRentExpense")}
         value={values.monthlyRentExpense}
         onText={(monthlyRentExpense) => set({ monthlyRentExpense })}
       />
@@ -56,17 +62,19 @@ export function BranchFormSheet({ editing, initial, onClose }: BranchFormSheetPr
         onText={(address) => set({ address })}
       />
       <SheetRow>
-        <SheetField
+        <SheetNumberField
+          kind="decimal"
           label="Toplam Alan (m²)"
           suffix="m²"
-          numeric
+          {...check.field("totalAreaM2")}
           value={values.totalAreaM2}
           onText={(totalAreaM2) => set({ totalAreaM2 })}
         />
-        <SheetField
+        <SheetNumberField
+          kind="decimal"
           label="Toplam Hacim (m³)"
           suffix="m³"
-          numeric
+          {...check.field("totalVolumeM3")}
           value={values.totalVolumeM3}
           onText={(totalVolumeM3) => set({ totalVolumeM3 })}
         />

@@ -1,8 +1,9 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import { AppTheme } from "../../../core/theme/app_theme";
+import type { TapAction } from "../../../shared/widgets/action_guard";
+import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import type { ReceiptCardValues } from "../models/receipt_review";
 
 const GREEN = "#059669";
@@ -17,13 +18,13 @@ function DecisionButton({
   label: string;
   color: string;
   icon: "check" | "close";
-  onClick: () => void;
+  onClick: TapAction;
 }) {
   return (
-    <Button
+    <GuardedButton
       variant="contained"
       disableElevation
-      onClick={onClick}
+      onTap={onClick}
       startIcon={icon === "check" ? <CheckRounded /> : <CloseRounded />}
       sx={{
         flex: 1,
@@ -33,10 +34,11 @@ function DecisionButton({
         color: "#FFFFFF",
         fontWeight: 800,
         "&:hover": { backgroundColor: color },
+        "&.Mui-disabled": { backgroundColor: color, color: "#FFFFFF", opacity: 0.7 },
       }}
     >
       {label}
-    </Button>
+    </GuardedButton>
   );
 }
 
@@ -47,8 +49,9 @@ export function ReceiptReviewCard({
   onReject,
 }: {
   values: ReceiptCardValues;
-  onApprove: () => void;
-  onReject: () => void;
+  /** Each returns the promise of its decision, so the card takes no second tap meanwhile. */
+  onApprove: TapAction;
+  onReject: TapAction;
 }) {
   return (
     <Box

@@ -7,12 +7,12 @@ import SmsRounded from "@mui/icons-material/SmsRounded";
 import WhatsApp from "@mui/icons-material/WhatsApp";
 import KeyRounded from "@mui/icons-material/KeyRounded";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
+import type { TapAction } from "../../../shared/widgets/action_guard";
+import { GuardedButton, GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { roomCardCase, type RoomCardCase } from "../models/storage_figures";
@@ -26,14 +26,15 @@ const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; ba
   active: { strip: storageColors.slate, badge: "AKTİF KİRACI", badgeColor: storageColors.blue },
 };
 
+/** An action that sends something returns its promise, so its button takes no second tap meanwhile. */
 export interface RoomCardActions {
-  onCollect: () => void;
-  onCharge: () => void;
-  onSms: () => void;
-  onWhatsApp: () => void;
-  onLegalNotice: () => void;
-  onEdit: () => void;
-  onDelete: () => void;
+  onCollect: TapAction;
+  onCharge: TapAction;
+  onSms: TapAction;
+  onWhatsApp: TapAction;
+  onLegalNotice: TapAction;
+  onEdit: TapAction;
+  onDelete: TapAction;
 }
 
 function ActionButton({
@@ -46,12 +47,12 @@ function ActionButton({
   label: string;
   icon: TaIcon;
   color: string;
-  onTap: () => void;
+  onTap: TapAction;
   fullWidth?: boolean;
 }) {
   return (
-    <Button
-      onClick={onTap}
+    <GuardedButton
+      onTap={onTap}
       startIcon={<Icon sx={{ fontSize: 16 }} />}
       sx={{
         gridColumn: fullWidth ? "1 / -1" : undefined,
@@ -63,10 +64,11 @@ function ActionButton({
         color: fullWidth ? "#FFFFFF" : color,
         backgroundColor: fullWidth ? color : tint(color),
         "&:hover": { backgroundColor: fullWidth ? color : tint(color) },
+        "&.Mui-disabled": { color: fullWidth ? "#FFFFFF" : color, opacity: 0.7 },
       }}
     >
       {label}
-    </Button>
+    </GuardedButton>
   );
 }
 
@@ -95,7 +97,7 @@ export function RoomCard({
   actions: RoomCardActions | null;
   /** Made or changed on this device and not yet taken by the backend. */
   pending?: boolean;
-  /** Beside the edit button (the room's history). */
+  /** Beside the delete button (the room's history). */
   extra?: ReactNode;
 }) {
   const look = caseLook[roomCardCase(unit)];
@@ -204,20 +206,25 @@ export function RoomCard({
             </Box>
 
             <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
-              <Button
+              <GuardedButton
                 size="small"
                 startIcon={<EditRounded sx={{ fontSize: 16 }} />}
-                onClick={actions.onEdit}
+                onTap={actions.onEdit}
                 sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
               >
                 Düzenle
-              </Button>
+              </GuardedButton>
               <Box sx={{ display: "flex", alignItems: "center" }}>
                 {extra}
                 <Tooltip title="Odayı Sil">
-                  <IconButton size="small" aria-label="Odayı Sil" onClick={actions.onDelete}>
+                  <GuardedIconButton
+                    size="small"
+                    aria-label="Odayı Sil"
+                    onTap={actions.onDelete}
+                    sx={{ color: storageColors.red }}
+                  >
                     <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
-                  </IconButton>
+                  </GuardedIconButton>
                 </Tooltip>
               </Box>
             </Box>

@@ -3,6 +3,7 @@ import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import InputAdornment from "@mui/material/InputAdornment";
 import type { ReactNode } from "react";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
+import { TaNumberField, type TaNumberFieldProps } from "../../../shared/widgets/ta_number_field";
 import { TaButton } from "../../../shared/widgets/ta_button";
 
 export interface StorageSheetProps {
@@ -49,14 +50,23 @@ export function SheetRow({ children, ratio }: { children: ReactNode; ratio?: rea
   );
 }
 
-export type SheetFieldProps = Omit<TextFieldProps, "onChange" | "value"> & {
+export type SheetFieldProps = Omit<TextFieldProps, "onChange" | "value" | "error"> & {
   value: string;
   onText: (text: string) => void;
   suffix?: string;
-  numeric?: boolean;
+  /** The message shown at the field. */
+  error?: string;
 };
 
-export function SheetField({ value, onText, suffix, numeric, slotProps, ...rest }: SheetFieldProps) {
+export function SheetField({
+  value,
+  onText,
+  suffix,
+  error,
+  helperText,
+  slotProps,
+  ...rest
+}: SheetFieldProps) {
   return (
     <TextField
       {...rest}
@@ -64,13 +74,21 @@ export function SheetField({ value, onText, suffix, numeric, slotProps, ...rest 
       onChange={(event) => onText(event.target.value)}
       fullWidth
       size="small"
+      error={error !== undefined}
+      helperText={error ?? helperText}
       slotProps={{
         ...slotProps,
-        htmlInput: { ...(numeric ? { inputMode: "decimal" } : {}) },
         input: suffix
           ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> }
           : undefined,
       }}
     />
   );
+}
+
+export type SheetNumberFieldProps = Omit<TaNumberFieldProps, "size" | "fullWidth">;
+
+/** A number of a storage form, in the sheet's field look. */
+export function SheetNumberField(props: SheetNumberFieldProps) {
+  return <TaNumberField {...props} fullWidth size="small" />;
 }

@@ -1,6 +1,7 @@
 import MenuItem from "@mui/material/MenuItem";
 import { useState } from "react";
-import { applySizeClass, type UnitFormValues } from "../models/storage_forms";
+import { useFormCheck } from "../../../shared/widgets/form_check";
+import { applySizeClass, unitFormMessages, type UnitFormValues } from "../models/storage_forms";
 import {
   isRoomStatus,
   isSizeType,
@@ -9,7 +10,7 @@ import {
   sizeTypes,
   type StorageBranch,
 } from "../models/storage_records";
-import { SheetField, SheetRow, StorageSheet } from "./storage_sheet";
+import { SheetField, SheetNumberField, SheetRow, StorageSheet } from "./storage_sheet";
 
 export interface UnitFormSheetProps {
   editing: boolean;
@@ -30,12 +31,15 @@ export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormS
   const [values, setValues] = useState<UnitFormValues>(initial);
   const set = (changes: Partial<UnitFormValues>) => setValues((old) => ({ ...old, ...changes }));
   const branchIds = branches.map((b) => b.id);
+  const check = useFormCheck(unitFormMessages(values));
 
   return (
     <StorageSheet
       title={editing ? `Depo Odasını Düzenle (${initial.code})` : "Yeni Depo Odası Ekle"}
       saveLabel={editing ? "Değişiklikleri Kaydet" : "Odayı Oluştur"}
-      onSave={() => onClose(values)}
+      onSave={() => {
+        if (check.passes()) onClose(values);
+      }}
       onDismiss={() => onClose(null)}
     >
       <SheetField
@@ -55,6 +59,7 @@ export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormS
         <SheetField
           label="Oda Kodu *"
           placeholder="Örn: TAT-101"
+          {...check.field("code")}
           value={values.code}
           onText={(code) => set({ code })}
         />
@@ -74,17 +79,19 @@ export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormS
         </SheetField>
       </SheetRow>
       <SheetRow>
-        <SheetField
+        <SheetNumberField
+          kind="decimal"
           label="Alan (m²)"
           suffix="m²"
-          numeric
+          {...check.field("areaM2")}
           value={values.areaM2}
           onText={(areaM2) => set({ areaM2 })}
         />
-        <SheetField
+        <SheetNumberField
+          kind="decimal"
           label="Hacim (m³)"
           suffix="m³"
-          numeric
+          {...check.field("volumeM3")}
           value={values.volumeM3}
           onText={(volumeM3) => set({ volumeM3 })}
         />
@@ -123,21 +130,31 @@ export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormS
         </>
       ) : null}
       <SheetRow>
-        <SheetField
+        <SheetNumberField
+          kind="money"
           label="Aylık Kira Bedeli"
           suffix="₺"
-          numeric
+          {...check.field("monthlyRent")}
           value={values.monthlyRent}
           onText={(monthlyRent) => set({ monthlyRent })}
         />
-        <SheetField
+        <SheetNumberField
+          kind="money"
           label="Birikmiş Borç"
           suffix="₺"
-          numeric
+          {...check.field("unpaidDebt")}
           value={values.unpaidDebt}
           onText={(unpaidDebt) => set({ unpaidDebt })}
         />
       </SheetRow>
+      {editing && values.unpaidDebt.trim() !== initial.unpaidDebt.trim() ? (
+        <SheetField
+          label="Borç Düzeltme Nedeni *"
+          placeholder="Örn: Elden ödenen kira işlendi"
+          value={values.debtReason}
+          onText={(debtReason) => set({ debtReason })}
+        />
+      ) : null}
     </StorageSheet>
   );
 }

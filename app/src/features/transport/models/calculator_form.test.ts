@@ -1,16 +1,15 @@
 import { describe, expect, it } from "vitest";
 import {
   DEFAULT_CALCULATOR_INPUTS,
+  type CalculatorNumberField,
   PRESETS,
   buildCalculation,
   calculatorUnitPrices,
   chooseTransportMode,
-  fieldText,
+  calculatorFieldMessages,
+  calculatorNumberTexts,
   initialCalculatorInputs,
-  readAmount,
-  readDailyWage,
-  readDistance,
-  readWorkerCount,
+  typedNumber,
   type CalculatorInputs,
 } from "./calculator_form";
 import type { AnyMap } from "./transport_calculation";
@@ -222,27 +221,63 @@ describe("templates and the mode", () => {
 });
 
 describe("field texts", () => {
-  it.each([
-    [readWorkerCount, "abc", 2],
-    [readWorkerCount, "6", 6],
-    [readWorkerCount, "2.5", 2],
-    [readDailyWage, "", 700],
-    [readDailyWage, "1850", 1850],
-    [readDistance, "12,5", 0],
-    [readDistance, "12.5", 12.5],
-    [readAmount, "x", 0],
-    [readAmount, "900", 900],
-  ] as const)("%o reads %j as %d", (read, text, value) => {
-    expect(read(text)).toBe(value);
+  // What each typed text sets, or the message its field shows (the price then keeps the last value).
+  it.each<[CalculatorNumberField, string, Partial<CalculatorInputs> | string]>([
+    ["km", "120,5", { distanceKm: 120.5 }],
+    ["km", "120.5", { distanceKm: 120.5 }],
+    ["km", "1.200", { distanceKm: 1200 }],
+    ["km", "", { distanceKm: 0 }],
+    ["km", "uzak", "Geçerli bir sayı giriniz (örn. 12,5)."],
+    ["km", "120,", "Geçerli bir sayı giriniz (örn. 12,5)."],
+    ["workers", "6", { workerCount: 6 }],
+    ["workers", "", { workerCount: 2 }],
+    ["workers", "dört", "Geçerli bir tam sayı giriniz."],
+    ["workers", "2,5", "Tam sayı giriniz."],
+    ["wage", "1.600", { workerDailyWage: 1600 }],
+    ["wage", "1600", { workerDailyWage: 1600 }],
+    ["wage", "1.850,50", { workerDailyWage: 1850.5 }],
+    ["wage", "", { workerDailyWage: 700 }],
+    ["wage", "-5", "Tutar eksi olamaz."],
+    ["meal", "1.250", { mealCost: 1250 }],
+    ["meal", "x", "Geçerli bir tutar giriniz (örn. 1.250,50)."],
+    ["weight", "2,5", { weightTon: 2.5 }],
+    ["other", "4.500", { otherCosts: 4500 }],
+    ["other", "", { otherCosts: 0 }],
+    ["carpenter", "900", { carpenterCost: 900 }],
+  ])("%s %j → %j", (field, text, expected) => {
+    const texts = { ...calculatorNumberTexts(DEFAULT_CALCULATOR_INPUTS), [field]: text };
+    const message = calculatorFieldMessages(texts, true)[field];
+    if (typeof expected === "string") {
+      expect(message).toBe(expected);
+      expect(typedNumber(field, text)).toEqual({});
+    } else {
+      expect(message).toBeUndefined();
+      expect(typedNumber(field, text)).toEqual(expected);
+    }
   });
 
-  it.each([
-    [0, { emptyWhenZero: true }, ""],
-    [120, { emptyWhenZero: true }, "120"],
-    [1600, { decimals: 0 }, "1600"],
-    [0, { decimals: 1 }, "0.0"],
-    [12.5, {}, "12.5"],
-  ])("fieldText(%d, %j) is %j", (value, options, text) => {
-    expect(fieldText(value, options)).toBe(text);
+  it("opens the fields in Turkish form", () => {
+    expect(calculatorNumberTexts(DEFAULT_CALCULATOR_INPUTS)).toEqual({
+      km: "",
+      workers: "4",
+      wage: "1.600",
+      meal: "",
+      weight: "0,0",
+      other: "",
+      carpenter: "",
+    });
+    const job = {
+      ...DEFAULT_CALCULATOR_INPUTS,
+      distanceKm: 120.5,
+      workerDailyWage: 1650.5,
+      otherCosts: 4500,
+    };
+    expect(calculatorNumberTexts(job)).toMatchObject({ km: "120,5", wage: "1.650,50", other: "4.500" });
+  });
+
+  it("checks the carpenter's cost only while a carpenter is booked", () => {
+    const texts = { ...calculatorNumberTexts(DEFAULT_CALCULATOR_INPUTS), carpenter: "?" };
+    expect(calculatorFieldMessages(texts, false)).toEqual({});
+    expect(calculatorFieldMessages(texts, true).carpenter).toBe("Geçerli bir tutar giriniz (örn. 1.250,50).");
   });
 });

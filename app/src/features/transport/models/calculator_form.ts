@@ -1,6 +1,13 @@
 // The price calculator's inputs and the rules that turn them into a priced record. Pure: the screen
 // keeps the inputs as state and the field texts in its controllers.
+import {
+  checkNumberField,
+  numberFieldError,
+  numberFieldText,
+  type NumberFieldSpec,
+} from "../../../core/format/field_rules";
 import { IsoDateTime } from "../../../core/format/iso_date_time";
+import { numberInputText } from "../../../core/format/turkish_number";
 import {
   ElevatorType,
   JobCategory,
@@ -310,19 +317,63 @@ export function chooseTransportMode(inputs: CalculatorInputs, mode: TransportMod
   return { inputs: { ...inputs, transportMode: mode } };
 }
 
-// What a typed field counts as when its text does not parse.
-export const readDistance = (text: string): number => parseDecimal(text) ?? 0;
-export const readWorkerCount = (text: string): number => parseInteger(text) ?? 2;
-export const readDailyWage = (text: string): number => parseDecimal(text) ?? 700;
-export const readAmount = (text: string): number => parseDecimal(text) ?? 0;
+/** The calculator's numeric fields, each with the input it sets. */
+export const CALCULATOR_NUMBER_FIELDS = {
+  km: { kind: "decimal", whenEmpty: 0 },
+  workers: { kind: "integer", whenEmpty: 2 },
+  wage: { kind: "money", whenEmpty: 700 },
+  meal: { kind: "money", whenEmpty: 0 },
+  weight: { kind: "decimal", whenEmpty: 0 },
+  other: { kind: "money", whenEmpty: 0 },
+  carpenter: { kind: "money", whenEmpty: 0 },
+} as const satisfies Record<string, NumberFieldSpec>;
 
-/** A number as a field's text: with the given decimals (else as it is), empty while 0 where asked. */
-export function fieldText(value: number, { emptyWhenZero = false, decimals }: FieldTextOptions = {}): string {
-  if (emptyWhenZero && value === 0) return "";
-  return decimals === undefined ? String(value) : value.toFixed(decimals);
+export type CalculatorNumberField = keyof typeof CALCULATOR_NUMBER_FIELDS;
+
+const INPUT_OF = {
+  km: "distanceKm",
+  workers: "workerCount",
+  wage: "workerDailyWage",
+  meal: "mealCost",
+  weight: "weightTon",
+  other: "otherCosts",
+  carpenter: "carpenterCost",
+} as const satisfies Record<CalculatorNumberField, keyof CalculatorInputs>;
+
+export type CalculatorNumberTexts = Record<CalculatorNumberField, string>;
+
+/** The texts the numeric fields open with. */
+export function calculatorNumberTexts(inputs: CalculatorInputs): CalculatorNumberTexts {
+  const money = (value: number) => (value === 0 ? "" : numberFieldText(value, "money"));
+  return {
+    km: numberInputText(inputs.distanceKm, { emptyWhenZero: true }),
+    workers: String(inputs.workerCount),
+    wage: numberFieldText(inputs.workerDailyWage, "money"),
+    meal: money(inputs.mealCost),
+    weight: numberInputText(inputs.weightTon, { decimals: 1 }),
+    other: money(inputs.otherCosts),
+    carpenter: money(inputs.carpenterCost),
+  };
 }
 
-export interface FieldTextOptions {
-  emptyWhenZero?: boolean;
-  decimals?: number;
+/**
+ * The input a typed text sets. While the text does not read ("120," on the way to "120,5") the price keeps the
+ * last value that did; the field shows its message and the save waits for it.
+ */
+export function typedNumber(field: CalculatorNumberField, text: string): Partial<CalculatorInputs> {
+  const check = checkNumberField(text, CALCULATOR_NUMBER_FIELDS[field]);
+  return check.ok ? { [INPUT_OF[field]]: check.value } : {};
+}
+
+/** Each numeric field's message; the carpenter's only while the carpenter is booked. */
+export function calculatorFieldMessages(
+  texts: CalculatorNumberTexts,
+  hasCarpenter: boolean,
+): Partial<Record<CalculatorNumberField, string>> {
+  const messages: Partial<Record<CalculatorNumberField, string>> = {};
+  for (const field of Object.keys(CALCULATOR_NUMBER_FIELDS) as CalculatorNumberField[]) {
+    if (field === "carpenter" && !hasCarpenter) continue;
+    messages[field] = numberFieldError(texts[field], CALCULATOR_NUMBER_FIELDS[field]);
+  }
+  return messages;
 }

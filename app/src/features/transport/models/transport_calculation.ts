@@ -129,10 +129,12 @@ type OptionalField =
   | "profitAmount"
   | "taxAmount"
   | "totalPrice"
-  | "createdAt";
+  | "createdAt"
+  | "version";
 
 const OPTIONAL_DEFAULTS = {
   customerId: null,
+  version: null,
   quoteUrl: null,
   fuelCost: 0,
   laborCost: 0,
@@ -165,6 +167,7 @@ export type TransportCalculationChanges = Partial<
 
 const INTEGER_KEYS = [
   "id",
+  "version",
   "customer_id",
   "vehicle_id",
   "origin_floor",
@@ -327,6 +330,8 @@ export class TransportCalculation {
   declare readonly transportDate: IsoDateTime | null;
   declare readonly vehicleId: number | null;
   declare readonly createdAt: IsoDateTime;
+  /** The backend's count of changes; an update names the one it was edited from. */
+  declare readonly version: number | null;
 
   constructor(init: TransportCalculationInit) {
     Object.assign(this, OPTIONAL_DEFAULTS, { createdAt: IsoDateTime.now() }, definedOnly(init));
@@ -411,6 +416,7 @@ export class TransportCalculation {
       transportDate,
       vehicleId: ints.vehicle_id,
       createdAt: createdAt ?? IsoDateTime.now(),
+      version: ints.version,
     });
   }
 
@@ -464,6 +470,7 @@ export class TransportCalculation {
       notes: this.notes,
       created_at: this.createdAt.toIso8601String(),
     } satisfies TransportRow);
+    if (this.version !== null) row.version = this.version;
     return row;
   }
 

@@ -17,6 +17,7 @@ import {
 } from "../models/calculator_form";
 import { TransportCalculation } from "../models/transport_calculation";
 import { NOT_ON_SERVER_YET, TransportProvider } from "./transport_provider";
+import { SAFE_RETRY } from "../../../core/state/write_outcome";
 
 const CONNECTION_FAILED =
   "Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını veya alttaki sunucu adresini (Ayarlar) kontrol ediniz.";
@@ -207,7 +208,7 @@ describe("saving", () => {
     await startServer();
     const extras = { hasCarpenter: true, carpenterCost: 900, mealCost: 500, otherCosts: 350, weightTon: 2.5 };
     const h = newHolder();
-    expect(await h.saveCalculation(quote(extras))).toBe(true);
+    expect((await h.saveCalculation(quote(extras))).kind).toBe("saved");
     const reread = async () => {
       const fresh = newHolder();
       await fresh.loadCalculations();
@@ -234,7 +235,7 @@ describe("saving", () => {
       { ...DEFAULT_CALCULATOR_INPUTS, ...extras, id: saved.id, referenceCode: saved.referenceCode },
       {},
     );
-    expect(await h.saveCalculation(edited)).toBe(true);
+    expect((await h.saveCalculation(edited)).kind).toBe("saved");
     expect(await reread()).toEqual([true, 900, 500, 350, 2.5, edited.totalPrice]);
   });
 
@@ -243,7 +244,7 @@ describe("saving", () => {
     const h = newHolder();
     await h.loadCalculations();
     const record = quote();
-    expect(await h.saveCalculation(record)).toBe(true);
+    expect((await h.saveCalculation(record)).kind).toBe("saved");
     expect(h.isLoading).toBe(false);
     expect(h.lastError).toBeNull();
     const [saved] = h.calculations;
@@ -259,7 +260,7 @@ describe("saving", () => {
     await goOffline();
     const h = newHolder();
     const record = quote();
-    expect(await h.saveCalculation(record)).toBe(true);
+    expect((await h.saveCalculation(record)).kind).toBe("queued");
     const id = Math.floor(Date.UTC(2026, 3, 16, 7, 0, 0) / 1000);
     expect(h.calculations.map((j) => [j.id, j.referenceCode])).toEqual([[id, record.referenceCode]]);
     expect(h.isPending(id)).toBe(true);
@@ -306,13 +307,16 @@ describe("saving", () => {
     expect(new Set(h.calculations.map((j) => j.id)).size).toBe(2);
   });
 
-  it("a quote the device cannot keep either fails with the storage text", async () => {
+  it("a quote the device cannot keep either is not kept, with the storage text", async () => {
     await goOffline();
     const h = newHolder();
     const db = await DatabaseHelper.instance.database;
     await db.run("DROP TABLE transport_calculations");
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    expect(await h.saveCalculation(quote())).toBe(false);
+    expect(await h.saveCalculation(quote())).toEqual({
+      kind: "unsent",
+      message: expect.stringMatching(/^Kayıt saklanamadı: .+/),
+    });
     expect(h.lastError).toMatch(/^Kayıt saklanamadı: .+/);
     expect(h.isLoading).toBe(false);
   });
@@ -325,7 +329,7 @@ describe("deleting", () => {
     const h = newHolder();
     await h.loadCalculations();
     seen.length = 0;
-    expect(await h.deleteCalculation(0, "")).toBe(true);
+    expect((await h.deleteCalculation(0, "")).kind).toBe("saved");
     expect(h.calculations).toHaveLength(1);
     expect(seen).toEqual([]);
   });
@@ -335,7 +339,7 @@ describe("deleting", () => {
     const id = await serverJob();
     const h = newHolder();
     await h.loadCalculations();
-    expect(await h.deleteCalculation(id, "")).toBe(true);
+    expect((await h.deleteCalculation(id, "")).kind).toBe("saved");
     expect(h.calculations).toEqual([]);
     expect(seen).toContain(`DELETE /api/firma/nakliyat/${id}`);
     expect(await mirrorIds()).toEqual([]);
@@ -350,7 +354,7 @@ describe("deleting", () => {
     await goOffline();
     const h = newHolder();
     await h.loadCalculations();
-    expect(await h.deleteCalculation(0, "NK-X")).toBe(true);
+    expect((await h.deleteCalculation(0, "NK-X")).kind).toBe("saved");
     expect(h.calculations.map((j) => j.referenceCode)).toEqual(["NK-Y"]);
     expect(await mirrorIds()).toEqual([2]);
   });
@@ -361,7 +365,7 @@ describe("deleting", () => {
     const h = newHolder();
     await h.loadCalculations();
     await goOffline();
-    expect(await h.deleteCalculation(id, "")).toBe(true);
+    expect((await h.deleteCalculation(id, "")).kind).toBe("queued");
     expect(h.calculations).toEqual([]);
   });
 });
@@ -372,7 +376,7 @@ describe("starting a job", () => {
     const id = await serverJob();
     const h = newHolder();
     await h.loadCalculations();
-    expect(await h.convertToJob(id)).toBe(true);
+    expect((await h.convertToJob(id)).kind).toBe("saved");
     expect(h.calculations.find((j) => j.id === id)?.jobStatus).toBe("aktif");
     expect(h.lastError).toBeNull();
     expect(h.isLoading).toBe(false);
@@ -380,21 +384,27 @@ describe("starting a job", () => {
     const rows = await DatabaseHelper.instance.queryAll("transport_calculations");
     expect(rows.find((r) => r.id === id)?.job_status).toBe("aktif");
 
-    expect(await h.convertToJob(id)).toBe(false);
+    expect(await h.convertToJob(id)).toMatchObject({
+      kind: "refused",
+      message: "Bu teklif zaten aktif sefere dönüştürülmüş.",
+    });
     expect(h.lastError).toBe("Bu teklif zaten aktif sefere dönüştürülmüş.");
     expect(h.isOnline).toBe(true);
     expect(ledgerOf(id)).toHaveLength(1);
   });
 
-  it("fails with the connection text while the backend is down and leaves the list", async () => {
+  it("is not sent while the backend is down, with the connection text, and leaves the list", async () => {
     await startServer();
     const id = await serverJob();
     const h = newHolder();
     await h.loadCalculations();
     const before = h.calculations;
     await goOffline();
-    expect(await h.convertToJob(id)).toBe(false);
-    expect(h.lastError).toBe(CONNECTION_FAILED);
+    expect(await h.convertToJob(id)).toEqual({
+      kind: "unsent",
+      message: `${CONNECTION_FAILED} ${SAFE_RETRY}`,
+    });
+    expect(h.lastError).toBe(`${CONNECTION_FAILED} ${SAFE_RETRY}`);
     expect(h.isOnline).toBe(false);
     expect(h.calculations).toEqual(before);
   });
@@ -405,7 +415,7 @@ describe("starting a job", () => {
     await h.saveCalculation(quote());
     const [job] = h.calculations;
     const fixture = await serveFixture(() => jsonAnswer(200, { success: true, data: {} }));
-    expect(await h.convertToJob(job.id ?? 0)).toBe(false);
+    expect(await h.convertToJob(job.id ?? 0)).toEqual({ kind: "refused", message: NOT_ON_SERVER_YET });
     expect(h.lastError).toBe(NOT_ON_SERVER_YET);
     expect(fixture.requests).toEqual([]);
   });

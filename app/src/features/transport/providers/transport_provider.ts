@@ -1,7 +1,8 @@
-import { CachedResource, isConnectionFailure, type JsonMap } from "../../../core/state/cached_resource";
+import { CachedResource, type JsonMap } from "../../../core/state/cached_resource";
 import { clock } from "../../../core/state/clock";
+import type { WriteOutcome } from "../../../core/state/write_outcome";
 import type { Row } from "../../../core/database/sql_driver";
-import { ApiFailure, ApiService } from "../../../core/services/api_service";
+import { writeVerdict } from "../../../core/services/api_service";
 import {
   convertTransport,
   createTransport,
@@ -31,6 +32,31 @@ function editRow(record: TransportCalculation): Row {
   return row;
 }
 
+// The calculator's names for the fields a conflict can show.
+const TRANSPORT_LABELS: Readonly<Record<string, string>> = {
+  customer_name: "Müşteri adı",
+  new_customer_name: "Müşteri adı",
+  customer_phone: "Telefon",
+  new_customer_phone: "Telefon",
+  origin: "Çıkış adresi",
+  destination: "Varış adresi",
+  distance_km: "Mesafe (km)",
+  is_round_trip: "Gidiş-dönüş",
+  room_count: "Oda sayısı",
+  origin_floor: "Çıkış katı",
+  destination_floor: "Varış katı",
+  elevator_type: "Asansör",
+  elevator_count: "Cephe sayısı",
+  volume_m3: "Hacim (m³)",
+  worker_count: "İşçi sayısı",
+  worker_daily_wage: "İşçi yevmiyesi",
+  meal_cost: "Yemek gideri",
+  profit_margin: "Kâr marjı",
+  tax_rate: "KDV",
+  total_price: "Toplam fiyat",
+  notes: "Notlar",
+};
+
 /** The request body of a record kept as its edit map (the form every change of this list travels in). */
 const apiBody = (map: AnyMap) => TransportCalculation.fromMap(map).toApiMap();
 
@@ -49,8 +75,10 @@ export class TransportProvider extends CachedResource {
     provisionalId: (items, record) => this._deviceRecord(items, record),
     localMirror: "row",
     placeAnswer: true,
-    create: (map) => this._remoteSave(() => createTransport(apiBody(map))),
-    update: (id, map) => this._remoteSave(() => updateTransport(id, apiBody(map))),
+    toBody: (map) => apiBody(map),
+    create: (body, options) => this._remoteSave(() => createTransport(body, options)),
+    update: (id, body) => this._remoteSave(() => updateTransport(id, body)),
+    labels: TRANSPORT_LABELS,
     remove: async (id) => {
       try {
         await deleteTransport(id);
@@ -110,26 +138,34 @@ export class TransportProvider extends CachedResource {
     return this.load(options);
   }
 
-  /** True when the record was kept, on the backend or on this device; false when it could not be kept. */
-  async saveCalculation(record: TransportCalculation): Promise<boolean> {
-    try {
-      await this.saveRecord(this._jobs, record);
-      this.setFlags({ lastError: null });
-      this.notifyListeners();
-      return true;
-    } catch (error) {
-      this.setFlags({ lastError: `Kayıt saklanamadı: ${ApiService.formatError(error)}` });
-      this.notifyListeners();
-      return false;
-    }
+  /**
+   * Saved on the backend, or kept on this device for want of a connection ("queued"); a refusal keeps nothing.
+   * `lastError` holds the text of a save that kept nothing.
+   */
+  async saveCalculation(
+    record: TransportCalculation,
+    base?: TransportCalculation | null,
+  ): Promise<WriteOutcome<TransportCalculation>> {
+    const outcome = await this.saveRecord(this._jobs, record, base);
+    this.setFlags({ lastError: "message" in outcome ? outcome.message : null });
+    this.notifyListeners();
+    return outcome;
   }
 
-  /** Removes the job with this id (0: none) and every job with this reference code (empty: none). */
-  async deleteCalculation(id: number, referenceCode: string): Promise<boolean> {
+  /**
+   * Removes the job with this id (0: none) and every job with this reference code (empty: none). A delete the
+   * backend refuses removes nothing.
+   */
+  async deleteCalculation(id: number, referenceCode: string): Promise<WriteOutcome<number>> {
     this.setFlags({ isLoading: true });
     this.notifyListeners();
     try {
-      if (id > 0) await this.deleteRecord(this._jobs, id);
+      const outcome: WriteOutcome<number> =
+        id > 0 ? await this.deleteRecord(this._jobs, id) : { kind: "saved", record: 0 };
+      if (outcome.kind !== "saved" && outcome.kind !== "queued") {
+        this.setFlags({ lastError: "message" in outcome ? outcome.message : null });
+        return outcome;
+      }
       if (referenceCode !== "") {
         for (const job of this._jobs.list.filter((j) => j.referenceCode === referenceCode)) {
           if (job.id !== null) await this._jobs.forget(job.id, false, true);
@@ -141,39 +177,55 @@ export class TransportProvider extends CachedResource {
         }
       }
       this.setFlags({ lastError: null });
-      return true;
-    } catch (error) {
-      this.setFlags({ isOnline: false, lastError: ApiService.formatError(error) });
-      return false;
+      return outcome;
     } finally {
       this.setFlags({ isLoading: false });
       this.notifyListeners();
     }
   }
 
-  /** Turns a quote into a live job on the backend, which books the income entry. */
-  async convertToJob(id: number): Promise<boolean> {
+  /** Turns a quote into a live job on the backend, which books the income entry; never queued. */
+  async convertToJob(id: number): Promise<WriteOutcome<TransportCalculation | null>> {
+    // An id the backend never issued would only earn a "not found".
+    if (this._jobs.isProvisional(id)) {
+      this.setFlags({ lastError: NOT_ON_SERVER_YET });
+      this.notifyListeners();
+      return { kind: "refused", message: NOT_ON_SERVER_YET };
+    }
     this.setFlags({ isLoading: true });
     this.notifyListeners();
     try {
-      // An id the backend never issued would only earn a "not found".
-      if (this._jobs.isProvisional(id)) throw new ApiFailure(NOT_ON_SERVER_YET);
-      const answer = await convertTransport(id);
-      const data = isJsonMap(answer.data) ? answer.data : {};
-      if (Object.keys(data).length === 0) {
-        await this.load({ background: true });
-      } else {
-        TransportCalculation.fromMap(data);
-        this._jobs.placeSaved(data);
+      const outcome = await this.operate(
+        `onayla:${id}`,
+        (options) => convertTransport(id, options),
+        async (answer) => {
+          const data = isJsonMap(answer.data) ? answer.data : {};
+          if (Object.keys(data).length === 0) {
+            await this.load({ background: true });
+          } else {
+            TransportCalculation.fromMap(data);
+            this._jobs.placeSaved(data);
+          }
+          await this._jobs.writeMirror();
+          return this._jobs.find(id) ?? null;
+        },
+      );
+      switch (outcome.kind) {
+        case "saved":
+          this.setFlags({ isOnline: true, lastError: null });
+          break;
+        case "unsent":
+          // Only a failed connection makes the panel offline; a refusal came from a reachable backend.
+          this.setFlags({ isOnline: false, lastError: outcome.message });
+          break;
+        case "refused":
+          this.setFlags({ lastError: outcome.message });
+          break;
+        case "queued":
+        case "conflict":
+          break;
       }
-      this.setFlags({ isOnline: true, lastError: null });
-      await this._jobs.writeMirror();
-      return true;
-    } catch (error) {
-      // A refusal came from a reachable backend; only a failed connection makes the panel offline.
-      if (isConnectionFailure(error)) this.setFlags({ isOnline: false });
-      this.setFlags({ lastError: ApiService.formatError(error) });
-      return false;
+      return outcome;
     } finally {
       this.setFlags({ isLoading: false });
       this.notifyListeners();
@@ -184,7 +236,13 @@ export class TransportProvider extends CachedResource {
     try {
       return await send();
     } catch (error) {
-      this.report(`Remote save error, persisting locally: ${String(error)}`);
+      const verdict = writeVerdict(error);
+      // Only a change without a verdict stays on the device; a refused one is not kept.
+      if (verdict === "retry" || verdict === "session") {
+        this.report(`Remote save error, persisting locally: ${String(error)}`);
+      } else {
+        this.report(`Remote save refused: ${String(error)}`);
+      }
       throw error;
     }
   }

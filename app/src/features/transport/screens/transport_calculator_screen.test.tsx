@@ -119,16 +119,36 @@ describe("pricing as the inputs change", () => {
   });
 
   it.each([
-    ["letters in the worker field count as 2 workers", "Taşıma Personeli", "dört", "7.332 ₺"],
+    ["an empty worker field counts as 2 workers", "Taşıma Personeli", "", "7.332 ₺"],
     ["an empty wage counts as 700", "Günlük Yevmiye", "", "6.708 ₺"],
+    ["a wage with a thousands dot is that wage", "Günlük Yevmiye", "1.600", "12.324 ₺"],
+    ["a wage of 1.850 prices as 1850", "Günlük Yevmiye", "1.850", "13.884 ₺"],
     ["a meal cost adds to the cost", "Personel Yemek Masrafı", "500", "13.104 ₺"],
     ["other costs add to the cost", "Diğer Gider", "1000", "13.884 ₺"],
-    ["a distance that does not parse counts as 0", "Mesafe (KM)", "uzak", "12.324 ₺"],
+    ["other costs with a thousands dot", "Diğer Gider", "1.000", "13.884 ₺"],
+    ["a distance with a decimal comma counts", "Mesafe (KM)", "120,5", "16.703 ₺"],
   ])("%s", (_name, label, text, expected) => {
     renderCalculator();
     type(label, text);
     expect(field(label).value).toBe(text);
+    expect(field(label).getAttribute("aria-invalid")).toBe("false");
     expect(total()).toBe(expected);
+  });
+
+  it.each([
+    ["Taşıma Personeli", "dört", "Geçerli bir tam sayı giriniz."],
+    ["Mesafe (KM)", "uzak", "Geçerli bir sayı giriniz (örn. 12,5)."],
+    ["Günlük Yevmiye", "1.6OO", "Geçerli bir tutar giriniz (örn. 1.250,50)."],
+  ])("%s %j keeps the last price, shows its message and blocks the save", async (label, text, message) => {
+    renderCalculator();
+    type(label, text);
+    expect(total()).toBe("12.324 ₺");
+    fireEvent.blur(field(label));
+    expect(screen.getByText(message)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
+    expect(await screen.findByText("Lütfen işaretli alanları düzeltiniz.")).toBeTruthy();
+    expect(writes).toEqual([]);
+    expect(screen.queryByText("İş listesi")).toBeNull();
   });
 
   it("the Şehirler Arası chip keeps a typed 80 km and switches the round trip on", () => {
@@ -247,7 +267,9 @@ describe("editing a job", () => {
     await screen.findByText("Teklif canlı olarak güncellendi!");
     expect(writes[0].method).toBe("PUT");
     expect(writes[0].url).toBe("/api/firma/nakliyat/12");
-    expect(sentBody()).toMatchObject({ id: 12, job_status: "teklif", reference_code: "NK-20260416-537" });
+    // Only what changed from the job as it was opened goes out: the status, not the unchanged code.
+    expect(sentBody()).toMatchObject({ job_status: "teklif" });
+    expect(sentBody()).not.toHaveProperty("reference_code");
     await screen.findByText("İş listesi");
   });
 });

@@ -7,7 +7,6 @@ import Checkbox from "@mui/material/Checkbox";
 import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import InputAdornment from "@mui/material/InputAdornment";
 import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
@@ -20,27 +19,31 @@ import { useAppNavigator } from "../../../core/router/app_navigator";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { useFormCheck } from "../../../shared/widgets/form_check";
 import { SectionHeader } from "../../../shared/widgets/section_header";
 import { useSnack } from "../../../shared/widgets/snack";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import { TaPress } from "../../../shared/widgets/motion";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
+import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import {
   PRESETS,
   buildCalculation,
   calculatorUnitPrices,
+  calculatorFieldMessages,
+  calculatorNumberTexts,
   chooseTransportMode,
-  fieldText,
   initialCalculatorInputs,
-  readAmount,
-  readDailyWage,
-  readDistance,
-  readWorkerCount,
+  typedNumber,
   type CalculatorInputs,
+  type CalculatorNumberField,
+  type CalculatorNumberTexts,
   type InputsChange,
 } from "../models/calculator_form";
 import {
   parseInteger,
+  TransportCalculation,
   TRANSPORT_MODES,
   transportModeLabel,
   type TransportMode,
@@ -94,36 +97,27 @@ function useMounted() {
 
 function Suffix({ text }: { text: string }) {
   return (
-    <InputAdornment position="end">
-      <Typography component="span" sx={{ fontSize: 13, fontWeight: 600, color: colors.secondaryText }}>
-        {text}
-      </Typography>
-    </InputAdornment>
+    <Typography component="span" sx={{ fontSize: 13, fontWeight: 600, color: colors.secondaryText }}>
+      {text}
+    </Typography>
   );
 }
 
 interface FieldProps {
   label: string;
-  suffix?: string;
-  inputMode?: "text" | "tel" | "decimal" | "numeric";
-  helperText?: string;
-  /** A controlled field shows `value`; one with `defaultValue` only takes its first text. */
-  value?: string;
-  defaultValue?: string;
+  inputMode?: "text" | "tel";
+  value: string;
   onText: (text: string) => void;
 }
 
-function Field({ label, suffix, inputMode = "text", helperText, value, defaultValue, onText }: FieldProps) {
+function Field({ label, inputMode = "text", value, onText }: FieldProps) {
   return (
     <TextField
       label={label}
       value={value}
-      defaultValue={defaultValue}
-      helperText={helperText}
       onChange={(e: ChangeEvent<HTMLInputElement>) => onText(e.target.value)}
       slotProps={{
         htmlInput: { inputMode, type: inputMode === "tel" ? "tel" : "text", autoComplete: "off" },
-        input: suffix ? { endAdornment: <Suffix text={suffix} /> } : undefined,
       }}
     />
   );
@@ -247,20 +241,18 @@ export function _TypeSelectCard({ title, subtitle, icon: Icon, selected, onTap }
   );
 }
 
-interface Texts {
+interface Texts extends CalculatorNumberTexts {
   name: string;
   phone: string;
   origin: string;
   destination: string;
-  km: string;
-  workers: string;
-  meal: string;
 }
 
 /** The price calculator: a new quote without `data`, the given job otherwise. */
 export function TransportCalculatorScreen({ data }: { data?: Record<string, unknown> }) {
   const provider = useWatch(useHolder(TransportProvider));
   const settingDouble = useSettingDouble();
+  const writes = useWriteReport();
   const snack = useSnack();
   const navigator = useAppNavigator();
   const mounted = useMounted();
@@ -274,10 +266,9 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
     phone: start.customerPhone,
     origin: start.origin,
     destination: start.destination,
-    km: fieldText(start.distanceKm, { emptyWhenZero: true }),
-    workers: String(start.workerCount),
-    meal: fieldText(start.mealCost, { emptyWhenZero: true }),
+    ...calculatorNumberTexts(start),
   }));
+  const check = useFormCheck(calculatorFieldMessages(texts, inputs.hasCarpenter));
   const [saving, setSaving] = useState(false);
 
   // A quote made on this device may get another id from the backend while it is open here.
@@ -306,6 +297,12 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
     setTexts((t) => ({ ...t, [key]: text }));
     change(apply(text));
   };
+  /** A numeric field's props: its text, what typing sets, and its message. */
+  const numberField = (field: CalculatorNumberField) => ({
+    value: texts[field],
+    onText: typed(field, (text) => typedNumber(field, text)),
+    ...check.field(field),
+  });
 
   const close = () => {
     if (navigator.canPop) navigator.pop();
@@ -313,21 +310,28 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
   };
 
   const _save = async () => {
-    // No field carries a validator: the marks "*" belong to the labels only.
+    // Only the numbers are checked; the marks "*" belong to the labels.
+    if (!check.passes()) {
+      snack.show("Lütfen işaretli alanları düzeltiniz.", { color: "error" });
+      return;
+    }
     const record = lastBuilt.current;
     const wasNew = inputs.id === null;
     setSaving(true);
-    const ok = await provider.saveCalculation(record);
+    // The job as the calculator opened it: an update sends only what changed from it.
+    const base = data ? TransportCalculation.fromMap(data).copyWith({ id: inputs.id ?? undefined }) : null;
+    const outcome = await provider.saveCalculation(record, base);
+    if (!mounted.current) return;
+    const done = await writes.report(outcome, {
+      saved: wasNew ? "Teklif canlı olarak kaydedildi!" : "Teklif canlı olarak güncellendi!",
+      queued: wasNew
+        ? "Teklif cihazda kaydedildi; bağlantı gelince gönderilecek."
+        : "Teklifteki değişiklik cihazda kaydedildi; bağlantı gelince gönderilecek.",
+    });
     if (!mounted.current) return;
     setSaving(false);
-    if (ok) {
-      snack.show(wasNew ? "Teklif canlı olarak kaydedildi!" : "Teklif canlı olarak güncellendi!", {
-        color: "success",
-      });
-      close();
-    } else {
-      snack.show(provider.lastError ?? "Teklif kaydedilemedi.", { color: "error" });
-    }
+    // A refused quote keeps the calculator open with every input, after the red message.
+    if (done) close();
   };
 
   const hasLift = inputs.elevatorTypeText !== "yok";
@@ -416,12 +420,12 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
             />
             <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
               <Box sx={{ flex: 1 }}>
-                <Field
+                <TaNumberField
+                  kind="decimal"
                   label="Mesafe (KM)"
-                  suffix="km"
-                  inputMode="decimal"
-                  value={texts.km}
-                  onText={typed("km", (t) => ({ distanceKm: readDistance(t) }))}
+                  suffix={<Suffix text="km" />}
+                  fullWidth
+                  {...numberField("km")}
                 />
               </Box>
               <FormControlLabel
@@ -483,47 +487,42 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
           <SectionHeader step={3} title="Ekip & Personel" />
           <Section>
             <Row>
-              <Field
+              <TaNumberField
+                kind="integer"
                 label="Taşıma Personeli"
-                suffix="Kişi"
-                inputMode="numeric"
-                value={texts.workers}
-                onText={typed("workers", (t) => ({ workerCount: readWorkerCount(t) }))}
+                suffix={<Suffix text="Kişi" />}
+                {...numberField("workers")}
               />
-              <Field
+              <TaNumberField
+                kind="money"
                 label="Günlük Yevmiye"
-                suffix="₺"
-                inputMode="decimal"
-                defaultValue={fieldText(start.workerDailyWage, { decimals: 0 })}
-                onText={(t) => change({ workerDailyWage: readDailyWage(t) })}
+                suffix={<Suffix text="₺" />}
+                {...numberField("wage")}
               />
             </Row>
-            <Field
+            <TaNumberField
+              kind="money"
               label="Personel Yemek Masrafı"
-              suffix="₺"
-              inputMode="decimal"
+              suffix={<Suffix text="₺" />}
               helperText="Tüm ekibin toplam yemek & kumanya gideri"
-              value={texts.meal}
-              onText={typed("meal", (t) => ({ mealCost: readAmount(t) }))}
+              {...numberField("meal")}
             />
           </Section>
         </Box>
 
         <Section>
           <Row>
-            <Field
+            <TaNumberField
+              kind="decimal"
               label="Tahmini Ağırlık"
-              suffix="ton"
-              inputMode="decimal"
-              defaultValue={fieldText(start.weightTon, { decimals: 1 })}
-              onText={(t) => change({ weightTon: readAmount(t) })}
+              suffix={<Suffix text="ton" />}
+              {...numberField("weight")}
             />
-            <Field
+            <TaNumberField
+              kind="money"
               label="Diğer Gider"
-              suffix="₺"
-              inputMode="decimal"
-              defaultValue={fieldText(start.otherCosts, { emptyWhenZero: true })}
-              onText={(t) => change({ otherCosts: readAmount(t) })}
+              suffix={<Suffix text="₺" />}
+              {...numberField("other")}
             />
           </Row>
           <FormControlLabel
@@ -551,12 +550,11 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
             }
           />
           {inputs.hasCarpenter && (
-            <Field
+            <TaNumberField
+              kind="money"
               label="Marangoz / Montaj Maliyeti"
-              suffix="₺"
-              inputMode="decimal"
-              defaultValue={fieldText(inputs.carpenterCost, { emptyWhenZero: true })}
-              onText={(t) => change({ carpenterCost: readAmount(t) })}
+              suffix={<Suffix text="₺" />}
+              {...numberField("carpenter")}
             />
           )}
         </Section>
@@ -656,10 +654,11 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
         </Box>
         <TaButton
           label={inputs.id === null ? "Teklifi Kaydet" : "Teklifi Güncelle"}
-          onTap={() => void _save()}
-          disabled={saving}
+          onTap={_save}
+          busy={saving}
         />
       </Box>
+      {writes.element}
     </Box>
   );
 }

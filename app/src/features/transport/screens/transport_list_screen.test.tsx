@@ -6,6 +6,7 @@ import { DatabaseHelper } from "../../../core/database/database_helper";
 import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
+import { testBackend } from "../../../core/services/test_backend";
 import {
   closedPortOrigin,
   jsonAnswer,
@@ -217,14 +218,16 @@ describe("actions", () => {
     expect(writes).toEqual([]);
   });
 
-  it("confirming removes the job, also when the backend is unreachable", async () => {
+  it("confirming removes the job, also when the backend is unreachable, and says the delete waits", async () => {
     renderList();
     await waitFor(() => expect(entries()).toHaveLength(6));
     await backend?.close();
     backend = null;
     fireEvent.click(within(entryOf("NK-20260416-101")).getByText("Sil"));
     fireEvent.click(within(await screen.findByRole("dialog")).getByText("Sil"));
-    expect(await screen.findByText("Teklif silindi.")).toBeTruthy();
+    expect(
+      await screen.findByText("Teklif cihazdan silindi; bağlantı gelince sunucudan da silinecek."),
+    ).toBeTruthy();
     expect(entries()).toHaveLength(5);
     expect(screen.getByTestId("header-total").textContent).toBe("5 teklif / sefer");
   });
@@ -265,7 +268,7 @@ describe("actions", () => {
     expect((screen.getByLabelText("Marangoz / Montaj Ustası") as HTMLInputElement).checked).toBe(true);
     expect((screen.getByLabelText("Marangoz / Montaj Maliyeti") as HTMLInputElement).value).toBe("900");
     expect((screen.getByLabelText("Diğer Gider") as HTMLInputElement).value).toBe("350");
-    expect((screen.getByLabelText("Tahmini Ağırlık") as HTMLInputElement).value).toBe("2.5");
+    expect((screen.getByLabelText("Tahmini Ağırlık") as HTMLInputElement).value).toBe("2,5");
     expect(screen.getByRole("button", { name: "Teklifi Güncelle" })).toBeTruthy();
   });
 
@@ -286,5 +289,47 @@ describe("actions", () => {
     renderList();
     fireEvent.click(screen.getByRole("button", { name: "Yeni" }));
     expect(await screen.findByRole("button", { name: "Teklifi Kaydet" })).toBeTruthy();
+  });
+});
+
+describe("against the real server", () => {
+  const server = testBackend();
+
+  beforeEach(async () => {
+    await backend?.close();
+    backend = null;
+    await server.startServer();
+  });
+
+  afterEach(() => server.close());
+
+  const rows = () =>
+    server.server!.app.db.prepare("SELECT * FROM transport_calculations").all() as Record<string, unknown>[];
+  const unchanging = ({ updated_at: _updated, version: _version, ...rest }: Record<string, unknown>) => rest;
+  const type = (label: string, text: string) =>
+    fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+
+  it("saves the numbers as typed in Turkish, and saving the job opened unchanged changes nothing", async () => {
+    renderList();
+    fireEvent.click(await screen.findByRole("button", { name: "Yeni" }));
+    type("Müşteri Adı Soyadı *", "Derya Kurt");
+    type("Mesafe (KM)", "120,5");
+    type("Günlük Yevmiye", "1.650,50");
+    type("Diğer Gider", "4.500");
+    type("Tahmini Ağırlık", "2,5");
+    fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
+    await screen.findByText("Teklif canlı olarak kaydedildi!");
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    const before = rows()[0];
+    expect(before).toMatchObject({ distance_km: 120.5, worker_daily_wage: 1650.5 });
+
+    await waitFor(() => expect(entries()).toHaveLength(1));
+    fireEvent.click(screen.getByTestId("transport-card"));
+    expect(((await screen.findByLabelText("Mesafe (KM)")) as HTMLInputElement).value).toBe("120,5");
+    expect((screen.getByLabelText("Günlük Yevmiye") as HTMLInputElement).value).toBe("1.650,50");
+    fireEvent.click(screen.getByRole("button", { name: "Teklifi Güncelle" }));
+    await screen.findByText("Teklif canlı olarak güncellendi!");
+    await waitFor(() => expect(server.requests).toContain(`PUT /api/firma/nakliyat/${String(before.id)}`));
+    expect(rows().map(unchanging)).toEqual([unchanging(before)]);
   });
 });

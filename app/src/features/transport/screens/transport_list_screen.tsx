@@ -21,6 +21,7 @@ import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
@@ -37,6 +38,7 @@ import {
 } from "../models/transport_list_filter";
 import { TransportProvider } from "../providers/transport_provider";
 import { TransportCard } from "../widgets/transport_card";
+import { useWriteReport } from "../../../shared/widgets/write_report";
 import { RecordHistoryButton } from "../../history/widgets/record_history";
 
 const { colors } = AppTheme;
@@ -97,6 +99,7 @@ export function TransportListScreen() {
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState<StatusFilter>("Tümü");
   const mounted = useRef(true);
+  const writes = useWriteReport();
 
   useEffect(() => {
     mounted.current = true;
@@ -133,9 +136,12 @@ export function TransportListScreen() {
       danger: true,
     }).finally(() => renames.release());
     if (!yes || !mounted.current) return;
-    const ok = await provider.deleteCalculation(renames.current(job.id) ?? 0, job.referenceCode);
-    if (!mounted.current) return;
-    snack.show(ok ? "Teklif silindi." : (provider.lastError ?? "Silinemedi"));
+    const outcome = await provider.deleteCalculation(renames.current(job.id) ?? 0, job.referenceCode);
+    await writes.report(outcome, {
+      saved: "Teklif silindi.",
+      savedColor: "default",
+      queued: "Teklif cihazdan silindi; bağlantı gelince sunucudan da silinecek.",
+    });
   };
 
   const _startJob = async (job: TransportCalculation) => {
@@ -149,9 +155,12 @@ export function TransportListScreen() {
     }).finally(() => renames.release());
     const id = renames.current(job.id);
     if (!yes || !mounted.current || id === null) return;
-    const ok = await provider.convertToJob(id);
-    if (!mounted.current) return;
-    snack.show(ok ? "Sefer canlı olarak aktifleştirildi." : (provider.lastError ?? "İşlem başarısız"));
+    const outcome = await provider.convertToJob(id);
+    await writes.report(outcome, {
+      saved: "Sefer canlı olarak aktifleştirildi.",
+      savedColor: "default",
+      queued: "",
+    });
   };
 
   const _openQuote = (url: string) => {
@@ -285,9 +294,9 @@ export function TransportListScreen() {
                   </Button>
                 )}
                 {job.jobStatus === "teklif" && (
-                  <Button size="small" onClick={() => void _startJob(job)} sx={{ fontWeight: 700 }}>
+                  <GuardedButton size="small" onTap={() => _startJob(job)} sx={{ fontWeight: 700 }}>
                     Seferi başlat
-                  </Button>
+                  </GuardedButton>
                 )}
                 <RecordHistoryButton
                   table="transport_calculations"
@@ -295,13 +304,13 @@ export function TransportListScreen() {
                   title={job.referenceCode}
                 />
                 {auth.can("jobDelete") && (
-                  <Button
+                  <GuardedButton
                     size="small"
-                    onClick={() => void _deleteJob(job)}
+                    onTap={() => _deleteJob(job)}
                     sx={{ fontWeight: 700, color: colors.error }}
                   >
                     Sil
-                  </Button>
+                  </GuardedButton>
                 )}
               </Box>
             </Box>
@@ -309,6 +318,7 @@ export function TransportListScreen() {
         ))}
       </Box>
       {dialog}
+      {writes.element}
     </Box>
   );
 }
