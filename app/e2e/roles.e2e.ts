@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { receiptForm, receiptPng } from "../../server/src/routes/portal_test_support";
+import { uploadTenantReceipt } from "../../server/src/routes/portal_test_support";
 import { jsonRequest } from "../../server/src/test_support";
 import type { AppServer } from "./support/app_server";
 import { openSignedInPhone, startDemoServer } from "./support/demo_panel";
@@ -115,20 +115,7 @@ describe("roles", () => {
 
   it("shows an approval by one user and an edit by another in İşlem Geçmişi with their names", async () => {
     const office = await server.staffUser("ofis", "Ayşe Ofis");
-    const room = server.app.db
-      .prepare("SELECT id, customer_id FROM storage_units WHERE customer_id IS NOT NULL ORDER BY id")
-      .get() as { id: number; customer_id: number };
-    const tenant = await server.customerToken(room.customer_id);
-    const upload = await fetch(`${server.url}/api/musteri/dekont-yukle`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${tenant}` },
-      body: receiptForm(
-        { customer_id: room.customer_id, storage_unit_id: room.id, amount: "1750" },
-        { bytes: receiptPng(), name: "dekont.png", type: "image/png" },
-      ),
-    });
-    expect(upload.status).toBe(200);
-    const receipt = (server.app.db.prepare("SELECT MAX(id) AS id FROM receipts").get() as { id: number }).id;
+    const receipt = await uploadTenantReceipt(server, "1750");
     const approved = await jsonRequest("POST", `${server.url}/api/firma/dekont/${receipt}/onayla`, {
       token: office.token,
       body: {},

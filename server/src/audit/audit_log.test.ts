@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedDemo } from "../cli/seed_demo.js";
-import { receiptForm, receiptPng } from "../routes/portal_test_support.js";
+import { uploadTenantReceipt } from "../routes/portal_test_support.js";
 import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
 import { runAsSystem } from "./audit_context.js";
 
@@ -65,21 +65,7 @@ function firstCustomer(): number {
 
 describe("the audit log", () => {
   it("names who approved a receipt and who edited a ledger entry, each with their own fields", async () => {
-    const room = server.app.db
-      .prepare("SELECT id, customer_id FROM storage_units WHERE customer_id IS NOT NULL ORDER BY id")
-      .get() as { id: number; customer_id: number };
-    const tenant = await server.customerToken(room.customer_id);
-    const upload = await fetch(`${server.url}/api/musteri/dekont-yukle`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${tenant}` },
-      body: receiptForm(
-        { customer_id: room.customer_id, storage_unit_id: room.id, amount: "1500" },
-        { bytes: receiptPng(), name: "dekont.png", type: "image/png" },
-      ),
-    });
-    expect(upload.status).toBe(200);
-    const receiptId = (server.app.db.prepare("SELECT MAX(id) AS id FROM receipts").get() as { id: number })
-      .id;
+    const receiptId = await uploadTenantReceipt(server, "1500");
     expect((await call(office.token, "POST", `/api/firma/dekont/${receiptId}/onayla`, {})).status).toBe(200);
 
     const entry = server.app.db
