@@ -153,4 +153,28 @@ describe("roles", () => {
     expect(new Set(names)).toEqual(new Set(["Ayşe Ofis"]));
     await shot(owner, "roles-history-filtered");
   });
+
+  it("a one-time sign-in link lets the new user set a password and signs them in once", async () => {
+    const owner = await server.loginCompany();
+    const added = await jsonRequest("POST", `${server.url}/api/firma/kullanicilar`, {
+      token: owner,
+      body: { name: "Elif Ofis", email: "elif.ofis@soravi.com.tr", role: "ofis", method: "baglanti" },
+    });
+    expect(added.status).toBe(200);
+    const linkPath = String(added.body.link_path);
+    const page = await track(openPhone());
+    await openApp(page, server.url, linkPath);
+    await page.getByTestId("link-password-form").waitFor();
+    await shot(page, "roles-link-password");
+    await page.getByLabel("Yeni Şifre", { exact: true }).fill("Elif-Sifre-2026");
+    await page.getByLabel("Yeni Şifre (Tekrar)").fill("Elif-Sifre-2026");
+    await page.getByRole("button", { name: "Şifreyi Kaydet ve Giriş Yap" }).click();
+    await page.waitForURL((url) => url.pathname === "/dashboard", { timeout: 15_000 });
+    // The office has the finance tab; the link is spent.
+    await page.locator("nav button", { hasText: "Finans" }).waitFor();
+    const again = await jsonRequest("POST", `${server.url}/api/auth/baglanti`, {
+      body: { token: linkPath.split("giris=")[1], password: "Baska-Sifre-2026" },
+    });
+    expect(again.status).toBe(401);
+  });
 });
