@@ -419,9 +419,11 @@ export function StorageScreen() {
               <Box sx={{ mt: 0.5, mb: 1.5, fontSize: 12.5, color: AppTheme.colors.secondaryText }}>
                 Aşağıdaki butona basarak ilk şubenizi oluşturabilirsiniz.
               </Box>
-              <Button variant="contained" disableElevation onClick={() => void _showBranchFormDialog()}>
-                Yeni Şube Ekle
-              </Button>
+              {editable && (
+                <Button variant="contained" disableElevation onClick={() => void _showBranchFormDialog()}>
+                  Yeni Şube Ekle
+                </Button>
+              )}
             </Box>
           </TaCard>
         ) : null}
@@ -489,15 +491,17 @@ export function StorageScreen() {
             <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 900, color: AppTheme.colors.primary }}>
               {branch.name}
             </Box>
-            <Button
-              size="small"
-              variant="contained"
-              disableElevation
-              onClick={() => void _showUnitFormDialog()}
-              sx={{ flexShrink: 0, fontWeight: 800, borderRadius: "10px" }}
-            >
-              + Yeni Oda
-            </Button>
+            {editable && (
+              <Button
+                size="small"
+                variant="contained"
+                disableElevation
+                onClick={() => void _showUnitFormDialog()}
+                sx={{ flexShrink: 0, fontWeight: 800, borderRadius: "10px" }}
+              >
+                + Yeni Oda
+              </Button>
+            )}
           </Box>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 1.25 }}>
             {_chip(`Toplam ${counts.total} Oda`, AppTheme.colors.primary, AppTheme.colors.navIndicator)}
@@ -527,9 +531,11 @@ export function StorageScreen() {
               <Box sx={{ fontSize: 14, fontWeight: 800, color: AppTheme.colors.primary, mb: 1.25 }}>
                 Bu kriterde oda bulunamadı
               </Box>
-              <Button variant="contained" disableElevation onClick={() => void _showUnitFormDialog()}>
-                Yeni Oda Ekle
-              </Button>
+              {editable && (
+                <Button variant="contained" disableElevation onClick={() => void _showUnitFormDialog()}>
+                  Yeni Oda Ekle
+                </Button>
+              )}
             </Box>
           </TaCard>
         ) : null}
