@@ -1,5 +1,6 @@
 import KeyRounded from "@mui/icons-material/KeyRounded";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
 import { useState } from "react";
 import { clearFragment } from "../../../core/platform/location_fragment";
@@ -71,15 +72,15 @@ export function LinkPasswordForm({ token, onCancel }: { token: string; onCancel:
         disabled={auth.isLoading}
         onTap={() => void _save()}
       />
-      <TaButton
-        label="Normal girişe dön"
-        variant="ghost"
-        expanded
-        onTap={() => {
+      <Button
+        onClick={() => {
           clearFragment();
           onCancel();
         }}
-      />
+        sx={{ fontWeight: 700, color: AppTheme.colors.secondaryText }}
+      >
+        Normal girişe dön
+      </Button>
     </Box>
   );
 }
