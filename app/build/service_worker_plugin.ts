@@ -19,7 +19,10 @@ async function listFiles(dir: string, prefix = ""): Promise<string[]> {
 /** The files of a finished build that the app needs to start without the server. */
 export async function precacheFiles(outDir: string): Promise<string[]> {
   const files = await listFiles(outDir);
-  return files.filter((f) => f !== SERVICE_WORKER_FILE && !f.endsWith(".map")).sort();
+  // Compressed copies are the server's way of sending the same files; the cache holds each file once.
+  return files
+    .filter((f) => f !== SERVICE_WORKER_FILE && !f.endsWith(".map") && !/\.(br|gz)$/.test(f))
+    .sort();
 }
 
 export function serviceWorkerSource(version: string, urls: readonly string[]): string {
@@ -61,8 +64,23 @@ async function fromNetworkFirst(request) {
   } finally {
     clearTimeout(timer);
   }
-  const cached = await caches.match("/index.html", { cacheName: CACHE });
-  return cached || Response.error();
+  return (await offlineDocument()) || Response.error();
+}
+
+// The document drawn at build time for the kind of session this phone has, as the app records it.
+const SESSION_DOCUMENTS = { company: "/dashboard.html", customer: "/customer-portal.html" };
+
+async function offlineDocument() {
+  let kind = null;
+  try {
+    kind = (await self.cookieStore?.get("soravi_first_screen"))?.value ?? null;
+  } catch (error) {
+    // No cookie store here: the sign-in document starts the app, which then draws its own first screen.
+  }
+  const name = Object.hasOwn(SESSION_DOCUMENTS, kind ?? "") ? SESSION_DOCUMENTS[kind] : "/index.html";
+  return (
+    (await caches.match(name, { cacheName: CACHE })) || (await caches.match("/index.html", { cacheName: CACHE }))
+  );
 }
 
 async function fromCacheFirst(request, url) {

@@ -46,7 +46,8 @@ describe("start-up", () => {
     await page.goto(server.url);
     const splash = page.locator('[data-testid="boot-splash"]');
     await splash.waitFor({ state: "visible" });
-    await shot(page, "start_splash");
+    // The splash's animation runs longer than the splash stays: waiting for it would miss the splash.
+    await shot(page, "start_splash", { settled: false });
     // The first screen is built beneath the splash from its first frame.
     const both = await page.evaluate(() => ({
       splash: document.querySelector('[data-testid="boot-splash"]') !== null,

@@ -1,6 +1,6 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BootSplash, splashFrame } from "./boot_splash";
+import { BootSplash, splashCss, splashFrame } from "./boot_splash";
 
 afterEach(cleanup);
 
@@ -25,11 +25,28 @@ describe("splashFrame", () => {
 });
 
 describe("BootSplash", () => {
-  it("releases its animation frame when removed", () => {
-    const cancel = vi.spyOn(globalThis, "cancelAnimationFrame");
+  // The keyframe of the icon, the text or the bar at a share of the run, as the style sheet states it.
+  const keyframeAt = (name: string, percent: number) =>
+    new RegExp(`@keyframes ${name}\\{.*?(?<![\\d.])${percent}%\\{([^}]*)\\}`).exec(splashCss)?.[1];
+
+  it.each([
+    ["ta-splash-icon", 0, "transform:scale(0.75);opacity:0"],
+    ["ta-splash-icon", 60, "transform:scale(1);opacity:0.9555"],
+    ["ta-splash-fade", 70, "opacity:1"],
+    ["ta-splash-fill", 0, "transform:scaleX(0.05)"],
+    ["ta-splash-fill", 60, "transform:scaleX(0.3335)"],
+    ["ta-splash-fill", 100, "transform:scaleX(1)"],
+  ])("animates %s at %i %% as the splash's curves say", (name, percent, declarations) => {
+    expect(keyframeAt(name, percent)).toBe(declarations);
+  });
+
+  it("draws its frames from its own style sheet, with no script driving them", () => {
+    const frame = vi.spyOn(globalThis, "requestAnimationFrame");
     const view = render(<BootSplash />);
+    expect(view.container.querySelector("style")?.textContent).toBe(splashCss);
+    expect(view.getByText("Soravi").className).toBe("ta-splash__title");
+    expect(frame).not.toHaveBeenCalled();
     view.unmount();
-    expect(cancel).toHaveBeenCalled();
-    cancel.mockRestore();
+    frame.mockRestore();
   });
 });

@@ -1,6 +1,4 @@
 import GridViewRounded from "@mui/icons-material/GridViewRounded";
-import Box from "@mui/material/Box";
-import { useEffect, useRef } from "react";
 import { Curves, interval, lerp } from "./core/motion/curves";
 import { AppTheme } from "./core/theme/app_theme";
 
@@ -26,107 +24,60 @@ export function splashFrame(t: number): SplashFrame {
   };
 }
 
-/** The start-up overlay; its controller runs on animation frames and stops when the overlay is removed. */
+// Keyframes every 2 % of the run (22 ms), straight between them: the curves above, overshoot included.
+const STEPS = 50;
+
+function keyframes(name: string, at: (frame: SplashFrame) => string): string {
+  const frames = Array.from({ length: STEPS + 1 }, (_, i) => {
+    const t = i / STEPS;
+    return `${round(t * 100)}%{${at(splashFrame(t))}}`;
+  });
+  return `@keyframes ${name}{${frames.join("")}}`;
+}
+
+function round(value: number): number {
+  return Math.round(value * 10_000) / 10_000;
+}
+
+const animation = (name: string) => `animation:${name} ${splashDurationMs}ms linear both`;
+
+/**
+ * The splash's look and animation as one static style sheet: it plays from the document's first paint,
+ * before any script runs, and in the compositor (transform and opacity only), so a busy start-up never
+ * stalls it. It is removed with the splash.
+ */
+export const splashCss = [
+  `.ta-splash{position:fixed;inset:0;z-index:2000;background:${AppTheme.colors.primary};display:flex;align-items:center;justify-content:center}`,
+  ".ta-splash__column{display:flex;flex-direction:column;align-items:center}",
+  `.ta-splash__icon{display:flex;${animation("ta-splash-icon")}}`,
+  ".ta-splash__icon svg{font-size:46px;color:#FFFFFF}",
+  `.ta-splash__text{margin-top:18px;display:flex;flex-direction:column;align-items:center;${animation("ta-splash-fade")}}`,
+  `.ta-splash__title{color:#FFFFFF;font-family:${AppTheme.fontFamily};font-size:26px;font-weight:900;letter-spacing:0.5px;line-height:1.2}`,
+  `.ta-splash__subtitle{margin-top:6px;color:rgba(255,255,255,0.45);font-family:${AppTheme.fontFamily};font-size:9.5px;font-weight:700;letter-spacing:2.4px;line-height:1.2}`,
+  ".ta-splash__track{margin-top:36px;width:110px;height:2.5px;border-radius:10px;background:rgba(255,255,255,0.1);overflow:hidden}",
+  `.ta-splash__fill{height:100%;width:100%;background:#FFFFFF;border-radius:10px;transform-origin:left center;${animation("ta-splash-fill")}}`,
+  keyframes("ta-splash-icon", (f) => `transform:scale(${round(f.iconScale)});opacity:${round(f.opacity)}`),
+  keyframes("ta-splash-fade", (f) => `opacity:${round(f.opacity)}`),
+  keyframes("ta-splash-fill", (f) => `transform:scaleX(${round(f.progress)})`),
+].join("");
+
+/** The start-up overlay; its animation ends with it. */
 export function BootSplash() {
-  const iconRef = useRef<HTMLDivElement>(null);
-  const textRef = useRef<HTMLDivElement>(null);
-  const fillRef = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    const apply = (t: number) => {
-      const frame = splashFrame(t);
-      if (iconRef.current) {
-        iconRef.current.style.transform = `scale(${frame.iconScale})`;
-        iconRef.current.style.opacity = String(frame.opacity);
-      }
-      if (textRef.current) textRef.current.style.opacity = String(frame.opacity);
-      if (fillRef.current) fillRef.current.style.width = `${frame.progress * 100}%`;
-    };
-    let handle = 0;
-    let started: number | null = null;
-    const tick = (now: number) => {
-      started ??= now;
-      const t = Math.min(1, (now - started) / splashDurationMs);
-      apply(t);
-      if (t < 1) handle = requestAnimationFrame(tick);
-    };
-    handle = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(handle);
-  }, []);
-
-  const first = splashFrame(0);
   return (
-    <Box
-      data-testid="boot-splash"
-      aria-hidden="true"
-      sx={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 2000,
-        backgroundColor: AppTheme.colors.primary,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <Box
-          ref={iconRef}
-          sx={{ display: "flex", transform: `scale(${first.iconScale})`, opacity: first.opacity }}
-        >
-          <GridViewRounded sx={{ fontSize: 46, color: "#FFFFFF" }} />
-        </Box>
-        <Box
-          ref={textRef}
-          sx={{ mt: "18px", display: "flex", flexDirection: "column", alignItems: "center", opacity: 0 }}
-        >
-          <Box
-            sx={{
-              color: "#FFFFFF",
-              fontFamily: AppTheme.fontFamily,
-              fontSize: 26,
-              fontWeight: 900,
-              letterSpacing: "0.5px",
-              lineHeight: 1.2,
-            }}
-          >
-            Soravi
-          </Box>
-          <Box
-            sx={{
-              mt: "6px",
-              color: "rgba(255, 255, 255, 0.45)",
-              fontFamily: AppTheme.fontFamily,
-              fontSize: 9.5,
-              fontWeight: 700,
-              letterSpacing: "2.4px",
-              lineHeight: 1.2,
-            }}
-          >
-            İŞLETME &amp; OPERASYON YÖNETİMİ
-          </Box>
-        </Box>
-        <Box
-          sx={{
-            mt: "36px",
-            width: 110,
-            height: 2.5,
-            borderRadius: "10px",
-            backgroundColor: "rgba(255, 255, 255, 0.1)",
-            overflow: "hidden",
-          }}
-        >
-          <Box
-            ref={fillRef}
-            sx={{
-              height: "100%",
-              width: `${first.progress * 100}%`,
-              backgroundColor: "#FFFFFF",
-              borderRadius: "10px",
-            }}
-          />
-        </Box>
-      </Box>
-    </Box>
+    <div className="ta-splash" data-testid="boot-splash" aria-hidden="true">
+      <style>{splashCss}</style>
+      <div className="ta-splash__column">
+        <div className="ta-splash__icon">
+          <GridViewRounded />
+        </div>
+        <div className="ta-splash__text">
+          <div className="ta-splash__title">Soravi</div>
+          <div className="ta-splash__subtitle">İŞLETME &amp; OPERASYON YÖNETİMİ</div>
+        </div>
+        <div className="ta-splash__track">
+          <div className="ta-splash__fill" />
+        </div>
+      </div>
+    </div>
   );
 }

@@ -6,7 +6,7 @@ import { DatabaseOpenError } from "./core/database/database_errors";
 import { openNodeDriver } from "./core/database/node_driver";
 import { startApp } from "./startup";
 
-let root: Root | null = null;
+let root: Pick<Root, "unmount"> | null = null;
 let container: HTMLElement;
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { RouterProvider } from "react-router";
 import { BootSplash } from "./boot_splash";
 import { AppRouter, type AppDataRouter } from "./core/router/app_router";
 import { clock } from "./core/state/clock";
-import { HolderScope } from "./core/state/holder_scope";
+import { HolderScope, type HolderRegistry } from "./core/state/holder_scope";
 import { AppTheme } from "./core/theme/app_theme";
 import type { AuthProvider } from "./features/auth/providers/auth_provider";
 import { RejectedChangeNotices } from "./shared/widgets/rejected_change_notices";
@@ -16,25 +16,31 @@ export const splashVisibleMs = 950;
 
 /**
  * The application root: theme, messages, the area holders, the route table and the splash, which lifts 950 ms
- * after the root is built, and not before `database` (the local database being opened, when given) is open.
+ * after it was first shown, and not before `database` (the local database being opened, when given) is open.
  */
 export function TarvioApp({
   auth,
   router: given,
   database,
+  splashShownMs = 0,
+  registry,
 }: {
   auth: AuthProvider;
   router?: AppDataRouter;
   database?: Promise<unknown>;
+  /** How long the splash has been on screen already: a prerendered page shows it before the root is built. */
+  splashShownMs?: number;
+  registry?: HolderRegistry;
 }) {
   const [router] = useState(() => given ?? AppRouter.createRouter(auth));
   const [delayPassed, setDelayPassed] = useState(false);
   const [databaseOpen, setDatabaseOpen] = useState(database === undefined);
+  const [splashDelayMs] = useState(() => Math.max(0, splashVisibleMs - splashShownMs));
 
   useEffect(() => {
-    const handle = clock.setTimeout(() => setDelayPassed(true), splashVisibleMs);
+    const handle = clock.setTimeout(() => setDelayPassed(true), splashDelayMs);
     return () => clock.clearTimeout(handle);
-  }, []);
+  }, [splashDelayMs]);
 
   useEffect(() => {
     if (!database) return;
@@ -56,7 +62,7 @@ export function TarvioApp({
       <CssBaseline />
       <SnackProvider>
         <RejectedChangeNotices />
-        <HolderScope auth={auth}>
+        <HolderScope auth={auth} registry={registry}>
           <SendQueuedChanges />
           <RouterProvider router={router} />
           {splashVisible ? <BootSplash /> : null}

@@ -1,5 +1,7 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HttpError } from "./http/errors.js";
 import { makeTempDir, startTestServer, type TestServer } from "./test_support.js";
@@ -13,15 +15,43 @@ const CSP_PARTS = [
   "frame-ancestors 'none'",
 ];
 
+const APP_JS = "console.log('app');".repeat(200);
+
 function writeDist(): string {
   const dir = makeTempDir("soravi-dist-");
   fs.mkdirSync(path.join(dir, "assets"));
   fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Soravi</title><div id=root></div>");
-  fs.writeFileSync(path.join(dir, "assets", "index-3f9a1c.js"), "console.log('app');".repeat(200));
+  fs.writeFileSync(path.join(dir, "dashboard.html"), "<!doctype html><div id=root>panel</div>");
+  fs.writeFileSync(path.join(dir, "assets", "index-3f9a1c.js"), APP_JS);
+  // As the build makes them; the server must send these bytes, not compress again.
+  fs.writeFileSync(path.join(dir, "assets", "index-3f9a1c.js.br"), zlib.brotliCompressSync(APP_JS));
+  fs.writeFileSync(path.join(dir, "assets", "index-3f9a1c.js.gz"), zlib.gzipSync(APP_JS, { level: 9 }));
+  fs.writeFileSync(
+    path.join(dir, "index.html.gz"),
+    zlib.gzipSync(fs.readFileSync(path.join(dir, "index.html"))),
+  );
   fs.writeFileSync(path.join(dir, "sw.js"), "self.addEventListener('fetch', () => {});");
   fs.writeFileSync(path.join(dir, "manifest.webmanifest"), JSON.stringify({ name: "Soravi" }));
   fs.writeFileSync(path.join(dir, "icon-192.png"), "png");
   return dir;
+}
+
+/** A GET whose body comes as sent, without the decoding fetch does. */
+function rawGet(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      })
+      .on("error", reject);
+  });
 }
 
 describe("server with a built app", () => {
@@ -248,12 +278,47 @@ describe("server with a built app", () => {
     expect(await res.text()).not.toContain("<div id=root>");
   });
 
-  it("compresses large answers", async () => {
-    const res = await fetch(`${server.url}/assets/index-3f9a1c.js`, {
-      headers: { "accept-encoding": "gzip" },
+  it.each([
+    ["br", "assets/index-3f9a1c.js.br", "br"],
+    ["gzip, deflate", "assets/index-3f9a1c.js.gz", "gzip"],
+    ["identity", "assets/index-3f9a1c.js", null],
+  ])("sends, for Accept-Encoding %s, the file the build compressed: %s", async (accept, file, encoding) => {
+    const res = await rawGet(`${server.url}/assets/index-3f9a1c.js`, { "accept-encoding": accept });
+    expect(res.headers["content-encoding"]).toBe(encoding ?? undefined);
+    expect(res.body.equals(fs.readFileSync(path.join(dist, file)))).toBe(true);
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+  });
+
+  it.each([
+    ["no cookie", undefined, "/", "<div id=root></div>"],
+    ["a company session", "soravi_first_screen=company", "/", "<div id=root>panel</div>"],
+    ["a company session deep in the panel", "a=1; soravi_first_screen=company", "/transport", "panel"],
+    // The build has no portal document here: the sign-in one stands in.
+    ["a tenant session without its document", "soravi_first_screen=customer", "/", "<div id=root></div>"],
+    ["an unknown kind", "soravi_first_screen=admin", "/dashboard", "<div id=root></div>"],
+  ])("sends for %s the document prerendered for it", async (_case, cookie, url, markup) => {
+    const res = await fetch(server.url + url, { headers: cookie ? { cookie } : {} });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("vary")).toContain("Cookie");
+    expect(await res.text()).toContain(markup);
+  });
+
+  it("sends a client route's document precompressed and answers an unchanged one with 304", async () => {
+    const first = await rawGet(`${server.url}/customers`, { "accept-encoding": "gzip" });
+    expect(first.headers["content-encoding"]).toBe("gzip");
+    expect(first.body.equals(fs.readFileSync(path.join(dist, "index.html.gz")))).toBe(true);
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await rawGet(`${server.url}/customers`, {
+      "accept-encoding": "gzip",
+      "if-none-match": String(etag),
     });
-    expect(res.headers.get("content-encoding")).toBe("gzip");
-    expect(await res.text()).toContain("console.log('app');");
+    expect(again.status).toBe(304);
+    // Another encoding is another body, with a tag of its own.
+    const plain = await rawGet(`${server.url}/customers`, { "if-none-match": String(etag) });
+    expect(plain.status).toBe(200);
+    expect(plain.body.toString()).toContain("<div id=root></div>");
   });
 
   it.each([

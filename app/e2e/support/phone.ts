@@ -89,10 +89,13 @@ export async function settle(page: Page, timeout = 30_000): Promise<void> {
   );
 }
 
-/** Saves a screenshot as artifacts/<name>.png, once running transitions (not endless spinners) are done. */
-export async function shot(page: Page, name: string): Promise<string> {
+/**
+ * Saves a screenshot as artifacts/<name>.png, once running transitions (not endless spinners) are done;
+ * `{ settled: false }` takes it at once (the splash, whose own animation outlasts it).
+ */
+export async function shot(page: Page, name: string, { settled = true } = {}): Promise<string> {
   fs.mkdirSync(artifactsDir, { recursive: true });
-  await settle(page, 2000).catch(() => {});
+  if (settled) await settle(page, 2000).catch(() => {});
   const file = path.join(artifactsDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;

@@ -1,12 +1,52 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { AppConfig } from "../config.js";
 import { API_NOT_FOUND, sendFailure } from "./error_handler.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
 const NO_CACHE = "no-cache";
+
+/**
+ * The app remembers in this cookie which kind of session the phone last had (it holds no secret), so that a
+ * start is sent the document whose screen was drawn at build time for it: the panel's home or the tenant's
+ * portal; without it, the sign-in screen (index.html). The app names the same cookie and documents.
+ */
+export const FIRST_SCREEN_COOKIE = "soravi_first_screen";
+const SESSION_DOCUMENTS: Readonly<Record<string, string>> = {
+  company: "dashboard.html",
+  customer: "customer-portal.html",
+};
+
+/** The prerendered document for a request's cookies. */
+export function firstScreenDocument(cookieHeader: string | undefined): string {
+  for (const part of (cookieHeader ?? "").split(";")) {
+    const [name, value] = part.trim().split("=");
+    if (name === FIRST_SCREEN_COOKIE && value !== undefined && Object.hasOwn(SESSION_DOCUMENTS, value)) {
+      return SESSION_DOCUMENTS[value];
+    }
+  }
+  return "index.html";
+}
+
+/** The encodings the client takes that a file was built in, best first; identity last. */
+function encodingsFor(acceptEncoding: string | undefined): Array<"br" | "gzip" | null> {
+  const accepted = new Set(
+    (acceptEncoding ?? "")
+      .split(",")
+      .map((e) => e.trim().split(";"))
+      .filter(([, q]) => q === undefined || !/^q=0(\.0*)?$/.test(q.trim()))
+      .map(([name]) => name.toLowerCase()),
+  );
+  return [
+    ...(accepted.has("br") ? ["br" as const] : []),
+    ...(accepted.has("gzip") ? ["gzip" as const] : []),
+    null,
+  ];
+}
+
+const SUFFIX = { br: ".br", gzip: ".gz" } as const;
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -20,6 +60,30 @@ function cacheControlFor(distDir: string, filePath: string): string {
   const relative = path.relative(distDir, filePath).split(path.sep).join("/");
   // Vite puts content-hashed files under assets/; everything else may change under the same name.
   return relative.startsWith("assets/") ? IMMUTABLE : NO_CACHE;
+}
+
+/**
+ * The prerendered document for a client route, in the best encoding built for it, revalidated on every start
+ * (an unchanged one costs a 304).
+ */
+async function sendDocument(request: FastifyRequest, reply: FastifyReply, distDir: string) {
+  let name = firstScreenDocument(request.headers.cookie);
+  if (!fs.existsSync(path.join(distDir, name))) name = "index.html";
+  reply
+    .header("Cache-Control", NO_CACHE)
+    .header("Vary", "Accept-Encoding, Cookie")
+    .type("text/html; charset=utf-8");
+  for (const encoding of encodingsFor(request.headers["accept-encoding"])) {
+    const file = path.join(distDir, encoding === null ? name : name + SUFFIX[encoding]);
+    const stat = await fs.promises.stat(file).catch(() => null);
+    if (!stat?.isFile()) continue;
+    const etag = `W/"${name}-${encoding ?? "identity"}-${stat.size.toString(16)}-${Math.trunc(stat.mtimeMs).toString(16)}"`;
+    reply.header("ETag", etag);
+    if (request.headers["if-none-match"] === etag) return reply.code(304).send();
+    if (encoding !== null) reply.header("Content-Encoding", encoding);
+    return reply.send(await fs.promises.readFile(file));
+  }
+  throw new Error(`${name} is missing from the build`);
 }
 
 function isApiPath(url: string): boolean {
@@ -41,6 +105,10 @@ export async function registerStaticApp(app: FastifyInstance, config: AppConfig)
         root: distDir,
         prefix: "/",
         wildcard: true,
+        // "/" is a client route too: the document for it depends on the session cookie, below.
+        index: false,
+        // The .br and .gz files made at build time; an answer that has its encoding is not compressed again.
+        preCompressed: true,
         cacheControl: false,
         etag: true,
         lastModified: true,
@@ -68,7 +136,6 @@ export async function registerStaticApp(app: FastifyInstance, config: AppConfig)
         .type("text/html; charset=utf-8")
         .send(NOT_BUILT_PAGE);
     }
-    const html = await fs.promises.readFile(path.join(distDir, "index.html"));
-    return reply.header("Cache-Control", NO_CACHE).type("text/html; charset=utf-8").send(html);
+    return sendDocument(request, reply, distDir);
   });
 }

@@ -137,12 +137,14 @@ describe("company login", () => {
     }
   });
 
-  it("holds an address back after 30 failures across e-mails", async () => {
-    for (let i = 0; i < 30; i++) {
-      expect(
-        (await post("/api/auth/login", { email: `deneme${i}@soravi.com.tr`, password: "x" })).status,
-      ).toBe(401);
-    }
+  // Each failure costs a full argon2 check, so the thirty go out together (the hash pool runs them side by side).
+  it("holds an address back after 30 failures across e-mails", { timeout: 60_000 }, async () => {
+    const failures = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        post("/api/auth/login", { email: `deneme${i}@soravi.com.tr`, password: "x" }),
+      ),
+    );
+    expect(failures.map((f) => f.status)).toEqual(Array(30).fill(401));
     expect((await post("/api/auth/login", { email: "depo@soravi.com.tr", password })).status).toBe(429);
   });
 });

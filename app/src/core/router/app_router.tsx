@@ -254,11 +254,19 @@ function firstLocation(auth: AuthProvider): string {
 
 export const AppRouter = {
   /** Fetches the code of the screens the first location shows, so that the first frame can hold them. */
-  async preloadFirstScreen(auth: AuthProvider): Promise<void> {
-    const matches = matchRoutes(appRoutes(auth, initialLocation(auth.authType)), firstLocation(auth)) ?? [];
+  preloadFirstScreen(auth: AuthProvider): Promise<void> {
+    return AppRouter.preloadScreens(auth, firstLocation(auth));
+  },
+
+  /** Fetches the code of the screens that `location` shows. */
+  async preloadScreens(auth: AuthProvider, location: string): Promise<void> {
+    const matches = matchRoutes(appRoutes(auth, initialLocation(auth.authType)), location) ?? [];
     const handles = matches.map((m) => m.route.handle).filter(isScreenHandle);
     await Promise.all(handles.map((h) => h.preload().catch(() => undefined)));
   },
+
+  /** Where the app opens for this session and the address bar, the redirect rule applied. */
+  firstLocation,
 
   /** Builds the route table for the session in `auth` and re-checks the location on every change of it. */
   createRouter(auth: AuthProvider): AppDataRouter {

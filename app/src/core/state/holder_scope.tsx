@@ -76,8 +76,17 @@ export class HolderRegistry {
 
 const ScopeContext = createContext<HolderRegistry | null>(null);
 
-export function HolderScope({ auth, children }: { auth: AuthProvider; children: ReactNode }) {
-  const registryRef = useRef<HolderRegistry | null>(null);
+export function HolderScope({
+  auth,
+  registry: given,
+  children,
+}: {
+  auth: AuthProvider;
+  /** The registry to hand out from; the build's prerender passes one it closes before any holder starts. */
+  registry?: HolderRegistry;
+  children: ReactNode;
+}) {
+  const registryRef = useRef<HolderRegistry | null>(given ?? null);
   if (registryRef.current === null || registryRef.current.auth !== auth) {
     registryRef.current = new HolderRegistry(auth);
   }

@@ -20,7 +20,9 @@ const colors = {
   successBackground: "#ECFDF5",
 } as const;
 
-export const fontFamily = '"Inter Variable", Inter, system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
+// "Inter Fallback" (fallback_font.css) stands in for Inter, matched to its metrics, until Inter has arrived.
+export const fontFamily =
+  '"Inter Variable", Inter, "Inter Fallback", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 export type TextRole =
   | "displayLarge"

@@ -27,6 +27,7 @@ import { AppTheme } from "../../core/theme/app_theme";
 import { easeInCubic, easeOutCubic } from "./motion";
 import { onAccessNotice, takeAccessNotice } from "../../core/router/access_notice";
 import { useAuth } from "../../core/state/holder_scope";
+import { useClientValue } from "../../core/state/use_client_value";
 import {
   releaseVelocity,
   shellTabsFor,
@@ -87,7 +88,8 @@ export function MainShell() {
   const drag = useRef<DragState | null>(null);
   useSnackInset(navigationBarHeight);
   const auth = useAuth();
-  const tabs = shellTabsFor(auth.can("finance"));
+  // The prerendered frame has every tab; the field crew's finance tab goes once the shell is its own.
+  const tabs = shellTabsFor(useClientValue(() => auth.can("finance"), true));
   const snack = useSnack();
   // A location the role may not open was replaced by its home; the reason is told here.
   useEffect(() => {

@@ -44,7 +44,7 @@ function textOrNull(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
-type SessionKind = Exclude<AuthType, "unauthenticated">;
+export type SessionKind = Exclude<AuthType, "unauthenticated">;
 
 function accountKey(kind: SessionKind): string {
   return kind === "company" ? COMPANY_USER_KEY : CUSTOMER_USER_KEY;
@@ -86,6 +86,16 @@ export class AuthProvider extends Notifier {
         void this.expireSession();
       }
     });
+  }
+
+  /**
+   * A session of `kind` whose account is not known: the build draws a signed-in screen's frame with it, where no
+   * stored session exists.
+   */
+  static frameOf(kind: SessionKind): AuthProvider {
+    const auth = new AuthProvider();
+    auth._authType = kind;
+    return auth;
   }
 
   get authType(): AuthType {

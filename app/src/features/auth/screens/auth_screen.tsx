@@ -20,15 +20,25 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import { alpha } from "@mui/material/styles";
-import TextField from "@mui/material/TextField";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { listenForSmsCode, appSignature as fetchAppSignature } from "../../../core/platform/sms_retriever";
 import { phonePickerAvailable, pickPhoneNumber } from "../../../core/platform/phone_picker";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppRoutes } from "../../../core/router/route_rules";
 import { useAuth } from "../../../core/state/holder_scope";
+import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { OutlinedField } from "../../../shared/widgets/outlined_field";
 import { useSnack } from "../../../shared/widgets/snack";
 import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaButton, type TaIcon } from "../../../shared/widgets/ta_button";
@@ -50,6 +60,8 @@ import { FormPager, type FormPagerHandle } from "./form_pager";
 import { readFragment } from "../../../core/platform/location_fragment";
 import { linkTokenOf } from "../../settings/models/staff_users";
 import { LinkPasswordForm } from "../widgets/link_password_form";
+
+const readLinkToken = () => linkTokenOf(readFragment());
 
 // The tooltip and its positioning engine are needed only where the contact picker exists; loaded then.
 const Tooltip = lazy(() => import("@mui/material/Tooltip"));
@@ -155,8 +167,12 @@ export function AuthScreen() {
   const [phone, setPhone] = useState("");
   const [code, setCode] = useState("");
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [pickerShown] = useState(phonePickerAvailable);
-  const [linkToken, setLinkToken] = useState(() => linkTokenOf(readFragment()));
+  // The prerendered screen has no picker; a phone that has one shows it once the screen is its own.
+  const pickerShown = useClientValue(phonePickerAvailable, false);
+  // A one-time sign-in link's page; the prerendered screen cannot know the address's fragment.
+  const linkFromAddress = useClientValue(readLinkToken, null);
+  const [linkDismissed, setLinkDismissed] = useState(false);
+  const linkToken = linkDismissed ? null : linkFromAddress;
 
   const pager = useRef<FormPagerHandle>(null);
   const mounted = useRef(true);
@@ -272,6 +288,11 @@ export function AuthScreen() {
     };
   }, []);
 
+  // The company form, on the pager's hidden second page, is drawn just after start-up (in slices): start-up
+  // then hydrates and sets up half as much.
+  const [companyFormShown, setCompanyFormShown] = useState(false);
+  useEffect(() => startTransition(() => setCompanyFormShown(true)), []);
+
   const otpSent = auth.otpSent;
   useEffect(() => {
     // A dropped code request leaves no digits behind for the next one.
@@ -311,7 +332,7 @@ export function AuthScreen() {
       />
       {!otpSent ? (
         <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
-          <TextField
+          <OutlinedField
             label="Kayıtlı Telefon Numarası"
             placeholder="05XX XXX XX XX"
             type="tel"
@@ -428,7 +449,7 @@ export function AuthScreen() {
         text="Yönetim paneline erişmek için kurumsal giriş bilgilerinizi kullanın."
       />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "16px" }}>
-        <TextField
+        <OutlinedField
           label="Kurumsal E-posta"
           placeholder={sampleCompanyEmail}
           type="email"
@@ -445,7 +466,7 @@ export function AuthScreen() {
             input: startIcon(EmailOutlined).input,
           }}
         />
-        <TextField
+        <OutlinedField
           label="Hesap Şifresi"
           type={passwordHidden ? "password" : "text"}
           value={password}
@@ -562,13 +583,13 @@ export function AuthScreen() {
           }}
         >
           {linkToken !== null ? (
-            <LinkPasswordForm token={linkToken} onCancel={() => setLinkToken(null)} />
+            <LinkPasswordForm token={linkToken} onCancel={() => setLinkDismissed(true)} />
           ) : auth.isLoading ? (
             <LoadingPanel />
           ) : (
             <FormPager
               ref={pager}
-              pages={[customerForm, companyForm]}
+              pages={[customerForm, companyFormShown || page === 1 ? companyForm : null]}
               page={page}
               onPageChanged={onPageChanged}
               height={pagerHeight(page, otpSent)}

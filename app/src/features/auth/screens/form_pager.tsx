@@ -38,7 +38,8 @@ export const FormPager = forwardRef<FormPagerHandle, FormPagerProps>(function Fo
   useLayoutEffect(() => {
     // Back after the progress panel: open on the page that was shown.
     const el = scroller.current;
-    if (el) el.scrollLeft = reported.current * el.clientWidth;
+    // The first page needs nothing, and asking the width there would lay the page out during start-up.
+    if (el && reported.current !== 0) el.scrollLeft = reported.current * el.clientWidth;
   }, []);
 
   useEffect(() => stopAnimation, []);

@@ -28,6 +28,7 @@ import { CleaningApi } from "../../../core/services/cleaning_api";
 import { getCompanyDashboard } from "../../../core/services/dashboard_api";
 import { sendStorageRentSms } from "../../../core/services/storage_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
+import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -68,6 +69,13 @@ const QUICK_LINK_LOOKS: Readonly<Record<string, { icon: TaIcon; color: string }>
   "/receipts": { icon: ReceiptLongRounded, color: "#DB2777" },
 };
 
+/** The signed-in user's name under the title; the frame prerendered at build time knows no user. */
+function SignedInName() {
+  const auth = useWatch(useAuth());
+  const name = useClientValue(() => auth.displayName, "");
+  return <>{name.trim() === "" ? NAME_PLACEHOLDER : name}</>;
+}
+
 function Caption({ children, action }: { children: string; action?: ReactNode }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: "6px" }}>
@@ -81,10 +89,13 @@ function Caption({ children, action }: { children: string; action?: ReactNode })
 
 /** The company panel's home: key figures, recent quotes, overdue rooms, cleaning summary, quick links. */
 export function DashboardScreen() {
-  const auth = useWatch(useAuth());
   const transport = useWatch(useHolder(TransportProvider));
   const storage = useWatch(useHolder(StorageProvider));
   const finance = useWatch(useHolder(FinanceProvider));
+  const auth = useAuth();
+  // The frame prerendered at build time knows no role; the field crew's figures go once the screen is its own.
+  const money = useClientValue(() => auth.can("finance"), true);
+  const receipts = useClientValue(() => auth.can("receipts"), true);
   const navigator = useAppNavigator();
   const snack = useSnack();
 
@@ -218,10 +229,8 @@ export function DashboardScreen() {
   const shownOverdue = overdueRooms.rooms.length > 0 ? overdueRooms.rooms : localOverdueRooms(storage.units);
   const liveJobs = liveJobCount(recentTransports, transport.calculations);
   const cleaning = cleaningSummary ? cleaningCard(cleaningSummary) : null;
-  const displayName = auth.displayName.trim() === "" ? NAME_PLACEHOLDER : auth.displayName;
 
   // The field crew sees no money: only the occupancy card, no overdue rents, no finance or receipt links.
-  const money = auth.can("finance");
   const allKpiCards: { label: string; value: string; icon: TaIcon; color: string }[] = [
     {
       label: "Net Kâr",
@@ -250,14 +259,14 @@ export function DashboardScreen() {
   ];
   const kpiCards = money ? allKpiCards : allKpiCards.filter((card) => card.label === "Depo Doluluğu");
   const quickLinks = QUICK_LINKS.filter(
-    (link) => (link.route !== "/finance" || money) && (link.route !== "/receipts" || auth.can("receipts")),
+    (link) => (link.route !== "/finance" || money) && (link.route !== "/receipts" || receipts),
   );
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
       <TaAppBar
         title="Soravi"
-        subtitle={displayName}
+        subtitle={<SignedInName />}
         actions={
           <>
             <Tooltip title="Yenile">
