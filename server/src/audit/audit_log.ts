@@ -72,24 +72,11 @@ export interface AuditFilter {
   limit: number;
 }
 
-export interface AuditEntry {
-  id: number;
-  at: string;
-  actor_kind: string;
-  user_id: number | null;
-  user_name: string | null;
-  customer_id: number | null;
-  address: string | null;
-  route: string | null;
-  request_id: string | null;
-  action: string;
-  area: string;
-  table_name: string | null;
-  record_id: number | null;
+/** A row with its before and after read back into objects. */
+export type AuditEntry = Omit<AuditRow, "before" | "after"> & {
   before: Record<string, unknown> | null;
   after: Record<string, unknown> | null;
-  note: string | null;
-}
+};
 
 function parseObject(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
