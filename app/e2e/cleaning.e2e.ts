@@ -142,23 +142,30 @@ describe("cleaning", () => {
     await sheet().getByText("gecikmiş temizlik aidat borcu 5200 TL'dir", { exact: false }).waitFor();
     await quiet();
     await shot(page, "cleaning_sheet_notice");
+    const shown = await sheet().getByTestId("notice-preview").innerText();
     await sheet().getByText("SMS Gönder").click();
     await snack("Bildirim SMS'i yöneticiye gönderildi.");
     const sent = outbox(server)[0];
     expect(sent.to).toMatch(/5325556101$/);
+    expect(sent.text).toBe(shown);
     expect(sent.text).toContain(
       "Sayın Ayla Demir, Lorin Papatya Apartmanı binanızın gecikmiş temizlik aidat borcu",
     );
 
     await card("LORIN-01").getByText("SMS Gönder").click();
     await sheet().getByText("Vade Hatırlatma").click();
+    await sheet().getByText("ödeme vadesi yaklaşmaktadır", { exact: false }).waitFor();
+    const reminder = await sheet().getByTestId("notice-preview").innerText();
     const popup = phone.context.waitForEvent("page");
     await sheet().getByText("WhatsApp Aç").click();
     await popup;
     await closed();
     const link = new URL(popups.at(-1) ?? "");
     expect(link.origin + link.pathname).toBe("https://wa.me/905325556101");
-    expect(link.searchParams.get("text")).toContain("(5200 TL) ödeme vadesi yaklaşmaktadır.");
+    expect(link.searchParams.get("text")).toBe(reminder);
+    expect(reminder).toContain(
+      "5200 TL tutarındaki aylık temizlik hizmet bedelinin ödeme vadesi yaklaşmaktadır",
+    );
   });
 
   it("applies a yearly increase with an SMS, and the banner goes", async () => {

@@ -102,6 +102,8 @@ describe("company dashboard with demo data", () => {
     await context.route("https://wa.me/**", (route) => route.fulfill({ status: 200, body: "wa" }));
     await dialog.getByLabel("Telefon Numarası *").fill("0532 123 45 67");
     await dialog.getByRole("button", { name: "3. İhtar" }).click();
+    // The backend's own text of the third step.
+    await dialog.getByTestId("sms-preview").getByText("yasal takip (icra)", { exact: false }).waitFor();
     const preview = await dialog.getByTestId("sms-preview").innerText();
     const [chat] = await Promise.all([
       context.waitForEvent("page"),
@@ -120,6 +122,7 @@ describe("company dashboard with demo data", () => {
     const messages = outbox(server);
     expect(messages.length).toBe(before + 1);
     expect(messages[0].to.replace(/\D/g, "")).toContain("5321234567");
+    expect(messages[0].text).toBe(preview);
   });
 
   it("falls back to the holders' figures when the dashboard answers for no firm", async () => {

@@ -139,15 +139,20 @@ describe("numbers typed in Turkish", () => {
   it("the calculator counts 120,5 km and shows a wage it cannot read at its field", async () => {
     await openApp(page, proxy.origin, "/transport/calculator");
     const total = page.getByTestId("total");
-    await expect(total.textContent()).resolves.toBe("12.324 ₺");
+    // The firm's defaults: four workers at 1600, the driver's day (1800) and the own lift (1500).
+    const priced = (km: number) =>
+      `${new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 0 }).format(
+        (9700 + ((km * 2) / 100) * 26 * 44.8) * 1.3 * 1.2,
+      )} ₺`;
+    await expect(total.textContent()).resolves.toBe(priced(0));
     await page.getByLabel("Mesafe (KM)").fill("120,5");
-    await expect(total.textContent()).resolves.toBe("16.703 ₺");
+    await expect(total.textContent()).resolves.toBe(priced(120.5));
     await page.getByLabel("Günlük Yevmiye").fill("1.6OO");
     await page.getByLabel("Günlük Yevmiye").blur();
     await page.getByText("Geçerli bir tutar giriniz (örn. 1.250,50).").scrollIntoViewIfNeeded();
     await settle(page);
     await shot(page, "numbers_calculator_message");
     await page.getByLabel("Günlük Yevmiye").fill("1.600");
-    await expect(total.textContent()).resolves.toBe("16.703 ₺");
+    await expect(total.textContent()).resolves.toBe(priced(120.5));
   });
 });

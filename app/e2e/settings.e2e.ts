@@ -9,8 +9,11 @@ const USERCODE = "8502223344";
 const HEADER = "DERVANGRP";
 const SAVED = "Tüm ayarlar ve SMS tercihleri başarıyla kaydedildi!";
 
+const INCOMPLETE = "Kendi NetGSM hesabınızı seçmek için NetGSM kullanıcı kodu ve API şifresi gereklidir.";
+
 let server: AppServer;
 let phone: Phone;
+let other: Phone | null = null;
 
 beforeAll(async () => {
   // The build with test hooks, to read the device's settings table.
@@ -21,9 +24,31 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await phone?.close().catch(() => {});
+  await other?.close().catch(() => {});
   await closeBrowser();
   await server?.close();
 });
+
+/** The second phone of the firm, signed in as the same user. */
+async function secondPhone(): Promise<Page> {
+  other ??= await openPhone();
+  await signIn(other.page);
+  return other.page;
+}
+
+function serverSetting(key: string): string | undefined {
+  return (
+    server.app.db.prepare("SELECT value FROM settings WHERE key = ?").get(key) as
+      { value: string } | undefined
+  )?.value;
+}
+
+const snackWith = (page: Page, text: string) => page.locator('[role="status"]', { hasText: text });
+const priceField = (page: Page, label: string) => currentPage(page).getByLabel(label, { exact: true });
+
+async function save(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Tüm Ayarları Kaydet" }).click();
+}
 
 /** A company session as a sign-in leaves it on the device; the app restores it at start. */
 async function signIn(page: Page): Promise<void> {
@@ -108,7 +133,7 @@ function protectedStoreContents(
 }
 
 describe("settings page", () => {
-  it("shows the system pool on a fresh device, with the signed-in firm and the server address", async () => {
+  it("shows the firm's record on a fresh device, with the signed-in firm and the server address", async () => {
     const { page } = phone;
     await openSettings(page);
     await page.getByRole("heading", { name: "Sistem Parametreleri & Ayarlar" }).waitFor();
@@ -123,6 +148,7 @@ describe("settings page", () => {
     await currentPage(page).getByText("Soravi Nakliyat Depolama").waitFor();
     for (const title of [
       "Firma & İletişim Bilgileri",
+      "Müşteriye Giden Metinlerdeki Adlar",
       "SMS Gönderim & NetGSM Ayarları",
       "Yakıt & Birim Fiyatlar",
       "Banka & IBAN Bilgileri",
@@ -130,11 +156,31 @@ describe("settings page", () => {
     ]) {
       await currentPage(page).getByText(title, { exact: true }).waitFor();
     }
-    await expect(currentPage(page).getByLabel("Koli Birim Fiyatı").inputValue()).resolves.toBe("35");
+    // The backend's values in the Turkish form, never "700.0".
+    await expect(priceField(page, "İşçi Günlük Yevmiye").inputValue()).resolves.toBe("1.600");
+    await expect(priceField(page, "Koli Birim Fiyatı").inputValue()).resolves.toBe("35");
+    await expect(priceField(page, "Mazot Litre Fiyatı").inputValue()).resolves.toBe("44,80");
+    await expect(priceField(page, "Yıllık Kira Artışı (TÜFE)").inputValue()).resolves.toBe("38,5");
+    await expect(currentPage(page).getByLabel("Depo Mesajları İmzası").inputValue()).resolves.toBe(
+      "Soravi Depo",
+    );
     await pageShots(page, "settings_system");
   });
 
-  it("saves the firm's own NetGSM account and brings it back after a restart, the password from the protected store", async () => {
+  it("refuses the firm's own NetGSM account without a password and keeps what was typed", async () => {
+    const { page } = phone;
+    await openSettings(page);
+    await segment(page, "Kendi NetGSM Hesabımız").click();
+    await usercodeField(page).fill(USERCODE);
+    await save(page);
+    await snackWith(page, INCOMPLETE).waitFor();
+    await expect(page.getByText(SAVED).count()).resolves.toBe(0);
+    await expect(usercodeField(page).inputValue()).resolves.toBe(USERCODE);
+    expect(serverSmsRow()).toMatchObject({ sms_provider_mode: "system", netgsm_usercode: "" });
+    await shot(page, "settings_custom_refused");
+  });
+
+  it("saves the own account: the password sealed on the server and kept nowhere on the device", async () => {
     const { page } = phone;
     await openSettings(page);
     await segment(page, "Kendi NetGSM Hesabımız").click();
@@ -155,33 +201,52 @@ describe("settings page", () => {
     await expect(passwordField(page).getAttribute("type")).resolves.toBe("password");
     await pageShots(page, "settings_custom");
 
-    await page.getByRole("button", { name: "Tüm Ayarları Kaydet" }).click();
+    await save(page);
     await page.getByText(SAVED).waitFor();
     await shot(page, "settings_saved");
 
-    // On the device: the mode and usercode in the table, the password row empty, only ciphertext stored.
-    await expect(localSetting(page, "sms_provider_mode")).resolves.toBe("custom");
-    await expect(localSetting(page, "netgsm_usercode")).resolves.toBe(USERCODE);
-    await expect(localSetting(page, "netgsm_password")).resolves.toBe("");
-    await expect(localSetting(page, "box_price")).resolves.toBe("35.0");
-    const store = await protectedStoreContents(page);
-    expect(store.entries).toBe(1);
-    expect(store.text).not.toContain(PASSWORD);
-    expect(store.keyExtractable).toBe(false);
-
-    // On the server: the same choice, the password sealed.
+    // On the server: the choice, the password sealed.
     const row = serverSmsRow();
     expect(row).toMatchObject({ sms_provider_mode: "custom", netgsm_usercode: USERCODE });
     expect(row.netgsm_password_sealed).not.toContain(PASSWORD);
     expect(decryptSecret(row.netgsm_password_sealed, server.app.serverKey)).toBe(PASSWORD);
 
-    // A restart of the app: everything is read again from the device.
+    // On the device: the record's copy without the password, and nothing in the protected store.
+    await expect(localSetting(page, "sms_provider_mode")).resolves.toBe("custom");
+    await expect(localSetting(page, "netgsm_usercode")).resolves.toBe(USERCODE);
+    await expect(localSetting(page, "netgsm_password")).resolves.toBe("");
+    await expect(localSetting(page, "netgsm_password_set")).resolves.toBe("1");
+    const store = await protectedStoreContents(page);
+    expect(store.text).not.toContain(PASSWORD);
+    expect(store.entries).toBe(0);
+
+    // A restart of the app: the choice comes back, the password field stays empty and says one is kept.
     await page.reload();
     await openSettings(page);
     await expect(segment(page, "Kendi NetGSM Hesabımız").getAttribute("aria-checked")).resolves.toBe("true");
     await expect(usercodeField(page).inputValue()).resolves.toBe(USERCODE);
     await expect(headerField(page).inputValue()).resolves.toBe(HEADER);
-    await expect(passwordField(page).inputValue()).resolves.toBe(PASSWORD);
+    await expect(passwordField(page).inputValue()).resolves.toBe("");
+    await currentPage(page).getByText("Şifre sunucuda saklı; değiştirmek için yenisini yazın.").waitFor();
+  });
+
+  it("says so and stores nothing when the server cannot be reached", async () => {
+    const { page, context } = phone;
+    await openSettings(page);
+    await context.setOffline(true);
+    try {
+      await priceField(page, "İşçi Günlük Yevmiye").fill("2.750");
+      await save(page);
+      await snackWith(page, "Ayarların kaydedildiği doğrulanamadı: Sunucuya bağlanılamadı.").waitFor();
+      await expect(page.getByText(SAVED).count()).resolves.toBe(0);
+      // The typed value stays in the form to be saved later by hand.
+      await expect(priceField(page, "İşçi Günlük Yevmiye").inputValue()).resolves.toBe("2.750");
+      await shot(page, "settings_offline_refused");
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(serverSetting("worker_daily_wage")).toBeUndefined();
+    await expect(localSetting(page, "worker_daily_wage")).resolves.toBe("1600");
   });
 
   it("switching back and forth without saving changes nothing stored", async () => {
@@ -205,6 +270,85 @@ describe("settings page", () => {
     await openSettings(page);
     await expect(segment(page, "Kendi NetGSM Hesabımız").getAttribute("aria-checked")).resolves.toBe("true");
     await expect(usercodeField(page).inputValue()).resolves.toBe(USERCODE);
+  });
+
+  it("a change saved on one phone is seen on the other and priced by its calculator", async () => {
+    const { page } = phone;
+    const otherPage = await secondPhone();
+    await openSettings(otherPage);
+    await expect(priceField(otherPage, "İşçi Günlük Yevmiye").inputValue()).resolves.toBe("1.600");
+
+    await openSettings(page);
+    await priceField(page, "İşçi Günlük Yevmiye").fill("2.500");
+    await currentPage(page).getByLabel("Depo Mesajları İmzası").fill("Yıldız Depo");
+    await save(page);
+    await page.getByText(SAVED).waitFor();
+    expect(serverSetting("worker_daily_wage")).toBe("2500");
+
+    await openSettings(otherPage);
+    await expect(priceField(otherPage, "İşçi Günlük Yevmiye").inputValue()).resolves.toBe("2.500");
+    await expect(currentPage(otherPage).getByLabel("Depo Mesajları İmzası").inputValue()).resolves.toBe(
+      "Yıldız Depo",
+    );
+
+    // A blank quote: four workers at 2500, the driver's day and the own lift, 30 % margin and 20 % VAT.
+    await openApp(otherPage, server.url, "/transport/calculator");
+    await currentPage(otherPage).getByTestId("total").waitFor();
+    await expect(currentPage(otherPage).getByLabel("Günlük Yevmiye").inputValue()).resolves.toBe("2.500");
+    await otherPage.waitForFunction(
+      () => document.querySelector('[data-testid="total"]')?.textContent === "20.748 ₺",
+    );
+    await shot(otherPage, "settings_used_by_calculator");
+  });
+
+  it("a field both phones changed shows both values and keeps the one chosen", async () => {
+    const { page } = phone;
+    const otherPage = await secondPhone();
+    await openSettings(page);
+    await openSettings(otherPage);
+
+    await priceField(page, "Koli Birim Fiyatı").fill("40");
+    await save(page);
+    await page.getByText(SAVED).waitFor();
+
+    await priceField(otherPage, "Koli Birim Fiyatı").fill("45");
+    await save(otherPage);
+    const dialog = otherPage.getByRole("dialog");
+    await dialog.getByText("Ayarlar başka bir cihazda değiştirildi").waitFor();
+    await dialog.getByText("Bu cihaz: 45").waitFor();
+    await dialog.getByText("Diğer cihaz: 40").waitFor();
+    await shot(otherPage, "settings_conflict");
+    // Taking the other phone's value leaves nothing to save.
+    await dialog.getByRole("button", { name: "Diğer Cihazınkini Al" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect(priceField(otherPage, "Koli Birim Fiyatı").inputValue()).resolves.toBe("40");
+    await save(otherPage);
+    await snackWith(otherPage, "Kaydedilecek bir değişiklik yok.").waitFor();
+
+    await priceField(page, "Patpat / Naylon").fill("90");
+    await save(page);
+    await page.getByText(SAVED).waitFor();
+    await priceField(otherPage, "Patpat / Naylon").fill("95");
+    await save(otherPage);
+    await dialog.getByText("Bu cihaz: 95").waitFor();
+    await dialog.getByRole("button", { name: "Benimkini Kaydet" }).click();
+    await otherPage.getByText(SAVED).waitFor();
+    expect([serverSetting("box_price"), serverSetting("bubble_wrap_price")]).toEqual(["40", "95"]);
+  });
+
+  it("a change the other phone made to another field is taken without asking", async () => {
+    const { page } = phone;
+    const otherPage = await secondPhone();
+    await openSettings(page);
+    await openSettings(otherPage);
+    await priceField(page, "Streç Film").fill("65");
+    await save(page);
+    await page.getByText(SAVED).waitFor();
+    await priceField(otherPage, "Askılı Gardırop Kolisi").fill("130");
+    await save(otherPage);
+    await otherPage.getByText(SAVED).waitFor();
+    expect([serverSetting("stretch_price"), serverSetting("wardrobe_box_price")]).toEqual(["65", "130"]);
+    await expect(priceField(otherPage, "Streç Film").inputValue()).resolves.toBe("65");
   });
 
   it("signs out from the session card and lands on the sign-in page", async () => {

@@ -121,3 +121,12 @@ export const FIRM_IBAN = "TR73 0006 4010 3420 0075 4812 30";
 export const FIRM_WHATSAPP_SUPPORT = "905325554720";
 // The bank pre-filled in the receipt upload sheet.
 export const RECEIPT_DEFAULT_BANK = FIRM_BANK_NAME;
+
+// The firm's settings record as the backend starts it: the device uses these until it has mirrored the record.
+export const FIRM_FULL_ADDRESS = "Tatlısu Mah. Arif Paşa Cad. No:18, 34774 Ümraniye / İstanbul";
+export const FIRM_BANK_HOLDER = "Dervan Group Nakliyat Depolama Ltd. Şti.";
+export const FIRM_DEFAULT_ORIGIN = "Maltepe, İstanbul";
+// The names the texts toward customers are signed with.
+export const FIRM_BRAND_NAME = "Soravi";
+export const FIRM_STORAGE_SIGNATURE = "Soravi Depo";
+export const FIRM_CLEANING_SIGNATURE = "Dervan Temizlik";

@@ -3,7 +3,9 @@ import type { AppConfig } from "../config.js";
 import type { Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import { keyedHash } from "../secrets.js";
+import { getFirmSettings } from "../db/firm_settings.js";
 import type { SmsSender } from "../sms/sms_sender.js";
+import { otpSmsText } from "../sms/templates.js";
 import { isTurkishMobile, MOBILE_REQUIRED, normalizePhone } from "./phone.js";
 import { issueToken } from "./tokens.js";
 import { recordEvent } from "../audit/audit_log.js";
@@ -41,12 +43,6 @@ export function waitMessage(secondsLeft: number): string {
 /** The host that codes are bound to: PUBLIC_ORIGIN's, never one a caller names. */
 export function otpHost(config: Pick<AppConfig, "publicOrigin">): string | null {
   return config.publicOrigin === null ? null : new URL(config.publicOrigin).hostname;
-}
-
-export function otpSmsText(code: string, host: string | null): string {
-  const text = `Soravi doğrulama kodunuz: ${code}. Kodu kimseyle paylaşmayınız.`;
-  // The last line binds the code to the app's origin for the Web OTP API and one-time-code autofill.
-  return host ? `${text}\n\n@${host} #${code}` : text;
 }
 
 export interface PortalCustomer {
@@ -145,7 +141,7 @@ export async function requestOtp(
     );
   })();
   try {
-    await sms.send({ to: phone, text: otpSmsText(code, input.host), secret: code });
+    await sms.send({ to: phone, text: otpSmsText(code, input.host, getFirmSettings(db)), secret: code });
   } catch (error) {
     // An unsent code must not hold the phone back for two minutes.
     db.prepare("DELETE FROM otp_codes WHERE id = ?").run(id);

@@ -100,7 +100,8 @@ describe("runMigrations", () => {
       "012_idempotency",
       "013_record_versions",
       "014_sessions_and_limits",
-      "015_roles_audit",
+      "015_firm_record",
+      "020_roles_audit",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);

@@ -14,7 +14,8 @@ import { up as up011 } from "./migrations/011_data_versions.js";
 import { up as up012 } from "./migrations/012_idempotency.js";
 import { up as up013 } from "./migrations/013_record_versions.js";
 import { up as up014 } from "./migrations/014_sessions_and_limits.js";
-import { up as up015 } from "./migrations/015_roles_audit.js";
+import { up as up015 } from "./migrations/015_firm_record.js";
+import { up as up020 } from "./migrations/020_roles_audit.js";
 
 export interface Migration {
   version: number;
@@ -37,7 +38,8 @@ export const migrations: readonly Migration[] = [
   { version: 12, name: "012_idempotency", up: up012 },
   { version: 13, name: "013_record_versions", up: up013 },
   { version: 14, name: "014_sessions_and_limits", up: up014 },
-  { version: 15, name: "015_roles_audit", up: up015 },
+  { version: 15, name: "015_firm_record", up: up015 },
+  { version: 20, name: "020_roles_audit", up: up020 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));

@@ -407,6 +407,12 @@ const NOT_IDEMPOTENT = [
   // Disabling or enabling twice leaves the same user.
   "POST /api/firma/kullanicilar/:id/devre-disi",
   "POST /api/firma/kullanicilar/:id/etkinlestir",
+  // Previews render the text a send would write; they send nothing and change nothing.
+  "POST /api/firma/depolama/unite/:id/sms/onizleme",
+  "POST /api/binalar/:id/sms/onizleme",
+  "POST /api/binalar/:id/zam-sms/onizleme",
+  "POST /api/firma/dekont/:id/onayla/onizleme",
+  "POST /api/firma/dekont/:id/reddet/onizleme",
 ];
 
 beforeAll(async () => {

@@ -15,18 +15,21 @@ import {
 import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
+import { getFirmSettings } from "../db/firm_settings.js";
 import {
-  CLEANING_SMS_TYPES,
+  CLEANING_NOTICE_TYPES,
+  increaseText,
+  noticeText,
+  type CleaningNoticeType,
+} from "../sms/templates.js";
+import {
   annualIncrease,
   frequencyLabel,
-  increaseText,
   nextCleaningDate,
   nextPaymentDate,
-  noticeText,
   serviceTypeLabel,
   statusLabel,
   type AnnualIncrease,
-  type CleaningSmsType,
 } from "./cleaning_rules.js";
 import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
@@ -651,56 +654,101 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: IdParams; Body: { sms_type: CleaningSmsType } }>(
-    "/api/binalar/:id/sms",
+  const noticeBody = {
+    type: "object",
+    required: ["sms_type"],
+    properties: { sms_type: { type: "string", enum: CLEANING_NOTICE_TYPES } },
+  } as const;
+  const noticeMessages = { sms_type: "Geçersiz bildirim türü." };
+
+  /** The manager notice as its send and its preview both write it. */
+  const managerNotice = (id: number, type: CleaningNoticeType) => {
+    const building = answerBuilding(id);
+    const phone = building.contact_phone?.trim() ?? "";
+    const text = noticeText(
+      type,
+      {
+        manager: building.contact_person,
+        title: building.title,
+        monthlyPrice: building.monthly_price,
+        unpaidDebt: building.unpaid_debt,
+        nextPaymentDate: building.next_payment_date,
+        today: firmToday(),
+      },
+      getFirmSettings(app.db),
+    );
+    return { phone, text };
+  };
+
+  // Previews send nothing and change nothing, so they need no key.
+  app.post<{ Params: IdParams; Body: { sms_type: CleaningNoticeType } }>(
+    "/api/binalar/:id/sms/onizleme",
     {
-      config: {
-        roles: OFFICE,
-        validationMessages: { sms_type: "Geçersiz bildirim türü." },
-        idempotent: "reserve",
-      },
-      schema: {
-        params: idParams,
-        body: {
-          type: "object",
-          required: ["sms_type"],
-          properties: { sms_type: { type: "string", enum: CLEANING_SMS_TYPES } },
-        },
-      },
+      config: { roles: OFFICE, validationMessages: noticeMessages },
+      schema: { params: idParams, body: noticeBody },
     },
     async (request) => {
-      const building = answerBuilding(request.params.id);
-      const phone = building.contact_phone?.trim() ?? "";
+      const { phone, text } = managerNotice(request.params.id, request.body.sms_type);
+      return { success: true, data: { text, to: phone === "" ? null : phone } };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: { sms_type: CleaningNoticeType } }>(
+    "/api/binalar/:id/sms",
+    {
+      config: { roles: OFFICE, validationMessages: noticeMessages, idempotent: "reserve" },
+      schema: { params: idParams, body: noticeBody },
+    },
+    async (request) => {
+      const { phone, text } = managerNotice(request.params.id, request.body.sms_type);
       if (phone === "") throw new HttpError(422, "Yönetici telefon numarası kayıtlı değil.");
-      const smsText = noticeText(request.body.sms_type, building, firmToday());
-      await app.sms.send({ to: phone, text: smsText });
+      await app.sms.send({ to: phone, text });
       return answered(request, { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." });
     },
   );
 
-  app.post<{
-    Params: IdParams;
-    Body: { new_price: number; phone?: string | null; custom_message?: string | null };
-  }>(
+  type IncreaseBody = { new_price: number; phone?: string | null; custom_message?: string | null };
+  const increaseBody = {
+    type: "object",
+    required: ["new_price"],
+    properties: { new_price: money, phone: text(40), custom_message: text(1000) },
+  } as const;
+  const increaseMessages = { new_price: "Yeni aylık aidat geçersiz." };
+
+  /** The increase notice as its send and its preview both write it. */
+  const increaseNotice = (building: BuildingRow, body: IncreaseBody) =>
+    increaseText(
+      {
+        manager: building.contact_person,
+        title: building.title,
+        oldPrice: building.monthly_price,
+        newPrice: body.new_price,
+      },
+      cleanText(body.custom_message),
+      getFirmSettings(app.db),
+    );
+
+  app.post<{ Params: IdParams; Body: IncreaseBody }>(
+    "/api/binalar/:id/zam-sms/onizleme",
+    {
+      config: { roles: OFFICE, validationMessages: increaseMessages },
+      schema: { params: idParams, body: increaseBody },
+    },
+    async (request) => {
+      const building = requireBuilding(app.db, request.params.id);
+      const phone = cleanText(request.body.phone) ?? "";
+      return {
+        success: true,
+        data: { text: increaseNotice(building, request.body), to: phone === "" ? null : phone },
+      };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: IncreaseBody }>(
     "/api/binalar/:id/zam-sms",
     {
-      config: {
-        roles: OFFICE,
-        validationMessages: { new_price: "Yeni aylık aidat geçersiz." },
-        idempotent: "reserve",
-      },
-      schema: {
-        params: idParams,
-        body: {
-          type: "object",
-          required: ["new_price"],
-          properties: {
-            new_price: money,
-            phone: text(40),
-            custom_message: text(1000),
-          },
-        },
-      },
+      config: { roles: OFFICE, validationMessages: increaseMessages, idempotent: "reserve" },
+      schema: { params: idParams, body: increaseBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -708,13 +756,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       const building = requireBuilding(app.db, id);
       const phone = cleanText(request.body.phone) ?? "";
       // The SMS goes first: when it fails, the fee stays as it was.
-      if (phone !== "") {
-        const custom = cleanText(request.body.custom_message);
-        await app.sms.send({
-          to: phone,
-          text: custom || increaseText(building, building.monthly_price, newPrice),
-        });
-      }
+      if (phone !== "") await app.sms.send({ to: phone, text: increaseNotice(building, request.body) });
       return answerOnce(app.db, request, () => {
         app.db
           .prepare(

@@ -4,7 +4,6 @@ import {
   annualIncrease,
   nextCleaningDate,
   nextPaymentDate,
-  noticeText,
   weekdaysIn,
   wholeLira,
 } from "./cleaning_rules";
@@ -93,29 +92,7 @@ it.each([
   expect(addDays(day, days)).toBe(expected);
 });
 
-describe("notice texts", () => {
-  const building = {
-    title: "Lorin Lale Apartmanı",
-    contact_person: null,
-    monthly_price: 5200,
-    unpaid_debt: 2480.5,
-    next_payment_date: "2026-11-01",
-  };
-
-  it.each([
-    ["tamamlandi", "14.10.2026 tarihinde ekibimiz tarafından tamamlanmıştır"],
-    [
-      "hatirlatma",
-      "5200 TL tutarındaki aylık temizlik hizmet bedelinin ödeme vadesi yaklaşmaktadır (son ödeme: 01.11.2026)",
-    ],
-    ["borc", "gecikmiş temizlik aidat borcu 2481 TL'dir"],
-  ] as const)("%s", (type, part) => {
-    const text = noticeText(type, building, "2026-10-14");
-    expect(text).toContain(part);
-    expect(text.startsWith("Sayın Yönetici, Lorin Lale Apartmanı")).toBe(true);
-    expect(text.endsWith("Dervan Temizlik")).toBe(true);
-  });
-
+describe("whole lira", () => {
   it.each([
     [2.5, "3"],
     [-2.5, "-3"],

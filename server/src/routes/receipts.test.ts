@@ -4,9 +4,11 @@ import { listOutbox } from "../sms/sms_sender.js";
 import { startTestServer, type TestServer } from "../test_support.js";
 import { manualClock } from "../time.js";
 import { receiptForm, receiptPng } from "./portal_test_support.js";
-import { approvalSms, rejectionSms } from "./receipts.js";
+import { getFirmSettings } from "../db/firm_settings.js";
+import { approvalSms, rejectionSms } from "../sms/templates.js";
 import { insertBranch, insertUnit } from "./storage_store.js";
 
+const voice = () => getFirmSettings(server.app.db);
 const clock = manualClock(Date.UTC(2026, 9, 14, 9, 0, 0));
 let server: TestServer;
 let company: string;
@@ -164,7 +166,10 @@ describe("approving", () => {
     ]);
     expect(receipt(id)).toMatchObject({ status: "onaylandi", admin_note: "Banka havalesi onaylandı." });
     expect(listOutbox(server.app.db).map((m) => [m.to, m.text])).toEqual([
-      ["05427778899", approvalSms("Emre Çetin", 7350, { code: "GLS-103", debt: 7350 })],
+      [
+        "05427778899",
+        approvalSms({ name: "Emre Çetin", amount: 7350 }, { code: "GLS-103", debt: 7350 }, voice()),
+      ],
     ]);
     expect(events()).toEqual(["dekont_yuklendi", "tahsilat"]);
 
@@ -227,7 +232,7 @@ describe("rejecting", () => {
     expect(room()).toEqual({ unpaid_debt: 14700, status: "odeme_bekliyor" });
     expect(income()).toEqual([]);
     const sms = listOutbox(server.app.db)[0];
-    expect(sms.text).toBe(rejectionSms("Emre Çetin", 7350, reason, "0216 555 47 20"));
+    expect(sms.text).toBe(rejectionSms({ name: "Emre Çetin", amount: 7350 }, reason, voice()));
     expect(sms.text).toContain(reason);
     expect(events()).toEqual(["dekont_yuklendi", "dekont_red"]);
     expect(await approve(id)).toMatchObject({ status: 409 });
@@ -237,24 +242,5 @@ describe("rejecting", () => {
     const id = await uploaded("7350.0");
     expect((await reject(id, "")).status).toBe(200);
     expect(listOutbox(server.app.db)[0].text).not.toContain("Neden");
-  });
-});
-
-describe("SMS texts", () => {
-  it.each([
-    [
-      approvalSms("Emre Çetin", 7350, { code: "GLS-103", debt: 0 }),
-      "Sayın Emre Çetin, ₺7.350 tutarındaki banka havaleniz onaylanmıştır. GLS-103 nolu depo odanızın kalan borcu: ₺0. Teşekkür ederiz. Soravi Depo",
-    ],
-    [
-      approvalSms("Emre Çetin", 1250.5, null),
-      "Sayın Emre Çetin, ₺1.250,50 tutarındaki banka havaleniz onaylanmıştır. Teşekkür ederiz. Soravi Depo",
-    ],
-    [
-      rejectionSms("Emre Çetin", 7350, "Tutar eşleşmedi", "0216 555 47 20"),
-      "Sayın Emre Çetin, ₺7.350 tutarındaki banka dekontunuz onaylanmadı. Neden: Tutar eşleşmedi. Bilgi için: 0216 555 47 20. Soravi Depo",
-    ],
-  ])("%s", (text, expected) => {
-    expect(text).toBe(expected);
   });
 });

@@ -19,7 +19,8 @@ import {
   type ListedReceiptRow,
   type ReceiptRow,
 } from "./portal_store.js";
-import { EVENT_TYPES, RENT_INCOME_CATEGORY, SMS_SIGNATURE, formatLira } from "./storage_rules.js";
+import { EVENT_TYPES, RENT_INCOME_CATEGORY, formatLira } from "./storage_rules.js";
+import { approvalSms, rejectionSms } from "../sms/templates.js";
 import { OFFICE } from "../auth/roles.js";
 
 export const RECEIPT_NOT_FOUND = "Dekont bulunamadı.";
@@ -42,23 +43,6 @@ const decisionBody = {
 interface DecisionBody {
   admin_note?: string | null;
   user_id?: number | null;
-}
-
-export function approvalSms(
-  name: string,
-  amount: number,
-  room: { code: string; debt: number } | null,
-): string {
-  const rest = room ? ` ${room.code} nolu depo odanızın kalan borcu: ${formatLira(room.debt)}.` : "";
-  return `Sayın ${name}, ${formatLira(amount)} tutarındaki banka havaleniz onaylanmıştır.${rest} Teşekkür ederiz. ${SMS_SIGNATURE}`;
-}
-
-export function rejectionSms(name: string, amount: number, reason: string, firmPhone: string): string {
-  const why = reason === "" ? "" : ` Neden: ${reason}${/[.!?]$/.test(reason) ? "" : "."}`;
-  return (
-    `Sayın ${name}, ${formatLira(amount)} tutarındaki banka dekontunuz onaylanmadı.${why} ` +
-    `Bilgi için: ${firmPhone}. ${SMS_SIGNATURE}`
-  );
 }
 
 export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
@@ -109,6 +93,45 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     return receipt;
   };
 
+  /** What an approval does to the tenant's room: its debt after the payment, or none for another's room. */
+  const approvalEffect = (receipt: ReceiptRow) => {
+    const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
+    // A room since let to someone else keeps its debt; the money is booked all the same.
+    const ownRoom = room && room.customer_id === receipt.customer_id ? room : null;
+    const debt = ownRoom
+      ? Math.max(0, Math.round(ownRoom.unpaid_debt * 100) - Math.round(receipt.amount * 100)) / 100
+      : null;
+    return { room, ownRoom, debt };
+  };
+
+  /** The SMS a decision would send, as the decision itself writes it. */
+  const decisionPreview = (id: number, decision: "onayla" | "reddet", body: DecisionBody | null) => {
+    const receipt = waiting(id);
+    const { room, ownRoom, debt } = approvalEffect(receipt);
+    const tenant = tenantOf(receipt, room?.customer_phone ?? null);
+    const facts = { name: tenant.name, amount: receipt.amount };
+    const firm = getFirmSettings(db);
+    const text =
+      decision === "onayla"
+        ? approvalSms(facts, ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null, firm)
+        : rejectionSms(facts, body?.admin_note?.trim() ?? "", firm);
+    return { text, to: tenant.phone };
+  };
+
+  for (const decision of ["onayla", "reddet"] as const) {
+    app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
+      `/api/firma/dekont/:id/${decision}/onizleme`,
+      {
+        config: { access: "company", roles: OFFICE, validationMessages: { id: RECEIPT_NOT_FOUND } },
+        schema: { params: idParams, body: decisionBody },
+      },
+      async (request) => ({
+        success: true,
+        data: decisionPreview(request.params.id, decision, request.body),
+      }),
+    );
+  }
+
   app.get<{ Params: { id: number } }>(
     "/api/firma/dekontlar/:id",
     {
@@ -151,12 +174,8 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         ) {
           throw new HttpError(409, ALREADY_DECIDED, "already_done");
         }
-        const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
-        // A room since let to someone else keeps its debt; the money is booked all the same.
-        const ownRoom = room && room.customer_id === receipt.customer_id ? room : null;
-        let debt: number | null = null;
-        if (ownRoom) {
-          debt = Math.max(0, Math.round(ownRoom.unpaid_debt * 100) - Math.round(receipt.amount * 100)) / 100;
+        const { room, ownRoom, debt } = approvalEffect(receipt);
+        if (ownRoom && debt !== null) {
           const status = debt === 0 && ownRoom.status === "odeme_bekliyor" ? "dolu" : ownRoom.status;
           db.prepare("UPDATE storage_units SET unpaid_debt = ?, status = ?, updated_at = ? WHERE id = ?").run(
             debt,
@@ -199,7 +218,11 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         return { receipt, tenant, data, room: ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null };
       })();
       const smsProblem = await notify(outcome.tenant.phone, () =>
-        approvalSms(outcome.tenant.name, outcome.receipt.amount, outcome.room),
+        approvalSms(
+          { name: outcome.tenant.name, amount: outcome.receipt.amount },
+          outcome.room,
+          getFirmSettings(db),
+        ),
       );
       return answered(request, {
         success: true,
@@ -261,9 +284,12 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         answered(request, { success: true, message: "Dekont reddedildi.", data });
         return { receipt, data, tenant: tenantOf(receipt, room?.customer_phone ?? null) };
       })();
-      const firmPhone = getFirmSettings(db).company_phone;
       const smsProblem = await notify(outcome.tenant.phone, () =>
-        rejectionSms(outcome.tenant.name, outcome.receipt.amount, reason, firmPhone),
+        rejectionSms(
+          { name: outcome.tenant.name, amount: outcome.receipt.amount },
+          reason,
+          getFirmSettings(db),
+        ),
       );
       return answered(request, {
         success: true,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createUser } from "../auth/users.js";
+import { CUSTOM_SMS_INCOMPLETE } from "../db/firm_settings.js";
 import { decryptSecret } from "../secrets.js";
 import { logCapture, startTestServer, type TestServer } from "../test_support.js";
 
@@ -90,6 +91,17 @@ describe("firm SMS settings", () => {
       netgsm_usercode: "",
       netgsm_header: "",
     });
+  });
+
+  it.each([
+    ["no password", { ...custom, netgsm_password: "" }],
+    ["no user code", { ...custom, netgsm_usercode: "  " }],
+  ])("refuses the firm's own account with %s and stays on the pool", async (_name, body) => {
+    const res = await call("POST", ownId, body);
+    answers.push(res.text);
+    expect(res.status).toBe(422);
+    expect(res.json).toMatchObject({ success: false, message: CUSTOM_SMS_INCOMPLETE, code: "validation" });
+    expect(storedRow()).toMatchObject({ sms_provider_mode: "system", netgsm_password_sealed: "" });
   });
 
   it("stores the four keys, seals the password and never answers it", async () => {

@@ -1,13 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FOREIGN_ACCOUNT } from "../auth/guard.js";
-import { HttpError } from "../http/errors.js";
 import {
-  readSmsSettings,
-  saveSmsSettings,
+  FirmSettingError,
+  readFirmPatch,
+  readFirmRecord,
+  updateFirmRecord,
   SMS_PROVIDER_MODES,
-  type SmsSettingsInput,
-} from "../sms/firm_sms_settings.js";
+} from "../db/firm_settings.js";
+import { HttpError } from "../http/errors.js";
+import { STALE_VERSION, versionProperty } from "../http/record_version.js";
+import { readSmsSettings, saveSmsSettings, type SmsSettingsInput } from "../sms/firm_sms_settings.js";
 import { nowIso } from "../time.js";
+import { ALL_STAFF } from "../auth/roles.js";
+
+export const SETTINGS_SAVED = "Ayarlar kaydedildi.";
 
 const idParams = {
   type: "object",
@@ -35,6 +41,9 @@ const validationMessages = {
   netgsm_header: "SMS başlığı geçersiz.",
 };
 
+// Each value is checked by the record itself, type included: the schema would turn "5" into 5.
+const recordBody = { type: "object", properties: { version: versionProperty } } as const;
+
 /** The path names the signed-in user; any other id is refused. */
 function assertOwnUser(request: FastifyRequest, id: number): number {
   const user = request.companyUser;
@@ -42,7 +51,43 @@ function assertOwnUser(request: FastifyRequest, id: number): number {
   return user.id;
 }
 
+function refuse(reply: FastifyReply, error: FirmSettingError): FastifyReply {
+  return reply
+    .code(422)
+    .type("application/json; charset=utf-8")
+    .send({ success: false, message: error.message, code: "validation", field: error.field });
+}
+
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
+  // Every staff member reads the firm's record (the calculator's prices, the names in texts); the owner edits it.
+  app.get("/api/ayarlar", { config: { roles: ALL_STAFF } }, async () => ({
+    success: true,
+    data: readFirmRecord(app.db),
+  }));
+
+  app.put<{ Body: Record<string, unknown> & { version?: number | null } }>(
+    "/api/ayarlar",
+    {
+      config: { validationMessages: { version: "Geçersiz kayıt sürümü." } },
+      schema: { body: recordBody },
+    },
+    async (request, reply) => {
+      try {
+        const patch = readFirmPatch(request.body);
+        const update = updateFirmRecord(app.db, patch, {
+          expectedVersion: request.body.version ?? undefined,
+          userId: request.companyUser?.id ?? null,
+          now: nowIso(app.clock.now()),
+        });
+        if (update.kind === "stale") throw new HttpError(409, STALE_VERSION, "stale_version", update.record);
+        return { success: true, message: SETTINGS_SAVED, data: update.record };
+      } catch (error) {
+        if (error instanceof FirmSettingError) return refuse(reply, error);
+        throw error;
+      }
+    },
+  );
+
   app.get<{ Params: { id: number } }>(
     "/api/ayarlar/sms/:id",
     { config: { access: "company", validationMessages }, schema: { params: idParams } },
@@ -58,9 +103,14 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
       config: { access: "company", validationMessages },
       schema: { params: idParams, body: smsBody },
     },
-    async (request) => {
+    async (request, reply) => {
       const userId = assertOwnUser(request, request.params.id);
-      saveSmsSettings(app.db, request.body, userId, nowIso(app.clock.now()));
+      try {
+        saveSmsSettings(app.db, request.body, userId, nowIso(app.clock.now()));
+      } catch (error) {
+        if (error instanceof FirmSettingError) return refuse(reply, error);
+        throw error;
+      }
       return { success: true, message: "SMS ayarları kaydedildi.", ...readSmsSettings(app.db) };
     },
   );

@@ -14,6 +14,8 @@ import { HttpError } from "../http/errors.js";
 import { answerOnce } from "../http/idempotency.js";
 import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
+import { getFirmSettings } from "../db/firm_settings.js";
+import { rentSmsText } from "../sms/templates.js";
 import { nowIso, today } from "../time.js";
 import {
   EVENT_TYPES,
@@ -25,7 +27,6 @@ import {
   formatLira,
   isDay,
   maskedPhone,
-  rentSmsText,
   smsEventTitle,
   smsEventType,
   type SmsStep,
@@ -36,7 +37,6 @@ import {
   deleteUnit,
   findBranch,
   findUnit,
-  firmIban,
   insertBranch,
   insertUnit,
   linkTenant,
@@ -445,43 +445,60 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: IdParams; Body: SmsBody }>(
-    "/api/firma/depolama/unite/:id/sms",
-    {
-      config: {
-        access: "company",
-        roles: OFFICE,
-        validationMessages: {
-          ...unitMessages,
-          sms_step: "Geçersiz SMS adımı (1, 2 veya 3 olmalıdır).",
-          phone: "Geçersiz telefon numarası.",
-        },
-        idempotent: "reserve",
-      },
-      schema: {
-        params: idParams,
-        body: {
-          type: "object",
-          required: ["sms_step"],
-          properties: { sms_step: { type: "integer", enum: [1, 2, 3] }, phone: nullableText(32) },
-        },
-      },
-    },
-    async (request) => {
-      const { id } = request.params;
-      const step = request.body.sms_step as SmsStep;
-      const room = requireUnit(db, id);
-      const tenant = tenantOf(db, room);
-      const phone = trimmedOrNull(request.body.phone) ?? tenant.phone;
-      if (phone === null) throw new HttpError(422, NO_TENANT_PHONE);
-      const text = rentSmsText(step, {
-        name: tenant.name ?? "Değerli Müşterimiz",
+  /** The reminder as the send and its preview both write it: the same room, step and phone, the same text. */
+  const rentSms = (id: number, body: SmsBody) => {
+    const step = body.sms_step as SmsStep;
+    const room = requireUnit(db, id);
+    const tenant = tenantOf(db, room);
+    const phone = trimmedOrNull(body.phone) ?? tenant.phone;
+    const text = rentSmsText(
+      step,
+      {
+        name: tenant.name,
         code: room.code,
         rent: billedRent(room),
         debt: room.unpaid_debt,
         dueDate: room.next_payment_date,
-        iban: firmIban(db),
-      });
+      },
+      getFirmSettings(db),
+    );
+    return { step, room, phone, text };
+  };
+
+  const smsMessages = {
+    ...unitMessages,
+    sms_step: "Geçersiz SMS adımı (1, 2 veya 3 olmalıdır).",
+    phone: "Geçersiz telefon numarası.",
+  };
+  const smsSchema = {
+    params: idParams,
+    body: {
+      type: "object",
+      required: ["sms_step"],
+      properties: { sms_step: { type: "integer", enum: [1, 2, 3] }, phone: nullableText(32) },
+    },
+  } as const;
+
+  // Sends nothing and changes nothing, so it needs no key.
+  app.post<{ Params: IdParams; Body: SmsBody }>(
+    "/api/firma/depolama/unite/:id/sms/onizleme",
+    { config: { access: "company", roles: OFFICE, validationMessages: smsMessages }, schema: smsSchema },
+    async (request) => {
+      const { phone, text } = rentSms(request.params.id, request.body);
+      return { success: true, data: { text, to: phone } };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: SmsBody }>(
+    "/api/firma/depolama/unite/:id/sms",
+    {
+      config: { access: "company", roles: OFFICE, validationMessages: smsMessages, idempotent: "reserve" },
+      schema: smsSchema,
+    },
+    async (request) => {
+      const { id } = request.params;
+      const { step, room, phone, text } = rentSms(id, request.body);
+      if (phone === null) throw new HttpError(422, NO_TENANT_PHONE);
       await app.sms.send({ to: phone, text });
       return answerOnce(db, request, () => {
         recordEvent(

@@ -6,8 +6,6 @@ import {
   debtAfterPayment,
   formatLira,
   maskedPhone,
-  rentSmsText,
-  type SmsFacts,
 } from "./storage_rules.js";
 
 describe("rent arithmetic", () => {
@@ -68,40 +66,5 @@ describe("texts", () => {
     ["12", "***"],
   ])("maskedPhone(%s) = %s", (phone, expected) => {
     expect(maskedPhone(phone)).toBe(expected);
-  });
-
-  const facts: SmsFacts = {
-    name: "Ayşe Kaya",
-    code: "TAT-102",
-    rent: 3500,
-    debt: 7175,
-    dueDate: "2026-11-05",
-    iban: "TR12 0006 4000 0011 2345 6789 01",
-  };
-
-  it.each<[1 | 2 | 3, Partial<SmsFacts>, string[]]>([
-    [
-      1,
-      {},
-      [
-        "Sayın Ayşe Kaya",
-        "TAT-102",
-        "₺3.500",
-        "05.11.2026",
-        "TR12 0006 4000 0011 2345 6789 01",
-        "Soravi Depo",
-      ],
-    ],
-    [1, { iban: null, dueDate: null }, ["₺3.500", "banka havalesi / EFT"]],
-    [2, {}, ["₺7.175", "gecikmiş kira borcunuz"]],
-    [2, { debt: 0 }, ["₺3.500"]],
-    [3, {}, ["₺7.175", "yasal takip (icra)"]],
-  ])("step %d text", (step, changes, parts) => {
-    const text = rentSmsText(step, { ...facts, ...changes });
-    for (const part of parts) expect(text).toContain(part);
-  });
-
-  it("step 1 without an IBAN does not mention one", () => {
-    expect(rentSmsText(1, { ...facts, iban: null })).not.toContain("IBAN");
   });
 });

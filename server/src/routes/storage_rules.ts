@@ -1,10 +1,9 @@
-// Rent arithmetic, due dates and the tenant SMS texts of the storage area.
+// Rent arithmetic, due dates and the SMS steps of the storage area (the texts are in sms/templates).
 import { normalizePhone } from "../auth/phone.js";
 
 export type SmsStep = 1 | 2 | 3;
 
 export const RENT_INCOME_CATEGORY = "Aylık Eşya Depolama Kirası";
-export const SMS_SIGNATURE = "Soravi Depo";
 
 /** Account-event action type of each storage action, read by the tenant's portal history. */
 export const EVENT_TYPES = {
@@ -101,40 +100,6 @@ export function maskedPhone(raw: string): string {
     return `${digits.slice(0, 4)} *** ** ${digits.slice(-2)}`;
   if (digits.length < 7) return "***";
   return `${digits.slice(0, 4)} ${"*".repeat(digits.length - 6)} ${digits.slice(-2)}`;
-}
-
-export interface SmsFacts {
-  name: string;
-  code: string;
-  rent: number;
-  debt: number;
-  dueDate: string | null;
-  iban: string | null;
-}
-
-export function rentSmsText(step: SmsStep, facts: SmsFacts): string {
-  const owed = formatLira(facts.debt > 0 ? facts.debt : facts.rent);
-  switch (step) {
-    case 1: {
-      const due = isDay(facts.dueDate) ? ` (son ödeme tarihi ${formatDayTr(facts.dueDate)})` : "";
-      const account = facts.iban ? ` ${facts.iban} IBAN numarasına` : "";
-      return (
-        `Sayın ${facts.name}, ${facts.code} nolu depo odanızın ${formatLira(facts.rent)} tutarındaki aylık ` +
-        `kira ödemesinin vadesi gelmiştir${due}. Ödemenizi${account} banka havalesi / EFT ile yapabilirsiniz. ` +
-        SMS_SIGNATURE
-      );
-    }
-    case 2:
-      return (
-        `Sayın ${facts.name}, ${facts.code} nolu depo odanıza ait ${owed} tutarında gecikmiş kira borcunuz ` +
-        `bulunmaktadır. Lütfen en kısa sürede ödeme yapınız. ${SMS_SIGNATURE}`
-      );
-    case 3:
-      return (
-        `Sayın ${facts.name}, ${facts.code} nolu depo odanıza ait ${owed} tutarındaki gecikmiş borcunuz için ` +
-        `yasal takip (icra) süreci başlatılacaktır. İvedilikle ödeme yapmanızı rica ederiz. ${SMS_SIGNATURE}`
-      );
-  }
 }
 
 export function smsEventTitle(step: SmsStep): string {

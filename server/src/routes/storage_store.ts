@@ -218,16 +218,3 @@ export function recordEvent(db: Db, event: AccountEvent, stamp: string): void {
     stamp,
   );
 }
-
-/** The firm's IBAN from the settings, when the settings keep one. */
-export function firmIban(db: Db): string | null {
-  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'settings'").get();
-  if (!table) return null;
-  try {
-    const row = db.prepare("SELECT value FROM settings WHERE key = 'iban'").get() as
-      { value: unknown } | undefined;
-    return typeof row?.value === "string" && row.value.trim() !== "" ? row.value.trim() : null;
-  } catch {
-    return null;
-  }
-}

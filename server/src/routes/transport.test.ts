@@ -7,7 +7,7 @@ import { openDatabase } from "../db/database.js";
 import { expectKeptAnswerRefused, expectWriteSeen } from "../http/cached_answer_test_support.js";
 import { decodedBody, jsonRequest, rawGet, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock, type ManualClock } from "../time.js";
-import { EMPTY_JOB_INPUT, insertJob, setTransportSetting } from "./transport_jobs.js";
+import { EMPTY_JOB_INPUT, insertJob } from "./transport_jobs.js";
 import { ALREADY_ACTIVE } from "./transport.js";
 
 // 2026-04-16 10:00 in Istanbul.
@@ -95,7 +95,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => {
   server.app.db.exec(
-    "DELETE FROM income_expenses; DELETE FROM transport_calculations; DELETE FROM transport_settings;",
+    "DELETE FROM income_expenses; DELETE FROM transport_calculations; DELETE FROM settings WHERE key = 'fuel_price';",
   );
   clock.set(START);
 });
@@ -327,7 +327,7 @@ describe("starting a job", () => {
 
 describe("calculator configuration", () => {
   it("answers the eleven defaults, stored values first", async () => {
-    setTransportSetting(server.app.db, "fuel_price", 46.25, new Date(START).toISOString());
+    setFirmSetting(server.app.db, "fuel_price", "46.25");
     const res = await call("GET", "/api/firma/nakliyat/config");
     expect(res.status).toBe(200);
     const defaults = (res.body.data as { defaults: Record<string, number> }).defaults;

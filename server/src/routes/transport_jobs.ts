@@ -1,5 +1,6 @@
 // Storage of moving quotes and jobs: rows, their answer form, reference codes, calculator settings.
 import { allWide, type Db, prepared } from "../db/database.js";
+import { getFirmSettings } from "../db/firm_settings.js";
 
 export type JobStatus = "teklif" | "onaylandi" | "tamamlandi";
 
@@ -320,46 +321,12 @@ export const TRANSPORT_SETTING_KEYS = [
 ] as const;
 export type TransportSettingKey = (typeof TRANSPORT_SETTING_KEYS)[number];
 
-/** Istanbul market prices for a firm of this size: diesel per litre, daily wages, material and lift prices. */
-export const DEFAULT_TRANSPORT_SETTINGS: Readonly<Record<TransportSettingKey, number>> = {
-  fuel_price: 44.8,
-  highway_fuel_consumption: 26,
-  worker_daily_wage: 1600,
-  carpenter_daily_wage: 2500,
-  driver_daily_wage: 1800,
-  bubble_wrap_price: 85,
-  box_price: 35,
-  stretch_price: 60,
-  wardrobe_box_price: 120,
-  own_elevator_cost: 1500,
-  rented_elevator_cost: 2500,
-};
-
-/** The stored values over the defaults; a stored text that is not a number is ignored. */
+/** The calculator's base values, from the firm's settings record. */
 export function transportSettings(db: Db): Record<TransportSettingKey, number> {
-  const values = { ...DEFAULT_TRANSPORT_SETTINGS };
-  const rows = db.prepare("SELECT key, value FROM transport_settings").all() as {
-    key: string;
-    value: string;
-  }[];
-  for (const { key, value } of rows) {
-    const number = Number(value.trim());
-    if (
-      (TRANSPORT_SETTING_KEYS as readonly string[]).includes(key) &&
-      value.trim() !== "" &&
-      Number.isFinite(number)
-    ) {
-      values[key as TransportSettingKey] = number;
-    }
-  }
+  const firm = getFirmSettings(db);
+  const values = {} as Record<TransportSettingKey, number>;
+  for (const key of TRANSPORT_SETTING_KEYS) values[key] = firm[key];
   return values;
-}
-
-export function setTransportSetting(db: Db, key: TransportSettingKey, value: number, stamp: string): void {
-  db.prepare(
-    `INSERT INTO transport_settings (key, value, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
-  ).run(key, String(value), stamp);
 }
 
 // ---- Accounting ----

@@ -60,6 +60,7 @@ const FIELD_CREW = [
   "POST /api/firma/musteriler",
   "PUT /api/firma/musteriler/:id",
   "GET /api/firma/dashboard/:id",
+  "GET /api/ayarlar",
 ];
 
 // And the office besides: money, receipts, SMS to tenants, deletes, records' history and the exports.
@@ -99,6 +100,11 @@ const OFFICE_TOO = [
   "GET /api/firma/dekontlar/:id",
   "POST /api/firma/dekont/:id/onayla",
   "POST /api/firma/dekont/:id/reddet",
+  "POST /api/firma/depolama/unite/:id/sms/onizleme",
+  "POST /api/binalar/:id/sms/onizleme",
+  "POST /api/binalar/:id/zam-sms/onizleme",
+  "POST /api/firma/dekont/:id/onayla/onizleme",
+  "POST /api/firma/dekont/:id/reddet/onizleme",
   "GET /api/firma/islem-gecmisi",
   "GET /api/firma/disa-aktar/:kind",
 ];

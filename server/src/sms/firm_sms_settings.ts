@@ -1,9 +1,15 @@
+// The SMS provider part of the firm's settings record.
 import type { NetgsmAccount } from "../config.js";
 import type { Db } from "../db/database.js";
-import { decryptSecret, encryptSecret } from "../secrets.js";
+import {
+  readFirmPatch,
+  readFirmRecord,
+  updateFirmRecord,
+  type SmsProviderMode,
+} from "../db/firm_settings.js";
+import { decryptSecret } from "../secrets.js";
 
-export const SMS_PROVIDER_MODES = ["system", "custom"] as const;
-export type SmsProviderMode = (typeof SMS_PROVIDER_MODES)[number];
+export { SMS_PROVIDER_MODES, type SmsProviderMode } from "../db/firm_settings.js";
 
 /** What may leave the server: everything but the password. */
 export interface PublicSmsSettings {
@@ -16,15 +22,23 @@ export interface SmsSettingsInput extends PublicSmsSettings {
   netgsm_password: string;
 }
 
-interface SettingsRow extends PublicSmsSettings {
-  netgsm_password_sealed: string;
+export function readSmsSettings(db: Db): PublicSmsSettings {
+  const { sms_provider_mode, netgsm_usercode, netgsm_header } = readFirmRecord(db);
+  return { sms_provider_mode, netgsm_usercode, netgsm_header };
 }
 
-function isMode(value: string): value is SmsProviderMode {
-  return SMS_PROVIDER_MODES.some((mode) => mode === value);
+/**
+ * Stores the firm's choice through the settings record (checked there: the own account needs a usercode and a
+ * password). An empty password keeps the stored one, since an older app sends the four keys on every save.
+ */
+export function saveSmsSettings(db: Db, input: SmsSettingsInput, userId: number, nowIso: string): void {
+  const { netgsm_password, ...rest } = input;
+  const patch = readFirmPatch(netgsm_password.trim() === "" ? rest : input);
+  updateFirmRecord(db, patch, { userId, now: nowIso });
 }
 
-function readRow(db: Db): SettingsRow {
+/** The mode and, for "custom", the firm's own account with its password unsealed. */
+export function firmSmsAccount(db: Db): { mode: "system" } | { mode: "custom"; account: NetgsmAccount } {
   const row = db
     .prepare(
       `SELECT sms_provider_mode, netgsm_usercode, netgsm_password_sealed, netgsm_header
@@ -38,54 +52,7 @@ function readRow(db: Db): SettingsRow {
         netgsm_header: string;
       }
     | undefined;
-  if (!row) {
-    return {
-      sms_provider_mode: "system",
-      netgsm_usercode: "",
-      netgsm_password_sealed: "",
-      netgsm_header: "",
-    };
-  }
-  return { ...row, sms_provider_mode: isMode(row.sms_provider_mode) ? row.sms_provider_mode : "system" };
-}
-
-export function readSmsSettings(db: Db): PublicSmsSettings {
-  const { sms_provider_mode, netgsm_usercode, netgsm_header } = readRow(db);
-  return { sms_provider_mode, netgsm_usercode, netgsm_header };
-}
-
-/**
- * Stores the firm's choice. An empty password keeps the stored one: the app keeps the password on the device
- * that typed it, so a save from another device must not wipe the firm's account.
- */
-export function saveSmsSettings(db: Db, input: SmsSettingsInput, userId: number, nowIso: string): void {
-  const password = input.netgsm_password.trim();
-  const sealed = password === "" ? null : encryptSecret(password);
-  db.prepare(
-    `INSERT INTO firm_sms_settings
-       (id, sms_provider_mode, netgsm_usercode, netgsm_password_sealed, netgsm_header, updated_by, updated_at)
-     VALUES (1, @mode, @usercode, COALESCE(@sealed, ''), @header, @userId, @now)
-     ON CONFLICT (id) DO UPDATE SET
-       sms_provider_mode = excluded.sms_provider_mode,
-       netgsm_usercode = excluded.netgsm_usercode,
-       netgsm_password_sealed = COALESCE(@sealed, firm_sms_settings.netgsm_password_sealed),
-       netgsm_header = excluded.netgsm_header,
-       updated_by = excluded.updated_by,
-       updated_at = excluded.updated_at`,
-  ).run({
-    mode: input.sms_provider_mode,
-    usercode: input.netgsm_usercode.trim(),
-    sealed,
-    header: input.netgsm_header.trim(),
-    userId,
-    now: nowIso,
-  });
-}
-
-/** The mode and, for "custom", the firm's own account with its password unsealed. */
-export function firmSmsAccount(db: Db): { mode: "system" } | { mode: "custom"; account: NetgsmAccount } {
-  const row = readRow(db);
-  if (row.sms_provider_mode === "system") return { mode: "system" };
+  if (!row || row.sms_provider_mode !== "custom") return { mode: "system" };
   let password = "";
   if (row.netgsm_password_sealed !== "") {
     try {

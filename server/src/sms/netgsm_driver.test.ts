@@ -209,8 +209,10 @@ describe("the netgsm driver", () => {
   });
 
   it("records a failure without a request when the firm's own account has no password", async () => {
-    server.app.db.exec("UPDATE firm_sms_settings SET netgsm_password_sealed = ''");
-    chooseMode("custom", "");
+    // Saving such a choice is refused now; a copy restored under another server key still ends up like this.
+    server.app.db.exec(
+      "UPDATE firm_sms_settings SET sms_provider_mode = 'custom', netgsm_password_sealed = ''",
+    );
     expect(await sendFailure()).toBe(`SMS gönderilemedi: ${OWN_ACCOUNT_INCOMPLETE}`);
     expect(fake.requests).toHaveLength(0);
     expect(lastOutbox()).toMatchObject({ status: "failed", error: OWN_ACCOUNT_INCOMPLETE });

@@ -415,6 +415,14 @@ export class DatabaseHelper {
     await this.insert("settings", { key, value });
   }
 
+  /** Creates or replaces many settings in ONE transaction: all of them or none. */
+  async setSettings(entries: readonly (readonly [string, string])[]): Promise<void> {
+    const db = await this.database;
+    await db.batch(
+      entries.map(([key, value]) => insertStatement("INSERT OR REPLACE", "settings", { key, value })),
+    );
+  }
+
   async getSetting(key: string): Promise<string | null> {
     const db = await this.database;
     const rows = await db.query("SELECT value FROM settings WHERE key = ?", [key]);

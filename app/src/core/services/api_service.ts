@@ -16,6 +16,8 @@ export interface FailureDetails {
   code?: string;
   /** The failure answer's "data" (a stale_version answer carries the current record there). */
   data?: unknown;
+  /** The failure answer's "field": which value the server refused. */
+  field?: string;
 }
 
 /** A failed backend operation; `message` is the Turkish text a screen shows as it is. */
@@ -25,6 +27,7 @@ export class ApiFailure extends Error {
   readonly status: number | undefined;
   readonly code: string | undefined;
   readonly data: unknown;
+  readonly field: string | undefined;
 
   constructor(message: string, details: FailureDetails = {}) {
     super(message);
@@ -33,6 +36,7 @@ export class ApiFailure extends Error {
     this.status = details.status;
     this.code = details.code;
     this.data = details.data;
+    this.field = details.field;
   }
 }
 
@@ -526,5 +530,6 @@ function envelopeDetails(value: unknown): FailureDetails {
   const details: FailureDetails = {};
   if (typeof value.code === "string" && value.code !== "") details.code = value.code;
   if (value.data !== undefined) details.data = value.data;
+  if (typeof value.field === "string" && value.field !== "") details.field = value.field;
   return details;
 }

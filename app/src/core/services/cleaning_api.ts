@@ -36,7 +36,8 @@ export const CleaningApi = {
   },
 
   sendCleaningSms(id: number, smsType: string, options: WriteOptions = {}): Promise<JsonObject> {
-    return ApiService._post(`/api/binalar/${id}/sms`, { sms_type: smsType }, options);
+    const { path, body } = cleaningSmsRequest(id, smsType);
+    return ApiService._post(path, body, options);
   },
 
   chargeCleaningDebt(id: number, options: WriteOptions = {}): Promise<JsonObject> {
@@ -64,13 +65,31 @@ export const CleaningApi = {
     newPrice: number,
     options: WriteOptions = {},
   ): Promise<JsonObject> {
+    const { path, body } = cleaningIncreaseRequest(id, phone, newPrice);
     return ApiService.direct({
       method: "POST",
-      path: `/api/binalar/${id}/zam-sms`,
-      body: { new_price: newPrice, phone: phone ?? null, custom_message: null },
+      path,
+      body,
       timeoutMs: 15_000,
       defaultError: "Zam SMS gönderilemedi.",
       idempotencyKey: options.idempotencyKey,
     });
   },
 };
+
+/** The manager notice request; its preview takes the same path and body. */
+export function cleaningSmsRequest(id: number, smsType: string): { path: string; body: JsonObject } {
+  return { path: `/api/binalar/${id}/sms`, body: { sms_type: smsType } };
+}
+
+/** The yearly increase request; its preview takes the same path and body. */
+export function cleaningIncreaseRequest(
+  id: number,
+  phone: string | undefined,
+  newPrice: number,
+): { path: string; body: JsonObject } {
+  return {
+    path: `/api/binalar/${id}/zam-sms`,
+    body: { new_price: newPrice, phone: phone ?? null, custom_message: null },
+  };
+}

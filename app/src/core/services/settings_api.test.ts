@@ -1,111 +1,79 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiService } from "./api_service";
-import { getSmsSettings, saveSmsSettings, smsSettingsUserId } from "./settings_api";
-import { connectTo } from "./test_backend";
-import {
-  jsonAnswer,
-  startLoopbackServer,
-  type LoopbackReply,
-  type LoopbackServer,
-} from "./test_loopback_server";
+import { afterEach, describe, expect, it } from "vitest";
+import { ApiFailure } from "./api_service";
+import { getFirmSettings, putFirmSettings } from "./settings_api";
+import { previewSms } from "./sms_preview_api";
+import { storageRentSmsRequest } from "./storage_api";
+import { testBackend } from "./test_backend";
+import { companyRequest } from "./test_company_api";
 
-let server: LoopbackServer | null = null;
+const backend = testBackend();
 
-async function serve(reply: LoopbackReply): Promise<LoopbackServer> {
-  server = await startLoopbackServer(() => reply);
-  await connectTo(server.origin);
-  return server;
+afterEach(() => backend.close());
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiFailure) return error;
+    throw error;
+  }
+  throw new Error("the request did not fail");
 }
 
-beforeEach(() => localStorage.clear());
+describe("the settings record on the wire", () => {
+  it("reads the record and writes a change of it", async () => {
+    await backend.startServer();
+    expect((await getFirmSettings()).data).toMatchObject({ version: 1, worker_daily_wage: 1600 });
+    const saved = await putFirmSettings({ version: 1, worker_daily_wage: 2500 });
+    expect(saved.data).toMatchObject({ version: 2, worker_daily_wage: 2500 });
+    expect(backend.requests.slice(-2)).toEqual(["GET /api/ayarlar", "PUT /api/ayarlar"]);
+  });
 
-afterEach(async () => {
-  await ApiService.setAuthToken(null);
-  await server?.close();
-  server = null;
-});
+  it("a stale version fails with its status, its code and the current record", async () => {
+    await backend.startServer();
+    await putFirmSettings({ version: 1, box_price: 40 });
+    const failure = await failureOf(putFirmSettings({ version: 1, box_price: 45 }));
+    expect(failure.message).toBe("Bu kayıt başka bir cihazda değiştirildi.");
+    expect([failure.status, failure.code]).toEqual([409, "stale_version"]);
+    expect(failure.data).toMatchObject({ version: 2, box_price: 40 });
+  });
 
-const values = { header: "DERVANGRP", mode: "custom", password: "Parola-1", usercode: "8502223344" };
-
-describe("smsSettingsUserId", () => {
-  it.each([
-    ["no record", null, 1],
-    ["a record without an id", { name: "Ali" }, 1],
-    ["a record whose id is null", { id: null }, 1],
-    ["an integer id", { id: 7 }, 7],
-    ["an id given as text", { id: "7" }, null],
-    ["a fractional id", { id: 2.5 }, null],
-  ])("%s → %s", (_name, record, expected) => {
-    expect(smsSettingsUserId(record)).toBe(expected);
+  it("a refusal names the field", async () => {
+    await backend.startServer();
+    const failure = await failureOf(putFirmSettings({ tax_rate: 150 }));
+    expect([failure.status, failure.code, failure.field]).toEqual([422, "validation", "tax_rate"]);
   });
 });
 
-describe("getSmsSettings", () => {
-  it("sends a GET with the session's headers to the user's path and hands back the answer", async () => {
-    const s = await serve(
-      jsonAnswer(200, {
-        success: true,
-        sms_provider_mode: "custom",
-        netgsm_usercode: "850",
-        netgsm_header: "H",
-      }),
-    );
-    await ApiService.setAuthToken("oturum-jetonu");
-    const answer = await getSmsSettings(smsSettingsUserId(null) ?? -1);
-    expect(answer).toEqual({
-      success: true,
-      sms_provider_mode: "custom",
-      netgsm_usercode: "850",
-      netgsm_header: "H",
+describe("previewSms", () => {
+  it("gives the backend's text of the very request the send makes", async () => {
+    const server = await backend.startServer();
+    const branch = await companyRequest(server.url, backend.token, "POST", "/api/firma/depolama/sube", {
+      name: "Tatlısu Şubesi",
     });
-    const [request] = s.requests;
-    expect(request.method).toBe("GET");
-    expect(request.url).toBe("/api/ayarlar/sms/1");
-    expect(request.headers.authorization).toBe("Bearer oturum-jetonu");
-    expect(request.headers.accept).toBe("application/json");
-    expect(request.headers["content-type"]).toBeUndefined();
-  });
-});
-
-describe("saveSmsSettings", () => {
-  it("posts the four keys in their order with a JSON content type", async () => {
-    const s = await serve(jsonAnswer(200, { success: true }));
-    await saveSmsSettings(12, values);
-    const [request] = s.requests;
-    expect(request.method).toBe("POST");
-    expect(request.url).toBe("/api/ayarlar/sms/12");
-    expect(request.headers["content-type"]).toBe("application/json");
-    expect(request.body).toBe(
-      '{"sms_provider_mode":"custom","netgsm_usercode":"8502223344","netgsm_password":"Parola-1","netgsm_header":"DERVANGRP"}',
+    const room = await companyRequest(server.url, backend.token, "POST", "/api/firma/depolama/unite", {
+      branch_id: branch.id,
+      code: "TAT-102",
+      monthly_rent: 3500,
+      unpaid_debt: 7175,
+      status: "odeme_bekliyor",
+      customer_name: "Ayşe Kaya",
+      customer_phone: "0532 111 22 33",
+    });
+    const { path, body } = storageRentSmsRequest(room.id as number, null, 2);
+    const text = await previewSms(path, body);
+    expect(text).toBe(
+      "Sayın Ayşe Kaya, TAT-102 nolu depo odanıza ait ₺7.175 tutarında gecikmiş kira borcunuz bulunmaktadır. " +
+        "Lütfen en kısa sürede ödeme yapınız. Soravi Depo",
     );
-  });
-});
-
-describe("failures", () => {
-  it.each([
-    ["get", "a 500 without a message", jsonAnswer(500, { success: false }), "SMS ayarları alınamadı."],
-    ["save", "a 500 without a message", jsonAnswer(500, {}), "SMS ayarları kaydedilemedi."],
-    [
-      "get",
-      "a refusal with its message",
-      jsonAnswer(403, { success: false, message: "Bu hesaba erişim yetkiniz yok." }),
-      "Bu hesaba erişim yetkiniz yok.",
-    ],
-    ["save", "a 200 that says no", jsonAnswer(200, { success: false }), "SMS ayarları kaydedilemedi."],
-  ] as const)("%s with %s fails with its text", async (op, _name, reply, message) => {
-    await serve(reply);
-    const call = op === "get" ? getSmsSettings(3) : saveSmsSettings(3, values);
-    await expect(call).rejects.toThrow(message);
+    await companyRequest(server.url, backend.token, "POST", path, body);
+    const outbox = server.app.db.prepare("SELECT text FROM sms_outbox").all() as { text: string }[];
+    expect(outbox).toEqual([{ text }]);
   });
 
-  it("a list where an object belongs is a failure", async () => {
-    await serve(jsonAnswer(200, [1, 2]));
-    await expect(getSmsSettings(3)).rejects.toThrow(/nesne yerine liste/);
-  });
-
-  it("an id that is not an integer fails before any request", async () => {
-    const s = await serve(jsonAnswer(200, { success: true }));
-    await expect(saveSmsSettings(1.5, values)).rejects.toThrow("Geçersiz kullanıcı numarası.");
-    expect(s.requests).toHaveLength(0);
+  it("fails with the backend's message for a room it does not have", async () => {
+    await backend.startServer();
+    const { path, body } = storageRentSmsRequest(4040, null, 1);
+    await expect(previewSms(path, body)).rejects.toThrow("Depo odası bulunamadı.");
   });
 });

@@ -1,49 +1,21 @@
-import { ApiFailure, ApiService, type JsonObject } from "./api_service";
+import { ApiService, type JsonObject } from "./api_service";
 
-export type SmsProviderMode = "system" | "custom";
+const SETTINGS_PATH = "/api/ayarlar";
 
-export interface SmsSettingsValues {
-  header: string;
-  mode: string;
-  password: string;
-  usercode: string;
+/** GET the firm's settings record; the answer's "data" is the record, the NetGSM password never in it. */
+export async function getFirmSettings(): Promise<JsonObject> {
+  return ApiService.direct({ method: "GET", path: SETTINGS_PATH, defaultError: "Ayarlar alınamadı." });
 }
-
-const SMS_SETTINGS_PATH = "/api/ayarlar/sms/";
 
 /**
- * Whose SMS settings are read and written: the signed-in record's "id", or 1 when there is no record or it has
- * no "id"; null when its "id" is not an integer.
+ * PUT a change of the record: only the changed keys and the version it was made from. A stale version fails
+ * with the status 409, the code "stale_version" and the current record as the failure's data.
  */
-export function smsSettingsUserId(record: Readonly<JsonObject> | null | undefined): number | null {
-  const id = record?.id ?? 1;
-  return typeof id === "number" && Number.isInteger(id) ? id : null;
-}
-
-function checkedId(userId: number): number {
-  if (!Number.isInteger(userId)) throw new ApiFailure("Geçersiz kullanıcı numarası.");
-  return userId;
-}
-
-/** GET the firm's SMS provider choice; the answer never carries the password. */
-export async function getSmsSettings(userId: number): Promise<JsonObject> {
+export async function putFirmSettings(body: JsonObject): Promise<JsonObject> {
   return ApiService.direct({
-    method: "GET",
-    path: SMS_SETTINGS_PATH + checkedId(userId),
-    defaultError: "SMS ayarları alınamadı.",
-  });
-}
-
-export async function saveSmsSettings(userId: number, values: SmsSettingsValues): Promise<JsonObject> {
-  return ApiService.direct({
-    method: "POST",
-    path: SMS_SETTINGS_PATH + checkedId(userId),
-    body: {
-      sms_provider_mode: values.mode,
-      netgsm_usercode: values.usercode,
-      netgsm_password: values.password,
-      netgsm_header: values.header,
-    },
-    defaultError: "SMS ayarları kaydedilemedi.",
+    method: "PUT",
+    path: SETTINGS_PATH,
+    body,
+    defaultError: "Ayarlar kaydedilemedi.",
   });
 }

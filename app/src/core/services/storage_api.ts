@@ -79,14 +79,24 @@ export function adjustStorageDebt(
   return ApiService._post(`${unitPath(id)}/borc-duzelt`, body, options);
 }
 
-/** The backend writes and sends the text of the step; "phone" only goes along when it is not empty. */
+/** The rent SMS request; its preview takes the same path and body. "phone" only goes along when not empty. */
+export function storageRentSmsRequest(
+  id: number,
+  phone: string | null | undefined,
+  step: number,
+): { path: string; body: JsonObject } {
+  const body: JsonObject = { sms_step: step };
+  if (phone) body["phone"] = phone;
+  return { path: `${unitPath(id)}/sms`, body };
+}
+
+/** The backend writes and sends the text of the step. */
 export function sendStorageRentSms(
   id: number,
   phone: string | null | undefined,
   step: number,
   options: WriteOptions = {},
 ): Promise<JsonObject> {
-  const body: JsonObject = { sms_step: step };
-  if (phone) body["phone"] = phone;
-  return ApiService._post(`${unitPath(id)}/sms`, body, options);
+  const { path, body } = storageRentSmsRequest(id, phone, step);
+  return ApiService._post(path, body, options);
 }

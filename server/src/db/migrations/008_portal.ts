@@ -1,5 +1,16 @@
 import type { Db } from "../database.js";
-import { FIRM_SETTING_DEFAULTS } from "../firm_settings.js";
+
+// The firm's values as this migration first wrote them; later defaults live with the settings record.
+const FIRST_FIRM_VALUES = {
+  company_name: "Dervan Group Nakliyat & Depolama",
+  company_phone: "0216 555 47 20",
+  company_whatsapp: "0532 555 47 20",
+  company_address: "Tatlısu Mah. Arif Paşa Cad. No:18, 34774 Ümraniye / İstanbul",
+  iban: "TR73 0006 4010 3420 0075 4812 30",
+  bank_holder: "Dervan Group Nakliyat Depolama Ltd. Şti.",
+  bank_name: "Türkiye İş Bankası",
+  tufe_rate: "38.5",
+} as const;
 
 export function up(db: Db): void {
   db.exec(`
@@ -43,5 +54,5 @@ export function up(db: Db): void {
     CREATE INDEX unit_documents_unit ON unit_documents (unit_id, created_at);
   `);
   const insert = db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)");
-  for (const [key, value] of Object.entries(FIRM_SETTING_DEFAULTS)) insert.run(key, value);
+  for (const [key, value] of Object.entries(FIRST_FIRM_VALUES)) insert.run(key, value);
 }

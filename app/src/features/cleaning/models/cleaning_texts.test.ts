@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CleaningService } from "./cleaning_service";
-import { getPreviewText, managerWhatsappText, type CleaningSmsType } from "./cleaning_texts";
+import { managerWhatsappText } from "./cleaning_texts";
 
 const building = (map: Record<string, unknown>) =>
   CleaningService.fromMap({
@@ -9,28 +9,6 @@ const building = (map: Record<string, unknown>) =>
     unpaid_debt: 1999.5,
     ...map,
   });
-
-describe("getPreviewText", () => {
-  it.each<[CleaningSmsType, Record<string, unknown>, string]>([
-    [
-      "borc",
-      { contact_person: "Ayla Demir" },
-      "Sayın Ayla Demir, Lorin Defne Apartmanı binamızın gecikmiş temizlik aidat borcu 2000 TL'dir. Ödemenizi rica ederiz. Dervan Temizlik",
-    ],
-    [
-      "hatirlatma",
-      {},
-      "Sayın Yönetici, Lorin Defne Apartmanı için aylık temizlik hizmet bedeli (3500 TL) ödeme vadesi yaklaşmaktadır. Dervan Temizlik",
-    ],
-    [
-      "tamamlandi",
-      { contact_person: "Ayla Demir" },
-      "Sayın Ayla Demir, Lorin Defne Apartmanı periyodik merdiven ve ortak alan temizliği ekibimiz tarafından tamamlanmıştır. Dervan Temizlik",
-    ],
-  ])("%s", (type, map, text) => {
-    expect(getPreviewText(building(map), type)).toBe(text);
-  });
-});
 
 describe("managerWhatsappText", () => {
   it.each([
@@ -43,6 +21,13 @@ describe("managerWhatsappText", () => {
       "Sayın Bina Yöneticisi,\n\nDervan Temizlik Hizmetleri olarak Lorin Defne Apartmanı binamızın periyodik temizlik hizmeti hakkında bilgilendirme sunarız.\nAylık Hizmet Bedeli: 3500 ₺\n\nİyi günler dileriz.\nDervan Temizlik",
     ],
   ])("with a debt of %d", (debt, text) => {
-    expect(managerWhatsappText(building({ unpaid_debt: debt }))).toBe(text);
+    expect(managerWhatsappText(building({ unpaid_debt: debt }), "Dervan Temizlik")).toBe(text);
+  });
+
+  it("is signed with the firm's cleaning signature", () => {
+    const text = managerWhatsappText(building({}), "Yıldız Temizlik");
+    expect(text).toContain("\n\nYıldız Temizlik Hizmetleri olarak Lorin Defne Apartmanı");
+    expect(text.endsWith("\nYıldız Temizlik")).toBe(true);
+    expect(text).not.toContain("Dervan");
   });
 });

@@ -1,7 +1,12 @@
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { toDayString } from "../../../core/format/dates";
 import type { JsonObject, WriteOptions } from "../../../core/services/api_service";
-import { CleaningApi } from "../../../core/services/cleaning_api";
+import {
+  CleaningApi,
+  cleaningIncreaseRequest,
+  cleaningSmsRequest,
+} from "../../../core/services/cleaning_api";
+import type { SmsRequest } from "../../../core/services/sms_preview_api";
 import { CachedResource } from "../../../core/state/cached_resource";
 import { changedFields } from "../../../core/state/record_changes";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
@@ -277,6 +282,16 @@ export class CleaningProvider extends CachedResource {
         return this._buildings.find(id) ?? null;
       },
     );
+  }
+
+  /** The notice request `sendSms` makes, for its preview; null while the building is only on this device. */
+  smsRequest(id: number, smsType: CleaningSmsType): SmsRequest | null {
+    return this._buildings.isProvisional(id) ? null : cleaningSmsRequest(id, smsType);
+  }
+
+  /** The increase request `applyAnnualIncrease` makes, for its SMS preview; null while only on this device. */
+  increaseSmsRequest(id: number, phone: string | undefined, newPrice: number): SmsRequest | null {
+    return this._buildings.isProvisional(id) ? null : cleaningIncreaseRequest(id, phone, newPrice);
   }
 
   /** The backend writes and sends the notice; only its type goes out. The answer carries the text to show. */

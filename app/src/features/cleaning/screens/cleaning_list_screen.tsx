@@ -11,6 +11,8 @@ import Fab from "@mui/material/Fab";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { formatPlainTl } from "../../../core/format/money";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
+import { voiceOf } from "../../settings/models/firm_record";
+import { SettingsProvider } from "../../settings/providers/settings_provider";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -73,6 +75,8 @@ export function CleaningListScreen() {
   const provider = useWatch(useHolder(CleaningProvider));
   // The field crew has the day list and "Temizlik Yapıldı"; the rest is the office's.
   const editable = useAuth().can("cleaningEdit");
+  const settings = useWatch(useHolder(SettingsProvider));
+  const voice = voiceOf((key) => settings.recordValue(key));
   const dialogs = useDialogHost();
   const writes = useWriteReport();
   const [companyQuery, setCompanyQuery] = useState("");
@@ -184,34 +188,52 @@ export function CleaningListScreen() {
 
   const _showSmsModal = async (shown: CleaningService) => {
     await _askAbout(shown, (current) =>
-      dialogs.show<CleaningSmsType>((control) => <NoticeSheet control={control} building={shown} />, {
-        submit: async (type) =>
-          writes.report(await provider.sendSms(current().id, type), {
-            savedColor: "default",
-            saved: (answer) => {
-              const message = answer["message"];
-              return message === undefined || message === null
-                ? "SMS başarıyla gönderildi."
-                : String(message);
-            },
-            queued: "",
-            failurePrefix: "SMS Hatası: ",
-          }),
-      }),
+      dialogs.show<CleaningSmsType>(
+        (control) => (
+          <NoticeSheet
+            control={control}
+            building={shown}
+            requestOf={(type) => provider.smsRequest(current().id, type)}
+          />
+        ),
+        {
+          submit: async (type) =>
+            writes.report(await provider.sendSms(current().id, type), {
+              savedColor: "default",
+              saved: (answer) => {
+                const message = answer["message"];
+                return message === undefined || message === null
+                  ? "SMS başarıyla gönderildi."
+                  : String(message);
+              },
+              queued: "",
+              failurePrefix: "SMS Hatası: ",
+            }),
+        },
+      ),
     );
   };
 
   const _showAnnualIncreaseDialog = async (shown: CleaningService) => {
     await _askAbout(shown, (current) =>
-      dialogs.show<IncreaseResult>((control) => <AnnualIncreaseSheet control={control} building={shown} />, {
-        submit: async (result) =>
-          writes.report(await provider.applyAnnualIncrease(current().id, result.phone, result.newPrice), {
-            savedColor: "default",
-            saved: `${current().title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.`,
-            queued: "",
-            failurePrefix: "Hata oluştu: ",
-          }),
-      }),
+      dialogs.show<IncreaseResult>(
+        (control) => (
+          <AnnualIncreaseSheet
+            control={control}
+            building={shown}
+            requestOf={(r) => provider.increaseSmsRequest(current().id, r.phone, r.newPrice)}
+          />
+        ),
+        {
+          submit: async (result) =>
+            writes.report(await provider.applyAnnualIncrease(current().id, result.phone, result.newPrice), {
+              savedColor: "default",
+              saved: `${current().title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.`,
+              queued: "",
+              failurePrefix: "Hata oluştu: ",
+            }),
+        },
+      ),
     );
   };
 
@@ -561,6 +583,7 @@ export function CleaningListScreen() {
           <CleaningCard
             building={building}
             pending={provider.isPending(building.id)}
+            signature={voice.cleaningSignature}
             onMarkDone={() => _markDone(building)}
             onCollectPayment={() => _collectPayment(building)}
             onChargeDebt={() => _chargeDebt(building)}

@@ -6,7 +6,9 @@ import { useState } from "react";
 import { formatPlainTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaButton } from "../../../shared/widgets/ta_button";
+import type { SmsRequest } from "../../../core/services/sms_preview_api";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
+import { SmsPreviewOf } from "../../../shared/widgets/sms_preview";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import { increaseFeeMessage, increaseOfferTexts, increaseRequest } from "../models/cleaning_forms";
@@ -22,9 +24,11 @@ export interface IncreaseResult {
 export interface AnnualIncreaseSheetProps {
   control: DialogControl<IncreaseResult>;
   building: CleaningService;
+  /** The request "Zammı Uygula ve Kaydet" makes for a fee; the box shows the backend's SMS text of it. */
+  requestOf?: (result: IncreaseResult) => SmsRequest | null;
 }
 
-export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetProps) {
+export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncreaseSheetProps) {
   const price = building.monthlyPrice;
   const offers = increaseOfferTexts(price);
   const [fee, setFee] = useState(() => offers[1].text);
@@ -100,6 +104,19 @@ export function AnnualIncreaseSheet({ control, building }: AnnualIncreaseSheetPr
             kind="tel"
             value={phone}
             onChange={setPhone}
+          />
+        ) : null}
+        {withSms && requestOf ? (
+          <SmsPreviewOf
+            // The text follows the fee only; the phone picks the recipient.
+            request={
+              increaseFeeMessage(fee, price) === undefined
+                ? requestOf({ ...increaseRequest(fee, price, true, phone), phone: undefined })
+                : null
+            }
+            unavailable="Geçerli bir aidat bedeli girildiğinde SMS metni burada görünür."
+            testId="increase-sms-preview"
+            delayMs={300}
           />
         ) : null}
         <TaButton

@@ -47,7 +47,7 @@ function show(map: Record<string, unknown>, pending = false) {
   });
   render(
     <ThemeProvider theme={AppTheme.light}>
-      <CleaningCard building={building} pending={pending} {...handlers} />
+      <CleaningCard building={building} pending={pending} signature="Dervan Temizlik" {...handlers} />
     </ThemeProvider>,
   );
   return { calls, card: screen.getByTestId("cleaning-card") };

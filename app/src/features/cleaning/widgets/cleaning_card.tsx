@@ -36,6 +36,8 @@ export interface CleaningCardProps {
   onEdit: TapAction;
   onDelete: TapAction;
   onTap: () => void;
+  /** The firm's name that signs the WhatsApp message to the manager. */
+  signature: string;
   /** The field crew's card: the cleaning day and "Temizlik Yapıldı" only, no money and no changes. */
   fieldOnly?: boolean;
   /** Beside the delete button (the building's history). */
@@ -174,6 +176,7 @@ export function CleaningCard({
   pending = false,
   fieldOnly = false,
   extra,
+  signature,
 }: CleaningCardProps) {
   const due = b.isAnnualIncreaseDue;
   const done = b.status === "yapildi";
@@ -415,7 +418,7 @@ export function CleaningCard({
                 <CardButton
                   label="WhatsApp ile İlet"
                   icon={WhatsApp}
-                  onClick={() => openManagerWhatsapp(b)}
+                  onClick={() => openManagerWhatsapp(b, signature)}
                   fill={cleaningColors.whatsapp}
                 />
                 <CardIconButton

@@ -1,7 +1,10 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useEffect, type ReactNode } from "react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { cleaningSmsRequest } from "../../../core/services/cleaning_api";
+import { testBackend } from "../../../core/services/test_backend";
+import { companyRequest } from "../../../core/services/test_company_api";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";
 import type { BuildingFormValues, CompanyFormValues } from "../models/cleaning_forms";
@@ -136,26 +139,60 @@ describe("yearly-increase sheet", () => {
 });
 
 describe("notice sheet", () => {
-  it("previews each type and sends only the chosen one", async () => {
-    const { results } = open<CleaningSmsType>((c) => <NoticeSheet control={c} building={building()} />);
+  const backend = testBackend();
+  let stored: CleaningService;
+
+  beforeEach(async () => {
+    const server = await backend.startServer();
+    const answer = await companyRequest(server.url, backend.token, "POST", "/api/binalar", {
+      code: "LORIN-07",
+      title: "Lorin Menekşe Apartmanı",
+      monthly_price: 3500,
+      unpaid_debt: 2000,
+      contact_person: "Hülya Çetin",
+      contact_phone: "0544 555 61 07",
+    });
+    stored = CleaningService.fromMap(answer);
+  });
+
+  afterEach(() => backend.close());
+
+  const sheet = (b: CleaningService) => (c: DialogControl<CleaningSmsType>) => (
+    <NoticeSheet control={c} building={b} requestOf={(type) => cleaningSmsRequest(b.id, type)} />
+  );
+
+  it("shows the backend's text of each type and sends only the chosen one", async () => {
+    const { results } = open<CleaningSmsType>(sheet(stored));
     expect(screen.getByText("Lorin Menekşe Apartmanı (LORIN-07)")).toBeTruthy();
     const preview = () => screen.getByTestId("notice-preview").textContent;
-    expect(preview()).toBe(
-      "Sayın Hülya Çetin, Lorin Menekşe Apartmanı periyodik merdiven ve ortak alan temizliği ekibimiz tarafından tamamlanmıştır. Dervan Temizlik",
-    );
+    await waitFor(() => expect(preview()).toMatch(/^Sayın Hülya Çetin, Lorin Menekşe Apartmanı binanızın/));
+    expect(preview()).toMatch(/ekibimiz tarafından tamamlanmıştır\. Dervan Temizlik$/);
     fireEvent.click(screen.getByText("Vade Hatırlatma"));
-    expect(preview()).toContain("(3500 TL) ödeme vadesi yaklaşmaktadır.");
+    expect(preview()).toContain("SMS metni hazırlanıyor");
+    await waitFor(() => expect(preview()).toContain("3500 TL tutarındaki aylık temizlik hizmet bedelinin"));
     fireEvent.click(screen.getByText("Borç Bildirimi"));
-    expect(preview()).toContain("gecikmiş temizlik aidat borcu 2000 TL'dir.");
+    await waitFor(() => expect(preview()).toContain("gecikmiş temizlik aidat borcu 2000 TL'dir."));
     fireEvent.click(screen.getByText("SMS Gönder"));
     await settle();
     expect(results).toEqual(["borc"]);
   });
 
-  it("does nothing on WhatsApp without a phone", async () => {
+  it("says why there is no text for a building the backend does not have, and keeps WhatsApp shut", async () => {
     const { results } = open<CleaningSmsType>((c) => (
-      <NoticeSheet control={c} building={building({ contact_phone: null })} />
+      <NoticeSheet control={c} building={building()} requestOf={() => null} />
     ));
+    expect(screen.getByTestId("notice-preview").textContent).toBe(
+      "SMS önizlemesi alınamadı: Kayıt henüz sunucuya kaydedilmedi.",
+    );
+    expect((screen.getByText("WhatsApp Aç").closest("button") as HTMLButtonElement).disabled).toBe(true);
+    await settle();
+    expect(results).toEqual([]);
+  });
+
+  it("does nothing on WhatsApp without a phone", async () => {
+    const { results } = open<CleaningSmsType>(sheet(stored));
+    await waitFor(() => expect(screen.getByTestId("notice-preview").textContent).toMatch(/^Sayın/));
+    type("Yönetici Telefon Numarası", "  ");
     fireEvent.click(screen.getByText("WhatsApp Aç"));
     await settle();
     expect(results).toEqual([]);

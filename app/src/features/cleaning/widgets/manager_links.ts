@@ -17,6 +17,6 @@ export function openWhatsapp(phone: string, message: string): void {
   open(whatsappLink(phone, message));
 }
 
-export function openManagerWhatsapp(building: CleaningService): void {
-  openWhatsapp(building.contactPhone ?? "", managerWhatsappText(building));
+export function openManagerWhatsapp(building: CleaningService, signature: string): void {
+  openWhatsapp(building.contactPhone ?? "", managerWhatsappText(building, signature));
 }

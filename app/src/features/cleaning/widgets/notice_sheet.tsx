@@ -6,7 +6,9 @@ import { useState } from "react";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import type { CleaningService } from "../models/cleaning_service";
-import { getPreviewText, type CleaningSmsType } from "../models/cleaning_texts";
+import type { SmsRequest } from "../../../core/services/sms_preview_api";
+import { SmsPreviewBox, useSmsPreview } from "../../../shared/widgets/sms_preview";
+import type { CleaningSmsType } from "../models/cleaning_texts";
 import { cleaningColors } from "./cleaning_look";
 import type { DialogControl } from "./dialog_host";
 import { FormField } from "./form_fields";
@@ -22,16 +24,19 @@ export interface NoticeSheetProps {
   /** Yields the type to send by SMS; WhatsApp is opened from here and yields nothing. */
   control: DialogControl<CleaningSmsType>;
   building: CleaningService;
+  /** The request "SMS Gönder" makes for a type; the box shows the backend's text of it. */
+  requestOf: (type: CleaningSmsType) => SmsRequest | null;
 }
 
-export function NoticeSheet({ control, building }: NoticeSheetProps) {
+export function NoticeSheet({ control, building, requestOf }: NoticeSheetProps) {
   const [type, setType] = useState<CleaningSmsType>("tamamlandi");
   const [phone, setPhone] = useState(building.contactPhone ?? "");
-  const preview = getPreviewText(building, type);
+  const preview = useSmsPreview(requestOf(type));
 
+  // WhatsApp carries the same text the SMS would, so it waits for it.
   const whatsapp = () => {
-    if (phone.trim() === "") return;
-    openWhatsapp(phone.trim(), preview);
+    if (phone.trim() === "" || preview.status !== "ready") return;
+    openWhatsapp(phone.trim(), preview.text);
     control.close(null);
   };
 
@@ -84,22 +89,11 @@ export function NoticeSheet({ control, building }: NoticeSheetProps) {
           value={phone}
           onChange={setPhone}
         />
-        <Box
-          data-testid="notice-preview"
-          sx={{
-            p: "12px 14px",
-            borderRadius: "12px",
-            backgroundColor: AppTheme.colors.pageBackground,
-            border: `1px solid ${AppTheme.colors.border}`,
-            ...AppTheme.textTheme.bodyMedium,
-            lineHeight: 1.45,
-          }}
-        >
-          {preview}
-        </Box>
+        <SmsPreviewBox preview={preview} testId="notice-preview" />
         <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
           <Button
             onClick={whatsapp}
+            disabled={preview.status !== "ready"}
             startIcon={<WhatsApp />}
             variant="contained"
             disableElevation

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FIRM_PHONE, FIRM_WHATSAPP_SUPPORT } from "../../../core/firm_defaults";
+import { FIRM_NAME, FIRM_PHONE, FIRM_WHATSAPP_SUPPORT } from "../../../core/firm_defaults";
 import {
   bannerText,
   customerValues,
@@ -65,11 +65,11 @@ describe("portalFirm", () => {
       "the built-in values last",
       {},
       {
-        name: "Soravi Depolama",
+        name: FIRM_NAME,
         phone: FIRM_PHONE,
         whatsapp: FIRM_PHONE,
         iban: "",
-        bankHolder: "Soravi Depolama",
+        bankHolder: FIRM_NAME,
         address: "İstanbul, Türkiye",
       },
     ],

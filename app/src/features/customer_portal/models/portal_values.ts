@@ -1,9 +1,10 @@
 // What the portal shows, derived from the backend's portal data with its fallbacks.
-import { FIRM_PHONE, FIRM_WHATSAPP_SUPPORT } from "../../../core/firm_defaults";
+import { FIRM_NAME, FIRM_PHONE, FIRM_WHATSAPP_SUPPORT } from "../../../core/firm_defaults";
 
 export type PortalMap = Readonly<Record<string, unknown>>;
 
-const DEFAULT_FIRM_NAME = "Soravi Depolama";
+// The firm's own title, as the backend signs the portal and the contract with it.
+const DEFAULT_FIRM_NAME = FIRM_NAME;
 const DEFAULT_ADDRESS = "İstanbul, Türkiye";
 export const DEFAULT_TUFE_RATE = 38.5;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { whatsappLink } from "../../../core/format/whatsapp";
-import { NOTICE_KINDS, noticePreview, noticeStep, overdueSmsTarget } from "./overdue_sms";
+import { NOTICE_KINDS, noticeStep, overdueSmsTarget } from "./overdue_sms";
 
 describe("overdueSmsTarget", () => {
   it.each([
@@ -34,6 +34,11 @@ describe("overdueSmsTarget", () => {
       expected: { roomId: 7, code: "GLS-1", name: "Müşteri", phone: "", amount: 5200, initialKind: "borc" },
     },
     {
+      name: "a blank name shows the fallback",
+      room: { id: 3, code: "TAT-105", customer_name: "  ", unpaid_debt: 100 },
+      expected: { roomId: 3, code: "TAT-105", name: "Müşteri", phone: "", amount: 100, initialKind: "borc" },
+    },
+    {
       name: "no id and no code",
       room: {},
       expected: {
@@ -58,26 +63,11 @@ describe("notice kinds", () => {
       ["3. İhtar", 3],
     ]);
   });
-
-  it.each([
-    ["hatirlatma", "Sayın Ayşe, TAT-102 depolama odanızın aylık kira (₺3.500) vadesi gelmiştir. Soravi Depo"],
-    [
-      "borc",
-      "Sayın Ayşe, TAT-102 depolama odanıza ait ₺3.500 tutarında gecikmiş kira borcunuz bulunmaktadır. " +
-        "Ödemenizi rica ederiz. Soravi Depo",
-    ],
-    [
-      "icra",
-      "Sayın Ayşe, TAT-102 depolama odanıza ait ₺3.500 gecikmiş borcunuz için yasal ihtar süreci " +
-        "başlatılacaktır. İvedilikle ödeme yapınız. Soravi Depo",
-    ],
-  ] as const)("preview for %s", (kind, text) => {
-    expect(noticePreview(kind, "Ayşe", "TAT-102", "₺3.500")).toBe(text);
-  });
 });
 
 describe("the WhatsApp button", () => {
-  const preview = noticePreview("borc", "Ayşe", "TAT-102", "₺3.500");
+  const preview =
+    "Sayın Ayşe, TAT-102 nolu depo odanıza ait ₺3.500 tutarında gecikmiş kira borcunuz bulunmaktadır.";
 
   it.each([
     ["0532 123 45 67", "905321234567"],

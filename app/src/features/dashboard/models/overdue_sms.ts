@@ -24,24 +24,6 @@ export function noticeStep(kind: NoticeKind): 1 | 2 | 3 {
   }
 }
 
-/** The text shown in the dialog and sent through WhatsApp; the SMS itself is written by the server. */
-export function noticePreview(kind: NoticeKind, name: string, code: string, amountText: string): string {
-  switch (kind) {
-    case "hatirlatma":
-      return `Sayın ${name}, ${code} depolama odanızın aylık kira (${amountText}) vadesi gelmiştir. Soravi Depo`;
-    case "borc":
-      return (
-        `Sayın ${name}, ${code} depolama odanıza ait ${amountText} tutarında gecikmiş kira borcunuz ` +
-        `bulunmaktadır. Ödemenizi rica ederiz. Soravi Depo`
-      );
-    case "icra":
-      return (
-        `Sayın ${name}, ${code} depolama odanıza ait ${amountText} gecikmiş borcunuz için yasal ihtar ` +
-        `süreci başlatılacaktır. İvedilikle ödeme yapınız. Soravi Depo`
-      );
-  }
-}
-
 export interface OverdueSmsTarget {
   roomId: number | undefined;
   code: string;
@@ -60,12 +42,18 @@ function text(value: unknown, fallback: string): string {
   return value === undefined || value === null ? fallback : String(value);
 }
 
+/** A blank name shows the fallback too. */
+function name(value: unknown, fallback: string): string {
+  const shown = text(value, fallback).trim();
+  return shown === "" ? fallback : shown;
+}
+
 export function overdueSmsTarget(room: JsonMap): OverdueSmsTarget {
   const amount = overdueAmount(room);
   return {
     roomId: roomId(room.id),
     code: text(room.code, "Depo Odası"),
-    name: text(room.customer_name, "Müşteri"),
+    name: name(room.customer_name, "Müşteri"),
     phone: text(room.customer_phone, ""),
     amount,
     initialKind: amount > 0 ? "borc" : "hatirlatma",

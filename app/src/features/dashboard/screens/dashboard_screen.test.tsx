@@ -47,6 +47,8 @@ function job(id: number, status: string): Json {
   };
 }
 
+const previewText = (id: number, body: Json) => `Oda ${id} için ${String(body.sms_step)}. adımın SMS metni`;
+
 /** Every read the dashboard's holders make, answered from the given data; unknown paths get 404. */
 async function serveFirm(backend: Backend): Promise<LoopbackServer> {
   const answers: PathAnswers = {
@@ -60,6 +62,11 @@ async function serveFirm(backend: Backend): Promise<LoopbackServer> {
     "GET /api/muhasebe": jsonAnswer(200, { data: backend.ledger ?? [] }),
   };
   if (backend.sms) answers["POST /api/firma/depolama/unite/14/sms"] = backend.sms;
+  // The backend writes the text: here it names the room and the step it was asked for.
+  for (let id = 1; id <= 20; id += 1) {
+    answers[`POST /api/firma/depolama/unite/${id}/sms/onizleme`] = (request) =>
+      jsonAnswer(200, { success: true, data: { text: previewText(id, JSON.parse(request.body) as Json) } });
+  }
   return serveByPath(answers, loopbacks);
 }
 
@@ -231,7 +238,11 @@ describe("overdue rooms", () => {
     expect(within(dialog).getByText(`GLS-${101 + index} Kira SMS Gönderimi`)).toBeTruthy();
     expect(within(dialog).getByText(`Gecikmiş Borç: ${amount}`)).toBeTruthy();
     expect(within(dialog).getByText(kind).getAttribute("aria-pressed")).toBe("true");
-    expect(within(dialog).getByTestId("sms-preview").textContent).toContain(`GLS-${101 + index}`);
+    await waitFor(() =>
+      expect(within(dialog).getByTestId("sms-preview").textContent).toBe(
+        previewText(14 + index, { sms_step: index === 0 ? 2 : 1 }),
+      ),
+    );
   });
 
   it("keeps the dialog open with a warning when the phone is blank", async () => {
@@ -243,7 +254,8 @@ describe("overdue rooms", () => {
     fireEvent.click(within(dialog).getByText("Onayla ve Gönder"));
     expect(await screen.findByText("Lütfen geçerli bir telefon numarası giriniz.")).toBeTruthy();
     expect(screen.getByRole("dialog")).toBeTruthy();
-    expect(server.requests.some((r) => r.method === "POST")).toBe(false);
+    // The preview asks; nothing is sent.
+    expect(server.requests.some((r) => r.method === "POST" && !r.url.endsWith("/onizleme"))).toBe(false);
   });
 
   it("sends nothing when the dialog is left with Vazgeç", async () => {
@@ -252,7 +264,8 @@ describe("overdue rooms", () => {
     fireEvent.click(screen.getAllByText("SMS Gönder")[0]);
     fireEvent.click(within(await screen.findByRole("dialog")).getByText("Vazgeç"));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(server.requests.some((r) => r.method === "POST")).toBe(false);
+    // The preview asks; nothing is sent.
+    expect(server.requests.some((r) => r.method === "POST" && !r.url.endsWith("/onizleme"))).toBe(false);
   });
 
   it.each([
@@ -284,9 +297,8 @@ describe("overdue rooms", () => {
     fireEvent.click(screen.getAllByText("SMS Gönder")[0]);
     const dialog = await screen.findByRole("dialog");
     fireEvent.click(within(dialog).getByText("3. İhtar"));
-    expect(within(dialog).getByTestId("sms-preview").textContent).toBe(
-      "Sayın Kiracı 1, GLS-101 depolama odanıza ait ₺3.500 gecikmiş borcunuz için yasal ihtar süreci " +
-        "başlatılacaktır. İvedilikle ödeme yapınız. Soravi Depo",
+    await waitFor(() =>
+      expect(within(dialog).getByTestId("sms-preview").textContent).toBe(previewText(14, { sms_step: 3 })),
     );
     fireEvent.change(within(dialog).getByLabelText("Telefon Numarası *"), {
       target: { value: " 0532 999 88 77 " },

@@ -14,7 +14,9 @@ import { whatsappLink } from "../../../core/format/whatsapp";
 import { canLaunch, launch } from "../../../core/platform/link_launcher";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
-import { NOTICE_KINDS, noticePreview, type NoticeKind, type OverdueSmsTarget } from "../models/overdue_sms";
+import { storageRentSmsRequest } from "../../../core/services/storage_api";
+import { SmsPreviewBox, useSmsPreview } from "../../../shared/widgets/sms_preview";
+import { NOTICE_KINDS, noticeStep, type NoticeKind, type OverdueSmsTarget } from "../models/overdue_sms";
 
 const { colors } = AppTheme;
 
@@ -38,10 +40,15 @@ export function OverdueSmsDialog({
   const [phone, setPhone] = useState(target.phone);
   const [kind, setKind] = useState<NoticeKind>(target.initialKind);
   const amountText = formatCurrency(target.amount);
-  const preview = noticePreview(kind, target.name, target.code, amountText);
+  // The backend writes the text from the room and the step; the typed phone only chooses the recipient.
+  const preview = useSmsPreview(
+    target.roomId === undefined ? null : storageRentSmsRequest(target.roomId, null, noticeStep(kind)),
+    "Bu oda henüz sunucuya kaydedilmedi.",
+  );
 
   const openWhatsapp = () => {
-    const link = whatsappLink(phone, preview);
+    if (preview.status !== "ready") return;
+    const link = whatsappLink(phone, preview.text);
     if (canLaunch(link)) launch(link);
   };
 
@@ -98,20 +105,7 @@ export function OverdueSmsDialog({
             </ToggleButton>
           ))}
         </ToggleButtonGroup>
-        <Box
-          data-testid="sms-preview"
-          sx={{
-            p: "12px",
-            borderRadius: "12px",
-            backgroundColor: colors.pageBackground,
-            border: `1px solid ${colors.border}`,
-            fontSize: 12.5,
-            color: colors.bodyText,
-            lineHeight: 1.5,
-          }}
-        >
-          {preview}
-        </Box>
+        <SmsPreviewBox preview={preview} testId="sms-preview" />
         <Typography variant="bodySmall" sx={{ color: "#B45309" }}>
           ⚠️ Onay vermeden SMS gönderilmez. Gönderimi onaylıyor musunuz?
         </Typography>
@@ -120,7 +114,11 @@ export function OverdueSmsDialog({
         <Button onClick={() => onClose(null)} sx={{ color: colors.secondaryText }}>
           Vazgeç
         </Button>
-        <Button onClick={openWhatsapp} sx={{ color: "#16A34A", fontWeight: 700 }}>
+        <Button
+          onClick={openWhatsapp}
+          disabled={preview.status !== "ready"}
+          sx={{ color: "#16A34A", fontWeight: 700 }}
+        >
           WhatsApp
         </Button>
         <Button

@@ -1,234 +1,95 @@
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
-import { FIRM_PHONE } from "../../../core/firm_defaults";
-import { SecureStore } from "../../../core/platform/secure_store";
-import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
+import { describe, expect, it } from "vitest";
+import { defaultValues, type RecordKey } from "./firm_record";
 import {
-  jsonAnswer,
-  placeDocumentAt,
-  startLoopbackServer,
-  type LoopbackReply,
-  type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
-import { SettingsProvider } from "../providers/settings_provider";
-import {
-  backendSmsUpdate,
-  initialForm,
-  saveSettingsForm,
+  changesOf,
+  conflictingFields,
+  fieldText,
+  formOf,
+  rebased,
   settingsFormMessages,
-  settingsMapOf,
-  WHEN_MISSING,
+  type SettingsField,
   type SettingsFormValues,
 } from "./settings_form";
 
-let backend: LoopbackServer | null = null;
-let provider: SettingsProvider;
+const defaults = defaultValues();
+const base: SettingsFormValues = formOf((key: RecordKey) => defaults.get(key) ?? "");
+const modes = { base: "system", current: "system" };
 
-beforeEach(async () => {
-  localStorage.clear();
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
-  const idb = new IDBFactory();
-  SecureStore.useIndexedDbFactory(() => idb);
-  provider = new SettingsProvider();
-  await provider.load();
-});
-
-afterEach(async () => {
-  provider.dispose();
-  await backend?.close();
-  backend = null;
-  await DatabaseHelper.resetForTests();
-  await SecureStore.resetForTests();
-});
-
-async function serve(reply: LoopbackReply): Promise<LoopbackServer> {
-  backend = await startLoopbackServer(() => reply);
-  placeDocumentAt(backend.origin);
-  localStorage.setItem(BASE_URL_KEY, backend.origin);
-  await ApiService.init();
-  return backend;
-}
-
-const typed: SettingsFormValues = {
-  company_name: "  Dervan Group Nakliyat  ",
-  company_phone: " 0216 444 55 66 ",
-  company_whatsapp: "0532 444 55 66",
-  default_origin: "Kadıköy, İstanbul ",
-  netgsm_usercode: " 8502223344 ",
-  netgsm_password: " Gizli-Parola ",
-  netgsm_header: " DERVANGRP ",
-  fuel_price: "44,5",
-  worker_daily_wage: "750",
-  box_price: " 36 ",
-  bubble_wrap_price: "55",
-  iban: " TR12 0001 ",
-};
-
-async function row(key: string): Promise<unknown> {
-  const rows = await (
-    await DatabaseHelper.instance.database
-  ).query("SELECT value FROM settings WHERE key = ?", [key]);
-  return rows[0]?.value;
-}
-
-describe("settingsMapOf", () => {
-  it.each<[string, string | undefined, string]>([
-    ["1.600", undefined, "1600"],
-    ["1600", undefined, "1600"],
-    ["37,5", undefined, "37.5"],
-    ["44.5", undefined, "44.5"],
-    ["2.500,75", undefined, "2500.75"],
-    ["", "Bu alan boş bırakılamaz.", ""],
-    ["yedi yüz", "Geçerli bir tutar giriniz (örn. 1.250,50).", "yedi yüz"],
-    ["-5", "Tutar eksi olamaz.", "-5"],
-  ])("a wage typed %j shows %j and is kept as %j", (text, message, setting) => {
-    const values = { ...typed, worker_daily_wage: text };
-    expect(settingsFormMessages(values).worker_daily_wage).toBe(message);
-    if (message === undefined) expect(settingsMapOf(values, "system").get("worker_daily_wage")).toBe(setting);
+describe("what the fields show", () => {
+  it.each<[SettingsField, string, string]>([
+    ["worker_daily_wage", "700", "700"],
+    ["worker_daily_wage", "1600", "1.600"],
+    ["box_price", "12.35", "12,35"],
+    ["box_price", "12.5", "12,50"],
+    ["tufe_rate", "37.5", "37,5"],
+    ["highway_fuel_consumption", "26", "26"],
+    ["profit_margin", "30", "30"],
+    ["company_name", "1600", "1600"],
+  ])("%s stored as %s shows %s", (key, stored, text) => {
+    expect(fieldText(key, stored)).toBe(text);
   });
 
-  it("shows stored prices in Turkish form and keeps those left alone as stored", () => {
-    const opened = initialForm({
-      getString: (key, fallback) =>
-        ({ fuel_price: "43.0", worker_daily_wage: "1600", box_price: "35,5", bubble_wrap_price: "x" })[key] ??
-        fallback,
+  it("fills the page from the record, never in the 700.0 form", () => {
+    expect(base).toMatchObject({ worker_daily_wage: "1.600", fuel_price: "44,80", tufe_rate: "38,5" });
+    expect(base.storage_signature).toBe("Soravi Depo");
+  });
+});
+
+describe("changesOf", () => {
+  it("sends only the changed fields, numbers read the Turkish way", () => {
+    const values = {
+      ...base,
+      worker_daily_wage: "2.500",
+      company_name: "  Yıldız Nakliyat ",
+      box_price: "35",
+    };
+    expect(changesOf(base, values, modes, "")).toEqual({
+      change: { worker_daily_wage: 2500, company_name: "Yıldız Nakliyat" },
+      errors: {},
     });
-    expect(opened.values).toMatchObject({
-      fuel_price: "43",
-      worker_daily_wage: "1.600",
-      box_price: "35,50",
-      bubble_wrap_price: "x",
+  });
+
+  it("a number retyped in another form is no change", () => {
+    expect(
+      changesOf(base, { ...base, worker_daily_wage: "1600", fuel_price: "44.8" }, modes, "").change,
+    ).toEqual({});
+  });
+
+  it.each<[SettingsField, string, string]>([
+    ["box_price", "otuz beş", "Geçerli bir tutar giriniz (örn. 1.250,50)."],
+    ["box_price", "-5", "Tutar eksi olamaz."],
+    ["box_price", "", "Bu alan boş bırakılamaz."],
+    ["tax_rate", "120", "Oran en fazla %100 olabilir."],
+    ["tufe_rate", "1.500", "En fazla 1.000 girilebilir."],
+  ])("refuses %s typed as %j at its field and sends nothing of it", (key, text, message) => {
+    const values = { ...base, [key]: text };
+    expect(changesOf(base, values, modes, "")).toEqual({ change: {}, errors: { [key]: message } });
+    expect(settingsFormMessages(values)[key]).toBe(message);
+  });
+
+  it("the record's own values carry no message", () => {
+    expect(Object.values(settingsFormMessages(base)).filter((m) => m !== undefined)).toEqual([]);
+  });
+
+  it("sends the mode when it changed and a password only when one was typed", () => {
+    expect(changesOf(base, base, { base: "system", current: "custom" }, "  Parola  ").change).toEqual({
+      sms_provider_mode: "custom",
+      netgsm_password: "Parola",
     });
-    const saved = settingsMapOf({ ...opened.values, box_price: "36,25" }, "system", opened);
-    expect([saved.get("fuel_price"), saved.get("worker_daily_wage"), saved.get("box_price")]).toEqual([
-      "43.0",
-      "1600",
-      "36.25",
-    ]);
-  });
-
-  it("holds the fifteen keys in their order, trimmed, with both lines copied", () => {
-    expect([...settingsMapOf(typed, "custom")]).toEqual([
-      ["company_name", "Dervan Group Nakliyat"],
-      ["company_phone", "0216 444 55 66"],
-      ["company_whatsapp", "0532 444 55 66"],
-      ["phone", "0216 444 55 66"],
-      ["whatsapp_phone", "0532 444 55 66"],
-      ["default_origin", "Kadıköy, İstanbul"],
-      ["fuel_price", "44.5"],
-      ["worker_daily_wage", "750"],
-      ["box_price", "36"],
-      ["bubble_wrap_price", "55"],
-      ["iban", "TR12 0001"],
-      ["sms_provider_mode", "custom"],
-      ["netgsm_usercode", "8502223344"],
-      ["netgsm_password", "Gizli-Parola"],
-      ["netgsm_header", "DERVANGRP"],
-    ]);
+    expect(changesOf(base, base, modes, "   ").change).toEqual({});
   });
 });
 
-describe("initialForm", () => {
-  it("takes stored values, keeps stored empty texts and falls back only for absent keys", () => {
-    const { values, mode } = initialForm(provider);
-    expect(mode).toBe("system");
-    expect(values.company_phone).toBe(FIRM_PHONE);
-    // Not among the default rows.
-    expect(values.default_origin).toBe("Maltepe, İstanbul");
-    // A default row with an empty value.
-    expect(values.iban).toBe("");
-    expect(values.netgsm_header).toBe("RIZEVIDUDIV");
+describe("two phones", () => {
+  it("lists only the fields both changed to different values", () => {
+    const mine = { ...base, worker_daily_wage: "2.500", box_price: "40", company_name: "Aynı Ünvan" };
+    const theirs = { ...base, worker_daily_wage: "2.000", fuel_price: "46", company_name: "Aynı Ünvan" };
+    expect(conflictingFields(base, mine, theirs)).toEqual(["worker_daily_wage"]);
   });
 
-  it("uses every fallback on an empty map", () => {
-    const empty = new SettingsProvider();
-    expect(initialForm(empty)).toEqual({
-      values: {
-        ...WHEN_MISSING,
-        fuel_price: "43",
-        worker_daily_wage: "700",
-        box_price: "35",
-        bubble_wrap_price: "50",
-      },
-      mode: "system",
-      stored: { ...WHEN_MISSING },
-    });
-    empty.dispose();
-  });
-});
-
-describe("saveSettingsForm", () => {
-  it("saves locally, then sends the SMS choice with trimmed values to the user's path", async () => {
-    const s = await serve(jsonAnswer(200, { success: true }));
-    expect(await saveSettingsForm(provider, typed, "custom", { id: 4, name: "Ali" })).toBe(true);
-    expect(await row("company_name")).toBe("Dervan Group Nakliyat");
-    expect(await row("phone")).toBe("0216 444 55 66");
-    expect(await row("netgsm_password")).toBe("");
-    expect(await SecureStore.read("netgsm_password")).toBe("Gizli-Parola");
-    expect(s.requests.map((r) => [r.method, r.url, r.body])).toEqual([
-      [
-        "POST",
-        "/api/ayarlar/sms/4",
-        '{"sms_provider_mode":"custom","netgsm_usercode":"8502223344","netgsm_password":"Gizli-Parola","netgsm_header":"DERVANGRP"}',
-      ],
-    ]);
-  });
-
-  it.each([
-    [
-      "a settings row",
-      "CREATE TRIGGER refuse BEFORE INSERT ON settings WHEN NEW.key = 'box_price' BEGIN SELECT RAISE(ABORT, 'disk dolu'); END",
-    ],
-    ["the password", null],
-  ])("a failed local write of %s stops before the backend call", async (_name, trigger) => {
-    const s = await serve(jsonAnswer(200, { success: true }));
-    if (trigger) await (await DatabaseHelper.instance.database).run(trigger);
-    else {
-      await SecureStore.resetForTests();
-      SecureStore.useIndexedDbFactory(() => undefined);
-    }
-    expect(await saveSettingsForm(provider, typed, "custom", { id: 4 })).toBe(false);
-    expect(s.requests).toHaveLength(0);
-    expect(await row("netgsm_header")).toBe("RIZEVIDUDIV");
-  });
-
-  it.each<[string, LoopbackReply, Record<string, unknown> | null, string | null]>([
-    [
-      "the backend refuses",
-      jsonAnswer(500, { success: false, message: "kapalı" }),
-      { id: 4 },
-      "/api/ayarlar/sms/4",
-    ],
-    ["no one is signed in", jsonAnswer(200, { success: true }), null, "/api/ayarlar/sms/1"],
-    ["the user's id is not an integer", jsonAnswer(200, { success: true }), { id: "4" }, null],
-  ])("still succeeds when %s", async (_name, reply, record, path) => {
-    const s = await serve(reply);
-    expect(await saveSettingsForm(provider, typed, "system", record)).toBe(true);
-    expect(s.requests.map((r) => r.url)).toEqual(path === null ? [] : [path]);
-    expect(await row("sms_provider_mode")).toBe("system");
-  });
-});
-
-describe("backendSmsUpdate", () => {
-  it.each([
-    [
-      { success: true, sms_provider_mode: "custom", netgsm_usercode: "", netgsm_header: "H" },
-      { mode: "custom", usercode: null, header: "H" },
-    ],
-    [
-      { success: true, netgsm_usercode: 8501112233 },
-      { mode: "system", usercode: "8501112233", header: null },
-    ],
-    [
-      { success: true, sms_provider_mode: null, netgsm_header: null },
-      { mode: "system", usercode: null, header: null },
-    ],
-    [{ success: true, sms_provider_mode: 2 }, null],
-    [{ success: "true", sms_provider_mode: "custom" }, null],
-    [{ sms_provider_mode: "custom" }, null],
-  ])("%j → %j", (answer, expected) => {
-    expect(backendSmsUpdate(answer)).toEqual(expected);
+  it("a newer record fills the untouched fields and leaves the typed ones", () => {
+    const typed = { ...base, box_price: "40" };
+    const next = { ...base, box_price: "38", fuel_price: "46" };
+    expect(rebased(base, typed, next)).toEqual({ ...base, box_price: "40", fuel_price: "46" });
   });
 });

@@ -1,9 +1,9 @@
+// The settings page's fields over the firm's settings record: what each field shows, which fields the user
+// changed, and what a change is worth sending. Pure; the page keeps the texts as state.
 import {
-  FIRM_IBAN,
-  FIRM_NAME,
-  FIRM_PHONE,
-  FIRM_SMS_HEADER,
-  FIRM_WHATSAPP,
+  FIRM_BRAND_NAME,
+  FIRM_CLEANING_SIGNATURE,
+  FIRM_STORAGE_SIGNATURE,
 } from "../../../core/firm_defaults";
 import {
   checkNumberField,
@@ -11,170 +11,179 @@ import {
   numberFieldText,
   type NumberFieldSpec,
 } from "../../../core/format/field_rules";
-import { readTurkishNumber } from "../../../core/format/turkish_number";
-import type { JsonObject } from "../../../core/services/api_service";
-import { saveSmsSettings, smsSettingsUserId } from "../../../core/services/settings_api";
-import type { SettingsProvider } from "../providers/settings_provider";
+import type { SettingsChange } from "../providers/settings_provider";
+import { isNumberKey, type RecordKey } from "./firm_record";
 
-/** The settings page's text fields, named by the settings key each one edits. */
+export type FieldKind = "text" | "tel" | "number";
+
+export interface SettingsFieldSpec {
+  key: RecordKey;
+  label: string;
+  kind: FieldKind;
+  /** How a number field's text is read; every number of the record must be filled. */
+  number?: NumberFieldSpec;
+  /** Shown after a number, e.g. "₺/gün". */
+  suffix?: string;
+  placeholder?: string;
+}
+
+const MONEY: NumberFieldSpec = { kind: "money" };
+const PERCENT: NumberFieldSpec = { kind: "percent" };
+// Litres per 100 km and the yearly rent increase: plain numbers up to 1000.
+const UP_TO_1000: NumberFieldSpec = { kind: "decimal", max: 1000 };
+
+/** The page's record fields, in page order; the SMS account fields and the mode are handled apart. */
 export const SETTINGS_FIELDS = [
-  "company_name",
-  "company_phone",
-  "company_whatsapp",
-  "default_origin",
-  "netgsm_usercode",
-  "netgsm_password",
-  "netgsm_header",
-  "fuel_price",
-  "worker_daily_wage",
-  "box_price",
-  "bubble_wrap_price",
-  "iban",
-] as const;
+  { key: "company_name", label: "Firma / Şirket Ünvanı", kind: "text" },
+  { key: "company_phone", label: "Kurumsal Hat", kind: "tel" },
+  { key: "company_whatsapp", label: "WhatsApp Hattı", kind: "tel" },
+  { key: "default_origin", label: "Varsayılan Çıkış Konumu", kind: "text" },
+  { key: "company_address", label: "Firma Adresi", kind: "text" },
+  { key: "brand_name", label: "Kısa Ad (Doğrulama SMS'i)", kind: "text", placeholder: FIRM_BRAND_NAME },
+  {
+    key: "storage_signature",
+    label: "Depo Mesajları İmzası",
+    kind: "text",
+    placeholder: FIRM_STORAGE_SIGNATURE,
+  },
+  {
+    key: "cleaning_signature",
+    label: "Temizlik Mesajları İmzası",
+    kind: "text",
+    placeholder: FIRM_CLEANING_SIGNATURE,
+  },
+  { key: "netgsm_usercode", label: "NetGSM Kullanıcı Kodu (Usercode)", kind: "text" },
+  { key: "netgsm_header", label: "SMS Başlığı (Originator / Gönderici Adı)", kind: "text" },
+  { key: "fuel_price", label: "Mazot Litre Fiyatı", kind: "number", number: MONEY, suffix: "₺/Lt" },
+  { key: "worker_daily_wage", label: "İşçi Günlük Yevmiye", kind: "number", number: MONEY, suffix: "₺/gün" },
+  { key: "box_price", label: "Koli Birim Fiyatı", kind: "number", number: MONEY, suffix: "₺" },
+  { key: "bubble_wrap_price", label: "Patpat / Naylon", kind: "number", number: MONEY, suffix: "₺/rulo" },
+  {
+    key: "highway_fuel_consumption",
+    label: "Yakıt Tüketimi",
+    kind: "number",
+    number: UP_TO_1000,
+    suffix: "Lt/100km",
+  },
+  { key: "driver_daily_wage", label: "Şoför Günlük Ücreti", kind: "number", number: MONEY, suffix: "₺/gün" },
+  {
+    key: "carpenter_daily_wage",
+    label: "Marangoz Günlük Ücreti",
+    kind: "number",
+    number: MONEY,
+    suffix: "₺/gün",
+  },
+  { key: "stretch_price", label: "Streç Film", kind: "number", number: MONEY, suffix: "₺/rulo" },
+  { key: "wardrobe_box_price", label: "Askılı Gardırop Kolisi", kind: "number", number: MONEY, suffix: "₺" },
+  { key: "own_elevator_cost", label: "Kendi Asansörümüz", kind: "number", number: MONEY, suffix: "₺/cephe" },
+  { key: "rented_elevator_cost", label: "Kiralık Asansör", kind: "number", number: MONEY, suffix: "₺/cephe" },
+  { key: "profit_margin", label: "Hedef Kâr Marjı", kind: "number", number: PERCENT, suffix: "%" },
+  { key: "tax_rate", label: "KDV Oranı", kind: "number", number: PERCENT, suffix: "%" },
+  { key: "iban", label: "Resmi Banka IBAN No", kind: "text" },
+  { key: "bank_name", label: "Banka Adı", kind: "text" },
+  { key: "bank_holder", label: "Hesap Sahibi", kind: "text" },
+  { key: "tufe_rate", label: "Yıllık Kira Artışı (TÜFE)", kind: "number", number: UP_TO_1000, suffix: "%" },
+] as const satisfies readonly SettingsFieldSpec[];
 
-export type SettingsField = (typeof SETTINGS_FIELDS)[number];
+export type SettingsField = (typeof SETTINGS_FIELDS)[number]["key"];
 export type SettingsFormValues = Record<SettingsField, string>;
 
-/** What a field shows when its key is not among the settings at all. */
-export const WHEN_MISSING = {
-  company_name: FIRM_NAME,
-  company_phone: FIRM_PHONE,
-  company_whatsapp: FIRM_WHATSAPP,
-  default_origin: "Maltepe, İstanbul",
-  netgsm_usercode: "",
-  netgsm_password: "",
-  netgsm_header: FIRM_SMS_HEADER,
-  fuel_price: "43.0",
-  worker_daily_wage: "700.0",
-  box_price: "35.0",
-  bubble_wrap_price: "50.0",
-  iban: FIRM_IBAN,
-} as const satisfies SettingsFormValues;
-
-/** The calculator's base prices: amounts, each of them needed. */
-export const PRICE_FIELDS = ["fuel_price", "worker_daily_wage", "box_price", "bubble_wrap_price"] as const;
-type PriceField = (typeof PRICE_FIELDS)[number];
-const PRICE: NumberFieldSpec = { kind: "money" };
-
-function isPriceField(field: SettingsField): field is PriceField {
-  return (PRICE_FIELDS as readonly string[]).includes(field);
+export function fieldSpec(key: SettingsField): SettingsFieldSpec {
+  return SETTINGS_FIELDS.find((field) => field.key === key)!;
 }
 
-/** A stored price as its field shows it ("700.0" → "700"); a text that is no number stays as it is. */
-function priceInputText(stored: string): string {
-  const reading = readTurkishNumber(stored);
-  return reading.kind === "number" ? numberFieldText(reading.value, "money") : stored;
+/** A number field's reading rule. */
+function numberSpec(key: SettingsField): NumberFieldSpec | null {
+  return fieldSpec(key).number ?? null;
 }
 
-export interface OpenedForm {
-  /** What the fields showed when the page opened. */
-  values: SettingsFormValues;
-  mode: string;
-  /** The settings' texts behind them, for the prices left alone. */
-  stored: SettingsFormValues;
+/** What a field shows for the record's value as the device keeps it ("1600" → "1.600", never "700.0"). */
+export function fieldText(key: SettingsField, recordValue: string): string {
+  const spec = numberSpec(key);
+  if (spec === null) return recordValue;
+  const value = Number(recordValue);
+  return recordValue.trim() !== "" && Number.isFinite(value)
+    ? numberFieldText(value, spec.kind)
+    : recordValue;
 }
 
-/** The fields and the provider mode as the page opens them from the settings. */
-export function initialForm(provider: Pick<SettingsProvider, "getString">): OpenedForm {
-  const stored: SettingsFormValues = { ...WHEN_MISSING };
-  for (const field of SETTINGS_FIELDS) stored[field] = provider.getString(field, WHEN_MISSING[field]);
-  const values: SettingsFormValues = { ...stored };
-  for (const field of PRICE_FIELDS) values[field] = priceInputText(stored[field]);
-  return { values, mode: provider.getString("sms_provider_mode", "system"), stored };
+export function formOf(recordValue: (key: RecordKey) => string): SettingsFormValues {
+  const values = {} as SettingsFormValues;
+  for (const { key } of SETTINGS_FIELDS) values[key] = fieldText(key, recordValue(key));
+  return values;
 }
 
-/** The prices' messages; a form with any message is not saved. */
+/** The number fields' messages for what they hold now; a form with any message is not sent. */
 export function settingsFormMessages(values: SettingsFormValues): Partial<Record<SettingsField, string>> {
   const messages: Partial<Record<SettingsField, string>> = {};
-  for (const field of PRICE_FIELDS) messages[field] = numberFieldError(values[field], PRICE);
+  for (const { key } of SETTINGS_FIELDS) {
+    const spec = numberSpec(key);
+    if (spec !== null) messages[key] = numberFieldError(values[key], spec);
+  }
   return messages;
 }
 
-/**
- * A price as the settings keep it: the plain decimal text the calculator reads ("1600", "37.5"); one left as the
- * page opened it keeps its stored text.
- */
-function priceSetting(field: PriceField, values: SettingsFormValues, opened: OpenedForm | undefined): string {
-  const text = values[field];
-  if (opened !== undefined && text === opened.values[field]) return opened.stored[field].trim();
-  const check = checkNumberField(text, PRICE);
-  return check.ok ? String(check.value) : text.trim();
+/** Whether the user changed the field since `base` (a number retyped in another form is no change). */
+export function isChanged(key: SettingsField, base: SettingsFormValues, values: SettingsFormValues): boolean {
+  if (base[key] === values[key]) return false;
+  const spec = numberSpec(key);
+  if (spec === null) return base[key].trim() !== values[key].trim();
+  const before = checkNumberField(base[key], spec);
+  const after = checkNumberField(values[key], spec);
+  return !before.ok || !after.ok || before.value !== after.value;
 }
 
-/** The fifteen settings a save writes, in their order; every text trimmed except the mode. */
-export function settingsMapOf(
+export interface FormChange {
+  change: SettingsChange;
+  /** Field → the message to show under it; nothing is sent while there is one. */
+  errors: Partial<Record<SettingsField, string>>;
+}
+
+/** The keys to send: only the fields the user changed, plus the mode and a typed password. */
+export function changesOf(
+  base: SettingsFormValues,
   values: SettingsFormValues,
-  mode: string,
-  opened?: OpenedForm,
-): Map<string, string> {
-  const t = (field: SettingsField) =>
-    isPriceField(field) ? priceSetting(field, values, opened) : values[field].trim();
-  return new Map([
-    ["company_name", t("company_name")],
-    ["company_phone", t("company_phone")],
-    ["company_whatsapp", t("company_whatsapp")],
-    ["phone", t("company_phone")],
-    ["whatsapp_phone", t("company_whatsapp")],
-    ["default_origin", t("default_origin")],
-    ["fuel_price", t("fuel_price")],
-    ["worker_daily_wage", t("worker_daily_wage")],
-    ["box_price", t("box_price")],
-    ["bubble_wrap_price", t("bubble_wrap_price")],
-    ["iban", t("iban")],
-    ["sms_provider_mode", mode],
-    ["netgsm_usercode", t("netgsm_usercode")],
-    ["netgsm_password", t("netgsm_password")],
-    ["netgsm_header", t("netgsm_header")],
-  ]);
+  modes: { base: string; current: string },
+  password: string,
+): FormChange {
+  const change: SettingsChange = {};
+  const errors: FormChange["errors"] = {};
+  for (const { key } of SETTINGS_FIELDS) {
+    if (!isChanged(key, base, values)) continue;
+    const spec = numberSpec(key);
+    if (spec !== null && isNumberKey(key)) {
+      const check = checkNumberField(values[key], spec);
+      if (check.ok) change[key] = check.value;
+      else errors[key] = check.message;
+    } else {
+      change[key] = values[key].trim();
+    }
+  }
+  if (modes.current !== modes.base) change.sms_provider_mode = modes.current;
+  if (password.trim() !== "") change.netgsm_password = password.trim();
+  return { change, errors };
+}
+
+/** The changed fields that also moved on the other device: both values are shown for these. */
+export function conflictingFields(
+  base: SettingsFormValues,
+  values: SettingsFormValues,
+  theirs: SettingsFormValues,
+): SettingsField[] {
+  return SETTINGS_FIELDS.map((f) => f.key).filter(
+    (key) => isChanged(key, base, values) && isChanged(key, base, theirs) && isChanged(key, theirs, values),
+  );
 }
 
 /**
- * Saves locally, then sends the SMS choice to the backend. False when the local save failed (nothing was sent);
- * true otherwise, whatever the backend answered.
+ * The form over a newer record: fields the user left alone take the new value, typed ones stay as typed.
  */
-export async function saveSettingsForm(
-  provider: Pick<SettingsProvider, "saveAll">,
+export function rebased(
+  base: SettingsFormValues,
   values: SettingsFormValues,
-  mode: string,
-  userRecord: Readonly<JsonObject> | null,
-  opened?: OpenedForm,
-): Promise<boolean> {
-  try {
-    await provider.saveAll(settingsMapOf(values, mode, opened));
-  } catch (error) {
-    console.debug(`[SettingsProvider] save error: ${String(error)}`);
-    return false;
-  }
-  try {
-    const userId = smsSettingsUserId(userRecord);
-    if (userId === null) throw new Error("user id is not an integer");
-    await saveSmsSettings(userId, {
-      header: values.netgsm_header.trim(),
-      mode,
-      password: values.netgsm_password.trim(),
-      usercode: values.netgsm_usercode.trim(),
-    });
-  } catch (error) {
-    // The backend's copy is best effort; the local settings stay as saved.
-    console.debug(`[SettingsProvider] SMS settings not sent: ${String(error)}`);
-  }
-  return true;
-}
-
-export interface BackendSmsUpdate {
-  mode: string;
-  /** null: the field keeps what it shows. */
-  usercode: string | null;
-  header: string | null;
-}
-
-/** What the backend's SMS settings change on the open page; null when they change nothing. */
-export function backendSmsUpdate(answer: JsonObject): BackendSmsUpdate | null {
-  if (answer.success !== true) return null;
-  const mode = answer.sms_provider_mode ?? "system";
-  // A mode that is not a text makes the whole answer unusable.
-  if (typeof mode !== "string") return null;
-  const present = (value: unknown) =>
-    value === undefined || value === null || String(value) === "" ? null : String(value);
-  return { mode, usercode: present(answer.netgsm_usercode), header: present(answer.netgsm_header) };
+  next: SettingsFormValues,
+): SettingsFormValues {
+  const merged = { ...values };
+  for (const { key } of SETTINGS_FIELDS) if (!isChanged(key, base, values)) merged[key] = next[key];
+  return merged;
 }

@@ -25,11 +25,9 @@ async function signedIn(): Promise<AuthProvider> {
   return auth;
 }
 
-const userId = () => (server.server!.app.db.prepare("SELECT id FROM users").get() as { id: number }).id;
-const smsSettings = () =>
-  (server.server!.app.db.prepare("SELECT * FROM firm_sms_settings").all() as Record<string, unknown>[]).map(
-    ({ updated_at: _at, updated_by: _by, ...rest }) => rest,
-  );
+const record = () =>
+  companyRequest(server.server!.url, server.token, "GET", "/api/ayarlar") as Promise<Record<string, unknown>>;
+const puts = () => server.requests.filter((r) => r === "PUT /api/ayarlar");
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
 beforeEach(async () => {
@@ -39,11 +37,13 @@ beforeEach(async () => {
   const idb = new IDBFactory();
   SecureStore.useIndexedDbFactory(() => idb);
   await server.startServer();
-  const db = DatabaseHelper.instance;
-  await db.setSetting("fuel_price", "43.0");
-  await db.setSetting("worker_daily_wage", "1650.5");
-  // Kept as typed by an older version of the page.
-  await db.setSetting("box_price", "37,5");
+  // The firm's record as another phone left it.
+  await companyRequest(server.server!.url, server.token, "PUT", "/api/ayarlar", {
+    fuel_price: 43,
+    worker_daily_wage: 1650.5,
+    box_price: 37.5,
+  });
+  server.requests.length = 0;
 });
 
 afterEach(async () => {
@@ -54,54 +54,41 @@ afterEach(async () => {
 });
 
 describe("the base prices", () => {
-  it("open in Turkish form, and saving the page unchanged changes nothing", async () => {
+  it("open in Turkish form from the backend's record, and saving the page unchanged sends nothing", async () => {
     const auth = await signedIn();
-    // The server holds the SMS choice the page shows, as after any earlier save.
-    await companyRequest(server.server!.url, server.token, "POST", `/api/ayarlar/sms/${userId()}`, {
-      sms_provider_mode: "system",
-      netgsm_usercode: "",
-      netgsm_password: "",
-      netgsm_header: "RIZEVIDUDIV",
-    });
-    const before = await localSettings();
-    const smsBefore = smsSettings();
+    const before = await record();
     renderScreen(<SettingsScreen />, { auth });
-    expect((await screen.findByLabelText("İşçi Günlük Yevmiye")) as HTMLInputElement).toHaveProperty(
-      "value",
-      "1.650,50",
-    );
+    await waitFor(() => expect(field("İşçi Günlük Yevmiye").value).toBe("1.650,50"));
     expect(field("Mazot Litre Fiyatı").value).toBe("43");
     expect(field("Koli Birim Fiyatı").value).toBe("37,50");
     fireEvent.click(screen.getByRole("button", { name: "Tüm Ayarları Kaydet" }));
-    expect(await screen.findByText("Tüm ayarlar ve SMS tercihleri başarıyla kaydedildi!")).toBeTruthy();
-    // The priming one above, and the page's.
-    await waitFor(() =>
-      expect(server.requests.filter((r) => r.startsWith("POST /api/ayarlar/sms/"))).toHaveLength(2),
-    );
-    const after = await localSettings();
-    // Saving writes the two copies of the lines too; everything that was there is as it was.
-    expect(after).toEqual(expect.arrayContaining(before));
-    expect(smsSettings()).toEqual(smsBefore);
+    expect(await screen.findByText("Kaydedilecek bir değişiklik yok.")).toBeTruthy();
+    expect(puts()).toEqual([]);
+    expect(await record()).toEqual(before);
   });
 
   it("keeps a wage typed with a thousands dot as the number the calculator reads", async () => {
     const auth = await signedIn();
     renderScreen(<SettingsScreen />, { auth });
-    fireEvent.change(await screen.findByLabelText("İşçi Günlük Yevmiye"), { target: { value: "1.600" } });
+    await waitFor(() => expect(field("İşçi Günlük Yevmiye").value).toBe("1.650,50"));
+    fireEvent.change(field("İşçi Günlük Yevmiye"), { target: { value: "1.600" } });
     fireEvent.change(field("Patpat / Naylon"), { target: { value: "elli" } });
     fireEvent.click(screen.getByRole("button", { name: "Tüm Ayarları Kaydet" }));
     expect(await screen.findByText("Geçerli bir tutar giriniz (örn. 1.250,50).")).toBeTruthy();
-    expect(await localSettings()).toEqual(
-      expect.arrayContaining([{ key: "worker_daily_wage", value: "1650.5" }]),
-    );
+    expect(puts()).toEqual([]);
+    expect(await record()).toMatchObject({ version: 2, worker_daily_wage: 1650.5 });
 
     fireEvent.change(field("Patpat / Naylon"), { target: { value: "55" } });
     fireEvent.click(screen.getByRole("button", { name: "Tüm Ayarları Kaydet" }));
     expect(await screen.findByText("Tüm ayarlar ve SMS tercihleri başarıyla kaydedildi!")).toBeTruthy();
+    expect(puts()).toHaveLength(1);
+    expect(await record()).toMatchObject({ version: 3, worker_daily_wage: 1600, bubble_wrap_price: 55 });
+    // The device's copy follows, for the calculator and an offline start.
     expect(await localSettings()).toEqual(
       expect.arrayContaining([
         { key: "worker_daily_wage", value: "1600" },
         { key: "bubble_wrap_price", value: "55" },
+        { key: "firm_settings_version", value: "3" },
       ]),
     );
   });

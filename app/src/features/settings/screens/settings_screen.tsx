@@ -1,6 +1,6 @@
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
-import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import ChatRounded from "@mui/icons-material/ChatRounded";
+import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import InfoRounded from "@mui/icons-material/InfoRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import PhoneRounded from "@mui/icons-material/PhoneRounded";
@@ -15,11 +15,15 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogTitle from "@mui/material/DialogTitle";
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
 import { FIRM_IBAN, FIRM_PHONE, FIRM_WHATSAPP } from "../../../core/firm_defaults";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { ApiService } from "../../../core/services/api_service";
-import { getSmsSettings, smsSettingsUserId } from "../../../core/services/settings_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
@@ -30,14 +34,16 @@ import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import {
-  backendSmsUpdate,
-  initialForm,
-  saveSettingsForm,
+  changesOf,
+  conflictingFields,
+  fieldSpec,
+  formOf,
+  rebased,
   settingsFormMessages,
   type SettingsField,
   type SettingsFormValues,
 } from "../models/settings_form";
-import { SettingsProvider } from "../providers/settings_provider";
+import { SettingsProvider, type SettingsChange } from "../providers/settings_provider";
 import { SessionsSection } from "../widgets/sessions_section";
 import { UsersSection } from "../widgets/users_section";
 import { AppRoutes } from "../../../core/router/route_rules";
@@ -45,8 +51,10 @@ import { AppRoutes } from "../../../core/router/route_rules";
 const { colors } = AppTheme;
 const TITLE = "Sistem Parametreleri & Ayarlar";
 const SAVED = "Tüm ayarlar ve SMS tercihleri başarıyla kaydedildi!";
+const NOTHING_CHANGED = "Kaydedilecek bir değişiklik yok.";
+const FIX_FIELDS = "Lütfen işaretli alanları düzeltiniz.";
 
-/** The firm's settings page; its fields are filled once the settings have been read. */
+/** The firm's settings page; its fields are filled once the device's copy of the settings has been read. */
 export function SettingsScreen() {
   const provider = useWatch(useHolder(SettingsProvider));
   if (!provider.hasLoaded) {
@@ -62,16 +70,30 @@ export function SettingsScreen() {
   return <SettingsScreenForm provider={provider} />;
 }
 
+interface Conflict {
+  fields: SettingsField[];
+  theirs: SettingsFormValues;
+  theirsVersion: number;
+  change: SettingsChange;
+}
+
 function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
   const auth = useAuth();
   const navigator = useAppNavigator();
   const snack = useSnack();
-  // Filled once per opening of the page, from the settings as they are now.
-  const [initial] = useState(() => initialForm(provider));
-  const [values, setValues] = useState<SettingsFormValues>(initial.values);
-  const [mode, setMode] = useState(initial.mode);
+  // The record the form was last in step with: what "changed" is measured against.
+  const [base, setBase] = useState(() => ({
+    values: formOf((key) => provider.recordValue(key)),
+    mode: provider.recordValue("sms_provider_mode"),
+    version: provider.version,
+  }));
+  const [values, setValues] = useState<SettingsFormValues>(base.values);
+  const [mode, setMode] = useState(base.mode);
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<Partial<Record<SettingsField, string>>>({});
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [saving, setSaving] = useState(false);
+  const [conflict, setConflict] = useState<Conflict | null>(null);
   const check = useFormCheck(settingsFormMessages(values));
   const mounted = useRef(true);
 
@@ -82,80 +104,190 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
     };
   }, []);
 
-  const firmSettings = auth.can("firmSettings");
-
+  // Another phone may have changed the record since this one last read it.
   useEffect(() => {
-    // The SMS account is the owner's; no one else asks for it.
-    if (!auth.can("smsAccount")) return;
-    const _loadBackendSmsSettings = async () => {
-      try {
-        const userId = smsSettingsUserId(auth.currentUser);
-        if (userId === null) return;
-        const update = backendSmsUpdate(await getSmsSettings(userId));
-        if (!update || !mounted.current) return;
-        setMode(update.mode);
-        setValues((current) => ({
-          ...current,
-          netgsm_usercode: update.usercode ?? current.netgsm_usercode,
-          netgsm_header: update.header ?? current.netgsm_header,
-        }));
-      } catch {
-        // The local values stay; the page works without the backend.
-      }
-    };
-    void _loadBackendSmsSettings();
-  }, [auth]);
+    void provider.refresh();
+  }, [provider]);
+
+  // A newer record fills the fields the user has not touched; typed ones stay as typed.
+  const recordVersion = provider.version;
+  useEffect(() => {
+    if (recordVersion === base.version) return;
+    const next = formOf((key) => provider.recordValue(key));
+    const nextMode = provider.recordValue("sms_provider_mode");
+    setValues((current) => rebased(base.values, current, next));
+    setMode((current) => (current === base.mode ? nextMode : current));
+    setBase({ values: next, mode: nextMode, version: recordVersion });
+  }, [recordVersion, base, provider]);
 
   const field = (key: SettingsField) => ({
+    label: fieldSpec(key).label,
     value: values[key],
-    onChange: (e: { target: { value: string } }) =>
-      setValues((current) => ({ ...current, [key]: e.target.value })),
+    error: errors[key] !== undefined,
+    helperText: errors[key],
+    onChange: (e: { target: { value: string } }) => {
+      setValues((current) => ({ ...current, [key]: e.target.value }));
+      setErrors((current) => ({ ...current, [key]: undefined }));
+    },
   });
 
-  const priceField = (key: SettingsField) => ({
-    value: values[key],
-    onText: (text: string) => setValues((current) => ({ ...current, [key]: text })),
-    ...check.field(key),
-  });
+  /** After the backend took the change: the form is in step with its answer. */
+  const _settled = () => {
+    const next = formOf((key) => provider.recordValue(key));
+    const nextMode = provider.recordValue("sms_provider_mode");
+    setBase({ values: next, mode: nextMode, version: provider.version });
+    setValues(next);
+    setMode(nextMode);
+    setPassword("");
+    setErrors({});
+  };
 
-  const _save = async () => {
-    if (!check.passes()) return;
+  const _send = async (change: SettingsChange, version: number | null) => {
     setSaving(true);
-    const saved = await saveSettingsForm(provider, values, mode, auth.currentUser, initial);
+    const outcome = await provider.save(change, version);
     if (!mounted.current) return;
     setSaving(false);
-    if (saved) snack.show(SAVED, { color: "success" });
+    switch (outcome.kind) {
+      case "saved":
+        _settled();
+        snack.show(SAVED, { color: "success" });
+        return;
+      case "refused": {
+        const key = outcome.field;
+        if (key !== undefined && key in values) setErrors({ [key]: outcome.message });
+        snack.show(outcome.message, { color: "error" });
+        return;
+      }
+      case "unreachable":
+        // No answer: not taken, or taken without word of it. Saving again later is safe either way.
+        snack.show(`Ayarların kaydedildiği doğrulanamadı: ${outcome.message} Lütfen yeniden kaydedin.`, {
+          color: "error",
+        });
+        return;
+      case "conflict": {
+        const theirs = formOf((key) => provider.recordValue(key));
+        const fields = conflictingFields(base.values, values, theirs);
+        // Nothing the user changed moved over there: the change goes on top of the newer record.
+        if (fields.length === 0) {
+          await _send(change, outcome.theirs.version);
+          return;
+        }
+        setConflict({ fields, theirs, theirsVersion: outcome.theirs.version, change });
+        return;
+      }
+    }
   };
+
+  const _save = async () => {
+    if (!check.passes()) {
+      snack.show(FIX_FIELDS, { color: "error" });
+      return;
+    }
+    const { change, errors: found } = changesOf(
+      base.values,
+      values,
+      { base: base.mode, current: mode },
+      password,
+    );
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      snack.show(FIX_FIELDS, { color: "error" });
+      return;
+    }
+    if (Object.keys(change).length === 0) {
+      snack.show(NOTHING_CHANGED);
+      return;
+    }
+    await _send(change, base.version);
+  };
+
+  const _keepMine = async (open: Conflict) => {
+    setConflict(null);
+    await _send(open.change, open.theirsVersion);
+  };
+
+  const _takeTheirs = (open: Conflict) => {
+    setConflict(null);
+    setValues((current) => {
+      const next = { ...current };
+      for (const key of open.fields) next[key] = open.theirs[key];
+      return next;
+    });
+  };
+
+  // The firm's record and its SMS account are the owner's; the others find here only what is theirs.
+  const firmSettings = auth.can("firmSettings");
+  const users = auth.can("users");
 
   const _logout = async () => {
     await auth.logout();
     if (mounted.current) navigator.go("/auth");
   };
 
+  const price = (key: SettingsField) => {
+    const spec = fieldSpec(key);
+    const live = check.field(key);
+    return (
+      <TaNumberField
+        kind={spec.number?.kind ?? "decimal"}
+        label={spec.label}
+        value={values[key]}
+        onText={(text) => {
+          setValues((current) => ({ ...current, [key]: text }));
+          setErrors((current) => ({ ...current, [key]: undefined }));
+        }}
+        error={errors[key] ?? live.error}
+        onBlur={live.onBlur}
+        suffix={<Box sx={{ ...AppTheme.textTheme.bodySmall, whiteSpace: "nowrap" }}>{spec.suffix}</Box>}
+        slotProps={{ inputLabel: { shrink: true } }}
+      />
+    );
+  };
+
   return (
     <Box data-testid="settings-screen" sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
       <TaAppBar title={TITLE} />
       <Box sx={{ p: "16px 16px 32px", display: "flex", flexDirection: "column", gap: "14px" }}>
+        {firmSettings && !provider.isLive && provider.lastError !== null && (
+          <Notice color={colors.error} background="#FEF2F2" icon={InfoRounded}>
+            {"Sunucuya ulaşılamadı; cihazdaki son ayarlar gösteriliyor. Kaydetmek için bağlantı gerekir."}
+          </Notice>
+        )}
         {firmSettings && (
           <>
             <SectionHeader step={1} title="Firma & İletişim Bilgileri" />
-            <TextField label="Firma / Şirket Ünvanı" {...field("company_name")} {...textInput()} />
+            <TextField {...field("company_name")} {...textInput()} />
             <Pair>
               <TextField
-                label="Kurumsal Hat"
                 placeholder={FIRM_PHONE}
                 {...field("company_phone")}
                 {...textInput({ inputMode: "tel", type: "tel", icon: PhoneRounded })}
               />
               <TextField
-                label="WhatsApp Hattı"
                 placeholder={FIRM_WHATSAPP}
                 {...field("company_whatsapp")}
                 {...textInput({ inputMode: "tel", type: "tel", icon: ChatRounded })}
               />
             </Pair>
-            <TextField label="Varsayılan Çıkış Konumu" {...field("default_origin")} {...textInput()} />
-
+            <TextField {...field("default_origin")} {...textInput()} />
+            <TextField {...field("company_address")} {...textInput()} />
+            <TaCard>
+              <Box sx={{ ...AppTheme.textTheme.titleMedium }}>Müşteriye Giden Metinlerdeki Adlar</Box>
+              <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "4px", mb: "12px", lineHeight: 1.45 }}>
+                SMS, WhatsApp mesajları ve belgeler bu adlarla imzalanır. Boş bırakılan ad varsayılanına
+                döner.
+              </Box>
+              <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+                {(["brand_name", "storage_signature", "cleaning_signature"] as const).map((key) => (
+                  <TextField
+                    key={key}
+                    placeholder={fieldSpec(key).placeholder}
+                    {...field(key)}
+                    {...textInput()}
+                  />
+                ))}
+              </Box>
+            </TaCard>
             <Box sx={{ mt: "10px" }}>
               <SectionHeader step={2} title="SMS Gönderim & NetGSM Ayarları" />
             </Box>
@@ -173,7 +305,6 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
                     yapabilirsiniz.
                   </Notice>
                   <TextField
-                    label="NetGSM Kullanıcı Kodu (Usercode)"
                     placeholder="850xxxxxxx veya abone no"
                     {...field("netgsm_usercode")}
                     {...textInput({ autoComplete: "username" })}
@@ -181,7 +312,14 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
                   <TextField
                     label="NetGSM API Şifresi"
                     type={passwordHidden ? "password" : "text"}
-                    {...field("netgsm_password")}
+                    value={password}
+                    onChange={(e) => setPassword(e.target.value)}
+                    placeholder={provider.passwordSet ? "•••••••• (kayıtlı)" : undefined}
+                    helperText={
+                      provider.passwordSet
+                        ? "Şifre sunucuda saklı; değiştirmek için yenisini yazın."
+                        : "Şifre sunucuda şifrelenerek saklanır ve bir daha gösterilmez."
+                    }
                     {...textInput({
                       autoComplete: "current-password",
                       end: (
@@ -201,7 +339,6 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
                     })}
                   />
                   <TextField
-                    label="SMS Başlığı (Originator / Gönderici Adı)"
                     placeholder="RIZEVIDUDIV veya FIRMANIZ"
                     {...field("netgsm_header")}
                     {...textInput()}
@@ -224,23 +361,44 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
               <SectionHeader step={3} title="Yakıt & Birim Fiyatlar" />
             </Box>
             <Pair>
-              <PriceField label="Mazot Litre Fiyatı" suffix="₺/Lt" {...priceField("fuel_price")} />
-              <PriceField label="İşçi Günlük Yevmiye" suffix="₺/gün" {...priceField("worker_daily_wage")} />
+              {price("fuel_price")}
+              {price("worker_daily_wage")}
             </Pair>
             <Pair>
-              <PriceField label="Koli Birim Fiyatı" suffix="₺" {...priceField("box_price")} />
-              <PriceField label="Patpat / Naylon" suffix="₺/rulo" {...priceField("bubble_wrap_price")} />
+              {price("box_price")}
+              {price("bubble_wrap_price")}
+            </Pair>
+            <Pair>
+              {price("stretch_price")}
+              {price("wardrobe_box_price")}
+            </Pair>
+            <Pair>
+              {price("own_elevator_cost")}
+              {price("rented_elevator_cost")}
+            </Pair>
+            <Pair>
+              {price("driver_daily_wage")}
+              {price("carpenter_daily_wage")}
+            </Pair>
+            <Box sx={{ ...AppTheme.textTheme.titleMedium, mt: "6px" }}>Teklif Varsayılanları</Box>
+            <Pair>
+              {price("profit_margin")}
+              {price("tax_rate")}
+            </Pair>
+            <Pair>
+              {price("highway_fuel_consumption")}
+              <Box />
             </Pair>
 
             <Box sx={{ mt: "10px" }}>
               <SectionHeader step={4} title="Banka & IBAN Bilgileri" />
             </Box>
-            <TextField
-              label="Resmi Banka IBAN No"
-              placeholder={FIRM_IBAN}
-              {...field("iban")}
-              {...textInput()}
-            />
+            <TextField placeholder={FIRM_IBAN} {...field("iban")} {...textInput()} />
+            <TextField {...field("bank_holder")} {...textInput()} />
+            <Pair>
+              <TextField {...field("bank_name")} {...textInput()} />
+              {price("tufe_rate")}
+            </Pair>
 
             <Box sx={{ mt: "8px" }}>
               <TaButton label="Tüm Ayarları Kaydet" icon={SaveRounded} expanded busy={saving} onTap={_save} />
@@ -248,12 +406,14 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           </>
         )}
 
-        {auth.can("users") && (
-          <Box sx={{ mt: "18px" }}>
-            <SectionHeader step={5} title="Kullanıcılar & Roller" />
-          </Box>
+        {users && (
+          <>
+            <Box sx={{ mt: "18px" }}>
+              <SectionHeader step={5} title="Kullanıcılar & Roller" />
+            </Box>
+            <UsersSection />
+          </>
         )}
-        {auth.can("users") && <UsersSection />}
         {auth.can("history") && (
           <TaButton
             label="İşlem Geçmişi"
@@ -263,9 +423,9 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           />
         )}
 
-        <Box sx={{ mt: firmSettings ? "18px" : 0 }}>
+        <Box sx={{ mt: firmSettings || users ? "18px" : 0 }}>
           <SectionHeader
-            step={auth.can("users") ? 6 : firmSettings ? 5 : 1}
+            step={users ? 6 : firmSettings ? 5 : 1}
             title="Oturum & Güvenlik"
             color={colors.error}
           />
@@ -293,12 +453,68 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           />
         </TaCard>
       </Box>
+      {conflict && (
+        <ConflictDialog
+          conflict={conflict}
+          mine={values}
+          onKeepMine={() => void _keepMine(conflict)}
+          onTakeTheirs={() => _takeTheirs(conflict)}
+        />
+      )}
     </Box>
   );
 }
 
+/** Both values of each field that changed here and on another device; the user picks which stays. */
+function ConflictDialog({
+  conflict,
+  mine,
+  onKeepMine,
+  onTakeTheirs,
+}: {
+  conflict: Conflict;
+  mine: SettingsFormValues;
+  onKeepMine: () => void;
+  onTakeTheirs: () => void;
+}) {
+  return (
+    <Dialog open onClose={onTakeTheirs} aria-labelledby="settings-conflict-title" fullWidth maxWidth="xs">
+      <DialogTitle id="settings-conflict-title" sx={{ fontWeight: 800 }}>
+        Ayarlar başka bir cihazda değiştirildi
+      </DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
+        <Box sx={{ ...AppTheme.textTheme.bodyMedium }}>
+          Değiştirdiğiniz şu alanlar başka bir cihazda da değişti. Hangisi kalsın?
+        </Box>
+        {conflict.fields.map((key) => (
+          <Box key={key} data-testid={`conflict-${key}`}>
+            <Box sx={{ ...AppTheme.textTheme.titleMedium }}>{fieldSpec(key).label}</Box>
+            <Box sx={{ ...AppTheme.textTheme.bodySmall }}>{`Bu cihaz: ${mine[key] || "(boş)"}`}</Box>
+            <Box sx={{ ...AppTheme.textTheme.bodySmall }}>
+              {`Diğer cihaz: ${conflict.theirs[key] || "(boş)"}`}
+            </Box>
+          </Box>
+        ))}
+      </DialogContent>
+      <DialogActions sx={{ px: "20px", pb: "16px", gap: "8px", flexWrap: "wrap" }}>
+        <Button onClick={onTakeTheirs} sx={{ color: colors.bodyText, fontWeight: 700, minHeight: 48 }}>
+          Diğer Cihazınkini Al
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onKeepMine}
+          sx={{ backgroundColor: colors.primary, fontWeight: 800, borderRadius: "12px", minHeight: 48 }}
+        >
+          Benimkini Kaydet
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
 interface InputOptions {
-  inputMode?: "text" | "tel";
+  inputMode?: "text" | "tel" | "decimal";
   type?: string;
   autoComplete?: string;
   icon?: ComponentType<SvgIconProps>;
@@ -326,36 +542,6 @@ function textInput({ inputMode = "text", type, autoComplete = "off", icon: Icon,
       },
     },
   };
-}
-
-/** A base price in the page's field look: the label above, the unit after the number. */
-function PriceField({
-  label,
-  suffix,
-  value,
-  onText,
-  error,
-  onBlur,
-}: {
-  label: string;
-  suffix: string;
-  value: string;
-  onText: (text: string) => void;
-  error: string | undefined;
-  onBlur: () => void;
-}) {
-  return (
-    <TaNumberField
-      kind="money"
-      label={label}
-      value={value}
-      onText={onText}
-      error={error}
-      onBlur={onBlur}
-      suffix={<Box sx={{ ...AppTheme.textTheme.bodySmall, whiteSpace: "nowrap" }}>{suffix}</Box>}
-      slotProps={{ inputLabel: { shrink: true } }}
-    />
-  );
 }
 
 function Pair({ children }: { children: ReactNode }) {

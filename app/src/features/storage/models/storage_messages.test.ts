@@ -48,17 +48,29 @@ describe("legal notice", () => {
 
 describe("WhatsApp message", () => {
   it("greets the tenant, states the rent and the debt, and signs", () => {
-    expect(tenantWhatsAppMessage(room({ customer_name: "Ayşe Kaya", unpaid_debt: 7000 }))).toBe(
-      "Sayın Ayşe Kaya,\n\nDervan Kalvo TAT-102 nolu kiralık depo odanızın aylık kira bedeli: ₺3.500.\n" +
+    expect(
+      tenantWhatsAppMessage(room({ customer_name: "Ayşe Kaya", unpaid_debt: 7000 }), "Soravi Depo"),
+    ).toBe(
+      "Sayın Ayşe Kaya,\n\nSoravi Depo TAT-102 nolu kiralık depo odanızın aylık kira bedeli: ₺3.500.\n" +
         "Toplam Birikmiş Borç: ₺7.000\n\nÖdemenizi banka transferi ile iletmenizi rica eder, iyi günler dileriz." +
-        "\n\nDervan Kalvo",
+        "\n\nSoravi Depo",
     );
   });
 
-  it("without a name or a debt", () => {
-    const text = tenantWhatsAppMessage(room({}));
-    expect(text.startsWith("Sayın Değerli Müşterimiz,\n\n")).toBe(true);
-    expect(text).not.toContain("Borç");
+  it.each([{}, { customer_name: "" }, { customer_name: "   " }])(
+    "without a name (%j) or a debt greets by the fallback",
+    (map) => {
+      const text = tenantWhatsAppMessage(room(map), "Soravi Depo");
+      expect(text.startsWith("Sayın Değerli Müşterimiz,\n\n")).toBe(true);
+      expect(text).not.toContain("Borç");
+    },
+  );
+
+  it("is signed with the firm's storage signature only", () => {
+    const text = tenantWhatsAppMessage(room({ customer_name: "Ayşe Kaya" }), "Yıldız Depo");
+    expect(text).toContain("Yıldız Depo TAT-102 nolu");
+    expect(text.endsWith("\n\nYıldız Depo")).toBe(true);
+    expect(text).not.toMatch(/Soravi|Dervan|Kalvo/);
   });
 
   it.each<[string | undefined, string]>([
@@ -68,8 +80,8 @@ describe("WhatsApp message", () => {
     [undefined, "https://wa.me/?text="],
   ])("phone %s links to %s", (phone, prefix) => {
     const unit = room({ customer_phone: phone });
-    const link = whatsappLink(unit.customerPhone, tenantWhatsAppMessage(unit));
+    const link = whatsappLink(unit.customerPhone, tenantWhatsAppMessage(unit, "Soravi Depo"));
     expect(link.startsWith(prefix)).toBe(true);
-    expect(decodeURIComponent(link.slice(prefix.length))).toBe(tenantWhatsAppMessage(unit));
+    expect(decodeURIComponent(link.slice(prefix.length))).toBe(tenantWhatsAppMessage(unit, "Soravi Depo"));
   });
 });

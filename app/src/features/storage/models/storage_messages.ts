@@ -1,5 +1,6 @@
 // Texts of the rent SMS dialog, the legal notice and the tenant's WhatsApp message.
 import { formatCurrency } from "../../../core/format/money";
+import { greetingName } from "../../settings/models/firm_record";
 import { billedRent, type StorageUnit } from "./storage_records";
 
 export type RentSmsStep = 1 | 2;
@@ -10,7 +11,7 @@ export function rentSmsStep(unit: StorageUnit): RentSmsStep {
 }
 
 export function tenantName(unit: StorageUnit): string {
-  return unit.customerName ?? "Müşteri";
+  return greetingName(unit.customerName, "Müşteri");
 }
 
 export interface RentSmsDialogText {
@@ -49,12 +50,13 @@ export function legalNoticeText(unit: StorageUnit): string {
   );
 }
 
-export function tenantWhatsAppMessage(unit: StorageUnit): string {
+/** The tenant's WhatsApp message, signed with the firm's storage signature. */
+export function tenantWhatsAppMessage(unit: StorageUnit, signature: string): string {
   const debtLine = unit.unpaidDebt > 0 ? `\nToplam Birikmiş Borç: ${formatCurrency(unit.unpaidDebt)}` : "";
   return (
-    `Sayın ${unit.customerName ?? "Değerli Müşterimiz"},\n\n` +
-    `Dervan Kalvo ${unit.code} nolu kiralık depo odanızın aylık kira bedeli: ${formatCurrency(billedRent(unit))}.` +
+    `Sayın ${greetingName(unit.customerName, "Değerli Müşterimiz")},\n\n` +
+    `${signature} ${unit.code} nolu kiralık depo odanızın aylık kira bedeli: ${formatCurrency(billedRent(unit))}.` +
     debtLine +
-    "\n\nÖdemenizi banka transferi ile iletmenizi rica eder, iyi günler dileriz.\n\nDervan Kalvo"
+    `\n\nÖdemenizi banka transferi ile iletmenizi rica eder, iyi günler dileriz.\n\n${signature}`
   );
 }

@@ -9,9 +9,11 @@ import {
   deleteStorageUnit,
   getStorageData,
   sendStorageRentSms,
+  storageRentSmsRequest,
   updateStorageBranch,
   updateStorageUnit,
 } from "../../../core/services/storage_api";
+import type { SmsRequest } from "../../../core/services/sms_preview_api";
 import { CachedResource } from "../../../core/state/cached_resource";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 import { defaultBranches } from "../models/storage_defaults";
@@ -277,6 +279,11 @@ export class StorageProvider extends CachedResource {
   ): Promise<WriteOutcome<StorageUnit | null>> {
     if (this._units.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
     return this.operateOn(this._units, id, act, send, fallback);
+  }
+
+  /** The rent SMS request `sendRentSms` makes, for its preview; null while the room is only on this device. */
+  rentSmsRequest(id: number, step: number): SmsRequest | null {
+    return this._units.isProvisional(id) ? null : storageRentSmsRequest(id, null, step);
   }
 
   /** Asks the backend to send the rent SMS of `step`; the answer carries the text to show. */

@@ -247,11 +247,32 @@ describe("room map", () => {
     const dialog = within(await screen.findByRole("dialog"));
     expect(dialog.getByText("TAT-102 Kira SMS")).toBeTruthy();
     expect(dialog.getByText("Gecikmiş Borç: ₺3.500")).toBeTruthy();
+    const preview = dialog.getByTestId("rent-sms-preview");
+    await waitFor(() => expect(preview.textContent).toMatch(/^Sayın Murat Aksoy, TAT-102 nolu depo odanıza/));
+    const shown = preview.textContent;
     fireEvent.click(dialog.getByRole("button", { name: "2. SMS Gönder" }));
     expect(await snackText()).toBe("SMS gönderildi: 0535 *** ** 12");
     const outbox = backend.server.app.db.prepare('SELECT "to", text FROM sms_outbox').all() as Json[];
     expect(outbox).toHaveLength(1);
+    expect(outbox[0].text).toBe(shown);
     expect(outbox[0].text).toContain("gecikmiş kira borcunuz");
+  });
+
+  it("the legal notice sends the legal text it shows", async () => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-102").getByRole("button", { name: "İcra & Yasal İhtarname Gönder" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    const preview = dialog.getByTestId("legal-notice-preview");
+    await waitFor(() => expect(preview.textContent).toContain("yasal takip (icra) süreci başlatılacaktır"));
+    const shown = preview.textContent;
+    fireEvent.click(dialog.getByRole("button", { name: "İhtarname Bildir" }));
+    expect(await snackText()).toBe("SMS gönderildi: 0535 *** ** 12");
+    const outbox = backend.server.app.db.prepare("SELECT text FROM sms_outbox").all() as Json[];
+    expect(outbox).toEqual([{ text: shown }]);
+    expect(
+      backend.server.app.db.prepare("SELECT action_type FROM account_events ORDER BY id DESC LIMIT 1").get(),
+    ).toEqual({ action_type: "icra_sms" });
   });
 
   it("cancelling the legal notice sends nothing", async () => {

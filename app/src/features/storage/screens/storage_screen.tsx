@@ -18,6 +18,9 @@ import { whatsappLink } from "../../../core/format/whatsapp";
 import { launch } from "../../../core/platform/link_launcher";
 import { clock } from "../../../core/state/clock";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
+import { SmsPreviewOf } from "../../../shared/widgets/sms_preview";
+import { voiceOf } from "../../settings/models/firm_record";
+import { SettingsProvider } from "../../settings/providers/settings_provider";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -63,11 +66,15 @@ import { useWriteReport } from "../../../shared/widgets/write_report";
 import { ExportMenu } from "../../exports/widgets/export_menu";
 import { RecordHistoryButton } from "../../history/widgets/record_history";
 
+// The legal notice sends the third, legal step ("icra"), the text its dialog announces.
+const LEGAL_NOTICE_STEP = 3;
+
 /** The storage page: the branch overview, or the room map of one branch, with every room action. */
 export function StorageScreen() {
   const provider = useWatch(useHolder(StorageProvider));
   // The field crew looks at the map: no money, no changes.
   const editable = useAuth().can("storageEdit");
+  const settings = useHolder(SettingsProvider);
   const pull = usePullToRefresh(useCallback(() => provider.loadData(), [provider]));
   const snack = useSnack();
   const dialogs = useDialogHost();
@@ -112,6 +119,12 @@ export function StorageScreen() {
   /** A room the backend has not stored (no id, or kept on this device) cannot be charged, paid or messaged. */
   const serverId = (unit: StorageUnit): number | null =>
     unit.id == null || provider.isUnitOnDeviceOnly(unit.id) ? null : unit.id;
+
+  /** The backend's text of the SMS the dialog's confirmation sends. */
+  const previewOf = (unit: StorageUnit, step: number) => {
+    const id = serverId(unit);
+    return id === null ? null : provider.rentSmsRequest(id, step);
+  };
 
   // ---- dialogs ----
 
@@ -231,6 +244,13 @@ export function StorageScreen() {
           <DialogLine key={line}>{line}</DialogLine>
         ))}
         {text.debtLine ? <DialogLine color={storageColors.red}>{text.debtLine}</DialogLine> : null}
+        <Box sx={{ mt: 1.5 }}>
+          <SmsPreviewOf
+            request={previewOf(unit, step)}
+            unavailable={NOT_ON_SERVER}
+            testId="rent-sms-preview"
+          />
+        </Box>
         <Box component="p" sx={{ mt: 1.5, mb: 0, fontWeight: 600, color: AppTheme.colors.primary }}>
           {text.question}
         </Box>
@@ -263,6 +283,13 @@ export function StorageScreen() {
         <Box component="p" sx={{ m: 0, whiteSpace: "pre-line" }}>
           {legalNoticeText(unit)}
         </Box>
+        <Box sx={{ mt: 1.5 }}>
+          <SmsPreviewOf
+            request={previewOf(unit, LEGAL_NOTICE_STEP)}
+            unavailable={NOT_ON_SERVER}
+            testId="legal-notice-preview"
+          />
+        </Box>
       </ConfirmDialog>
     ));
     renames.release();
@@ -272,7 +299,7 @@ export function StorageScreen() {
       show(`İşlem başarısız: ${NOT_ON_SERVER}`, "error");
       return;
     }
-    await writes.report(await provider.sendRentSms(id, 2), {
+    await writes.report(await provider.sendRentSms(id, LEGAL_NOTICE_STEP), {
       saved: (answer) =>
         typeof answer.message === "string" ? answer.message : "Yasal ihtar bildirimi iletildi.",
       queued: "",
@@ -281,7 +308,8 @@ export function StorageScreen() {
   }
 
   function _openUnitWhatsApp(unit: StorageUnit) {
-    const link = whatsappLink(unit.customerPhone, tenantWhatsAppMessage(unit));
+    const signature = voiceOf((key) => settings.recordValue(key)).storageSignature;
+    const link = whatsappLink(unit.customerPhone, tenantWhatsAppMessage(unit, signature));
     // launch() asks the device whether it can open the link before opening it outside the app.
     let opened = false;
     try {

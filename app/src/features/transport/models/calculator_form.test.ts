@@ -15,40 +15,60 @@ import {
 import type { AnyMap } from "./transport_calculation";
 
 const noSettings = (_key: string, fallback: number) => fallback;
-const prices = calculatorUnitPrices(noSettings, {});
+const prices = calculatorUnitPrices(noSettings);
 
 describe("initialCalculatorInputs", () => {
-  it("starts a new quote from the built-in values without configuration", () => {
+  it("starts a new quote from the built-in values without settings", () => {
     expect(initialCalculatorInputs(null, {})).toEqual(DEFAULT_CALCULATOR_INPUTS);
   });
 
   it.each<[string, AnyMap, Partial<CalculatorInputs>]>([
     [
-      "configured numbers and numeric texts",
+      "numbers and numeric texts of the firm's settings",
       {
         fuel_price: "46.2",
         highway_fuel_consumption: 24,
-        worker_daily_wage: "1750",
+        worker_daily_wage: "2500",
         carpenter_daily_wage: 2000,
         driver_daily_wage: "1500",
+        profit_margin: "35",
+        tax_rate: 0,
+        default_origin: " Kartal, İstanbul ",
       },
-      { fuelPrice: 46.2, fuelConsumption: 24, workerDailyWage: 1750, carpenterCost: 2000, driverCost: 1500 },
+      {
+        fuelPrice: 46.2,
+        fuelConsumption: 24,
+        workerDailyWage: 2500,
+        carpenterCost: 2000,
+        driverCost: 1500,
+        profitMargin: 35,
+        taxRate: 0,
+        origin: "Kartal, İstanbul",
+      },
     ],
     [
-      "missing or unparseable keys keep the built-in values",
-      { fuel_price: "yok", worker_daily_wage: null },
-      { fuelPrice: 44.8, fuelConsumption: 26, workerDailyWage: 1600, carpenterCost: 0, driverCost: 0 },
+      "missing, blank or unparseable keys keep the built-in values",
+      { fuel_price: "yok", worker_daily_wage: null, profit_margin: "", default_origin: "  " },
+      {
+        fuelPrice: 44.8,
+        fuelConsumption: 26,
+        workerDailyWage: 1600,
+        carpenterCost: 0,
+        driverCost: 0,
+        profitMargin: 30,
+        origin: "Maltepe, İstanbul",
+      },
     ],
-  ])("applies the configuration's defaults: %s", (_name, defaults, expected) => {
-    expect(initialCalculatorInputs(null, { defaults })).toMatchObject(expected);
+  ])("applies the firm's settings: %s", (_name, settings, expected) => {
+    expect(initialCalculatorInputs(null, settings)).toMatchObject(expected);
   });
 
-  it("ignores the configuration when editing a job", () => {
+  it("ignores the settings when editing a job", () => {
     const inputs = initialCalculatorInputs(
       { id: 4 },
-      { defaults: { fuel_price: 50, driver_daily_wage: 900 } },
+      { fuel_price: 50, driver_daily_wage: 900, tax_rate: 0 },
     );
-    expect([inputs.fuelPrice, inputs.driverCost]).toEqual([44.8, 0]);
+    expect([inputs.fuelPrice, inputs.driverCost, inputs.taxRate]).toEqual([44.8, 0, 20]);
   });
 
   it.each<[string, AnyMap, Partial<CalculatorInputs>]>([
@@ -142,10 +162,9 @@ describe("buildCalculation", () => {
 });
 
 describe("calculatorUnitPrices", () => {
-  it.each<[string, Record<string, number>, AnyMap, Record<string, number>]>([
+  it.each<[string, Record<string, number>, Record<string, number>]>([
     [
       "setting defaults",
-      {},
       {},
       {
         bubble_wrap_unit_price: 50,
@@ -159,18 +178,11 @@ describe("calculatorUnitPrices", () => {
     [
       "stored settings",
       { box_price: 42, own_elevator_cost: 1800 },
-      {},
       { cardboard_box_unit_price: 42, own_elevator_cost: 1800 },
     ],
-    [
-      "configuration wins when it parses",
-      { box_price: 42, own_elevator_cost: 1800 },
-      { defaults: { box_price: "44", own_elevator_cost: "çok" } },
-      { cardboard_box_unit_price: 44, own_elevator_cost: 1800 },
-    ],
-  ])("%s", (_name, stored, config, expected) => {
+  ])("%s", (_name, stored, expected) => {
     const setting = (key: string, fallback: number) => stored[key] ?? fallback;
-    expect(calculatorUnitPrices(setting, config)).toMatchObject(expected);
+    expect(calculatorUnitPrices(setting)).toMatchObject(expected);
   });
 });
 

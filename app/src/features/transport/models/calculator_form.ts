@@ -129,27 +129,41 @@ function isYes(value: unknown): boolean {
   return value === true || value === 1;
 }
 
-/** The configuration's "defaults" object, when the configuration has one. */
-export function configDefaults(config: AnyMap): AnyMap | null {
-  const defaults = config["defaults"];
-  return typeof defaults === "object" && defaults !== null && !Array.isArray(defaults)
-    ? (defaults as AnyMap)
-    : null;
-}
+/** The firm's settings a new quote starts from: setting key → its value (a number or a numeric text). */
+export type CalculatorSettings = AnyMap;
 
-/** The inputs a visit starts with: built-in values, then the configuration (new quote) or the edited job. */
-export function initialCalculatorInputs(routeData: AnyMap | null, config: AnyMap): CalculatorInputs {
+/** The settings keys a new quote reads, as the settings record names them. */
+export const CALCULATOR_SETTING_KEYS = [
+  "fuel_price",
+  "highway_fuel_consumption",
+  "worker_daily_wage",
+  "carpenter_daily_wage",
+  "driver_daily_wage",
+  "profit_margin",
+  "tax_rate",
+] as const;
+
+/**
+ * The inputs a visit starts with: built-in values, then the firm's settings (a new quote) or the edited job.
+ * A setting that is missing or does not parse leaves the built-in value.
+ */
+export function initialCalculatorInputs(
+  routeData: AnyMap | null,
+  settings: CalculatorSettings,
+): CalculatorInputs {
   const base = DEFAULT_CALCULATOR_INPUTS;
-  const defaults = configDefaults(config);
   if (routeData === null) {
-    if (defaults === null) return base;
+    const origin = settings["default_origin"];
     return {
       ...base,
-      fuelPrice: decimalOr(defaults, "fuel_price", base.fuelPrice),
-      fuelConsumption: decimalOr(defaults, "highway_fuel_consumption", base.fuelConsumption),
-      workerDailyWage: decimalOr(defaults, "worker_daily_wage", base.workerDailyWage),
-      carpenterCost: decimalOr(defaults, "carpenter_daily_wage", base.carpenterCost),
-      driverCost: decimalOr(defaults, "driver_daily_wage", base.driverCost),
+      origin: typeof origin === "string" && origin.trim() !== "" ? origin.trim() : base.origin,
+      fuelPrice: decimalOr(settings, "fuel_price", base.fuelPrice),
+      fuelConsumption: decimalOr(settings, "highway_fuel_consumption", base.fuelConsumption),
+      workerDailyWage: decimalOr(settings, "worker_daily_wage", base.workerDailyWage),
+      carpenterCost: decimalOr(settings, "carpenter_daily_wage", base.carpenterCost),
+      driverCost: decimalOr(settings, "driver_daily_wage", base.driverCost),
+      profitMargin: decimalOr(settings, "profit_margin", base.profitMargin),
+      taxRate: decimalOr(settings, "tax_rate", base.taxRate),
     };
   }
   const r = routeData;
@@ -206,15 +220,11 @@ export const UNIT_PRICE_SETTINGS: readonly (readonly [UnitPriceKey, string, numb
   ["rented_elevator_cost", "rented_elevator_cost", 2500],
 ];
 
-/** Local settings first; a parseable configured value of the same setting key wins. */
-export function calculatorUnitPrices(
-  settingDouble: (key: string, fallback: number) => number,
-  config: AnyMap,
-): UnitPrices {
-  const defaults = configDefaults(config) ?? {};
+/** The six unit prices, each from its setting (the default shown above while unset). */
+export function calculatorUnitPrices(settingDouble: (key: string, fallback: number) => number): UnitPrices {
   const prices: Partial<Record<UnitPriceKey, number>> = {};
   for (const [priceKey, settingKey, fallback] of UNIT_PRICE_SETTINGS) {
-    prices[priceKey] = decimalOr(defaults, settingKey, settingDouble(settingKey, fallback));
+    prices[priceKey] = settingDouble(settingKey, fallback);
   }
   return prices;
 }

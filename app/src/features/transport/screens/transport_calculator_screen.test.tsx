@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
@@ -12,15 +12,36 @@ import {
   type LoopbackServer,
   type RecordedRequest,
 } from "../../../core/services/test_loopback_server";
-import { HolderScope } from "../../../core/state/holder_scope";
+import { HolderScope, useHolder } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";
 import { AuthProvider } from "../../auth/providers/auth_provider";
+import {
+  RECORD_NUMBER_DEFAULTS,
+  RECORD_TEXT_DEFAULTS,
+  mirrorRows,
+  readFirmRecord,
+} from "../../settings/models/firm_record";
+import { SettingsProvider } from "../../settings/providers/settings_provider";
 import { TransportCalculatorScreen } from "./transport_calculator_screen";
 
 let backend: LoopbackServer | null = null;
 let writes: RecordedRequest[] = [];
-let configData: Record<string, unknown> = {};
+// The firm's record without the driver's day, so the built-in quote of the calculator prices as it always has.
+const firstRecord = {
+  version: 1,
+  ...RECORD_TEXT_DEFAULTS,
+  ...RECORD_NUMBER_DEFAULTS,
+  driver_daily_wage: 0,
+  netgsm_password_set: false,
+};
+let settingsData: Record<string, unknown> = firstRecord;
+let settingsHolder: SettingsProvider | null = null;
+
+function GrabSettings() {
+  settingsHolder = useHolder(SettingsProvider);
+  return null;
+}
 
 function ListStandIn() {
   const navigate = useNavigate();
@@ -40,11 +61,13 @@ function CalculatorRoute() {
   return <TransportCalculatorScreen data={extra} />;
 }
 
-function renderCalculator(extra?: Record<string, unknown>) {
-  return render(
+/** The calculator on its route, once the device's copy of the settings is read and the form is shown. */
+async function renderCalculator(extra?: Record<string, unknown>) {
+  const view = render(
     <ThemeProvider theme={AppTheme.light}>
       <SnackProvider>
         <HolderScope auth={new AuthProvider()}>
+          <GrabSettings />
           <MemoryRouter
             initialEntries={[
               "/transport",
@@ -61,6 +84,8 @@ function renderCalculator(extra?: Record<string, unknown>) {
       </SnackProvider>
     </ThemeProvider>,
   );
+  await screen.findByTestId("total");
+  return view;
 }
 
 const total = () => screen.getByTestId("total").textContent;
@@ -72,10 +97,13 @@ const sentBody = () => JSON.parse(writes[writes.length - 1].body) as Record<stri
 beforeEach(async () => {
   DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
   writes = [];
-  configData = {};
+  settingsData = firstRecord;
+  settingsHolder = null;
+  // As a device that has read the record before: its copy is the backend's.
+  await DatabaseHelper.instance.setSettings(mirrorRows(readFirmRecord(firstRecord)!));
   backend = await startLoopbackServer((r) => {
-    if (r.method === "GET" && r.url.startsWith("/api/firma/nakliyat/config")) {
-      return jsonAnswer(200, { success: true, data: configData });
+    if (r.method === "GET" && r.url === "/api/ayarlar") {
+      return jsonAnswer(200, { success: true, data: settingsData });
     }
     if (r.method === "GET") return jsonAnswer(200, { success: true, data: [] });
     writes.push(r);
@@ -99,15 +127,15 @@ afterEach(async () => {
 });
 
 describe("pricing as the inputs change", () => {
-  it("prices the default quote with the own lift at one facade", () => {
-    renderCalculator();
+  it("prices the default quote with the own lift at one facade", async () => {
+    await renderCalculator();
     expect(total()).toBe("12.324 ₺");
     expect(costLine()).toBe("Maliyet: 7.900 ₺ • Kâr: +2.370 ₺");
     expect(screen.getByRole("button", { name: "Teklifi Kaydet" })).toBeTruthy();
   });
 
   it("adds the fuel of 120 km there and back, to the last bit", async () => {
-    renderCalculator();
+    await renderCalculator();
     type("Mesafe (KM)", "120");
     expect(costLine()).toBe("Maliyet: 10.696 ₺ • Kâr: +3.209 ₺");
     expect(total()).toBe("16.685 ₺");
@@ -127,8 +155,8 @@ describe("pricing as the inputs change", () => {
     ["other costs add to the cost", "Diğer Gider", "1000", "13.884 ₺"],
     ["other costs with a thousands dot", "Diğer Gider", "1.000", "13.884 ₺"],
     ["a distance with a decimal comma counts", "Mesafe (KM)", "120,5", "16.703 ₺"],
-  ])("%s", (_name, label, text, expected) => {
-    renderCalculator();
+  ])("%s", async (_name, label, text, expected) => {
+    await renderCalculator();
     type(label, text);
     expect(field(label).value).toBe(text);
     expect(field(label).getAttribute("aria-invalid")).toBe("false");
@@ -140,7 +168,7 @@ describe("pricing as the inputs change", () => {
     ["Mesafe (KM)", "uzak", "Geçerli bir sayı giriniz (örn. 12,5)."],
     ["Günlük Yevmiye", "1.6OO", "Geçerli bir tutar giriniz (örn. 1.250,50)."],
   ])("%s %j keeps the last price, shows its message and blocks the save", async (label, text, message) => {
-    renderCalculator();
+    await renderCalculator();
     type(label, text);
     expect(total()).toBe("12.324 ₺");
     fireEvent.blur(field(label));
@@ -151,8 +179,8 @@ describe("pricing as the inputs change", () => {
     expect(screen.queryByText("İş listesi")).toBeNull();
   });
 
-  it("the Şehirler Arası chip keeps a typed 80 km and switches the round trip on", () => {
-    renderCalculator();
+  it("the Şehirler Arası chip keeps a typed 80 km and switches the round trip on", async () => {
+    await renderCalculator();
     fireEvent.click(screen.getByLabelText("Gidiş-Dönüş"));
     expect((screen.getByLabelText("Gidiş-Dönüş") as HTMLInputElement).checked).toBe(false);
     type("Mesafe (KM)", "80");
@@ -162,22 +190,22 @@ describe("pricing as the inputs change", () => {
     expect((screen.getByLabelText("Taşıma Modu") as HTMLSelectElement).value).toBe("sehirler_arasi");
   });
 
-  it("the Şehirler Arası chip sets 450 km when none is typed", () => {
-    renderCalculator();
+  it("the Şehirler Arası chip sets 450 km when none is typed", async () => {
+    await renderCalculator();
     fireEvent.click(screen.getByText("Şehirler Arası", { selector: ".MuiChip-label" }));
     expect(field("Mesafe (KM)").value).toBe("450");
   });
 
-  it("a room template sets the crew field", () => {
-    renderCalculator();
+  it("a room template sets the crew field", async () => {
+    await renderCalculator();
     fireEvent.click(screen.getByText("1+1 (18 m³)"));
     expect(field("Taşıma Personeli").value).toBe("3");
     expect((screen.getByLabelText("Ev / Oda Büyüklüğü") as HTMLSelectElement).value).toBe("1+1");
     expect(total()).toBe(`${new Intl.NumberFormat("tr-TR").format((3 * 1600 + 1500) * 1.3 * 1.2)} ₺`);
   });
 
-  it("no lift hides the facade count and its cost; switching back shows the previous count", () => {
-    renderCalculator();
+  it("no lift hides the facade count and its cost; switching back shows the previous count", async () => {
+    await renderCalculator();
     fireEvent.change(screen.getByLabelText("Mobil Asansör Cephe Sayısı"), { target: { value: "2" } });
     expect(costLine()).toBe("Maliyet: 9.400 ₺ • Kâr: +2.820 ₺");
     fireEvent.change(screen.getByLabelText("Dış Cephe Asansörü"), { target: { value: "yok" } });
@@ -188,8 +216,8 @@ describe("pricing as the inputs change", () => {
     expect(costLine()).toBe("Maliyet: 11.400 ₺ • Kâr: +3.420 ₺");
   });
 
-  it("the storage card changes no amount", () => {
-    renderCalculator();
+  it("the storage card changes no amount", async () => {
+    await renderCalculator();
     fireEvent.click(screen.getByRole("button", { name: /^2\. Depolama İşi/ }));
     expect(
       screen.getByRole("button", { name: /^2\. Depolama İşi/ }).querySelector("[data-selected]"),
@@ -197,32 +225,73 @@ describe("pricing as the inputs change", () => {
     expect(total()).toBe("12.324 ₺");
   });
 
-  it("margin and VAT choices reprice", () => {
-    renderCalculator();
+  it("margin and VAT choices reprice", async () => {
+    await renderCalculator();
     fireEvent.click(screen.getByRole("button", { name: "%0 (KDV Hariç)" }));
     expect(total()).toBe("10.270 ₺");
   });
 });
 
-describe("unit prices and configuration", () => {
-  it("prices the lift from the local setting", async () => {
+describe("the firm's settings", () => {
+  it("prices the lift from the settings", async () => {
     await DatabaseHelper.instance.setSetting("own_elevator_cost", "1800");
-    renderCalculator();
+    settingsData = { ...firstRecord, own_elevator_cost: 1800 };
+    await renderCalculator();
     await waitFor(() => expect(total()).toBe("12.792 ₺"));
   });
 
-  it("lets the backend's configuration replace the local setting and start the wages", async () => {
-    await DatabaseHelper.instance.setSetting("own_elevator_cost", "1800");
-    configData = {
-      defaults: { own_elevator_cost: "2000", worker_daily_wage: 1700, driver_daily_wage: "900" },
-    };
-    renderCalculator();
-    await waitFor(() => expect(total()).toBe("13.104 ₺"));
-    // The configured wages start the next visit, once the configuration has been read.
-    fireEvent.click(screen.getByRole("button", { name: "Geri" }));
-    fireEvent.click(await screen.findByText("Hesapla"));
-    const subtotal = 4 * 1700 + 900 + 2000;
-    expect(total()).toBe(`${new Intl.NumberFormat("tr-TR").format(subtotal * 1.3 * 1.2)} ₺`);
+  it("prices a blank quote with the firm's defaults, the driver's day included", async () => {
+    await DatabaseHelper.instance.setSettings(
+      mirrorRows(readFirmRecord({ ...firstRecord, driver_daily_wage: 1800 })!),
+    );
+    settingsData = { ...firstRecord, driver_daily_wage: 1800 };
+    await renderCalculator();
+    expect(await screen.findByText("15.132 ₺")).toBeTruthy();
+    expect(costLine()).toBe("Maliyet: 9.700 ₺ • Kâr: +2.910 ₺");
+  });
+
+  const newer = { ...firstRecord, version: 2, worker_daily_wage: 2500, default_origin: "Kartal, İstanbul" };
+
+  /** The record changes on the backend once the reads the opening started have ended. */
+  async function recordChangesTo(record: Record<string, unknown>) {
+    await act(() => settingsHolder!.refresh());
+    settingsData = record;
+    await act(() => settingsHolder!.refresh());
+  }
+
+  it("applies settings that arrive after the screen opened while no input was touched", async () => {
+    await renderCalculator();
+    expect(await screen.findByText("12.324 ₺")).toBeTruthy();
+    await recordChangesTo(newer);
+    // 4 workers at 2500 and the lift: (10000 + 1500) × 1.3 × 1.2.
+    await waitFor(() => expect(total()).toBe("17.940 ₺"));
+    expect(field("Günlük Yevmiye").value).toBe("2.500");
+    expect(field("Nereden (Yükleme)").value).toBe("Kartal, İstanbul");
+  });
+
+  it("keeps what the user started once an input was touched", async () => {
+    await renderCalculator();
+    expect(await screen.findByText("12.324 ₺")).toBeTruthy();
+    type("Müşteri Adı Soyadı *", "Derya Kurt");
+    await recordChangesTo(newer);
+    expect(settingsHolder!.version).toBe(2);
+    expect(total()).toBe("12.324 ₺");
+    expect(field("Günlük Yevmiye").value).toBe("1.600");
+    expect(field("Müşteri Adı Soyadı *").value).toBe("Derya Kurt");
+  });
+
+  it("leaves an edited job's inputs alone when the settings change", async () => {
+    await renderCalculator({
+      id: 12,
+      worker_count: 4,
+      worker_daily_wage: 1600,
+      elevator_type: "yok",
+      tax_rate: 20,
+    });
+    await screen.findByText("Teklifi Güncelle");
+    const before = total();
+    await recordChangesTo(newer);
+    expect(total()).toBe(before);
   });
 });
 
@@ -242,16 +311,16 @@ describe("editing a job", () => {
     carpenter_cost: 900,
   };
 
-  it("starts with the carpenter switch on and its cost", () => {
-    renderCalculator(job);
+  it("starts with the carpenter switch on and its cost", async () => {
+    await renderCalculator(job);
     expect((screen.getByLabelText("Marangoz / Montaj Ustası") as HTMLInputElement).checked).toBe(true);
     expect(field("Marangoz / Montaj Maliyeti").value).toBe("900");
     expect(screen.getByTestId("carpenter-subtitle").textContent).toBe("900 ₺");
     expect(screen.getByRole("button", { name: "Teklifi Güncelle" })).toBeTruthy();
   });
 
-  it("prices with the job's 18 % VAT until a segment is chosen", () => {
-    renderCalculator(job);
+  it("prices with the job's 18 % VAT until a segment is chosen", async () => {
+    await renderCalculator(job);
     const subtotal = 4 * 1600 + 900;
     const expected = (subtotal + subtotal * 0.3) * 1.18;
     expect(total()).toBe(
@@ -262,7 +331,7 @@ describe("editing a job", () => {
   });
 
   it("saves an active job back as a quote through the update, and says so", async () => {
-    renderCalculator(job);
+    await renderCalculator(job);
     fireEvent.click(screen.getByRole("button", { name: "Teklifi Güncelle" }));
     await screen.findByText("Teklif canlı olarak güncellendi!");
     expect(writes[0].method).toBe("PUT");
@@ -276,7 +345,7 @@ describe("editing a job", () => {
 
 describe("saving", () => {
   it("saves a new quote, says so in green and closes", async () => {
-    renderCalculator();
+    await renderCalculator();
     type("Müşteri Adı Soyadı *", "Ayşe Yılmaz");
     type("Nereye (Boşaltma) *", "");
     fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
@@ -300,7 +369,7 @@ describe("saving", () => {
     backend = null;
     const db = await DatabaseHelper.instance.database;
     await db.run("DROP TABLE transport_calculations");
-    renderCalculator();
+    await renderCalculator();
     fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
     const message = await screen.findByText(/^Kayıt saklanamadı: /);
     expect(getComputedStyle(message.closest(".MuiSnackbarContent-root") as Element).backgroundColor).toMatch(

@@ -4,6 +4,7 @@ import LocalShippingOutlinedIcon from "@mui/icons-material/LocalShippingOutlined
 import type { SvgIconComponent } from "@mui/icons-material";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
+import CircularProgress from "@mui/material/CircularProgress";
 import Chip from "@mui/material/Chip";
 import Divider from "@mui/material/Divider";
 import FormControlLabel from "@mui/material/FormControlLabel";
@@ -30,6 +31,7 @@ import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import {
   PRESETS,
   buildCalculation,
+  CALCULATOR_SETTING_KEYS,
   calculatorUnitPrices,
   calculatorFieldMessages,
   calculatorNumberTexts,
@@ -37,6 +39,7 @@ import {
   initialCalculatorInputs,
   typedNumber,
   type CalculatorInputs,
+  type CalculatorSettings,
   type CalculatorNumberField,
   type CalculatorNumberTexts,
   type InputsChange,
@@ -75,10 +78,11 @@ const FACADE_ITEMS: readonly (readonly [number, string])[] = [
   [2, "2 Cephe (Hem Yükleme Hem Boşaltma)"],
 ];
 
-/** The local setting behind a unit price (its default while unset). */
-function useSettingDouble(): (key: string, fallback: number) => number {
-  const settings = useWatch(useHolder(SettingsProvider));
-  return (key, fallback) => settings.getDouble(key, fallback);
+/** The firm's settings a new quote starts from, as the device holds them now. */
+function calculatorSettings(settings: SettingsProvider): CalculatorSettings {
+  const values: Record<string, unknown> = { default_origin: settings.getString("default_origin", "") };
+  for (const key of CALCULATOR_SETTING_KEYS) values[key] = settings.getString(key, "");
+  return values;
 }
 
 /** "#,##0": dots between thousands, no decimals. */
@@ -248,10 +252,35 @@ interface Texts extends CalculatorNumberTexts {
   destination: string;
 }
 
+function textsOf(start: CalculatorInputs): Texts {
+  return {
+    name: start.customerName,
+    phone: start.customerPhone,
+    origin: start.origin,
+    destination: start.destination,
+    ...calculatorNumberTexts(start),
+  };
+}
+
 /** The price calculator: a new quote without `data`, the given job otherwise. */
 export function TransportCalculatorScreen({ data }: { data?: Record<string, unknown> }) {
+  const settings = useWatch(useHolder(SettingsProvider));
+  // The firm's prices come from the device's copy of the settings; the first price shown is already theirs.
+  if (!settings.hasLoaded) {
+    return (
+      <Box sx={{ minHeight: "100%", backgroundColor: "#F8FAFC" }}>
+        <TaAppBar title="Nakliyat Teklif Hesaplayıcı" />
+        <Box sx={{ display: "flex", justifyContent: "center", py: 8 }}>
+          <CircularProgress aria-label="Fiyatlar yükleniyor" size={28} />
+        </Box>
+      </Box>
+    );
+  }
+  return <CalculatorForm data={data} settings={settings} />;
+}
+
+function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; settings: SettingsProvider }) {
   const provider = useWatch(useHolder(TransportProvider));
-  const settingDouble = useSettingDouble();
   const writes = useWriteReport();
   const snack = useSnack();
   const navigator = useAppNavigator();
@@ -259,17 +288,26 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
   // The field crew prices a move without seeing its cost and the firm's profit.
   const costFigures = useAuth().can("costFigures");
 
-  const [start] = useState(() => initialCalculatorInputs(data ?? null, provider.config));
+  const startSettings = calculatorSettings(settings);
+  const [start] = useState(() => initialCalculatorInputs(data ?? null, startSettings));
   const [inputs, setInputs] = useState<CalculatorInputs>(start);
-  const [texts, setTexts] = useState<Texts>(() => ({
-    name: start.customerName,
-    phone: start.customerPhone,
-    origin: start.origin,
-    destination: start.destination,
-    ...calculatorNumberTexts(start),
-  }));
+  const [texts, setTexts] = useState<Texts>(() => textsOf(start));
   const check = useFormCheck(calculatorFieldMessages(texts, inputs.hasCarpenter));
   const [saving, setSaving] = useState(false);
+  // Until the user changes an input, a new quote follows the firm's settings as they arrive.
+  const touched = useRef(false);
+
+  useEffect(() => {
+    void settings.refresh();
+  }, [settings]);
+
+  const settingsKey = JSON.stringify(startSettings);
+  useEffect(() => {
+    if (data !== undefined || touched.current) return;
+    const next = initialCalculatorInputs(null, JSON.parse(settingsKey) as CalculatorSettings);
+    setInputs(next);
+    setTexts(textsOf(next));
+  }, [settingsKey, data]);
 
   // A quote made on this device may get another id from the backend while it is open here.
   useEffect(
@@ -281,13 +319,20 @@ export function TransportCalculatorScreen({ data }: { data?: Record<string, unkn
     [provider],
   );
 
-  const calculation = buildCalculation(inputs, calculatorUnitPrices(settingDouble, provider.config));
+  const calculation = buildCalculation(
+    inputs,
+    calculatorUnitPrices((key, fallback) => settings.getDouble(key, fallback)),
+  );
   // The record of the last rebuild is the one a tap saves.
   const lastBuilt = useRef(calculation);
   lastBuilt.current = calculation;
 
-  const change = (next: Partial<CalculatorInputs>) => setInputs((current) => ({ ...current, ...next }));
+  const change = (next: Partial<CalculatorInputs>) => {
+    touched.current = true;
+    setInputs((current) => ({ ...current, ...next }));
+  };
   const applyChange = (result: InputsChange & { workerText?: string }) => {
+    touched.current = true;
     setInputs(result.inputs);
     const { kmText, workerText } = result;
     if (kmText !== undefined) setTexts((t) => ({ ...t, km: kmText }));

@@ -312,6 +312,8 @@ describe("against the real server", () => {
   it("saves the numbers as typed in Turkish, and saving the job opened unchanged changes nothing", async () => {
     renderList();
     fireEvent.click(await screen.findByRole("button", { name: "Yeni" }));
+    // The calculator opens once the device's copy of the firm's prices is read.
+    await screen.findByLabelText("Müşteri Adı Soyadı *");
     type("Müşteri Adı Soyadı *", "Derya Kurt");
     type("Mesafe (KM)", "120,5");
     type("Günlük Yevmiye", "1.650,50");
