@@ -109,10 +109,27 @@ const OFFICE_TOO = [
   "GET /api/firma/disa-aktar/:kind",
 ];
 
-/** Who may call a company route by the firm's rules; everything else (users, settings, the SMS account,
- * deleting ledger entries, and any route nobody classified) is the owner's alone. */
+// The owner's alone: users, the firm's settings, the SMS account, deleting ledger entries.
+const OWNER_ALONE = [
+  "GET /api/firma/kullanicilar",
+  "POST /api/firma/kullanicilar",
+  "PUT /api/firma/kullanicilar/:id",
+  "POST /api/firma/kullanicilar/:id/devre-disi",
+  "POST /api/firma/kullanicilar/:id/etkinlestir",
+  "POST /api/firma/kullanicilar/:id/sifre-sifirla",
+  "PUT /api/ayarlar",
+  "GET /api/ayarlar/sms/:id",
+  "POST /api/ayarlar/sms/:id",
+  "DELETE /api/firma/muhasebe/:id",
+];
+
+function ruleName(route: WalkRoute): string {
+  return `${route.method === "HEAD" ? "GET" : route.method} ${route.url}`;
+}
+
+/** Who may call a company route by the firm's rules; a route in no list has no rule (see the test below). */
 function expectedRoles(route: WalkRoute): Role[] {
-  const name = `${route.method === "HEAD" ? "GET" : route.method} ${route.url}`;
+  const name = ruleName(route);
   if (FIELD_CREW.includes(name)) return ["yonetici", "ofis", "saha"];
   if (OFFICE_TOO.includes(name)) return ["yonetici", "ofis"];
   return ["yonetici"];
@@ -295,6 +312,15 @@ describe("every route lets the right caller in", () => {
 
 // Last: the office's and the owner's deletes here take rows (and a tenant) the walks above need.
 describe("each role against each company route", () => {
+  it("has a rule for every company route, and one only", () => {
+    // A new route lands here until someone decides who may call it; the server meanwhile lets in the owner.
+    const routes = apiRoutes().filter((route) => accessOf(route) === "company");
+    const rules = [...FIELD_CREW, ...OFFICE_TOO, ...OWNER_ALONE];
+    const unruled = [...new Set(routes.map(ruleName))].filter((name) => !rules.includes(name));
+    expect(unruled).toEqual([]);
+    expect(rules.filter((name, i) => rules.indexOf(name) !== i)).toEqual([]);
+  });
+
   it("declares exactly the roles the firm's rules give", () => {
     const routes = apiRoutes().filter((route) => accessOf(route) === "company");
     const wrong = routes
@@ -303,7 +329,7 @@ describe("each role against each company route", () => {
     expect(wrong).toEqual([]);
     // The lists name real routes, so a renamed route cannot leave a rule behind.
     const names = new Set(routes.map(routeName));
-    expect([...FIELD_CREW, ...OFFICE_TOO].filter((name) => !names.has(name))).toEqual([]);
+    expect([...FIELD_CREW, ...OFFICE_TOO, ...OWNER_ALONE].filter((name) => !names.has(name))).toEqual([]);
   });
 
   it("refuses a role a route does not let in with 403, and lets in the roles it does", async () => {
