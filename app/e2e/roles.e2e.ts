@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import ExcelJS from "exceljs";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { uploadTenantReceipt } from "../../server/src/routes/portal_test_support";
@@ -105,12 +107,56 @@ describe("roles", () => {
     await currentPage(field)
       .getByRole("button", { name: /Odaları Aç/ })
       .first()
+      .waitFor();
+    expect(
+      await currentPage(field)
+        .getByText(/Yeni Şube/)
+        .count(),
+    ).toBe(0);
+    await shot(field, "roles-saha-branches");
+    await currentPage(field)
+      .getByRole("button", { name: /Odaları Aç/ })
+      .first()
       .click();
     await currentPage(field).locator("article").first().waitFor();
     for (const text of ["Tahsilat Al", "Düzenle", "WhatsApp"]) {
       expect(await currentPage(field).getByText(text).count()).toBe(0);
     }
     await shot(field, "roles-saha-rooms");
+
+    // The cleaning day list: marking a building cleaned, and no fees, debts, notices or edits.
+    await field.locator("nav button", { hasText: "Temizlik" }).click();
+    await field.waitForURL((url) => url.pathname === "/cleaning");
+    const opener = currentPage(field)
+      .getByText(/^Binaları Aç & Yönet/)
+      .first();
+    await opener.waitFor();
+    for (const text of ["Toplam Ciro", "Personel", "Net Kâr", "Aylık Ciro", "Firma Ekle"]) {
+      expect(await currentPage(field).getByText(text, { exact: true }).count()).toBe(0);
+    }
+    expect(await currentPage(field).getByRole("button", { name: "Düzenle" }).count()).toBe(0);
+    await shot(field, "roles-saha-companies");
+    await opener.click();
+    const card = currentPage(field).getByTestId("cleaning-card").first();
+    await card.waitFor();
+    expect(
+      await currentPage(field)
+        .getByText(/Yapıldı İşaretle|Temizlik Yapıldı/)
+        .count(),
+    ).toBeGreaterThan(0);
+    for (const text of [
+      /^Aidat Al/,
+      "Borç Yaz",
+      "SMS Gönder",
+      "Düzenle",
+      "Aylık Aidat",
+      /^Borç:/,
+      "Bina Ekle",
+    ]) {
+      expect(await currentPage(field).getByText(text).count()).toBe(0);
+    }
+    expect(await currentPage(field).getByRole("button", { name: "Yeni Bina Ekle" }).count()).toBe(0);
+    await shot(field, "roles-saha-cleaning");
   });
 
   it("shows an approval by one user and an edit by another in İşlem Geçmişi with their names", async () => {
@@ -152,6 +198,63 @@ describe("roles", () => {
     expect(names.length).toBeGreaterThan(0);
     expect(new Set(names)).toEqual(new Set(["Ayşe Ofis"]));
     await shot(owner, "roles-history-filtered");
+  });
+
+  it("the office finds no owner's settings in Ayarlar and downloads the month's ledger from Finans", async () => {
+    const added = await jsonRequest("POST", `${server.url}/api/firma/kullanicilar`, {
+      token: await server.loginCompany(),
+      body: { name: "Selin Ofis", email: "selin.ofis@soravi.com.tr", role: "ofis", method: "sifre" },
+    });
+    expect(added.status).toBe(200);
+    const office = await track(openPhone({ acceptDownloads: true }));
+    await openApp(office, server.url, "/");
+    await signIn(office, "selin.ofis@soravi.com.tr", String(added.body.password));
+
+    await openApp(office, server.url, "/settings");
+    await office.getByText("Oturum & Güvenlik").waitFor();
+    await office.getByText("Bu cihaz", { exact: true }).waitFor();
+    for (const text of [
+      "Firma & İletişim Bilgileri",
+      "SMS Gönderim & NetGSM Ayarları",
+      "Kullanıcılar & Roller",
+    ]) {
+      expect(await office.getByText(text, { exact: true }).count()).toBe(0);
+    }
+    await office.getByRole("button", { name: "İşlem Geçmişi" }).waitFor();
+    await shot(office, "roles-ofis-settings");
+
+    await office.locator("nav button", { hasText: "Finans" }).click();
+    await office.waitForURL((url) => url.pathname === "/finance");
+    await currentPage(office).getByRole("button", { name: "Gelir-gider listesini indir" }).click();
+    await office.getByRole("menuitem", { name: "Excel (XLSX)" }).click();
+    const dialog = office.getByRole("dialog", { name: "Dönem Seçin" });
+    await dialog.waitFor();
+    const from = await dialog.getByLabel("Başlangıç").inputValue();
+    const to = await dialog.getByLabel("Bitiş").inputValue();
+    await shot(office, "roles-ofis-export-period");
+    const [download] = await Promise.all([
+      office.waitForEvent("download"),
+      dialog.getByRole("button", { name: "İndir" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/\.xlsx$/);
+    await office.getByText(`${download.suggestedFilename()} indirildi.`).waitFor();
+    await shot(office, "roles-ofis-export-done");
+
+    // The file holds exactly the month's entries of the database.
+    const workbook = new ExcelJS.Workbook();
+    await workbook.xlsx.load(new Uint8Array(fs.readFileSync(await download.path())).buffer);
+    const amounts: number[] = [];
+    workbook.worksheets[0].eachRow((row, n) => {
+      if (n === 1) return;
+      const cells = (row.values as ExcelJS.CellValue[]).slice(1);
+      amounts.push(cells.find((cell): cell is number => typeof cell === "number") ?? NaN);
+    });
+    const month = server.app.db
+      .prepare("SELECT amount FROM income_expenses WHERE date >= ? AND date <= ? ORDER BY date, id")
+      .all(from, to) as { amount: number }[];
+    expect(month.length).toBeGreaterThan(0);
+    // To the kuruş: the demonstration's computed costs carry more decimals than money has.
+    expect(amounts).toEqual(month.map((r) => Math.round(r.amount * 100) / 100));
   });
 
   it("a one-time sign-in link lets the new user set a password and signs them in once", async () => {

@@ -425,20 +425,29 @@ export function CleaningListScreen() {
           <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}>
             {`${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
           </Box>
-          <Box sx={{ mt: "12px" }}>
-            <PanelButton
-              label="Firma Ekle"
-              icon={AddBusinessRounded}
-              onClick={() => void _showCompanyFormDialog()}
-            />
-          </Box>
-          <Box
-            sx={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: "8px", mt: "14px" }}
-          >
-            <PanelFigure label="Toplam Ciro" value={formatPlainTl(provider.monthlyRevenue)} />
-            <PanelFigure label="Personel" value={formatPlainTl(provider.monthlyStaffCost)} />
-            <PanelFigure label="Net Kâr" value={formatPlainTl(provider.monthlyProfit)} />
-          </Box>
+          {editable && (
+            <>
+              <Box sx={{ mt: "12px" }}>
+                <PanelButton
+                  label="Firma Ekle"
+                  icon={AddBusinessRounded}
+                  onClick={() => void _showCompanyFormDialog()}
+                />
+              </Box>
+              <Box
+                sx={{
+                  display: "grid",
+                  gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+                  gap: "8px",
+                  mt: "14px",
+                }}
+              >
+                <PanelFigure label="Toplam Ciro" value={formatPlainTl(provider.monthlyRevenue)} />
+                <PanelFigure label="Personel" value={formatPlainTl(provider.monthlyStaffCost)} />
+                <PanelFigure label="Net Kâr" value={formatPlainTl(provider.monthlyProfit)} />
+              </Box>
+            </>
+          )}
         </SummaryPanel>
         <SearchField
           value={companyQuery}
@@ -451,11 +460,13 @@ export function CleaningListScreen() {
             title="Kayıtlı Yönetim Firması Bulunamadı"
             text="Binalarınızı gruplamak ve yönetmek için yeni bir yönetim firması ekleyin."
             action={
-              <TaButton
-                label="Yeni Yönetim Firması Ekle"
-                icon={AddBusinessRounded}
-                onTap={() => void _showCompanyFormDialog()}
-              />
+              editable && (
+                <TaButton
+                  label="Yeni Yönetim Firması Ekle"
+                  icon={AddBusinessRounded}
+                  onTap={() => void _showCompanyFormDialog()}
+                />
+              )
             }
           />
         ) : null}
@@ -466,6 +477,7 @@ export function CleaningListScreen() {
               onEdit={() => _showCompanyFormDialog(company)}
               onDelete={() => _confirmDeleteCompany(company)}
               onOpen={() => setSelectedCompanyId(company.id)}
+              fieldOnly={!editable}
             />
           </TaAnimatedIn>
         ))}
@@ -540,11 +552,13 @@ export function CleaningListScreen() {
         >{`${base.length} Bina Listeleniyor`}</Box>
         <Box sx={{ display: "flex", gap: "8px", mt: "12px" }}>
           <PanelButton label="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={back} />
-          <PanelButton
-            label="Bina Ekle"
-            icon={AddHomeWorkRounded}
-            onClick={() => void _showBuildingFormDialog()}
-          />
+          {editable && (
+            <PanelButton
+              label="Bina Ekle"
+              icon={AddHomeWorkRounded}
+              onClick={() => void _showBuildingFormDialog()}
+            />
+          )}
         </Box>
       </SummaryPanel>
       <SearchField
@@ -570,11 +584,13 @@ export function CleaningListScreen() {
           title="Bu firmaya ait kayıtlı bina bulunamadı"
           text="Yeni bina ekleyerek bu yönetim firmasına bağlayabilirsiniz."
           action={
-            <TaButton
-              label="Yeni Bina Ekle"
-              icon={AddHomeWorkRounded}
-              onTap={() => void _showBuildingFormDialog()}
-            />
+            editable && (
+              <TaButton
+                label="Yeni Bina Ekle"
+                icon={AddHomeWorkRounded}
+                onTap={() => void _showBuildingFormDialog()}
+              />
+            )
           }
         />
       ) : null}

@@ -27,10 +27,12 @@ export interface CompanyCardProps {
   onEdit: TapAction;
   onDelete: TapAction;
   onOpen: () => void;
+  /** The field crew's card: the buildings to open, no money and no changes. */
+  fieldOnly?: boolean;
 }
 
 /** A management company with the figures the backend computed for it. */
-export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCardProps) {
+export function CompanyCard({ company: c, onEdit, onDelete, onOpen, fieldOnly = false }: CompanyCardProps) {
   const hasContact = c.contactPerson !== undefined || c.phone !== undefined;
   const contact = `${c.contactPerson ?? ""} ${c.phone !== undefined ? `• ${c.phone}` : ""}`.trim();
   return (
@@ -59,21 +61,29 @@ export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCar
               <Box sx={{ ...AppTheme.textTheme.bodySmall }}>{c.cityDistrict}</Box>
             ) : null}
           </Box>
-          <Tooltip title="Düzenle">
-            <GuardedIconButton aria-label="Düzenle" onTap={onEdit} size="small">
-              <EditRounded sx={{ fontSize: 19, color: AppTheme.colors.secondaryText }} />
-            </GuardedIconButton>
-          </Tooltip>
-          <Tooltip title="Sil">
-            <GuardedIconButton aria-label="Sil" onTap={onDelete} size="small">
-              <DeleteOutlineRounded sx={{ fontSize: 19, color: AppTheme.colors.error }} />
-            </GuardedIconButton>
-          </Tooltip>
+          {!fieldOnly && (
+            <>
+              <Tooltip title="Düzenle">
+                <GuardedIconButton aria-label="Düzenle" onTap={onEdit} size="small">
+                  <EditRounded sx={{ fontSize: 19, color: AppTheme.colors.secondaryText }} />
+                </GuardedIconButton>
+              </Tooltip>
+              <Tooltip title="Sil">
+                <GuardedIconButton aria-label="Sil" onTap={onDelete} size="small">
+                  <DeleteOutlineRounded sx={{ fontSize: 19, color: AppTheme.colors.error }} />
+                </GuardedIconButton>
+              </Tooltip>
+            </>
+          )}
         </Box>
         <Box
           sx={{
             display: "grid",
-            gridTemplateColumns: c.unpaidDebt > 0 ? "repeat(4, minmax(0, 1fr))" : "repeat(3, minmax(0, 1fr))",
+            gridTemplateColumns: fieldOnly
+              ? "1fr"
+              : c.unpaidDebt > 0
+                ? "repeat(4, minmax(0, 1fr))"
+                : "repeat(3, minmax(0, 1fr))",
             gap: "8px",
             my: "12px",
             p: "10px 12px",
@@ -82,9 +92,11 @@ export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCar
           }}
         >
           <Figure label="Binalar" value={`${c.buildingCount} Bina`} />
-          <Figure label="Aylık Ciro" value={formatPlainTl(c.monthlyRevenue)} />
-          <Figure label="Net Kâr" value={formatPlainTl(c.monthlyProfit)} color={AppTheme.colors.success} />
-          {c.unpaidDebt > 0 ? (
+          {!fieldOnly && <Figure label="Aylık Ciro" value={formatPlainTl(c.monthlyRevenue)} />}
+          {!fieldOnly && (
+            <Figure label="Net Kâr" value={formatPlainTl(c.monthlyProfit)} color={AppTheme.colors.success} />
+          )}
+          {!fieldOnly && c.unpaidDebt > 0 ? (
             <Figure label="Borç" value={formatPlainTl(c.unpaidDebt)} color={AppTheme.colors.error} />
           ) : null}
         </Box>

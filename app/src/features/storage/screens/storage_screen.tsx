@@ -417,8 +417,9 @@ export function StorageScreen() {
               Depo Şubeleri & Kapasite Durumu
             </Box>
             <Box sx={{ mt: 0.75, fontSize: 12.5, lineHeight: 1.5, color: "#CBD5E1" }}>
-              İşlem yapmak istediğiniz şubeye tıklayarak oda haritasını açabilir veya yeni şube
-              ekleyebilirsiniz.
+              {editable
+                ? "İşlem yapmak istediğiniz şubeye tıklayarak oda haritasını açabilir veya yeni şube ekleyebilirsiniz."
+                : "Görmek istediğiniz şubeye tıklayarak oda haritasını açabilirsiniz."}
             </Box>
           </Box>
         </TaAnimatedIn>
@@ -433,9 +434,11 @@ export function StorageScreen() {
           <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: AppTheme.colors.primary }}>
             Depo Şubeleri ({branches.length})
           </Box>
-          <Button size="small" onClick={() => void _showBranchFormDialog()} sx={{ fontWeight: 800 }}>
-            + Yeni Şube
-          </Button>
+          {editable && (
+            <Button size="small" onClick={() => void _showBranchFormDialog()} sx={{ fontWeight: 800 }}>
+              + Yeni Şube
+            </Button>
+          )}
         </Box>
 
         {branches.length === 0 ? (
