@@ -2,19 +2,14 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import { useEffect, useState } from "react";
-import { ApiService } from "../../../core/services/api_service";
+import { useCallback, useState } from "react";
 import { getHistory } from "../../../core/services/history_api";
 import { useAuth } from "../../../core/state/holder_scope";
+import { useServerRead } from "../../../core/state/use_server_read";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { historyPageOf, type HistoryEntry } from "../models/history_entry";
 import { HistoryList } from "./history_list";
-
-type SheetState =
-  | { kind: "loading" }
-  | { kind: "failed"; message: string }
-  | { kind: "loaded"; entries: readonly HistoryEntry[] };
 
 /** The history of one record (a room, building, job, customer or ledger entry), in a bottom sheet. */
 export function RecordHistorySheet({
@@ -28,18 +23,12 @@ export function RecordHistorySheet({
   title: string;
   onClose: () => void;
 }) {
-  const [state, setState] = useState<SheetState>({ kind: "loading" });
-  useEffect(() => {
-    let live = true;
-    getHistory({ table, recordId, limit: 100 })
-      .then((answer) => live && setState({ kind: "loaded", entries: historyPageOf(answer).entries }))
-      .catch(
-        (failure: unknown) => live && setState({ kind: "failed", message: ApiService.formatError(failure) }),
-      );
-    return () => {
-      live = false;
-    };
-  }, [table, recordId]);
+  const read = useCallback(
+    async (): Promise<readonly HistoryEntry[]> =>
+      historyPageOf(await getHistory({ table, recordId, limit: 100 })).entries,
+    [table, recordId],
+  );
+  const { state } = useServerRead(read);
   return (
     <TaBottomSheet title="İşlem Geçmişi" subtitle={title} onClose={onClose}>
       <Box sx={{ pb: "12px" }}>
@@ -54,10 +43,10 @@ export function RecordHistorySheet({
           </Box>
         )}
         {state.kind === "loaded" &&
-          (state.entries.length === 0 ? (
+          (state.value.length === 0 ? (
             <Box sx={{ ...AppTheme.textTheme.bodyMedium, py: 2 }}>Bu kayıt için işlem bulunmuyor.</Box>
           ) : (
-            <HistoryList entries={state.entries} showArea={false} />
+            <HistoryList entries={state.value} showArea={false} />
           ))}
       </Box>
     </TaBottomSheet>

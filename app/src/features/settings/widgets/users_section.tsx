@@ -15,7 +15,7 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ROLE_LABELS, STAFF_ROLES, type StaffRole } from "../../../core/access/staff_role";
 import { copyToClipboard } from "../../../core/platform/clipboard";
 import { ApiService, type JsonObject } from "../../../core/services/api_service";
@@ -28,6 +28,7 @@ import {
   type CredentialMethod,
 } from "../../../core/services/users_api";
 import { useAuth } from "../../../core/state/holder_scope";
+import { useServerRead } from "../../../core/state/use_server_read";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { useSnack } from "../../../shared/widgets/snack";
@@ -48,9 +49,6 @@ const METHOD_LABELS: Readonly<Record<CredentialMethod, string>> = {
   sifre: "İlk şifreyi göster",
   baglanti: "Tek kullanımlık giriş bağlantısı",
 };
-
-type UsersState =
-  { kind: "loading" } | { kind: "failed"; message: string } | { kind: "loaded"; users: readonly StaffUser[] };
 
 /** The password or link made for a user, shown this once. */
 function CredentialDialog({
@@ -239,33 +237,25 @@ function RoleDialog({ user, onClose }: { user: StaffUser; onClose: (role: StaffR
   );
 }
 
+const readUsers = async (): Promise<readonly StaffUser[]> => staffUsersOf(await listUsers());
+
 /** "Kullanıcılar": the owner adds staff, changes roles, disables users and resets passwords. */
 export function UsersSection() {
   const auth = useAuth();
   const snack = useSnack();
   const dialogs = useDialogHost();
-  const [state, setState] = useState<UsersState>({ kind: "loading" });
+  const { state, reload: load } = useServerRead(readUsers);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; user: StaffUser } | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   const selfId = typeof auth.user?.id === "number" ? auth.user.id : null;
 
-  const load = useCallback(async () => {
-    try {
-      const users = staffUsersOf(await listUsers());
-      if (mounted.current) setState({ kind: "loaded", users });
-    } catch (failure) {
-      if (mounted.current) setState({ kind: "failed", message: ApiService.formatError(failure) });
-    }
-  }, []);
-
   useEffect(() => {
     mounted.current = true;
-    void load();
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, []);
 
   const showCredential = async (answer: JsonObject, name: string) => {
     const credential = credentialOf(answer, window.location.origin);
@@ -360,7 +350,7 @@ export function UsersSection() {
         )}
         {state.kind === "loaded" && (
           <Box component="ul" aria-label="Firma kullanıcıları" sx={{ listStyle: "none", m: 0, p: 0 }}>
-            {state.users.map((user) => (
+            {state.value.map((user) => (
               <Box
                 component="li"
                 key={user.id}
