@@ -1,5 +1,19 @@
 // Turkish words for the history screen: what was done, to which kind of record, and each field's name.
 
+/** The areas the history screen filters by. */
+export const HISTORY_AREAS: readonly string[] = [
+  "transport",
+  "storage",
+  "cleaning",
+  "customers",
+  "finance",
+  "receipts",
+  "sms",
+  "settings",
+  "users",
+  "sessions",
+];
+
 const TABLE_LABELS: Readonly<Record<string, string>> = {
   customers: "Müşteri",
   transport_calculations: "Nakliyat işi",
@@ -15,6 +29,7 @@ const TABLE_LABELS: Readonly<Record<string, string>> = {
   users: "Kullanıcı",
   firm_sms_settings: "SMS ayarları",
   settings: "Ayar",
+  firm_record: "Firma ayarları",
 };
 
 // Operations by their route; a plain create, edit or delete is told by the record's name instead.

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { tempDatabase } from "../test_support.js";
-import { auditedTables, installAuditTriggers } from "./audit_triggers.js";
+import { HISTORY_AREAS, tableLabel } from "./audit_labels.js";
+import { areaOfTable, auditedTables, installAuditTriggers } from "./audit_triggers.js";
 
 const opened: Array<{ remove(): void }> = [];
 afterEach(() => {
@@ -45,6 +46,13 @@ describe("audit triggers", () => {
       )
       .all() as { tbl_name: string }[];
     for (const table of tables) expect(triggers.filter((t) => t.tbl_name === table)).toHaveLength(3);
+  });
+
+  it("give every table of the schema a Turkish name and one of the history screen's areas", () => {
+    // A table a later change adds lands here until it is named, so the screen never shows a raw table name.
+    const tables = auditedTables(database());
+    expect(tables.filter((table) => tableLabel(table) === table)).toEqual([]);
+    expect(tables.filter((table) => !HISTORY_AREAS.includes(areaOfTable(table)))).toEqual([]);
   });
 
   it("take in a column and a table added later, and leave a start with nothing new untouched", () => {

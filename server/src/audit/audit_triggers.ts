@@ -24,8 +24,8 @@ const NOT_AUDITED = new Set([
   "account_events",
 ]);
 
-// A row's own bookkeeping: a write that only moves these is no change.
-const NOT_COMPARED = new Set(["version", "updated_at"]);
+// A row's own bookkeeping (the log itself names who wrote): a write that only moves these is no change.
+const NOT_COMPARED = new Set(["version", "updated_at", "updated_by"]);
 
 /** Columns whose values never go into the log; a change of one shows as "***". */
 export function isSecretColumn(name: string): boolean {
