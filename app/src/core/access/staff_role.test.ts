@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { roleRedirect } from "../router/route_rules";
+import { AppRoutes, roleRedirect } from "../router/route_rules";
 import { shellTabsFor, swipeAction } from "../../shared/widgets/shell_rules";
 import { can, isForbiddenPath, roleOfUser, type Capability, type StaffRole } from "./staff_role";
 
@@ -51,6 +51,34 @@ describe("screens a role may not open", () => {
   ])("%s at %s goes to %s", (role, path, target) => {
     expect(roleRedirect(role, path)).toBe(target);
     expect(isForbiddenPath(role, path)).toBe(target !== null);
+  });
+
+  it("has a rule for every screen of the app, so a new one is decided before it ships", () => {
+    // Who may open each staff screen (the sign-in and the portal are not staff screens).
+    const rules: Record<string, StaffRole[]> = {
+      [AppRoutes.auth]: ["yonetici", "ofis", "saha"],
+      [AppRoutes.customerPortal]: ["yonetici", "ofis", "saha"],
+      [AppRoutes.dashboard]: ["yonetici", "ofis", "saha"],
+      [AppRoutes.transport]: ["yonetici", "ofis", "saha"],
+      [AppRoutes.transportCalculator]: ["yonetici", "ofis", "saha"],
+      [AppRoutes.storage]: ["yonetici", "ofis", "saha"],
+      [AppRoutes.cleaning]: ["yonetici", "ofis", "saha"],
+      [AppRoutes.customers]: ["yonetici", "ofis", "saha"],
+      [AppRoutes.settings]: ["yonetici", "ofis", "saha"],
+      [AppRoutes.receipts]: ["yonetici", "ofis"],
+      [AppRoutes.finance]: ["yonetici", "ofis"],
+      [AppRoutes.history]: ["yonetici", "ofis"],
+    };
+    expect(Object.keys(rules).sort()).toEqual(Object.values(AppRoutes).sort());
+    for (const [path, allowed] of Object.entries(rules)) {
+      for (const role of ["yonetici", "ofis", "saha"] satisfies StaffRole[]) {
+        expect({ path, role, opens: !isForbiddenPath(role, path) }).toEqual({
+          path,
+          role,
+          opens: allowed.includes(role),
+        });
+      }
+    }
   });
 
   it("gives the field crew four tabs and no swipe to the finance tab", () => {
