@@ -72,8 +72,16 @@ function csvText(kind: ColumnKind, value: SheetValue): string {
       return `${pad(d.getUTCDate())}.${pad(d.getUTCMonth() + 1)}.${d.getUTCFullYear()} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
     }
     case "text":
-      return String(cell);
+      return inertText(String(cell));
   }
+}
+
+/**
+ * A spreadsheet reads a CSV field that begins with "=", "+", "-" or "@" as a formula; names and notes come from
+ * tenants and staff, so such a text goes out behind an apostrophe and is shown as typed.
+ */
+export function inertText(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
 }
 
 function workbookOf(list: SheetList, format: ExportFormat): ExcelJS.Workbook {
