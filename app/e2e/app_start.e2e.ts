@@ -129,14 +129,17 @@ describe("start-up", () => {
     await expect(second.locator('[data-testid="auth-screen"]').isVisible()).resolves.toBe(true);
   });
 
-  it("shows a phone-wide column centred on a desk screen", async () => {
+  // The panel uses a desk screen's width for its lists; the sign-in keeps its narrow card in the middle.
+  it("takes the whole width on a desk screen, with the sign-in card centred", async () => {
     const { page } = await track(
       openPhone({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false }),
     );
     await openApp(page, server.url);
-    const box = await page.locator("#root").boundingBox();
-    expect(box?.width).toBe(480);
-    expect(box?.x).toBe((1280 - 480) / 2);
+    const root = await page.locator("#root").boundingBox();
+    expect(root?.width).toBe(1280);
+    const card = await page.locator('[data-testid="auth-screen"] > div').first().boundingBox();
+    expect(card?.width).toBe(420);
+    expect(card?.x).toBe((1280 - 420) / 2);
     await shot(page, "start_desk");
   });
 

@@ -106,16 +106,16 @@ describe("cleaning", () => {
   });
 
   it("collects a fee after the confirmation, and the server books the income", async () => {
-    await card("LORIN-02").getByText("Aidat Al (5200 ₺)").click();
+    await card("LORIN-02").getByText("Aidat Al (5.200 ₺)").click();
     await sheet()
-      .getByText("Lorin Lale Apartmanı için 5200 ₺ aidat tahsilatı alındı olarak işlensin mi?")
+      .getByText("Lorin Lale Apartmanı için 5.200 ₺ aidat tahsilatı alındı olarak işlensin mi?")
       .waitFor();
     await quiet();
     await shot(page, "cleaning_dialog_collect");
     await sheet().getByText("Tahsilatı Onayla").click();
     await snack("Aidat tahsilatı başarıyla işlendi.");
     await closed();
-    await card("LORIN-02").getByText("Borç: 5200 ₺").waitFor({ state: "detached" });
+    await card("LORIN-02").getByText("Borç: 5.200 ₺").waitFor({ state: "detached" });
     expect(row("LORIN-02")?.unpaid_debt).toBe(0);
     const income = server.app.db
       .prepare("SELECT category, amount FROM income_expenses WHERE category = 'Bina Temizlik Aidat Geliri'")
@@ -125,13 +125,13 @@ describe("cleaning", () => {
 
   it("charges a month's fee as debt", async () => {
     await card("LORIN-12").getByText("Borç Yaz").click();
-    await sheet().getByText("Lorin Mimoza Apartmanı binasına 4480 ₺ aidat borcu eklensin mi?").waitFor();
+    await sheet().getByText("Lorin Mimoza Apartmanı binasına 4.480 ₺ aidat borcu eklensin mi?").waitFor();
     await quiet();
     await shot(page, "cleaning_dialog_debt");
     await sheet().getByText("Borç Olarak Ekle").click();
     await snack("Borç kaydı işlendi.");
     await closed();
-    await card("LORIN-12").getByText("Borç: 4480 ₺").waitFor();
+    await card("LORIN-12").getByText("Borç: 4.480 ₺").waitFor();
     expect(row("LORIN-12")).toMatchObject({ unpaid_debt: 4480, status: "gecikti" });
   });
 
@@ -170,16 +170,17 @@ describe("cleaning", () => {
 
   it("applies a yearly increase with an SMS, and the banner goes", async () => {
     await card("LORIN-03").getByText("Zam & SMS").click();
-    await sheet().getByText("Lorin Manolya Apartmanı • Mevcut Fiyat: 2480 ₺").waitFor();
-    for (const offer of ["3100 ₺", "3348 ₺", "3472 ₺", "3720 ₺"]) await sheet().getByText(offer).waitFor();
+    await sheet().getByText("Lorin Manolya Apartmanı • Mevcut Fiyat: 2.480 ₺").waitFor();
+    for (const offer of ["3.100 ₺", "3.348 ₺", "3.472 ₺", "3.720 ₺"])
+      await sheet().getByText(offer).waitFor();
     expect(await sheet().getByLabel("Yeni Aylık Aidat Bedeli (₺) *").inputValue()).toBe("3.348");
     await quiet();
     await shot(page, "cleaning_sheet_increase");
     await sheet().getByText("Zammı Uygula ve Kaydet").click();
-    await snack("Lorin Manolya Apartmanı fiyatı 3348 ₺ olarak güncellendi.");
+    await snack("Lorin Manolya Apartmanı fiyatı 3.348 ₺ olarak güncellendi.");
     await closed();
     await card("LORIN-03").locator('[data-testid="increase-banner"]').waitFor({ state: "detached" });
-    await card("LORIN-03").getByText("Aidat Al (3348 ₺)").waitFor();
+    await card("LORIN-03").getByText("Aidat Al (3.348 ₺)").waitFor();
     expect(row("LORIN-03")).toMatchObject({
       monthly_price: 3348,
       last_price_increase_at: today(server.app.config),

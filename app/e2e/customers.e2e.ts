@@ -181,7 +181,8 @@ describe("customers", () => {
     await detail.getByText("Yetkili: Murat Kabcı").waitFor();
     expect(pathOf(page)).toMatch(/^\/customers\/\d+$/);
     await expect(detail.getByText("Kadıköy / İstanbul").isVisible()).resolves.toBe(true);
-    await expect(detail.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)").isVisible()).resolves.toBe(true);
+    // The count shows once the job list's first load has ended.
+    await detail.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)").waitFor();
     await snap(page, "customer_detail");
 
     await detail.getByLabel("Sil").click();

@@ -13,13 +13,17 @@ async function signedInPhone(): Promise<Phone> {
   return phone;
 }
 
-const money = (n: number) =>
-  new Intl.NumberFormat("tr-TR", {
+// Turkish currency form: whole lira without decimals, else kuruş after the comma.
+const money = (n: number) => {
+  const kurus = Math.round(n * 100) / 100;
+  const digits = Number.isInteger(kurus) ? 0 : 2;
+  return new Intl.NumberFormat("tr-TR", {
     style: "currency",
     currency: "TRY",
-    maximumFractionDigits: 0,
-    minimumFractionDigits: 0,
-  }).format(n);
+    maximumFractionDigits: digits,
+    minimumFractionDigits: digits,
+  }).format(kurus);
+};
 
 /** Opens the dashboard and waits until its first refresh, dashboard read included, has finished. */
 async function openDashboard(page: Page): Promise<void> {

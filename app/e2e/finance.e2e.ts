@@ -84,7 +84,7 @@ describe("finance screen with demo data", () => {
     await sheet.getByLabel("Açıklama / Not").fill("Tarayıcı denemesi kira");
     // The last day the picker allows; the ledger lists it first, so it stays among the first 100 rows.
     await sheet.getByLabel("İşlem tarihi seç").fill("2030-01-01");
-    await sheet.getByText("2030-01-01").waitFor();
+    await sheet.getByText("01.01.2030").waitFor();
     await sheet.getByRole("button", { name: "Kaydet ve Kasaya İşle" }).click();
     await page.getByText("Finans hareketi kasaya işlendi!").waitFor();
     await row(page, "Tarayıcı denemesi kira").waitFor();

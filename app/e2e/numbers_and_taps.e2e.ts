@@ -140,10 +140,11 @@ describe("numbers typed in Turkish", () => {
     await openApp(page, proxy.origin, "/transport/calculator");
     const total = page.getByTestId("total");
     // The firm's defaults: four workers at 1600, the driver's day (1800) and the own lift (1500).
-    const priced = (km: number) =>
-      `${new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 0 }).format(
-        (9700 + ((km * 2) / 100) * 26 * 44.8) * 1.3 * 1.2,
-      )} ₺`;
+    const priced = (km: number) => {
+      const total = Math.round((9700 + ((km * 2) / 100) * 26 * 44.8) * 1.3 * 1.2 * 100) / 100;
+      const digits = Number.isInteger(total) ? 0 : 2;
+      return `${new Intl.NumberFormat("tr-TR", { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(total)}\u00a0₺`;
+    };
     await expect(total.textContent()).resolves.toBe(priced(0));
     await page.getByLabel("Mesafe (KM)").fill("120,5");
     await expect(total.textContent()).resolves.toBe(priced(120.5));

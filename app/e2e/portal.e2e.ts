@@ -128,7 +128,7 @@ describe("the tenant portal", () => {
       .waitFor();
     await sheet.waitFor({ state: "detached" });
     const receipts = region(page, "Yüklenen Dekontlar & Sonuçları");
-    await receipts.getByRole("button", { name: /^3500 ₺ .*İnceleniyor$/ }).waitFor();
+    await receipts.getByRole("button", { name: /^3\.500\s₺ .*İnceleniyor$/ }).waitFor();
     const stored = server.app.db.prepare("SELECT * FROM receipts ORDER BY id DESC").get() as Row;
     expect(stored).toMatchObject({
       customer_id: tenantId,
@@ -144,8 +144,8 @@ describe("the tenant portal", () => {
 
   it("shows the receipt in the viewer and opens the contract PDF", async () => {
     const receipts = region(page, "Yüklenen Dekontlar & Sonuçları");
-    await receipts.getByRole("button", { name: /^3500 ₺ .*İnceleniyor$/ }).click();
-    const viewer = page.getByRole("dialog", { name: "Banka Dekontu (3500 ₺)" });
+    await receipts.getByRole("button", { name: /^3\.500\s₺ .*İnceleniyor$/ }).click();
+    const viewer = page.getByRole("dialog", { name: "Banka Dekontu (3.500 ₺)" });
     await viewer.waitFor();
     await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('img[alt="Belge görseli"]');
@@ -214,7 +214,7 @@ describe("the tenant portal", () => {
     await card.getByRole("button", { name: "Onayla" }).click();
     await review
       .getByRole("dialog")
-      .getByText(/^3500 ₺ tutarındaki banka havalesini onaylamak/)
+      .getByText(/^3\.500\s₺ tutarındaki banka havalesini onaylamak/)
       .waitFor();
     await settle(review);
     await shot(review, "receipts_approve_dialog");
@@ -249,7 +249,7 @@ describe("the tenant portal", () => {
     const figures = region(page, "Depo Odam").getByRole("group", { name: "Kira ve borç" });
     await figures.getByText(lira(Number(room().unpaid_debt)), { exact: true }).waitFor();
     await region(page, "Yüklenen Dekontlar & Sonuçları")
-      .getByRole("button", { name: /^3500 ₺ .*Onaylandı$/ })
+      .getByRole("button", { name: /^3\.500\s₺ .*Onaylandı$/ })
       .waitFor();
     const history = region(page, "İşlem ve Bildirim Geçmişiniz");
     await expect(history.getByRole("listitem").first().getAttribute("aria-label")).resolves.toBe(
@@ -274,9 +274,9 @@ describe("the tenant portal", () => {
   it("shows a picture that cannot be loaded as such in the viewer", async () => {
     await tenant.context.route("**/api/dosya/dekont/**", (route) => route.abort());
     await region(page, "Yüklenen Dekontlar & Sonuçları")
-      .getByRole("button", { name: /^3500 ₺ .*Onaylandı$/ })
+      .getByRole("button", { name: /^3\.500\s₺ .*Onaylandı$/ })
       .click();
-    const viewer = page.getByRole("dialog", { name: "Banka Dekontu (3500 ₺)" });
+    const viewer = page.getByRole("dialog", { name: "Banka Dekontu (3.500 ₺)" });
     await viewer.getByText("Görsel yüklenemedi").waitFor();
     await settle(page);
     await shot(page, "portal_viewer_broken_picture");

@@ -296,7 +296,7 @@ describe("settings page", () => {
     await currentPage(otherPage).getByTestId("total").waitFor();
     await expect(currentPage(otherPage).getByLabel("Günlük Yevmiye").inputValue()).resolves.toBe("2.500");
     await otherPage.waitForFunction(
-      () => document.querySelector('[data-testid="total"]')?.textContent === "20.748 ₺",
+      () => document.querySelector('[data-testid="total"]')?.textContent === "20.748\u00a0₺",
     );
     await shot(otherPage, "settings_used_by_calculator");
   });

@@ -67,7 +67,10 @@ describe("transport", () => {
       4 * d.worker_daily_wage +
       d.driver_daily_wage +
       d.own_elevator_cost;
-    const totalText = `${new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 0 }).format(subtotal * 1.3 * 1.2)} ₺`;
+    // Grouped the Turkish way, kuruş after the comma unless whole.
+    const total = Math.round(subtotal * 1.3 * 1.2 * 100) / 100;
+    const digits = Number.isInteger(total) ? 0 : 2;
+    const totalText = `${new Intl.NumberFormat("tr-TR", { minimumFractionDigits: digits, maximumFractionDigits: digits }).format(total)}\u00a0₺`;
     await expect(page.getByTestId("total").textContent()).resolves.toBe(totalText);
 
     await page.getByRole("button", { name: "%20 Dahil" }).scrollIntoViewIfNeeded();

@@ -28,28 +28,22 @@ interface AxeViolation {
 export interface AccessibilityOptions {
   /** Writes axe-core's whole answer to artifacts/<name>.axe.json. */
   reportName?: string;
-  /**
-   * Colour-contrast findings whose text colour (and, for white text, whose fill) is one of these are left
-   * out: the firm's palette is a brand decision. Any other colour pair below the ratio still fails.
-   */
-  paletteColours?: readonly string[];
 }
 
-function inPalette(node: AxeNode, palette: ReadonlySet<string>): boolean {
+function contrastDetail(node: AxeNode): string {
   const data = node.any?.find((check) => check.data?.fgColor)?.data;
-  const fg = data?.fgColor?.toLowerCase();
-  const bg = data?.bgColor?.toLowerCase();
-  if (!fg || !palette.has(fg)) return false;
-  return fg !== "#ffffff" || (bg !== undefined && palette.has(bg));
+  return data ? ` [${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1]` : "";
 }
 
-/** The serious and critical findings of axe-core on the page as it is now, one readable line each. */
+/**
+ * The serious and critical findings of axe-core on the page as it is now, one readable line each; colour
+ * contrast included, with no exception.
+ */
 export async function accessibilityFindings(
   page: Page,
   options: AccessibilityOptions = {},
 ): Promise<string[]> {
   const { reportName } = options;
-  const palette = new Set((options.paletteColours ?? []).map((colour) => colour.toLowerCase()));
   // Half-faded entrance animations would read as low contrast: wait until every finite one has ended.
   await settle(page, 10_000);
   // Evaluated through the debugging protocol, which the page's script policy does not cover.
@@ -70,10 +64,10 @@ export async function accessibilityFindings(
   return (violations as AxeViolation[])
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .flatMap((v) =>
-      v.nodes
-        .filter((node) => v.id !== "color-contrast" || !inPalette(node, palette))
-        .map(
-          (node) => `${v.impact} ${v.id} (${v.help}) at ${node.target.join(" ")}: ${node.html.slice(0, 160)}`,
-        ),
+      v.nodes.map(
+        (node) =>
+          `${v.impact} ${v.id} (${v.help}) at ${node.target.join(" ")}: ${node.html.slice(0, 160)}` +
+          (v.id === "color-contrast" ? contrastDetail(node) : ""),
+      ),
     );
 }

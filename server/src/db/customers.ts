@@ -38,7 +38,6 @@ export const PHONE_TAKEN = "Bu telefon numarası başka bir müşteride kayıtl�
 const COLUMNS =
   "id, company_name, contact_name, phone, email, address, tax_no, notes, version, created_at, updated_at";
 const OPTIONAL_FIELDS = ["contact_name", "phone", "email", "address", "tax_no", "notes"] as const;
-const collator = new Intl.Collator("tr", { sensitivity: "base", numeric: true });
 
 function optional(value: string | null | undefined): string | null {
   const trimmed = value?.trim();
@@ -71,8 +70,9 @@ function assertPhoneFree(db: Db, phoneNormalized: string, exceptId: number | nul
 
 /** Every customer, by company name in Turkish alphabetical order. */
 export function listCustomers(db: Db): CustomerRecord[] {
-  const rows = db.prepare(`SELECT ${COLUMNS} FROM customers`).all() as CustomerRecord[];
-  return rows.sort((a, b) => collator.compare(a.company_name, b.company_name) || a.id - b.id);
+  return db
+    .prepare(`SELECT ${COLUMNS} FROM customers ORDER BY tr_sort_key(company_name), id`)
+    .all() as CustomerRecord[];
 }
 
 export function getCustomer(db: Db, id: number): CustomerRecord | undefined {

@@ -52,14 +52,29 @@ describe("customer endpoints", () => {
   });
 
   it("lists by company name in Turkish order", async () => {
-    for (const name of ["Zafer Nakliyat", "Çınar Ltd.", "ahmet usta", "Şen Market", "Can Ticaret"]) {
+    const names = [
+      "Zafer Nakliyat",
+      "Çınar Ltd.",
+      "ahmet usta",
+      "Şen Market",
+      "Can Ticaret",
+      "Dilek",
+      "Çelik",
+    ];
+    for (const name of [...names, "Koç", "Kılıç", "İnci", "Işık"]) {
       await call("POST", "/api/firma/musteriler", { company_name: name });
     }
     const { body } = await call("GET", "/api/musteriler");
     expect((body.data as Data[]).map((c) => c.company_name)).toEqual([
       "ahmet usta",
       "Can Ticaret",
+      "Çelik",
       "Çınar Ltd.",
+      "Dilek",
+      "Işık",
+      "İnci",
+      "Kılıç",
+      "Koç",
       "Şen Market",
       "Zafer Nakliyat",
     ]);

@@ -93,7 +93,7 @@ export function listBranches(db: Db): BranchRow[] {
 }
 
 export function listUnits(db: Db): UnitRow[] {
-  return allWide<UnitRow>(db, `${unitSelect} ORDER BY u.branch_id, u.code COLLATE NOCASE, u.id`);
+  return allWide<UnitRow>(db, `${unitSelect} ORDER BY u.branch_id, tr_sort_key(u.code), u.id`);
 }
 
 export function findBranch(db: Db, id: number): BranchRow | undefined {

@@ -253,6 +253,8 @@ describe("row helpers", () => {
     { orderBy: undefined, ids: [1, 2, 3] },
     // SQLite compares bytes: "Ç" sorts after "Z".
     { orderBy: "company_name ASC", ids: [2, 1, 3] },
+    // The registered sort key gives Turkish alphabetical order, as the backend's lists have it.
+    { orderBy: "tr_sort_key(company_name) ASC, id ASC", ids: [2, 3, 1] },
     { orderBy: "id DESC", ids: [3, 2, 1] },
   ])("queryAll customers ordered by $orderBy", async ({ orderBy, ids }) => {
     for (const c of customers) await DatabaseHelper.instance.insert("customers", c);
@@ -278,13 +280,17 @@ describe("row helpers", () => {
     expect(rows.map((r) => r.id)).toEqual([2, 3, 1]);
   });
 
-  it.each(["company_name; DROP TABLE customers", "(SELECT 1)", "company_name ASC --", ""])(
-    "queryAll refuses the ordering %j",
-    async (orderBy) => {
-      await expect(DatabaseHelper.instance.queryAll("customers", { orderBy })).rejects.toThrow();
-      expect(await count("customers")).toBe(0);
-    },
-  );
+  it.each([
+    "company_name; DROP TABLE customers",
+    "(SELECT 1)",
+    "company_name ASC --",
+    "",
+    "tr_sort_key(company_name; DROP TABLE customers)",
+    "lower(company_name)",
+  ])("queryAll refuses the ordering %j", async (orderBy) => {
+    await expect(DatabaseHelper.instance.queryAll("customers", { orderBy })).rejects.toThrow();
+    expect(await count("customers")).toBe(0);
+  });
 
   it("refuses an unknown table and an odd column name", async () => {
     // @ts-expect-error: the table name is checked at run time too.

@@ -243,7 +243,9 @@ export function lorinBuildingRows(): Row[] {
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 // Orderings come from code constants only ("company_name ASC", "date DESC, id DESC"); anything else is refused.
-const ORDER_BY = /^[A-Za-z_][A-Za-z0-9_]*( (ASC|DESC))?(, ?[A-Za-z_][A-Za-z0-9_]*( (ASC|DESC))?)*$/i;
+// Column names, each bare or in tr_sort_key(…) for Turkish alphabetical order, with an optional direction.
+const ORDER_TERM = "(?:[A-Za-z_][A-Za-z0-9_]*|tr_sort_key\\([A-Za-z_][A-Za-z0-9_]*\\))(?: (?:ASC|DESC))?";
+const ORDER_BY = new RegExp(`^${ORDER_TERM}(?:, ?${ORDER_TERM})*$`, "i");
 
 function checkTable(table: string): TableName {
   const known = KNOWN_TABLES.find((t) => t === table);

@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { DatabaseOpenError, errorText } from "./database_errors";
 import type { Row, SqlDriver, SqlStatement, SqlValue } from "./sql_driver";
+import { TR_SORT_KEY, trSortKeyOf } from "./turkish_order";
 
 type BoundValue = string | number | null | Buffer;
 
@@ -29,6 +30,7 @@ export function openNodeDriver(path: string): Promise<SqlDriver> {
     db = new Database(path);
     // better-sqlite3 enforces foreign keys by default; the local schema declares them without enforcing.
     db.pragma("foreign_keys = OFF");
+    db.function(TR_SORT_KEY, { deterministic: true }, (value: unknown) => trSortKeyOf(value as SqlValue));
   } catch (e) {
     return Promise.reject(new DatabaseOpenError("failed", errorText(e)));
   }

@@ -4,6 +4,7 @@ import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { Database, PreparedStatement, SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import wasmUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import type { Row, SqlValue } from "./sql_driver";
+import { TR_SORT_KEY, trSortKeyOf } from "./turkish_order";
 import {
   POOL_INSTALL_BACKOFF_MS,
   type WorkerAnswer,
@@ -45,6 +46,15 @@ async function open(filename: string): Promise<void> {
   const sqlite3 = await loading;
   const pool = await installPool(sqlite3);
   db = new pool.OpfsSAHPoolDb(filename);
+  db.createFunction({
+    name: TR_SORT_KEY,
+    arity: 1,
+    deterministic: true,
+    xFunc: (_ctx, value) =>
+      trSortKeyOf(
+        typeof value === "string" || typeof value === "number" ? value : value == null ? null : String(value),
+      ),
+  });
 }
 
 function bind(params: SqlValue[] | undefined): SqlValue[] | undefined {

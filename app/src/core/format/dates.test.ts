@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDayTr, parseDay, toDayString, toLocalDateTime } from "./dates";
+import { formatDateTimeTr, formatDayTr, parseDay, toDayString, toLocalDateTime } from "./dates";
 
 describe("day display", () => {
   it.each<[string | Date, string]>([
@@ -11,6 +11,25 @@ describe("day display", () => {
     ["", ""],
   ])("%s → %s", (value, expected) => {
     expect(formatDayTr(value)).toBe(expected);
+  });
+});
+
+describe("moment display", () => {
+  const utcMoment = new Date(Date.UTC(2026, 9, 14, 10, 5));
+  const local = (d: Date) =>
+    `${String(d.getDate()).padStart(2, "0")}.${String(d.getMonth() + 1).padStart(2, "0")}.${d.getFullYear()} ` +
+    `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+  it.each<[string | Date, string]>([
+    ["2026-10-14T09:05:07.030", "14.10.2026 09:05"],
+    ["2026-10-14 09:05:07", "14.10.2026 09:05"],
+    [new Date(2026, 0, 2, 23, 59), "02.01.2026 23:59"],
+    ["2026-10-14", "14.10.2026"],
+    // A moment with a zone is shown in the device's time.
+    ["2026-10-14T10:05:00Z", local(utcMoment)],
+    ["dün", "dün"],
+    [new Date(Number.NaN), ""],
+  ])("%s → %s", (value, expected) => {
+    expect(formatDateTimeTr(value)).toBe(expected);
   });
 });
 

@@ -1,4 +1,6 @@
-// Days travel as "yyyy-MM-dd", moments as local ISO-8601 date-times without a zone.
+// Days travel as "yyyy-MM-dd", moments as local ISO-8601 date-times without a zone; users see "dd.MM.yyyy"
+// (ISO only inside date inputs).
+import { IsoDateTime } from "./iso_date_time";
 
 const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -11,6 +13,22 @@ export function formatDayTr(value: string | Date): string {
   const day = typeof value === "string" ? value.trim() : toDayString(value);
   const match = DAY_PATTERN.exec(day);
   return match ? `${match[3]}.${match[2]}.${match[1]}` : day;
+}
+
+/**
+ * A moment as the user reads it, in the device's time: "14.10.2026 13:45". A plain day shows as the day alone;
+ * a text that is no date is returned as it is; a Date is taken as it is.
+ */
+export function formatDateTimeTr(value: string | Date): string {
+  if (typeof value === "string") {
+    const text = value.trim();
+    if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return formatDayTr(text);
+    const moment = IsoDateTime.parse(text.replace(" ", "T"));
+    if (moment === null) return value;
+    return formatDateTimeTr(moment.toDate());
+  }
+  if (Number.isNaN(value.getTime())) return "";
+  return `${pad(value.getDate())}.${pad(value.getMonth() + 1)}.${pad(value.getFullYear(), 4)} ${pad(value.getHours())}:${pad(value.getMinutes())}`;
 }
 
 /** The local calendar day of `date` as "yyyy-MM-dd". */

@@ -1,4 +1,5 @@
 // Numbers as people type them in Turkish ("1.234,56") and as a stored number is put back into a field.
+import { formatGrouped } from "./money";
 
 /** A typed number split exactly as written: no float arithmetic has touched its digits. */
 export interface TypedNumber {
@@ -109,11 +110,9 @@ function plainSign(text: string): string {
   return text.replace("−", "-");
 }
 
-/** A stored amount as a field shows it: "6.250,50", a whole amount without decimals ("6.250"). */
+/** A stored amount as a field shows it, in the screens' money form: "6.250,50", "6.250". */
 export function moneyInputText(lira: number): string {
-  if (!Number.isFinite(lira)) return "";
-  const kurus = toKurus(lira);
-  return plainSign(inputForm(kurus % 100 === 0 ? 0 : 2, 2).format(kurus / 100));
+  return Number.isFinite(lira) ? formatGrouped(lira) : "";
 }
 
 export interface NumberInputOptions {

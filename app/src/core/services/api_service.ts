@@ -1,4 +1,5 @@
 import { Preferences } from "../platform/preferences";
+import { sendWithProgress } from "../platform/upload_progress";
 
 export const BASE_URL_KEY = "tarvio_api_base_url";
 export const AUTH_TOKEN_KEY = "tarvio_auth_token";
@@ -127,6 +128,8 @@ export interface MultipartRequest {
   /** No time-out unless given. */
   timeoutMs?: number;
   idempotencyKey?: string;
+  /** Told how much of the body has gone out (bytes sent, bytes in all). */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 export interface WriteOptions {
@@ -145,6 +148,7 @@ interface SentRequest {
   headers: Record<string, string>;
   body?: BodyInit;
   timeoutMs?: number;
+  onUploadProgress?: (sent: number, total: number) => void;
 }
 
 const WRITE_TIMEOUT_MS = 12_000;
@@ -152,7 +156,7 @@ const IDEMPOTENCY_HEADER = "Idempotency-Key";
 const DIRECT_TIMEOUT_MS = 15_000;
 const CANDIDATE_TIMEOUT_MS = 8_000;
 
-const CONNECTION_FAILED =
+export const CONNECTION_FAILED =
   "Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını veya alttaki sunucu adresini (Ayarlar) kontrol ediniz.";
 
 // Tested in this order; the first row whose needle occurs in the error's text wins.
@@ -391,6 +395,7 @@ export class ApiService {
         headers,
         body: request.form,
         timeoutMs: request.timeoutMs,
+        onUploadProgress: request.onProgress,
       });
       const parsed = parseJson(answer.text);
       return { status: answer.status, value: parsed.ok ? parsed.value : undefined };
@@ -488,15 +493,29 @@ export class ApiService {
             controller.abort(new TimeoutException(timeoutMs));
           }, timeoutMs);
     try {
-      const response = await fetch(ApiService._baseUrl + request.path, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: controller.signal,
-      });
-      const text = await response.text();
-      if (response.status === 401) tellSessionRejected(request.headers);
-      return { status: response.status, text };
+      const url = ApiService._baseUrl + request.path;
+      const { onUploadProgress } = request;
+      let answer: { status: number; text: string };
+      if (onUploadProgress && request.body instanceof FormData) {
+        answer = await sendWithProgress({
+          url,
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+          onProgress: onUploadProgress,
+        });
+      } else {
+        const response = await fetch(url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+        });
+        answer = { status: response.status, text: await response.text() };
+      }
+      if (answer.status === 401) tellSessionRejected(request.headers);
+      return answer;
     } catch (error) {
       if (timedOut && timeoutMs !== undefined) {
         throw new ApiFailure(ApiService.formatError(new TimeoutException(timeoutMs)), { kind: "timeout" });

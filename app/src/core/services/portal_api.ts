@@ -19,6 +19,8 @@ export interface ReceiptUpload {
   fileName: string;
   unitId: number;
   amount: number;
+  /** Told how much of the upload has gone out. */
+  onProgress?: (sent: number, total: number) => void;
 }
 
 /** A lira amount as a decimal text; a whole amount keeps ".0" ("5000.0"). */
@@ -102,7 +104,12 @@ export class PortalApi {
     form.append("receipt", file);
     form.append("receipt_file", file);
 
-    const answer = await ApiService.multipart({ path: "/api/musteri/dekont-yukle", form, idempotencyKey });
+    const answer = await ApiService.multipart({
+      path: "/api/musteri/dekont-yukle",
+      form,
+      idempotencyKey,
+      onProgress: upload.onProgress,
+    });
     const { status, value } = answer;
     const details = { status, ...failureFields(value) };
     if (status < 200 || status > 299) {

@@ -218,6 +218,57 @@ describe("departures", () => {
   });
 });
 
+describe("what the screens may say about the lists", () => {
+  it.each([
+    { tracksOnline: true, backend: "up", hasLoaded: true, isLive: true },
+    { tracksOnline: true, backend: "down", hasLoaded: true, isLive: false },
+    // Holders without isOnline still know whether their lists are the backend's.
+    { tracksOnline: false, backend: "up", hasLoaded: true, isLive: true },
+    { tracksOnline: false, backend: "down", hasLoaded: true, isLive: false },
+  ])(
+    "tracksOnline $tracksOnline, backend $backend: not live and not loaded before the first load ends",
+    async (c) => {
+      answerList = [{ id: 1, name: "A" }];
+      if (c.backend === "up") await online();
+      else await pointAt(await closedPortOrigin());
+      const h = new TestHolder({ tracksOnline: c.tracksOnline });
+      // isOnline starts true, as the pattern has it; that is no reason to call the lists live.
+      expect([h.hasLoaded, h.isLive, h.isOnline]).toEqual([false, false, true]);
+      const during: boolean[][] = [];
+      h.addListener(() => during.push([h.hasLoaded, h.isLive]));
+      await h.load2();
+      expect(during[0]).toEqual([false, false]);
+      expect([h.hasLoaded, h.isLive]).toEqual([c.hasLoaded, c.isLive]);
+    },
+  );
+
+  it("stops being live when a later load fails, and is live again after the next good one", async () => {
+    answerList = [{ id: 1, name: "A" }];
+    await online();
+    const h = new TestHolder({});
+    await h.load2();
+    expect(h.isLive).toBe(true);
+    await backend!.close();
+    backend = null;
+    await pointAt(await closedPortOrigin());
+    await h.load2(true);
+    expect([h.isLive, h.entries.list.length]).toEqual([false, 1]);
+    await online();
+    await h.load2(true);
+    expect(h.isLive).toBe(true);
+  });
+
+  it("a refused session is no live data either", async () => {
+    backend = await startLoopbackServer(() =>
+      jsonAnswer(401, { success: false, message: "Oturum geçersiz." }),
+    );
+    await pointAt(backend.origin);
+    const h = new TestHolder({});
+    await h.load2();
+    expect([h.hasLoaded, h.isLive]).toEqual([true, false]);
+  });
+});
+
 describe("rejectedChangesText", () => {
   const change = (label: string, message: string) =>
     ({ table: "customers", op: "create", recordId: 1, label, message }) as const;

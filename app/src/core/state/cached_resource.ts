@@ -762,6 +762,8 @@ export abstract class CachedResource extends Notifier {
   private _isSyncing = false;
   private _isOnline = true;
   private _lastError: string | null = null;
+  // null until the first load has ended; then whether the last one reached the backend.
+  private _lastLoadReached: boolean | null = null;
   private timer: TimerHandle | undefined;
   private readonly lists: ListRuntime[] = [];
   private replaying: Promise<void> | null = null;
@@ -810,6 +812,17 @@ export abstract class CachedResource extends Notifier {
   }
   get lastError(): string | null {
     return this._lastError;
+  }
+  /** A load has ended, from the backend or the mirror: an empty list now really is empty. */
+  get hasLoaded(): boolean {
+    return this._lastLoadReached !== null;
+  }
+  /**
+   * The lists are the backend's: the last load reached it (and nothing since found it unreachable). Before the
+   * first load has ended this is false, whatever `isOnline` starts as; screens show their live word only then.
+   */
+  get isLive(): boolean {
+    return this._lastLoadReached === true && this._isOnline;
   }
 
   /** Changes the backend refused while being sent from the outbox, since the last call. */
@@ -958,10 +971,12 @@ export abstract class CachedResource extends Notifier {
       this.afterListsReplaced();
       if (o.tracksOnline) this._isOnline = true;
       this._lastError = null;
+      this._lastLoadReached = true;
       const mirror = this.writeMirrors();
       if (o.awaitMirror) await mirror;
     } catch (e) {
       if (o.tracksOnline) this._isOnline = false;
+      this._lastLoadReached = false;
       const first = this.lists[0];
       if (first && first.size === 0) {
         await this.readLocal();

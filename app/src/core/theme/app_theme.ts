@@ -1,6 +1,15 @@
 import { createTheme, type CSSProperties, type Theme } from "@mui/material/styles";
+import { blend, readableOn } from "./contrast";
 
-const colors = {
+/** Pixel sizes of the design as rem, so text follows the phone's text-size setting. */
+export function rem(px: number): string {
+  return `${Math.round((px / 16) * 10000) / 10000}rem`;
+}
+
+// The darkest light surface text sits on (slate-100); text shades are made to read on it.
+const LIGHTEST_DARK_SURFACE = "#F1F5F9";
+
+const palette = {
   primary: "#0F172A",
   onPrimary: "#FFFFFF",
   accent: "#2563EB",
@@ -18,7 +27,48 @@ const colors = {
   navIndicator: "#F1F5F9",
   infoBackground: "#EFF6FF",
   successBackground: "#ECFDF5",
+  amber: "#F59E0B",
 } as const;
+
+/**
+ * The palette's hues stay for fills, bars and accents; text and icons on light backgrounds use darker shades
+ * of the same hues that meet WCAG AA (4.5:1), and fills that carry white text are darkened as far as needed.
+ */
+const colors = {
+  ...palette,
+  hintText: readableOn(palette.hint, LIGHTEST_DARK_SURFACE),
+  accentText: readableOn(palette.accent, LIGHTEST_DARK_SURFACE),
+  errorText: readableOn(palette.error, LIGHTEST_DARK_SURFACE),
+  successText: readableOn(palette.success, LIGHTEST_DARK_SURFACE),
+  amberText: readableOn(palette.amber, LIGHTEST_DARK_SURFACE),
+  secondaryTextOnGrey: readableOn(palette.secondaryText, LIGHTEST_DARK_SURFACE),
+  errorFill: readableOn(palette.error, "#FFFFFF"),
+  successFill: readableOn(palette.success, "#FFFFFF"),
+  accentFill: readableOn(palette.accent, "#FFFFFF"),
+} as const;
+
+/** The shade of `colour` for text or an icon on a light surface (slate-100 when not given). */
+export function textShade(colour: string, background: string = LIGHTEST_DARK_SURFACE): string {
+  return readableOn(colour, background);
+}
+
+/** The shade of `colour` for text on its own light tint (up to 14 % of it over a light surface). */
+export function onTint(colour: string): string {
+  return readableOn(colour, blend(colour, 0.14, LIGHTEST_DARK_SURFACE));
+}
+
+/**
+ * Grid columns at least `minPx` wide at the default text size, as many as fit: the columns widen with the
+ * phone's text size, so a large text setting takes fewer of them instead of overflowing.
+ */
+export function fluidColumns(minPx: number, fill: "auto-fit" | "auto-fill" = "auto-fit"): string {
+  return `repeat(${fill}, minmax(min(100%, ${rem(minPx)}), 1fr))`;
+}
+
+/** The shade of `colour` a fill needs to carry white text. */
+export function fillFor(colour: string): string {
+  return readableOn(colour, "#FFFFFF");
+}
 
 // "Inter Fallback" (fallback_font.css) stands in for Inter, matched to its metrics, until Inter has arrived.
 export const fontFamily =
@@ -42,7 +92,7 @@ export type TextRole =
 function style(size: number, weight: number, color: string, letterSpacing?: number): CSSProperties {
   return {
     fontFamily,
-    fontSize: `${size}px`,
+    fontSize: rem(size),
     fontWeight: weight,
     color,
     ...(letterSpacing === undefined ? {} : { letterSpacing: `${letterSpacing}px` }),
@@ -107,14 +157,22 @@ const light: Theme = createTheme({
     mode: "light",
     primary: { main: colors.primary, contrastText: colors.onPrimary },
     secondary: { main: colors.accent, contrastText: colors.onAccent },
-    error: { main: colors.error, contrastText: colors.onError },
-    success: { main: colors.success, contrastText: "#FFFFFF" },
+    // MUI paints its own error and success texts and white-on-fill buttons with these: the readable shades.
+    error: { main: colors.errorFill, light: colors.error, contrastText: colors.onError },
+    success: { main: colors.successFill, light: colors.success, contrastText: "#FFFFFF" },
     info: { main: colors.accent, contrastText: "#FFFFFF" },
     background: { default: colors.pageBackground, paper: colors.surface },
     text: { primary: colors.onSurface, secondary: colors.secondaryText, disabled: colors.hint },
     divider: colors.border,
   },
   shape: { borderRadius: 12 },
+  // Numbers in `sx` font sizes are design pixels: they become rem, like the text styles.
+  unstable_sxConfig: {
+    fontSize: {
+      themeKey: "typography",
+      transform: (value: unknown) => (typeof value === "number" ? rem(value) : String(value)),
+    },
+  },
   typography: {
     fontFamily,
     h1: textTheme.displayLarge,
@@ -136,7 +194,12 @@ const light: Theme = createTheme({
   components: {
     MuiCssBaseline: {
       styleOverrides: {
-        body: { backgroundColor: colors.pageBackground, WebkitTapHighlightColor: "transparent" },
+        // A word too long for its line breaks instead of running out of its box (large text settings).
+        body: {
+          backgroundColor: colors.pageBackground,
+          WebkitTapHighlightColor: "transparent",
+          overflowWrap: "break-word",
+        },
       },
     },
     MuiTypography: {
@@ -203,7 +266,7 @@ const light: Theme = createTheme({
         },
         input: {
           padding: "14px 16px",
-          "&::placeholder": { ...style(13, 400, colors.hint), opacity: 1 },
+          "&::placeholder": { ...style(13, 400, colors.hintText), opacity: 1 },
         },
         multiline: { padding: "14px 16px" },
         adornedStart: { paddingLeft: 14, "& .MuiOutlinedInput-input": { paddingLeft: 0 } },
@@ -215,7 +278,7 @@ const light: Theme = createTheme({
         root: {
           ...style(12.5, 400, colors.secondaryText),
           "&.Mui-focused": { color: colors.secondaryText },
-          "&.Mui-error": { color: colors.error },
+          "&.Mui-error": { color: colors.errorText },
         },
         outlined: {
           transform: "translate(16px, 14px) scale(1)",
@@ -225,7 +288,17 @@ const light: Theme = createTheme({
     },
     MuiBottomNavigation: {
       defaultProps: { showLabels: true },
-      styleOverrides: { root: { height: 68, backgroundColor: colors.surface, boxShadow: "none" } },
+      // 8 px between the tabs, as between any two touch targets.
+      styleOverrides: {
+        root: {
+          minHeight: 68,
+          height: "auto",
+          gap: 8,
+          padding: "0 4px",
+          backgroundColor: colors.surface,
+          boxShadow: "none",
+        },
+      },
     },
     MuiBottomNavigationAction: {
       styleOverrides: {
@@ -233,8 +306,8 @@ const light: Theme = createTheme({
           minWidth: 0,
           padding: "8px 0 10px",
           gap: 4,
-          color: colors.hint,
-          "& .MuiSvgIcon-root": { fontSize: 22, color: colors.hint },
+          color: colors.hintText,
+          "& .MuiSvgIcon-root": { fontSize: rem(22), color: colors.hintText },
           "& .TaNavIndicator": {
             display: "flex",
             alignItems: "center",
@@ -249,7 +322,7 @@ const light: Theme = createTheme({
           "&.Mui-selected .TaNavIndicator": { backgroundColor: colors.navIndicator },
         },
         label: {
-          ...style(10.5, 500, colors.hint),
+          ...style(10.5, 500, colors.hintText),
           opacity: 1,
           "&.Mui-selected": { ...style(10.5, 800, colors.primary) },
         },
@@ -272,9 +345,63 @@ const light: Theme = createTheme({
         },
       },
     },
+    // Every touch target is at least 48 × 48; neighbours keep 8 px between them where screens lay them out.
+    // ButtonBase is under every MUI button, chip, tab and tappable row, and under the screens' own ones.
+    MuiButtonBase: {
+      styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
+    },
     MuiButton: {
       defaultProps: { disableElevation: true },
-      styleOverrides: { root: { borderRadius: 12, textTransform: "none" } },
+      styleOverrides: { root: { borderRadius: 12, textTransform: "none", minHeight: 48, minWidth: 48 } },
+    },
+    MuiIconButton: {
+      styleOverrides: { root: { minWidth: 48, minHeight: 48 } },
+    },
+    MuiToggleButton: {
+      styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
+    },
+    // Segments stand 8 px apart, each with its own border, instead of touching.
+    MuiToggleButtonGroup: {
+      styleOverrides: {
+        root: {
+          gap: 8,
+          "& .MuiToggleButtonGroup-grouped.MuiToggleButton-root": {
+            margin: 0,
+            border: `1px solid ${colors.border}`,
+            borderRadius: 12,
+          },
+        },
+      },
+    },
+    MuiChip: {
+      styleOverrides: {
+        root: { height: "auto", minHeight: 48, minWidth: 48, borderRadius: 24 },
+        label: { whiteSpace: "normal", paddingTop: 6, paddingBottom: 6 },
+      },
+    },
+    MuiCheckbox: {
+      styleOverrides: { root: { padding: 12 } },
+    },
+    MuiRadio: {
+      styleOverrides: { root: { padding: 12 } },
+    },
+    MuiSwitch: {
+      styleOverrides: {
+        root: { width: 76, height: 48, padding: "14px 14px" },
+        switchBase: { padding: 14, "&.Mui-checked": { transform: "translateX(20px)" } },
+        track: { borderRadius: 10 },
+      },
+    },
+    MuiSlider: {
+      styleOverrides: {
+        root: { padding: "23px 0", "@media (pointer: coarse)": { padding: "23px 0" } },
+      },
+    },
+    MuiMenuItem: {
+      styleOverrides: { root: { minHeight: 48 } },
+    },
+    MuiTab: {
+      styleOverrides: { root: { minHeight: 48, minWidth: 48 } },
     },
     MuiDialog: {
       styleOverrides: { paper: { borderRadius: 20 } },

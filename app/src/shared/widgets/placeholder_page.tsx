@@ -20,7 +20,7 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
           textAlign: "center",
         }}
       >
-        <ConstructionRounded sx={{ fontSize: 40, color: AppTheme.colors.hint }} />
+        <ConstructionRounded sx={{ fontSize: 40, color: AppTheme.colors.hintText }} />
         <Box sx={AppTheme.textTheme.bodyMedium}>Bu bölüm hazırlanıyor.</Box>
         {children}
       </Box>

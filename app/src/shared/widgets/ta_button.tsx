@@ -1,9 +1,11 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import Skeleton from "@mui/material/Skeleton";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { SvgIconProps } from "@mui/material/SvgIcon";
 import type { ComponentType, ReactNode } from "react";
-import { AppTheme } from "../../core/theme/app_theme";
+import { AppTheme, onTint } from "../../core/theme/app_theme";
+import { readableOn } from "../../core/theme/contrast";
 import { useGuardedAction, type TapAction } from "./action_guard";
 import { TaPress } from "./motion";
 
@@ -22,9 +24,9 @@ function fillOf(variant: TaButtonVariant): string {
     case "primary":
       return AppTheme.colors.primary;
     case "success":
-      return AppTheme.colors.success;
+      return AppTheme.colors.successFill;
     case "danger":
-      return AppTheme.colors.error;
+      return AppTheme.colors.errorFill;
     case "ghost":
       return "transparent";
   }
@@ -68,8 +70,9 @@ export function TaButton({
         alignItems: "center",
         justifyContent: "center",
         gap: "7px",
-        height: 48,
+        minHeight: 48,
         px: "18px",
+        py: "8px",
         border: 0,
         borderRadius: "15px",
         backgroundColor: fillOf(variant),
@@ -77,8 +80,8 @@ export function TaButton({
         fontFamily: AppTheme.fontFamily,
         fontSize: 13,
         fontWeight: 800,
-        lineHeight: 1,
-        whiteSpace: "nowrap",
+        lineHeight: 1.2,
+        textAlign: "center",
         opacity: disabled && !working ? 0.5 : working ? 0.85 : 1,
         "&:focus-visible": { outline: `2px solid ${AppTheme.colors.accent}`, outlineOffset: 2 },
       }}
@@ -124,13 +127,15 @@ export interface TaKpiCardProps {
   icon: TaIcon;
   color: string;
   onTap?: () => void;
+  /** The figure is not known yet: a placeholder stands where it will be, never a made-up 0. */
+  loading?: boolean;
 }
 
-export function TaKpiCard({ label, value, icon: Icon, color, onTap }: TaKpiCardProps) {
+export function TaKpiCard({ label, value, icon: Icon, color, onTap, loading = false }: TaKpiCardProps) {
   return (
     <TaCard padding={15} onTap={onTap}>
       <Box sx={{ display: "flex" }}>
-        <Icon sx={{ fontSize: 22, color }} />
+        <Icon sx={{ fontSize: 22, color: readableOn(color, AppTheme.colors.surface, 3) }} />
       </Box>
       <Box
         sx={{
@@ -144,15 +149,30 @@ export function TaKpiCard({ label, value, icon: Icon, color, onTap }: TaKpiCardP
         {label}
       </Box>
       <Box
-        sx={{ mt: "3px", fontSize: 18, fontWeight: 900, color: AppTheme.colors.primary, lineHeight: 1.25 }}
+        sx={{
+          mt: "3px",
+          fontSize: 18,
+          fontWeight: 900,
+          color: AppTheme.colors.primary,
+          lineHeight: 1.25,
+          overflowWrap: "anywhere",
+        }}
       >
-        {value}
+        {loading ? <Skeleton variant="text" width="70%" /> : value}
       </Box>
     </TaCard>
   );
 }
 
-export function TaPill({ text, color }: { text: string; color: string }) {
+export interface TaPillProps {
+  text: string;
+  color: string;
+  /** What the pill lies on; on a dark banner the colour itself reads, on light surfaces a darker shade does. */
+  on?: "light" | "dark";
+}
+
+export function TaPill({ text, color, on = "light" }: TaPillProps) {
+  const textColour = on === "dark" ? color : onTint(color);
   return (
     <Box
       component="span"
@@ -163,7 +183,7 @@ export function TaPill({ text, color }: { text: string; color: string }) {
         fontSize: 10.5,
         fontWeight: 800,
         lineHeight: 1.2,
-        color,
+        color: textColour,
         backgroundColor: alpha(color, 0.1),
         border: `0.8px solid ${alpha(color, 0.25)}`,
         borderRadius: "6px",

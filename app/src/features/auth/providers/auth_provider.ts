@@ -15,6 +15,8 @@ export type PortalType = "customer" | "company";
 export const USER_TYPE_KEY = "tarvio_auth_user_type";
 export const COMPANY_USER_KEY = "tarvio_auth_company_user";
 export const CUSTOMER_USER_KEY = "tarvio_auth_customer_user";
+/** Where the customer portal keeps the tenant's last panel. */
+export const PORTAL_PANEL_KEY = "tarvio_portal_panel";
 
 /** Seconds before a new SMS code may be requested. */
 export const OTP_WAIT_SECONDS = 120;
@@ -319,7 +321,14 @@ export class AuthProvider extends Notifier {
       this._authType = "unauthenticated";
       this._errorMessage = null;
       await ApiService.setAuthToken(null);
-      for (const key of [USER_TYPE_KEY, COMPANY_USER_KEY, CUSTOMER_USER_KEY, AUTH_TOKEN_KEY]) {
+      // The tenant's kept portal panel goes with the session: the next person on this phone does not see it.
+      for (const key of [
+        USER_TYPE_KEY,
+        COMPANY_USER_KEY,
+        CUSTOMER_USER_KEY,
+        AUTH_TOKEN_KEY,
+        PORTAL_PANEL_KEY,
+      ]) {
         await Preferences.remove(key);
       }
     } finally {

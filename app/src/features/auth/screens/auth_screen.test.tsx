@@ -1,8 +1,12 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { jsonAnswer, type LoopbackServer } from "../../../core/services/test_loopback_server";
+import {
+  closedPortOrigin,
+  jsonAnswer,
+  type LoopbackServer,
+} from "../../../core/services/test_loopback_server";
 import { renderScreen } from "../../finance/screen_test_support";
-import { serveByPath } from "../../../core/services/test_backend";
+import { connectTo, serveByPath } from "../../../core/services/test_backend";
 import { AuthScreen } from "./auth_screen";
 
 const loopbacks: LoopbackServer[] = [];
@@ -48,5 +52,19 @@ describe("code field", () => {
     fireEvent.change(await screen.findByLabelText("Kodun 4. hanesi"), { target: { value: "5" } });
     await waitFor(() => expect(verifyCalls(server)).toHaveLength(2));
     expect(verifyCalls(server)[1]).toEqual({ phone: "05320000000", code: "1235" });
+  });
+});
+
+describe("a tenant without a connection", () => {
+  it("is told to check the phone's connection, never a settings page tenants do not have", async () => {
+    await connectTo(await closedPortOrigin());
+    renderScreen(<AuthScreen />, { path: "/auth" });
+    fireEvent.change(screen.getByLabelText("Kayıtlı Telefon Numarası"), {
+      target: { value: "0532 000 00 00" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "SMS Doğrulama Kodu Gönder" }));
+    const toast = await screen.findByText(/Sunucuya bağlanılamadı/);
+    expect(toast.textContent).toContain("internet bağlantısını");
+    expect(toast.textContent).not.toContain("Ayarlar");
   });
 });

@@ -34,6 +34,7 @@ import { listenForSmsCode, appSignature as fetchAppSignature } from "../../../co
 import { phonePickerAvailable, pickPhoneNumber } from "../../../core/platform/phone_picker";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppRoutes } from "../../../core/router/route_rules";
+import { tenantMessage } from "../../../core/services/tenant_message";
 import { useAuth } from "../../../core/state/holder_scope";
 import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
@@ -105,7 +106,7 @@ function SelectorHalf({
       sx={{
         flex: 1,
         minWidth: 0,
-        height: 42,
+        minHeight: 48,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -117,7 +118,7 @@ function SelectorHalf({
         fontSize: 13,
         fontWeight: 700,
         backgroundColor: selected ? colors.primary : "transparent",
-        color: selected ? "#FFFFFF" : colors.secondaryText,
+        color: selected ? "#FFFFFF" : colors.secondaryTextOnGrey,
         transition: "background-color 160ms ease-out, color 160ms ease-out",
         WebkitTapHighlightColor: "transparent",
       }}
@@ -236,9 +237,9 @@ export function AuthScreen() {
     if (ok) {
       _showToast("SMS doğrulama kodu gönderildi. Gelen kod otomatik doldurulacaktır.");
     } else {
-      _showToast(auth.errorMessage ?? "SMS kodu gönderilemedi. Lütfen kayıtlı numaranızı kontrol ediniz.", {
-        isError: true,
-      });
+      // Tenants have no settings page: their texts never point to one.
+      const text = auth.errorMessage ?? "SMS kodu gönderilemedi. Lütfen kayıtlı numaranızı kontrol ediniz.";
+      _showToast(tenantMessage(text), { isError: true });
     }
   };
 
@@ -254,7 +255,9 @@ export function AuthScreen() {
       _showToast("Giriş başarılı! Depo müşteri paneline yönlendiriliyorsunuz...");
       navigator.go(AppRoutes.customerPortal);
     } else {
-      _showToast(auth.errorMessage ?? "Girilen doğrulama kodu hatalı veya süresi dolmuş.", { isError: true });
+      _showToast(tenantMessage(auth.errorMessage ?? "Girilen doğrulama kodu hatalı veya süresi dolmuş."), {
+        isError: true,
+      });
     }
   };
   handlers.current.verify = (c?: string) => void _handleCustomerOtpVerify(c);
@@ -552,7 +555,7 @@ export function AuthScreen() {
           aria-label="Giriş türü"
           sx={{
             display: linkToken === null ? "flex" : "none",
-            gap: "4px",
+            gap: "8px",
             p: "4px",
             mb: "16px",
             borderRadius: "14px",
@@ -604,7 +607,7 @@ export function AuthScreen() {
             alignItems: "center",
             justifyContent: "center",
             gap: "6px",
-            color: colors.hint,
+            color: colors.hintText,
             fontSize: 11,
             fontWeight: 600,
           }}

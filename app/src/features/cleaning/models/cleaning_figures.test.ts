@@ -78,20 +78,29 @@ describe("day filter", () => {
   const friday = new Date(2026, 9, 16, 10);
   const ids = (list: readonly CleaningService[]) => list.map((x) => x.id);
 
-  it("counts 'Her Cuma' and 'Her Cumartesi' on a Friday", () => {
-    expect(ids(todayCleaningsOf(buildings, friday))).toEqual([1, 2]);
+  // Whole day names, as the backend reads them: "Cuma" is not "Cumartesi", "Pazar" is not "Pazartesi".
+  it("counts 'Her Cuma' and 'Her Gün' on a Friday, not 'Her Cumartesi'", () => {
+    expect(ids(todayCleaningsOf(buildings, friday))).toEqual([1, 5]);
+  });
+
+  it("on a Sunday selects no Monday building", () => {
+    const sunday = new Date(2026, 9, 18, 9);
+    expect(ids(todayCleaningsOf(buildings, sunday))).toEqual([5]);
+    const mondayThursday = b({ id: 9, cleaning_days: "Pazartesi, Perşembe" });
+    expect(todayCleaningsOf([mondayThursday], sunday)).toEqual([]);
   });
 
   it.each([
     ["Tümü", friday, [1, 2, 3, 4, 5]],
-    ["Bugün", friday, [1, 2]],
-    ["Bugün", new Date(2026, 9, 14), [4]],
-    ["Cuma", friday, [1, 2]],
-    ["cumartesi", friday, [2]],
-    ["Pazar", friday, [3]],
-    ["Perşembe", friday, [3]],
-    ["Pazartesi", friday, [3]],
-    ["Çarşamba", friday, [4]],
+    ["Bugün", friday, [1, 5]],
+    ["Bugün", new Date(2026, 9, 14), [4, 5]],
+    ["Cuma", friday, [1, 5]],
+    ["cumartesi", friday, [2, 5]],
+    ["Pazar", friday, [5]],
+    ["Perşembe", friday, [3, 5]],
+    ["Pazartesi", friday, [3, 5]],
+    ["Çarşamba", friday, [4, 5]],
+    ["ÇARŞAMBA", friday, [4, 5]],
   ])("%s on %s lists %j", (filter, now, expected) => {
     const result = filterByDay(buildings, filter, now);
     expect(ids(result)).toEqual(expected);

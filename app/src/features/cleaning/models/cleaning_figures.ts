@@ -1,3 +1,4 @@
+import { matchesSearch, turkishLower } from "../../../core/format/turkish_text";
 import type { CleaningManagementCompany } from "./cleaning_management_company";
 import type { CleaningService } from "./cleaning_service";
 
@@ -11,9 +12,25 @@ export function weekdayName(now: Date): string {
   return WEEKDAY_NAMES[now.getDay()];
 }
 
-/** Plain substring test on the free day text, so "Cuma" also matches "Her Cumartesi". */
+function words(text: string): string[] {
+  return turkishLower(text)
+    .split(/[^\p{L}]+/u)
+    .filter((w) => w !== "");
+}
+
+function namesEveryDay(w: readonly string[]): boolean {
+  return w.some((word, i) => (word === "her" && w[i + 1] === "gün") || word === "hergün");
+}
+
+/**
+ * Whether the free day text names the day: whole day names only, as the backend reads them ("Pazar" is not
+ * "Pazartesi", "Cuma" is not "Cumartesi"), and "Her Gün" names every day.
+ */
 export function cleansOn(building: CleaningService, dayText: string): boolean {
-  return building.cleaningDays.toLowerCase().includes(dayText.toLowerCase());
+  const day = words(dayText);
+  if (day.length !== 1) return false;
+  const named = words(building.cleaningDays);
+  return namesEveryDay(named) || named.includes(day[0]);
 }
 
 export function monthlyRevenueOf(buildings: readonly CleaningService[]): number {
@@ -56,27 +73,19 @@ export function buildingsOfCompany(
   return buildings.filter((b) => b.managementCompanyId === companyId);
 }
 
-function normalisedQuery(query: string): string {
-  return query.trim().toLowerCase();
-}
-
-function anyContains(texts: readonly (string | undefined)[], query: string): boolean {
-  return texts.some((text) => text !== undefined && text.toLowerCase().includes(query));
-}
-
 export function companyMatches(company: CleaningManagementCompany, query: string): boolean {
-  const q = normalisedQuery(query);
-  if (q === "") return true;
-  return anyContains([company.name, company.contactPerson, company.phone, company.cityDistrict], q);
+  return matchesSearch(query, [company.name, company.contactPerson, company.phone, company.cityDistrict]);
 }
 
 export function buildingMatches(building: CleaningService, query: string): boolean {
-  const q = normalisedQuery(query);
-  if (q === "") return true;
-  return anyContains(
-    [building.title, building.address, building.code, building.doorCode, building.contactPerson],
-    q,
-  );
+  return matchesSearch(query, [
+    building.title,
+    building.address,
+    building.code,
+    building.doorCode,
+    building.contactPerson,
+    building.contactPhone,
+  ]);
 }
 
 export const STATUS_FILTERS = ["Tümü", "Bekliyor", "Yapıldı", "Gecikti"] as const;

@@ -526,19 +526,19 @@ describe("figures and filters", () => {
     }),
   ];
 
-  it("counts 'Her Cuma' and 'Her Cumartesi' on a Friday, and the day filter lists both", async () => {
+  it("counts 'Her Cuma' but not 'Her Cumartesi' on a Friday, and the day filter lists it alone", async () => {
     fixClockAt(new Date(2026, 9, 16, 9));
     await serveFixture(() => jsonAnswer(200, { buildings: list }));
     const h = newHolder();
     await h.loadBuildings();
-    expect(h.todayCleaningsCount).toBe(2);
+    expect(h.todayCleaningsCount).toBe(1);
     expect(h.dayFilter).toBe("Tümü");
     expect(h.filteredBuildings.map((b) => b.id)).toEqual([1, 2, 3]);
     let notified = 0;
     h.addListener(() => (notified += 1));
     h.setDayFilter("Bugün");
     expect(notified).toBe(1);
-    expect(h.filteredBuildings.map((b) => b.id)).toEqual([1, 2]);
+    expect(h.filteredBuildings.map((b) => b.id)).toEqual([1]);
     h.setDayFilter("Çarşamba");
     expect(h.filteredBuildings.map((b) => b.id)).toEqual([3]);
     expect(h.getBuildingsForCompany(undefined).map((b) => b.id)).toEqual([1, 2, 3]);

@@ -171,13 +171,13 @@ describe("companies view", () => {
     await loaded();
     expect(heading()).toBe("Bina Yönetim Firmaları");
     expect(screen.getByText("2 Yönetim Firması · 4 Bina")).toBeTruthy();
-    expect(screen.getByText("2 bugün yapılacak · 0 zam bekleyen")).toBeTruthy();
+    expect(screen.getByText("1 bugün yapılacak · 0 zam bekleyen")).toBeTruthy();
     // The summary panel comes before the company cards.
     const figure = (label: string) => screen.getAllByText(label)[0].nextElementSibling?.textContent;
     expect([figure("Toplam Ciro"), figure("Personel"), figure("Net Kâr")]).toEqual([
-      "14600 ₺",
-      "6400 ₺",
-      "8200 ₺",
+      "14.600\u00a0₺",
+      "6.400\u00a0₺",
+      "8.200\u00a0₺",
     ]);
     const [lorin, atlas] = screen.getAllByTestId("company-card");
     expect(within(lorin).getByText("Levent Orhan • 0216 555 30 30")).toBeTruthy();
@@ -255,13 +255,15 @@ describe("buildings view", () => {
 
   it.each([
     ["Tümü", "Tümü", [1, 2, 3, 4]],
-    ["Cuma", "Tümü", [1, 2]],
-    ["Bugün", "Tümü", [1, 2]],
+    // Whole day names: "Cuma" does not list the "Her Cumartesi" building.
+    ["Cuma", "Tümü", [1]],
+    ["Bugün", "Tümü", [1]],
+    ["Cumartesi", "Tümü", [2]],
     ["Perşembe", "Tümü", [3]],
     ["Tümü", "Gecikti", [2, 4]],
     ["Tümü", "Bekliyor", [1, 2]],
     ["Tümü", "Yapıldı", [3]],
-    ["Cuma", "Gecikti", [2]],
+    ["Cumartesi", "Gecikti", [2]],
   ])("consolidated, day %s and status %s list %j", async (day, status, ids) => {
     await backend();
     showScreen();
@@ -298,11 +300,13 @@ describe("card actions", () => {
 
   it("asks before taking the fee and reports it", async () => {
     const card = await consolidated();
-    fireEvent.click(within(card(1)).getByText("Aidat Al (5200 ₺)"));
+    fireEvent.click(within(card(1)).getByText("Aidat Al (5.200 ₺)"));
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByText("Aidat Tahsilatı")).toBeTruthy();
     expect(
-      within(dialog).getByText("Lorin Lale Apartmanı için 5200 ₺ aidat tahsilatı alındı olarak işlensin mi?"),
+      within(dialog).getByText(
+        "Lorin Lale Apartmanı için 5.200 ₺ aidat tahsilatı alındı olarak işlensin mi?",
+      ),
     ).toBeTruthy();
     expect(
       within(dialog).getByText("Sunucuda muhasebe gelir kaydı açılacak ve varsa gecikmiş borç düşülecektir."),
@@ -313,7 +317,7 @@ describe("card actions", () => {
   });
 
   it.each([
-    ["Aidat Al (5200 ₺)", 1, "Tahsilatı Onayla", "/api/binalar/1/tahsilat", "Aidat tahsilatı işlenmedi"],
+    ["Aidat Al (5.200 ₺)", 1, "Tahsilatı Onayla", "/api/binalar/1/tahsilat", "Aidat tahsilatı işlenmedi"],
     ["Borç Yaz", 2, "Borç Olarak Ekle", "/api/binalar/2/borc", "Borç kaydı işlenmedi"],
   ])("%s that the backend does not take says so in red", async (action, id, confirm, path, lead) => {
     const card = await consolidated((r) =>
@@ -334,7 +338,7 @@ describe("card actions", () => {
     fireEvent.click(within(card(2)).getByText("Borç Yaz"));
     const dialog = screen.getByRole("dialog");
     expect(
-      within(dialog).getByText("Lorin Papatya Apartmanı binasına 2000 ₺ aidat borcu eklensin mi?"),
+      within(dialog).getByText("Lorin Papatya Apartmanı binasına 2.000 ₺ aidat borcu eklensin mi?"),
     ).toBeTruthy();
     expect(
       within(dialog).getByText(
@@ -491,7 +495,7 @@ describe("against the real server", () => {
   it("takes the fee once when its button is tapped twice", async () => {
     const id = await building({ monthly_price: 2500, unpaid_debt: 2500 });
     const card = await openCard(id);
-    const button = card.getByText("Aidat Al (2500 ₺)").closest("button")!;
+    const button = card.getByText("Aidat Al (2.500 ₺)").closest("button")!;
     fireEvent.click(button);
     fireEvent.click(button);
     expect(screen.getAllByRole("dialog")).toHaveLength(1);

@@ -6,19 +6,19 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import DomainRounded from "@mui/icons-material/DomainRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { formatPlainTl } from "../../../core/format/money";
+import { formatGroupedTl } from "../../../core/format/money";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { voiceOf } from "../../settings/models/firm_record";
 import { SettingsProvider } from "../../settings/providers/settings_provider";
 import { useWatch } from "../../../core/state/use_watch";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fluidColumns } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
+import { LoadingRows, TaListGrid } from "../../../shared/widgets/list_state";
 import {
   buildingMatches,
   companyMatches,
@@ -228,7 +228,7 @@ export function CleaningListScreen() {
           submit: async (result) =>
             writes.report(await provider.applyAnnualIncrease(current().id, result.phone, result.newPrice), {
               savedColor: "default",
-              saved: `${current().title} fiyatı ${formatPlainTl(result.newPrice)} olarak güncellendi.`,
+              saved: `${current().title} fiyatı ${formatGroupedTl(result.newPrice)} olarak güncellendi.`,
               queued: "",
               failurePrefix: "Hata oluştu: ",
             }),
@@ -309,7 +309,7 @@ export function CleaningListScreen() {
       confirm(
         "Aidat Tahsilatı",
         [
-          `${shown.title} için ${formatPlainTl(shown.monthlyPrice)} aidat tahsilatı alındı olarak işlensin mi?`,
+          `${shown.title} için ${formatGroupedTl(shown.monthlyPrice)} aidat tahsilatı alındı olarak işlensin mi?`,
           "Sunucuda muhasebe gelir kaydı açılacak ve varsa gecikmiş borç düşülecektir.",
         ],
         "Tahsilatı Onayla",
@@ -329,7 +329,7 @@ export function CleaningListScreen() {
       confirm(
         "Borç Yaz",
         [
-          `${shown.title} binasına ${formatPlainTl(shown.monthlyPrice)} aidat borcu eklensin mi?`,
+          `${shown.title} binasına ${formatGroupedTl(shown.monthlyPrice)} aidat borcu eklensin mi?`,
           'Bina durumu "Gecikti" olarak güncellenecek ve toplam borç hanesine yazılacaktır.',
         ],
         "Borç Olarak Ekle",
@@ -356,8 +356,6 @@ export function CleaningListScreen() {
           display: "flex",
           flexDirection: "column",
           gap: "12px",
-          maxWidth: 640,
-          mx: "auto",
         }}
       >
         {pull.indicator}
@@ -390,11 +388,8 @@ export function CleaningListScreen() {
       </Fab>
     );
 
-  const progress = (
-    <Box sx={{ display: "flex", justifyContent: "center", py: "32px" }}>
-      <CircularProgress aria-label="Yükleniyor" />
-    </Box>
-  );
+  // A first load with nothing on the device: placeholders, never "nothing recorded".
+  const loadingFirst = !provider.hasLoaded;
 
   if (selectedCompanyId === undefined) {
     const companies = provider.companies.filter((c) => companyMatches(c, companyQuery));
@@ -420,10 +415,14 @@ export function CleaningListScreen() {
         <SummaryPanel>
           <PanelCaption>BİNA &amp; APARTMAN YÖNETİMİ</PanelCaption>
           <Box sx={{ fontSize: 18, fontWeight: 900, mt: "6px" }}>
-            {`${provider.companies.length} Yönetim Firması · ${buildingCount} Bina`}
+            {loadingFirst
+              ? "Veriler yükleniyor…"
+              : `${provider.companies.length} Yönetim Firması · ${buildingCount} Bina`}
           </Box>
           <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}>
-            {`${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
+            {loadingFirst
+              ? "\u00a0"
+              : `${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
           </Box>
           {editable && (
             <>
@@ -434,17 +433,19 @@ export function CleaningListScreen() {
                   onClick={() => void _showCompanyFormDialog()}
                 />
               </Box>
-              <Box
-                sx={{
-                  display: "grid",
-                  gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
-                  gap: "8px",
-                  mt: "14px",
-                }}
-              >
-                <PanelFigure label="Toplam Ciro" value={formatPlainTl(provider.monthlyRevenue)} />
-                <PanelFigure label="Personel" value={formatPlainTl(provider.monthlyStaffCost)} />
-                <PanelFigure label="Net Kâr" value={formatPlainTl(provider.monthlyProfit)} />
+              <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: "8px", mt: "14px" }}>
+                <PanelFigure
+                  label="Toplam Ciro"
+                  value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyRevenue)}
+                />
+                <PanelFigure
+                  label="Personel"
+                  value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyStaffCost)}
+                />
+                <PanelFigure
+                  label="Net Kâr"
+                  value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyProfit)}
+                />
               </Box>
             </>
           )}
@@ -454,8 +455,10 @@ export function CleaningListScreen() {
           onChange={setCompanyQuery}
           hint="Yönetim firması veya yetkili ara..."
         />
-        {provider.isLoading && provider.companies.length === 0 ? progress : null}
-        {!provider.isLoading && companies.length === 0 ? (
+        {loadingFirst && provider.companies.length === 0 ? (
+          <LoadingRows label="Yönetim firmaları yükleniyor" height={140} />
+        ) : null}
+        {!loadingFirst && !provider.isLoading && companies.length === 0 ? (
           <EmptyState
             title="Kayıtlı Yönetim Firması Bulunamadı"
             text="Binalarınızı gruplamak ve yönetmek için yeni bir yönetim firması ekleyin."
@@ -470,17 +473,19 @@ export function CleaningListScreen() {
             }
           />
         ) : null}
-        {companies.map((company, k) => (
-          <TaAnimatedIn key={company.id} delay={30 * Math.min(k, 8)}>
-            <CompanyCard
-              company={company}
-              onEdit={() => _showCompanyFormDialog(company)}
-              onDelete={() => _confirmDeleteCompany(company)}
-              onOpen={() => setSelectedCompanyId(company.id)}
-              fieldOnly={!editable}
-            />
-          </TaAnimatedIn>
-        ))}
+        <TaListGrid>
+          {companies.map((company, k) => (
+            <TaAnimatedIn key={company.id} delay={30 * Math.min(k, 8)}>
+              <CompanyCard
+                company={company}
+                onEdit={() => _showCompanyFormDialog(company)}
+                onDelete={() => _confirmDeleteCompany(company)}
+                onOpen={() => setSelectedCompanyId(company.id)}
+                fieldOnly={!editable}
+              />
+            </TaAnimatedIn>
+          ))}
+        </TaListGrid>
         {buildingCount > 0 ? (
           <Box
             component="button"
@@ -500,7 +505,7 @@ export function CleaningListScreen() {
               cursor: "pointer",
             }}
           >
-            <DomainRounded sx={{ color: AppTheme.colors.accent }} />
+            <DomainRounded sx={{ color: AppTheme.colors.accentText }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ ...AppTheme.textTheme.titleMedium, fontWeight: 800 }}>
                 Tüm Binaları Konsolide Görüntüle
@@ -509,7 +514,7 @@ export function CleaningListScreen() {
                 {`Firma ayrımı olmaksızın kayıtlı tüm ${buildingCount} binayı listeler`}
               </Box>
             </Box>
-            <ChevronRightRounded sx={{ color: AppTheme.colors.hint }} />
+            <ChevronRightRounded sx={{ color: AppTheme.colors.hintText }} />
           </Box>
         ) : null}
       </>,
@@ -578,8 +583,8 @@ export function CleaningListScreen() {
         selected={statusFilter}
         onSelect={setStatusFilter}
       />
-      {provider.isLoading && base.length === 0 ? progress : null}
-      {!provider.isLoading && shown.length === 0 ? (
+      {loadingFirst && base.length === 0 ? <LoadingRows label="Binalar yükleniyor" height={200} /> : null}
+      {!loadingFirst && !provider.isLoading && shown.length === 0 ? (
         <EmptyState
           title="Bu firmaya ait kayıtlı bina bulunamadı"
           text="Yeni bina ekleyerek bu yönetim firmasına bağlayabilirsiniz."
@@ -594,33 +599,35 @@ export function CleaningListScreen() {
           }
         />
       ) : null}
-      {shown.map((building, k) => (
-        <TaAnimatedIn key={building.id} delay={30 * Math.min(k, 8)}>
-          <CleaningCard
-            building={building}
-            pending={provider.isPending(building.id)}
-            signature={voice.cleaningSignature}
-            onMarkDone={() => _markDone(building)}
-            onCollectPayment={() => _collectPayment(building)}
-            onChargeDebt={() => _chargeDebt(building)}
-            onSendSms={() => _showSmsModal(building)}
-            onAnnualIncrease={() => _showAnnualIncreaseDialog(building)}
-            onEdit={() => _showBuildingFormDialog(building)}
-            onDelete={() => _confirmDelete(building)}
-            onTap={() => {
-              if (editable) void _showBuildingFormDialog(building);
-            }}
-            fieldOnly={!editable}
-            extra={
-              <RecordHistoryButton
-                table="cleaning_buildings"
-                recordId={building.id ?? null}
-                title={building.title}
-              />
-            }
-          />
-        </TaAnimatedIn>
-      ))}
+      <TaListGrid minColumnWidth={360}>
+        {shown.map((building, k) => (
+          <TaAnimatedIn key={building.id} delay={30 * Math.min(k, 8)}>
+            <CleaningCard
+              building={building}
+              pending={provider.isPending(building.id)}
+              signature={voice.cleaningSignature}
+              onMarkDone={() => _markDone(building)}
+              onCollectPayment={() => _collectPayment(building)}
+              onChargeDebt={() => _chargeDebt(building)}
+              onSendSms={() => _showSmsModal(building)}
+              onAnnualIncrease={() => _showAnnualIncreaseDialog(building)}
+              onEdit={() => _showBuildingFormDialog(building)}
+              onDelete={() => _confirmDelete(building)}
+              onTap={() => {
+                if (editable) void _showBuildingFormDialog(building);
+              }}
+              fieldOnly={!editable}
+              extra={
+                <RecordHistoryButton
+                  table="cleaning_buildings"
+                  recordId={building.id ?? null}
+                  title={building.title}
+                />
+              }
+            />
+          </TaAnimatedIn>
+        ))}
+      </TaListGrid>
     </>,
     fab("Yeni Bina Ekle", () => void _showBuildingFormDialog()),
   );

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import { useState } from "react";
-import { formatPlainTl } from "../../../core/format/money";
+import { formatGroupedTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import type { SmsRequest } from "../../../core/services/sms_preview_api";
@@ -42,12 +42,12 @@ export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncr
       onClose={() => control.close(null)}
       onExited={control.onExited}
       title="Yıllık Zam & Fiyat Güncelleme"
-      subtitle={`${building.title} • Mevcut Fiyat: ${formatPlainTl(price)}`}
+      subtitle={`${building.title} • Mevcut Fiyat: ${formatGroupedTl(price)}`}
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
         <Box>
           <FieldLabel>Hızlı Oran Seçin:</FieldLabel>
-          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: "6px" }}>
+          <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: "8px" }}>
             {offers.map((offer) => (
               <Button
                 key={offer.label}
@@ -76,7 +76,7 @@ export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncr
                   {offer.label}
                 </Box>
                 <Box component="span" sx={{ fontSize: 11, fontWeight: 600 }}>
-                  {formatPlainTl(offer.amount)}
+                  {formatGroupedTl(offer.amount)}
                 </Box>
               </Button>
             ))}

@@ -64,10 +64,10 @@ describe("CleaningCard", () => {
       "Şifre: **2580",
       "Lorin Yönetim",
       "14 Daire • 4 Kat",
-      "2480 ₺",
-      "177 ₺",
-      "1200 ₺",
-      "Aidat Al (2480 ₺)",
+      "2.480 ₺",
+      "177,14 ₺",
+      "1.200 ₺",
+      "Aidat Al (2.480 ₺)",
     ]) {
       expect(within(card).getAllByText(text).length).toBeGreaterThan(0);
     }
@@ -96,7 +96,7 @@ describe("CleaningCard", () => {
   });
 
   it("shows the red debt badge only with a debt", () => {
-    expect(within(show({ unpaid_debt: 1999.6 }).card).getByText("Borç: 2000 ₺")).toBeTruthy();
+    expect(within(show({ unpaid_debt: 1999.6 }).card).getByText("Borç: 1.999,60 ₺")).toBeTruthy();
   });
 
   it("shows the increase banner with its year and opening day when the increase is due", () => {
@@ -134,7 +134,7 @@ describe("CleaningCard", () => {
   });
 
   it.each<[string, Callback]>([
-    ["Aidat Al (2480 ₺)", "onCollectPayment"],
+    ["Aidat Al (2.480 ₺)", "onCollectPayment"],
     ["Borç Yaz", "onChargeDebt"],
     ["SMS Gönder", "onSendSms"],
     ["Düzenle", "onEdit"],

@@ -15,8 +15,8 @@ import Box from "@mui/material/Box";
 import { alpha } from "@mui/material/styles";
 import Tooltip from "@mui/material/Tooltip";
 import type { MouseEvent, ReactNode } from "react";
-import { formatPlainTl } from "../../../core/format/money";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { formatGroupedTl } from "../../../core/format/money";
+import { AppTheme, fillFor, fluidColumns, onTint, textShade } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedButton, GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
@@ -72,14 +72,21 @@ function CardButton({
       sx={{
         flex: 1,
         minWidth: 0,
-        height: 40,
+        minHeight: 48,
         borderRadius: "12px",
         fontSize: 12.5,
         fontWeight: 800,
-        whiteSpace: "nowrap",
         ...(outlined
-          ? { color: fill, borderColor: alpha(fill, 0.35), backgroundColor: AppTheme.colors.surface }
-          : { color: "#FFFFFF", backgroundColor: fill, "&:hover": { backgroundColor: fill } }),
+          ? {
+              color: textShade(fill),
+              borderColor: alpha(fill, 0.35),
+              backgroundColor: AppTheme.colors.surface,
+            }
+          : {
+              color: "#FFFFFF",
+              backgroundColor: fillFor(fill),
+              "&:hover": { backgroundColor: fillFor(fill) },
+            }),
       }}
     >
       {label}
@@ -104,7 +111,7 @@ function CardIconButton({
         aria-label={tooltip}
         onClick={own}
         onTap={onClick}
-        sx={{ border: `1px solid ${alpha(color, 0.3)}`, borderRadius: "12px", width: 40, height: 40, color }}
+        sx={{ border: `1px solid ${alpha(color, 0.3)}`, borderRadius: "12px", width: 48, height: 48, color }}
       >
         <Icon sx={{ fontSize: 19, color }} />
       </GuardedIconButton>
@@ -293,7 +300,7 @@ export function CleaningCard({
         <Box
           sx={{
             display: "grid",
-            gridTemplateColumns: "repeat(3, minmax(0, 1fr))",
+            gridTemplateColumns: fluidColumns(80),
             gap: "8px",
             mt: "12px",
             p: "10px 12px",
@@ -301,9 +308,9 @@ export function CleaningCard({
             backgroundColor: AppTheme.colors.pageBackground,
           }}
         >
-          <Figure label="Aylık Aidat" value={formatPlainTl(b.monthlyPrice)} />
-          <Figure label="Daire Başı" value={formatPlainTl(b.perFlatPrice)} />
-          <Figure label="Eleman Payı" value={formatPlainTl(b.staffCost)} />
+          <Figure label="Aylık Aidat" value={formatGroupedTl(b.monthlyPrice)} />
+          <Figure label="Daire Başı" value={formatGroupedTl(b.perFlatPrice)} />
+          <Figure label="Eleman Payı" value={formatGroupedTl(b.staffCost)} />
         </Box>
       )}
       {!fieldOnly && b.unpaidDebt > 0 ? (
@@ -316,12 +323,12 @@ export function CleaningCard({
             py: "4px",
             borderRadius: "8px",
             backgroundColor: alpha(AppTheme.colors.error, 0.1),
-            color: AppTheme.colors.error,
+            color: onTint(AppTheme.colors.error),
             fontSize: 12,
             fontWeight: 800,
           }}
         >
-          {`Borç: ${formatPlainTl(b.unpaidDebt)}`}
+          {`Borç: ${formatGroupedTl(b.unpaidDebt)}`}
         </Box>
       ) : null}
 
@@ -355,13 +362,13 @@ export function CleaningCard({
             disableElevation
             sx={{
               flexShrink: 0,
-              height: 36,
+              minHeight: 48,
               borderRadius: "10px",
               fontSize: 12,
               fontWeight: 800,
               color: "#FFFFFF",
-              backgroundColor: cleaningColors.amber,
-              "&:hover": { backgroundColor: cleaningColors.amber },
+              backgroundColor: fillFor(cleaningColors.amber),
+              "&:hover": { backgroundColor: fillFor(cleaningColors.amber) },
             }}
           >
             Zam &amp; SMS
@@ -388,7 +395,7 @@ export function CleaningCard({
           )}
           {!fieldOnly && (
             <CardButton
-              label={`Aidat Al (${formatPlainTl(b.monthlyPrice)})`}
+              label={`Aidat Al (${formatGroupedTl(b.monthlyPrice)})`}
               icon={PaymentsRounded}
               onClick={onCollectPayment}
               fill={AppTheme.colors.accent}

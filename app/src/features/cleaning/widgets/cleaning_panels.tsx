@@ -48,7 +48,7 @@ export function SearchField({
         input: {
           startAdornment: (
             <InputAdornment position="start">
-              <SearchRounded sx={{ color: AppTheme.colors.hint }} />
+              <SearchRounded sx={{ color: AppTheme.colors.hintText }} />
             </InputAdornment>
           ),
           endAdornment:
@@ -86,7 +86,7 @@ export function ChoiceChips<T extends string>({
       aria-label={label}
       sx={{
         display: "flex",
-        gap: "6px",
+        gap: "8px",
         pb: "2px",
         ...(wrap ? { flexWrap: "wrap" } : { overflowX: "auto", scrollbarWidth: "none" }),
       }}
@@ -145,7 +145,7 @@ export function PanelFigure({ label, value }: { label: string; value: string }) 
   return (
     <Box sx={{ minWidth: 0, p: "10px", borderRadius: "12px", backgroundColor: "rgba(255,255,255,0.08)" }}>
       <Box sx={{ fontSize: 10.5, fontWeight: 600, color: "rgba(255,255,255,0.65)" }}>{label}</Box>
-      <Box sx={{ fontSize: 15, fontWeight: 900, mt: "2px", whiteSpace: "nowrap" }}>{value}</Box>
+      <Box sx={{ fontSize: 15, fontWeight: 900, mt: "2px", overflowWrap: "anywhere" }}>{value}</Box>
     </Box>
   );
 }
@@ -168,10 +168,10 @@ export function PanelButton({
         display: "inline-flex",
         alignItems: "center",
         gap: "6px",
-        height: 36,
-        px: "12px",
+        minHeight: 48,
+        px: "14px",
         border: 0,
-        borderRadius: "11px",
+        borderRadius: "12px",
         backgroundColor: "#FFFFFF",
         color: AppTheme.colors.primary,
         fontFamily: AppTheme.fontFamily,

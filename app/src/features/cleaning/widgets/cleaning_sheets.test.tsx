@@ -79,12 +79,12 @@ describe("yearly-increase sheet", () => {
     const { results } = open<IncreaseResult>((c) => (
       <AnnualIncreaseSheet control={c} building={building()} />
     ));
-    expect(screen.getByText("Lorin Menekşe Apartmanı • Mevcut Fiyat: 3500 ₺")).toBeTruthy();
+    expect(screen.getByText("Lorin Menekşe Apartmanı • Mevcut Fiyat: 3.500 ₺")).toBeTruthy();
     for (const [label, offer] of [
-      ["%25", "4375 ₺"],
-      ["%35", "4725 ₺"],
-      ["%40", "4900 ₺"],
-      ["%50", "5250 ₺"],
+      ["%25", "4.375 ₺"],
+      ["%35", "4.725 ₺"],
+      ["%40", "4.900 ₺"],
+      ["%50", "5.250 ₺"],
     ]) {
       const button = screen.getByText(label).closest("button");
       expect(button && within(button).getByText(offer)).toBeTruthy();

@@ -3,8 +3,8 @@ import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
-import { formatPlainTl } from "../../../core/format/money";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { formatGroupedTl } from "../../../core/format/money";
+import { AppTheme, fluidColumns, textShade } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
@@ -14,7 +14,14 @@ function Figure({ label, value, color }: { label: string; value: string; color?:
   return (
     <Box sx={{ minWidth: 0 }}>
       <Box sx={{ ...AppTheme.textTheme.labelMedium, fontSize: 10.5 }}>{label}</Box>
-      <Box sx={{ fontSize: 14, fontWeight: 900, color: color ?? AppTheme.colors.primary, mt: "2px" }}>
+      <Box
+        sx={{
+          fontSize: 14,
+          fontWeight: 900,
+          color: color ? textShade(color) : AppTheme.colors.primary,
+          mt: "2px",
+        }}
+      >
         {value}
       </Box>
     </Box>
@@ -79,11 +86,7 @@ export function CompanyCard({ company: c, onEdit, onDelete, onOpen, fieldOnly = 
         <Box
           sx={{
             display: "grid",
-            gridTemplateColumns: fieldOnly
-              ? "1fr"
-              : c.unpaidDebt > 0
-                ? "repeat(4, minmax(0, 1fr))"
-                : "repeat(3, minmax(0, 1fr))",
+            gridTemplateColumns: fieldOnly ? "1fr" : fluidColumns(72),
             gap: "8px",
             my: "12px",
             p: "10px 12px",
@@ -92,12 +95,16 @@ export function CompanyCard({ company: c, onEdit, onDelete, onOpen, fieldOnly = 
           }}
         >
           <Figure label="Binalar" value={`${c.buildingCount} Bina`} />
-          {!fieldOnly && <Figure label="Aylık Ciro" value={formatPlainTl(c.monthlyRevenue)} />}
+          {!fieldOnly && <Figure label="Aylık Ciro" value={formatGroupedTl(c.monthlyRevenue)} />}
           {!fieldOnly && (
-            <Figure label="Net Kâr" value={formatPlainTl(c.monthlyProfit)} color={AppTheme.colors.success} />
+            <Figure
+              label="Net Kâr"
+              value={formatGroupedTl(c.monthlyProfit)}
+              color={AppTheme.colors.success}
+            />
           )}
           {!fieldOnly && c.unpaidDebt > 0 ? (
-            <Figure label="Borç" value={formatPlainTl(c.unpaidDebt)} color={AppTheme.colors.error} />
+            <Figure label="Borç" value={formatGroupedTl(c.unpaidDebt)} color={AppTheme.colors.error} />
           ) : null}
         </Box>
         <TaButton label={`Binaları Aç & Yönet (${c.buildingCount} Bina)`} onTap={onOpen} expanded />

@@ -52,7 +52,7 @@ export function NoticeSheet({ control, building, requestOf }: NoticeSheetProps) 
         <Box
           role="radiogroup"
           aria-label="Bildirim türü"
-          sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: "6px" }}
+          sx={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: "8px" }}
         >
           {TYPES.map(({ type: t, label }) => {
             const selected = t === type;

@@ -118,7 +118,7 @@ describe("receiptDocument", () => {
     expect(
       receiptDocument({ amount: 7350, url: "https://s/r?exp=1", date: "14.10.2026", is_pdf: false }),
     ).toEqual({
-      title: "Banka Dekontu (7350 ₺)",
+      title: "Banka Dekontu (7.350 ₺)",
       url: "https://s/r?exp=1",
       download_url: "https://s/r?exp=1&download=1",
       is_pdf: false,

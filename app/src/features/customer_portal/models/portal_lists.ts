@@ -1,4 +1,5 @@
 // The receipts, history and documents lists of the portal: states, headings and viewer descriptions.
+import { formatAmountText } from "../../../core/format/money";
 import { ApiService } from "../../../core/services/api_service";
 import { textOf, type PortalMap } from "./portal_values";
 
@@ -203,7 +204,7 @@ export function receiptDocument(entry: PortalMap): DocumentDescription | null {
   if (address === null) return null;
   const isPdf = entry.is_pdf === true;
   return {
-    title: `Banka Dekontu (${textOf(entry.amount) ?? ""} ₺)`,
+    title: `Banka Dekontu (${formatAmountText(entry.amount)} ₺)`,
     url: address,
     download_url: textOf(entry.download_url) ?? withDownloadFlag(address),
     is_pdf: isPdf,

@@ -21,6 +21,10 @@ export function uploadAmount(text: string): number | null {
   return check.ok ? check.value : null;
 }
 
+/** The backend's limit for one file; checked on the device for what is about to be sent. */
+export const MAX_RECEIPT_BYTES = 10 * 1024 * 1024;
+export const RECEIPT_TOO_LARGE = "Dosya 10 MB'tan büyük olamaz.";
+
 export const DOCUMENT_EXTENSIONS = ["pdf", "jpg", "jpeg", "png", "webp"] as const;
 
 export function extensionOf(name: string): string {

@@ -18,7 +18,12 @@ import {
 import { HolderScope } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";
-import { AuthProvider, CUSTOMER_USER_KEY, USER_TYPE_KEY } from "../../auth/providers/auth_provider";
+import {
+  AuthProvider,
+  CUSTOMER_USER_KEY,
+  PORTAL_PANEL_KEY,
+  USER_TYPE_KEY,
+} from "../../auth/providers/auth_provider";
 import { CustomerPortalScreen } from "./customer_portal_screen";
 
 let backend: TestServer;
@@ -239,6 +244,58 @@ describe("the portal", () => {
     await loaded();
   });
 
+  it("never points a tenant to a settings page they do not have", async () => {
+    const down = await closedPortOrigin();
+    localStorage.setItem(BASE_URL_KEY, down);
+    await ApiService.init();
+    mount();
+    const alert = (await screen.findByRole("alert")).textContent ?? "";
+    expect(alert).toContain("Sunucuya bağlanılamadı.");
+    expect(alert).not.toContain("Ayarlar");
+  });
+
+  it("keeps the last panel on the device and shows it offline under the time it is from", async () => {
+    mount();
+    await loaded();
+    cleanup();
+    const down = await closedPortOrigin();
+    localStorage.setItem(BASE_URL_KEY, down);
+    await ApiService.init();
+    mount();
+    const line = await screen.findByTestId("portal-offline");
+    expect(line.textContent).toMatch(/^çevrimdışı, \d{2}\.\d{2}\.\d{4} \d{2}:\d{2} itibarıyla$/);
+    const room = within(screen.getByRole("region", { name: "Depo Odam" }));
+    expect(room.getByText("TAT-112 • Ev Eşyası Odası")).toBeTruthy();
+    expect(within(room.getByRole("group", { name: "Kira ve borç" })).getByText("₺5.460")).toBeTruthy();
+    const bank = within(screen.getByRole("region", { name: "Havale / EFT ile Ödeme & Dekont" }));
+    expect(bank.getByText("TR73 0006 4010 3420 0075 4812 30")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    // Back online, the backend's panel replaces it and the line goes.
+    db().prepare("UPDATE storage_units SET unpaid_debt = 0").run();
+    localStorage.setItem(BASE_URL_KEY, backend.url);
+    await ApiService.init();
+    fireEvent.click(screen.getByRole("button", { name: "Yenile" }));
+    await waitFor(() => expect(screen.queryByTestId("portal-offline")).toBeNull());
+    expect(within(screen.getByRole("group", { name: "Kira ve borç" })).getByText("₺0")).toBeTruthy();
+  });
+
+  it("keeps no panel of another tenant, and the sign-out removes the kept one", async () => {
+    mount();
+    await loaded();
+    expect(localStorage.getItem(PORTAL_PANEL_KEY)).not.toBeNull();
+    cleanup();
+    await signIn(backend.url, tenant + 1000, null);
+    const down = await closedPortOrigin();
+    localStorage.setItem(BASE_URL_KEY, down);
+    await ApiService.init();
+    mount();
+    expect((await screen.findByRole("alert")).textContent).toContain("Sunucuya bağlanılamadı.");
+    expect(screen.queryByText("TAT-112 • Ev Eşyası Odası")).toBeNull();
+    await auth.logout();
+    expect(localStorage.getItem(PORTAL_PANEL_KEY)).toBeNull();
+  });
+
   it("asks the tenant to sign in again when the session has no customer id", async () => {
     localStorage.setItem(CUSTOMER_USER_KEY, JSON.stringify({ name: "Ayşe" }));
     auth = new AuthProvider();
@@ -337,7 +394,7 @@ describe("the receipt upload", () => {
       status: "bekliyor",
     });
     const receipts = within(await screen.findByRole("region", { name: "Yüklenen Dekontlar & Sonuçları" }));
-    expect(receipts.getByText("5200 ₺")).toBeTruthy();
+    expect(receipts.getByText("5.200 ₺")).toBeTruthy();
     expect(receipts.getByText("İnceleniyor")).toBeTruthy();
     const history = within(screen.getByRole("region", { name: "İşlem ve Bildirim Geçmişiniz" }));
     expect(history.getByText("Ödeme Dekontunuz Alındı (İnceleniyor)")).toBeTruthy();
@@ -356,6 +413,18 @@ describe("the receipt upload", () => {
     );
     expect((sheet().getByLabelText("Dekont Tutarı (₺) *") as HTMLInputElement).value).toBe("900");
     expect(sheet().getByText("dekont.pdf")).toBeTruthy();
+    expect(db().prepare("SELECT COUNT(*) AS n FROM receipts").get()).toEqual({ n: 0 });
+  });
+
+  it("refuses a file over 10 MB on the device, before anything is sent", async () => {
+    await openSheet();
+    fireEvent.change(sheet().getByLabelText("Dekont Tutarı (₺) *"), { target: { value: "900" } });
+    const big = new Uint8Array(10 * 1024 * 1024 + 1);
+    big.set(new TextEncoder().encode("%PDF-1.4\n"));
+    pick("Belge", big, "buyuk.pdf", "application/pdf");
+    press();
+    await waitFor(() => expect(sheet().getByRole("alert").textContent).toBe("Dosya 10 MB'tan büyük olamaz."));
+    expect(sheet().getByText("buyuk.pdf")).toBeTruthy();
     expect(db().prepare("SELECT COUNT(*) AS n FROM receipts").get()).toEqual({ n: 0 });
   });
 

@@ -1,4 +1,5 @@
 import CallRounded from "@mui/icons-material/CallRounded";
+import CloudOffRounded from "@mui/icons-material/CloudOffRounded";
 import ErrorRounded from "@mui/icons-material/ErrorRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
@@ -8,6 +9,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -17,6 +19,7 @@ import { canLaunch, launch } from "../../../core/platform/link_launcher";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { ApiService, type JsonObject } from "../../../core/services/api_service";
 import { PortalApi } from "../../../core/services/portal_api";
+import { clock } from "../../../core/state/clock";
 import { useAuth } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
@@ -46,6 +49,8 @@ import {
   yearlyIncrease,
   type PortalMap,
 } from "../models/portal_values";
+import { tenantMessage } from "../../../core/services/tenant_message";
+import { keepPortalPanel, offlineLine, readPortalPanel } from "../models/portal_cache";
 import { pendingPhoneOf, profilePrefill, type ProfileFields } from "../models/receipt_upload";
 import { DocumentViewerDialog } from "../widgets/document_viewer_dialog";
 import { EditProfileDialog } from "../widgets/edit_profile_dialog";
@@ -89,6 +94,10 @@ export function CustomerPortalScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [data, setData] = useState<PortalMap | null>(null);
+  // When the panel on screen was read from the backend, and whether the last try to refresh it failed.
+  const [dataAt, setDataAt] = useState<Date | null>(null);
+  const [offline, setOffline] = useState(false);
+  const shown = useRef<PortalMap | null>(null);
 
   const _loadPortalData = useCallback(async () => {
     const id = auth.currentCustomerId;
@@ -99,14 +108,31 @@ export function CustomerPortalScreen() {
     }
     setLoading(true);
     setError(null);
+    if (shown.current === null) {
+      // The panel kept from the last visit is shown at once; the backend's answer replaces it.
+      const kept = await readPortalPanel(id);
+      if (!mounted.current) return;
+      if (kept !== null && shown.current === null) {
+        shown.current = kept.data;
+        setData(kept.data);
+        setDataAt(kept.savedAt);
+      }
+    }
     try {
       const answer = await PortalApi.getCustomerDashboard(id);
       if (!mounted.current) return;
+      const now = clock.now();
+      shown.current = answer;
       setData(answer);
+      setDataAt(now);
+      setOffline(false);
       setLoading(false);
+      void keepPortalPanel(id, answer, now);
     } catch (failure) {
       if (!mounted.current) return;
-      setError(ApiService.formatError(failure));
+      // With a panel on screen it stays, marked with the time it is from; without one the failure is shown.
+      if (shown.current !== null) setOffline(true);
+      else setError(tenantMessage(ApiService.formatError(failure)));
       setLoading(false);
     }
   }, [auth, mounted]);
@@ -119,7 +145,7 @@ export function CustomerPortalScreen() {
     if (!mounted.current) return;
     snack.hide();
     banner.hide();
-    banner.show(bannerText(message), isError);
+    banner.show(bannerText(tenantMessage(message)), isError);
   };
 
   const _callPhone = (number: string) => {
@@ -408,7 +434,33 @@ export function CustomerPortalScreen() {
         {banner.node}
       </AppBar>
       <Box sx={{ maxWidth: 600, mx: "auto" }}>
-        {loading ? (
+        {data !== null && offline && dataAt !== null ? (
+          <Box
+            role="status"
+            data-testid="portal-offline"
+            sx={{
+              mx: 2,
+              mt: 1.5,
+              px: 1.5,
+              py: 1,
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              borderRadius: "12px",
+              backgroundColor: "#FEF3C7",
+              color: "#92400E",
+              fontSize: 12.5,
+              fontWeight: 700,
+            }}
+          >
+            <CloudOffRounded sx={{ fontSize: 18 }} />
+            {offlineLine(dataAt)}
+          </Box>
+        ) : null}
+        {loading && data !== null ? (
+          <LinearProgress aria-label="Portal güncelleniyor" sx={{ mx: 2, mt: 1 }} />
+        ) : null}
+        {loading && data === null ? (
           <Box sx={{ display: "flex", justifyContent: "center", pt: 14 }}>
             <CircularProgress aria-label="Portal yükleniyor" />
           </Box>
@@ -433,7 +485,7 @@ export function CustomerPortalScreen() {
             <Button
               variant="text"
               onClick={() => void _handleLogout()}
-              sx={{ color: AppTheme.colors.error, fontWeight: 700 }}
+              sx={{ color: AppTheme.colors.errorText, fontWeight: 700 }}
             >
               Çıkış Yap & Girişe Dön
             </Button>

@@ -11,6 +11,7 @@ import Dialog from "@mui/material/Dialog";
 import IconButton from "@mui/material/IconButton";
 import { useState } from "react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { formatDateTimeTr } from "../../../core/format/dates";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { documentView, type DocumentDescription } from "../models/portal_lists";
 import { PortalButton } from "./portal_cards";
@@ -137,7 +138,7 @@ export function DocumentViewerDialog({ document, onDownload, onClose }: Document
             {view.title}
           </Box>
           {view.date !== "" ? (
-            <Box sx={{ fontSize: 11, color: "rgba(255,255,255,0.65)" }}>{view.date}</Box>
+            <Box sx={{ fontSize: 11, color: "rgba(255,255,255,0.65)" }}>{formatDateTimeTr(view.date)}</Box>
           ) : null}
         </Box>
         <IconButton aria-label="Kapat" onClick={onClose} sx={{ color: "#FFFFFF" }}>

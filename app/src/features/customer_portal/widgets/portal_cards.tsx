@@ -20,8 +20,9 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
+import { formatDayTr } from "../../../core/format/dates";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, fluidColumns, textShade } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { textOf, rateText, type PortalMap, type YearlyIncrease } from "../models/portal_values";
 import { CardHeading, Divider, IconTile, Pill, PortalCard, portalColors } from "./portal_parts";
@@ -47,7 +48,7 @@ export function CustomerHeaderCard({
         color: "#FFFFFF",
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, flexWrap: "wrap" }}>
         <IconTile
           icon={PersonRounded}
           color="#FFFFFF"
@@ -56,7 +57,7 @@ export function CustomerHeaderCard({
           iconSize={26}
           radius={14}
         />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: "1 1 8rem", minWidth: 0 }}>
           <Box
             sx={{
               fontSize: 16.5,
@@ -78,6 +79,7 @@ export function CustomerHeaderCard({
         sx={{
           mt: 1.75,
           display: "flex",
+          flexWrap: "wrap",
           alignItems: "center",
           gap: 1,
           px: 1.5,
@@ -106,8 +108,7 @@ function Figure({ label, value, color }: { label: string; value: string; color?:
           mt: 0.5,
           fontSize: 15.5,
           fontWeight: 900,
-          color: color ?? portalColors.dark,
-          whiteSpace: "nowrap",
+          color: color ? textShade(color) : portalColors.dark,
         }}
       >
         {value}
@@ -135,9 +136,9 @@ export function UnitStatusCard({
   const volume = textOf(unit.volume_m3) ?? "-";
   return (
     <PortalCard label="Depo Odam">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, flexWrap: "wrap" }}>
         <IconTile icon={MeetingRoomRounded} color={AppTheme.colors.accent} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: "1 1 9rem", minWidth: 0 }}>
           <Box
             component="h2"
             sx={{ m: 0, fontSize: 14.5, fontWeight: 800, color: portalColors.dark, lineHeight: 1.3 }}
@@ -164,19 +165,24 @@ export function UnitStatusCard({
         )}
       </Box>
       <Divider />
-      <Box sx={{ display: "flex", gap: 1 }} role="group" aria-label="Kira ve borç">
+      <Box
+        sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: 1 }}
+        role="group"
+        aria-label="Kira ve borç"
+      >
         <Figure label="Aylık Kira" value={formatCurrency(rent)} />
         <Figure
           label="Birikmiş Borç"
           value={formatCurrency(debt)}
           color={inDebt ? portalColors.red : portalColors.green}
         />
-        <Figure label="Sonraki Ödeme" value={textOf(unit.next_payment_date) ?? "-"} />
+        <Figure label="Sonraki Ödeme" value={formatDayTr(textOf(unit.next_payment_date) ?? "-")} />
       </Box>
       <Box
         sx={{
           mt: 1.75,
           display: "flex",
+          flexWrap: "wrap",
           alignItems: "center",
           gap: 1,
           p: 1.25,
@@ -189,7 +195,7 @@ export function UnitStatusCard({
           onClick={onOpenContract}
           sx={{
             fontFamily: AppTheme.fontFamily,
-            flex: 1,
+            flex: "1 1 12rem",
             minWidth: 0,
             justifyContent: "flex-start",
             gap: 1.25,
@@ -202,7 +208,9 @@ export function UnitStatusCard({
             <Box sx={{ fontSize: 13, fontWeight: 800, color: portalColors.dark }}>
               Resmi Depolama Sözleşmesi
             </Box>
-            <Box sx={{ fontSize: 11, color: portalColors.muted }}>Oda: {code} • Önizlemek için dokunun</Box>
+            <Box sx={{ fontSize: 11, color: AppTheme.colors.secondaryTextOnGrey }}>
+              Oda: {code} • Önizlemek için dokunun
+            </Box>
           </Box>
         </ButtonBase>
         <ButtonBase
@@ -215,7 +223,7 @@ export function UnitStatusCard({
             px: 1.25,
             py: 0.75,
             borderRadius: "999px",
-            backgroundColor: AppTheme.colors.accent,
+            backgroundColor: AppTheme.colors.accentFill,
             color: "#FFFFFF",
             fontSize: 12,
             fontWeight: 800,
@@ -266,9 +274,9 @@ export function PortalButton({
         fontFamily: AppTheme.fontFamily,
         width: "100%",
         gap: 1,
-        height: 48,
+        minHeight: 48,
         borderRadius: "14px",
-        backgroundColor: color,
+        backgroundColor: fillFor(color),
         color: "#FFFFFF",
         fontSize: 14,
         fontWeight: 800,
@@ -365,7 +373,15 @@ export function YearlyIncreaseCard({ rent, increase }: { rent: number; increase:
         trailing={<Pill text={`TÜFE %${rateText(increase.rate, 2)}`} color="#7E22CE" background="#F3E8FF" />}
       />
       <Box
-        sx={{ mt: 1.5, display: "flex", gap: 1, p: 1.25, borderRadius: "14px", backgroundColor: "#F8FAFC" }}
+        sx={{
+          mt: 1.5,
+          display: "grid",
+          gridTemplateColumns: fluidColumns(96),
+          gap: 1,
+          p: 1.25,
+          borderRadius: "14px",
+          backgroundColor: "#F8FAFC",
+        }}
       >
         <Figure label="Mevcut Kira" value={formatCurrency(rent)} />
         <Figure
@@ -484,11 +500,11 @@ function SmallChip({
         borderRadius: "999px",
         fontSize: 11.5,
         fontWeight: 800,
-        color: AppTheme.colors.accent,
+        color: AppTheme.colors.accentText,
         backgroundColor: portalColors.blueLight,
         border: `1px solid ${portalColors.blueBorder}`,
         opacity: disabled ? 0.45 : 1,
-        whiteSpace: "nowrap",
+        textAlign: "center",
       }}
     >
       {label}

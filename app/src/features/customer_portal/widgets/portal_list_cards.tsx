@@ -16,6 +16,9 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import SmsRounded from "@mui/icons-material/SmsRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import { formatDateTimeTr } from "../../../core/format/dates";
+import { readableOn } from "../../../core/theme/contrast";
+import { formatAmountText } from "../../../core/format/money";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import IconButton from "@mui/material/IconButton";
@@ -89,12 +92,14 @@ export function ReceiptsCard({
                   sx={{
                     fontSize: 14,
                     fontWeight: 800,
-                    color: state === "rejected" ? AppTheme.colors.error : portalColors.dark,
+                    color: state === "rejected" ? AppTheme.colors.errorText : portalColors.dark,
                   }}
                 >
-                  {textOf(receipt.amount) ?? ""} ₺
+                  {`${formatAmountText(receipt.amount)}\u00a0₺`}
                 </Box>
-                <Box sx={{ fontSize: 11, color: portalColors.muted }}>{textOf(receipt.date) ?? ""}</Box>
+                <Box sx={{ fontSize: 11, color: portalColors.muted }}>
+                  {formatDateTimeTr(textOf(receipt.date) ?? "")}
+                </Box>
               </Box>
               <Pill text={look.badge} color={look.text} background={look.background} />
             </ButtonBase>
@@ -153,7 +158,7 @@ export function HistoryCard({ activities }: { activities: readonly PortalMap[] }
                       backgroundColor: alpha(look.color, 0.12),
                     }}
                   >
-                    <Icon sx={{ fontSize: 14, color: look.color }} />
+                    <Icon sx={{ fontSize: 14, color: readableOn(look.color, "#F1F5F9", 3) }} />
                   </Box>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
                     <Box sx={{ fontSize: 12, fontWeight: 700, color: portalColors.dark }}>{look.heading}</Box>
@@ -162,7 +167,9 @@ export function HistoryCard({ activities }: { activities: readonly PortalMap[] }
                         {look.description}
                       </Box>
                     ) : null}
-                    <Box sx={{ fontSize: 10, color: "#94A3B8", mt: 0.25 }}>{look.date}</Box>
+                    <Box sx={{ fontSize: 10, color: portalColors.hint, mt: 0.25 }}>
+                      {formatDateTimeTr(look.date)}
+                    </Box>
                   </Box>
                 </Box>
               </Box>

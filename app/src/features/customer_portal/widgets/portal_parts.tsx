@@ -1,7 +1,8 @@
 import Box from "@mui/material/Box";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
+import { blend, readableOn } from "../../../core/theme/contrast";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 
 export const portalColors = {
@@ -15,7 +16,7 @@ export const portalColors = {
   blueBorder: "#BFDBFE",
   muted: AppTheme.colors.secondaryText,
   border: AppTheme.colors.border,
-  hint: AppTheme.colors.hint,
+  hint: AppTheme.colors.hintText,
 } as const;
 
 /** A white card with a hairline border and rounded corners of 20. */
@@ -48,6 +49,15 @@ export function PortalCard({
   );
 }
 
+/** The icon's shade that stands out 3:1 from its tile (its own tint when the tile has no colour given). */
+function iconShade(color: string, background: string | undefined): string {
+  const behind =
+    background !== undefined && /^#[0-9a-f]{6}$/i.test(background)
+      ? background
+      : blend(color, 0.12, "#F1F5F9");
+  return readableOn(color, behind, 3);
+}
+
 /** An icon in a tinted rounded square. */
 export function IconTile({
   icon: Icon,
@@ -77,7 +87,7 @@ export function IconTile({
         backgroundColor: background ?? alpha(color, 0.12),
       }}
     >
-      <Icon sx={{ fontSize: iconSize, color }} />
+      <Icon sx={{ fontSize: iconSize, color: iconShade(color, background) }} />
     </Box>
   );
 }
@@ -97,9 +107,9 @@ export function CardHeading({
   trailing?: ReactNode;
 }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, flexWrap: "wrap" }}>
       <IconTile icon={icon} color={color} size={36} iconSize={20} radius={10} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: "1 1 9rem", minWidth: 0 }}>
         <Box
           component="h2"
           sx={{ m: 0, fontSize: 14.5, fontWeight: 800, color: portalColors.dark, lineHeight: 1.3 }}
@@ -115,8 +125,12 @@ export function CardHeading({
   );
 }
 
-/** A small rounded label in a colour on a lighter one. */
+/**
+ * A small rounded label in a colour on a lighter one; white text sits on the shade of its fill that carries
+ * it, coloured text takes the shade of its hue that reads on the background.
+ */
 export function Pill({ text, color, background }: { text: string; color: string; background: string }) {
+  const white = color.toUpperCase() === "#FFFFFF";
   return (
     <Box
       component="span"
@@ -130,8 +144,8 @@ export function Pill({ text, color, background }: { text: string; color: string;
         fontWeight: 800,
         lineHeight: 1.2,
         whiteSpace: "nowrap",
-        color,
-        backgroundColor: background,
+        color: white ? color : readableOn(color, background),
+        backgroundColor: white ? fillFor(background) : background,
       }}
     >
       {text}

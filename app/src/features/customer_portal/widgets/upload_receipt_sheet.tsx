@@ -13,13 +13,16 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
+import LinearProgress from "@mui/material/LinearProgress";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { RECEIPT_DEFAULT_BANK } from "../../../core/firm_defaults";
+import { shrinkPicture } from "../../../core/platform/image_shrink";
 import { OpenActs } from "../../../core/state/write_outcome";
 import { PortalApi } from "../../../core/services/portal_api";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { tenantMessage } from "../../../core/services/tenant_message";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
@@ -28,6 +31,8 @@ import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { bannerText } from "../models/portal_values";
 import {
   DOCUMENT_EXTENSIONS,
+  MAX_RECEIPT_BYTES,
+  RECEIPT_TOO_LARGE,
   isAllowedDocument,
   pickedIsPdf,
   uploadAmount,
@@ -129,6 +134,7 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
   const [note, setNote] = useState("");
   const [chosen, setChosen] = useState<ChosenFile | null>(null);
   const [uploading, setUploading] = useState(false);
+  const [stage, setStage] = useState<UploadStage | null>(null);
   const [error, setError] = useState<string | null>(null);
   const check = useFormCheck({ amount: uploadAmountMessage(amount) });
   const open = useRef(true);
@@ -160,14 +166,36 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
   const send = async (file: ChosenFile, value: number) => {
     setUploading(true);
     setError(null);
+    // A photo goes out shrunk (long side 2000 px, JPEG); the 10 MB rule is for what is sent.
+    let sending = file.file;
+    let sendingName = file.name;
+    if (!file.isPdf && sending.type.startsWith("image/")) {
+      setStage({ kind: "shrinking" });
+      const shrunk = await shrinkPicture(sending);
+      if (!open.current) return;
+      if (shrunk !== sending) {
+        sending = shrunk;
+        sendingName = shrunk.name;
+      }
+    }
+    if (sending.size > MAX_RECEIPT_BYTES) {
+      setStage(null);
+      setUploading(false);
+      setError(RECEIPT_TOO_LARGE);
+      return;
+    }
+    setStage({ kind: "sending", sent: 0, total: sending.size });
     const receipt = {
       bankName: bank.trim(),
       customerId,
       notes: note.trim(),
-      file: file.file,
-      fileName: file.name,
+      file: sending,
+      fileName: sendingName,
       unitId,
       amount: value,
+      onProgress: (sent: number, total: number) => {
+        if (open.current) setStage({ kind: "sending", sent, total });
+      },
     };
     // The same receipt sent again (after a lost answer) goes under the same key and is stored once.
     const act = JSON.stringify([unitId, value, receipt.bankName, receipt.notes, file.name, file.file.size]);
@@ -178,8 +206,9 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
     );
     if (!open.current) return;
     if (outcome.kind === "saved") return onUploaded();
+    setStage(null);
     setUploading(false);
-    if ("message" in outcome) setError(bannerText(outcome.message));
+    if ("message" in outcome) setError(bannerText(tenantMessage(outcome.message)));
   };
 
   const dismiss = () => {
@@ -324,9 +353,31 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
           />
         </Box>
         {error !== null ? <ErrorBox text={error} onClose={() => setError(null)} /> : null}
+        {stage !== null ? <UploadProgress stage={stage} /> : null}
         <UploadButton uploading={uploading} onClick={upload} />
       </Box>
     </TaBottomSheet>
+  );
+}
+
+type UploadStage = { kind: "shrinking" } | { kind: "sending"; sent: number; total: number };
+
+function UploadProgress({ stage }: { stage: UploadStage }) {
+  const percent =
+    stage.kind === "sending" && stage.total > 0
+      ? Math.min(100, Math.round((stage.sent / stage.total) * 100))
+      : null;
+  const text = stage.kind === "shrinking" ? "Fotoğraf küçültülüyor…" : `Yükleniyor… %${percent ?? 0}`;
+  return (
+    <Box data-testid="upload-progress">
+      <Box sx={{ fontSize: 12.5, fontWeight: 700, color: portalColors.dark, mb: 0.75 }}>{text}</Box>
+      <LinearProgress
+        aria-label={text}
+        variant={percent === null ? "indeterminate" : "determinate"}
+        value={percent ?? undefined}
+        sx={{ height: 8, borderRadius: 4 }}
+      />
+    </Box>
   );
 }
 
@@ -368,7 +419,7 @@ function UploadButton({ uploading, onClick }: { uploading: boolean; onClick: Tap
         height: 50,
         gap: 1,
         borderRadius: "14px",
-        backgroundColor: portalColors.green,
+        backgroundColor: fillFor(portalColors.green),
         color: "#FFFFFF",
         fontSize: 14.5,
         fontWeight: 800,

@@ -46,9 +46,9 @@ describe("display helpers", () => {
   });
 
   it.each([
-    [12500, "12500 ₺"],
-    [4713.5, "4714 ₺"],
-    [0, "0 ₺"],
+    [12500, "12.500\u00a0₺"],
+    [4713.5, "4.713,50\u00a0₺"],
+    [0, "0\u00a0₺"],
   ])("price %d shows %s", (n, text) => {
     expect(jobPriceText(n)).toBe(text);
   });

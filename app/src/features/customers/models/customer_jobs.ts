@@ -1,3 +1,4 @@
+import { formatGroupedTl } from "../../../core/format/money";
 import type { Customer } from "./customer";
 
 /** What the customer detail needs of a transport job. */
@@ -17,9 +18,9 @@ export function jobsOfCustomer<J extends CustomerJob>(jobs: readonly J[], custom
   return jobs.filter((j) => j.customerId === customer.id || j.customerName === customer.companyName);
 }
 
-/** total_price without decimals and without separators, then " ₺". */
+/** total_price grouped the Turkish way, then " ₺". */
 export function jobPriceText(totalPrice: number): string {
-  return `${Math.round(totalPrice).toFixed(0)} ₺`;
+  return formatGroupedTl(totalPrice);
 }
 
 /** The avatar letter: the first letter of the company name in capitals, "M" when there is none. */

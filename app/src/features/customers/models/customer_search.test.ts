@@ -22,6 +22,11 @@ describe("searchCustomers", () => {
     { query: " lojistik", ids: [1] },
     { query: "inci", ids: [4] },
     { query: "yok böyle", ids: [] },
+    // Turkish capitals and a phone number typed without its spaces.
+    { query: "İNCİ", ids: [4] },
+    { query: "YILDIZ", ids: [2] },
+    { query: "05321112233", ids: [1] },
+    { query: "+90 532 111 2233", ids: [1] },
   ])("$query → $ids", ({ query, ids }) => {
     expect(searchCustomers(list, query).map((c) => c.id)).toEqual(ids);
   });

@@ -175,22 +175,26 @@ describe("save and delete", () => {
     { ids: [41, 7, 12], expected: 42 },
     { ids: [3, 9, 4], expected: 10 },
     { ids: [], expected: 1 },
-  ])("offline save of a new customer among $ids gets $expected, first, mirrored and pending", async (c) => {
-    await DatabaseHelper.instance.replaceAll(
-      "customers",
-      c.ids.map((id) => ({ id, company_name: `Firma ${id}` })),
-    );
-    await goOffline();
-    const h = newHolder();
-    await h.loadCustomers();
-    const id = keptId(await h.saveCustomer(new Customer({ companyName: "Yeni Firma" })));
-    expect(id).toBe(c.expected);
-    expect(h.customers[0]).toMatchObject({ id: c.expected, companyName: "Yeni Firma" });
-    expect(h.customers).toHaveLength(c.ids.length + 1);
-    expect(await mirror()).toContainEqual([c.expected, "Yeni Firma"]);
-    expect(h.isPending(c.expected)).toBe(true);
-    expect(c.ids.some((other) => h.isPending(other))).toBe(false);
-  });
+  ])(
+    "offline save of a new customer among $ids gets $expected, in name order, mirrored and pending",
+    async (c) => {
+      await DatabaseHelper.instance.replaceAll(
+        "customers",
+        c.ids.map((id) => ({ id, company_name: `Firma ${id}` })),
+      );
+      await goOffline();
+      const h = newHolder();
+      await h.loadCustomers();
+      const id = keptId(await h.saveCustomer(new Customer({ companyName: "Yeni Firma" })));
+      expect(id).toBe(c.expected);
+      // In Turkish alphabetical order like the backend's list, so it keeps its place once the backend has it.
+      expect(h.customers.at(-1)).toMatchObject({ id: c.expected, companyName: "Yeni Firma" });
+      expect(h.customers).toHaveLength(c.ids.length + 1);
+      expect(await mirror()).toContainEqual([c.expected, "Yeni Firma"]);
+      expect(h.isPending(c.expected)).toBe(true);
+      expect(c.ids.some((other) => h.isPending(other))).toBe(false);
+    },
+  );
 
   it("an answer without a data object takes the local path, so the record is listed twice until the next load", async () => {
     const stored = [{ id: 1, company_name: "Var Olan" }];
@@ -208,9 +212,9 @@ describe("save and delete", () => {
     const id = keptId(await h.saveCustomer(new Customer({ companyName: "Yeni" })));
     expect(id).toBe(3);
     expect(h.customers.map((c) => [c.id, c.companyName])).toEqual([
-      [3, "Yeni"],
       [1, "Var Olan"],
       [2, "Yeni"],
+      [3, "Yeni"],
     ]);
     expect(h.isPending(3)).toBe(true);
     await h.loadCustomers();

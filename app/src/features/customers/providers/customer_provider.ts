@@ -1,3 +1,4 @@
+import { compareTr } from "../../../core/format/turkish_text";
 import { CachedResource } from "../../../core/state/cached_resource";
 import {
   createCustomer,
@@ -17,7 +18,9 @@ export class CustomerProvider extends CachedResource {
     toMap: (c) => c.toMap(),
     idOf: (c) => c.id,
     withId: (c, id) => c.copyWith({ id }),
-    localOrder: "company_name ASC",
+    localOrder: "tr_sort_key(company_name) ASC, id ASC",
+    // The backend's order too: a list does not reshuffle between online and offline.
+    sort: (a, b) => compareTr(a.companyName, b.companyName) || (a.id ?? 0) - (b.id ?? 0),
     create: (map, options) => createCustomer(map, options),
     update: (id, map) => updateCustomer(id, map),
     remove: (id) => deleteCustomer(id),

@@ -28,15 +28,17 @@ import type { Customer } from "../models/customer";
 import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
+import { listShows, LoadingRows } from "../../../shared/widgets/list_state";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 import { SignInLockCard } from "../widgets/sign_in_lock_card";
 import { RecordHistoryButton } from "../../history/widgets/record_history";
 
 const { colors } = AppTheme;
 
-/** The transport jobs the detail lists, newest first. */
-function useTransportJobs(): readonly CustomerJob[] {
-  return useWatch(useHolder(TransportProvider)).calculations;
+/** The transport jobs the detail lists, newest first, and whether a first load of them has ended. */
+function useTransportJobs(): { list: readonly CustomerJob[]; hasLoaded: boolean } {
+  const transport = useWatch(useHolder(TransportProvider));
+  return { list: transport.calculations, hasLoaded: transport.hasLoaded };
 }
 
 export function _InfoRow({
@@ -50,7 +52,7 @@ export function _InfoRow({
 }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "8px", py: "6px" }}>
-      <Icon sx={{ fontSize: 18, color: colors.hint }} />
+      <Icon sx={{ fontSize: 18, color: colors.hintText }} />
       <Typography component="span" sx={{ fontSize: 13, color: colors.secondaryText, whiteSpace: "nowrap" }}>
         {label}:{" "}
       </Typography>
@@ -109,17 +111,26 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
   const customer: Customer | undefined = provider.customers.find((c) => c.id === id);
 
   if (!customer) {
+    // Opened straight at its address, the page waits for the first load before it says there is none.
     return (
       <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
         <DetailAppBar title="Müşteri" />
-        <Typography sx={{ textAlign: "center", mt: "40vh", color: colors.secondaryText }}>
-          Müşteri bulunamadı.
-        </Typography>
+        {provider.hasLoaded ? (
+          <Typography sx={{ textAlign: "center", mt: "40vh", color: colors.secondaryText }}>
+            Müşteri bulunamadı.
+          </Typography>
+        ) : (
+          <Box sx={{ p: "16px" }}>
+            <LoadingRows label="Müşteri yükleniyor" rows={2} />
+          </Box>
+        )}
       </Box>
     );
   }
 
-  const own = jobsOfCustomer(jobs, customer);
+  const own = jobsOfCustomer(jobs.list, customer);
+  // The jobs come from the transport list's own first load: until it ends, "none" would not be known.
+  const jobsShow = listShows(jobs, own.length);
 
   const _confirmDelete = async () => {
     const renames = provider.follow("customers");
@@ -197,9 +208,13 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
           !provider.isPending(customer.id) &&
           auth.can("tenantSms") && <SignInLockCard customerId={customer.id} />}
         <Typography variant="labelMedium" sx={{ mt: "8px", letterSpacing: 0.6 }}>
-          {`NAKLİYAT VE TEKLİF GEÇMİŞİ (${own.length})`}
+          {jobsShow === "loading"
+            ? "NAKLİYAT VE TEKLİF GEÇMİŞİ"
+            : `NAKLİYAT VE TEKLİF GEÇMİŞİ (${own.length})`}
         </Typography>
-        {own.length === 0 ? (
+        {jobsShow === "loading" ? (
+          <LoadingRows label="Nakliyat kayıtları yükleniyor" rows={2} height={64} />
+        ) : jobsShow === "empty" ? (
           <Box
             sx={{
               p: "16px",

@@ -7,6 +7,7 @@ import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { connectTo } from "../../../core/services/test_backend";
 import {
+  closedPortOrigin,
   jsonAnswer,
   startLoopbackServer,
   type LoopbackServer,
@@ -99,6 +100,29 @@ describe("CustomersScreen", () => {
     expect(within(cards()[0]).getByText("0532 111 22 33")).toBeTruthy();
     expect(within(cards()[1]).getByText("info@denizgida.com.tr")).toBeTruthy();
     expect(within(cards()[3]).getByText("İletişim bilgisi yok")).toBeTruthy();
+  });
+
+  it("once a load without the backend has ended: the offline word, no placeholders, no live word", async () => {
+    await backend!.close();
+    backend = null;
+    await connectTo(await closedPortOrigin());
+    renderAt("/customers");
+    expect(await screen.findByText("ÇEVRİMDIŞI")).toBeTruthy();
+    expect(screen.queryByText("CANLI")).toBeNull();
+    expect(screen.queryByRole("progressbar", { name: "Müşteriler yükleniyor" })).toBeNull();
+    fireEvent.change(screen.getByLabelText("Müşteri ara"), { target: { value: "yok böyle" } });
+    expect(screen.getByText("Müşteri bulunamadı")).toBeTruthy();
+  });
+
+  it("while the first load has no answer shows placeholders, neither the empty text nor a live word", async () => {
+    await backend!.close();
+    backend = await startLoopbackServer(() => "never");
+    await connectTo(backend.origin);
+    renderAt("/customers");
+    expect(await screen.findByRole("progressbar", { name: "Müşteriler yükleniyor" })).toBeTruthy();
+    expect(screen.queryByText("Müşteri bulunamadı")).toBeNull();
+    expect(screen.queryByText("CANLI")).toBeNull();
+    expect(screen.queryByText("0 kayıt")).toBeNull();
   });
 
   it.each([
@@ -220,11 +244,27 @@ describe("CustomerDetailScreen", () => {
     expect(screen.getByText("I")).toBeTruthy();
     expect(screen.getAllByText("Belirtilmemiş")).toHaveLength(2);
     expect(screen.queryByText(/Vergi No/)).toBeNull();
-    expect(screen.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)")).toBeTruthy();
+    expect(await screen.findByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (0)")).toBeTruthy();
     expect(screen.getByText("Bu müşteriye ait nakliyat kaydı bulunmuyor.")).toBeTruthy();
   });
 
-  it("lists the customer's transport jobs by id or by name, with the price in whole lira", async () => {
+  it("while the transport jobs' first load has no answer, shows their placeholders, not 'none' or a count", async () => {
+    await backend!.close();
+    backend = await startLoopbackServer((r) =>
+      r.method === "GET" && r.url.endsWith("/musteriler")
+        ? jsonAnswer(200, { success: true, data: stored })
+        : "never",
+    );
+    await connectTo(backend.origin);
+    renderAt("/customers/3");
+    expect(await screen.findByText("Yetkili: Kabc Ak")).toBeTruthy();
+    expect(screen.getByRole("progressbar", { name: "Nakliyat kayıtları yükleniyor" })).toBeTruthy();
+    expect(screen.getByText("NAKLİYAT VE TEKLİF GEÇMİŞİ")).toBeTruthy();
+    expect(screen.queryByText(/NAKLİYAT VE TEKLİF GEÇMİŞİ \(/)).toBeNull();
+    expect(screen.queryByText("Bu müşteriye ait nakliyat kaydı bulunmuyor.")).toBeNull();
+  });
+
+  it("lists the customer's transport jobs by id or by name, with the price grouped, kuruş kept", async () => {
     jobs = [
       {
         id: 31,
@@ -261,9 +301,9 @@ describe("CustomerDetailScreen", () => {
     expect(await screen.findByText("NAKLİYAT VE TEKLİF GEÇMİŞİ (2)")).toBeTruthy();
     expect(screen.getByText("Kadıköy → Beşiktaş")).toBeTruthy();
     expect(screen.getByText("NK-31 • 2+1")).toBeTruthy();
-    expect(screen.getByText("12500 ₺")).toBeTruthy();
+    expect(screen.getByText("12.500,40 ₺")).toBeTruthy();
     expect(screen.getByText("Ataşehir → Kartal")).toBeTruthy();
-    expect(screen.getByText("4714 ₺")).toBeTruthy();
+    expect(screen.getByText("4.713,50 ₺")).toBeTruthy();
     expect(screen.queryByText("Üsküdar → Maltepe")).toBeNull();
   });
 
@@ -271,6 +311,15 @@ describe("CustomerDetailScreen", () => {
     renderAt(path);
     await waitFor(() => expect(backend!.requests.length).toBeGreaterThan(0));
     expect(await screen.findByText("Müşteri bulunamadı.")).toBeTruthy();
+  });
+
+  it("opened at its address during a first load that has no answer, waits instead of saying there is none", async () => {
+    await backend!.close();
+    backend = await startLoopbackServer(() => "never");
+    await connectTo(backend.origin);
+    renderAt("/customers/2");
+    expect(await screen.findByRole("progressbar", { name: "Müşteri yükleniyor" })).toBeTruthy();
+    expect(screen.queryByText("Müşteri bulunamadı.")).toBeNull();
   });
 
   it("deletes after the dialog's Sil and returns to the list; İptal keeps the customer", async () => {

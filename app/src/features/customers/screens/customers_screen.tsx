@@ -18,6 +18,7 @@ import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
+import { FreshnessPill, LoadingRows, TaListGrid, listShows } from "../../../shared/widgets/list_state";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { Customer } from "../models/customer";
 import { CustomerProvider } from "../providers/customer_provider";
@@ -32,7 +33,7 @@ function contactLine(c: Customer): string {
   return c.phone || c.email || "İletişim bilgisi yok";
 }
 
-const EDIT_BUTTON_SIZE = 30;
+const EDIT_BUTTON_SIZE = 48;
 
 /** The customer list with its search and the add/edit sheet. */
 export function CustomersScreen() {
@@ -101,6 +102,7 @@ export function CustomersScreen() {
   };
 
   const customers = provider.search(query);
+  const shows = listShows(provider, provider.customers.length);
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
@@ -123,71 +125,76 @@ export function CustomersScreen() {
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <SearchIcon sx={{ color: colors.hint }} />
+                  <SearchIcon sx={{ color: colors.hintText }} />
                 </InputAdornment>
               ),
             },
           }}
         />
-        <Box sx={{ display: "flex", gap: "8px" }}>
-          <TaPill text={`${customers.length} kayıt`} color={colors.accent} />
-          {provider.isOnline && <TaPill text="CANLI" color={colors.success} />}
+        <Box sx={{ display: "flex", gap: "8px", flexWrap: "wrap" }}>
+          {shows !== "loading" && <TaPill text={`${customers.length} kayıt`} color={colors.accent} />}
+          {shows !== "loading" && (
+            <FreshnessPill live={provider.isLive} liveText="CANLI" offlineText="ÇEVRİMDIŞI" />
+          )}
         </Box>
-        {customers.length === 0 && (
+        {shows === "loading" && <LoadingRows label="Müşteriler yükleniyor" height={72} />}
+        {shows !== "loading" && customers.length === 0 && (
           <TaCard>
             <Typography sx={{ textAlign: "center", color: colors.secondaryText }}>
               Müşteri bulunamadı
             </Typography>
           </TaCard>
         )}
-        {customers.map((c, i) => (
-          <TaAnimatedIn key={c.id ?? `new-${i}`} delay={35 * Math.min(i, 8)}>
-            <Box sx={{ position: "relative" }} data-testid="customer-card">
-              <TaCard padding={14} onTap={() => _openDetail(c)}>
-                <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
-                  <PersonOutlinedIcon sx={{ color: colors.secondaryText }} />
-                  <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-                    <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
-                      <Typography
-                        variant="titleMedium"
-                        sx={{
-                          overflow: "hidden",
-                          textOverflow: "ellipsis",
-                          whiteSpace: "nowrap",
-                          minWidth: 0,
-                        }}
-                      >
-                        {c.displayName}
+        <TaListGrid>
+          {customers.map((c, i) => (
+            <TaAnimatedIn key={c.id ?? `new-${i}`} delay={35 * Math.min(i, 8)}>
+              <Box sx={{ position: "relative" }} data-testid="customer-card">
+                <TaCard padding={14} onTap={() => _openDetail(c)}>
+                  <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+                    <PersonOutlinedIcon sx={{ color: colors.secondaryText }} />
+                    <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                      <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
+                        <Typography
+                          variant="titleMedium"
+                          sx={{
+                            overflow: "hidden",
+                            textOverflow: "ellipsis",
+                            whiteSpace: "nowrap",
+                            minWidth: 0,
+                          }}
+                        >
+                          {c.displayName}
+                        </Typography>
+                        {provider.isPending(c.id) && <OnDevicePill />}
+                      </Box>
+                      <Typography variant="bodySmall" sx={{ display: "block" }}>
+                        {contactLine(c)}
                       </Typography>
-                      {provider.isPending(c.id) && <OnDevicePill />}
                     </Box>
-                    <Typography variant="bodySmall" sx={{ display: "block" }}>
-                      {contactLine(c)}
-                    </Typography>
+                    {/* Room for the edit button, which lies over the card so that no button sits inside another. */}
+                    <Box sx={{ width: EDIT_BUTTON_SIZE, flexShrink: 0 }} />
+                    <ChevronRightIcon sx={{ color: colors.hintText }} />
                   </Box>
-                  {/* Room for the edit button, which lies over the card so that no button sits inside another. */}
-                  <Box sx={{ width: EDIT_BUTTON_SIZE, flexShrink: 0 }} />
-                  <ChevronRightIcon sx={{ color: colors.hint }} />
-                </Box>
-              </TaCard>
-              <GuardedIconButton
-                aria-label="Düzenle"
-                size="small"
-                onTap={() => _openEditSheet(c)}
-                sx={{
-                  position: "absolute",
-                  top: "50%",
-                  right: `${14 + 24 + 12 + 1}px`,
-                  width: EDIT_BUTTON_SIZE,
-                  height: EDIT_BUTTON_SIZE,
-                  transform: "translateY(-50%)",
-                }}
-              >
-                <EditOutlinedIcon sx={{ fontSize: 20, color: colors.secondaryText }} />
-              </GuardedIconButton>
-            </Box>
-          </TaAnimatedIn>
-        ))}
+                </TaCard>
+                <GuardedIconButton
+                  aria-label="Düzenle"
+                  size="small"
+                  onTap={() => _openEditSheet(c)}
+                  sx={{
+                    position: "absolute",
+                    top: "50%",
+                    right: `${14 + 24 + 12 + 1}px`,
+                    width: EDIT_BUTTON_SIZE,
+                    height: EDIT_BUTTON_SIZE,
+                    transform: "translateY(-50%)",
+                  }}
+                >
+                  <EditOutlinedIcon sx={{ fontSize: 20, color: colors.secondaryText }} />
+                </GuardedIconButton>
+              </Box>
+            </TaAnimatedIn>
+          ))}
+        </TaListGrid>
       </Box>
       {sheet && (
         <CustomerEditSheet

@@ -159,6 +159,41 @@ describe("figures", () => {
   });
 });
 
+describe("what the banner and figures may claim", () => {
+  it("shows placeholders and no figures or live word while nothing has answered yet", async () => {
+    await serveByPath(
+      {
+        "GET /api/firma/dashboard/1": "never",
+        "GET /api/binalar": "never",
+        "GET /api/depolar": "never",
+        "GET /api/nakliyat?per_page=200": "never",
+        "GET /api/muhasebe": "never",
+      },
+      loopbacks,
+    );
+    renderScreen(<DashboardScreen />, { path: "/dashboard" });
+    expect(await screen.findByText("YÜKLENİYOR")).toBeTruthy();
+    expect(bannerText()).toBe("Veriler yükleniyor…");
+    expect(kpiValues()).toEqual(["", "", "", ""]);
+    expect(screen.queryByText("GÜNCEL")).toBeNull();
+    expect(screen.queryByText("₺0")).toBeNull();
+  });
+
+  it.each([
+    { name: "the dashboard answered", dashboard: jsonAnswer(200, { data: { kpi: {} } }), word: "GÜNCEL" },
+    { name: "the dashboard failed", dashboard: undefined, word: "ÇEVRİMDIŞI" },
+    {
+      name: "the session was refused",
+      dashboard: jsonAnswer(401, { success: false, message: "Oturum geçersiz." }),
+      word: "ÇEVRİMDIŞI",
+    },
+  ])("says $word when $name", async ({ dashboard, word }) => {
+    const server = await serveFirm({ dashboard });
+    await openDashboard(server);
+    expect(screen.getByTestId("freshness").textContent).toBe(word);
+  });
+});
+
 describe("live jobs and recent quotes", () => {
   const recent = ["aktif", "onaylandi", "teklif", "onaylandi", "teklif", "tamamlandi"].map((status, i) => ({
     id: i + 1,

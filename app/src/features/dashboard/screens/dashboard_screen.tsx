@@ -30,13 +30,14 @@ import { sendStorageRentSms } from "../../../core/services/storage_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fluidColumns, textShade } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard, TaKpiCard, TaPill, type TaIcon } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
+import { FreshnessPill } from "../../../shared/widgets/list_state";
 import { isJsonObject } from "../../finance/models/finance_figures";
 import { FinanceProvider } from "../../finance/providers/finance_provider";
 import { StorageProvider } from "../../storage/providers/storage_provider";
@@ -107,6 +108,9 @@ export function DashboardScreen() {
   });
   const [cleaningSummary, setCleaningSummary] = useState<JsonMap | undefined>(undefined);
   const [refreshing, setRefreshing] = useState(false);
+  // Whether the figures on screen are the backend's: only after its dashboard answered in this visit.
+  const [live, setLive] = useState(false);
+  const [firstRefreshDone, setFirstRefreshDone] = useState(false);
   const [smsDialog, setSmsDialog] = useState<{
     target: OverdueSmsTarget;
     send: (choice: OverdueSmsChoice) => Promise<boolean>;
@@ -125,9 +129,13 @@ export function DashboardScreen() {
     setRefreshing(true);
     try {
       await Promise.all([transport.loadCalculations(), storage.loadData(), finance.loadData()]);
-      const answer = await getCompanyDashboard();
+      const answer = await getCompanyDashboard().catch((error: unknown) => {
+        if (mounted.current) setLive(false);
+        throw error;
+      });
       const data = isJsonObject(answer.data) ? answer.data : {};
       if (mounted.current) {
+        setLive(true);
         setKpi(isJsonObject(data.kpi) ? { ...data.kpi } : undefined);
         setRecentTransports(objectList(data.recent_transports));
         storeOverdue(objectList(data.overdue_units), false);
@@ -145,6 +153,7 @@ export function DashboardScreen() {
       if (local.length > 0) storeOverdue(local, true);
     }
     setRefreshing(false);
+    setFirstRefreshDone(true);
   }, [transport, storage, finance]);
 
   useEffect(() => {
@@ -204,7 +213,7 @@ export function DashboardScreen() {
               backgroundColor: `${colour}1A`,
             }}
           >
-            <Icon sx={{ fontSize: 20, color: colour }} />
+            <Icon sx={{ fontSize: 20, color: textShade(colour) }} />
           </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="titleMedium" noWrap>
@@ -229,6 +238,8 @@ export function DashboardScreen() {
   const shownOverdue = overdueRooms.rooms.length > 0 ? overdueRooms.rooms : localOverdueRooms(storage.units);
   const liveJobs = liveJobCount(recentTransports, transport.calculations);
   const cleaning = cleaningSummary ? cleaningCard(cleaningSummary) : null;
+  // Until something is known, figures of ₺0 would be a lie: the first visit shows placeholders instead.
+  const figuresKnown = kpi !== undefined || firstRefreshDone || (finance.hasLoaded && storage.hasLoaded);
 
   // The field crew sees no money: only the occupancy card, no overdue rents, no finance or receipt links.
   const allKpiCards: { label: string; value: string; icon: TaIcon; color: string }[] = [
@@ -296,7 +307,18 @@ export function DashboardScreen() {
             <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: "1px", color: "#94A3B8" }}>
               CANLI OPERASYON MERKEZİ
             </Typography>
-            <TaPill text="GÜNCEL" color="#34D399" />
+            {refreshing && !live ? (
+              <TaPill text="YÜKLENİYOR" color="#CBD5E1" on="dark" />
+            ) : (
+              <FreshnessPill
+                live={live}
+                liveText="GÜNCEL"
+                offlineText="ÇEVRİMDIŞI"
+                on="dark"
+                liveColor="#34D399"
+                offlineColor="#FBBF24"
+              />
+            )}
           </Box>
           <Typography
             sx={{ mt: "8px", fontSize: 20, fontWeight: 800, letterSpacing: "-0.4px", color: "#FFFFFF" }}
@@ -304,14 +326,23 @@ export function DashboardScreen() {
             Bugün neyi hareket ettirelim?
           </Typography>
           <Typography data-testid="dashboard-banner-line" sx={{ mt: "6px", fontSize: 13, color: "#CBD5E1" }}>
-            {bannerLine(liveJobs, figures)}
+            {figuresKnown ? bannerLine(liveJobs, figures) : "Veriler yükleniyor…"}
           </Typography>
         </Box>
 
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+        <Box
+          sx={{ display: "grid", gridTemplateColumns: fluidColumns(150), gap: "10px" }}
+          aria-busy={figuresKnown ? undefined : "true"}
+        >
           {kpiCards.map((card, index) => (
             <TaAnimatedIn key={card.label} delay={40 + 50 * index}>
-              <TaKpiCard label={card.label} value={card.value} icon={card.icon} color={card.color} />
+              <TaKpiCard
+                label={card.label}
+                value={figuresKnown ? card.value : ""}
+                icon={card.icon}
+                color={card.color}
+                loading={!figuresKnown}
+              />
             </TaAnimatedIn>
           ))}
         </Box>
@@ -322,8 +353,8 @@ export function DashboardScreen() {
             sx={{ p: "14px", borderRadius: "16px", backgroundColor: "#FEF2F2", border: "1px solid #FECACA" }}
           >
             <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "10px" }}>
-              <WarningAmberRounded sx={{ fontSize: 20, color: colors.error }} />
-              <Typography variant="titleMedium" sx={{ flexGrow: 1, color: "#991B1B" }}>
+              <WarningAmberRounded sx={{ fontSize: 20, color: colors.errorText }} />
+              <Typography variant="titleMedium" sx={{ flexGrow: 1, minWidth: 0, color: "#991B1B" }}>
                 Kira Tahsilatı Geciken Odalar
               </Typography>
               <TaPill text={`${shownOverdue.length} Ünite`} color={colors.error} />
@@ -354,7 +385,7 @@ export function DashboardScreen() {
                       </Typography>
                     </Box>
                     <Typography
-                      sx={{ fontSize: 13.5, fontWeight: 800, color: colors.error, whiteSpace: "nowrap" }}
+                      sx={{ fontSize: 13.5, fontWeight: 800, color: colors.errorText, whiteSpace: "nowrap" }}
                     >
                       {formatCurrency(row.amount)}
                     </Typography>
@@ -364,7 +395,8 @@ export function DashboardScreen() {
                       startIcon={<SmsRounded sx={{ fontSize: 16 }} />}
                       onTap={() => _sendOverdueSms(room, overdueComputedHere)}
                       sx={{
-                        backgroundColor: colors.error,
+                        backgroundColor: colors.errorFill,
+                        flexShrink: 0,
                         borderRadius: "10px",
                         fontWeight: 800,
                         fontSize: 11.5,
@@ -388,7 +420,7 @@ export function DashboardScreen() {
                 <Button
                   size="small"
                   onClick={() => go("/transport")}
-                  sx={{ color: colors.accent, fontWeight: 700, minWidth: 0, p: "2px 4px" }}
+                  sx={{ color: colors.accentText, fontWeight: 700, px: "12px" }}
                 >
                   Tümünü Gör
                 </Button>
@@ -417,7 +449,7 @@ export function DashboardScreen() {
                         backgroundColor: `${tint}1A`,
                       }}
                     >
-                      <Icon sx={{ fontSize: 19, color: tint }} />
+                      <Icon sx={{ fontSize: 19, color: textShade(tint) }} />
                     </Box>
                     <Box sx={{ flexGrow: 1, minWidth: 0 }}>
                       <Typography variant="titleSmall" noWrap>
@@ -454,7 +486,7 @@ export function DashboardScreen() {
                   backgroundColor: "#0D94881A",
                 }}
               >
-                <CleaningServicesRounded sx={{ fontSize: 21, color: "#0D9488" }} />
+                <CleaningServicesRounded sx={{ fontSize: 21, color: textShade("#0D9488") }} />
               </Box>
               <Box sx={{ flexGrow: 1, minWidth: 0 }}>
                 <Typography variant="titleMedium">Bina & Apartman Temizliği</Typography>
@@ -464,13 +496,13 @@ export function DashboardScreen() {
                     : `${cleaning.totalCount} Bina Kayıtlı`}
                 </Typography>
               </Box>
-              <ChevronRightRounded sx={{ color: colors.hint }} />
+              <ChevronRightRounded sx={{ color: colors.hintText }} />
             </Box>
           </TaCard>
         )}
 
         <Caption>HIZLI AKIŞLAR</Caption>
-        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+        <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(160), gap: "10px" }}>
           {quickLinks.map((link) => {
             const look = QUICK_LINK_LOOKS[link.route];
             return _action(link.title, link.subtitle, look.icon, look.color, link.route);

@@ -12,7 +12,7 @@ import { useState } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { whatsappLink } from "../../../core/format/whatsapp";
 import { canLaunch, launch } from "../../../core/platform/link_launcher";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, textShade } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
 import { storageRentSmsRequest } from "../../../core/services/storage_api";
 import { SmsPreviewBox, useSmsPreview } from "../../../shared/widgets/sms_preview";
@@ -69,7 +69,7 @@ export function OverdueSmsDialog({
       <DialogContent sx={{ display: "flex", flexDirection: "column", gap: "12px" }}>
         <Box>
           <Typography variant="bodyMedium">{`Müşteri: ${target.name}`}</Typography>
-          <Typography variant="bodyMedium" sx={{ color: colors.error, fontWeight: 700 }}>
+          <Typography variant="bodyMedium" sx={{ color: colors.errorText, fontWeight: 700 }}>
             {`Gecikmiş Borç: ${amountText}`}
           </Typography>
         </Box>
@@ -110,14 +110,14 @@ export function OverdueSmsDialog({
           ⚠️ Onay vermeden SMS gönderilmez. Gönderimi onaylıyor musunuz?
         </Typography>
       </DialogContent>
-      <DialogActions sx={{ px: "20px", pb: "16px", flexWrap: "wrap", gap: "6px" }}>
+      <DialogActions sx={{ px: "20px", pb: "16px", flexWrap: "wrap", gap: "8px" }}>
         <Button onClick={() => onClose(null)} sx={{ color: colors.secondaryText }}>
           Vazgeç
         </Button>
         <Button
           onClick={openWhatsapp}
           disabled={preview.status !== "ready"}
-          sx={{ color: "#16A34A", fontWeight: 700 }}
+          sx={{ color: textShade("#16A34A"), fontWeight: 700 }}
         >
           WhatsApp
         </Button>

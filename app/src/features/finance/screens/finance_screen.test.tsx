@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppTheme } from "../../../core/theme/app_theme";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import {
@@ -105,9 +106,10 @@ describe("list and summary", () => {
   });
 
   it.each([
-    [1000, 1500, "-₺500", "#ef4444", "+ ₺1.000", "- ₺1.500"],
-    [1500, 1500, "₺0", "#10b981", "+ ₺1.500", "- ₺1.500"],
-    [2000.4, 500, "₺1.500", "#10b981", "+ ₺2.000", "- ₺500"],
+    // The red and green of the text are the darker shades that read on white (WCAG AA).
+    [1000, 1500, "-₺500", AppTheme.colors.errorText, "+ ₺1.000", "- ₺1.500"],
+    [1500, 1500, "₺0", AppTheme.colors.successText, "+ ₺1.500", "- ₺1.500"],
+    [2000.4, 500, "₺1.500,40", AppTheme.colors.successText, "+ ₺2.000,40", "- ₺500"],
   ])("income %d and expense %d show the net %s", async (income, expense, net, color, plus, minus) => {
     await ledgerBackend([
       { id: 1, type: "gelir", category: "A", amount: income, date: "2026-03-01" },
@@ -116,10 +118,10 @@ describe("list and summary", () => {
     await openScreen();
     const shown = await screen.findByTestId("finance-net");
     await waitFor(() => expect(shown.textContent).toBe(net));
-    expect(getComputedStyle(shown).color.toLowerCase()).toBe(color);
+    expect(getComputedStyle(shown).color.toLowerCase()).toBe(color.toLowerCase());
     expect(screen.getAllByText(plus).length).toBeGreaterThan(0);
     expect(screen.getAllByText(minus).length).toBeGreaterThan(0);
-    expect(screen.getByText("2026-03-02 • Yakıt")).toBeTruthy();
+    expect(screen.getByText("02.03.2026 • Yakıt")).toBeTruthy();
   });
 
   it("turns the status word to the offline cache when a load fails", async () => {
@@ -225,7 +227,7 @@ describe("entry sheet", () => {
       target: { value: "  Plaza taşıma " },
     });
     fireEvent.change(within(sheet).getByLabelText("İşlem tarihi seç"), { target: { value: "2026-05-03" } });
-    expect(within(sheet).getByText("2026-05-03")).toBeTruthy();
+    expect(within(sheet).getByText("03.05.2026")).toBeTruthy();
     fireEvent.click(within(sheet).getByText("Kaydet ve Kasaya İşle"));
     await screen.findByText("Finans hareketi kasaya işlendi!");
     expect(sent(server, "POST")).toEqual([
@@ -245,9 +247,9 @@ describe("entry sheet", () => {
     const sheet = await openNewSheet();
     const picker = within(sheet).getByLabelText("İşlem tarihi seç") as HTMLInputElement;
     expect([picker.type, picker.min, picker.max]).toEqual(["date", "2020-01-01", "2030-01-01"]);
-    const shown = within(sheet).getByText(/^\d{4}-\d{2}-\d{2}$/).textContent;
+    const shown = within(sheet).getByText(/^\d{2}\.\d{2}\.\d{4}$/).textContent;
     fireEvent.change(picker, { target: { value: "" } });
-    expect(within(sheet).getByText(/^\d{4}-\d{2}-\d{2}$/).textContent).toBe(shown);
+    expect(within(sheet).getByText(/^\d{2}\.\d{2}\.\d{4}$/).textContent).toBe(shown);
   });
 
   it("editing an entry outside the lists shows and saves the first category of its type", async () => {

@@ -7,6 +7,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import CircularProgress from "@mui/material/CircularProgress";
+import Skeleton from "@mui/material/Skeleton";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -16,17 +17,19 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { formatDayTr } from "../../../core/format/dates";
 import { formatCurrency } from "../../../core/format/money";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fluidColumns, onTint, textShade } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
+import { FreshnessPill, LoadingRows, TaListGrid, listShows } from "../../../shared/widgets/list_state";
 import { entryAmount, filterCounts, filterEntries, type EntryFilter } from "../models/finance_figures";
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
@@ -45,14 +48,32 @@ export function rowDelay(index: number): number {
 
 function SummaryPanel({ holder }: { holder: FinanceProvider }) {
   const net = holder.netKar;
+  // Nothing known before the first load ends: no figures of ₺0.
+  const loading = listShows(holder, holder.entries.length) === "loading";
+  const figure = (text: string) => (loading ? <Skeleton variant="text" width="60%" /> : text);
   return (
     <TaCard padding={18}>
-      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: "8px" }}>
-        <TaPill
-          text={holder.isOnline ? "GÜNCEL FİNANS KASASI" : "ÇEVRİMDIŞI ÖNBELLEK"}
-          color={holder.isOnline ? colors.accent : AMBER}
-        />
-        <Typography variant="labelMedium">{holder.entries.length} Hareket</Typography>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          gap: "8px",
+          flexWrap: "wrap",
+        }}
+      >
+        {loading ? (
+          <TaPill text="YÜKLENİYOR" color={colors.secondaryText} />
+        ) : (
+          <FreshnessPill
+            live={holder.isLive}
+            liveText="GÜNCEL FİNANS KASASI"
+            offlineText="ÇEVRİMDIŞI ÖNBELLEK"
+            liveColor={colors.accent}
+            offlineColor={AMBER}
+          />
+        )}
+        {loading ? null : <Typography variant="labelMedium">{holder.entries.length} Hareket</Typography>}
       </Box>
       <Typography
         data-testid="finance-net"
@@ -61,21 +82,22 @@ function SummaryPanel({ holder }: { holder: FinanceProvider }) {
           fontSize: 30,
           fontWeight: 900,
           letterSpacing: "-0.8px",
-          color: holder.totalGelir - holder.totalGider >= 0 ? colors.success : colors.error,
+          overflowWrap: "anywhere",
+          color: holder.totalGelir - holder.totalGider >= 0 ? colors.successText : colors.errorText,
         }}
       >
-        {formatCurrency(net)}
+        {figure(formatCurrency(net))}
       </Typography>
       <Typography variant="bodySmall">Net Kasa Durumu (Kâr / Bakiye)</Typography>
-      <Box sx={{ mt: "14px", display: "grid", gridTemplateColumns: "1fr 1fr", gap: "10px" }}>
+      <Box sx={{ mt: "14px", display: "grid", gridTemplateColumns: fluidColumns(140), gap: "10px" }}>
         <SummaryTile
           label="Toplam Tahsilat (Gelir)"
-          value={`+ ${formatCurrency(holder.totalGelir)}`}
+          value={figure(`+ ${formatCurrency(holder.totalGelir)}`)}
           color={colors.success}
         />
         <SummaryTile
           label="Toplam Harcama (Gider)"
-          value={`- ${formatCurrency(holder.totalGider)}`}
+          value={figure(`- ${formatCurrency(holder.totalGider)}`)}
           color={colors.error}
         />
       </Box>
@@ -83,15 +105,15 @@ function SummaryPanel({ holder }: { holder: FinanceProvider }) {
   );
 }
 
-function SummaryTile({ label, value, color }: { label: string; value: string; color: string }) {
+function SummaryTile({ label, value, color }: { label: string; value: ReactNode; color: string }) {
   return (
     <Box
       sx={{ p: "12px", borderRadius: "12px", backgroundColor: `${color}14`, border: `1px solid ${color}33` }}
     >
-      <Typography variant="labelMedium" sx={{ display: "block" }}>
+      <Typography variant="labelMedium" sx={{ display: "block", color: colors.secondaryTextOnGrey }}>
         {label}
       </Typography>
-      <Typography sx={{ mt: "4px", fontSize: 15, fontWeight: 800, color }}>{value}</Typography>
+      <Typography sx={{ mt: "4px", fontSize: 15, fontWeight: 800, color: onTint(color) }}>{value}</Typography>
     </Box>
   );
 }
@@ -129,7 +151,7 @@ function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHistory }: 
             backgroundColor: `${color}1A`,
           }}
         >
-          <Arrow sx={{ fontSize: 20, color }} aria-label={income ? "Gelir" : "Gider"} />
+          <Arrow sx={{ fontSize: 20, color: onTint(color) }} aria-label={income ? "Gelir" : "Gider"} />
         </Box>
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: "6px", minWidth: 0 }}>
@@ -139,11 +161,11 @@ function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHistory }: 
             {pending && <TaPill text="Cihazda" color={AMBER} />}
           </Box>
           <Typography variant="bodySmall" noWrap sx={{ display: "block" }}>
-            {entry.date}
+            {formatDayTr(entry.date)}
             {description !== "" ? ` • ${description}` : ""}
           </Typography>
         </Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 800, color, whiteSpace: "nowrap" }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 800, color: textShade(color), whiteSpace: "nowrap" }}>
           {`${income ? "+" : "-"} ${formatCurrency(entry.amount)}`}
         </Typography>
         <IconButton
@@ -152,7 +174,6 @@ function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHistory }: 
           aria-busy={remove.busy || undefined}
           disabled={remove.busy}
           onClick={(event) => setMenuAnchor(event.currentTarget)}
-          sx={{ mr: "-6px" }}
         >
           {remove.busy ? (
             <CircularProgress size={18} aria-hidden />
@@ -185,7 +206,7 @@ function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHistory }: 
                 setMenuAnchor(null);
                 remove.run();
               }}
-              sx={{ color: colors.error }}
+              sx={{ color: colors.errorText }}
             >
               Sil
             </MenuItem>
@@ -217,7 +238,7 @@ function DeleteDialog({ entry, onClose }: { entry: IncomeExpense; onClose: (conf
         <Button onClick={() => onClose(false)} sx={{ color: colors.secondaryText }}>
           Vazgeç
         </Button>
-        <Button onClick={() => onClose(true)} sx={{ color: colors.error, fontWeight: 800 }}>
+        <Button onClick={() => onClose(true)} sx={{ color: colors.errorText, fontWeight: 800 }}>
           Sil
         </Button>
       </DialogActions>
@@ -316,6 +337,7 @@ export function FinanceScreen() {
   const entries = holder.entries;
   const counts = filterCounts(entries);
   const shown = filterEntries(entries, entryFilter);
+  const shows = listShows(holder, entries.length);
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
@@ -339,7 +361,7 @@ export function FinanceScreen() {
           <Box
             sx={{
               display: "flex",
-              gap: "6px",
+              gap: "8px",
               flexGrow: 1,
               minWidth: 0,
               overflowX: "auto",
@@ -370,12 +392,8 @@ export function FinanceScreen() {
           </Box>
           <TaButton label="Ekle" icon={AddRounded} onTap={() => _openEntryModal()} />
         </Box>
-        {holder.isLoading && entries.length === 0 && (
-          <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
-            <CircularProgress size={28} aria-label="Yükleniyor" />
-          </Box>
-        )}
-        {!holder.isLoading && shown.length === 0 && (
+        {shows === "loading" && <LoadingRows label="Finans hareketleri yükleniyor" height={64} />}
+        {shows !== "loading" && !holder.isLoading && shown.length === 0 && (
           <TaCard padding={20}>
             <Typography variant="titleMedium" sx={{ textAlign: "center" }}>
               Henüz finans hareketi bulunamadı
@@ -385,18 +403,20 @@ export function FinanceScreen() {
             </Typography>
           </TaCard>
         )}
-        {shown.slice(0, MAX_ROWS).map((entry, index) => (
-          <TaAnimatedIn key={`${entry.id ?? "local"}-${index}`} delay={rowDelay(index)}>
-            <EntryRow
-              entry={entry}
-              pending={holder.isPending(entry.id)}
-              onEdit={() => _openEntryModal({ existing: entry })}
-              onDelete={() => _confirmDelete(entry)}
-              canDelete={auth.can("ledgerDelete")}
-              showHistory={auth.can("history")}
-            />
-          </TaAnimatedIn>
-        ))}
+        <TaListGrid>
+          {shown.slice(0, MAX_ROWS).map((entry, index) => (
+            <TaAnimatedIn key={`${entry.id ?? "local"}-${index}`} delay={rowDelay(index)}>
+              <EntryRow
+                entry={entry}
+                pending={holder.isPending(entry.id)}
+                onEdit={() => _openEntryModal({ existing: entry })}
+                onDelete={() => _confirmDelete(entry)}
+                canDelete={auth.can("ledgerDelete")}
+                showHistory={auth.can("history")}
+              />
+            </TaAnimatedIn>
+          ))}
+        </TaListGrid>
       </Box>
       {sheet && (
         <FinanceEntrySheet

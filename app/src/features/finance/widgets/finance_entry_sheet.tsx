@@ -6,9 +6,9 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useRef, useState } from "react";
-import { parseDay, toDayString } from "../../../core/format/dates";
+import { formatDayTr, parseDay, toDayString } from "../../../core/format/dates";
 import { clock } from "../../../core/state/clock";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import { TaButton } from "../../../shared/widgets/ta_button";
@@ -94,13 +94,13 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
         >
           <ToggleButton
             value="gider"
-            sx={{ "&.Mui-selected": { backgroundColor: colors.error, color: "#FFFFFF" } }}
+            sx={{ "&.Mui-selected": { backgroundColor: colors.errorFill, color: "#FFFFFF" } }}
           >
             Gider Çıkışı (-)
           </ToggleButton>
           <ToggleButton
             value="gelir"
-            sx={{ "&.Mui-selected": { backgroundColor: colors.success, color: "#FFFFFF" } }}
+            sx={{ "&.Mui-selected": { backgroundColor: colors.successFill, color: "#FFFFFF" } }}
           >
             Gelir Girişi (+)
           </ToggleButton>
@@ -109,7 +109,7 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
           <Typography variant="labelMedium" sx={{ display: "block", mb: "8px", letterSpacing: 0.6 }}>
             HIZLI ŞABLONLAR
           </Typography>
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
             {templatesFor(kind).map((template) => {
               const marked = template.category === category;
               return (
@@ -121,10 +121,10 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
                   onClick={() => set({ category: template.category })}
                   sx={{
                     fontWeight: 700,
-                    border: `1px solid ${marked ? markColor : colors.border}`,
-                    backgroundColor: marked ? markColor : colors.surface,
+                    border: `1px solid ${marked ? fillFor(markColor) : colors.border}`,
+                    backgroundColor: marked ? fillFor(markColor) : colors.surface,
                     color: marked ? "#FFFFFF" : colors.bodyText,
-                    "&:hover": { backgroundColor: marked ? markColor : colors.navIndicator },
+                    "&:hover": { backgroundColor: marked ? fillFor(markColor) : colors.navIndicator },
                   }}
                 />
               );
@@ -153,32 +153,36 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
           suffix="₺"
           {...check.field("amountText")}
         />
-        <Box
-          role="button"
-          tabIndex={0}
-          onClick={openDatePicker}
-          onKeyDown={(event) => {
-            if (event.key === "Enter" || event.key === " ") {
-              event.preventDefault();
-              openDatePicker();
-            }
-          }}
-          sx={{
-            position: "relative",
-            display: "flex",
-            alignItems: "center",
-            gap: "10px",
-            px: "16px",
-            py: "13px",
-            border: `1px solid ${colors.border}`,
-            borderRadius: "12px",
-            cursor: "pointer",
-          }}
-        >
-          <CalendarMonthRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
-          <Typography variant="bodyLarge">
-            İşlem Tarihi: <b>{values.date}</b>
-          </Typography>
+        {/* The picker input lies beside the row, not in it: a button holds no other control. */}
+        <Box sx={{ position: "relative" }}>
+          <Box
+            role="button"
+            tabIndex={0}
+            onClick={openDatePicker}
+            onKeyDown={(event) => {
+              if (event.key === "Enter" || event.key === " ") {
+                event.preventDefault();
+                openDatePicker();
+              }
+            }}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "10px",
+              px: "16px",
+              py: "13px",
+              minHeight: 48,
+              boxSizing: "border-box",
+              border: `1px solid ${colors.border}`,
+              borderRadius: "12px",
+              cursor: "pointer",
+            }}
+          >
+            <CalendarMonthRounded sx={{ fontSize: 20, color: colors.secondaryText }} />
+            <Typography variant="bodyLarge">
+              İşlem Tarihi: <b>{formatDayTr(values.date)}</b>
+            </Typography>
+          </Box>
           <input
             ref={dateInput}
             type="date"

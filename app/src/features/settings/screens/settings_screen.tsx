@@ -563,7 +563,7 @@ function ProviderSwitch({ mode, onSelect }: { mode: string; onSelect: (mode: str
         mt: "12px",
         display: "grid",
         gridTemplateColumns: "1fr 1fr",
-        gap: "4px",
+        gap: "8px",
         p: "4px",
         borderRadius: "14px",
         backgroundColor: colors.navIndicator,
@@ -579,7 +579,7 @@ function ProviderSwitch({ mode, onSelect }: { mode: string; onSelect: (mode: str
             aria-checked={selected}
             onClick={() => onSelect(segment.mode)}
             sx={{
-              minHeight: 42,
+              minHeight: 48,
               px: "8px",
               borderRadius: "11px",
               fontFamily: AppTheme.fontFamily,
@@ -587,7 +587,7 @@ function ProviderSwitch({ mode, onSelect }: { mode: string; onSelect: (mode: str
               fontWeight: selected ? 800 : 600,
               lineHeight: 1.25,
               textAlign: "center",
-              color: selected ? "#FFFFFF" : colors.secondaryText,
+              color: selected ? "#FFFFFF" : colors.secondaryTextOnGrey,
               backgroundColor: selected ? colors.primary : "transparent",
               transition: "background-color 150ms ease-out, color 150ms ease-out",
             }}

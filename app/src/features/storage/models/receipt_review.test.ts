@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { contrastRatio } from "../../../core/theme/contrast";
 import { receiptCardValues, reviewUserId } from "./receipt_review";
 
 describe("receiptCardValues", () => {
@@ -23,7 +24,7 @@ describe("receiptCardValues", () => {
       code: "GLS-103",
       phone: "0542 777 88 99",
       date: "14.10.2026 12:00",
-      amount: "7350",
+      amount: "7.350",
       customerNote: "Eylül kirası",
       adminNote: null,
       decidable: true,
@@ -54,6 +55,35 @@ describe("receiptCardValues", () => {
       customerNote: null,
       adminNote: null,
     });
+  });
+});
+
+describe("receipt amounts and dates as users read them", () => {
+  it.each<[unknown, string]>([
+    [7350, "7.350"],
+    ["7350", "7.350"],
+    [1250.5, "1.250,50"],
+    ["1250.50", "1.250,50"],
+    ["1.250,50", "1.250,50"],
+    [null, ""],
+  ])("amount %j → %s", (amount, text) => {
+    expect(receiptCardValues({ id: 1, amount }).amount).toBe(text);
+  });
+
+  it.each<[unknown, string | null]>([
+    ["2026-10-14", "14.10.2026"],
+    ["2026-10-14T12:05:00", "14.10.2026 12:05"],
+    ["14.10.2026 12:00", "14.10.2026 12:00"],
+    ["", null],
+  ])("date %j → %j", (date, text) => {
+    expect(receiptCardValues({ id: 1, date }).date).toBe(text);
+  });
+
+  it("writes every badge in a shade that reads on its background", () => {
+    for (const status of ["onaylandi", "reddedildi", "bekliyor"]) {
+      const { color, background } = receiptCardValues({ id: 1, status }).badge;
+      expect(contrastRatio(color, background)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
 

@@ -1,5 +1,8 @@
 // The staff's receipt cards: what each shows and whether it can still be decided.
+import { formatDateTimeTr } from "../../../core/format/dates";
+import { formatAmountText } from "../../../core/format/money";
 import type { JsonObject } from "../../../core/services/api_service";
+import { readableOn } from "../../../core/theme/contrast";
 
 export type ReviewStatus = "bekliyor" | "onaylandi" | "reddedildi" | "other";
 
@@ -32,10 +35,16 @@ function nonEmpty(value: unknown): string | null {
   return text === null || text === "" ? null : text;
 }
 
+// Each badge's text in the shade of its hue that reads on its background.
+const badge = (text: string, color: string, background: string) => ({
+  text,
+  color: readableOn(color, background),
+  background,
+});
 const BADGES = {
-  onaylandi: { text: "Onaylandı", color: "#059669", background: "#D1FAE5" },
-  reddedildi: { text: "Reddedildi", color: "#DC2626", background: "#FEE2E2" },
-  waiting: { text: "Onay Bekliyor", color: "#B45309", background: "#FEF3C7" },
+  onaylandi: badge("Onaylandı", "#059669", "#D1FAE5"),
+  reddedildi: badge("Reddedildi", "#DC2626", "#FEE2E2"),
+  waiting: badge("Onay Bekliyor", "#B45309", "#FEF3C7"),
 } as const;
 
 export function receiptCardValues(receipt: JsonObject): ReceiptCardValues {
@@ -57,8 +66,8 @@ export function receiptCardValues(receipt: JsonObject): ReceiptCardValues {
     name: typeof given === "string" ? given : "Müşteri",
     code: textForm(receipt.unit_code) ?? "Depo",
     phone: textForm(receipt.customer_phone) ?? "",
-    date: textForm(receipt.date),
-    amount: textForm(receipt.amount) ?? "",
+    date: nonEmpty(receipt.date) === null ? null : formatDateTimeTr(nonEmpty(receipt.date) ?? ""),
+    amount: formatAmountText(receipt.amount),
     customerNote: nonEmpty(receipt.customer_note),
     adminNote: nonEmpty(receipt.admin_note),
     // A receipt without a proper id or tenant name cannot be decided: its buttons stay hidden.

@@ -8,6 +8,7 @@ import {
   occupancyBarColor,
   occupancyPercent,
   roomCardCase,
+  searchRooms,
   shownBranch,
   type StatusFilter,
 } from "./storage_figures";
@@ -144,5 +145,42 @@ describe("shownBranch", () => {
 
   it("falls back to the placeholder without branches", () => {
     expect(shownBranch([], 1)).toBe(StorageBranch.placeholder);
+  });
+});
+
+describe("searchRooms", () => {
+  const list = [
+    StorageUnit.fromMap({
+      id: 1,
+      branch_id: 1,
+      code: "TAT-101",
+      status: "dolu",
+      customer_name: "Ayşe KILIÇ",
+      customer_phone: "0532 111 22 33",
+    }),
+    StorageUnit.fromMap({
+      id: 2,
+      branch_id: 1,
+      code: "TAT-102",
+      status: "dolu",
+      customer_name: "İnci Öztürk",
+      customer_phone: "05441234567",
+    }),
+    StorageUnit.fromMap({ id: 3, branch_id: 2, code: "ESN-201", status: "bos" }),
+  ];
+  it.each<[string, number[]]>([
+    ["", [1, 2, 3]],
+    ["ayşe", [1]],
+    ["KILIÇ", [1]],
+    ["kılıç", [1]],
+    ["İNCİ", [2]],
+    ["öztürk", [2]],
+    ["05321112233", [1]],
+    ["0544 123 45 67", [2]],
+    ["tat-1", [1, 2]],
+    ["esn", [3]],
+    ["yok", []],
+  ])("%j finds %j", (query, ids) => {
+    expect(searchRooms(list, query).map((r) => r.id)).toEqual(ids);
   });
 });

@@ -1,4 +1,5 @@
 // Figures of the branch overview and the room map, computed from the provider's lists on every build.
+import { matchesSearch } from "../../../core/format/turkish_text";
 import {
   StorageBranch,
   earningRent,
@@ -127,6 +128,13 @@ export function filterRooms(rooms: readonly StorageUnit[], filter: StatusFilter)
     case "odeme_bekliyor":
       return rooms.filter(isRoomInDebt);
   }
+}
+
+/** Rooms whose tenant name, tenant phone or room code matches the query (the one search rule); blank: all. */
+export function searchRooms(rooms: readonly StorageUnit[], query: string): StorageUnit[] {
+  return rooms.filter((room) =>
+    matchesSearch(query, [room.customerName, room.customerPhone, room.code, room.name]),
+  );
 }
 
 export interface FilterTab {

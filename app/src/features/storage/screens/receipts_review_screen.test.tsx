@@ -142,7 +142,7 @@ describe("ReceiptsReviewScreen", () => {
     mount();
     await screen.findByRole("article", { name: "Emre Çetin GLS-103" });
     expect(card().getByText("Oda: GLS-103 • 0542 777 88 99")).toBeTruthy();
-    expect(card().getByText("7350 ₺")).toBeTruthy();
+    expect(card().getByText("7.350 ₺")).toBeTruthy();
     expect(card().getByText("Onay Bekliyor")).toBeTruthy();
     expect(card().getByText('"Eylül kirası"')).toBeTruthy();
     expect(card().getByText(/^Yükleme: \d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/)).toBeTruthy();
@@ -151,7 +151,7 @@ describe("ReceiptsReviewScreen", () => {
     let dialog = within(await screen.findByRole("dialog"));
     expect(
       dialog.getByText(
-        "7350 ₺ tutarındaki banka havalesini onaylamak istiyor musunuz? Bu işlem depodaki borcu düşecek ve müşteriye onay SMS'i gönderecektir.",
+        "7.350 ₺ tutarındaki banka havalesini onaylamak istiyor musunuz? Bu işlem depodaki borcu düşecek ve müşteriye onay SMS'i gönderecektir.",
       ),
     ).toBeTruthy();
     fireEvent.click(dialog.getByRole("button", { name: "İptal" }));

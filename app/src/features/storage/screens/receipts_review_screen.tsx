@@ -14,6 +14,7 @@ import { OpenActs } from "../../../core/state/write_outcome";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
+import { TaListGrid } from "../../../shared/widgets/list_state";
 import { receiptCardValues, reviewUserId } from "../models/receipt_review";
 import { useDialogHost } from "../widgets/dialog_host";
 import { ReceiptReviewCard } from "../widgets/receipt_review_card";
@@ -142,13 +143,13 @@ export function ReceiptsReviewScreen() {
         textAlign: "center",
       }}
     >
-      <ReceiptLongRounded sx={{ fontSize: 52, color: AppTheme.colors.hint }} />
+      <ReceiptLongRounded sx={{ fontSize: 52, color: AppTheme.colors.hintText }} />
       <Box sx={{ fontSize: 14, color: AppTheme.colors.secondaryText }}>
         Henüz incelenecek banka dekontu bulunmuyor.
       </Box>
     </Box>
   ) : (
-    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+    <TaListGrid sx={{ p: 2 }}>
       {receipts.map((receipt, index) => (
         <ReceiptReviewCard
           key={typeof receipt.id === "number" ? receipt.id : `r${index}`}
@@ -157,7 +158,7 @@ export function ReceiptsReviewScreen() {
           onReject={() => _rejectReceipt(receipt)}
         />
       ))}
-    </Box>
+    </TaListGrid>
   );
 
   return (

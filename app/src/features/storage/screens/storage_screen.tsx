@@ -5,10 +5,12 @@ import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRou
 import GavelRounded from "@mui/icons-material/GavelRounded";
 import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import SearchRounded from "@mui/icons-material/SearchRounded";
 import WarehouseRounded from "@mui/icons-material/WarehouseRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
+import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
@@ -22,12 +24,13 @@ import { SmsPreviewOf } from "../../../shared/widgets/sms_preview";
 import { voiceOf } from "../../settings/models/firm_record";
 import { SettingsProvider } from "../../settings/providers/settings_provider";
 import { useWatch } from "../../../core/state/use_watch";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fluidColumns } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
 import { TaCard } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
+import { LoadingRows, TaListGrid } from "../../../shared/widgets/list_state";
 import {
   branchFigures,
   consolidatedFigures,
@@ -35,6 +38,7 @@ import {
   filterRooms,
   filterTabs,
   roomsOfBranch,
+  searchRooms,
   shownBranch,
   type StatusFilter,
 } from "../models/storage_figures";
@@ -81,6 +85,7 @@ export function StorageScreen() {
   const writes = useWriteReport();
   const [selectedBranchId, setSelectedBranchId] = useState<number | null>(null);
   const [statusFilter, setStatusFilter] = useState<StatusFilter>("all");
+  const [query, setQuery] = useState("");
   const selectedRef = useRef<number | null>(null);
   const mounted = useRef(false);
 
@@ -391,8 +396,8 @@ export function StorageScreen() {
     return <Kpi value={value} icon={icon} color={color} caption={caption} />;
   }
 
-  function _chip(text: string, color: string, background: string) {
-    return <Chip text={text} color={color} background={background} />;
+  function _chip(text: string, color: string, background: string, dark = false) {
+    return <Chip text={text} color={color} background={background} dark={dark} />;
   }
 
   function _filterTab(label: string, key: StatusFilter) {
@@ -402,16 +407,27 @@ export function StorageScreen() {
   }
 
   function _buildBranchSelectionScreen() {
-    const consolidated = consolidatedFigures(branches, units);
+    // A first load with nothing mirrored yet: no "no branch yet" invitation, which would only make a duplicate.
+    const loading = !provider.hasLoaded && branches.length === 0;
     return (
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.75 }}>
         <TaAnimatedIn>
           <Box
             sx={{ p: 2.25, borderRadius: "20px", backgroundColor: AppTheme.colors.primary, color: "#FFFFFF" }}
           >
-            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", gap: 1 }}>
-              {_chip("ADIM 1 · DEPO ŞUBE SEÇİMİ", "#BFDBFE", "rgba(37,99,235,0.28)")}
-              <Box sx={{ fontSize: 12, fontWeight: 800, color: "#CBD5E1" }}>{branches.length} Şube</Box>
+            <Box
+              sx={{
+                display: "flex",
+                justifyContent: "space-between",
+                alignItems: "center",
+                gap: 1,
+                flexWrap: "wrap",
+              }}
+            >
+              {_chip("ADIM 1 · DEPO ŞUBE SEÇİMİ", "#BFDBFE", "rgba(37,99,235,0.28)", true)}
+              <Box sx={{ fontSize: 12, fontWeight: 800, color: "#CBD5E1" }}>
+                {loading ? "" : `${branches.length} Şube`}
+              </Box>
             </Box>
             <Box component="h2" sx={{ m: 0, mt: 1.5, fontSize: 20, fontWeight: 900, letterSpacing: -0.4 }}>
               Depo Şubeleri & Kapasite Durumu
@@ -424,7 +440,95 @@ export function StorageScreen() {
           </Box>
         </TaAnimatedIn>
 
-        <Box role="group" aria-label="Oda özeti" sx={{ display: "flex", gap: 1 }}>
+        {_searchField()}
+
+        {loading ? <LoadingRows label="Depo şubeleri yükleniyor" rows={2} height={160} /> : null}
+        {!loading && query.trim() !== "" ? _buildSearchResults() : null}
+        {!loading && query.trim() === "" ? _buildBranchOverview() : null}
+      </Box>
+    );
+  }
+
+  function _searchField() {
+    return (
+      <TextField
+        placeholder="Kiracı, telefon veya oda kodu ara"
+        value={query}
+        onChange={(event) => setQuery(event.target.value)}
+        slotProps={{
+          htmlInput: { "aria-label": "Oda ara", type: "search" },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded sx={{ color: AppTheme.colors.hintText }} />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+    );
+  }
+
+  function _roomCard(unit: StorageUnit, index: number) {
+    return (
+      <RoomCard
+        key={unit.id ?? `new-${index}`}
+        unit={unit}
+        pending={provider.isUnitPending(unit.id)}
+        extra={<RecordHistoryButton table="storage_units" recordId={unit.id ?? null} title={unit.code} />}
+        actions={
+          !editable
+            ? null
+            : {
+                onCollect: () => _collect(unit),
+                onCharge: () => _charge(unit),
+                onSms: () => _sendUnitSms(unit),
+                onWhatsApp: () => _openUnitWhatsApp(unit),
+                onLegalNotice: () => _sendLegalNotice(unit),
+                onEdit: () => _showUnitFormDialog(unit),
+                onDelete: () => _deleteUnitConfirm(unit),
+              }
+        }
+      />
+    );
+  }
+
+  function _buildSearchResults() {
+    const found = searchRooms(units, query);
+    return (
+      <>
+        <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: AppTheme.colors.primary }}>
+          {found.length} oda bulundu
+        </Box>
+        {found.length === 0 ? (
+          <TaCard padding={20}>
+            <Box
+              sx={{
+                textAlign: "center",
+                fontSize: 14,
+                fontWeight: 700,
+                color: AppTheme.colors.secondaryText,
+              }}
+            >
+              Aramaya uyan oda yok
+            </Box>
+          </TaCard>
+        ) : (
+          <TaListGrid aria-label="Bulunan odalar">{found.map(_roomCard)}</TaListGrid>
+        )}
+      </>
+    );
+  }
+
+  function _buildBranchOverview() {
+    const consolidated = consolidatedFigures(branches, units);
+    return (
+      <>
+        <Box
+          role="group"
+          aria-label="Oda özeti"
+          sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: 1 }}
+        >
           {_kpi(`${units.length} Oda`, WarehouseRounded, storageColors.blue, `${branches.length} Şube`)}
           {_kpi(`${provider.occupiedRooms} Dolu`, PeopleAltRounded, storageColors.red, "Kiracılı")}
           {_kpi(`${provider.emptyRooms} Boş`, CheckCircleOutlineRounded, storageColors.green, "Müsait")}
@@ -459,30 +563,32 @@ export function StorageScreen() {
           </TaCard>
         ) : null}
 
-        {branches.map((branch, index) => (
-          <BranchCard
-            key={branch.id ?? `new-${index}`}
-            branch={branch}
-            figures={branchFigures(branch, units)}
-            pending={provider.isBranchPending(branch.id)}
-            readOnly={!editable}
-            onEdit={() => _showBranchFormDialog(branch)}
-            onDelete={() => _deleteBranchConfirm(branch)}
-            onOpenRooms={() => {
-              if (branch.id == null) return;
-              select(branch.id);
-              setStatusFilter("all");
-            }}
-            onAddRoom={() => {
-              if (branch.id == null) return;
-              select(branch.id);
-              void _showUnitFormDialog(undefined, branch.id);
-            }}
-          />
-        ))}
+        <TaListGrid minColumnWidth={360}>
+          {branches.map((branch, index) => (
+            <BranchCard
+              key={branch.id ?? `new-${index}`}
+              branch={branch}
+              figures={branchFigures(branch, units)}
+              pending={provider.isBranchPending(branch.id)}
+              readOnly={!editable}
+              onEdit={() => _showBranchFormDialog(branch)}
+              onDelete={() => _deleteBranchConfirm(branch)}
+              onOpenRooms={() => {
+                if (branch.id == null) return;
+                select(branch.id);
+                setStatusFilter("all");
+              }}
+              onAddRoom={() => {
+                if (branch.id == null) return;
+                select(branch.id);
+                void _showUnitFormDialog(undefined, branch.id);
+              }}
+            />
+          ))}
+        </TaListGrid>
 
         {editable && <ConsolidatedCard figures={consolidated} />}
-      </Box>
+      </>
     );
   }
 
@@ -490,7 +596,7 @@ export function StorageScreen() {
     const branch = shownBranch(branches, selectedId);
     const rooms = roomsOfBranch(units, selectedId);
     const counts = countRooms(rooms);
-    const listed = filterRooms(rooms, statusFilter);
+    const listed = searchRooms(filterRooms(rooms, statusFilter), query);
     return (
       <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -548,10 +654,12 @@ export function StorageScreen() {
           </Box>
         </TaCard>
 
+        {_searchField()}
+
         <Box
           role="group"
           aria-label="Oda filtresi"
-          sx={{ display: "flex", gap: 0.75, overflowX: "auto", pb: 0.5 }}
+          sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 0.5 }}
         >
           {filterTabs(rooms).map((tab) => _filterTab(tab.label, tab.key))}
         </Box>
@@ -571,27 +679,7 @@ export function StorageScreen() {
           </TaCard>
         ) : null}
 
-        {listed.map((unit, index) => (
-          <RoomCard
-            key={unit.id ?? `new-${index}`}
-            unit={unit}
-            pending={provider.isUnitPending(unit.id)}
-            extra={<RecordHistoryButton table="storage_units" recordId={unit.id ?? null} title={unit.code} />}
-            actions={
-              !editable
-                ? null
-                : {
-                    onCollect: () => _collect(unit),
-                    onCharge: () => _charge(unit),
-                    onSms: () => _sendUnitSms(unit),
-                    onWhatsApp: () => _openUnitWhatsApp(unit),
-                    onLegalNotice: () => _sendLegalNotice(unit),
-                    onEdit: () => _showUnitFormDialog(unit),
-                    onDelete: () => _deleteUnitConfirm(unit),
-                  }
-            }
-          />
-        ))}
+        <TaListGrid aria-label="Odalar">{listed.map(_roomCard)}</TaListGrid>
       </Box>
     );
   }

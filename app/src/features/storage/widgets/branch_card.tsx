@@ -6,8 +6,8 @@ import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
-import { formatCurrency } from "../../../core/format/money";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { formatCurrency, formatNumberTr } from "../../../core/format/money";
+import { AppTheme, textShade } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
@@ -21,12 +21,14 @@ import {
 import type { StorageBranch } from "../models/storage_records";
 import { Chip, storageColors, tint } from "./storage_bits";
 
-const noDecimals = (n: number) => n.toFixed(0);
+const noDecimals = (n: number) => formatNumberTr(n, 0);
 
 function Figure({ value, label, color }: { value: string; label: string; color?: string }) {
   return (
     <Box sx={{ flex: 1, textAlign: "center" }}>
-      <Box sx={{ fontSize: 15, fontWeight: 900, color: color ?? AppTheme.colors.primary }}>{value}</Box>
+      <Box sx={{ fontSize: 15, fontWeight: 900, color: color ? textShade(color) : AppTheme.colors.primary }}>
+        {value}
+      </Box>
       <Box sx={{ fontSize: 9.5, fontWeight: 800, letterSpacing: 0.4, color: AppTheme.colors.secondaryText }}>
         {label}
       </Box>
@@ -49,7 +51,14 @@ function MoneyColumn({
 }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Box sx={{ fontSize: 9.5, fontWeight: 800, letterSpacing: 0.4, color: dark ? "#94A3B8" : "#64748B" }}>
+      <Box
+        sx={{
+          fontSize: 9.5,
+          fontWeight: 800,
+          letterSpacing: 0.4,
+          color: dark ? "#94A3B8" : AppTheme.colors.secondaryTextOnGrey,
+        }}
+      >
         {title}
       </Box>
       <Box
@@ -64,14 +73,24 @@ function MoneyColumn({
       >
         {amount}
       </Box>
-      <Box sx={{ fontSize: 10.5, fontWeight: 600, color: captionColor ?? (dark ? "#CBD5E1" : "#64748B") }}>
+      <Box
+        sx={{
+          fontSize: 10.5,
+          fontWeight: 600,
+          color: dark
+            ? (captionColor ?? "#CBD5E1")
+            : captionColor
+              ? textShade(captionColor)
+              : AppTheme.colors.secondaryTextOnGrey,
+        }}
+      >
         {caption}
       </Box>
     </Box>
   );
 }
 
-function OverdueWarning({ children }: { children: ReactNode }) {
+function OverdueWarning({ children, dark = false }: { children: ReactNode; dark?: boolean }) {
   return (
     <Box
       sx={{
@@ -79,7 +98,7 @@ function OverdueWarning({ children }: { children: ReactNode }) {
         display: "flex",
         alignItems: "center",
         gap: 0.75,
-        color: storageColors.red,
+        color: dark ? "#FCA5A5" : textShade(storageColors.red),
         fontSize: 12,
         fontWeight: 800,
       }}
@@ -299,6 +318,7 @@ export function ConsolidatedCard({ figures }: { figures: ConsolidatedFigures }) 
           text={`${figures.occupied}/${figures.roomCount} Dolu`}
           color="#FFFFFF"
           background="rgba(255,255,255,0.14)"
+          dark
         />
       </Box>
       <Box sx={{ display: "flex", gap: 1, mt: 1.75 }}>
@@ -323,7 +343,7 @@ export function ConsolidatedCard({ figures }: { figures: ConsolidatedFigures }) 
         />
       </Box>
       {figures.overdueReceivable > 0 ? (
-        <OverdueWarning>
+        <OverdueWarning dark>
           Toplam Vadesi Geçmiş Alacak: {formatCurrency(figures.overdueReceivable)}
         </OverdueWarning>
       ) : null}

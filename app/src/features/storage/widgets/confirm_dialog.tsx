@@ -5,7 +5,7 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ReactNode } from "react";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 
 export interface ConfirmDialogProps {
@@ -54,11 +54,11 @@ export function ConfirmDialog({
           disableElevation
           onClick={() => onClose(true)}
           sx={{
-            backgroundColor: confirmColor,
+            backgroundColor: fillFor(confirmColor),
             color: "#FFFFFF",
             fontWeight: 800,
             borderRadius: "12px",
-            "&:hover": { backgroundColor: confirmColor },
+            "&:hover": { backgroundColor: fillFor(confirmColor) },
           }}
         >
           {confirmLabel}

@@ -6,7 +6,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { useState, type ReactNode } from "react";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 
 export const DEFAULT_REJECT_REASON = "Dekont tutarı veya banka hesap hareketleri eşleşmedi.";
 
@@ -49,11 +49,11 @@ function DecisionDialog({
           disableElevation
           onClick={onConfirm}
           sx={{
-            backgroundColor: confirmColor,
+            backgroundColor: fillFor(confirmColor),
             color: "#FFFFFF",
             fontWeight: 800,
             borderRadius: "12px",
-            "&:hover": { backgroundColor: confirmColor },
+            "&:hover": { backgroundColor: fillFor(confirmColor) },
           }}
         >
           {confirmLabel}

@@ -1,7 +1,7 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import Box from "@mui/material/Box";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import type { ReceiptCardValues } from "../models/receipt_review";
@@ -28,13 +28,13 @@ function DecisionButton({
       startIcon={icon === "check" ? <CheckRounded /> : <CloseRounded />}
       sx={{
         flex: 1,
-        height: 44,
+        minHeight: 48,
         borderRadius: "12px",
-        backgroundColor: color,
+        backgroundColor: fillFor(color),
         color: "#FFFFFF",
         fontWeight: 800,
-        "&:hover": { backgroundColor: color },
-        "&.Mui-disabled": { backgroundColor: color, color: "#FFFFFF", opacity: 0.7 },
+        "&:hover": { backgroundColor: fillFor(color) },
+        "&.Mui-disabled": { backgroundColor: fillFor(color), color: "#FFFFFF", opacity: 0.7 },
       }}
     >
       {label}
@@ -71,7 +71,9 @@ export function ReceiptReviewCard({
             Oda: {values.code} • {values.phone}
           </Box>
           {values.date !== null ? (
-            <Box sx={{ fontSize: 11.5, color: AppTheme.colors.hint, mt: 0.25 }}>Yükleme: {values.date}</Box>
+            <Box sx={{ fontSize: 11.5, color: AppTheme.colors.hintText, mt: 0.25 }}>
+              Yükleme: {values.date}
+            </Box>
           ) : null}
         </Box>
         <Box
@@ -106,7 +108,9 @@ export function ReceiptReviewCard({
         <Box sx={{ fontSize: 12.5, color: AppTheme.colors.secondaryText, fontWeight: 600 }}>
           Dekont Tutarı:
         </Box>
-        <Box sx={{ fontSize: 17, fontWeight: 900, color: AppTheme.colors.primary }}>{values.amount} ₺</Box>
+        <Box
+          sx={{ fontSize: 17, fontWeight: 900, color: AppTheme.colors.primary }}
+        >{`${values.amount}\u00a0₺`}</Box>
       </Box>
       {values.customerNote !== null ? (
         <Box sx={{ mt: 1.25, fontSize: 12.5, color: AppTheme.colors.bodyText }}>

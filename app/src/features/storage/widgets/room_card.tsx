@@ -9,8 +9,9 @@ import KeyRounded from "@mui/icons-material/KeyRounded";
 import Box from "@mui/material/Box";
 import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
-import { formatCurrency } from "../../../core/format/money";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { formatDayTr } from "../../../core/format/dates";
+import { formatCurrency, formatNumberTr } from "../../../core/format/money";
+import { AppTheme, fillFor, fluidColumns, onTint } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedButton, GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
@@ -61,10 +62,10 @@ function ActionButton({
         py: 0.9,
         fontSize: 12,
         fontWeight: 800,
-        color: fullWidth ? "#FFFFFF" : color,
-        backgroundColor: fullWidth ? color : tint(color),
-        "&:hover": { backgroundColor: fullWidth ? color : tint(color) },
-        "&.Mui-disabled": { color: fullWidth ? "#FFFFFF" : color, opacity: 0.7 },
+        color: fullWidth ? "#FFFFFF" : onTint(color),
+        backgroundColor: fullWidth ? fillFor(color) : tint(color),
+        "&:hover": { backgroundColor: fullWidth ? fillFor(color) : tint(color) },
+        "&.Mui-disabled": { color: fullWidth ? "#FFFFFF" : onTint(color), opacity: 0.7 },
       }}
     >
       {label}
@@ -124,7 +125,7 @@ export function RoomCard({
             {unit.code}
           </Box>
           <Chip
-            text={`${unit.sizeType} · ${unit.volumeM3.toFixed(0)} m³`}
+            text={`${unit.sizeType} · ${formatNumberTr(unit.volumeM3, 0)} m³`}
             color={AppTheme.colors.secondaryText}
             background={AppTheme.colors.navIndicator}
           />
@@ -143,7 +144,7 @@ export function RoomCard({
               </Box>
               {unit.customerPhone ? <span> · {unit.customerPhone}</span> : null}
             </Line>
-            {unit.nextPaymentDate ? <Line muted>Vade: {unit.nextPaymentDate}</Line> : null}
+            {unit.nextPaymentDate ? <Line muted>Vade: {formatDayTr(unit.nextPaymentDate)}</Line> : null}
           </>
         )}
 
@@ -162,7 +163,7 @@ export function RoomCard({
               ) : null}
             </Box>
 
-            <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 0.75, mt: 1.25 }}>
+            <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(140), gap: 1, mt: 1.25 }}>
               {empty ? (
                 <ActionButton
                   label="Odayı Kirala / Doldur"

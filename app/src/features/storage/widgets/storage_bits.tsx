@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha } from "@mui/material/styles";
-import { AppTheme } from "../../../core/theme/app_theme";
+import { AppTheme, onTint, textShade } from "../../../core/theme/app_theme";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 
 export const storageColors = {
@@ -27,7 +27,6 @@ export function Kpi({
   return (
     <Box
       sx={{
-        flex: 1,
         minWidth: 0,
         p: 1.5,
         borderRadius: "16px",
@@ -35,19 +34,35 @@ export function Kpi({
         border: `1px solid ${AppTheme.colors.border}`,
       }}
     >
-      <Icon sx={{ fontSize: 20, color }} />
+      <Icon sx={{ fontSize: 20, color: textShade(color) }} />
       <Box
-        sx={{ mt: 0.75, fontSize: 16, fontWeight: 900, color: AppTheme.colors.primary, whiteSpace: "nowrap" }}
+        sx={{
+          mt: 0.75,
+          fontSize: 16,
+          fontWeight: 900,
+          color: AppTheme.colors.primary,
+          overflowWrap: "anywhere",
+        }}
       >
         {value}
       </Box>
-      <Box sx={{ fontSize: 11, fontWeight: 600, color }}>{caption}</Box>
+      <Box sx={{ fontSize: 11, fontWeight: 600, color: textShade(color) }}>{caption}</Box>
     </Box>
   );
 }
 
-/** A small rounded label. */
-export function Chip({ text, color, background }: { text: string; color: string; background: string }) {
+/** A small rounded label; on a light background its text takes the readable shade of its colour. */
+export function Chip({
+  text,
+  color,
+  background,
+  dark = false,
+}: {
+  text: string;
+  color: string;
+  background: string;
+  dark?: boolean;
+}) {
   return (
     <Box
       component="span"
@@ -58,7 +73,7 @@ export function Chip({ text, color, background }: { text: string; color: string;
         borderRadius: "8px",
         fontSize: 11,
         fontWeight: 800,
-        color,
+        color: dark ? color : onTint(color),
         backgroundColor: background,
         whiteSpace: "nowrap",
       }}
@@ -89,6 +104,7 @@ export function FilterTab({
         flexShrink: 0,
         px: 1.5,
         py: 0.9,
+        minHeight: 48,
         borderRadius: "12px",
         fontSize: 12.5,
         fontWeight: 800,

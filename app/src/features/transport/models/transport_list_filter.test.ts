@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { TransportCalculation, type AnyMap } from "./transport_calculation";
-import { _money, entryDelay, filterJobs, headerCounts, type StatusFilter } from "./transport_list_filter";
+import { entryDelay, filterJobs, headerCounts, type StatusFilter } from "./transport_list_filter";
 
 const job = (map: AnyMap) => TransportCalculation.fromMap(map);
 const jobs = [
@@ -31,7 +31,8 @@ describe("filterJobs", () => {
     ["", "Aktif", [4, 5]],
     ["", "Tamamlandı", [6]],
     ["kartal", "Teklif", []],
-    [" kadıköy", "Tümü", []],
+    [" kadıköy ", "Tümü", [1]],
+    ["KADIKÖY", "Tümü", [1]],
   ])("search %j with %s", (search, status, ids) => {
     expect(filterJobs(jobs, search, status).map((j) => j.id)).toEqual(ids);
   });
@@ -41,20 +42,6 @@ describe("headerCounts", () => {
   it("counts every job, whatever the filter", () => {
     expect(headerCounts(jobs)).toEqual({ all: 6, active: 2, quotes: 3 });
     expect(headerCounts([])).toEqual({ all: 0, active: 0, quotes: 0 });
-  });
-});
-
-describe("_money", () => {
-  it.each([
-    [1234567.6, "1.234.568"],
-    [950, "950"],
-    [1000, "1.000"],
-    [0, "0"],
-    [12324, "12.324"],
-    [999.5, "1.000"],
-    [-1234.5, "-1.235"],
-  ])("%d is %j", (amount, text) => {
-    expect(_money(amount)).toBe(text);
   });
 });
 

@@ -1,24 +1,23 @@
+import { matchesSearch } from "../../../core/format/turkish_text";
 import { jobStatusLabel, type TransportCalculation } from "./transport_calculation";
 
 export const STATUS_FILTERS = ["Tümü", "Teklif", "Aktif", "Tamamlandı"] as const;
 export type StatusFilter = (typeof STATUS_FILTERS)[number];
 
-// Turkish lower-casing, so that "istanbul" finds "İstanbul" and "ışık" finds "IŞIK".
-const lower = (text: string) => text.toLocaleLowerCase("tr-TR");
-
-/** The jobs that pass the search text (not trimmed) and the status chip, in the given order. */
+/** The jobs that pass the search text (the one search rule) and the status chip, in the given order. */
 export function filterJobs(
   jobs: readonly TransportCalculation[],
   search: string,
   status: StatusFilter,
 ): TransportCalculation[] {
-  const needle = lower(search);
   return jobs.filter((job) => {
-    const textPasses =
-      search === "" ||
-      [job.customerDisplayName, job.referenceCode, job.origin, job.destination].some((text) =>
-        lower(text).includes(needle),
-      );
+    const textPasses = matchesSearch(search, [
+      job.customerDisplayName,
+      job.referenceCode,
+      job.origin,
+      job.destination,
+      job.newCustomerPhone,
+    ]);
     const statusPasses = status === "Tümü" || jobStatusLabel(job.jobStatus) === status;
     return textPasses && statusPasses;
   });
@@ -35,14 +34,6 @@ export function headerCounts(jobs: readonly TransportCalculation[]): {
     active: jobs.filter((j) => j.jobStatus === "aktif").length,
     quotes: jobs.filter((j) => j.jobStatus === "teklif").length,
   };
-}
-
-/** The amount rounded to whole lira with a dot before every group of three digits: 1234567.6 → "1.234.568". */
-export function _money(amount: number): string {
-  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-  const digits = String(Math.abs(rounded));
-  const grouped = digits.replace(/\B(?=(\d{3})+(?!\d))/g, ".");
-  return rounded < 0 ? `-${grouped}` : grouped;
 }
 
 /** The entry delay of the n-th row: 35 ms a row, rows after the eighth as the eighth. */

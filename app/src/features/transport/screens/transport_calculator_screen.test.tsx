@@ -129,16 +129,16 @@ afterEach(async () => {
 describe("pricing as the inputs change", () => {
   it("prices the default quote with the own lift at one facade", async () => {
     await renderCalculator();
-    expect(total()).toBe("12.324 ₺");
-    expect(costLine()).toBe("Maliyet: 7.900 ₺ • Kâr: +2.370 ₺");
+    expect(total()).toBe("12.324\u00a0₺");
+    expect(costLine()).toBe("Maliyet: 7.900\u00a0₺ • Kâr: +2.370\u00a0₺");
     expect(screen.getByRole("button", { name: "Teklifi Kaydet" })).toBeTruthy();
   });
 
   it("adds the fuel of 120 km there and back, to the last bit", async () => {
     await renderCalculator();
     type("Mesafe (KM)", "120");
-    expect(costLine()).toBe("Maliyet: 10.696 ₺ • Kâr: +3.209 ₺");
-    expect(total()).toBe("16.685 ₺");
+    expect(costLine()).toBe("Maliyet: 10.695,52\u00a0₺ • Kâr: +3.208,66\u00a0₺");
+    expect(total()).toBe("16.685,01\u00a0₺");
     fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
     await waitFor(() => expect(writes).toHaveLength(1));
     const body = sentBody();
@@ -147,14 +147,14 @@ describe("pricing as the inputs change", () => {
   });
 
   it.each([
-    ["an empty worker field counts as 2 workers", "Taşıma Personeli", "", "7.332 ₺"],
-    ["an empty wage counts as 700", "Günlük Yevmiye", "", "6.708 ₺"],
-    ["a wage with a thousands dot is that wage", "Günlük Yevmiye", "1.600", "12.324 ₺"],
-    ["a wage of 1.850 prices as 1850", "Günlük Yevmiye", "1.850", "13.884 ₺"],
-    ["a meal cost adds to the cost", "Personel Yemek Masrafı", "500", "13.104 ₺"],
-    ["other costs add to the cost", "Diğer Gider", "1000", "13.884 ₺"],
-    ["other costs with a thousands dot", "Diğer Gider", "1.000", "13.884 ₺"],
-    ["a distance with a decimal comma counts", "Mesafe (KM)", "120,5", "16.703 ₺"],
+    ["an empty worker field counts as 2 workers", "Taşıma Personeli", "", "7.332\u00a0₺"],
+    ["an empty wage counts as 700", "Günlük Yevmiye", "", "6.708\u00a0₺"],
+    ["a wage with a thousands dot is that wage", "Günlük Yevmiye", "1.600", "12.324\u00a0₺"],
+    ["a wage of 1.850 prices as 1850", "Günlük Yevmiye", "1.850", "13.884\u00a0₺"],
+    ["a meal cost adds to the cost", "Personel Yemek Masrafı", "500", "13.104\u00a0₺"],
+    ["other costs add to the cost", "Diğer Gider", "1000", "13.884\u00a0₺"],
+    ["other costs with a thousands dot", "Diğer Gider", "1.000", "13.884\u00a0₺"],
+    ["a distance with a decimal comma counts", "Mesafe (KM)", "120,5", "16.703,18\u00a0₺"],
   ])("%s", async (_name, label, text, expected) => {
     await renderCalculator();
     type(label, text);
@@ -170,7 +170,7 @@ describe("pricing as the inputs change", () => {
   ])("%s %j keeps the last price, shows its message and blocks the save", async (label, text, message) => {
     await renderCalculator();
     type(label, text);
-    expect(total()).toBe("12.324 ₺");
+    expect(total()).toBe("12.324\u00a0₺");
     fireEvent.blur(field(label));
     expect(screen.getByText(message)).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
@@ -201,19 +201,19 @@ describe("pricing as the inputs change", () => {
     fireEvent.click(screen.getByText("1+1 (18 m³)"));
     expect(field("Taşıma Personeli").value).toBe("3");
     expect((screen.getByLabelText("Ev / Oda Büyüklüğü") as HTMLSelectElement).value).toBe("1+1");
-    expect(total()).toBe(`${new Intl.NumberFormat("tr-TR").format((3 * 1600 + 1500) * 1.3 * 1.2)} ₺`);
+    expect(total()).toBe(`${new Intl.NumberFormat("tr-TR").format((3 * 1600 + 1500) * 1.3 * 1.2)}\u00a0₺`);
   });
 
   it("no lift hides the facade count and its cost; switching back shows the previous count", async () => {
     await renderCalculator();
     fireEvent.change(screen.getByLabelText("Mobil Asansör Cephe Sayısı"), { target: { value: "2" } });
-    expect(costLine()).toBe("Maliyet: 9.400 ₺ • Kâr: +2.820 ₺");
+    expect(costLine()).toBe("Maliyet: 9.400\u00a0₺ • Kâr: +2.820\u00a0₺");
     fireEvent.change(screen.getByLabelText("Dış Cephe Asansörü"), { target: { value: "yok" } });
     expect(screen.queryByLabelText("Mobil Asansör Cephe Sayısı")).toBeNull();
-    expect(costLine()).toBe("Maliyet: 6.400 ₺ • Kâr: +1.920 ₺");
+    expect(costLine()).toBe("Maliyet: 6.400\u00a0₺ • Kâr: +1.920\u00a0₺");
     fireEvent.change(screen.getByLabelText("Dış Cephe Asansörü"), { target: { value: "kiralik_asansor" } });
     expect((screen.getByLabelText("Mobil Asansör Cephe Sayısı") as HTMLSelectElement).value).toBe("2");
-    expect(costLine()).toBe("Maliyet: 11.400 ₺ • Kâr: +3.420 ₺");
+    expect(costLine()).toBe("Maliyet: 11.400\u00a0₺ • Kâr: +3.420\u00a0₺");
   });
 
   it("the storage card changes no amount", async () => {
@@ -222,13 +222,13 @@ describe("pricing as the inputs change", () => {
     expect(
       screen.getByRole("button", { name: /^2\. Depolama İşi/ }).querySelector("[data-selected]"),
     ).toHaveProperty("dataset.selected", "true");
-    expect(total()).toBe("12.324 ₺");
+    expect(total()).toBe("12.324\u00a0₺");
   });
 
   it("margin and VAT choices reprice", async () => {
     await renderCalculator();
     fireEvent.click(screen.getByRole("button", { name: "%0 (KDV Hariç)" }));
-    expect(total()).toBe("10.270 ₺");
+    expect(total()).toBe("10.270\u00a0₺");
   });
 });
 
@@ -237,7 +237,7 @@ describe("the firm's settings", () => {
     await DatabaseHelper.instance.setSetting("own_elevator_cost", "1800");
     settingsData = { ...firstRecord, own_elevator_cost: 1800 };
     await renderCalculator();
-    await waitFor(() => expect(total()).toBe("12.792 ₺"));
+    await waitFor(() => expect(total()).toBe("12.792\u00a0₺"));
   });
 
   it("prices a blank quote with the firm's defaults, the driver's day included", async () => {
@@ -247,7 +247,7 @@ describe("the firm's settings", () => {
     settingsData = { ...firstRecord, driver_daily_wage: 1800 };
     await renderCalculator();
     expect(await screen.findByText("15.132 ₺")).toBeTruthy();
-    expect(costLine()).toBe("Maliyet: 9.700 ₺ • Kâr: +2.910 ₺");
+    expect(costLine()).toBe("Maliyet: 9.700\u00a0₺ • Kâr: +2.910\u00a0₺");
   });
 
   const newer = { ...firstRecord, version: 2, worker_daily_wage: 2500, default_origin: "Kartal, İstanbul" };
@@ -264,7 +264,7 @@ describe("the firm's settings", () => {
     expect(await screen.findByText("12.324 ₺")).toBeTruthy();
     await recordChangesTo(newer);
     // 4 workers at 2500 and the lift: (10000 + 1500) × 1.3 × 1.2.
-    await waitFor(() => expect(total()).toBe("17.940 ₺"));
+    await waitFor(() => expect(total()).toBe("17.940\u00a0₺"));
     expect(field("Günlük Yevmiye").value).toBe("2.500");
     expect(field("Nereden (Yükleme)").value).toBe("Kartal, İstanbul");
   });
@@ -275,7 +275,7 @@ describe("the firm's settings", () => {
     type("Müşteri Adı Soyadı *", "Derya Kurt");
     await recordChangesTo(newer);
     expect(settingsHolder!.version).toBe(2);
-    expect(total()).toBe("12.324 ₺");
+    expect(total()).toBe("12.324\u00a0₺");
     expect(field("Günlük Yevmiye").value).toBe("1.600");
     expect(field("Müşteri Adı Soyadı *").value).toBe("Derya Kurt");
   });
@@ -315,17 +315,14 @@ describe("editing a job", () => {
     await renderCalculator(job);
     expect((screen.getByLabelText("Marangoz / Montaj Ustası") as HTMLInputElement).checked).toBe(true);
     expect(field("Marangoz / Montaj Maliyeti").value).toBe("900");
-    expect(screen.getByTestId("carpenter-subtitle").textContent).toBe("900 ₺");
+    expect(screen.getByTestId("carpenter-subtitle").textContent).toBe("900\u00a0₺");
     expect(screen.getByRole("button", { name: "Teklifi Güncelle" })).toBeTruthy();
   });
 
   it("prices with the job's 18 % VAT until a segment is chosen", async () => {
     await renderCalculator(job);
-    const subtotal = 4 * 1600 + 900;
-    const expected = (subtotal + subtotal * 0.3) * 1.18;
-    expect(total()).toBe(
-      `${new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 0 }).format(expected)} ₺`,
-    );
+    // (4 × 1600 + 900) × 1.3 × 1.18, kuruş shown.
+    expect(total()).toBe("11.198,20\u00a0₺");
     expect(screen.getByRole("button", { name: "%20 Dahil" }).getAttribute("aria-pressed")).toBe("false");
     expect(screen.getByRole("button", { name: "%0 (KDV Hariç)" }).getAttribute("aria-pressed")).toBe("false");
   });

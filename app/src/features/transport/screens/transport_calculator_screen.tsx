@@ -15,7 +15,7 @@ import ToggleButton from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from "react";
-import { formatGrouped } from "../../../core/format/money";
+import { formatGroupedTl } from "../../../core/format/money";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
@@ -86,7 +86,6 @@ function calculatorSettings(settings: SettingsProvider): CalculatorSettings {
 }
 
 /** "#,##0": dots between thousands, no decimals. */
-const amount = (value: number) => formatGrouped(value);
 
 function useMounted() {
   const mounted = useRef(true);
@@ -474,7 +473,7 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
                 />
               </Box>
               <FormControlLabel
-                sx={{ mr: 0, flexShrink: 0 }}
+                sx={{ mr: 0, ml: 0, flexShrink: 0 }}
                 control={
                   <Checkbox
                     checked={inputs.isRoundTrip}
@@ -589,7 +588,7 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
                   data-testid="carpenter-subtitle"
                   sx={{ fontSize: 11.5, color: colors.secondaryText }}
                 >
-                  {inputs.hasCarpenter ? `${inputs.carpenterCost.toFixed(0)} ₺` : "Dahil değil"}
+                  {inputs.hasCarpenter ? formatGroupedTl(inputs.carpenterCost) : "Dahil değil"}
                 </Typography>
               </Box>
             }
@@ -682,7 +681,7 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {costFigures ? (
             <Typography data-testid="cost-line" sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
-              {`Maliyet: ${amount(calculation.subtotal)} ₺ • Kâr: +${amount(calculation.profitAmount)} ₺`}
+              {`Maliyet: ${formatGroupedTl(calculation.subtotal)} • Kâr: +${formatGroupedTl(calculation.profitAmount)}`}
             </Typography>
           ) : (
             <Typography sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
@@ -694,7 +693,7 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
             sx={{ fontSize: 22, fontWeight: 900, color: DARK, lineHeight: 1.2 }}
             noWrap
           >
-            {`${amount(calculation.totalPrice)} ₺`}
+            {formatGroupedTl(calculation.totalPrice)}
           </Typography>
         </Box>
         <TaButton

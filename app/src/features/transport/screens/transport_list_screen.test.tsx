@@ -183,14 +183,14 @@ describe("the list", () => {
     renderList();
     await waitFor(() => expect(entries()).toHaveLength(6));
     const three = entryOf("NK-20260416-103");
-    expect(within(three).getByTestId("card-total").textContent).toBe("1.234.568 ₺");
+    expect(within(three).getByTestId("card-total").textContent).toBe("1.234.567,60\u00a0₺");
     expect(within(three).queryByTestId("card-distance")).toBeNull();
     expect(within(three).getByText("Tarih yok")).toBeTruthy();
     const one = entryOf("NK-20260416-101");
     expect(within(one).getByTestId("card-distance").textContent).toBe("12 km");
     expect(within(one).getByTestId("card-route").textContent).toBe("Maltepe, İstanbul → Ataşehir, İstanbul");
     expect(within(one).getByText("4 ekip")).toBeTruthy();
-    expect(within(entryOf("NK-20260416-105")).getByText("2026-05-02")).toBeTruthy();
+    expect(within(entryOf("NK-20260416-105")).getByText("02.05.2026")).toBeTruthy();
     expect(within(entryOf("NK-20260416-104")).getByText("Aktif")).toBeTruthy();
   });
 

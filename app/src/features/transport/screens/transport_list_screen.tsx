@@ -4,7 +4,6 @@ import SyncIcon from "@mui/icons-material/Sync";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
-import CircularProgress from "@mui/material/CircularProgress";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
@@ -26,6 +25,7 @@ import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
+import { FreshnessPill, LoadingRows, TaListGrid, listShows } from "../../../shared/widgets/list_state";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import type { TransportCalculation } from "../models/transport_calculation";
 import { transportEditMap } from "../models/transport_edit_map";
@@ -77,7 +77,7 @@ function useConfirm() {
             <Button onClick={() => close(false)}>{open.cancel}</Button>
             <Button
               onClick={() => close(true)}
-              sx={open.danger ? { color: colors.error, fontWeight: 800 } : { fontWeight: 800 }}
+              sx={open.danger ? { color: colors.errorText, fontWeight: 800 } : { fontWeight: 800 }}
             >
               {open.confirm}
             </Button>
@@ -122,6 +122,7 @@ export function TransportListScreen() {
   const all = provider.calculations;
   const counts = headerCounts(all);
   const shown = filterJobs(all, search, status);
+  const shows = listShows(provider, all.length);
 
   const openCalculator = (job?: TransportCalculation) =>
     navigator.push("/transport/calculator", job ? transportEditMap(job) : undefined);
@@ -193,19 +194,26 @@ export function TransportListScreen() {
           }}
         >
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            {provider.isOnline ? (
-              <TaPill text="CANLI OPERASYON" color="#38BDF8" />
+            {shows === "loading" ? (
+              <TaPill text="YÜKLENİYOR" color="#CBD5E1" on="dark" />
             ) : (
-              <TaPill text="ÖNBELLEK" color="#F59E0B" />
+              <FreshnessPill
+                live={provider.isLive}
+                liveText="CANLI OPERASYON"
+                offlineText="ÖNBELLEK"
+                on="dark"
+                liveColor="#38BDF8"
+                offlineColor="#FBBF24"
+              />
             )}
             <Typography
               data-testid="header-total"
               sx={{ mt: "10px", fontSize: 20, fontWeight: 900, color: "#FFFFFF" }}
             >
-              {`${counts.all} teklif / sefer`}
+              {shows === "loading" ? "Teklifler yükleniyor" : `${counts.all} teklif / sefer`}
             </Typography>
             <Typography data-testid="header-split" sx={{ mt: "2px", fontSize: 12, color: "#94A3B8" }}>
-              {`${counts.active} aktif · ${counts.quotes} bekleyen`}
+              {shows === "loading" ? "…" : `${counts.active} aktif · ${counts.quotes} bekleyen`}
             </Typography>
           </Box>
           <Box sx={{ borderRadius: "15px", border: "1px solid rgba(255, 255, 255, 0.25)" }}>
@@ -222,7 +230,7 @@ export function TransportListScreen() {
             input: {
               startAdornment: (
                 <InputAdornment position="start">
-                  <SearchIcon sx={{ color: colors.hint }} />
+                  <SearchIcon sx={{ color: colors.hintText }} />
                 </InputAdornment>
               ),
             },
@@ -258,13 +266,9 @@ export function TransportListScreen() {
           ))}
         </Box>
 
-        {provider.isLoading && all.length === 0 && (
-          <Box sx={{ display: "flex", justifyContent: "center", py: "24px" }}>
-            <CircularProgress size={28} aria-label="Yükleniyor" />
-          </Box>
-        )}
+        {shows === "loading" && <LoadingRows label="Teklifler yükleniyor" height={150} />}
 
-        {!provider.isLoading && shown.length === 0 && (
+        {shows !== "loading" && !provider.isLoading && shown.length === 0 && (
           <TaCard>
             <Typography sx={{ textAlign: "center", fontWeight: 700, color: colors.primary }}>
               Kayıt bulunamadı
@@ -275,47 +279,57 @@ export function TransportListScreen() {
           </TaCard>
         )}
 
-        {shown.map((job, index) => (
-          <TaAnimatedIn key={job.id ?? `kod-${job.referenceCode}`} delay={entryDelay(index)}>
-            <Box data-testid="transport-entry">
-              <TransportCard
-                record={job}
-                onTap={() => openCalculator(job)}
-                badge={provider.isPending(job.id) ? <OnDevicePill /> : undefined}
-              />
-              <Box sx={{ display: "flex", justifyContent: "flex-end", gap: "4px", mt: "4px" }}>
-                {job.quoteUrl !== null && (
-                  <Button
-                    size="small"
-                    onClick={() => _openQuote(job.quoteUrl ?? "")}
-                    sx={{ fontWeight: 700 }}
-                  >
-                    Teklifi aç
-                  </Button>
-                )}
-                {job.jobStatus === "teklif" && (
-                  <GuardedButton size="small" onTap={() => _startJob(job)} sx={{ fontWeight: 700 }}>
-                    Seferi başlat
-                  </GuardedButton>
-                )}
-                <RecordHistoryButton
-                  table="transport_calculations"
-                  recordId={job.id}
-                  title={job.referenceCode}
+        <TaListGrid>
+          {shown.map((job, index) => (
+            <TaAnimatedIn key={job.id ?? `kod-${job.referenceCode}`} delay={entryDelay(index)}>
+              <Box data-testid="transport-entry">
+                <TransportCard
+                  record={job}
+                  onTap={() => openCalculator(job)}
+                  badge={provider.isPending(job.id) ? <OnDevicePill /> : undefined}
                 />
-                {auth.can("jobDelete") && (
-                  <GuardedButton
-                    size="small"
-                    onTap={() => _deleteJob(job)}
-                    sx={{ fontWeight: 700, color: colors.error }}
-                  >
-                    Sil
-                  </GuardedButton>
-                )}
+                <Box
+                  sx={{
+                    display: "flex",
+                    justifyContent: "flex-end",
+                    flexWrap: "wrap",
+                    gap: "8px",
+                    mt: "8px",
+                  }}
+                >
+                  {job.quoteUrl !== null && (
+                    <Button
+                      size="small"
+                      onClick={() => _openQuote(job.quoteUrl ?? "")}
+                      sx={{ fontWeight: 700 }}
+                    >
+                      Teklifi aç
+                    </Button>
+                  )}
+                  {job.jobStatus === "teklif" && (
+                    <GuardedButton size="small" onTap={() => _startJob(job)} sx={{ fontWeight: 700 }}>
+                      Seferi başlat
+                    </GuardedButton>
+                  )}
+                  <RecordHistoryButton
+                    table="transport_calculations"
+                    recordId={job.id}
+                    title={job.referenceCode}
+                  />
+                  {auth.can("jobDelete") && (
+                    <GuardedButton
+                      size="small"
+                      onTap={() => _deleteJob(job)}
+                      sx={{ fontWeight: 700, color: colors.errorText }}
+                    >
+                      Sil
+                    </GuardedButton>
+                  )}
+                </Box>
               </Box>
-            </Box>
-          </TaAnimatedIn>
-        ))}
+            </TaAnimatedIn>
+          ))}
+        </TaListGrid>
       </Box>
       {dialog}
       {writes.element}

@@ -16,7 +16,8 @@ import {
   type JobStatus,
   type TransportCalculation,
 } from "../models/transport_calculation";
-import { _money } from "../models/transport_list_filter";
+import { formatDayTr } from "../../../core/format/dates";
+import { formatGroupedTl, formatNumberTr } from "../../../core/format/money";
 
 const { colors } = AppTheme;
 
@@ -35,7 +36,7 @@ export function statusColor(status: JobStatus): string {
 export function _mini(Icon: SvgIconComponent, text: string) {
   return (
     <Box component="span" sx={{ display: "inline-flex", alignItems: "center", gap: "4px", minWidth: 0 }}>
-      <Icon sx={{ fontSize: 15, color: colors.hint }} />
+      <Icon sx={{ fontSize: 15, color: colors.hintText }} />
       <Typography
         component="span"
         sx={{ fontSize: 11.5, fontWeight: 600, color: colors.secondaryText }}
@@ -56,7 +57,7 @@ export interface TransportCardProps {
 
 /** One job: mode and status, customer and reference, price, route and the crew, size and date. */
 export function TransportCard({ record, onTap, badge }: TransportCardProps) {
-  const date = record.transportDate === null ? "Tarih yok" : record.transportDate.toDayString();
+  const date = record.transportDate === null ? "Tarih yok" : formatDayTr(record.transportDate.toDayString());
   return (
     <TaCard padding={14} onTap={onTap}>
       <Box data-testid="transport-card" sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
@@ -99,7 +100,7 @@ export function TransportCard({ record, onTap, badge }: TransportCardProps) {
             data-testid="card-total"
             sx={{ flexShrink: 0, fontSize: 15.5, fontWeight: 900, color: colors.primary }}
           >
-            {`${_money(record.totalPrice)} ₺`}
+            {formatGroupedTl(record.totalPrice)}
           </Typography>
         </Box>
 
@@ -135,7 +136,7 @@ export function TransportCard({ record, onTap, badge }: TransportCardProps) {
               data-testid="card-distance"
               sx={{ flexShrink: 0, fontSize: 12, fontWeight: 800, color: colors.primary }}
             >
-              {`${record.distanceKm.toFixed(0)} km`}
+              {`${formatNumberTr(record.distanceKm, 0)} km`}
             </Typography>
           )}
         </Box>
@@ -145,7 +146,7 @@ export function TransportCard({ record, onTap, badge }: TransportCardProps) {
           {_mini(HomeOutlinedIcon, record.roomCount)}
           {_mini(EventOutlinedIcon, date)}
           <Box sx={{ flex: 1 }} />
-          <ChevronRightIcon sx={{ fontSize: 20, color: colors.hint }} />
+          <ChevronRightIcon sx={{ fontSize: 20, color: colors.hintText }} />
         </Box>
       </Box>
     </TaCard>
