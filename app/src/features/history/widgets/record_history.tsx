@@ -75,7 +75,7 @@ export function RecordHistoryButton({
           e.stopPropagation();
           setOpen(true);
         }}
-        sx={{ color: AppTheme.colors.secondaryText, width: 44, height: 44 }}
+        sx={{ color: AppTheme.colors.secondaryText, width: 48, height: 48 }}
       >
         <HistoryRounded fontSize="small" />
       </IconButton>

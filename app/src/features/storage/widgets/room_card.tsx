@@ -215,7 +215,7 @@ export function RoomCard({
               >
                 Düzenle
               </GuardedButton>
-              <Box sx={{ display: "flex", alignItems: "center" }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                 {extra}
                 <Tooltip title="Odayı Sil">
                   <GuardedIconButton
