@@ -360,3 +360,44 @@ describe("settings page", () => {
     await expect(page.evaluate(() => localStorage.getItem("tarvio_auth_token"))).resolves.toBeNull();
   });
 });
+
+describe("on two tablets at 768 × 1024", () => {
+  it("a change saved on one is seen on the other and priced by its calculator", async () => {
+    const tablets = [
+      await openPhone({ viewport: { width: 768, height: 1024 } }),
+      await openPhone({ viewport: { width: 768, height: 1024 } }),
+    ];
+    try {
+      const [first, second] = tablets.map((t) => t.page);
+      for (const page of [first, second]) await signIn(page);
+      const total = async (page: Page) => {
+        await openApp(page, server.url, "/transport/calculator");
+        const shown = currentPage(page).getByTestId("total");
+        await shown.waitFor();
+        await page.waitForLoadState("networkidle");
+        return shown.innerText();
+      };
+      const before = await total(second);
+      const wage = Number(serverSetting("worker_daily_wage")) + 500;
+      const typed = wage.toLocaleString("tr-TR");
+
+      await openSettings(first);
+      await priceField(first, "İşçi Günlük Yevmiye").fill(typed);
+      await save(first);
+      await first.getByText(SAVED).waitFor();
+      expect(serverSetting("worker_daily_wage")).toBe(String(wage));
+      await shot(first, "settings_tablet_saved");
+
+      await openSettings(second);
+      await expect(priceField(second, "İşçi Günlük Yevmiye").inputValue()).resolves.toBe(typed);
+      const after = await total(second);
+      await expect(currentPage(second).getByLabel("Günlük Yevmiye").inputValue()).resolves.toBe(typed);
+      expect(after).not.toBe(before);
+      // The same blank quote on both tablets: one price from one record.
+      expect(await total(first)).toBe(after);
+      await shot(second, "settings_tablet_used_by_calculator");
+    } finally {
+      for (const tablet of tablets) await tablet.close().catch(() => {});
+    }
+  });
+});

@@ -5,20 +5,17 @@ import { outbox, type AppServer } from "./support/app_server";
 import { openSignedInPhone, startDemoServer } from "./support/demo_panel";
 import { closeBrowser, openApp, shot, type Phone } from "./support/phone";
 
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+] as const;
+
 let server: AppServer;
 let phone: Phone;
 let page: Page;
 
-beforeAll(async () => {
-  server = await startDemoServer();
-  phone = await openSignedInPhone(server);
-  page = phone.page;
-});
-
 afterAll(async () => {
-  await phone?.close().catch(() => {});
   await closeBrowser();
-  await server?.close();
 });
 
 /** The preview once the backend's text for this kind is in it. */
@@ -39,7 +36,19 @@ async function dialogGone(): Promise<void> {
   await page.getByRole("dialog").waitFor({ state: "detached" });
 }
 
-describe("the SMS a dialog shows is the SMS that is sent", () => {
+describe.each(SIZES)("the SMS a dialog shows is the SMS that is sent, at $width × $height", (size) => {
+  // A demonstration firm of its own for each size: sending moves a room's reminders on.
+  beforeAll(async () => {
+    server = await startDemoServer();
+    phone = await openSignedInPhone(server, { viewport: size });
+    page = phone.page;
+  });
+
+  afterAll(async () => {
+    await phone?.close().catch(() => {});
+    await server?.close();
+  });
+
   it.each([
     ["1. Vade", "vadesi gelmiştir"],
     ["2. Borç", "gecikmiş kira borcunuz"],
@@ -90,7 +99,7 @@ describe("the SMS a dialog shows is the SMS that is sent", () => {
     await previewed(box, "5200 TL'den 7020 TL'ye güncellenmiştir");
     await sheet.getByLabel("Yeni Aylık Aidat Bedeli (₺) *").fill("6500");
     const shown = await previewed(box, "5200 TL'den 6500 TL'ye güncellenmiştir");
-    await shot(page, "cleaning_increase_preview");
+    await shot(page, `cleaning_increase_preview_${size.width}`);
     const sent = await sentBy(() => sheet.getByText("Zammı Uygula ve Kaydet").click());
     expect(sent).toBe(shown);
     await dialogGone();
@@ -110,7 +119,7 @@ describe("the SMS a dialog shows is the SMS that is sent", () => {
     await card.getByRole("button", { name: button }).click();
     const dialog = page.getByRole("dialog");
     const shown = await previewed(dialog.getByTestId(preview), phrase);
-    if (preview === "legal-notice-preview") await shot(page, "storage_legal_notice_preview");
+    if (preview === "legal-notice-preview") await shot(page, `storage_legal_notice_preview_${size.width}`);
     const confirm = button.startsWith("İcra") ? "İhtarname Bildir" : button;
     const sent = await sentBy(() => dialog.getByRole("button", { name: confirm }).click());
     expect(sent).toBe(shown);

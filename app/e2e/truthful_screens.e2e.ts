@@ -24,7 +24,11 @@ let proxy: DelayingProxy;
 let companySession: Record<string, string>;
 let tenantSession: Record<string, string>;
 let tenantCustomerId = 0;
+let jobsCustomerId = 0;
 const phones: Phone[] = [];
+// API paths answered later still than the rest, so that one list of a screen arrives after another.
+let laterPaths = /$^/;
+const LATER_MS = 3000;
 
 async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
   const res = await fetch(url, {
@@ -40,7 +44,9 @@ let companyToken = "";
 
 beforeAll(async () => {
   server = await startDemoServer();
-  proxy = await startDelayingProxy(server.url);
+  proxy = await startDelayingProxy(server.url, (_method, pathname) =>
+    laterPaths.test(pathname) ? LATER_MS : 0,
+  );
   companyToken = await server.loginCompany();
   const user = await server.companyUser();
   companySession = {
@@ -83,11 +89,29 @@ beforeAll(async () => {
     ["Kılıç Ticaret", "0544 912 34 56"],
     ["Koç Lojistik", "0555 915 77 88"],
   ]) {
-    await post(`${server.url}/api/firma/musteriler`, { company_name: name, phone }, companyToken);
+    const saved = await post(
+      `${server.url}/api/firma/musteriler`,
+      { company_name: name, phone },
+      companyToken,
+    );
+    if (name === "Dilek Gıda") jobsCustomerId = Number((saved.data as { id: number }).id);
   }
+  // A customer with a transport job of its own, for the customer's page.
+  await post(
+    `${server.url}/api/firma/nakliyat`,
+    {
+      customer_id: jobsCustomerId,
+      customer_name: "Dilek Gıda",
+      origin: "Kadıköy",
+      destination: "Ataşehir",
+      total_price: 48250.75,
+    },
+    companyToken,
+  );
 });
 
 afterEach(() => {
+  laterPaths = /$^/;
   proxy.apiDelayMs = 0;
   proxy.apiDown = false;
 });
@@ -118,7 +142,8 @@ async function phoneWith(session: Record<string, string> | null, size: Size): Pr
       const record = () => {
         const text = document.body ? document.body.innerText : "";
         for (const line of text.split("\\n")) window.__seen.add(line.trim());
-        if (document.querySelector('[data-testid="loading-rows"], [aria-busy="true"]')) window.__busySeen = true;
+        if (document.querySelector('[data-testid="loading-rows"], [aria-busy="true"], [role="progressbar"]'))
+          window.__busySeen = true;
       };
       new MutationObserver(record).observe(document, { subtree: true, childList: true, characterData: true });
       setInterval(record, 25);
@@ -146,12 +171,16 @@ async function shownText(page: Page): Promise<string> {
 
 interface SlowCase {
   path: string;
+  session?: "company" | "tenant";
+  /** API paths that answer after the others. */
+  later?: RegExp;
   /** Texts that would lie while nothing is known yet. */
   never: string[];
   loaded: (page: Page) => Promise<unknown>;
 }
 
-const SLOW_CASES: readonly SlowCase[] = [
+/** Every screen with a first load; the customer's page of one with transport jobs. */
+const slowCases = (jobsCustomerId: number): readonly SlowCase[] => [
   {
     path: "/customers",
     never: ["Müşteri bulunamadı", "0 kayıt"],
@@ -190,14 +219,47 @@ const SLOW_CASES: readonly SlowCase[] = [
     never: ["₺0", "0 aktif sefer · %0 depo doluluğu (0/0 ünite)"],
     loaded: (page) => page.getByText("GÜNCEL", { exact: true }).waitFor({ timeout: 30_000 }),
   },
+  {
+    path: "/receipts",
+    never: ["Henüz incelenecek banka dekontu bulunmuyor."],
+    loaded: (page) =>
+      currentPage(page)
+        .getByRole("button", { name: /Onayla/ })
+        .first()
+        .waitFor(),
+  },
+  {
+    path: `/customers/${jobsCustomerId}`,
+    // The customer is known well before its jobs are.
+    later: /^\/api\/(firma\/)?nakliyat$/,
+    never: [
+      "Müşteri bulunamadı.",
+      "Bu müşteriye ait nakliyat kaydı bulunmuyor.",
+      "NAKLİYAT VE TEKLİF GEÇMİŞİ (0)",
+    ],
+    loaded: (page) =>
+      currentPage(page)
+        .getByText(/^NAKLİYAT VE TEKLİF GEÇMİŞİ \([1-9]\d*\)$/)
+        .waitFor(),
+  },
+  {
+    path: "/customer-portal",
+    session: "tenant",
+    never: [
+      "Telefon numaranıza atanmış aktif bir depo odası bulunmuyor. Lütfen firma yetkilisi ile görüşünüz.",
+      "Henüz kayıtlı bir işlem geçmişi bulunmuyor.",
+    ],
+    loaded: (page) => page.getByRole("region", { name: "Depo Odam" }).waitFor(),
+  },
 ];
 
 describe.each(SIZES)("at $width × $height", (size) => {
   it("a slow first load shows placeholders, never the empty text, until the data is there", async () => {
-    for (const c of SLOW_CASES) {
+    for (const c of slowCases(jobsCustomerId)) {
       // A new phone each time: nothing mirrored yet.
-      const phone = await phoneWith(companySession, size);
+      const phone = await phoneWith(c.session === "tenant" ? tenantSession : companySession, size);
       proxy.apiDelayMs = 2500;
+      laterPaths = c.later ?? /$^/;
       await open(phone.page, c.path);
       await shot(phone.page, `truth-${size.width}-slow${c.path.replaceAll("/", "-")}`);
       await c.loaded(phone.page);
@@ -210,6 +272,7 @@ describe.each(SIZES)("at $width × $height", (size) => {
         true,
       );
       proxy.apiDelayMs = 0;
+      laterPaths = /$^/;
       await phone.close();
     }
   });
@@ -257,9 +320,6 @@ describe.each(SIZES)("at $width × $height", (size) => {
   });
 
   it("shows money grouped the Turkish way and dates as dd.MM.yyyy on every screen", async () => {
-    const withJobs = server.app.db
-      .prepare("SELECT customer_id AS id FROM transport_calculations WHERE customer_id IS NOT NULL LIMIT 1")
-      .get() as { id: number } | undefined;
     // Screen → what must be there (each screen's own money form) and what must never be.
     const TABLE: { path: string; session: "company" | "tenant"; samples: RegExp[] }[] = [
       { path: "/dashboard", session: "company", samples: [/₺\d{1,3}(\.\d{3})+(,\d{2})?/] },
@@ -276,15 +336,7 @@ describe.each(SIZES)("at $width × $height", (size) => {
       },
       { path: "/cleaning", session: "company", samples: [/\d{1,3}(\.\d{3})+\s₺/] },
       { path: "/finance", session: "company", samples: [/- ₺1\.234,50/, /02\.03\.2029 • Kuruşlu gider/] },
-      ...(withJobs
-        ? [
-            {
-              path: `/customers/${withJobs.id}`,
-              session: "company" as const,
-              samples: [/\d{1,3}(\.\d{3})*\s₺/],
-            },
-          ]
-        : []),
+      { path: `/customers/${jobsCustomerId}`, session: "company", samples: [/48\.250,75\s₺/] },
       {
         path: "/customer-portal",
         session: "tenant",

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { seedDemo } from "../../../server/src/cli/seed_demo";
 import { startAppServer, type AppServer } from "./app_server";
 import { openPhone, type Phone } from "./phone";
@@ -29,8 +29,11 @@ export async function storeCompanySession(target: BrowserContext | Page, server:
 }
 
 /** A phone that starts with the company session stored, as after a sign-in on the server's test user. */
-export async function openSignedInPhone(server: AppServer): Promise<Phone> {
-  const phone = await openPhone();
+export async function openSignedInPhone(
+  server: AppServer,
+  overrides: BrowserContextOptions = {},
+): Promise<Phone> {
+  const phone = await openPhone(overrides);
   await storeCompanySession(phone.context, server);
   return phone;
 }

@@ -185,6 +185,33 @@ describe("loading", () => {
     expect(provider.isLoading).toBe(false);
   });
 
+  it("backend down after the backend's rooms were mirrored: the same rooms in the same Turkish order", async () => {
+    await connect(backend.server.url);
+    const first = await api("POST", "/api/firma/depolama/sube", { name: "Kartal Şubesi" });
+    const second = await api("POST", "/api/firma/depolama/sube", { name: "Ümraniye Şubesi" });
+    // Made in an order that is neither the codes' nor the branches'.
+    for (const [branch, code] of [
+      [second, "A-1"],
+      [first, "DAL-1"],
+      [first, "ÇAM-10"],
+      [first, "ÇAM-9"],
+      [first, "CEM-1"],
+    ] as const) {
+      await serverRoom(branch.id as number, { code, status: "bos" });
+    }
+    const online = newProvider();
+    await online.loadData();
+    const order = online.units.map((u) => [u.branchId, u.code, u.id]);
+    expect(order.map(([, code]) => code)).toEqual(["CEM-1", "ÇAM-9", "ÇAM-10", "DAL-1", "A-1"]);
+    online.dispose();
+
+    await backendDown();
+    const offline = newProvider();
+    await offline.loadData();
+    expect(offline.isLive).toBe(false);
+    expect(offline.units.map((u) => [u.branchId, u.code, u.id])).toEqual(order);
+  });
+
   it("all paths and the dashboard failing keeps rooms already shown and leaves the mirror alone", async () => {
     const server = await serveByPath({
       "/api/depolar": jsonAnswer(200, {

@@ -50,6 +50,8 @@ export class StorageProvider extends CachedResource {
   // Rooms first: their list decides when the mirror is read, and their table is rewritten first.
   private readonly _units = this.addList<StorageUnit>({
     table: "storage_units",
+    // The backend's order (branch, then the codes in Turkish order), so that offline the rooms stay in place.
+    localOrder: "branch_id ASC, tr_sort_key(code) ASC, id ASC",
     fromMap: (m) => StorageUnit.fromMap(m),
     toMap: (u) => u.toMap(),
     idOf: (u) => u.id,
