@@ -17,7 +17,7 @@ export default defineConfig({
   worker: { format: "es" },
   build: { target: "es2022", outDir: "dist", emptyOutDir: true, sourcemap: false },
   server: {
-    // During development the API runs separately on the default port.
-    proxy: { "/api": "http://127.0.0.1:8080" },
+    // `npm run dev` runs the API beside Vite, on the server's PORT.
+    proxy: { "/api": `http://127.0.0.1:${process.env.PORT ?? "8080"}` },
   },
 });

@@ -13,11 +13,13 @@ export function normalizePhone(raw: string | null | undefined): string {
   return digits;
 }
 
-/** For logs: "0532*****33". Never log a whole number. */
+/** "0532 *** ** 67": enough to recognise the number, not enough to read it (for staff and for logs). */
 export function maskPhone(raw: string | null | undefined): string {
   const digits = normalizePhone(raw);
+  if (digits.length === 11 && digits.startsWith("0"))
+    return `${digits.slice(0, 4)} *** ** ${digits.slice(-2)}`;
   if (digits.length < 7) return "***";
-  return digits.slice(0, 4) + "*".repeat(digits.length - 6) + digits.slice(-2);
+  return `${digits.slice(0, 4)} ${"*".repeat(digits.length - 6)} ${digits.slice(-2)}`;
 }
 
 export const MOBILE_REQUIRED = "Lütfen geçerli bir cep telefonu numarası giriniz (05XX XXX XX XX).";

@@ -1,7 +1,8 @@
 // The firm's settings record: its data, the names its texts are signed with, the calculator's prices and the
 // SMS provider choice. One record with one version, whoever writes it (Ayarlar on any phone, firm:set).
 import type { Db } from "./database.js";
-import { MONEY_MAX, toKurus } from "../http/validation.js";
+import { roundToKurus } from "../format/money.js";
+import { MONEY_MAX } from "../http/validation.js";
 import { decryptSecret, encryptSecret } from "../secrets.js";
 
 export const SMS_PROVIDER_MODES = ["system", "custom"] as const;
@@ -258,7 +259,7 @@ function checkedNumber(key: FirmNumberKey, value: unknown): number {
   if (typeof value !== "number" || !Number.isFinite(value) || value < 0 || value > limits.max) {
     throw new FirmSettingError(key, `${field.label} ${limits.range} olmalıdır.`);
   }
-  return toKurus(value);
+  return roundToKurus(value);
 }
 
 function checkedSmsText(key: "netgsm_usercode" | "netgsm_header", value: unknown, max: number): string {

@@ -1,13 +1,6 @@
-import {
-  PdfColor,
-  PdfFont,
-  createPdfDocument,
-  drawRows,
-  drawSectionTitle,
-  formatPdfDay,
-  formatPdfMoney,
-  renderPdf,
-} from "./pdf.js";
+import { PdfColor, PdfFont, createPdfDocument, drawRows, drawSectionTitle, renderPdf } from "./pdf.js";
+import { formatDayTr } from "../format/days.js";
+import { formatPdfMoney } from "../format/money.js";
 
 export interface ContractFirm {
   name: string;
@@ -86,7 +79,7 @@ export async function renderContractPdf(facts: ContractFacts): Promise<Buffer> {
   doc.font(PdfFont.bold).fontSize(17).fillColor(PdfColor.accent);
   doc.text("EŞYA DEPOLAMA (DEPO ODASI KİRA) SÖZLEŞMESİ", left, doc.y, { width, align: "center" });
   doc.font(PdfFont.regular).fontSize(9.5).fillColor(PdfColor.muted);
-  doc.text(`Oda: ${room.code}  •  Düzenlenme tarihi: ${formatPdfDay(facts.printedOn)}`, {
+  doc.text(`Oda: ${room.code}  •  Düzenlenme tarihi: ${formatDayTr(facts.printedOn)}`, {
     width,
     align: "center",
   });
@@ -119,11 +112,11 @@ export async function renderContractPdf(facts: ContractFacts): Promise<Buffer> {
 
   drawSectionTitle(doc, "3. Süre ve Kira Bedeli");
   drawRows(doc, [
-    { label: "Başlangıç tarihi", value: room.contract_start ? formatPdfDay(room.contract_start) : "-" },
+    { label: "Başlangıç tarihi", value: room.contract_start ? formatDayTr(room.contract_start) : "-" },
     { label: "Sözleşme süresi", value: `${room.contract_months} ay` },
     { label: "Aylık kira bedeli", value: formatPdfMoney(room.monthly_rent), emphasis: true },
     ...(room.next_payment_date
-      ? [{ label: "Sonraki ödeme", value: formatPdfDay(room.next_payment_date) }]
+      ? [{ label: "Sonraki ödeme", value: formatDayTr(room.next_payment_date) }]
       : []),
     { label: "Ödeme hesabı", value: `${firm.bank_name} • ${firm.bank_holder}` },
     { label: "IBAN", value: orDash(firm.iban) },

@@ -51,19 +51,6 @@ export function renderPdf(doc: PDFKit.PDFDocument): Promise<Buffer> {
   });
 }
 
-const MONEY = new Intl.NumberFormat("tr-TR", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** "12.324,00 ₺" */
-export function formatPdfMoney(amount: number): string {
-  return `${MONEY.format(amount)} ₺`;
-}
-
-/** "2026-10-14" (or a longer ISO text) → "14.10.2026"; anything else is returned as it is. */
-export function formatPdfDay(isoText: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(isoText);
-  return m === null ? isoText : `${m[3]}.${m[2]}.${m[1]}`;
-}
-
 /** A bold section caption with a thin rule under it. */
 export function drawSectionTitle(doc: PDFKit.PDFDocument, title: string): void {
   const left = doc.page.margins.left;

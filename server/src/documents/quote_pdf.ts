@@ -4,11 +4,11 @@ import {
   createPdfDocument,
   drawRows,
   drawSectionTitle,
-  formatPdfDay,
-  formatPdfMoney,
   renderPdf,
   type PdfRow,
 } from "./pdf.js";
+import { formatDayTr } from "../format/days.js";
+import { formatPdfMoney } from "../format/money.js";
 import type { JobRow } from "../routes/transport_jobs.js";
 
 export interface QuoteFirm {
@@ -132,7 +132,7 @@ export async function renderQuotePdf(job: QuoteJob, firm: QuoteFirm): Promise<Bu
     .text("FİYAT TEKLİFİ", left + width * 0.6, top, { width: width * 0.4, align: "right" });
   doc.font(PdfFont.regular).fontSize(10).fillColor(PdfColor.ink);
   doc.text(`Referans: ${job.reference_code}`, { width: width * 0.4, align: "right" });
-  doc.text(`Tarih: ${formatPdfDay(job.created_at)}`, { width: width * 0.4, align: "right" });
+  doc.text(`Tarih: ${formatDayTr(job.created_at)}`, { width: width * 0.4, align: "right" });
   doc.text(`Durum: ${STATUS_LABELS[job.job_status] ?? job.job_status}`, {
     width: width * 0.4,
     align: "right",
@@ -170,7 +170,7 @@ export async function renderQuotePdf(job: QuoteJob, firm: QuoteFirm): Promise<Bu
   if (job.has_carpenter === 1) rows.push({ label: "Marangoz / montaj ustası", value: "Dahil" });
   rows.push({
     label: "Taşıma tarihi",
-    value: job.transport_date === null ? "Belirlenmedi" : formatPdfDay(job.transport_date),
+    value: job.transport_date === null ? "Belirlenmedi" : formatDayTr(job.transport_date),
   });
   drawRows(doc, rows);
 

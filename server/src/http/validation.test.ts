@@ -1,23 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { moneyFromText, moneyMessage, toKurus } from "./validation.js";
-
-describe("toKurus", () => {
-  it.each([
-    [6250.5, 6250.5],
-    [18692.543999999998, 18692.54],
-    [1.005, 1.01],
-    [0.004, 0],
-    [0.005, 0.01],
-    [-0.005, -0.01],
-    [-1.005, -1.01],
-    [-0, 0],
-    [0.1 + 0.2, 0.3],
-    [999_999_999.995, 1_000_000_000],
-    [1_000_000_000, 1_000_000_000],
-  ])("%d → %d", (lira, expected) => {
-    expect(Object.is(toKurus(lira), expected)).toBe(true);
-  });
-});
+import { moneyFromText, moneyMessage } from "./validation.js";
 
 describe("moneyFromText", () => {
   it.each<[string, number | null]>([

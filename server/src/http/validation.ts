@@ -3,16 +3,10 @@
 import AjvCompiler from "@fastify/ajv-compiler";
 import type { Ajv, Options as AjvOptions } from "ajv";
 import type { FastifyServerOptions } from "fastify";
+import { roundToKurus } from "../format/money.js";
 
 /** The largest amount any money field takes, in lira. */
 export const MONEY_MAX = 1_000_000_000;
-
-/** Lira rounded to whole kuruş, half away from zero, without the float tails (1.005 → 1.01, -0 → 0). */
-export function toKurus(lira: number): number {
-  const cents = Number((Math.abs(lira) * 100).toPrecision(15));
-  const rounded = (Math.sign(lira) * Math.round(cents)) / 100;
-  return rounded === 0 ? 0 : rounded;
-}
 
 // `money: true` marks a field as an amount of lira: ajv rounds it to kuruş once the range has passed.
 export const money = { type: "number", minimum: 0, maximum: MONEY_MAX, money: true } as const;
@@ -35,7 +29,8 @@ export function moneyKeyword(ajv: Ajv): Ajv {
     errors: false,
     validate: (enabled: boolean, data: number, _schema, context) => {
       if (enabled && context?.parentData !== undefined) {
-        (context.parentData as Record<string | number, unknown>)[context.parentDataProperty] = toKurus(data);
+        (context.parentData as Record<string | number, unknown>)[context.parentDataProperty] =
+          roundToKurus(data);
       }
       return true;
     },
@@ -72,7 +67,7 @@ const DECIMAL_TEXT = /^\d{1,13}([.,]\d{1,20})?$/;
 export function moneyFromText(text: string): number | null {
   const trimmed = text.trim();
   if (!DECIMAL_TEXT.test(trimmed)) return null;
-  const amount = toKurus(Number(trimmed.replace(",", ".")));
+  const amount = roundToKurus(Number(trimmed.replace(",", ".")));
   return Number.isFinite(amount) && amount <= MONEY_MAX ? amount : null;
 }
 

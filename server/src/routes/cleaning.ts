@@ -3,7 +3,7 @@ import { inTransaction, type Db } from "../db/database.js";
 import { bookIncome } from "../db/ledger.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
-import { formatLira } from "./storage_rules.js";
+import { formatLira, roundToKurus } from "../format/money.js";
 import {
   ADJUSTMENT_MESSAGES,
   DEBT_ADJUSTED,
@@ -170,12 +170,8 @@ export function summarise(buildings: readonly BuildingJson[]): CleaningSummary {
   };
 }
 
-function round2(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
 function perFlat(price: number, flats: number): number {
-  return flats < 1 ? 0 : round2(price / flats);
+  return flats < 1 ? 0 : roundToKurus(price / flats);
 }
 
 function cleanText(value: string | null | undefined): string | null {

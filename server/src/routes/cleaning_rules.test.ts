@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  addDays,
-  annualIncrease,
-  nextCleaningDate,
-  nextPaymentDate,
-  weekdaysIn,
-  wholeLira,
-} from "./cleaning_rules";
+import { addDays, annualIncrease, nextCleaningDate, nextPaymentDate, weekdaysIn } from "./cleaning_rules";
 
 describe("next cleaning date", () => {
   // 2026-10-14 is a Wednesday.
@@ -90,14 +83,4 @@ it.each([
   ["2024-02-28", 1, "2024-02-29"],
 ])("%s plus %i days is %s", (day, days, expected) => {
   expect(addDays(day, days)).toBe(expected);
-});
-
-describe("whole lira", () => {
-  it.each([
-    [2.5, "3"],
-    [-2.5, "-3"],
-    [0, "0"],
-  ])("wholeLira(%d) = %s", (amount, text) => {
-    expect(wholeLira(amount)).toBe(text);
-  });
 });

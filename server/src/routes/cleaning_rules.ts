@@ -140,12 +140,3 @@ export function serviceTypeLabel(code: string): string {
 export function frequencyLabel(code: string): string {
   return FREQUENCY_LABELS[code] ?? code;
 }
-
-/** Whole lira as the SMS texts write them. */
-export function wholeLira(amount: number): string {
-  return String(Math.sign(amount) * Math.round(Math.abs(amount)) || 0);
-}
-
-export function dottedDay(day: string): string {
-  return `${day.slice(8, 10)}.${day.slice(5, 7)}.${day.slice(0, 4)}`;
-}

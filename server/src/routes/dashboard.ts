@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
+import { roundToKurus } from "../format/money.js";
 import { HttpError } from "../http/errors.js";
 import { signedInUser } from "../auth/guard.js";
 import { ALL_STAFF, OFFICE } from "../auth/roles.js";
@@ -41,7 +42,6 @@ export interface OverdueUnit {
 }
 
 // Sums of many reals drift in the last digits; kuruş is the finest unit the ledger carries.
-const toKurus = (value: number) => Math.round(value * 100) / 100;
 
 export function dashboardKpi(db: Db): DashboardKpi {
   const ledger = db
@@ -59,9 +59,9 @@ export function dashboardKpi(db: Db): DashboardKpi {
     )
     .get() as { total: number; occupied: number };
   return {
-    net_balance: toKurus(ledger.income - ledger.expense),
-    total_income: toKurus(ledger.income),
-    total_expense: toKurus(ledger.expense),
+    net_balance: roundToKurus(ledger.income - ledger.expense),
+    total_income: roundToKurus(ledger.income),
+    total_expense: roundToKurus(ledger.expense),
     occupancy_rate: rooms.total === 0 ? 0 : Math.round((rooms.occupied * 100) / rooms.total),
     total_units: rooms.total,
     occupied_units: rooms.occupied,

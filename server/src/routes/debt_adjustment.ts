@@ -1,4 +1,5 @@
 // "Borç Düzelt": a debt set by hand, with the reason, for a room or a building.
+import { toKurus } from "../format/money.js";
 import { versionProperty } from "../http/record_version.js";
 import { money } from "../http/validation.js";
 
@@ -28,5 +29,5 @@ export const DEBT_UNCHANGED = "Borç zaten bu tutarda; değişiklik yapılmadı.
 
 /** The change from one debt to another in lira, exact to the kuruş (negative when it went down). */
 export function debtChange(from: number, to: number): number {
-  return (Math.round(to * 100) - Math.round(from * 100)) / 100;
+  return (toKurus(to) - toKurus(from)) / 100;
 }

@@ -10,6 +10,8 @@ import { HttpError } from "../http/errors.js";
 import { answered, claimForm } from "../http/idempotency.js";
 import { moneyFromText } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
+import { formatDayTr, formatMomentTr, isDay } from "../format/days.js";
+import { formatLira } from "../format/money.js";
 import {
   fileHeaders,
   linkOrigin,
@@ -25,7 +27,7 @@ import {
   NOT_MULTIPART,
   type UploadFolder,
 } from "./portal_files.js";
-import { dayTr, durationInStorage, isValidTaxNumber, momentTr, yearlyIncrease } from "./portal_rules.js";
+import { durationInStorage, isValidTaxNumber, yearlyIncrease } from "./portal_rules.js";
 import {
   deleteDocument,
   documentsOfUnits,
@@ -43,7 +45,7 @@ import {
   type TenantUnitRow,
 } from "./portal_store.js";
 import { OFFICE } from "../auth/roles.js";
-import { billedRent, formatLira } from "./storage_rules.js";
+import { billedRent } from "./storage_rules.js";
 import { UNIT_NOT_FOUND } from "./storage.js";
 
 export const NAME_REQUIRED = "Ad Soyad / Firma Ünvanı gereklidir";
@@ -162,8 +164,8 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       branch_address: unit.branch_address,
       branch_phone: unit.branch_phone,
       branch_maps_url: mapsSearchLink(unit.branch_address),
-      next_payment_date: dayTr(unit.next_payment_date) ?? unit.next_payment_date,
-      contract_start: dayTr(start) ?? start,
+      next_payment_date: unit.next_payment_date === null ? null : formatDayTr(unit.next_payment_date),
+      contract_start: start === null ? null : formatDayTr(start),
       contract_months: unit.contract_months,
       contract_url: contract.url,
       contract_download_url: contract.download_url,
@@ -176,7 +178,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     id: receipt.id,
     status: receipt.status,
     amount: receipt.amount,
-    date: momentTr(receipt.created_at, config.firmTz),
+    date: formatMomentTr(receipt.created_at, config.firmTz),
     ...links(request, receiptFilePath(receipt.id)),
     is_pdf: isPdf(receipt.mime_type),
     bank_name: receipt.bank_name,
@@ -196,7 +198,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     is_pdf: isPdf(doc.mime_type),
     is_image: !isPdf(doc.mime_type),
     is_contract: false,
-    date: momentTr(doc.created_at, config.firmTz),
+    date: formatMomentTr(doc.created_at, config.firmTz),
   });
 
   const requireCustomer = (id: number) => {
@@ -220,6 +222,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       const rooms = unitsOfCustomer(db, customer.id);
       const contracts = rooms.map((room) => {
         const contract = links(request, contractPath(room.id));
+        const start = room.contract_start ?? room.start_date;
         return {
           unit_id: room.id,
           title: `Depolama Sözleşmesi (${room.code})`,
@@ -228,7 +231,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
           is_pdf: true,
           is_image: false,
           is_contract: true,
-          date: dayTr(room.contract_start ?? room.start_date) ?? "",
+          date: isDay(start) ? formatDayTr(start) : "",
         };
       });
       const photos = documentsOfUnits(
@@ -245,7 +248,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
           title: event.title,
           description: event.description,
           amount: event.amount,
-          date: momentTr(event.created_at, config.firmTz),
+          date: formatMomentTr(event.created_at, config.firmTz),
         })),
         documents: [...contracts, ...photos],
         receipts: receiptsOfCustomer(db, customer.id).map((receipt) => receiptAnswer(request, receipt)),

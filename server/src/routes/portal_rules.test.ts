@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 import {
-  dayTr,
   detectFileKind,
   durationInStorage,
   fileLabel,
   isValidTaxNumber,
-  momentTr,
   yearlyIncrease,
 } from "./portal_rules.js";
 
@@ -40,24 +38,6 @@ describe("yearlyIncrease", () => {
       inflation_increase_amount: increase,
       inflation_projected_rent: projected,
     });
-  });
-});
-
-describe("dates", () => {
-  it.each([
-    ["2026-10-14", "14.10.2026"],
-    ["2026-10-14T08:00:00.000Z", "14.10.2026"],
-    ["yarın", null],
-    [null, null],
-  ])("dayTr(%s) → %s", (day, expected) => {
-    expect(dayTr(day)).toBe(expected);
-  });
-
-  it.each([
-    ["2026-10-14T12:42:00.000Z", "14.10.2026 15:42"],
-    ["2026-12-31T22:30:00.000Z", "01.01.2027 01:30"],
-  ])("momentTr(%s) is Istanbul's wall clock %s", (iso, expected) => {
-    expect(momentTr(iso, "Europe/Istanbul")).toBe(expected);
   });
 });
 

@@ -1,5 +1,5 @@
 // Pure rules of the tenant portal: time in storage, the yearly increase, dates, tax numbers, file kinds.
-import { zonedParts } from "../time.js";
+import { roundLira } from "../format/money.js";
 
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})/;
 
@@ -26,28 +26,12 @@ export interface YearlyIncrease {
 /** The next year's rent at the rate (per cent); the increase in whole lira, halves away from zero. */
 export function yearlyIncrease(rent: number, rate: number): YearlyIncrease {
   const exact = (rent * rate) / 100;
-  const increase = Math.sign(exact) * Math.round(Math.abs(exact));
+  const increase = roundLira(exact);
   return {
     inflation_rate: rate,
     inflation_increase_amount: increase,
     inflation_projected_rent: rent + increase,
   };
-}
-
-const pad = (n: number) => String(n).padStart(2, "0");
-
-/** "2026-10-14" → "14.10.2026"; anything else (or nothing) gives null. */
-export function dayTr(day: string | null): string | null {
-  const match = day === null ? null : dayPattern.exec(day);
-  return match ? `${match[3]}.${match[2]}.${match[1]}` : null;
-}
-
-/** A stored UTC moment as the firm's wall clock, "14.10.2026 15:42". */
-export function momentTr(iso: string, timeZone: string): string {
-  const ms = Date.parse(iso);
-  if (Number.isNaN(ms)) return iso;
-  const p = zonedParts(ms, timeZone);
-  return `${pad(p.day)}.${pad(p.month)}.${p.year} ${pad(p.hour)}:${pad(p.minute)}`;
 }
 
 /** Empty, or the 11 digits of a T.C. identity number or the 10 of a tax number. */

@@ -8,7 +8,8 @@ import { answered } from "../http/idempotency.js";
 import { nowIso, today } from "../time.js";
 import { linkOrigin, signedLinks } from "./portal_files.js";
 import { receiptFilePath } from "./portal.js";
-import { momentTr } from "./portal_rules.js";
+import { formatMomentTr } from "../format/days.js";
+import { formatLira, toKurus } from "../format/money.js";
 import {
   allReceipts,
   decideReceipt,
@@ -19,7 +20,7 @@ import {
   type ListedReceiptRow,
   type ReceiptRow,
 } from "./portal_store.js";
-import { EVENT_TYPES, RENT_INCOME_CATEGORY, formatLira } from "./storage_rules.js";
+import { EVENT_TYPES, RENT_INCOME_CATEGORY } from "./storage_rules.js";
 import { approvalSms, rejectionSms } from "../sms/templates.js";
 import { OFFICE } from "../auth/roles.js";
 
@@ -57,7 +58,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     customer_phone: receipt.customer_phone ?? "",
     unit_id: receipt.unit_id,
     unit_code: receipt.unit_code ?? "Depo",
-    date: momentTr(receipt.created_at, app.config.firmTz),
+    date: formatMomentTr(receipt.created_at, app.config.firmTz),
     amount: receipt.amount,
     bank_name: receipt.bank_name,
     customer_note: receipt.customer_note,
@@ -98,9 +99,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
     // A room since let to someone else keeps its debt; the money is booked all the same.
     const ownRoom = room && room.customer_id === receipt.customer_id ? room : null;
-    const debt = ownRoom
-      ? Math.max(0, Math.round(ownRoom.unpaid_debt * 100) - Math.round(receipt.amount * 100)) / 100
-      : null;
+    const debt = ownRoom ? Math.max(0, toKurus(ownRoom.unpaid_debt) - toKurus(receipt.amount)) / 100 : null;
     return { room, ownRoom, debt };
   };
 

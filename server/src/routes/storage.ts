@@ -17,6 +17,9 @@ import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { rentSmsText } from "../sms/templates.js";
 import { nowIso, today } from "../time.js";
+import { maskPhone } from "../auth/phone.js";
+import { isDay } from "../format/days.js";
+import { formatLira } from "../format/money.js";
 import {
   EVENT_TYPES,
   RENT_INCOME_CATEGORY,
@@ -24,9 +27,6 @@ import {
   billedRent,
   debtAfterCharge,
   debtAfterPayment,
-  formatLira,
-  isDay,
-  maskedPhone,
   smsEventTitle,
   smsEventType,
   type SmsStep,
@@ -513,7 +513,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
           },
           stamp(),
         );
-        return { success: true, message: `SMS gönderildi: ${maskedPhone(phone)}` };
+        return { success: true, message: `SMS gönderildi: ${maskPhone(phone)}` };
       });
     },
   );

@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  addOneMonth,
-  billedRent,
-  debtAfterCharge,
-  debtAfterPayment,
-  formatLira,
-  maskedPhone,
-} from "./storage_rules.js";
+import { addOneMonth, billedRent, debtAfterCharge, debtAfterPayment } from "./storage_rules.js";
 
 describe("rent arithmetic", () => {
   it.each<[number | null, number, number]>([
@@ -47,24 +40,5 @@ describe("rent arithmetic", () => {
     ["2026-10-14T09:00:00", "2026-11-14"],
   ])("one month after %s is %s", (day, expected) => {
     expect(addOneMonth(day)).toBe(expected);
-  });
-});
-
-describe("texts", () => {
-  it.each<[number, string]>([
-    [12500, "₺12.500"],
-    [5460.5, "₺5.460,50"],
-    [0, "₺0"],
-  ])("formatLira(%d) = %s", (amount, expected) => {
-    expect(formatLira(amount)).toBe(expected);
-  });
-
-  it.each<[string, string]>([
-    ["0532 123 45 67", "0532 *** ** 67"],
-    ["+90 532 123 45 67", "0532 *** ** 67"],
-    ["5321234567", "0532 *** ** 67"],
-    ["12", "***"],
-  ])("maskedPhone(%s) = %s", (phone, expected) => {
-    expect(maskedPhone(phone)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 // Rent arithmetic, due dates and the SMS steps of the storage area (the texts are in sms/templates).
-import { normalizePhone } from "../auth/phone.js";
+import { toKurus } from "../format/money.js";
 
 export type SmsStep = 1 | 2 | 3;
 
@@ -36,8 +36,6 @@ export function billedRent(room: RentFields): number {
   return room.monthly_rent ?? room.monthly_default_price;
 }
 
-const toKurus = (lira: number) => Math.round(lira * 100);
-
 /** Debt after charging one month with the 5 % late surcharge, in whole kuruş. */
 export function debtAfterCharge(debt: number, billed: number): { debt: number; added: number } {
   const addedKurus = Math.round(billed * 105);
@@ -63,43 +61,6 @@ export function addOneMonth(day: string): string {
   const lastDay = new Date(Date.UTC(nextYear, nextMonth, 0)).getUTCDate();
   const pad = (n: number, w = 2) => String(n).padStart(w, "0");
   return `${pad(nextYear, 4)}-${pad(nextMonth)}-${pad(Math.min(date, lastDay))}`;
-}
-
-export function isDay(text: string | null | undefined): text is string {
-  return typeof text === "string" && dayPattern.test(text);
-}
-
-const wholeLira = new Intl.NumberFormat("tr-TR", {
-  style: "currency",
-  currency: "TRY",
-  minimumFractionDigits: 0,
-  maximumFractionDigits: 0,
-});
-const withKurus = new Intl.NumberFormat("tr-TR", {
-  style: "currency",
-  currency: "TRY",
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
-
-/** "₺12.500", or "₺12.500,50" when there are kuruş. */
-export function formatLira(amount: number): string {
-  return toKurus(amount) % 100 === 0 ? wholeLira.format(amount) : withKurus.format(amount);
-}
-
-/** "2026-11-05" → "05.11.2026". */
-export function formatDayTr(day: string): string {
-  const match = dayPattern.exec(day);
-  return match ? `${match[3]}.${match[2]}.${match[1]}` : day;
-}
-
-/** "0532 *** ** 67": enough to recognise the number, not enough to read it. */
-export function maskedPhone(raw: string): string {
-  const digits = normalizePhone(raw);
-  if (digits.length === 11 && digits.startsWith("0"))
-    return `${digits.slice(0, 4)} *** ** ${digits.slice(-2)}`;
-  if (digits.length < 7) return "***";
-  return `${digits.slice(0, 4)} ${"*".repeat(digits.length - 6)} ${digits.slice(-2)}`;
 }
 
 export function smsEventTitle(step: SmsStep): string {

@@ -1,8 +1,8 @@
 // Every SMS text the server sends, in one place, signed with the names of the firm's settings record. The
 // routes' previews render through the same functions as their sends, so a preview is the text sent.
 import type { FirmSettings } from "../db/firm_settings.js";
-import { dottedDay, wholeLira } from "../routes/cleaning_rules.js";
-import { formatDayTr, formatLira, isDay } from "../routes/storage_rules.js";
+import { formatDayTr, isDay } from "../format/days.js";
+import { formatLira, wholeLira } from "../format/money.js";
 
 /** What of the firm's record the texts use. */
 export type FirmVoice = Pick<
@@ -95,11 +95,11 @@ export function noticeText(type: CleaningNoticeType, facts: NoticeFacts, voice: 
   switch (type) {
     case "tamamlandi":
       return (
-        `Sayın ${manager}, ${facts.title} binanızın merdiven ve ortak alan temizliği ${dottedDay(facts.today)} ` +
+        `Sayın ${manager}, ${facts.title} binanızın merdiven ve ortak alan temizliği ${formatDayTr(facts.today)} ` +
         `tarihinde ekibimiz tarafından tamamlanmıştır. ${signature}`
       );
     case "hatirlatma": {
-      const due = isDay(facts.nextPaymentDate) ? ` (son ödeme: ${dottedDay(facts.nextPaymentDate)})` : "";
+      const due = isDay(facts.nextPaymentDate) ? ` (son ödeme: ${formatDayTr(facts.nextPaymentDate)})` : "";
       return (
         `Sayın ${manager}, ${facts.title} için ${wholeLira(facts.monthlyPrice)} TL tutarındaki aylık temizlik ` +
         `hizmet bedelinin ödeme vadesi yaklaşmaktadır${due}. ${signature}`

@@ -4,7 +4,6 @@ import {
   moneyInputText,
   numberInputText,
   readTurkishNumber,
-  toKurus,
   type NumberReading,
 } from "./turkish_number";
 
@@ -105,17 +104,6 @@ describe("kurusOf", () => {
     const reading = readTurkishNumber(text);
     if (reading.kind !== "number") throw new Error(`${text} did not read`);
     expect(kurusOf(reading.typed)).toBe(expected);
-  });
-});
-
-describe("toKurus", () => {
-  it.each([
-    [18692.543999999998, 1869254],
-    [6250.5, 625050],
-    [0.1 + 0.2, 30],
-    [5200, 520000],
-  ])("%d lira is %d kuruş", (lira, kurus) => {
-    expect(toKurus(lira)).toBe(kurus);
   });
 });
 

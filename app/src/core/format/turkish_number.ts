@@ -88,11 +88,6 @@ export function kurusOf(typed: TypedNumber): number | null {
   return typed.negative && kurus !== 0 ? -kurus : kurus;
 }
 
-/** Lira to whole kuruş, so a float tail (18692.543999999998) becomes 1869254. */
-export function toKurus(lira: number): number {
-  return Math.round(lira * 100);
-}
-
 const inputForms = new Map<string, Intl.NumberFormat>();
 
 function inputForm(minimumFractionDigits: number, maximumFractionDigits: number): Intl.NumberFormat {

@@ -1,9 +1,7 @@
 // What an edit changed, and what becomes of it when the record moved on elsewhere meanwhile. Pure functions
 // over flat maps in the backend's body form; a key that is absent, one that is null and an empty text (a form's
 // field left empty) all mean "no value" here.
-
-// Kuruş shown where there are any: "1.250,5", "6.250".
-const decimal = new Intl.NumberFormat("tr-TR", { maximumFractionDigits: 2 });
+import { formatNumberTr } from "../format/money";
 
 export type FlatMap = Readonly<Record<string, unknown>>;
 
@@ -59,7 +57,7 @@ export function describeValue(value: unknown): string {
   const v = normal(value);
   if (v === null || v === "") return "(boş)";
   if (typeof v === "boolean") return v ? "Evet" : "Hayır";
-  if (typeof v === "number") return decimal.format(v);
+  if (typeof v === "number") return formatNumberTr(v);
   if (typeof v === "string") return v;
   return JSON.stringify(v);
 }

@@ -1,20 +1,14 @@
 import type { AppConfig } from "../../config.js";
 import type { Db } from "../database.js";
 import { normalizePhone } from "../../auth/phone.js";
-import {
-  createPdfDocument,
-  drawRows,
-  formatPdfMoney,
-  PdfColor,
-  PdfFont,
-  renderPdf,
-} from "../../documents/pdf.js";
+import { createPdfDocument, drawRows, PdfColor, PdfFont, renderPdf } from "../../documents/pdf.js";
 import { receiptSlipPng, storedBoxesPng } from "../../documents/png_image.js";
 import { getFirmSettings } from "../firm_settings.js";
 import { storeUpload } from "../../routes/portal_files.js";
 import { detectFileKind } from "../../routes/portal_rules.js";
 import { insertDocument, insertEvent, insertReceipt, unitsOfCustomer } from "../../routes/portal_store.js";
-import { billedRent, formatLira } from "../../routes/storage_rules.js";
+import { billedRent } from "../../routes/storage_rules.js";
+import { formatLira, formatPdfMoney } from "../../format/money.js";
 import { DEMO_TENANT_PHONES } from "./demo_customers.js";
 
 const HOUR = 3_600_000;

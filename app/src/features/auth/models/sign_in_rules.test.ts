@@ -1,19 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { codeDigits, nationalPhone, pagerHeight, smsCodeFrom } from "./sign_in_rules";
-
-describe("nationalPhone", () => {
-  it.each([
-    ["+90 532 000 00 00", "05320000000"],
-    ["90 532 000 00 00", "05320000000"],
-    ["0532 000 00 00", "05320000000"],
-    ["532 000 00 00", "5320000000"],
-    ["+90 (212) 555-12-34", "02125551234"],
-    ["+49 151 2345 6789", "4915123456789"],
-    ["901234", "901234"],
-  ])("%s → %s", (picked, expected) => {
-    expect(nationalPhone(picked)).toBe(expected);
-  });
-});
+import { codeDigits, pagerHeight, smsCodeFrom } from "./sign_in_rules";
 
 describe("smsCodeFrom", () => {
   it.each([

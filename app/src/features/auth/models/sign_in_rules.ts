@@ -21,12 +21,6 @@ export function pagerHeight(page: number, otpSent: boolean): number {
   return otpSent ? 460 : 340;
 }
 
-/** A picked number in national form: digits only, and "90" + ten digits becomes "0" + ten digits. */
-export function nationalPhone(picked: string): string {
-  const digits = picked.replace(/\D/g, "");
-  return digits.length === 12 && digits.startsWith("90") ? `0${digits.slice(2)}` : digits;
-}
-
 /** The code in an incoming SMS: its first run of four digits, or the whole text when there is none. */
 export function smsCodeFrom(text: string): string {
   return /\d{4}/.exec(text)?.[0] ?? text;

@@ -38,6 +38,7 @@ import { tenantMessage } from "../../../core/services/tenant_message";
 import { useAuth } from "../../../core/state/holder_scope";
 import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
+import { nationalPhone } from "../../../core/format/phone";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { OutlinedField } from "../../../shared/widgets/outlined_field";
 import { useSnack } from "../../../shared/widgets/snack";
@@ -47,7 +48,6 @@ import {
   codeDigits,
   codeLength,
   minPhoneLength,
-  nationalPhone,
   pagerHeight,
   pageOfPortal,
   portalOfPage,

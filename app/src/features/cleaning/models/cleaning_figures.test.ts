@@ -12,7 +12,6 @@ import {
   passesStatusFilter,
   todayCleaningsOf,
   weekdayName,
-  wholeLira,
   type StatusFilter,
 } from "./cleaning_figures";
 import { CleaningManagementCompany } from "./cleaning_management_company";
@@ -183,17 +182,6 @@ describe("status chips", () => {
 });
 
 describe("amounts", () => {
-  it.each([
-    [3500, "3500"],
-    [3500.5, "3501"],
-    [2.5, "3"],
-    [-2.5, "-3"],
-    [177.14, "177"],
-    [-0.2, "0"],
-  ])("%d lira reads %s", (amount, text) => {
-    expect(wholeLira(amount)).toBe(text);
-  });
-
   it.each([
     [3500, [4375, 4725, 4900, 5250]],
     [2000, [2500, 2700, 2800, 3000]],

@@ -1,3 +1,4 @@
+import { roundLira } from "../../../core/format/money";
 import { matchesSearch, turkishLower } from "../../../core/format/turkish_text";
 import type { CleaningManagementCompany } from "./cleaning_management_company";
 import type { CleaningService } from "./cleaning_service";
@@ -105,16 +106,6 @@ export function passesStatusFilter(building: CleaningService, filter: StatusFilt
   }
 }
 
-/** Dart-style rounding: halves go away from zero. */
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** Whole lira without separators, as the cleaning texts write amounts. */
-export function wholeLira(amount: number): string {
-  return String(roundHalfAwayFromZero(amount) || 0);
-}
-
 export const INCREASE_RATES = [
   { label: "%25", factor: 1.25 },
   { label: "%35", factor: 1.35 },
@@ -130,6 +121,6 @@ export interface IncreaseOffer {
 export function increaseOffers(monthlyPrice: number): IncreaseOffer[] {
   return INCREASE_RATES.map(({ label, factor }) => ({
     label,
-    amount: roundHalfAwayFromZero(monthlyPrice * factor),
+    amount: roundLira(monthlyPrice * factor),
   }));
 }

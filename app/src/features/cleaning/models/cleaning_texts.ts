@@ -1,4 +1,4 @@
-import { wholeLira } from "./cleaning_figures";
+import { formatPlain } from "../../../core/format/money";
 import type { CleaningService } from "./cleaning_service";
 
 // The notice texts themselves are the backend's: the notice sheet shows its preview.
@@ -11,8 +11,8 @@ export function managerWhatsappText(building: CleaningService, signature: string
     `Sayın Bina Yöneticisi,\n\n${signature} Hizmetleri olarak ` +
     building.title +
     " binamızın periyodik temizlik hizmeti hakkında bilgilendirme sunarız.\nAylık Hizmet Bedeli: " +
-    wholeLira(building.monthlyPrice) +
+    formatPlain(building.monthlyPrice) +
     " ₺";
-  if (building.unpaidDebt > 0) text += "\nGecikmiş Aidat Borcu: " + wholeLira(building.unpaidDebt) + " ₺";
+  if (building.unpaidDebt > 0) text += "\nGecikmiş Aidat Borcu: " + formatPlain(building.unpaidDebt) + " ₺";
   return text + `\n\nİyi günler dileriz.\n${signature}`;
 }

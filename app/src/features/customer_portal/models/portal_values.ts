@@ -1,4 +1,5 @@
 // What the portal shows, derived from the backend's portal data with its fallbacks.
+import { roundLira } from "../../../core/format/money";
 import { FIRM_NAME, FIRM_PHONE, FIRM_WHATSAPP_SUPPORT } from "../../../core/firm_defaults";
 
 export type PortalMap = Readonly<Record<string, unknown>>;
@@ -136,11 +137,6 @@ export function customerValues(data: PortalMap): CustomerValues {
   };
 }
 
-/** Halves away from zero, as money is rounded everywhere on the screen. */
-export function roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
 export interface YearlyIncrease {
   rate: number;
   increase: number;
@@ -149,7 +145,7 @@ export interface YearlyIncrease {
 
 export function yearlyIncrease(unit: PortalMap, rent: number): YearlyIncrease {
   const rate = numberOf(unit.inflation_rate) ?? DEFAULT_TUFE_RATE;
-  const increase = numberOf(unit.inflation_increase_amount) ?? roundHalfAway((rent * rate) / 100);
+  const increase = numberOf(unit.inflation_increase_amount) ?? roundLira((rent * rate) / 100);
   const projected = numberOf(unit.inflation_projected_rent) ?? rent + increase;
   return { rate, increase, projected };
 }

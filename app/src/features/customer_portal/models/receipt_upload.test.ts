@@ -7,7 +7,6 @@ import {
   pendingPhoneOf,
   profileErrors,
   profilePrefill,
-  spacedPhone,
   taxDigits,
   uploadAmount,
   uploadAmountMessage,
@@ -145,13 +144,6 @@ describe("the profile dialog", () => {
     [{ success: true }, null],
   ])("reads the number waiting for its code from %j", (answer, phone) => {
     expect(pendingPhoneOf(answer)).toBe(phone);
-  });
-
-  it.each([
-    ["05441234567", "0544 123 45 67"],
-    ["4151234", "4151234"],
-  ])("spaces %s as %s", (digits, spaced) => {
-    expect(spacedPhone(digits)).toBe(spaced);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 // The upload sheet's rules: the amount, the picked file's kind, the profile dialog's checks.
 import { checkNumberField, numberFieldError, type NumberFieldSpec } from "../../../core/format/field_rules";
+import { isTurkishMobile, nationalPhone } from "../../../core/format/phone";
 import type { PortalMap } from "./portal_values";
 import { firstPresent, textOf } from "./portal_values";
 
@@ -74,20 +75,6 @@ export interface ProfileErrors {
 
 export const MOBILE_REQUIRED = "Lütfen geçerli bir cep telefonu numarası giriniz (05XX XXX XX XX).";
 
-/** A Turkish number in one form, "05xxxxxxxxx" for a mobile: +90, 0090 and 90 become 0, ten digits get a 0. */
-export function nationalDigits(text: string): string {
-  const trimmed = text.trim();
-  const digits = trimmed.replace(/\D/g, "");
-  if (trimmed.startsWith("+90")) return `0${digits.slice(2)}`;
-  if (digits.startsWith("0090") && digits.length === 14) return `0${digits.slice(4)}`;
-  if (digits.startsWith("90") && digits.length === 12) return `0${digits.slice(2)}`;
-  return digits.length === 10 ? `0${digits}` : digits;
-}
-
-export function isTurkishMobile(text: string): boolean {
-  return /^05\d{9}$/.test(nationalDigits(text));
-}
-
 /**
  * The dialog's checks. A phone other than the one on record (`currentPhone`) is the tenant's new sign-in, so
  * it must be a Turkish mobile number; a blank one keeps the number on record.
@@ -98,7 +85,7 @@ export function profileErrors(fields: ProfileFields, currentPhone = ""): Profile
   const tax = fields.taxNumber.trim();
   if (tax !== "" && tax.length !== 10 && tax.length !== 11) errors.taxNumber = "10 veya 11 haneli olmalıdır";
   const phone = fields.phone.trim();
-  const changed = phone !== "" && nationalDigits(phone) !== nationalDigits(currentPhone);
+  const changed = phone !== "" && nationalPhone(phone) !== nationalPhone(currentPhone);
   if (changed && !isTurkishMobile(phone)) errors.phone = MOBILE_REQUIRED;
   return errors;
 }
@@ -109,13 +96,6 @@ export function pendingPhoneOf(answer: PortalMap): string | null {
   if (typeof verification !== "object" || verification === null || Array.isArray(verification)) return null;
   const phone = (verification as PortalMap).phone;
   return typeof phone === "string" && phone !== "" ? phone : null;
-}
-
-/** "05441234567" → "0544 123 45 67", as the tenant typed it in the sign-in form. */
-export function spacedPhone(digits: string): string {
-  return /^0\d{10}$/.test(digits)
-    ? `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7, 9)} ${digits.slice(9)}`
-    : digits;
 }
 
 /** The tax number field takes digits only, at most 11. */

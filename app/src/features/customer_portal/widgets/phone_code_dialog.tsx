@@ -8,7 +8,7 @@ import { PortalApi } from "../../../core/services/portal_api";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { codeDigits, codeLength, smsCodeFrom } from "../../auth/models/sign_in_rules";
 import { CodeBoxes } from "../../auth/screens/code_boxes";
-import { spacedPhone } from "../models/receipt_upload";
+import { spacedPhone } from "../../../core/format/phone";
 import { PortalDialog } from "./portal_dialog";
 import { portalColors } from "./portal_parts";
 

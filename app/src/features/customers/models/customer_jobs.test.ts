@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Customer } from "./customer";
-import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "./customer_jobs";
+import { avatarLetter, jobsOfCustomer, type CustomerJob } from "./customer_jobs";
 
 const job = (id: number, customerId: number | null, customerName: string): CustomerJob => ({
   id,
@@ -43,13 +43,5 @@ describe("display helpers", () => {
     ["", "M"],
   ])("avatar of %j is %s", (name, letter) => {
     expect(avatarLetter(name)).toBe(letter);
-  });
-
-  it.each([
-    [12500, "12.500\u00a0₺"],
-    [4713.5, "4.713,50\u00a0₺"],
-    [0, "0\u00a0₺"],
-  ])("price %d shows %s", (n, text) => {
-    expect(jobPriceText(n)).toBe(text);
   });
 });

@@ -1,4 +1,3 @@
-import { formatGroupedTl } from "../../../core/format/money";
 import type { Customer } from "./customer";
 
 /** What the customer detail needs of a transport job. */
@@ -16,11 +15,6 @@ export interface CustomerJob {
 /** The jobs that belong to a customer, by id or by name, in the given order. */
 export function jobsOfCustomer<J extends CustomerJob>(jobs: readonly J[], customer: Customer): J[] {
   return jobs.filter((j) => j.customerId === customer.id || j.customerName === customer.companyName);
-}
-
-/** total_price grouped the Turkish way, then " ₺". */
-export function jobPriceText(totalPrice: number): string {
-  return formatGroupedTl(totalPrice);
 }
 
 /** The avatar letter: the first letter of the company name in capitals, "M" when there is none. */

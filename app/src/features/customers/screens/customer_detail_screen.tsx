@@ -13,6 +13,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
+import { formatGroupedTl } from "../../../core/format/money";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
@@ -25,7 +26,7 @@ import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard } from "../../../shared/widgets/ta_button";
 import { TransportProvider } from "../../transport/providers/transport_provider";
 import type { Customer } from "../models/customer";
-import { avatarLetter, jobPriceText, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
+import { avatarLetter, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { listShows, LoadingRows } from "../../../shared/widgets/list_state";
@@ -239,7 +240,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
                   <Typography variant="bodySmall">{`${job.referenceCode} • ${job.roomCount}`}</Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 800, color: colors.primary, whiteSpace: "nowrap" }}>
-                  {jobPriceText(job.totalPrice)}
+                  {formatGroupedTl(job.totalPrice)}
                 </Typography>
               </Box>
             </TaCard>

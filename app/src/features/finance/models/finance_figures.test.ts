@@ -7,7 +7,6 @@ import {
   filterCounts,
   filterEntries,
   ledgerTotals,
-  roundHalfAwayFromZero,
   synthesiseLedger,
 } from "./finance_figures";
 
@@ -50,18 +49,6 @@ describe("filters", () => {
 
   it("counts over all entries", () => {
     expect(filterCounts(entries)).toEqual({ all: 4, gelir: 2, gider: 1 });
-  });
-});
-
-describe("roundHalfAwayFromZero", () => {
-  it.each([
-    [2.5, 3],
-    [-2.5, -3],
-    [2.49, 2],
-    [90.38, 90],
-    [0, 0],
-  ])("%d → %d", (value, rounded) => {
-    expect(roundHalfAwayFromZero(value)).toBe(rounded);
   });
 });
 

@@ -4,6 +4,7 @@ import {
   numberFieldValue,
   type NumberFieldSpec,
 } from "../../../core/format/field_rules";
+import { roundLira } from "../../../core/format/money";
 import type { IncomeExpense, LedgerMap } from "./income_expense";
 
 export type EntryFilter = "all" | "gelir" | "gider";
@@ -41,10 +42,6 @@ export function filterCounts(entries: readonly IncomeExpense[]): Record<EntryFil
     gelir: entries.filter((entry) => entry.type === "gelir").length,
     gider: entries.filter((entry) => entry.type === "gider").length,
   };
-}
-
-export function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 const DEFAULT_INCOME = 168458;
@@ -118,7 +115,7 @@ export function synthesiseLedger(
     id: row.id,
     type: row.type,
     category: row.category,
-    amount: roundHalfAwayFromZero((row.type === "gelir" ? income : expense) * row.share),
+    amount: roundLira((row.type === "gelir" ? income : expense) * row.share),
     description: row.description,
     date: today,
   }));

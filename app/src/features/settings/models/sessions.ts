@@ -1,5 +1,5 @@
 // The sessions list of the settings page: the backend's rows as records, and their texts.
-import { formatDayTr, toDayString } from "../../../core/format/dates";
+import { formatDateTimeTr } from "../../../core/format/dates";
 import type { JsonObject } from "../../../core/services/api_service";
 
 export interface SessionEntry {
@@ -37,9 +37,7 @@ export function sessionsOf(answer: JsonObject): SessionEntry[] {
 
 /** "14.10.2026 12:05" in the device's time, "-" when unknown. */
 export function momentText(date: Date | null): string {
-  if (!date) return "-";
-  const time = `${String(date.getHours()).padStart(2, "0")}:${String(date.getMinutes()).padStart(2, "0")}`;
-  return `${formatDayTr(toDayString(date))} ${time}`;
+  return date ? formatDateTimeTr(date) : "-";
 }
 
 /** The two lines under a session's device: when it was last used and when it was opened. */
