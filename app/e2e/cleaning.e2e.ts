@@ -4,6 +4,7 @@ import { seed } from "../../server/src/db/seed/demo_cleaning";
 import { nextCleaningDate } from "../../server/src/routes/cleaning_rules";
 import { today } from "../../server/src/time";
 import { outbox, startAppServer, type AppServer } from "./support/app_server";
+import { buildingCard, openedBuildingCard } from "./support/cleaning_cards";
 import { storeCompanySession } from "./support/demo_panel";
 import { closeBrowser, openApp, openPhone, shot, type Phone } from "./support/phone";
 
@@ -30,7 +31,11 @@ function row(code: string): BuildingRow | undefined {
 }
 
 function card(code: string): Locator {
-  return page.locator('[data-testid="cleaning-card"]', { hasText: code });
+  return buildingCard(page, code);
+}
+
+function opened(code: string): Promise<Locator> {
+  return openedBuildingCard(page, code);
 }
 
 function sheet(): Locator {
@@ -90,15 +95,15 @@ describe("cleaning", () => {
     await card("LORIN-01").waitFor();
     await page.waitForTimeout(600);
     await shot(page, "cleaning_buildings_company");
-    const banner = card("LORIN-03").locator('[data-testid="increase-banner"]');
+    const banner = (await opened("LORIN-03")).locator('[data-testid="increase-banner"]');
     await banner.waitFor();
     await card("LORIN-03").screenshot({ path: "artifacts/cleaning_card_increase.png" });
   });
 
   it("marks a building done and takes the next cleaning date from the server", async () => {
-    await card("LORIN-01").getByText("Yapıldı İşaretle").click();
+    await (await opened("LORIN-01")).getByText("Yapıldı İşaretle").click();
     await snack("Lorin Papatya Apartmanı için temizlik yapıldı olarak işaretlendi.");
-    await card("LORIN-01").getByText("Temizlik Yapıldı").waitFor();
+    await (await opened("LORIN-01")).getByText("Temizlik Yapıldı").waitFor();
     expect(row("LORIN-01")).toMatchObject({
       status: "yapildi",
       next_cleaning_date: nextCleaningDate(today(server.app.config), "Her Çarşamba"),
@@ -106,7 +111,7 @@ describe("cleaning", () => {
   });
 
   it("collects a fee after the confirmation, and the server books the income", async () => {
-    await card("LORIN-02").getByText("Aidat Al (5.200 ₺)").click();
+    await (await opened("LORIN-02")).getByText("Aidat Al (5.200 ₺)").click();
     await sheet()
       .getByText("Lorin Lale Apartmanı için 5.200 ₺ aidat tahsilatı alındı olarak işlensin mi?")
       .waitFor();
@@ -124,19 +129,19 @@ describe("cleaning", () => {
   });
 
   it("charges a month's fee as debt", async () => {
-    await card("LORIN-12").getByText("Borç Yaz").click();
+    await (await opened("LORIN-12")).getByText("Borç Yaz").click();
     await sheet().getByText("Lorin Mimoza Apartmanı binasına 4.480 ₺ aidat borcu eklensin mi?").waitFor();
     await quiet();
     await shot(page, "cleaning_dialog_debt");
     await sheet().getByText("Borç Olarak Ekle").click();
     await snack("Borç kaydı işlendi.");
     await closed();
-    await card("LORIN-12").getByText("Borç: 4.480 ₺").waitFor();
+    await (await opened("LORIN-12")).getByText("Borç: 4.480 ₺").waitFor();
     expect(row("LORIN-12")).toMatchObject({ unpaid_debt: 4480, status: "gecikti" });
   });
 
   it("sends a notice to the manager by SMS and opens WhatsApp with the preview", async () => {
-    await card("LORIN-01").getByText("SMS Gönder").click();
+    await (await opened("LORIN-01")).getByText("SMS Gönder").click();
     await sheet().getByText("Yöneticiye Bildirim Gönder").waitFor();
     await sheet().getByText("Borç Bildirimi").click();
     await sheet().getByText("gecikmiş temizlik aidat borcu 5200 TL'dir", { exact: false }).waitFor();
@@ -152,7 +157,7 @@ describe("cleaning", () => {
       "Sayın Ayla Demir, Lorin Papatya Apartmanı binanızın gecikmiş temizlik aidat borcu",
     );
 
-    await card("LORIN-01").getByText("SMS Gönder").click();
+    await (await opened("LORIN-01")).getByText("SMS Gönder").click();
     await sheet().getByText("Vade Hatırlatma").click();
     await sheet().getByText("ödeme vadesi yaklaşmaktadır", { exact: false }).waitFor();
     const reminder = await sheet().getByTestId("notice-preview").innerText();
@@ -169,7 +174,7 @@ describe("cleaning", () => {
   });
 
   it("applies a yearly increase with an SMS, and the banner goes", async () => {
-    await card("LORIN-03").getByText("Zam & SMS").click();
+    await (await opened("LORIN-03")).getByText("Zam & SMS").click();
     await sheet().getByText("Lorin Manolya Apartmanı • Mevcut Fiyat: 2.480 ₺").waitFor();
     for (const offer of ["3.100 ₺", "3.348 ₺", "3.472 ₺", "3.720 ₺"])
       await sheet().getByText(offer).waitFor();
@@ -179,8 +184,12 @@ describe("cleaning", () => {
     await sheet().getByText("Zammı Uygula ve Kaydet").click();
     await snack("Lorin Manolya Apartmanı fiyatı 3.348 ₺ olarak güncellendi.");
     await closed();
-    await card("LORIN-03").locator('[data-testid="increase-banner"]').waitFor({ state: "detached" });
-    await card("LORIN-03").getByText("Aidat Al (3.348 ₺)").waitFor();
+    await (
+      await opened("LORIN-03")
+    )
+      .locator('[data-testid="increase-banner"]')
+      .waitFor({ state: "detached" });
+    await (await opened("LORIN-03")).getByText("Aidat Al (3.348 ₺)").waitFor();
     expect(row("LORIN-03")).toMatchObject({
       monthly_price: 3348,
       last_price_increase_at: today(server.app.config),
@@ -203,9 +212,9 @@ describe("cleaning", () => {
     await closed();
     await card("LORIN-14").waitFor();
     expect(row("LORIN-14")).toMatchObject({ monthly_price: 3000 });
-    await card("LORIN-14").getByText("Salı, Cuma").waitFor();
+    await (await opened("LORIN-14")).getByText("Salı, Cuma • Haftada 1 Gün").waitFor();
 
-    await card("LORIN-14").getByLabel("Binayı Sil").click();
+    await (await opened("LORIN-14")).getByLabel("Binayı Sil").click();
     await sheet()
       .getByText(
         "Doğa Apartmanı (LORIN-14) sistemden ve canlı sunucudan tamamen silinecektir. Bu işlem geri alınamaz. Emin misiniz?",
@@ -220,14 +229,14 @@ describe("cleaning", () => {
   });
 
   it("edits a building through its form", async () => {
-    await card("LORIN-05").getByText("Düzenle").click();
+    await (await opened("LORIN-05")).getByText("Düzenle").click();
     await sheet().getByText("Binayı Düzenle").waitFor();
     await sheet().getByLabel("Kapı Şifresi").fill("#9999");
     await quiet();
     await shot(page, "cleaning_sheet_building_edit");
     await sheet().getByText("Değişiklikleri Kaydet").click();
     await snack("Bina güncellendi.");
-    await card("LORIN-05").getByText("Şifre: #9999").waitFor();
+    await (await opened("LORIN-05")).getByText("Şifre: #9999").waitFor();
   });
 
   it("shows every building in the consolidated view", async () => {

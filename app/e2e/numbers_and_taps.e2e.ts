@@ -72,22 +72,26 @@ describe("a double tap on a slow network", () => {
     const path = `/api/firma/depolama/unite/${String(room.id)}/tahsilat`;
     const incomeBefore = count("SELECT COUNT(*) AS n FROM income_expenses");
     const eventsBefore = count("SELECT COUNT(*) AS n FROM account_events WHERE unit_id = ?", room.id);
-    const button = roomCard("TAT-102").getByRole("button", { name: "Tahsilat Al" });
+    await roomCard("TAT-102").getByRole("button", { name: "Tahsilat Al" }).click();
+    const sheet = page.getByRole("dialog", { name: "TAT-102 Tahsilat Al" });
+    const button = sheet.getByRole("button", { name: "Tahsilatı Kaydet" });
 
     await doubleTap(button);
     // While the request is on its way the button shows progress and takes no tap.
     await expect(button.getAttribute("aria-busy")).resolves.toBe("true");
     await expect(button.isDisabled()).resolves.toBe(true);
     await shot(page, "double_tap_collect_busy");
-    await page.getByRole("status").filter({ hasText: "Kira tahsilatı işlendi." }).waitFor();
+    await page.getByRole("status").filter({ hasText: "Kira tahsilatı işlendi" }).waitFor();
+    await sheet.waitFor({ state: "detached" });
 
     expect(proxy.requests.filter((r) => r === `POST ${path}`)).toHaveLength(1);
     expect(count("SELECT COUNT(*) AS n FROM income_expenses")).toBe(incomeBefore + 1);
     expect(count("SELECT COUNT(*) AS n FROM account_events WHERE unit_id = ?", room.id)).toBe(
       eventsBefore + 1,
     );
-    expect(unit("TAT-102").next_payment_date).not.toBe(room.next_payment_date);
-    await expect(button.isEnabled()).resolves.toBe(true);
+    // The month's rent offered by the sheet, taken off the debt once.
+    const rent = billedRent(room as { monthly_rent: number | null; monthly_default_price: number });
+    expect(unit("TAT-102").unpaid_debt).toBe(Math.max(0, (room.unpaid_debt as number) - rent));
   });
 
   it("on Borçlandır (+%5) charges the month once", async () => {

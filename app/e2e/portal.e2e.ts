@@ -5,7 +5,7 @@ import { latestCode, type AppServer } from "./support/app_server";
 import { openSignedInPhone, startDemoServer } from "./support/demo_panel";
 import { closeBrowser, openApp, openPhone, settle, shot, type Phone } from "./support/phone";
 
-// The demonstration tenant with a room in arrears (TAT-102).
+// A demonstration tenant with several rooms, some in arrears; the one owing most is shown first.
 const TENANT_PHONE = "0533 444 55 66";
 
 let server: AppServer;
@@ -24,7 +24,7 @@ function room(): Row {
   return server.app.db.prepare("SELECT * FROM storage_units WHERE id = ?").get(roomId) as Row;
 }
 
-function region(p: Page, name: string): Locator {
+function region(p: Page, name: string | RegExp): Locator {
   return p.getByRole("region", { name, exact: true });
 }
 
@@ -48,10 +48,12 @@ beforeAll(async () => {
     .prepare("SELECT id FROM customers WHERE phone_normalized = '05334445566'")
     .get() as { id: number };
   tenantId = customer.id;
+  // In the portal's order: the largest debt first, then the oldest letting.
   roomId = (
     server.app.db
       .prepare(
-        "SELECT id FROM storage_units WHERE customer_id = ? AND status IN ('dolu', 'odeme_bekliyor') ORDER BY id",
+        `SELECT u.id FROM storage_units u JOIN storage_tenancies t ON t.id = u.tenancy_id
+          WHERE t.customer_id = ? AND t.end_date IS NULL ORDER BY u.unpaid_debt DESC, t.start_date, u.id`,
       )
       .get(tenantId) as { id: number }
   ).id;
@@ -82,7 +84,14 @@ describe("the tenant portal", () => {
     await region(page, "Kiracı").waitFor();
 
     const unit = room();
-    const card = region(page, "Depo Odam");
+    const card = region(page, `Depo Odam ${String(unit.code)}`);
+    // The room owing most comes first.
+    await expect(
+      page
+        .getByRole("region", { name: /^Depo Odam / })
+        .first()
+        .getAttribute("aria-label"),
+    ).resolves.toBe(`Depo Odam ${String(unit.code)}`);
     await expect(card.getByRole("heading").textContent()).resolves.toBe(
       `${String(unit.code)} • ${String(unit.name)}`,
     );
@@ -156,7 +165,7 @@ describe("the tenant portal", () => {
     await viewer.getByRole("button", { name: "Kapat" }).click();
     await viewer.waitFor({ state: "detached" });
 
-    await region(page, "Depo Odam")
+    await region(page, `Depo Odam ${String(room().code)}`)
       .getByRole("button", { name: /^Resmi Depolama Sözleşmesi/ })
       .click();
     const contract = page.getByRole("dialog", {
@@ -202,7 +211,7 @@ describe("the tenant portal", () => {
     const review = staff.page;
     await openApp(review, server.url, "/receipts");
     const card = review
-      .getByRole("article", { name: /TAT-102$/ })
+      .getByRole("article", { name: new RegExp(`${String(room().code)}$`) })
       .filter({ hasText: '"Ekim ayı kira bedeli"' });
     await card.waitFor();
     await card.getByText("Onay Bekliyor", { exact: true }).waitFor();
@@ -221,7 +230,7 @@ describe("the tenant portal", () => {
     await review.getByRole("dialog").getByRole("button", { name: "Evet, Onayla" }).click();
     await review
       .getByRole("status")
-      .getByText("Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi.")
+      .getByText(new RegExp(`^Dekont onaylandı; ${String(room().code)} nolu odanın borcu düşüldü `))
       .waitFor();
     await card.getByText("Onaylandı", { exact: true }).waitFor();
     await expect(card.getByRole("button", { name: "Onayla" }).count()).resolves.toBe(0);
@@ -246,7 +255,9 @@ describe("the tenant portal", () => {
 
   it("shows the tenant the lower debt and the payment in the history", async () => {
     await page.getByRole("button", { name: "Yenile" }).click();
-    const figures = region(page, "Depo Odam").getByRole("group", { name: "Kira ve borç" });
+    const figures = region(page, `Depo Odam ${String(room().code)}`).getByRole("group", {
+      name: "Kira ve borç",
+    });
     await figures.getByText(lira(Number(room().unpaid_debt)), { exact: true }).waitFor();
     await region(page, "Yüklenen Dekontlar & Sonuçları")
       .getByRole("button", { name: /^3\.500\s₺ .*Onaylandı$/ })

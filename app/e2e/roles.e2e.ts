@@ -139,6 +139,9 @@ describe("roles", () => {
     await opener.click();
     const card = currentPage(field).getByTestId("cleaning-card").first();
     await card.waitFor();
+    // Cards open to show their actions.
+    await card.getByTestId("cleaning-card-summary").click();
+    await card.getByTestId("cleaning-card-details").waitFor();
     expect(
       await currentPage(field)
         .getByText(/Yapıldı İşaretle|Temizlik Yapıldı/)

@@ -2,6 +2,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { outbox, type AppServer } from "./support/app_server";
+import { openedBuildingCard } from "./support/cleaning_cards";
 import { openSignedInPhone, startDemoServer } from "./support/demo_panel";
 import { closeBrowser, openApp, shot, type Phone } from "./support/phone";
 
@@ -76,7 +77,7 @@ describe.each(SIZES)("the SMS a dialog shows is the SMS that is sent, at $width 
       .getByText(/^Binaları Aç & Yönet/)
       .first()
       .click();
-    const card = page.locator('[data-testid="cleaning-card"]', { hasText: "LORIN-01" });
+    const card = await openedBuildingCard(page, "LORIN-01");
     await card.getByText("SMS Gönder").click();
     const sheet = page.getByRole("dialog");
     await sheet.getByText(type, { exact: true }).click();
@@ -92,7 +93,7 @@ describe.each(SIZES)("the SMS a dialog shows is the SMS that is sent, at $width 
       .getByText(/^Binaları Aç & Yönet/)
       .first()
       .click();
-    const card = page.locator('[data-testid="cleaning-card"]', { hasText: "LORIN-02" });
+    const card = await openedBuildingCard(page, "LORIN-02");
     await card.getByText("Zam & SMS").click();
     const sheet = page.getByRole("dialog");
     const box = sheet.getByTestId("increase-sms-preview");

@@ -86,11 +86,22 @@ describe("storage", () => {
     await roomCard("TAT-115").waitFor();
   });
 
-  it("collects a month's rent and charges one with the surcharge", async () => {
+  it("collects a month's rent in cash and charges one with the surcharge", async () => {
     const before = unit("TAT-102");
     await roomCard("TAT-102").getByRole("button", { name: "Tahsilat Al" }).click();
-    await snack("Kira tahsilatı işlendi.");
+    const sheet = page.getByRole("dialog", { name: "TAT-102 Tahsilat Al" });
+    // The month's rent is offered; the method and the day are asked.
+    await expect(sheet.getByLabel("Tahsil Edilen Tutar *").inputValue()).resolves.toBe("3.500");
+    await sheet.getByRole("button", { name: "Nakit" }).click();
+    await still("storage_collect_sheet");
+    await sheet.getByRole("button", { name: "Tahsilatı Kaydet" }).click();
+    await snack("Kira tahsilatı işlendi (₺3.500, Nakit).");
+    await sheet.waitFor({ state: "detached" });
     expect(unit("TAT-102").unpaid_debt).toBe((before.unpaid_debt as number) - 3500);
+    const income = server.app.db
+      .prepare("SELECT description FROM income_expenses WHERE description LIKE 'TAT-102%' ORDER BY id DESC")
+      .get() as Row;
+    expect(String(income.description)).toContain("(Nakit)");
 
     await roomCard("TAT-101").getByRole("button", { name: "Borçlandır (+%5)" }).click();
     await snack("Kira borcu eklendi (+%5).");

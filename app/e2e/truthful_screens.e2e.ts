@@ -249,7 +249,12 @@ const slowCases = (jobsCustomerId: number): readonly SlowCase[] => [
       "Telefon numaranıza atanmış aktif bir depo odası bulunmuyor. Lütfen firma yetkilisi ile görüşünüz.",
       "Henüz kayıtlı bir işlem geçmişi bulunmuyor.",
     ],
-    loaded: (page) => page.getByRole("region", { name: "Depo Odam" }).waitFor(),
+    // The demo tenant rents several rooms, each with its own card.
+    loaded: (page) =>
+      page
+        .getByRole("region", { name: /^Depo Odam / })
+        .first()
+        .waitFor(),
   },
 ];
 
@@ -344,7 +349,8 @@ describe.each(SIZES)("at $width × $height", (size) => {
       },
     ];
     const NEVER: { name: string; pattern: RegExp }[] = [
-      { name: "ungrouped amount", pattern: /(^|[^\d.,])\d{4,}(,\d+)?\s?₺|₺\d{4,}/m },
+      // A space, not a tab or a line break: a figure in the next table cell or line is not this amount.
+      { name: "ungrouped amount", pattern: /(^|[^\d.,])\d{4,}(,\d+)?[ \u00a0]?₺|₺\d{4,}/m },
       { name: "decimal point in an amount", pattern: /\d\.\d{1,2}(?!\d)\s?₺|₺\d+\.\d{1,2}(?!\d)/ },
       { name: "a number ending in .0", pattern: /\b\d+\.0\b/ },
       { name: "an ISO date", pattern: /\b\d{4}-\d{2}-\d{2}\b/ },
@@ -494,20 +500,25 @@ describe.each(SIZES)("at $width × $height", (size) => {
     }
   });
 
-  it("keeps the tenant's last panel and shows it offline under the time it is from", async () => {
+  it("keeps the tenant's last panel and shows it offline, every room, under the time it is from", async () => {
     const phone = await phoneWith(tenantSession, size);
     const { page } = phone;
     await open(page, "/customer-portal");
-    const room = page.getByRole("region", { name: "Depo Odam" });
-    await room.waitFor();
-    const roomText = await room.innerText();
+    const rooms = page.getByRole("region", { name: /^Depo Odam / });
+    await rooms.first().waitFor();
+    const roomTexts = await rooms.allInnerTexts();
+    // The demo tenant rents several rooms: each one and their total are kept.
+    expect(roomTexts.length).toBeGreaterThan(1);
+    const summary = page.getByRole("region", { name: "Hesap Özeti" });
+    const summaryText = await summary.innerText();
     const bank = await page.getByRole("region", { name: "Havale / EFT ile Ödeme & Dekont" }).innerText();
     proxy.apiDown = true;
     await open(page, "/customer-portal");
     const line = page.getByTestId("portal-offline");
     await line.waitFor();
     expect(await line.innerText()).toMatch(/^çevrimdışı, \d{2}\.\d{2}\.\d{4} \d{2}:\d{2} itibarıyla$/);
-    expect(await room.innerText()).toBe(roomText);
+    expect(await rooms.allInnerTexts()).toEqual(roomTexts);
+    expect(await summary.innerText()).toBe(summaryText);
     expect(await page.getByRole("region", { name: "Havale / EFT ile Ödeme & Dekont" }).innerText()).toBe(
       bank,
     );

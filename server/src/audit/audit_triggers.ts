@@ -40,8 +40,8 @@ export function areaOfTable(table: string): string {
   if (/^transport/.test(table)) return "transport";
   if (/^(storage|unit_|tenanc|room)/.test(table)) return "storage";
   if (/^cleaning/.test(table)) return "cleaning";
-  if (/^(income_expenses|ledger)/.test(table)) return "finance";
-  if (/settings|^firm/.test(table)) return "settings";
+  if (/^(income_expenses|ledger|schedule_|card_|pay_links)/.test(table)) return "finance";
+  if (/settings|^firm|^collection_policy$/.test(table)) return "settings";
   return table;
 }
 

@@ -22,6 +22,13 @@ beforeEach(() => {
   db.prepare(
     "INSERT INTO transport_calculations (id, reference_code, customer_id, created_at, updated_at) VALUES (1, 'NK-1', 1, ?, ?)",
   ).run(STAMP, STAMP);
+  // Another customer's receipt, so deleting the first customer leaves the receipts as they are.
+  db.prepare(
+    "INSERT INTO customers (id, company_name, created_at, updated_at) VALUES (3, 'Kaya Lojistik', ?, ?)",
+  ).run(STAMP, STAMP);
+  db.prepare(
+    "INSERT INTO receipts (id, customer_id, amount, stored_name, mime_type, size_bytes, created_at, updated_at) VALUES (1, 3, 5200, 'a.png', 'image/png', 10, ?, ?)",
+  ).run(STAMP, STAMP);
 });
 
 afterEach(() => temp.remove());
@@ -42,6 +49,11 @@ const WRITES: Record<WatchedTable, Record<"insert" | "update" | "delete", string
     insert: `INSERT INTO storage_units (id, branch_id, code, created_at, updated_at) VALUES (2, 1, 'A-2', '${STAMP}', '${STAMP}')`,
     update: "UPDATE storage_units SET unpaid_debt = 500 WHERE id = 1",
     delete: "DELETE FROM storage_units WHERE id = 1",
+  },
+  receipts: {
+    insert: `INSERT INTO receipts (id, customer_id, amount, stored_name, mime_type, size_bytes, created_at, updated_at) VALUES (2, 3, 5200, 'b.png', 'image/png', 10, '${STAMP}', '${STAMP}')`,
+    update: "UPDATE receipts SET status = 'onaylandi' WHERE id = 1",
+    delete: "DELETE FROM receipts WHERE id = 1",
   },
   customers: {
     insert: `INSERT INTO customers (id, company_name, created_at, updated_at) VALUES (2, 'Mehmet Demir', '${STAMP}', '${STAMP}')`,

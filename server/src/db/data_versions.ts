@@ -7,6 +7,7 @@ export const WATCHED_TABLES = [
   "storage_branches",
   "storage_units",
   "customers",
+  "receipts",
 ] as const;
 export type WatchedTable = (typeof WATCHED_TABLES)[number];
 

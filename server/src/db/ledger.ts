@@ -21,6 +21,7 @@ export interface LedgerEntry {
   description: string | null;
   transport_calculation_id: number | null;
   storage_calculation_id: number | null;
+  reverses_id: number | null;
   date: string;
   created_at: string;
   updated_at: string;
@@ -62,4 +63,33 @@ export function bookExpense(db: Db, entry: LedgerEntryInput): number {
 
 export function getLedgerEntry(db: Db, id: number): LedgerEntry | undefined {
   return db.prepare("SELECT * FROM income_expenses WHERE id = ?").get(id) as LedgerEntry | undefined;
+}
+
+/**
+ * Takes an entry back with a visible one of the same kind, category and links and the opposite amount, dated
+ * `date`; the original stays as it was. Returns the new entry's id.
+ */
+export function bookReversal(db: Db, original: LedgerEntry, date: string, description: string): number {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(date)) throw new Error("ledger date must be yyyy-MM-dd");
+  const stamp = nowIso();
+  const result = db
+    .prepare(
+      `INSERT INTO income_expenses
+        (type, category, amount, description, transport_calculation_id, storage_calculation_id, reverses_id,
+         date, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      original.type,
+      original.category,
+      -original.amount,
+      description,
+      original.transport_calculation_id,
+      original.storage_calculation_id,
+      original.id,
+      date,
+      stamp,
+      stamp,
+    );
+  return Number(result.lastInsertRowid);
 }

@@ -101,6 +101,8 @@ describe("runMigrations", () => {
       "013_record_versions",
       "014_sessions_and_limits",
       "015_firm_record",
+      "016_tenancies",
+      "019_job_life",
       "020_roles_audit",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
@@ -121,6 +123,52 @@ describe("runMigrations", () => {
         "income_expenses",
         "idempotency_keys",
       ]),
+    );
+  });
+
+  it("rebuilds the jobs table for cancelled jobs and keeps its rows, versions and change counter", () => {
+    const db = tempDb();
+    runMigrations(
+      db,
+      migrations.filter((m) => m.version < 19),
+    );
+    const stamp = "2026-03-01T09:00:00.000Z";
+    db.prepare(
+      `INSERT INTO transport_calculations (reference_code, destination, total_price, job_status, created_at, updated_at)
+       VALUES ('NK-1', 'Kadıköy', 12324, 'onaylandi', ?, ?)`,
+    ).run(stamp, stamp);
+    db.prepare("UPDATE transport_calculations SET notes = 'a' WHERE reference_code = 'NK-1'").run();
+    runMigrations(db);
+
+    const counter = () =>
+      (
+        db.prepare("SELECT version FROM data_versions WHERE name = 'transport_calculations'").get() as {
+          version: number;
+        }
+      ).version;
+    const before = counter();
+    const job = () =>
+      db.prepare("SELECT * FROM transport_calculations WHERE reference_code = 'NK-1'").get() as Record<
+        string,
+        unknown
+      >;
+    expect(job()).toMatchObject({ destination: "Kadıköy", total_price: 12324, notes: "a", version: 2 });
+    db.prepare(
+      "UPDATE transport_calculations SET job_status = 'iptal', cancelled_at = ? WHERE reference_code = 'NK-1'",
+    ).run(stamp);
+    expect(job()).toMatchObject({ job_status: "iptal", cancelled_at: stamp, version: 3 });
+    expect(counter()).toBeGreaterThan(before);
+    expect(() =>
+      db
+        .prepare("UPDATE transport_calculations SET job_status = 'silindi' WHERE reference_code = 'NK-1'")
+        .run(),
+    ).toThrow(/CHECK/);
+    const indexes = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'transport_calculations'")
+      .all()
+      .map((row) => (row as { name: string }).name);
+    expect(indexes).toEqual(
+      expect.arrayContaining(["transport_calculations_created", "transport_calculations_customer"]),
     );
   });
 });

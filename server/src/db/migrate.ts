@@ -15,6 +15,8 @@ import { up as up012 } from "./migrations/012_idempotency.js";
 import { up as up013 } from "./migrations/013_record_versions.js";
 import { up as up014 } from "./migrations/014_sessions_and_limits.js";
 import { up as up015 } from "./migrations/015_firm_record.js";
+import { up as up016 } from "./migrations/016_tenancies.js";
+import { up as up019 } from "./migrations/019_job_life.js";
 import { up as up020 } from "./migrations/020_roles_audit.js";
 
 export interface Migration {
@@ -39,6 +41,8 @@ export const migrations: readonly Migration[] = [
   { version: 13, name: "013_record_versions", up: up013 },
   { version: 14, name: "014_sessions_and_limits", up: up014 },
   { version: 15, name: "015_firm_record", up: up015 },
+  { version: 16, name: "016_tenancies", up: up016 },
+  { version: 19, name: "019_job_life", up: up019 },
   { version: 20, name: "020_roles_audit", up: up020 },
 ];
 

@@ -16,6 +16,9 @@ export const VERSIONED_TABLES = [
 
 // A write that only stamps the time is no change of the record.
 const NOT_COMPARED = new Set(["version", "updated_at"]);
+// A room's link to its running tenancy moves with its status and tenant, which count; alone it moves only when a
+// room made rented gets its first tenancy, which is no edit of the room.
+const NOT_COMPARED_IN: Readonly<Record<string, readonly string[]>> = { storage_units: ["tenancy_id"] };
 
 /**
  * (Re)creates the table's trigger from its present columns; a migration that adds a column to a versioned
@@ -24,7 +27,7 @@ const NOT_COMPARED = new Set(["version", "updated_at"]);
 export function installVersionTrigger(db: Db, table: string): void {
   const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[])
     .map((c) => c.name)
-    .filter((name) => !NOT_COMPARED.has(name));
+    .filter((name) => !NOT_COMPARED.has(name) && !(NOT_COMPARED_IN[table] ?? []).includes(name));
   if (columns.length === 0) throw new Error(`no table ${table}`);
   const changed = columns.map((c) => `NEW."${c}" IS NOT OLD."${c}"`).join(" OR ");
   db.exec(`

@@ -31,6 +31,8 @@ export interface ContractRoom {
   contract_months: number;
   next_payment_date: string | null;
   inventory_list: string | null;
+  /** Taken at the move-in; 0 or absent prints no line. */
+  deposit?: number;
   branch_name: string | null;
   branch_address: string | null;
 }
@@ -115,6 +117,7 @@ export async function renderContractPdf(facts: ContractFacts): Promise<Buffer> {
     { label: "Başlangıç tarihi", value: room.contract_start ? formatDayTr(room.contract_start) : "-" },
     { label: "Sözleşme süresi", value: `${room.contract_months} ay` },
     { label: "Aylık kira bedeli", value: formatPdfMoney(room.monthly_rent), emphasis: true },
+    ...(room.deposit ? [{ label: "Depozito", value: formatPdfMoney(room.deposit) }] : []),
     ...(room.next_payment_date
       ? [{ label: "Sonraki ödeme", value: formatDayTr(room.next_payment_date) }]
       : []),

@@ -67,7 +67,7 @@ describe("renderQuotePdf", () => {
       "Şehirler Arası",
       "120 km (gidiş-dönüş)",
       "Kendi mobil asansörümüz, 1 cephe",
-      "02.05.2026",
+      "02.05.2026 09:00",
       "Yakıt",
       "2.795,52 ₺",
       "Ekip ve işçilik",
@@ -83,6 +83,17 @@ describe("renderQuotePdf", () => {
     ]) {
       expect(text).toContain(expected);
     }
+  });
+});
+
+describe("the move date on the quote", () => {
+  it.each([
+    ["a date and time", "2026-05-02T14:30", "02.05.2026 14:30"],
+    ["a plain day", "2026-05-02", "02.05.2026"],
+    ["no date", null, "Belirlenmedi"],
+  ])("prints %s", async (_name, transportDate, shown) => {
+    const text = pdfText(await renderQuotePdf({ ...job, transport_date: transportDate }, firm));
+    expect(text).toMatch(new RegExp(`Taşıma tarihi\\s+${shown}`));
   });
 });
 

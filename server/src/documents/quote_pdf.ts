@@ -7,7 +7,7 @@ import {
   renderPdf,
   type PdfRow,
 } from "./pdf.js";
-import { formatDayTr } from "../format/days.js";
+import { formatDayTimeTr, formatDayTr } from "../format/days.js";
 import { formatPdfMoney } from "../format/money.js";
 import type { JobRow } from "../routes/transport_jobs.js";
 
@@ -76,6 +76,7 @@ const STATUS_LABELS: Record<string, string> = {
   onaylandi: "Onaylandı (aktif sefer)",
   aktif: "Onaylandı (aktif sefer)",
   tamamlandi: "Tamamlandı",
+  iptal: "İptal Edildi",
 };
 
 function percent(value: number): string {
@@ -170,7 +171,7 @@ export async function renderQuotePdf(job: QuoteJob, firm: QuoteFirm): Promise<Bu
   if (job.has_carpenter === 1) rows.push({ label: "Marangoz / montaj ustası", value: "Dahil" });
   rows.push({
     label: "Taşıma tarihi",
-    value: job.transport_date === null ? "Belirlenmedi" : formatDayTr(job.transport_date),
+    value: job.transport_date === null ? "Belirlenmedi" : formatDayTimeTr(job.transport_date),
   });
   drawRows(doc, rows);
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDayTr, formatMomentTr, isDay } from "./days.js";
+import { formatDayTimeTr, formatDayTr, formatMomentTr, isDay } from "./days.js";
 
 describe("day texts", () => {
   it.each([
@@ -18,6 +18,18 @@ describe("day texts", () => {
   it("no day is no day", () => {
     expect(isDay(null)).toBe(false);
     expect(isDay(undefined)).toBe(false);
+  });
+});
+
+describe("local date-time texts", () => {
+  it.each([
+    ["2026-10-14T09:30:00", "14.10.2026 09:30"],
+    ["2026-10-14 18:05", "14.10.2026 18:05"],
+    ["2026-10-14T00:00:00.000", "14.10.2026 00:00"],
+    ["2026-10-14", "14.10.2026"],
+    ["belirsiz", "belirsiz"],
+  ])("%j → %j", (text, expected) => {
+    expect(formatDayTimeTr(text)).toBe(expected);
   });
 });
 

@@ -11,6 +11,12 @@ export function formatDayTr(day: string): string {
   return match ? `${match[3]}.${match[2]}.${match[1]}` : day;
 }
 
+/** A local date-time ("2026-10-14T09:30…" or "2026-10-14 09:30") as "14.10.2026 09:30"; a plain day alone. */
+export function formatDayTimeTr(text: string): string {
+  const time = /^\d{4}-\d{2}-\d{2}[T ](\d{2}):(\d{2})/.exec(text);
+  return time === null ? formatDayTr(text) : `${formatDayTr(text)} ${time[1]}:${time[2]}`;
+}
+
 /** A stored UTC moment as the firm's wall clock, "14.10.2026 15:42"; an unreadable text as it is. */
 export function formatMomentTr(iso: string, timeZone: string): string {
   const ms = Date.parse(iso);

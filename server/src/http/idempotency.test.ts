@@ -109,6 +109,12 @@ async function newJob(): Promise<number> {
   return (await post("/api/firma/nakliyat", { destination: "Kadıköy", total_price: 12000 })).id as number;
 }
 
+async function newLiveJob(): Promise<number> {
+  const job = await newJob();
+  await post(`/api/firma/nakliyat/${job}/onayla`, {});
+  return job;
+}
+
 async function tenantRoom(): Promise<number> {
   return newRoom({ customer_name: "Ayşe Kaya", customer_phone: "0532 111 22 33", unpaid_debt: 10000 });
 }
@@ -152,8 +158,8 @@ interface Case {
   /** What a second try without a key gets: the work done again (200), or the route's own refusal. */
   keyless: number;
   /**
-   * Marking a cleaning done twice on one day, or setting a debt to what it already is, leaves the record as it
-   * was; every other write does its work again.
+   * Marking a cleaning done twice on one day, setting a debt to what it already is, or a fee to the one it
+   * already has, leaves the record as it was; every other write does its work again.
    */
   keylessChangesNothing?: boolean;
 }
@@ -186,6 +192,30 @@ const CASES: Case[] = [
         path: `/api/firma/nakliyat/${job}/onayla`,
         body: {},
         other: { path: `/api/firma/nakliyat/${other}/onayla`, body: {} },
+      };
+    },
+  },
+  ...(["tamamla", "iptal"] as const).map((op): Case => ({
+    route: `POST /api/firma/nakliyat/:id/${op}`,
+    keyless: 409,
+    setup: async () => {
+      const [job, other] = [await newLiveJob(), await newLiveJob()];
+      return {
+        path: `/api/firma/nakliyat/${job}/${op}`,
+        body: {},
+        other: { path: `/api/firma/nakliyat/${other}/${op}`, body: {} },
+      };
+    },
+  })),
+  {
+    route: "POST /api/firma/nakliyat/:id/teklif-sms",
+    keyless: 200,
+    setup: async () => {
+      const job = await newJob();
+      return {
+        path: `/api/firma/nakliyat/${job}/teklif-sms`,
+        body: { phone: "0532 111 22 33" },
+        other: { path: `/api/firma/nakliyat/${job}/teklif-sms`, body: { phone: "0533 444 55 66" } },
       };
     },
   },
@@ -251,6 +281,38 @@ const CASES: Case[] = [
     },
   },
   {
+    route: "POST /api/firma/depolama/unite/:id/kirala",
+    keyless: 409,
+    setup: async () => {
+      const [room, other] = [await newRoom({ status: "bos" }), await newRoom({ status: "bos" })];
+      const body = {
+        customer_name: "Deniz Koç",
+        customer_phone: "0538 250 66 17",
+        contract_months: 12,
+        monthly_rent: 5200,
+        deposit: 5200,
+        charge_first_month: true,
+      };
+      return {
+        path: `/api/firma/depolama/unite/${room}/kirala`,
+        body,
+        other: { path: `/api/firma/depolama/unite/${other}/kirala`, body },
+      };
+    },
+  },
+  {
+    route: "POST /api/firma/depolama/unite/:id/bosalt",
+    keyless: 409,
+    setup: async () => {
+      const [room, other] = [await tenantRoom(), await tenantRoom()];
+      return {
+        path: `/api/firma/depolama/unite/${room}/bosalt`,
+        body: {},
+        other: { path: `/api/firma/depolama/unite/${other}/bosalt`, body: {} },
+      };
+    },
+  },
+  {
     route: "POST /api/firma/depolama/unite/:id/belge",
     keyless: 200,
     setup: async () => {
@@ -308,6 +370,8 @@ const CASES: Case[] = [
   {
     route: "POST /api/binalar/:id/zam-sms",
     keyless: 200,
+    // The fee is already the new one, so the repeat sends no SMS and changes nothing.
+    keylessChangesNothing: true,
     setup: async () => {
       const building = await newBuilding();
       const body = { new_price: 3675, phone: "0533 444 55 66", custom_message: null };
@@ -409,6 +473,7 @@ const NOT_IDEMPOTENT = [
   "POST /api/firma/kullanicilar/:id/etkinlestir",
   // Previews render the text a send would write; they send nothing and change nothing.
   "POST /api/firma/depolama/unite/:id/sms/onizleme",
+  "POST /api/firma/depolama/unite/:id/kirala/onizleme",
   "POST /api/binalar/:id/sms/onizleme",
   "POST /api/binalar/:id/zam-sms/onizleme",
   "POST /api/firma/dekont/:id/onayla/onizleme",

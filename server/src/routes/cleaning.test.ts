@@ -181,11 +181,11 @@ describe("GET /api/binalar", () => {
     expect(buildings[0]).toMatchObject({
       status_label: "Gecikti",
       service_type_label: "Bina / Apartman",
-      frequency_label: "Haftalık",
+      frequency_label: "Haftada 1 Gün",
       next_payment_date: "2026-10-14",
     });
     expect(buildings[2]).toMatchObject({
-      frequency_label: "Aylık",
+      frequency_label: "Ayda Bir",
       status_label: "Bekliyor",
       next_payment_date: "2026-10-15",
     });
@@ -375,6 +375,32 @@ describe("marking a cleaning done", () => {
     expect(json).toMatchObject({ success: true, next_cleaning_date: expected });
     expect(json.data).toMatchObject({ status: "yapildi", next_cleaning_date: expected });
   });
+
+  it.each<[string, string, string, string]>([
+    ["gunluk", "Her Gün", "2026-10-15", "2026-10-15"],
+    ["haftalik_1", "Her Çarşamba", "2026-10-21", "2026-10-21"],
+    ["iki_haftada_1", "Her Çarşamba", "2026-10-21", "2026-10-28"],
+    ["aylik", "Her Çarşamba", "2026-10-21", "2026-11-11"],
+  ])("a %s building (%s) plans %s and, done today, goes on to %s", async (frequency, days, first, next) => {
+    const b = await createBuilding({ title: "X", cleaning_days: days, frequency });
+    expect(b).toMatchObject({ next_cleaning_date: first, frequency, last_cleaned_at: null });
+    const json = await ok("POST", `/api/binalar/${b.id as number}/yapildi`);
+    expect(json.data).toMatchObject({ next_cleaning_date: next, last_cleaned_at: "2026-10-14" });
+  });
+
+  it("plans from today again when the schedule's frequency changes", async () => {
+    const b = await createBuilding({ title: "X", cleaning_days: "Her Cuma", frequency: "haftalik_1" });
+    expect(b.next_cleaning_date).toBe("2026-10-16");
+    await ok("POST", `/api/binalar/${b.id as number}/yapildi`);
+    const json = await ok("PUT", `/api/binalar/${b.id as number}`, { frequency: "aylik" });
+    expect(json.data).toMatchObject({
+      frequency: "aylik",
+      frequency_label: "Ayda Bir",
+      next_cleaning_date: "2026-10-16",
+    });
+    const kept = await ok("PUT", `/api/binalar/${b.id as number}`, { notes: "Anahtar kapıcıda" });
+    expect(kept.data).toMatchObject({ next_cleaning_date: "2026-10-16", last_cleaned_at: "2026-10-14" });
+  });
 });
 
 describe("notices to the manager", () => {
@@ -397,6 +423,23 @@ describe("notices to the manager", () => {
     expect(sent[0].to).toMatch(/5321112233$/);
     expect(sent[0].text).toContain("Sayın Ayla Demir, Lorin Lale Apartmanı");
     expect(sent[0].text).toContain(part);
+  });
+
+  it("sends the notice to the number typed in the sheet, not the stored one", async () => {
+    const b = await createBuilding({ title: "X", contact_phone: "0532 111 22 33" });
+    await ok("POST", `/api/binalar/${b.id as number}/sms`, {
+      sms_type: "tamamlandi",
+      phone: "0555 999 88 77",
+    });
+    await ok("POST", `/api/binalar/${b.id as number}/sms`, { sms_type: "tamamlandi", phone: "  " });
+    expect(outbox().map((m) => m.to.slice(-10))).toEqual(["5559998877", "5321112233"]);
+    // The preview names the same recipient as the send of the same body.
+    const preview = await ok("POST", `/api/binalar/${b.id as number}/sms/onizleme`, {
+      sms_type: "tamamlandi",
+      phone: " 0555 999 88 77 ",
+    });
+    expect(preview.data).toMatchObject({ to: "0555 999 88 77", text: outbox()[0].text });
+    expect((await overview()).buildings[0]).toMatchObject({ contact_phone: "0532 111 22 33" });
   });
 
   it.each([[null], ["   "]])("refuses a notice without a manager phone (%j)", async (phone) => {
@@ -450,6 +493,41 @@ describe("yearly increase", () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].to).toMatch(/5551234567$/);
     expect(sent[0].text).toContain(part);
+  });
+
+  it("sends no SMS when the fee does not change, and notes the increase as done", async () => {
+    const b = await createBuilding({ title: "X", monthly_price: 7020, contract_start: "2024-10-01" });
+    const json = await ok("POST", `/api/binalar/${b.id as number}/zam-sms`, {
+      new_price: 7020,
+      phone: "0555 123 4567",
+      custom_message: null,
+    });
+    expect(json).toMatchObject({
+      message: "Aidat değişmedi; SMS gönderilmedi.",
+      data: { monthly_price: 7020, last_price_increase_at: "2026-10-14", annual_increase: { is_due: false } },
+    });
+    expect(outbox()).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ["zero", 0],
+    ["a number written as text", "4000"],
+    ["a negative fee", -10],
+    ["no number at all", null],
+  ])("refuses %s as the new fee and changes nothing", async (_name, price) => {
+    const b = await createBuilding({ title: "X", monthly_price: 3500 });
+    const [status, json] = await call("POST", `/api/binalar/${b.id as number}/zam-sms`, {
+      new_price: price,
+      phone: "0555 123 4567",
+      custom_message: null,
+    });
+    expect(status).toBe(422);
+    expect(json).toMatchObject({ success: false, code: "validation" });
+    expect(outbox()).toEqual([]);
+    expect((await overview()).buildings[0]).toMatchObject({
+      monthly_price: 3500,
+      last_price_increase_at: null,
+    });
   });
 
   it("keeps the old fee when the SMS cannot be sent", async () => {

@@ -24,6 +24,7 @@ import {
 } from "../sms/templates.js";
 import {
   annualIncrease,
+  firstCleaningDate,
   frequencyLabel,
   nextCleaningDate,
   nextPaymentDate,
@@ -66,6 +67,7 @@ interface BuildingRow {
   contract_start: string | null;
   last_price_increase_at: string | null;
   next_cleaning_date: string | null;
+  last_cleaned_at: string | null;
   version: number;
   created_at: string;
   updated_at: string;
@@ -369,6 +371,7 @@ function buildingChanges(db: Db, body: Partial<BuildingBody>, existing: Building
   const flats = body.apartment_count ?? existing.apartment_count;
   const price = body.monthly_price ?? existing.monthly_price;
   const cleaningDays = cleanText(body.cleaning_days) || existing.cleaning_days;
+  const frequency = cleanText(body.frequency) || existing.frequency;
   const companyId = given("management_company_id")
     ? (body.management_company_id ?? null)
     : existing.management_company_id;
@@ -392,7 +395,7 @@ function buildingChanges(db: Db, body: Partial<BuildingBody>, existing: Building
     address: given("address") ? (cleanText(body.address) ?? "") : existing.address,
     apartment_count: flats,
     floor_count: body.floor_count ?? existing.floor_count,
-    frequency: cleanText(body.frequency) || existing.frequency,
+    frequency,
     cleaning_days: cleaningDays,
     monthly_price: price,
     per_flat_price: body.per_flat_price ?? (recountPerFlat ? perFlat(price, flats) : existing.per_flat_price),
@@ -403,10 +406,11 @@ function buildingChanges(db: Db, body: Partial<BuildingBody>, existing: Building
     contact_person: text("contact_person"),
     contact_phone: text("contact_phone"),
     notes: text("notes"),
+    // A new schedule starts from today; an unchanged one keeps its planned day.
     next_cleaning_date:
-      cleaningDays === existing.cleaning_days
+      cleaningDays === existing.cleaning_days && frequency === existing.frequency
         ? existing.next_cleaning_date
-        : nextCleaningDate(day, cleaningDays),
+        : firstCleaningDate(day, cleaningDays, frequency),
   };
 }
 
@@ -433,6 +437,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
         const flats = body.apartment_count ?? 10;
         const price = body.monthly_price ?? 0;
         const cleaningDays = cleanText(body.cleaning_days) || "Her Çarşamba";
+        const frequency = cleanText(body.frequency) || "haftalik_1";
         const stamp = nowIso(app.clock.now());
         const result = app.db
           .prepare(
@@ -449,7 +454,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
             cleanText(body.address) ?? "",
             flats,
             body.floor_count ?? 4,
-            cleanText(body.frequency) || "haftalik_1",
+            frequency,
             cleaningDays,
             price,
             body.per_flat_price ?? perFlat(price, flats),
@@ -465,7 +470,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
             // A new contract starts today unless a start is given, so its yearly increase comes round.
             body.contract_start ?? day,
             body.last_price_increase_at ?? null,
-            body.next_cleaning_date ?? nextCleaningDate(day, cleaningDays),
+            body.next_cleaning_date ?? firstCleaningDate(day, cleaningDays, frequency),
             stamp,
             stamp,
           );
@@ -598,12 +603,14 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
         const building = requireBuilding(app.db, id);
-        const next = nextCleaningDate(firmToday(), building.cleaning_days);
+        const day = firmToday();
+        const next = nextCleaningDate(day, building.cleaning_days, building.frequency);
         app.db
           .prepare(
-            `UPDATE cleaning_buildings SET status = 'yapildi', next_cleaning_date = ?, updated_at = ? WHERE id = ?`,
+            `UPDATE cleaning_buildings SET status = 'yapildi', next_cleaning_date = ?, last_cleaned_at = ?,
+               updated_at = ? WHERE id = ?`,
           )
-          .run(next, nowIso(app.clock.now()), id);
+          .run(next, day, nowIso(app.clock.now()), id);
         return {
           success: true,
           message: "Temizlik yapıldı olarak işaretlendi.",
@@ -650,19 +657,21 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  type NoticeBody = { sms_type: CleaningNoticeType; phone?: string | null };
   const noticeBody = {
     type: "object",
     required: ["sms_type"],
-    properties: { sms_type: { type: "string", enum: CLEANING_NOTICE_TYPES } },
+    properties: { sms_type: { type: "string", enum: CLEANING_NOTICE_TYPES }, phone: text(40) },
   } as const;
-  const noticeMessages = { sms_type: "Geçersiz bildirim türü." };
+  const noticeMessages = { sms_type: "Geçersiz bildirim türü.", phone: "Telefon numarası geçersiz." };
 
   /** The manager notice as its send and its preview both write it. */
-  const managerNotice = (id: number, type: CleaningNoticeType) => {
+  const managerNotice = (id: number, body: NoticeBody) => {
     const building = answerBuilding(id);
-    const phone = building.contact_phone?.trim() ?? "";
+    // The number typed in the notice sheet is the one the notice goes to; without one, the stored one.
+    const phone = cleanText(body.phone) || (building.contact_phone?.trim() ?? "");
     const text = noticeText(
-      type,
+      body.sms_type,
       {
         manager: building.contact_person,
         title: building.title,
@@ -677,26 +686,26 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   };
 
   // Previews send nothing and change nothing, so they need no key.
-  app.post<{ Params: IdParams; Body: { sms_type: CleaningNoticeType } }>(
+  app.post<{ Params: IdParams; Body: NoticeBody }>(
     "/api/binalar/:id/sms/onizleme",
     {
       config: { roles: OFFICE, validationMessages: noticeMessages },
       schema: { params: idParams, body: noticeBody },
     },
     async (request) => {
-      const { phone, text } = managerNotice(request.params.id, request.body.sms_type);
+      const { phone, text } = managerNotice(request.params.id, request.body);
       return { success: true, data: { text, to: phone === "" ? null : phone } };
     },
   );
 
-  app.post<{ Params: IdParams; Body: { sms_type: CleaningNoticeType } }>(
+  app.post<{ Params: IdParams; Body: NoticeBody }>(
     "/api/binalar/:id/sms",
     {
       config: { roles: OFFICE, validationMessages: noticeMessages, idempotent: "reserve" },
       schema: { params: idParams, body: noticeBody },
     },
     async (request) => {
-      const { phone, text } = managerNotice(request.params.id, request.body.sms_type);
+      const { phone, text } = managerNotice(request.params.id, request.body);
       if (phone === "") throw new HttpError(422, "Yönetici telefon numarası kayıtlı değil.");
       await app.sms.send({ to: phone, text });
       return answered(request, { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." });
@@ -707,9 +716,9 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   const increaseBody = {
     type: "object",
     required: ["new_price"],
-    properties: { new_price: money, phone: text(40), custom_message: text(1000) },
+    properties: { new_price: { ...money, exclusiveMinimum: 0 }, phone: text(40), custom_message: text(1000) },
   } as const;
-  const increaseMessages = { new_price: "Yeni aylık aidat geçersiz." };
+  const increaseMessages = { new_price: "Yeni aylık aidat sıfırdan büyük bir tutar olmalıdır." };
 
   /** The increase notice as its send and its preview both write it. */
   const increaseNotice = (building: BuildingRow, body: IncreaseBody) =>
@@ -750,7 +759,9 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.params;
       const { new_price: newPrice } = request.body;
       const building = requireBuilding(app.db, id);
-      const phone = cleanText(request.body.phone) ?? "";
+      // An unchanged fee tells the manager nothing: no SMS, the increase is only noted as done.
+      const unchanged = newPrice === building.monthly_price;
+      const phone = unchanged ? "" : (cleanText(request.body.phone) ?? "");
       // The SMS goes first: when it fails, the fee stays as it was.
       if (phone !== "") await app.sms.send({ to: phone, text: increaseNotice(building, request.body) });
       return answerOnce(app.db, request, () => {
@@ -768,8 +779,11 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
           );
         return {
           success: true,
-          message:
-            phone === "" ? "Yıllık zam uygulandı." : "Yıllık zam uygulandı ve yöneticiye SMS gönderildi.",
+          message: unchanged
+            ? "Aidat değişmedi; SMS gönderilmedi."
+            : phone === ""
+              ? "Yıllık zam uygulandı."
+              : "Yıllık zam uygulandı ve yöneticiye SMS gönderildi.",
           data: answerBuilding(id),
         };
       });

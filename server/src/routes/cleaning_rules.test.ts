@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { addDays, annualIncrease, nextCleaningDate, nextPaymentDate, weekdaysIn } from "./cleaning_rules";
+import { today } from "../time.js";
+import {
+  addDays,
+  annualIncrease,
+  firstCleaningDate,
+  nextCleaningDate,
+  nextPaymentDate,
+  weekdaysIn,
+} from "./cleaning_rules";
 
 describe("next cleaning date", () => {
   // 2026-10-14 is a Wednesday.
@@ -27,6 +35,60 @@ describe("next cleaning date", () => {
     ["Her Salı", "2028-02-28", "2028-02-29"],
   ])("%j after %s is %s", (days, today, expected) => {
     expect(nextCleaningDate(today, days)).toBe(expected);
+  });
+
+  // The frequency decides; the days text names the weekdays. 2026-10-14 is a Wednesday.
+  it.each<[string, string, string, string]>([
+    ["gunluk", "Her Çarşamba", "2026-10-14", "2026-10-15"],
+    ["gunluk", "", "2026-12-31", "2027-01-01"],
+    ["haftalik_1", "Her Gün", "2026-10-14", "2026-10-15"],
+    ["haftalik_1", "Her Çarşamba", "2026-10-14", "2026-10-21"],
+    ["haftalik_1", "Haftada 1 Gün", "2026-10-14", "2026-10-21"],
+    ["haftalik_2", "Pazartesi, Perşembe", "2026-10-15", "2026-10-19"],
+    ["haftalik_3", "Pazartesi, Çarşamba, Cuma", "2026-10-14", "2026-10-16"],
+    // Fortnightly: the named weekday after a week has passed; two weeks on without one.
+    ["iki_haftada_1", "Her Çarşamba", "2026-10-14", "2026-10-28"],
+    ["iki_haftada_1", "Her Çarşamba", "2026-10-15", "2026-10-28"],
+    ["iki_haftada_1", "Her Cuma", "2026-10-14", "2026-10-23"],
+    ["iki_haftada_1", "Haftada 1 Gün", "2026-10-14", "2026-10-28"],
+    ["iki_haftada_1", "Her Perşembe", "2026-12-24", "2027-01-07"],
+    ["iki_haftada_1", "Her Gün", "2026-10-14", "2026-10-15"],
+    // Monthly: the same weekday of the next month's same week, or that month's last such weekday.
+    ["aylik", "Her Çarşamba", "2026-10-14", "2026-11-11"],
+    ["aylik", "Her Çarşamba", "2026-10-07", "2026-11-04"],
+    ["aylik", "Her Perşembe", "2026-10-29", "2026-11-26"],
+    ["aylik", "Her Cumartesi", "2026-10-31", "2026-11-28"],
+    ["aylik", "", "2026-01-31", "2026-02-28"],
+    ["aylik", "", "2026-01-29", "2026-02-26"],
+    ["aylik", "", "2027-12-28", "2028-01-25"],
+    ["aylik", "", "2028-01-31", "2028-02-28"],
+    ["aylik", "Her Gün", "2026-10-14", "2026-10-15"],
+    ["bilinmeyen", "Her Cuma", "2026-10-14", "2026-10-16"],
+  ])("%s %j done on %s: next %s", (frequency, days, done, expected) => {
+    expect(nextCleaningDate(done, days, frequency)).toBe(expected);
+  });
+
+  it.each<[string, string, string, string]>([
+    ["iki_haftada_1", "Her Cuma", "2026-10-14", "2026-10-16"],
+    ["iki_haftada_1", "", "2026-10-14", "2026-10-28"],
+    ["aylik", "Her Çarşamba", "2026-10-14", "2026-10-21"],
+    ["aylik", "Haftada 1 Gün", "2026-10-14", "2026-11-11"],
+    ["gunluk", "Her Cuma", "2026-10-14", "2026-10-15"],
+    ["haftalik_1", "Her Çarşamba", "2026-10-14", "2026-10-21"],
+  ])("a %s schedule %j set on %s first cleans on %s", (frequency, days, day, expected) => {
+    expect(firstCleaningDate(day, days, frequency)).toBe(expected);
+  });
+
+  // The day a cleaning is done is the firm's: late evening in UTC is already the next day in Istanbul.
+  it.each<[string, number, string, string, string]>([
+    ["Europe/Istanbul", Date.UTC(2026, 9, 13, 21, 30), "Her Çarşamba", "aylik", "2026-11-11"],
+    ["UTC", Date.UTC(2026, 9, 13, 21, 30), "Her Çarşamba", "aylik", "2026-11-10"],
+    ["Europe/Istanbul", Date.UTC(2026, 9, 31, 21, 5), "", "aylik", "2026-12-06"],
+    ["UTC", Date.UTC(2026, 9, 31, 21, 5), "", "aylik", "2026-11-28"],
+    ["Europe/Istanbul", Date.UTC(2026, 11, 31, 21, 0), "", "gunluk", "2027-01-02"],
+    ["America/New_York", Date.UTC(2027, 0, 1, 3, 0), "", "gunluk", "2027-01-01"],
+  ])("in %s at %s a %j %s schedule goes on to %s", (firmTz, instant, days, frequency, expected) => {
+    expect(nextCleaningDate(today({ firmTz }, instant), days, frequency)).toBe(expected);
   });
 
   it.each([

@@ -40,14 +40,60 @@ function isEveryDay(text: string): boolean {
   return w.some((word, i) => (word === "her" && w[i + 1] === "gün") || word === "hergün");
 }
 
-/** The next cleaning after today: the nearest named weekday, tomorrow for "Her Gün", else a week later. */
-export function nextCleaningDate(today: string, cleaningDays: string): string {
-  if (isEveryDay(cleaningDays)) return addDays(today, 1);
+/** The nearest named weekday strictly after `day`, or undefined when the text names none. */
+function nextNamedWeekday(day: string, cleaningDays: string): string | undefined {
   const days = weekdaysIn(cleaningDays);
-  if (days.length === 0) return addDays(today, 7);
-  const todayWeekday = weekdayOf(today);
-  const ahead = days.map((d) => (d - todayWeekday + 7) % 7 || 7);
-  return addDays(today, Math.min(...ahead));
+  if (days.length === 0) return undefined;
+  const weekday = weekdayOf(day);
+  return addDays(day, Math.min(...days.map((d) => (d - weekday + 7) % 7 || 7)));
+}
+
+/** The same weekday in the same week of the next month ("2nd Tuesday"), or that month's last such weekday. */
+export function sameWeekdayNextMonth(day: string): string {
+  const [y, m, d] = day.split("-").map(Number);
+  const weekday = weekdayOf(day);
+  const week = Math.ceil(d / 7);
+  const next = new Date(Date.UTC(y, m, 1));
+  const ny = next.getUTCFullYear();
+  const nm = next.getUTCMonth() + 1;
+  const first = dayOf(ny, nm, 1);
+  const firstMatch = 1 + ((weekday - weekdayOf(first) + 7) % 7);
+  let date = firstMatch + (week - 1) * 7;
+  while (date > daysInMonth(ny, nm)) date -= 7;
+  return dayOf(ny, nm, date);
+}
+
+/** The frequency codes a building's schedule may carry. */
+export const FREQUENCIES = [
+  "gunluk",
+  "haftalik_1",
+  "haftalik_2",
+  "haftalik_3",
+  "iki_haftada_1",
+  "aylik",
+] as const;
+
+/**
+ * The next cleaning after one done on `done` (the firm's day): "Her Gün" the next day; fortnightly the first
+ * named weekday after a week has passed (two weeks on without one); monthly the same weekday of the next
+ * month's same week; every other schedule the nearest named weekday, a week on without one.
+ */
+export function nextCleaningDate(done: string, cleaningDays: string, frequency = "haftalik_1"): string {
+  if (frequency === "gunluk" || isEveryDay(cleaningDays)) return addDays(done, 1);
+  switch (frequency) {
+    case "iki_haftada_1":
+      return nextNamedWeekday(addDays(done, 7), cleaningDays) ?? addDays(done, 14);
+    case "aylik":
+      return sameWeekdayNextMonth(done);
+    default:
+      return nextNamedWeekday(done, cleaningDays) ?? addDays(done, 7);
+  }
+}
+
+/** The first cleaning of a schedule set on `today`: the nearest named weekday, else as after one done today. */
+export function firstCleaningDate(today: string, cleaningDays: string, frequency = "haftalik_1"): string {
+  if (frequency === "gunluk" || isEveryDay(cleaningDays)) return addDays(today, 1);
+  return nextNamedWeekday(today, cleaningDays) ?? nextCleaningDate(today, cleaningDays, frequency);
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -125,12 +171,12 @@ const SERVICE_TYPE_LABELS: Record<string, string> = {
 };
 
 const FREQUENCY_LABELS: Record<string, string> = {
-  gunluk: "Günlük",
-  haftalik_1: "Haftalık",
+  gunluk: "Her Gün",
+  haftalik_1: "Haftada 1 Gün",
   haftalik_2: "Haftada 2 Gün",
   haftalik_3: "Haftada 3 Gün",
   iki_haftada_1: "İki Haftada Bir",
-  aylik: "Aylık",
+  aylik: "Ayda Bir",
 };
 
 export function serviceTypeLabel(code: string): string {

@@ -15,6 +15,14 @@ import {
 } from "../db/customers.js";
 import { versionProperty } from "../http/record_version.js";
 import { ALL_STAFF, OFFICE } from "../auth/roles.js";
+import { inTransaction } from "../db/database.js";
+import { rentedRoomsOf } from "../db/tenancies.js";
+
+/** "TAT-101 nolu odayı kiralıyor…", naming every room still rented. */
+export function stillRenting(codes: readonly string[]): string {
+  const rooms = codes.length === 1 ? `${codes[0]} nolu odayı` : `${codes.join(", ")} nolu odaları`;
+  return `Bu müşteri hâlâ ${rooms} kiralıyor. Müşteriyi silmeden önce ${codes.length === 1 ? "odayı" : "odaları"} boşaltın.`;
+}
 
 const optionalText = (maxLength: number) => ({ type: ["string", "null"], maxLength });
 
@@ -88,7 +96,12 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/musteriler/:id",
     { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
     async (request) => {
-      deleteCustomer(app.db, request.params.id);
+      inTransaction(app.db, () => {
+        // A tenant deleted with their rooms would leave them rented by nobody and locked out of the portal.
+        const rooms = rentedRoomsOf(app.db, request.params.id);
+        if (rooms.length > 0) throw new HttpError(409, stillRenting(rooms.map((r) => r.code)), "in_use");
+        deleteCustomer(app.db, request.params.id);
+      });
       return { success: true };
     },
   );

@@ -139,6 +139,7 @@ describe("GET /api/firma/dashboard/:id", () => {
           occupancy_rate: 0,
           total_units: 0,
           occupied_units: 0,
+          active_jobs: 0,
         },
         recent_transports: [],
         overdue_units: [],
@@ -265,6 +266,35 @@ describe("GET /api/firma/dashboard/:id", () => {
     expect(Object.keys(jobs[0]).sort()).toEqual(
       ["customer_name", "id", "job_status", "reference_code", "route", "total_price", "version"].sort(),
     );
+  });
+
+  it("counts every live job, however many are newer than the ten listed", async () => {
+    const statuses = [
+      ...Array.from({ length: 5 }, () => "onaylandi"),
+      ...Array.from({ length: 9 }, () => "teklif"),
+      "tamamlandi",
+      "tamamlandi",
+      "iptal",
+    ];
+    // The live jobs are the oldest, so none of them is among the ten newest.
+    statuses.forEach((status, i) =>
+      addJob({
+        ref: `NK-20260301-${100 + i}`,
+        name: `Müşteri ${i}`,
+        origin: "Maltepe, İstanbul",
+        destination: "Kadıköy, İstanbul",
+        price: 1000,
+        status,
+        createdAt: `2026-03-${String(i + 1).padStart(2, "0")}T10:00:00`,
+      }),
+    );
+    const { body } = await dashboard();
+    const live = server.app.db
+      .prepare("SELECT COUNT(*) AS n FROM transport_calculations WHERE job_status = 'onaylandi'")
+      .get() as { n: number };
+    expect(live.n).toBe(5);
+    expect(body.data?.kpi.active_jobs).toBe(live.n);
+    expect(body.data?.recent_transports.filter((job) => job.job_status === "onaylandi")).toHaveLength(0);
   });
 
   it.each([

@@ -19,6 +19,8 @@ export interface DashboardKpi {
   occupancy_rate: number;
   total_units: number;
   occupied_units: number;
+  /** Every live job (approved, neither finished nor cancelled), not only the recent ones listed. */
+  active_jobs: number;
 }
 
 export interface RecentTransport {
@@ -58,6 +60,9 @@ export function dashboardKpi(db: Db): DashboardKpi {
        FROM storage_units`,
     )
     .get() as { total: number; occupied: number };
+  const jobs = db
+    .prepare("SELECT COUNT(*) AS live FROM transport_calculations WHERE job_status = 'onaylandi'")
+    .get() as { live: number };
   return {
     net_balance: roundToKurus(ledger.income - ledger.expense),
     total_income: roundToKurus(ledger.income),
@@ -65,6 +70,7 @@ export function dashboardKpi(db: Db): DashboardKpi {
     occupancy_rate: rooms.total === 0 ? 0 : Math.round((rooms.occupied * 100) / rooms.total),
     total_units: rooms.total,
     occupied_units: rooms.occupied,
+    active_jobs: jobs.live,
   };
 }
 

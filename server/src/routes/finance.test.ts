@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { bookExpense, bookIncome } from "../db/ledger.js";
+import { bookExpense, bookIncome, bookReversal, getLedgerEntry } from "../db/ledger.js";
 import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
 import { LEDGER_MESSAGES } from "./finance.js";
 
@@ -170,6 +170,32 @@ describe("ledger writes", () => {
     expect((list.body.data as { id: number }[]).map((row) => row.id)).toEqual([
       (kept.body.data as { id: number }).id,
     ]);
+  });
+
+  it.each([
+    ["PUT", { ...valid, amount: 10 }],
+    ["DELETE", undefined],
+  ])("refuses %s of a reversal and leaves both entries", async (method, body) => {
+    const db = server.app.db;
+    const income = bookIncome(db, {
+      category: "Evden Eve Nakliyat Geliri",
+      amount: 12324,
+      date: "2026-10-01",
+    });
+    const original = getLedgerEntry(db, income);
+    if (!original) throw new Error("no entry");
+    const reversal = bookReversal(db, original, "2026-10-02", "İptal edilen sefer (ters kayıt)");
+    const before = (await call("GET", "/api/firma/muhasebe")).body.data;
+    expect(before).toEqual([
+      expect.objectContaining({ id: reversal, amount: -12324, reverses_id: income }),
+      expect.objectContaining({ id: income, amount: 12324, reverses_id: null }),
+    ]);
+    const res = await call(method, `/api/firma/muhasebe/${reversal}`, body);
+    expect(res).toEqual({
+      status: 409,
+      body: { success: false, message: LEDGER_MESSAGES.reversal, code: "conflict" },
+    });
+    expect((await call("GET", "/api/firma/muhasebe")).body.data).toEqual(before);
   });
 
   it("refuses an id that is not a number", async () => {

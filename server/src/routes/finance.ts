@@ -15,6 +15,8 @@ export interface LedgerRow {
   description: string | null;
   transport_calculation_id: number | null;
   storage_calculation_id: number | null;
+  /** The entry this one takes back (a cancelled job's income); such an entry is never edited or removed. */
+  reverses_id: number | null;
   date: string;
   version: number;
   created_at: string;
@@ -38,10 +40,11 @@ export const LEDGER_MESSAGES = {
   dateMissing: "Tarih zorunludur.",
   dateInvalid: "Tarih yyyy-AA-gg biçiminde geçerli bir gün olmalıdır.",
   notFound: "Finans kaydı bulunamadı.",
+  reversal: "Bu kayıt iptal edilen bir seferin ters kaydıdır; değiştirilemez ve silinemez.",
 } as const;
 
 const COLUMNS =
-  "id, type, category, amount, description, transport_calculation_id, storage_calculation_id, date, version, created_at";
+  "id, type, category, amount, description, transport_calculation_id, storage_calculation_id, reverses_id, date, version, created_at";
 
 const idParams = {
   type: "object",
@@ -189,6 +192,7 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
       return inTransaction(app.db, () => {
         const stored = findLedgerRow(app.db, id);
         if (!stored) throw new HttpError(404, LEDGER_MESSAGES.notFound);
+        if (stored.reverses_id !== null) throw new HttpError(409, LEDGER_MESSAGES.reversal);
         assertVersion(body.version as number | null | undefined, stored, () => stored);
         // The fields left out keep their stored values; the whole entry is then checked as a new one is.
         const merged: Record<string, unknown> = { ...stored };
@@ -211,8 +215,13 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/muhasebe/:id",
     { config: { access: "company", validationMessages }, schema: { params: idParams } },
     async (request) => {
-      const result = app.db.prepare("DELETE FROM income_expenses WHERE id = ?").run(request.params.id);
-      if (result.changes === 0) throw new HttpError(404, LEDGER_MESSAGES.notFound);
+      const { id } = request.params;
+      inTransaction(app.db, () => {
+        const stored = findLedgerRow(app.db, id);
+        if (!stored) throw new HttpError(404, LEDGER_MESSAGES.notFound);
+        if (stored.reverses_id !== null) throw new HttpError(409, LEDGER_MESSAGES.reversal);
+        app.db.prepare("DELETE FROM income_expenses WHERE id = ?").run(id);
+      });
       return { success: true, message: "Finans kaydı silindi." };
     },
   );

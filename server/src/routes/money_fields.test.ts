@@ -135,7 +135,7 @@ beforeAll(async () => {
     (
       await post(
         "/api/firma/depolama/unite",
-        `{"branch_id":${branchId},"code":"T-1","customer_phone":"0532 111 22 33"}`,
+        `{"branch_id":${branchId},"code":"T-1","status":"dolu","customer_phone":"0532 111 22 33"}`,
       )
     ).body.data as { id: number }
   ).id;

@@ -109,18 +109,19 @@ describe("a room's debt", () => {
   it("an edit never writes the debt or the due date a payment set", async () => {
     const created = await newRoom();
     const id = created.id as number;
-    await ok("POST", `/api/firma/depolama/unite/${id}/tahsilat`, { payment_method: "Nakit" });
-    expect(room(id)).toMatchObject({ unpaid_debt: 5200, next_payment_date: "2026-11-01" });
+    // The debt and a month ahead: the month paid moves the due date on.
+    await ok("POST", `/api/firma/depolama/unite/${id}/tahsilat`, { amount: 15600, payment_method: "Nakit" });
+    expect(room(id)).toMatchObject({ unpaid_debt: 0, next_payment_date: "2026-11-01" });
     const saved = await dataOf("PUT", `/api/firma/depolama/unite/${id}`, {
       unpaid_debt: 99999,
       next_payment_date: "2020-01-01",
       name: "Köşe oda",
     });
-    expect(saved).toMatchObject({ unpaid_debt: 5200, next_payment_date: "2026-11-01", name: "Köşe oda" });
+    expect(saved).toMatchObject({ unpaid_debt: 0, next_payment_date: "2026-11-01", name: "Köşe oda" });
     // Even a value an amount could never be is no error there: an older app still saves the rest.
     const odd = await call("PUT", `/api/firma/depolama/unite/${id}`, { unpaid_debt: -5, name: "Oda" });
     expect(odd.status).toBe(200);
-    expect(room(id)).toMatchObject({ unpaid_debt: 5200 });
+    expect(room(id)).toMatchObject({ unpaid_debt: 0 });
   });
 
   it.each<[string, Json, string]>([

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { closeTenancy, followTenancy } from "../db/tenancies.js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { uploadsDir } from "../config.js";
 import { createCustomer } from "../db/customers.js";
@@ -28,6 +29,7 @@ let mehmetToken: string;
 let branchId: number;
 let ayseRoom: number;
 let ayseEmptyRoom: number;
+let ayseOtherRoom: number;
 let mehmetRoom: number;
 
 type Json = Record<string, unknown>;
@@ -59,8 +61,10 @@ const ayseFields = (fields: Partial<UploadFields> = {}): UploadFields => ({
   ...fields,
 });
 
+/** A room as the routes leave it: a rented one is in a tenancy of its tenant. */
 function room(values: Partial<UnitValues>): number {
-  return insertUnit(
+  const stamp = new Date(clock.now()).toISOString();
+  const id = insertUnit(
     server.app.db,
     {
       branch_id: branchId,
@@ -84,8 +88,26 @@ function room(values: Partial<UnitValues>): number {
       unpaid_debt: 0,
       ...values,
     },
-    new Date(clock.now()).toISOString(),
+    stamp,
   );
+  followTenancy(server.app.db, id, { stamp, today: "2026-10-14" });
+  return id;
+}
+
+function tenancyOf(unitId: number): number {
+  return (
+    server.app.db.prepare("SELECT tenancy_id FROM storage_units WHERE id = ?").get(unitId) as {
+      tenancy_id: number;
+    }
+  ).tenancy_id;
+}
+
+/** The room emptied as "Odayı Boşalt" does. */
+function moveOut(unitId: number): void {
+  closeTenancy(server.app.db, unitId, "2026-10-14", {
+    stamp: new Date(clock.now()).toISOString(),
+    today: "2026-10-14",
+  });
 }
 
 /** The status of a GET, with the body read so no connection stays busy. */
@@ -113,7 +135,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   const db = server.app.db;
   db.exec(
-    "DELETE FROM receipts; DELETE FROM unit_documents; DELETE FROM account_events; DELETE FROM storage_units; DELETE FROM storage_branches; DELETE FROM auth_tokens; DELETE FROM customers; DELETE FROM income_expenses;",
+    "DELETE FROM receipts; DELETE FROM unit_documents; DELETE FROM storage_tenancies; DELETE FROM account_events; DELETE FROM storage_units; DELETE FROM storage_branches; DELETE FROM auth_tokens; DELETE FROM customers; DELETE FROM income_expenses;",
   );
   fs.rmSync(path.join(uploadsDir(server.app.config), "receipts"), { recursive: true, force: true });
   clock.set(Date.UTC(2026, 9, 14, 9, 0, 0));
@@ -141,8 +163,16 @@ beforeEach(async () => {
     },
     new Date(clock.now()).toISOString(),
   );
-  // An older room she left (with debt left over) and the room she rents now, made in that order.
+  // An older room she left (with debt left over, from before tenancies were kept), a room she rents without
+  // debt and the room she rents now with one, made in that order.
   ayseEmptyRoom = room({ code: "TAT-109", status: "bos", customer_id: ayse, unpaid_debt: 300 });
+  ayseOtherRoom = room({
+    code: "TAT-103",
+    status: "dolu",
+    customer_id: ayse,
+    customer_name: "Ayşe Yılmaz",
+    contract_start: "2026-01-10",
+  });
   ayseRoom = room({
     code: "TAT-112",
     monthly_rent: 2500,
@@ -170,8 +200,13 @@ describe("GET /api/musteri/panel/{id}", () => {
       tax_number: "18452390716",
       tc_no: "18452390716",
     });
+    // Only the rooms she rents now, the one with debt first.
     const units = res.body.units as Json[];
-    expect(units.map((u) => u.code)).toEqual(["TAT-112", "TAT-109"]);
+    expect(units.map((u) => [u.id, u.code])).toEqual([
+      [ayseRoom, "TAT-112"],
+      [ayseOtherRoom, "TAT-103"],
+    ]);
+    expect(res.body).toMatchObject({ total_debt: 5460, total_credit: 0 });
     expect(units[0]).toMatchObject({
       id: ayseRoom,
       unpaid_debt: 5460,
@@ -190,7 +225,7 @@ describe("GET /api/musteri/panel/{id}", () => {
       "https://www.google.com/maps/search/?api=1&query=Tatl%C4%B1su%20Mah.%20Arif%20Pa%C5%9Fa%20Cad.%20No%3A18%2C%20%C3%9Cmraniye%20%2F%20%C4%B0stanbul",
     );
     expect(String(units[0].contract_url)).toMatch(
-      new RegExp(`^${server.url}/api/sozlesme/${ayseRoom}\\?exp=\\d+&sig=[\\w-]+$`),
+      new RegExp(`^${server.url}/api/sozlesme/kiralama/${tenancyOf(ayseRoom)}\\?exp=\\d+&sig=[\\w-]+$`),
     );
     const documents = res.body.documents as Json[];
     expect(documents[0]).toMatchObject({
@@ -211,7 +246,7 @@ describe("GET /api/musteri/panel/{id}", () => {
   });
 
   it("answers a tenant without rooms with no units and no documents", async () => {
-    server.app.db.prepare("UPDATE storage_units SET customer_id = NULL WHERE customer_id = ?").run(mehmet);
+    moveOut(mehmetRoom);
     const res = await call("GET", `/api/musteri/panel/${mehmet}`, mehmetToken);
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ units: [], documents: [], receipts: [] });
@@ -256,7 +291,7 @@ describe("GET /api/musteri/panel/{id}", () => {
     const documents = res.body.documents as Json[];
     expect(documents.map((d) => [d.title, d.is_contract, d.is_image])).toEqual([
       ["Depolama Sözleşmesi (TAT-112)", true, false],
-      ["Depolama Sözleşmesi (TAT-109)", true, false],
+      ["Depolama Sözleşmesi (TAT-103)", true, false],
       ["Teslim alınan koliler", false, true],
     ]);
     const photo = await fetch(String(documents[2].url));
@@ -304,8 +339,12 @@ describe("the contract", () => {
       (url: string) => url.replace(/exp=(\d+)/, (_m, e: string) => `exp=${Number(e) + 3600}`),
     ],
     [
-      "another room's path",
-      (url: string) => url.replace(`/api/sozlesme/${ayseRoom}`, `/api/sozlesme/${mehmetRoom}`),
+      "another tenancy's path",
+      (url: string) =>
+        url.replace(
+          `/api/sozlesme/kiralama/${tenancyOf(ayseRoom)}`,
+          `/api/sozlesme/kiralama/${tenancyOf(mehmetRoom)}`,
+        ),
     ],
   ])("is refused with %s", async (_name, change) => {
     const { url } = await contractLinks();
@@ -355,7 +394,7 @@ describe("POST /api/musteri/bilgi-guncelle", () => {
     const rooms = server.app.db
       .prepare("SELECT customer_name FROM storage_units WHERE customer_id = ?")
       .all(ayse);
-    expect(rooms).toEqual([{ customer_name: "Ayşe Yılmaz Demir" }, { customer_name: "Ayşe Yılmaz Demir" }]);
+    expect(rooms).toEqual(Array(3).fill({ customer_name: "Ayşe Yılmaz Demir" }));
   });
 
   it("keeps the sign-in phone when the phone is left blank", async () => {
@@ -365,6 +404,29 @@ describe("POST /api/musteri/bilgi-guncelle", () => {
   });
 
   it.each([
+    ["309 172 644 58", "30917264458"],
+    ["309.172.644-58", "30917264458"],
+    ["1234567890", "1234567890"],
+  ])("keeps a tax number pasted as %s as its digits %s", async (typed, stored) => {
+    const res = await call(
+      "POST",
+      "/api/musteri/bilgi-guncelle",
+      ayseToken,
+      body({ tax_number: typed, tc_no: typed }),
+    );
+    expect(res.status).toBe(200);
+    expect(server.app.db.prepare("SELECT tax_no FROM customers WHERE id = ?").get(ayse)).toEqual({
+      tax_no: stored,
+    });
+  });
+
+  it.each([
+    [
+      "a tax number with a letter in it",
+      { tax_number: "309 172 644 5A", tc_no: "" },
+      422,
+      "10 veya 11 haneli olmalıdır",
+    ],
     [
       "a tax number of 9 digits",
       { tax_number: "123456789", tc_no: "123456789" },
@@ -463,13 +525,28 @@ describe("POST /api/musteri/dekont-yukle", () => {
   });
 
   it("takes unit 0 from a tenant without rooms", async () => {
-    server.app.db.prepare("UPDATE storage_units SET customer_id = NULL WHERE customer_id = ?").run(mehmet);
+    moveOut(mehmetRoom);
     const res = await upload(
       mehmetToken,
       receiptForm({ customer_id: mehmet, storage_unit_id: 0, amount: "900.0" }, png()),
     );
     expect(res.status).toBe(200);
-    expect(server.app.db.prepare("SELECT unit_id FROM receipts").get()).toEqual({ unit_id: null });
+    expect(server.app.db.prepare("SELECT unit_id, tenancy_id FROM receipts").get()).toEqual({
+      unit_id: null,
+      tenancy_id: null,
+    });
+  });
+
+  it("takes unit 0 from a tenant of one room as that room", async () => {
+    const res = await upload(
+      mehmetToken,
+      receiptForm({ customer_id: mehmet, storage_unit_id: 0, amount: "900.0" }, png()),
+    );
+    expect(res.status).toBe(200);
+    expect(server.app.db.prepare("SELECT unit_id, tenancy_id FROM receipts").get()).toEqual({
+      unit_id: mehmetRoom,
+      tenancy_id: tenancyOf(mehmetRoom),
+    });
   });
 
   it.each<[string, () => FormData, () => string | null, number, string]>([

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import { assertOwnCustomer } from "../auth/guard.js";
 import { otpHost } from "../auth/otp.js";
@@ -11,7 +11,7 @@ import { answered, claimForm } from "../http/idempotency.js";
 import { moneyFromText } from "../http/validation.js";
 import { nowIso, today } from "../time.js";
 import { formatDayTr, formatMomentTr, isDay } from "../format/days.js";
-import { formatLira } from "../format/money.js";
+import { formatLira, toKurus } from "../format/money.js";
 import {
   fileHeaders,
   linkOrigin,
@@ -28,9 +28,11 @@ import {
   type UploadFolder,
 } from "./portal_files.js";
 import { durationInStorage, isValidTaxNumber, yearlyIncrease } from "./portal_rules.js";
+import { findTenancy, type TenancyRow } from "../db/tenancies.js";
 import {
   deleteDocument,
-  documentsOfUnits,
+  documentsOfRoom,
+  documentsOfTenancies,
   eventsOfCustomer,
   findDocument,
   findReceipt,
@@ -56,6 +58,7 @@ export const FOREIGN_UNIT = "Bu depo odası hesabınıza ait değil.";
 export const UNIT_REQUIRED = "Lütfen dekontun ait olduğu depo odasını seçiniz.";
 export const UPLOADED = "Dekont başarıyla yüklendi! Muhasebe onayına iletildi.";
 export const DOCUMENT_NOT_FOUND = "Belge bulunamadı.";
+export const CONTRACT_NOT_FOUND = "Sözleşme bulunamadı.";
 export const BANK_NAME_TOO_LONG = "Banka adı en fazla 200 karakter olabilir.";
 export const NOTE_TOO_LONG = "Açıklama en fazla 1000 karakter olabilir.";
 export const TITLE_TOO_LONG = "Belge adı en fazla 200 karakter olabilir.";
@@ -63,6 +66,8 @@ export const TITLE_TOO_LONG = "Belge adı en fazla 200 karakter olabilir.";
 export const receiptFilePath = (id: number) => `/api/dosya/dekont/${id}`;
 export const documentFilePath = (id: number) => `/api/dosya/belge/${id}`;
 export const contractPath = (unitId: number) => `/api/sozlesme/${unitId}`;
+/** A tenancy's own contract: its link shows that tenancy's tenant and terms, whoever holds the room later. */
+export const tenancyContractPath = (tenancyId: number) => `/api/sozlesme/kiralama/${tenancyId}`;
 
 const idParams = {
   type: "object",
@@ -94,6 +99,12 @@ interface ProfileBody {
 
 function trimmed(value: string | null | undefined): string {
   return value?.trim() ?? "";
+}
+
+/** A pasted "309 172 644 58" is the eleven digits it shows: blanks, dots and dashes between them go. */
+export function taxDigits(value: string | null | undefined): string {
+  const text = trimmed(value);
+  return /^[\d\s.-]*$/.test(text) ? text.replace(/[\s.-]/g, "") : text;
 }
 
 function mapsSearchLink(address: string | null): string | null {
@@ -144,10 +155,20 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   // Oversized files are cut and reported by receiveForm once the whole request is read.
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: false });
 
-  const unitAnswer = (request: FastifyRequest, unit: TenantUnitRow, rate: number, day: string) => {
+  const contractLinks = (request: FastifyRequest, unit: TenantUnitRow) =>
+    links(request, unit.tenancy_id === null ? contractPath(unit.id) : tenancyContractPath(unit.tenancy_id));
+
+  const unitAnswer = (
+    request: FastifyRequest,
+    unit: TenantUnitRow,
+    tenancy: TenancyRow | undefined,
+    rate: number,
+    day: string,
+  ) => {
     const rent = billedRent(unit);
-    const contract = links(request, contractPath(unit.id));
-    const start = unit.contract_start ?? unit.start_date;
+    const contract = contractLinks(request, unit);
+    // The tenancy's own start: an earlier tenant's dates are no part of this one.
+    const start = tenancy?.start_date ?? unit.contract_start ?? unit.start_date;
     return {
       id: unit.id,
       code: unit.code,
@@ -157,6 +178,8 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       area_m2: unit.area_m2,
       volume_m3: unit.volume_m3,
       unpaid_debt: unit.unpaid_debt,
+      credit: unit.credit,
+      deposit: unit.deposit,
       monthly_rent: rent,
       duration_in_storage: durationInStorage(start, day),
       branch_id: unit.branch_id,
@@ -165,10 +188,12 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       branch_phone: unit.branch_phone,
       branch_maps_url: mapsSearchLink(unit.branch_address),
       next_payment_date: unit.next_payment_date === null ? null : formatDayTr(unit.next_payment_date),
+      start_date: start,
       contract_start: start === null ? null : formatDayTr(start),
       contract_months: unit.contract_months,
       contract_url: contract.url,
       contract_download_url: contract.download_url,
+      tenancy_id: unit.tenancy_id,
       version: unit.version,
       ...yearlyIncrease(rent, rate),
     };
@@ -193,6 +218,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   const documentAnswer = (request: FastifyRequest, doc: DocumentRow) => ({
     id: doc.id,
     unit_id: doc.unit_id,
+    tenancy_id: doc.tenancy_id,
     title: doc.title,
     ...links(request, documentFilePath(doc.id)),
     is_pdf: isPdf(doc.mime_type),
@@ -219,10 +245,17 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       const firm = getFirmSettings(db);
       const rate = tufeRate(firm);
       const day = today(config, app.clock.now());
-      const rooms = unitsOfCustomer(db, customer.id);
+      // The rooms rented now, the largest debt first, so a debt is never below a room that owes nothing.
+      const rooms = unitsOfCustomer(db, customer.id).sort((a, b) => b.unpaid_debt - a.unpaid_debt);
+      const tenancies = new Map(
+        rooms.flatMap((room) => {
+          const tenancy = room.tenancy_id === null ? undefined : findTenancy(db, room.tenancy_id);
+          return tenancy ? [[room.id, tenancy] as const] : [];
+        }),
+      );
       const contracts = rooms.map((room) => {
-        const contract = links(request, contractPath(room.id));
-        const start = room.contract_start ?? room.start_date;
+        const contract = contractLinks(request, room);
+        const start = tenancies.get(room.id)?.start_date ?? room.contract_start ?? room.start_date;
         return {
           unit_id: room.id,
           title: `Depolama Sözleşmesi (${room.code})`,
@@ -234,20 +267,25 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
           date: isDay(start) ? formatDayTr(start) : "",
         };
       });
-      const photos = documentsOfUnits(
+      const photos = documentsOfTenancies(
         db,
-        rooms.map((room) => room.id),
+        [...tenancies.values()].map((tenancy) => tenancy.id),
       ).map((doc) => documentAnswer(request, doc));
+      const cents = (pick: (room: TenantUnitRow) => number) =>
+        rooms.reduce((sum, room) => sum + toKurus(pick(room)), 0) / 100;
       return {
         success: true,
         customer: customerAnswer(customer),
-        units: rooms.map((room) => unitAnswer(request, room, rate, day)),
+        units: rooms.map((room) => unitAnswer(request, room, tenancies.get(room.id), rate, day)),
+        total_debt: cents((room) => room.unpaid_debt),
+        total_credit: cents((room) => room.credit),
         activities: eventsOfCustomer(db, customer.id).map((event) => ({
           id: event.id,
           action_type: event.action_type,
           title: event.title,
           description: event.description,
           amount: event.amount,
+          unit_id: event.unit_id,
           date: formatMomentTr(event.created_at, config.firmTz),
         })),
         documents: [...contracts, ...photos],
@@ -291,7 +329,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       const existing = requireCustomer(body.customer_id);
       const name = trimmed(body.name) || trimmed(body.company_name);
       if (name === "") throw new HttpError(422, NAME_REQUIRED);
-      const taxNumber = trimmed(body.tax_number) || trimmed(body.tc_no);
+      const taxNumber = taxDigits(body.tax_number) || taxDigits(body.tc_no);
       if (!isValidTaxNumber(taxNumber)) throw new HttpError(422, TAX_NUMBER_LENGTH);
       const email = trimmed(body.email);
       if (email !== "" && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
@@ -398,7 +436,8 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       if (!/^\d{1,12}$/.test(unitText)) throw new HttpError(422, FOREIGN_UNIT);
       const unitId = Number(unitText);
       const rooms = unitsOfCustomer(db, customer.id);
-      const room = unitId === 0 ? null : rooms.find((r) => r.id === unitId);
+      // A tenant of one room is not asked which; of several, the receipt must name the one it pays.
+      const room = unitId === 0 ? (rooms.length === 1 ? rooms[0] : null) : rooms.find((r) => r.id === unitId);
       if (room === undefined) throw new HttpError(403, FOREIGN_UNIT);
       if (room === null && rooms.length > 0) throw new HttpError(422, UNIT_REQUIRED);
 
@@ -421,6 +460,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
               original_name: file.label,
               mime_type: file.kind.mime,
               size_bytes: file.bytes.length,
+              tenancy_id: room?.tenancy_id ?? null,
             },
             now,
           );
@@ -490,6 +530,55 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     );
   }
 
+  /** The contract of a tenancy: its tenant and terms; the due date and goods only while it runs. */
+  const sendContract = async (
+    reply: FastifyReply,
+    download: boolean,
+    room: TenantUnitRow,
+    tenancy: TenancyRow | undefined,
+  ) => {
+    const running = tenancy === undefined || room.tenancy_id === tenancy.id;
+    const customerId = tenancy ? tenancy.customer_id : room.customer_id;
+    const customer = customerId === null ? undefined : getCustomer(db, customerId);
+    const firm = getFirmSettings(db);
+    const pdf = await renderContractPdf({
+      firm: {
+        name: firm.company_name,
+        phone: firm.company_phone,
+        address: firm.company_address,
+        iban: firm.iban,
+        bank_holder: firm.bank_holder,
+        bank_name: firm.bank_name,
+      },
+      tenant: {
+        name: customer?.company_name ?? (running ? room.customer_name : null) ?? "-",
+        contact_name: customer?.contact_name ?? null,
+        tax_number: customer?.tax_no ?? null,
+        phone: customer?.phone ?? (running ? room.customer_phone : null),
+        email: customer?.email ?? null,
+        address: customer?.address ?? null,
+      },
+      room: {
+        code: room.code,
+        name: room.name,
+        size_type: room.size_type,
+        area_m2: room.area_m2,
+        volume_m3: room.volume_m3,
+        monthly_rent: tenancy ? (tenancy.monthly_rent ?? room.monthly_default_price) : billedRent(room),
+        contract_start: tenancy?.start_date ?? room.contract_start ?? room.start_date,
+        contract_months: tenancy?.contract_months ?? room.contract_months,
+        next_payment_date: running ? room.next_payment_date : null,
+        inventory_list: running ? room.inventory_list : null,
+        deposit: tenancy?.deposit ?? room.deposit,
+        branch_name: room.branch_name,
+        branch_address: room.branch_address,
+      },
+      printedOn: today(config, app.clock.now()),
+    });
+    const label = `depolama-sozlesmesi-${room.code.replace(/[^A-Za-z0-9._-]/g, "_")}.pdf`;
+    return reply.headers(fileHeaders("application/pdf", download, label)).send(pdf);
+  };
+
   app.get<{ Params: { id: number }; Querystring: { download?: string } }>(
     "/api/sozlesme/:id",
     {
@@ -499,43 +588,22 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const room = findTenantUnit(db, request.params.id);
       if (!room) throw new HttpError(404, UNIT_NOT_FOUND);
-      const customer = room.customer_id === null ? undefined : getCustomer(db, room.customer_id);
-      const firm = getFirmSettings(db);
-      const pdf = await renderContractPdf({
-        firm: {
-          name: firm.company_name,
-          phone: firm.company_phone,
-          address: firm.company_address,
-          iban: firm.iban,
-          bank_holder: firm.bank_holder,
-          bank_name: firm.bank_name,
-        },
-        tenant: {
-          name: customer?.company_name ?? room.customer_name ?? "-",
-          contact_name: customer?.contact_name ?? null,
-          tax_number: customer?.tax_no ?? null,
-          phone: customer?.phone ?? room.customer_phone,
-          email: customer?.email ?? null,
-          address: customer?.address ?? null,
-        },
-        room: {
-          code: room.code,
-          name: room.name,
-          size_type: room.size_type,
-          area_m2: room.area_m2,
-          volume_m3: room.volume_m3,
-          monthly_rent: billedRent(room),
-          contract_start: room.contract_start ?? room.start_date,
-          contract_months: room.contract_months,
-          next_payment_date: room.next_payment_date,
-          inventory_list: room.inventory_list,
-          branch_name: room.branch_name,
-          branch_address: room.branch_address,
-        },
-        printedOn: today(config, app.clock.now()),
-      });
-      const label = `depolama-sozlesmesi-${room.code.replace(/[^A-Za-z0-9._-]/g, "_")}.pdf`;
-      return reply.headers(fileHeaders("application/pdf", wantsDownload(request), label)).send(pdf);
+      const tenancy = room.tenancy_id === null ? undefined : findTenancy(db, room.tenancy_id);
+      return sendContract(reply, wantsDownload(request), room, tenancy);
+    },
+  );
+
+  app.get<{ Params: { id: number }; Querystring: { download?: string } }>(
+    "/api/sozlesme/kiralama/:id",
+    {
+      config: { access: "signed", validationMessages: { id: CONTRACT_NOT_FOUND } },
+      schema: { params: idParams, querystring: signedQuery },
+    },
+    async (request, reply) => {
+      const tenancy = findTenancy(db, request.params.id);
+      const room = tenancy ? findTenantUnit(db, tenancy.unit_id) : undefined;
+      if (!tenancy || !room) throw new HttpError(404, CONTRACT_NOT_FOUND);
+      return sendContract(reply, wantsDownload(request), room, tenancy);
     },
   );
 
@@ -569,6 +637,8 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
             db,
             {
               unit_id: room.id,
+              // Attached to the tenancy that runs now; the room's next tenant does not get it.
+              tenancy_id: room.tenancy_id,
               title,
               stored_name: storedName,
               original_name: file.label,
@@ -577,18 +647,19 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
             },
             now,
           );
-          insertEvent(
-            db,
-            {
-              customer_id: room.customer_id,
-              unit_id: room.id,
-              action_type: "belge",
-              title: "Belge eklendi",
-              description: `${room.code} nolu odanıza "${title}" eklendi.`,
-              amount: null,
-            },
-            now,
-          );
+          if (room.tenancy_id !== null)
+            insertEvent(
+              db,
+              {
+                customer_id: room.customer_id,
+                unit_id: room.id,
+                action_type: "belge",
+                title: "Belge eklendi",
+                description: `${room.code} nolu odanıza "${title}" eklendi.`,
+                amount: null,
+              },
+              now,
+            );
           const doc = findDocument(db, docId);
           return answered(request, {
             success: true,
@@ -600,6 +671,22 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
         removeUpload(config, "documents", storedName);
         throw error;
       }
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    "/api/firma/depolama/unite/:id/belgeler",
+    {
+      config: { access: "company", roles: OFFICE, validationMessages: { id: UNIT_NOT_FOUND } },
+      schema: { params: idParams },
+    },
+    async (request) => {
+      const room = findTenantUnit(db, request.params.id);
+      if (!room) throw new HttpError(404, UNIT_NOT_FOUND);
+      return {
+        success: true,
+        data: documentsOfRoom(db, room.id, room.tenancy_id).map((doc) => documentAnswer(request, doc)),
+      };
     },
   );
 

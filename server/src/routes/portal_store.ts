@@ -1,6 +1,6 @@
 // SQL of the tenant portal and the receipt review: receipts, room documents, the tenant's rooms and events.
 import type { Db } from "../db/database.js";
-import type { UnitRow } from "./storage_store.js";
+import { recordEvent, type UnitRow } from "./storage_store.js";
 
 export type ReceiptStatus = "bekliyor" | "onaylandi" | "reddedildi";
 
@@ -20,6 +20,8 @@ export interface ReceiptRow {
   income_id: number | null;
   decided_by: number | null;
   decided_at: string | null;
+  /** The tenancy the receipt pays; null for a tenant without a room. */
+  tenancy_id: number | null;
   version: number;
   created_at: string;
   updated_at: string;
@@ -43,15 +45,16 @@ export type NewReceipt = Pick<
   | "original_name"
   | "mime_type"
   | "size_bytes"
+  | "tenancy_id"
 >;
 
 export function insertReceipt(db: Db, receipt: NewReceipt, stamp: string): number {
   const result = db
     .prepare(
       `INSERT INTO receipts (customer_id, unit_id, amount, bank_name, customer_note, stored_name, original_name,
-         mime_type, size_bytes, status, created_at, updated_at)
+         mime_type, size_bytes, tenancy_id, status, created_at, updated_at)
        VALUES (@customer_id, @unit_id, @amount, @bank_name, @customer_note, @stored_name, @original_name,
-         @mime_type, @size_bytes, 'bekliyor', @stamp, @stamp)`,
+         @mime_type, @size_bytes, @tenancy_id, 'bekliyor', @stamp, @stamp)`,
     )
     .run({ ...receipt, stamp });
   return Number(result.lastInsertRowid);
@@ -122,15 +125,16 @@ export interface TenantUnitRow extends UnitRow {
   branch_phone: string | null;
 }
 
-/** The tenant's rooms: rented ones first, then by age. */
+/** The rooms the tenant rents now (in a running tenancy of theirs), oldest letting first. */
 export function unitsOfCustomer(db: Db, customerId: number): TenantUnitRow[] {
   return db
     .prepare(
       `SELECT u.*, b.name AS branch_name, b.address AS branch_address, b.phone AS branch_phone
          FROM storage_units u
+         JOIN storage_tenancies t ON t.id = u.tenancy_id
          LEFT JOIN storage_branches b ON b.id = u.branch_id
-        WHERE u.customer_id = ?
-        ORDER BY CASE WHEN u.status IN ('dolu', 'odeme_bekliyor') THEN 0 ELSE 1 END, u.id`,
+        WHERE t.customer_id = ? AND t.end_date IS NULL
+        ORDER BY t.start_date, u.id`,
     )
     .all(customerId) as TenantUnitRow[];
 }
@@ -149,6 +153,8 @@ export function findTenantUnit(db: Db, unitId: number): TenantUnitRow | undefine
 export interface DocumentRow {
   id: number;
   unit_id: number;
+  /** The tenancy it was attached in; null for a room that was empty then. */
+  tenancy_id: number | null;
   title: string;
   stored_name: string;
   original_name: string | null;
@@ -160,8 +166,9 @@ export interface DocumentRow {
 export function insertDocument(db: Db, doc: Omit<DocumentRow, "id" | "created_at">, stamp: string): number {
   const result = db
     .prepare(
-      `INSERT INTO unit_documents (unit_id, title, stored_name, original_name, mime_type, size_bytes, created_at)
-       VALUES (@unit_id, @title, @stored_name, @original_name, @mime_type, @size_bytes, @stamp)`,
+      `INSERT INTO unit_documents (unit_id, tenancy_id, title, stored_name, original_name, mime_type, size_bytes,
+         created_at)
+       VALUES (@unit_id, @tenancy_id, @title, @stored_name, @original_name, @mime_type, @size_bytes, @stamp)`,
     )
     .run({ ...doc, stamp });
   return Number(result.lastInsertRowid);
@@ -175,15 +182,24 @@ export function deleteDocument(db: Db, id: number): void {
   db.prepare("DELETE FROM unit_documents WHERE id = ?").run(id);
 }
 
-/** The documents of the rooms, newest first. */
-export function documentsOfUnits(db: Db, unitIds: readonly number[]): DocumentRow[] {
-  if (unitIds.length === 0) return [];
+/** The documents attached in these tenancies, newest first. */
+export function documentsOfTenancies(db: Db, tenancyIds: readonly number[]): DocumentRow[] {
+  if (tenancyIds.length === 0) return [];
   return db
     .prepare(
-      `SELECT * FROM unit_documents WHERE unit_id IN (${unitIds.map(() => "?").join(", ")})
+      `SELECT * FROM unit_documents WHERE tenancy_id IN (${tenancyIds.map(() => "?").join(", ")})
         ORDER BY created_at DESC, id DESC`,
     )
-    .all(...unitIds) as DocumentRow[];
+    .all(...tenancyIds) as DocumentRow[];
+}
+
+/** What staff see on a room: the documents of its running tenancy, or those attached while it stood empty. */
+export function documentsOfRoom(db: Db, unitId: number, tenancyId: number | null): DocumentRow[] {
+  return db
+    .prepare(
+      `SELECT * FROM unit_documents WHERE unit_id = ? AND tenancy_id IS ? ORDER BY created_at DESC, id DESC`,
+    )
+    .all(unitId, tenancyId) as DocumentRow[];
 }
 
 export interface EventRow {
@@ -198,10 +214,7 @@ export interface EventRow {
 }
 
 export function insertEvent(db: Db, event: Omit<EventRow, "id" | "created_at">, stamp: string): void {
-  db.prepare(
-    `INSERT INTO account_events (customer_id, unit_id, action_type, title, description, amount, created_at)
-     VALUES (@customer_id, @unit_id, @action_type, @title, @description, @amount, @stamp)`,
-  ).run({ ...event, stamp });
+  recordEvent(db, event, stamp);
 }
 
 export function eventsOfCustomer(db: Db, customerId: number, limit = 50): EventRow[] {

@@ -7,6 +7,7 @@ import { receiptForm, receiptPng } from "./portal_test_support.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { approvalSms, rejectionSms } from "../sms/templates.js";
 import { insertBranch, insertUnit } from "./storage_store.js";
+import { followTenancy } from "../db/tenancies.js";
 
 const voice = () => getFirmSettings(server.app.db);
 const clock = manualClock(Date.UTC(2026, 9, 14, 9, 0, 0));
@@ -117,6 +118,7 @@ beforeEach(async () => {
     },
     stamp,
   );
+  followTenancy(db, roomId, { stamp, today: "2026-10-14" });
 });
 
 describe("GET /api/firma/dekontlar/{id}", () => {
@@ -158,7 +160,11 @@ describe("approving", () => {
     const res = await approve(id);
     expect(res).toMatchObject({
       status: 200,
-      body: { success: true, message: "Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi." },
+      body: {
+        success: true,
+        message:
+          "Dekont onaylandı; GLS-103 nolu odanın borcu düşüldü (kalan borç ₺7.350). Müşteriye onay SMS'i gönderildi.",
+      },
     });
     expect(room()).toEqual({ unpaid_debt: 7350, status: "odeme_bekliyor" });
     expect(income()).toEqual([
@@ -184,11 +190,14 @@ describe("approving", () => {
     expect(listOutbox(server.app.db)).toHaveLength(1);
   });
 
-  it("stops the debt at 0 and marks the room up to date", async () => {
+  it("stops the debt at 0, marks the room up to date and keeps the rest as the tenant's credit", async () => {
     const id = await uploaded("20000.0");
-    expect((await approve(id)).status).toBe(200);
+    const res = await approve(id);
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({ unpaid_debt: 0, credit: 5300, unit_code: "GLS-103" });
     expect(room()).toEqual({ unpaid_debt: 0, status: "dolu" });
     expect(income()[0]).toMatchObject({ amount: 20000 });
+    expect(listOutbox(server.app.db)[0].text).toContain("kalan borcu: ₺0. Alacağınız: ₺5.300.");
   });
 
   it("decides two approvals sent together only once", async () => {

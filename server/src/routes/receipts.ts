@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { normalizePhone } from "../auth/phone.js";
 import { getCustomer } from "../db/customers.js";
 import { bookIncome } from "../db/ledger.js";
+import { payEndedTenancy, payRoom, paymentOutcome, roomBalance } from "../db/room_payments.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { HttpError } from "../http/errors.js";
 import { answered } from "../http/idempotency.js";
@@ -9,7 +10,7 @@ import { nowIso, today } from "../time.js";
 import { linkOrigin, signedLinks } from "./portal_files.js";
 import { receiptFilePath } from "./portal.js";
 import { formatMomentTr } from "../format/days.js";
-import { formatLira, toKurus } from "../format/money.js";
+import { formatLira } from "../format/money.js";
 import {
   allReceipts,
   decideReceipt,
@@ -44,6 +45,12 @@ const decisionBody = {
 interface DecisionBody {
   admin_note?: string | null;
   user_id?: number | null;
+}
+
+/** "kalan borç ₺260" or "kalan borç ₺0, alacak ₺4.940" */
+export function approvalRest(room: { debt: number; credit: number }): string {
+  const debt = `kalan borç ${formatLira(room.debt)}`;
+  return room.credit > 0 ? `${debt}, alacak ${formatLira(room.credit)}` : debt;
 }
 
 export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
@@ -94,25 +101,39 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     return receipt;
   };
 
-  /** What an approval does to the tenant's room: its debt after the payment, or none for another's room. */
-  const approvalEffect = (receipt: ReceiptRow) => {
+  /**
+   * What an approval pays: the room while the tenancy the receipt was sent for runs (a receipt from before
+   * tenancies were kept: the room its tenant still rents), else nothing of the room; the money is booked all
+   * the same, and an ended tenancy's debt is lowered by it.
+   */
+  const approvalTarget = (receipt: ReceiptRow) => {
     const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
-    // A room since let to someone else keeps its debt; the money is booked all the same.
-    const ownRoom = room && room.customer_id === receipt.customer_id ? room : null;
-    const debt = ownRoom ? Math.max(0, toKurus(ownRoom.unpaid_debt) - toKurus(receipt.amount)) / 100 : null;
-    return { room, ownRoom, debt };
+    const running =
+      room !== undefined &&
+      (receipt.tenancy_id !== null
+        ? room.tenancy_id === receipt.tenancy_id
+        : room.customer_id === receipt.customer_id && room.tenancy_id !== null);
+    return { room, ownRoom: running ? room : null };
   };
 
   /** The SMS a decision would send, as the decision itself writes it. */
   const decisionPreview = (id: number, decision: "onayla" | "reddet", body: DecisionBody | null) => {
     const receipt = waiting(id);
-    const { room, ownRoom, debt } = approvalEffect(receipt);
+    const { room, ownRoom } = approvalTarget(receipt);
     const tenant = tenantOf(receipt, room?.customer_phone ?? null);
     const facts = { name: tenant.name, amount: receipt.amount };
     const firm = getFirmSettings(db);
+    // The same payment rule the approval books with.
+    const paid = ownRoom
+      ? paymentOutcome(roomBalance(ownRoom), receipt.amount, today(app.config, app.clock.now()))
+      : null;
     const text =
       decision === "onayla"
-        ? approvalSms(facts, ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null, firm)
+        ? approvalSms(
+            facts,
+            ownRoom && paid ? { code: ownRoom.code, debt: paid.debt, credit: paid.credit } : null,
+            firm,
+          )
         : rejectionSms(facts, body?.admin_note?.trim() ?? "", firm);
     return { text, to: tenant.phone };
   };
@@ -173,48 +194,66 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         ) {
           throw new HttpError(409, ALREADY_DECIDED, "already_done");
         }
-        const { room, ownRoom, debt } = approvalEffect(receipt);
-        if (ownRoom && debt !== null) {
-          const status = debt === 0 && ownRoom.status === "odeme_bekliyor" ? "dolu" : ownRoom.status;
-          db.prepare("UPDATE storage_units SET unpaid_debt = ?, status = ?, updated_at = ? WHERE id = ?").run(
-            debt,
-            status,
+        const { room, ownRoom: running } = approvalTarget(receipt);
+        const tenant = tenantOf(receipt, room?.customer_phone ?? null);
+        const day = today(app.config, app.clock.now());
+        const payment = {
+          amount: receipt.amount,
+          method: "Banka / EFT",
+          paidOn: day,
+          via: { kind: "dekont" as const, receiptId: receipt.id },
+          tenantName: tenant.name,
+        };
+        let ownRoom: { id: number; code: string; debt: number; credit: number } | null = null;
+        let incomeId: number | null;
+        if (running) {
+          const paid = payRoom(db, { ...payment, unitId: running.id }, { stamp: now, today: day });
+          ownRoom = { id: running.id, code: running.code, debt: paid.debt, credit: paid.credit };
+          incomeId = paid.incomeId;
+        } else if (receipt.tenancy_id !== null) {
+          const code = room?.code ?? "Depo";
+          incomeId = payEndedTenancy(
+            db,
+            { ...payment, tenancyId: receipt.tenancy_id, code },
+            { stamp: now, today: day },
+          ).incomeId;
+        } else {
+          incomeId = bookIncome(db, {
+            category: RENT_INCOME_CATEGORY,
+            amount: receipt.amount,
+            description: `${room?.code ?? "Depo"} - ${tenant.name} banka havalesi (dekont #${receipt.id} onayı)`,
+            date: day,
+          });
+          insertEvent(
+            db,
+            {
+              customer_id: receipt.customer_id,
+              unit_id: null,
+              action_type: EVENT_TYPES.payment,
+              title: "Dekont onaylandı - kira tahsilatı",
+              description: `${formatLira(receipt.amount)} tutarındaki banka havaleniz onaylandı.`,
+              amount: receipt.amount,
+            },
             now,
-            ownRoom.id,
           );
         }
-        const tenant = tenantOf(receipt, room?.customer_phone ?? null);
-        const incomeId = bookIncome(db, {
-          category: RENT_INCOME_CATEGORY,
-          amount: receipt.amount,
-          description: `${room?.code ?? "Depo"} - ${tenant.name} banka havalesi (dekont #${receipt.id} onayı)`,
-          date: today(app.config, app.clock.now()),
-        });
-        setReceiptIncome(db, receipt.id, incomeId);
-        insertEvent(
-          db,
-          {
-            customer_id: receipt.customer_id,
-            unit_id: receipt.unit_id,
-            action_type: EVENT_TYPES.payment,
-            title: "Dekont onaylandı - kira tahsilatı",
-            description:
-              `${formatLira(receipt.amount)} tutarındaki banka havaleniz onaylandı ve hesabınızdan düşüldü.` +
-              (debt === null ? "" : ` Kalan borç: ${formatLira(debt)}`),
-            amount: receipt.amount,
-          },
-          now,
-        );
+        if (incomeId !== null) setReceiptIncome(db, receipt.id, incomeId);
         const data = {
           id: receipt.id,
           status: "onaylandi",
-          unpaid_debt: ownRoom ? (debt ?? 0) : null,
+          unit_id: ownRoom?.id ?? null,
+          unit_code: ownRoom?.code ?? null,
+          unpaid_debt: ownRoom ? ownRoom.debt : null,
+          credit: ownRoom ? ownRoom.credit : null,
           version: findReceipt(db, receipt.id)?.version ?? receipt.version + 1,
           unit_version: ownRoom ? (findTenantUnit(db, ownRoom.id)?.version ?? null) : null,
         };
+        const approved = ownRoom
+          ? `Dekont onaylandı; ${ownRoom.code} nolu odanın borcu düşüldü (${approvalRest(ownRoom)}).`
+          : "Dekont onaylandı ve gelir kaydedildi.";
         // Kept with the decision, so a stop before the SMS still answers a repeat with the approval.
-        answered(request, { success: true, message: "Dekont onaylandı ve borç düşüldü.", data });
-        return { receipt, tenant, data, room: ownRoom ? { code: ownRoom.code, debt: debt ?? 0 } : null };
+        answered(request, { success: true, message: approved, data });
+        return { receipt, tenant, data, approved, room: ownRoom };
       })();
       const smsProblem = await notify(outcome.tenant.phone, () =>
         approvalSms(
@@ -227,8 +266,8 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         success: true,
         message:
           smsProblem === null
-            ? "Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi."
-            : `Dekont onaylandı ve borç düşüldü; ancak ${smsProblem}`,
+            ? `${outcome.approved} Müşteriye onay SMS'i gönderildi.`
+            : `${outcome.approved} Ancak ${smsProblem}`,
         data: outcome.data,
       });
     },

@@ -264,19 +264,19 @@ describe("tenant linking", () => {
       customer_phone: "0533-444-55-66",
     });
     expect(room.customer_id).toBe(existing);
-    // An update that leaves the tenant out keeps it; nulls clear it.
-    const kept = await call("PUT", `/api/firma/depolama/unite/${room.id as number}`, { status: "bos" });
-    expect(data(kept)).toMatchObject({ customer_id: existing, customer_name: "Mehmet Kaya", status: "bos" });
-    const res = await call("PUT", `/api/firma/depolama/unite/${room.id as number}`, {
-      customer_name: null,
-      customer_phone: null,
-    });
-    expect(data(res)).toMatchObject({
+    // Emptying the room through its form ends the tenancy: the room keeps no tenant, the customer stays.
+    const emptied = await call("PUT", `/api/firma/depolama/unite/${room.id as number}`, { status: "bos" });
+    expect(data(emptied)).toMatchObject({
       customer_id: null,
       customer_name: null,
       customer_phone: null,
       status: "bos",
+      tenancy_id: null,
     });
+    expect(db.prepare("SELECT id FROM customers").all()).toEqual([{ id: existing }]);
+    expect(db.prepare("SELECT customer_id, end_date FROM storage_tenancies").all()).toEqual([
+      { customer_id: existing, end_date: "2026-10-14" },
+    ]);
   });
 
   it("a room without a phone links nobody", async () => {
@@ -288,7 +288,7 @@ describe("tenant linking", () => {
 
 describe("charging and collecting rent", () => {
   it.each<[string, Json, number]>([
-    ["agreed rent", { monthly_rent: 5200, unpaid_debt: 0, status: "bos" }, 5460],
+    ["agreed rent", { monthly_rent: 5200, unpaid_debt: 0 }, 5460],
     [
       "list price without agreed rent",
       { monthly_rent: null, monthly_default_price: 2000, unpaid_debt: 100 },
@@ -307,23 +307,28 @@ describe("charging and collecting rent", () => {
     expect(ledgerRows()).toEqual([]);
   });
 
-  it.each<[string, Json, Json]>([
+  it.each<[string, Json, Json, string]>([
+    // A month's rent is paid when no amount is sent; beyond the debt it is credit, a whole month of which pays
+    // the month due.
     [
       "debt 3000, rent 5200",
       { unpaid_debt: 3000, monthly_rent: 5200, status: "odeme_bekliyor", next_payment_date: "2026-10-01" },
-      { unpaid_debt: 0, status: "dolu", next_payment_date: "2026-11-01" },
+      { unpaid_debt: 0, credit: 2200, status: "dolu", next_payment_date: "2026-10-01" },
+      "Kira tahsilatı işlendi (₺5.200, Banka / EFT). Kalan borç: ₺0, alacak: ₺2.200.",
     ],
     [
       "debt 8000, rent 5000",
       { unpaid_debt: 8000, monthly_rent: 5000, status: "odeme_bekliyor", next_payment_date: "2026-01-31" },
-      { unpaid_debt: 3000, status: "odeme_bekliyor", next_payment_date: "2026-02-28" },
+      { unpaid_debt: 3000, credit: 0, status: "odeme_bekliyor", next_payment_date: "2026-01-31" },
+      "Kira tahsilatı işlendi (₺5.000, Banka / EFT). Kalan borç: ₺3.000.",
     ],
     [
       "no due date yet",
       { unpaid_debt: 0, monthly_rent: 5200, status: "dolu" },
-      { unpaid_debt: 0, status: "dolu", next_payment_date: "2026-11-14" },
+      { unpaid_debt: 0, credit: 0, status: "dolu", next_payment_date: "2026-11-14" },
+      "Kira tahsilatı işlendi (₺5.200, Banka / EFT). Kalan borç: ₺0.",
     ],
-  ])("tahsilat with %s", async (_label, fields, expected) => {
+  ])("tahsilat with %s", async (_label, fields, expected, message) => {
     const room = await createRoom(await createBranch(), {
       customer_name: "Ayşe Kaya",
       customer_phone: "0532 111 22 33",
@@ -334,7 +339,7 @@ describe("charging and collecting rent", () => {
       payment_method: "Banka / EFT",
     });
     expect(res.status).toBe(200);
-    expect(res.body.message).toBe("Kira tahsilatı işlendi.");
+    expect(res.body.message).toBe(message);
     expect(data(res)).toMatchObject(expected);
     const ledger = ledgerRows();
     expect(ledger).toHaveLength(1);
@@ -467,8 +472,25 @@ describe("storage read kept between writes", () => {
         ),
     ],
     [
-      "a deleted customer",
-      ({ customerId }) => expectOk(call("DELETE", `/api/firma/musteriler/${customerId}`)),
+      "a deleted customer, once the room is emptied, whose waiting receipt goes with them",
+      async ({ customerId, roomId }) => {
+        await expectOk(call("POST", `/api/firma/depolama/unite/${roomId}/bosalt`, {}));
+        await expectOk(call("DELETE", `/api/firma/musteriler/${customerId}`));
+      },
+    ],
+    ["a move-out", ({ roomId }) => expectOk(call("POST", `/api/firma/depolama/unite/${roomId}/bosalt`, {}))],
+    [
+      "a move-in",
+      async ({ branchId }) => {
+        const room = await createRoom(branchId, { code: "TAT-120", status: "bos" });
+        const body = {
+          customer_name: "Deniz Koç",
+          customer_phone: "0538 250 66 17",
+          contract_months: 6,
+          monthly_rent: 4000,
+        };
+        await expectOk(call("POST", `/api/firma/depolama/unite/${room.id as number}/kirala`, body));
+      },
     ],
     [
       "an approved receipt, which lowers the room's debt",

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { inTransaction } from "../db/database.js";
 import {
   ADJUSTMENT_MESSAGES,
@@ -8,29 +8,29 @@ import {
   debtChange,
   type DebtAdjustment,
 } from "./debt_adjustment.js";
-import { bookIncome } from "../db/ledger.js";
+import { chargeRoom, lateCharge, payRoom, PAYMENT_METHODS } from "../db/room_payments.js";
+import { closeTenancy, followTenancy, isOccupied, openTenancy } from "../db/tenancies.js";
+import { getCustomer } from "../db/customers.js";
+import { isTurkishMobile, MOBILE_REQUIRED, normalizePhone } from "../auth/phone.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
-import { answerOnce } from "../http/idempotency.js";
+import { answered, answerOnce } from "../http/idempotency.js";
 import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { getFirmSettings } from "../db/firm_settings.js";
-import { rentSmsText } from "../sms/templates.js";
+import { rentSmsText, welcomeSmsText } from "../sms/templates.js";
 import { nowIso, today } from "../time.js";
 import { maskPhone } from "../auth/phone.js";
-import { isDay } from "../format/days.js";
 import { formatLira } from "../format/money.js";
 import {
   EVENT_TYPES,
-  RENT_INCOME_CATEGORY,
-  addOneMonth,
   billedRent,
-  debtAfterCharge,
-  debtAfterPayment,
+  isCalendarDay,
   smsEventTitle,
   smsEventType,
   type SmsStep,
 } from "./storage_rules.js";
+import { linkOrigin } from "./portal_files.js";
 import {
   linkedCustomer,
   deleteBranch,
@@ -42,6 +42,7 @@ import {
   linkTenant,
   listBranches,
   listUnits,
+  pendingReceipts,
   recordEvent,
   storedUnit,
   updateBranch,
@@ -58,6 +59,14 @@ export const BRANCH_NOT_FOUND = "Depo şubesi bulunamadı.";
 export const CODE_REQUIRED = "Oda kodu zorunludur.";
 export const NAME_REQUIRED = "Şube adı zorunludur.";
 export const NO_TENANT_PHONE = "Kiracının kayıtlı telefon numarası yok.";
+export const ROOM_EMPTY = "Bu oda boş; önce odayı kiralayın.";
+export const ROOM_TAKEN = "Bu oda zaten kiralı; yeni kiracı için önce odayı boşaltın.";
+export const BAD_DAY = "Geçerli bir tarih giriniz (gg.aa.yyyy).";
+export const FUTURE_PAYMENT = "Ödeme tarihi bugünden sonra olamaz.";
+export const TENANT_REQUIRED = "Kiracı için bir müşteri seçiniz veya adını ve telefonunu yazınız.";
+// The tenant signs in with a code sent to this number: a Turkish mobile.
+export const TENANT_PHONE_REQUIRED = MOBILE_REQUIRED;
+export const TENANT_NAME_REQUIRED = "Yeni kiracının adını yazınız.";
 
 const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 // Areas and volumes, not money.
@@ -112,6 +121,77 @@ const unitMessages = {
   id: "Geçersiz kayıt numarası.",
 };
 const branchMessages = { name: NAME_REQUIRED, id: "Geçersiz kayıt numarası." };
+
+const day = { type: ["string", "null"], maxLength: 10 } as const;
+
+const collectionBody = {
+  type: ["object", "null"],
+  properties: {
+    amount: money,
+    payment_method: { type: ["string", "null"], enum: [...PAYMENT_METHODS, null] },
+    date: day,
+  },
+} as const;
+
+interface CollectionBody {
+  amount?: number;
+  payment_method?: string | null;
+  date?: string | null;
+}
+
+const moveInBody = {
+  type: "object",
+  required: ["contract_months", "monthly_rent"],
+  properties: {
+    customer_id: { type: ["integer", "null"], minimum: 1 },
+    customer_name: nullableText(200),
+    customer_phone: nullableText(32),
+    start_date: day,
+    contract_months: { type: "integer", minimum: 1, maximum: 600 },
+    monthly_rent: money,
+    deposit: money,
+    charge_first_month: { type: "boolean" },
+    send_sms: { type: "boolean" },
+    version: versionProperty,
+  },
+} as const;
+
+interface MoveInBody {
+  customer_id?: number | null;
+  customer_name?: string | null;
+  customer_phone?: string | null;
+  start_date?: string | null;
+  contract_months: number;
+  monthly_rent: number;
+  deposit?: number;
+  charge_first_month?: boolean;
+  send_sms?: boolean;
+  version?: number | null;
+}
+
+const moveOutBody = {
+  type: ["object", "null"],
+  properties: { end_date: day, version: versionProperty },
+} as const;
+
+interface MoveOutBody {
+  end_date?: string | null;
+  version?: number | null;
+}
+
+const moveMessages = {
+  amount: "Tutar 0 ile 1.000.000.000 ₺ arasında olmalıdır.",
+  payment_method: "Ödeme yöntemi Banka / EFT, Nakit veya Kredi Kartı olmalıdır.",
+  date: BAD_DAY,
+  start_date: BAD_DAY,
+  end_date: BAD_DAY,
+  contract_months: "Sözleşme süresi 1 ile 600 ay arasında olmalıdır.",
+  monthly_rent: "Aylık kira 0 ile 1.000.000.000 ₺ arasında olmalıdır.",
+  deposit: "Depozito 0 ile 1.000.000.000 ₺ arasında olmalıdır.",
+  customer_id: "Seçilen müşteri bulunamadı.",
+  customer_name: "Kiracı adı en fazla 200 karakter olabilir.",
+  customer_phone: "Geçerli bir telefon numarası giriniz.",
+};
 
 const idParams = {
   type: "object",
@@ -224,6 +304,20 @@ function tenantOf(db: FastifyInstance["db"], room: UnitRow): { name: string | nu
   };
 }
 
+/** A day sent by the app, or `fallback` when none was sent; a text that is no day is refused. */
+function dayOr(text: string | null | undefined, fallback: string): string {
+  const trimmed = text?.trim() ?? "";
+  if (trimmed === "") return fallback;
+  if (!isCalendarDay(trimmed)) throw new HttpError(422, BAD_DAY);
+  return trimmed;
+}
+
+function requireRented(db: FastifyInstance["db"], id: number): UnitRow {
+  const room = requireUnit(db, id);
+  if (!isOccupied(room.status)) throw new HttpError(409, ROOM_EMPTY);
+  return room;
+}
+
 function requireUnit(db: FastifyInstance["db"], id: number): UnitRow {
   const room = storedUnit(db, id);
   if (!room) throw new HttpError(404, UNIT_NOT_FOUND);
@@ -245,8 +339,14 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     cache: app.answers,
     clock: app.clock,
     name: "storage read",
-    tables: ["storage_branches", "storage_units", "customers"],
-    build: () => ({ success: true, branches: listBranches(db), units: listUnits(db), calculations: [] }),
+    tables: ["storage_branches", "storage_units", "customers", "receipts"],
+    build: () => ({
+      success: true,
+      branches: listBranches(db),
+      units: listUnits(db),
+      calculations: [],
+      pending_receipts: pendingReceipts(db),
+    }),
   });
   for (const path of ["/api/depolar", "/api/depo", "/api/firma/depolama"]) {
     app.get(path, { config: { access: "company", roles: ALL_STAFF } }, readAll);
@@ -268,7 +368,14 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     async (request) =>
       answerOnce(db, request, () => {
         const now = stamp();
-        const id = insertUnit(db, unitValues(db, request.body, undefined, now), now);
+        const values = unitValues(db, request.body, undefined, now);
+        // A room made rented starts its tenancy today unless its start is given.
+        if (isOccupied(values.status)) {
+          values.contract_start ??= values.start_date ?? firmToday();
+          values.start_date ??= values.contract_start;
+        }
+        const id = insertUnit(db, values, now);
+        followTenancy(db, id, { stamp: now, today: firmToday() });
         return unitAnswer(db, id, "Depo odası oluşturuldu.");
       }),
   );
@@ -286,6 +393,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         assertVersion(request.body.version, existing, () => findUnit(db, id));
         const now = stamp();
         updateUnit(db, id, unitValues(db, request.body, existing, now), now);
+        followTenancy(db, id, { stamp: now, today: firmToday() });
         return unitAnswer(db, id, "Depo odası güncellendi.");
       });
     },
@@ -318,80 +426,202 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = request.params;
       return answerOnce(db, request, () => {
-        const room = requireUnit(db, id);
-        const { debt, added } = debtAfterCharge(room.unpaid_debt, billedRent(room));
-        const now = stamp();
-        db.prepare(
-          "UPDATE storage_units SET unpaid_debt = ?, status = 'odeme_bekliyor', updated_at = ? WHERE id = ?",
-        ).run(debt, now, id);
-        recordEvent(
+        const room = requireRented(db, id);
+        chargeRoom(
           db,
-          {
-            customer_id: room.customer_id,
-            unit_id: id,
-            action_type: EVENT_TYPES.charge,
-            title: "Aylık kira borcu eklendi",
-            description: `${room.code} nolu oda için aylık kira (+%5 gecikme) borçlandırıldı. Toplam borç: ${formatLira(debt)}`,
-            amount: added,
-          },
-          now,
+          { unitId: id, amount: lateCharge(billedRent(room)), kind: "gecikme" },
+          { stamp: stamp(), today: firmToday() },
         );
         return unitAnswer(db, id, "Kira borcu eklendi (+%5).");
       });
     },
   );
 
-  app.post<{ Params: IdParams; Body: { payment_method?: string | null } | undefined }>(
+  app.post<{ Params: IdParams; Body: CollectionBody | null | undefined }>(
     "/api/firma/depolama/unite/:id/tahsilat",
     {
       config: {
         access: "company",
         roles: OFFICE,
-        validationMessages: { ...unitMessages, payment_method: "Geçersiz ödeme yöntemi." },
+        validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "transaction",
       },
-      schema: {
-        params: idParams,
-        body: { type: ["object", "null"], properties: { payment_method: nullableText(60) } },
-      },
+      schema: { params: idParams, body: collectionBody },
     },
     async (request) => {
       const { id } = request.params;
-      const method = trimmedOrNull(request.body?.payment_method) ?? "Banka / EFT";
+      const method = request.body?.payment_method ?? "Banka / EFT";
+      const today = firmToday();
+      const paidOn = dayOr(request.body?.date, today);
+      if (paidOn > today) throw new HttpError(422, FUTURE_PAYMENT);
       return answerOnce(db, request, () => {
-        const room = requireUnit(db, id);
-        const billed = billedRent(room);
-        const debt = debtAfterPayment(room.unpaid_debt, billed);
-        const status = debt === 0 ? "dolu" : room.status;
-        const day = firmToday();
-        const nextDue = addOneMonth(isDay(room.next_payment_date) ? room.next_payment_date : day);
-        const now = stamp();
-        db.prepare(
-          "UPDATE storage_units SET unpaid_debt = ?, status = ?, next_payment_date = ?, updated_at = ? WHERE id = ?",
-        ).run(debt, status, nextDue, now, id);
-        const tenant = tenantOf(db, room).name ?? "Müşteri";
-        // A room rented for nothing books no income.
-        if (billed > 0) {
-          bookIncome(db, {
-            category: RENT_INCOME_CATEGORY,
-            amount: billed,
-            description: `${room.code} - ${tenant} aylık depo kirası tahsilatı (${method})`,
-            date: day,
-          });
-        }
-        recordEvent(
+        const room = requireRented(db, id);
+        // An app that sends no amount takes one month's rent, as the button always did.
+        const amount = request.body?.amount ?? billedRent(room);
+        const paid = payRoom(
           db,
           {
-            customer_id: room.customer_id,
-            unit_id: id,
-            action_type: EVENT_TYPES.payment,
-            title: "Kira tahsilatı",
-            description: `${room.code} nolu oda kira ödemesi alındı (${method}). Kalan borç: ${formatLira(debt)}`,
-            amount: billed,
+            unitId: id,
+            amount,
+            method,
+            paidOn,
+            via: { kind: "tahsilat" },
+            tenantName: tenantOf(db, room).name ?? "Müşteri",
           },
-          now,
+          { stamp: stamp(), today },
         );
-        return unitAnswer(db, id, "Kira tahsilatı işlendi.");
+        const rest =
+          paid.credit > 0
+            ? ` Kalan borç: ${formatLira(paid.debt)}, alacak: ${formatLira(paid.credit)}.`
+            : ` Kalan borç: ${formatLira(paid.debt)}.`;
+        return unitAnswer(db, id, `Kira tahsilatı işlendi (${formatLira(amount)}, ${method}).${rest}`);
+      });
+    },
+  );
+
+  // ---- move-in and move-out ----
+
+  /** The tenant of a move-in: the customer picked, else the one with the phone typed, else a new one. */
+  const moveInTenant = (body: MoveInBody, now: string) => {
+    if (body.customer_id != null) {
+      const picked = getCustomer(db, body.customer_id);
+      if (!picked) throw new HttpError(422, moveMessages.customer_id);
+      return { id: picked.id, name: picked.company_name, phone: picked.phone };
+    }
+    const phone = trimmedOrNull(body.customer_phone);
+    const name = trimmedOrNull(body.customer_name);
+    if (phone === null && name === null) throw new HttpError(422, TENANT_REQUIRED);
+    if (!isTurkishMobile(normalizePhone(phone))) throw new HttpError(422, TENANT_PHONE_REQUIRED);
+    const known = db
+      .prepare("SELECT id FROM customers WHERE phone_normalized = ?")
+      .get(normalizePhone(phone)) as { id: number } | undefined;
+    if (!known && name === null) throw new HttpError(422, TENANT_NAME_REQUIRED);
+    const id = known?.id ?? linkTenant(db, name, phone, now);
+    const customer = id === null ? undefined : getCustomer(db, id);
+    if (!customer) throw new HttpError(422, TENANT_PHONE_REQUIRED);
+    return { id: customer.id, name: customer.company_name, phone: customer.phone };
+  };
+
+  /** The welcome a move-in sends: the tenant it would be let to (changing nothing), the room, the first day. */
+  const welcomeSms = (request: FastifyRequest, id: number, body: MoveInBody, start: string) => {
+    const room = requireUnit(db, id);
+    const picked = body.customer_id == null ? undefined : getCustomer(db, body.customer_id);
+    const typed = trimmedOrNull(body.customer_phone);
+    const known = db
+      .prepare("SELECT id FROM customers WHERE phone_normalized = ?")
+      .get(normalizePhone(typed)) as { id: number } | undefined;
+    const customer = picked ?? (known ? getCustomer(db, known.id) : undefined);
+    const name = customer?.company_name ?? trimmedOrNull(body.customer_name);
+    const text = welcomeSmsText(
+      { name, code: room.code, startDate: start, portalUrl: linkOrigin(request, app.config) },
+      getFirmSettings(db),
+    );
+    return { text, to: customer?.phone ?? typed };
+  };
+
+  // Sends nothing and changes nothing, so it needs no key.
+  app.post<{ Params: IdParams; Body: MoveInBody }>(
+    "/api/firma/depolama/unite/:id/kirala/onizleme",
+    {
+      config: { access: "company", roles: OFFICE, validationMessages: { ...unitMessages, ...moveMessages } },
+      schema: { params: idParams, body: moveInBody },
+    },
+    async (request) => ({
+      success: true,
+      data: welcomeSms(request, request.params.id, request.body, dayOr(request.body.start_date, firmToday())),
+    }),
+  );
+
+  app.post<{ Params: IdParams; Body: MoveInBody }>(
+    "/api/firma/depolama/unite/:id/kirala",
+    {
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { ...unitMessages, ...moveMessages },
+        idempotent: "reserve",
+      },
+      schema: { params: idParams, body: moveInBody },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const body = request.body;
+      const today = firmToday();
+      const start = dayOr(body.start_date, today);
+      const outcome = inTransaction(db, () => {
+        const room = requireUnit(db, id);
+        assertVersion(body.version, room, () => findUnit(db, id));
+        if (isOccupied(room.status) || room.tenancy_id !== null) throw new HttpError(409, ROOM_TAKEN);
+        const now = stamp();
+        const tenant = moveInTenant(body, now);
+        const context = { stamp: now, today };
+        openTenancy(
+          db,
+          id,
+          {
+            customer_id: tenant.id,
+            customer_name: tenant.name,
+            customer_phone: tenant.phone,
+            start_date: start,
+            contract_months: body.contract_months,
+            monthly_rent: body.monthly_rent,
+            deposit: body.deposit ?? 0,
+          },
+          context,
+        );
+        if (body.charge_first_month === true && body.monthly_rent > 0) {
+          chargeRoom(db, { unitId: id, amount: body.monthly_rent, kind: "ilk_ay" }, context);
+        }
+        const message = `${room.code} nolu oda ${tenant.name} adına kiralandı.`;
+        // Kept with the tenancy, so a stop before the SMS still answers a repeat with the move-in.
+        answered(request, { success: true, message, data: findUnit(db, id) });
+        return { code: room.code, tenant, message };
+      });
+      let smsNote = "";
+      if (body.send_sms !== false) {
+        if (outcome.tenant.phone === null) smsNote = " Müşterinin telefonu olmadığı için SMS gönderilmedi.";
+        else {
+          try {
+            await app.sms.send({
+              to: outcome.tenant.phone,
+              // The text its preview showed: the tenant now linked, the room, the first day.
+              text: welcomeSms(request, id, { ...body, customer_id: outcome.tenant.id }, start).text,
+            });
+            smsNote = " Hoş geldin SMS'i gönderildi.";
+          } catch (error) {
+            smsNote = ` Ancak SMS gönderilemedi: ${error instanceof Error ? error.message : String(error)}`;
+          }
+        }
+      }
+      return answered(request, { success: true, message: outcome.message + smsNote, data: findUnit(db, id) });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: MoveOutBody | null | undefined }>(
+    "/api/firma/depolama/unite/:id/bosalt",
+    {
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { ...unitMessages, ...moveMessages },
+        idempotent: "transaction",
+      },
+      schema: { params: idParams, body: moveOutBody },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const today = firmToday();
+      const end = dayOr(request.body?.end_date, today);
+      return answerOnce(db, request, () => {
+        const room = requireRented(db, id);
+        assertVersion(request.body?.version, room, () => findUnit(db, id));
+        const ended = closeTenancy(db, id, end, { stamp: stamp(), today });
+        const left = [
+          ended && ended.debt > 0 ? `kalan borç ${formatLira(ended.debt)}` : "",
+          ended && ended.credit > 0 ? `alacak ${formatLira(ended.credit)}` : "",
+        ].filter((part) => part !== "");
+        const rest = left.length > 0 ? ` Kiracının geçmişinde ${left.join(" ve ")} kaldı.` : "";
+        return unitAnswer(db, id, `${room.code} nolu oda boşaltıldı.${rest}`);
       });
     },
   );

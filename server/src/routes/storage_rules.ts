@@ -49,18 +49,21 @@ export function debtAfterPayment(debt: number, billed: number): number {
 
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})/;
 
-/** One calendar month later; the 31st of a month without one becomes its last day. */
-export function addOneMonth(day: string): string {
+/** `months` calendar months later; a day the month has not (the 31st) becomes its last day. */
+export function addMonths(day: string, months: number): string {
   const match = dayPattern.exec(day);
   if (!match) throw new Error(`not a day: ${day}`);
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const date = Number(match[3]);
-  const nextYear = month === 12 ? year + 1 : year;
-  const nextMonth = month === 12 ? 1 : month + 1;
-  const lastDay = new Date(Date.UTC(nextYear, nextMonth, 0)).getUTCDate();
+  const index = Number(match[1]) * 12 + Number(match[2]) - 1 + months;
+  const year = Math.floor(index / 12);
+  const month = (index % 12) + 1;
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
   const pad = (n: number, w = 2) => String(n).padStart(w, "0");
-  return `${pad(nextYear, 4)}-${pad(nextMonth)}-${pad(Math.min(date, lastDay))}`;
+  return `${pad(year, 4)}-${pad(month)}-${pad(Math.min(Number(match[3]), lastDay))}`;
+}
+
+/** One calendar month later; the 31st of a month without one becomes its last day. */
+export function addOneMonth(day: string): string {
+  return addMonths(day, 1);
 }
 
 export function smsEventTitle(step: SmsStep): string {
@@ -72,4 +75,17 @@ export function smsEventTitle(step: SmsStep): string {
     case 3:
       return "İcra / Yasal İhtar SMS'i";
   }
+}
+
+/** A real calendar day "yyyy-MM-dd" (not 2026-02-30). */
+export function isCalendarDay(text: unknown): text is string {
+  if (typeof text !== "string") return false;
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const date = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])));
+  return (
+    date.getUTCFullYear() === Number(match[1]) &&
+    date.getUTCMonth() + 1 === Number(match[2]) &&
+    date.getUTCDate() === Number(match[3])
+  );
 }

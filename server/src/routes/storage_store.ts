@@ -37,13 +37,22 @@ export interface UnitRow {
   contract_months: number;
   inventory_list: string | null;
   unpaid_debt: number;
+  /** Paid ahead by the tenant; the next charge is paid from it first. */
+  credit: number;
+  /** The running tenancy; null while the room is empty. */
+  tenancy_id: number | null;
+  deposit: number;
   version: number;
   created_at: string;
   updated_at: string;
 }
 
 export type BranchValues = Omit<BranchRow, "id" | "version" | "created_at" | "updated_at">;
-export type UnitValues = Omit<UnitRow, "id" | "version" | "created_at" | "updated_at">;
+// Credit, deposit and the tenancy move only through their operations, never through a room's form.
+export type UnitValues = Omit<
+  UnitRow,
+  "id" | "version" | "created_at" | "updated_at" | "credit" | "tenancy_id" | "deposit"
+>;
 
 export const branchColumns = [
   "name",
@@ -84,7 +93,8 @@ const unitSelect = `
          COALESCE(NULLIF(u.customer_name, ''), c.company_name) AS customer_name,
          COALESCE(NULLIF(u.customer_phone, ''), c.phone) AS customer_phone,
          u.start_date, u.contract_start, u.last_price_increase_at, u.next_payment_date, u.contract_months,
-         u.inventory_list, u.unpaid_debt, u.version, u.created_at, u.updated_at
+         u.inventory_list, u.unpaid_debt, u.credit, u.tenancy_id, u.deposit, u.version, u.created_at,
+         u.updated_at
     FROM storage_units u
     LEFT JOIN customers c ON c.id = u.customer_id`;
 
@@ -94,6 +104,12 @@ export function listBranches(db: Db): BranchRow[] {
 
 export function listUnits(db: Db): UnitRow[] {
   return allWide<UnitRow>(db, `${unitSelect} ORDER BY u.branch_id, tr_sort_key(u.code), u.id`);
+}
+
+/** How many receipts wait for a decision. */
+export function pendingReceipts(db: Db): number {
+  return (db.prepare("SELECT COUNT(*) AS n FROM receipts WHERE status = 'bekliyor'").get() as { n: number })
+    .n;
 }
 
 export function findBranch(db: Db, id: number): BranchRow | undefined {
@@ -197,17 +213,19 @@ export function linkTenant(db: Db, name: string | null, phone: string | null, st
 
 export interface AccountEvent {
   customer_id: number | null;
-  unit_id: number;
+  unit_id: number | null;
   action_type: string;
   title: string;
   description: string | null;
   amount: number | null;
+  /** The tenancy it belongs to; the room's running one when not given. */
+  tenancy_id?: number | null;
 }
 
 export function recordEvent(db: Db, event: AccountEvent, stamp: string): void {
   db.prepare(
-    `INSERT INTO account_events (customer_id, unit_id, action_type, title, description, amount, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO account_events (customer_id, unit_id, action_type, title, description, amount, tenancy_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, COALESCE(?, (SELECT tenancy_id FROM storage_units WHERE id = ?)), ?)`,
   ).run(
     event.customer_id,
     event.unit_id,
@@ -215,6 +233,8 @@ export function recordEvent(db: Db, event: AccountEvent, stamp: string): void {
     event.title,
     event.description,
     event.amount,
+    event.tenancy_id ?? null,
+    event.unit_id,
     stamp,
   );
 }

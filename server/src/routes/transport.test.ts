@@ -8,7 +8,7 @@ import { expectKeptAnswerRefused, expectWriteSeen } from "../http/cached_answer_
 import { decodedBody, jsonRequest, rawGet, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock, type ManualClock } from "../time.js";
 import { EMPTY_JOB_INPUT, insertJob } from "./transport_jobs.js";
-import { ALREADY_ACTIVE } from "./transport.js";
+import { ALREADY_ACTIVE, NOT_LIVE, NO_CUSTOMER_PHONE } from "./transport.js";
 
 // 2026-04-16 10:00 in Istanbul.
 const START = Date.UTC(2026, 3, 16, 7, 0, 0);
@@ -95,7 +95,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(() => {
   server.app.db.exec(
-    "DELETE FROM income_expenses; DELETE FROM transport_calculations; DELETE FROM settings WHERE key = 'fuel_price';",
+    "DELETE FROM income_expenses; DELETE FROM transport_calculations; DELETE FROM settings WHERE key = 'fuel_price'; DELETE FROM sms_outbox;",
   );
   clock.set(START);
 });
@@ -322,6 +322,147 @@ describe("starting a job", () => {
     const res = await call("POST", "/api/firma/nakliyat/77/onayla", {});
     expect(res.status).toBe(404);
     expect(server.app.db.prepare("SELECT COUNT(*) AS n FROM income_expenses").get()).toEqual({ n: 0 });
+  });
+});
+
+describe("a live job's end", () => {
+  async function liveJob(change: Record<string, unknown> = {}) {
+    const job = await create(change);
+    expect((await call("POST", `/api/firma/nakliyat/${job.id}/onayla`, {})).status).toBe(200);
+    return job;
+  }
+
+  function entries(jobId: number) {
+    return server.app.db
+      .prepare(
+        "SELECT id, type, category, amount, description, date, reverses_id FROM income_expenses WHERE transport_calculation_id = ? ORDER BY id",
+      )
+      .all(jobId) as Record<string, unknown>[];
+  }
+
+  it("finishes a live job and leaves its income as booked", async () => {
+    const job = await liveJob();
+    const before = entries(job.id);
+    const res = await call("POST", `/api/firma/nakliyat/${job.id}/tamamla`, {});
+    expect(res.status).toBe(200);
+    expect(res.body.data).toMatchObject({
+      job_status: "tamamlandi",
+      completed_at: new Date(START).toISOString(),
+      cancelled_at: null,
+      version: 3,
+    });
+    expect(entries(job.id)).toEqual(before);
+  });
+
+  it("cancels a live job with a reversal beside its income, dated the firm's day", async () => {
+    const job = await liveJob();
+    const [income] = entries(job.id);
+    clock.set(Date.UTC(2026, 3, 20, 21, 30)); // already 21 April in Istanbul
+    const res = await call("POST", `/api/firma/nakliyat/${job.id}/iptal`, {});
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      message: "Sefer iptal edildi; gelir kaydı ters kayıtla geri alındı.",
+      data: { job_status: "iptal", cancelled_at: new Date(Date.UTC(2026, 3, 20, 21, 30)).toISOString() },
+    });
+    const [kept, reversal] = entries(job.id);
+    expect(kept).toEqual(income);
+    expect(reversal).toEqual({
+      id: (res.body.reversal_entry_ids as number[])[0],
+      type: "gelir",
+      category: income.category,
+      amount: -16685.01,
+      description: `İptal edilen sefer ${job.reference_code}: ${String(income.description)} (ters kayıt)`,
+      date: "2026-04-21",
+      reverses_id: income.id,
+    });
+    const kpi = (await call("GET", "/api/firma/dashboard/1")).body.data as { kpi: Record<string, number> };
+    expect(kpi.kpi).toMatchObject({ total_income: 0, active_jobs: 0 });
+
+    // A cancelled job's price edit moves neither its income nor the reversal.
+    const edit = await call("PUT", `/api/firma/nakliyat/${job.id}`, appBody({ total_price: 30000 }));
+    expect(edit.status).toBe(200);
+    expect(edit.body.data).toMatchObject({ job_status: "iptal", total_price: 30000 });
+    expect(entries(job.id)).toEqual([kept, reversal]);
+  });
+
+  it.each<[string, string, string]>([
+    ["finish", "a quote", "tamamla"],
+    ["cancel", "a quote", "iptal"],
+    ["finish", "a finished job", "tamamla"],
+    ["cancel", "a finished job", "iptal"],
+    ["finish", "a cancelled job", "tamamla"],
+    ["cancel", "a cancelled job", "iptal"],
+  ])("does not %s %s and books nothing", async (_verb, state, op) => {
+    const job = state === "a quote" ? await create() : await liveJob();
+    if (state === "a finished job") await call("POST", `/api/firma/nakliyat/${job.id}/tamamla`, {});
+    if (state === "a cancelled job") await call("POST", `/api/firma/nakliyat/${job.id}/iptal`, {});
+    const before = { ledger: entries(job.id), job: (await call("GET", "/api/firma/nakliyat")).body.data };
+    const res = await call("POST", `/api/firma/nakliyat/${job.id}/${op}`, {});
+    expect(res).toEqual({ status: 409, body: { success: false, message: NOT_LIVE, code: "conflict" } });
+    expect(entries(job.id)).toEqual(before.ledger);
+    expect((await call("GET", "/api/firma/nakliyat")).body.data).toEqual(before.job);
+  });
+
+  it("answers 404 for an unknown job", async () => {
+    for (const op of ["tamamla", "iptal"]) {
+      expect((await call("POST", `/api/firma/nakliyat/999/${op}`, {})).status).toBe(404);
+    }
+  });
+});
+
+describe("sending the quote to the customer", () => {
+  const outbox = () =>
+    server.app.db.prepare(`SELECT "to", text FROM sms_outbox ORDER BY id`).all() as {
+      to: string;
+      text: string;
+    }[];
+
+  it("hands out a link valid through the thirtieth day and the message that carries it", async () => {
+    setFirmSetting(server.app.db, "company_name", "Yeni Ufuk Taşımacılık");
+    const job = await create();
+    const res = await call("GET", `/api/firma/nakliyat/${job.id}/teklif-linki`);
+    expect(res.status).toBe(200);
+    const data = res.body.data as Record<string, string>;
+    expect(data).toMatchObject({ valid_until: "2026-05-16", phone: "0532 111 22 33" });
+    expect(data.text).toBe(
+      `Sayın Ayşe Yılmaz, ${job.reference_code} numaralı nakliyat teklifimizi bu bağlantıdan inceleyebilirsiniz: ` +
+        `${data.url} Bağlantı 16.05.2026 tarihine kadar geçerlidir. Yeni Ufuk Taşımacılık`,
+    );
+    // Later the same day the link and its text are the same, so the text shown is the text sent.
+    clock.advance(9 * 60 * 60 * 1000);
+    expect((await call("GET", `/api/firma/nakliyat/${job.id}/teklif-linki`)).body.data).toEqual(data);
+    await call("POST", `/api/firma/nakliyat/${job.id}/teklif-sms`, {});
+    expect(outbox().map((m) => m.text)).toEqual([data.text]);
+    // It opens through the whole day it names: 16.05.2026 23:59:59 in Istanbul, and not a second later.
+    clock.set(Date.UTC(2026, 4, 16, 20, 59, 59));
+    expect((await fetch(data.url)).status).toBe(200);
+    clock.set(Date.UTC(2026, 4, 16, 21, 0, 0));
+    expect((await fetch(data.url)).status).toBe(403);
+  });
+
+  it("sends the link by SMS to the number given, else to the customer's", async () => {
+    const job = await create();
+    const typed = await call("POST", `/api/firma/nakliyat/${job.id}/teklif-sms`, {
+      phone: " 0533 444 55 66 ",
+    });
+    expect(typed.status).toBe(200);
+    const stored = await call("POST", `/api/firma/nakliyat/${job.id}/teklif-sms`, {});
+    expect(stored.status).toBe(200);
+    const sent = outbox();
+    expect(sent.map((m) => m.to)).toEqual(["05334445566", "05321112233"]);
+    const url = (stored.body.data as { url: string }).url;
+    expect(sent[1].text).toContain(url);
+    expect((await fetch(url)).status).toBe(200);
+  });
+
+  it("refuses an SMS without any number and sends nothing", async () => {
+    const job = await create({ customer_phone: "", new_customer_phone: "" });
+    const res = await call("POST", `/api/firma/nakliyat/${job.id}/teklif-sms`, { phone: "  " });
+    expect(res).toEqual({
+      status: 422,
+      body: { success: false, message: NO_CUSTOMER_PHONE, code: "validation" },
+    });
+    expect(outbox()).toEqual([]);
   });
 });
 

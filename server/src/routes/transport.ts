@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { getFirmSettings } from "../db/firm_settings.js";
-import { bookIncome } from "../db/ledger.js";
+import { bookIncome, bookReversal, type LedgerEntry } from "../db/ledger.js";
 import { signUrlUntil } from "../documents/signed_url.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
 import { HttpError } from "../http/errors.js";
-import { answerOnce } from "../http/idempotency.js";
+import { answered, answerOnce } from "../http/idempotency.js";
 import { money, signedMoney } from "../http/validation.js";
 import { assertVersion, versionProperty } from "../http/record_version.js";
-import { nowIso, today } from "../time.js";
+import { nextWallClockHour, nowIso, today } from "../time.js";
+import { quoteLinkText } from "../sms/templates.js";
 import {
   ELEVATOR_TYPES,
   EMPTY_JOB_INPUT,
@@ -23,6 +24,7 @@ import {
   listJobs,
   newReferenceCode,
   referenceCodeTaken,
+  SENT_QUOTE_LINK_DAYS,
   transportSettings,
   updateJob,
   type JobInput,
@@ -35,6 +37,8 @@ export const JOB_NOT_FOUND = "Teklif bulunamadı.";
 export const ALREADY_ACTIVE = "Bu teklif zaten aktif sefere dönüştürülmüş.";
 export const CODE_IN_USE = "Bu referans kodu başka bir teklifte kullanılıyor.";
 export const CUSTOMER_NOT_FOUND = "Seçilen müşteri bulunamadı.";
+export const NOT_LIVE = "Yalnızca canlı (aktif) seferler tamamlanabilir veya iptal edilebilir.";
+export const NO_CUSTOMER_PHONE = "Müşterinin telefon numarası kayıtlı değil.";
 
 /** How long a quote link stays valid at most; the list hands out fresh links on every load. */
 const QUOTE_LINK_TTL_MS = 24 * 60 * 60 * 1000;
@@ -257,10 +261,20 @@ export function jobInputFrom(
   return input;
 }
 
-/** A booked or finished job keeps its status; approval only happens through its own request. */
+/** A booked or finished job keeps its status; approval and cancelling only happen through their own requests. */
 function nextStatus(stored: JobStatus, asked: string | undefined): JobStatus {
   if (stored === "onaylandi" && asked === "tamamlandi") return "tamamlandi";
   return stored;
+}
+
+/** The job's income entries that are not themselves reversals. */
+function jobIncome(app: FastifyInstance, jobId: number): LedgerEntry[] {
+  return app.db
+    .prepare(
+      `SELECT * FROM income_expenses
+       WHERE transport_calculation_id = ? AND type = 'gelir' AND reverses_id IS NULL ORDER BY id`,
+    )
+    .all(jobId) as LedgerEntry[];
 }
 
 function ensureCustomer(app: FastifyInstance, customerId: number | null): void {
@@ -375,11 +389,17 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
         ensureCustomer(app, input.customer_id);
         const status = nextStatus(stored.job_status, request.body.job_status);
         updateJob(app.db, id, input, status, nowIso(now));
-        // The income of a booked job follows its price.
+        if (status === "tamamlandi" && stored.completed_at === null) {
+          app.db
+            .prepare("UPDATE transport_calculations SET completed_at = ? WHERE id = ?")
+            .run(nowIso(now), id);
+        }
+        // The income of a booked job follows its price; a cancelled job's income and its reversal stay as booked.
+        if (status === "iptal") return findJob(app.db, id);
         app.db
           .prepare(
             `UPDATE income_expenses SET amount = ?, category = ?, description = ?, updated_at = ?
-             WHERE transport_calculation_id = ? AND type = 'gelir'`,
+             WHERE transport_calculation_id = ? AND type = 'gelir' AND reverses_id IS NULL`,
           )
           .run(
             input.total_price,
@@ -447,6 +467,134 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
           data: answer(request, row),
           ledger_entry_id: ledgerId,
         };
+      });
+    },
+  );
+
+  const operation = { params: idParams, body: { type: "object", properties: {} } } as const;
+
+  /** Ends a live job as finished or cancelled and answers it as it was; any other job is refused, unmoved. */
+  const endLiveJob = (id: number, end: "tamamlandi" | "iptal", stamp: string): JobRow => {
+    const stored = findJob(app.db, id);
+    if (!stored) throw new HttpError(404, JOB_NOT_FOUND);
+    if (stored.job_status !== "onaylandi") throw new HttpError(409, NOT_LIVE);
+    const column = end === "tamamlandi" ? "completed_at" : "cancelled_at";
+    app.db
+      .prepare(`UPDATE transport_calculations SET job_status = ?, ${column} = ?, updated_at = ? WHERE id = ?`)
+      .run(end, stamp, stamp, id);
+    return stored;
+  };
+
+  const answerJob = (request: FastifyRequest, id: number) => {
+    const row = findJob(app.db, id);
+    if (!row) throw new HttpError(404, JOB_NOT_FOUND);
+    return answer(request, row);
+  };
+
+  app.post<{ Params: { id: number } }>(
+    "/api/firma/nakliyat/:id/tamamla",
+    {
+      schema: operation,
+      config: { roles: ALL_STAFF, validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const stamp = nowIso(app.clock.now());
+      return answerOnce(app.db, request, () => {
+        endLiveJob(id, "tamamlandi", stamp);
+        return { success: true, message: "Sefer tamamlandı.", data: answerJob(request, id) };
+      });
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    "/api/firma/nakliyat/:id/iptal",
+    {
+      schema: operation,
+      config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const now = app.clock.now();
+      return answerOnce(app.db, request, () => {
+        const stored = endLiveJob(id, "iptal", nowIso(now));
+        // The income stays in the ledger and a reversal beside it takes it back, so the cancellation shows.
+        const reversals = jobIncome(app, id).map((entry) =>
+          bookReversal(
+            app.db,
+            entry,
+            today(app.config, now),
+            `İptal edilen sefer ${stored.reference_code}: ${entry.description ?? entry.category} (ters kayıt)`,
+          ),
+        );
+        return {
+          success: true,
+          message:
+            reversals.length === 0
+              ? "Sefer iptal edildi."
+              : "Sefer iptal edildi; gelir kaydı ters kayıtla geri alındı.",
+          data: answerJob(request, id),
+          reversal_entry_ids: reversals,
+        };
+      });
+    },
+  );
+
+  /**
+   * A quote link for the customer and the message that carries it. The link opens through the whole firm's day
+   * the message names, thirty days on; so the text shown before sending is, all that day, the text sent.
+   */
+  const sentQuote = (request: FastifyRequest, row: JobRow) => {
+    const lastDayMs = app.clock.now() + SENT_QUOTE_LINK_DAYS * 24 * 60 * 60 * 1000;
+    const validUntil = today(app.config, lastDayMs);
+    const exp = Math.floor(nextWallClockHour(lastDayMs, 0, app.config.firmTz) / 1000);
+    const url = origin(request) + signUrlUntil(quotePath(row.id), exp);
+    return {
+      url,
+      expires_at: new Date(exp * 1000).toISOString(),
+      valid_until: validUntil,
+      phone: row.customer_phone,
+      text: quoteLinkText(
+        { customerName: row.customer_name, referenceCode: row.reference_code, url, validUntil },
+        getFirmSettings(app.db),
+      ),
+    };
+  };
+
+  app.get<{ Params: { id: number } }>(
+    "/api/firma/nakliyat/:id/teklif-linki",
+    { schema: { params: idParams }, config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND } } },
+    async (request) => {
+      const row = findJob(app.db, request.params.id);
+      if (!row) throw new HttpError(404, JOB_NOT_FOUND);
+      return { success: true, data: sentQuote(request, row) };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { phone?: string | null } }>(
+    "/api/firma/nakliyat/:id/teklif-sms",
+    {
+      schema: {
+        params: idParams,
+        body: { type: "object", properties: { phone: { type: ["string", "null"], maxLength: 32 } } },
+      },
+      config: {
+        roles: OFFICE,
+        validationMessages: { id: JOB_NOT_FOUND, phone: "Telefon numarası geçersiz." },
+        idempotent: "reserve",
+      },
+    },
+    async (request) => {
+      const row = findJob(app.db, request.params.id);
+      if (!row) throw new HttpError(404, JOB_NOT_FOUND);
+      const phone = request.body?.phone?.trim() || row.customer_phone.trim();
+      if (phone === "") throw new HttpError(422, NO_CUSTOMER_PHONE, "validation");
+      const quote = sentQuote(request, row);
+      await app.sms.send({ to: phone, text: quote.text });
+      return answered(request, {
+        success: true,
+        message: "Teklif bağlantısı SMS ile gönderildi.",
+        data: { url: quote.url, expires_at: quote.expires_at, valid_until: quote.valid_until, phone },
       });
     },
   );

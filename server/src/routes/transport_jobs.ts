@@ -2,7 +2,7 @@
 import { allWide, type Db, prepared } from "../db/database.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 
-export type JobStatus = "teklif" | "onaylandi" | "tamamlandi";
+export type JobStatus = "teklif" | "onaylandi" | "tamamlandi" | "iptal";
 
 export const TRANSPORT_MODES = [
   "evden_eve",
@@ -65,6 +65,8 @@ export interface JobRow {
   transport_date: string | null;
   vehicle_id: number | null;
   approved_at: string | null;
+  completed_at: string | null;
+  cancelled_at: string | null;
   version: number;
   created_at: string;
   updated_at: string;
@@ -73,7 +75,14 @@ export interface JobRow {
 /** The columns a create or update may write (everything but identity, status and time stamps). */
 export type JobInput = Omit<
   JobRow,
-  "id" | "job_status" | "approved_at" | "version" | "created_at" | "updated_at"
+  | "id"
+  | "job_status"
+  | "approved_at"
+  | "completed_at"
+  | "cancelled_at"
+  | "version"
+  | "created_at"
+  | "updated_at"
 >;
 
 /** A new job before its body is applied. */
@@ -237,6 +246,8 @@ export function jobAnswer(row: JobRow, quoteUrl: string | null): Record<string, 
     transport_date: row.transport_date,
     vehicle_id: row.vehicle_id,
     approved_at: row.approved_at,
+    completed_at: row.completed_at,
+    cancelled_at: row.cancelled_at,
     version: row.version,
     created_at: row.created_at,
     updated_at: row.updated_at,
@@ -358,3 +369,8 @@ export function incomeEntryCount(db: Db, jobId: number): number {
     .get(jobId) as { n: number };
   return n;
 }
+
+// ---- The quote sent to the customer ----
+
+/** How long a quote link sent to a customer stays valid. */
+export const SENT_QUOTE_LINK_DAYS = 30;

@@ -49,6 +49,7 @@ const FIELD_CREW = [
   "POST /api/firma/nakliyat",
   "PUT /api/firma/nakliyat/:id",
   "POST /api/firma/nakliyat/:id/onayla",
+  "POST /api/firma/nakliyat/:id/tamamla",
   "GET /api/depolar",
   "GET /api/depo",
   "GET /api/firma/depolama",
@@ -66,6 +67,9 @@ const FIELD_CREW = [
 // And the office besides: money, receipts, SMS to tenants, deletes, records' history and the exports.
 const OFFICE_TOO = [
   "DELETE /api/firma/nakliyat/:id",
+  "POST /api/firma/nakliyat/:id/iptal",
+  "GET /api/firma/nakliyat/:id/teklif-linki",
+  "POST /api/firma/nakliyat/:id/teklif-sms",
   "DELETE /api/firma/musteriler/:id",
   "GET /api/firma/musteriler/:id/giris-kilidi",
   "DELETE /api/firma/musteriler/:id/giris-kilidi",
@@ -80,6 +84,10 @@ const OFFICE_TOO = [
   "PUT /api/firma/depolama/sube/:id",
   "DELETE /api/firma/depolama/sube/:id",
   "POST /api/firma/depolama/unite/:id/belge",
+  "GET /api/firma/depolama/unite/:id/belgeler",
+  "POST /api/firma/depolama/unite/:id/kirala/onizleme",
+  "POST /api/firma/depolama/unite/:id/kirala",
+  "POST /api/firma/depolama/unite/:id/bosalt",
   "DELETE /api/firma/depolama/belge/:id",
   "POST /api/binalar",
   "PUT /api/binalar/:id",

@@ -161,6 +161,7 @@ const SEEDED_IDS: ReadonlyArray<[RegExp, string, IdSource]> = [
   // One pattern per table, so a document deleted by one route is still known to the other.
   [/^\/api\/(firma|dosya)\/dekont\//, "id", "receipts"],
   [/^\/api\/(dosya|firma\/depolama)\/belge\//, "id", "unit_documents"],
+  [/^\/api\/sozlesme\/kiralama\//, "id", "storage_tenancies"],
   [/^\/api\/sozlesme\//, "id", "storage_units"],
   // A user of its own, so managing it never ends the walkers' sessions.
   [/^\/api\/firma\/kullanicilar\//, "id", ({ targetUserId }) => [targetUserId]],

@@ -189,8 +189,9 @@ describe("the preview is the SMS that is sent", () => {
     const shown = (await post(`/api/firma/dekont/${id}/onayla/onizleme`, {})).data as Json;
     expect(shown).toEqual({
       text:
+        // ₺7.350 on a debt of ₺7.175: the rest is kept as the tenant's credit, and the SMS says so.
         "Sayın Emre Çetin, ₺7.350 tutarındaki banka havaleniz onaylanmıştır. GLS-103 nolu depo odanızın " +
-        "kalan borcu: ₺0. Teşekkür ederiz. Soravi Depo",
+        "kalan borcu: ₺0. Alacağınız: ₺175. Teşekkür ederiz. Soravi Depo",
       to: "0542 777 88 99",
     });
     expect(server.app.db.prepare("SELECT unpaid_debt FROM storage_units").get()).toEqual(before);

@@ -5,14 +5,17 @@ import {
   increaseText,
   noticeText,
   otpSmsText,
+  quoteLinkText,
   rejectionSms,
   rentSmsText,
+  welcomeSmsText,
   type FirmVoice,
 } from "./templates.js";
 
 const today: FirmVoice = { ...FIRM_TEXT_DEFAULTS };
 const renamed: FirmVoice = {
   ...FIRM_TEXT_DEFAULTS,
+  company_name: "Yıldız Nakliyat Ltd. Şti.",
   brand_name: "Yıldız",
   storage_signature: "Yıldız Depo",
   cleaning_signature: "Yıldız Temizlik",
@@ -31,6 +34,12 @@ const building = {
 };
 const increase = { manager: "Hasan Öz", title: "Lorin Lale Apartmanı", oldPrice: 3500, newPrice: 4725 };
 const receipt = { name: "Emre Çetin", amount: 7350 };
+const quote = {
+  customerName: "Ayşe Kaya",
+  referenceCode: "NK-2026-0042",
+  url: "https://panel.example/t/42?exp=1&sig=ab",
+  validUntil: "2026-11-13",
+};
 
 /** Every kind with one set of facts, as a function of the voice and the recipient's name. */
 const KINDS: readonly [string, (voice: FirmVoice, name: string | null) => string][] = [
@@ -44,6 +53,19 @@ const KINDS: readonly [string, (voice: FirmVoice, name: string | null) => string
   ["temizlik_zam", (voice, name) => increaseText({ ...increase, manager: name }, null, voice)],
   ["dekont_onay", (voice, name) => approvalSms({ ...receipt, name }, { code: "GLS-103", debt: 0 }, voice)],
   ["dekont_red", (voice, name) => rejectionSms({ ...receipt, name }, "Tutar eşleşmedi", voice)],
+  [
+    "dekont_onay_alacak",
+    (voice, name) => approvalSms({ ...receipt, name }, { code: "GLS-103", debt: 0, credit: 2540 }, voice),
+  ],
+  [
+    "hos_geldin",
+    (voice, name) =>
+      welcomeSmsText(
+        { name, code: "GLS-107", startDate: "2026-10-20", portalUrl: "https://depo.example.com.tr" },
+        voice,
+      ),
+  ],
+  ["nakliyat_teklif", (voice, name) => quoteLinkText({ ...quote, customerName: name ?? "" }, voice)],
 ];
 
 describe("the texts under today's names", () => {
@@ -95,6 +117,23 @@ describe("the texts under today's names", () => {
       "Sayın Emre Çetin, ₺7.350 tutarındaki banka dekontunuz onaylanmadı. Neden: Tutar eşleşmedi. Bilgi için: " +
         "0216 555 47 20. Soravi Depo",
     ],
+    [
+      "dekont_onay_alacak",
+      "Sayın Emre Çetin, ₺7.350 tutarındaki banka havaleniz onaylanmıştır. GLS-103 nolu depo odanızın kalan " +
+        "borcu: ₺0. Alacağınız: ₺2.540. Teşekkür ederiz. Soravi Depo",
+    ],
+    [
+      "hos_geldin",
+      "Sayın Ayşe Kaya, GLS-107 nolu depo odanız 20.10.2026 tarihinden itibaren adınıza kiralanmıştır. Kira, " +
+        'borç ve belgelerinizi https://depo.example.com.tr adresinden "Depo Müşterisi" girişiyle görebilirsiniz: ' +
+        "bu telefon numarasını yazın, SMS ile gelen 4 haneli kodu girin. Soravi Depo",
+    ],
+    [
+      "nakliyat_teklif",
+      "Sayın Ayşe Kaya, NK-2026-0042 numaralı nakliyat teklifimizi bu bağlantıdan inceleyebilirsiniz: " +
+        "https://panel.example/t/42?exp=1&sig=ab Bağlantı 13.11.2026 tarihine kadar geçerlidir. " +
+        "Dervan Group Nakliyat & Depolama",
+    ],
   ])("%s", (kind, expected) => {
     const render = KINDS.find(([k]) => k === kind)![1];
     const name = kind.startsWith("temizlik")
@@ -119,7 +158,13 @@ describe("one firm voice", () => {
     const text = render(renamed, "Ali Veli");
     for (const name of defaultNames) expect(text).not.toContain(name);
     const expected =
-      kind === "dogrulama_kodu" ? "Yıldız" : kind.startsWith("temizlik") ? "Yıldız Temizlik" : "Yıldız Depo";
+      kind === "dogrulama_kodu"
+        ? "Yıldız"
+        : kind === "nakliyat_teklif"
+          ? "Yıldız Nakliyat Ltd. Şti."
+          : kind.startsWith("temizlik")
+            ? "Yıldız Temizlik"
+            : "Yıldız Depo";
     expect(text).toContain(expected);
   });
 

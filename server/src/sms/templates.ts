@@ -7,7 +7,7 @@ import { formatLira, wholeLira } from "../format/money.js";
 /** What of the firm's record the texts use. */
 export type FirmVoice = Pick<
   FirmSettings,
-  "brand_name" | "storage_signature" | "cleaning_signature" | "company_phone" | "iban"
+  "company_name" | "brand_name" | "storage_signature" | "cleaning_signature" | "company_phone" | "iban"
 >;
 
 export type RentStep = 1 | 2 | 3;
@@ -46,6 +46,14 @@ export interface IncreaseFacts {
   title: string;
   oldPrice: number;
   newPrice: number;
+}
+
+export interface QuoteLinkFacts {
+  customerName: string;
+  referenceCode: string;
+  url: string;
+  /** The last day the link opens, "yyyy-MM-dd" in the firm's day. */
+  validUntil: string;
 }
 
 export interface ReceiptFacts {
@@ -125,16 +133,49 @@ export function increaseText(facts: IncreaseFacts, customMessage: string | null,
   );
 }
 
-export function approvalSms(
-  facts: ReceiptFacts,
-  room: { code: string; debt: number } | null,
-  voice: FirmVoice,
-): string {
+/** The move quote's link toward the customer, by SMS or WhatsApp, signed with the firm's title like the quote. */
+export function quoteLinkText(facts: QuoteLinkFacts, voice: FirmVoice): string {
+  const name = greetingName(facts.customerName, TENANT_FALLBACK);
+  return (
+    `Sayın ${name}, ${facts.referenceCode} numaralı nakliyat teklifimizi bu bağlantıdan inceleyebilirsiniz: ` +
+    `${facts.url} Bağlantı ${formatDayTr(facts.validUntil)} tarihine kadar geçerlidir. ${voice.company_name}`
+  );
+}
+
+/** The room an approved receipt paid: what is still owed, and what the tenant has paid ahead. */
+export interface PaidRoomFacts {
+  code: string;
+  debt: number;
+  credit?: number;
+}
+
+export function approvalSms(facts: ReceiptFacts, room: PaidRoomFacts | null, voice: FirmVoice): string {
   const name = greetingName(facts.name, TENANT_FALLBACK);
-  const rest = room ? ` ${room.code} nolu depo odanızın kalan borcu: ${formatLira(room.debt)}.` : "";
+  const credit = room?.credit ? ` Alacağınız: ${formatLira(room.credit)}.` : "";
+  const rest = room ? ` ${room.code} nolu depo odanızın kalan borcu: ${formatLira(room.debt)}.${credit}` : "";
   return (
     `Sayın ${name}, ${formatLira(facts.amount)} tutarındaki banka havaleniz onaylanmıştır.${rest} ` +
     `Teşekkür ederiz. ${voice.storage_signature}`
+  );
+}
+
+export interface WelcomeFacts {
+  name: string | null;
+  code: string;
+  /** The tenancy's first day, "yyyy-MM-dd". */
+  startDate: string;
+  /** Where the portal opens. */
+  portalUrl: string;
+}
+
+/** The new tenant's welcome, with the way into the portal. */
+export function welcomeSmsText(facts: WelcomeFacts, voice: FirmVoice): string {
+  const name = greetingName(facts.name, TENANT_FALLBACK);
+  return (
+    `Sayın ${name}, ${facts.code} nolu depo odanız ${formatDayTr(facts.startDate)} tarihinden itibaren ` +
+    `adınıza kiralanmıştır. Kira, borç ve belgelerinizi ${facts.portalUrl} adresinden "Depo Müşterisi" ` +
+    `girişiyle görebilirsiniz: bu telefon numarasını yazın, SMS ile gelen 4 haneli kodu girin. ` +
+    voice.storage_signature
   );
 }
 

@@ -33,6 +33,10 @@ export type Capability =
   | "tenantSms"
   | "customerDelete"
   | "jobDelete"
+  /** Cancelling a started job. */
+  | "jobCancel"
+  /** Sending a quote's link by SMS. */
+  | "quoteSend"
   | "history"
   | "exports"
   | "users"

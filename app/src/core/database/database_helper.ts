@@ -43,12 +43,25 @@ const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
   ["local_outbox", "base_version", "INTEGER"],
   ["customers", "version", "INTEGER"],
   ["transport_calculations", "version", "INTEGER"],
+  // The move's date and time, so an offline list can still be filtered and sorted by it.
+  ["transport_calculations", "transport_date", "TEXT"],
   ["storage_branches", "version", "INTEGER"],
   ["storage_units", "version", "INTEGER"],
+  // A room's credit, deposit and running tenancy, as the backend last told them.
+  ["storage_units", "credit", "REAL"],
+  ["storage_units", "deposit", "REAL"],
+  ["storage_units", "tenancy_id", "INTEGER"],
+  // The tenant's name and phone, so rooms in debt still name whom to remind while offline.
+  ["storage_units", "customer_name", "TEXT"],
+  ["storage_units", "customer_phone", "TEXT"],
   ["income_expenses", "version", "INTEGER"],
+  // The entry a reversal takes back, so the device still knows it is not to be edited.
+  ["income_expenses", "reverses_id", "INTEGER"],
   ["cleaning_services", "version", "INTEGER"],
   // Kept so that a building read from the mirror still knows its management company.
   ["cleaning_services", "management_company_id", "INTEGER"],
+  // The day of the last cleaning, so the crew's day list shows a building done while offline too.
+  ["cleaning_services", "last_cleaned_at", "TEXT"],
 ];
 
 export const KNOWN_TABLES = [

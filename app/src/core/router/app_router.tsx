@@ -1,3 +1,4 @@
+import type { MainShellProps } from "../../shared/widgets/main_shell";
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from "react";
 import {
   createBrowserRouter,
@@ -54,12 +55,21 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Object.assign(Screen, { preload: get });
 }
 
-const MainShell = lazyScreen(async () => (await import("../../shared/widgets/main_shell")).MainShell);
+const MainShell = lazyScreen<MainShellProps>(
+  async () => (await import("../../shared/widgets/main_shell")).MainShell,
+);
+// The waiting receipts' count comes with the storage area's code, not with start-up's.
+const ShellTabBadge = lazy(async () => ({
+  default: (await import("../../features/storage/widgets/pending_receipts_badge")).ShellTabBadge,
+}));
 const DashboardScreen = lazyScreen(
   async () => (await import("../../features/dashboard/screens/dashboard_screen")).DashboardScreen,
 );
 const CleaningListScreen = lazyScreen(
   async () => (await import("../../features/cleaning/screens/cleaning_list_screen")).CleaningListScreen,
+);
+const CleaningDayScreen = lazyScreen(
+  async () => (await import("../../features/cleaning/screens/cleaning_day_screen")).CleaningDayScreen,
 );
 const CustomerPortalScreen = lazyScreen(
   async () =>
@@ -165,7 +175,7 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
         },
         {
           id: "shell",
-          ...lazyPage(MainShell, <MainShell />),
+          ...lazyPage(MainShell, <MainShell TabBadge={ShellTabBadge} />),
           children: [
             {
               id: "dashboard",
@@ -198,9 +208,19 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
               ...lazyPage(ReceiptsReviewScreen, <ReceiptsReviewScreen />),
             },
             {
-              id: "cleaning",
               path: "cleaning",
-              ...lazyPage(CleaningListScreen, <CleaningListScreen />),
+              children: [
+                {
+                  id: "cleaning",
+                  index: true,
+                  ...lazyPage(CleaningListScreen, <CleaningListScreen />),
+                },
+                {
+                  id: "cleaning-day",
+                  path: "day",
+                  ...lazyPage(CleaningDayScreen, <CleaningDayScreen />),
+                },
+              ],
             },
             {
               id: "finance",

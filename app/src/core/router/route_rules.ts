@@ -10,6 +10,7 @@ export const AppRoutes = {
   storage: "/storage",
   receipts: "/receipts",
   cleaning: "/cleaning",
+  cleaningDay: "/cleaning/day",
   finance: "/finance",
   customers: "/customers",
   settings: "/settings",

@@ -35,8 +35,9 @@ export const CleaningApi = {
     return ApiService._delete(`/api/temizlik-firmalari/${id}`);
   },
 
-  sendCleaningSms(id: number, smsType: string, options: WriteOptions = {}): Promise<JsonObject> {
-    const { path, body } = cleaningSmsRequest(id, smsType);
+  /** `phone`: the number typed for this notice; empty sends to the stored one. */
+  sendCleaningSms(id: number, smsType: string, phone = "", options: WriteOptions = {}): Promise<JsonObject> {
+    const { path, body } = cleaningSmsRequest(id, smsType, phone);
     return ApiService._post(path, body, options);
   },
 
@@ -77,9 +78,17 @@ export const CleaningApi = {
   },
 };
 
-/** The manager notice request; its preview takes the same path and body. */
-export function cleaningSmsRequest(id: number, smsType: string): { path: string; body: JsonObject } {
-  return { path: `/api/binalar/${id}/sms`, body: { sms_type: smsType } };
+/** The manager notice request; its preview takes the same path and body. An empty phone means the stored one. */
+export function cleaningSmsRequest(
+  id: number,
+  smsType: string,
+  phone = "",
+): { path: string; body: JsonObject } {
+  const typed = phone.trim();
+  return {
+    path: `/api/binalar/${id}/sms`,
+    body: typed === "" ? { sms_type: smsType } : { sms_type: smsType, phone: typed },
+  };
 }
 
 /** The yearly increase request; its preview takes the same path and body. */

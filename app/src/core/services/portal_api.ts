@@ -1,6 +1,6 @@
 // The backend operations of the tenant portal. They carry the tenant's own token, so the backend can
 // refuse any customer id but the signed-in one.
-import { ApiFailure, ApiService, type JsonObject } from "./api_service";
+import { ApiFailure, ApiService, type JsonObject, type RawAnswer } from "./api_service";
 
 export interface ProfileUpdate {
   customerId: number;
@@ -110,18 +110,23 @@ export class PortalApi {
       idempotencyKey,
       onProgress: upload.onProgress,
     });
-    const { status, value } = answer;
-    const details = { status, ...failureFields(value) };
-    if (status < 200 || status > 299) {
-      throw new ApiFailure(
-        messageOf(value) ?? ApiService.formatError(new Error(`Sunucu hatası (${status}).`)),
-        details,
-      );
-    }
-    if (status === 200 && isJsonObject(value) && value.success === true) return { ...value };
-    throw new ApiFailure(messageOf(value) ?? "Dekont yüklenemedi.", {
-      ...details,
-      kind: value === undefined ? "unreadable" : "http",
-    });
+    return multipartResult(answer, "Dekont yüklenemedi.");
   }
+}
+
+/** A multipart answer as the app takes it: the object of a 200 "success": true, else a failure with its text. */
+export function multipartResult(answer: RawAnswer, defaultError: string): JsonObject {
+  const { status, value } = answer;
+  const details = { status, ...failureFields(value) };
+  if (status < 200 || status > 299) {
+    throw new ApiFailure(
+      messageOf(value) ?? ApiService.formatError(new Error(`Sunucu hatası (${status}).`)),
+      details,
+    );
+  }
+  if (status === 200 && isJsonObject(value) && value.success === true) return { ...value };
+  throw new ApiFailure(messageOf(value) ?? defaultError, {
+    ...details,
+    kind: value === undefined ? "unreadable" : "http",
+  });
 }

@@ -42,10 +42,10 @@ describe("storage writes", () => {
     ["charge", () => addStorageDebt(7), "POST", "/api/firma/depolama/unite/7/borclandir", {}],
     [
       "payment",
-      () => collectStorageRent(7),
+      () => collectStorageRent(7, { amount: 2600.5, method: "Nakit", date: "2026-10-14" }),
       "POST",
       "/api/firma/depolama/unite/7/tahsilat",
-      { payment_method: "Banka / EFT" },
+      { amount: 2600.5, payment_method: "Nakit", date: "2026-10-14" },
     ],
     [
       "SMS with a phone",

@@ -2,6 +2,7 @@
 // fixture, or at a closed port ("backend down").
 import { Window } from "happy-dom";
 import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import type { Clock as ServerClock } from "../../../../server/src/time";
 import { ApiService, BASE_URL_KEY } from "./api_service";
 import {
   closedPortOrigin,
@@ -68,8 +69,11 @@ export interface TestBackend {
   readonly requests: string[];
   /** Points the request core at `origin`, with the company token once there is one. */
   pointAt(origin: string): Promise<void>;
-  /** Starts the real server on a temporary data folder, signs in and points the request core at it. */
-  startServer(): Promise<TestServer>;
+  /**
+   * Starts the real server on a temporary data folder, signs in and points the request core at it; `clock`
+   * drives the server's time (its "today" in the firm's time zone).
+   */
+  startServer(options?: { clock?: ServerClock }): Promise<TestServer>;
   /** A loopback backend answering with `answer`, the request core pointed at it; replaces an earlier one. */
   serveFixture(answer: (request: RecordedRequest) => LoopbackAnswer): Promise<LoopbackServer>;
   /** The request core pointed at a port nobody listens on. */
@@ -96,8 +100,8 @@ export function testBackend(): TestBackend {
     },
     requests,
     pointAt: (origin) => connectTo(origin, token || null),
-    async startServer() {
-      const started = await startTestServer();
+    async startServer(options = {}) {
+      const started = await startTestServer({}, options);
       server = started;
       started.app.server.on("request", (req: { method?: string; url?: string }) => {
         requests.push(`${req.method} ${req.url?.split("?")[0]}`);

@@ -113,3 +113,53 @@ export async function getTransportConfig(): Promise<JsonObject> {
     defaultError: "Nakliyat ayarları alınamadı.",
   });
 }
+
+/** Finishes a live job ("Tamamlandı"); its income stays booked. */
+export async function finishTransport(id: number, options: WriteOptions = {}): Promise<JsonObject> {
+  return ApiService.direct({
+    method: "POST",
+    path: `/api/firma/nakliyat/${id}/tamamla`,
+    body: {},
+    timeoutMs: 15_000,
+    defaultError: "Sefer tamamlanamadı.",
+    idempotencyKey: options.idempotencyKey,
+  });
+}
+
+/** Cancels a live job ("İptal Edildi"); the backend takes its income back with a reversal entry. */
+export async function cancelTransport(id: number, options: WriteOptions = {}): Promise<JsonObject> {
+  return ApiService.direct({
+    method: "POST",
+    path: `/api/firma/nakliyat/${id}/iptal`,
+    body: {},
+    timeoutMs: 15_000,
+    defaultError: "Sefer iptal edilemedi.",
+    idempotencyKey: options.idempotencyKey,
+  });
+}
+
+/** A quote link for the customer, valid for thirty days, with the message that carries it. */
+export async function getQuoteLink(id: number): Promise<JsonObject> {
+  return ApiService.direct({
+    method: "GET",
+    path: `/api/firma/nakliyat/${id}/teklif-linki`,
+    timeoutMs: 15_000,
+    defaultError: "Teklif bağlantısı alınamadı.",
+  });
+}
+
+/** Sends the quote link by SMS to `phone` (empty: the customer's stored number). */
+export async function sendQuoteSms(
+  id: number,
+  phone: string,
+  options: WriteOptions = {},
+): Promise<JsonObject> {
+  return ApiService.direct({
+    method: "POST",
+    path: `/api/firma/nakliyat/${id}/teklif-sms`,
+    body: { phone: phone.trim() === "" ? null : phone.trim() },
+    timeoutMs: 15_000,
+    defaultError: "Teklif SMS ile gönderilemedi.",
+    idempotencyKey: options.idempotencyKey,
+  });
+}

@@ -222,8 +222,8 @@ const rentCollectionCase: AreaCase = {
     const h = made(new StorageProvider());
     await h.loadData();
     return {
-      act: () => h.collectRent(id),
-      refuse: () => h.collectRent(id + 1000),
+      act: () => h.collectRent(id, { amount: 5200, method: "Banka / EFT", date: "2026-10-14" }),
+      refuse: () => h.collectRent(id + 1000, { amount: 5200, method: "Banka / EFT", date: "2026-10-14" }),
       refusal: "Depo odası bulunamadı.",
       effect: () =>
         count("SELECT COUNT(*) AS n FROM income_expenses WHERE category = 'Aylık Eşya Depolama Kirası'"),

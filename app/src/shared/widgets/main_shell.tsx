@@ -17,6 +17,8 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  Suspense,
+  type ComponentType,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from "react";
@@ -74,8 +76,16 @@ interface DragState {
 }
 
 /** The company panel's frame: the current page with its page-change animation, and the five-tab bar. */
-export function MainShell() {
+export interface MainShellProps {
+  /** Drawn over each tab's icon (a count of what waits there); loaded with its area, so kept apart. */
+  TabBadge?: ComponentType<{ path: string }>;
+}
+
+export function MainShell({ TabBadge }: MainShellProps = {}) {
   const outlet = useOutlet();
+  // The badges come after the first render: a frame drawn at build time has none, so hydration matches it.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
   const navigator = useAppNavigator();
   const location = navigator.location;
   const previousIndex = useRef(0);
@@ -90,6 +100,8 @@ export function MainShell() {
   const auth = useAuth();
   // The prerendered frame has every tab; the field crew's finance tab goes once the shell is its own.
   const tabs = shellTabsFor(useClientValue(() => auth.can("finance"), true));
+  // The waiting receipts are the office's: the field crew's Depo tab carries no count.
+  const receiptBadge = useClientValue(() => auth.can("receipts"), true);
   const snack = useSnack();
   // A location the role may not open was replaced by its home; the reason is told here.
   useEffect(() => {
@@ -245,8 +257,15 @@ export function MainShell() {
                 value={index}
                 onClick={() => go(index)}
                 icon={
-                  <span className="TaNavIndicator">
+                  <span className="TaNavIndicator" style={{ position: "relative" }}>
                     <Icon />
+                    {TabBadge && mounted && receiptBadge ? (
+                      <span style={{ position: "absolute", top: -6, right: -10 }}>
+                        <Suspense fallback={null}>
+                          <TabBadge path={tab.path} />
+                        </Suspense>
+                      </span>
+                    ) : null}
                   </span>
                 }
               />

@@ -62,7 +62,8 @@ export async function seed(db: Db, config: AppConfig): Promise<void> {
   ) => {
     const kind = detectFileKind(bytes);
     if (!kind) throw new Error(`demo file ${name} is neither a picture nor a PDF`);
-    const room = unitsOfCustomer(db, customer.id)[0] ?? null;
+    // The receipt pays the room that owes most, as the upload sheet offers first.
+    const room = unitsOfCustomer(db, customer.id).sort((a, b) => b.unpaid_debt - a.unpaid_debt)[0] ?? null;
     const amount = room ? billedRent(room) : 5000;
     const stored = storeUpload(config, "receipts", bytes, kind);
     const id = insertReceipt(
@@ -77,6 +78,7 @@ export async function seed(db: Db, config: AppConfig): Promise<void> {
         original_name: name,
         mime_type: kind.mime,
         size_bytes: bytes.length,
+        tenancy_id: room?.tenancy_id ?? null,
       },
       at(hoursAgo),
     );
@@ -124,6 +126,7 @@ export async function seed(db: Db, config: AppConfig): Promise<void> {
         db,
         {
           unit_id: room.id,
+          tenancy_id: room.tenancy_id,
           title: "Teslim alınan eşyalar (koliler)",
           stored_name: storeUpload(config, "documents", files.boxes, kind),
           original_name: "teslim-koliler.png",

@@ -37,8 +37,25 @@ describe("demo storage seed", () => {
     expect(count((u) => u.status === "dolu" && u.unpaid_debt === 0)).toBeGreaterThan(20);
     expect(count((u) => u.status === "bos" && u.unpaid_debt === 0)).toBeGreaterThan(0);
     expect(count((u) => u.status === "odeme_bekliyor" && u.unpaid_debt > 0)).toBeGreaterThan(3);
-    expect(count((u) => u.status === "bos" && u.unpaid_debt > 0)).toBe(1);
+    // The tenant who left owing keeps the debt on their ended tenancy; no empty room holds one.
+    expect(count((u) => u.status === "bos" && (u.unpaid_debt > 0 || u.customer_id !== null))).toBe(0);
+    expect(
+      db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM storage_tenancies WHERE end_date IS NOT NULL AND closing_debt > 0",
+        )
+        .get(),
+    ).toEqual({ n: 1 });
     expect(count((u) => u.status !== "bos" && (u.customer_id === null || u.customer_phone === null))).toBe(0);
+    // Every rented room is in a running tenancy of its tenant.
+    expect(
+      db
+        .prepare(
+          `SELECT COUNT(*) AS n FROM storage_units u LEFT JOIN storage_tenancies t ON t.id = u.tenancy_id
+            WHERE u.status <> 'bos' AND (t.id IS NULL OR t.end_date IS NOT NULL OR t.customer_id IS NOT u.customer_id)`,
+        )
+        .get(),
+    ).toEqual({ n: 0 });
 
     const demo = db
       .prepare(

@@ -1,7 +1,8 @@
 import type { AppConfig } from "../../config.js";
 import type { Db } from "../database.js";
 import { nowIso, today } from "../../time.js";
-import { addOneMonth, debtAfterCharge } from "../../routes/storage_rules.js";
+import { addMonths, addOneMonth, debtAfterCharge } from "../../routes/storage_rules.js";
+import { closeTenancy, followTenancy } from "../tenancies.js";
 import {
   linkedCustomer,
   insertBranch,
@@ -148,16 +149,18 @@ export function seed(db: Db, config: AppConfig): void {
         const state = stateOf(depot.prefix, k);
         const size = sizeOf(k);
         const rented = state === "dolu" || state === "borclu";
-        const tenant = rented || state === "bos_borclu" ? tenants[tenantIndex++ % tenants.length] : null;
-        const rent = rented ? size.monthly_default_price : null;
+        const vacated = state === "bos_borclu";
+        const tenant = rented || vacated ? tenants[tenantIndex++ % tenants.length] : null;
+        const rent = rented || vacated ? size.monthly_default_price : null;
         const monthsBehind = state === "borclu" ? 1 + (k % 3) : state === "bos_borclu" ? 2 : 0;
         let debt = 0;
         for (let m = 0; m < monthsBehind; m += 1)
           debt = debtAfterCharge(debt, size.monthly_default_price).debt;
         const contractStart = tenant ? monthsBefore(day, 3 + (k % 9)) : null;
-        const nextDue = rented
+        // Each month charged moved the due date on, as a charge does.
+        const nextDue = tenant
           ? monthsBehind > 0
-            ? monthsBefore(day, monthsBehind)
+            ? addMonths(monthsBefore(day, monthsBehind), monthsBehind)
             : addOneMonth(monthsBefore(day, 0))
           : null;
         const customerId = tenant ? linkTenant(db, tenant.name, tenant.phone, stamp) : null;
@@ -171,7 +174,7 @@ export function seed(db: Db, config: AppConfig): void {
             name: roomNames[size.size_type],
             ...size,
             monthly_rent: rent,
-            status: state === "dolu" ? "dolu" : state === "borclu" ? "odeme_bekliyor" : "bos",
+            status: state === "dolu" ? "dolu" : state === "bos" ? "bos" : "odeme_bekliyor",
             customer_id: customerId,
             customer_name: tenantName,
             customer_phone: tenant?.phone ?? null,
@@ -185,6 +188,7 @@ export function seed(db: Db, config: AppConfig): void {
           },
           stamp,
         );
+        followTenancy(db, unitId, { stamp, today: day });
         for (let m = 0; m < monthsBehind; m += 1) {
           recordEvent(
             db,
@@ -199,6 +203,8 @@ export function seed(db: Db, config: AppConfig): void {
             stamp,
           );
         }
+        // A tenant who left owing two months: the debt stays with their ended tenancy.
+        if (vacated) closeTenancy(db, unitId, monthsBefore(day, 1), { stamp, today: day });
       }
     }
   })();

@@ -6,8 +6,11 @@ import {
   companyFromForm,
   increaseFeeMessage,
   increaseOfferTexts,
+  increaseConcerns,
+  increaseConcernTexts,
   increaseRequest,
   initialBuildingForm,
+  type IncreaseConcern,
   initialCompanyForm,
   type BuildingFormValues,
 } from "./cleaning_forms";
@@ -73,6 +76,7 @@ describe("building form initial values", () => {
       notes: "",
       managementNote: "Lorin Yönetim",
       cleaningDays: "Her Çarşamba",
+      frequency: "haftalik_1",
     });
   });
 
@@ -92,6 +96,7 @@ describe("building form initial values", () => {
       notes: "",
       managementNote: "Atlas Site Yönetimi",
       cleaningDays: "Her Cuma",
+      frequency: "haftalik_2",
     });
   });
 
@@ -143,6 +148,15 @@ describe("building form result", () => {
     expect(buildingFormMessages(newForm({ [field]: text }))[field]).toBe(message);
   });
 
+  it.each([
+    ["keeps the stored frequency and its label", "haftalik_2", "haftalik_2", "Haftada 2"],
+    ["takes a chosen frequency with its label", "aylik", "aylik", "Ayda Bir"],
+    ["takes fortnightly", "iki_haftada_1", "iki_haftada_1", "İki Haftada Bir"],
+  ])("%s", (_name, chosen, frequency, label) => {
+    const form = { ...initialBuildingForm(existing, companies, undefined), frequency: chosen };
+    expect(buildingFromForm(form, existing, companies)).toMatchObject({ frequency, frequencyLabel: label });
+  });
+
   it("saves a building opened and left unchanged with exactly its stored numbers", () => {
     const form = initialBuildingForm(existing, companies, undefined);
     expect(buildingFormMessages(form)).toEqual({});
@@ -175,7 +189,7 @@ describe("building form result", () => {
       serviceType: "bina_merdiven",
       serviceTypeLabel: "Bina / Apartman",
       frequency: "haftalik_1",
-      frequencyLabel: "Haftalık",
+      frequencyLabel: "Haftada 1 Gün",
       status: "bekliyor",
       statusLabel: "Bekliyor",
       unpaidDebt: 0,
@@ -282,7 +296,9 @@ describe("yearly increase request", () => {
     ["4.725", 3500, true, "0532", 4725, "0532"],
     ["3.672", 3500, true, "0532", 3672, "0532"],
     ["4725.5", 3500, true, "", 4725.5, undefined],
-    ["", 3500, true, "0532", 3500, "0532"],
+    // An empty field applies the current fee unchanged, which tells the manager nothing.
+    ["", 3500, true, "0532", 3500, undefined],
+    ["3.500", 3500, true, "0532", 3500, undefined],
     ["4.725,5", 3500, false, "0532", 4725.5, undefined],
     ["5000", 3500, false, "0532 123", 5000, undefined],
   ])("fee %j (current %d), SMS %s, phone %j", (fee, current, sms, phone, newPrice, sentPhone) => {
@@ -301,5 +317,34 @@ describe("yearly increase request", () => {
 
   it("offers the four rates as the fee field shows them", () => {
     expect(increaseOfferTexts(3500).map((o) => o.text)).toEqual(["4.375", "4.725", "4.900", "5.250"]);
+  });
+});
+
+describe("yearly increase rules", () => {
+  const now = new Date(2026, 9, 14, 12, 0);
+  it.each<[string, number, number, string | undefined, IncreaseConcern[]]>([
+    ["a first increase", 3500, 4725, undefined, []],
+    ["an increase a year after the last", 3500, 4725, "2025-10-14", []],
+    ["an increase a day short of a year", 3500, 4725, "2025-10-15", ["repeat"]],
+    ["a second increase this year", 3500, 4725, "2026-03-01", ["repeat"]],
+    ["the same fee", 3500, 3500, undefined, ["unchanged"]],
+    ["the same fee to the kuruş", 3500.5, 3500.5, "2024-01-01", ["unchanged"]],
+    ["a kuruş less", 3500.5, 3500.49, undefined, ["decrease"]],
+    ["a decrease", 3500, 3000, undefined, ["decrease"]],
+    ["a decrease soon after an increase", 4725, 4000, "2026-10-01", ["decrease", "repeat"]],
+    ["the same fee soon after an increase", 4725, 4725, "2026-10-14", ["unchanged", "repeat"]],
+  ])("%s: %d → %d after %s", (_name, current, next, last, expected) => {
+    const lastDate = last === undefined ? undefined : new Date(`${last}T00:00:00`);
+    expect(increaseConcerns(current, next, lastDate, now)).toEqual(expected);
+  });
+
+  it("words each concern for the confirmation", () => {
+    expect(increaseConcernTexts(["decrease", "repeat"], 4725, 4000, new Date(2026, 9, 1))).toEqual([
+      "Yeni aidat (4.000 ₺) mevcut aidattan (4.725 ₺) düşük: bu bir indirimdir.",
+      "Bu binaya son zam 01.10.2026 tarihinde yapıldı; bir yıl dolmadan ikinci zam uygulanacak.",
+    ]);
+    expect(increaseConcernTexts(["unchanged"], 3500, 3500, undefined)).toEqual([
+      "Yeni aidat mevcut aidatla aynı (3.500 ₺). Aidat değişmeden bu yılın zammı yapıldı sayılacak; yöneticiye SMS gönderilmeyecek.",
+    ]);
   });
 });

@@ -6,9 +6,11 @@ import {
   requiredText,
   type NumberFieldSpec,
 } from "../../../core/format/field_rules";
+import { formatDayTr } from "../../../core/format/dates";
 import { CleaningManagementCompany } from "./cleaning_management_company";
 import { CleaningService, DEFAULT_MANAGEMENT_INFO, cleaningStatusLabel } from "./cleaning_service";
 import { increaseOffers } from "./cleaning_figures";
+import { frequencyLabelOf } from "./cleaning_schedule";
 
 export const CLEANING_DAY_CHOICES = [
   "Her Çarşamba",
@@ -46,6 +48,8 @@ export interface BuildingFormValues {
   notes: string;
   managementNote: string;
   cleaningDays: string;
+  /** The frequency code ("haftalik_1", …). */
+  frequency: string;
 }
 
 /** The open company (when one is open), else the first company, else none. */
@@ -79,6 +83,7 @@ export function initialBuildingForm(
       notes: "",
       managementNote: DEFAULT_MANAGEMENT_INFO,
       cleaningDays: "Her Çarşamba",
+      frequency: "haftalik_1",
     };
   }
   return {
@@ -96,6 +101,7 @@ export function initialBuildingForm(
     notes: building.notes ?? "",
     managementNote: building.managementInfo,
     cleaningDays: building.cleaningDays,
+    frequency: building.frequency,
   };
 }
 
@@ -166,8 +172,11 @@ export function buildingFromForm(
     address: form.address.trim(),
     serviceType: original?.serviceType ?? "bina_merdiven",
     serviceTypeLabel: original?.serviceTypeLabel ?? "Bina / Apartman",
-    frequency: original?.frequency ?? "haftalik_1",
-    frequencyLabel: original?.frequencyLabel ?? "Haftalık",
+    frequency: form.frequency,
+    frequencyLabel:
+      original !== undefined && original.frequency === form.frequency
+        ? original.frequencyLabel
+        : frequencyLabelOf(form.frequency),
     status,
     statusLabel: cleaningStatusLabel(status),
     unpaidDebt: original?.unpaidDebt ?? 0,
@@ -175,6 +184,7 @@ export function buildingFromForm(
     lastPriceIncreaseAt: original?.lastPriceIncreaseAt,
     nextCleaningDate: original?.nextCleaningDate,
     nextPaymentDate: original?.nextPaymentDate,
+    lastCleanedAt: original?.lastCleanedAt,
     annualIncrease: original?.annualIncrease,
     version: original?.version,
   });
@@ -263,8 +273,55 @@ export function increaseRequest(
 ): { newPrice: number; phone: string | undefined } {
   const phone = phoneText.trim();
   const fee = checkNumberField(feeText, increaseFeeSpec(currentPrice));
-  return {
-    newPrice: fee.ok ? fee.value : currentPrice,
-    phone: sendSms && phone !== "" ? phone : undefined,
-  };
+  const newPrice = fee.ok ? fee.value : currentPrice;
+  // An unchanged fee tells the manager nothing.
+  const changed = Math.round(newPrice * 100) !== Math.round(currentPrice * 100);
+  return { newPrice, phone: sendSms && changed && phone !== "" ? phone : undefined };
+}
+
+/** What makes a yearly increase worth a second look before it is applied. */
+export type IncreaseConcern = "unchanged" | "decrease" | "repeat";
+
+/** A fee sent again unchanged is no increase; an increase less than a year after the last is a second one. */
+export function increaseConcerns(
+  currentPrice: number,
+  newPrice: number,
+  lastIncreaseAt: Date | undefined,
+  now: Date,
+): IncreaseConcern[] {
+  const concerns: IncreaseConcern[] = [];
+  const kurus = (lira: number) => Math.round(lira * 100);
+  if (kurus(newPrice) === kurus(currentPrice)) concerns.push("unchanged");
+  else if (kurus(newPrice) < kurus(currentPrice)) concerns.push("decrease");
+  if (lastIncreaseAt !== undefined) {
+    const aYearOn = new Date(
+      lastIncreaseAt.getFullYear() + 1,
+      lastIncreaseAt.getMonth(),
+      lastIncreaseAt.getDate(),
+    );
+    if (now.getTime() < aYearOn.getTime()) concerns.push("repeat");
+  }
+  return concerns;
+}
+
+/** The confirmation's lines for the concerns, in their order. */
+export function increaseConcernTexts(
+  concerns: readonly IncreaseConcern[],
+  currentPrice: number,
+  newPrice: number,
+  lastIncreaseAt: Date | undefined,
+): string[] {
+  const lira = (amount: number) => `${numberFieldText(amount, "money")} ₺`;
+  return concerns.map((concern) => {
+    switch (concern) {
+      case "unchanged":
+        return `Yeni aidat mevcut aidatla aynı (${lira(currentPrice)}). Aidat değişmeden bu yılın zammı yapıldı sayılacak; yöneticiye SMS gönderilmeyecek.`;
+      case "decrease":
+        return `Yeni aidat (${lira(newPrice)}) mevcut aidattan (${lira(currentPrice)}) düşük: bu bir indirimdir.`;
+      case "repeat": {
+        const last = lastIncreaseAt === undefined ? "" : ` ${formatDayTr(lastIncreaseAt)} tarihinde`;
+        return `Bu binaya son zam${last} yapıldı; bir yıl dolmadan ikinci zam uygulanacak.`;
+      }
+    }
+  });
 }

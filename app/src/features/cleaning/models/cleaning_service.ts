@@ -57,6 +57,8 @@ export interface CleaningServiceFields {
   lastPriceIncreaseAt?: Date;
   nextCleaningDate?: Date;
   nextPaymentDate?: Date;
+  /** The firm's day of the last cleaning done, as the backend keeps it. */
+  lastCleanedAt?: Date;
   annualIncrease?: ReadMap;
   /** The backend's count of changes; an update names the one it was edited from. */
   version?: number;
@@ -69,6 +71,7 @@ export interface CleaningServiceChanges {
   status?: string;
   nextCleaningDate?: Date;
   lastPriceIncreaseAt?: Date;
+  lastCleanedAt?: Date;
   annualIncrease?: ReadMap;
 }
 
@@ -104,6 +107,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
   readonly lastPriceIncreaseAt?: Date;
   readonly nextCleaningDate?: Date;
   readonly nextPaymentDate?: Date;
+  readonly lastCleanedAt?: Date;
   readonly annualIncrease?: ReadMap;
   readonly version?: number;
 
@@ -136,6 +140,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
     this.lastPriceIncreaseAt = fields.lastPriceIncreaseAt;
     this.nextCleaningDate = fields.nextCleaningDate;
     this.nextPaymentDate = fields.nextPaymentDate;
+    this.lastCleanedAt = fields.lastCleanedAt;
     this.annualIncrease = fields.annualIncrease;
     this.version = fields.version;
     Object.freeze(this);
@@ -174,6 +179,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
       lastPriceIncreaseAt: parseIsoDate(map["last_price_increase_at"]),
       nextCleaningDate: parseIsoDate(map["next_cleaning_date"]),
       nextPaymentDate: parseIsoDate(map["next_payment_date"]),
+      lastCleanedAt: parseIsoDate(map["last_cleaned_at"]),
       annualIncrease: readOptionalObject(map, "annual_increase"),
       version: readOptionalInt(map, "version"),
     });
@@ -206,6 +212,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
     map["last_price_increase_at"] = optionalDay(this.lastPriceIncreaseAt);
     map["next_cleaning_date"] = optionalDay(this.nextCleaningDate);
     map["next_payment_date"] = optionalDay(this.nextPaymentDate);
+    map["last_cleaned_at"] = optionalDay(this.lastCleanedAt);
     if (this.version !== undefined) map["version"] = this.version;
     return map;
   }
@@ -220,6 +227,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
       status: changes.status ?? this.status,
       nextCleaningDate: changes.nextCleaningDate ?? this.nextCleaningDate,
       lastPriceIncreaseAt: changes.lastPriceIncreaseAt ?? this.lastPriceIncreaseAt,
+      lastCleanedAt: changes.lastCleanedAt ?? this.lastCleanedAt,
       annualIncrease: changes.annualIncrease ?? this.annualIncrease,
     });
   }

@@ -67,6 +67,7 @@ export class CleaningProvider extends CachedResource {
       per_flat_price: "Daire başı aidat",
       staff_cost: "Eleman gideri",
       cleaning_days: "Temizlik günü",
+      frequency: "Temizlik sıklığı",
       contact_person: "Yönetici adı",
       contact_phone: "Yönetici telefon",
       door_code: "Kapı şifresi",
@@ -271,10 +272,17 @@ export class CleaningProvider extends CachedResource {
       (options) => CleaningApi.markCleaningDone(id, options),
       async (answer) => {
         // The next date is always the backend's.
+        const data = answer.data;
         const next = parseIsoDate(textForm(answer["next_cleaning_date"] ?? ""));
-        if (
+        if (isMap(data) && data.id === id) {
+          this._buildings.placeSaved(data);
+          await this._buildings.writeMirror();
+          this.notifyListeners();
+        } else if (
           next !== undefined &&
-          this._replace(id, (b) => b.copyWith({ status: "yapildi", nextCleaningDate: next }))
+          this._replace(id, (b) =>
+            b.copyWith({ status: "yapildi", nextCleaningDate: next, lastCleanedAt: clock.now() }),
+          )
         ) {
           this.notifyListeners();
         }
@@ -285,8 +293,8 @@ export class CleaningProvider extends CachedResource {
   }
 
   /** The notice request `sendSms` makes, for its preview; null while the building is only on this device. */
-  smsRequest(id: number, smsType: CleaningSmsType): SmsRequest | null {
-    return this._buildings.isProvisional(id) ? null : cleaningSmsRequest(id, smsType);
+  smsRequest(id: number, smsType: CleaningSmsType, phone = ""): SmsRequest | null {
+    return this._buildings.isProvisional(id) ? null : cleaningSmsRequest(id, smsType, phone);
   }
 
   /** The increase request `applyAnnualIncrease` makes, for its SMS preview; null while only on this device. */
@@ -294,12 +302,15 @@ export class CleaningProvider extends CachedResource {
     return this._buildings.isProvisional(id) ? null : cleaningIncreaseRequest(id, phone, newPrice);
   }
 
-  /** The backend writes and sends the notice; only its type goes out. The answer carries the text to show. */
-  async sendSms(id: number, smsType: CleaningSmsType): Promise<WriteOutcome<JsonObject>> {
+  /**
+   * The backend writes and sends the notice; its type goes out, with the number typed for it (empty: the stored
+   * one). The answer carries the text to show.
+   */
+  async sendSms(id: number, smsType: CleaningSmsType, phone = ""): Promise<WriteOutcome<JsonObject>> {
     if (this._buildings.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
     const outcome = await this.operate(
-      `sms:${id}:${smsType}`,
-      (options) => CleaningApi.sendCleaningSms(id, smsType, options),
+      `sms:${id}:${smsType}:${phone.trim()}`,
+      (options) => CleaningApi.sendCleaningSms(id, smsType, phone, options),
       (answer) => answer,
     );
     if (outcome.kind === "saved") await this.load({ background: true });

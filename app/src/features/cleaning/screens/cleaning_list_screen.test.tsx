@@ -285,6 +285,13 @@ describe("buildings view", () => {
   });
 });
 
+/** The card with its details and actions open (a compact card shows them after a tap). */
+function expanded(card: HTMLElement): HTMLElement {
+  if (card.dataset.expanded !== "true")
+    fireEvent.click(within(card).getByLabelText("Ayrıntılar ve işlemler"));
+  return card;
+}
+
 describe("card actions", () => {
   async function consolidated(extra?: (r: RecordedRequest) => LoopbackAnswer | null) {
     await backend(extra);
@@ -294,7 +301,7 @@ describe("card actions", () => {
     return (id: number) => {
       const card = screen.getAllByTestId("cleaning-card").find((c) => c.dataset.buildingId === String(id));
       if (!card) throw new Error(`no card ${id}`);
-      return card;
+      return expanded(card);
     };
   }
 
@@ -462,7 +469,7 @@ describe("against the real server", () => {
   function cardOf(id: number): HTMLElement {
     const card = screen.getAllByTestId("cleaning-card").find((c) => c.dataset.buildingId === String(id));
     if (!card) throw new Error(`no card ${id}`);
-    return card;
+    return expanded(card);
   }
 
   it("saving a building opened and left unchanged changes nothing on the server", async () => {
@@ -490,6 +497,48 @@ describe("against the real server", () => {
     const sms = server.server!.app.db.prepare('SELECT "to", text FROM sms_outbox').all() as Json[];
     expect(sms).toHaveLength(1);
     expect(sms[0].text).toContain("3672");
+  });
+
+  it("asks before a decrease: Vazgeç keeps the sheet with the fee, Yine de Uygula applies it without fuss", async () => {
+    const id = await building({ monthly_price: 3500, contract_start: "2025-01-02" });
+    const card = await openCard(id);
+    fireEvent.click(card.getByText("Zam & SMS"));
+    const sheet = within(await screen.findByRole("dialog"));
+    fireEvent.change(sheet.getByLabelText("Yeni Aylık Aidat Bedeli (₺) *"), { target: { value: "3.000" } });
+    fireEvent.click(sheet.getByText("Zammı Uygula ve Kaydet"));
+    const ask = await screen.findByRole("dialog", { name: "Zammı Onayla" });
+    expect(
+      within(ask).getByText("Yeni aidat (3.000 ₺) mevcut aidattan (3.500 ₺) düşük: bu bir indirimdir."),
+    ).toBeTruthy();
+    fireEvent.click(within(ask).getByText("Vazgeç"));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "Zammı Onayla" })).toBeNull());
+    expect((sheet.getByLabelText("Yeni Aylık Aidat Bedeli (₺) *") as HTMLInputElement).value).toBe("3.000");
+    expect(server.requests).not.toContain(`POST /api/binalar/${String(id)}/zam-sms`);
+
+    fireEvent.click(sheet.getByText("Zammı Uygula ve Kaydet"));
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Zammı Onayla" })).getByText("Yine de Uygula"),
+    );
+    await waitFor(() => expect(stored(id).monthly_price).toBe(3000));
+    expect(server.requests.filter((r) => r === `POST /api/binalar/${String(id)}/zam-sms`)).toHaveLength(1);
+  });
+
+  it("applies an unchanged fee only when confirmed, and sends no SMS", async () => {
+    const id = await building({ monthly_price: 3500, contract_start: "2025-01-02" });
+    const card = await openCard(id);
+    fireEvent.click(card.getByText("Zam & SMS"));
+    const sheet = within(await screen.findByRole("dialog"));
+    fireEvent.change(sheet.getByLabelText("Yeni Aylık Aidat Bedeli (₺) *"), { target: { value: "3.500" } });
+    expect(sheet.getByText("Aidat değişmiyor; yöneticiye SMS gönderilmez.")).toBeTruthy();
+    // No text is shown for an SMS that will not go.
+    expect(sheet.queryByTestId("increase-sms-preview")).toBeNull();
+    fireEvent.click(sheet.getByText("Zammı Uygula ve Kaydet"));
+    fireEvent.click(
+      within(await screen.findByRole("dialog", { name: "Zammı Onayla" })).getByText("Yine de Uygula"),
+    );
+    await waitFor(() => expect(stored(id).last_price_increase_at).not.toBeNull());
+    expect(stored(id).monthly_price).toBe(3500);
+    expect(server.server!.app.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox").get()).toEqual({ n: 0 });
   });
 
   it("takes the fee once when its button is tapped twice", async () => {

@@ -4,12 +4,15 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import DomainRounded from "@mui/icons-material/DomainRounded";
+import EventAvailableRounded from "@mui/icons-material/EventAvailableRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { formatGroupedTl } from "../../../core/format/money";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
+import { useAppNavigator } from "../../../core/router/app_navigator";
+import { AppRoutes } from "../../../core/router/route_rules";
 import { voiceOf } from "../../settings/models/firm_record";
 import { SettingsProvider } from "../../settings/providers/settings_provider";
 import { useWatch } from "../../../core/state/use_watch";
@@ -29,12 +32,13 @@ import {
 import {
   buildingFromForm,
   companyFromForm,
+  increaseConcerns,
+  increaseConcernTexts,
   type BuildingFormValues,
   type CompanyFormValues,
 } from "../models/cleaning_forms";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
 import type { CleaningService } from "../models/cleaning_service";
-import type { CleaningSmsType } from "../models/cleaning_texts";
 import { CleaningProvider } from "../providers/cleaning_provider";
 import { AnnualIncreaseSheet, type IncreaseResult } from "../widgets/annual_increase_sheet";
 import { BuildingFormSheet } from "../widgets/building_form_sheet";
@@ -53,7 +57,8 @@ import { CompanyCard } from "../widgets/company_card";
 import { CompanyFormSheet } from "../widgets/company_form_sheet";
 import { ConfirmDialog } from "../widgets/confirm_dialog";
 import { useDialogHost } from "../widgets/dialog_host";
-import { NoticeSheet } from "../widgets/notice_sheet";
+import { NoticeSheet, type NoticeRequest } from "../widgets/notice_sheet";
+import { clock } from "../../../core/state/clock";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 import { ExportMenu } from "../../exports/widgets/export_menu";
 import { RecordHistoryButton } from "../../history/widgets/record_history";
@@ -75,6 +80,7 @@ export function CleaningListScreen() {
   const provider = useWatch(useHolder(CleaningProvider));
   // The field crew has the day list and "Temizlik Yapıldı"; the rest is the office's.
   const editable = useAuth().can("cleaningEdit");
+  const navigator = useAppNavigator();
   const settings = useWatch(useHolder(SettingsProvider));
   const voice = voiceOf((key) => settings.recordValue(key));
   const dialogs = useDialogHost();
@@ -188,7 +194,7 @@ export function CleaningListScreen() {
 
   const _showSmsModal = async (shown: CleaningService) => {
     await _askAbout(shown, (current) =>
-      dialogs.show<CleaningSmsType>(
+      dialogs.show<NoticeRequest>(
         (control) => (
           <NoticeSheet
             control={control}
@@ -197,8 +203,8 @@ export function CleaningListScreen() {
           />
         ),
         {
-          submit: async (type) =>
-            writes.report(await provider.sendSms(current().id, type), {
+          submit: async (notice) =>
+            writes.report(await provider.sendSms(current().id, notice.type, notice.phone), {
               savedColor: "default",
               saved: (answer) => {
                 const message = answer["message"];
@@ -225,13 +231,36 @@ export function CleaningListScreen() {
           />
         ),
         {
-          submit: async (result) =>
-            writes.report(await provider.applyAnnualIncrease(current().id, result.phone, result.newPrice), {
-              savedColor: "default",
-              saved: `${current().title} fiyatı ${formatGroupedTl(result.newPrice)} olarak güncellendi.`,
-              queued: "",
-              failurePrefix: "Hata oluştu: ",
-            }),
+          submit: async (result) => {
+            const building = current();
+            const concerns = increaseConcerns(
+              building.monthlyPrice,
+              result.newPrice,
+              building.lastPriceIncreaseAt,
+              clock.now(),
+            );
+            // A decrease, an unchanged fee or a second increase within a year goes ahead only when confirmed;
+            // otherwise the sheet stays open with what was typed.
+            if (concerns.length > 0) {
+              const texts = increaseConcernTexts(
+                concerns,
+                building.monthlyPrice,
+                result.newPrice,
+                building.lastPriceIncreaseAt,
+              );
+              const yes = await confirm("Zammı Onayla", texts, "Yine de Uygula", "Vazgeç");
+              if (yes !== true) return false;
+            }
+            return writes.report(
+              await provider.applyAnnualIncrease(building.id, result.phone, result.newPrice),
+              {
+                savedColor: "default",
+                saved: `${building.title} fiyatı ${formatGroupedTl(result.newPrice)} olarak güncellendi.`,
+                queued: "",
+                failurePrefix: "Hata oluştu: ",
+              },
+            );
+          },
         },
       ),
     );
@@ -388,6 +417,15 @@ export function CleaningListScreen() {
       </Fab>
     );
 
+  // The crew's day list, one tap away from either view.
+  const crewButton = (
+    <PanelButton
+      label="Ekip Planı: Bugün / Yarın"
+      icon={EventAvailableRounded}
+      onClick={() => navigator.push(AppRoutes.cleaningDay)}
+    />
+  );
+
   // A first load with nothing on the device: placeholders, never "nothing recorded".
   const loadingFirst = !provider.hasLoaded;
 
@@ -424,30 +462,31 @@ export function CleaningListScreen() {
               ? "\u00a0"
               : `${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
           </Box>
+          <Box sx={{ mt: "12px", display: "flex", flexWrap: "wrap", gap: "8px" }}>
+            {editable && (
+              <PanelButton
+                label="Firma Ekle"
+                icon={AddBusinessRounded}
+                onClick={() => void _showCompanyFormDialog()}
+              />
+            )}
+            {crewButton}
+          </Box>
           {editable && (
-            <>
-              <Box sx={{ mt: "12px" }}>
-                <PanelButton
-                  label="Firma Ekle"
-                  icon={AddBusinessRounded}
-                  onClick={() => void _showCompanyFormDialog()}
-                />
-              </Box>
-              <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: "8px", mt: "14px" }}>
-                <PanelFigure
-                  label="Toplam Ciro"
-                  value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyRevenue)}
-                />
-                <PanelFigure
-                  label="Personel"
-                  value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyStaffCost)}
-                />
-                <PanelFigure
-                  label="Net Kâr"
-                  value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyProfit)}
-                />
-              </Box>
-            </>
+            <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: "8px", mt: "14px" }}>
+              <PanelFigure
+                label="Toplam Ciro"
+                value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyRevenue)}
+              />
+              <PanelFigure
+                label="Personel"
+                value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyStaffCost)}
+              />
+              <PanelFigure
+                label="Net Kâr"
+                value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyProfit)}
+              />
+            </Box>
           )}
         </SummaryPanel>
         <SearchField
@@ -555,8 +594,9 @@ export function CleaningListScreen() {
         <Box
           sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}
         >{`${base.length} Bina Listeleniyor`}</Box>
-        <Box sx={{ display: "flex", gap: "8px", mt: "12px" }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
           <PanelButton label="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={back} />
+          {crewButton}
           {editable && (
             <PanelButton
               label="Bina Ekle"
@@ -613,9 +653,6 @@ export function CleaningListScreen() {
               onAnnualIncrease={() => _showAnnualIncreaseDialog(building)}
               onEdit={() => _showBuildingFormDialog(building)}
               onDelete={() => _confirmDelete(building)}
-              onTap={() => {
-                if (editable) void _showBuildingFormDialog(building);
-              }}
               fieldOnly={!editable}
               extra={
                 <RecordHistoryButton

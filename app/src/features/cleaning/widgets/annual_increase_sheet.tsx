@@ -35,6 +35,9 @@ export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncr
   const [phone, setPhone] = useState(building.contactPhone ?? "");
   const [withSms, setWithSms] = useState(true);
   const check = useFormCheck({ fee: increaseFeeMessage(fee, price) });
+  const feeOk = increaseFeeMessage(fee, price) === undefined;
+  // A valid fee that leaves the price as it is sends no SMS, so there is no text to show either.
+  const unchanged = feeOk && increaseRequest(fee, price, true, "-").phone === undefined;
 
   return (
     <TaBottomSheet
@@ -97,6 +100,11 @@ export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncr
             typography: { sx: { ...AppTheme.textTheme.bodyMedium, color: AppTheme.colors.primary } },
           }}
         />
+        {withSms && unchanged ? (
+          <Box sx={{ ...AppTheme.textTheme.bodySmall, color: AppTheme.colors.secondaryText }}>
+            Aidat değişmiyor; yöneticiye SMS gönderilmez.
+          </Box>
+        ) : null}
         {withSms ? (
           <FormField
             label="Yönetici Telefon Numarası"
@@ -106,13 +114,11 @@ export function AnnualIncreaseSheet({ control, building, requestOf }: AnnualIncr
             onChange={setPhone}
           />
         ) : null}
-        {withSms && requestOf ? (
+        {withSms && requestOf && !unchanged ? (
           <SmsPreviewOf
             // The text follows the fee only; the phone picks the recipient.
             request={
-              increaseFeeMessage(fee, price) === undefined
-                ? requestOf({ ...increaseRequest(fee, price, true, phone), phone: undefined })
-                : null
+              feeOk ? requestOf({ ...increaseRequest(fee, price, true, phone), phone: undefined }) : null
             }
             unavailable="Geçerli bir aidat bedeli girildiğinde SMS metni burada görünür."
             testId="increase-sms-preview"

@@ -14,6 +14,7 @@ import {
 } from "../models/cleaning_forms";
 import type { CleaningManagementCompany } from "../models/cleaning_management_company";
 import type { CleaningService } from "../models/cleaning_service";
+import { FREQUENCY_CHOICES, frequencyLabelOf } from "../models/cleaning_schedule";
 import { ChoiceChips } from "./cleaning_panels";
 import type { DialogControl } from "./dialog_host";
 import { FieldLabel, FieldRow, FormField } from "./form_fields";
@@ -115,6 +116,19 @@ export function BuildingFormSheet({
             choices={CLEANING_DAY_CHOICES}
             selected={form.cleaningDays}
             onSelect={(day) => setForm((f) => ({ ...f, cleaningDays: day }))}
+            wrap
+          />
+        </Box>
+        <Box>
+          <FieldLabel>Temizlik Sıklığı</FieldLabel>
+          <ChoiceChips
+            label="Temizlik Sıklığı"
+            choices={FREQUENCY_CHOICES.map((c) => c.label)}
+            selected={frequencyLabelOf(form.frequency)}
+            onSelect={(label) => {
+              const choice = FREQUENCY_CHOICES.find((c) => c.label === label);
+              if (choice) setForm((f) => ({ ...f, frequency: choice.code }));
+            }}
             wrap
           />
         </Box>

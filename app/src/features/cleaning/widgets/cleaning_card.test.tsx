@@ -14,10 +14,9 @@ type Callback =
   | "onSendSms"
   | "onAnnualIncrease"
   | "onEdit"
-  | "onDelete"
-  | "onTap";
+  | "onDelete";
 
-function show(map: Record<string, unknown>, pending = false) {
+function show(map: Record<string, unknown>, pending = false, expanded = true) {
   const calls: Callback[] = [];
   const on = (name: Callback) => () => {
     calls.push(name);
@@ -30,7 +29,6 @@ function show(map: Record<string, unknown>, pending = false) {
     onAnnualIncrease: on("onAnnualIncrease"),
     onEdit: on("onEdit"),
     onDelete: on("onDelete"),
-    onTap: on("onTap"),
   } satisfies Record<Callback, () => void>;
   const building = CleaningService.fromMap({
     id: 3,
@@ -47,20 +45,63 @@ function show(map: Record<string, unknown>, pending = false) {
   });
   render(
     <ThemeProvider theme={AppTheme.light}>
-      <CleaningCard building={building} pending={pending} signature="Dervan Temizlik" {...handlers} />
+      <CleaningCard
+        building={building}
+        pending={pending}
+        initiallyExpanded={expanded}
+        signature="Dervan Temizlik"
+        {...handlers}
+      />
     </ThemeProvider>,
   );
   return { calls, card: screen.getByTestId("cleaning-card") };
 }
 
 describe("CleaningCard", () => {
+  it("is compact until tapped: name, code, fee, debt state and the next cleaning day", () => {
+    const { card, calls } = show(
+      { next_cleaning_date: "2026-10-21", unpaid_debt: 0, contact_phone: "0532 111 22 33" },
+      false,
+      false,
+    );
+    const summary = within(card).getByTestId("cleaning-card-summary");
+    for (const text of ["LORIN-03", "Lorin Manolya Apartmanı", "2.480 ₺", "Borç yok"]) {
+      expect(within(summary).getByText(text)).toBeTruthy();
+    }
+    expect(within(summary).getByText("Sonraki temizlik: 21.10.2026 Çarşamba")).toBeTruthy();
+    expect(within(card).queryByTestId("cleaning-card-details")).toBeNull();
+    expect(
+      within(card)
+        .getAllByRole("button")
+        .map((b) => b.getAttribute("aria-label")),
+    ).toEqual(["Ayrıntılar ve işlemler"]);
+    fireEvent.click(within(card).getByText("Lorin Manolya Apartmanı"));
+    expect(within(card).getByTestId("cleaning-card-details")).toBeTruthy();
+    expect(within(card).getByText("Aidat Al (2.480 ₺)")).toBeTruthy();
+    expect(within(card).getByLabelText("Ayrıntıları ve işlemleri kapat").getAttribute("aria-expanded")).toBe(
+      "true",
+    );
+    fireEvent.click(within(card).getByLabelText("Ayrıntıları ve işlemleri kapat"));
+    expect(within(card).queryByTestId("cleaning-card-details")).toBeNull();
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    [{ unpaid_debt: 5200 }, "Borç: 5.200 ₺"],
+    [{ contract_start: "2025-10-01", annual_increase: { is_due: true, years_elapsed: 1 } }, "⚡ Zam zamanı"],
+    [{}, "Sonraki temizlik: Planlanmadı"],
+  ])("shows %j on the compact card as %s", (map, text) => {
+    const { card } = show(map, false, false);
+    expect(within(within(card).getByTestId("cleaning-card-summary")).getByText(text)).toBeTruthy();
+  });
+
   it("shows the code, title, address, day, chips and figures", () => {
     const { card } = show({ door_code: "**2580", management_info: "Lorin Yönetim" });
     for (const text of [
       "LORIN-03",
       "Lorin Manolya Apartmanı",
       "Kadıköy / İstanbul",
-      "Her Çarşamba",
+      "Her Çarşamba • Haftada 1 Gün",
       "Şifre: **2580",
       "Lorin Yönetim",
       "14 Daire • 4 Kat",
@@ -72,6 +113,7 @@ describe("CleaningCard", () => {
       expect(within(card).getAllByText(text).length).toBeGreaterThan(0);
     }
     expect(within(card).queryByText(/^Borç:/)).toBeNull();
+    expect(within(card).getByText("Borç yok")).toBeTruthy();
     expect(within(card).queryByTestId("increase-banner")).toBeNull();
     expect(getComputedStyle(card).border).toContain("1px");
   });
@@ -144,10 +186,10 @@ describe("CleaningCard", () => {
     expect(calls).toEqual([callback]);
   });
 
-  it("deletes through its icon button and opens the form from anywhere else", () => {
+  it("deletes through its icon button, and its buttons leave the card open", () => {
     const { card, calls } = show({});
     fireEvent.click(within(card).getByLabelText("Binayı Sil"));
-    fireEvent.click(within(card).getByText("Lorin Manolya Apartmanı"));
-    expect(calls).toEqual(["onDelete", "onTap"]);
+    expect(calls).toEqual(["onDelete"]);
+    expect(within(card).getByTestId("cleaning-card-details")).toBeTruthy();
   });
 });

@@ -179,6 +179,9 @@ export function PanelButton({
         fontWeight: 800,
         cursor: "pointer",
         flexShrink: 0,
+        // A long label wraps inside the panel instead of pushing the screen sideways at a large text size.
+        maxWidth: "100%",
+        textAlign: "start",
       }}
     >
       <Icon sx={{ fontSize: 17 }} />

@@ -10,13 +10,12 @@ import { SnackProvider } from "../../../shared/widgets/snack";
 import type { BuildingFormValues, CompanyFormValues } from "../models/cleaning_forms";
 import { CleaningManagementCompany } from "../models/cleaning_management_company";
 import { CleaningService } from "../models/cleaning_service";
-import type { CleaningSmsType } from "../models/cleaning_texts";
 import { AnnualIncreaseSheet, type IncreaseResult } from "./annual_increase_sheet";
 import { BuildingFormSheet } from "./building_form_sheet";
 import { CompanyFormSheet } from "./company_form_sheet";
 import { ConfirmDialog } from "./confirm_dialog";
 import { useDialogHost, type DialogControl } from "./dialog_host";
-import { NoticeSheet } from "./notice_sheet";
+import { NoticeSheet, type NoticeRequest } from "./notice_sheet";
 
 afterEach(cleanup);
 
@@ -99,7 +98,8 @@ describe("yearly-increase sheet", () => {
 
   it.each([
     ["a cleared SMS box sends no phone", "4725", true, { newPrice: 4725, phone: undefined }],
-    ["an empty fee keeps the current one", "", false, { newPrice: 3500, phone: "0544 555 61 07" }],
+    // An unchanged fee tells the manager nothing: no SMS.
+    ["an empty fee keeps the current one, without an SMS", "", false, { newPrice: 3500, phone: undefined }],
     ["a decimal comma marks kuruş", "4725,5", false, { newPrice: 4725.5, phone: "0544 555 61 07" }],
     [
       "a dot before three digits groups thousands",
@@ -157,12 +157,12 @@ describe("notice sheet", () => {
 
   afterEach(() => backend.close());
 
-  const sheet = (b: CleaningService) => (c: DialogControl<CleaningSmsType>) => (
+  const sheet = (b: CleaningService) => (c: DialogControl<NoticeRequest>) => (
     <NoticeSheet control={c} building={b} requestOf={(type) => cleaningSmsRequest(b.id, type)} />
   );
 
   it("shows the backend's text of each type and sends only the chosen one", async () => {
-    const { results } = open<CleaningSmsType>(sheet(stored));
+    const { results } = open<NoticeRequest>(sheet(stored));
     expect(screen.getByText("Lorin Menekşe Apartmanı (LORIN-07)")).toBeTruthy();
     const preview = () => screen.getByTestId("notice-preview").textContent;
     await waitFor(() => expect(preview()).toMatch(/^Sayın Hülya Çetin, Lorin Menekşe Apartmanı binanızın/));
@@ -174,11 +174,19 @@ describe("notice sheet", () => {
     await waitFor(() => expect(preview()).toContain("gecikmiş temizlik aidat borcu 2000 TL'dir."));
     fireEvent.click(screen.getByText("SMS Gönder"));
     await settle();
-    expect(results).toEqual(["borc"]);
+    expect(results).toEqual([{ type: "borc", phone: "0544 555 61 07" }]);
+  });
+
+  it("sends the notice to the number typed in the sheet", async () => {
+    const { results } = open<NoticeRequest>(sheet(stored));
+    type("Yönetici Telefon Numarası", " 0555 999 88 77 ");
+    fireEvent.click(screen.getByText("SMS Gönder"));
+    await settle();
+    expect(results).toEqual([{ type: "tamamlandi", phone: "0555 999 88 77" }]);
   });
 
   it("says why there is no text for a building the backend does not have, and keeps WhatsApp shut", async () => {
-    const { results } = open<CleaningSmsType>((c) => (
+    const { results } = open<NoticeRequest>((c) => (
       <NoticeSheet control={c} building={building()} requestOf={() => null} />
     ));
     expect(screen.getByTestId("notice-preview").textContent).toBe(
@@ -190,7 +198,7 @@ describe("notice sheet", () => {
   });
 
   it("does nothing on WhatsApp without a phone", async () => {
-    const { results } = open<CleaningSmsType>(sheet(stored));
+    const { results } = open<NoticeRequest>(sheet(stored));
     await waitFor(() => expect(screen.getByTestId("notice-preview").textContent).toMatch(/^Sayın/));
     type("Yönetici Telefon Numarası", "  ");
     fireEvent.click(screen.getByText("WhatsApp Aç"));
@@ -247,7 +255,12 @@ describe("building form", () => {
     ));
     expect(screen.getByText("Binayı Düzenle")).toBeTruthy();
     expect(screen.getByText("Bina No: 7")).toBeTruthy();
-    expect(screen.getAllByRole("radio").filter((r) => r.getAttribute("aria-checked") === "true")).toEqual([]);
+    const days = screen.getByRole("radiogroup", { name: "Temizlik Günü" });
+    expect(
+      within(days)
+        .getAllByRole("radio")
+        .filter((r) => r.getAttribute("aria-checked") === "true"),
+    ).toEqual([]);
     expect(screen.getByText("Değişiklikleri Kaydet")).toBeTruthy();
   });
 

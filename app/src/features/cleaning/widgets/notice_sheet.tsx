@@ -20,9 +20,15 @@ const TYPES: readonly { type: CleaningSmsType; label: string }[] = [
   { type: "borc", label: "Borç Bildirimi" },
 ];
 
+/** The notice "SMS Gönder" asks for: its type, to the number in the sheet's phone field. */
+export interface NoticeRequest {
+  type: CleaningSmsType;
+  phone: string;
+}
+
 export interface NoticeSheetProps {
-  /** Yields the type to send by SMS; WhatsApp is opened from here and yields nothing. */
-  control: DialogControl<CleaningSmsType>;
+  /** Yields the notice to send by SMS; WhatsApp is opened from here and yields nothing. */
+  control: DialogControl<NoticeRequest>;
   building: CleaningService;
   /** The request "SMS Gönder" makes for a type; the box shows the backend's text of it. */
   requestOf: (type: CleaningSmsType) => SmsRequest | null;
@@ -108,7 +114,7 @@ export function NoticeSheet({ control, building, requestOf }: NoticeSheetProps) 
             WhatsApp Aç
           </Button>
           <Button
-            onClick={() => void control.close(type)}
+            onClick={() => void control.close({ type, phone: phone.trim() })}
             disabled={control.busy}
             startIcon={<SmsRounded />}
             variant="contained"

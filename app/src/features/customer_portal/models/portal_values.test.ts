@@ -3,7 +3,11 @@ import { FIRM_NAME, FIRM_PHONE, FIRM_WHATSAPP_SUPPORT } from "../../../core/firm
 import {
   bannerText,
   customerValues,
+  longestStay,
   mapCandidates,
+  portalTotals,
+  portalUnits,
+  uploadRoomChoices,
   portalFirm,
   portalUnit,
   rateText,
@@ -267,5 +271,52 @@ describe("bannerText", () => {
     ["Sunucuya Exception: yok", "Sunucuya Exception: yok"],
   ])("%j → %j", (message, expected) => {
     expect(bannerText(message)).toBe(expected);
+  });
+});
+
+describe("a tenant's several rooms", () => {
+  const data: PortalMap = {
+    units: [
+      {
+        id: 1,
+        code: "TAT-101",
+        unpaid_debt: 0,
+        credit: 540.5,
+        monthly_rent: 5200,
+        duration_in_storage: "14. ayımdayım",
+      },
+      {
+        id: 2,
+        code: "ESN-102",
+        unpaid_debt: 11025,
+        credit: 0,
+        monthly_rent: 5000,
+        duration_in_storage: "3. ayımdayım",
+      },
+      { id: 3, code: "GLS-107", unpaid_debt: 0.1, monthly_rent: 0.2, duration_in_storage: null },
+    ],
+  };
+
+  it("puts the room owing most first, the others in the order sent", () => {
+    expect(portalUnits(data).map((u) => u.code)).toEqual(["ESN-102", "GLS-107", "TAT-101"]);
+    expect(portalUnit(data)?.code).toBe("ESN-102");
+    expect(portalUnits({ units: [] })).toEqual([]);
+  });
+
+  it("adds the debts, credits and rents exactly to the kuruş", () => {
+    expect(portalTotals(data)).toEqual({ rooms: 3, debt: 11025.1, credit: 540.5, rent: 10200.2 });
+  });
+
+  it("tells the longest stay", () => {
+    expect(longestStay(portalUnits(data))).toBe("14. ayımdayım");
+    expect(longestStay([])).toBeNull();
+  });
+
+  it("offers the rooms a receipt may pay, the one owing most first", () => {
+    expect(uploadRoomChoices(data)).toEqual([
+      { id: 2, label: "ESN-102 · Borç ₺11.025" },
+      { id: 3, label: "GLS-107 · Borç ₺0,10" },
+      { id: 1, label: "TAT-101 · Borç yok" },
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 // What the portal shows, derived from the backend's portal data with its fallbacks.
-import { roundLira } from "../../../core/format/money";
 import { FIRM_NAME, FIRM_PHONE, FIRM_WHATSAPP_SUPPORT } from "../../../core/firm_defaults";
+import { formatCurrency, roundLira, toKurus } from "../../../core/format/money";
 
 export type PortalMap = Readonly<Record<string, unknown>>;
 
@@ -70,9 +70,60 @@ export function portalFirm(data: PortalMap): PortalFirm {
   };
 }
 
-/** The current room: the first of "units". */
+/** The rooms the tenant rents, the largest debt first (so a debt is never below a room that owes nothing). */
+export function portalUnits(data: PortalMap): PortalMap[] {
+  return asList(data.units)
+    .map((unit, order) => ({ unit, order, debt: numberOf(unit.unpaid_debt) ?? 0 }))
+    .sort((a, b) => b.debt - a.debt || a.order - b.order)
+    .map((entry) => entry.unit);
+}
+
+/** The room shown first: the one with the largest debt. */
 export function portalUnit(data: PortalMap): PortalMap | null {
-  return asList(data.units)[0] ?? null;
+  return portalUnits(data)[0] ?? null;
+}
+
+export interface PortalTotals {
+  rooms: number;
+  debt: number;
+  credit: number;
+  rent: number;
+}
+
+/** What the tenant owes over all rooms, has paid ahead and pays a month, exact to the kuruş. */
+export function portalTotals(data: PortalMap): PortalTotals {
+  const units = asList(data.units);
+  const sum = (key: string) =>
+    units.reduce((total, unit) => total + toKurus(numberOf(unit[key]) ?? 0), 0) / 100;
+  return { rooms: units.length, debt: sum("unpaid_debt"), credit: sum("credit"), rent: sum("monthly_rent") };
+}
+
+/** The longest tenancy's "N. ayımdayım", for the header. */
+export function longestStay(units: readonly PortalMap[]): string | null {
+  let best: { months: number; text: string } | null = null;
+  for (const unit of units) {
+    const text = textOf(unit.duration_in_storage);
+    const months = text === null ? NaN : Number.parseInt(text, 10);
+    if (text !== null && Number.isFinite(months) && (best === null || months > best.months))
+      best = { months, text };
+  }
+  return best?.text ?? null;
+}
+
+export interface UploadRoomChoice {
+  id: number;
+  label: string;
+}
+
+/** The rooms a receipt may pay, the largest debt first (the one preselected). */
+export function uploadRoomChoices(data: PortalMap): UploadRoomChoice[] {
+  return portalUnits(data).flatMap((unit) => {
+    const id = integerOf(unit.id);
+    if (id === null) return [];
+    const code = textOf(unit.code) ?? "Depo Odası";
+    const debt = numberOf(unit.unpaid_debt) ?? 0;
+    return [{ id, label: debt > 0 ? `${code} · Borç ${formatCurrency(debt)}` : `${code} · Borç yok` }];
+  });
 }
 
 export interface UnitValues {

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
 import { exeBytes, receiptPng } from "../../../../../server/src/routes/portal_test_support";
 import { insertBranch, insertUnit } from "../../../../../server/src/routes/storage_store";
+import { closeTenancy, followTenancy } from "../../../../../server/src/db/tenancies";
 import { today } from "../../../../../server/src/time";
 import { listOutbox } from "../../../../../server/src/sms/sms_sender";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
@@ -25,6 +26,8 @@ import {
   USER_TYPE_KEY,
 } from "../../auth/providers/auth_provider";
 import { CustomerPortalScreen } from "./customer_portal_screen";
+
+type Json = Record<string, unknown>;
 
 let backend: TestServer;
 let loopback: LoopbackServer | null = null;
@@ -80,6 +83,12 @@ function event(actionType: string, title: string, minutesAgo: number, descriptio
     );
 }
 
+/** The room emptied as "Odayı Boşalt" does: the tenant rents nothing any more. */
+function moveOut() {
+  const now = new Date().toISOString();
+  closeTenancy(db(), roomId, today(backend.app.config), { stamp: now, today: today(backend.app.config) });
+}
+
 const banner = () => screen.findByRole("status").then((el) => el.textContent);
 
 beforeAll(async () => {
@@ -91,7 +100,7 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   localStorage.clear();
   db().exec(
-    "DELETE FROM receipts; DELETE FROM account_events; DELETE FROM storage_units; DELETE FROM storage_branches; DELETE FROM auth_tokens; DELETE FROM customers;",
+    "DELETE FROM receipts; DELETE FROM account_events; DELETE FROM storage_tenancies; DELETE FROM storage_units; DELETE FROM storage_branches; DELETE FROM auth_tokens; DELETE FROM customers;",
   );
   const now = new Date().toISOString();
   tenant = Number(
@@ -148,6 +157,7 @@ beforeEach(async () => {
     },
     now,
   );
+  followTenancy(db(), roomId, { stamp: now, today: today(backend.app.config) });
   await signIn(backend.url, tenant, await backend.customerToken(tenant));
 });
 
@@ -163,7 +173,7 @@ describe("the portal", () => {
     await loaded();
     expect(screen.getAllByRole("region").map((r) => r.getAttribute("aria-label"))).toEqual([
       "Kiracı",
-      "Depo Odam",
+      "Depo Odam TAT-112",
       "Havale / EFT ile Ödeme & Dekont",
       "İşlem ve Bildirim Geçmişiniz",
       "Sözleşme ve Eşya Görsellerim",
@@ -177,7 +187,7 @@ describe("the portal", () => {
     expect(header.getByText("0532 111 22 33")).toBeTruthy();
     expect(header.getByText("1. ayımdayım")).toBeTruthy();
 
-    const room = within(screen.getByRole("region", { name: "Depo Odam" }));
+    const room = within(screen.getByRole("region", { name: "Depo Odam TAT-112" }));
     expect(room.getByText("TAT-112 • Ev Eşyası Odası")).toBeTruthy();
     expect(room.getByText("Tatlısu Şubesi (250 m²) • 25 m³")).toBeTruthy();
     expect(room.getByText("Ödeme Bekliyor")).toBeTruthy();
@@ -204,8 +214,78 @@ describe("the portal", () => {
     expect(screen.getByText("1 Dosya")).toBeTruthy();
   });
 
+  /** A second room of the tenant, TAT-101, owing nothing, with its own tenancy. */
+  const addSecondRoom = () => {
+    const now = new Date().toISOString();
+    const branch = (db().prepare("SELECT branch_id FROM storage_units WHERE id = ?").get(roomId) as Json)
+      .branch_id;
+    const second = insertUnit(
+      db(),
+      {
+        branch_id: Number(branch),
+        code: "TAT-101",
+        name: "Kişisel Depo Odası",
+        size_type: "S",
+        area_m2: 7,
+        volume_m3: 18,
+        monthly_default_price: 3500,
+        monthly_rent: 3500,
+        status: "dolu",
+        customer_id: tenant,
+        customer_name: "Ayşe Yılmaz",
+        customer_phone: "0532 111 22 33",
+        start_date: null,
+        contract_start: "2025-01-05",
+        last_price_increase_at: null,
+        next_payment_date: "2026-11-05",
+        contract_months: 12,
+        inventory_list: null,
+        unpaid_debt: 0,
+      },
+      now,
+    );
+    followTenancy(db(), second, { stamp: now, today: today(backend.app.config) });
+  };
+
+  it("shows a tenant of two rooms the total debt first and the room that owes it above the other", async () => {
+    addSecondRoom();
+    mount();
+    await loaded();
+    expect(
+      screen
+        .getAllByRole("region")
+        .map((r) => r.getAttribute("aria-label"))
+        .slice(0, 4),
+    ).toEqual(["Kiracı", "Hesap Özeti", "Depo Odam TAT-112", "Depo Odam TAT-101"]);
+    const summary = within(screen.getByRole("region", { name: "Hesap Özeti" }));
+    expect(summary.getByText("Toplam Borcunuz · 2 Depo Odası")).toBeTruthy();
+    expect(summary.getByText("₺5.460")).toBeTruthy();
+    // The header counts the longer stay.
+    expect(within(screen.getByRole("region", { name: "Kiracı" })).queryByText("1. ayımdayım")).toBeNull();
+    const owner = within(screen.getByRole("region", { name: "Kayıtlı Müşteri & Sözleşme Sahibi" }));
+    expect(owner.getByText(/^TAT-101 \(Başlangıç: 05\.01\.2025\)$/)).toBeTruthy();
+
+    // The upload asks which room, the one owing most chosen.
+    fireEvent.click(screen.getByRole("button", { name: "Dekontu Yükle" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "Dekontu Yükle" }));
+    const room = sheet.getByRole("combobox", { name: "Dekontun Ait Olduğu Oda *" });
+    expect(room.textContent).toBe("TAT-112 · Borç ₺5.460");
+    fireEvent.change(sheet.getByLabelText("Dekont Tutarı (₺) *"), { target: { value: "5.460" } });
+    fireEvent.change(sheet.getByLabelText("Belge"), {
+      target: {
+        files: [new File([new Uint8Array(receiptPng(10, 10))], "dekont.png", { type: "image/png" })],
+      },
+    });
+    fireEvent.click(sheet.getByRole("button", { name: "Dekontu Yükle" }));
+    expect(await banner()).toContain("Dekont başarıyla yüklendi!");
+    expect(db().prepare("SELECT unit_id, amount FROM receipts").get()).toEqual({
+      unit_id: roomId,
+      amount: 5460,
+    });
+  });
+
   it("shows the no-room card without the increase card to a tenant without rooms", async () => {
-    db().prepare("UPDATE storage_units SET customer_id = NULL").run();
+    moveOut();
     mount();
     await loaded();
     expect(screen.getByText("Aktif Depo Odası Bulunamadı")).toBeTruthy();
@@ -254,7 +334,8 @@ describe("the portal", () => {
     expect(alert).not.toContain("Ayarlar");
   });
 
-  it("keeps the last panel on the device and shows it offline under the time it is from", async () => {
+  it("keeps the last panel on the device and shows it offline, every room, under the time it is from", async () => {
+    addSecondRoom();
     mount();
     await loaded();
     cleanup();
@@ -264,9 +345,14 @@ describe("the portal", () => {
     mount();
     const line = await screen.findByTestId("portal-offline");
     expect(line.textContent).toMatch(/^çevrimdışı, \d{2}\.\d{2}\.\d{4} \d{2}:\d{2} itibarıyla$/);
-    const room = within(screen.getByRole("region", { name: "Depo Odam" }));
+    const room = within(screen.getByRole("region", { name: "Depo Odam TAT-112" }));
     expect(room.getByText("TAT-112 • Ev Eşyası Odası")).toBeTruthy();
     expect(within(room.getByRole("group", { name: "Kira ve borç" })).getByText("₺5.460")).toBeTruthy();
+    const other = within(screen.getByRole("region", { name: "Depo Odam TAT-101" }));
+    expect(within(other.getByRole("group", { name: "Kira ve borç" })).getByText("₺3.500")).toBeTruthy();
+    const summary = within(screen.getByRole("region", { name: "Hesap Özeti" }));
+    expect(summary.getByText("Toplam Borcunuz · 2 Depo Odası")).toBeTruthy();
+    expect(summary.getByText("₺5.460")).toBeTruthy();
     const bank = within(screen.getByRole("region", { name: "Havale / EFT ile Ödeme & Dekont" }));
     expect(bank.getByText("TR73 0006 4010 3420 0075 4812 30")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
@@ -277,7 +363,9 @@ describe("the portal", () => {
     await ApiService.init();
     fireEvent.click(screen.getByRole("button", { name: "Yenile" }));
     await waitFor(() => expect(screen.queryByTestId("portal-offline")).toBeNull());
-    expect(within(screen.getByRole("group", { name: "Kira ve borç" })).getByText("₺0")).toBeTruthy();
+    const fresh = within(screen.getByRole("region", { name: "Depo Odam TAT-112" }));
+    expect(within(fresh.getByRole("group", { name: "Kira ve borç" })).getByText("₺0")).toBeTruthy();
+    expect(within(screen.getByRole("region", { name: "Hesap Özeti" })).getByText("₺0")).toBeTruthy();
   });
 
   it("keeps no panel of another tenant, and the sign-out removes the kept one", async () => {
@@ -429,7 +517,7 @@ describe("the receipt upload", () => {
   });
 
   it("sends unit id 0 for a tenant without rooms", async () => {
-    db().prepare("UPDATE storage_units SET customer_id = NULL").run();
+    moveOut();
     await openSheet();
     fireEvent.change(sheet().getByLabelText("Dekont Tutarı (₺) *"), { target: { value: "5000" } });
     pick("Belge", receiptPng(10, 10), "dekont.png", "image/png");
@@ -459,7 +547,11 @@ describe("the contract owner's details", () => {
     fireEvent.change(dialog.getByLabelText("Ad Soyad / Firma Ünvanı *"), {
       target: { value: "Ayşe Yılmaz Demir" },
     });
-    fireEvent.change(dialog.getByLabelText("T.C. Kimlik / Vergi No"), { target: { value: "18452390716" } });
+    // Pasted with blanks, the number keeps all eleven digits: the field has no length the browser would cut at.
+    const tax = dialog.getByLabelText("T.C. Kimlik / Vergi No") as HTMLInputElement;
+    expect(tax.maxLength).toBe(-1);
+    fireEvent.change(tax, { target: { value: "184 523 907 16" } });
+    expect(tax.value).toBe("18452390716");
     fireEvent.click(dialog.getByRole("button", { name: "Güncelle & Kaydet" }));
     expect(await banner()).toContain("Müşteri profil bilgileriniz başarıyla güncellendi.");
     const owner = () => within(screen.getByRole("region", { name: "Kayıtlı Müşteri & Sözleşme Sahibi" }));

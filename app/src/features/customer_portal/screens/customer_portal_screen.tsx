@@ -41,13 +41,17 @@ import {
   customerValues,
   mapCandidates,
   portalFirm,
-  portalUnit,
+  longestStay,
+  portalTotals,
+  portalUnits,
   telDigitsLink,
+  uploadRoomChoices,
   unitValues,
   whatsappMessage,
   whatsappSupportNumber,
   yearlyIncrease,
   type PortalMap,
+  type UploadRoomChoice,
 } from "../models/portal_values";
 import { tenantMessage } from "../../../core/services/tenant_message";
 import { keepPortalPanel, offlineLine, readPortalPanel } from "../models/portal_cache";
@@ -57,6 +61,7 @@ import { EditProfileDialog } from "../widgets/edit_profile_dialog";
 import { PhoneCodeDialog } from "../widgets/phone_code_dialog";
 import { usePortalBanner } from "../widgets/portal_banner";
 import {
+  AccountSummaryCard,
   AddressCard,
   BankDetailsCard,
   ContractOwnerCard,
@@ -200,13 +205,13 @@ export function CustomerPortalScreen() {
     ));
   };
 
-  const _showUploadReceiptSheet = (unitId: number) => {
+  const _showUploadReceiptSheet = (rooms: readonly UploadRoomChoice[]) => {
     const customerId = auth.currentCustomerId;
     if (customerId === null) return;
     void dialogs
       .open<boolean>((close) => (
         <UploadReceiptSheet
-          unitId={unitId}
+          rooms={rooms}
           customerId={customerId}
           onUploaded={() => close(true)}
           onDismiss={() => close(false)}
@@ -271,11 +276,13 @@ export function CustomerPortalScreen() {
   const firm = portalFirm(data ?? {});
 
   const _buildContent = (portal: PortalMap) => {
-    const unit = portalUnit(portal);
+    const units = portalUnits(portal);
+    const unit = units[0] ?? null;
     const values = unitValues(portal, unit, firm);
     const customer = asMap(portal.customer) ?? {};
     const who = customerValues(portal);
     const receipts = asList(portal.receipts);
+    const totals = portalTotals(portal);
     return (
       <PullToRefresh onRefresh={_loadPortalData}>
         <Box
@@ -288,26 +295,34 @@ export function CustomerPortalScreen() {
             minHeight: "calc(100vh - 55px)",
           }}
         >
-          <CustomerHeaderCard name={who.headerName} phone={who.phone} timeInStorage={values.timeInStorage} />
-          {unit ? (
-            <UnitStatusCard
-              unit={unit}
-              code={values.code}
-              debt={values.debt}
-              rent={values.rent}
-              onOpenContract={() => _showDocumentViewerDialog(contractDocument(unit, values.id))}
-              onDownloadContract={() =>
-                _open(contractDownloadAddress(unit, values.id), "Sözleşme indirilemedi.")
-              }
-            />
-          ) : (
-            <NoUnitCard />
-          )}
+          <CustomerHeaderCard
+            name={who.headerName}
+            phone={who.phone}
+            timeInStorage={longestStay(units) ?? values.timeInStorage}
+          />
+          {units.length > 1 ? <AccountSummaryCard totals={totals} /> : null}
+          {units.length === 0 ? <NoUnitCard /> : null}
+          {units.map((room) => {
+            const shown = unitValues(portal, room, firm);
+            return (
+              <UnitStatusCard
+                key={shown.id}
+                unit={room}
+                code={shown.code}
+                debt={shown.debt}
+                rent={shown.rent}
+                onOpenContract={() => _showDocumentViewerDialog(contractDocument(room, shown.id))}
+                onDownloadContract={() =>
+                  _open(contractDownloadAddress(room, shown.id), "Sözleşme indirilemedi.")
+                }
+              />
+            );
+          })}
           <BankDetailsCard
             iban={firm.iban}
             holder={firm.bankHolder}
             onCopy={() => void _copyText(firm.iban)}
-            onUpload={() => _showUploadReceiptSheet(values.id)}
+            onUpload={() => _showUploadReceiptSheet(uploadRoomChoices(portal))}
           />
           {receipts.length > 0 ? (
             <ReceiptsCard
@@ -325,7 +340,15 @@ export function CustomerPortalScreen() {
             onDownload={(doc) => _open(documentRow(doc).download, "Dosya indirilemedi.")}
           />
           {unit ? (
-            <YearlyIncreaseCard rent={values.rent} increase={yearlyIncrease(unit, values.rent)} />
+            // Over every room's rent: what the next year's rents come to together.
+            units.length === 1 ? (
+              <YearlyIncreaseCard rent={values.rent} increase={yearlyIncrease(unit, values.rent)} />
+            ) : (
+              <YearlyIncreaseCard
+                rent={totals.rent}
+                increase={yearlyIncrease({ inflation_rate: unit.inflation_rate }, totals.rent)}
+              />
+            )
           ) : null}
           <AddressCard
             branchName={values.branchName}
@@ -335,7 +358,7 @@ export function CustomerPortalScreen() {
           <ContractOwnerCard
             customer={customer}
             customerId={who.id}
-            unit={unit}
+            units={units}
             onEdit={() => _showEditProfileDialog(customer, who.id)}
           />
           <Box sx={{ mt: "6px" }}>

@@ -59,7 +59,8 @@ export function EditProfileDialog({ initial, onClose }: EditProfileDialogProps) 
           onChange={(event) => set("taxNumber")(taxDigits(event.target.value))}
           error={errors.taxNumber !== undefined}
           helperText={errors.taxNumber}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: "numeric", maxLength: 11 } }}
+          // No maxLength: the browser would cut a pasted "309 172 644 58" before its blanks are dropped.
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: "numeric" } }}
         />
         <TextField
           label="Telefon Numarası"

@@ -1,4 +1,5 @@
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import AssignmentRounded from "@mui/icons-material/AssignmentRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
 import CallRounded from "@mui/icons-material/CallRounded";
@@ -23,8 +24,16 @@ import { formatCurrency } from "../../../core/format/money";
 import { formatDayTr } from "../../../core/format/dates";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { AppTheme, fillFor, fluidColumns, textShade } from "../../../core/theme/app_theme";
+import { readableOn } from "../../../core/theme/contrast";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
-import { textOf, rateText, type PortalMap, type YearlyIncrease } from "../models/portal_values";
+import {
+  numberOf,
+  textOf,
+  rateText,
+  type PortalMap,
+  type PortalTotals,
+  type YearlyIncrease,
+} from "../models/portal_values";
 import { CardHeading, Divider, IconTile, Pill, PortalCard, portalColors } from "./portal_parts";
 
 export function CustomerHeaderCard({
@@ -99,6 +108,47 @@ export function CustomerHeaderCard({
   );
 }
 
+/** "Ödeme Bekliyor" while something is owed, "Ödemeler Güncel" otherwise. */
+function PaymentPill({ inDebt }: { inDebt: boolean }) {
+  return inDebt ? (
+    <Pill text="Ödeme Bekliyor" color={portalColors.red} background={portalColors.redLight} />
+  ) : (
+    <Pill text="Ödemeler Güncel" color={portalColors.green} background={portalColors.greenLight} />
+  );
+}
+
+/** What all the tenant's rooms owe together, and what is paid ahead. */
+export function AccountSummaryCard({ totals }: { totals: PortalTotals }) {
+  const inDebt = totals.debt > 0;
+  return (
+    <PortalCard label="Hesap Özeti">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, flexWrap: "wrap" }}>
+        <IconTile icon={AccountBalanceWalletRounded} color={inDebt ? portalColors.red : portalColors.green} />
+        <Box sx={{ flex: "1 1 9rem", minWidth: 0 }}>
+          <Box sx={{ fontSize: 12, fontWeight: 700, color: portalColors.muted }}>
+            Toplam Borcunuz · {totals.rooms} Depo Odası
+          </Box>
+          <Box
+            sx={{
+              fontSize: 24,
+              fontWeight: 900,
+              color: textShade(inDebt ? portalColors.red : portalColors.green),
+              lineHeight: 1.2,
+            }}
+          >
+            {formatCurrency(totals.debt)}
+          </Box>
+        </Box>
+        <PaymentPill inDebt={inDebt} />
+      </Box>
+      <Box sx={{ mt: 1, fontSize: 12, color: portalColors.muted }}>
+        Aylık toplam kira: {formatCurrency(totals.rent)}
+        {totals.credit > 0 ? ` · Alacağınız: ${formatCurrency(totals.credit)}` : ""}
+      </Box>
+    </PortalCard>
+  );
+}
+
 function Figure({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, textAlign: "center" }}>
@@ -134,8 +184,9 @@ export function UnitStatusCard({
 }) {
   const inDebt = debt > 0;
   const volume = textOf(unit.volume_m3) ?? "-";
+  const credit = numberOf(unit.credit) ?? 0;
   return (
-    <PortalCard label="Depo Odam">
+    <PortalCard label={`Depo Odam ${code}`}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, flexWrap: "wrap" }}>
         <IconTile icon={MeetingRoomRounded} color={AppTheme.colors.accent} />
         <Box sx={{ flex: "1 1 9rem", minWidth: 0 }}>
@@ -158,11 +209,7 @@ export function UnitStatusCard({
             {textOf(unit.branch_name) ?? "Merkez Depo"} • {volume} m³
           </Box>
         </Box>
-        {inDebt ? (
-          <Pill text="Ödeme Bekliyor" color={portalColors.red} background={portalColors.redLight} />
-        ) : (
-          <Pill text="Ödemeler Güncel" color={portalColors.green} background={portalColors.greenLight} />
-        )}
+        <PaymentPill inDebt={inDebt} />
       </Box>
       <Divider />
       <Box
@@ -178,6 +225,22 @@ export function UnitStatusCard({
         />
         <Figure label="Sonraki Ödeme" value={formatDayTr(textOf(unit.next_payment_date) ?? "-")} />
       </Box>
+      {credit > 0 ? (
+        <Box
+          sx={{
+            mt: 1.25,
+            px: 1.25,
+            py: 0.75,
+            borderRadius: "10px",
+            fontSize: 12.5,
+            fontWeight: 700,
+            color: readableOn(portalColors.green, portalColors.greenLight),
+            backgroundColor: portalColors.greenLight,
+          }}
+        >
+          Alacağınız: {formatCurrency(credit)} · Bir sonraki kira borcundan düşülür.
+        </Box>
+      ) : null}
       <Box
         sx={{
           mt: 1.75,
@@ -515,18 +578,18 @@ function SmallChip({
 export function ContractOwnerCard({
   customer,
   customerId,
-  unit,
+  units,
   onEdit,
 }: {
   customer: PortalMap;
   customerId: number;
-  unit: PortalMap | null;
+  units: readonly PortalMap[];
   /** Returns the promise of the change it sends, so the chips take no second tap meanwhile. */
   onEdit: TapAction;
 }) {
   const edit = useGuardedAction(onEdit);
   const tax = (textOf(customer.tax_number ?? customer.tc_no ?? customer.tax_no) ?? "").trim();
-  const u = unit ?? {};
+  const rooms = units.length > 0 ? units : [{}];
   return (
     <PortalCard label="Kayıtlı Müşteri & Sözleşme Sahibi">
       <Box sx={{ mb: 1 }}>
@@ -558,7 +621,11 @@ export function ContractOwnerCard({
       <OwnerRow label="E-Posta">{textOf(customer.email) ?? "Belirtilmedi"}</OwnerRow>
       <OwnerRow label="Kayıtlı Adres">{textOf(customer.address) ?? "İstanbul / Türkiye"}</OwnerRow>
       <OwnerRow label="Kiralık Oda & Başlangıç">
-        {textOf(u.code) ?? "Depo Odası"} (Başlangıç: {textOf(u.contract_start) ?? "-"})
+        {rooms.map((u, index) => (
+          <Box key={textOf(u.id) ?? index}>
+            {textOf(u.code) ?? "Depo Odası"} (Başlangıç: {formatDayTr(textOf(u.contract_start) ?? "-")})
+          </Box>
+        ))}
       </OwnerRow>
     </PortalCard>
   );

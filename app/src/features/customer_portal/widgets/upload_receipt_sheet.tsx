@@ -13,8 +13,8 @@ import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import LinearProgress from "@mui/material/LinearProgress";
 import InputAdornment from "@mui/material/InputAdornment";
+import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { RECEIPT_DEFAULT_BANK } from "../../../core/firm_defaults";
@@ -28,7 +28,8 @@ import { useFormCheck } from "../../../shared/widgets/form_check";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { TaNumberField } from "../../../shared/widgets/ta_number_field";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
-import { bannerText } from "../models/portal_values";
+import { UploadProgress, type UploadStage } from "../../../shared/widgets/upload_progress_bar";
+import { bannerText, type UploadRoomChoice } from "../models/portal_values";
 import {
   DOCUMENT_EXTENSIONS,
   MAX_RECEIPT_BYTES,
@@ -41,7 +42,8 @@ import {
 import { IconTile, portalColors } from "./portal_parts";
 
 export interface UploadReceiptSheetProps {
-  unitId: number;
+  /** The rooms the receipt may pay, the one owing most first; none for a tenant without a room. */
+  rooms: readonly UploadRoomChoice[];
   customerId: number;
   /** The upload went through; the caller closes the sheet, shows its banner and reloads. */
   onUploaded: () => void;
@@ -128,7 +130,9 @@ function PickButton({
   );
 }
 
-export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }: UploadReceiptSheetProps) {
+export function UploadReceiptSheet({ rooms, customerId, onUploaded, onDismiss }: UploadReceiptSheetProps) {
+  // The room owing most is offered first; with one room there is nothing to ask.
+  const [unitId, setUnitId] = useState(rooms[0]?.id ?? 0);
   const [amount, setAmount] = useState("");
   const [bank, setBank] = useState(RECEIPT_DEFAULT_BANK);
   const [note, setNote] = useState("");
@@ -243,6 +247,25 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
       }
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+        {rooms.length > 1 ? (
+          <TextField
+            select
+            label="Dekontun Ait Olduğu Oda *"
+            value={String(unitId)}
+            onChange={(event) => {
+              setUnitId(Number(event.target.value));
+              setError(null);
+            }}
+            fullWidth
+            slotProps={{ inputLabel: { shrink: true } }}
+          >
+            {rooms.map((room) => (
+              <MenuItem key={room.id} value={String(room.id)}>
+                {room.label}
+              </MenuItem>
+            ))}
+          </TextField>
+        ) : null}
         <TaNumberField
           kind="money"
           label="Dekont Tutarı (₺) *"
@@ -357,27 +380,6 @@ export function UploadReceiptSheet({ unitId, customerId, onUploaded, onDismiss }
         <UploadButton uploading={uploading} onClick={upload} />
       </Box>
     </TaBottomSheet>
-  );
-}
-
-type UploadStage = { kind: "shrinking" } | { kind: "sending"; sent: number; total: number };
-
-function UploadProgress({ stage }: { stage: UploadStage }) {
-  const percent =
-    stage.kind === "sending" && stage.total > 0
-      ? Math.min(100, Math.round((stage.sent / stage.total) * 100))
-      : null;
-  const text = stage.kind === "shrinking" ? "Fotoğraf küçültülüyor…" : `Yükleniyor… %${percent ?? 0}`;
-  return (
-    <Box data-testid="upload-progress">
-      <Box sx={{ fontSize: 12.5, fontWeight: 700, color: portalColors.dark, mb: 0.75 }}>{text}</Box>
-      <LinearProgress
-        aria-label={text}
-        variant={percent === null ? "indeterminate" : "determinate"}
-        value={percent ?? undefined}
-        sx={{ height: 8, borderRadius: 4 }}
-      />
-    </Box>
   );
 }
 

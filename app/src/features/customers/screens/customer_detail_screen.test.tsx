@@ -151,3 +151,45 @@ describe("a customer renumbered by the backend while it is open", () => {
     );
   });
 });
+
+describe("a customer who still rents rooms", () => {
+  it("is not deleted: the page stays and the backend's message names the rooms", async () => {
+    const company = await backend.loginCompany();
+    const call = async (path: string, body: unknown) => {
+      const res = await fetch(backend.url + path, {
+        method: "POST",
+        headers: { authorization: `Bearer ${company}`, "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+      return ((await res.json()) as { data: { id: number; customer_id: number } }).data;
+    };
+    const branch = await call("/api/firma/depolama/sube", { name: "Tatlısu Şubesi" });
+    let customerId = 0;
+    for (const code of ["TAT-101", "ESN-102"]) {
+      const room = await call("/api/firma/depolama/unite", { branch_id: branch.id, code, status: "bos" });
+      const terms = {
+        customer_name: "Ayşe Yılmaz",
+        customer_phone: "0532 111 22 33",
+        contract_months: 12,
+        monthly_rent: 5200,
+        send_sms: false,
+      };
+      customerId = (await call(`/api/firma/depolama/unite/${room.id}/kirala`, terms)).customer_id;
+    }
+    renderApp();
+    fireEvent.click(await screen.findByText("Ayşe Yılmaz"));
+    await waitFor(() => expect(shownPath).toBe(`/customers/${customerId}`));
+    fireEvent.click(screen.getByLabelText("Sil"));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByText("Sil"));
+    const bar = await screen.findByRole("status");
+    expect(bar.textContent).toBe(
+      "Bu müşteri hâlâ ESN-102, TAT-101 nolu odaları kiralıyor. Müşteriyi silmeden önce odaları boşaltın.",
+    );
+    expect(bar.dataset.color).toBe("error");
+    expect(shownPath).toBe(`/customers/${customerId}`);
+    expect(db().prepare("SELECT company_name FROM customers WHERE id = ?").get(customerId)).toEqual({
+      company_name: "Ayşe Yılmaz",
+    });
+    db().exec("DELETE FROM storage_units; DELETE FROM storage_branches;");
+  });
+});

@@ -90,25 +90,21 @@ describe("dashboardFigures", () => {
 });
 
 describe("liveJobCount", () => {
-  const calcs = [{ jobStatus: "aktif" }, { jobStatus: "teklif" }, { jobStatus: "aktif" }];
+  const calcs = [
+    { jobStatus: "aktif" },
+    { jobStatus: "teklif" },
+    { jobStatus: "aktif" },
+    { jobStatus: "iptal" },
+  ];
 
   it.each([
-    {
-      name: "counts the recent list when it has entries",
-      recent: [
-        { job_status: "aktif" },
-        { job_status: "onaylandi" },
-        { job_status: "teklif" },
-        {},
-        { job_status: "onaylandi" },
-        { job_status: "tamamlandi" },
-      ],
-      expected: 3,
-    },
-    { name: "a recent list without live jobs gives 0", recent: [{ job_status: "teklif" }], expected: 0 },
-    { name: "falls back to the transport holder", recent: [], expected: 2 },
-  ])("$name", ({ recent, expected }) => {
-    expect(liveJobCount(recent, calcs)).toBe(expected);
+    { name: "takes the backend's count of every live job", kpi: { active_jobs: 5 }, expected: 5 },
+    { name: "takes a count of none", kpi: { active_jobs: 0 }, expected: 0 },
+    { name: "counts the holder's live jobs without a kpi", kpi: undefined, expected: 2 },
+    { name: "counts the holder's live jobs when the kpi has no count", kpi: { total_units: 3 }, expected: 2 },
+    { name: "ignores a count that is not a number", kpi: { active_jobs: "5" }, expected: 2 },
+  ])("$name", ({ kpi, expected }) => {
+    expect(liveJobCount(kpi, calcs)).toBe(expected);
   });
 });
 

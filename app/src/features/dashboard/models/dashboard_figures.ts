@@ -55,15 +55,15 @@ export function isLiveJobStatus(status: unknown): boolean {
   return status === "aktif" || status === "onaylandi";
 }
 
-/** Live jobs from the dashboard's recent list when it has any, else from the transport holder. */
+/**
+ * Every live job: the backend's count when its kpi carries one, else the transport holder's live jobs (all
+ * of them; the recent list holds only the newest few).
+ */
 export function liveJobCount(
-  recentTransports: readonly JsonMap[],
+  kpi: JsonMap | undefined,
   calculations: readonly { readonly jobStatus: string }[],
 ): number {
-  if (recentTransports.length > 0) {
-    return recentTransports.filter((job) => isLiveJobStatus(job.job_status)).length;
-  }
-  return calculations.filter((job) => job.jobStatus === "aktif").length;
+  return integerAt(kpi, "active_jobs") ?? calculations.filter((job) => job.jobStatus === "aktif").length;
 }
 
 export function bannerLine(liveJobs: number, figures: DashboardFigures): string {

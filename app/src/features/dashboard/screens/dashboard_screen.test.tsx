@@ -9,7 +9,8 @@ import {
   type RecordedRequest,
 } from "../../../core/services/test_loopback_server";
 import { renderScreen, type RenderedScreen } from "../../finance/screen_test_support";
-import { serveByPath, type PathAnswers } from "../../../core/services/test_backend";
+import { serveByPath, testBackend, type PathAnswers } from "../../../core/services/test_backend";
+import { companyRequest } from "../../../core/services/test_company_api";
 import { DashboardScreen } from "./dashboard_screen";
 
 const loopbacks: LoopbackServer[] = [];
@@ -204,19 +205,28 @@ describe("live jobs and recent quotes", () => {
     job_status: status,
   }));
 
-  it("counts live jobs over all six recent entries and shows four rows", async () => {
+  it("counts every live job by the backend's count, not the recent entries, and shows four rows", async () => {
     const server = await serveFirm({
-      dashboard: jsonAnswer(200, { data: { recent_transports: recent } }),
+      dashboard: jsonAnswer(200, { data: { kpi: { active_jobs: 5 }, recent_transports: recent } }),
       jobs: [job(1, "onaylandi")],
     });
     await openDashboard(server);
-    await waitFor(() => expect(bannerText()).toMatch(/^3 aktif sefer/));
+    await waitFor(() => expect(bannerText()).toMatch(/^5 aktif sefer/));
     const rows = screen.getAllByTestId("recent-transport");
     expect(rows).toHaveLength(4);
     expect(within(rows[0]).getByText("Müşteri · İstanbul Şehir İçi")).toBeTruthy();
     expect(within(rows[0]).getByText("ONAYLANDI")).toBeTruthy();
     expect(within(rows[2]).getByText("TEKLİF")).toBeTruthy();
     expect(within(rows[3]).getByText("₺40.000")).toBeTruthy();
+  });
+
+  it("counts the transport holder's live jobs when the backend sends no count", async () => {
+    const server = await serveFirm({
+      dashboard: jsonAnswer(200, { data: { recent_transports: recent } }),
+      jobs: [job(1, "onaylandi"), job(2, "teklif")],
+    });
+    await openDashboard(server);
+    await waitFor(() => expect(bannerText()).toMatch(/^1 aktif sefer/));
   });
 
   it("counts the transport holder's live jobs when the recent list is empty", async () => {
@@ -395,5 +405,43 @@ describe("cleaning card and quick links", () => {
     fireEvent.click(screen.getByLabelText("Ayarlar"));
     await waitFor(() => expect(router.state.location.pathname).toBe("/settings"));
     expect(router.state.location.state).toMatchObject({ pushed: true });
+  });
+});
+
+describe("against the real server", () => {
+  const backend = testBackend();
+  afterEach(() => backend.close());
+
+  it("offline, the rooms in debt keep their tenants' names and phones for the reminder", async () => {
+    const server = await backend.startServer();
+    const api = (method: string, path: string, body?: unknown) =>
+      companyRequest(server.url, backend.token, method, path, body);
+    const branch = await api("POST", "/api/firma/depolama/sube", { name: "Tatlısu Şubesi" });
+    await api("POST", "/api/firma/depolama/unite", {
+      branch_id: branch.id,
+      code: "TAT-101",
+      status: "odeme_bekliyor",
+      monthly_rent: 5200,
+      unpaid_debt: 5200,
+      customer_name: "Ayşe Kaya",
+      customer_phone: "0532 111 22 33",
+    });
+    renderScreen(<DashboardScreen />, { path: "/dashboard" });
+    await waitFor(() => expect(backend.requests).toContain("GET /api/firma/dashboard/1"));
+    await waitFor(() => expect(screen.queryByLabelText("Yenileniyor")).toBeNull());
+    expect(within(await screen.findByTestId("overdue-panel")).getByText("Ayşe Kaya")).toBeTruthy();
+    cleanup();
+
+    // A new start of the panel without the backend: the rooms come from the device.
+    await backend.goOffline();
+    renderScreen(<DashboardScreen />, { path: "/dashboard" });
+    const panel = await screen.findByTestId("overdue-panel");
+    await waitFor(() => expect(within(panel).getByText("Ayşe Kaya")).toBeTruthy());
+    fireEvent.click(within(panel).getByText("SMS Gönder"));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Müşteri: Ayşe Kaya")).toBeTruthy();
+    expect((within(dialog).getByLabelText(/Telefon Numarası/) as HTMLInputElement).value).toBe(
+      "0532 111 22 33",
+    );
   });
 });

@@ -20,7 +20,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { clock } from "../../../core/state/clock";
+import { monthlyFigures, monthOf } from "../../finance/models/ledger_periods";
 import { formatCurrency } from "../../../core/format/money";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { OpenActs } from "../../../core/state/write_outcome";
@@ -40,6 +42,7 @@ import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { FreshnessPill } from "../../../shared/widgets/list_state";
 import { isJsonObject } from "../../finance/models/finance_figures";
 import { FinanceProvider } from "../../finance/providers/finance_provider";
+import { PendingReceiptsCount } from "../../storage/widgets/pending_receipts_badge";
 import { StorageProvider } from "../../storage/providers/storage_provider";
 import { TransportProvider } from "../../transport/providers/transport_provider";
 import {
@@ -59,6 +62,11 @@ import { OverdueSmsDialog, type OverdueSmsChoice } from "../widgets/overdue_sms_
 
 const { colors } = AppTheme;
 const AMBER = "#D97706";
+
+// The chart library comes with the trend, after the dashboard's first paint.
+const LedgerTrend = lazy(async () => ({
+  default: (await import("../../finance/widgets/ledger_chart")).LedgerTrend,
+}));
 const NAME_PLACEHOLDER = "Firma Paneli";
 
 const QUICK_LINK_LOOKS: Readonly<Record<string, { icon: TaIcon; color: string }>> = {
@@ -197,11 +205,23 @@ export function DashboardScreen() {
 
   const go = (route: string) => navigator.go(route);
 
-  const _action = (title: string, subtitle: string, icon: TaIcon, colour: string, route: string) => {
+  const _action = (
+    title: string,
+    subtitle: string,
+    icon: TaIcon,
+    colour: string,
+    route: string,
+    badge: number | null = null,
+  ) => {
     const Icon = icon;
     return (
       <TaCard key={route} padding={14} onTap={() => go(route)}>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "10px", position: "relative" }}>
+          {badge !== null && badge > 0 ? (
+            <Box sx={{ position: "absolute", top: -8, right: -6 }}>
+              <PendingReceiptsCount count={badge} />
+            </Box>
+          ) : null}
           <Box
             sx={{
               width: 36,
@@ -236,8 +256,10 @@ export function DashboardScreen() {
   });
   const overdueComputedHere = overdueRooms.rooms.length === 0 || overdueRooms.computedHere;
   const shownOverdue = overdueRooms.rooms.length > 0 ? overdueRooms.rooms : localOverdueRooms(storage.units);
-  const liveJobs = liveJobCount(recentTransports, transport.calculations);
+  const liveJobs = liveJobCount(kpi, transport.calculations);
   const cleaning = cleaningSummary ? cleaningCard(cleaningSummary) : null;
+  const months = monthlyFigures(finance.entries, monthOf(clock.now()));
+  const hasTrend = months.some((m) => m.income !== 0 || m.expense !== 0);
   // Until something is known, figures of ₺0 would be a lie: the first visit shows placeholders instead.
   const figuresKnown = kpi !== undefined || firstRefreshDone || (finance.hasLoaded && storage.hasLoaded);
 
@@ -346,6 +368,17 @@ export function DashboardScreen() {
             </TaAnimatedIn>
           ))}
         </Box>
+
+        {money && hasTrend && (
+          <TaCard padding={14} onTap={() => navigator.go("/finance")}>
+            <Typography variant="labelMedium" sx={{ letterSpacing: "0.8px", fontWeight: 800 }}>
+              SON 12 AY NET KASA
+            </Typography>
+            <Suspense fallback={<Box sx={{ height: 48 }} />}>
+              <LedgerTrend months={months} />
+            </Suspense>
+          </TaCard>
+        )}
 
         {money && shownOverdue.length > 0 && (
           <Box
@@ -505,7 +538,8 @@ export function DashboardScreen() {
         <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(160), gap: "10px" }}>
           {quickLinks.map((link) => {
             const look = QUICK_LINK_LOOKS[link.route];
-            return _action(link.title, link.subtitle, look.icon, look.color, link.route);
+            const waiting = link.route === "/receipts" ? storage.pendingReceipts : null;
+            return _action(link.title, link.subtitle, look.icon, look.color, link.route, waiting);
           })}
         </Box>
       </Box>

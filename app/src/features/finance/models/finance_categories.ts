@@ -47,6 +47,8 @@ export const INCOME_CATEGORIES: readonly string[] = Object.freeze([
   "Kurumsal Ofis Taşıma Geliri",
   "Ambalaj & Koli Satış Geliri",
   "Mobilya Montaj & Marangozluk Geliri",
+  // Booked by the backend when a building's monthly cleaning fee is taken.
+  "Bina Temizlik Aidat Geliri",
   "Diğer Hizmet Geliri",
 ]);
 
@@ -73,6 +75,7 @@ export const INCOME_TEMPLATES: readonly QuickTemplate[] = Object.freeze([
   { label: "Şehirler Arası", category: "Şehirler Arası Lojistik Geliri" },
   { label: "Asansör", category: "Harici Mobil Asansör Kiralama Geliri" },
   { label: "Ofis Taşıma", category: "Kurumsal Ofis Taşıma Geliri" },
+  { label: "Temizlik Aidatı", category: "Bina Temizlik Aidat Geliri" },
 ]);
 
 export function categoriesFor(kind: EntryKind): readonly string[] {
@@ -93,8 +96,17 @@ export function templatesFor(kind: EntryKind): readonly QuickTemplate[] {
   }
 }
 
-/** The category the sheet shows: kept when it belongs to the kind's list, else the list's first. */
-export function categoryForKind(kind: EntryKind, category: string): string {
+/**
+ * The category the sheet shows: kept when it belongs to the kind's list or is `own` (the edited entry's own
+ * category, kept while its kind is), else the list's first.
+ */
+export function categoryForKind(kind: EntryKind, category: string, own?: string): string {
   const list = categoriesFor(kind);
-  return list.includes(category) ? category : list[0];
+  return list.includes(category) || category === own ? category : list[0];
+}
+
+/** The drop-down's choices: the kind's list, led by `own` when the list lacks it. */
+export function categoryChoices(kind: EntryKind, own?: string): readonly string[] {
+  const list = categoriesFor(kind);
+  return own === undefined || own === "" || list.includes(own) ? list : [own, ...list];
 }

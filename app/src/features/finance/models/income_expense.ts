@@ -13,6 +13,8 @@ export interface IncomeExpenseFields {
   description?: string;
   transportCalculationId?: number;
   storageCalculationId?: number;
+  /** The entry this one takes back (a cancelled job's income); such an entry is the backend's alone. */
+  reversesId?: number;
   date: string;
   createdAt?: string;
   /** The backend's count of changes; an update names the one it was edited from. */
@@ -63,6 +65,7 @@ export class IncomeExpense {
   readonly description: string | undefined;
   readonly transportCalculationId: number | undefined;
   readonly storageCalculationId: number | undefined;
+  readonly reversesId: number | undefined;
   readonly date: string;
   readonly createdAt: string | undefined;
   readonly version: number | undefined;
@@ -75,6 +78,7 @@ export class IncomeExpense {
     this.description = fields.description;
     this.transportCalculationId = fields.transportCalculationId;
     this.storageCalculationId = fields.storageCalculationId;
+    this.reversesId = fields.reversesId;
     this.date = fields.date;
     this.createdAt = fields.createdAt;
     this.version = fields.version;
@@ -90,6 +94,7 @@ export class IncomeExpense {
       description: optionalText(map, "description"),
       transportCalculationId: optionalInteger(map, "transport_calculation_id"),
       storageCalculationId: optionalInteger(map, "storage_calculation_id"),
+      reversesId: optionalInteger(map, "reverses_id"),
       date: requiredText(map, "date"),
       createdAt: optionalText(map, "created_at"),
       version: optionalInteger(map, "version"),
@@ -105,9 +110,15 @@ export class IncomeExpense {
     if (this.description !== undefined) map.description = this.description;
     if (this.transportCalculationId !== undefined) map.transport_calculation_id = this.transportCalculationId;
     if (this.storageCalculationId !== undefined) map.storage_calculation_id = this.storageCalculationId;
+    if (this.reversesId !== undefined) map.reverses_id = this.reversesId;
     map.date = this.date;
     if (this.version !== undefined) map.version = this.version;
     return map;
+  }
+
+  /** Takes another entry back; the backend keeps it as it is. */
+  get isReversal(): boolean {
+    return this.reversesId !== undefined;
   }
 
   copyWith(changes: { id?: number }): IncomeExpense {
@@ -123,6 +134,7 @@ export class IncomeExpense {
       description: this.description,
       transportCalculationId: this.transportCalculationId,
       storageCalculationId: this.storageCalculationId,
+      reversesId: this.reversesId,
       date: this.date,
       createdAt: this.createdAt,
       version: this.version,

@@ -18,6 +18,8 @@ import {
   type PathAnswers,
 } from "../../../core/services/test_backend";
 import { FinanceProvider } from "./finance_provider";
+import { ledgerTotals } from "../models/finance_figures";
+import { entriesInPeriod, monthlyFigures } from "../models/ledger_periods";
 import { keptId } from "../../../core/state/test_outcomes";
 
 const loopbacks: LoopbackServer[] = [];
@@ -406,5 +408,57 @@ describe("against the real server", () => {
     expect(stored).toEqual([expect.objectContaining({ amount: 75 })]);
     expect(ids(holder)).toEqual([stored[0].id]);
     expect(holder.isPending(stored[0].id)).toBe(false);
+  });
+
+  it("the period totals and the twelve months add up to what the backend's ledger holds", async () => {
+    const db = server.app.db;
+    const stamp = "2026-10-14T09:00:00.000Z";
+    const add = db.prepare(
+      `INSERT INTO income_expenses (type, category, amount, date, created_at, updated_at) VALUES (?, 'K', ?, ?, ?, ?)`,
+    );
+    const rows: [string, number, string][] = [
+      ["gelir", 12324.55, "2026-10-01"],
+      ["gelir", -12324.55, "2026-10-20"],
+      ["gider", 1800.1, "2026-10-31"],
+      ["gelir", 5200, "2026-09-30"],
+      ["gider", 0.3, "2026-09-01"],
+      ["gider", 0.3, "2026-09-02"],
+      ["gelir", 3500, "2025-11-01"],
+      ["gider", 990, "2025-10-31"],
+    ];
+    for (const [type, amount, date] of rows) add.run(type, amount, date, stamp, stamp);
+    const holder = provider();
+    await holder.loadData();
+    const sql = (month: string | null) =>
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(CASE WHEN type = 'gelir' THEN amount END), 0) AS gelir,
+                  COALESCE(SUM(CASE WHEN type = 'gider' THEN amount END), 0) AS gider,
+                  COUNT(*) AS n
+           FROM income_expenses WHERE ? IS NULL OR substr(date, 1, 7) = ?`,
+        )
+        .get(month, month) as { gelir: number; gider: number; n: number };
+    for (const month of ["2026-10", "2026-09", "2025-11", "2025-10", "2026-08", null]) {
+      const shown = entriesInPeriod(
+        holder.entries,
+        month === null ? { kind: "all" } : { kind: "month", month },
+      );
+      const totals = ledgerTotals(shown);
+      const stored = sql(month);
+      expect(shown).toHaveLength(stored.n);
+      expect(totals.totalGelir).toBeCloseTo(stored.gelir, 6);
+      expect(totals.totalGider).toBeCloseTo(stored.gider, 6);
+    }
+    const months = monthlyFigures(holder.entries, "2026-10");
+    expect(months).toHaveLength(12);
+    for (const m of months) {
+      const stored = sql(m.month);
+      expect([m.income, m.expense]).toEqual([
+        Math.round(stored.gelir * 100) / 100,
+        Math.round(stored.gider * 100) / 100,
+      ]);
+    }
+    // October 2025 lies outside the twelve months that end in October 2026.
+    expect(months.map((m) => m.month)).not.toContain("2025-10");
   });
 });

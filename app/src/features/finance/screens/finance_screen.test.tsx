@@ -12,6 +12,8 @@ import { renderScreen } from "../screen_test_support";
 import { serveByPath, testBackend } from "../../../core/services/test_backend";
 import { companyRequest } from "../../../core/services/test_company_api";
 import { FinanceScreen, rowDelay } from "./finance_screen";
+import { resetClock } from "../../../core/state/clock";
+import { fixClockAt } from "../../../core/state/test_clock";
 
 const loopbacks: LoopbackServer[] = [];
 
@@ -219,7 +221,7 @@ describe("entry sheet", () => {
     fireEvent.click(within(sheet).getByText("Gelir Girişi (+)"));
     const select = within(sheet).getByLabelText("İşlem Kategorisi *") as HTMLSelectElement;
     expect(select.value).toBe("Evden Eve Nakliyat Geliri");
-    expect(select.options).toHaveLength(8);
+    expect(select.options).toHaveLength(9);
     expect(within(sheet).queryByText("Yevmiye")).toBeNull();
     fireEvent.click(within(sheet).getByText("Ofis Taşıma"));
     fireEvent.change(amountField(sheet), { target: { value: "4.000" } });
@@ -252,7 +254,7 @@ describe("entry sheet", () => {
     expect(within(sheet).getByText(/^\d{2}\.\d{2}\.\d{4}$/).textContent).toBe(shown);
   });
 
-  it("editing an entry outside the lists shows and saves the first category of its type", async () => {
+  it("editing an entry keeps its own category, also one outside the lists", async () => {
     const server = await ledgerBackend([
       {
         id: 1,
@@ -269,13 +271,14 @@ describe("entry sheet", () => {
     const sheet = await screen.findByRole("presentation");
     expect(within(sheet).getByText("Finans Hareketini Düzenle")).toBeTruthy();
     expect((within(sheet).getByLabelText("İşlem Kategorisi *") as HTMLSelectElement).value).toBe(
-      "Evden Eve Nakliyat Geliri",
+      "Nakliyat Hizmet Geliri",
     );
     expect(amountField(sheet).value).toBe("92.651,90");
+    fireEvent.change(within(sheet).getByLabelText("Açıklama / Not"), { target: { value: "Ekim tahsilatı" } });
     fireEvent.click(within(sheet).getByText("Kaydı Güncelle"));
     expect(await screen.findByText("Finans kaydı güncellendi!")).toBeTruthy();
-    // Only what changed from the entry as it was opened goes out.
-    expect(sent(server, "PUT")).toEqual([{ category: "Evden Eve Nakliyat Geliri" }]);
+    // Only what changed from the entry as it was opened goes out; the category stays as it was.
+    expect(sent(server, "PUT")).toEqual([{ description: "Ekim tahsilatı" }]);
   });
 });
 
@@ -339,5 +342,111 @@ describe("against the real server", () => {
     expect(await screen.findByText("Finans kaydı güncellendi!")).toBeTruthy();
     // A save that changes nothing may send nothing at all; either way the row stays as it was.
     expect(unchanging(stored(made.id))).toEqual(unchanging(before));
+  });
+
+  describe("periods and the twelve months", () => {
+    beforeEach(() => fixClockAt(new Date(2026, 9, 14, 12, 0)));
+    afterEach(() => resetClock());
+
+    async function ledger(entries: [string, string, number, string][]) {
+      for (const [type, category, amount, date] of entries) {
+        await companyRequest(server.server!.url, server.token, "POST", "/api/firma/muhasebe", {
+          type,
+          category,
+          amount,
+          date,
+        });
+      }
+    }
+
+    const net = () => screen.getByTestId("finance-net").textContent;
+    const choice = (label: string) =>
+      within(screen.getByTestId("period-choice")).getByRole("button", { name: label });
+
+    it("totals, counts and list follow Bu Ay, Geçen Ay, a chosen month and Tümü", async () => {
+      await ledger([
+        ["gelir", "Evden Eve Nakliyat Geliri", 12000, "2026-10-02"],
+        ["gider", "Depo Elektrik Faturası", 1500, "2026-10-10"],
+        ["gelir", "Bina Temizlik Aidat Geliri", 3500, "2026-09-20"],
+        ["gider", "Araç Lastik Masrafı", 900, "2026-05-05"],
+      ]);
+      renderScreen(<FinanceScreen />);
+      await waitFor(() => expect(screen.queryAllByTestId("finance-row")).toHaveLength(4));
+      expect(net()).toBe("₺13.100");
+      expect(screen.getByText("Net Kasa Durumu (Kâr / Bakiye)")).toBeTruthy();
+
+      fireEvent.click(choice("Bu Ay"));
+      expect(screen.queryAllByTestId("finance-row")).toHaveLength(2);
+      expect(net()).toBe("₺10.500");
+      expect(screen.getByText("Dönem Net Sonucu · Bu Ay (Ekim 2026)")).toBeTruthy();
+      expect(screen.getByText("Tümü (2)")).toBeTruthy();
+      expect(screen.getByText("Gelir (1)")).toBeTruthy();
+      expect(screen.getByText("2 Hareket")).toBeTruthy();
+
+      fireEvent.click(choice("Geçen Ay"));
+      expect(
+        screen
+          .queryAllByTestId("finance-row")
+          .map((r) => within(r).getByText(/Geliri|Masrafı|Faturası/).textContent),
+      ).toEqual(["Bina Temizlik Aidat Geliri"]);
+      expect(net()).toBe("₺3.500");
+
+      fireEvent.change(screen.getByLabelText("Dönem için ay seç"), { target: { value: "2026-05" } });
+      expect(net()).toBe("-₺900");
+      expect(screen.getByText("Dönem Net Sonucu · Mayıs 2026")).toBeTruthy();
+
+      fireEvent.change(screen.getByLabelText("Dönem için ay seç"), { target: { value: "2026-07" } });
+      expect(screen.getByText("Bu seçime uyan finans hareketi yok")).toBeTruthy();
+
+      fireEvent.click(choice("Tümü"));
+      expect(screen.queryAllByTestId("finance-row")).toHaveLength(4);
+    });
+
+    it("reads the twelve months' figures out as a table beside the chart", async () => {
+      await ledger([
+        ["gelir", "Evden Eve Nakliyat Geliri", 12000, "2026-10-02"],
+        ["gider", "Depo Elektrik Faturası", 1500, "2026-10-10"],
+        ["gider", "Araç Lastik Masrafı", 900, "2025-11-05"],
+        ["gider", "Araç Lastik Masrafı", 700, "2025-10-31"],
+      ]);
+      renderScreen(<FinanceScreen />);
+      const rows = () =>
+        within(screen.getByRole("table", { name: "Son 12 ayın gelir, gider ve net tutarları" }))
+          .getAllByRole("row")
+          .slice(1);
+      await waitFor(() => expect(rows()[0].textContent).toBe("Kasım 2025₺0₺900-₺900"));
+      expect(rows()).toHaveLength(12);
+      expect(rows()[11].textContent).toBe("Ekim 2026₺12.000₺1.500₺10.500");
+    });
+
+    it("shows a cancelled job's reversal as a minus that cannot be edited", async () => {
+      const job = await companyRequest(server.server!.url, server.token, "POST", "/api/firma/nakliyat", {
+        destination: "Kadıköy",
+        total_price: 12324,
+      });
+      await companyRequest(
+        server.server!.url,
+        server.token,
+        "POST",
+        `/api/firma/nakliyat/${String(job.id)}/onayla`,
+        {},
+      );
+      await companyRequest(
+        server.server!.url,
+        server.token,
+        "POST",
+        `/api/firma/nakliyat/${String(job.id)}/iptal`,
+        {},
+      );
+      renderScreen(<FinanceScreen />);
+      await waitFor(() => expect(screen.queryAllByTestId("finance-row")).toHaveLength(2));
+      const reversal = screen
+        .getAllByTestId("finance-row")
+        .find((r) => within(r).queryByText("Ters Kayıt") !== null);
+      expect(reversal).toBeTruthy();
+      expect(within(reversal!).getByText("- ₺12.324")).toBeTruthy();
+      expect((within(reversal!).getByLabelText("İşlemler") as HTMLButtonElement).disabled).toBe(true);
+      expect(net()).toBe("₺0");
+    });
   });
 });

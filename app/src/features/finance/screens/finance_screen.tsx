@@ -17,8 +17,9 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { formatDayTr } from "../../../core/format/dates";
+import { clock } from "../../../core/state/clock";
 import { formatCurrency } from "../../../core/format/money";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
@@ -29,10 +30,26 @@ import { useSnack } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaButton, TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
+import {
+  entryAmount,
+  filterCounts,
+  filterEntries,
+  ledgerTotals,
+  type EntryFilter,
+  type LedgerTotals,
+} from "../models/finance_figures";
+import {
+  entriesInPeriod,
+  monthlyFigures,
+  monthName,
+  monthOf,
+  periodLabel,
+  type LedgerPeriod,
+} from "../models/ledger_periods";
 import { FreshnessPill, LoadingRows, TaListGrid, listShows } from "../../../shared/widgets/list_state";
-import { entryAmount, filterCounts, filterEntries, type EntryFilter } from "../models/finance_figures";
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
+import { PickerChip } from "../../../shared/widgets/picker_chip";
 import { FinanceEntrySheet, type EntryFormValues } from "../widgets/finance_entry_sheet";
 import { ExportMenu } from "../../exports/widgets/export_menu";
 import { RecordHistorySheet } from "../../history/widgets/record_history";
@@ -41,13 +58,26 @@ import { useWriteReport } from "../../../shared/widgets/write_report";
 const { colors } = AppTheme;
 const AMBER = "#D97706";
 const MAX_ROWS = 100;
+const CHART_HEIGHT = 240;
+
+// The chart library comes with the chart, not with the screen.
+const LedgerChart = lazy(async () => ({ default: (await import("../widgets/ledger_chart")).LedgerChart }));
 
 export function rowDelay(index: number): number {
   return 25 * Math.min(index, 10);
 }
 
-function SummaryPanel({ holder }: { holder: FinanceProvider }) {
-  const net = holder.netKar;
+function SummaryPanel({
+  holder,
+  totals,
+  count,
+  caption,
+}: {
+  holder: FinanceProvider;
+  totals: LedgerTotals;
+  count: number;
+  caption: string;
+}) {
   // Nothing known before the first load ends: no figures of ₺0.
   const loading = listShows(holder, holder.entries.length) === "loading";
   const figure = (text: string) => (loading ? <Skeleton variant="text" width="60%" /> : text);
@@ -73,7 +103,7 @@ function SummaryPanel({ holder }: { holder: FinanceProvider }) {
             offlineColor={AMBER}
           />
         )}
-        {loading ? null : <Typography variant="labelMedium">{holder.entries.length} Hareket</Typography>}
+        {loading ? null : <Typography variant="labelMedium">{count} Hareket</Typography>}
       </Box>
       <Typography
         data-testid="finance-net"
@@ -83,21 +113,21 @@ function SummaryPanel({ holder }: { holder: FinanceProvider }) {
           fontWeight: 900,
           letterSpacing: "-0.8px",
           overflowWrap: "anywhere",
-          color: holder.totalGelir - holder.totalGider >= 0 ? colors.successText : colors.errorText,
+          color: totals.netKar >= 0 ? colors.successText : colors.errorText,
         }}
       >
-        {figure(formatCurrency(net))}
+        {figure(formatCurrency(totals.netKar))}
       </Typography>
-      <Typography variant="bodySmall">Net Kasa Durumu (Kâr / Bakiye)</Typography>
+      <Typography variant="bodySmall">{caption}</Typography>
       <Box sx={{ mt: "14px", display: "grid", gridTemplateColumns: fluidColumns(140), gap: "10px" }}>
         <SummaryTile
           label="Toplam Tahsilat (Gelir)"
-          value={figure(`+ ${formatCurrency(holder.totalGelir)}`)}
+          value={figure(`+ ${formatCurrency(totals.totalGelir)}`)}
           color={colors.success}
         />
         <SummaryTile
           label="Toplam Harcama (Gider)"
-          value={figure(`- ${formatCurrency(holder.totalGider)}`)}
+          value={figure(`- ${formatCurrency(totals.totalGider)}`)}
           color={colors.error}
         />
       </Box>
@@ -133,7 +163,9 @@ function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHistory }: 
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [historyOpen, setHistoryOpen] = useState(false);
   const remove = useGuardedAction(onDelete);
-  const income = entry.type === "gelir";
+  // A reversal is an income with a negative amount: it lowers the total, so it reads as a minus.
+  const signed = entry.type === "gelir" ? entry.amount : -entry.amount;
+  const income = signed >= 0;
   const color = income ? colors.success : colors.error;
   const Arrow = income ? ArrowUpwardRounded : ArrowDownwardRounded;
   const description = entry.description ?? "";
@@ -159,6 +191,7 @@ function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHistory }: 
               {entry.category}
             </Typography>
             {pending && <TaPill text="Cihazda" color={AMBER} />}
+            {entry.isReversal && <TaPill text="Ters Kayıt" color={colors.secondaryText} />}
           </Box>
           <Typography variant="bodySmall" noWrap sx={{ display: "block" }}>
             {formatDayTr(entry.date)}
@@ -166,13 +199,14 @@ function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHistory }: 
           </Typography>
         </Box>
         <Typography sx={{ fontSize: 14, fontWeight: 800, color: textShade(color), whiteSpace: "nowrap" }}>
-          {`${income ? "+" : "-"} ${formatCurrency(entry.amount)}`}
+          {`${income ? "+" : "-"} ${formatCurrency(Math.abs(entry.amount))}`}
         </Typography>
+        {/* A reversal is the backend's record of a cancelled job: neither edited nor removed here. */}
         <IconButton
           size="small"
           aria-label="İşlemler"
           aria-busy={remove.busy || undefined}
-          disabled={remove.busy}
+          disabled={remove.busy || entry.isReversal}
           onClick={(event) => setMenuAnchor(event.currentTarget)}
         >
           {remove.busy ? (
@@ -252,13 +286,26 @@ const FILTERS: readonly { value: EntryFilter; label: string }[] = [
   { value: "gider", label: "Gider" },
 ];
 
-/** The ledger tab: totals, the filtered entries and the add/edit sheet. */
+function chipLook(selected: boolean) {
+  return {
+    flexShrink: 0,
+    fontWeight: 700,
+    fontSize: 12,
+    backgroundColor: selected ? colors.primary : colors.surface,
+    color: selected ? "#FFFFFF" : colors.bodyText,
+    border: `1px solid ${selected ? colors.primary : colors.border}`,
+    "&:hover": { backgroundColor: selected ? colors.primary : colors.navIndicator },
+  };
+}
+
+/** The ledger tab: the period's totals, the twelve months' chart, the filtered entries and the sheet. */
 export function FinanceScreen() {
   const holder = useWatch(useHolder(FinanceProvider));
   const auth = useAuth();
   const snack = useSnack();
   const writes = useWriteReport();
   const [entryFilter, setEntryFilter] = useState<EntryFilter>("all");
+  const [period, setPeriod] = useState<LedgerPeriod>({ kind: "all" });
   const [sheet, setSheet] = useState<{ key: number; existing: IncomeExpense | null } | null>(null);
   const [deleting, setDeleting] = useState<{ entry: IncomeExpense; resolve: (yes: boolean) => void } | null>(
     null,
@@ -334,10 +381,23 @@ export function FinanceScreen() {
     });
   };
 
-  const entries = holder.entries;
+  const now = clock.now();
+  const entries = entriesInPeriod(holder.entries, period);
   const counts = filterCounts(entries);
   const shown = filterEntries(entries, entryFilter);
-  const shows = listShows(holder, entries.length);
+  const totals = ledgerTotals(entries);
+  const months = monthlyFigures(holder.entries, monthOf(now));
+  const hasFigures = months.some((m) => m.income !== 0 || m.expense !== 0);
+  const periodChoices: readonly { label: string; period: LedgerPeriod }[] = [
+    { label: "Bu Ay", period: { kind: "month", month: monthOf(now) } },
+    { label: "Geçen Ay", period: { kind: "month", month: monthOf(now, -1) } },
+    { label: "Tümü", period: { kind: "all" } },
+  ];
+  const samePeriod = (a: LedgerPeriod, b: LedgerPeriod) =>
+    a.kind === b.kind && (a.kind === "all" || (b.kind === "month" && a.month === b.month));
+  const chosenMonth =
+    period.kind === "month" && !periodChoices.some((c) => samePeriod(c.period, period)) ? period.month : "";
+  const shows = listShows(holder, holder.entries.length);
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
@@ -356,7 +416,54 @@ export function FinanceScreen() {
       />
       {pull.indicator}
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
-        <SummaryPanel holder={holder} />
+        <Box
+          data-testid="period-choice"
+          sx={{ display: "flex", alignItems: "center", gap: "8px", flexWrap: "wrap" }}
+        >
+          {periodChoices.map((choice) => {
+            const selected = samePeriod(choice.period, period);
+            return (
+              <Chip
+                key={choice.label}
+                label={choice.label}
+                aria-pressed={selected}
+                onClick={() => setPeriod(choice.period)}
+                sx={chipLook(selected)}
+              />
+            );
+          })}
+          <PickerChip
+            kind="month"
+            label={chosenMonth === "" ? "Ay Seç" : monthName(chosenMonth)}
+            selected={chosenMonth !== ""}
+            value={chosenMonth}
+            inputLabel="Dönem için ay seç"
+            onPick={(month) =>
+              setPeriod(/^\d{4}-\d{2}$/.test(month) ? { kind: "month", month } : { kind: "all" })
+            }
+          />
+        </Box>
+        <SummaryPanel
+          holder={holder}
+          totals={totals}
+          count={entries.length}
+          caption={
+            period.kind === "all"
+              ? "Net Kasa Durumu (Kâr / Bakiye)"
+              : `Dönem Net Sonucu · ${periodLabel(period, now)}`
+          }
+        />
+        {hasFigures && (
+          <TaCard padding={14}>
+            <Typography variant="titleMedium">Son 12 Ay Gelir / Gider</Typography>
+            <Typography variant="bodySmall" sx={{ display: "block", mb: "6px" }}>
+              Sütunlar gelir ve gider, çizgi net sonuç
+            </Typography>
+            <Suspense fallback={<Box sx={{ height: CHART_HEIGHT + 30 }} aria-label="Grafik yükleniyor" />}>
+              <LedgerChart months={months} height={CHART_HEIGHT} />
+            </Suspense>
+          </TaCard>
+        )}
         <Box sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
           <Box
             sx={{
@@ -377,15 +484,7 @@ export function FinanceScreen() {
                   size="small"
                   aria-pressed={selected}
                   onClick={() => setEntryFilter(filter.value)}
-                  sx={{
-                    flexShrink: 0,
-                    fontWeight: 700,
-                    fontSize: 12,
-                    backgroundColor: selected ? colors.primary : colors.surface,
-                    color: selected ? "#FFFFFF" : colors.bodyText,
-                    border: `1px solid ${selected ? colors.primary : colors.border}`,
-                    "&:hover": { backgroundColor: selected ? colors.primary : colors.navIndicator },
-                  }}
+                  sx={chipLook(selected)}
                 />
               );
             })}
@@ -393,7 +492,17 @@ export function FinanceScreen() {
           <TaButton label="Ekle" icon={AddRounded} onTap={() => _openEntryModal()} />
         </Box>
         {shows === "loading" && <LoadingRows label="Finans hareketleri yükleniyor" height={64} />}
-        {shows !== "loading" && !holder.isLoading && shown.length === 0 && (
+        {shows !== "loading" && !holder.isLoading && shown.length === 0 && holder.entries.length > 0 && (
+          <TaCard padding={20}>
+            <Typography variant="titleMedium" sx={{ textAlign: "center" }}>
+              Bu seçime uyan finans hareketi yok
+            </Typography>
+            <Typography variant="bodyMedium" sx={{ mt: "6px", textAlign: "center" }}>
+              Dönemi veya filtreyi değiştirin ya da &quot;+ Ekle&quot; ile yeni bir kayıt oluşturun.
+            </Typography>
+          </TaCard>
+        )}
+        {shows === "empty" && !holder.isLoading && (
           <TaCard padding={20}>
             <Typography variant="titleMedium" sx={{ textAlign: "center" }}>
               Henüz finans hareketi bulunamadı

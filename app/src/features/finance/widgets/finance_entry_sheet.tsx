@@ -13,7 +13,13 @@ import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import { TaButton } from "../../../shared/widgets/ta_button";
 import { TaNumberField } from "../../../shared/widgets/ta_number_field";
-import { categoriesFor, categoryForKind, templatesFor, type EntryKind } from "../models/finance_categories";
+import {
+  categoriesFor,
+  categoryChoices,
+  categoryForKind,
+  templatesFor,
+  type EntryKind,
+} from "../models/finance_categories";
 import { amountEditText, entryAmountMessage } from "../models/finance_figures";
 import type { IncomeExpense } from "../models/income_expense";
 
@@ -59,8 +65,10 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
   const check = useFormCheck({ amountText: entryAmountMessage(values.amountText) });
   const dateInput = useRef<HTMLInputElement>(null);
   const kind = listKind(values.type);
-  // A category outside the current list shows, and saves, as the list's first one.
-  const category = categoryForKind(kind, values.category);
+  // The edited entry keeps its own category (one the backend booked, too) while its kind stays; any other
+  // category outside the current list shows, and saves, as the list's first one.
+  const own = existing !== null && listKind(existing.type) === kind ? existing.category : undefined;
+  const category = categoryForKind(kind, values.category, own);
   const set = (patch: Partial<EntryFormValues>) => setValues((v) => ({ ...v, ...patch }));
   const markColor = kind === "gelir" ? colors.success : colors.error;
 
@@ -138,7 +146,7 @@ export function FinanceEntrySheet({ existing, onSubmit, onClose }: FinanceEntryS
           onChange={(event) => set({ category: event.target.value })}
           slotProps={{ select: { native: true }, inputLabel: { shrink: true } }}
         >
-          {categoriesFor(kind).map((name) => (
+          {categoryChoices(kind, own).map((name) => (
             <option key={name} value={name}>
               {name}
             </option>

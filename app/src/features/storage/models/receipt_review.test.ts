@@ -15,6 +15,9 @@ describe("receiptCardValues", () => {
         amount: 7350,
         customer_note: "Eylül kirası",
         admin_note: "",
+        url: "https://depo.example/api/dosya/dekont/4?exp=1&sig=a",
+        download_url: "https://depo.example/api/dosya/dekont/4?exp=1&sig=a&download=1",
+        is_pdf: false,
       }),
     ).toEqual({
       id: 4,
@@ -28,7 +31,32 @@ describe("receiptCardValues", () => {
       customerNote: "Eylül kirası",
       adminNote: null,
       decidable: true,
+      file: {
+        url: "https://depo.example/api/dosya/dekont/4?exp=1&sig=a",
+        downloadUrl: "https://depo.example/api/dosya/dekont/4?exp=1&sig=a&download=1",
+        isPdf: false,
+      },
     });
+  });
+
+  it.each([
+    ["no address", {}, null],
+    [
+      "a PDF without a download address",
+      { url: "https://d.example/api/dosya/dekont/5?exp=1&sig=b", is_pdf: true },
+      {
+        url: "https://d.example/api/dosya/dekont/5?exp=1&sig=b",
+        downloadUrl: "https://d.example/api/dosya/dekont/5?exp=1&sig=b&download=1",
+        isPdf: true,
+      },
+    ],
+    [
+      "an older answer's image_url",
+      { image_url: "https://d.example/r.png" },
+      { url: "https://d.example/r.png", downloadUrl: "https://d.example/r.png?download=1", isPdf: false },
+    ],
+  ])("finds the receipt's file: %s", (_name, fields, file) => {
+    expect(receiptCardValues({ id: 1, ...fields }).file).toEqual(file);
   });
 
   it.each([

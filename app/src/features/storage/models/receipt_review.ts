@@ -19,6 +19,26 @@ export interface ReceiptCardValues {
   customerNote: string | null;
   adminNote: string | null;
   decidable: boolean;
+  /** The receipt itself, to look at before deciding; null when the answer gave no address. */
+  file: ReceiptFile | null;
+}
+
+export interface ReceiptFile {
+  url: string;
+  downloadUrl: string;
+  isPdf: boolean;
+}
+
+/** The uploaded file's signed addresses as the list answer gives them. */
+export function receiptFile(receipt: JsonObject): ReceiptFile | null {
+  const url = nonEmpty(receipt.url) ?? nonEmpty(receipt.image_url);
+  if (url === null) return null;
+  const isPdf = receipt.is_pdf === true || url.toLowerCase().includes(".pdf");
+  return {
+    url,
+    downloadUrl: nonEmpty(receipt.download_url) ?? `${url}${url.includes("?") ? "&" : "?"}download=1`,
+    isPdf,
+  };
 }
 
 function textForm(value: unknown): string | null {
@@ -72,6 +92,7 @@ export function receiptCardValues(receipt: JsonObject): ReceiptCardValues {
     adminNote: nonEmpty(receipt.admin_note),
     // A receipt without a proper id or tenant name cannot be decided: its buttons stay hidden.
     decidable: status === "bekliyor" && id !== null && nameReadable,
+    file: receiptFile(receipt),
   };
 }
 

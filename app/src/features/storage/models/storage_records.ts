@@ -191,6 +191,12 @@ export interface StorageUnitFields {
   readonly contractMonths: number;
   readonly inventoryList?: string;
   readonly unpaidDebt: number;
+  /** Paid ahead by the tenant; the next charge takes it first. */
+  readonly credit: number;
+  /** Taken at the move-in. */
+  readonly deposit: number;
+  /** The running tenancy; absent while the room is empty. */
+  readonly tenancyId?: number;
   readonly createdAt?: string;
   readonly version?: number;
 }
@@ -216,6 +222,9 @@ export class StorageUnit implements StorageUnitFields {
   readonly contractMonths: number;
   readonly inventoryList?: string;
   readonly unpaidDebt: number;
+  readonly credit: number;
+  readonly deposit: number;
+  readonly tenancyId?: number;
   readonly createdAt?: string;
   readonly version?: number;
 
@@ -240,6 +249,9 @@ export class StorageUnit implements StorageUnitFields {
     this.contractMonths = fields.contractMonths ?? 1;
     this.inventoryList = fields.inventoryList;
     this.unpaidDebt = fields.unpaidDebt ?? 0;
+    this.credit = fields.credit ?? 0;
+    this.deposit = fields.deposit ?? 0;
+    this.tenancyId = fields.tenancyId;
     this.createdAt = fields.createdAt;
     this.version = fields.version;
     Object.freeze(this);
@@ -269,6 +281,9 @@ export class StorageUnit implements StorageUnitFields {
       contractMonths: readInt(map, "contract_months"),
       inventoryList: readText(map, "inventory_list"),
       unpaidDebt: readNum(map, "unpaid_debt"),
+      credit: readNum(map, "credit"),
+      deposit: readNum(map, "deposit"),
+      tenancyId: readInt(map, "tenancy_id"),
       createdAt: readText(map, "created_at"),
       version: readInt(map, "version"),
     });
@@ -296,6 +311,10 @@ export class StorageUnit implements StorageUnitFields {
     map["contract_months"] = this.contractMonths;
     put(map, "inventory_list", this.inventoryList);
     map["unpaid_debt"] = this.unpaidDebt;
+    // Moved only by the backend's operations; kept so the mirror shows them offline.
+    if (this.credit !== 0) map["credit"] = this.credit;
+    if (this.deposit !== 0) map["deposit"] = this.deposit;
+    put(map, "tenancy_id", this.tenancyId);
     put(map, "version", this.version);
     return map;
   }

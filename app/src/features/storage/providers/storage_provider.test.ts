@@ -88,7 +88,7 @@ afterEach(async () => {
 });
 
 describe("loading", () => {
-  it("takes the backend's branches and rooms and mirrors them, rooms without the tenant texts", async () => {
+  it("takes the backend's branches and rooms and mirrors them with their tenants' names and phones", async () => {
     await connect(backend.server.url);
     const branch = await api("POST", "/api/firma/depolama/sube", {
       name: "Tatlısu Şubesi",
@@ -105,8 +105,12 @@ describe("loading", () => {
     expect(Object.isFrozen(provider.units)).toBe(true);
     const rooms = await mirror("storage_units");
     expect(rooms).toHaveLength(1);
-    expect(rooms[0]).toMatchObject({ id: provider.units[0].id, code: "TAT-101" });
-    expect(rooms[0]).not.toHaveProperty("customer_name");
+    expect(rooms[0]).toMatchObject({
+      id: provider.units[0].id,
+      code: "TAT-101",
+      customer_name: "Ayşe Kaya",
+      customer_phone: "0532 111 22 33",
+    });
     expect((await mirror("storage_branches")).map((b) => b.id)).toEqual([branch.id]);
     expect(provider.isLoading).toBe(false);
   });
@@ -348,19 +352,61 @@ describe("saving and deleting", () => {
   });
 });
 
+const PAYMENT = { amount: 5200, method: "Nakit", date: "2026-10-14" } as const;
+
+describe("receipts waiting for review", () => {
+  it.each<[string, unknown, number | null]>([
+    ["a count", 3, 3],
+    ["none", 0, 0],
+    ["an answer without it", undefined, null],
+    ["a count that is no whole number", 2.5, null],
+    ["a count as text", "3", null],
+  ])("reads %s from the storage read", async (_name, pending, expected) => {
+    const answer: Json = { units: [] };
+    if (pending !== undefined) answer.pending_receipts = pending;
+    await serveByPath({ "/api/depolar": jsonAnswer(200, answer) });
+    const provider = newProvider();
+    expect(provider.pendingReceipts).toBeNull();
+    await provider.loadData();
+    expect(provider.pendingReceipts).toBe(expected);
+  });
+
+  it("counts the real backend's waiting receipts", async () => {
+    await connect(backend.server.url);
+    const db = backend.server.app.db;
+    const customer = db
+      .prepare("INSERT INTO customers (company_name, created_at, updated_at) VALUES ('Ayşe', '', '')")
+      .run().lastInsertRowid;
+    const insert = db.prepare(
+      "INSERT INTO receipts (customer_id, amount, status, stored_name, mime_type, size_bytes, created_at, updated_at) VALUES (?, 100, ?, ?, 'image/png', 1, '', '')",
+    );
+    insert.run(customer, "bekliyor", "a.png");
+    insert.run(customer, "bekliyor", "b.png");
+    insert.run(customer, "onaylandi", "c.png");
+    try {
+      const provider = newProvider();
+      await provider.loadData();
+      expect(provider.pendingReceipts).toBe(2);
+    } finally {
+      db.exec("DELETE FROM receipts");
+    }
+  });
+});
+
 describe("rent", () => {
-  it.each<[string, Json, { debt: number; status: string }, { debt: number; status: string }]>([
+  type Balance = { debt: number; credit: number; status: string };
+  it.each<[string, Json, Balance, Balance]>([
     [
-      "debt 3000, rent 5200",
+      "debt 3000, rent 5200: the rest is kept as credit",
       { unpaid_debt: 3000, monthly_rent: 5200, status: "odeme_bekliyor" },
-      { debt: 0, status: "dolu" },
-      { debt: 0, status: "dolu" },
+      { debt: 0, credit: 2200, status: "dolu" },
+      { debt: 0, credit: 2200, status: "dolu" },
     ],
     [
       "debt 8000, rent 5000",
       { unpaid_debt: 8000, monthly_rent: 5000, status: "odeme_bekliyor" },
-      { debt: 3000, status: "odeme_bekliyor" },
-      { debt: 3000, status: "odeme_bekliyor" },
+      { debt: 2800, credit: 0, status: "odeme_bekliyor" },
+      { debt: 2800, credit: 0, status: "odeme_bekliyor" },
     ],
   ])("collectRent with %s", async (_label, fields, local, stored) => {
     await connect(backend.server.url);
@@ -368,19 +414,24 @@ describe("rent", () => {
     const id = await serverRoom(branch.id as number, fields);
     const provider = newProvider();
     await provider.loadData();
-    await provider.collectRent(id);
+    await provider.collectRent(id, PAYMENT);
     const unit = provider.units.find((u) => u.id === id);
-    expect({ debt: unit?.unpaidDebt, status: unit?.status }).toEqual(local);
+    expect({ debt: unit?.unpaidDebt, credit: unit?.credit, status: unit?.status }).toEqual(local);
+    // A credit of 0 is left out of the row, as every value a room does not have.
+    expect((await mirror("storage_units")).find((r) => r.id === id)).toMatchObject({
+      unpaid_debt: local.debt,
+      credit: local.credit === 0 ? null : local.credit,
+    });
     const row = backend.server.app.db
-      .prepare("SELECT unpaid_debt, status FROM storage_units WHERE id = ?")
+      .prepare("SELECT unpaid_debt, credit, status FROM storage_units WHERE id = ?")
       .get(id);
-    expect(row).toEqual({ unpaid_debt: stored.debt, status: stored.status });
+    expect(row).toEqual({ unpaid_debt: stored.debt, credit: stored.credit, status: stored.status });
   });
 
   it("addDebt shows the room as the backend answers it, surcharge included, at once", async () => {
     await connect(backend.server.url);
     const branch = await api("POST", "/api/firma/depolama/sube", { name: "Tatlısu" });
-    const id = await serverRoom(branch.id as number, { status: "bos", monthly_rent: 5200, unpaid_debt: 0 });
+    const id = await serverRoom(branch.id as number, { status: "dolu", monthly_rent: 5200, unpaid_debt: 0 });
     const provider = newProvider();
     await provider.loadData();
     expect(kept(await provider.addDebt(id))).toMatchObject({ unpaidDebt: 5460, status: "odeme_bekliyor" });
@@ -392,9 +443,9 @@ describe("rent", () => {
     expect(provider.units[0].unpaidDebt).toBe(5460);
   });
 
-  it.each<[string, (p: StorageProvider) => Promise<WriteOutcome<StorageUnit | null>>]>([
+  it.each<[string, (p: StorageProvider) => Promise<WriteOutcome<unknown>>]>([
     ["addDebt", (p) => p.addDebt(7)],
-    ["collectRent", (p) => p.collectRent(7)],
+    ["collectRent", (p) => p.collectRent(7, PAYMENT)],
   ])("%s is not sent while the backend is down and changes nothing here", async (_name, act) => {
     await serveByPath({ "/api/depolar": jsonAnswer(200, { units: unitsOf([[7, "A"]]) }) });
     const provider = newProvider();
@@ -411,9 +462,9 @@ describe("rent", () => {
     expect(provider.isUnitPending(7)).toBe(false);
   });
 
-  it.each<[string, (p: StorageProvider) => Promise<WriteOutcome<StorageUnit | null>>]>([
+  it.each<[string, (p: StorageProvider) => Promise<WriteOutcome<unknown>>]>([
     ["addDebt", (p) => p.addDebt(7)],
-    ["collectRent", (p) => p.collectRent(7)],
+    ["collectRent", (p) => p.collectRent(7, PAYMENT)],
   ])("%s refused by the backend is refused with its text and changes nothing", async (_name, act) => {
     await serveByPath({
       "/api/depolar": jsonAnswer(200, { units: unitsOf([[7, "A"]]) }),

@@ -3,6 +3,11 @@ import {
   addStorageDebt,
   adjustStorageDebt,
   collectStorageRent,
+  moveInRequest,
+  moveInStorageUnit,
+  moveOutStorageUnit,
+  type MoveIn,
+  type RentPayment,
   createStorageBranch,
   createStorageUnit,
   deleteStorageBranch,
@@ -28,6 +33,12 @@ import {
 } from "../models/storage_records";
 
 export const NOT_ON_SERVER = "Bu oda henüz sunucuya kaydedilmedi.";
+
+/** A room's operation as the backend answered it: the room now, and what the backend said it did. */
+export interface RoomAnswer {
+  unit: StorageUnit | null;
+  message: string;
+}
 
 /** An answer's list under `key`: absent is empty, anything but a list of objects is unreadable. */
 function listAt(answer: JsonObject, key: string): JsonMap[] {
@@ -109,6 +120,7 @@ export class StorageProvider extends CachedResource {
   });
 
   private _calculations: readonly StorageCalculation[] = Object.freeze([]);
+  private _pendingReceipts: number | null = null;
 
   constructor() {
     super({ name: "StorageProvider", periodMs: 10_000, hasSyncing: false, tracksOnline: false });
@@ -120,6 +132,9 @@ export class StorageProvider extends CachedResource {
     const units = listAt(answer, "units");
     const calculations = listAt(answer, "calculations").map((m) => StorageCalculation.fromMap(m));
     this._calculations = Object.freeze(calculations);
+    const pending = answer["pending_receipts"];
+    this._pendingReceipts =
+      typeof pending === "number" && Number.isInteger(pending) && pending >= 0 ? pending : null;
     return [units, branches];
   }
 
@@ -142,6 +157,11 @@ export class StorageProvider extends CachedResource {
   /** Storage quotes as last received; no screen shows them. */
   get calculations(): readonly StorageCalculation[] {
     return this._calculations;
+  }
+
+  /** Receipts waiting for review as the last storage read told; null before one told it. */
+  get pendingReceipts(): number | null {
+    return this._pendingReceipts;
   }
 
   get emptyRooms(): number {
@@ -239,18 +259,47 @@ export class StorageProvider extends CachedResource {
   }
 
   /**
-   * Records one month's rent as paid on the backend (which books the income) and shows the room as it answers
-   * (else the debt less the billed rent, never below zero). Refused or unsent: nothing changes here.
+   * "Tahsilat Al": books the amount under its method on the backend (which pays the debt first, keeps the rest as
+   * the tenant's credit and books the income) and shows the room as it answers. Refused or unsent: nothing
+   * changes here.
    */
-  collectRent(id: number): Promise<WriteOutcome<StorageUnit | null>> {
-    return this._onBackend(
+  collectRent(id: number, payment: RentPayment): Promise<WriteOutcome<RoomAnswer>> {
+    return this._onBackendTold(
       id,
-      `tahsilat:${id}`,
-      (options) => collectStorageRent(id, options),
+      `tahsilat:${id}:${payment.amount}:${payment.method}:${payment.date}`,
+      (options) => collectStorageRent(id, payment, options),
       (u) => {
-        const debt = Math.max(0, u.unpaidDebt - billedRent(u));
+        const debt = Math.max(0, u.unpaidDebt - payment.amount);
         return u.copyWith({ unpaidDebt: debt, status: debt === 0 ? "dolu" : u.status });
       },
+      "Kira tahsilatı işlendi.",
+    );
+  }
+
+  /** The welcome SMS's preview request for these terms; null for a room the backend does not know yet. */
+  moveInSmsRequest(id: number, terms: MoveIn): SmsRequest | null {
+    return this._units.isProvisional(id) ? null : moveInRequest(id, terms);
+  }
+
+  /** "Odayı Kirala": the tenancy starts on the backend, which texts the tenant; the room shows as it answers. */
+  moveIn(id: number, terms: MoveIn): Promise<WriteOutcome<RoomAnswer>> {
+    return this._onBackendTold(
+      id,
+      `kirala:${id}:${JSON.stringify(terms)}`,
+      (options) => moveInStorageUnit(id, terms, options),
+      (u) => u,
+      "Oda kiralandı.",
+    );
+  }
+
+  /** "Odayı Boşalt": the tenancy ends on the backend; the room shows as it answers (empty). */
+  moveOut(id: number, version: number | null): Promise<WriteOutcome<RoomAnswer>> {
+    return this._onBackendTold(
+      id,
+      `bosalt:${id}:${version ?? ""}`,
+      (options) => moveOutStorageUnit(id, version, options),
+      (u) => u,
+      "Oda boşaltıldı.",
     );
   }
 
@@ -281,6 +330,40 @@ export class StorageProvider extends CachedResource {
   ): Promise<WriteOutcome<StorageUnit | null>> {
     if (this._units.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
     return this.operateOn(this._units, id, act, send, fallback);
+  }
+
+  /** As `_onBackend`, with the backend's own words on what it did (or `told` when it sent none). */
+  private async _onBackendTold(
+    id: number,
+    act: string,
+    send: (options: WriteOptions) => Promise<JsonObject>,
+    fallback: (unit: StorageUnit) => StorageUnit,
+    told: string,
+  ): Promise<WriteOutcome<RoomAnswer>> {
+    if (this._units.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER };
+    let message = told;
+    const outcome = await this.operateOn(
+      this._units,
+      id,
+      act,
+      async (options) => {
+        const answer = await send(options);
+        if (typeof answer.message === "string" && answer.message !== "") message = answer.message;
+        return answer;
+      },
+      fallback,
+    );
+    switch (outcome.kind) {
+      case "saved":
+        return { kind: "saved", record: { unit: outcome.record, message } };
+      case "refused":
+      case "unsent":
+        return outcome;
+      // Operations are sent once and never queued or settled field by field.
+      case "queued":
+      case "conflict":
+        throw new Error(`a room operation cannot be ${outcome.kind}`);
+    }
   }
 
   /** The rent SMS request `sendRentSms` makes, for its preview; null while the room is only on this device. */

@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
 import { receiptForm, receiptPng } from "../../../../../server/src/routes/portal_test_support";
 import { insertBranch, insertUnit } from "../../../../../server/src/routes/storage_store";
+import { followTenancy } from "../../../../../server/src/db/tenancies";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
@@ -126,6 +127,7 @@ beforeEach(async () => {
     },
     now,
   );
+  followTenancy(db(), roomId, { stamp: now, today: now.slice(0, 10) });
   const user = await backend.companyUser();
   await signIn(backend.url, { id: user.id, name: user.name }, await backend.loginCompany());
 });
@@ -165,7 +167,9 @@ describe("ReceiptsReviewScreen", () => {
     fireEvent.click(card().getByRole("button", { name: "Onayla" }));
     dialog = within(await screen.findByRole("dialog"));
     fireEvent.click(dialog.getByRole("button", { name: "Evet, Onayla" }));
-    expect(await snack()).toBe("Dekont onaylandı. Borç düşüldü ve müşteriye onay SMS'i gönderildi.");
+    expect(await snack()).toBe(
+      "Dekont onaylandı; GLS-103 nolu odanın borcu düşüldü (kalan borç ₺7.350). Müşteriye onay SMS'i gönderildi.",
+    );
     await waitFor(() => expect(card().getByText("Onaylandı")).toBeTruthy());
     expect(card().queryByRole("button", { name: "Onayla" })).toBeNull();
     expect(card().getByText("Yönetici Notu: Banka havalesi onaylandı.")).toBeTruthy();
@@ -200,6 +204,27 @@ describe("ReceiptsReviewScreen", () => {
     fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Evet, Onayla" }));
     expect(await snack()).toBe("Hata: Bu dekont zaten değerlendirilmiş.");
     expect(card().getByText("Onay Bekliyor")).toBeTruthy();
+  });
+
+  it("shows the receipt itself on its card, a picture that opens with zoom, a PDF in the viewer", async () => {
+    await uploaded("7350.0");
+    mount();
+    await screen.findByRole("article", { name: "Emre Çetin GLS-103" });
+    const picture = card().getByRole("img", { name: "Dekont görseli" }) as HTMLImageElement;
+    expect(picture.src).toMatch(/\/api\/dosya\/dekont\/\d+\?exp=\d+&sig=/);
+    fireEvent.click(card().getByRole("button", { name: "Dekont görselini büyüt" }));
+    const viewer = within(await screen.findByRole("dialog"));
+    expect(viewer.getByText("Banka Dekontu (7.350 ₺) · GLS-103")).toBeTruthy();
+    expect((viewer.getByRole("img", { name: "Belge görseli" }) as HTMLImageElement).src).toBe(picture.src);
+    fireEvent.click(viewer.getByRole("button", { name: "Kapat" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    db().prepare("UPDATE receipts SET mime_type = 'application/pdf'").run();
+    fireEvent.click(screen.getByRole("button", { name: "Yenile" }));
+    fireEvent.click(await screen.findByRole("button", { name: "PDF dekontu görüntüle" }));
+    const pdf = within(await screen.findByRole("dialog"));
+    expect(pdf.getByText("Bu resmi belgeyi güvenle açabilir veya cihazınıza indirebilirsiniz.")).toBeTruthy();
+    expect(pdf.getByRole("button", { name: "Cihaza İndir" })).toBeTruthy();
   });
 
   it("shows the empty text", async () => {

@@ -9,7 +9,8 @@ import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { ApiService, type JsonObject, type WriteOptions } from "../../../core/services/api_service";
 import { ReceiptsApi } from "../../../core/services/receipts_api";
-import { useAuth } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
+import { StorageProvider } from "../providers/storage_provider";
 import { OpenActs } from "../../../core/state/write_outcome";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
@@ -19,6 +20,8 @@ import { receiptCardValues, reviewUserId } from "../models/receipt_review";
 import { useDialogHost } from "../widgets/dialog_host";
 import { ReceiptReviewCard } from "../widgets/receipt_review_card";
 import { ExportMenu } from "../../exports/widgets/export_menu";
+import { DocumentViewerDialog } from "../../customer_portal/widgets/document_viewer_dialog";
+import { launch } from "../../../core/platform/link_launcher";
 import { ApproveReceiptDialog, RejectReceiptDialog } from "../widgets/receipt_decision_dialogs";
 
 function textOf(value: unknown): string | null {
@@ -30,6 +33,7 @@ export function ReceiptsReviewScreen() {
   const auth = useAuth();
   const snack = useSnack();
   const dialogs = useDialogHost();
+  const storage = useHolder(StorageProvider);
   const acts = useRef(new OpenActs());
   const mounted = useRef(true);
   const [receipts, setReceipts] = useState<JsonObject[]>([]);
@@ -78,7 +82,32 @@ export function ReceiptsReviewScreen() {
       color: act.startsWith("reddet") ? "error" : "success",
     });
     void _fetchReceipts();
+    // The room's debt moved and one receipt waits less: the storage figures and the count follow at once.
+    void storage.loadData({ background: true });
     return true;
+  };
+
+  /** The receipt in the viewer: a picture with pinch zoom, a PDF with its download into the phone's viewer. */
+  const _viewReceipt = (receipt: JsonObject) => {
+    const values = receiptCardValues(receipt);
+    if (values.file === null) return;
+    const { file } = values;
+    void dialogs.open<null>((close) => (
+      <DocumentViewerDialog
+        document={{
+          title: `Banka Dekontu (${values.amount} ₺) · ${values.code}`,
+          url: file.url,
+          download_url: file.downloadUrl,
+          is_pdf: file.isPdf,
+          is_image: !file.isPdf,
+          date: values.date ?? "",
+        }}
+        onDownload={(address) => {
+          if (address !== "" && !launch(address)) snack.show("Dosya açılamadı.", { color: "error" });
+        }}
+        onClose={() => void close(null)}
+      />
+    ));
   };
 
   const _approveReceipt = async (receipt: JsonObject) => {
@@ -154,6 +183,7 @@ export function ReceiptsReviewScreen() {
         <ReceiptReviewCard
           key={typeof receipt.id === "number" ? receipt.id : `r${index}`}
           values={receiptCardValues(receipt)}
+          onView={() => _viewReceipt(receipt)}
           onApprove={() => _approveReceipt(receipt)}
           onReject={() => _rejectReceipt(receipt)}
         />

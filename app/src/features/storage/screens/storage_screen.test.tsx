@@ -189,29 +189,82 @@ describe("room map", () => {
     expect(await screen.findByText("Depo Şubeleri & Harita")).toBeTruthy();
   });
 
-  it.each<[string, string, string, Json]>([
-    ["Tahsilat Al", "TAT-102", "Kira tahsilatı işlendi.", { unpaid_debt: 0, status: "dolu" }],
-    [
-      "Borçlandır (+%5)",
-      "TAT-101",
-      "Kira borcu eklendi (+%5).",
-      { unpaid_debt: 5460, status: "odeme_bekliyor" },
-    ],
-  ])("%s on %s, tapped twice, runs once", async (action, code, message, stored) => {
+  it("Borçlandır (+%5) on TAT-101, tapped twice, runs once", async () => {
     mount();
     await openBranch("Tatlısu Şubesi");
-    const button = card(code).getByRole("button", { name: action });
+    const button = card("TAT-101").getByRole("button", { name: "Borçlandır (+%5)" });
     fireEvent.click(button);
     fireEvent.click(button);
     expect(button.getAttribute("aria-busy")).toBe("true");
     const bar = await screen.findByRole("status");
-    expect(bar.textContent).toBe(message);
+    expect(bar.textContent).toBe("Kira borcu eklendi (+%5).");
     // A plain notice, not a success message.
     expect(bar.dataset.color).toBe("default");
-    const id = code === "TAT-102" ? rooms.a2.id : rooms.a1.id;
-    expect(row(id)).toMatchObject(stored);
-    const step = action === "Tahsilat Al" ? "tahsilat" : "borclandir";
-    expect(backend.requests().filter((r) => r.endsWith(`/${String(id)}/${step}`))).toHaveLength(1);
+    expect(row(rooms.a1.id)).toMatchObject({ unpaid_debt: 5460, status: "odeme_bekliyor" });
+    expect(backend.requests().filter((r) => r.endsWith(`/${String(rooms.a1.id)}/borclandir`))).toHaveLength(
+      1,
+    );
+  });
+
+  it.each<[string, string, string, Json, string]>([
+    [
+      "a part of the debt, in cash",
+      "1.000",
+      "Nakit",
+      { unpaid_debt: 2500, credit: 0, status: "odeme_bekliyor" },
+      "Kira tahsilatı işlendi (₺1.000, Nakit). Kalan borç: ₺2.500.",
+    ],
+    [
+      "more than the debt, by card",
+      "4.000",
+      "Kredi Kartı",
+      { unpaid_debt: 0, credit: 500, status: "dolu" },
+      "Kira tahsilatı işlendi (₺4.000, Kredi Kartı). Kalan borç: ₺0, alacak: ₺500.",
+    ],
+  ])(
+    "Tahsilat Al books %s once, however often its button is tapped",
+    async (_name, typed, method, stored, told) => {
+      backend.server.app.db.exec("DELETE FROM income_expenses");
+      mount();
+      await openBranch("Tatlısu Şubesi");
+      fireEvent.click(card("TAT-102").getByRole("button", { name: "Tahsilat Al" }));
+      const sheet = within(await screen.findByRole("dialog", { name: "TAT-102 Tahsilat Al" }));
+      const amount = sheet.getByRole("textbox", { name: "Tahsil Edilen Tutar *" });
+      // The month's rent is offered, and the debt as a quick amount.
+      expect((amount as HTMLInputElement).value).toBe("3.500");
+      fireEvent.change(amount, { target: { value: typed } });
+      fireEvent.click(sheet.getByRole("button", { name: method }));
+      const save = sheet.getByRole("button", { name: "Tahsilatı Kaydet" });
+      fireEvent.click(save);
+      fireEvent.click(save);
+      // The button shows the request under way and takes no second tap.
+      expect(save.getAttribute("aria-busy")).toBe("true");
+      expect(await snackText()).toBe(told);
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(row(rooms.a2.id)).toMatchObject(stored);
+      expect(backend.requests().filter((r) => r.endsWith(`/${String(rooms.a2.id)}/tahsilat`))).toHaveLength(
+        1,
+      );
+      const income = backend.server.app.db
+        .prepare("SELECT amount, description FROM income_expenses")
+        .all() as Json[];
+      expect(income).toHaveLength(1);
+      expect(String(income[0].description)).toContain(method);
+      if (Number(stored.credit) > 0) expect(card("TAT-102").getByText("Alacak: ₺500")).toBeTruthy();
+    },
+  );
+
+  it("Tahsilat Al keeps the sheet open with a message at an amount that is no amount", async () => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-102").getByRole("button", { name: "Tahsilat Al" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "TAT-102 Tahsilat Al" }));
+    fireEvent.change(sheet.getByRole("textbox", { name: "Tahsil Edilen Tutar *" }), {
+      target: { value: "0" },
+    });
+    fireEvent.click(sheet.getByRole("button", { name: "Tahsilatı Kaydet" }));
+    expect(await sheet.findByText("Lütfen geçerli bir tahsilat tutarı giriniz.")).toBeTruthy();
+    expect(backend.requests().filter((r) => r.endsWith("/tahsilat"))).toEqual([]);
   });
 
   it.each([
@@ -284,6 +337,132 @@ describe("room map", () => {
     fireEvent.click(dialog.getByRole("button", { name: "Vazgeç" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(backend.server.app.db.prepare("SELECT COUNT(*) AS n FROM sms_outbox").get()).toEqual({ n: 0 });
+  });
+
+  it("sends the legal notice as the third step's text and records it as such", async () => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-102").getByRole("button", { name: "İcra & Yasal İhtarname Gönder" }));
+    const dialog = within(await screen.findByRole("dialog"));
+    fireEvent.click(dialog.getByRole("button", { name: "İhtarname Bildir" }));
+    expect(await snackText()).toBe("SMS gönderildi: 0535 *** ** 12");
+    const db = backend.server.app.db;
+    const outbox = db.prepare("SELECT text FROM sms_outbox").all() as Json[];
+    expect(outbox).toHaveLength(1);
+    expect(String(outbox[0].text)).toContain("yasal takip (icra) süreci başlatılacaktır");
+    expect(
+      db.prepare("SELECT action_type, title FROM account_events WHERE unit_id = ?").all(rooms.a2.id),
+    ).toEqual([{ action_type: "icra_sms", title: "İcra / Yasal İhtar SMS'i" }]);
+  });
+});
+
+describe("letting and emptying a room", () => {
+  it("Odayı Kirala lets the empty room to a new tenant typed by phone and sends the welcome SMS", async () => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-103").getByRole("button", { name: "Odayı Kirala / Doldur" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "TAT-103 Odayı Kirala" }));
+    // The room's list price is offered as the rent.
+    expect((sheet.getByRole("textbox", { name: "Aylık Kira *" }) as HTMLInputElement).value).toBe("5.200");
+    fireEvent.click(sheet.getByRole("button", { name: "Odayı Kirala & SMS Gönder" }));
+    expect(await sheet.findByText("Kiracının adını yazınız.")).toBeTruthy();
+    const preview = sheet.getByTestId("welcome-sms-preview");
+    expect(preview.textContent).toBe("Kiracı ve kira bilgileri tamamlanınca SMS metni burada görünür.");
+    fireEvent.change(sheet.getByRole("textbox", { name: "Telefon (portal girişi) *" }), {
+      target: { value: "0538 250 66 17" },
+    });
+    fireEvent.change(sheet.getByRole("textbox", { name: "Kiracı Adı / Firma *" }), {
+      target: { value: "Deniz Koç" },
+    });
+    fireEvent.change(sheet.getByRole("textbox", { name: "Depozito" }), { target: { value: "2.000" } });
+    // The backend renders the welcome for the tenant typed, before anything is saved.
+    await waitFor(() =>
+      expect(sheet.getByTestId("welcome-sms-preview").textContent).toMatch(/^Sayın Deniz Koç, .*TAT-103/),
+    );
+    const shown = sheet.getByTestId("welcome-sms-preview").textContent;
+    expect(row(rooms.a3.id)).toMatchObject({ status: "bos" });
+    fireEvent.click(sheet.getByRole("button", { name: "Odayı Kirala & SMS Gönder" }));
+    expect(await snackText()).toBe(
+      "TAT-103 nolu oda Deniz Koç adına kiralandı. Hoş geldin SMS'i gönderildi.",
+    );
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(row(rooms.a3.id)).toMatchObject({
+      status: "odeme_bekliyor",
+      customer_name: "Deniz Koç",
+      unpaid_debt: 5200,
+      deposit: 2000,
+    });
+    expect(card("TAT-103").getByText("Deniz Koç")).toBeTruthy();
+    const sms = backend.server.app.db.prepare('SELECT "to", text FROM sms_outbox').all() as Json[];
+    expect(sms).toEqual([{ to: "05382506617", text: expect.stringContaining('"Depo Müşterisi" girişiyle') }]);
+    expect(sms[0]?.text).toBe(shown);
+  });
+
+  it("Odayı Kirala links a phone already on record to that customer without asking a name", async () => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-103").getByRole("button", { name: "Odayı Kirala / Doldur" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "TAT-103 Odayı Kirala" }));
+    fireEvent.change(sheet.getByRole("textbox", { name: "Telefon (portal girişi) *" }), {
+      target: { value: "+90 532 123 45 67" },
+    });
+    expect(
+      await sheet.findByText("Bu numara kayıtlı: Ayşe Kaya. Oda bu müşteriye kiralanacak."),
+    ).toBeTruthy();
+    fireEvent.click(sheet.getByRole("button", { name: "Odayı Kirala & SMS Gönder" }));
+    expect(await snackText()).toMatch(/^TAT-103 nolu oda Ayşe Kaya adına kiralandı\./);
+    expect(row(rooms.a3.id)).toMatchObject({ customer_id: rooms.a1.customer_id });
+  });
+
+  it.each([
+    ["Vazgeç", false],
+    ["Odayı Boşalt", true],
+  ] as const)("Odayı Boşalt on a room with a debt asks first; %s empties it: %s", async (how, empties) => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-102").getByRole("button", { name: "Odayı Boşalt" }));
+    const dialog = within(await screen.findByRole("dialog", { name: "Odayı Boşalt" }));
+    expect(dialog.getByText("Kalan borç: ₺3.500")).toBeTruthy();
+    fireEvent.click(dialog.getByRole("button", { name: how }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    if (empties) {
+      expect(await snackText()).toBe(
+        "TAT-102 nolu oda boşaltıldı. Kiracının geçmişinde kalan borç ₺3.500 kaldı.",
+      );
+      expect(row(rooms.a2.id)).toMatchObject({ status: "bos", customer_id: null, unpaid_debt: 0 });
+      await waitFor(() => expect(card("TAT-102").getByText("BOŞ · MÜSAİT")).toBeTruthy());
+    } else {
+      expect(row(rooms.a2.id)).toMatchObject({ status: "odeme_bekliyor", unpaid_debt: 3500 });
+    }
+  });
+
+  it("Odayı Boşalt on a room with nothing owed empties it without asking", async () => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(card("TAT-101").getByRole("button", { name: "Odayı Boşalt" }));
+    expect(await snackText()).toBe("TAT-101 nolu oda boşaltıldı.");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(row(rooms.a1.id)).toMatchObject({ status: "bos", tenancy_id: null });
+  });
+
+  it("the grid shows a tile per room coloured by state, and a tile opens the room's card", async () => {
+    mount();
+    await openBranch("Tatlısu Şubesi");
+    fireEvent.click(screen.getByRole("button", { name: "Izgara" }));
+    const grid = within(screen.getByRole("list", { name: "Oda ızgarası" }));
+    expect(grid.getAllByRole("listitem").map((t) => [t.getAttribute("aria-label"), t.dataset.case])).toEqual([
+      ["TAT-101 Dolu", "active"],
+      ["TAT-102 Borçlu", "debt"],
+      ["TAT-103 Boş", "empty"],
+    ]);
+    expect(screen.queryByRole("article", { name: "TAT-102" })).toBeNull();
+    fireEvent.click(grid.getByRole("listitem", { name: "TAT-102 Borçlu" }));
+    const sheet = within(await screen.findByRole("dialog", { name: "TAT-102" }));
+    expect(sheet.getByRole("article", { name: "TAT-102" })).toBeTruthy();
+    // An action of the card closes the tile's sheet and opens its own.
+    fireEvent.click(sheet.getByRole("button", { name: "Tahsilat Al" }));
+    expect(await screen.findByRole("dialog", { name: "TAT-102 Tahsilat Al" })).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "TAT-102" })).toBeNull());
   });
 });
 
@@ -538,10 +717,18 @@ describe("money steps while the backend is down", () => {
     await openBranch("Tatlısu Şubesi");
     await connect(await closedPortOrigin());
     fireEvent.click(card("TAT-101").getByRole("button", { name: action }));
-    const bar = await screen.findByRole("status");
+    // The collection is asked for in its sheet, which stays open with what was typed.
+    if (action === "Tahsilat Al") {
+      const sheet = within(await screen.findByRole("dialog", { name: "TAT-101 Tahsilat Al" }));
+      fireEvent.click(sheet.getByRole("button", { name: "Tahsilatı Kaydet" }));
+    }
+    // Behind a sheet left open the bar is outside the modal's accessible tree.
+    const bar = await screen.findByRole("status", { hidden: true });
     expect(bar.textContent).toMatch(new RegExp(`^${lead}: Sunucuya bağlanılamadı`));
     expect(bar.dataset.color).toBe("error");
-    expect(card("TAT-101").getByText("Borç: ₺100")).toBeTruthy();
+    expect(screen.queryAllByRole("dialog")).toHaveLength(action === "Tahsilat Al" ? 1 : 0);
+    const room = within(screen.getByRole("article", { name: "TAT-101", hidden: true }));
+    expect(room.getByText("Borç: ₺100")).toBeTruthy();
   });
 });
 

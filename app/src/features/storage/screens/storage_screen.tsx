@@ -3,6 +3,9 @@ import AddHomeWorkRounded from "@mui/icons-material/AddHomeWorkRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
 import GavelRounded from "@mui/icons-material/GavelRounded";
+import GridViewRounded from "@mui/icons-material/GridViewRounded";
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import ViewAgendaRounded from "@mui/icons-material/ViewAgendaRounded";
 import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
@@ -13,7 +16,10 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
+import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import Tooltip from "@mui/material/Tooltip";
+import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { toDayString } from "../../../core/format/dates";
 import { whatsappLink } from "../../../core/format/whatsapp";
@@ -63,9 +69,22 @@ import { BranchCard, ConsolidatedCard } from "../widgets/branch_card";
 import { BranchFormSheet } from "../widgets/branch_form_sheet";
 import { ConfirmDialog, DialogLine } from "../widgets/confirm_dialog";
 import { useDialogHost } from "../widgets/dialog_host";
-import { RoomCard } from "../widgets/room_card";
+import { RoomCard, type RoomCardActions } from "../widgets/room_card";
 import { Chip, FilterTab, Kpi, storageColors, tint } from "../widgets/storage_bits";
 import { UnitFormSheet } from "../widgets/unit_form_sheet";
+import { CollectRentSheet } from "../widgets/collect_rent_sheet";
+import { MoveInSheet } from "../widgets/move_in_sheet";
+import { RoomDocumentsSheet } from "../widgets/room_documents_sheet";
+import { RoomTileGrid } from "../widgets/room_tile_grid";
+import {
+  buildMoveIn,
+  buildPayment,
+  customerOfPhone,
+  moveOutQuestion,
+  type CollectFormValues,
+  type MoveInFormValues,
+} from "../models/tenancy_forms";
+import { CustomerProvider } from "../../customers/providers/customer_provider";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 import { ExportMenu } from "../../exports/widgets/export_menu";
 import { RecordHistoryButton } from "../../history/widgets/record_history";
@@ -78,6 +97,8 @@ export function StorageScreen() {
   const provider = useWatch(useHolder(StorageProvider));
   // The field crew looks at the map: no money, no changes.
   const editable = useAuth().can("storageEdit");
+  // The move-in sheet offers the customers on record.
+  const customers = useWatch(useHolder(CustomerProvider));
   const settings = useHolder(SettingsProvider);
   const pull = usePullToRefresh(useCallback(() => provider.loadData(), [provider]));
   const snack = useSnack();
@@ -85,6 +106,8 @@ export function StorageScreen() {
   const writes = useWriteReport();
   const [selectedBranchId, setSelectedBranchId] = useState<number | null>(null);
   const [statusFilter, setStatusFilter] = useState<StatusFilter>("all");
+  const [layout, setLayout] = useState<"list" | "grid">("list");
+  const [tileRoomId, setTileRoomId] = useState<number | null>(null);
   const [query, setQuery] = useState("");
   const selectedRef = useRef<number | null>(null);
   const mounted = useRef(false);
@@ -371,12 +394,107 @@ export function StorageScreen() {
   async function _collect(unit: StorageUnit) {
     const id = serverId(unit);
     if (id === null) return show(NOT_ON_SERVER, "error");
-    await writes.report(await provider.collectRent(id), {
-      saved: "Kira tahsilatı işlendi.",
+    const today = toDayString(clock.now());
+    await dialogs.open<CollectFormValues | null>(
+      (close) => <CollectRentSheet unit={unit} today={today} onClose={close} />,
+      {
+        submit: async (values) => {
+          if (!mounted.current) return true;
+          const payment = buildPayment(values, today);
+          if (!payment) return false;
+          // The sheet stays open with what was typed when the payment is refused or cannot be sent.
+          return writes.report(await provider.collectRent(id, payment), {
+            saved: (answer) => answer.message,
+            queued: "",
+            failurePrefix: "Tahsilat işlenmedi: ",
+          });
+        },
+      },
+    );
+  }
+
+  async function _moveIn(unit: StorageUnit) {
+    const id = serverId(unit);
+    if (id === null) return show(NOT_ON_SERVER, "error");
+    const today = toDayString(clock.now());
+    const known = customers.customers;
+    // A phone typed that a customer already has is that customer.
+    const customerTyped = (values: MoveInFormValues) =>
+      values.customerId === null ? customerOfPhone(known, values.customerPhone) : undefined;
+    await dialogs.open<MoveInFormValues | null>(
+      (close) => (
+        <MoveInSheet
+          unit={unit}
+          today={today}
+          customers={known}
+          previewOf={(values) => {
+            const terms = buildMoveIn(values, unit, customerTyped(values));
+            return terms ? provider.moveInSmsRequest(id, terms) : null;
+          }}
+          onClose={close}
+        />
+      ),
+      {
+        submit: async (values) => {
+          if (!mounted.current) return true;
+          const terms = buildMoveIn(values, unit, customerTyped(values));
+          if (!terms) return false;
+          const saved = await writes.report(await provider.moveIn(id, terms), {
+            saved: (answer) => answer.message,
+            queued: "",
+            failurePrefix: "Oda kiralanamadı: ",
+          });
+          // The tenant may be a new customer: the list shows them at once.
+          if (saved) void customers.loadCustomers({ background: true });
+          return saved;
+        },
+      },
+    );
+  }
+
+  async function _moveOut(unit: StorageUnit) {
+    const id = serverId(unit);
+    if (id === null) return show(NOT_ON_SERVER, "error");
+    const question = moveOutQuestion(unit);
+    if (question.ask) {
+      const confirmed = await dialogs.open<boolean>((close) => (
+        <ConfirmDialog
+          title="Odayı Boşalt"
+          icon={LogoutRounded}
+          confirmLabel="Odayı Boşalt"
+          confirmColor={storageColors.red}
+          onClose={close}
+        >
+          {question.lines.map((line) => (
+            <DialogLine
+              key={line.text}
+              color={
+                line.tone === "debt"
+                  ? storageColors.red
+                  : line.tone === "credit"
+                    ? storageColors.green
+                    : undefined
+              }
+            >
+              {line.text}
+            </DialogLine>
+          ))}
+        </ConfirmDialog>
+      ));
+      if (!confirmed || !mounted.current) return;
+    }
+    // From the version the user saw: a payment or charge made meanwhile elsewhere is not emptied unseen.
+    await writes.report(await provider.moveOut(id, unit.version ?? null), {
+      saved: (answer) => answer.message,
       savedColor: "default",
       queued: "",
-      failurePrefix: "Tahsilat işlenmedi: ",
+      failurePrefix: "Oda boşaltılamadı: ",
     });
+  }
+
+  async function _showDocuments(unit: StorageUnit) {
+    if (serverId(unit) === null) return show(NOT_ON_SERVER, "error");
+    await dialogs.open<null>((close) => <RoomDocumentsSheet unit={unit} onClose={() => void close(null)} />);
   }
 
   async function _charge(unit: StorageUnit) {
@@ -476,19 +594,7 @@ export function StorageScreen() {
         unit={unit}
         pending={provider.isUnitPending(unit.id)}
         extra={<RecordHistoryButton table="storage_units" recordId={unit.id ?? null} title={unit.code} />}
-        actions={
-          !editable
-            ? null
-            : {
-                onCollect: () => _collect(unit),
-                onCharge: () => _charge(unit),
-                onSms: () => _sendUnitSms(unit),
-                onWhatsApp: () => _openUnitWhatsApp(unit),
-                onLegalNotice: () => _sendLegalNotice(unit),
-                onEdit: () => _showUnitFormDialog(unit),
-                onDelete: () => _deleteUnitConfirm(unit),
-              }
-        }
+        actions={_roomActions(unit)}
       />
     );
   }
@@ -663,6 +769,31 @@ export function StorageScreen() {
         >
           {filterTabs(rooms).map((tab) => _filterTab(tab.label, tab.key))}
         </Box>
+        <ToggleButtonGroup
+          exclusive
+          size="small"
+          aria-label="Görünüm"
+          value={layout}
+          onChange={(_event, next: "list" | "grid" | null) => {
+            if (next !== null) setLayout(next);
+          }}
+          sx={{ alignSelf: "flex-end", mt: -0.5 }}
+        >
+          <ToggleButton
+            value="list"
+            aria-label="Liste"
+            sx={{ gap: 0.5, textTransform: "none", fontWeight: 700 }}
+          >
+            <ViewAgendaRounded sx={{ fontSize: 18 }} /> Liste
+          </ToggleButton>
+          <ToggleButton
+            value="grid"
+            aria-label="Izgara"
+            sx={{ gap: 0.5, textTransform: "none", fontWeight: 700 }}
+          >
+            <GridViewRounded sx={{ fontSize: 18 }} /> Izgara
+          </ToggleButton>
+        </ToggleButtonGroup>
 
         {listed.length === 0 ? (
           <TaCard padding={20}>
@@ -679,8 +810,53 @@ export function StorageScreen() {
           </TaCard>
         ) : null}
 
-        <TaListGrid aria-label="Odalar">{listed.map(_roomCard)}</TaListGrid>
+        {layout === "grid" ? (
+          <RoomTileGrid rooms={listed} money={editable} onOpen={(unit) => setTileRoomId(unit.id ?? null)} />
+        ) : (
+          <TaListGrid aria-label="Odalar">{listed.map(_roomCard)}</TaListGrid>
+        )}
       </Box>
+    );
+  }
+
+  /** Every action of a room's card; `before` runs first (the tile's sheet closes, so its dialog shows). */
+  function _roomActions(unit: StorageUnit, before: () => void = () => undefined): RoomCardActions | null {
+    // The field crew looks at the map: no money, no changes.
+    if (!editable) return null;
+    const first =
+      <R,>(action: () => R) =>
+      () => {
+        before();
+        return action();
+      };
+    return {
+      onMoveIn: first(() => _moveIn(unit)),
+      onMoveOut: first(() => _moveOut(unit)),
+      onDocuments: first(() => _showDocuments(unit)),
+      onCollect: first(() => _collect(unit)),
+      onCharge: first(() => _charge(unit)),
+      onSms: first(() => _sendUnitSms(unit)),
+      onWhatsApp: first(() => _openUnitWhatsApp(unit)),
+      onLegalNotice: first(() => _sendLegalNotice(unit)),
+      onEdit: first(() => _showUnitFormDialog(unit)),
+      onDelete: first(() => _deleteUnitConfirm(unit)),
+    };
+  }
+
+  /** The card of the room whose tile was tapped, in a sheet over the grid. */
+  function _buildTileSheet() {
+    const unit = tileRoomId === null ? undefined : units.find((u) => u.id === tileRoomId);
+    if (layout !== "grid" || unit === undefined) return null;
+    const close = () => setTileRoomId(null);
+    return (
+      <TaBottomSheet title={unit.code} onClose={close}>
+        <RoomCard
+          unit={unit}
+          pending={provider.isUnitPending(unit.id)}
+          extra={<RecordHistoryButton table="storage_units" recordId={unit.id ?? null} title={unit.code} />}
+          actions={_roomActions(unit, close)}
+        />
+      </TaBottomSheet>
     );
   }
 
@@ -716,6 +892,7 @@ export function StorageScreen() {
       <Box sx={{ px: 2, pt: 1.5, pb: 3 }}>
         {selectedBranchId === null ? _buildBranchSelectionScreen() : _buildUnitsMapScreen(selectedBranchId)}
       </Box>
+      {_buildTileSheet()}
       {dialogs.node}
       {writes.element}
     </Box>

@@ -1,10 +1,13 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import ZoomInRounded from "@mui/icons-material/ZoomInRounded";
 import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
 import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedButton } from "../../../shared/widgets/guarded_button";
-import type { ReceiptCardValues } from "../models/receipt_review";
+import type { ReceiptCardValues, ReceiptFile } from "../models/receipt_review";
 
 const GREEN = "#059669";
 const RED = "#DC2626";
@@ -42,13 +45,85 @@ function DecisionButton({
   );
 }
 
-/** One receipt: tenant, room, upload date, status, amount, notes, and the two decisions while it waits. */
+/** The receipt itself on the card: the picture (a tap zooms it), or the PDF to open. */
+function ReceiptPreview({ file, onView }: { file: ReceiptFile; onView: () => void }) {
+  if (file.isPdf) {
+    return (
+      <ButtonBase
+        onClick={onView}
+        aria-label="PDF dekontu görüntüle"
+        sx={{
+          mt: 1.25,
+          width: "100%",
+          justifyContent: "flex-start",
+          gap: 1,
+          p: 1.25,
+          borderRadius: "12px",
+          backgroundColor: "#FEF2F2",
+          border: "1px solid #FECACA",
+          fontFamily: AppTheme.fontFamily,
+          fontSize: 13,
+          fontWeight: 800,
+          color: "#991B1B",
+        }}
+      >
+        <PictureAsPdfRounded sx={{ color: RED }} /> PDF dekontu görüntüle
+      </ButtonBase>
+    );
+  }
+  return (
+    <ButtonBase
+      onClick={onView}
+      aria-label="Dekont görselini büyüt"
+      sx={{
+        mt: 1.25,
+        width: "100%",
+        height: 180,
+        borderRadius: "12px",
+        overflow: "hidden",
+        backgroundColor: "#020617",
+        position: "relative",
+      }}
+    >
+      <img
+        src={file.url}
+        alt="Dekont görseli"
+        style={{ width: "100%", height: "100%", objectFit: "contain", display: "block" }}
+      />
+      <Box
+        component="span"
+        sx={{
+          position: "absolute",
+          right: 8,
+          bottom: 8,
+          display: "flex",
+          alignItems: "center",
+          gap: 0.5,
+          px: 1,
+          py: 0.25,
+          borderRadius: "8px",
+          backgroundColor: "rgba(15,23,42,0.75)",
+          color: "#FFFFFF",
+          fontSize: 11.5,
+          fontWeight: 700,
+        }}
+      >
+        <ZoomInRounded sx={{ fontSize: 16 }} /> Büyüt
+      </Box>
+    </ButtonBase>
+  );
+}
+
+/** One receipt: tenant, room, upload date, status, amount, the receipt itself, notes, and the two decisions. */
 export function ReceiptReviewCard({
   values,
+  onView,
   onApprove,
   onReject,
 }: {
   values: ReceiptCardValues;
+  /** Opens the receipt in the viewer: a picture with zoom, a PDF with its download. */
+  onView: () => void;
   /** Each returns the promise of its decision, so the card takes no second tap meanwhile. */
   onApprove: TapAction;
   onReject: TapAction;
@@ -112,6 +187,7 @@ export function ReceiptReviewCard({
           sx={{ fontSize: 17, fontWeight: 900, color: AppTheme.colors.primary }}
         >{`${values.amount}\u00a0₺`}</Box>
       </Box>
+      {values.file !== null ? <ReceiptPreview file={values.file} onView={onView} /> : null}
       {values.customerNote !== null ? (
         <Box sx={{ mt: 1.25, fontSize: 12.5, color: AppTheme.colors.bodyText }}>
           Müşteri Açıklaması:{" "}

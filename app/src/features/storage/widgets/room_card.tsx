@@ -11,7 +11,7 @@ import Tooltip from "@mui/material/Tooltip";
 import type { ReactNode } from "react";
 import { formatDayTr } from "../../../core/format/dates";
 import { formatCurrency, formatNumberTr } from "../../../core/format/money";
-import { AppTheme, fillFor, fluidColumns, onTint } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, fluidColumns, onTint, textShade } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedButton, GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
@@ -19,6 +19,7 @@ import type { TaIcon } from "../../../shared/widgets/ta_button";
 import { roomCardCase, type RoomCardCase } from "../models/storage_figures";
 import { rentSmsStep, tenantName } from "../models/storage_messages";
 import { billedRent, isRoomInDebt, type StorageUnit } from "../models/storage_records";
+import { tenancyLine } from "../models/tenancy_forms";
 import { Chip, storageColors, tint } from "./storage_bits";
 
 const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; badgeColor: string }>> = {
@@ -27,8 +28,14 @@ const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; ba
   active: { strip: storageColors.slate, badge: "AKTİF KİRACI", badgeColor: storageColors.blue },
 };
 
+// The card's small text buttons sit 8 px apart and, with the delete icon, fit one row of a phone's width.
+const linkSx = { fontWeight: 800, "& .MuiButton-startIcon": { mr: 0.5 } } as const;
+
 /** An action that sends something returns its promise, so its button takes no second tap meanwhile. */
 export interface RoomCardActions {
+  onMoveIn: TapAction;
+  onMoveOut: TapAction;
+  onDocuments: TapAction;
   onCollect: TapAction;
   onCharge: TapAction;
   onSms: TapAction;
@@ -145,6 +152,7 @@ export function RoomCard({
               {unit.customerPhone ? <span> · {unit.customerPhone}</span> : null}
             </Line>
             {unit.nextPaymentDate ? <Line muted>Vade: {formatDayTr(unit.nextPaymentDate)}</Line> : null}
+            {tenancyLine(unit) ? <Line muted>{tenancyLine(unit)}</Line> : null}
           </>
         )}
 
@@ -161,6 +169,13 @@ export function RoomCard({
                   background={tint(storageColors.red)}
                 />
               ) : null}
+              {unit.credit > 0 ? (
+                <Chip
+                  text={`Alacak: ${formatCurrency(unit.credit)}`}
+                  color={storageColors.green}
+                  background={tint(storageColors.green)}
+                />
+              ) : null}
             </Box>
 
             <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(140), gap: 1, mt: 1.25 }}>
@@ -169,7 +184,7 @@ export function RoomCard({
                   label="Odayı Kirala / Doldur"
                   icon={KeyRounded}
                   color={storageColors.green}
-                  onTap={actions.onEdit}
+                  onTap={actions.onMoveIn}
                   fullWidth
                 />
               ) : (
@@ -206,16 +221,32 @@ export function RoomCard({
               )}
             </Box>
 
-            <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
+            <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, mt: 1 }}>
               <GuardedButton
                 size="small"
                 startIcon={<EditRounded sx={{ fontSize: 16 }} />}
                 onTap={actions.onEdit}
-                sx={{ fontWeight: 800, color: AppTheme.colors.primary }}
+                sx={{ ...linkSx, color: AppTheme.colors.primary }}
               >
                 Düzenle
               </GuardedButton>
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <GuardedButton
+                size="small"
+                onTap={actions.onDocuments}
+                sx={{ ...linkSx, color: AppTheme.colors.primary }}
+              >
+                Belgeler
+              </GuardedButton>
+              {empty ? null : (
+                <GuardedButton
+                  size="small"
+                  onTap={actions.onMoveOut}
+                  sx={{ ...linkSx, color: textShade(storageColors.red, "#FFFFFF") }}
+                >
+                  Odayı Boşalt
+                </GuardedButton>
+              )}
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1, ml: "auto" }}>
                 {extra}
                 <Tooltip title="Odayı Sil">
                   <GuardedIconButton

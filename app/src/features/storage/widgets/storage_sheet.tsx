@@ -5,11 +5,13 @@ import type { ReactNode } from "react";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { TaNumberField, type TaNumberFieldProps } from "../../../shared/widgets/ta_number_field";
 import { TaButton } from "../../../shared/widgets/ta_button";
+import type { TapAction } from "../../../shared/widgets/action_guard";
 
 export interface StorageSheetProps {
   title: string;
   saveLabel: string;
-  onSave: () => void;
+  /** A save that returns its promise keeps the button busy until it is done. */
+  onSave: TapAction;
   onDismiss: () => void;
   children: ReactNode;
 }
@@ -23,7 +25,7 @@ export function StorageSheet({ title, saveLabel, onSave, onDismiss, children }: 
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          onSave();
+          void onSave();
         }}
         sx={{ display: "flex", flexDirection: "column", gap: 1.75 }}
       >

@@ -1,4 +1,6 @@
+import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
+import { AppTheme } from "../../../core/theme/app_theme";
 import { useState } from "react";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import { applySizeClass, unitFormMessages, type UnitFormValues } from "../models/storage_forms";
@@ -32,6 +34,12 @@ export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormS
   const set = (changes: Partial<UnitFormValues>) => setValues((old) => ({ ...old, ...changes }));
   const branchIds = branches.map((b) => b.id);
   const check = useFormCheck(unitFormMessages(values));
+  // A room on record is let and emptied through its own operations, which start and end its tenancy.
+  const statusChoices: readonly string[] | null = !editing
+    ? roomStatuses
+    : initial.status === "bos"
+      ? null
+      : roomStatuses.filter((status) => status !== "bos");
 
   return (
     <StorageSheet
@@ -96,20 +104,29 @@ export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormS
           onText={(volumeM3) => set({ volumeM3 })}
         />
       </SheetRow>
-      <SheetField
-        select
-        label="Oda Doluluk Durumu"
-        value={values.status}
-        onText={(text) => {
-          if (isRoomStatus(text)) set({ status: text });
-        }}
-      >
-        {withCurrent(roomStatuses, values.status).map((status) => (
-          <MenuItem key={status} value={status}>
-            {isRoomStatus(status) ? roomStatusLabels[status] : status}
-          </MenuItem>
-        ))}
-      </SheetField>
+      {statusChoices === null ? (
+        <Box sx={{ fontSize: 12.5, color: AppTheme.colors.secondaryText, lineHeight: 1.5 }}>
+          Oda boş. Kiracı eklemek için odanın kartındaki "Odayı Kirala" düğmesini kullanın.
+        </Box>
+      ) : (
+        <SheetField
+          select
+          label="Oda Doluluk Durumu"
+          helperText={
+            editing ? 'Odayı boşaltmak için kartındaki "Odayı Boşalt" düğmesini kullanın.' : undefined
+          }
+          value={values.status}
+          onText={(text) => {
+            if (isRoomStatus(text)) set({ status: text });
+          }}
+        >
+          {withCurrent(statusChoices, values.status).map((status) => (
+            <MenuItem key={status} value={status}>
+              {isRoomStatus(status) ? roomStatusLabels[status] : status}
+            </MenuItem>
+          ))}
+        </SheetField>
+      )}
       {values.status !== "bos" ? (
         <>
           <SheetField

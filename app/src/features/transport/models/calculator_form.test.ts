@@ -6,6 +6,9 @@ import {
   buildCalculation,
   calculatorUnitPrices,
   chooseTransportMode,
+  costLine,
+  moveDateFromInput,
+  moveDateInputText,
   calculatorFieldMessages,
   calculatorNumberTexts,
   initialCalculatorInputs,
@@ -291,5 +294,36 @@ describe("field texts", () => {
     const texts = { ...calculatorNumberTexts(DEFAULT_CALCULATOR_INPUTS), carpenter: "?" };
     expect(calculatorFieldMessages(texts, false)).toEqual({});
     expect(calculatorFieldMessages(texts, true).carpenter).toBe("Geçerli bir tutar giriniz (örn. 1.250,50).");
+  });
+});
+
+describe("the price bar's cost line", () => {
+  it.each<[number, number, string]>([
+    [7900, 2370, "Maliyet: 7.900\u00a0₺ • Kâr: +2.370\u00a0₺"],
+    [-10300, -3090, "Maliyet: -10.300\u00a0₺ • Kâr: -3.090\u00a0₺"],
+    [0, 0, "Maliyet: 0\u00a0₺ • Kâr: +0\u00a0₺"],
+    [10695.52, 3208.656, "Maliyet: 10.695,52\u00a0₺ • Kâr: +3.208,66\u00a0₺"],
+    [100, -0.4, "Maliyet: 100\u00a0₺ • Kâr: -0,40\u00a0₺"],
+    // Less than half a kuruş of loss is no loss.
+    [100, -0.004, "Maliyet: 100\u00a0₺ • Kâr: +0\u00a0₺"],
+  ])("cost %d and profit %d read %j", (subtotal, profit, text) => {
+    expect(costLine(subtotal, profit)).toBe(text);
+  });
+});
+
+describe("the move's date and time", () => {
+  it.each<[string, string | null]>([
+    ["2026-10-14T09:30", "2026-10-14T09:30:00.000"],
+    ["2026-10-14T23:05:00", "2026-10-14T23:05:00.000"],
+    ["", null],
+    ["2026-10-14", null],
+    ["yarın", null],
+  ])("the input %j is the move %j", (text, iso) => {
+    expect(moveDateFromInput(text)?.toIso8601String() ?? null).toBe(iso);
+  });
+
+  it("shows a stored move in the input's form, and none as empty", () => {
+    expect(moveDateInputText(moveDateFromInput("2026-03-01T07:05"))).toBe("2026-03-01T07:05");
+    expect(moveDateInputText(null)).toBe("");
   });
 });

@@ -6,7 +6,9 @@ import {
   numberFieldText,
   type NumberFieldSpec,
 } from "../../../core/format/field_rules";
+import { toDayString } from "../../../core/format/dates";
 import { IsoDateTime } from "../../../core/format/iso_date_time";
+import { formatGroupedTl } from "../../../core/format/money";
 import { numberInputText } from "../../../core/format/turkish_number";
 import {
   ElevatorType,
@@ -386,4 +388,24 @@ export function calculatorFieldMessages(
     messages[field] = numberFieldError(texts[field], CALCULATOR_NUMBER_FIELDS[field]);
   }
   return messages;
+}
+
+/** The bar's cost line: "Maliyet: 7.900 ₺ • Kâr: +2.370 ₺"; a loss reads "Kâr: -3.090 ₺" (no-break spaces before ₺). */
+export function costLine(subtotal: number, profit: number): string {
+  const shown = formatGroupedTl(profit);
+  return `Maliyet: ${formatGroupedTl(subtotal)} • Kâr: ${shown.startsWith("-") ? shown : `+${shown}`}`;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** The move's moment as the date-time input shows it, "yyyy-MM-ddTHH:mm"; empty without one. */
+export function moveDateInputText(moment: IsoDateTime | null): string {
+  if (moment === null) return "";
+  const d = moment.toDate();
+  return `${toDayString(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** What the date-time input holds as the move's moment (local time); an empty or unreadable text is none. */
+export function moveDateFromInput(text: string): IsoDateTime | null {
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(text.trim()) ? IsoDateTime.parse(text.trim()) : null;
 }

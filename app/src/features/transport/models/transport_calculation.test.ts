@@ -371,7 +371,8 @@ describe("fromMap", () => {
     ["aktif", { job_status: "aktif" }, (r) => r.jobStatus, "aktif"],
     ["tamamlandi", { job_status: "tamamlandi" }, (r) => r.jobStatus, "tamamlandi"],
     ["status is case-sensitive", { job_status: "Aktif" }, (r) => r.jobStatus, "teklif"],
-    ["unknown status", { job_status: "iptal" }, (r) => r.jobStatus, "teklif"],
+    ["iptal", { job_status: "iptal" }, (r) => r.jobStatus, "iptal"],
+    ["unknown status", { job_status: "silindi" }, (r) => r.jobStatus, "teklif"],
     ["mode", { transport_mode: "kurumsal_ofis" }, (r) => r.transportMode, "kurumsal_ofis"],
     ["unknown mode", { transport_mode: "uçak" }, (r) => r.transportMode, "evden_eve"],
     ["lift", { elevator_type: "kiralik_asansor" }, (r) => r.elevatorType, "kiralik_asansor"],
@@ -524,6 +525,7 @@ describe("map forms", () => {
       "transport_mode",
       "job_status",
       "vehicle_id",
+      "transport_date",
       "customer_name",
       "new_customer_name",
       "customer_phone",
@@ -580,8 +582,18 @@ describe("map forms", () => {
     expect(fresh.toMap()).not.toHaveProperty("id");
     expect(fresh.toApiMap()).not.toHaveProperty("id");
     expect(fresh.toApiMap()).not.toHaveProperty("vehicle_id");
-    expect(fresh.toApiMap()).toMatchObject({ customer_id: null, job_status: "tamamlandi" });
+    expect(fresh.toApiMap()).toMatchObject({
+      customer_id: null,
+      job_status: "tamamlandi",
+      transport_date: null,
+    });
     expect(fresh.toMap().customer_id).toBeNull();
+  });
+
+  it("sends the move's date and time as a local date-time", () => {
+    const dated = TransportCalculation.fromMap({ transport_date: "2026-05-01T14:30" });
+    expect(dated.toApiMap().transport_date).toBe("2026-05-01T14:30:00.000");
+    expect(TransportCalculation.fromMap({ job_status: "iptal" }).jobStatus).toBe("iptal");
   });
 
   it("reads its own row back unchanged", () => {

@@ -21,7 +21,12 @@ export const ElevatorType = {
 } as const;
 export type ElevatorType = (typeof ElevatorType)[keyof typeof ElevatorType];
 
-export const JobStatus = { teklif: "teklif", aktif: "aktif", tamamlandi: "tamamlandi" } as const;
+export const JobStatus = {
+  teklif: "teklif",
+  aktif: "aktif",
+  tamamlandi: "tamamlandi",
+  iptal: "iptal",
+} as const;
 export type JobStatus = (typeof JobStatus)[keyof typeof JobStatus];
 
 /** Members in declaration order. */
@@ -80,6 +85,8 @@ export function jobStatusLabel(status: JobStatus): string {
       return "Aktif";
     case "tamamlandi":
       return "Tamamlandı";
+    case "iptal":
+      return "İptal Edildi";
   }
 }
 
@@ -486,6 +493,7 @@ export class TransportCalculation {
     body.transport_mode = this.transportMode;
     body.job_status = this.jobStatus === "aktif" ? "onaylandi" : this.jobStatus;
     if (this.vehicleId !== null) body.vehicle_id = this.vehicleId;
+    body.transport_date = this.transportDate === null ? null : this.transportDate.toIso8601String();
     Object.assign(body, {
       customer_name: this.customerName,
       new_customer_name: this.newCustomerName,

@@ -16,6 +16,7 @@ import {
   type CalculatorInputs,
 } from "../models/calculator_form";
 import { TransportCalculation } from "../models/transport_calculation";
+import { IsoDateTime } from "../../../core/format/iso_date_time";
 import { NOT_ON_SERVER_YET, TransportProvider } from "./transport_provider";
 import { SAFE_RETRY } from "../../../core/state/write_outcome";
 
@@ -120,6 +121,19 @@ describe("loading", () => {
     expect(h.calculations.map((j) => j.id)).toEqual([7, 41]);
     expect(h.isOnline).toBe(false);
     expect(h.lastError).toBeNull();
+  });
+
+  it("keeps the move's date and time in the mirror for an offline start", async () => {
+    await startServer();
+    const id = await serverJob({ transportDate: IsoDateTime.parse("2026-05-02T14:30") });
+    await newHolder().loadCalculations();
+    await goOffline();
+    const offline = newHolder();
+    await offline.loadCalculations();
+    expect(offline.isOnline).toBe(false);
+    expect(offline.calculations.find((j) => j.id === id)?.transportDate?.toIso8601String()).toBe(
+      "2026-05-02T14:30:00.000",
+    );
   });
 
   it("lists the server's jobs newest first and mirrors them with the server's ids", async () => {
@@ -418,6 +432,87 @@ describe("starting a job", () => {
     expect(await h.convertToJob(job.id ?? 0)).toEqual({ kind: "refused", message: NOT_ON_SERVER_YET });
     expect(h.lastError).toBe(NOT_ON_SERVER_YET);
     expect(fixture.requests).toEqual([]);
+  });
+});
+
+describe("finishing and cancelling a live job", () => {
+  async function liveJob(h: TransportProvider): Promise<number> {
+    const id = await serverJob();
+    await h.loadCalculations();
+    expect((await h.convertToJob(id)).kind).toBe("saved");
+    return id;
+  }
+
+  it("finishes a live job on the server and lists it as Tamamlandı; its income stays", async () => {
+    await startServer();
+    const h = newHolder();
+    const id = await liveJob(h);
+    const outcome = await h.finishJob(id);
+    expect(outcome).toMatchObject({ kind: "saved", record: { id, jobStatus: "tamamlandi" } });
+    expect(h.calculations.find((j) => j.id === id)?.jobStatus).toBe("tamamlandi");
+    const rows = await DatabaseHelper.instance.queryAll("transport_calculations");
+    expect(rows.find((r) => r.id === id)?.job_status).toBe("tamamlandi");
+    expect(ledgerOf(id)).toEqual([{ type: "gelir", amount: quote().totalPrice }]);
+  });
+
+  it("cancels a live job; the server takes its income back with a reversal, once for a repeated act", async () => {
+    await startServer();
+    const h = newHolder();
+    const id = await liveJob(h);
+    expect((await h.cancelJob(id)).kind).toBe("saved");
+    expect(h.calculations.find((j) => j.id === id)?.jobStatus).toBe("iptal");
+    expect(ledgerOf(id)).toEqual([
+      { type: "gelir", amount: quote().totalPrice },
+      { type: "gelir", amount: -quote().totalPrice },
+    ]);
+    expect(await h.cancelJob(id)).toMatchObject({
+      kind: "refused",
+      message: "Yalnızca canlı (aktif) seferler tamamlanabilir veya iptal edilebilir.",
+    });
+    expect(ledgerOf(id)).toHaveLength(2);
+  });
+
+  it("sends neither while the backend is down and leaves the job live", async () => {
+    await startServer();
+    const h = newHolder();
+    const id = await liveJob(h);
+    await goOffline();
+    expect(await h.finishJob(id)).toEqual({ kind: "unsent", message: `${CONNECTION_FAILED} ${SAFE_RETRY}` });
+    expect(await h.cancelJob(id)).toEqual({ kind: "unsent", message: `${CONNECTION_FAILED} ${SAFE_RETRY}` });
+    expect(h.calculations.find((j) => j.id === id)?.jobStatus).toBe("aktif");
+    expect(ledgerOf(id)).toHaveLength(1);
+  });
+});
+
+describe("sending the quote", () => {
+  it("reads the link and its message, and sends it by SMS once", async () => {
+    const server = await startServer();
+    const id = await serverJob({ customerPhone: "0532 111 22 33" });
+    const h = newHolder();
+    await h.loadCalculations();
+    const message = await h.quoteMessage(id);
+    expect(message.phone).toBe("0532 111 22 33");
+    expect(message.url).toMatch(new RegExp(`/api/firma/nakliyat/${id}/teklif\\?exp=`));
+    expect(message.text).toContain(message.url);
+    expect(await h.sendQuoteSms(id, "0533 444 55 66")).toEqual({
+      kind: "saved",
+      record: "Teklif bağlantısı SMS ile gönderildi.",
+    });
+    const sent = server.app.db.prepare(`SELECT "to", text FROM sms_outbox`).all() as { to: string }[];
+    expect(sent.map((m) => m.to)).toEqual(["05334445566"]);
+  });
+
+  it("does not send an SMS while the backend is down", async () => {
+    await startServer();
+    const id = await serverJob();
+    const h = newHolder();
+    await h.loadCalculations();
+    await goOffline();
+    expect(await h.sendQuoteSms(id, "0533 444 55 66")).toEqual({
+      kind: "unsent",
+      message: `${CONNECTION_FAILED} ${SAFE_RETRY}`,
+    });
+    await expect(h.quoteMessage(id)).rejects.toThrow();
   });
 });
 

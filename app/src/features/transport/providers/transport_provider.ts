@@ -4,13 +4,18 @@ import type { WriteOutcome } from "../../../core/state/write_outcome";
 import type { Row } from "../../../core/database/sql_driver";
 import { writeVerdict } from "../../../core/services/api_service";
 import {
+  cancelTransport,
   convertTransport,
   createTransport,
   deleteTransport,
+  finishTransport,
+  getQuoteLink,
   getTransportConfig,
   getTransports,
+  sendQuoteSms,
   updateTransport,
 } from "../../../core/services/transport_api";
+import type { WriteOptions } from "../../../core/services/api_service";
 import { TransportCalculation, type AnyMap } from "../models/transport_calculation";
 import { transportEditMap } from "../models/transport_edit_map";
 
@@ -19,6 +24,16 @@ export const NOT_ON_SERVER_YET =
 
 function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The quote link for the customer and the message that carries it, as the backend words it. */
+export interface QuoteMessage {
+  url: string;
+  text: string;
+  /** The customer's stored number. */
+  phone: string;
+  /** The last day the link opens, "yyyy-MM-dd". */
+  validUntil: string;
 }
 
 const newestFirst = (a: TransportCalculation, b: TransportCalculation) => b.createdAt.compareTo(a.createdAt);
@@ -185,7 +200,45 @@ export class TransportProvider extends CachedResource {
   }
 
   /** Turns a quote into a live job on the backend, which books the income entry; never queued. */
-  async convertToJob(id: number): Promise<WriteOutcome<TransportCalculation | null>> {
+  convertToJob(id: number): Promise<WriteOutcome<TransportCalculation | null>> {
+    return this._jobOperation(id, `onayla:${id}`, (options) => convertTransport(id, options));
+  }
+
+  /** Finishes a live job ("Tamamlandı") on the backend; never queued. */
+  finishJob(id: number): Promise<WriteOutcome<TransportCalculation | null>> {
+    return this._jobOperation(id, `tamamla:${id}`, (options) => finishTransport(id, options));
+  }
+
+  /** Cancels a live job ("İptal Edildi"); the backend reverses its income entry. Never queued. */
+  cancelJob(id: number): Promise<WriteOutcome<TransportCalculation | null>> {
+    return this._jobOperation(id, `iptal:${id}`, (options) => cancelTransport(id, options));
+  }
+
+  /** The quote link for the customer (valid thirty days) and the message that carries it. */
+  async quoteMessage(id: number): Promise<QuoteMessage> {
+    if (this._jobs.isProvisional(id)) throw new Error(NOT_ON_SERVER_YET);
+    const answer = await getQuoteLink(id);
+    const data = isJsonMap(answer.data) ? answer.data : {};
+    const text = (key: string) => (typeof data[key] === "string" ? data[key] : "");
+    return { url: text("url"), text: text("text"), phone: text("phone"), validUntil: text("valid_until") };
+  }
+
+  /** Sends the quote link by SMS, once per act; never queued (an SMS goes only online). */
+  async sendQuoteSms(id: number, phone: string): Promise<WriteOutcome<string>> {
+    if (this._jobs.isProvisional(id)) return { kind: "refused", message: NOT_ON_SERVER_YET };
+    return this.operate(
+      `teklif-sms:${id}:${phone.trim()}`,
+      (options) => sendQuoteSms(id, phone, options),
+      (answer) => (typeof answer.message === "string" ? answer.message : "Teklif SMS ile gönderildi."),
+    );
+  }
+
+  /** An operation on one job that the backend alone can carry out, answered with the job as it is after it. */
+  private async _jobOperation(
+    id: number,
+    act: string,
+    send: (options: WriteOptions) => Promise<JsonMap>,
+  ): Promise<WriteOutcome<TransportCalculation | null>> {
     // An id the backend never issued would only earn a "not found".
     if (this._jobs.isProvisional(id)) {
       this.setFlags({ lastError: NOT_ON_SERVER_YET });
@@ -195,21 +248,17 @@ export class TransportProvider extends CachedResource {
     this.setFlags({ isLoading: true });
     this.notifyListeners();
     try {
-      const outcome = await this.operate(
-        `onayla:${id}`,
-        (options) => convertTransport(id, options),
-        async (answer) => {
-          const data = isJsonMap(answer.data) ? answer.data : {};
-          if (Object.keys(data).length === 0) {
-            await this.load({ background: true });
-          } else {
-            TransportCalculation.fromMap(data);
-            this._jobs.placeSaved(data);
-          }
-          await this._jobs.writeMirror();
-          return this._jobs.find(id) ?? null;
-        },
-      );
+      const outcome = await this.operate(act, send, async (answer) => {
+        const data = isJsonMap(answer.data) ? answer.data : {};
+        if (Object.keys(data).length === 0) {
+          await this.load({ background: true });
+        } else {
+          TransportCalculation.fromMap(data);
+          this._jobs.placeSaved(data);
+        }
+        await this._jobs.writeMirror();
+        return this._jobs.find(id) ?? null;
+      });
       switch (outcome.kind) {
         case "saved":
           this.setFlags({ isOnline: true, lastError: null });

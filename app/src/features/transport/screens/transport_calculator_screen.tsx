@@ -36,7 +36,10 @@ import {
   calculatorFieldMessages,
   calculatorNumberTexts,
   chooseTransportMode,
+  costLine,
   initialCalculatorInputs,
+  moveDateFromInput,
+  moveDateInputText,
   typedNumber,
   type CalculatorInputs,
   type CalculatorSettings,
@@ -462,6 +465,15 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
               value={texts.destination}
               onText={typed("destination", (t) => ({ destination: t }))}
             />
+            <TextField
+              label="Taşıma Tarihi ve Saati"
+              type="datetime-local"
+              value={moveDateInputText(inputs.transportDate)}
+              onChange={(e: ChangeEvent<HTMLInputElement>) =>
+                change({ transportDate: moveDateFromInput(e.target.value) })
+              }
+              slotProps={{ inputLabel: { shrink: true }, htmlInput: { step: 300 } }}
+            />
             <Box sx={{ display: "flex", gap: "12px", alignItems: "center" }}>
               <Box sx={{ flex: 1 }}>
                 <TaNumberField
@@ -681,7 +693,7 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {costFigures ? (
             <Typography data-testid="cost-line" sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
-              {`Maliyet: ${formatGroupedTl(calculation.subtotal)} • Kâr: +${formatGroupedTl(calculation.profitAmount)}`}
+              {costLine(calculation.subtotal, calculation.profitAmount)}
             </Typography>
           ) : (
             <Typography sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>

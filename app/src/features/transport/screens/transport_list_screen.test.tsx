@@ -158,12 +158,14 @@ describe("the list", () => {
     stored = stored.filter((j) => j.job_status !== "tamamlandi");
     renderList();
     await waitFor(() => expect(entries()).toHaveLength(5));
-    fireEvent.click(screen.getByRole("button", { name: "Tamamlandı" }));
+    fireEvent.click(within(screen.getByTestId("status-filters")).getByRole("button", { name: "Tamamlandı" }));
     expect(entries()).toHaveLength(0);
     expect(screen.getByText("Kayıt bulunamadı")).toBeTruthy();
     expect(screen.getByText("Arama veya filtreyi değiştirin.")).toBeTruthy();
     expect(screen.getByTestId("header-total").textContent).toBe("5 teklif / sefer");
   });
+
+  const ACTIONS = ["Gönder", "Teklifi aç", "Seferi başlat", "Tamamlandı", "İptal Et", "Sil"];
 
   it("offers each job only its actions", async () => {
     renderList();
@@ -172,10 +174,10 @@ describe("the list", () => {
       within(entryOf(reference))
         .getAllByRole("button")
         .map((b) => b.textContent)
-        .filter((t) => t === "Teklifi aç" || t === "Seferi başlat" || t === "Sil");
-    expect(actions("NK-20260416-102")).toEqual(["Teklifi aç", "Seferi başlat", "Sil"]);
+        .filter((t) => t !== null && ACTIONS.includes(t));
+    expect(actions("NK-20260416-102")).toEqual(["Gönder", "Teklifi aç", "Seferi başlat", "Sil"]);
     expect(actions("NK-20260416-101")).toEqual(["Seferi başlat", "Sil"]);
-    expect(actions("NK-20260416-104")).toEqual(["Sil"]);
+    expect(actions("NK-20260416-104")).toEqual(["Tamamlandı", "İptal Et", "Sil"]);
     expect(actions("NK-20260416-106")).toEqual(["Sil"]);
   });
 
@@ -190,7 +192,7 @@ describe("the list", () => {
     expect(within(one).getByTestId("card-distance").textContent).toBe("12 km");
     expect(within(one).getByTestId("card-route").textContent).toBe("Maltepe, İstanbul → Ataşehir, İstanbul");
     expect(within(one).getByText("4 ekip")).toBeTruthy();
-    expect(within(entryOf("NK-20260416-105")).getByText("02.05.2026")).toBeTruthy();
+    expect(within(entryOf("NK-20260416-105")).getByText("02.05.2026 09:00")).toBeTruthy();
     expect(within(entryOf("NK-20260416-104")).getByText("Aktif")).toBeTruthy();
   });
 

@@ -32,10 +32,19 @@ import { transportEditMap } from "../models/transport_edit_map";
 import {
   STATUS_FILTERS,
   entryDelay,
+  filterByMoveDay,
   filterJobs,
   headerCounts,
+  sortJobs,
+  type MoveDayFilter,
+  type SortOrder,
   type StatusFilter,
 } from "../models/transport_list_filter";
+import { clock } from "../../../core/state/clock";
+import { formatDayTr } from "../../../core/format/dates";
+import { QuoteSendDialog } from "../widgets/quote_send_dialog";
+import { PickerChip } from "../../../shared/widgets/picker_chip";
+import SwapVertIcon from "@mui/icons-material/SwapVert";
 import { TransportProvider } from "../providers/transport_provider";
 import { TransportCard } from "../widgets/transport_card";
 import { useWriteReport } from "../../../shared/widgets/write_report";
@@ -89,6 +98,18 @@ function useConfirm() {
   return { ask, dialog };
 }
 
+function filterChipLook(selected: boolean) {
+  return {
+    flexShrink: 0,
+    fontWeight: 700,
+    fontSize: 12.5,
+    borderRadius: "10px",
+    ...(selected
+      ? { backgroundColor: colors.primary, color: "#FFFFFF", "&:hover": { backgroundColor: colors.primary } }
+      : { backgroundColor: colors.surface, color: colors.primary, border: `1px solid ${colors.border}` }),
+  };
+}
+
 /** The transport tab: every quote and job with search, status filter and their actions. */
 export function TransportListScreen() {
   const provider = useWatch(useHolder(TransportProvider));
@@ -98,6 +119,9 @@ export function TransportListScreen() {
   const { ask, dialog } = useConfirm();
   const [search, setSearch] = useState("");
   const [status, setStatus] = useState<StatusFilter>("Tümü");
+  const [moveDay, setMoveDay] = useState<MoveDayFilter>({ kind: "all" });
+  const [order, setOrder] = useState<SortOrder>("Eklenme");
+  const [sending, setSending] = useState<{ job: TransportCalculation; id: number } | null>(null);
   const mounted = useRef(true);
   const writes = useWriteReport();
 
@@ -121,7 +145,7 @@ export function TransportListScreen() {
 
   const all = provider.calculations;
   const counts = headerCounts(all);
-  const shown = filterJobs(all, search, status);
+  const shown = sortJobs(filterByMoveDay(filterJobs(all, search, status), moveDay, clock.now()), order);
   const shows = listShows(provider, all.length);
 
   const openCalculator = (job?: TransportCalculation) =>
@@ -159,6 +183,37 @@ export function TransportListScreen() {
     const outcome = await provider.convertToJob(id);
     await writes.report(outcome, {
       saved: "Sefer canlı olarak aktifleştirildi.",
+      savedColor: "default",
+      queued: "",
+    });
+  };
+
+  /** Finishing and cancelling a live job, each behind its confirmation. */
+  const _endJob = async (job: TransportCalculation, end: "finish" | "cancel") => {
+    const renames = provider.follow("transport_calculations");
+    const yes = await ask(
+      end === "finish"
+        ? {
+            title: "Seferi tamamla",
+            text: `${job.referenceCode} seferi "Tamamlandı" olarak işaretlensin mi? Gelir kaydı olduğu gibi kalır.`,
+            cancel: "Vazgeç",
+            confirm: "Tamamlandı",
+            danger: false,
+          }
+        : {
+            title: "Seferi iptal et",
+            text: `${job.referenceCode} seferi iptal edilecek. Gelir kaydı silinmez; muhasebeye ters kayıt olarak işlenir.`,
+            cancel: "Vazgeç",
+            confirm: "İptal Et",
+            danger: true,
+          },
+    ).finally(() => renames.release());
+    const id = renames.current(job.id);
+    if (!yes || !mounted.current || id === null) return;
+    const outcome = end === "finish" ? await provider.finishJob(id) : await provider.cancelJob(id);
+    await writes.report(outcome, {
+      saved:
+        end === "finish" ? "Sefer tamamlandı." : "Sefer iptal edildi; gelir kaydı ters kayıtla geri alındı.",
       savedColor: "default",
       queued: "",
     });
@@ -237,7 +292,10 @@ export function TransportListScreen() {
           }}
         />
 
-        <Box sx={{ display: "flex", gap: "8px", overflowX: "auto", scrollbarWidth: "none" }}>
+        <Box
+          data-testid="status-filters"
+          sx={{ display: "flex", gap: "8px", overflowX: "auto", scrollbarWidth: "none" }}
+        >
           {STATUS_FILTERS.map((filter) => (
             <Chip
               key={filter}
@@ -245,25 +303,53 @@ export function TransportListScreen() {
               clickable
               aria-pressed={filter === status}
               onClick={() => setStatus(filter)}
-              sx={{
-                flexShrink: 0,
-                fontWeight: 700,
-                fontSize: 12.5,
-                borderRadius: "10px",
-                ...(filter === status
-                  ? {
-                      backgroundColor: colors.primary,
-                      color: "#FFFFFF",
-                      "&:hover": { backgroundColor: colors.primary },
-                    }
-                  : {
-                      backgroundColor: colors.surface,
-                      color: colors.primary,
-                      border: `1px solid ${colors.border}`,
-                    }),
-              }}
+              sx={filterChipLook(filter === status)}
             />
           ))}
+        </Box>
+
+        <Box
+          data-testid="move-day-filters"
+          sx={{
+            display: "flex",
+            gap: "8px",
+            alignItems: "center",
+            overflowX: "auto",
+            scrollbarWidth: "none",
+          }}
+        >
+          {(
+            [
+              ["Tüm Tarihler", { kind: "all" }],
+              ["Bugün", { kind: "today" }],
+              ["Bu Hafta", { kind: "week" }],
+            ] as const
+          ).map(([label, filter]) => (
+            <Chip
+              key={label}
+              label={label}
+              clickable
+              aria-pressed={moveDay.kind === filter.kind}
+              onClick={() => setMoveDay(filter)}
+              sx={filterChipLook(moveDay.kind === filter.kind)}
+            />
+          ))}
+          <PickerChip
+            kind="date"
+            label={moveDay.kind === "day" ? formatDayTr(moveDay.day) : "Gün Seç"}
+            selected={moveDay.kind === "day"}
+            value={moveDay.kind === "day" ? moveDay.day : ""}
+            inputLabel="Taşıma günü seç"
+            onPick={(day) => setMoveDay(day === "" ? { kind: "all" } : { kind: "day", day })}
+          />
+          <Chip
+            label={`Sırala: ${order}`}
+            icon={<SwapVertIcon sx={{ fontSize: 16 }} />}
+            clickable
+            aria-label={`Sırala: ${order}. Değiştirmek için dokunun.`}
+            onClick={() => setOrder(order === "Eklenme" ? "Taşıma Tarihi" : "Eklenme")}
+            sx={filterChipLook(order !== "Eklenme")}
+          />
         </Box>
 
         {shows === "loading" && <LoadingRows label="Teklifler yükleniyor" height={150} />}
@@ -297,6 +383,18 @@ export function TransportListScreen() {
                     mt: "8px",
                   }}
                 >
+                  {auth.can("quoteSend") &&
+                    job.quoteUrl !== null &&
+                    job.id !== null &&
+                    !provider.isPending(job.id) && (
+                      <Button
+                        size="small"
+                        onClick={() => job.id !== null && setSending({ job, id: job.id })}
+                        sx={{ fontWeight: 700 }}
+                      >
+                        Gönder
+                      </Button>
+                    )}
                   {job.quoteUrl !== null && (
                     <Button
                       size="small"
@@ -316,6 +414,24 @@ export function TransportListScreen() {
                     recordId={job.id}
                     title={job.referenceCode}
                   />
+                  {job.jobStatus === "aktif" && (
+                    <GuardedButton
+                      size="small"
+                      onTap={() => _endJob(job, "finish")}
+                      sx={{ fontWeight: 700, color: colors.successText }}
+                    >
+                      Tamamlandı
+                    </GuardedButton>
+                  )}
+                  {job.jobStatus === "aktif" && auth.can("jobCancel") && (
+                    <GuardedButton
+                      size="small"
+                      onTap={() => _endJob(job, "cancel")}
+                      sx={{ fontWeight: 700, color: colors.errorText }}
+                    >
+                      İptal Et
+                    </GuardedButton>
+                  )}
                   {auth.can("jobDelete") && (
                     <GuardedButton
                       size="small"
@@ -332,6 +448,14 @@ export function TransportListScreen() {
         </TaListGrid>
       </Box>
       {dialog}
+      {sending && (
+        <QuoteSendDialog
+          job={sending.job}
+          jobId={sending.id}
+          provider={provider}
+          onClose={() => setSending(null)}
+        />
+      )}
       {writes.element}
     </Box>
   );

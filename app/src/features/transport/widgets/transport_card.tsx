@@ -16,7 +16,7 @@ import {
   type JobStatus,
   type TransportCalculation,
 } from "../models/transport_calculation";
-import { formatDayTr } from "../../../core/format/dates";
+import { formatDateTimeTr } from "../../../core/format/dates";
 import { formatGroupedTl, formatNumberTr } from "../../../core/format/money";
 
 const { colors } = AppTheme;
@@ -29,7 +29,16 @@ export function statusColor(status: JobStatus): string {
       return "#10B981";
     case "tamamlandi":
       return "#64748B";
+    case "iptal":
+      return "#DC2626";
   }
+}
+
+/** The move's day and time as the card shows it: "14.03.2026 10:30", a day without a time as the day alone. */
+export function moveDateText(record: Pick<TransportCalculation, "transportDate">): string {
+  if (record.transportDate === null) return "Tarih yok";
+  const shown = formatDateTimeTr(record.transportDate.toDate());
+  return shown.endsWith(" 00:00") ? shown.slice(0, -6) : shown;
 }
 
 /** A small icon-and-text item of the card's bottom row. */
@@ -57,7 +66,7 @@ export interface TransportCardProps {
 
 /** One job: mode and status, customer and reference, price, route and the crew, size and date. */
 export function TransportCard({ record, onTap, badge }: TransportCardProps) {
-  const date = record.transportDate === null ? "Tarih yok" : formatDayTr(record.transportDate.toDayString());
+  const date = moveDateText(record);
   return (
     <TaCard padding={14} onTap={onTap}>
       <Box data-testid="transport-card" sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
