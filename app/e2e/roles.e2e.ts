@@ -79,6 +79,10 @@ describe("roles", () => {
     ]) {
       expect(await currentPage(field).getByText(text, { exact: true }).count()).toBe(0);
     }
+    // Nor the card payments or the automatic collection.
+    for (const id of ["online-collections", "automation-card"]) {
+      expect(await currentPage(field).getByTestId(id).count()).toBe(0);
+    }
     await shot(field, "roles-saha-dashboard");
 
     await field.locator("nav button", { hasText: "Sefer" }).click();
@@ -100,6 +104,17 @@ describe("roles", () => {
     await field.getByText("Bu sayfayı görüntüleme yetkiniz yok.").waitFor();
     expect(pathOf(field)).toBe("/dashboard");
     await shot(field, "roles-saha-deep-link");
+    await openApp(field, server.url, "/settings/otomatik-islemler");
+    await field.waitForURL((url) => url.pathname === "/dashboard");
+    await field.getByText("Bu sayfayı görüntüleme yetkiniz yok.").waitFor();
+
+    await openApp(field, server.url, "/settings");
+    await field.getByText("Oturum & Güvenlik").waitFor();
+    for (const text of ["Otomatik Tahsilat", "Online Ödeme", "Kullanıcılar & Roller"]) {
+      expect(await field.getByText(text, { exact: true }).count()).toBe(0);
+    }
+    expect(await field.getByRole("button", { name: "İşlem Geçmişi" }).count()).toBe(0);
+    await shot(field, "roles-saha-settings");
 
     // The room map is for looking: no collection, SMS or edit buttons.
     await field.locator("nav button", { hasText: "Depo" }).click();
@@ -224,6 +239,13 @@ describe("roles", () => {
       expect(await office.getByText(text, { exact: true }).count()).toBe(0);
     }
     await office.getByRole("button", { name: "İşlem Geçmişi" }).waitFor();
+    // The automatic collection to look at; its policy and the iyzico account are the owner's.
+    const automation = office.getByRole("region", { name: "Otomatik Tahsilat" });
+    await automation.waitFor();
+    expect(await automation.getByRole("switch", { name: "Otomatik tahsilat" }).isDisabled()).toBe(true);
+    expect(await office.getByRole("button", { name: "Otomatik Tahsilatı Kaydet" }).count()).toBe(0);
+    await office.getByText("Bu ayarları yalnızca yönetici değiştirebilir.").waitFor();
+    expect(await office.getByText("Online Ödeme", { exact: true }).count()).toBe(0);
     await shot(office, "roles-ofis-settings");
 
     await office.locator("nav button", { hasText: "Finans" }).click();

@@ -39,6 +39,9 @@ import { settingsRoutes } from "./routes/settings.js";
 import { usersRoutes } from "./routes/users.js";
 import { historyRoutes } from "./routes/history.js";
 import { exportsRoutes } from "./routes/exports.js";
+import { paymentsRoutes } from "./routes/payments.js";
+import { scheduleRoutes } from "./routes/schedule.js";
+import { accountHistoryRoutes } from "./routes/account_history.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -148,6 +151,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(usersRoutes);
   await app.register(historyRoutes);
   await app.register(exportsRoutes);
+  await app.register(paymentsRoutes);
+  await app.register(scheduleRoutes);
+  await app.register(accountHistoryRoutes);
   if (options.extraRoutes) await app.register(async (scope) => options.extraRoutes?.(scope));
 
   await registerStaticApp(app, config);

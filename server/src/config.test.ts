@@ -18,6 +18,7 @@ describe("loadConfig", () => {
       serverKey: null,
       backupKeep: 14,
       backupHour: 3,
+      scheduleHour: 9,
       trustProxy: 0,
     });
   });
@@ -39,6 +40,7 @@ describe("loadConfig", () => {
       SERVER_KEY: "k",
       BACKUP_KEEP: "30",
       BACKUP_HOUR: "04:00",
+      SCHEDULE_HOUR: "10:00",
       TRUST_PROXY: "1",
     });
     expect(config).toMatchObject({
@@ -52,6 +54,7 @@ describe("loadConfig", () => {
       firmTz: "Europe/Berlin",
       backupKeep: 30,
       backupHour: 4,
+      scheduleHour: 10,
       trustProxy: 1,
     });
   });
@@ -71,6 +74,7 @@ describe("loadConfig", () => {
     ["SMS_DRIVER", "carrier-pigeon"],
     ["FIRM_TZ", "Mars/Olympus"],
     ["BACKUP_HOUR", "25"],
+    ["SCHEDULE_HOUR", "9:30"],
     ["BACKUP_KEEP", "0"],
     ["PUBLIC_ORIGIN", "ftp://x"],
     ["CORS_ORIGINS", "not a url"],

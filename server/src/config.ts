@@ -2,6 +2,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export type SmsDriverName = "outbox" | "netgsm";
+export type PaymentDriverName = "none" | "iyzico";
 
 export interface NetgsmAccount {
   usercode: string;
@@ -21,6 +22,10 @@ export interface AppConfig {
   netgsm: NetgsmAccount;
   /** NetGSM's HTTP send address (tests point it at a local fake). */
   netgsmApiUrl: string;
+  /** Card payments: "none" (nothing of them shows) or "iyzico". */
+  paymentDriver: PaymentDriverName;
+  /** iyzico's API address: the sandbox or the live one (tests point it at a local fake). */
+  iyzicoBaseUrl: string;
   adminEmail: string | null;
   adminPassword: string | null;
   firmTz: string;
@@ -28,6 +33,8 @@ export interface AppConfig {
   backupKeep: number;
   /** Hour of the day (0-23, in firmTz) of the automatic backup. */
   backupHour: number;
+  /** Hour of the day (0-23, in firmTz) of the automatic collection run. */
+  scheduleHour: number;
   /**
    * How many reverse proxies stand in front of the server (0: none). The caller's address is taken that many
    * hops from the right of X-Forwarded-For, so a client cannot choose its own by sending the header.
@@ -74,6 +81,8 @@ function origin(value: string, key: string): string {
 }
 
 export const NETGSM_SEND_URL = "https://api.netgsm.com.tr/sms/send/get";
+// The sandbox unless a firm names the live address: a missing setting never charges a real card.
+export const IYZICO_SANDBOX_URL = "https://sandbox-api.iyzipay.com";
 
 function httpUrl(value: string, key: string): string {
   const checked = origin(value, key);
@@ -94,13 +103,12 @@ function proxyHops(env: Env): number {
   return Number(raw);
 }
 
-function backupHour(env: Env): number {
-  const raw = text(env, "BACKUP_HOUR");
-  if (raw === null) return 3;
+function hourOfDay(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key);
+  if (raw === null) return fallback;
   const match = /^(\d{1,2})(?::00)?$/.exec(raw);
   const hour = match ? Number(match[1]) : NaN;
-  if (!(hour >= 0 && hour <= 23))
-    throw new ConfigError(`BACKUP_HOUR 0-23 arası bir saat olmalıdır: "${raw}"`);
+  if (!(hour >= 0 && hour <= 23)) throw new ConfigError(`${key} 0-23 arası bir saat olmalıdır: "${raw}"`);
   return hour;
 }
 
@@ -126,6 +134,10 @@ export function loadConfig(env: Env = process.env): AppConfig {
   if (smsDriver !== "outbox" && smsDriver !== "netgsm") {
     throw new ConfigError(`SMS_DRIVER "outbox" veya "netgsm" olmalıdır: "${smsDriver}"`);
   }
+  const paymentDriver = text(env, "PAYMENT_DRIVER") ?? "none";
+  if (paymentDriver !== "none" && paymentDriver !== "iyzico") {
+    throw new ConfigError(`PAYMENT_DRIVER "none" veya "iyzico" olmalıdır: "${paymentDriver}"`);
+  }
   const publicOrigin = text(env, "PUBLIC_ORIGIN");
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
@@ -145,12 +157,18 @@ export function loadConfig(env: Env = process.env): AppConfig {
       header: text(env, "NETGSM_HEADER") ?? "",
     },
     netgsmApiUrl: httpUrl(text(env, "NETGSM_API_URL") ?? NETGSM_SEND_URL, "NETGSM_API_URL"),
+    paymentDriver,
+    iyzicoBaseUrl: httpUrl(text(env, "IYZICO_BASE_URL") ?? IYZICO_SANDBOX_URL, "IYZICO_BASE_URL").replace(
+      /\/+$/,
+      "",
+    ),
     adminEmail: text(env, "ADMIN_EMAIL"),
     adminPassword: env.ADMIN_PASSWORD ? env.ADMIN_PASSWORD : null,
     firmTz: timeZone(env),
     serverKey: text(env, "SERVER_KEY"),
     backupKeep: integer(env, "BACKUP_KEEP", 14, 1, 10000),
-    backupHour: backupHour(env),
+    backupHour: hourOfDay(env, "BACKUP_HOUR", 3),
+    scheduleHour: hourOfDay(env, "SCHEDULE_HOUR", 9),
     trustProxy: proxyHops(env),
     logLevel: text(env, "LOG_LEVEL") ?? "info",
     bodyLimit: integer(env, "BODY_LIMIT", 1024 * 1024, 1024, 1024 * 1024 * 1024),

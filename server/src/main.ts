@@ -5,9 +5,11 @@ import { ConfigError, loadConfig } from "./config.js";
 import { ensureFirstUser, firstUserNotice } from "./auth/first_user.js";
 import { createBackup, PID_FILE } from "./ops/backup.js";
 import { scheduleDaily } from "./ops/backup_schedule.js";
+import { startCollectionSchedule } from "./schedule/daily_run.js";
 import { shutdown } from "./ops/shutdown.js";
 import { PRIVATE_FILE_MODE } from "./ops/private_files.js";
 import { loggableError } from "./http/request_log.js";
+import { CHECKOUT_SWEEP_MS, settleOpenCheckouts } from "./payments/card_checkouts.js";
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -29,6 +31,26 @@ async function main(): Promise<void> {
     log: app.log,
   });
   app.log.info({ next_backup: new Date(daily.nextAt).toISOString() }, "daily backup scheduled");
+  const collections = startCollectionSchedule(app);
+  app.log.info({ next_run: new Date(collections.nextAt).toISOString() }, "collection run scheduled");
+
+  // Card payments whose callback never came are asked about again; one round at a time.
+  let sweeping = false;
+  const sweep =
+    config.paymentDriver === "iyzico"
+      ? setInterval(() => {
+          if (sweeping) return;
+          sweeping = true;
+          settleOpenCheckouts(app)
+            .catch((error: unknown) =>
+              app.log.error({ err: loggableError(error) }, "open card payments not settled"),
+            )
+            .finally(() => {
+              sweeping = false;
+            });
+        }, CHECKOUT_SWEEP_MS)
+      : null;
+  sweep?.unref();
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -36,6 +58,8 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info({ signal }, "shutting down");
     daily.stop();
+    if (sweep) clearInterval(sweep);
+    collections.stop();
     shutdown(app, config.shutdownGraceMs)
       .then(
         () => 0,

@@ -1,5 +1,6 @@
 import { normalizePhone } from "../../../server/src/auth/phone";
 import { createUser } from "../../../server/src/auth/users";
+import type { AppConfig } from "../../../server/src/config";
 import { createCustomer, type CustomerInput } from "../../../server/src/db/customers";
 import { startTestServer, type TestServer } from "../../../server/src/test_support";
 import { appDist } from "./paths";
@@ -7,8 +8,10 @@ import { appDist } from "./paths";
 export type AppServer = TestServer;
 
 /** The real server on an ephemeral loopback port with a temporary data folder, serving a built app. */
-export async function startAppServer(options: { dist?: string } = {}): Promise<AppServer> {
-  const server = await startTestServer({ appDistDir: options.dist ?? appDist });
+export async function startAppServer(
+  options: { dist?: string; config?: Partial<AppConfig> } = {},
+): Promise<AppServer> {
+  const server = await startTestServer({ ...options.config, appDistDir: options.dist ?? appDist });
   // The address the phones use is the server's own, as PUBLIC_ORIGIN says in a deployment: sign-in codes are
   // bound to its host. The port is known only once the server listens.
   server.app.config.publicOrigin = server.url;

@@ -104,9 +104,9 @@ export function currentNowMs(): number {
   return scopes.getStore()?.nowMs() ?? Date.now();
 }
 
-/** Runs fn as the named system actor (a command such as user:add). */
-export function runAsSystem<T>(name: string, fn: () => T): T {
-  return scopes.run({ actor: () => systemActor(name), nowMs: () => Date.now() }, fn);
+/** Runs fn as the named system actor (a command such as user:add, the daily collection run). */
+export function runAsSystem<T>(name: string, fn: () => T, nowMs: () => number = () => Date.now()): T {
+  return scopes.run({ actor: () => systemActor(name), nowMs }, fn);
 }
 
 /** Makes every request the acting one for the writes it causes; registered after the guard. */

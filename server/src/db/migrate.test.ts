@@ -102,6 +102,8 @@ describe("runMigrations", () => {
       "014_sessions_and_limits",
       "015_firm_record",
       "016_tenancies",
+      "017_card_payments",
+      "018_collection_schedule",
       "019_job_life",
       "020_roles_audit",
     ]);
@@ -122,6 +124,9 @@ describe("runMigrations", () => {
         "account_events",
         "income_expenses",
         "idempotency_keys",
+        "collection_policy",
+        "schedule_steps",
+        "schedule_log",
       ]),
     );
   });

@@ -16,6 +16,8 @@ import { up as up013 } from "./migrations/013_record_versions.js";
 import { up as up014 } from "./migrations/014_sessions_and_limits.js";
 import { up as up015 } from "./migrations/015_firm_record.js";
 import { up as up016 } from "./migrations/016_tenancies.js";
+import { up as up017 } from "./migrations/017_card_payments.js";
+import { up as up018 } from "./migrations/018_collection_schedule.js";
 import { up as up019 } from "./migrations/019_job_life.js";
 import { up as up020 } from "./migrations/020_roles_audit.js";
 
@@ -42,6 +44,8 @@ export const migrations: readonly Migration[] = [
   { version: 14, name: "014_sessions_and_limits", up: up014 },
   { version: 15, name: "015_firm_record", up: up015 },
   { version: 16, name: "016_tenancies", up: up016 },
+  { version: 17, name: "017_card_payments", up: up017 },
+  { version: 18, name: "018_collection_schedule", up: up018 },
   { version: 19, name: "019_job_life", up: up019 },
   { version: 20, name: "020_roles_audit", up: up020 },
 ];

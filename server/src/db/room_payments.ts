@@ -15,6 +15,8 @@ import { formatLira, toKurus } from "../format/money.js";
 import { recordEvent, storedUnit, type UnitRow } from "../routes/storage_store.js";
 
 export const PAYMENT_METHODS = ["Banka / EFT", "Nakit", "Kredi Kartı"] as const;
+/** The ledger category of a card payment taken online. */
+export const CARD_PAYMENT_CATEGORY = "Kredi Kartı (iyzico)";
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 // A payment of years ahead is a typing slip more likely than a plan; it stays credit beyond this.
@@ -116,8 +118,8 @@ export interface RoomPayment {
   method: string;
   /** The day the money came in, "yyyy-MM-dd": the ledger entry's date. */
   paidOn: string;
-  /** The collection at the desk, or the receipt staff approved. */
-  via: { kind: "tahsilat" } | { kind: "dekont"; receiptId: number };
+  /** The collection at the desk, the receipt staff approved, or a card payment iyzico reported. */
+  via: { kind: "tahsilat" } | { kind: "dekont"; receiptId: number } | { kind: "kart"; paymentId: string };
   /** The tenant's name for the ledger's words. */
   tenantName: string;
 }
@@ -127,10 +129,40 @@ export interface PaidRoom extends PaymentOutcome {
   incomeId: number | null;
 }
 
+/** How the ledger, the history's title and its line name the payment. */
+function paymentWords(payment: Pick<RoomPayment, "method" | "via">): {
+  ledger: string;
+  title: string;
+  how: string;
+} {
+  switch (payment.via.kind) {
+    case "dekont":
+      return {
+        ledger: `banka havalesi (dekont #${payment.via.receiptId} onayı)`,
+        title: "Dekont onaylandı - kira tahsilatı",
+        how: "banka havaleniz onaylandı",
+      };
+    case "kart":
+      return {
+        ledger: `kartla depo kirası ödemesi (iyzico ödeme no ${payment.via.paymentId})`,
+        title: "Kartla ödeme (iyzico)",
+        how: `kartla ödemeniz alındı (iyzico ödeme no ${payment.via.paymentId})`,
+      };
+    case "tahsilat":
+      return {
+        ledger: `aylık depo kirası tahsilatı (${payment.method})`,
+        title: "Kira tahsilatı",
+        how: `ödemeniz alındı (${payment.method})`,
+      };
+  }
+}
+
 interface Context {
   stamp: string;
   /** The firm's today. */
   today: string;
+  /** Taken by the collection schedule rather than by hand. */
+  automatic?: boolean;
 }
 
 /** Writes what `move` makes of the room's balance: debt, credit, the status that follows and the due date. */
@@ -162,30 +194,25 @@ export function payRoom(db: Db, payment: RoomPayment, context: Context): PaidRoo
   const { before, outcome } = moveBalance(db, payment.unitId, context, (balance) =>
     paymentOutcome(balance, payment.amount, context.today),
   );
-  const words =
-    payment.via.kind === "dekont"
-      ? `banka havalesi (dekont #${payment.via.receiptId} onayı)`
-      : `aylık depo kirası tahsilatı (${payment.method})`;
+  const words = paymentWords(payment);
   // A room rented for nothing books no income.
   const incomeId =
     payment.amount > 0
       ? bookIncome(db, {
-          category: RENT_INCOME_CATEGORY,
+          category: payment.via.kind === "kart" ? CARD_PAYMENT_CATEGORY : RENT_INCOME_CATEGORY,
           amount: payment.amount,
-          description: `${before.code} - ${payment.tenantName} ${words}`,
+          description: `${before.code} - ${payment.tenantName} ${words.ledger}`,
           date: payment.paidOn,
         })
       : null;
-  const how =
-    payment.via.kind === "dekont" ? "banka havaleniz onaylandı" : `ödemeniz alındı (${payment.method})`;
   recordEvent(
     db,
     {
       customer_id: before.customer_id,
       unit_id: before.id,
       action_type: EVENT_TYPES.payment,
-      title: payment.via.kind === "dekont" ? "Dekont onaylandı - kira tahsilatı" : "Kira tahsilatı",
-      description: `${before.code} nolu oda için ${formatLira(payment.amount)} tutarındaki ${how}. ${balanceText(outcome)}`,
+      title: words.title,
+      description: `${before.code} nolu oda için ${formatLira(payment.amount)} tutarındaki ${words.how}. ${balanceText(outcome)}`,
       amount: payment.amount,
     },
     context.stamp,
@@ -223,6 +250,7 @@ export function chargeRoom(db: Db, charge: RoomCharge, context: Context): Charge
       title: charge.kind === "gecikme" ? "Aylık kira borcu eklendi" : "İlk ay kira borcu eklendi",
       description: `${before.code} nolu oda için ${what} borçlandırıldı.${fromCredit} Toplam borç: ${formatLira(outcome.debt)}`,
       amount: charge.amount,
+      automatic: context.automatic,
     },
     context.stamp,
   );
@@ -248,9 +276,15 @@ export function payEndedTenancy(
   db.prepare(
     "UPDATE storage_tenancies SET closing_debt = ?, closing_credit = ?, updated_at = ? WHERE id = ?",
   ).run(outcome.debt, outcome.credit, context.stamp, tenancy.id);
-  const receipt = payment.via.kind === "dekont" ? ` (dekont #${payment.via.receiptId} onayı)` : "";
+  const words = paymentWords(payment);
+  const receipt =
+    payment.via.kind === "dekont"
+      ? ` (dekont #${payment.via.receiptId} onayı)`
+      : payment.via.kind === "kart"
+        ? ` (kartla, iyzico ödeme no ${payment.via.paymentId})`
+        : "";
   const incomeId = bookIncome(db, {
-    category: RENT_INCOME_CATEGORY,
+    category: payment.via.kind === "kart" ? CARD_PAYMENT_CATEGORY : RENT_INCOME_CATEGORY,
     amount: payment.amount,
     description: `${payment.code} - ${payment.tenantName} sona eren kiralama ödemesi${receipt}`,
     date: payment.paidOn,
@@ -262,10 +296,10 @@ export function payEndedTenancy(
       unit_id: tenancy.unit_id,
       tenancy_id: tenancy.id,
       action_type: EVENT_TYPES.payment,
-      title: "Dekont onaylandı - kira tahsilatı",
+      title: words.title,
       description:
         `${payment.code} nolu odanın sona eren kiralaması için ${formatLira(payment.amount)} tutarındaki ` +
-        `banka havaleniz onaylandı. ${balanceText({ ...outcome, nextDue: null })}`,
+        `${words.how}. ${balanceText({ ...outcome, nextDue: null })}`,
       amount: payment.amount,
     },
     context.stamp,

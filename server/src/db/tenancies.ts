@@ -106,7 +106,8 @@ function closeLeftover(db: Db, room: UnitRow, context: Context): void {
 
 /**
  * Lets the empty room to the tenant from the start day on: a new tenancy, the room occupied with its terms,
- * nothing owed or paid ahead yet, the first payment due on the start day. Returns the tenancy's id.
+ * nothing owed or paid ahead yet, the first payment due on the start day, in the automatic collection steps
+ * even when the last tenant was left out of them. Returns the tenancy's id.
  */
 export function openTenancy(db: Db, unitId: number, terms: TenancyTerms, context: Context): number {
   const room = storedUnit(db, unitId);
@@ -116,7 +117,8 @@ export function openTenancy(db: Db, unitId: number, terms: TenancyTerms, context
   db.prepare(
     `UPDATE storage_units SET tenancy_id = ?, status = 'dolu', customer_id = ?, customer_name = ?, customer_phone = ?,
        start_date = ?, contract_start = ?, contract_months = ?, monthly_rent = ?, deposit = ?,
-       next_payment_date = ?, unpaid_debt = 0, credit = 0, last_price_increase_at = NULL, updated_at = ?
+       next_payment_date = ?, unpaid_debt = 0, credit = 0, last_price_increase_at = NULL, auto_collection_off = 0,
+       updated_at = ?
      WHERE id = ?`,
   ).run(
     id,

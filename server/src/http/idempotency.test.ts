@@ -5,6 +5,8 @@ import type { AddressInfo } from "node:net";
 import type { RouteOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCustomer } from "../db/customers.js";
+import { startFakeIyzico, type FakeIyzico } from "../payments/fake_iyzico.js";
+import { savePaymentSettings } from "../payments/online_payment_settings.js";
 import type { Db } from "../db/database.js";
 import { receiptForm, receiptPng } from "../routes/portal_test_support.js";
 import { startTestServer, type TestServer } from "../test_support.js";
@@ -16,6 +18,7 @@ type Body = Json | (() => FormData) | undefined;
 
 const clock = manualClock(Date.UTC(2026, 9, 14, 9, 0, 0));
 let server: TestServer;
+let iyzico: FakeIyzico;
 let company: string;
 let tenantId: number;
 let tenantToken: string;
@@ -447,6 +450,20 @@ const CASES: Case[] = [
       };
     },
   },
+  {
+    route: "POST /api/musteri/kart-odeme",
+    keyless: 200,
+    setup: async () => {
+      const room = await tenantRoom();
+      const body = { customer_id: tenantId, unit_id: room, amount: 2500 };
+      return {
+        path: "/api/musteri/kart-odeme",
+        body,
+        other: { path: "/api/musteri/kart-odeme", body: { ...body, amount: 2600 } },
+        auth: () => tenantToken,
+      };
+    },
+  },
 ];
 
 // POSTs that take no key: sign-in and its codes (limited per phone and address), a profile and a settings save
@@ -471,6 +488,10 @@ const NOT_IDEMPOTENT = [
   // Disabling or enabling twice leaves the same user.
   "POST /api/firma/kullanicilar/:id/devre-disi",
   "POST /api/firma/kullanicilar/:id/etkinlestir",
+  "POST /api/ayarlar/online-odeme",
+  // iyzico's callback books each payment id once by itself; a link's start only opens a payment page.
+  "POST /api/odeme/iyzico/donus/:ref",
+  "POST /api/odeme/baglanti/:code/baslat",
   // Previews render the text a send would write; they send nothing and change nothing.
   "POST /api/firma/depolama/unite/:id/sms/onizleme",
   "POST /api/firma/depolama/unite/:id/kirala/onizleme",
@@ -481,8 +502,9 @@ const NOT_IDEMPOTENT = [
 ];
 
 beforeAll(async () => {
+  iyzico = await startFakeIyzico();
   server = await startTestServer(
-    {},
+    { paymentDriver: "iyzico", iyzicoBaseUrl: iyzico.url },
     {
       clock,
       onRoute: (route: RouteOptions) => {
@@ -499,9 +521,18 @@ beforeAll(async () => {
   tenantId = createCustomer(db(), { company_name: "Ayşe Kaya", phone: "0532 111 22 33" }).id;
   tenantToken = await server.customerToken(tenantId);
   branchId = (await post("/api/firma/depolama/sube", { name: "Tatlısu Şubesi" })).id as number;
+  savePaymentSettings(
+    db(),
+    { enabled: true, api_key: iyzico.apiKey, secret_key: iyzico.secretKey },
+    1,
+    "2026-10-14",
+  );
 });
 
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  await iyzico.close();
+});
 
 describe("the route table", () => {
   it("takes a key on every write that creates, moves money or sends an SMS, and the table covers each", () => {

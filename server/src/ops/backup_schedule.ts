@@ -14,7 +14,10 @@ export function scheduleDaily(options: {
   timeZone: string;
   job: () => Promise<unknown>;
   log: Pick<FastifyBaseLogger, "info" | "error">;
+  /** What the log calls the job. */
+  name?: string;
 }): DailySchedule {
+  const name = options.name ?? "daily backup";
   let timer: ReturnType<typeof setTimeout> | null = null;
   let nextAt = 0;
   let stopped = false;
@@ -32,8 +35,8 @@ export function scheduleDaily(options: {
     options
       .job()
       .then(
-        () => options.log.info("daily backup done"),
-        (error: unknown) => options.log.error({ err: loggableError(error) }, "daily backup failed"),
+        () => options.log.info(`${name} done`),
+        (error: unknown) => options.log.error({ err: loggableError(error) }, `${name} failed`),
       )
       .finally(arm);
   };

@@ -2,8 +2,16 @@ import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { bookIncome } from "../db/ledger.js";
 import { HttpError } from "../http/errors.js";
-import { answered, answerOnce } from "../http/idempotency.js";
+import { answerOnce } from "../http/idempotency.js";
 import { formatLira, roundToKurus } from "../format/money.js";
+import {
+  buildingNotice,
+  chargeBuilding,
+  recordBuildingEvent,
+  recordBuildingNotice,
+} from "../db/collection_steps.js";
+import { readPolicy } from "../schedule/policy.js";
+import { feePeriodFor } from "../schedule/periods.js";
 import {
   ADJUSTMENT_MESSAGES,
   DEBT_ADJUSTED,
@@ -16,12 +24,7 @@ import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
 import { getFirmSettings } from "../db/firm_settings.js";
-import {
-  CLEANING_NOTICE_TYPES,
-  increaseText,
-  noticeText,
-  type CleaningNoticeType,
-} from "../sms/templates.js";
+import { CLEANING_NOTICE_TYPES, increaseText, type CleaningNoticeType } from "../sms/templates.js";
 import {
   annualIncrease,
   firstCleaningDate,
@@ -67,6 +70,10 @@ interface BuildingRow {
   contract_start: string | null;
   last_price_increase_at: string | null;
   next_cleaning_date: string | null;
+  /** "Otomatik işlem yok": 1 leaves the building out of every automatic collection step. */
+  auto_collection_off: number;
+  /** The latest billing period ("yyyy-MM") whose fee was paid or written as debt. */
+  fee_period_covered: string | null;
   last_cleaned_at: string | null;
   version: number;
   created_at: string;
@@ -208,6 +215,7 @@ interface BuildingBody {
   contract_start?: string | null;
   last_price_increase_at?: string | null;
   next_cleaning_date?: string | null;
+  auto_collection_off?: boolean | number;
   version?: number | null;
 }
 
@@ -273,6 +281,7 @@ const buildingChangesSchema = {
     per_flat_price: money,
     staff_cost: money,
     management_info: { type: "string", maxLength: 200 },
+    auto_collection_off: { anyOf: [{ type: "boolean" }, { type: "integer", minimum: 0, maximum: 1 }] },
     version: versionProperty,
   },
 } as const;
@@ -314,21 +323,6 @@ const companyChangesSchema = {
   type: "object",
   properties: { ...companyBodySchema.properties, version: versionProperty },
 } as const;
-
-interface BuildingEvent {
-  action_type: string;
-  title: string;
-  description: string;
-  amount: number;
-}
-
-/** A line of the building's account history, written in the transaction that moved its money. */
-function recordBuildingEvent(db: Db, buildingId: number, event: BuildingEvent, stamp: string): void {
-  db.prepare(
-    `INSERT INTO account_events (building_id, action_type, title, description, amount, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(buildingId, event.action_type, event.title, event.description, event.amount, stamp);
-}
 
 const idParams = {
   type: "object",
@@ -411,6 +405,12 @@ function buildingChanges(db: Db, body: Partial<BuildingBody>, existing: Building
       cleaningDays === existing.cleaning_days && frequency === existing.frequency
         ? existing.next_cleaning_date
         : firstCleaningDate(day, cleaningDays, frequency),
+    auto_collection_off:
+      body.auto_collection_off === undefined
+        ? existing.auto_collection_off
+        : body.auto_collection_off === true || body.auto_collection_off === 1
+          ? 1
+          : 0,
   };
 }
 
@@ -444,8 +444,8 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
             `INSERT INTO cleaning_buildings (code, title, service_type, address, apartment_count, floor_count,
             frequency, cleaning_days, monthly_price, per_flat_price, staff_cost, unpaid_debt, status, door_code,
             management_company_id, management_info, contact_person, contact_phone, notes, contract_start,
-            last_price_increase_at, next_cleaning_date, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            last_price_increase_at, next_cleaning_date, auto_collection_off, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             cleanText(body.code) ?? "",
@@ -471,6 +471,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
             body.contract_start ?? day,
             body.last_price_increase_at ?? null,
             body.next_cleaning_date ?? firstCleaningDate(day, cleaningDays, frequency),
+            body.auto_collection_off === true || body.auto_collection_off === 1 ? 1 : 0,
             stamp,
             stamp,
           );
@@ -500,7 +501,8 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
               per_flat_price = @per_flat_price, staff_cost = @staff_cost, door_code = @door_code,
               management_company_id = @management_company_id, management_info = @management_info,
               contact_person = @contact_person, contact_phone = @contact_phone, notes = @notes,
-              next_cleaning_date = @next_cleaning_date, updated_at = @stamp
+              next_cleaning_date = @next_cleaning_date, auto_collection_off = @auto_collection_off,
+              updated_at = @stamp
              WHERE id = @id`,
           )
           .run({ ...changes, stamp: nowIso(app.clock.now()), id });
@@ -528,26 +530,14 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
         const building = requireBuilding(app.db, id);
-        const stamp = nowIso(app.clock.now());
-        app.db
-          .prepare(
-            `UPDATE cleaning_buildings SET unpaid_debt = unpaid_debt + monthly_price, status = 'gecikti',
-            updated_at = ? WHERE id = ?`,
-          )
-          .run(stamp, id);
-        const after = requireBuilding(app.db, id);
-        recordBuildingEvent(
-          app.db,
-          id,
-          {
-            action_type: "aidat_borc",
-            title: "Aylık aidat borcu eklendi",
-            description: `${building.title} için aylık aidat borçlandırıldı. Toplam borç: ${formatLira(after.unpaid_debt)}`,
-            amount: building.monthly_price,
-          },
-          stamp,
+        const period = feePeriodFor(
+          firmToday(),
+          building.contract_start,
+          building.fee_period_covered,
+          readPolicy(app.db).cleaning_debt_days,
         );
-        return { success: true, message: "Borç kaydı işlendi.", data: buildingJson(after, firmToday()) };
+        chargeBuilding(app.db, id, { stamp: nowIso(app.clock.now()), period });
+        return { success: true, message: "Borç kaydı işlendi.", data: answerBuilding(id) };
       });
     },
   );
@@ -562,12 +552,23 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
         const building = requireBuilding(app.db, id);
         if (!(building.monthly_price > 0)) throw new HttpError(422, "Binanın aylık aidatı tanımlı değil.");
         const stamp = nowIso(app.clock.now());
+        // Money pays the debt first; without debt it settles the month's fee.
+        const settles =
+          building.unpaid_debt > 0
+            ? building.fee_period_covered
+            : feePeriodFor(
+                day,
+                building.contract_start,
+                building.fee_period_covered,
+                readPolicy(app.db).cleaning_debt_days,
+              );
         app.db
           .prepare(
-            `UPDATE cleaning_buildings SET unpaid_debt = MAX(0, unpaid_debt - monthly_price), updated_at = ?
+            `UPDATE cleaning_buildings SET unpaid_debt = MAX(0, unpaid_debt - monthly_price),
+               fee_period_covered = ?, updated_at = ?
              WHERE id = ?`,
           )
-          .run(stamp, id);
+          .run(settles, stamp, id);
         recordBuildingEvent(
           app.db,
           id,
@@ -665,24 +666,12 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   } as const;
   const noticeMessages = { sms_type: "Geçersiz bildirim türü.", phone: "Telefon numarası geçersiz." };
 
-  /** The manager notice as its send and its preview both write it. */
+  /** The manager notice as its send, its preview and the schedule all write it. */
   const managerNotice = (id: number, body: NoticeBody) => {
-    const building = answerBuilding(id);
+    requireBuilding(app.db, id);
+    const notice = buildingNotice(app.db, id, body.sms_type, firmToday());
     // The number typed in the notice sheet is the one the notice goes to; without one, the stored one.
-    const phone = cleanText(body.phone) || (building.contact_phone?.trim() ?? "");
-    const text = noticeText(
-      body.sms_type,
-      {
-        manager: building.contact_person,
-        title: building.title,
-        monthlyPrice: building.monthly_price,
-        unpaidDebt: building.unpaid_debt,
-        nextPaymentDate: building.next_payment_date,
-        today: firmToday(),
-      },
-      getFirmSettings(app.db),
-    );
-    return { phone, text };
+    return { phone: cleanText(body.phone) || notice.phone, text: notice.text };
   };
 
   // Previews send nothing and change nothing, so they need no key.
@@ -694,7 +683,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { phone, text } = managerNotice(request.params.id, request.body);
-      return { success: true, data: { text, to: phone === "" ? null : phone } };
+      return { success: true, data: { text, to: phone } };
     },
   );
 
@@ -705,10 +694,15 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
       schema: { params: idParams, body: noticeBody },
     },
     async (request) => {
-      const { phone, text } = managerNotice(request.params.id, request.body);
-      if (phone === "") throw new HttpError(422, "Yönetici telefon numarası kayıtlı değil.");
+      const { id } = request.params;
+      const type = request.body.sms_type;
+      const { phone, text } = managerNotice(id, request.body);
+      if (phone === null) throw new HttpError(422, "Yönetici telefon numarası kayıtlı değil.");
       await app.sms.send({ to: phone, text });
-      return answered(request, { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." });
+      return answerOnce(app.db, request, () => {
+        recordBuildingNotice(app.db, id, type, text, nowIso(app.clock.now()));
+        return { success: true, message: "Bildirim SMS'i yöneticiye gönderildi." };
+      });
     },
   );
 

@@ -143,6 +143,7 @@ describe("GET /api/firma/dashboard/:id", () => {
         },
         recent_transports: [],
         overdue_units: [],
+        online_collections: { enabled: false, amount: 0, count: 0 },
       },
     });
   });

@@ -4,6 +4,7 @@ import { roundToKurus } from "../format/money.js";
 import { HttpError } from "../http/errors.js";
 import { signedInUser } from "../auth/guard.js";
 import { ALL_STAFF, OFFICE } from "../auth/roles.js";
+import { onlineCollectionsToday } from "./payments.js";
 
 /** One server keeps one firm; every company user is staff of it, and the app asks for it by this number. */
 export const FIRM_ID = 1;
@@ -139,6 +140,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
           kpi,
           recent_transports: recentTransports(app.db),
           overdue_units: overdueUnits(app.db),
+          online_collections: onlineCollectionsToday(app),
         },
       };
     },

@@ -49,6 +49,7 @@ import {
 import { OFFICE } from "../auth/roles.js";
 import { billedRent } from "./storage_rules.js";
 import { UNIT_NOT_FOUND } from "./storage.js";
+import { cardPaymentsOn } from "../payments/online_payment_settings.js";
 
 export const NAME_REQUIRED = "Ad Soyad / Firma Ünvanı gereklidir";
 export const TAX_NUMBER_LENGTH = "10 veya 11 haneli olmalıdır";
@@ -286,11 +287,13 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
           description: event.description,
           amount: event.amount,
           unit_id: event.unit_id,
+          automatic: event.automatic === 1,
           date: formatMomentTr(event.created_at, config.firmTz),
         })),
         documents: [...contracts, ...photos],
         receipts: receiptsOfCustomer(db, customer.id).map((receipt) => receiptAnswer(request, receipt)),
         company: companyAnswer(firm),
+        card_payments: cardPaymentsOn(db, config),
       };
     },
   );

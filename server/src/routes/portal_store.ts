@@ -210,10 +210,16 @@ export interface EventRow {
   title: string;
   description: string | null;
   amount: number | null;
+  /** 1 when the collection schedule took the step. */
+  automatic: number;
   created_at: string;
 }
 
-export function insertEvent(db: Db, event: Omit<EventRow, "id" | "created_at">, stamp: string): void {
+export function insertEvent(
+  db: Db,
+  event: Omit<EventRow, "id" | "created_at" | "automatic">,
+  stamp: string,
+): void {
   recordEvent(db, event, stamp);
 }
 

@@ -11,6 +11,7 @@ import {
 import { chargeRoom, lateCharge, payRoom, PAYMENT_METHODS } from "../db/room_payments.js";
 import { closeTenancy, followTenancy, isOccupied, openTenancy } from "../db/tenancies.js";
 import { getCustomer } from "../db/customers.js";
+import { recordRoomReminder, roomReminder, tenantOf } from "../db/collection_steps.js";
 import { isTurkishMobile, MOBILE_REQUIRED, normalizePhone } from "../auth/phone.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
@@ -18,19 +19,13 @@ import { answered, answerOnce } from "../http/idempotency.js";
 import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { getFirmSettings } from "../db/firm_settings.js";
-import { rentSmsText, welcomeSmsText } from "../sms/templates.js";
+import { welcomeSmsText } from "../sms/templates.js";
 import { nowIso, today } from "../time.js";
 import { maskPhone } from "../auth/phone.js";
 import { formatLira } from "../format/money.js";
-import {
-  EVENT_TYPES,
-  billedRent,
-  isCalendarDay,
-  smsEventTitle,
-  smsEventType,
-  type SmsStep,
-} from "./storage_rules.js";
+import { EVENT_TYPES, billedRent, isCalendarDay, type SmsStep } from "./storage_rules.js";
 import { linkOrigin } from "./portal_files.js";
+import { payLinkPreview, reminderPayLink } from "../payments/pay_links.js";
 import {
   linkedCustomer,
   deleteBranch,
@@ -44,6 +39,7 @@ import {
   listUnits,
   pendingReceipts,
   recordEvent,
+  setUnitAutoOff,
   storedUnit,
   updateBranch,
   updateUnit,
@@ -71,6 +67,7 @@ export const TENANT_NAME_REQUIRED = "Yeni kiracının adını yazınız.";
 const nullableText = (maxLength: number) => ({ type: ["string", "null"], maxLength }) as const;
 // Areas and volumes, not money.
 const measure = { type: "number", minimum: 0, maximum: 1_000_000 } as const;
+const flag = { anyOf: [{ type: "boolean" }, { type: "integer", minimum: 0, maximum: 1 }] } as const;
 
 const unitProperties = {
   id: { type: ["integer", "null"] },
@@ -93,6 +90,7 @@ const unitProperties = {
   contract_months: { type: "integer", minimum: 1, maximum: 600 },
   inventory_list: nullableText(5000),
   unpaid_debt: money,
+  auto_collection_off: flag,
   version: versionProperty,
 } as const;
 
@@ -203,7 +201,7 @@ interface IdParams {
   id: number;
 }
 
-type UnitBody = Partial<UnitValues> & { version?: number | null };
+type UnitBody = Partial<UnitValues> & { auto_collection_off?: boolean | number; version?: number | null };
 
 type BranchBody = Partial<BranchValues> & { version?: number | null };
 
@@ -296,14 +294,6 @@ function branchValues(body: BranchBody, existing: BranchRow | undefined): Branch
   };
 }
 
-function tenantOf(db: FastifyInstance["db"], room: UnitRow): { name: string | null; phone: string | null } {
-  const linked = linkedCustomer(db, room.customer_id);
-  return {
-    name: trimmedOrNull(room.customer_name) ?? trimmedOrNull(linked?.name),
-    phone: trimmedOrNull(room.customer_phone) ?? trimmedOrNull(linked?.phone),
-  };
-}
-
 /** A day sent by the app, or `fallback` when none was sent; a text that is no day is refused. */
 function dayOr(text: string | null | undefined, fallback: string): string {
   const trimmed = text?.trim() ?? "";
@@ -332,6 +322,10 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db;
   const stamp = () => nowIso(app.clock.now());
   const firmToday = () => today(app.config, app.clock.now());
+  const keepAutoOff = (id: number, body: UnitBody, now: string) => {
+    const off = body.auto_collection_off;
+    if (off !== undefined && off !== null) setUnitAutoOff(db, id, off === true || off === 1, now);
+  };
 
   // The app mirrors every room, so the read answers them all; the tenant texts come from customers too.
   const readAll = cachedJson({
@@ -376,6 +370,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         }
         const id = insertUnit(db, values, now);
         followTenancy(db, id, { stamp: now, today: firmToday() });
+        keepAutoOff(id, request.body, now);
         return unitAnswer(db, id, "Depo odası oluşturuldu.");
       }),
   );
@@ -394,6 +389,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         const now = stamp();
         updateUnit(db, id, unitValues(db, request.body, existing, now), now);
         followTenancy(db, id, { stamp: now, today: firmToday() });
+        keepAutoOff(id, request.body, now);
         return unitAnswer(db, id, "Depo odası güncellendi.");
       });
     },
@@ -675,23 +671,11 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  /** The reminder as the send and its preview both write it: the same room, step and phone, the same text. */
-  const rentSms = (id: number, body: SmsBody) => {
+  /** The reminder as the send, its preview and the schedule all write it: the same room, step and phone, the same text. */
+  const rentSms = (id: number, body: SmsBody, payLink: (room: UnitRow) => string | null) => {
     const step = body.sms_step as SmsStep;
     const room = requireUnit(db, id);
-    const tenant = tenantOf(db, room);
-    const phone = trimmedOrNull(body.phone) ?? tenant.phone;
-    const text = rentSmsText(
-      step,
-      {
-        name: tenant.name,
-        code: room.code,
-        rent: billedRent(room),
-        debt: room.unpaid_debt,
-        dueDate: room.next_payment_date,
-      },
-      getFirmSettings(db),
-    );
+    const { phone, text } = roomReminder(db, room, step, body.phone, payLink(room));
     return { step, room, phone, text };
   };
 
@@ -714,7 +698,10 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id/sms/onizleme",
     { config: { access: "company", roles: OFFICE, validationMessages: smsMessages }, schema: smsSchema },
     async (request) => {
-      const { phone, text } = rentSms(request.params.id, request.body);
+      const origin = linkOrigin(request, app.config);
+      const { phone, text } = rentSms(request.params.id, request.body, (room) =>
+        payLinkPreview(db, app.config, room, origin),
+      );
       return { success: true, data: { text, to: phone } };
     },
   );
@@ -727,22 +714,14 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { id } = request.params;
-      const { step, room, phone, text } = rentSms(id, request.body);
+      const origin = linkOrigin(request, app.config);
+      const { step, room, phone, text } = rentSms(id, request.body, (room) =>
+        reminderPayLink(db, app.config, room, origin, app.clock.now()),
+      );
       if (phone === null) throw new HttpError(422, NO_TENANT_PHONE);
       await app.sms.send({ to: phone, text });
       return answerOnce(db, request, () => {
-        recordEvent(
-          db,
-          {
-            customer_id: room.customer_id,
-            unit_id: id,
-            action_type: smsEventType(step),
-            title: smsEventTitle(step),
-            description: text,
-            amount: room.unpaid_debt > 0 ? room.unpaid_debt : billedRent(room),
-          },
-          stamp(),
-        );
+        recordRoomReminder(db, room, step, text, stamp());
         return { success: true, message: `SMS gönderildi: ${maskPhone(phone)}` };
       });
     },

@@ -42,16 +42,19 @@ export interface UnitRow {
   /** The running tenancy; null while the room is empty. */
   tenancy_id: number | null;
   deposit: number;
+  /** "Otomatik işlem yok": 1 leaves the room out of every automatic collection step. */
+  auto_collection_off: number;
   version: number;
   created_at: string;
   updated_at: string;
 }
 
 export type BranchValues = Omit<BranchRow, "id" | "version" | "created_at" | "updated_at">;
-// Credit, deposit and the tenancy move only through their operations, never through a room's form.
+// Credit, deposit and the tenancy move only through their operations, never through a room's form; the
+// opt-out of the automatic steps is written on its own, by the forms that send it.
 export type UnitValues = Omit<
   UnitRow,
-  "id" | "version" | "created_at" | "updated_at" | "credit" | "tenancy_id" | "deposit"
+  "id" | "version" | "created_at" | "updated_at" | "credit" | "tenancy_id" | "deposit" | "auto_collection_off"
 >;
 
 export const branchColumns = [
@@ -93,8 +96,8 @@ const unitSelect = `
          COALESCE(NULLIF(u.customer_name, ''), c.company_name) AS customer_name,
          COALESCE(NULLIF(u.customer_phone, ''), c.phone) AS customer_phone,
          u.start_date, u.contract_start, u.last_price_increase_at, u.next_payment_date, u.contract_months,
-         u.inventory_list, u.unpaid_debt, u.credit, u.tenancy_id, u.deposit, u.version, u.created_at,
-         u.updated_at
+         u.inventory_list, u.unpaid_debt, u.credit, u.tenancy_id, u.deposit, u.auto_collection_off, u.version,
+         u.created_at, u.updated_at
     FROM storage_units u
     LEFT JOIN customers c ON c.id = u.customer_id`;
 
@@ -173,6 +176,13 @@ export function updateUnit(db: Db, id: number, values: UnitValues, stamp: string
   updateRow(db, "storage_units", unitColumns, id, values, stamp);
 }
 
+/** "Otomatik işlem yok" on (true) or off for the room. */
+export function setUnitAutoOff(db: Db, id: number, off: boolean, stamp: string): void {
+  db.prepare(
+    "UPDATE storage_units SET auto_collection_off = ?, updated_at = ? WHERE id = ? AND auto_collection_off IS NOT ?",
+  ).run(off ? 1 : 0, stamp, id, off ? 1 : 0);
+}
+
 export function deleteUnit(db: Db, id: number): void {
   db.prepare("DELETE FROM storage_units WHERE id = ?").run(id);
 }
@@ -220,12 +230,15 @@ export interface AccountEvent {
   amount: number | null;
   /** The tenancy it belongs to; the room's running one when not given. */
   tenancy_id?: number | null;
+  /** Taken by the collection schedule rather than by hand. */
+  automatic?: boolean;
 }
 
 export function recordEvent(db: Db, event: AccountEvent, stamp: string): void {
   db.prepare(
-    `INSERT INTO account_events (customer_id, unit_id, action_type, title, description, amount, tenancy_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, COALESCE(?, (SELECT tenancy_id FROM storage_units WHERE id = ?)), ?)`,
+    `INSERT INTO account_events (customer_id, unit_id, action_type, title, description, amount, tenancy_id,
+       automatic, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, COALESCE(?, (SELECT tenancy_id FROM storage_units WHERE id = ?)), ?, ?)`,
   ).run(
     event.customer_id,
     event.unit_id,
@@ -235,6 +248,7 @@ export function recordEvent(db: Db, event: AccountEvent, stamp: string): void {
     event.amount,
     event.tenancy_id ?? null,
     event.unit_id,
+    event.automatic === true ? 1 : 0,
     stamp,
   );
 }

@@ -115,9 +115,20 @@ const OFFICE_TOO = [
   "POST /api/firma/dekont/:id/reddet/onizleme",
   "GET /api/firma/islem-gecmisi",
   "GET /api/firma/disa-aktar/:kind",
+  // The rooms' and buildings' account history, the card payments, the automatic collection to follow.
+  "GET /api/firma/depolama/unite/:id/hareketler",
+  "GET /api/firma/depolama/unite/:id/gecmis",
+  "GET /api/binalar/:id/hareketler",
+  "GET /api/firma/kart-odemeleri",
+  "GET /api/ayarlar/online-odeme",
+  "GET /api/firma/otomatik-tahsilat",
+  "GET /api/firma/otomatik-tahsilat/plan",
+  "GET /api/firma/otomatik-tahsilat/gunluk",
+  "GET /api/firma/otomatik-tahsilat/ozet",
 ];
 
-// The owner's alone: users, the firm's settings, the SMS account, deleting ledger entries.
+// The owner's alone: users, the firm's settings, the SMS and iyzico accounts, deleting ledger entries, the
+// automatic collection's policy.
 const OWNER_ALONE = [
   "GET /api/firma/kullanicilar",
   "POST /api/firma/kullanicilar",
@@ -129,6 +140,8 @@ const OWNER_ALONE = [
   "GET /api/ayarlar/sms/:id",
   "POST /api/ayarlar/sms/:id",
   "DELETE /api/firma/muhasebe/:id",
+  "PUT /api/firma/otomatik-tahsilat",
+  "POST /api/ayarlar/online-odeme",
 ];
 
 function ruleName(route: WalkRoute): string {
@@ -166,6 +179,8 @@ async function call(
       ...(payload?.contentType ? { "content-type": payload.contentType } : {}),
     },
     body: payload?.body,
+    // The route's own answer: a redirect (iyzico's callback) is checked as sent, not where it leads.
+    redirect: "manual",
   });
   const text = await res.text();
   let parsed: unknown = text;

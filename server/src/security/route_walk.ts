@@ -27,6 +27,12 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   "/api/musteri/otp-dogrula",
   // A one-time sign-in link sets its user's password.
   "/api/auth/baglanti",
+  // iyzico's payment page posts back here without a session; what is booked comes from iyzico itself.
+  "/api/odeme/iyzico/donus/:ref",
+  // A card payment's outcome and an SMS payment link, named by an unguessable reference or a signed code.
+  "/api/odeme/sonuc/:ref",
+  "/api/odeme/baglanti/:code",
+  "/api/odeme/baglanti/:code/baslat",
   // The built app's files and its client routes.
   "/*",
 ]);
@@ -144,6 +150,13 @@ export interface WalkServer {
 const CUSTOMER_ID_PARAM = /^(id|customer_?id|customerId|musteri_?id)$/;
 
 type IdSource = string | ((context: { userId: number; targetUserId: number }) => Array<number | string>);
+
+// Path parameters that are no row ids: a card checkout's reference and an SMS payment link's code. The walk
+// uses ones that name nothing, so the routes answer for an unknown one.
+const TEXT_PARAMS: ReadonlyArray<[RegExp, string, string]> = [
+  [/^\/api\/odeme\//, "ref", "AAAAAAAAAAAAAAAAAAAAAA"],
+  [/^\/api\/odeme\/baglanti\//, "code", "1-AAAAAAAAAAAA"],
+];
 
 // Where the rows behind each route's path parameters live: [path pattern, parameter, table or ids].
 const SEEDED_IDS: ReadonlyArray<[RegExp, string, IdSource]> = [
@@ -293,6 +306,11 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
       for (const name of paramNames(route.url)) {
         if (accessOf(route) === "customer" && CUSTOMER_ID_PARAM.test(name)) {
           values[name] = String(tenantId);
+          continue;
+        }
+        const text = TEXT_PARAMS.find(([pattern, param]) => pattern.test(route.url) && param === name);
+        if (text) {
+          values[name] = text[2];
           continue;
         }
         const rule = SEEDED_IDS.find(([pattern, param]) => pattern.test(route.url) && param === name);

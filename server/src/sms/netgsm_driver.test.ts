@@ -1,9 +1,8 @@
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { HttpError } from "../http/errors.js";
 import { logCapture, startTestServer, type TestServer } from "../test_support.js";
 import { saveSmsSettings } from "./firm_sms_settings.js";
+import { closedPortUrl, startFakeNetgsm, type Answer, type FakeNetgsm } from "./fake_netgsm.js";
 import {
   NETGSM_FAILURE_REASONS,
   NETGSM_TIMEOUT,
@@ -16,45 +15,6 @@ import {
 // No digits in the passwords: the log scrubber masks digit runs, which would hide a leak of the rest.
 const POOL = { usercode: "8501112233", password: "Havuz-Sifresi-Gizli", header: "SORAVI" };
 const OWN = { usercode: "8504445566", password: "Firma-Kendi-Sifresi", header: "DERVANGRP" };
-
-type Answer = { status: number; body: string } | "never";
-
-interface FakeNetgsm {
-  url: string;
-  requests: URL[];
-  answer: Answer;
-  close(): Promise<void>;
-}
-
-/** A stand-in for NetGSM's HTTP send interface that records each query and answers as told. */
-async function startFakeNetgsm(): Promise<FakeNetgsm> {
-  const fake: Omit<FakeNetgsm, "url" | "close"> = { requests: [], answer: { status: 200, body: "00 1" } };
-  const server = http.createServer((req, res) => {
-    fake.requests.push(new URL(req.url ?? "/", "http://fake"));
-    const answer = fake.answer;
-    if (answer === "never") return;
-    res.writeHead(answer.status, { "content-type": "text/plain" });
-    res.end(answer.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return Object.assign(fake, {
-    url: `http://127.0.0.1:${port}/sms/send/get`,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  });
-}
-
-async function closedPortUrl(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}/sms/send/get`;
-}
 
 interface OutboxEntry {
   to: string;

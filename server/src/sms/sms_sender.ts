@@ -51,10 +51,13 @@ export class OutboxDriver implements SmsDriver {
   }
 }
 
+/** What the sender writes to: the server's logger, or a command's own. */
+export type SmsLog = Pick<FastifyBaseLogger, "info" | "warn">;
+
 export class SmsSender {
   constructor(
     private driver: SmsDriver,
-    private readonly log: FastifyBaseLogger,
+    private readonly log: SmsLog,
     private readonly db: Db | null = null,
   ) {}
 
@@ -106,7 +109,7 @@ export class SmsSender {
 export function createSmsSender(
   db: Db,
   config: Pick<AppConfig, "smsDriver" | "netgsm" | "netgsmApiUrl">,
-  log: FastifyBaseLogger,
+  log: SmsLog,
 ): SmsSender {
   switch (config.smsDriver) {
     case "outbox":

@@ -29,6 +29,8 @@ export interface RentFacts {
   rent: number;
   debt: number;
   dueDate: string | null;
+  /** The card payment link of a room with a debt, while card payments are on. */
+  payLink?: string | null;
 }
 
 export interface NoticeFacts {
@@ -71,7 +73,10 @@ export function otpSmsText(code: string, appSignature: string | null, voice: Fir
 export function rentSmsText(step: RentStep, facts: RentFacts, voice: FirmVoice): string {
   const name = greetingName(facts.name, TENANT_FALLBACK);
   const owed = formatLira(facts.debt > 0 ? facts.debt : facts.rent);
-  const signature = voice.storage_signature;
+  // The card payment link goes just before the signature.
+  const signature = facts.payLink
+    ? `Kartla ödemek için: ${facts.payLink} ${voice.storage_signature}`
+    : voice.storage_signature;
   switch (step) {
     case 1: {
       const due = isDay(facts.dueDate) ? ` (son ödeme tarihi ${formatDayTr(facts.dueDate)})` : "";
@@ -185,5 +190,23 @@ export function rejectionSms(facts: ReceiptFacts, reason: string, voice: FirmVoi
   return (
     `Sayın ${name}, ${formatLira(facts.amount)} tutarındaki banka dekontunuz onaylanmadı.${why} ` +
     `Bilgi için: ${voice.company_phone}. ${voice.storage_signature}`
+  );
+}
+
+export interface CardReceiptFacts {
+  name: string | null;
+  code: string;
+  amount: number;
+  /** The room's debt after the payment; null when the room is no longer the tenant's. */
+  debt: number | null;
+}
+
+/** The receipt of a card payment iyzico reported and the server booked. */
+export function cardReceiptSms(facts: CardReceiptFacts, voice: FirmVoice): string {
+  const name = greetingName(facts.name, TENANT_FALLBACK);
+  const rest = facts.debt === null ? "" : ` Kalan borcunuz: ${formatLira(facts.debt)}.`;
+  return (
+    `Sayın ${name}, ${facts.code} nolu depo odanız için ${formatLira(facts.amount)} tutarındaki kartla ` +
+    `ödemeniz alınmıştır.${rest} Teşekkür ederiz. ${voice.storage_signature}`
   );
 }

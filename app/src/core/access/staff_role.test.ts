@@ -20,12 +20,23 @@ const ALL: Capability[] = [
   "firmSettings",
   "smsAccount",
   "ledgerDelete",
+  "automation",
+  "automationPolicy",
+  "onlinePaymentAccount",
+];
+const OWNER_ALONE = [
+  "users",
+  "firmSettings",
+  "smsAccount",
+  "ledgerDelete",
+  "automationPolicy",
+  "onlinePaymentAccount",
 ];
 
 describe("what each role may do", () => {
   it.each<[StaffRole, Capability[]]>([
     ["yonetici", ALL],
-    ["ofis", ALL.filter((c) => !["users", "firmSettings", "smsAccount", "ledgerDelete"].includes(c))],
+    ["ofis", ALL.filter((c) => !OWNER_ALONE.includes(c))],
     ["saha", []],
   ])("%s", (role, allowed) => {
     expect(ALL.filter((capability) => can(role, capability))).toEqual(allowed);
@@ -49,6 +60,8 @@ describe("screens a role may not open", () => {
     ["saha", "/settings", null],
     ["ofis", "/finance", null],
     ["ofis", "/history", null],
+    ["saha", "/settings/otomatik-islemler", "/dashboard"],
+    ["ofis", "/settings/otomatik-islemler", null],
     ["yonetici", "/receipts", null],
   ])("%s at %s goes to %s", (role, path, target) => {
     expect(roleRedirect(role, path)).toBe(target);
@@ -71,6 +84,7 @@ describe("screens a role may not open", () => {
       [AppRoutes.receipts]: ["yonetici", "ofis"],
       [AppRoutes.finance]: ["yonetici", "ofis"],
       [AppRoutes.history]: ["yonetici", "ofis"],
+      [AppRoutes.automation]: ["yonetici", "ofis"],
     };
     expect(Object.keys(rules).sort()).toEqual(Object.values(AppRoutes).sort());
     for (const [path, allowed] of Object.entries(rules)) {

@@ -42,9 +42,22 @@ export type Capability =
   | "users"
   | "firmSettings"
   | "smsAccount"
-  | "ledgerDelete";
+  | "ledgerDelete"
+  /** The automatic collection: its summary, plan and daily log. */
+  | "automation"
+  /** Changing the automatic collection's policy. */
+  | "automationPolicy"
+  /** The firm's iyzico account in "Online Ödeme". */
+  | "onlinePaymentAccount";
 
-const OWNER_ONLY: ReadonlySet<Capability> = new Set(["users", "firmSettings", "smsAccount", "ledgerDelete"]);
+const OWNER_ONLY: ReadonlySet<Capability> = new Set([
+  "users",
+  "firmSettings",
+  "smsAccount",
+  "ledgerDelete",
+  "automationPolicy",
+  "onlinePaymentAccount",
+]);
 
 export function can(role: StaffRole, capability: Capability): boolean {
   switch (role) {
@@ -58,12 +71,14 @@ export function can(role: StaffRole, capability: Capability): boolean {
 }
 
 export const HISTORY_PATH = "/history";
+export const AUTOMATION_PATH = "/settings/otomatik-islemler";
 
 // Screens a role may not open, by the capability they need.
 const SCREEN_CAPABILITIES: ReadonlyArray<[string, Capability]> = [
   ["/finance", "finance"],
   ["/receipts", "receipts"],
   [HISTORY_PATH, "history"],
+  [AUTOMATION_PATH, "automation"],
 ];
 
 /** True when the role may not open the location. */

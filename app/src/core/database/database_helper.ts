@@ -51,6 +51,9 @@ const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
   ["storage_units", "credit", "REAL"],
   ["storage_units", "deposit", "REAL"],
   ["storage_units", "tenancy_id", "INTEGER"],
+  // "Otomatik işlem yok" of a room and a building.
+  ["storage_units", "auto_collection_off", "INTEGER"],
+  ["cleaning_services", "auto_collection_off", "INTEGER"],
   // The tenant's name and phone, so rooms in debt still name whom to remind while offline.
   ["storage_units", "customer_name", "TEXT"],
   ["storage_units", "customer_phone", "TEXT"],

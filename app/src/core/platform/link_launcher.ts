@@ -58,3 +58,8 @@ export function telLink(
 ): string {
   return `tel:${(phone ?? "").replace(keepPlus ? /[^\d+]/g : /\D/g, "")}`;
 }
+
+/** Leaves the app for `url` in this tab (a payment page that sends the browser back when it is done). */
+export function navigateAway(url: string): void {
+  window.location.assign(url);
+}

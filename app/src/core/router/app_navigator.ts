@@ -13,6 +13,8 @@ function isPushed(state: unknown): state is PushedState {
 export interface AppNavigator {
   /** The current path, e.g. "/transport/calculator". */
   location: string;
+  /** The current query, "?a=1" or "". */
+  search: string;
   /** Goes to a location; the shell's stack is replaced, so there is nothing to pop afterwards. */
   go(path: string): void;
   /** Opens a page on top of the current one; `pop` comes back. `extra` travels as the route's data. */
@@ -27,7 +29,7 @@ export interface AppNavigator {
 
 export function useAppNavigator(): AppNavigator {
   const navigate = useNavigate();
-  const { pathname, state } = useLocation();
+  const { pathname, search, state } = useLocation();
   const canPop = isPushed(state);
   const go = useCallback((path: string) => void navigate(path), [navigate]);
   const push = useCallback(
@@ -45,6 +47,7 @@ export function useAppNavigator(): AppNavigator {
   return useMemo(
     () => ({
       location: pathname,
+      search,
       go,
       push,
       pop,
@@ -52,6 +55,6 @@ export function useAppNavigator(): AppNavigator {
       canPop,
       extra: isPushed(state) ? state.extra : undefined,
     }),
-    [pathname, go, push, pop, replace, canPop, state],
+    [pathname, search, go, push, pop, replace, canPop, state],
   );
 }

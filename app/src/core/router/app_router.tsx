@@ -75,6 +75,9 @@ const CustomerPortalScreen = lazyScreen(
   async () =>
     (await import("../../features/customer_portal/screens/customer_portal_screen")).CustomerPortalScreen,
 );
+const PayLinkScreen = lazyScreen(
+  async () => (await import("../../features/customer_portal/screens/pay_link_screen")).PayLinkScreen,
+);
 const CustomerDetailScreen = lazyScreen(
   async () => (await import("../../features/customers/screens/customer_detail_screen")).CustomerDetailScreen,
 );
@@ -86,6 +89,9 @@ const FinanceScreen = lazyScreen(
 );
 const SettingsScreen = lazyScreen(
   async () => (await import("../../features/settings/screens/settings_screen")).SettingsScreen,
+);
+const AutomationScreen = lazyScreen(
+  async () => (await import("../../features/automation/screens/automation_screen")).AutomationScreen,
 );
 const ReceiptsReviewScreen = lazyScreen(
   async () => (await import("../../features/storage/screens/receipts_review_screen")).ReceiptsReviewScreen,
@@ -137,6 +143,11 @@ function CustomerDetailRoute() {
   return <CustomerDetailScreen id={parseCustomerId(id)} />;
 }
 
+function PayLinkRoute() {
+  const { code } = useParams();
+  return <PayLinkScreen code={code ?? ""} />;
+}
+
 function TransportCalculatorRoute() {
   const { state } = useLocation();
   const extra: unknown =
@@ -173,6 +184,7 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
           path: "customer-portal",
           ...lazyPage(CustomerPortalScreen, <CustomerPortalScreen />),
         },
+        { id: "pay-link", path: "o/:code", ...lazyPage(PayLinkScreen, <PayLinkRoute />) },
         {
           id: "shell",
           ...lazyPage(MainShell, <MainShell TabBadge={ShellTabBadge} />),
@@ -243,9 +255,19 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
               ],
             },
             {
-              id: "settings",
               path: "settings",
-              ...lazyPage(SettingsScreen, <SettingsScreen />),
+              children: [
+                {
+                  id: "settings",
+                  index: true,
+                  ...lazyPage(SettingsScreen, <SettingsScreen />),
+                },
+                {
+                  id: "automation",
+                  path: "otomatik-islemler",
+                  ...lazyPage(AutomationScreen, <AutomationScreen />),
+                },
+              ],
             },
             {
               id: "history",

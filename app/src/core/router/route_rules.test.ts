@@ -24,6 +24,11 @@ describe("redirectFor", () => {
     ["company", "/finance", null],
     ["company", "/customers/7", null],
     ["company", "/settings", null],
+    // The SMS payment link's page is anyone's.
+    ["unauthenticated", "/o/2s-K9fQ2mX7pLzB", null],
+    ["customer", "/o/2s-K9fQ2mX7pLzB", null],
+    ["company", "/o/2s-K9fQ2mX7pLzB", null],
+    ["unauthenticated", "/o/a/b", "/auth"],
   ])("%s on %s → %s", (authType, location, expected) => {
     expect(redirectFor(authType, location)).toBe(expected);
   });
@@ -38,6 +43,8 @@ describe("resolveLocation", () => {
     ["company", "/transport/calculator", "/transport/calculator"],
     ["customer", "/finance", "/customer-portal"],
     ["company", "/customers/abc", "/customers/abc"],
+    ["unauthenticated", "/o/2s-K9fQ2mX7pLzB", "/o/2s-K9fQ2mX7pLzB"],
+    ["customer", "/o/", "/customer-portal"],
   ])("%s asking for %s ends on %s", (authType, requested, expected) => {
     expect(resolveLocation(authType, initialLocation(authType), requested)).toBe(expected);
   });

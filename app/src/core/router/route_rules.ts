@@ -1,5 +1,5 @@
 import type { AuthType } from "../../features/auth/providers/auth_provider";
-import { HISTORY_PATH, isForbiddenPath, type StaffRole } from "../access/staff_role";
+import { AUTOMATION_PATH, HISTORY_PATH, isForbiddenPath, type StaffRole } from "../access/staff_role";
 
 export const AppRoutes = {
   auth: "/auth",
@@ -15,7 +15,11 @@ export const AppRoutes = {
   customers: "/customers",
   settings: "/settings",
   history: HISTORY_PATH,
+  automation: AUTOMATION_PATH,
 } as const;
+
+// The page of a card payment link sent by SMS; open whoever is signed in, or nobody.
+const PAY_LINK_PATH = /^\/o\/[^/]+$/;
 
 export function customerDetailPath(id: number): string {
   return `${AppRoutes.customers}/${id}`;
@@ -31,7 +35,7 @@ export function normalizePath(pathname: string): string {
 
 export function isKnownPath(pathname: string): boolean {
   const path = normalizePath(pathname);
-  return exactPaths.has(path) || /^\/customers\/[^/]+$/.test(path);
+  return exactPaths.has(path) || /^\/customers\/[^/]+$/.test(path) || PAY_LINK_PATH.test(path);
 }
 
 /** Where the app opens when the table is built. */
@@ -49,6 +53,7 @@ export function initialLocation(authType: AuthType): string {
 /** The location a session may not stay on is replaced by this one; null means stay. */
 export function redirectFor(authType: AuthType, location: string): string | null {
   const path = normalizePath(location);
+  if (PAY_LINK_PATH.test(path)) return null;
   switch (authType) {
     case "unauthenticated":
       return path === AppRoutes.auth ? null : AppRoutes.auth;

@@ -13,7 +13,7 @@ import {
   useState,
   type ReactNode,
 } from "react";
-import { AppTheme } from "../../core/theme/app_theme";
+import { AppTheme, fillFor } from "../../core/theme/app_theme";
 
 export type SnackColor = "success" | "error" | "default";
 
@@ -42,10 +42,11 @@ export const defaultSnackDurationMs = 4000;
 
 export function snackBackground(color: SnackColor): string {
   switch (color) {
+    // White text on them: the shades of green and red that read on white.
     case "success":
-      return AppTheme.colors.success;
+      return fillFor(AppTheme.colors.success);
     case "error":
-      return AppTheme.colors.error;
+      return fillFor(AppTheme.colors.error);
     case "default":
       return AppTheme.colors.primary;
   }

@@ -76,6 +76,7 @@ describe("building form initial values", () => {
       notes: "",
       managementNote: "Lorin Yönetim",
       cleaningDays: "Her Çarşamba",
+      autoCollectionOff: false,
       frequency: "haftalik_1",
     });
   });
@@ -96,8 +97,18 @@ describe("building form initial values", () => {
       notes: "",
       managementNote: "Atlas Site Yönetimi",
       cleaningDays: "Her Cuma",
+      autoCollectionOff: false,
       frequency: "haftalik_2",
     });
+  });
+
+  it("carries a building's opt-out of the automatic steps to the record and back", () => {
+    const off = CleaningService.fromMap({ id: 5, title: "Y", auto_collection_off: 1 });
+    const form = initialBuildingForm(off, companies, undefined);
+    expect(form.autoCollectionOff).toBe(true);
+    expect(
+      buildingFromForm({ ...form, autoCollectionOff: false }, off, companies).toMap().auto_collection_off,
+    ).toBe(0);
   });
 
   it("lets an existing building without company fall back to the open one", () => {

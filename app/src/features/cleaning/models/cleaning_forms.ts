@@ -48,6 +48,8 @@ export interface BuildingFormValues {
   notes: string;
   managementNote: string;
   cleaningDays: string;
+  /** "Otomatik işlem yok": no automatic collection step for this building. */
+  autoCollectionOff: boolean;
   /** The frequency code ("haftalik_1", …). */
   frequency: string;
 }
@@ -83,6 +85,7 @@ export function initialBuildingForm(
       notes: "",
       managementNote: DEFAULT_MANAGEMENT_INFO,
       cleaningDays: "Her Çarşamba",
+      autoCollectionOff: false,
       frequency: "haftalik_1",
     };
   }
@@ -101,6 +104,7 @@ export function initialBuildingForm(
     notes: building.notes ?? "",
     managementNote: building.managementInfo,
     cleaningDays: building.cleaningDays,
+    autoCollectionOff: building.autoCollectionOff,
     frequency: building.frequency,
   };
 }
@@ -186,6 +190,7 @@ export function buildingFromForm(
     nextPaymentDate: original?.nextPaymentDate,
     lastCleanedAt: original?.lastCleanedAt,
     annualIncrease: original?.annualIncrease,
+    autoCollectionOff: form.autoCollectionOff,
     version: original?.version,
   });
 }

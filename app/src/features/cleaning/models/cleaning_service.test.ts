@@ -268,6 +268,7 @@ describe("toMap", () => {
       ["last_price_increase_at", "2026-10-02"],
       ["next_cleaning_date", "2026-10-16"],
       ["next_payment_date", "2026-11-01"],
+      ["auto_collection_off", 0],
       ["last_cleaned_at", "2026-10-09"],
     ]);
   });

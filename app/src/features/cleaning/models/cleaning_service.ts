@@ -60,6 +60,8 @@ export interface CleaningServiceFields {
   /** The firm's day of the last cleaning done, as the backend keeps it. */
   lastCleanedAt?: Date;
   annualIncrease?: ReadMap;
+  /** "Otomatik işlem yok": the schedule takes no collection step for this building. */
+  autoCollectionOff?: boolean;
   /** The backend's count of changes; an update names the one it was edited from. */
   version?: number;
 }
@@ -109,6 +111,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
   readonly nextPaymentDate?: Date;
   readonly lastCleanedAt?: Date;
   readonly annualIncrease?: ReadMap;
+  readonly autoCollectionOff: boolean;
   readonly version?: number;
 
   constructor(fields: CleaningServiceFields) {
@@ -142,6 +145,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
     this.nextPaymentDate = fields.nextPaymentDate;
     this.lastCleanedAt = fields.lastCleanedAt;
     this.annualIncrease = fields.annualIncrease;
+    this.autoCollectionOff = fields.autoCollectionOff ?? false;
     this.version = fields.version;
     Object.freeze(this);
   }
@@ -181,6 +185,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
       nextPaymentDate: parseIsoDate(map["next_payment_date"]),
       lastCleanedAt: parseIsoDate(map["last_cleaned_at"]),
       annualIncrease: readOptionalObject(map, "annual_increase"),
+      autoCollectionOff: map["auto_collection_off"] === true || map["auto_collection_off"] === 1,
       version: readOptionalInt(map, "version"),
     });
   }
@@ -212,6 +217,7 @@ export class CleaningService implements Readonly<CleaningServiceFields> {
     map["last_price_increase_at"] = optionalDay(this.lastPriceIncreaseAt);
     map["next_cleaning_date"] = optionalDay(this.nextCleaningDate);
     map["next_payment_date"] = optionalDay(this.nextPaymentDate);
+    map["auto_collection_off"] = this.autoCollectionOff ? 1 : 0;
     map["last_cleaned_at"] = optionalDay(this.lastCleanedAt);
     if (this.version !== undefined) map["version"] = this.version;
     return map;

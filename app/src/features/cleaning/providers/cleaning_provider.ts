@@ -142,6 +142,11 @@ export class CleaningProvider extends CachedResource {
     return this._buildings.isPending(id);
   }
 
+  /** Kept on this device under an id the backend never issued: it has no history there yet. */
+  isBuildingOnDeviceOnly(id: number): boolean {
+    return this._buildings.isProvisional(id);
+  }
+
   loadBuildings({ background = false }: { background?: boolean } = {}): Promise<void> {
     return this.load({ background });
   }

@@ -57,6 +57,8 @@ import { CompanyCard } from "../widgets/company_card";
 import { CompanyFormSheet } from "../widgets/company_form_sheet";
 import { ConfirmDialog } from "../widgets/confirm_dialog";
 import { useDialogHost } from "../widgets/dialog_host";
+import { AccountHistorySheet } from "../../automation/widgets/account_history_sheet";
+import { getBuildingHistory } from "../../../core/services/automation_api";
 import { NoticeSheet, type NoticeRequest } from "../widgets/notice_sheet";
 import { clock } from "../../../core/state/clock";
 import { useWriteReport } from "../../../shared/widgets/write_report";
@@ -175,6 +177,20 @@ export function CleaningListScreen() {
     } finally {
       renames.release();
     }
+  };
+
+  const _showHistory = async (building: CleaningService) => {
+    await dialogs.show<null>((control) => (
+      <AccountHistorySheet
+        open={control.open}
+        onExited={control.onExited}
+        title={`${building.title} Hesap Hareketleri`}
+        subtitle={building.code === "" ? `Bina No: ${building.id}` : building.code}
+        read={() => getBuildingHistory(building.id)}
+        formatAmount={formatGroupedTl}
+        onClose={() => void control.close(null)}
+      />
+    ));
   };
 
   const _showCompanyFormDialog = async (company?: CleaningManagementCompany) => {
@@ -660,6 +676,9 @@ export function CleaningListScreen() {
                   recordId={building.id ?? null}
                   title={building.title}
                 />
+              }
+              onHistory={
+                provider.isBuildingOnDeviceOnly(building.id) ? undefined : () => _showHistory(building)
               }
             />
           </TaAnimatedIn>

@@ -18,6 +18,7 @@ import { FREQUENCY_CHOICES, frequencyLabelOf } from "../models/cleaning_schedule
 import { ChoiceChips } from "./cleaning_panels";
 import type { DialogControl } from "./dialog_host";
 import { FieldLabel, FieldRow, FormField } from "./form_fields";
+import { AutoCollectionSwitch } from "../../automation/widgets/auto_collection_bits";
 
 export interface BuildingFormSheetProps {
   control: DialogControl<BuildingFormValues>;
@@ -151,6 +152,11 @@ export function BuildingFormSheet({
           hint="Örn: Asansör aynası silinecek, paspas yıkanacak"
           kind="long"
           {...field("notes")}
+        />
+        <AutoCollectionSwitch
+          what="bina"
+          off={form.autoCollectionOff}
+          onChange={(autoCollectionOff) => setForm((f) => ({ ...f, autoCollectionOff }))}
         />
         <TaButton
           label={edit ? "Değişiklikleri Kaydet" : "Binayı Sisteme Ekle"}

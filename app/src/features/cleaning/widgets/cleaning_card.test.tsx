@@ -14,9 +14,10 @@ type Callback =
   | "onSendSms"
   | "onAnnualIncrease"
   | "onEdit"
-  | "onDelete";
+  | "onDelete"
+  | "onHistory";
 
-function show(map: Record<string, unknown>, pending = false, expanded = true) {
+function show(map: Record<string, unknown>, pending = false, expanded = true, history = false) {
   const calls: Callback[] = [];
   const on = (name: Callback) => () => {
     calls.push(name);
@@ -29,7 +30,7 @@ function show(map: Record<string, unknown>, pending = false, expanded = true) {
     onAnnualIncrease: on("onAnnualIncrease"),
     onEdit: on("onEdit"),
     onDelete: on("onDelete"),
-  } satisfies Record<Callback, () => void>;
+  } satisfies Record<Exclude<Callback, "onHistory">, () => void>;
   const building = CleaningService.fromMap({
     id: 3,
     code: "LORIN-03",
@@ -51,6 +52,7 @@ function show(map: Record<string, unknown>, pending = false, expanded = true) {
         initiallyExpanded={expanded}
         signature="Dervan Temizlik"
         {...handlers}
+        onHistory={history ? on("onHistory") : undefined}
       />
     </ThemeProvider>,
   );
@@ -192,4 +194,25 @@ describe("CleaningCard", () => {
     expect(calls).toEqual(["onDelete"]);
     expect(within(card).getByTestId("cleaning-card-details")).toBeTruthy();
   });
+
+  it.each([
+    [{ auto_collection_off: 1 }, true],
+    [{ auto_collection_off: 0 }, false],
+    [{}, false],
+  ])("marks a building left out of the automatic steps on the compact card for %j: %s", (map, marked) => {
+    const { card } = show(map, false, false);
+    const summary = within(card).getByTestId("cleaning-card-summary");
+    expect(within(summary).queryByText("Otomatik işlem yok") !== null).toBe(marked);
+  });
+
+  it.each([true, false])(
+    "offers Hareketler in the opened card only with a history to open: %s",
+    (history) => {
+      const { card, calls } = show({}, false, true, history);
+      const button = within(card).queryByText("Hareketler");
+      expect(button !== null).toBe(history);
+      if (button) fireEvent.click(button);
+      expect(calls).toEqual(history ? ["onHistory"] : []);
+    },
+  );
 });

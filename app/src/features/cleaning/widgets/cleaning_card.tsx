@@ -5,6 +5,7 @@ import BusinessRounded from "@mui/icons-material/BusinessRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import CleaningServicesRounded from "@mui/icons-material/CleaningServicesRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import KeyRounded from "@mui/icons-material/KeyRounded";
 import LayersRounded from "@mui/icons-material/LayersRounded";
@@ -24,6 +25,7 @@ import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedButton, GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
+import { NoAutomationPill } from "../../automation/widgets/auto_collection_bits";
 import type { CleaningService } from "../models/cleaning_service";
 import { frequencyLabelOf, nextCleaningText } from "../models/cleaning_schedule";
 import { cleaningColors, PLACEHOLDER_ADDRESS } from "./cleaning_look";
@@ -39,6 +41,8 @@ export interface CleaningCardProps {
   onAnnualIncrease: TapAction;
   onEdit: TapAction;
   onDelete: TapAction;
+  /** The building's account history; the button is left out without it. */
+  onHistory?: TapAction;
   /** The field crew's card: the cleaning day and "Temizlik Yapıldı" only, no money and no changes. */
   fieldOnly?: boolean;
   /** Beside the delete button (the building's history). */
@@ -231,6 +235,7 @@ export function CleaningCard({
   onAnnualIncrease,
   onEdit,
   onDelete,
+  onHistory,
   pending = false,
   initiallyExpanded = false,
   fieldOnly = false,
@@ -327,6 +332,7 @@ export function CleaningCard({
                   ⚡ Zam zamanı
                 </Box>
               ) : null}
+              {b.autoCollectionOff ? <NoAutomationPill /> : null}
             </Box>
           )}
         </Box>
@@ -531,6 +537,15 @@ export function CleaningCard({
                     fill={AppTheme.colors.primary}
                     outlined
                   />
+                  {onHistory ? (
+                    <CardButton
+                      label="Hareketler"
+                      icon={HistoryRounded}
+                      onClick={onHistory}
+                      fill={AppTheme.colors.primary}
+                      outlined
+                    />
+                  ) : null}
                   {extra}
                   <CardIconButton
                     tooltip="Binayı Sil"

@@ -18,7 +18,9 @@ import { copyToClipboard } from "../../../core/platform/clipboard";
 import { canLaunch, launch } from "../../../core/platform/link_launcher";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { ApiService, type JsonObject } from "../../../core/services/api_service";
+import { CardPaymentApi } from "../../../core/services/card_payment_api";
 import { PortalApi } from "../../../core/services/portal_api";
+import { AppRoutes } from "../../../core/router/route_rules";
 import { clock } from "../../../core/state/clock";
 import { useAuth } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
@@ -53,9 +55,11 @@ import {
   type PortalMap,
   type UploadRoomChoice,
 } from "../models/portal_values";
+import { CARD_RETURN_KEY, cardOutcomeBanner, cardPaymentsOffered } from "../models/card_payment";
 import { tenantMessage } from "../../../core/services/tenant_message";
 import { keepPortalPanel, offlineLine, readPortalPanel } from "../models/portal_cache";
 import { pendingPhoneOf, profilePrefill, type ProfileFields } from "../models/receipt_upload";
+import { CardPaymentSheet } from "../widgets/card_payment_sheet";
 import { DocumentViewerDialog } from "../widgets/document_viewer_dialog";
 import { EditProfileDialog } from "../widgets/edit_profile_dialog";
 import { PhoneCodeDialog } from "../widgets/phone_code_dialog";
@@ -146,6 +150,23 @@ export function CustomerPortalScreen() {
     void _loadPortalData();
   }, [_loadPortalData]);
 
+  // Back from iyzico's payment page: the outcome of that payment, read from the server, then the new figures.
+  const returnRef = new URLSearchParams(navigator.search).get(CARD_RETURN_KEY);
+  useEffect(() => {
+    if (returnRef === null) return;
+    // A reload of the page does not ask again.
+    navigator.replace(AppRoutes.customerPortal);
+    void (async () => {
+      try {
+        const shown = cardOutcomeBanner(await CardPaymentApi.outcome(returnRef));
+        if (shown) _showSnackbar(shown.text, { isError: shown.isError });
+      } catch (failure) {
+        _showSnackbar(ApiService.formatError(failure), { isError: true });
+      }
+      if (mounted.current) await _loadPortalData();
+    })();
+  }, [returnRef]);
+
   const _showSnackbar = (message: string, { isError = false }: { isError?: boolean } = {}) => {
     if (!mounted.current) return;
     snack.hide();
@@ -222,6 +243,14 @@ export function CustomerPortalScreen() {
         _showSnackbar("Dekont başarıyla yüklendi! Muhasebe onayına iletildi.");
         void _loadPortalData();
       });
+  };
+
+  const _showCardPaymentSheet = (room: { id: number; code: string; debt: number }) => {
+    const customerId = auth.currentCustomerId;
+    if (customerId === null) return;
+    void dialogs.open<void>((close) => (
+      <CardPaymentSheet room={room} customerId={customerId} onDismiss={() => close()} />
+    ));
   };
 
   const _showEditProfileDialog = async (customer: PortalMap, customerId: number) => {
@@ -314,6 +343,11 @@ export function CustomerPortalScreen() {
                 onOpenContract={() => _showDocumentViewerDialog(contractDocument(room, shown.id))}
                 onDownloadContract={() =>
                   _open(contractDownloadAddress(room, shown.id), "Sözleşme indirilemedi.")
+                }
+                onPayByCard={
+                  cardPaymentsOffered(portal)
+                    ? () => _showCardPaymentSheet({ id: shown.id, code: shown.code, debt: shown.debt })
+                    : undefined
                 }
               />
             );

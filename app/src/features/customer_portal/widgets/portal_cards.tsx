@@ -6,6 +6,7 @@ import CallRounded from "@mui/icons-material/CallRounded";
 import ChatRounded from "@mui/icons-material/ChatRounded";
 import CloudUploadRounded from "@mui/icons-material/CloudUploadRounded";
 import ContentCopyRounded from "@mui/icons-material/ContentCopyRounded";
+import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import DownloadRounded from "@mui/icons-material/DownloadRounded";
 import HourglassBottomRounded from "@mui/icons-material/HourglassBottomRounded";
 import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
@@ -25,7 +26,7 @@ import { formatDayTr } from "../../../core/format/dates";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { AppTheme, fillFor, fluidColumns, textShade } from "../../../core/theme/app_theme";
 import { readableOn } from "../../../core/theme/contrast";
-import type { TaIcon } from "../../../shared/widgets/ta_button";
+import { TaButton, type TaIcon } from "../../../shared/widgets/ta_button";
 import {
   numberOf,
   textOf,
@@ -174,6 +175,7 @@ export function UnitStatusCard({
   rent,
   onOpenContract,
   onDownloadContract,
+  onPayByCard,
 }: {
   unit: PortalMap;
   code: string;
@@ -181,6 +183,8 @@ export function UnitStatusCard({
   rent: number;
   onOpenContract: () => void;
   onDownloadContract: () => void;
+  /** "Kartla Öde", offered while the room owes and card payments are on. */
+  onPayByCard?: () => void;
 }) {
   const inDebt = debt > 0;
   const volume = textOf(unit.volume_m3) ?? "-";
@@ -239,6 +243,11 @@ export function UnitStatusCard({
           }}
         >
           Alacağınız: {formatCurrency(credit)} · Bir sonraki kira borcundan düşülür.
+        </Box>
+      ) : null}
+      {inDebt && onPayByCard ? (
+        <Box sx={{ mt: 1.75 }}>
+          <TaButton label="Kartla Öde" icon={CreditCardRounded} expanded onTap={onPayByCard} />
         </Box>
       ) : null}
       <Box

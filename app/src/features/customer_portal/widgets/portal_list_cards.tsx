@@ -39,6 +39,7 @@ import {
 } from "../models/portal_lists";
 import { textOf, type PortalMap } from "../models/portal_values";
 import { CardHeading, Divider, IconTile, Pill, PortalCard, portalColors } from "./portal_parts";
+import { AutomaticPill } from "../../automation/widgets/auto_collection_bits";
 
 const RECEIPT_ICONS: Record<ReceiptState, TaIcon> = {
   approved: CheckCircleRounded,
@@ -167,8 +168,9 @@ export function HistoryCard({ activities }: { activities: readonly PortalMap[] }
                         {look.description}
                       </Box>
                     ) : null}
-                    <Box sx={{ fontSize: 10, color: portalColors.hint, mt: 0.25 }}>
-                      {formatDateTimeTr(look.date)}
+                    <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 0.25 }}>
+                      <Box sx={{ fontSize: 10, color: portalColors.hint }}>{formatDateTimeTr(look.date)}</Box>
+                      {entry.automatic === true ? <AutomaticPill /> : null}
                     </Box>
                   </Box>
                 </Box>

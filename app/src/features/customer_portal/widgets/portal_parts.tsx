@@ -1,4 +1,9 @@
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import ErrorRounded from "@mui/icons-material/ErrorRounded";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import IconButton from "@mui/material/IconButton";
 import { alpha, type SxProps, type Theme } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { AppTheme, fillFor } from "../../../core/theme/app_theme";
@@ -155,4 +160,98 @@ export function Pill({ text, color, background }: { text: string; color: string;
 
 export function Divider() {
   return <Box role="separator" sx={{ height: "1px", backgroundColor: portalColors.border, my: 1.25 }} />;
+}
+
+/** A portal sheet's heading: a large icon tile, the title, a line under it and the close button. */
+export function SheetHeading({
+  icon,
+  color,
+  background,
+  title,
+  subtitle,
+  onClose,
+}: {
+  icon: TaIcon;
+  color: string;
+  background: string;
+  title: string;
+  subtitle: ReactNode;
+  onClose: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, mb: 2 }}>
+      <IconTile icon={icon} color={color} background={background} size={44} />
+      <Box sx={{ flex: 1 }}>
+        <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800, color: portalColors.dark }}>
+          {title}
+        </Box>
+        <Box sx={{ fontSize: 12, color: portalColors.muted, lineHeight: 1.4, mt: 0.25 }}>{subtitle}</Box>
+      </Box>
+      <IconButton aria-label="Kapat" onClick={onClose} size="small">
+        <CloseRounded />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** A white button with a hairline border, for the second choice beside a filled one. */
+export function OutlineButton({
+  label,
+  icon,
+  onClick,
+  sx,
+}: {
+  label: string;
+  icon?: ReactNode;
+  onClick: () => void;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <Button
+      variant="outlined"
+      onClick={onClick}
+      startIcon={icon}
+      sx={[
+        {
+          height: 46,
+          borderRadius: "12px",
+          borderColor: portalColors.border,
+          color: portalColors.dark,
+          fontWeight: 700,
+          backgroundColor: "#FFFFFF",
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** A line the tenant must read: green when it went well, red (and read out at once) when not. */
+export function PortalNotice({ text, isError }: { text: string; isError: boolean }) {
+  const Icon = isError ? ErrorRounded : CheckCircleRounded;
+  return (
+    <Box
+      role={isError ? "alert" : "status"}
+      sx={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: 1,
+        p: 1.5,
+        borderRadius: "14px",
+        backgroundColor: isError ? "#FEF2F2" : "#ECFDF5",
+        border: `1px solid ${isError ? "#FECACA" : "#A7F3D0"}`,
+        color: isError ? "#991B1B" : "#065F46",
+        fontSize: 13.5,
+        fontWeight: 600,
+        lineHeight: 1.45,
+      }}
+    >
+      <Icon
+        sx={{ fontSize: 20, color: isError ? AppTheme.colors.error : portalColors.green, flexShrink: 0 }}
+      />
+      {text}
+    </Box>
+  );
 }

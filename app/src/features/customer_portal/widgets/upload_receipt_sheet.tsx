@@ -9,7 +9,6 @@ import ImageRounded from "@mui/icons-material/ImageRounded";
 import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
@@ -39,7 +38,7 @@ import {
   uploadAmount,
   uploadAmountMessage,
 } from "../models/receipt_upload";
-import { IconTile, portalColors } from "./portal_parts";
+import { OutlineButton, portalColors, SheetHeading } from "./portal_parts";
 
 export interface UploadReceiptSheetProps {
   /** The rooms the receipt may pay, the one owing most first; none for a tenant without a room. */
@@ -110,24 +109,7 @@ function PickButton({
   color: string;
   onClick: () => void;
 }) {
-  return (
-    <Button
-      variant="outlined"
-      onClick={onClick}
-      startIcon={<Icon sx={{ color }} />}
-      sx={{
-        flex: 1,
-        height: 46,
-        borderRadius: "12px",
-        borderColor: portalColors.border,
-        color: portalColors.dark,
-        fontWeight: 700,
-        backgroundColor: "#FFFFFF",
-      }}
-    >
-      {label}
-    </Button>
-  );
+  return <OutlineButton label={label} icon={<Icon sx={{ color }} />} onClick={onClick} sx={{ flex: 1 }} />;
 }
 
 export function UploadReceiptSheet({ rooms, customerId, onUploaded, onDismiss }: UploadReceiptSheetProps) {
@@ -225,25 +207,14 @@ export function UploadReceiptSheet({ rooms, customerId, onUploaded, onDismiss }:
       onClose={dismiss}
       title="Dekontu Yükle"
       header={
-        <Box sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, mb: 2 }}>
-          <IconTile
-            icon={CloudUploadRounded}
-            color={portalColors.green}
-            background={portalColors.greenLight}
-            size={44}
-          />
-          <Box sx={{ flex: 1 }}>
-            <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800, color: portalColors.dark }}>
-              Dekontu Yükle
-            </Box>
-            <Box sx={{ fontSize: 12, color: portalColors.muted, lineHeight: 1.4, mt: 0.25 }}>
-              Banka havale veya EFT dekont belgenizi (Görsel veya PDF) sisteme yükleyin
-            </Box>
-          </Box>
-          <IconButton aria-label="Kapat" onClick={dismiss} size="small">
-            <CloseRounded />
-          </IconButton>
-        </Box>
+        <SheetHeading
+          icon={CloudUploadRounded}
+          color={portalColors.green}
+          background={portalColors.greenLight}
+          title="Dekontu Yükle"
+          subtitle="Banka havale veya EFT dekont belgenizi (Görsel veya PDF) sisteme yükleyin"
+          onClose={dismiss}
+        />
       }
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>

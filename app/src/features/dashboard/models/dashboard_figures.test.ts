@@ -6,6 +6,7 @@ import {
   liveJobCount,
   localOverdueRooms,
   objectList,
+  onlineCollections,
   overdueRow,
   recentTransportRow,
 } from "./dashboard_figures";
@@ -221,5 +222,20 @@ describe("rows", () => {
     [{ total_count: 13, monthly_revenue: 52000 }, 13, 52000],
   ])("cleaning card %j", (summary, count, revenue) => {
     expect(cleaningCard(summary)).toEqual({ totalCount: count, monthlyRevenue: revenue });
+  });
+});
+
+describe("onlineCollections", () => {
+  it.each([
+    [
+      { enabled: true, amount: 7200.5, count: 2 },
+      { amount: 7200.5, count: 2 },
+    ],
+    [{ enabled: true }, { amount: 0, count: 0 }],
+    [{ enabled: false, amount: 100, count: 1 }, null],
+    [undefined, null],
+    [[], null],
+  ])("%j", (value, expected) => {
+    expect(onlineCollections(value)).toEqual(expected);
   });
 });

@@ -162,3 +162,18 @@ export const QUICK_LINKS: readonly QuickLink[] = Object.freeze([
   { title: "Finans Kasa", subtitle: "Gelir/Gider", route: "/finance" },
   { title: "Dekont İncele", subtitle: "Onay/Red", route: "/receipts" },
 ]);
+
+export interface OnlineCollections {
+  amount: number;
+  count: number;
+}
+
+/** Today's card payments from the dashboard read; null where card payments are off or nothing was read. */
+export function onlineCollections(value: unknown): OnlineCollections | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  const map = value as JsonMap;
+  if (map.enabled !== true) return null;
+  const amount = typeof map.amount === "number" && Number.isFinite(map.amount) ? map.amount : 0;
+  const count = typeof map.count === "number" && Number.isInteger(map.count) ? map.count : 0;
+  return { amount, count };
+}

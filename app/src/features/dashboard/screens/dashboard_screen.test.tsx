@@ -24,6 +24,7 @@ interface Backend {
   jobs?: Json[];
   ledger?: Json[];
   sms?: (request: RecordedRequest) => LoopbackAnswer;
+  automation?: LoopbackAnswer;
 }
 
 function room(id: number, status: string, debt = 0, extra: Json = {}): Json {
@@ -63,6 +64,7 @@ async function serveFirm(backend: Backend): Promise<LoopbackServer> {
     "GET /api/muhasebe": jsonAnswer(200, { data: backend.ledger ?? [] }),
   };
   if (backend.sms) answers["POST /api/firma/depolama/unite/14/sms"] = backend.sms;
+  if (backend.automation) answers["GET /api/firma/otomatik-tahsilat/ozet"] = backend.automation;
   // The backend writes the text: here it names the room and the step it was asked for.
   for (let id = 1; id <= 20; id += 1) {
     answers[`POST /api/firma/depolama/unite/${id}/sms/onizleme`] = (request) =>
@@ -397,6 +399,35 @@ describe("cleaning card and quick links", () => {
     fireEvent.click(screen.getByText(title));
     await waitFor(() => expect(router.state.location.pathname).toBe(route));
     expect(router.state.location.state).toBeNull();
+  });
+
+  it.each([
+    [
+      { enabled: true, today: { yapildi: 2, basarisiz: 1 }, tomorrow_planned: 3 },
+      "Bugün 2 işlem yapıldı · 1 başarısız · Yarın 3 planlı",
+      "1 başarısız",
+    ],
+    [
+      { enabled: true, today: { yapildi: 4 }, tomorrow_planned: 1 },
+      "Bugün 4 işlem yapıldı · Yarın 1 planlı",
+      null,
+    ],
+    [{ enabled: false, today: {}, tomorrow_planned: 0 }, "Kapalı · adımlar elle yapılır", null],
+  ])("the schedule's summary %j reads %s and opens Otomatik İşlemler", async (data, line, pill) => {
+    const server = await serveFirm({ automation: jsonAnswer(200, { success: true, data }) });
+    const { router } = await openDashboard(server);
+    const card = await screen.findByTestId("automation-card");
+    expect(within(card).getByText(line)).toBeTruthy();
+    expect(within(card).queryByText(/^\d+ başarısız$/)?.textContent ?? null).toBe(pill);
+    fireEvent.click(card);
+    await waitFor(() => expect(router.state.location.pathname).toBe("/settings/otomatik-islemler"));
+    expect(router.state.location.state).toMatchObject({ pushed: true });
+  });
+
+  it("shows no schedule card when its summary cannot be read", async () => {
+    const server = await serveFirm({});
+    await openDashboard(server);
+    expect(screen.queryByTestId("automation-card")).toBeNull();
   });
 
   it("pushes the settings page", async () => {

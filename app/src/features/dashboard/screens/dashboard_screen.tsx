@@ -2,6 +2,8 @@ import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import CalculateRounded from "@mui/icons-material/CalculateRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
+import AutoModeRounded from "@mui/icons-material/AutoModeRounded";
 import CleaningServicesRounded from "@mui/icons-material/CleaningServicesRounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
@@ -28,11 +30,14 @@ import { useAppNavigator } from "../../../core/router/app_navigator";
 import { OpenActs } from "../../../core/state/write_outcome";
 import { CleaningApi } from "../../../core/services/cleaning_api";
 import { getCompanyDashboard } from "../../../core/services/dashboard_api";
+import { getAutomationSummary } from "../../../core/services/automation_api";
+import { AppRoutes } from "../../../core/router/route_rules";
+import { dashboardLine, summaryOf, type AutomationSummary } from "../../automation/models/automation_records";
 import { sendStorageRentSms } from "../../../core/services/storage_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
-import { AppTheme, fluidColumns, textShade } from "../../../core/theme/app_theme";
+import { AppTheme, fillFor, fluidColumns, textShade } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { useSnack } from "../../../shared/widgets/snack";
 import { GuardedButton } from "../../../shared/widgets/guarded_button";
@@ -42,6 +47,7 @@ import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { FreshnessPill } from "../../../shared/widgets/list_state";
 import { isJsonObject } from "../../finance/models/finance_figures";
 import { FinanceProvider } from "../../finance/providers/finance_provider";
+import { CardPaymentsSheet } from "../../finance/widgets/card_payments_sheet";
 import { PendingReceiptsCount } from "../../storage/widgets/pending_receipts_badge";
 import { StorageProvider } from "../../storage/providers/storage_provider";
 import { TransportProvider } from "../../transport/providers/transport_provider";
@@ -53,9 +59,11 @@ import {
   liveJobCount,
   localOverdueRooms,
   objectList,
+  onlineCollections,
   overdueRow,
   recentTransportRow,
   type JsonMap,
+  type OnlineCollections,
 } from "../models/dashboard_figures";
 import { noticeStep, overdueSmsTarget, type OverdueSmsTarget } from "../models/overdue_sms";
 import { OverdueSmsDialog, type OverdueSmsChoice } from "../widgets/overdue_sms_dialog";
@@ -105,6 +113,7 @@ export function DashboardScreen() {
   // The frame prerendered at build time knows no role; the field crew's figures go once the screen is its own.
   const money = useClientValue(() => auth.can("finance"), true);
   const receipts = useClientValue(() => auth.can("receipts"), true);
+  const automationShown = auth.can("automation");
   const navigator = useAppNavigator();
   const snack = useSnack();
 
@@ -115,6 +124,9 @@ export function DashboardScreen() {
     computedHere: false,
   });
   const [cleaningSummary, setCleaningSummary] = useState<JsonMap | undefined>(undefined);
+  const [online, setOnline] = useState<OnlineCollections | null>(null);
+  const [cardPaymentsOpen, setCardPaymentsOpen] = useState(false);
+  const [automation, setAutomation] = useState<AutomationSummary | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   // Whether the figures on screen are the backend's: only after its dashboard answered in this visit.
   const [live, setLive] = useState(false);
@@ -135,6 +147,16 @@ export function DashboardScreen() {
 
   const _refresh = useCallback(async (): Promise<void> => {
     setRefreshing(true);
+    // Its own request: a failed summary of the schedule hides only its card; the field crew has none.
+    if (automationShown) {
+      void getAutomationSummary()
+        .then((answer) => {
+          if (mounted.current) setAutomation(summaryOf(answer));
+        })
+        .catch(() => {
+          if (mounted.current) setAutomation(null);
+        });
+    }
     try {
       await Promise.all([transport.loadCalculations(), storage.loadData(), finance.loadData()]);
       const answer = await getCompanyDashboard().catch((error: unknown) => {
@@ -147,6 +169,7 @@ export function DashboardScreen() {
         setKpi(isJsonObject(data.kpi) ? { ...data.kpi } : undefined);
         setRecentTransports(objectList(data.recent_transports));
         storeOverdue(objectList(data.overdue_units), false);
+        setOnline(onlineCollections(data.online_collections));
       }
       const buildings = await CleaningApi.getCleaningBuildings();
       if (mounted.current) {
@@ -162,7 +185,7 @@ export function DashboardScreen() {
     }
     setRefreshing(false);
     setFirstRefreshDone(true);
-  }, [transport, storage, finance]);
+  }, [transport, storage, finance, automationShown]);
 
   useEffect(() => {
     mounted.current = true;
@@ -369,6 +392,24 @@ export function DashboardScreen() {
           ))}
         </Box>
 
+        {money && online ? (
+          <TaCard onTap={() => setCardPaymentsOpen(true)} padding={14}>
+            <Box data-testid="online-collections" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+              <CreditCardRounded sx={{ color: colors.accent, fontSize: 26 }} />
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ ...AppTheme.textTheme.titleMedium }}>Online tahsilat</Box>
+                <Box sx={{ ...AppTheme.textTheme.bodySmall }}>
+                  Bugün · {online.count} kart ödemesi (iyzico)
+                </Box>
+              </Box>
+              <Box sx={{ ...AppTheme.textTheme.titleLarge, color: fillFor(colors.success) }}>
+                {formatCurrency(online.amount)}
+              </Box>
+              <ChevronRightRounded sx={{ color: colors.secondaryText }} />
+            </Box>
+          </TaCard>
+        ) : null}
+
         {money && hasTrend && (
           <TaCard padding={14} onTap={() => navigator.go("/finance")}>
             <Typography variant="labelMedium" sx={{ letterSpacing: "0.8px", fontWeight: 800 }}>
@@ -534,6 +575,38 @@ export function DashboardScreen() {
           </TaCard>
         )}
 
+        {automation && (
+          <TaCard padding={14} onTap={() => navigator.push(AppRoutes.automation)}>
+            <Box data-testid="automation-card" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
+              <Box
+                sx={{
+                  width: 40,
+                  height: 40,
+                  flexShrink: 0,
+                  borderRadius: "12px",
+                  display: "grid",
+                  placeItems: "center",
+                  backgroundColor: automation.enabled ? "#7C3AED1A" : colors.navIndicator,
+                }}
+              >
+                <AutoModeRounded
+                  sx={{ fontSize: 21, color: automation.enabled ? "#7C3AED" : colors.secondaryText }}
+                />
+              </Box>
+              <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+                <Typography variant="titleMedium">Otomatik İşlemler</Typography>
+                <Typography variant="bodySmall" sx={{ display: "block" }}>
+                  {dashboardLine(automation)}
+                </Typography>
+              </Box>
+              {automation.enabled && automation.today.failed > 0 && (
+                <TaPill text={`${automation.today.failed} başarısız`} color={colors.error} />
+              )}
+              <ChevronRightRounded sx={{ color: colors.hint }} />
+            </Box>
+          </TaCard>
+        )}
+
         <Caption>HIZLI AKIŞLAR</Caption>
         <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(160), gap: "10px" }}>
           {quickLinks.map((link) => {
@@ -543,6 +616,7 @@ export function DashboardScreen() {
           })}
         </Box>
       </Box>
+      {cardPaymentsOpen ? <CardPaymentsSheet onClose={() => setCardPaymentsOpen(false)} /> : null}
       {smsDialog && (
         <OverdueSmsDialog
           target={smsDialog.target}

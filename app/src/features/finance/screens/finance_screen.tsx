@@ -1,6 +1,7 @@
 import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import Box from "@mui/material/Box";
@@ -49,6 +50,8 @@ import {
 import { FreshnessPill, LoadingRows, TaListGrid, listShows } from "../../../shared/widgets/list_state";
 import { IncomeExpense } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
+import { useOnlinePaymentSettings } from "../../settings/widgets/online_payment_section";
+import { CardPaymentsSheet } from "../widgets/card_payments_sheet";
 import { PickerChip } from "../../../shared/widgets/picker_chip";
 import { FinanceEntrySheet, type EntryFormValues } from "../widgets/finance_entry_sheet";
 import { ExportMenu } from "../../exports/widgets/export_menu";
@@ -310,6 +313,9 @@ export function FinanceScreen() {
   const [deleting, setDeleting] = useState<{ entry: IncomeExpense; resolve: (yes: boolean) => void } | null>(
     null,
   );
+  const [cardPaymentsOpen, setCardPaymentsOpen] = useState(false);
+  // Shown on a server that takes card payments: the search by iyzico's payment id.
+  const cardPayments = useOnlinePaymentSettings(auth.can("finance")) !== null;
   const mounted = useRef(true);
   const sheetKey = useRef(0);
 
@@ -406,6 +412,13 @@ export function FinanceScreen() {
         actions={
           <>
             <ExportMenu kind="defter" label="Gelir-gider listesini indir" />
+            {cardPayments ? (
+              <Tooltip title="Kart Ödemeleri (iyzico)">
+                <IconButton aria-label="Kart Ödemeleri (iyzico)" onClick={() => setCardPaymentsOpen(true)}>
+                  <CreditCardRounded sx={{ color: colors.primary }} />
+                </IconButton>
+              </Tooltip>
+            ) : null}
             <Tooltip title="Yenile">
               <IconButton aria-label="Yenile" onClick={() => void holder.loadData()}>
                 <RefreshRounded sx={{ color: colors.primary }} />
@@ -527,6 +540,7 @@ export function FinanceScreen() {
           ))}
         </TaListGrid>
       </Box>
+      {cardPaymentsOpen ? <CardPaymentsSheet onClose={() => setCardPaymentsOpen(false)} /> : null}
       {sheet && (
         <FinanceEntrySheet
           key={sheet.key}

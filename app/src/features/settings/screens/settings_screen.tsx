@@ -44,6 +44,8 @@ import {
   type SettingsFormValues,
 } from "../models/settings_form";
 import { SettingsProvider, type SettingsChange } from "../providers/settings_provider";
+import { OnlinePaymentSection, useOnlinePaymentSettings } from "../widgets/online_payment_section";
+import { AutomationSection } from "../widgets/automation_section";
 import { SessionsSection } from "../widgets/sessions_section";
 import { UsersSection } from "../widgets/users_section";
 import { AppRoutes } from "../../../core/router/route_rules";
@@ -81,6 +83,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
   const auth = useAuth();
   const navigator = useAppNavigator();
   const snack = useSnack();
+  const onlinePayments = useOnlinePaymentSettings(auth.can("onlinePaymentAccount"));
   // The record the form was last in step with: what "changed" is measured against.
   const [base, setBase] = useState(() => ({
     values: formOf((key) => provider.recordValue(key)),
@@ -218,6 +221,16 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
   // The firm's record and its SMS account are the owner's; the others find here only what is theirs.
   const firmSettings = auth.can("firmSettings");
   const users = auth.can("users");
+  const onlinePaymentAccount = auth.can("onlinePaymentAccount");
+  const automation = auth.can("automation");
+  // Sections are numbered in the order shown; the ones a role does not see leave no gap.
+  const steps = (() => {
+    let next = firmSettings ? 4 : 0;
+    const usersStep = users ? ++next : 0;
+    const onlinePayment = onlinePayments && onlinePaymentAccount ? ++next : 0;
+    const automationStep = automation ? ++next : 0;
+    return { users: usersStep, onlinePayment, automation: automationStep, session: ++next };
+  })();
 
   const _logout = async () => {
     await auth.logout();
@@ -409,7 +422,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
         {users && (
           <>
             <Box sx={{ mt: "18px" }}>
-              <SectionHeader step={5} title="Kullanıcılar & Roller" />
+              <SectionHeader step={steps.users} title="Kullanıcılar & Roller" />
             </Box>
             <UsersSection />
           </>
@@ -423,12 +436,23 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
           />
         )}
 
-        <Box sx={{ mt: firmSettings || users ? "18px" : 0 }}>
-          <SectionHeader
-            step={users ? 6 : firmSettings ? 5 : 1}
-            title="Oturum & Güvenlik"
-            color={colors.error}
-          />
+        {onlinePayments && onlinePaymentAccount ? (
+          <Box sx={{ mt: "18px" }}>
+            <OnlinePaymentSection step={steps.onlinePayment} initial={onlinePayments} />
+          </Box>
+        ) : null}
+
+        {automation && (
+          <>
+            <Box sx={{ mt: "18px" }}>
+              <SectionHeader step={steps.automation} title="Otomatik Tahsilat" />
+            </Box>
+            <AutomationSection readOnly={!auth.can("automationPolicy")} />
+          </>
+        )}
+
+        <Box sx={{ mt: firmSettings || users || automation ? "18px" : 0 }}>
+          <SectionHeader step={steps.session} title="Oturum & Güvenlik" color={colors.error} />
         </Box>
         <SessionsSection />
         <TaCard sx={{ mt: "12px" }}>

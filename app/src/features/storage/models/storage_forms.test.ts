@@ -27,6 +27,7 @@ const newRoomForm: UnitFormValues = {
   debtReason: "",
   areaM2: "10",
   volumeM3: "25",
+  autoCollectionOff: false,
 };
 
 describe("the room form's numbers", () => {
@@ -167,6 +168,7 @@ describe("unitFormInitialValues", () => {
       debtReason: "",
       areaM2: "12,4",
       volumeM3: "30",
+      autoCollectionOff: false,
     });
   });
 });
@@ -204,6 +206,7 @@ describe("buildUnitFromForm", () => {
       status: "bos",
       contract_months: 1,
       unpaid_debt: 0,
+      auto_collection_off: 0,
     });
   });
 
@@ -217,6 +220,11 @@ describe("buildUnitFromForm", () => {
     ],
     ["blank tenant is absent", { customerName: "  " }, { customerName: undefined }],
     ["occupied new room starts today", { status: "dolu" }, { contractStart: today }],
+    [
+      "a room left out of the automatic steps",
+      { status: "dolu", autoCollectionOff: true },
+      { autoCollectionOff: true },
+    ],
   ])("%s", (_label, changes, expected) => {
     const unit = buildUnitFromForm({ ...newRoomForm, code: "A-1", ...changes }, undefined, today);
     expect(unit).toMatchObject(expected);
@@ -349,5 +357,16 @@ describe("branch form", () => {
     const editing = StorageBranch.fromMap({ id: 4, name: "Eski" });
     expect(buildBranchFromForm(branchFormInitialValues(editing), editing)?.id).toBe(4);
     expect(buildBranchFromForm({ ...form, name: "  " }, editing)).toBeUndefined();
+  });
+});
+
+describe("Otomatik işlem yok", () => {
+  it("an edit sends only the opt-out when only it changed, both ways", () => {
+    const editing = StorageUnit.fromMap({ id: 3, code: "TAT-103", status: "dolu", auto_collection_off: 1 });
+    const values = unitFormInitialValues(editing, undefined, []);
+    expect(values.autoCollectionOff).toBe(true);
+    const back = buildUnitFromForm({ ...values, autoCollectionOff: false }, editing, today);
+    expect(back?.toMap().auto_collection_off).toBe(0);
+    expect(StorageUnit.fromMap(back?.toMap() ?? {}).autoCollectionOff).toBe(false);
   });
 });

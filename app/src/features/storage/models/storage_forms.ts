@@ -42,6 +42,8 @@ export interface UnitFormValues {
   readonly debtReason: string;
   readonly areaM2: string;
   readonly volumeM3: string;
+  /** "Otomatik işlem yok": no automatic collection step for this room. */
+  readonly autoCollectionOff: boolean;
 }
 
 /** The branch for a new room: the one on screen, else the first. */
@@ -63,6 +65,7 @@ export function unitFormInitialValues(
     debtReason: "",
     areaM2: measure(unit?.areaM2 ?? 10),
     volumeM3: measure(unit?.volumeM3 ?? 25),
+    autoCollectionOff: unit?.autoCollectionOff ?? false,
   };
 }
 
@@ -156,6 +159,7 @@ export function buildUnitFromForm(
     contractStart,
     nextPaymentDate: editing?.nextPaymentDate,
     contractMonths: editing?.contractMonths ?? 1,
+    autoCollectionOff: values.autoCollectionOff,
   });
 }
 

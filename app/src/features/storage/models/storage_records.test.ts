@@ -114,6 +114,7 @@ describe("StorageUnit.toMap", () => {
       status: "bos",
       contract_months: 1,
       unpaid_debt: 0,
+      auto_collection_off: 0,
     });
     expect(Object.keys(map)).not.toContain("customer_name");
     expect(Object.keys(map)).not.toContain("customer_phone");
@@ -141,6 +142,7 @@ describe("StorageUnit.toMap", () => {
       contract_months: 12,
       inventory_list: "Koltuk takımı",
       unpaid_debt: 8000,
+      auto_collection_off: 1,
       created_at: "2026-01-01 10:00:00",
     };
     const map = StorageUnit.fromMap(full).toMap();

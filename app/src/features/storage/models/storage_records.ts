@@ -197,6 +197,8 @@ export interface StorageUnitFields {
   readonly deposit: number;
   /** The running tenancy; absent while the room is empty. */
   readonly tenancyId?: number;
+  /** "Otomatik işlem yok": the schedule takes no collection step for this room. */
+  readonly autoCollectionOff: boolean;
   readonly createdAt?: string;
   readonly version?: number;
 }
@@ -225,6 +227,7 @@ export class StorageUnit implements StorageUnitFields {
   readonly credit: number;
   readonly deposit: number;
   readonly tenancyId?: number;
+  readonly autoCollectionOff: boolean;
   readonly createdAt?: string;
   readonly version?: number;
 
@@ -252,6 +255,7 @@ export class StorageUnit implements StorageUnitFields {
     this.credit = fields.credit ?? 0;
     this.deposit = fields.deposit ?? 0;
     this.tenancyId = fields.tenancyId;
+    this.autoCollectionOff = fields.autoCollectionOff ?? false;
     this.createdAt = fields.createdAt;
     this.version = fields.version;
     Object.freeze(this);
@@ -284,6 +288,7 @@ export class StorageUnit implements StorageUnitFields {
       credit: readNum(map, "credit"),
       deposit: readNum(map, "deposit"),
       tenancyId: readInt(map, "tenancy_id"),
+      autoCollectionOff: map["auto_collection_off"] === true || map["auto_collection_off"] === 1,
       createdAt: readText(map, "created_at"),
       version: readInt(map, "version"),
     });
@@ -315,6 +320,7 @@ export class StorageUnit implements StorageUnitFields {
     if (this.credit !== 0) map["credit"] = this.credit;
     if (this.deposit !== 0) map["deposit"] = this.deposit;
     put(map, "tenancy_id", this.tenancyId);
+    map["auto_collection_off"] = this.autoCollectionOff ? 1 : 0;
     put(map, "version", this.version);
     return map;
   }

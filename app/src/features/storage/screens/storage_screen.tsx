@@ -58,6 +58,7 @@ import {
   type UnitFormValues,
 } from "../models/storage_forms";
 import {
+  tenantName,
   legalNoticeText,
   rentSmsDialogText,
   rentSmsStep,
@@ -75,6 +76,8 @@ import { UnitFormSheet } from "../widgets/unit_form_sheet";
 import { CollectRentSheet } from "../widgets/collect_rent_sheet";
 import { MoveInSheet } from "../widgets/move_in_sheet";
 import { RoomDocumentsSheet } from "../widgets/room_documents_sheet";
+import { AccountHistorySheet } from "../../automation/widgets/account_history_sheet";
+import { getRoomHistory } from "../../../core/services/automation_api";
 import { RoomTileGrid } from "../widgets/room_tile_grid";
 import {
   buildMoveIn,
@@ -497,6 +500,19 @@ export function StorageScreen() {
     await dialogs.open<null>((close) => <RoomDocumentsSheet unit={unit} onClose={() => void close(null)} />);
   }
 
+  async function _showHistory(unit: StorageUnit) {
+    const id = serverId(unit);
+    if (id === null) return show(NOT_ON_SERVER, "error");
+    await dialogs.open<null>((close) => (
+      <AccountHistorySheet
+        title={`${unit.code} Hesap Hareketleri`}
+        subtitle={tenantName(unit)}
+        read={() => getRoomHistory(id)}
+        onClose={() => void close(null)}
+      />
+    ));
+  }
+
   async function _charge(unit: StorageUnit) {
     const id = serverId(unit);
     if (id === null) return show(NOT_ON_SERVER, "error");
@@ -833,6 +849,7 @@ export function StorageScreen() {
       onMoveIn: first(() => _moveIn(unit)),
       onMoveOut: first(() => _moveOut(unit)),
       onDocuments: first(() => _showDocuments(unit)),
+      onHistory: first(() => _showHistory(unit)),
       onCollect: first(() => _collect(unit)),
       onCharge: first(() => _charge(unit)),
       onSms: first(() => _sendUnitSms(unit)),

@@ -21,6 +21,7 @@ import { rentSmsStep, tenantName } from "../models/storage_messages";
 import { billedRent, isRoomInDebt, type StorageUnit } from "../models/storage_records";
 import { tenancyLine } from "../models/tenancy_forms";
 import { Chip, storageColors, tint } from "./storage_bits";
+import { NoAutomationPill } from "../../automation/widgets/auto_collection_bits";
 
 const caseLook: Readonly<Record<RoomCardCase, { strip: string; badge: string; badgeColor: string }>> = {
   empty: { strip: storageColors.green, badge: "BOŞ · MÜSAİT", badgeColor: storageColors.green },
@@ -36,6 +37,7 @@ export interface RoomCardActions {
   onMoveIn: TapAction;
   onMoveOut: TapAction;
   onDocuments: TapAction;
+  onHistory: TapAction;
   onCollect: TapAction;
   onCharge: TapAction;
   onSms: TapAction;
@@ -153,6 +155,11 @@ export function RoomCard({
             </Line>
             {unit.nextPaymentDate ? <Line muted>Vade: {formatDayTr(unit.nextPaymentDate)}</Line> : null}
             {tenancyLine(unit) ? <Line muted>{tenancyLine(unit)}</Line> : null}
+            {unit.autoCollectionOff ? (
+              <Box sx={{ mt: 0.6 }}>
+                <NoAutomationPill />
+              </Box>
+            ) : null}
           </>
         )}
 
@@ -237,6 +244,15 @@ export function RoomCard({
               >
                 Belgeler
               </GuardedButton>
+              {empty ? null : (
+                <GuardedButton
+                  size="small"
+                  onTap={actions.onHistory}
+                  sx={{ ...linkSx, color: AppTheme.colors.primary }}
+                >
+                  Hareketler
+                </GuardedButton>
+              )}
               {empty ? null : (
                 <GuardedButton
                   size="small"

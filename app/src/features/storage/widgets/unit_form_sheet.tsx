@@ -13,6 +13,7 @@ import {
   type StorageBranch,
 } from "../models/storage_records";
 import { SheetField, SheetNumberField, SheetRow, StorageSheet } from "./storage_sheet";
+import { AutoCollectionSwitch } from "../../automation/widgets/auto_collection_bits";
 
 export interface UnitFormSheetProps {
   editing: boolean;
@@ -170,6 +171,13 @@ export function UnitFormSheet({ editing, initial, branches, onClose }: UnitFormS
           placeholder="Örn: Elden ödenen kira işlendi"
           value={values.debtReason}
           onText={(debtReason) => set({ debtReason })}
+        />
+      ) : null}
+      {values.status !== "bos" ? (
+        <AutoCollectionSwitch
+          what="oda"
+          off={values.autoCollectionOff}
+          onChange={(autoCollectionOff) => set({ autoCollectionOff })}
         />
       ) : null}
     </StorageSheet>

@@ -14,7 +14,7 @@ import {
 } from "../../../core/services/test_loopback_server";
 import { HolderScope, useHolder } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
+import { snackBackground, SnackProvider } from "../../../shared/widgets/snack";
 import { AuthProvider } from "../../auth/providers/auth_provider";
 import {
   RECORD_NUMBER_DEFAULTS,
@@ -355,8 +355,8 @@ describe("saving", () => {
       total_price: 12324,
     });
     expect(sentBody().reference_code).toMatch(/^NK-\d{8}-\d{3}$/);
-    expect(getComputedStyle(message.closest(".MuiSnackbarContent-root") as Element).backgroundColor).toMatch(
-      /rgb\(16, 185, 129\)|#10B981/i,
+    expect(getComputedStyle(message.closest(".MuiSnackbarContent-root") as Element).backgroundColor).toBe(
+      snackBackground("success"),
     );
     await screen.findByText("İş listesi");
   });
@@ -369,8 +369,8 @@ describe("saving", () => {
     await renderCalculator();
     fireEvent.click(screen.getByRole("button", { name: "Teklifi Kaydet" }));
     const message = await screen.findByText(/^Kayıt saklanamadı: /);
-    expect(getComputedStyle(message.closest(".MuiSnackbarContent-root") as Element).backgroundColor).toMatch(
-      /rgb\(239, 68, 68\)|#EF4444/i,
+    expect(getComputedStyle(message.closest(".MuiSnackbarContent-root") as Element).backgroundColor).toBe(
+      snackBackground("error"),
     );
     expect(screen.getByRole("button", { name: "Teklifi Kaydet" })).toBeTruthy();
     expect(screen.queryByText("İş listesi")).toBeNull();
