@@ -241,12 +241,46 @@ describe("the change sequence", () => {
   });
 });
 
+describe("the change sequence beside the audit log", () => {
+  const entries = (table: string) =>
+    db.prepare("SELECT action, before, after FROM audit_log WHERE table_name = ? ORDER BY id").all(table) as {
+      action: string;
+      before: string | null;
+      after: string | null;
+    }[];
+
+  it("a change logs its own fields once; the numbers it hands out, here and on the rows that show it, log nothing", () => {
+    const rooms = entries("storage_units").length;
+    const customers = entries("customers").length;
+    const before = seqOf("storage_units");
+    db.exec("UPDATE customers SET company_name = 'Ayşe Yılmaz' WHERE id = 1");
+    expect(seqOf("storage_units")).toBeGreaterThan(before);
+    expect(entries("storage_units")).toHaveLength(rooms);
+    const logged = entries("customers").slice(customers);
+    expect(logged).toHaveLength(1);
+    expect(JSON.parse(logged[0].after ?? "{}")).toEqual({ company_name: "Ayşe Yılmaz" });
+    expect(entries("sync_sequence")).toEqual([]);
+    expect(entries("ledger_totals")).toEqual([]);
+  });
+
+  it("a new row's entry carries no change number", () => {
+    db.exec(FIXTURES.customers.insert);
+    const [made] = entries("customers")
+      .filter((e) => e.action === "insert")
+      .slice(-1);
+    expect(Object.keys(JSON.parse(made.after ?? "{}"))).not.toContain("change_seq");
+  });
+});
+
 // Tables with record versions that no list of a phone shows, so no sequence needed; a new one must say why here.
 const NOT_LISTS: Record<string, string> = {
   receipts: "the portal reads a tenant's receipts one by one; phones keep no copy",
   storage_tenancies:
     "a room's tenancies are read with the room, its contract and the portal; phones keep no copy",
   collection_policy: "the firm's one automatic collection record, read by Ayarlar when it opens; no list",
+  users: "the staff list is read by Ayarlar's users section when it opens; phones keep no copy",
+  // Append-only, without record versions: named here so that nobody makes phones mirror it by accident.
+  audit_log: "append-only; the history screen reads it a page at a time from the backend",
 };
 
 describe("tables in the change sequence", () => {
@@ -271,19 +305,29 @@ describe("tables in the change sequence", () => {
     }
   });
 
-  it("every name kept out is a table with record versions", () => {
+  it("every name kept out is a table with record versions, or an append-only one", () => {
+    const triggers = new Set(
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").pluck().all() as string[],
+    );
     for (const t of Object.keys(NOT_LISTS)) {
-      const columns = db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[];
-      expect(
-        columns.map((c) => c.name),
-        t,
-      ).toContain("version");
+      const columns = (db.prepare(`PRAGMA table_info("${t}")`).all() as { name: string }[]).map(
+        (c) => c.name,
+      );
+      expect(columns.length, t).toBeGreaterThan(0);
+      const appendOnly = triggers.has(`${t}_no_update`) && triggers.has(`${t}_no_delete`);
+      expect(columns.includes("version") || appendOnly, t).toBe(true);
     }
   });
 
+  // Every number below the sequence's own is taken by now: here the sequence comes as 23, so that a list
+  // table's migration can be numbered on either side of it.
+  const SEQUENCE_AT = 23;
+  const base: Migration[] = migrations.map((m) =>
+    m.name === "021_change_sequence" ? { ...m, version: SEQUENCE_AT } : m,
+  );
   // A list table of a later migration, whatever its number against the sequence's.
   const withTenancies = (version: number): Migration[] => [
-    ...migrations,
+    ...base,
     {
       version,
       name: `${version}_tenancies`,
@@ -300,15 +344,15 @@ describe("tables in the change sequence", () => {
   ];
 
   it.each([
-    ["numbered before the sequence, on a new database", 20, false],
-    ["numbered before the sequence, landing on a database that has it", 20, true],
-    ["numbered after the sequence", 22, true],
+    ["numbered before the sequence, on a new database", SEQUENCE_AT - 1, false],
+    ["numbered before the sequence, landing on a database that has it", SEQUENCE_AT - 1, true],
+    ["numbered after the sequence", SEQUENCE_AT + 1, true],
   ])("a list table of a migration %s joins it with one call", (_label, version, late) => {
     const dir = makeTempDir();
     const d = openDatabase(path.join(dir, "server.db"));
     try {
       // Late: the database was made before the list table's migration came.
-      if (late) runMigrations(d);
+      if (late) runMigrations(d, base);
       runMigrations(d, withTenancies(version));
       d.exec(
         `INSERT INTO customers (id, company_name, created_at, updated_at) VALUES (1, 'Ayşe Kaya', '${STAMP}', '${STAMP}')`,
@@ -334,7 +378,8 @@ describe("tables in the change sequence", () => {
       const triggers = () =>
         d.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' ORDER BY name").all();
       const made = triggers();
-      runMigrations(d);
+      runMigrations(d, withTenancies(version));
+      installChangeTracking(d);
       expect(triggers()).toEqual(made);
     } finally {
       d.close();

@@ -105,6 +105,7 @@ describe("runMigrations", () => {
       "017_card_payments",
       "018_collection_schedule",
       "019_job_life",
+      "020_roles_audit",
       "021_change_sequence",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");

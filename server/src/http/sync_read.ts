@@ -2,6 +2,7 @@
 // n and the latest number; `&limit=<rows>` pages a long answer. A since that the kept tombstones no longer
 // cover (or 0, or one from another database) is answered in full, marked so.
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Role } from "../auth/roles.js";
 import { allWide, inTransaction, prepared, type Db } from "../db/database.js";
 import { currentSequence, type SyncedTable } from "../db/change_sequence.js";
 
@@ -191,19 +192,20 @@ export function listsChanges(
 
 /**
  * The company's GET routes of one list at `paths`: without `since` the whole list (`whole`) with the latest
- * number, with it the changes of `list`. A new list table's routes are this one call.
+ * number, with it the changes of `list`; `roles` may read it. A new list table's routes are this one call.
  */
 export function addListReads(
   app: FastifyInstance,
   paths: readonly string[],
   list: SyncedList,
   whole: () => unknown[],
+  roles: readonly Role[],
 ): void {
   for (const path of paths) {
     app.get<{ Querystring: SyncQuery }>(
       path,
       {
-        config: { access: "company", validationMessages: SYNC_MESSAGES },
+        config: { access: "company", roles, validationMessages: SYNC_MESSAGES },
         schema: { querystring: syncQuerySchema },
       },
       async (request) =>

@@ -1,4 +1,5 @@
 // A room's and a building's account history: charges, payments and notices, by hand or automatic.
+import { OFFICE } from "../auth/roles.js";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../http/errors.js";
 import { formatMomentTr } from "../format/days.js";
@@ -39,7 +40,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
   // Both histories are read when their sheet opens, the newest HISTORY_LIMIT; phones keep no copy, no since.
   app.get<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/hareketler",
-    { config: { access: "company" }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE }, schema: { params: idParams } },
     async (request) => {
       const room = storedUnit(app.db, request.params.id);
       if (!room) throw new HttpError(404, "Depo odası bulunamadı.");
@@ -55,7 +56,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Params: { id: number } }>(
     "/api/binalar/:id/hareketler",
-    { config: { access: "company" }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE }, schema: { params: idParams } },
     async (request) => {
       const found = app.db.prepare("SELECT id FROM cleaning_buildings WHERE id = ?").get(request.params.id);
       if (!found) throw new HttpError(404, "Bina bulunamadı.");

@@ -45,6 +45,7 @@ import {
   statusLabel,
   type AnnualIncrease,
 } from "./cleaning_rules.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
 export const CLEANING_INCOME_CATEGORY = "Bina Temizlik Aidat Geliri";
 export const NO_COMPANY_INFO = "Genel";
@@ -468,7 +469,10 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   // Without `since` as always, with the summary; with it, what changed (the phone sums its own copy).
   app.get<{ Querystring: SyncQuery }>(
     "/api/binalar",
-    { config: { validationMessages: SYNC_MESSAGES }, schema: { querystring: syncQuerySchema } },
+    {
+      config: { roles: ALL_STAFF, validationMessages: SYNC_MESSAGES },
+      schema: { querystring: syncQuerySchema },
+    },
     async (request) => {
       const day = firmToday();
       newDay(day);
@@ -489,7 +493,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BuildingBody }>(
     "/api/binalar",
     {
-      config: { validationMessages: buildingMessages, idempotent: "transaction" },
+      config: { roles: OFFICE, validationMessages: buildingMessages, idempotent: "transaction" },
       schema: { body: buildingBodySchema },
     },
     async (request) =>
@@ -546,7 +550,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: Partial<BuildingBody> }>(
     "/api/binalar/:id",
     {
-      config: { validationMessages: buildingMessages },
+      config: { roles: OFFICE, validationMessages: buildingMessages },
       schema: { params: idParams, body: buildingChangesSchema },
     },
     async (request) => {
@@ -574,17 +578,21 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: IdParams }>("/api/binalar/:id", { schema: { params: idParams } }, async (request) => {
-    const changes = app.db
-      .prepare("DELETE FROM cleaning_buildings WHERE id = ?")
-      .run(request.params.id).changes;
-    if (changes === 0) throw new HttpError(404, BUILDING_NOT_FOUND);
-    return { success: true, message: "Bina silindi." };
-  });
+  app.delete<{ Params: IdParams }>(
+    "/api/binalar/:id",
+    { schema: { params: idParams }, config: { roles: OFFICE } },
+    async (request) => {
+      const changes = app.db
+        .prepare("DELETE FROM cleaning_buildings WHERE id = ?")
+        .run(request.params.id).changes;
+      if (changes === 0) throw new HttpError(404, BUILDING_NOT_FOUND);
+      return { success: true, message: "Bina silindi." };
+    },
+  );
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/borc",
-    { schema: { params: idParams }, config: { idempotent: "transaction" } },
+    { schema: { params: idParams }, config: { roles: OFFICE, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
@@ -603,7 +611,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/tahsilat",
-    { schema: { params: idParams }, config: { idempotent: "transaction" } },
+    { schema: { params: idParams }, config: { roles: OFFICE, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       const day = firmToday();
@@ -658,7 +666,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/yapildi",
-    { schema: { params: idParams }, config: { idempotent: "transaction" } },
+    { schema: { params: idParams }, config: { roles: ALL_STAFF, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
@@ -684,7 +692,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: DebtAdjustment }>(
     "/api/binalar/:id/borc-duzelt",
     {
-      config: { validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
+      config: { roles: OFFICE, validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
       schema: { params: idParams, body: debtAdjustmentBody },
     },
     async (request) => {
@@ -736,7 +744,10 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   // Previews send nothing and change nothing, so they need no key.
   app.post<{ Params: IdParams; Body: NoticeBody }>(
     "/api/binalar/:id/sms/onizleme",
-    { config: { validationMessages: noticeMessages }, schema: { params: idParams, body: noticeBody } },
+    {
+      config: { roles: OFFICE, validationMessages: noticeMessages },
+      schema: { params: idParams, body: noticeBody },
+    },
     async (request) => {
       const { phone, text } = managerNotice(request.params.id, request.body);
       return { success: true, data: { text, to: phone } };
@@ -746,7 +757,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: NoticeBody }>(
     "/api/binalar/:id/sms",
     {
-      config: { validationMessages: noticeMessages, idempotent: "reserve" },
+      config: { roles: OFFICE, validationMessages: noticeMessages, idempotent: "reserve" },
       schema: { params: idParams, body: noticeBody },
     },
     async (request) => {
@@ -785,7 +796,10 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams; Body: IncreaseBody }>(
     "/api/binalar/:id/zam-sms/onizleme",
-    { config: { validationMessages: increaseMessages }, schema: { params: idParams, body: increaseBody } },
+    {
+      config: { roles: OFFICE, validationMessages: increaseMessages },
+      schema: { params: idParams, body: increaseBody },
+    },
     async (request) => {
       const building = requireBuilding(app.db, request.params.id);
       const phone = cleanText(request.body.phone) ?? "";
@@ -799,7 +813,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: IncreaseBody }>(
     "/api/binalar/:id/zam-sms",
     {
-      config: { validationMessages: increaseMessages, idempotent: "reserve" },
+      config: { roles: OFFICE, validationMessages: increaseMessages, idempotent: "reserve" },
       schema: { params: idParams, body: increaseBody },
     },
     async (request) => {
@@ -839,7 +853,10 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: SyncQuery }>(
     "/api/temizlik-firmalari",
-    { config: { validationMessages: SYNC_MESSAGES }, schema: { querystring: syncQuerySchema } },
+    {
+      config: { roles: ALL_STAFF, validationMessages: SYNC_MESSAGES },
+      schema: { querystring: syncQuerySchema },
+    },
     async (request) =>
       request.query.since === undefined
         ? inTransaction(app.db, () => ({
@@ -855,7 +872,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CompanyBody }>(
     "/api/temizlik-firmalari",
     {
-      config: { validationMessages: companyMessages, idempotent: "transaction" },
+      config: { roles: OFFICE, validationMessages: companyMessages, idempotent: "transaction" },
       schema: { body: companyBodySchema },
     },
     async (request) =>
@@ -889,7 +906,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: Partial<CompanyBody> }>(
     "/api/temizlik-firmalari/:id",
     {
-      config: { validationMessages: companyMessages },
+      config: { roles: OFFICE, validationMessages: companyMessages },
       schema: { params: idParams, body: companyChangesSchema },
     },
     async (request) => {
@@ -931,7 +948,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/temizlik-firmalari/:id",
-    { schema: { params: idParams } },
+    { schema: { params: idParams }, config: { roles: OFFICE } },
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {

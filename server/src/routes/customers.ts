@@ -16,6 +16,7 @@ import {
 } from "../db/customers.js";
 import { versionProperty } from "../http/record_version.js";
 import { addListReads, type SyncedList } from "../http/sync_read.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 import { inTransaction } from "../db/database.js";
 import { rentedRoomsOf } from "../db/tenancies.js";
 
@@ -66,12 +67,18 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
     table: "customers",
     rows: (after, upTo) => changedCustomers(app.db, after, upTo),
   };
-  addListReads(app, ["/api/musteriler", "/api/firma/musteriler"], customerList, () => listCustomers(app.db));
+  addListReads(
+    app,
+    ["/api/musteriler", "/api/firma/musteriler"],
+    customerList,
+    () => listCustomers(app.db),
+    ALL_STAFF,
+  );
 
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",
     {
-      config: { access: "company", validationMessages, idempotent: "transaction" },
+      config: { access: "company", roles: ALL_STAFF, validationMessages, idempotent: "transaction" },
       schema: { body: customerBody },
     },
     async (request) =>
@@ -84,7 +91,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { id: number }; Body: CustomerChanges }>(
     "/api/firma/musteriler/:id",
     {
-      config: { access: "company", validationMessages },
+      config: { access: "company", roles: ALL_STAFF, validationMessages },
       schema: { params: idParams, body: customerChanges },
     },
     async (request) => ({
@@ -95,7 +102,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
     async (request) => {
       inTransaction(app.db, () => {
         // A tenant deleted with their rooms would leave them rented by nobody and locked out of the portal.
@@ -118,7 +125,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lock = phone === "" ? { locked: false, until: null } : otpLockOf(app.db, phone, app.clock.now());
@@ -131,7 +138,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lifted = phone !== "" && liftOtpLock(app.db, phone);

@@ -6,6 +6,7 @@ import { nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso } from "../time.js";
 import { addListReads, changedRows, type SyncedList } from "../http/sync_read.js";
+import { OFFICE } from "../auth/roles.js";
 
 export interface LedgerRow {
   id: number;
@@ -151,14 +152,18 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
     rows: (after, upTo) =>
       changedRows<LedgerRow>(app.db, `SELECT ${COLUMNS} FROM income_expenses e`, "e", after, upTo),
   };
-  addListReads(app, ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"], ledgerList, () =>
-    listLedger(app.db),
+  addListReads(
+    app,
+    ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"],
+    ledgerList,
+    () => listLedger(app.db),
+    OFFICE,
   );
 
   app.post<{ Body: Record<string, unknown> }>(
     "/api/firma/muhasebe",
     {
-      config: { access: "company", validationMessages, idempotent: "transaction" },
+      config: { access: "company", roles: OFFICE, validationMessages, idempotent: "transaction" },
       schema: { body: ledgerBodySchema },
     },
     async (request) => {
@@ -186,7 +191,7 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { id: number }; Body: Record<string, unknown> }>(
     "/api/firma/muhasebe/:id",
     {
-      config: { access: "company", validationMessages },
+      config: { access: "company", roles: OFFICE, validationMessages },
       schema: { params: idParams, body: ledgerChangesSchema },
     },
     async (request) => {

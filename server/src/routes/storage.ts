@@ -58,6 +58,7 @@ import {
   type UnitRow,
   type UnitValues,
 } from "./storage_store.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
 export const UNIT_NOT_FOUND = "Depo odası bulunamadı.";
 export const BRANCH_NOT_FOUND = "Depo şubesi bulunamadı.";
@@ -360,7 +361,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     app.get<{ Querystring: SyncQuery }>(
       path,
       {
-        config: { access: "company", validationMessages: SYNC_MESSAGES },
+        config: { access: "company", roles: ALL_STAFF, validationMessages: SYNC_MESSAGES },
         schema: { querystring: syncQuerySchema },
       },
       async (request, reply) =>
@@ -379,7 +380,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: UnitBody }>(
     "/api/firma/depolama/unite",
     {
-      config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: unitMessages,
+        idempotent: "transaction",
+      },
       schema: { body: { type: "object", required: ["code", "branch_id"], properties: unitProperties } },
     },
     async (request) =>
@@ -401,7 +407,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: UnitBody }>(
     "/api/firma/depolama/unite/:id",
     {
-      config: { access: "company", validationMessages: unitMessages },
+      config: { access: "company", roles: OFFICE, validationMessages: unitMessages },
       schema: { params: idParams, body: { type: "object", properties: unitChangeProperties } },
     },
     async (request) => {
@@ -420,7 +426,10 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/firma/depolama/unite/:id",
-    { config: { access: "company", validationMessages: unitMessages }, schema: { params: idParams } },
+    {
+      config: { access: "company", roles: OFFICE, validationMessages: unitMessages },
+      schema: { params: idParams },
+    },
     async (request) => {
       requireUnit(db, request.params.id);
       deleteUnit(db, request.params.id);
@@ -431,7 +440,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams }>(
     "/api/firma/depolama/unite/:id/borclandir",
     {
-      config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: unitMessages,
+        idempotent: "transaction",
+      },
       schema: { params: idParams },
     },
     async (request) => {
@@ -453,6 +467,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "transaction",
       },
@@ -533,7 +548,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: MoveInBody }>(
     "/api/firma/depolama/unite/:id/kirala/onizleme",
     {
-      config: { access: "company", validationMessages: { ...unitMessages, ...moveMessages } },
+      config: { access: "company", roles: OFFICE, validationMessages: { ...unitMessages, ...moveMessages } },
       schema: { params: idParams, body: moveInBody },
     },
     async (request) => ({
@@ -547,6 +562,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "reserve",
       },
@@ -611,6 +627,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "transaction",
       },
@@ -639,6 +656,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: { ...unitMessages, ...ADJUSTMENT_MESSAGES },
         idempotent: "transaction",
       },
@@ -707,7 +725,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   // Sends nothing and changes nothing, so it needs no key.
   app.post<{ Params: IdParams; Body: SmsBody }>(
     "/api/firma/depolama/unite/:id/sms/onizleme",
-    { config: { access: "company", validationMessages: smsMessages }, schema: smsSchema },
+    { config: { access: "company", roles: OFFICE, validationMessages: smsMessages }, schema: smsSchema },
     async (request) => {
       const origin = linkOrigin(request, app.config);
       const { phone, text } = rentSms(request.params.id, request.body, (room) =>
@@ -720,7 +738,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: SmsBody }>(
     "/api/firma/depolama/unite/:id/sms",
     {
-      config: { access: "company", validationMessages: smsMessages, idempotent: "reserve" },
+      config: { access: "company", roles: OFFICE, validationMessages: smsMessages, idempotent: "reserve" },
       schema: smsSchema,
     },
     async (request) => {
@@ -743,7 +761,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BranchBody }>(
     "/api/firma/depolama/sube",
     {
-      config: { access: "company", validationMessages: branchMessages, idempotent: "transaction" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: branchMessages,
+        idempotent: "transaction",
+      },
       schema: { body: { type: "object", required: ["name"], properties: branchProperties } },
     },
     async (request) =>
@@ -756,7 +779,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: BranchBody }>(
     "/api/firma/depolama/sube/:id",
     {
-      config: { access: "company", validationMessages: branchMessages },
+      config: { access: "company", roles: OFFICE, validationMessages: branchMessages },
       schema: { params: idParams, body: { type: "object", properties: branchProperties } },
     },
     async (request) => {
@@ -773,7 +796,10 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/firma/depolama/sube/:id",
-    { config: { access: "company", validationMessages: branchMessages }, schema: { params: idParams } },
+    {
+      config: { access: "company", roles: OFFICE, validationMessages: branchMessages },
+      schema: { params: idParams },
+    },
     async (request) => {
       if (!findBranch(db, request.params.id)) throw new HttpError(404, BRANCH_NOT_FOUND);
       deleteBranch(db, request.params.id);
