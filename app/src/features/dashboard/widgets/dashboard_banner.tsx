@@ -34,8 +34,8 @@ export function DashboardBanner({ refreshing, live, line }: DashboardBannerProps
             liveText="GÜNCEL"
             offlineText="ÇEVRİMDIŞI"
             on="dark"
-            liveColor={colors.liveOnDark}
-            offlineColor={colors.offlineOnDark}
+            liveColor={colors.greenOnDark}
+            offlineColor={colors.amberOnDark}
           />
         )}
       </Box>
