@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import { lazy, Suspense, type ReactNode } from "react";
 import { formatCurrency } from "../../../core/format/money";
 import { AppTheme, faintTint, fillFor } from "../../../core/theme/app_theme";
-import { IconTile } from "../../../shared/widgets/icon_tile";
+import { TintedIconTile } from "../../../shared/widgets/tinted_icon_tile";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { dashboardLine, type AutomationSummary } from "../../automation/models/automation_records";
 import type { MonthFigures } from "../../finance/models/ledger_periods";
@@ -70,7 +70,13 @@ export function CleaningSummaryCard({ cleaning, onOpen }: { cleaning: CleaningCa
   return (
     <TaCard padding={14} onTap={onOpen}>
       <Box data-testid="cleaning-card" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
-        <IconTile icon={CleaningServicesRounded} colour={colors.teal} size={40} iconSize={21} radius={12} />
+        <TintedIconTile
+          icon={CleaningServicesRounded}
+          colour={colors.teal}
+          size={40}
+          iconSize={21}
+          radius={12}
+        />
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <Typography variant="titleMedium">Bina & Apartman Temizliği</Typography>
           <Typography variant="bodySmall" sx={{ display: "block" }}>
@@ -94,7 +100,7 @@ export function AutomationCard({
   return (
     <TaCard padding={14} onTap={onOpen}>
       <Box data-testid="automation-card" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
-        <IconTile
+        <TintedIconTile
           icon={AutoModeRounded}
           colour={colors.violet}
           size={40}

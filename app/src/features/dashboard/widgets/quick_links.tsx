@@ -7,7 +7,7 @@ import WarehouseRounded from "@mui/icons-material/WarehouseRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { AppTheme, fluidColumns } from "../../../core/theme/app_theme";
-import { IconTile } from "../../../shared/widgets/icon_tile";
+import { TintedIconTile } from "../../../shared/widgets/tinted_icon_tile";
 import { TaCard, type TaIcon } from "../../../shared/widgets/ta_button";
 import { PendingReceiptsCount } from "../../storage/widgets/pending_receipts_badge";
 import { QUICK_LINKS, type QuickLink } from "../models/dashboard_figures";
@@ -34,7 +34,7 @@ function QuickLinkTile({ link, badge, onGo }: { link: QuickLink; badge: number |
             <PendingReceiptsCount count={badge} />
           </Box>
         ) : null}
-        <IconTile icon={look.icon} colour={look.color} />
+        <TintedIconTile icon={look.icon} colour={look.color} />
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="titleMedium" noWrap>
             {link.title}

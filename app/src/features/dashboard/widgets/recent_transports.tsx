@@ -5,7 +5,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { formatCurrency } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
-import { IconTile } from "../../../shared/widgets/icon_tile";
+import { TintedIconTile } from "../../../shared/widgets/tinted_icon_tile";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { recentTransportRow, type JsonMap } from "../models/dashboard_figures";
 import { DashboardCaption } from "./dashboard_cards";
@@ -35,7 +35,7 @@ export function RecentTransports({ jobs, onSeeAll }: { jobs: readonly JsonMap[];
         return (
           <TaCard key={`${row.referenceCode}-${index}`} padding={12}>
             <Box data-testid="recent-transport" sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-              <IconTile
+              <TintedIconTile
                 icon={row.isLive ? LocalShippingRounded : RequestQuoteRounded}
                 colour={tint}
                 iconSize={19}

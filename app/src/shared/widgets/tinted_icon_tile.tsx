@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import { faintTint, textShade } from "../../core/theme/app_theme";
 import type { TaIcon } from "./ta_button";
 
-export interface IconTileProps {
+export interface TintedIconTileProps {
   icon: TaIcon;
   /** The hue: the tile is its faint tint, the icon its readable shade unless `iconColour` is given. */
   colour: string;
@@ -15,7 +15,7 @@ export interface IconTileProps {
 }
 
 /** A rounded square of a hue's tint with its icon in the middle, at the head of a card or a row. */
-export function IconTile({
+export function TintedIconTile({
   icon: Icon,
   colour,
   size = 36,
@@ -23,7 +23,7 @@ export function IconTile({
   radius = 11,
   background,
   iconColour,
-}: IconTileProps) {
+}: TintedIconTileProps) {
   return (
     <Box
       sx={{
