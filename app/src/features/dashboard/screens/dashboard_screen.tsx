@@ -93,9 +93,10 @@ export function DashboardScreen() {
     if (await readSummary()) await readCleaning();
   }, [readSummary, readCleaning, readAutomation]);
 
+  // Again for new holders: a session that begins after the screen was drawn brings its own.
   useEffect(() => {
     void refresh();
-  }, [refresh]);
+  }, [refresh, transport, storage, finance]);
 
   const pull = usePullToRefresh(refresh);
 
