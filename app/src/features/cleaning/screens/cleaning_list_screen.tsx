@@ -6,11 +6,12 @@ import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import { useEffect, useRef, useState } from "react";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppRoutes } from "../../../core/router/route_rules";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useWriteReport } from "../../../shared/widgets/write_report";
+import { ExportMenu } from "../../exports/widgets/export_menu";
 import { voiceOf } from "../../settings/models/firm_record";
 import { SettingsProvider } from "../../settings/providers/settings_provider";
 import type { StatusFilter } from "../models/cleaning_figures";
@@ -25,6 +26,8 @@ import { useCleaningActions } from "./cleaning_actions";
 /** The cleaning tab: management companies with the area's totals, and the buildings of one or all of them. */
 export function CleaningListScreen() {
   const provider = useWatch(useHolder(CleaningProvider));
+  // The field crew has the day list and "Temizlik Yapıldı"; the rest is the office's.
+  const editable = useAuth().can("cleaningEdit");
   const navigator = useAppNavigator();
   const settings = useWatch(useHolder(SettingsProvider));
   const voice = voiceOf((key) => settings.recordValue(key));
@@ -76,17 +79,22 @@ export function CleaningListScreen() {
             title="Bina Yönetim Firmaları"
             actions={
               <>
-                <BarAction
-                  tooltip="Yeni Firma Ekle"
-                  icon={AddBusinessRounded}
-                  onClick={() => void actions.editCompany()}
-                />
+                {editable && (
+                  <BarAction
+                    tooltip="Yeni Firma Ekle"
+                    icon={AddBusinessRounded}
+                    onClick={() => void actions.editCompany()}
+                  />
+                )}
+                <ExportMenu kind="binalar" label="Bina listesini indir" />
                 <BarAction tooltip="Yenile" icon={RefreshRounded} onClick={() => void refresh()} />
               </>
             }
           />
         }
-        fab={<AddFab label="Yeni Yönetim Firması" onClick={() => void actions.editCompany()} />}
+        fab={
+          editable ? <AddFab label="Yeni Yönetim Firması" onClick={() => void actions.editCompany()} /> : null
+        }
       >
         <CompanyListView
           provider={provider}
@@ -95,6 +103,7 @@ export function CleaningListScreen() {
           onQuery={setCompanyQuery}
           onOpen={setSelectedCompanyId}
           crewButton={crewButton}
+          editable={editable}
         />
       </CleaningPage>
     );
@@ -119,17 +128,20 @@ export function CleaningListScreen() {
           leading={<BarAction tooltip="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={back} />}
           actions={
             <>
-              <BarAction
-                tooltip="Yeni Bina Ekle"
-                icon={AddHomeWorkRounded}
-                onClick={() => void actions.editBuilding()}
-              />
+              {editable && (
+                <BarAction
+                  tooltip="Yeni Bina Ekle"
+                  icon={AddHomeWorkRounded}
+                  onClick={() => void actions.editBuilding()}
+                />
+              )}
+              <ExportMenu kind="binalar" label="Bina listesini indir" />
               <BarAction tooltip="Yenile" icon={RefreshRounded} onClick={() => void refresh()} />
             </>
           }
         />
       }
-      fab={<AddFab label="Yeni Bina Ekle" onClick={() => void actions.editBuilding()} />}
+      fab={editable ? <AddFab label="Yeni Bina Ekle" onClick={() => void actions.editBuilding()} /> : null}
     >
       <BuildingListView
         provider={provider}
@@ -143,6 +155,7 @@ export function CleaningListScreen() {
         onBack={back}
         crewButton={crewButton}
         signature={voice.cleaningSignature}
+        editable={editable}
       />
     </CleaningPage>
   );

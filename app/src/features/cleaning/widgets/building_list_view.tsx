@@ -14,6 +14,7 @@ import {
 import type { CleaningService } from "../models/cleaning_service";
 import type { CleaningProvider } from "../providers/cleaning_provider";
 import type { CleaningActions } from "../screens/cleaning_actions";
+import { RecordHistoryButton } from "../../history/widgets/record_history";
 import { CleaningCard } from "./cleaning_card";
 import {
   ChoiceChips,
@@ -49,6 +50,8 @@ export interface BuildingListViewProps {
   crewButton: ReactNode;
   /** The firm's name under the texts sent to managers. */
   signature: string;
+  /** False for the field crew: the cleaning day and "Temizlik Yapıldı" only. */
+  editable: boolean;
 }
 
 /** One company's buildings (or every building), searched and filtered by cleaning day and state. */
@@ -64,6 +67,7 @@ export function BuildingListView({
   onBack,
   crewButton,
   signature,
+  editable,
 }: BuildingListViewProps) {
   const shown = buildings.filter((b) => buildingMatches(b, query) && passesStatusFilter(b, statusFilter));
   const loadingFirst = !provider.hasLoaded;
@@ -78,11 +82,13 @@ export function BuildingListView({
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
           <PanelButton label="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={onBack} />
           {crewButton}
-          <PanelButton
-            label="Bina Ekle"
-            icon={AddHomeWorkRounded}
-            onClick={() => void actions.editBuilding()}
-          />
+          {editable && (
+            <PanelButton
+              label="Bina Ekle"
+              icon={AddHomeWorkRounded}
+              onClick={() => void actions.editBuilding()}
+            />
+          )}
         </Box>
       </SummaryPanel>
       <SearchField value={query} onChange={onQuery} hint="Bina, adres, kod veya yönetici ara..." />
@@ -101,11 +107,13 @@ export function BuildingListView({
           title="Bu firmaya ait kayıtlı bina bulunamadı"
           text="Yeni bina ekleyerek bu yönetim firmasına bağlayabilirsiniz."
           action={
-            <TaButton
-              label="Yeni Bina Ekle"
-              icon={AddHomeWorkRounded}
-              onTap={() => void actions.editBuilding()}
-            />
+            editable && (
+              <TaButton
+                label="Yeni Bina Ekle"
+                icon={AddHomeWorkRounded}
+                onTap={() => void actions.editBuilding()}
+              />
+            )
           }
         />
       ) : null}
@@ -123,6 +131,14 @@ export function BuildingListView({
               onAnnualIncrease={() => actions.offerIncrease(building)}
               onEdit={() => actions.editBuilding(building)}
               onDelete={() => actions.deleteBuilding(building)}
+              fieldOnly={!editable}
+              extra={
+                <RecordHistoryButton
+                  table="cleaning_buildings"
+                  recordId={building.id ?? null}
+                  title={building.title}
+                />
+              }
               onHistory={
                 provider.isBuildingOnDeviceOnly(building.id) ? undefined : () => actions.showHistory(building)
               }

@@ -46,13 +46,18 @@ export function CleaningCard({
       <CleaningCardSummary
         building={b}
         pending={pending}
+        fieldOnly={actions.fieldOnly === true}
         expanded={expanded}
         detailsId={detailsId}
         onToggle={() => setExpanded((e) => !e)}
       />
       {expanded ? (
         <Box id={detailsId} data-testid="cleaning-card-details">
-          <CleaningCardDetails building={b} onAnnualIncrease={onAnnualIncrease} />
+          <CleaningCardDetails
+            building={b}
+            fieldOnly={actions.fieldOnly === true}
+            onAnnualIncrease={onAnnualIncrease}
+          />
           <CleaningCardActions {...actions} />
         </Box>
       ) : null}

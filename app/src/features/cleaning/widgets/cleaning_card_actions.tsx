@@ -9,6 +9,7 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import SmsRounded from "@mui/icons-material/SmsRounded";
 import WhatsApp from "@mui/icons-material/WhatsApp";
 import Box from "@mui/material/Box";
+import type { ReactNode } from "react";
 import { formatGroupedTl } from "../../../core/format/money";
 import { AppTheme } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
@@ -30,6 +31,10 @@ export interface CleaningCardActionsProps {
   onHistory?: TapAction;
   /** The firm's name that signs the WhatsApp message to the manager. */
   signature: string;
+  /** The field crew's card: the cleaning day and "Temizlik Yapıldı" only, no money and no changes. */
+  fieldOnly?: boolean;
+  /** Beside the delete button (the building's history). */
+  extra?: ReactNode;
 }
 
 /** The buttons of an opened card: done, payment, debt, SMS, the manager's WhatsApp and phone, edit, delete. */
@@ -43,6 +48,8 @@ export function CleaningCardActions({
   onDelete,
   onHistory,
   signature,
+  fieldOnly = false,
+  extra,
 }: CleaningCardActionsProps) {
   const done = b.status === "yapildi";
   const phone = b.contactPhone !== undefined && b.contactPhone !== "";
@@ -64,69 +71,76 @@ export function CleaningCardActions({
             fill={AppTheme.colors.primary}
           />
         )}
-        <CardButton
-          label={`Aidat Al (${formatGroupedTl(b.monthlyPrice)})`}
-          icon={PaymentsRounded}
-          onClick={onCollectPayment}
-          fill={AppTheme.colors.accent}
-        />
-      </Row>
-      <Row>
-        <CardButton
-          label="Borç Yaz"
-          icon={ReceiptLongRounded}
-          onClick={onChargeDebt}
-          fill={AppTheme.colors.error}
-          outlined
-        />
-        <CardButton
-          label="SMS Gönder"
-          icon={SmsRounded}
-          onClick={onSendSms}
-          fill={AppTheme.colors.primary}
-          outlined
-        />
-      </Row>
-      {phone ? (
-        <Row>
+        {!fieldOnly && (
           <CardButton
-            label="WhatsApp ile İlet"
-            icon={WhatsApp}
-            onClick={() => openManagerWhatsapp(b, signature)}
-            fill={cleaningColors.whatsapp}
+            label={`Aidat Al (${formatGroupedTl(b.monthlyPrice)})`}
+            icon={PaymentsRounded}
+            onClick={onCollectPayment}
+            fill={AppTheme.colors.accent}
           />
-          <CardIconButton
-            tooltip="Yöneticiyi Ara"
-            icon={PhoneRounded}
-            onClick={() => callManager(b)}
-            color={AppTheme.colors.primary}
-          />
-        </Row>
-      ) : null}
-      <Row>
-        <CardButton
-          label="Düzenle"
-          icon={EditRounded}
-          onClick={onEdit}
-          fill={AppTheme.colors.primary}
-          outlined
-        />
-        {onHistory ? (
-          <CardButton
-            label="Hareketler"
-            icon={HistoryRounded}
-            onClick={onHistory}
-            fill={AppTheme.colors.primary}
-            outlined
-          />
-        ) : null}
-        <CardIconButton
-          tooltip="Binayı Sil"
-          icon={DeleteOutlineRounded}
-          onClick={onDelete}
-          color={AppTheme.colors.error}
-        />
+        )}
       </Row>
+      {!fieldOnly && (
+        <>
+          <Row>
+            <CardButton
+              label="Borç Yaz"
+              icon={ReceiptLongRounded}
+              onClick={onChargeDebt}
+              fill={AppTheme.colors.error}
+              outlined
+            />
+            <CardButton
+              label="SMS Gönder"
+              icon={SmsRounded}
+              onClick={onSendSms}
+              fill={AppTheme.colors.primary}
+              outlined
+            />
+          </Row>
+          {phone ? (
+            <Row>
+              <CardButton
+                label="WhatsApp ile İlet"
+                icon={WhatsApp}
+                onClick={() => openManagerWhatsapp(b, signature)}
+                fill={cleaningColors.whatsapp}
+              />
+              <CardIconButton
+                tooltip="Yöneticiyi Ara"
+                icon={PhoneRounded}
+                onClick={() => callManager(b)}
+                color={AppTheme.colors.primary}
+              />
+            </Row>
+          ) : null}
+          <Row>
+            <CardButton
+              label="Düzenle"
+              icon={EditRounded}
+              onClick={onEdit}
+              fill={AppTheme.colors.primary}
+              outlined
+            />
+            {onHistory ? (
+              <CardButton
+                label="Hareketler"
+                icon={HistoryRounded}
+                onClick={onHistory}
+                fill={AppTheme.colors.primary}
+                outlined
+              />
+            ) : null}
+            {extra}
+            <CardIconButton
+              tooltip="Binayı Sil"
+              icon={DeleteOutlineRounded}
+              onClick={onDelete}
+              color={AppTheme.colors.error}
+            />
+          </Row>
+        </>
+      )}
     </Box>
   );
 }

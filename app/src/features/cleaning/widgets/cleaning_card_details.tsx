@@ -65,9 +65,12 @@ function CardFigure({ label, value }: { label: string; value: string }) {
 /** The card opened: the address, the building's facts, its fees and, when due, the annual increase. */
 export function CleaningCardDetails({
   building: b,
+  fieldOnly,
   onAnnualIncrease,
 }: {
   building: CleaningService;
+  /** The field crew's card: no fees and no increase. */
+  fieldOnly: boolean;
   onAnnualIncrease: TapAction;
 }) {
   const door = b.doorCode !== undefined && b.doorCode !== "";
@@ -112,23 +115,25 @@ export function CleaningCardDetails({
         />
       </Box>
 
-      <Box
-        sx={{
-          display: "grid",
-          gridTemplateColumns: fluidColumns(80),
-          gap: "8px",
-          mt: "12px",
-          p: "10px 12px",
-          borderRadius: "12px",
-          backgroundColor: AppTheme.colors.pageBackground,
-        }}
-      >
-        <CardFigure label="Aylık Aidat" value={formatGroupedTl(b.monthlyPrice)} />
-        <CardFigure label="Daire Başı" value={formatGroupedTl(b.perFlatPrice)} />
-        <CardFigure label="Eleman Payı" value={formatGroupedTl(b.staffCost)} />
-      </Box>
+      {!fieldOnly && (
+        <Box
+          sx={{
+            display: "grid",
+            gridTemplateColumns: fluidColumns(80),
+            gap: "8px",
+            mt: "12px",
+            p: "10px 12px",
+            borderRadius: "12px",
+            backgroundColor: AppTheme.colors.pageBackground,
+          }}
+        >
+          <CardFigure label="Aylık Aidat" value={formatGroupedTl(b.monthlyPrice)} />
+          <CardFigure label="Daire Başı" value={formatGroupedTl(b.perFlatPrice)} />
+          <CardFigure label="Eleman Payı" value={formatGroupedTl(b.staffCost)} />
+        </Box>
+      )}
 
-      {b.isAnnualIncreaseDue ? (
+      {b.isAnnualIncreaseDue && !fieldOnly ? (
         <Box
           data-testid="increase-banner"
           sx={{

@@ -45,6 +45,8 @@ function StatePill({
 export interface CleaningCardSummaryProps {
   building: CleaningService;
   pending: boolean;
+  /** The field crew's card: no debt, no fee. */
+  fieldOnly: boolean;
   expanded: boolean;
   /** The id of the details the toggle opens. */
   detailsId: string;
@@ -55,6 +57,7 @@ export interface CleaningCardSummaryProps {
 export function CleaningCardSummary({
   building: b,
   pending,
+  fieldOnly,
   expanded,
   detailsId,
   onToggle,
@@ -82,29 +85,38 @@ export function CleaningCardSummary({
             {`Sonraki temizlik: ${nextCleaningText(b)}`}
           </Box>
         </Box>
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px", mt: "8px" }}>
-          {b.unpaidDebt > 0 ? (
-            <StatePill color={onTint(AppTheme.colors.error)} background={alpha(AppTheme.colors.error, 0.1)}>
-              {`Borç: ${formatGroupedTl(b.unpaidDebt)}`}
-            </StatePill>
-          ) : (
-            <StatePill color={onTint(AppTheme.colors.success)} background={AppTheme.colors.successBackground}>
-              Borç yok
-            </StatePill>
-          )}
-          {b.isAnnualIncreaseDue ? (
-            <StatePill color={cleaningColors.amberText} background={cleaningColors.amberBackground}>
-              ⚡ Zam zamanı
-            </StatePill>
-          ) : null}
-          {b.autoCollectionOff ? <NoAutomationPill /> : null}
-        </Box>
+        {!fieldOnly && (
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px", mt: "8px" }}>
+            {b.unpaidDebt > 0 ? (
+              <StatePill color={onTint(AppTheme.colors.error)} background={alpha(AppTheme.colors.error, 0.1)}>
+                {`Borç: ${formatGroupedTl(b.unpaidDebt)}`}
+              </StatePill>
+            ) : (
+              <StatePill
+                color={onTint(AppTheme.colors.success)}
+                background={AppTheme.colors.successBackground}
+              >
+                Borç yok
+              </StatePill>
+            )}
+            {b.isAnnualIncreaseDue ? (
+              <StatePill color={cleaningColors.amberText} background={cleaningColors.amberBackground}>
+                ⚡ Zam zamanı
+              </StatePill>
+            ) : null}
+            {b.autoCollectionOff ? <NoAutomationPill /> : null}
+          </Box>
+        )}
       </Box>
       <Box sx={{ flexShrink: 0, textAlign: "right" }}>
-        <Box sx={{ fontSize: 15, fontWeight: 900, color: AppTheme.colors.primary }}>
-          {formatGroupedTl(b.monthlyPrice)}
-        </Box>
-        <Box sx={{ ...AppTheme.textTheme.labelMedium, fontSize: 10.5 }}>aylık aidat</Box>
+        {!fieldOnly && (
+          <>
+            <Box sx={{ fontSize: 15, fontWeight: 900, color: AppTheme.colors.primary }}>
+              {formatGroupedTl(b.monthlyPrice)}
+            </Box>
+            <Box sx={{ ...AppTheme.textTheme.labelMedium, fontSize: 10.5 }}>aylık aidat</Box>
+          </>
+        )}
         <IconButton
           aria-label={expanded ? "Ayrıntıları ve işlemleri kapat" : "Ayrıntılar ve işlemler"}
           aria-expanded={expanded}

@@ -30,6 +30,8 @@ export interface CompanyListViewProps {
   onOpen: (companyId: number) => void;
   /** The crew's day list, one tap away. */
   crewButton: ReactNode;
+  /** False for the field crew: no money and no changes. */
+  editable: boolean;
 }
 
 /** The management companies with the area's totals, and the way to every building at once. */
@@ -40,6 +42,7 @@ export function CompanyListView({
   onQuery,
   onOpen,
   crewButton,
+  editable,
 }: CompanyListViewProps) {
   const companies = provider.companies.filter((c) => companyMatches(c, query));
   const buildingCount = provider.buildings.length;
@@ -60,24 +63,31 @@ export function CompanyListView({
             : `${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
         </Box>
         <Box sx={{ mt: "12px", display: "flex", flexWrap: "wrap", gap: "8px" }}>
-          <PanelButton
-            label="Firma Ekle"
-            icon={AddBusinessRounded}
-            onClick={() => void actions.editCompany()}
-          />
+          {editable && (
+            <PanelButton
+              label="Firma Ekle"
+              icon={AddBusinessRounded}
+              onClick={() => void actions.editCompany()}
+            />
+          )}
           {crewButton}
         </Box>
-        <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: "8px", mt: "14px" }}>
-          <PanelFigure
-            label="Toplam Ciro"
-            value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyRevenue)}
-          />
-          <PanelFigure
-            label="Personel"
-            value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyStaffCost)}
-          />
-          <PanelFigure label="Net Kâr" value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyProfit)} />
-        </Box>
+        {editable && (
+          <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: "8px", mt: "14px" }}>
+            <PanelFigure
+              label="Toplam Ciro"
+              value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyRevenue)}
+            />
+            <PanelFigure
+              label="Personel"
+              value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyStaffCost)}
+            />
+            <PanelFigure
+              label="Net Kâr"
+              value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyProfit)}
+            />
+          </Box>
+        )}
       </SummaryPanel>
       <SearchField value={query} onChange={onQuery} hint="Yönetim firması veya yetkili ara..." />
       {loadingFirst && provider.companies.length === 0 ? (
@@ -88,11 +98,13 @@ export function CompanyListView({
           title="Kayıtlı Yönetim Firması Bulunamadı"
           text="Binalarınızı gruplamak ve yönetmek için yeni bir yönetim firması ekleyin."
           action={
-            <TaButton
-              label="Yeni Yönetim Firması Ekle"
-              icon={AddBusinessRounded}
-              onTap={() => void actions.editCompany()}
-            />
+            editable && (
+              <TaButton
+                label="Yeni Yönetim Firması Ekle"
+                icon={AddBusinessRounded}
+                onTap={() => void actions.editCompany()}
+              />
+            )
           }
         />
       ) : null}
@@ -104,6 +116,7 @@ export function CompanyListView({
               onEdit={() => actions.editCompany(company)}
               onDelete={() => actions.deleteCompany(company)}
               onOpen={() => onOpen(company.id)}
+              fieldOnly={!editable}
             />
           </TaAnimatedIn>
         ))}

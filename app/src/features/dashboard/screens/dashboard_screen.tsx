@@ -24,6 +24,7 @@ import { CardPaymentsSheet } from "../../finance/widgets/card_payments_sheet";
 import { StorageProvider } from "../../storage/providers/storage_provider";
 import { TransportProvider } from "../../transport/providers/transport_provider";
 import {
+  QUICK_LINKS,
   bannerLine,
   cleaningCard,
   dashboardFigures,
@@ -67,6 +68,11 @@ export function DashboardScreen() {
   const transport = useWatch(useHolder(TransportProvider));
   const storage = useWatch(useHolder(StorageProvider));
   const finance = useWatch(useHolder(FinanceProvider));
+  const auth = useAuth();
+  // The frame prerendered at build time knows no role; the field crew's figures go once the screen is its own.
+  const money = useClientValue(() => auth.can("finance"), true);
+  const receipts = useClientValue(() => auth.can("receipts"), true);
+  const automationShown = auth.can("automation");
   const navigator = useAppNavigator();
   const snack = useSnack();
 
@@ -89,9 +95,10 @@ export function DashboardScreen() {
   const { reload: readCleaning } = cleaningRead;
   const { reload: readAutomation } = automationRead;
   const refresh = useCallback(async (): Promise<void> => {
-    void readAutomation();
+    // Its own request: a failed summary of the schedule hides only its card; the field crew has none.
+    if (automationShown) void readAutomation();
     if (await readSummary()) await readCleaning();
-  }, [readSummary, readCleaning, readAutomation]);
+  }, [readSummary, readCleaning, readAutomation, automationShown]);
 
   // Again for new holders: a session that begins after the screen was drawn brings its own.
   useEffect(() => {
@@ -191,12 +198,12 @@ export function DashboardScreen() {
           live={summary.live}
           line={figuresKnown ? bannerLine(liveJobs, figures) : "Veriler yükleniyor…"}
         />
-        <DashboardKpis figures={figures} known={figuresKnown} />
-        {read?.online ? (
+        <DashboardKpis figures={figures} known={figuresKnown} money={money} />
+        {money && read?.online ? (
           <OnlineCollectionsCard online={read.online} onOpen={() => setCardPaymentsOpen(true)} />
         ) : null}
-        {hasTrend && <TrendCard months={months} onOpen={() => navigator.go("/finance")} />}
-        {shownOverdue.length > 0 && (
+        {money && hasTrend && <TrendCard months={months} onOpen={() => navigator.go("/finance")} />}
+        {money && shownOverdue.length > 0 && (
           <OverduePanel
             rooms={shownOverdue}
             onSendSms={(room) => openOverdueSms(room, overdueComputedHere)}
@@ -205,11 +212,17 @@ export function DashboardScreen() {
         {read && read.recentTransports.length > 0 && (
           <RecentTransports jobs={read.recentTransports} onSeeAll={() => go("/transport")} />
         )}
-        {cleaning && <CleaningSummaryCard cleaning={cleaning} onOpen={() => go("/cleaning")} />}
+        {cleaning && <CleaningSummaryCard cleaning={cleaning} money={money} onOpen={() => go("/cleaning")} />}
         {automation && (
           <AutomationCard automation={automation} onOpen={() => navigator.push(AppRoutes.automation)} />
         )}
-        <QuickLinks pendingReceipts={storage.pendingReceipts} onGo={go} />
+        <QuickLinks
+          links={QUICK_LINKS.filter(
+            (link) => (link.route !== "/finance" || money) && (link.route !== "/receipts" || receipts),
+          )}
+          pendingReceipts={storage.pendingReceipts}
+          onGo={go}
+        />
       </Box>
       {cardPaymentsOpen ? <CardPaymentsSheet onClose={() => setCardPaymentsOpen(false)} /> : null}
       {smsDialog && (

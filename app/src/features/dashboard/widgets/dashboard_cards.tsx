@@ -65,8 +65,16 @@ export function TrendCard({ months, onOpen }: { months: readonly MonthFigures[];
   );
 }
 
-/** The buildings under contract and their monthly revenue; opens the cleaning list. */
-export function CleaningSummaryCard({ cleaning, onOpen }: { cleaning: CleaningCard; onOpen: () => void }) {
+/** The buildings under contract and (with `money`) their monthly revenue; opens the cleaning list. */
+export function CleaningSummaryCard({
+  cleaning,
+  money,
+  onOpen,
+}: {
+  cleaning: CleaningCard;
+  money: boolean;
+  onOpen: () => void;
+}) {
   return (
     <TaCard padding={14} onTap={onOpen}>
       <Box data-testid="cleaning-card" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
@@ -80,7 +88,9 @@ export function CleaningSummaryCard({ cleaning, onOpen }: { cleaning: CleaningCa
         <Box sx={{ flexGrow: 1, minWidth: 0 }}>
           <Typography variant="titleMedium">Bina & Apartman Temizliği</Typography>
           <Typography variant="bodySmall" sx={{ display: "block" }}>
-            {`${cleaning.totalCount} Bina Kayıtlı · ${formatCurrency(cleaning.monthlyRevenue)}/ay Ciro`}
+            {money
+              ? `${cleaning.totalCount} Bina Kayıtlı · ${formatCurrency(cleaning.monthlyRevenue)}/ay Ciro`
+              : `${cleaning.totalCount} Bina Kayıtlı`}
           </Typography>
         </Box>
         <ChevronRightRounded sx={{ color: colors.hintText }} />

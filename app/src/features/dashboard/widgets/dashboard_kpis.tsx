@@ -47,14 +47,26 @@ function kpiCards(figures: DashboardFigures): KpiCard[] {
   ];
 }
 
-/** The four key figures; placeholders while nothing is known, since ₺0 would be a lie. */
-export function DashboardKpis({ figures, known }: { figures: DashboardFigures; known: boolean }) {
+/**
+ * The four key figures; placeholders while nothing is known, since ₺0 would be a lie. Without `money` (the
+ * field crew) only the occupancy.
+ */
+export function DashboardKpis({
+  figures,
+  known,
+  money,
+}: {
+  figures: DashboardFigures;
+  known: boolean;
+  money: boolean;
+}) {
+  const cards = kpiCards(figures);
   return (
     <Box
       sx={{ display: "grid", gridTemplateColumns: fluidColumns(150), gap: "10px" }}
       aria-busy={known ? undefined : "true"}
     >
-      {kpiCards(figures).map((card, index) => (
+      {(money ? cards : cards.filter((card) => card.label === "Depo Doluluğu")).map((card, index) => (
         <TaAnimatedIn key={card.label} delay={40 + 50 * index}>
           <TaKpiCard
             label={card.label}

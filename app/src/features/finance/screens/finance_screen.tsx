@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { clock } from "../../../core/state/clock";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -14,6 +14,7 @@ import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { LoadingRows, TaListGrid, listShows } from "../../../shared/widgets/list_state";
 import { useWriteReport } from "../../../shared/widgets/write_report";
+import { ExportMenu } from "../../exports/widgets/export_menu";
 import { useOnlinePaymentSettings } from "../../settings/widgets/online_payment_section";
 import {
   entryAmount,
@@ -48,6 +49,7 @@ export function rowDelay(index: number): number {
 /** The ledger tab: the period's totals, the twelve months' chart, the filtered entries and the sheet. */
 export function FinanceScreen() {
   const holder = useWatch(useHolder(FinanceProvider));
+  const auth = useAuth();
   const snack = useSnack();
   const writes = useWriteReport();
   const [entryFilter, setEntryFilter] = useState<EntryFilter>("all");
@@ -58,7 +60,7 @@ export function FinanceScreen() {
   );
   const [cardPaymentsOpen, setCardPaymentsOpen] = useState(false);
   // Shown on a server that takes card payments: the search by iyzico's payment id.
-  const cardPayments = useOnlinePaymentSettings() !== null;
+  const cardPayments = useOnlinePaymentSettings(auth.can("finance")) !== null;
   const mounted = useRef(true);
   const sheetKey = useRef(0);
 
@@ -143,6 +145,7 @@ export function FinanceScreen() {
         title="Finans & Kasa Yönetimi"
         actions={
           <>
+            <ExportMenu kind="defter" label="Gelir-gider listesini indir" />
             {cardPayments ? (
               <Tooltip title="Kart Ödemeleri (iyzico)">
                 <IconButton aria-label="Kart Ödemeleri (iyzico)" onClick={() => setCardPaymentsOpen(true)}>
@@ -191,6 +194,8 @@ export function FinanceScreen() {
                 pending={holder.isPending(entry.id)}
                 onEdit={() => openEntrySheet({ existing: entry })}
                 onDelete={() => confirmDelete(entry)}
+                canDelete={auth.can("ledgerDelete")}
+                showHistory={auth.can("history")}
               />
             </TaAnimatedIn>
           ))}

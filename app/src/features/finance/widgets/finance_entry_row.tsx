@@ -13,6 +13,7 @@ import { formatCurrency } from "../../../core/format/money";
 import { AppTheme, onTint, textShade } from "../../../core/theme/app_theme";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
+import { RecordHistorySheet } from "../../history/widgets/record_history";
 import type { IncomeExpense } from "../models/income_expense";
 
 const { colors } = AppTheme;
@@ -23,11 +24,15 @@ export interface EntryRowProps {
   onEdit: () => void;
   /** Returns the promise of the delete, so the row's menu waits for it. */
   onDelete: TapAction;
+  /** False for a role that may not delete ledger entries. */
+  canDelete: boolean;
+  showHistory: boolean;
 }
 
 /** One ledger entry: its category, day and amount, with a menu to edit or delete it. */
-export function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
+export function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHistory }: EntryRowProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(false);
   const remove = useGuardedAction(onDelete);
   // A reversal is an income with a negative amount: it lowers the total, so it reads as a minus.
   const signed = entry.type === "gelir" ? entry.amount : -entry.amount;
@@ -90,17 +95,37 @@ export function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
           >
             Düzenle
           </MenuItem>
-          <MenuItem
-            onClick={() => {
-              setMenuAnchor(null);
-              remove.run();
-            }}
-            sx={{ color: colors.errorText }}
-          >
-            Sil
-          </MenuItem>
+          {showHistory && entry.id !== undefined && entry.id !== null && (
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                setHistoryOpen(true);
+              }}
+            >
+              İşlem Geçmişi
+            </MenuItem>
+          )}
+          {canDelete && (
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                remove.run();
+              }}
+              sx={{ color: colors.errorText }}
+            >
+              Sil
+            </MenuItem>
+          )}
         </Menu>
       </Box>
+      {historyOpen && entry.id !== undefined && entry.id !== null && (
+        <RecordHistorySheet
+          table="income_expenses"
+          recordId={entry.id}
+          title={entry.category}
+          onClose={() => setHistoryOpen(false)}
+        />
+      )}
     </TaCard>
   );
 }
