@@ -134,4 +134,21 @@ describe("useRemoteRead", () => {
     act(() => result.current.update((rows) => [...rows, "b"]));
     expect(result.current.value).toEqual(["a", "b"]);
   });
+
+  it("shows loading for another key until that key's own answer, and drops the old key's late one", async () => {
+    const backend = answers<string>();
+    const { result, rerender } = renderHook(
+      ({ key }: { key: string }) =>
+        useRemoteRead(backend.read, { key, latestOnly: true, describe: describeFailure }),
+      { initialProps: { key: "oda-1" } },
+    );
+    await waitFor(() => expect(backend.count()).toBe(1));
+    rerender({ key: "oda-2" });
+    expect(result.current).toMatchObject({ value: undefined, loading: true });
+    await waitFor(() => expect(backend.count()).toBe(2));
+    await backend.answer("oda-1'in cevabı");
+    expect(result.current.value).toBeUndefined();
+    await backend.answer("oda-2'nin cevabı");
+    expect(result.current).toMatchObject({ value: "oda-2'nin cevabı", loading: false, live: true });
+  });
 });

@@ -36,7 +36,20 @@ export interface RemoteReadOptions<T> {
   keep?: (value: T, at: Date) => void;
   /** The failure's text for the screen; `ApiService.formatError` unless given. */
   describe?: (failure: unknown) => string;
+  /** What is read: another key shows "loading" and reads again, as a new read of its own. */
+  key?: unknown;
+  /** Drops the answer of a read that a newer one overtook, instead of showing whichever answers last. */
+  latestOnly?: boolean;
 }
+
+const fresh = (loading: boolean) => ({
+  value: undefined,
+  at: null,
+  loading,
+  failure: null,
+  live: false,
+  settled: false,
+});
 
 /**
  * One read from the backend as a screen shows it: under way, failed, live or kept. An answer that comes after
@@ -46,15 +59,11 @@ export function useRemoteRead<T extends NonNullable<unknown> | null>(
   read: () => Promise<T>,
   options: RemoteReadOptions<T> = {},
 ): RemoteReadHandle<T> {
-  const [state, setState] = useState<RemoteRead<T>>(() => ({
-    value: undefined,
-    at: null,
-    loading: options.manual !== true,
-    failure: null,
-    live: false,
-    settled: false,
-  }));
+  const { key, manual = false } = options;
+  // Each state is stamped with the key it was read for; until the current key's own answer it is "loading".
+  const [state, setState] = useState<RemoteRead<T> & { key: unknown }>(() => ({ ...fresh(!manual), key }));
   const latest = useRef({ read, options });
+  const asked = useRef(0);
   useEffect(() => {
     latest.current = { read, options };
   });
@@ -63,27 +72,33 @@ export function useRemoteRead<T extends NonNullable<unknown> | null>(
   const shown = useRef(false);
 
   const run = useCallback(async (): Promise<boolean> => {
-    const { kept, keep, describe } = latest.current.options;
+    const { kept, keep, describe, key: forKey, latestOnly = false } = latest.current.options;
+    const ask = ++asked.current;
+    const dropped = () => !mountedRef.current || (latestOnly && ask !== asked.current);
     if (kept && !shown.current) {
       const found = await kept();
-      if (!mountedRef.current) return false;
+      if (dropped()) return false;
       if (found !== null && !shown.current) {
         shown.current = true;
-        setState((now) => ({ ...now, value: found.value, at: found.at }));
+        setState((now) => ({ ...now, value: found.value, at: found.at, key: forKey }));
       }
     }
     try {
       const value = await latest.current.read();
-      if (!mountedRef.current) return false;
+      if (dropped()) return false;
       const at = clock.now();
       shown.current = true;
-      setState({ value, at, loading: false, failure: null, live: true, settled: true });
+      setState({ value, at, loading: false, failure: null, live: true, settled: true, key: forKey });
       keep?.(value, at);
       return true;
     } catch (failure) {
-      if (!mountedRef.current) return false;
+      if (dropped()) return false;
       const message = describe ? describe(failure) : ApiService.formatError(failure);
-      setState((now) => ({ ...now, loading: false, failure: message, live: false, settled: true }));
+      setState((now) =>
+        Object.is(now.key, forKey)
+          ? { ...now, loading: false, failure: message, live: false, settled: true }
+          : { ...fresh(false), failure: message, settled: true, key: forKey },
+      );
       return false;
     }
   }, []);
@@ -94,7 +109,7 @@ export function useRemoteRead<T extends NonNullable<unknown> | null>(
     return () => {
       mountedRef.current = false;
     };
-  }, [run]);
+  }, [run, key]);
 
   const reload = useCallback(
     async ({ clear = false }: { clear?: boolean } = {}) => {
@@ -113,5 +128,7 @@ export function useRemoteRead<T extends NonNullable<unknown> | null>(
     [],
   );
   const mounted = useCallback(() => mountedRef.current, []);
-  return { ...state, reload, update, mounted };
+  const { key: readFor, ...shownState } = state;
+  const current: RemoteRead<T> = Object.is(readFor, key) ? shownState : fresh(true);
+  return { ...current, reload, update, mounted };
 }
