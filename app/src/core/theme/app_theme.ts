@@ -49,6 +49,10 @@ const areaHues = {
   errorDeep: "#991B1B",
   warningBackground: "#FEF3C7",
   warningText: "#92400E",
+  // White over the dark panels: secondary lines, and the faint band behind one.
+  onDarkSecondary: "rgba(255,255,255,0.75)",
+  onDarkCaption: "rgba(255,255,255,0.7)",
+  onDarkBand: "rgba(255,255,255,0.08)",
 } as const;
 
 /**

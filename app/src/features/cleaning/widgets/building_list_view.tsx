@@ -2,6 +2,7 @@ import AddHomeWorkRounded from "@mui/icons-material/AddHomeWorkRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
+import { AppTheme } from "../../../core/theme/app_theme";
 import { LoadingRows, TaListGrid } from "../../../shared/widgets/list_state";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
 import { TaButton } from "../../../shared/widgets/ta_button";
@@ -77,7 +78,7 @@ export function BuildingListView({
         <PanelCaption>SEÇİLİ FİRMA BİNALARI</PanelCaption>
         <Box sx={{ fontSize: 18, fontWeight: 900, mt: "6px", overflowWrap: "anywhere" }}>{title}</Box>
         <Box
-          sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}
+          sx={{ fontSize: 12, color: AppTheme.colors.onDarkSecondary, mt: "2px" }}
         >{`${buildings.length} Bina Listeleniyor`}</Box>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
           <PanelButton label="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={onBack} />

@@ -57,7 +57,7 @@ export function CompanyListView({
             ? "Veriler yükleniyor…"
             : `${provider.companies.length} Yönetim Firması · ${buildingCount} Bina`}
         </Box>
-        <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.75)", mt: "2px" }}>
+        <Box sx={{ fontSize: 12, color: AppTheme.colors.onDarkSecondary, mt: "2px" }}>
           {loadingFirst
             ? "\u00a0"
             : `${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}

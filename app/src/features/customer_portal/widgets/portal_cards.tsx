@@ -52,7 +52,7 @@ export function CustomerHeaderCard({
           >
             {name}
           </Box>
-          <Box sx={{ fontSize: 12, color: "rgba(255,255,255,0.7)", mt: 0.25 }}>
+          <Box sx={{ fontSize: 12, color: AppTheme.colors.onDarkCaption, mt: 0.25 }}>
             {phone === "" ? "Kayıtlı Depo Kiracısı" : phone}
           </Box>
         </Box>
@@ -68,12 +68,12 @@ export function CustomerHeaderCard({
           px: 1.5,
           py: 1,
           borderRadius: "12px",
-          backgroundColor: "rgba(255,255,255,0.08)",
+          backgroundColor: AppTheme.colors.onDarkBand,
           fontSize: 12.5,
         }}
       >
         <HourglassBottomRounded sx={{ fontSize: 18, color: AppTheme.colors.amberOnDark }} />
-        <span style={{ color: "rgba(255,255,255,0.75)" }}>Depoda Kaldığım Süre: </span>
+        <span style={{ color: AppTheme.colors.onDarkSecondary }}>Depoda Kaldığım Süre: </span>
         <Box component="span" sx={{ fontWeight: 800 }}>
           {timeInStorage}
         </Box>
