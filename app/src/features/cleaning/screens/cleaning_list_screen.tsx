@@ -52,7 +52,8 @@ export function CleaningListScreen() {
   }, [selectedCompanyId]);
 
   const refresh = () => provider.loadBuildings();
-  const pull = usePullToRefresh(refresh);
+  // A pull asks for what changed; a second one soon after reads everything again.
+  const pull = usePullToRefresh(() => provider.pullToRefresh());
   const overlays = (
     <>
       {dialogs.element}

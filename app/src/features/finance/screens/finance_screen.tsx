@@ -82,7 +82,7 @@ export function FinanceScreen() {
     [holder],
   );
 
-  const pull = usePullToRefresh(useCallback(() => holder.loadData(), [holder]));
+  const pull = usePullToRefresh(useCallback(() => holder.pullToRefresh(), [holder]));
 
   const openEntrySheet = ({ existing }: { existing?: IncomeExpense } = {}) => {
     sheetKey.current += 1;
