@@ -7,6 +7,7 @@ import { latestCode, type AppServer } from "./support/app_server";
 import { startDelayingProxy, type DelayingProxy } from "./support/delaying_proxy";
 import { startDemoServer } from "./support/demo_panel";
 import { closeBrowser, currentPage, openPhone, shot, waitForSplashToPass, type Phone } from "./support/phone";
+import { serverAnswer } from "./support/server_api";
 
 // Screens tell the truth and speak Turkish, on a phone and on a tablet: a slow first load shows placeholders
 // and never the empty text; the live word only for the backend's data; money and dates in Turkish form on every
@@ -30,15 +31,8 @@ const phones: Phone[] = [];
 let laterPaths = /$^/;
 const LATER_MS = 3000;
 
-async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (res.status !== 200) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+const post = (path: string, body: unknown, token?: string) =>
+  serverAnswer(server.url, "POST", path, { body, token });
 
 let companyToken = "";
 
@@ -65,8 +59,8 @@ beforeAll(async () => {
     )
     .get() as { id: number; phone: string };
   tenantCustomerId = tenant.id;
-  await post(`${server.url}/api/musteri/otp-talep`, { phone: tenant.phone });
-  const verified = await post(`${server.url}/api/musteri/otp-dogrula`, {
+  await post("/api/musteri/otp-talep", { phone: tenant.phone });
+  const verified = await post("/api/musteri/otp-dogrula", {
     phone: tenant.phone,
     code: latestCode(server, tenant.phone),
   });
