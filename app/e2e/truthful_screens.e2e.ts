@@ -71,7 +71,7 @@ beforeAll(async () => {
   };
   // Fixtures of known Turkish form: a ledger entry with kuruş, names that sort the Turkish way.
   await post(
-    `${server.url}/api/firma/muhasebe`,
+    "/api/firma/muhasebe",
     // The newest entry, so that it is among the rows the list shows.
     { type: "gider", category: "Yakıt", amount: 1234.5, date: "2029-03-02", description: "Kuruşlu gider" },
     companyToken,
@@ -83,16 +83,12 @@ beforeAll(async () => {
     ["Kılıç Ticaret", "0544 912 34 56"],
     ["Koç Lojistik", "0555 915 77 88"],
   ]) {
-    const saved = await post(
-      `${server.url}/api/firma/musteriler`,
-      { company_name: name, phone },
-      companyToken,
-    );
+    const saved = await post("/api/firma/musteriler", { company_name: name, phone }, companyToken);
     if (name === "Dilek Gıda") jobsCustomerId = Number((saved.data as { id: number }).id);
   }
   // A customer with a transport job of its own, for the customer's page.
   await post(
-    `${server.url}/api/firma/nakliyat`,
+    "/api/firma/nakliyat",
     {
       customer_id: jobsCustomerId,
       customer_name: "Dilek Gıda",
