@@ -1,9 +1,8 @@
 // Test support: the request core pointed at the real server (signed in as its company user), at a loopback
 // fixture, or at a closed port ("backend down").
 import { Window } from "happy-dom";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
-import type { Clock as ServerClock } from "../../../../server/src/time";
-import { ApiService, BASE_URL_KEY } from "./api_service";
+import { type Clock as ServerClock, startTestServer, type TestServer } from "./server";
+import { ApiService, BASE_URL_KEY } from "../core/services/api_service";
 import {
   closedPortOrigin,
   jsonAnswer,
@@ -12,7 +11,7 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "./test_loopback_server";
+} from "./loopback_server";
 
 /** Gives a Node test the browser's localStorage, where the request core keeps its address and token. */
 export function installLocalStorage(): void {

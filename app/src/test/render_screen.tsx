@@ -4,10 +4,10 @@ import { ThemeProvider } from "@mui/material/styles";
 import { render, type RenderResult } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { HolderScope } from "../../core/state/holder_scope";
-import { AppTheme } from "../../core/theme/app_theme";
-import { SnackProvider } from "../../shared/widgets/snack";
-import { AuthProvider } from "../auth/providers/auth_provider";
+import { HolderScope } from "../core/state/holder_scope";
+import { AppTheme } from "../core/theme/app_theme";
+import { SnackProvider } from "../shared/widgets/snack";
+import { AuthProvider } from "../features/auth/providers/auth_provider";
 
 export interface RenderedScreen extends RenderResult {
   router: ReturnType<typeof createMemoryRouter>;

@@ -1,9 +1,9 @@
 // Test support: the real backend on loopback with the storage tables to reset, a fresh in-memory local database.
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
-import { DatabaseHelper } from "../../core/database/database_helper";
-import { openNodeDriver } from "../../core/database/node_driver";
-import { companyRequest } from "../../core/services/test_company_api";
-import { placeDocumentAt } from "../../core/services/test_loopback_server";
+import { startTestServer, type TestServer } from "./server";
+import { DatabaseHelper } from "../core/database/database_helper";
+import { openNodeDriver } from "../core/database/node_driver";
+import { companyRequest } from "./company_api";
+import { placeDocumentAt } from "./loopback_server";
 
 export type Json = Record<string, unknown>;
 

@@ -8,8 +8,8 @@ import {
   USER_TYPE_KEY,
 } from "../../features/auth/providers/auth_provider";
 import { AUTH_TOKEN_KEY } from "../services/api_service";
-import { connectTo } from "../services/test_backend";
-import { closedPortOrigin } from "../services/test_loopback_server";
+import { connectTo } from "../../test/backend";
+import { closedPortOrigin } from "../../test/loopback_server";
 import { AppRouter, lazyScreen, type AppDataRouter } from "./app_router";
 
 type Session = "company" | "customer" | null;

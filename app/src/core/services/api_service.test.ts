@@ -16,7 +16,7 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "./test_loopback_server";
+} from "../../test/loopback_server";
 
 const CONNECTION_FAILED =
   "Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını veya alttaki sunucu adresini (Ayarlar) kontrol ediniz.";

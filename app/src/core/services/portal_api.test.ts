@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
-import { receiptPng } from "../../../../server/src/routes/portal_test_support";
+import { receiptPng, startTestServer, type TestServer } from "../../test/server";
 import { ApiService, BASE_URL_KEY } from "./api_service";
 import { PortalApi, type ReceiptUpload } from "./portal_api";
 import {
@@ -10,7 +9,7 @@ import {
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
-} from "./test_loopback_server";
+} from "../../test/loopback_server";
 
 let loopback: LoopbackServer | null = null;
 let backend: TestServer;

@@ -7,7 +7,7 @@ import {
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
-} from "./test_loopback_server";
+} from "../../test/loopback_server";
 
 let server: LoopbackServer | null = null;
 

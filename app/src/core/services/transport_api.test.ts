@@ -8,7 +8,7 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "./test_loopback_server";
+} from "../../test/loopback_server";
 import {
   convertTransport,
   createTransport,

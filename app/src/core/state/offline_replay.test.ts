@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import { startTestServer, type TestServer } from "../../test/server";
 import { CleaningProvider } from "../../features/cleaning/providers/cleaning_provider";
 import { Customer } from "../../features/customers/models/customer";
 import { CustomerProvider } from "../../features/customers/providers/customer_provider";
@@ -19,10 +19,10 @@ import { TransportProvider } from "../../features/transport/providers/transport_
 import { DatabaseHelper } from "../database/database_helper";
 import { openNodeDriver } from "../database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../services/api_service";
-import { companyRequest } from "../services/test_company_api";
-import { closedPortOrigin } from "../services/test_loopback_server";
+import { companyRequest } from "../../test/company_api";
+import { closedPortOrigin } from "../../test/loopback_server";
 import { CachedResource, rejectedChangesText } from "./cached_resource";
-import { keptId } from "./test_outcomes";
+import { keptId } from "../../test/outcomes";
 
 // The preference store of the request core, as a browser page has it.
 Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });

@@ -5,8 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createUser } from "../../../../server/src/auth/users";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import { createUser, startTestServer, type TestServer } from "../../test/server";
 import { AuthProvider, SESSION_EXPIRED } from "../../features/auth/providers/auth_provider";
 import { Customer } from "../../features/customers/models/customer";
 import { CustomerProvider } from "../../features/customers/providers/customer_provider";
@@ -14,7 +13,7 @@ import { SendQueuedChanges } from "../../shared/widgets/send_queued_changes";
 import { DatabaseHelper } from "../database/database_helper";
 import { openNodeDriver } from "../database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../services/api_service";
-import { closedPortOrigin, placeDocumentAt } from "../services/test_loopback_server";
+import { closedPortOrigin, placeDocumentAt } from "../../test/loopback_server";
 import { HolderRegistry, HolderScope } from "./holder_scope";
 
 const USERS = {

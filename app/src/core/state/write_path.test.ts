@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import { startTestServer, type TestServer } from "../../test/server";
 import { CleaningService } from "../../features/cleaning/models/cleaning_service";
 import { CleaningProvider } from "../../features/cleaning/providers/cleaning_provider";
 import { Customer } from "../../features/customers/models/customer";
@@ -23,9 +23,9 @@ import { TransportProvider } from "../../features/transport/providers/transport_
 import { DatabaseHelper } from "../database/database_helper";
 import { openNodeDriver } from "../database/node_driver";
 import { ApiService } from "../services/api_service";
-import { connectTo, installLocalStorage } from "../services/test_backend";
-import { companyRequest } from "../services/test_company_api";
-import { closedPortOrigin, startDroppingProxy, type DroppingProxy } from "../services/test_loopback_server";
+import { connectTo, installLocalStorage } from "../../test/backend";
+import { companyRequest } from "../../test/company_api";
+import { closedPortOrigin, startDroppingProxy, type DroppingProxy } from "../../test/loopback_server";
 import { CachedResource, KEPT_THEIRS, rejectedChangesText } from "./cached_resource";
 import type { WriteOutcome } from "./write_outcome";
 

@@ -1,11 +1,11 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import { startTestServer, type TestServer } from "../../test/server";
 import { DatabaseHelper } from "../../core/database/database_helper";
 import { openNodeDriver } from "../../core/database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../../core/services/api_service";
-import { closedPortOrigin, placeDocumentAt } from "../../core/services/test_loopback_server";
+import { closedPortOrigin, placeDocumentAt } from "../../test/loopback_server";
 import { AppTheme } from "../../core/theme/app_theme";
 import { IncomeExpense } from "../../features/finance/models/income_expense";
 import { FinanceProvider } from "../../features/finance/providers/finance_provider";

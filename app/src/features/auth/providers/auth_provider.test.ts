@@ -1,9 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createUser } from "../../../../../server/src/auth/users";
-import { listOutbox } from "../../../../../server/src/sms/sms_sender";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
-import { manualClock } from "../../../../../server/src/time";
+import { createUser, listOutbox, manualClock, startTestServer, type TestServer } from "../../../test/server";
 import { ApiService, AUTH_TOKEN_KEY, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
@@ -13,7 +10,7 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import {
   AuthProvider,
   COMPANY_USER_KEY,

@@ -7,14 +7,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService } from "../../../core/services/api_service";
-import { installLocalStorage, testBackend } from "../../../core/services/test_backend";
-import { jsonAnswer } from "../../../core/services/test_loopback_server";
+import { installLocalStorage, testBackend } from "../../../test/backend";
+import { jsonAnswer } from "../../../test/loopback_server";
 import { resetClock } from "../../../core/state/clock";
-import { fixClockAt } from "../../../core/state/test_clock";
+import { fixClockAt } from "../../../test/clock";
 import { CleaningManagementCompany } from "../models/cleaning_management_company";
 import { CleaningService } from "../models/cleaning_service";
 import { CleaningProvider } from "./cleaning_provider";
-import { kept, keptId } from "../../../core/state/test_outcomes";
+import { kept, keptId } from "../../../test/outcomes";
 
 type Json = Record<string, unknown>;
 

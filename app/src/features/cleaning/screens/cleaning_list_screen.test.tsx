@@ -7,17 +7,17 @@ import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { connectTo, testBackend } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
+import { connectTo, testBackend } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
 import {
   jsonAnswer,
   startLoopbackServer,
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import { resetClock } from "../../../core/state/clock";
-import { fixClockAt } from "../../../core/state/test_clock";
+import { fixClockAt } from "../../../test/clock";
 import { HolderScope } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { useEffect, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cleaningSmsRequest } from "../../../core/services/cleaning_api";
-import { testBackend } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
+import { testBackend } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";
 import type { BuildingFormValues, CompanyFormValues } from "../models/cleaning_forms";

@@ -2,12 +2,18 @@ import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
-import { exeBytes, receiptPng } from "../../../../../server/src/routes/portal_test_support";
-import { insertBranch, insertUnit } from "../../../../../server/src/routes/storage_store";
-import { closeTenancy, followTenancy } from "../../../../../server/src/db/tenancies";
-import { today } from "../../../../../server/src/time";
-import { listOutbox } from "../../../../../server/src/sms/sms_sender";
+import {
+  closeTenancy,
+  exeBytes,
+  followTenancy,
+  insertBranch,
+  insertUnit,
+  listOutbox,
+  receiptPng,
+  startTestServer,
+  type TestServer,
+  today,
+} from "../../../test/server";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
@@ -15,7 +21,7 @@ import {
   placeDocumentAt,
   startLoopbackServer,
   type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import { HolderScope } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";

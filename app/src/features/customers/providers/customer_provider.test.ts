@@ -7,11 +7,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService } from "../../../core/services/api_service";
-import { installLocalStorage, testBackend } from "../../../core/services/test_backend";
-import { jsonAnswer } from "../../../core/services/test_loopback_server";
+import { installLocalStorage, testBackend } from "../../../test/backend";
+import { jsonAnswer } from "../../../test/loopback_server";
 import { Customer } from "../models/customer";
 import { CustomerProvider } from "./customer_provider";
-import { keptId } from "../../../core/state/test_outcomes";
+import { keptId } from "../../../test/outcomes";
 
 let dir: string;
 const holders: CustomerProvider[] = [];

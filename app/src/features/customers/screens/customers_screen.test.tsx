@@ -5,13 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { connectTo } from "../../../core/services/test_backend";
+import { connectTo } from "../../../test/backend";
 import {
   closedPortOrigin,
   jsonAnswer,
   startLoopbackServer,
   type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import { HolderScope } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { RejectedChangeNotices } from "../../../shared/widgets/rejected_change_notices";

@@ -1,13 +1,9 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
-import { connectTo, connectToServer, serveByPath } from "../../../core/services/test_backend";
-import {
-  closedPortOrigin,
-  jsonAnswer,
-  type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
+import { startTestServer, type TestServer } from "../../../test/server";
+import { connectTo, connectToServer, serveByPath } from "../../../test/backend";
+import { closedPortOrigin, jsonAnswer, type LoopbackServer } from "../../../test/loopback_server";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";
 import { momentText } from "../../settings/models/sessions";

@@ -7,10 +7,10 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
-import { renderScreen, type RenderedScreen } from "../../finance/screen_test_support";
-import { serveByPath, testBackend, type PathAnswers } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
+} from "../../../test/loopback_server";
+import { renderScreen, type RenderedScreen } from "../../../test/render_screen";
+import { serveByPath, testBackend, type PathAnswers } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
 import { DashboardScreen } from "./dashboard_screen";
 
 const loopbacks: LoopbackServer[] = [];

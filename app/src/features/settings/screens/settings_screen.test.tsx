@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { SecureStore } from "../../../core/platform/secure_store";
-import { testBackend } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
+import { testBackend } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
 import { AuthProvider, COMPANY_USER_KEY, USER_TYPE_KEY } from "../../auth/providers/auth_provider";
-import { renderScreen } from "../../finance/screen_test_support";
+import { renderScreen } from "../../../test/render_screen";
 import { SettingsScreen } from "./settings_screen";
 
 const server = testBackend();

@@ -1,11 +1,9 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { deviceLabel, issueToken } from "../../../../../server/src/auth/tokens";
-import { createUser } from "../../../../../server/src/auth/users";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
+import { createUser, deviceLabel, issueToken, startTestServer, type TestServer } from "../../../test/server";
 import { ApiService, AUTH_TOKEN_KEY, BASE_URL_KEY } from "../../../core/services/api_service";
-import { closedPortOrigin, placeDocumentAt } from "../../../core/services/test_loopback_server";
+import { closedPortOrigin, placeDocumentAt } from "../../../test/loopback_server";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";
 import { SessionsSection } from "./sessions_section";

@@ -2,10 +2,15 @@ import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { MemoryRouter } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
-import { receiptForm, receiptPng } from "../../../../../server/src/routes/portal_test_support";
-import { insertBranch, insertUnit } from "../../../../../server/src/routes/storage_store";
-import { followTenancy } from "../../../../../server/src/db/tenancies";
+import {
+  followTenancy,
+  insertBranch,
+  insertUnit,
+  receiptForm,
+  receiptPng,
+  startTestServer,
+  type TestServer,
+} from "../../../test/server";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
@@ -13,7 +18,7 @@ import {
   placeDocumentAt,
   startLoopbackServer,
   type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import { HolderScope } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";

@@ -9,7 +9,7 @@ import {
   jsonAnswer,
   startLoopbackServer,
   type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import { HolderScope, useHolder } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";
@@ -22,9 +22,9 @@ import {
   freshLocalDatabase,
   type Json,
   type StorageBackend,
-} from "../storage_test_support";
-import { connectTo } from "../../../core/services/test_backend";
-import { keptId } from "../../../core/state/test_outcomes";
+} from "../../../test/storage_backend";
+import { connectTo } from "../../../test/backend";
+import { keptId } from "../../../test/outcomes";
 
 let backend: StorageBackend;
 let loopback: LoopbackServer | null = null;

@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { installLocalStorage, testBackend } from "../../../core/services/test_backend";
-import { jsonAnswer } from "../../../core/services/test_loopback_server";
+import { installLocalStorage, testBackend } from "../../../test/backend";
+import { jsonAnswer } from "../../../test/loopback_server";
 import { createTransport } from "../../../core/services/transport_api";
 import { resetClock, setClock, type Clock, type TimerHandle } from "../../../core/state/clock";
 import {

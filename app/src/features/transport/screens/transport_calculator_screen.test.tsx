@@ -11,7 +11,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import { HolderScope, useHolder } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { snackBackground, SnackProvider } from "../../../shared/widgets/snack";

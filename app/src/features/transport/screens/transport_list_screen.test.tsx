@@ -6,7 +6,7 @@ import { DatabaseHelper } from "../../../core/database/database_helper";
 import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
-import { testBackend } from "../../../core/services/test_backend";
+import { testBackend } from "../../../test/backend";
 import {
   closedPortOrigin,
   jsonAnswer,
@@ -14,7 +14,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import { HolderScope } from "../../../core/state/holder_scope";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { SnackProvider } from "../../../shared/widgets/snack";
