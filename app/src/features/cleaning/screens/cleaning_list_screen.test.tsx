@@ -1,9 +1,7 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MemoryRouter } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
@@ -18,11 +16,8 @@ import {
 } from "../../../test/loopback_server";
 import { resetClock } from "../../../core/state/clock";
 import { fixClockAt } from "../../../test/clock";
-import { HolderScope } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
-import { AuthProvider } from "../../auth/providers/auth_provider";
 import { CleaningListScreen } from "./cleaning_list_screen";
+import { renderScreen } from "../../../test/render_screen";
 
 type Json = Record<string, unknown>;
 
@@ -115,17 +110,7 @@ function backend(extra: (r: RecordedRequest) => LoopbackAnswer | null = () => nu
 }
 
 function showScreen() {
-  render(
-    <ThemeProvider theme={AppTheme.light}>
-      <SnackProvider>
-        <HolderScope auth={new AuthProvider()}>
-          <MemoryRouter initialEntries={["/cleaning"]}>
-            <CleaningListScreen />
-          </MemoryRouter>
-        </HolderScope>
-      </SnackProvider>
-    </ThemeProvider>,
-  );
+  renderScreen(<CleaningListScreen />, { path: "/cleaning" });
 }
 
 const cards = () => screen.queryAllByTestId("cleaning-card").map((c) => Number(c.dataset.buildingId));

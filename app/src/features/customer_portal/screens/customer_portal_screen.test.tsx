@@ -1,6 +1,4 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes } from "react-router";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   closeTenancy,
@@ -18,19 +16,12 @@ import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackServer,
 } from "../../../test/loopback_server";
-import { HolderScope } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
-import {
-  AuthProvider,
-  CUSTOMER_USER_KEY,
-  PORTAL_PANEL_KEY,
-  USER_TYPE_KEY,
-} from "../../auth/providers/auth_provider";
+import { renderScreen } from "../../../test/render_screen";
+import { restoredTenant } from "../../../test/sign_in";
+import { AuthProvider, PORTAL_PANEL_KEY } from "../../auth/providers/auth_provider";
 import { CustomerPortalScreen } from "./customer_portal_screen";
 
 type Json = Record<string, unknown>;
@@ -44,30 +35,15 @@ let auth: AuthProvider;
 const db = () => backend.app.db;
 
 async function signIn(origin: string, customerId: number, token: string | null) {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  localStorage.setItem(USER_TYPE_KEY, "customer");
-  localStorage.setItem(CUSTOMER_USER_KEY, JSON.stringify({ id: customerId, name: "Ayşe Yılmaz" }));
-  if (token) localStorage.setItem("tarvio_auth_token", token);
-  auth = new AuthProvider();
-  await auth.initAuth();
+  auth = await restoredTenant({ id: customerId, name: "Ayşe Yılmaz" }, { origin, token });
 }
 
 function mount() {
-  return render(
-    <MemoryRouter initialEntries={["/customer-portal"]}>
-      <ThemeProvider theme={AppTheme.light}>
-        <SnackProvider>
-          <HolderScope auth={auth}>
-            <Routes>
-              <Route path="/customer-portal" element={<CustomerPortalScreen />} />
-              <Route path="/auth" element={<div>Giriş ekranı</div>} />
-            </Routes>
-          </HolderScope>
-        </SnackProvider>
-      </ThemeProvider>
-    </MemoryRouter>,
-  );
+  return renderScreen(<CustomerPortalScreen />, {
+    path: "/customer-portal",
+    routes: { "/auth": <div>Giriş ekranı</div> },
+    auth,
+  });
 }
 
 async function loaded() {
@@ -391,9 +367,7 @@ describe("the portal", () => {
   });
 
   it("asks the tenant to sign in again when the session has no customer id", async () => {
-    localStorage.setItem(CUSTOMER_USER_KEY, JSON.stringify({ name: "Ayşe" }));
-    auth = new AuthProvider();
-    await auth.initAuth();
+    auth = await restoredTenant({ name: "Ayşe" });
     mount();
     expect((await screen.findByRole("alert")).textContent).toContain(
       "Oturum bilgisi bulunamadı. Lütfen tekrar giriş yapınız.",

@@ -1,6 +1,4 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter } from "react-router";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   followTenancy,
@@ -19,10 +17,9 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from "../../../test/loopback_server";
-import { HolderScope } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
-import { AuthProvider, COMPANY_USER_KEY, USER_TYPE_KEY } from "../../auth/providers/auth_provider";
+import { renderScreen } from "../../../test/render_screen";
+import { restoredCompany } from "../../../test/sign_in";
+import type { AuthProvider } from "../../auth/providers/auth_provider";
 import { ReceiptsReviewScreen } from "./receipts_review_screen";
 
 let backend: TestServer;
@@ -34,27 +31,11 @@ let roomId: number;
 const db = () => backend.app.db;
 
 async function signIn(origin: string, user: Record<string, unknown> | null, token: string) {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  localStorage.setItem(USER_TYPE_KEY, "company");
-  localStorage.setItem(COMPANY_USER_KEY, JSON.stringify(user));
-  localStorage.setItem("tarvio_auth_token", token);
-  auth = new AuthProvider();
-  await auth.initAuth();
+  auth = await restoredCompany(user, { origin, token });
 }
 
 function mount() {
-  return render(
-    <MemoryRouter initialEntries={["/receipts"]}>
-      <ThemeProvider theme={AppTheme.light}>
-        <SnackProvider>
-          <HolderScope auth={auth}>
-            <ReceiptsReviewScreen />
-          </HolderScope>
-        </SnackProvider>
-      </ThemeProvider>
-    </MemoryRouter>,
-  );
+  return renderScreen(<ReceiptsReviewScreen />, { path: "/receipts", auth });
 }
 
 async function uploaded(amount: string, notes = ""): Promise<number> {
