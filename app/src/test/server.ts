@@ -6,7 +6,7 @@ export { deviceLabel, issueToken } from "../../../server/src/auth/tokens";
 export { trSortKey } from "../../../server/src/db/turkish_order";
 export { closeTenancy, followTenancy } from "../../../server/src/db/tenancies";
 export { exeBytes, receiptForm, receiptPng } from "../../../server/src/routes/portal_test_support";
-export { insertBranch, insertUnit } from "../../../server/src/routes/storage_store";
+export { testBranch, testRoom } from "../../../server/src/routes/storage_test_support";
 export { addDays } from "../../../server/src/schedule/periods";
 export { POLICY_OFFSETS, POLICY_SWITCHES } from "../../../server/src/schedule/policy";
 export { runDay } from "../../../server/src/schedule/run";

@@ -4,11 +4,11 @@ import {
   closeTenancy,
   exeBytes,
   followTenancy,
-  insertBranch,
-  insertUnit,
   listOutbox,
   receiptPng,
   startTestServer,
+  testBranch,
+  testRoom,
   type TestServer,
   today,
 } from "../../../test/server";
@@ -101,40 +101,29 @@ beforeEach(async () => {
         now,
       ).lastInsertRowid,
   );
-  const branch = insertBranch(
+  const branch = testBranch(
     db(),
     {
       name: "Tatlısu Şubesi (250 m²)",
-      city_district: null,
       address: "Tatlısu Mah. Arif Paşa Cad. No:18, Ümraniye / İstanbul",
-      phone: null,
       total_area_m2: 250,
       total_volume_m3: 750,
-      monthly_rent_expense: 0,
     },
     now,
   );
-  roomId = insertUnit(
+  roomId = testRoom(
     db(),
     {
       branch_id: branch,
       code: "TAT-112",
       name: "Ev Eşyası Odası",
-      size_type: "M",
-      area_m2: 10,
-      volume_m3: 25,
-      monthly_default_price: 5200,
       monthly_rent: 2500,
       status: "odeme_bekliyor",
       customer_id: tenant,
       customer_name: "Ayşe Yılmaz",
       customer_phone: "0532 111 22 33",
-      start_date: null,
       contract_start: today(backend.app.config),
-      last_price_increase_at: null,
       next_payment_date: "2026-11-05",
-      contract_months: 12,
-      inventory_list: null,
       unpaid_debt: 5460,
     },
     now,
@@ -201,7 +190,7 @@ describe("the portal", () => {
     const now = new Date().toISOString();
     const branch = (db().prepare("SELECT branch_id FROM storage_units WHERE id = ?").get(roomId) as Json)
       .branch_id;
-    const second = insertUnit(
+    const second = testRoom(
       db(),
       {
         branch_id: Number(branch),
@@ -216,13 +205,8 @@ describe("the portal", () => {
         customer_id: tenant,
         customer_name: "Ayşe Yılmaz",
         customer_phone: "0532 111 22 33",
-        start_date: null,
         contract_start: "2025-01-05",
-        last_price_increase_at: null,
         next_payment_date: "2026-11-05",
-        contract_months: 12,
-        inventory_list: null,
-        unpaid_debt: 0,
       },
       now,
     );

@@ -2,11 +2,11 @@ import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/re
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   followTenancy,
-  insertBranch,
-  insertUnit,
   receiptForm,
   receiptPng,
   startTestServer,
+  testBranch,
+  testRoom,
   type TestServer,
 } from "../../../test/server";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
@@ -75,25 +75,20 @@ beforeEach(async () => {
       )
       .run("Emre Çetin", "0542 777 88 99", "05427778899", now, now).lastInsertRowid,
   );
-  const branch = insertBranch(
+  const branch = testBranch(
     db(),
     {
       name: "Gülsuyu",
-      city_district: null,
-      address: null,
-      phone: null,
       total_area_m2: 180,
       total_volume_m3: 540,
-      monthly_rent_expense: 0,
     },
     now,
   );
-  roomId = insertUnit(
+  roomId = testRoom(
     db(),
     {
       branch_id: branch,
       code: "GLS-103",
-      name: null,
       size_type: "L",
       area_m2: 15,
       volume_m3: 38,
@@ -103,12 +98,6 @@ beforeEach(async () => {
       customer_id: tenant,
       customer_name: "Emre Çetin",
       customer_phone: "0542 777 88 99",
-      start_date: null,
-      contract_start: null,
-      last_price_increase_at: null,
-      next_payment_date: null,
-      contract_months: 12,
-      inventory_list: null,
       unpaid_debt: 14700,
     },
     now,
