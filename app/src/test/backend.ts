@@ -23,10 +23,15 @@ export function installLocalStorage(): void {
  * document moves to `origin` too, so its fetch stays same-origin as the built app's does.
  */
 export async function connectTo(origin: string, token: string | null = null): Promise<void> {
+  await restartAt(origin);
+  await ApiService.setAuthToken(token);
+}
+
+/** Points the request core at `origin` and reads the stored token back, as the app does when it starts. */
+export async function restartAt(origin: string): Promise<void> {
   placeDocumentIfAny(origin);
   localStorage.setItem(BASE_URL_KEY, origin);
   await ApiService.init();
-  await ApiService.setAuthToken(token);
 }
 
 function placeDocumentIfAny(origin: string): void {

@@ -3,21 +3,18 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import { DatabaseHelper } from "../../core/database/database_helper";
 import { openNodeDriver } from "../../core/database/node_driver";
-import { ApiService, BASE_URL_KEY } from "../../core/services/api_service";
 import { closedPortOrigin, placeDocumentAt } from "../../test/loopback_server";
 import { IncomeExpense } from "../../features/finance/models/income_expense";
 import { FinanceProvider } from "../../features/finance/providers/finance_provider";
 import { RejectedChangeNotices } from "./rejected_change_notices";
 import { renderWidget } from "../../test/render_screen";
+import { connectTo } from "../../test/backend";
 
 let server: TestServer | null = null;
 const holders: FinanceProvider[] = [];
 
 async function pointAt(origin: string, token: string | null) {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-  await ApiService.setAuthToken(token);
+  await connectTo(origin, token);
 }
 
 beforeEach(() => {

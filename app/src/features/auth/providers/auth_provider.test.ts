@@ -5,7 +5,6 @@ import { ApiService, AUTH_TOKEN_KEY, BASE_URL_KEY } from "../../../core/services
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackAnswer,
   type LoopbackServer,
@@ -18,6 +17,7 @@ import {
   USER_TYPE_KEY,
   type AuthType,
 } from "./auth_provider";
+import { restartAt } from "../../../test/backend";
 
 const SESSION_KEYS = [USER_TYPE_KEY, COMPANY_USER_KEY, CUSTOMER_USER_KEY, AUTH_TOKEN_KEY];
 
@@ -33,9 +33,7 @@ function newProvider(): AuthProvider {
 async function loopback(answer: (request: RecordedRequest) => LoopbackAnswer): Promise<LoopbackServer> {
   const server = await startLoopbackServer(answer);
   servers.push(server);
-  placeDocumentAt(server.origin);
-  localStorage.setItem(BASE_URL_KEY, server.origin);
-  await ApiService.init();
+  await restartAt(server.origin);
   return server;
 }
 
@@ -311,9 +309,7 @@ describe("against the real server", () => {
   });
 
   beforeEach(async () => {
-    placeDocumentAt(server.url);
-    localStorage.setItem(BASE_URL_KEY, server.url);
-    await ApiService.init();
+    await restartAt(server.url);
     // Past the backend's 120-second wait, so every test may ask for codes again.
     serverClock.advance(121_000);
   });

@@ -5,11 +5,10 @@ import { DatabaseHelper } from "../../../core/database/database_helper";
 import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
-import { testBackend } from "../../../test/backend";
+import { restartAt, testBackend } from "../../../test/backend";
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackServer,
   type RecordedRequest,
@@ -83,9 +82,7 @@ async function serve() {
     }
     return jsonAnswer(404, { success: false, message: "yok" });
   });
-  placeDocumentAt(backend.origin);
-  localStorage.setItem(BASE_URL_KEY, backend.origin);
-  await ApiService.init();
+  await restartAt(backend.origin);
 }
 
 beforeEach(async () => {
