@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
 import {
   jsonAnswer,
   type LoopbackAnswer,
@@ -12,6 +11,7 @@ import { renderScreen, type RenderedScreen } from "../../../test/render_screen";
 import { serveByPath, testBackend, type PathAnswers } from "../../../test/backend";
 import { companyRequest } from "../../../test/company_api";
 import { DashboardScreen } from "./dashboard_screen";
+import { freshLocalDatabase } from "../../../test/local_database";
 
 const loopbacks: LoopbackServer[] = [];
 
@@ -90,8 +90,7 @@ function kpiValues(): string[] {
 const bannerText = () => screen.getByTestId("dashboard-banner-line").textContent;
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  await freshLocalDatabase();
 });
 
 afterEach(async () => {

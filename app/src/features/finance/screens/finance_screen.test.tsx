@@ -2,7 +2,6 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
 import { jsonAnswer, type LoopbackServer, type RecordedRequest } from "../../../test/loopback_server";
 import { renderScreen } from "../../../test/render_screen";
 import { serveByPath, testBackend } from "../../../test/backend";
@@ -10,6 +9,7 @@ import { companyRequest } from "../../../test/company_api";
 import { FinanceScreen, rowDelay } from "./finance_screen";
 import { resetClock } from "../../../core/state/clock";
 import { fixClockAt } from "../../../test/clock";
+import { freshLocalDatabase } from "../../../test/local_database";
 
 const loopbacks: LoopbackServer[] = [];
 
@@ -67,8 +67,7 @@ async function openScreen(): Promise<void> {
 }
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  await freshLocalDatabase();
 });
 
 afterEach(async () => {

@@ -2,7 +2,6 @@ import { IDBFactory } from "fake-indexeddb";
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
 import { SecureStore } from "../../../core/platform/secure_store";
 import { testBackend } from "../../../test/backend";
 import { companyRequest } from "../../../test/company_api";
@@ -10,6 +9,7 @@ import type { AuthProvider } from "../../auth/providers/auth_provider";
 import { renderScreen } from "../../../test/render_screen";
 import { restoredCompany } from "../../../test/sign_in";
 import { SettingsScreen } from "./settings_screen";
+import { freshLocalDatabase } from "../../../test/local_database";
 
 const server = testBackend();
 
@@ -28,8 +28,7 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 
 beforeEach(async () => {
   localStorage.clear();
-  await DatabaseHelper.resetForTests();
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  await freshLocalDatabase();
   const idb = new IDBFactory();
   SecureStore.useIndexedDbFactory(() => idb);
   await server.startServer();

@@ -11,12 +11,8 @@ import {
 } from "../../../test/loopback_server";
 import { StorageBranch, StorageUnit } from "../models/storage_records";
 import { StorageProvider } from "./storage_provider";
-import {
-  startStorageBackend,
-  freshLocalDatabase,
-  type Json,
-  type StorageBackend,
-} from "../../../test/storage_backend";
+import { startStorageBackend, type Json, type StorageBackend } from "../../../test/storage_backend";
+import { freshLocalDatabase } from "../../../test/local_database";
 import { connectTo } from "../../../test/backend";
 import { kept, keptId } from "../../../test/outcomes";
 import type { WriteOutcome } from "../../../core/state/write_outcome";

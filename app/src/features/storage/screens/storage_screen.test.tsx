@@ -12,12 +12,8 @@ import { useHolder } from "../../../core/state/holder_scope";
 import { StorageBranch } from "../models/storage_records";
 import { StorageProvider } from "../providers/storage_provider";
 import { StorageScreen } from "./storage_screen";
-import {
-  startStorageBackend,
-  freshLocalDatabase,
-  type Json,
-  type StorageBackend,
-} from "../../../test/storage_backend";
+import { startStorageBackend, type Json, type StorageBackend } from "../../../test/storage_backend";
+import { freshLocalDatabase } from "../../../test/local_database";
 import { connectTo } from "../../../test/backend";
 import { keptId } from "../../../test/outcomes";
 import { renderScreen } from "../../../test/render_screen";
