@@ -2,9 +2,7 @@
 // Changes made in every area while the backend is down reach it once it is back, across a restart of both.
 // The real server runs in this process, which it cannot under a browser-like global scope.
 import { Window } from "happy-dom";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startTestServer, type TestServer } from "../../test/server";
 import { CleaningProvider } from "../../features/cleaning/providers/cleaning_provider";
@@ -23,13 +21,14 @@ import { companyRequest } from "../../test/company_api";
 import { closedPortOrigin } from "../../test/loopback_server";
 import { CachedResource, rejectedChangesText } from "./cached_resource";
 import { keptId } from "../../test/outcomes";
+import { localDatabaseFile } from "../../test/local_database";
 
 // The preference store of the request core, as a browser page has it.
 Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });
 
 type Holder = CustomerProvider | TransportProvider | StorageProvider | CleaningProvider | FinanceProvider;
 
-let dir: string;
+let local: ReturnType<typeof localDatabaseFile>;
 let file: string;
 let server: TestServer | null = null;
 let dataDir = "";
@@ -117,9 +116,8 @@ function count(sql: string, ...params: unknown[]): number {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "tarvio-offline-"));
-  file = join(dir, "tarvio.db");
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
+  local = localDatabaseFile();
+  file = local.file;
   localStorage.clear();
   dataDir = "";
   port = 0;
@@ -136,7 +134,7 @@ afterEach(async () => {
   await stopServer();
   await DatabaseHelper.resetForTests();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  rmSync(dir, { recursive: true, force: true });
+  local.remove();
 });
 
 describe("changes made in every area while the backend is down", () => {

@@ -1,10 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
 import { connectTo, testBackend } from "../../../test/backend";
 import { companyRequest } from "../../../test/company_api";
 import {
@@ -18,10 +14,11 @@ import { resetClock } from "../../../core/state/clock";
 import { fixClockAt } from "../../../test/clock";
 import { CleaningListScreen } from "./cleaning_list_screen";
 import { renderScreen } from "../../../test/render_screen";
+import { localDatabaseFile } from "../../../test/local_database";
 
 type Json = Record<string, unknown>;
 
-let dir: string;
+let local: ReturnType<typeof localDatabaseFile>;
 let fixture: LoopbackServer | null = null;
 
 const COMPANIES = [
@@ -128,9 +125,7 @@ function requests(method: string, path: string): Json[] {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "tarvio-cleaning-screen-"));
-  const file = join(dir, "tarvio.db");
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
+  local = localDatabaseFile();
   localStorage.clear();
   // Friday 16 October 2026.
   const now = new Date(2026, 9, 16, 10);
@@ -146,7 +141,7 @@ afterEach(async () => {
   await fixture?.close();
   fixture = null;
   await DatabaseHelper.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
+  local.remove();
 });
 
 describe("companies view", () => {
