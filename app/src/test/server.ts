@@ -3,6 +3,7 @@
 // nothing else in the app may import server code (eslint.config.js keeps it so).
 export { createUser } from "../../../server/src/auth/users";
 export { deviceLabel, issueToken } from "../../../server/src/auth/tokens";
+export { pruneTombstones, TOMBSTONE_KEEP_MS } from "../../../server/src/db/change_sequence";
 export { trSortKey } from "../../../server/src/db/turkish_order";
 export { closeTenancy, followTenancy } from "../../../server/src/db/tenancies";
 export { exeBytes, receiptForm, receiptPng } from "../../../server/src/routes/portal_test_support";
@@ -12,4 +13,4 @@ export { POLICY_OFFSETS, POLICY_SWITCHES } from "../../../server/src/schedule/po
 export { runDay } from "../../../server/src/schedule/run";
 export { listOutbox } from "../../../server/src/sms/sms_sender";
 export { jsonRequest, startTestServer, type TestServer } from "../../../server/src/test_support";
-export { manualClock, today, type Clock } from "../../../server/src/time";
+export { manualClock, today, type Clock, type ManualClock } from "../../../server/src/time";
