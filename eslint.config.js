@@ -16,4 +16,22 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
     },
   },
+  {
+    // The app shares no code with the server; its tests reach the server through one module.
+    files: ["app/src/**/*.{ts,tsx}"],
+    ignores: ["app/src/test/server.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "(^|/)server/src/",
+              message: "Import the server's test parts from app/src/test/server.ts; app code imports none.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -18,7 +18,7 @@ export default defineConfig({
           root: "./app",
           include: ["src/**/*.test.ts", "src/**/*.test.tsx", "build/**/*.test.ts"],
           environment: "happy-dom",
-          setupFiles: ["./src/test_setup.ts"],
+          setupFiles: ["./src/test/setup.ts"],
           testTimeout: 20000,
         },
       },

@@ -13,6 +13,7 @@ import {
   waitForSplashToPass,
   type Phone,
 } from "./support/phone";
+import { serverAnswer } from "./support/server_api";
 import { touchTargetFindings } from "./support/touch_targets";
 
 // Every screen, with its sheets and dialogs, as the user who sees it, over the demo firm, on a phone and on a
@@ -161,15 +162,7 @@ const sessions: Record<Session, Record<string, string> | null> = {
   signedOut: null,
 };
 
-async function post(pathname: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(server.url + pathname, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  if (res.status !== 200) throw new Error(`${pathname}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+const post = (path: string, body: unknown) => serverAnswer(server.url, "POST", path, { body });
 
 beforeAll(async () => {
   server = await startAppServer();

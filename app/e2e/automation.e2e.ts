@@ -13,6 +13,7 @@ import { openSignedInPhone } from "./support/demo_panel";
 import { closeBrowser, currentPage, openApp, pathOf, settle, shot, type Phone } from "./support/phone";
 import { buildingCard, openedBuildingCard } from "./support/cleaning_cards";
 import { repoRoot } from "./support/paths";
+import { serverData, type Row } from "./support/server_api";
 
 const run = promisify(execFile);
 
@@ -27,18 +28,20 @@ let day: string;
 let tomorrow: string;
 const rooms: Record<string, number> = {};
 
-type Row = Record<string, unknown>;
+const api = (method: string, path: string, body?: unknown) =>
+  serverData(server.url, method, path, { body, token: company });
 
-async function api(method: string, apiPath: string, body?: unknown): Promise<Row> {
-  const res = await fetch(server.url + apiPath, {
-    method,
-    headers: { authorization: `Bearer ${company}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
+/** `npm run schedule:run -- --date <day>` against the test server's data folder, as the firm's cron runs it. */
+const scheduleRun = (date: string) =>
+  run("npm", ["run", "--silent", "schedule:run", "--", "--date", date], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      DATA_DIR: server.dataDir,
+      SMS_DRIVER: "outbox",
+      FIRM_TZ: server.app.config.firmTz,
+    },
   });
-  const answer = (await res.json()) as Row;
-  if (res.status !== 200) throw new Error(`${method} ${apiPath}: ${res.status} ${JSON.stringify(answer)}`);
-  return answer.data as Row;
-}
 
 const room = (code: string) =>
   server.app.db.prepare("SELECT * FROM storage_units WHERE code = ?").get(code) as Row;
@@ -157,15 +160,7 @@ describe("collections that run themselves", () => {
 
   it("runs the day with npm run schedule:run, then shows it in the log", async () => {
     const smsOpen = smsOpenAt(Date.now(), server.app.config.firmTz);
-    const { stdout } = await run("npm", ["run", "--silent", "schedule:run", "--", "--date", tomorrow], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        DATA_DIR: server.dataDir,
-        SMS_DRIVER: "outbox",
-        FIRM_TZ: server.app.config.firmTz,
-      },
-    });
+    const { stdout } = await scheduleRun(tomorrow);
     expect(stdout).toContain(`Otomatik tahsilat — ${formatDayTr(tomorrow)}`);
     expect(stdout).toMatch(/✓ Yapıldı {2}TAT-102 · Mehmet Demir — Borçlandır \(\+%5\)/);
     expect(stdout).toMatch(/– Atlandı {2}TAT-103 · Selin Kaya — Borçlandır \(\+%5\)/);
@@ -180,15 +175,7 @@ describe("collections that run themselves", () => {
     expect(texts.filter((t) => t.includes("Ayşe Yılmaz")).length).toBe(smsOpen ? 1 : 0);
 
     // A second run of the same day takes nothing again.
-    await run("npm", ["run", "--silent", "schedule:run", "--", "--date", tomorrow], {
-      cwd: repoRoot,
-      env: {
-        ...process.env,
-        DATA_DIR: server.dataDir,
-        SMS_DRIVER: "outbox",
-        FIRM_TZ: server.app.config.firmTz,
-      },
-    });
+    await scheduleRun(tomorrow);
     expect(room("TAT-102").unpaid_debt).toBe(5250);
 
     const page = staff.page;

@@ -17,6 +17,7 @@ import {
   shot,
   type Phone,
 } from "./support/phone";
+import { serverAnswer, type Row } from "./support/server_api";
 import { touchTargetFindings } from "./support/touch_targets";
 
 const TENANT = { name: "Selin Aydın", phone: "0533 418 27 90", digits: "05334182790" };
@@ -32,22 +33,8 @@ let stranger: Phone;
 let company: string;
 let roomId: number;
 
-type Row = Record<string, unknown>;
-
-async function api(method: string, path: string, body?: unknown): Promise<Row> {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: {
-      authorization: `Bearer ${company}`,
-      "content-type": "application/json",
-      "idempotency-key": crypto.randomUUID(),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Row;
-  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
+const api = (method: string, path: string, body?: unknown) =>
+  serverAnswer(server.url, method, path, { body, token: company, idempotent: true });
 
 const room = () =>
   server.app.db

@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { jsonRequest } from "../../server/src/test_support";
 import { startAppServer, type AppServer } from "./support/app_server";
 import { storeCompanySession } from "./support/demo_panel";
 import {
@@ -16,14 +15,14 @@ import {
   waitForSplashToPass,
   type Phone,
 } from "./support/phone";
+import { serverAnswer } from "./support/server_api";
 
 let server: AppServer;
 let phone: Phone;
 let token = "";
 
-async function api(method: string, path: string, body?: unknown): Promise<{ data?: unknown }> {
-  return (await jsonRequest(method, server.url + path, { body, token })).body;
-}
+const api = (method: string, path: string, body?: unknown) =>
+  serverAnswer(server.url, method, path, { body, token });
 
 async function serverNames(): Promise<string[]> {
   const { data } = await api("GET", "/api/firma/musteriler");

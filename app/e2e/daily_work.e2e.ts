@@ -6,27 +6,14 @@ import { today } from "../../server/src/time";
 import { outbox, type AppServer } from "./support/app_server";
 import { openSignedInPhone, startDemoServer } from "./support/demo_panel";
 import { closeBrowser, currentPage, openApp, settle, shot, type Phone } from "./support/phone";
+import { serverData, type Row } from "./support/server_api";
 
 let server: AppServer;
 let token: string;
 const phones: Phone[] = [];
 
-type Json = Record<string, unknown>;
-
-async function api(method: string, path: string, body?: unknown): Promise<Json> {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: {
-      accept: "application/json",
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { "content-type": "application/json" }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as Json;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(json)}`);
-  return (json.data as Json | undefined) ?? json;
-}
+const api = (method: string, path: string, body?: unknown) =>
+  serverData(server.url, method, path, { body, token });
 
 /** The firm's day shifted by `days`, "yyyy-MM-dd". */
 function firmDay(days = 0): string {
@@ -35,7 +22,7 @@ function firmDay(days = 0): string {
   return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
 }
 
-async function quote(name: string, fields: Json = {}): Promise<Json> {
+async function quote(name: string, fields: Row = {}): Promise<Row> {
   return api("POST", "/api/firma/nakliyat", {
     new_customer_name: name,
     customer_name: name,

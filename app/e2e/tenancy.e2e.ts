@@ -6,6 +6,7 @@ import { receiptPng } from "../../server/src/routes/portal_test_support";
 import { latestCode, latestSms, outbox, startAppServer, type AppServer } from "./support/app_server";
 import { openSignedInPhone } from "./support/demo_panel";
 import { closeBrowser, openApp, openPhone, settle, shot, type Phone } from "./support/phone";
+import { serverData, type Row } from "./support/server_api";
 
 const AYSE = { name: "Ayşe Yılmaz", phone: "0532 111 22 33", digits: "05321112233" };
 const DENIZ = { name: "Deniz Koç", phone: "0538 250 66 17", digits: "05382506617" };
@@ -17,18 +18,8 @@ let deniz: Phone;
 let company: string;
 const rooms: Record<string, number> = {};
 
-type Row = Record<string, unknown>;
-
-async function api(method: string, path: string, body?: unknown): Promise<Row> {
-  const res = await fetch(server.url + path, {
-    method,
-    headers: { authorization: `Bearer ${company}`, "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Row;
-  if (res.status !== 200) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
-  return answer.data as Row;
-}
+const api = (method: string, path: string, body?: unknown) =>
+  serverData(server.url, method, path, { body, token: company });
 
 const room = (code: string) =>
   server.app.db.prepare("SELECT * FROM storage_units WHERE code = ?").get(code) as Row;

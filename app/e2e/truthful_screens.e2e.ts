@@ -7,6 +7,7 @@ import { latestCode, type AppServer } from "./support/app_server";
 import { startDelayingProxy, type DelayingProxy } from "./support/delaying_proxy";
 import { startDemoServer } from "./support/demo_panel";
 import { closeBrowser, currentPage, openPhone, shot, waitForSplashToPass, type Phone } from "./support/phone";
+import { serverAnswer } from "./support/server_api";
 
 // Screens tell the truth and speak Turkish, on a phone and on a tablet: a slow first load shows placeholders
 // and never the empty text; the live word only for the backend's data; money and dates in Turkish form on every
@@ -30,15 +31,8 @@ const phones: Phone[] = [];
 let laterPaths = /$^/;
 const LATER_MS = 3000;
 
-async function post(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (res.status !== 200) throw new Error(`${url}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as Record<string, unknown>;
-}
+const post = (path: string, body: unknown, token?: string) =>
+  serverAnswer(server.url, "POST", path, { body, token });
 
 let companyToken = "";
 
@@ -65,8 +59,8 @@ beforeAll(async () => {
     )
     .get() as { id: number; phone: string };
   tenantCustomerId = tenant.id;
-  await post(`${server.url}/api/musteri/otp-talep`, { phone: tenant.phone });
-  const verified = await post(`${server.url}/api/musteri/otp-dogrula`, {
+  await post("/api/musteri/otp-talep", { phone: tenant.phone });
+  const verified = await post("/api/musteri/otp-dogrula", {
     phone: tenant.phone,
     code: latestCode(server, tenant.phone),
   });
@@ -77,7 +71,7 @@ beforeAll(async () => {
   };
   // Fixtures of known Turkish form: a ledger entry with kuruş, names that sort the Turkish way.
   await post(
-    `${server.url}/api/firma/muhasebe`,
+    "/api/firma/muhasebe",
     // The newest entry, so that it is among the rows the list shows.
     { type: "gider", category: "Yakıt", amount: 1234.5, date: "2029-03-02", description: "Kuruşlu gider" },
     companyToken,
@@ -89,16 +83,12 @@ beforeAll(async () => {
     ["Kılıç Ticaret", "0544 912 34 56"],
     ["Koç Lojistik", "0555 915 77 88"],
   ]) {
-    const saved = await post(
-      `${server.url}/api/firma/musteriler`,
-      { company_name: name, phone },
-      companyToken,
-    );
+    const saved = await post("/api/firma/musteriler", { company_name: name, phone }, companyToken);
     if (name === "Dilek Gıda") jobsCustomerId = Number((saved.data as { id: number }).id);
   }
   // A customer with a transport job of its own, for the customer's page.
   await post(
-    `${server.url}/api/firma/nakliyat`,
+    "/api/firma/nakliyat",
     {
       customer_id: jobsCustomerId,
       customer_name: "Dilek Gıda",

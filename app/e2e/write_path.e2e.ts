@@ -1,7 +1,7 @@
 // The write path in a real browser: a refused quote, a create whose answer is lost on the way back, and a
 // session the server revokes while a change waits on the phone.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startDroppingProxy, type Cut, type DroppingProxy } from "../src/core/services/test_loopback_server";
+import { startDroppingProxy, type Cut, type DroppingProxy } from "../src/test/loopback_server";
 import { addCompanyUser, startAppServer, type AppServer } from "./support/app_server";
 import { storeCompanySession } from "./support/demo_panel";
 import { closeBrowser, openApp, openPhone, pathOf, settle, shot, type Phone } from "./support/phone";

@@ -1,24 +1,15 @@
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "./database.js";
-import { runMigrations } from "./migrate.js";
+import type { Db } from "./database.js";
 import { bookExpense, bookIncome, getLedgerEntry } from "./ledger.js";
-import { makeTempDir } from "../test_support.js";
+import { tempDatabase } from "../test_support.js";
 
-let dir = "";
-let db: Db;
+let temp: ReturnType<typeof tempDatabase>;
 
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => temp.remove());
 
 function open(): Db {
-  dir = makeTempDir();
-  db = openDatabase(path.join(dir, "server.db"));
-  runMigrations(db);
-  return db;
+  temp = tempDatabase();
+  return temp.db;
 }
 
 describe("ledger", () => {

@@ -3,6 +3,7 @@ import { OFFICE } from "../auth/roles.js";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../http/errors.js";
 import { formatMomentTr } from "../format/days.js";
+import type { EventRow } from "./portal_store.js";
 import { storedUnit } from "./storage_store.js";
 
 const HISTORY_LIMIT = 100;
@@ -13,18 +14,13 @@ const idParams = {
   properties: { id: { type: "integer", minimum: 1 } },
 } as const;
 
-interface EventRow {
-  id: number;
-  action_type: string;
-  title: string;
-  description: string | null;
-  amount: number | null;
-  automatic: number;
-  created_at: string;
-}
+type HistoryRow = Pick<
+  EventRow,
+  "id" | "action_type" | "title" | "description" | "amount" | "automatic" | "created_at"
+>;
 
 export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> {
-  const answer = (rows: EventRow[]) =>
+  const answer = (rows: HistoryRow[]) =>
     rows.map((row) => ({
       id: row.id,
       action_type: row.action_type,
@@ -49,7 +45,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
           `SELECT id, action_type, title, description, amount, automatic, created_at FROM account_events
             WHERE unit_id = ? AND tenancy_id IS ? ORDER BY created_at DESC, id DESC LIMIT ?`,
         )
-        .all(room.id, room.tenancy_id, HISTORY_LIMIT) as EventRow[];
+        .all(room.id, room.tenancy_id, HISTORY_LIMIT) as HistoryRow[];
       return { success: true, data: answer(rows) };
     },
   );
@@ -65,7 +61,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
           `SELECT id, action_type, title, description, amount, automatic, created_at FROM account_events
             WHERE building_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
         )
-        .all(request.params.id, HISTORY_LIMIT) as EventRow[];
+        .all(request.params.id, HISTORY_LIMIT) as HistoryRow[];
       return { success: true, data: answer(rows) };
     },
   );

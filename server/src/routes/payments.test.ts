@@ -257,7 +257,7 @@ describe("a card payment from the portal", () => {
       "₺2.000 tutarındaki kartla ödemeniz alınmıştır. Kalan borcunuz: ₺3.200.",
     );
 
-    const history = (await ok("GET", `/api/firma/depolama/unite/${tenant.roomId}/gecmis`)).data as Json[];
+    const history = (await ok("GET", `/api/firma/depolama/unite/${tenant.roomId}/hareketler`)).data as Json[];
     expect(history[0]).toMatchObject({ title: "Kartla ödeme (iyzico)", amount: 2000 });
     const tenantPanel = await ok("GET", `/api/musteri/panel/${tenant.customerId}`, undefined, tenant.token);
     expect((tenantPanel.activities as Json[])[0]).toMatchObject({ title: "Kartla ödeme (iyzico)" });

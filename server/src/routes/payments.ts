@@ -57,11 +57,6 @@ const codeParams = {
   required: ["code"],
   properties: { code: { type: "string", minLength: 3, maxLength: 40 } },
 } as const;
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 type LinkState = "gecerli" | "kullanildi" | "suresi_doldu" | "gecersiz" | "borc_yok" | "degisti" | "kapali";
 
@@ -329,24 +324,6 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
         )
         .all(search, `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
       return { success: true, data: rows };
-    },
-  );
-
-  app.get<{ Params: { id: number } }>(
-    "/api/firma/depolama/unite/:id/gecmis",
-    {
-      config: { access: "company", roles: OFFICE, validationMessages: { id: UNIT_NOT_FOUND } },
-      schema: { params: idParams },
-    },
-    async (request) => {
-      if (!storedUnit(db, request.params.id)) throw new HttpError(404, UNIT_NOT_FOUND);
-      const events = db
-        .prepare(
-          `SELECT id, action_type, title, description, amount, tenancy_id, created_at
-             FROM account_events WHERE unit_id = ? ORDER BY created_at DESC, id DESC LIMIT 200`,
-        )
-        .all(request.params.id);
-      return { success: true, data: events };
     },
   );
 }

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { uploadsDir } from "../config.js";
 import { createCustomer } from "../db/customers.js";
 import { setFirmSetting } from "../db/firm_settings.js";
-import { startTestServer, type TestServer } from "../test_support.js";
+import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock } from "../time.js";
 import { LINK_TTL_SECONDS, MAX_UPLOAD_BYTES, TOO_LARGE, WRONG_KIND } from "./portal_files.js";
 import {
@@ -16,7 +16,8 @@ import {
   receiptPng,
   type UploadFields,
 } from "./portal_test_support.js";
-import { insertBranch, insertUnit, type UnitValues } from "./storage_store.js";
+import type { UnitValues } from "./storage_store.js";
+import { testBranch, testRoom } from "./storage_test_support.js";
 import { codeOfStatus } from "../http/errors.js";
 
 // 14 October 2026, noon in Istanbul.
@@ -34,17 +35,8 @@ let mehmetRoom: number;
 
 type Json = Record<string, unknown>;
 
-async function call(method: string, url: string, token: string | null, body?: unknown) {
-  const headers: Record<string, string> = { accept: "application/json" };
-  if (body !== undefined) headers["content-type"] = "application/json";
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(url.startsWith("http") ? url : server.url + url, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const call = (method: string, url: string, token: string | null, body?: unknown) =>
+  jsonRequest(method, url.startsWith("http") ? url : server.url + url, { body, token });
 
 async function upload(token: string | null, form: FormData, pathname = "/api/musteri/dekont-yukle") {
   const headers: Record<string, string> = { accept: "application/json" };
@@ -64,28 +56,13 @@ const ayseFields = (fields: Partial<UploadFields> = {}): UploadFields => ({
 /** A room as the routes leave it: a rented one is in a tenancy of its tenant. */
 function room(values: Partial<UnitValues>): number {
   const stamp = new Date(clock.now()).toISOString();
-  const id = insertUnit(
+  const id = testRoom(
     server.app.db,
     {
       branch_id: branchId,
       code: "TAT-101",
       name: "Ev Eşyası Odası",
-      size_type: "M",
-      area_m2: 10,
-      volume_m3: 25,
-      monthly_default_price: 5200,
-      monthly_rent: null,
       status: "dolu",
-      customer_id: null,
-      customer_name: null,
-      customer_phone: null,
-      start_date: null,
-      contract_start: null,
-      last_price_increase_at: null,
-      next_payment_date: null,
-      contract_months: 12,
-      inventory_list: null,
-      unpaid_debt: 0,
       ...values,
     },
     stamp,
@@ -150,7 +127,7 @@ beforeEach(async () => {
   mehmet = createCustomer(db, { company_name: "Mehmet Kaya", phone: "0533 444 55 66" }).id;
   ayseToken = await server.customerToken(ayse);
   mehmetToken = await server.customerToken(mehmet);
-  branchId = insertBranch(
+  branchId = testBranch(
     db,
     {
       name: "Tatlısu Şubesi (250 m²)",
@@ -159,7 +136,6 @@ beforeEach(async () => {
       phone: "0216 555 47 21",
       total_area_m2: 250,
       total_volume_m3: 750,
-      monthly_rent_expense: 0,
     },
     new Date(clock.now()).toISOString(),
   );

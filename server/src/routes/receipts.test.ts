@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createCustomer } from "../db/customers.js";
 import { listOutbox } from "../sms/sms_sender.js";
-import { startTestServer, type TestServer } from "../test_support.js";
+import { jsonRequest, startTestServer, type TestServer } from "../test_support.js";
 import { manualClock } from "../time.js";
 import { receiptForm, receiptPng } from "./portal_test_support.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { approvalSms, rejectionSms } from "../sms/templates.js";
-import { insertBranch, insertUnit } from "./storage_store.js";
+import { testBranch, testRoom } from "./storage_test_support.js";
 import { followTenancy } from "../db/tenancies.js";
 
 const voice = () => getFirmSettings(server.app.db);
@@ -19,17 +19,8 @@ let roomId: number;
 
 type Json = Record<string, unknown>;
 
-async function call(method: string, path: string, token: string | null, body?: unknown) {
-  const headers: Record<string, string> = { accept: "application/json" };
-  if (body !== undefined) headers["content-type"] = "application/json";
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(server.url + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Json };
-}
+const call = (method: string, path: string, token: string | null, body?: unknown) =>
+  jsonRequest(method, server.url + path, { body, token });
 
 /** A receipt uploaded by the tenant the way the app does it; returns its id. */
 async function uploaded(amount: string, notes = ""): Promise<number> {
@@ -80,25 +71,20 @@ beforeEach(async () => {
   tenant = createCustomer(db, { company_name: "Emre Çetin", phone: "0542 777 88 99" }).id;
   tenantToken = await server.customerToken(tenant);
   const stamp = new Date(clock.now()).toISOString();
-  const branch = insertBranch(
+  const branch = testBranch(
     db,
     {
       name: "Gülsuyu Şubesi",
-      city_district: null,
-      address: null,
-      phone: null,
       total_area_m2: 180,
       total_volume_m3: 540,
-      monthly_rent_expense: 0,
     },
     stamp,
   );
-  roomId = insertUnit(
+  roomId = testRoom(
     db,
     {
       branch_id: branch,
       code: "GLS-103",
-      name: null,
       size_type: "L",
       area_m2: 15,
       volume_m3: 38,
@@ -108,12 +94,8 @@ beforeEach(async () => {
       customer_id: tenant,
       customer_name: "Emre Çetin",
       customer_phone: "0542 777 88 99",
-      start_date: null,
       contract_start: "2026-03-01",
-      last_price_increase_at: null,
       next_payment_date: "2026-10-01",
-      contract_months: 12,
-      inventory_list: null,
       unpaid_debt: 14700,
     },
     stamp,

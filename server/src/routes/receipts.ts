@@ -101,6 +101,20 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     return receipt;
   };
 
+  /** Takes the decision on a waiting receipt inside the caller's transaction; a decision made first wins (409). */
+  const decided = (
+    request: FastifyRequest<{ Params: { id: number } }>,
+    status: "onaylandi" | "reddedildi",
+    note: string | null,
+  ) => {
+    const receipt = waiting(request.params.id);
+    const now = stamp();
+    const decision = { status, admin_note: note, decided_by: request.companyUser?.id ?? null };
+    if (!decideReceipt(db, receipt.id, decision, now))
+      throw new HttpError(409, ALREADY_DECIDED, "already_done");
+    return { receipt, now };
+  };
+
   /**
    * What an approval pays: the room while the tenancy the receipt was sent for runs (a receipt from before
    * tenancies were kept: the room its tenant still rents), else nothing of the room; the money is booked all
@@ -182,18 +196,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
       const note = request.body?.admin_note?.trim() || "Banka havalesi onaylandı.";
       // Decision, debt, income and history in one transaction: all of them or none.
       const outcome = db.transaction(() => {
-        const receipt = waiting(request.params.id);
-        const now = stamp();
-        if (
-          !decideReceipt(
-            db,
-            receipt.id,
-            { status: "onaylandi", admin_note: note, decided_by: request.companyUser?.id ?? null },
-            now,
-          )
-        ) {
-          throw new HttpError(409, ALREADY_DECIDED, "already_done");
-        }
+        const { receipt, now } = decided(request, "onaylandi", note);
         const { room, ownRoom: running } = approvalTarget(receipt);
         const tenant = tenantOf(receipt, room?.customer_phone ?? null);
         const day = today(app.config, app.clock.now());
@@ -287,18 +290,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const reason = request.body?.admin_note?.trim() ?? "";
       const outcome = db.transaction(() => {
-        const receipt = waiting(request.params.id);
-        const now = stamp();
-        if (
-          !decideReceipt(
-            db,
-            receipt.id,
-            { status: "reddedildi", admin_note: reason || null, decided_by: request.companyUser?.id ?? null },
-            now,
-          )
-        ) {
-          throw new HttpError(409, ALREADY_DECIDED, "already_done");
-        }
+        const { receipt, now } = decided(request, "reddedildi", reason || null);
         const room = receipt.unit_id === null ? undefined : findTenantUnit(db, receipt.unit_id);
         insertEvent(
           db,

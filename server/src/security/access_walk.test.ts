@@ -117,7 +117,6 @@ const OFFICE_TOO = [
   "GET /api/firma/disa-aktar/:kind",
   // The rooms' and buildings' account history, the card payments, the automatic collection to follow.
   "GET /api/firma/depolama/unite/:id/hareketler",
-  "GET /api/firma/depolama/unite/:id/gecmis",
   "GET /api/binalar/:id/hareketler",
   "GET /api/firma/kart-odemeleri",
   "GET /api/ayarlar/online-odeme",

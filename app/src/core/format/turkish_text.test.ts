@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { trSortKey as serverSortKey } from "../../../../server/src/db/turkish_order";
+import { trSortKey as serverSortKey } from "../../test/server";
 import { compareTr, matchesSearch, searchFold, trSortKey, turkishLower } from "./turkish_text";
 
 describe("Turkish lower case and search folding", () => {

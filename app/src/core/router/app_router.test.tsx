@@ -1,15 +1,10 @@
 import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import { Suspense, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  AuthProvider,
-  COMPANY_USER_KEY,
-  CUSTOMER_USER_KEY,
-  USER_TYPE_KEY,
-} from "../../features/auth/providers/auth_provider";
-import { AUTH_TOKEN_KEY } from "../services/api_service";
-import { connectTo } from "../services/test_backend";
-import { closedPortOrigin } from "../services/test_loopback_server";
+import { AuthProvider } from "../../features/auth/providers/auth_provider";
+import { connectTo } from "../../test/backend";
+import { closedPortOrigin } from "../../test/loopback_server";
+import { restoredCompany, restoredTenant } from "../../test/sign_in";
 import { AppRouter, lazyScreen, type AppDataRouter } from "./app_router";
 
 type Session = "company" | "customer" | null;
@@ -31,14 +26,9 @@ afterEach(() => {
 /** The session restored at start-up from what a previous run stored. */
 async function restored(session: Session): Promise<AuthProvider> {
   if (session === "company") {
-    localStorage.setItem(USER_TYPE_KEY, "company");
-    localStorage.setItem(COMPANY_USER_KEY, JSON.stringify({ id: 1, name: "Ayşe", company_name: "Soravi" }));
-    localStorage.setItem(AUTH_TOKEN_KEY, "firma-jetonu");
-  } else if (session === "customer") {
-    localStorage.setItem(USER_TYPE_KEY, "customer");
-    localStorage.setItem(CUSTOMER_USER_KEY, JSON.stringify({ id: 7, name: "Mehmet" }));
-    localStorage.setItem(AUTH_TOKEN_KEY, "musteri-jetonu");
+    return restoredCompany({ id: 1, name: "Ayşe", company_name: "Soravi" }, { token: "firma-jetonu" });
   }
+  if (session === "customer") return restoredTenant({ id: 7, name: "Mehmet" }, { token: "musteri-jetonu" });
   const auth = new AuthProvider();
   await auth.initAuth();
   return auth;

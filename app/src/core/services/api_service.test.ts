@@ -16,7 +16,8 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "./test_loopback_server";
+} from "../../test/loopback_server";
+import { restartAt } from "../../test/backend";
 
 const CONNECTION_FAILED =
   "Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını veya alttaki sunucu adresini (Ayarlar) kontrol ediniz.";
@@ -35,9 +36,7 @@ async function serve(answer: (request: RecordedRequest) => LoopbackAnswer): Prom
 
 /** Points the app (document and stored base address) at `origin` and starts the request core afresh. */
 async function connectTo(origin: string): Promise<void> {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
+  await restartAt(origin);
 }
 
 async function failureText(promise: Promise<unknown>): Promise<string> {

@@ -143,15 +143,4 @@ export class CardPaymentApi {
       }),
     );
   }
-
-  /** GET "/api/firma/depolama/unite/{id}/gecmis": the room's history, newest first. */
-  static async roomHistory(unitId: number): Promise<JsonObject[]> {
-    return listOf(
-      await ApiService.direct({
-        method: "GET",
-        path: `/api/firma/depolama/unite/${Math.trunc(unitId)}/gecmis`,
-        defaultError: "Oda geçmişi alınamadı.",
-      }),
-    );
-  }
 }

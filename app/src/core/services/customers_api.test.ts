@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SAMPLE_CUSTOMERS } from "../firm_defaults";
 import { ApiFailure, ApiService } from "./api_service";
 import { getCustomers } from "./customers_api";
-import { connectTo } from "./test_backend";
+import { connectTo } from "../../test/backend";
 import {
   closedPortOrigin,
   jsonAnswer,
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
-} from "./test_loopback_server";
+} from "../../test/loopback_server";
 
 let server: LoopbackServer | null = null;
 

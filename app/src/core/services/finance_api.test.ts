@@ -1,9 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import { startTestServer, type TestServer } from "../../test/server";
 import { FinanceApi } from "./finance_api";
 import { toDayString } from "../format/dates";
-import { closedPortOrigin, jsonAnswer, type LoopbackServer } from "./test_loopback_server";
-import { connectTo, connectToServer, serveByPath as serveAnswers, type PathAnswers } from "./test_backend";
+import { closedPortOrigin, jsonAnswer, type LoopbackServer } from "../../test/loopback_server";
+import {
+  connectTo,
+  connectToServer,
+  serveByPath as serveAnswers,
+  type PathAnswers,
+} from "../../test/backend";
 
 const loopbacks: LoopbackServer[] = [];
 

@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
-import { receiptPng } from "../../../../server/src/routes/portal_test_support";
-import { ApiService, BASE_URL_KEY } from "./api_service";
+import { receiptPng, startTestServer, type TestServer } from "../../test/server";
+import { ApiService } from "./api_service";
 import { PortalApi, type ReceiptUpload } from "./portal_api";
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
-} from "./test_loopback_server";
+} from "../../test/loopback_server";
+import { connectTo } from "../../test/backend";
 
 let loopback: LoopbackServer | null = null;
 let backend: TestServer;
@@ -18,10 +17,7 @@ let tenant: number;
 let other: number;
 
 async function connect(origin: string, token: string | null) {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-  await ApiService.setAuthToken(token);
+  await connectTo(origin, token);
 }
 
 async function serve(reply: LoopbackReply) {

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ApiService, BASE_URL_KEY } from "./api_service";
+import { ApiService } from "./api_service";
 import { ReceiptsApi, receiptList } from "./receipts_api";
 import {
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
-} from "./test_loopback_server";
+} from "../../test/loopback_server";
+import { connectTo } from "../../test/backend";
 
 let server: LoopbackServer | null = null;
 
 async function serve(reply: LoopbackReply) {
   server = await startLoopbackServer(() => reply);
-  placeDocumentAt(server.origin);
-  localStorage.setItem(BASE_URL_KEY, server.origin);
-  await ApiService.init();
-  await ApiService.setAuthToken("firma-jetonu");
+  await connectTo(server.origin, "firma-jetonu");
   return server;
 }
 

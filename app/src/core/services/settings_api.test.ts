@@ -3,8 +3,8 @@ import { ApiFailure } from "./api_service";
 import { getFirmSettings, putFirmSettings } from "./settings_api";
 import { previewSms } from "./sms_preview_api";
 import { storageRentSmsRequest } from "./storage_api";
-import { testBackend } from "./test_backend";
-import { companyRequest } from "./test_company_api";
+import { testBackend } from "../../test/backend";
+import { companyRequest } from "../../test/company_api";
 
 const backend = testBackend();
 

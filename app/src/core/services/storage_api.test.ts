@@ -9,14 +9,14 @@ import {
   sendStorageRentSms,
   updateStorageUnit,
 } from "./storage_api";
-import { connectTo } from "./test_backend";
+import { connectTo } from "../../test/backend";
 import {
   closedPortOrigin,
   jsonAnswer,
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
-} from "./test_loopback_server";
+} from "../../test/loopback_server";
 
 let server: LoopbackServer | null = null;
 

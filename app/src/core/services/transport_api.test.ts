@@ -3,12 +3,11 @@ import { ApiService, BASE_URL_KEY } from "./api_service";
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "./test_loopback_server";
+} from "../../test/loopback_server";
 import {
   convertTransport,
   createTransport,
@@ -17,6 +16,7 @@ import {
   getTransports,
   updateTransport,
 } from "./transport_api";
+import { connectTo, restartAt } from "../../test/backend";
 
 const servers: LoopbackServer[] = [];
 
@@ -27,10 +27,7 @@ async function serveByPath(answers: Record<string, LoopbackAnswer>): Promise<Loo
     return answers[path] ?? { status: 404, body: "<html>yok</html>", contentType: "text/html" };
   });
   servers.push(server);
-  placeDocumentAt(server.origin);
-  localStorage.setItem(BASE_URL_KEY, server.origin);
-  await ApiService.init();
-  await ApiService.setAuthToken("token-1");
+  await connectTo(server.origin, "token-1");
   return server;
 }
 
@@ -185,10 +182,7 @@ describe("job requests", () => {
   ])("%s sends its request", async (_name, call, method, path, body) => {
     const server = await startLoopbackServer(() => jsonAnswer(200, { success: true, data: {} }));
     servers.push(server);
-    placeDocumentAt(server.origin);
-    localStorage.setItem(BASE_URL_KEY, server.origin);
-    await ApiService.init();
-    await ApiService.setAuthToken("token-2");
+    await connectTo(server.origin, "token-2");
     await call();
     const [request] = server.requests;
     expect([request.method, request.url]).toEqual([method, path]);
@@ -211,9 +205,7 @@ describe("job requests", () => {
   ])("%s fails with its own default text", async (_name, call, text) => {
     const server = await startLoopbackServer(() => jsonAnswer(422, { success: false }));
     servers.push(server);
-    placeDocumentAt(server.origin);
-    localStorage.setItem(BASE_URL_KEY, server.origin);
-    await ApiService.init();
+    await restartAt(server.origin);
     expect(await failureOf(call())).toBe(text);
   });
 

@@ -13,7 +13,7 @@ import {
   jsonAnswer,
   startLoopbackServer,
   type LoopbackServer,
-} from "../services/test_loopback_server";
+} from "../../test/loopback_server";
 import {
   CachedResource,
   rejectedChangesText,
@@ -22,7 +22,7 @@ import {
   type JsonMap,
   type ListSpec,
 } from "./cached_resource";
-import { keptId } from "./test_outcomes";
+import { keptId } from "../../test/outcomes";
 
 Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });
 

@@ -2,11 +2,9 @@
 // Changes made in every area while the backend is down reach it once it is back, across a restart of both.
 // The real server runs in this process, which it cannot under a browser-like global scope.
 import { Window } from "happy-dom";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import { startTestServer, type TestServer } from "../../test/server";
 import { CleaningProvider } from "../../features/cleaning/providers/cleaning_provider";
 import { Customer } from "../../features/customers/models/customer";
 import { CustomerProvider } from "../../features/customers/providers/customer_provider";
@@ -19,17 +17,18 @@ import { TransportProvider } from "../../features/transport/providers/transport_
 import { DatabaseHelper } from "../database/database_helper";
 import { openNodeDriver } from "../database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../services/api_service";
-import { companyRequest } from "../services/test_company_api";
-import { closedPortOrigin } from "../services/test_loopback_server";
+import { companyRequest } from "../../test/company_api";
+import { closedPortOrigin } from "../../test/loopback_server";
 import { CachedResource, rejectedChangesText } from "./cached_resource";
-import { keptId } from "./test_outcomes";
+import { keptId } from "../../test/outcomes";
+import { localDatabaseFile } from "../../test/local_database";
 
 // The preference store of the request core, as a browser page has it.
 Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });
 
 type Holder = CustomerProvider | TransportProvider | StorageProvider | CleaningProvider | FinanceProvider;
 
-let dir: string;
+let local: ReturnType<typeof localDatabaseFile>;
 let file: string;
 let server: TestServer | null = null;
 let dataDir = "";
@@ -117,9 +116,8 @@ function count(sql: string, ...params: unknown[]): number {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "tarvio-offline-"));
-  file = join(dir, "tarvio.db");
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
+  local = localDatabaseFile();
+  file = local.file;
   localStorage.clear();
   dataDir = "";
   port = 0;
@@ -136,7 +134,7 @@ afterEach(async () => {
   await stopServer();
   await DatabaseHelper.resetForTests();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  rmSync(dir, { recursive: true, force: true });
+  local.remove();
 });
 
 describe("changes made in every area while the backend is down", () => {

@@ -1,21 +1,17 @@
 // A company session the backend ends (expired or revoked): the panel signs out with its notice, the holders
 // stop and forget the firm's lists, and the changes queued meanwhile wait for the same user's next sign-in.
 import { act, render } from "@testing-library/react";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createUser } from "../../../../server/src/auth/users";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import { createUser, startTestServer, type TestServer } from "../../test/server";
 import { AuthProvider, SESSION_EXPIRED } from "../../features/auth/providers/auth_provider";
 import { Customer } from "../../features/customers/models/customer";
 import { CustomerProvider } from "../../features/customers/providers/customer_provider";
 import { SendQueuedChanges } from "../../shared/widgets/send_queued_changes";
 import { DatabaseHelper } from "../database/database_helper";
-import { openNodeDriver } from "../database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../services/api_service";
-import { closedPortOrigin, placeDocumentAt } from "../services/test_loopback_server";
+import { closedPortOrigin, placeDocumentAt } from "../../test/loopback_server";
 import { HolderRegistry, HolderScope } from "./holder_scope";
+import { localDatabaseFile } from "../../test/local_database";
 
 const USERS = {
   ali: { email: "ali.kaya@soravi.com.tr", password: "Ali-Parola-2026", name: "Ali Kaya" },
@@ -23,7 +19,7 @@ const USERS = {
 } as const;
 
 let server: TestServer;
-let dir = "";
+let local: ReturnType<typeof localDatabaseFile>;
 const cleanups: (() => void)[] = [];
 
 beforeAll(async () => {
@@ -38,9 +34,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), "tarvio-session-"));
-  const file = join(dir, "tarvio.db");
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
+  local = localDatabaseFile();
   localStorage.clear();
   await pointAt(server.url);
   server.app.db.prepare("DELETE FROM customers").run();
@@ -49,7 +43,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const fn of cleanups.splice(0)) fn();
   await DatabaseHelper.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
+  local.remove();
 });
 
 async function pointAt(origin: string): Promise<void> {

@@ -13,7 +13,7 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../services/test_loopback_server";
+} from "../../test/loopback_server";
 import {
   CachedResource,
   SYNC_PAGE_ROWS,
@@ -23,7 +23,7 @@ import {
   type SyncPage,
 } from "./cached_resource";
 import { resetClock } from "./clock";
-import { fixClockAt } from "./test_clock";
+import { fixClockAt } from "../../test/clock";
 import { syncProgress } from "./sync_progress";
 
 Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });

@@ -8,9 +8,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { pruneTombstones, TOMBSTONE_KEEP_MS } from "../../../../server/src/db/change_sequence";
-import { manualClock, type ManualClock } from "../../../../server/src/time";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import {
+  manualClock,
+  type ManualClock,
+  pruneTombstones,
+  startTestServer,
+  type TestServer,
+  TOMBSTONE_KEEP_MS,
+} from "../../test/server";
 import { CleaningService } from "../../features/cleaning/models/cleaning_service";
 import { CleaningProvider } from "../../features/cleaning/providers/cleaning_provider";
 import { Customer } from "../../features/customers/models/customer";
@@ -22,8 +27,8 @@ import { StorageProvider } from "../../features/storage/providers/storage_provid
 import { DatabaseHelper } from "../database/database_helper";
 import { openNodeDriver } from "../database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../services/api_service";
-import { companyRequest } from "../services/test_company_api";
-import { closedPortOrigin } from "../services/test_loopback_server";
+import { companyRequest } from "../../test/company_api";
+import { closedPortOrigin } from "../../test/loopback_server";
 import type { CachedResource } from "./cached_resource";
 
 Object.defineProperty(globalThis, "localStorage", { value: new Window().localStorage, configurable: true });

@@ -1,7 +1,7 @@
 import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { resetClock } from "./clock";
-import { fixClockAt } from "./test_clock";
+import { fixClockAt } from "../../test/clock";
 import { useRemoteRead, type RemoteReadOptions } from "./use_remote_read";
 
 /** A read whose answers the test gives one by one. */

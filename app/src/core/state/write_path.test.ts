@@ -3,11 +3,8 @@
 // while online, without a connection, with the answer lost after the server saved, and made twice at once.
 // Each case says what the server holds, what the list and the outbox hold, and what the holder tells the
 // screen. The real server runs in this process, which it cannot under a browser-like global scope.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import { startTestServer, type TestServer } from "../../test/server";
 import { CleaningService } from "../../features/cleaning/models/cleaning_service";
 import { CleaningProvider } from "../../features/cleaning/providers/cleaning_provider";
 import { Customer } from "../../features/customers/models/customer";
@@ -21,19 +18,19 @@ import { TransportCalculation } from "../../features/transport/models/transport_
 import { transportEditMap } from "../../features/transport/models/transport_edit_map";
 import { TransportProvider } from "../../features/transport/providers/transport_provider";
 import { DatabaseHelper } from "../database/database_helper";
-import { openNodeDriver } from "../database/node_driver";
 import { ApiService } from "../services/api_service";
-import { connectTo, installLocalStorage } from "../services/test_backend";
-import { companyRequest } from "../services/test_company_api";
-import { closedPortOrigin, startDroppingProxy, type DroppingProxy } from "../services/test_loopback_server";
+import { connectTo, installLocalStorage } from "../../test/backend";
+import { companyRequest } from "../../test/company_api";
+import { closedPortOrigin, startDroppingProxy, type DroppingProxy } from "../../test/loopback_server";
 import { CachedResource, KEPT_THEIRS, rejectedChangesText } from "./cached_resource";
 import type { WriteOutcome } from "./write_outcome";
+import { localDatabaseFile } from "../../test/local_database";
 
 installLocalStorage();
 
 type Holder = CustomerProvider | TransportProvider | StorageProvider | CleaningProvider | FinanceProvider;
 
-let dir = "";
+let local: ReturnType<typeof localDatabaseFile>;
 let server: TestServer;
 let token = "";
 let proxy: DroppingProxy | null = null;
@@ -75,9 +72,7 @@ async function losingFirstAnswer(): Promise<void> {
 }
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), "tarvio-write-path-"));
-  const file = join(dir, "tarvio.db");
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
+  local = localDatabaseFile();
   localStorage.clear();
   server = await startTestServer();
   token = await server.loginCompany();
@@ -95,7 +90,7 @@ afterEach(async () => {
   proxy = null;
   await server.close();
   await DatabaseHelper.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
+  local.remove();
 });
 
 /** One act of the user in one area, and how the table looks at it. */

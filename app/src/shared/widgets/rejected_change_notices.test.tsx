@@ -1,25 +1,20 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, render, screen } from "@testing-library/react";
+import { cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
+import { startTestServer, type TestServer } from "../../test/server";
 import { DatabaseHelper } from "../../core/database/database_helper";
 import { openNodeDriver } from "../../core/database/node_driver";
-import { ApiService, BASE_URL_KEY } from "../../core/services/api_service";
-import { closedPortOrigin, placeDocumentAt } from "../../core/services/test_loopback_server";
-import { AppTheme } from "../../core/theme/app_theme";
+import { closedPortOrigin, placeDocumentAt } from "../../test/loopback_server";
 import { IncomeExpense } from "../../features/finance/models/income_expense";
 import { FinanceProvider } from "../../features/finance/providers/finance_provider";
 import { RejectedChangeNotices } from "./rejected_change_notices";
-import { SnackProvider } from "./snack";
+import { renderWidget } from "../../test/render_screen";
+import { connectTo } from "../../test/backend";
 
 let server: TestServer | null = null;
 const holders: FinanceProvider[] = [];
 
 async function pointAt(origin: string, token: string | null) {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  await ApiService.init();
-  await ApiService.setAuthToken(token);
+  await connectTo(origin, token);
 }
 
 beforeEach(() => {
@@ -41,13 +36,7 @@ describe("RejectedChangeNotices", () => {
     // The DOM environment's fetch keeps to the same origin, as the built app does.
     placeDocumentAt(server.url);
     const token = await server.loginCompany();
-    render(
-      <ThemeProvider theme={AppTheme.light}>
-        <SnackProvider>
-          <RejectedChangeNotices />
-        </SnackProvider>
-      </ThemeProvider>,
-    );
+    renderWidget(<RejectedChangeNotices />);
     await pointAt(await closedPortOrigin(), token);
     const h = new FinanceProvider();
     holders.push(h);

@@ -1,3 +1,4 @@
+import CurrencyLiraRounded from "@mui/icons-material/CurrencyLiraRounded";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField, { type TextFieldProps } from "@mui/material/TextField";
 import type { ReactNode } from "react";
@@ -58,6 +59,24 @@ export function TaNumberField({
         },
         input: adornments,
       }}
+    />
+  );
+}
+
+export type TaMoneyFieldProps = Omit<TaNumberFieldProps, "kind" | "start"> & {
+  /** The lira sign's colour in front of the amount. */
+  signColor?: string;
+};
+
+/** An amount of lira: the number field read as money, the lira sign in front, full width, its label raised. */
+export function TaMoneyField({ signColor = "text.secondary", slotProps, ...rest }: TaMoneyFieldProps) {
+  return (
+    <TaNumberField
+      kind="money"
+      fullWidth
+      start={<CurrencyLiraRounded sx={{ fontSize: 20, color: signColor }} />}
+      slotProps={{ ...slotProps, inputLabel: { shrink: true } }}
+      {...rest}
     />
   );
 }

@@ -1,28 +1,20 @@
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../../config.js";
-import { makeTempDir } from "../../test_support.js";
-import { openDatabase, type Db } from "../database.js";
-import { runMigrations } from "../migrate.js";
+import { tempDatabase } from "../../test_support.js";
+import type { Db } from "../database.js";
 import { demoMonths, seed } from "./demo_finance.js";
 
 const config = loadConfig({});
-let dir: string;
-let db: Db | undefined;
+let temp: ReturnType<typeof tempDatabase> | undefined;
 
 function open(): Db {
-  dir = makeTempDir("soravi-seed-");
-  const opened = openDatabase(path.join(dir, "server.db"));
-  runMigrations(opened);
-  db = opened;
-  return opened;
+  temp = tempDatabase();
+  return temp.db;
 }
 
 afterEach(() => {
-  if (!db) return;
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  temp?.remove();
+  temp = undefined;
 });
 
 describe("demoMonths", () => {

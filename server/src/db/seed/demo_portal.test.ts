@@ -1,28 +1,25 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "../database.js";
-import { runMigrations } from "../migrate.js";
-import { makeTempDir, testConfig } from "../../test_support.js";
+import type { Db } from "../database.js";
+import { tempDatabase, testConfig } from "../../test_support.js";
 import { detectFileKind } from "../../routes/portal_rules.js";
 import { storedFilePath } from "../../routes/portal_files.js";
 import { seed as seedCustomers } from "./demo_customers.js";
 import { seed as seedStorage } from "./demo_storage.js";
 import { seed } from "./demo_portal.js";
 
+let temp: ReturnType<typeof tempDatabase>;
 let dir: string;
 let db: Db;
 
 beforeEach(() => {
-  dir = makeTempDir();
-  db = openDatabase(path.join(dir, "server.db"));
-  runMigrations(db);
+  temp = tempDatabase();
+  db = temp.db;
+  dir = path.dirname(temp.file);
 });
 
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => temp.remove());
 
 describe("demo portal seed", () => {
   it("gives the three demonstration tenants receipts and photos whose files are real, once", async () => {

@@ -1,24 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openDatabase, type Db } from "../database.js";
-import { runMigrations } from "../migrate.js";
-import { makeTempDir, testConfig } from "../../test_support.js";
+import type { Db } from "../database.js";
+import { tempDatabase, testConfig } from "../../test_support.js";
 import { seed } from "./demo_storage.js";
-import fs from "node:fs";
 import path from "node:path";
 
+let temp: ReturnType<typeof tempDatabase>;
 let dir: string;
 let db: Db;
 
 beforeEach(() => {
-  dir = makeTempDir();
-  db = openDatabase(path.join(dir, "server.db"));
-  runMigrations(db);
+  temp = tempDatabase();
+  db = temp.db;
+  dir = path.dirname(temp.file);
 });
 
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => temp.remove());
 
 describe("demo storage seed", () => {
   it("fills four depots with rooms in every state, tenants and debts, once", () => {

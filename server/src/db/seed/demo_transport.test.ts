@@ -1,28 +1,21 @@
-import fs from "node:fs";
-import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { loadConfig } from "../../config.js";
-import { makeTempDir } from "../../test_support.js";
-import { openDatabase, type Db } from "../database.js";
-import { runMigrations } from "../migrate.js";
+import { tempDatabase } from "../../test_support.js";
+import type { Db } from "../database.js";
 import { seed } from "./demo_transport.js";
 
 const config = loadConfig({});
 const NOW = Date.UTC(2026, 9, 14, 9, 0);
-let dir: string;
+let temp: ReturnType<typeof tempDatabase>;
 let db: Db;
 
 function open(): Db {
-  dir = makeTempDir("soravi-seed-");
-  db = openDatabase(path.join(dir, "server.db"));
-  runMigrations(db);
+  temp = tempDatabase();
+  db = temp.db;
   return db;
 }
 
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => temp.remove());
 
 describe("demo transport seed", () => {
   it("fills quotes, live and finished jobs, with one income entry per booked job, once", () => {

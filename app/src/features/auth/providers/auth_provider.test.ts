@@ -1,19 +1,15 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createUser } from "../../../../../server/src/auth/users";
-import { listOutbox } from "../../../../../server/src/sms/sms_sender";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
-import { manualClock } from "../../../../../server/src/time";
+import { createUser, listOutbox, manualClock, startTestServer, type TestServer } from "../../../test/server";
 import { ApiService, AUTH_TOKEN_KEY, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import {
   AuthProvider,
   COMPANY_USER_KEY,
@@ -21,6 +17,7 @@ import {
   USER_TYPE_KEY,
   type AuthType,
 } from "./auth_provider";
+import { restartAt } from "../../../test/backend";
 
 const SESSION_KEYS = [USER_TYPE_KEY, COMPANY_USER_KEY, CUSTOMER_USER_KEY, AUTH_TOKEN_KEY];
 
@@ -36,9 +33,7 @@ function newProvider(): AuthProvider {
 async function loopback(answer: (request: RecordedRequest) => LoopbackAnswer): Promise<LoopbackServer> {
   const server = await startLoopbackServer(answer);
   servers.push(server);
-  placeDocumentAt(server.origin);
-  localStorage.setItem(BASE_URL_KEY, server.origin);
-  await ApiService.init();
+  await restartAt(server.origin);
   return server;
 }
 
@@ -314,9 +309,7 @@ describe("against the real server", () => {
   });
 
   beforeEach(async () => {
-    placeDocumentAt(server.url);
-    localStorage.setItem(BASE_URL_KEY, server.url);
-    await ApiService.init();
+    await restartAt(server.url);
     // Past the backend's 120-second wait, so every test may ask for codes again.
     serverClock.advance(121_000);
   });

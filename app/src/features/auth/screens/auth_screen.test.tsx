@@ -1,12 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  closedPortOrigin,
-  jsonAnswer,
-  type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
-import { renderScreen } from "../../finance/screen_test_support";
-import { connectTo, serveByPath } from "../../../core/services/test_backend";
+import { closedPortOrigin, jsonAnswer, type LoopbackServer } from "../../../test/loopback_server";
+import { renderScreen } from "../../../test/render_screen";
+import { connectTo, serveByPath } from "../../../test/backend";
 import { AuthScreen } from "./auth_screen";
 
 const loopbacks: LoopbackServer[] = [];

@@ -1,12 +1,10 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addDays } from "../../../../../server/src/schedule/periods";
-import { runDay } from "../../../../../server/src/schedule/run";
-import { today } from "../../../../../server/src/time";
+import { addDays, runDay, today } from "../../../test/server";
 import { formatDayTr } from "../../../core/format/dates";
-import { testBackend } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
-import { renderScreen } from "../../finance/screen_test_support";
+import { testBackend } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
+import { renderScreen } from "../../../test/render_screen";
 import { AutomationScreen } from "./automation_screen";
 
 const server = testBackend();

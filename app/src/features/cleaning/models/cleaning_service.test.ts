@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { resetClock } from "../../../core/state/clock";
-import { fixClockAt } from "../../../core/state/test_clock";
+import { fixClockAt } from "../../../test/clock";
 import { CleaningService, cleaningStatusLabel } from "./cleaning_service";
 
 const local = (y: number, m: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>

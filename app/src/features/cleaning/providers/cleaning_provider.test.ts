@@ -1,24 +1,21 @@
 // @vitest-environment node
 // The real server runs in this process, which it cannot under a browser-like global scope.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService } from "../../../core/services/api_service";
-import { installLocalStorage, testBackend } from "../../../core/services/test_backend";
-import { jsonAnswer } from "../../../core/services/test_loopback_server";
+import { installLocalStorage, testBackend } from "../../../test/backend";
+import { jsonAnswer } from "../../../test/loopback_server";
 import { resetClock } from "../../../core/state/clock";
-import { fixClockAt } from "../../../core/state/test_clock";
+import { fixClockAt } from "../../../test/clock";
 import { CleaningManagementCompany } from "../models/cleaning_management_company";
 import { CleaningService } from "../models/cleaning_service";
 import { CleaningProvider } from "./cleaning_provider";
-import { kept, keptId } from "../../../core/state/test_outcomes";
+import { kept, keptId } from "../../../test/outcomes";
+import { localDatabaseFile } from "../../../test/local_database";
 
 type Json = Record<string, unknown>;
 
-let dir: string;
+let local: ReturnType<typeof localDatabaseFile>;
 const holders: CleaningProvider[] = [];
 installLocalStorage();
 const backend = testBackend();
@@ -66,9 +63,7 @@ const buildingMap = (id: number, extra: Json = {}): Json => ({
 });
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "tarvio-cleaning-"));
-  const file = join(dir, "tarvio.db");
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
+  local = localDatabaseFile();
   localStorage.clear();
 });
 
@@ -78,7 +73,7 @@ afterEach(async () => {
   for (const h of holders.splice(0)) h.dispose();
   await backend.close();
   await DatabaseHelper.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
+  local.remove();
 });
 
 describe("loadBuildings", () => {

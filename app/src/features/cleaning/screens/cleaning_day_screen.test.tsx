@@ -2,12 +2,12 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { testBackend } from "../../../core/services/test_backend";
-import { companyRequest, type Json } from "../../../core/services/test_company_api";
+import { testBackend } from "../../../test/backend";
+import { companyRequest, type Json } from "../../../test/company_api";
 import { resetClock } from "../../../core/state/clock";
-import { fixClockAt } from "../../../core/state/test_clock";
-import { manualClock } from "../../../../../server/src/time";
-import { renderScreen } from "../../finance/screen_test_support";
+import { fixClockAt } from "../../../test/clock";
+import { manualClock } from "../../../test/server";
+import { renderScreen } from "../../../test/render_screen";
 import { CleaningDayScreen } from "./cleaning_day_screen";
 
 // Wednesday 14 October 2026, noon in Istanbul: the same calendar day on the device wherever it is.

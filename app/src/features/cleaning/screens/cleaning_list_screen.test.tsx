@@ -1,32 +1,24 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { MemoryRouter } from "react-router";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
-import { connectTo, testBackend } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
+import { connectTo, testBackend } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
 import {
   jsonAnswer,
   startLoopbackServer,
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import { resetClock } from "../../../core/state/clock";
-import { fixClockAt } from "../../../core/state/test_clock";
-import { HolderScope } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
-import { AuthProvider } from "../../auth/providers/auth_provider";
+import { fixClockAt } from "../../../test/clock";
 import { CleaningListScreen } from "./cleaning_list_screen";
+import { renderScreen } from "../../../test/render_screen";
+import { localDatabaseFile } from "../../../test/local_database";
 
 type Json = Record<string, unknown>;
 
-let dir: string;
+let local: ReturnType<typeof localDatabaseFile>;
 let fixture: LoopbackServer | null = null;
 
 const COMPANIES = [
@@ -115,17 +107,7 @@ function backend(extra: (r: RecordedRequest) => LoopbackAnswer | null = () => nu
 }
 
 function showScreen() {
-  render(
-    <ThemeProvider theme={AppTheme.light}>
-      <SnackProvider>
-        <HolderScope auth={new AuthProvider()}>
-          <MemoryRouter initialEntries={["/cleaning"]}>
-            <CleaningListScreen />
-          </MemoryRouter>
-        </HolderScope>
-      </SnackProvider>
-    </ThemeProvider>,
-  );
+  renderScreen(<CleaningListScreen />, { path: "/cleaning" });
 }
 
 const cards = () => screen.queryAllByTestId("cleaning-card").map((c) => Number(c.dataset.buildingId));
@@ -143,9 +125,7 @@ function requests(method: string, path: string): Json[] {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "tarvio-cleaning-screen-"));
-  const file = join(dir, "tarvio.db");
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
+  local = localDatabaseFile();
   localStorage.clear();
   // Friday 16 October 2026.
   const now = new Date(2026, 9, 16, 10);
@@ -161,7 +141,7 @@ afterEach(async () => {
   await fixture?.close();
   fixture = null;
   await DatabaseHelper.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
+  local.remove();
 });
 
 describe("companies view", () => {

@@ -1,12 +1,9 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { useEffect, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { cleaningSmsRequest } from "../../../core/services/cleaning_api";
-import { testBackend } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
+import { testBackend } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
 import type { BuildingFormValues, CompanyFormValues } from "../models/cleaning_forms";
 import { CleaningManagementCompany } from "../models/cleaning_management_company";
 import { CleaningService } from "../models/cleaning_service";
@@ -16,6 +13,7 @@ import { CompanyFormSheet } from "./company_form_sheet";
 import { ConfirmDialog } from "./confirm_dialog";
 import { useDialogHost, type DialogControl } from "./dialog_host";
 import { NoticeSheet, type NoticeRequest } from "./notice_sheet";
+import { renderWidget } from "../../../test/render_screen";
 
 afterEach(cleanup);
 
@@ -30,13 +28,7 @@ function open<T>(render_: (control: DialogControl<T>) => ReactNode): { results: 
     }, []);
     return <>{host.element}</>;
   }
-  render(
-    <ThemeProvider theme={AppTheme.light}>
-      <SnackProvider>
-        <Host />
-      </SnackProvider>
-    </ThemeProvider>,
-  );
+  renderWidget(<Host />);
   return { results };
 }
 

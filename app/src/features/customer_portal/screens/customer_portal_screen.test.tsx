@@ -1,30 +1,27 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes } from "react-router";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
-import { exeBytes, receiptPng } from "../../../../../server/src/routes/portal_test_support";
-import { insertBranch, insertUnit } from "../../../../../server/src/routes/storage_store";
-import { closeTenancy, followTenancy } from "../../../../../server/src/db/tenancies";
-import { today } from "../../../../../server/src/time";
-import { listOutbox } from "../../../../../server/src/sms/sms_sender";
+import {
+  closeTenancy,
+  exeBytes,
+  followTenancy,
+  listOutbox,
+  receiptPng,
+  startTestServer,
+  testBranch,
+  testRoom,
+  type TestServer,
+  today,
+} from "../../../test/server";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
-import { HolderScope } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
-import {
-  AuthProvider,
-  CUSTOMER_USER_KEY,
-  PORTAL_PANEL_KEY,
-  USER_TYPE_KEY,
-} from "../../auth/providers/auth_provider";
+} from "../../../test/loopback_server";
+import { renderScreen } from "../../../test/render_screen";
+import { restoredTenant } from "../../../test/sign_in";
+import { AuthProvider, PORTAL_PANEL_KEY } from "../../auth/providers/auth_provider";
 import { CustomerPortalScreen } from "./customer_portal_screen";
 
 type Json = Record<string, unknown>;
@@ -38,30 +35,15 @@ let auth: AuthProvider;
 const db = () => backend.app.db;
 
 async function signIn(origin: string, customerId: number, token: string | null) {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  localStorage.setItem(USER_TYPE_KEY, "customer");
-  localStorage.setItem(CUSTOMER_USER_KEY, JSON.stringify({ id: customerId, name: "Ayşe Yılmaz" }));
-  if (token) localStorage.setItem("tarvio_auth_token", token);
-  auth = new AuthProvider();
-  await auth.initAuth();
+  auth = await restoredTenant({ id: customerId, name: "Ayşe Yılmaz" }, { origin, token });
 }
 
 function mount() {
-  return render(
-    <MemoryRouter initialEntries={["/customer-portal"]}>
-      <ThemeProvider theme={AppTheme.light}>
-        <SnackProvider>
-          <HolderScope auth={auth}>
-            <Routes>
-              <Route path="/customer-portal" element={<CustomerPortalScreen />} />
-              <Route path="/auth" element={<div>Giriş ekranı</div>} />
-            </Routes>
-          </HolderScope>
-        </SnackProvider>
-      </ThemeProvider>
-    </MemoryRouter>,
-  );
+  return renderScreen(<CustomerPortalScreen />, {
+    path: "/customer-portal",
+    routes: { "/auth": <div>Giriş ekranı</div> },
+    auth,
+  });
 }
 
 async function loaded() {
@@ -119,40 +101,29 @@ beforeEach(async () => {
         now,
       ).lastInsertRowid,
   );
-  const branch = insertBranch(
+  const branch = testBranch(
     db(),
     {
       name: "Tatlısu Şubesi (250 m²)",
-      city_district: null,
       address: "Tatlısu Mah. Arif Paşa Cad. No:18, Ümraniye / İstanbul",
-      phone: null,
       total_area_m2: 250,
       total_volume_m3: 750,
-      monthly_rent_expense: 0,
     },
     now,
   );
-  roomId = insertUnit(
+  roomId = testRoom(
     db(),
     {
       branch_id: branch,
       code: "TAT-112",
       name: "Ev Eşyası Odası",
-      size_type: "M",
-      area_m2: 10,
-      volume_m3: 25,
-      monthly_default_price: 5200,
       monthly_rent: 2500,
       status: "odeme_bekliyor",
       customer_id: tenant,
       customer_name: "Ayşe Yılmaz",
       customer_phone: "0532 111 22 33",
-      start_date: null,
       contract_start: today(backend.app.config),
-      last_price_increase_at: null,
       next_payment_date: "2026-11-05",
-      contract_months: 12,
-      inventory_list: null,
       unpaid_debt: 5460,
     },
     now,
@@ -219,7 +190,7 @@ describe("the portal", () => {
     const now = new Date().toISOString();
     const branch = (db().prepare("SELECT branch_id FROM storage_units WHERE id = ?").get(roomId) as Json)
       .branch_id;
-    const second = insertUnit(
+    const second = testRoom(
       db(),
       {
         branch_id: Number(branch),
@@ -234,13 +205,8 @@ describe("the portal", () => {
         customer_id: tenant,
         customer_name: "Ayşe Yılmaz",
         customer_phone: "0532 111 22 33",
-        start_date: null,
         contract_start: "2025-01-05",
-        last_price_increase_at: null,
         next_payment_date: "2026-11-05",
-        contract_months: 12,
-        inventory_list: null,
-        unpaid_debt: 0,
       },
       now,
     );
@@ -385,9 +351,7 @@ describe("the portal", () => {
   });
 
   it("asks the tenant to sign in again when the session has no customer id", async () => {
-    localStorage.setItem(CUSTOMER_USER_KEY, JSON.stringify({ name: "Ayşe" }));
-    auth = new AuthProvider();
-    await auth.initAuth();
+    auth = await restoredTenant({ name: "Ayşe" });
     mount();
     expect((await screen.findByRole("alert")).textContent).toContain(
       "Oturum bilgisi bulunamadı. Lütfen tekrar giriş yapınız.",

@@ -1,5 +1,4 @@
 import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
-import CurrencyLiraRounded from "@mui/icons-material/CurrencyLiraRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
 import Box from "@mui/material/Box";
 import { useRef, useState } from "react";
@@ -10,7 +9,7 @@ import { OpenActs } from "../../../core/state/write_outcome";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import { TaButton } from "../../../shared/widgets/ta_button";
-import { TaNumberField } from "../../../shared/widgets/ta_number_field";
+import { TaMoneyField } from "../../../shared/widgets/ta_number_field";
 import { cardAmount, cardAmountMessage, cardAmountPrefill } from "../models/card_payment";
 import { bannerText } from "../models/portal_values";
 import { portalColors, PortalNotice, SheetHeading } from "./portal_parts";
@@ -77,13 +76,10 @@ export function CardPaymentSheet({ room, customerId, onDismiss }: CardPaymentShe
       }
     >
       <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
-        <TaNumberField
-          kind="money"
+        <TaMoneyField
           label="Ödenecek Tutar (₺) *"
-          start={<CurrencyLiraRounded sx={{ fontSize: 20, color: portalColors.muted }} />}
+          signColor={portalColors.muted}
           value={amount}
-          fullWidth
-          slotProps={{ inputLabel: { shrink: true } }}
           onText={(text) => {
             setAmount(text);
             setError(null);

@@ -1,7 +1,6 @@
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import CloudUploadRounded from "@mui/icons-material/CloudUploadRounded";
-import CurrencyLiraRounded from "@mui/icons-material/CurrencyLiraRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditNoteRounded from "@mui/icons-material/EditNoteRounded";
 import ErrorRounded from "@mui/icons-material/ErrorRounded";
@@ -25,7 +24,7 @@ import { AppTheme, fillFor } from "../../../core/theme/app_theme";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { useFormCheck } from "../../../shared/widgets/form_check";
 import type { TaIcon } from "../../../shared/widgets/ta_button";
-import { TaNumberField } from "../../../shared/widgets/ta_number_field";
+import { TaMoneyField } from "../../../shared/widgets/ta_number_field";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
 import { UploadProgress, type UploadStage } from "../../../shared/widgets/upload_progress_bar";
 import { bannerText, type UploadRoomChoice } from "../models/portal_values";
@@ -237,14 +236,11 @@ export function UploadReceiptSheet({ rooms, customerId, onUploaded, onDismiss }:
             ))}
           </TextField>
         ) : null}
-        <TaNumberField
-          kind="money"
+        <TaMoneyField
           label="Dekont Tutarı (₺) *"
           placeholder="Örn: 5000"
-          start={<CurrencyLiraRounded sx={{ fontSize: 20, color: portalColors.muted }} />}
+          signColor={portalColors.muted}
           value={amount}
-          fullWidth
-          slotProps={{ inputLabel: { shrink: true } }}
           onText={(text) => {
             setAmount(text);
             setError(null);

@@ -1,19 +1,16 @@
 // @vitest-environment node
 // The real server runs in this process, which it cannot under a browser-like global scope.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService } from "../../../core/services/api_service";
-import { installLocalStorage, testBackend } from "../../../core/services/test_backend";
-import { jsonAnswer } from "../../../core/services/test_loopback_server";
+import { installLocalStorage, testBackend } from "../../../test/backend";
+import { jsonAnswer } from "../../../test/loopback_server";
 import { Customer } from "../models/customer";
 import { CustomerProvider } from "./customer_provider";
-import { keptId } from "../../../core/state/test_outcomes";
+import { keptId } from "../../../test/outcomes";
+import { localDatabaseFile } from "../../../test/local_database";
 
-let dir: string;
+let local: ReturnType<typeof localDatabaseFile>;
 const holders: CustomerProvider[] = [];
 installLocalStorage();
 const backend = testBackend();
@@ -51,9 +48,7 @@ async function settle(holder: CustomerProvider) {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "tarvio-customers-"));
-  const file = join(dir, "tarvio.db");
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
+  local = localDatabaseFile();
   localStorage.clear();
 });
 
@@ -62,7 +57,7 @@ afterEach(async () => {
   for (const h of holders.splice(0)) h.dispose();
   await backend.close();
   await DatabaseHelper.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
+  local.remove();
 });
 
 describe("load", () => {

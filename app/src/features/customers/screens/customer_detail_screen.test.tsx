@@ -1,24 +1,21 @@
 // A customer made offline and open on a page or in the edit sheet while the backend gives it another id,
 // because another phone took the id this device gave it: the page keeps to the same customer.
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { useLocation } from "react-router";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
+import { startTestServer, type TestServer } from "../../../test/server";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { connectTo, connectToServer } from "../../../core/services/test_backend";
-import { closedPortOrigin } from "../../../core/services/test_loopback_server";
-import { HolderScope, useHolder } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
-import { AuthProvider } from "../../auth/providers/auth_provider";
+import { connectTo, connectToServer } from "../../../test/backend";
+import { closedPortOrigin } from "../../../test/loopback_server";
+import { useHolder } from "../../../core/state/holder_scope";
 import { Customer } from "../models/customer";
 import { CustomerProvider } from "../providers/customer_provider";
 import { CustomerDetailScreen } from "./customer_detail_screen";
 import { CustomersScreen } from "./customers_screen";
 import { useParams } from "react-router";
-import { keptId } from "../../../core/state/test_outcomes";
+import { keptId } from "../../../test/outcomes";
+import { renderScreen } from "../../../test/render_screen";
 
 let backend: TestServer;
 let provider: CustomerProvider | null = null;
@@ -36,21 +33,11 @@ function DetailRoute() {
 }
 
 function renderApp() {
-  return render(
-    <ThemeProvider theme={AppTheme.light}>
-      <SnackProvider>
-        <HolderScope auth={new AuthProvider()}>
-          <MemoryRouter initialEntries={["/customers"]}>
-            <Probe />
-            <Routes>
-              <Route path="/customers" element={<CustomersScreen />} />
-              <Route path="/customers/:id" element={<DetailRoute />} />
-            </Routes>
-          </MemoryRouter>
-        </HolderScope>
-      </SnackProvider>
-    </ThemeProvider>,
-  );
+  return renderScreen(<CustomersScreen />, {
+    path: "/customers",
+    routes: { "/customers/:id": <DetailRoute /> },
+    beside: <Probe />,
+  });
 }
 
 const db = () => backend.app.db;

@@ -1,24 +1,20 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useParams } from "react-router";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { useParams } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
-import { connectTo } from "../../../core/services/test_backend";
+import { connectTo } from "../../../test/backend";
 import {
   closedPortOrigin,
   jsonAnswer,
   startLoopbackServer,
   type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
-import { HolderScope } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
+} from "../../../test/loopback_server";
 import { RejectedChangeNotices } from "../../../shared/widgets/rejected_change_notices";
-import { SnackProvider } from "../../../shared/widgets/snack";
-import { AuthProvider } from "../../auth/providers/auth_provider";
 import { CustomerDetailScreen } from "./customer_detail_screen";
 import { CustomersScreen } from "./customers_screen";
+import { renderScreen } from "../../../test/render_screen";
 
 let backend: LoopbackServer | null = null;
 let stored: Record<string, unknown>[] = [];
@@ -30,21 +26,12 @@ function DetailRoute() {
 }
 
 function renderAt(path: string) {
-  return render(
-    <ThemeProvider theme={AppTheme.light}>
-      <SnackProvider>
-        <RejectedChangeNotices />
-        <HolderScope auth={new AuthProvider()}>
-          <MemoryRouter initialEntries={[path]}>
-            <Routes>
-              <Route path="/customers" element={<CustomersScreen />} />
-              <Route path="/customers/:id" element={<DetailRoute />} />
-            </Routes>
-          </MemoryRouter>
-        </HolderScope>
-      </SnackProvider>
-    </ThemeProvider>,
-  );
+  return renderScreen(<CustomersScreen />, {
+    path: "/customers",
+    routes: { "/customers/:id": <DetailRoute /> },
+    entries: [path],
+    beside: <RejectedChangeNotices />,
+  });
 }
 
 beforeEach(async () => {

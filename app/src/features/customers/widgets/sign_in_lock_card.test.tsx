@@ -1,17 +1,11 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
-import { connectTo, connectToServer, serveByPath } from "../../../core/services/test_backend";
-import {
-  closedPortOrigin,
-  jsonAnswer,
-  type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
+import { startTestServer, type TestServer } from "../../../test/server";
+import { connectTo, connectToServer, serveByPath } from "../../../test/backend";
+import { closedPortOrigin, jsonAnswer, type LoopbackServer } from "../../../test/loopback_server";
 import { momentText } from "../../settings/models/sessions";
 import { SignInLockCard } from "./sign_in_lock_card";
+import { renderWidget } from "../../../test/render_screen";
 
 let backend: TestServer;
 let tenant: number;
@@ -49,14 +43,10 @@ function lock(untilMs: number) {
 }
 
 const mount = () =>
-  render(
-    <ThemeProvider theme={AppTheme.light}>
-      <SnackProvider>
-        <div data-testid="page">
-          <SignInLockCard customerId={tenant} />
-        </div>
-      </SnackProvider>
-    </ThemeProvider>,
+  renderWidget(
+    <div data-testid="page">
+      <SignInLockCard customerId={tenant} />
+    </div>,
   );
 
 describe("the sign-in lock card", () => {

@@ -1,19 +1,19 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
 import {
   jsonAnswer,
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
-import { renderScreen, type RenderedScreen } from "../../finance/screen_test_support";
-import { serveByPath, testBackend, type PathAnswers } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
+} from "../../../test/loopback_server";
+import { renderScreen, type RenderedScreen } from "../../../test/render_screen";
+import { serveByPath, testBackend, type PathAnswers } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
 import { AUTH_TOKEN_KEY } from "../../../core/services/api_service";
 import { AuthProvider, COMPANY_USER_KEY, USER_TYPE_KEY } from "../../auth/providers/auth_provider";
 import { DashboardScreen } from "./dashboard_screen";
+import { freshLocalDatabase } from "../../../test/local_database";
 
 const loopbacks: LoopbackServer[] = [];
 
@@ -92,8 +92,7 @@ function kpiValues(): string[] {
 const bannerText = () => screen.getByTestId("dashboard-banner-line").textContent;
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  await freshLocalDatabase();
 });
 
 afterEach(async () => {

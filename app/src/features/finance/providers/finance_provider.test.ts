@@ -1,26 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
+import { startTestServer, type TestServer } from "../../../test/server";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
-import {
-  jsonAnswer,
-  closedPortOrigin,
-  type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
+import { jsonAnswer, closedPortOrigin, type LoopbackServer } from "../../../test/loopback_server";
 import { resetClock } from "../../../core/state/clock";
-import { fixClockAt } from "../../../core/state/test_clock";
+import { fixClockAt } from "../../../test/clock";
 import { toDayString } from "../../../core/format/dates";
 import { IncomeExpense } from "../models/income_expense";
-import {
-  connectTo,
-  connectToServer,
-  serveByPath,
-  type PathAnswers,
-} from "../../../core/services/test_backend";
+import { connectTo, connectToServer, serveByPath, type PathAnswers } from "../../../test/backend";
 import { FinanceProvider } from "./finance_provider";
 import { ledgerTotals } from "../models/finance_figures";
 import { entriesInPeriod, monthlyFigures } from "../models/ledger_periods";
-import { keptId } from "../../../core/state/test_outcomes";
+import { keptId } from "../../../test/outcomes";
+import { freshLocalDatabase } from "../../../test/local_database";
 
 const loopbacks: LoopbackServer[] = [];
 const providers: FinanceProvider[] = [];
@@ -66,8 +57,7 @@ function settled(holder: FinanceProvider): Promise<void> {
 const ids = (holder: FinanceProvider) => holder.entries.map((e) => e.id);
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  await freshLocalDatabase();
 });
 
 afterEach(async () => {

@@ -2,18 +2,14 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
-import {
-  jsonAnswer,
-  type LoopbackServer,
-  type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
-import { renderScreen } from "../screen_test_support";
-import { serveByPath, testBackend } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
+import { jsonAnswer, type LoopbackServer, type RecordedRequest } from "../../../test/loopback_server";
+import { renderScreen } from "../../../test/render_screen";
+import { serveByPath, testBackend } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
 import { FinanceScreen, rowDelay } from "./finance_screen";
 import { resetClock } from "../../../core/state/clock";
-import { fixClockAt } from "../../../core/state/test_clock";
+import { fixClockAt } from "../../../test/clock";
+import { freshLocalDatabase } from "../../../test/local_database";
 
 const loopbacks: LoopbackServer[] = [];
 
@@ -71,8 +67,7 @@ async function openScreen(): Promise<void> {
 }
 
 beforeEach(async () => {
-  await DatabaseHelper.resetForTests();
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  await freshLocalDatabase();
 });
 
 afterEach(async () => {

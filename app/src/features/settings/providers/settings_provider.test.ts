@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { SecureStore } from "../../../core/platform/secure_store";
-import { jsonAnswer } from "../../../core/services/test_loopback_server";
-import { testBackend } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
+import { jsonAnswer } from "../../../test/loopback_server";
+import { testBackend } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
 import { RECORD_NUMBER_DEFAULTS, RECORD_TEXT_DEFAULTS, VERSION_KEY } from "../models/firm_record";
 import { NETGSM_PASSWORD_KEY, SettingsProvider } from "./settings_provider";
 

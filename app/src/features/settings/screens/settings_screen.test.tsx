@@ -2,13 +2,14 @@ import { IDBFactory } from "fake-indexeddb";
 import { cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
 import { SecureStore } from "../../../core/platform/secure_store";
-import { testBackend } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
-import { AuthProvider, COMPANY_USER_KEY, USER_TYPE_KEY } from "../../auth/providers/auth_provider";
-import { renderScreen } from "../../finance/screen_test_support";
+import { testBackend } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
+import type { AuthProvider } from "../../auth/providers/auth_provider";
+import { renderScreen } from "../../../test/render_screen";
+import { restoredCompany } from "../../../test/sign_in";
 import { SettingsScreen } from "./settings_screen";
+import { freshLocalDatabase } from "../../../test/local_database";
 
 const server = testBackend();
 
@@ -16,13 +17,8 @@ async function localSettings(): Promise<Record<string, unknown>[]> {
   return (await DatabaseHelper.instance.database).query("SELECT key, value FROM settings ORDER BY key");
 }
 
-async function signedIn(): Promise<AuthProvider> {
-  const user = server.server!.app.db.prepare("SELECT id, name FROM users").get() as Record<string, unknown>;
-  localStorage.setItem(USER_TYPE_KEY, "company");
-  localStorage.setItem(COMPANY_USER_KEY, JSON.stringify(user));
-  const auth = new AuthProvider();
-  await auth.initAuth();
-  return auth;
+function signedIn(): Promise<AuthProvider> {
+  return restoredCompany(server.server!.app.db.prepare("SELECT id, name FROM users").get());
 }
 
 const record = () =>
@@ -32,8 +28,7 @@ const field = (label: string) => screen.getByLabelText(label) as HTMLInputElemen
 
 beforeEach(async () => {
   localStorage.clear();
-  await DatabaseHelper.resetForTests();
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  await freshLocalDatabase();
   const idb = new IDBFactory();
   SecureStore.useIndexedDbFactory(() => idb);
   await server.startServer();

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { testBackend } from "../../../core/services/test_backend";
-import { companyRequest } from "../../../core/services/test_company_api";
-import { renderScreen } from "../../finance/screen_test_support";
+import { testBackend } from "../../../test/backend";
+import { companyRequest } from "../../../test/company_api";
+import { renderScreen } from "../../../test/render_screen";
 import { AutomationSection } from "./automation_section";
 
 const server = testBackend();

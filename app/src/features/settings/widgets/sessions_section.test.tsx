@@ -1,14 +1,10 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { deviceLabel, issueToken } from "../../../../../server/src/auth/tokens";
-import { createUser } from "../../../../../server/src/auth/users";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
+import { createUser, deviceLabel, issueToken, startTestServer, type TestServer } from "../../../test/server";
 import { ApiService, AUTH_TOKEN_KEY, BASE_URL_KEY } from "../../../core/services/api_service";
-import { closedPortOrigin, placeDocumentAt } from "../../../core/services/test_loopback_server";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
+import { closedPortOrigin, placeDocumentAt } from "../../../test/loopback_server";
 import { SessionsSection } from "./sessions_section";
+import { renderWidget } from "../../../test/render_screen";
 
 const EMAIL = "selin@soravi.com.tr";
 const PASSWORD = "Oturum-Sifresi-2026";
@@ -51,13 +47,7 @@ async function useSession(origin: string, token: string) {
 }
 
 function mount() {
-  return render(
-    <ThemeProvider theme={AppTheme.light}>
-      <SnackProvider>
-        <SessionsSection />
-      </SnackProvider>
-    </ThemeProvider>,
-  );
+  return renderWidget(<SessionsSection />);
 }
 
 const rows = () => within(screen.getByRole("list", { name: "Açık oturumlar" })).getAllByRole("listitem");

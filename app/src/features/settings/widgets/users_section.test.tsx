@@ -2,23 +2,20 @@ import { IDBFactory } from "fake-indexeddb";
 import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
 import { SecureStore } from "../../../core/platform/secure_store";
-import { testBackend } from "../../../core/services/test_backend";
-import { AuthProvider, COMPANY_USER_KEY, USER_TYPE_KEY } from "../../auth/providers/auth_provider";
-import { renderScreen } from "../../finance/screen_test_support";
+import { testBackend } from "../../../test/backend";
+import { freshLocalDatabase } from "../../../test/local_database";
+import { renderScreen } from "../../../test/render_screen";
+import { restoredCompany } from "../../../test/sign_in";
+import type { AuthProvider } from "../../auth/providers/auth_provider";
 import { SettingsScreen } from "../screens/settings_screen";
 import { UsersSection } from "./users_section";
 
 const server = testBackend();
 
-async function signedInAs(role: string): Promise<AuthProvider> {
+function signedInAs(role: string): Promise<AuthProvider> {
   const user = server.server!.app.db.prepare("SELECT id, name FROM users").get() as Record<string, unknown>;
-  localStorage.setItem(USER_TYPE_KEY, "company");
-  localStorage.setItem(COMPANY_USER_KEY, JSON.stringify({ ...user, role }));
-  const auth = new AuthProvider();
-  await auth.initAuth();
-  return auth;
+  return restoredCompany({ ...user, role });
 }
 
 const users = () =>
@@ -33,8 +30,7 @@ const users = () =>
 
 beforeEach(async () => {
   localStorage.clear();
-  await DatabaseHelper.resetForTests();
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  await freshLocalDatabase();
   const idb = new IDBFactory();
   SecureStore.useIndexedDbFactory(() => idb);
   await server.startServer();

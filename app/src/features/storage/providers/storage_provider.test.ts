@@ -8,17 +8,13 @@ import {
   startLoopbackServer,
   type LoopbackReply,
   type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
+} from "../../../test/loopback_server";
 import { StorageBranch, StorageUnit } from "../models/storage_records";
 import { StorageProvider } from "./storage_provider";
-import {
-  startStorageBackend,
-  freshLocalDatabase,
-  type Json,
-  type StorageBackend,
-} from "../storage_test_support";
-import { connectTo } from "../../../core/services/test_backend";
-import { kept, keptId } from "../../../core/state/test_outcomes";
+import { startStorageBackend, type Json, type StorageBackend } from "../../../test/storage_backend";
+import { freshLocalDatabase } from "../../../test/local_database";
+import { connectTo } from "../../../test/backend";
+import { kept, keptId } from "../../../test/outcomes";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 
 let backend: StorageBackend;

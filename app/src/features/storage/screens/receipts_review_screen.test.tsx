@@ -1,11 +1,14 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter } from "react-router";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestServer, type TestServer } from "../../../../../server/src/test_support";
-import { receiptForm, receiptPng } from "../../../../../server/src/routes/portal_test_support";
-import { insertBranch, insertUnit } from "../../../../../server/src/routes/storage_store";
-import { followTenancy } from "../../../../../server/src/db/tenancies";
+import {
+  followTenancy,
+  receiptForm,
+  receiptPng,
+  startTestServer,
+  testBranch,
+  testRoom,
+  type TestServer,
+} from "../../../test/server";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
 import {
   closedPortOrigin,
@@ -13,11 +16,10 @@ import {
   placeDocumentAt,
   startLoopbackServer,
   type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
-import { HolderScope } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
-import { AuthProvider, COMPANY_USER_KEY, USER_TYPE_KEY } from "../../auth/providers/auth_provider";
+} from "../../../test/loopback_server";
+import { renderScreen } from "../../../test/render_screen";
+import { restoredCompany } from "../../../test/sign_in";
+import type { AuthProvider } from "../../auth/providers/auth_provider";
 import { ReceiptsReviewScreen } from "./receipts_review_screen";
 
 let backend: TestServer;
@@ -29,27 +31,11 @@ let roomId: number;
 const db = () => backend.app.db;
 
 async function signIn(origin: string, user: Record<string, unknown> | null, token: string) {
-  placeDocumentAt(origin);
-  localStorage.setItem(BASE_URL_KEY, origin);
-  localStorage.setItem(USER_TYPE_KEY, "company");
-  localStorage.setItem(COMPANY_USER_KEY, JSON.stringify(user));
-  localStorage.setItem("tarvio_auth_token", token);
-  auth = new AuthProvider();
-  await auth.initAuth();
+  auth = await restoredCompany(user, { origin, token });
 }
 
 function mount() {
-  return render(
-    <MemoryRouter initialEntries={["/receipts"]}>
-      <ThemeProvider theme={AppTheme.light}>
-        <SnackProvider>
-          <HolderScope auth={auth}>
-            <ReceiptsReviewScreen />
-          </HolderScope>
-        </SnackProvider>
-      </ThemeProvider>
-    </MemoryRouter>,
-  );
+  return renderScreen(<ReceiptsReviewScreen />, { path: "/receipts", auth });
 }
 
 async function uploaded(amount: string, notes = ""): Promise<number> {
@@ -89,25 +75,20 @@ beforeEach(async () => {
       )
       .run("Emre Çetin", "0542 777 88 99", "05427778899", now, now).lastInsertRowid,
   );
-  const branch = insertBranch(
+  const branch = testBranch(
     db(),
     {
       name: "Gülsuyu",
-      city_district: null,
-      address: null,
-      phone: null,
       total_area_m2: 180,
       total_volume_m3: 540,
-      monthly_rent_expense: 0,
     },
     now,
   );
-  roomId = insertUnit(
+  roomId = testRoom(
     db(),
     {
       branch_id: branch,
       code: "GLS-103",
-      name: null,
       size_type: "L",
       area_m2: 15,
       volume_m3: 38,
@@ -117,12 +98,6 @@ beforeEach(async () => {
       customer_id: tenant,
       customer_name: "Emre Çetin",
       customer_phone: "0542 777 88 99",
-      start_date: null,
-      contract_start: null,
-      last_price_increase_at: null,
-      next_payment_date: null,
-      contract_months: 12,
-      inventory_list: null,
       unpaid_debt: 14700,
     },
     now,

@@ -1,6 +1,4 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter } from "react-router";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { LocalOutbox } from "../../../core/database/local_outbox";
@@ -9,22 +7,16 @@ import {
   jsonAnswer,
   startLoopbackServer,
   type LoopbackServer,
-} from "../../../core/services/test_loopback_server";
-import { HolderScope, useHolder } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
-import { AuthProvider } from "../../auth/providers/auth_provider";
+} from "../../../test/loopback_server";
+import { useHolder } from "../../../core/state/holder_scope";
 import { StorageBranch } from "../models/storage_records";
 import { StorageProvider } from "../providers/storage_provider";
 import { StorageScreen } from "./storage_screen";
-import {
-  startStorageBackend,
-  freshLocalDatabase,
-  type Json,
-  type StorageBackend,
-} from "../storage_test_support";
-import { connectTo } from "../../../core/services/test_backend";
-import { keptId } from "../../../core/state/test_outcomes";
+import { startStorageBackend, type Json, type StorageBackend } from "../../../test/storage_backend";
+import { freshLocalDatabase } from "../../../test/local_database";
+import { connectTo } from "../../../test/backend";
+import { keptId } from "../../../test/outcomes";
+import { renderScreen } from "../../../test/render_screen";
 
 let backend: StorageBackend;
 let loopback: LoopbackServer | null = null;
@@ -54,17 +46,7 @@ function row(id: unknown) {
 }
 
 function mount() {
-  return render(
-    <MemoryRouter initialEntries={["/storage"]}>
-      <ThemeProvider theme={AppTheme.light}>
-        <SnackProvider>
-          <HolderScope auth={new AuthProvider()}>
-            <StorageScreen />
-          </HolderScope>
-        </SnackProvider>
-      </ThemeProvider>
-    </MemoryRouter>,
-  );
+  return renderScreen(<StorageScreen />, { path: "/storage" });
 }
 
 const snackText = () => screen.findByRole("status").then((el) => el.textContent);
@@ -764,18 +746,7 @@ describe("a branch made offline and on show while the backend gives it another i
       provider = useHolder(StorageProvider);
       return null;
     }
-    render(
-      <MemoryRouter initialEntries={["/storage"]}>
-        <ThemeProvider theme={AppTheme.light}>
-          <SnackProvider>
-            <HolderScope auth={new AuthProvider()}>
-              <Probe />
-              <StorageScreen />
-            </HolderScope>
-          </SnackProvider>
-        </ThemeProvider>
-      </MemoryRouter>,
-    );
+    renderScreen(<StorageScreen />, { path: "/storage", beside: <Probe /> });
     await screen.findByRole("article", { name: "Tatlısu Şubesi" });
     await connect(await closedPortOrigin());
     let kept = 0;

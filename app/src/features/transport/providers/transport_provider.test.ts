@@ -1,13 +1,9 @@
 // @vitest-environment node
 // The real server runs in this process, which it cannot under a browser-like global scope.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
-import { openNodeDriver } from "../../../core/database/node_driver";
-import { installLocalStorage, testBackend } from "../../../core/services/test_backend";
-import { jsonAnswer } from "../../../core/services/test_loopback_server";
+import { installLocalStorage, testBackend } from "../../../test/backend";
+import { jsonAnswer } from "../../../test/loopback_server";
 import { createTransport } from "../../../core/services/transport_api";
 import { resetClock, setClock, type Clock, type TimerHandle } from "../../../core/state/clock";
 import {
@@ -19,11 +15,12 @@ import { TransportCalculation } from "../models/transport_calculation";
 import { IsoDateTime } from "../../../core/format/iso_date_time";
 import { NOT_ON_SERVER_YET, TransportProvider } from "./transport_provider";
 import { SAFE_RETRY } from "../../../core/state/write_outcome";
+import { localDatabaseFile } from "../../../test/local_database";
 
 const CONNECTION_FAILED =
   "Sunucuya bağlanılamadı. Telefonunuzun internet bağlantısını veya alttaki sunucu adresini (Ayarlar) kontrol ediniz.";
 
-let dir: string;
+let local: ReturnType<typeof localDatabaseFile>;
 const holders: TransportProvider[] = [];
 installLocalStorage();
 const backend = testBackend();
@@ -77,9 +74,7 @@ function manualTicks(nowMs: number): Clock & { tick(): void } {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), "tarvio-transport-"));
-  const file = join(dir, "tarvio.db");
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(file));
+  local = localDatabaseFile();
   localStorage.clear();
 });
 
@@ -89,7 +84,7 @@ afterEach(async () => {
   for (const h of holders.splice(0)) h.dispose();
   await backend.close();
   await DatabaseHelper.resetForTests();
-  rmSync(dir, { recursive: true, force: true });
+  local.remove();
 });
 
 describe("loading", () => {

@@ -1,6 +1,5 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useLocation, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
@@ -11,11 +10,9 @@ import {
   startLoopbackServer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
-import { HolderScope, useHolder } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { snackBackground, SnackProvider } from "../../../shared/widgets/snack";
-import { AuthProvider } from "../../auth/providers/auth_provider";
+} from "../../../test/loopback_server";
+import { useHolder } from "../../../core/state/holder_scope";
+import { snackBackground } from "../../../shared/widgets/snack";
 import {
   RECORD_NUMBER_DEFAULTS,
   RECORD_TEXT_DEFAULTS,
@@ -24,6 +21,7 @@ import {
 } from "../../settings/models/firm_record";
 import { SettingsProvider } from "../../settings/providers/settings_provider";
 import { TransportCalculatorScreen } from "./transport_calculator_screen";
+import { renderScreen } from "../../../test/render_screen";
 
 let backend: LoopbackServer | null = null;
 let writes: RecordedRequest[] = [];
@@ -63,27 +61,12 @@ function CalculatorRoute() {
 
 /** The calculator on its route, once the device's copy of the settings is read and the form is shown. */
 async function renderCalculator(extra?: Record<string, unknown>) {
-  const view = render(
-    <ThemeProvider theme={AppTheme.light}>
-      <SnackProvider>
-        <HolderScope auth={new AuthProvider()}>
-          <GrabSettings />
-          <MemoryRouter
-            initialEntries={[
-              "/transport",
-              { pathname: "/transport/calculator", state: { pushed: true, extra } },
-            ]}
-            initialIndex={1}
-          >
-            <Routes>
-              <Route path="/transport" element={<ListStandIn />} />
-              <Route path="/transport/calculator" element={<CalculatorRoute />} />
-            </Routes>
-          </MemoryRouter>
-        </HolderScope>
-      </SnackProvider>
-    </ThemeProvider>,
-  );
+  const view = renderScreen(<CalculatorRoute />, {
+    path: "/transport/calculator",
+    routes: { "/transport": <ListStandIn /> },
+    entries: ["/transport", { pathname: "/transport/calculator", state: { pushed: true, extra } }],
+    beside: <GrabSettings />,
+  });
   await screen.findByTestId("total");
   return view;
 }

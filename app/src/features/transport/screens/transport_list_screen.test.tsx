@@ -1,26 +1,21 @@
-import { ThemeProvider } from "@mui/material/styles";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { MemoryRouter, Route, Routes, useLocation } from "react-router";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { LocalOutbox } from "../../../core/database/local_outbox";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
-import { testBackend } from "../../../core/services/test_backend";
+import { restartAt, testBackend } from "../../../test/backend";
 import {
   closedPortOrigin,
   jsonAnswer,
-  placeDocumentAt,
   startLoopbackServer,
   type LoopbackServer,
   type RecordedRequest,
-} from "../../../core/services/test_loopback_server";
-import { HolderScope } from "../../../core/state/holder_scope";
-import { AppTheme } from "../../../core/theme/app_theme";
-import { SnackProvider } from "../../../shared/widgets/snack";
-import { AuthProvider } from "../../auth/providers/auth_provider";
+} from "../../../test/loopback_server";
 import { TransportCalculatorScreen } from "./transport_calculator_screen";
 import { TransportListScreen } from "./transport_list_screen";
+import { renderScreen } from "../../../test/render_screen";
 
 let backend: LoopbackServer | null = null;
 let stored: Record<string, unknown>[] = [];
@@ -51,20 +46,10 @@ function CalculatorRoute() {
 }
 
 function renderList() {
-  return render(
-    <ThemeProvider theme={AppTheme.light}>
-      <SnackProvider>
-        <HolderScope auth={new AuthProvider()}>
-          <MemoryRouter initialEntries={["/transport"]}>
-            <Routes>
-              <Route path="/transport" element={<TransportListScreen />} />
-              <Route path="/transport/calculator" element={<CalculatorRoute />} />
-            </Routes>
-          </MemoryRouter>
-        </HolderScope>
-      </SnackProvider>
-    </ThemeProvider>,
-  );
+  return renderScreen(<TransportListScreen />, {
+    path: "/transport",
+    routes: { "/transport/calculator": <CalculatorRoute /> },
+  });
 }
 
 const entries = () => screen.queryAllByTestId("transport-entry");
@@ -97,9 +82,7 @@ async function serve() {
     }
     return jsonAnswer(404, { success: false, message: "yok" });
   });
-  placeDocumentAt(backend.origin);
-  localStorage.setItem(BASE_URL_KEY, backend.origin);
-  await ApiService.init();
+  await restartAt(backend.origin);
 }
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 // Test support: a company request straight to the backend, past the app's own request core.
-import { jsonRequest } from "../../../../server/src/test_support";
+import { jsonRequest } from "./server";
 
 export type Json = Record<string, unknown>;
 

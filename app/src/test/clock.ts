@@ -1,5 +1,5 @@
 // Test support: a clock whose time stands still while its timers run as usual (real or faked).
-import { setClock } from "./clock";
+import { setClock } from "../core/state/clock";
 
 /** From now on `clock.now()` answers `now`; undo with `resetClock()`. */
 export function fixClockAt(now: Date): void {

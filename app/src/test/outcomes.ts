@@ -1,5 +1,5 @@
 // Test support: what a test needs of a holder's outcome.
-import type { WriteOutcome } from "./write_outcome";
+import type { WriteOutcome } from "../core/state/write_outcome";
 
 /** The record of a change that was kept (saved or queued); anything else fails the test. */
 export function kept<T>(outcome: WriteOutcome<T>): T {

@@ -1,9 +1,8 @@
 // Test support: the request core pointed at the real server (signed in as its company user), at a loopback
 // fixture, or at a closed port ("backend down").
 import { Window } from "happy-dom";
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
-import type { Clock as ServerClock } from "../../../../server/src/time";
-import { ApiService, BASE_URL_KEY } from "./api_service";
+import { type Clock as ServerClock, startTestServer, type TestServer } from "./server";
+import { ApiService, BASE_URL_KEY } from "../core/services/api_service";
 import {
   closedPortOrigin,
   jsonAnswer,
@@ -12,7 +11,7 @@ import {
   type LoopbackAnswer,
   type LoopbackServer,
   type RecordedRequest,
-} from "./test_loopback_server";
+} from "./loopback_server";
 
 /** Gives a Node test the browser's localStorage, where the request core keeps its address and token. */
 export function installLocalStorage(): void {
@@ -24,10 +23,15 @@ export function installLocalStorage(): void {
  * document moves to `origin` too, so its fetch stays same-origin as the built app's does.
  */
 export async function connectTo(origin: string, token: string | null = null): Promise<void> {
+  await restartAt(origin);
+  await ApiService.setAuthToken(token);
+}
+
+/** Points the request core at `origin` and reads the stored token back, as the app does when it starts. */
+export async function restartAt(origin: string): Promise<void> {
   placeDocumentIfAny(origin);
   localStorage.setItem(BASE_URL_KEY, origin);
   await ApiService.init();
-  await ApiService.setAuthToken(token);
 }
 
 function placeDocumentIfAny(origin: string): void {

@@ -1,9 +1,7 @@
-// Test support: the real backend on loopback with the storage tables to reset, a fresh in-memory local database.
-import { startTestServer, type TestServer } from "../../../../server/src/test_support";
-import { DatabaseHelper } from "../../core/database/database_helper";
-import { openNodeDriver } from "../../core/database/node_driver";
-import { companyRequest } from "../../core/services/test_company_api";
-import { placeDocumentAt } from "../../core/services/test_loopback_server";
+// Test support: the real backend on loopback with the storage tables to reset.
+import { startTestServer, type TestServer } from "./server";
+import { companyRequest } from "./company_api";
+import { placeDocumentAt } from "./loopback_server";
 
 export type Json = Record<string, unknown>;
 
@@ -39,10 +37,4 @@ export async function startStorageBackend(): Promise<StorageBackend> {
     },
     close: () => server.close(),
   };
-}
-
-export async function freshLocalDatabase(): Promise<void> {
-  await DatabaseHelper.resetForTests();
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter, not a React hook
-  DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
 }
