@@ -15,42 +15,11 @@
  *     isPending(id: number) { return this._list.isPending(id); }
  *   }
  *
- * CachedResourceOptions (super(...)), one field per departure:
- *   name                 holder name for diagnostics: "[name] cache error: …"
- *   periodMs             live-sync period (10_000 / 12_000 / 15_000)
- *   hasSyncing           true: separate isSyncing, the timer skips while it is set; false: every load (also a
- *                        background one) sets isLoading and the timer checks isLoading
- *   tracksOnline         false: isOnline is never changed (holders without the flag)
- *   keepsError           true: lastError = formatError(failure) when the list is still empty after a failed load
- *   awaitMirror          false: the mirror write is started and not awaited
- *   notifyAfterLocalRead false: the fallback read does not notify on its own (the end of the load still does)
- *   localReadFirst       true: a foreground load on an empty list reads the mirror before asking the backend
- *   localReadNeedsRows   true: the mirror replaces the list only when it has rows
- *   loadingDuringSave    true: a save sets isLoading for its duration (transport, cleaning)
- *   loadingDuringDelete  true: a delete sets isLoading for its duration (cleaning)
- *   reloadAfterSave      "await" (default) or "start": the background reload after a backend save is waited
- *                        for, or started and not waited for (finance's addEntry)
- *   isNew(id)            which id counts as "no id yet" (default: null/undefined; cleaning: also <= 0)
- *
- * ListSpec<T> (this.addList(...)), per list; the first list added decides "the list is empty":
- *   table, fromMap(map) (throws on a bad map: the whole load fails), toMap(record) (also the backend body),
- *   idOf(record), withId(record, id)
- *   localOrder           ORDER BY of the fallback read (a code constant, e.g. "company_name ASC"); none: table order
- *   sort                 comparator applied after every load and change (transport: newest first)
- *   placeLocal           "first" (default) or "last": where a record kept on the device goes
- *   provisionalId        (items, record) => record with its device id; default: largest id + 1 (none counts 0)
- *   localMirror          "rewrite" (default: the whole table through replaceAll) or "row" (INSERT OR REPLACE of
- *                        the one record kept on the device)
- *   placeAnswer          true: the saved record from the answer's "data" is put in the list, replace-or-first
- *   dataOptional         true: an answer without "data" is still a success (the record's own id is the result)
- *   create(body, { idempotencyKey }) / update(id, body) / remove(id)   the backend operations (ApiService calls)
- *   toBody(map)          the backend's body of a record's map (transport: its API form); default: the map
- *   labels               field names by body key, for the conflict dialog
- *   describe(map)        the record's name in a "change refused" notice
- *   fallbackSavedId()    the result of a backend save whose answer carries no id (finance: the time in ms);
- *                        without it such a save takes the local path
- *   links                fields that hold ids of another list of the same holder (a room's "branch_id"): when a
- *                        provisional id there becomes the backend's, these fields follow it
+ * The holder's departures are its CachedResourceOptions (super(...)) and each list's ListSpec (addList), both
+ * documented field by field in cached_types.ts. The parts: cached_list.ts (one list, its mirror table and its
+ * outbox entries), mirror_rows.ts (records as mirror rows), cached_types.ts (the shapes); this file composes
+ * them: loads and the `since` reads, the outbox's replay, the renames of provisional ids, saves, deletes,
+ * operations and the live-sync timer.
  *
  * Hooks for a holder: fetchLists() (required); afterListsReplaced() (e.g. default branches when none is known);
  * start() (first load + live sync; override to add more).

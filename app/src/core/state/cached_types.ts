@@ -6,29 +6,51 @@ import { ApiFailure, type WriteOptions } from "../services/api_service";
 
 export type JsonMap = Record<string, unknown>;
 
+/** How a holder departs from the common behaviour; every field but the first three has a default. */
 export interface CachedResourceOptions {
+  /** The holder's name in diagnostics: "[name] cache error: …". */
   name: string;
+  /** The live-sync period in ms (10_000 / 12_000 / 15_000). */
   periodMs: number;
+  /**
+   * true: a background load shows as `isSyncing` and the timer skips while it is set; false: every load (a
+   * background one too) sets `isLoading`, and the timer skips while that is set.
+   */
   hasSyncing: boolean;
+  /** false: `isOnline` is never changed (holders without the flag). Default true. */
   tracksOnline?: boolean;
+  /** true: a failed load on a still empty list sets `lastError` to the failure's text. Default false. */
   keepsError?: boolean;
+  /** false: a load's mirror write is started and not waited for. Default true. */
   awaitMirror?: boolean;
+  /** false: a fallback read of the mirror does not notify on its own (the end of the load still does). Default true. */
   notifyAfterLocalRead?: boolean;
+  /** true: a foreground load on an empty list reads the mirror before asking the backend. Default false. */
   localReadFirst?: boolean;
+  /** true: the mirror replaces the list only when it has rows. Default false. */
   localReadNeedsRows?: boolean;
+  /** true: a save sets `isLoading` for its duration (transport, cleaning). Default false. */
   loadingDuringSave?: boolean;
+  /** true: a delete sets `isLoading` for its duration (cleaning). Default false. */
   loadingDuringDelete?: boolean;
+  /** The background reload after a backend save is waited for ("await", default) or only started ("start"). */
   reloadAfterSave?: "await" | "start";
+  /** Which id counts as "no id yet" (default: null/undefined; cleaning: also <= 0). */
   isNew?: (id: number | null | undefined) => boolean;
 }
 
+/** One list of a holder (this.addList(...)); the first list added decides "the list is empty". */
 export interface ListSpec<T> {
   table: MirrorTable;
+  /** Throws on a bad map: the whole load fails. */
   fromMap(map: JsonMap): T;
+  /** The record's mirror row (also the backend body, unless `toBody` says otherwise). */
   toMap(record: T): Row;
   idOf(record: T): number | null | undefined;
   withId(record: T, id: number): T;
+  /** ORDER BY of the fallback read (a code constant, e.g. "company_name ASC"); none: table order. */
   localOrder?: string;
+  /** Applied after every load and change (transport: newest first). */
   sort?: (a: T, b: T) => number;
   /**
    * The backend's order of the list, for a list without `sort`: a full read arrives in the order of its
@@ -36,9 +58,16 @@ export interface ListSpec<T> {
    * new one goes last.
    */
   order?: (a: T, b: T) => number;
+  /** Where a record kept on the device goes: "first" (default) or "last". */
   placeLocal?: "first" | "last";
+  /** The record with its device id; default: the largest id + 1 (none counts 0). */
   provisionalId?: (items: readonly T[], record: T) => T;
+  /**
+   * How a record kept on the device reaches the mirror: "rewrite" (default) the whole table, "row" an INSERT OR
+   * REPLACE of that one record.
+   */
   localMirror?: "rewrite" | "row";
+  /** true: the saved record of the answer's "data" is put in the list (replaced, or first). */
   placeAnswer?: boolean;
   /** true: an answer without a "data" object still counts; the saved id is then the record's own. */
   dataOptional?: boolean;
@@ -46,12 +75,18 @@ export interface ListSpec<T> {
   create?: (body: JsonMap, options: WriteOptions) => Promise<JsonMap>;
   update?: (id: number, body: JsonMap) => Promise<JsonMap>;
   remove?: (id: number) => Promise<void>;
+  /** The record's name in a "change refused" notice. */
   describe?: (map: JsonMap) => string;
   /** The backend's body of a record's map (default: the map itself); creates, updates and edits use it. */
   toBody?: (map: Row) => JsonMap;
   /** Field names by body key, for the conflict dialog; a key without one shows as it is. */
   labels?: Readonly<Record<string, string>>;
+  /**
+   * The result of a backend save whose answer carries no id (finance: the time in ms); without it such a save
+   * is kept as sent from the device until the next load.
+   */
   fallbackSavedId?: () => number;
+  /** Fields that hold ids of another list of the same holder; they follow when a provisional id there is renamed. */
   links?: readonly ListLink<T>[];
 }
 
