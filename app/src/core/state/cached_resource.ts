@@ -41,7 +41,7 @@
  * never queued: they are sent under the key of the user's act, kept while the outcome is unknown.
  */
 import { DatabaseHelper, type MirrorOp, type SyncState, type TableName } from "../database/database_helper";
-import type { OutboxEntry, OutboxExtras, OutboxOp } from "../database/local_outbox";
+import type { OutboxExtras, OutboxOp } from "../database/local_outbox";
 import { ApiService, newIdempotencyKey, writeVerdict, type WriteOptions } from "../services/api_service";
 import type { ListsAnswer, SyncEnvelope, SyncPage } from "../services/sync_answer";
 import { CachedList } from "./cached_list";
@@ -61,7 +61,10 @@ import {
   type RenameListener,
   type RenameTrail,
 } from "./cached_types";
-import { clock, type TimerHandle } from "./clock";
+import { clock } from "./clock";
+import { LiveSyncTimer } from "./live_sync";
+import { OutboxReplay } from "./outbox_replay";
+import { ProvisionalRenames } from "./provisional_renames";
 import { syncProgress } from "./sync_progress";
 import { Notifier } from "./notifier";
 import { changedFields, describeValue, judgeStale } from "./record_changes";
@@ -102,11 +105,15 @@ export abstract class CachedResource extends Notifier {
   private _lastError: string | null = null;
   // null until the first load has ended; then whether the last one reached the backend.
   private _lastLoadReached: boolean | null = null;
-  private timer: TimerHandle | undefined;
+  private readonly timer = new LiveSyncTimer();
   private readonly lists: ListRuntime[] = [];
-  private replaying: Promise<void> | null = null;
-  private rejected: RejectedChange[] = [];
-  private readonly renameListeners = new Set<RenameListener>();
+  private readonly renames = new ProvisionalRenames((line) => this.report(line));
+  private readonly outbox = new OutboxReplay(
+    this.lists,
+    this.renames,
+    (line) => this.report(line),
+    () => this.announceRejected(),
+  );
   private readonly acts = new OpenActs();
   /** The change number the lists and the mirror are up to; undefined until read from the database. */
   private cursor: SyncState | null | undefined = undefined;
@@ -176,9 +183,7 @@ export abstract class CachedResource extends Notifier {
 
   /** Changes the backend refused while being sent from the outbox, since the last call. */
   takeRejectedChanges(): RejectedChange[] {
-    const out = this.rejected;
-    this.rejected = [];
-    return out;
+    return this.outbox.takeRejected();
   }
 
   /** For holders whose own operations report through the flags; the caller notifies. */
@@ -216,84 +221,26 @@ export abstract class CachedResource extends Notifier {
    * record on this device then, while the backend may already give it to another record. Returns the unsubscribe.
    */
   onRenamed(fn: RenameListener): () => void {
-    this.renameListeners.add(fn);
-    return () => this.renameListeners.delete(fn);
+    return this.renames.listen(fn);
   }
 
   /** Follows the renames of `table` from now on, so that ids taken before name the same records later. */
   follow(table: TableName): RenameTrail {
-    const moved = new Map<number, number>();
-    const stop = this.onRenamed((t, from, to) => {
-      if (t !== table) return;
-      for (const [held, now] of moved) if (now === from) moved.set(held, to);
-      // An id renamed away before now names a record that came later, not the one held under it.
-      if (!moved.has(from)) moved.set(from, to);
-    });
-    function current(id: number): number;
-    function current(id: number | null): number | null;
-    function current(id: number | null): number | null {
-      return id === null ? null : (moved.get(id) ?? id);
-    }
-    return { current, release: stop };
+    return this.renames.follow(table);
   }
 
   /** Sends queued changes once at a time, however many loads ask for it. */
   private replayPending(): Promise<void> {
-    this.replaying ??= this.sendQueued().finally(() => {
-      this.replaying = null;
-      if (this.rejected.length === 0) return;
-      this.changed();
-      for (const fn of [...rejectionListeners]) {
-        try {
-          fn(this);
-        } catch (error) {
-          this.report(`notice error: ${String(error)}`);
-        }
-      }
-    });
-    return this.replaying;
+    return this.outbox.replay();
   }
 
-  /** The holder's queued changes, oldest first across its lists, until one finds no connection. */
-  private async sendQueued(): Promise<void> {
-    for (;;) {
-      let next: { list: ListRuntime; entry: OutboxEntry } | null = null;
-      for (const list of this.lists) {
-        const entry = await list.firstQueued();
-        if (entry && (!next || entry.seq < next.entry.seq)) next = { list, entry };
-      }
-      if (!next) return;
-      const { list } = next;
-      const outcome = await list.send(next.entry);
-      switch (outcome.kind) {
-        case "later":
-          return;
-        case "sent":
-          break;
-        case "created":
-          await this.renumberEverywhere(list, outcome.from, outcome.to);
-          break;
-        case "rejected":
-          this.rejected.push(outcome.change);
-          if (outcome.change.op === "create") {
-            for (const l of this.lists)
-              this.rejected.push(...(await l.dropDependents(list.table, outcome.change.recordId)));
-          }
-          break;
-      }
-    }
-  }
-
-  private async renumberEverywhere(list: ListRuntime, from: number, to: number): Promise<void> {
-    // Another record kept here may carry the id the backend just gave out: it moves to a free one first.
-    if (await list.usesProvisional(to)) await this.renumberEverywhere(list, to, await list.spareId());
-    await list.renumber(from, to);
-    for (const l of this.lists) await l.relink(list.table, from, to);
-    for (const fn of [...this.renameListeners]) {
+  private announceRejected(): void {
+    this.changed();
+    for (const fn of [...rejectionListeners]) {
       try {
-        fn(list.table, from, to);
+        fn(this);
       } catch (error) {
-        this.report(`rename listener error: ${String(error)}`);
+        this.report(`notice error: ${String(error)}`);
       }
     }
   }
@@ -457,7 +404,7 @@ export abstract class CachedResource extends Notifier {
       for (const [i, step] of staged.entries()) {
         for (const id of step.collisions) {
           const list = this.lists[i];
-          await this.renumberEverywhere(list, id, await list.spareId());
+          await this.outbox.renumberEverywhere(list, id, await list.spareId());
         }
       }
       if (this.isDisposed) throw new Error("disposed");
@@ -749,21 +696,21 @@ export abstract class CachedResource extends Notifier {
   }
 
   startLiveSync(): void {
-    if (this.timer !== undefined || this.isDisposed) return;
-    this.timer = clock.setInterval(() => {
-      if (this.options.hasSyncing ? this._isSyncing : this._isLoading) return;
-      void this.load({ background: true });
-    }, this.options.periodMs);
+    if (this.isDisposed) return;
+    this.timer.start(
+      this.options.periodMs,
+      () => (this.options.hasSyncing ? this._isSyncing : this._isLoading),
+      () => void this.load({ background: true }),
+    );
   }
 
   stopLiveSync(): void {
-    if (this.timer !== undefined) clock.clearInterval(this.timer);
-    this.timer = undefined;
+    this.timer.stop();
   }
 
   override dispose(): void {
     this.stopLiveSync();
-    this.renameListeners.clear();
+    this.renames.clear();
     super.dispose();
   }
 }
