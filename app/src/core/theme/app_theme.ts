@@ -28,6 +28,10 @@ const palette = {
   infoBackground: "#EFF6FF",
   successBackground: "#ECFDF5",
   amber: "#F59E0B",
+  // On the dark (primary) heads of the overview pages: muted text, a pale accent and its glaze.
+  onPrimaryMuted: "#CBD5E1",
+  accentOnPrimary: "#BFDBFE",
+  accentGlaze: "rgba(37,99,235,0.28)",
 } as const;
 
 /**

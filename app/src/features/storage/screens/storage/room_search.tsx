@@ -1,0 +1,94 @@
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import Box from "@mui/material/Box";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import { AppTheme } from "../../../../core/theme/app_theme";
+import { TaListGrid } from "../../../../shared/widgets/list_state";
+import { TaCard } from "../../../../shared/widgets/ta_button";
+import { searchRooms } from "../../models/storage_figures";
+import type { StorageUnit } from "../../models/storage_records";
+import type { StorageProvider } from "../../providers/storage_provider";
+import { RoomCard } from "../../widgets/room_card";
+import type { RoomActionsOf } from "./room_actions";
+
+export function RoomSearchField({ query, onChange }: { query: string; onChange: (query: string) => void }) {
+  return (
+    <TextField
+      placeholder="Kiracı, telefon veya oda kodu ara"
+      value={query}
+      onChange={(event) => onChange(event.target.value)}
+      slotProps={{
+        htmlInput: { "aria-label": "Oda ara", type: "search" },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start">
+              <SearchRounded sx={{ color: AppTheme.colors.hintText }} />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** The room cards of a list, each with its actions and its "not yet on the server" mark. */
+export function RoomCards({
+  rooms,
+  provider,
+  actionsOf,
+  label,
+}: {
+  rooms: readonly StorageUnit[];
+  provider: StorageProvider;
+  actionsOf: RoomActionsOf;
+  label: string;
+}) {
+  return (
+    <TaListGrid aria-label={label}>
+      {rooms.map((unit, index) => (
+        <RoomCard
+          key={unit.id ?? `new-${index}`}
+          unit={unit}
+          pending={provider.isUnitPending(unit.id)}
+          actions={actionsOf(unit)}
+        />
+      ))}
+    </TaListGrid>
+  );
+}
+
+/** Every branch's rooms that match the search. */
+export function RoomSearchResults({
+  query,
+  provider,
+  actionsOf,
+}: {
+  query: string;
+  provider: StorageProvider;
+  actionsOf: RoomActionsOf;
+}) {
+  const found = searchRooms(provider.units, query);
+  return (
+    <>
+      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: AppTheme.colors.primary }}>
+        {found.length} oda bulundu
+      </Box>
+      {found.length === 0 ? (
+        <TaCard padding={20}>
+          <Box
+            sx={{
+              textAlign: "center",
+              fontSize: 14,
+              fontWeight: 700,
+              color: AppTheme.colors.secondaryText,
+            }}
+          >
+            Aramaya uyan oda yok
+          </Box>
+        </TaCard>
+      ) : (
+        <RoomCards rooms={found} provider={provider} actionsOf={actionsOf} label="Bulunan odalar" />
+      )}
+    </>
+  );
+}
