@@ -1,6 +1,7 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
+import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
@@ -39,7 +40,10 @@ let settingsData: Record<string, unknown> = firstRecord;
 let settingsHolder: SettingsProvider | null = null;
 
 function GrabSettings() {
-  settingsHolder = useHolder(SettingsProvider);
+  const holder = useHolder(SettingsProvider);
+  useEffect(() => {
+    settingsHolder = holder;
+  }, [holder]);
   return null;
 }
 
