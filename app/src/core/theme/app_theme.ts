@@ -27,6 +27,7 @@ const palette = {
   navIndicator: "#F1F5F9",
   infoBackground: "#EFF6FF",
   successBackground: "#ECFDF5",
+  errorBackground: "#FEF2F2",
   amber: "#F59E0B",
   // On the dark (primary) heads of the overview pages: muted text, a pale accent and its glaze.
   onPrimaryMuted: "#CBD5E1",
