@@ -1,8 +1,8 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation, useNavigate } from "react-router";
-import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useEffect } from "react";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
@@ -43,7 +43,7 @@ function GrabSettings() {
   const holder = useHolder(SettingsProvider);
   useEffect(() => {
     settingsHolder = holder;
-  }, [holder]);
+  });
   return null;
 }
 
