@@ -56,7 +56,7 @@ function MoneyColumn({
           fontSize: 9.5,
           fontWeight: 800,
           letterSpacing: 0.4,
-          color: dark ? "#94A3B8" : AppTheme.colors.secondaryTextOnGrey,
+          color: dark ? AppTheme.colors.hint : AppTheme.colors.secondaryTextOnGrey,
         }}
       >
         {title}
@@ -65,7 +65,7 @@ function MoneyColumn({
         sx={{
           fontSize: 14,
           fontWeight: 900,
-          color: dark ? "#FFFFFF" : AppTheme.colors.primary,
+          color: dark ? AppTheme.colors.onPrimary : AppTheme.colors.primary,
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
@@ -78,7 +78,7 @@ function MoneyColumn({
           fontSize: 10.5,
           fontWeight: 600,
           color: dark
-            ? (captionColor ?? "#CBD5E1")
+            ? (captionColor ?? AppTheme.colors.onPrimaryMuted)
             : captionColor
               ? textShade(captionColor)
               : AppTheme.colors.secondaryTextOnGrey,
@@ -98,7 +98,7 @@ function OverdueWarning({ children, dark = false }: { children: ReactNode; dark?
         display: "flex",
         alignItems: "center",
         gap: 0.75,
-        color: dark ? "#FCA5A5" : textShade(storageColors.red),
+        color: dark ? AppTheme.colors.errorOnPrimary : textShade(storageColors.red),
         fontSize: 12,
         fontWeight: 800,
       }}
@@ -238,7 +238,7 @@ export function BranchCard({
             p: 1.25,
             borderRadius: "12px",
             border: `1px solid ${AppTheme.colors.border}`,
-            backgroundColor: "#FBFDFF",
+            backgroundColor: AppTheme.colors.faintSurface,
           }}
         >
           <Box sx={{ display: "flex", gap: 1 }}>
@@ -292,19 +292,24 @@ export function ConsolidatedCard({ figures }: { figures: ConsolidatedFigures }) 
     <Box
       component="section"
       aria-label="GENEL KONSOLİDE DEPO HESABI"
-      sx={{ p: 2, borderRadius: "18px", backgroundColor: AppTheme.colors.primary, color: "#FFFFFF" }}
+      sx={{
+        p: 2,
+        borderRadius: "18px",
+        backgroundColor: AppTheme.colors.primary,
+        color: AppTheme.colors.onPrimary,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "flex-start", justifyContent: "space-between", gap: 1 }}>
         <Box>
           <Box sx={{ fontSize: 12, fontWeight: 900, letterSpacing: 0.6 }}>GENEL KONSOLİDE DEPO HESABI</Box>
-          <Box sx={{ fontSize: 11.5, color: "#CBD5E1", mt: 0.25 }}>
+          <Box sx={{ fontSize: 11.5, color: AppTheme.colors.onPrimaryMuted, mt: 0.25 }}>
             Tüm Şubeler Toplamı ({figures.branchCount} Şube · {figures.roomCount} Oda)
           </Box>
         </Box>
         <Chip
           text={`${figures.occupied}/${figures.roomCount} Dolu`}
-          color="#FFFFFF"
-          background="rgba(255,255,255,0.14)"
+          color={AppTheme.colors.onPrimary}
+          background={AppTheme.colors.onPrimaryGlaze}
           dark
         />
       </Box>
@@ -326,7 +331,7 @@ export function ConsolidatedCard({ figures }: { figures: ConsolidatedFigures }) 
           title="NET KÂR"
           amount={`${net.prefix}${formatCurrency(figures.net)}`}
           caption={net.gain ? "Net Kazanç" : "Net Zarar"}
-          captionColor={net.gain ? "#6EE7B7" : storageColors.red}
+          captionColor={net.gain ? AppTheme.colors.successOnPrimary : storageColors.red}
         />
       </Box>
       {figures.overdueReceivable > 0 ? (
