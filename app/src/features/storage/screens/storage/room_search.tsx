@@ -1,9 +1,7 @@
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import Box from "@mui/material/Box";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import { AppTheme } from "../../../../core/theme/app_theme";
 import { TaListGrid } from "../../../../shared/widgets/list_state";
+import { SearchField } from "../../../../shared/widgets/search_field";
 import { TaCard } from "../../../../shared/widgets/ta_button";
 import { searchRooms } from "../../models/storage_figures";
 import type { StorageUnit } from "../../models/storage_records";
@@ -13,20 +11,11 @@ import type { RoomActionsOf } from "./room_actions";
 
 export function RoomSearchField({ query, onChange }: { query: string; onChange: (query: string) => void }) {
   return (
-    <TextField
+    <SearchField
       placeholder="Kiracı, telefon veya oda kodu ara"
+      label="Oda ara"
       value={query}
-      onChange={(event) => onChange(event.target.value)}
-      slotProps={{
-        htmlInput: { "aria-label": "Oda ara", type: "search" },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <SearchRounded sx={{ color: AppTheme.colors.hintText }} />
-            </InputAdornment>
-          ),
-        },
-      }}
+      onChange={onChange}
     />
   );
 }
