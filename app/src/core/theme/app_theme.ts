@@ -103,7 +103,9 @@ export type TextRole =
   | "bodyMedium"
   | "bodySmall"
   | "labelLarge"
-  | "labelMedium";
+  | "labelMedium"
+  | "sectionTitle"
+  | "groupCaption";
 
 function style(size: number, weight: number, color: string, letterSpacing?: number): CSSProperties {
   return {
@@ -129,6 +131,9 @@ const textTheme: Record<TextRole, CSSProperties> = {
   bodySmall: style(11, 400, colors.secondaryText),
   labelLarge: style(13, 700, colors.primary),
   labelMedium: style(11, 600, colors.secondaryText),
+  // The head of a list on a page ("Depo Şubeleri (4)"), and the small capitals over a group of fields.
+  sectionTitle: style(16, 800, colors.primary),
+  groupCaption: style(11, 800, colors.secondaryText, 0.6),
 };
 
 const appBarTitle: CSSProperties = style(18, 800, colors.primary, -0.3);
@@ -234,6 +239,8 @@ const light: Theme = createTheme({
           bodySmall: "p",
           labelLarge: "span",
           labelMedium: "span",
+          sectionTitle: "h2",
+          groupCaption: "p",
           appBarTitle: "h1",
         },
       },

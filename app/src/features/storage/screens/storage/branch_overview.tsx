@@ -125,7 +125,7 @@ function BranchOverview({
       </Box>
 
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 0.5 }}>
-        <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: colors.primary }}>
+        <Box component="h2" sx={{ ...AppTheme.textTheme.sectionTitle, m: 0 }}>
           Depo Şubeleri ({branches.length})
         </Box>
         <Button size="small" onClick={() => void forms.editBranch()} sx={{ fontWeight: 800 }}>

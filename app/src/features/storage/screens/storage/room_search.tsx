@@ -59,7 +59,7 @@ export function RoomSearchResults({
   const found = searchRooms(provider.units, query);
   return (
     <>
-      <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: AppTheme.colors.primary }}>
+      <Box component="h2" sx={{ ...AppTheme.textTheme.sectionTitle, m: 0 }}>
         {found.length} oda bulundu
       </Box>
       {found.length === 0 ? (

@@ -171,9 +171,5 @@ export function TypeSelectCard({
 
 /** A small upper-case caption over a group ("HIZLI ÖN AYARLAR", "KDV Durumu"). */
 export function GroupCaption({ children }: { children: ReactNode }) {
-  return (
-    <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: colors.secondaryText }}>
-      {children}
-    </Typography>
-  );
+  return <Typography sx={AppTheme.textTheme.groupCaption}>{children}</Typography>;
 }
