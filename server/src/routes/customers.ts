@@ -14,6 +14,7 @@ import {
   type CustomerInput,
 } from "../db/customers.js";
 import { versionProperty } from "../http/record_version.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 import { inTransaction } from "../db/database.js";
 import { rentedRoomsOf } from "../db/tenancies.js";
 
@@ -60,7 +61,7 @@ const validationMessages = { company_name: NAME_REQUIRED };
 
 export async function customersRoutes(app: FastifyInstance): Promise<void> {
   for (const path of ["/api/musteriler", "/api/firma/musteriler"]) {
-    app.get(path, { config: { access: "company" } }, async () => ({
+    app.get(path, { config: { access: "company", roles: ALL_STAFF } }, async () => ({
       success: true,
       data: listCustomers(app.db),
     }));
@@ -69,7 +70,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",
     {
-      config: { access: "company", validationMessages, idempotent: "transaction" },
+      config: { access: "company", roles: ALL_STAFF, validationMessages, idempotent: "transaction" },
       schema: { body: customerBody },
     },
     async (request) =>
@@ -82,7 +83,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { id: number }; Body: CustomerChanges }>(
     "/api/firma/musteriler/:id",
     {
-      config: { access: "company", validationMessages },
+      config: { access: "company", roles: ALL_STAFF, validationMessages },
       schema: { params: idParams, body: customerChanges },
     },
     async (request) => ({
@@ -93,7 +94,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
     async (request) => {
       inTransaction(app.db, () => {
         // A tenant deleted with their rooms would leave them rented by nobody and locked out of the portal.
@@ -116,7 +117,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lock = phone === "" ? { locked: false, until: null } : otpLockOf(app.db, phone, app.clock.now());
@@ -129,7 +130,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lifted = phone !== "" && liftOtpLock(app.db, phone);

@@ -5,6 +5,7 @@ import { answerOnce } from "../http/idempotency.js";
 import { nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso } from "../time.js";
+import { OFFICE } from "../auth/roles.js";
 
 export interface LedgerRow {
   id: number;
@@ -145,7 +146,7 @@ function findLedgerRow(db: Db, id: number): LedgerRow | undefined {
 export async function financeRoutes(app: FastifyInstance): Promise<void> {
   // The app tries these read paths in order; all three give the same ledger.
   for (const path of ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"]) {
-    app.get(path, { config: { access: "company" } }, async () => ({
+    app.get(path, { config: { access: "company", roles: OFFICE } }, async () => ({
       success: true,
       data: listLedger(app.db),
     }));
@@ -154,7 +155,7 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Record<string, unknown> }>(
     "/api/firma/muhasebe",
     {
-      config: { access: "company", validationMessages, idempotent: "transaction" },
+      config: { access: "company", roles: OFFICE, validationMessages, idempotent: "transaction" },
       schema: { body: ledgerBodySchema },
     },
     async (request) => {
@@ -182,7 +183,7 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { id: number }; Body: Record<string, unknown> }>(
     "/api/firma/muhasebe/:id",
     {
-      config: { access: "company", validationMessages },
+      config: { access: "company", roles: OFFICE, validationMessages },
       schema: { params: idParams, body: ledgerChangesSchema },
     },
     async (request) => {

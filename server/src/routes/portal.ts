@@ -46,6 +46,7 @@ import {
   type ListedReceiptRow,
   type TenantUnitRow,
 } from "./portal_store.js";
+import { OFFICE } from "../auth/roles.js";
 import { billedRent } from "./storage_rules.js";
 import { UNIT_NOT_FOUND } from "./storage.js";
 import { cardPaymentsOn } from "../payments/online_payment_settings.js";
@@ -614,7 +615,12 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/belge",
     {
-      config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND }, idempotent: "form" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { id: UNIT_NOT_FOUND },
+        idempotent: "form",
+      },
       schema: { params: idParams },
     },
     async (request) => {
@@ -674,7 +680,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/belgeler",
     {
-      config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND } },
+      config: { access: "company", roles: OFFICE, validationMessages: { id: UNIT_NOT_FOUND } },
       schema: { params: idParams },
     },
     async (request) => {
@@ -690,7 +696,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>(
     "/api/firma/depolama/belge/:id",
     {
-      config: { access: "company", validationMessages: { id: DOCUMENT_NOT_FOUND } },
+      config: { access: "company", roles: OFFICE, validationMessages: { id: DOCUMENT_NOT_FOUND } },
       schema: { params: idParams },
     },
     async (request) => {

@@ -1,4 +1,5 @@
 // "Otomatik Tahsilat": the policy record, tomorrow's plan, each day's log and today's count.
+import { OFFICE, OWNER_ONLY } from "../auth/roles.js";
 import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { assertVersion, versionProperty } from "../http/record_version.js";
@@ -92,7 +93,8 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   const firmToday = () => today(app.config, app.clock.now());
   const deps = () => ({ db, sms: app.sms, config: app.config, clock: app.clock });
 
-  app.get("/api/firma/otomatik-tahsilat", { config: { access: "company" } }, async () => ({
+  // The office follows the schedule; its policy is the owner's.
+  app.get("/api/firma/otomatik-tahsilat", { config: { access: "company", roles: OFFICE } }, async () => ({
     success: true,
     data: policyAnswer(readPolicy(db), app.config.scheduleHour),
   }));
@@ -100,7 +102,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Body: PolicyPatch }>(
     "/api/firma/otomatik-tahsilat",
     {
-      config: { access: "company", validationMessages: patchMessages },
+      config: { access: "company", roles: OWNER_ONLY, validationMessages: patchMessages },
       schema: { body: { type: "object", additionalProperties: false, properties: patchProperties } },
     },
     async (request) =>
@@ -116,7 +118,11 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { gun?: string } }>(
     "/api/firma/otomatik-tahsilat/plan",
     {
-      config: { access: "company", validationMessages: { gun: "Gün yyyy-AA-gg biçiminde olmalıdır." } },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { gun: "Gün yyyy-AA-gg biçiminde olmalıdır." },
+      },
       schema: {
         querystring: {
           type: "object",
@@ -136,6 +142,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: {
           once: "Gün yyyy-AA-gg biçiminde olmalıdır.",
           gun_sayisi: `En fazla ${MAX_LOG_DAYS} gün birden gösterilebilir.`,
@@ -180,7 +187,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get("/api/firma/otomatik-tahsilat/ozet", { config: { access: "company" } }, async () => {
+  app.get("/api/firma/otomatik-tahsilat/ozet", { config: { access: "company", roles: OFFICE } }, async () => {
     const day = firmToday();
     const policy = readPolicy(db);
     const tomorrow = policy.enabled ? previewDay(deps(), addDays(day, 1)) : null;

@@ -31,6 +31,7 @@ import {
   type JobRow,
   type JobStatus,
 } from "./transport_jobs.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
 export const JOB_NOT_FOUND = "Teklif bulunamadı.";
 export const ALREADY_ACTIVE = "Bu teklif zaten aktif sefere dönüştürülmüş.";
@@ -305,6 +306,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     config: {
+      roles: ALL_STAFF,
       validationMessages: {
         per_page: "Sayfa başına kayıt sayısı geçersiz.",
         page: "Sayfa numarası geçersiz.",
@@ -340,7 +342,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   app.get("/api/nakliyat", listOptions, list);
   app.get("/api/firma/nakliyat", listOptions, list);
 
-  app.get("/api/firma/nakliyat/config", async () => ({
+  app.get("/api/firma/nakliyat/config", { config: { roles: ALL_STAFF } }, async () => ({
     success: true,
     data: { defaults: transportSettings(app.db) },
   }));
@@ -349,7 +351,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat",
     {
       schema: { body: { ...jobBodySchema, required: ["destination", "total_price"] } },
-      config: { validationMessages: JOB_VALIDATION_MESSAGES, idempotent: "transaction" },
+      config: { roles: ALL_STAFF, validationMessages: JOB_VALIDATION_MESSAGES, idempotent: "transaction" },
     },
     async (request) => {
       const now = app.clock.now();
@@ -371,7 +373,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat/:id",
     {
       schema: { params: idParams, body: jobBodySchema },
-      config: { validationMessages: { ...JOB_VALIDATION_MESSAGES, id: JOB_NOT_FOUND } },
+      config: { roles: ALL_STAFF, validationMessages: { ...JOB_VALIDATION_MESSAGES, id: JOB_NOT_FOUND } },
     },
     async (request) => {
       const { id } = request.params;
@@ -415,7 +417,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id",
-    { schema: { params: idParams }, config: { validationMessages: { id: JOB_NOT_FOUND } } },
+    { schema: { params: idParams }, config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND } } },
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {
@@ -434,7 +436,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat/:id/onayla",
     {
       schema: { params: idParams },
-      config: { validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+      config: { roles: ALL_STAFF, validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
     },
     async (request) => {
       const { id } = request.params;
@@ -491,7 +493,10 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/tamamla",
-    { schema: operation, config: { validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" } },
+    {
+      schema: operation,
+      config: { roles: ALL_STAFF, validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+    },
     async (request) => {
       const { id } = request.params;
       const stamp = nowIso(app.clock.now());
@@ -504,7 +509,10 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/iptal",
-    { schema: operation, config: { validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" } },
+    {
+      schema: operation,
+      config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+    },
     async (request) => {
       const { id } = request.params;
       const now = app.clock.now();
@@ -555,7 +563,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/teklif-linki",
-    { schema: { params: idParams }, config: { validationMessages: { id: JOB_NOT_FOUND } } },
+    { schema: { params: idParams }, config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND } } },
     async (request) => {
       const row = findJob(app.db, request.params.id);
       if (!row) throw new HttpError(404, JOB_NOT_FOUND);
@@ -571,6 +579,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
         body: { type: "object", properties: { phone: { type: ["string", "null"], maxLength: 32 } } },
       },
       config: {
+        roles: OFFICE,
         validationMessages: { id: JOB_NOT_FOUND, phone: "Telefon numarası geçersiz." },
         idempotent: "reserve",
       },

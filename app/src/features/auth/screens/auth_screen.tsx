@@ -1,9 +1,13 @@
 import Box from "@mui/material/Box";
-import { useRef } from "react";
+import { useRef, useState } from "react";
+import { readFragment } from "../../../core/platform/location_fragment";
 import { useAuth } from "../../../core/state/holder_scope";
+import { useClientValue } from "../../../core/state/use_client_value";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
+import { linkTokenOf } from "../../settings/models/staff_users";
 import { pagerHeight } from "../models/sign_in_rules";
+import { LinkPasswordForm } from "../widgets/link_password_form";
 import { CompanyForm } from "./auth/company_form";
 import { CustomerForm } from "./auth/customer_form";
 import { BrandHead, LoadingPanel, PortalTabs, SecureFooter } from "./auth/sign_in_parts";
@@ -12,6 +16,8 @@ import { FormPager, type FormPagerHandle } from "./form_pager";
 
 const { colors } = AppTheme;
 
+const readLinkToken = () => linkTokenOf(readFragment());
+
 /** The sign-in screen: the tenant's phone-and-code form and the staff's e-mail-and-password form. */
 export function AuthScreen() {
   const auth = useWatch(useAuth());
@@ -19,6 +25,10 @@ export function AuthScreen() {
   const signIn = useSignIn(auth, pager);
   const { page } = signIn;
   const otpSent = auth.otpSent;
+  // A one-time sign-in link's page; the prerendered screen cannot know the address's fragment.
+  const linkFromAddress = useClientValue(readLinkToken, null);
+  const [linkDismissed, setLinkDismissed] = useState(false);
+  const linkToken = linkDismissed ? null : linkFromAddress;
 
   return (
     <Box
@@ -37,7 +47,7 @@ export function AuthScreen() {
     >
       <Box sx={{ width: "100%", maxWidth: 420 }}>
         <BrandHead />
-        <PortalTabs portal={signIn.portal} onSelect={signIn.selectPortal} />
+        <PortalTabs portal={signIn.portal} onSelect={signIn.selectPortal} hidden={linkToken !== null} />
         <Box
           sx={{
             backgroundColor: colors.surface,
@@ -46,7 +56,9 @@ export function AuthScreen() {
             p: "22px",
           }}
         >
-          {auth.isLoading ? (
+          {linkToken !== null ? (
+            <LinkPasswordForm token={linkToken} onCancel={() => setLinkDismissed(true)} />
+          ) : auth.isLoading ? (
             <LoadingPanel />
           ) : (
             <FormPager

@@ -5,7 +5,7 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useEffect, useState } from "react";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useMounted } from "../../../core/state/use_mounted";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
@@ -15,6 +15,7 @@ import { useSnack, type SnackColor } from "../../../shared/widgets/snack";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 import { CustomerProvider } from "../../customers/providers/customer_provider";
+import { ExportMenu } from "../../exports/widgets/export_menu";
 import { SettingsProvider } from "../../settings/providers/settings_provider";
 import type { StatusFilter } from "../models/storage_figures";
 import { StorageProvider } from "../providers/storage_provider";
@@ -23,6 +24,7 @@ import { RoomCard } from "../widgets/room_card";
 import { BranchOverviewPage } from "./storage/branch_overview";
 import { roomActions, type RoomActionsOf } from "./storage/room_actions";
 import { RoomMapPage, type RoomLayout } from "./storage/room_map";
+import { RoomHistory } from "./storage/room_search";
 import { storageForms } from "./storage/storage_forms";
 import type { StorageTools } from "./storage/storage_tools";
 import { useBranchSelection } from "./storage/use_branch_selection";
@@ -30,6 +32,8 @@ import { useBranchSelection } from "./storage/use_branch_selection";
 /** The storage page: the branch overview, or the room map of one branch, with every room action. */
 export function StorageScreen() {
   const provider = useWatch(useHolder(StorageProvider));
+  // The field crew looks at the map: no money, no changes.
+  const editable = useAuth().can("storageEdit");
   // The move-in sheet offers the customers on record.
   const customers = useWatch(useHolder(CustomerProvider));
   const settings = useHolder(SettingsProvider);
@@ -53,7 +57,7 @@ export function StorageScreen() {
   };
   const tools: StorageTools = { provider, dialogs, writes, show, mounted };
   const forms = storageForms(tools, selection);
-  const actionsOf = roomActions(tools, forms, customers, settings);
+  const actionsOf: RoomActionsOf = editable ? roomActions(tools, forms, customers, settings) : () => null;
   const selectedId = selection.selectedId;
 
   return (
@@ -67,7 +71,8 @@ export function StorageScreen() {
                 <RefreshRounded />
               </IconButton>
             </Tooltip>
-            {selectedId === null ? (
+            <ExportMenu kind="odalar" label="Oda listesini indir" />
+            {!editable ? null : selectedId === null ? (
               <Tooltip title="Yeni Şube Ekle">
                 <IconButton aria-label="Yeni Şube Ekle" onClick={() => void forms.editBranch()}>
                   <AddBusinessRounded />
@@ -90,6 +95,7 @@ export function StorageScreen() {
             provider={provider}
             forms={forms}
             actionsOf={actionsOf}
+            editable={editable}
             query={query}
             onQuery={setQuery}
             onOpenBranch={(id, addRoom) => {
@@ -112,6 +118,7 @@ export function StorageScreen() {
             layout={layout}
             onLayout={setLayout}
             onOpenTile={(unit) => setTileRoomId(unit.id ?? null)}
+            editable={editable}
           />
         )}
       </Box>
@@ -145,7 +152,12 @@ function TileSheet({
   if (unit === undefined) return null;
   return (
     <TaBottomSheet title={unit.code} onClose={onClose}>
-      <RoomCard unit={unit} pending={provider.isUnitPending(unit.id)} actions={actionsOf(unit, onClose)} />
+      <RoomCard
+        unit={unit}
+        pending={provider.isUnitPending(unit.id)}
+        extra={<RoomHistory unit={unit} />}
+        actions={actionsOf(unit, onClose)}
+      />
     </TaBottomSheet>
   );
 }

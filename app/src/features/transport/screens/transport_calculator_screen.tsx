@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { useEffect, useState } from "react";
 import { useAppNavigator } from "../../../core/router/app_navigator";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useMounted } from "../../../core/state/use_mounted";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
@@ -42,6 +42,8 @@ function CalculatorPage({ data, settings }: { data?: Record<string, unknown>; se
   const snack = useSnack();
   const navigator = useAppNavigator();
   const mounted = useMounted();
+  // The field crew prices a move without seeing its cost and the firm's profit.
+  const costFigures = useAuth().can("costFigures");
   const form = useCalculatorForm(data, settings, provider);
   const [saving, setSaving] = useState(false);
   const { inputs } = form;
@@ -105,9 +107,15 @@ function CalculatorPage({ data, settings }: { data?: Record<string, unknown>; se
         <HomeSection form={form} />
         <CrewSection form={form} />
         <ExtrasSection form={form} />
-        <MarginSection form={form} />
+        <MarginSection form={form} costFigures={costFigures} />
       </Box>
-      <PriceBar calculation={calculation} isNew={inputs.id === null} saving={saving} onSave={save} />
+      <PriceBar
+        calculation={calculation}
+        costFigures={costFigures}
+        isNew={inputs.id === null}
+        saving={saving}
+        onSave={save}
+      />
       {writes.element}
     </Box>
   );

@@ -74,20 +74,22 @@ export function BrandHead() {
   );
 }
 
-/** "Depo Müşterisi" or "Üye Firma": which form the pager shows. */
+/** "Depo Müşterisi" or "Üye Firma": which form the pager shows; `hidden` while a sign-in link's form is open. */
 export function PortalTabs({
   portal,
   onSelect,
+  hidden,
 }: {
   portal: PortalType;
   onSelect: (portal: PortalType) => void;
+  hidden: boolean;
 }) {
   return (
     <Box
       role="tablist"
       aria-label="Giriş türü"
       sx={{
-        display: "flex",
+        display: hidden ? "none" : "flex",
         gap: "8px",
         p: "4px",
         mb: "16px",

@@ -26,10 +26,13 @@ export function BranchOverviewPage({
   query,
   onQuery,
   onOpenBranch,
+  editable,
 }: {
   provider: StorageProvider;
   forms: StorageForms;
   actionsOf: RoomActionsOf;
+  /** False for the field crew: no money, no changes. */
+  editable: boolean;
   query: string;
   onQuery: (query: string) => void;
   /** Opens the room map of a branch, adding a room to it when `addRoom`. */
@@ -40,21 +43,21 @@ export function BranchOverviewPage({
   const searching = query.trim() !== "";
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.75 }}>
-      <StorageHero branchCount={loading ? null : provider.branches.length} />
+      <StorageHero branchCount={loading ? null : provider.branches.length} editable={editable} />
       <RoomSearchField query={query} onChange={onQuery} />
       {loading ? <LoadingRows label="Depo şubeleri yükleniyor" rows={2} height={160} /> : null}
       {!loading && searching ? (
         <RoomSearchResults query={query} provider={provider} actionsOf={actionsOf} />
       ) : null}
       {!loading && !searching ? (
-        <BranchOverview provider={provider} forms={forms} onOpenBranch={onOpenBranch} />
+        <BranchOverview provider={provider} forms={forms} onOpenBranch={onOpenBranch} editable={editable} />
       ) : null}
     </Box>
   );
 }
 
 /** The dark head of the overview; the branch count stays empty while the first load runs. */
-function StorageHero({ branchCount }: { branchCount: number | null }) {
+function StorageHero({ branchCount, editable }: { branchCount: number | null; editable: boolean }) {
   return (
     <TaAnimatedIn>
       <Box sx={{ p: 2.25, borderRadius: "20px", backgroundColor: colors.primary, color: colors.onPrimary }}>
@@ -81,7 +84,9 @@ function StorageHero({ branchCount }: { branchCount: number | null }) {
           Depo Şubeleri & Kapasite Durumu
         </Box>
         <Box sx={{ mt: 0.75, fontSize: 12.5, lineHeight: 1.5, color: colors.onPrimaryMuted }}>
-          İşlem yapmak istediğiniz şubeye tıklayarak oda haritasını açabilir veya yeni şube ekleyebilirsiniz.
+          {editable
+            ? "İşlem yapmak istediğiniz şubeye tıklayarak oda haritasını açabilir veya yeni şube ekleyebilirsiniz."
+            : "Görmek istediğiniz şubeye tıklayarak oda haritasını açabilirsiniz."}
         </Box>
       </Box>
     </TaAnimatedIn>
@@ -92,10 +97,12 @@ function BranchOverview({
   provider,
   forms,
   onOpenBranch,
+  editable,
 }: {
   provider: StorageProvider;
   forms: StorageForms;
   onOpenBranch: (id: number, addRoom: boolean) => void;
+  editable: boolean;
 }) {
   const { branches, units } = provider;
   return (
@@ -129,9 +136,11 @@ function BranchOverview({
         <Box component="h2" sx={{ ...AppTheme.textTheme.sectionTitle, m: 0 }}>
           Depo Şubeleri ({branches.length})
         </Box>
-        <Button size="small" onClick={() => void forms.editBranch()} sx={{ fontWeight: 800 }}>
-          + Yeni Şube
-        </Button>
+        {editable && (
+          <Button size="small" onClick={() => void forms.editBranch()} sx={{ fontWeight: 800 }}>
+            + Yeni Şube
+          </Button>
+        )}
       </Box>
 
       {branches.length === 0 ? (
@@ -143,9 +152,11 @@ function BranchOverview({
             <Box sx={{ mt: 0.5, mb: 1.5, fontSize: 12.5, color: colors.secondaryText }}>
               Aşağıdaki butona basarak ilk şubenizi oluşturabilirsiniz.
             </Box>
-            <Button variant="contained" disableElevation onClick={() => void forms.editBranch()}>
-              Yeni Şube Ekle
-            </Button>
+            {editable && (
+              <Button variant="contained" disableElevation onClick={() => void forms.editBranch()}>
+                Yeni Şube Ekle
+              </Button>
+            )}
           </Box>
         </TaCard>
       ) : null}
@@ -157,6 +168,7 @@ function BranchOverview({
             branch={branch}
             figures={branchFigures(branch, units)}
             pending={provider.isBranchPending(branch.id)}
+            readOnly={!editable}
             onEdit={() => forms.editBranch(branch)}
             onDelete={() => forms.deleteBranch(branch)}
             onOpenRooms={() => {
@@ -169,7 +181,7 @@ function BranchOverview({
         ))}
       </TaListGrid>
 
-      <ConsolidatedCard figures={consolidatedFigures(branches, units)} />
+      {editable && <ConsolidatedCard figures={consolidatedFigures(branches, units)} />}
     </>
   );
 }

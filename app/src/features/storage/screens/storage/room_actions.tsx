@@ -29,8 +29,11 @@ import type { StorageTools } from "./storage_tools";
 // The legal notice sends the third, legal step ("icra"), the text its dialog announces.
 const LEGAL_NOTICE_STEP = 3;
 
-/** Every action of a room's card; `before` runs first (the tile's sheet closes, so its dialog shows). */
-export type RoomActionsOf = (unit: StorageUnit, before?: () => void) => RoomCardActions;
+/**
+ * Every action of a room's card; `before` runs first (the tile's sheet closes, so its dialog shows). Null for a
+ * look without money or buttons (the field crew's read-only map).
+ */
+export type RoomActionsOf = (unit: StorageUnit, before?: () => void) => RoomCardActions | null;
 
 /** The room card's actions: tenancy, money, messages, documents, history, edit and delete. */
 export function roomActions(

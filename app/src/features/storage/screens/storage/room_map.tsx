@@ -43,6 +43,7 @@ export function RoomMapPage({
   layout,
   onLayout,
   onOpenTile,
+  editable,
 }: {
   provider: StorageProvider;
   branchId: number;
@@ -57,6 +58,8 @@ export function RoomMapPage({
   layout: RoomLayout;
   onLayout: (layout: RoomLayout) => void;
   onOpenTile: (unit: StorageUnit) => void;
+  /** False for the field crew: no money, no changes. */
+  editable: boolean;
 }) {
   const { branches, units } = provider;
   const rooms = roomsOfBranch(units, branchId);
@@ -64,7 +67,11 @@ export function RoomMapPage({
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       <BranchPicker branches={branches} branchId={branchId} onSelect={onSelect} />
-      <BranchHead branch={shownBranch(branches, branchId)} rooms={rooms} onAddRoom={onAddRoom} />
+      <BranchHead
+        branch={shownBranch(branches, branchId)}
+        rooms={rooms}
+        onAddRoom={editable ? onAddRoom : null}
+      />
       <RoomSearchField query={query} onChange={onQuery} />
       <Box
         role="group"
@@ -88,15 +95,17 @@ export function RoomMapPage({
             <Box sx={{ fontSize: 14, fontWeight: 800, color: colors.primary, mb: 1.25 }}>
               Bu kriterde oda bulunamadı
             </Box>
-            <Button variant="contained" disableElevation onClick={onAddRoom}>
-              Yeni Oda Ekle
-            </Button>
+            {editable && (
+              <Button variant="contained" disableElevation onClick={onAddRoom}>
+                Yeni Oda Ekle
+              </Button>
+            )}
           </Box>
         </TaCard>
       ) : null}
 
       {layout === "grid" ? (
-        <RoomTileGrid rooms={listed} onOpen={onOpenTile} />
+        <RoomTileGrid rooms={listed} money={editable} onOpen={onOpenTile} />
       ) : (
         <RoomCards rooms={listed} provider={provider} actionsOf={actionsOf} label="Odalar" />
       )}
@@ -148,7 +157,8 @@ function BranchHead({
 }: {
   branch: StorageBranch;
   rooms: readonly StorageUnit[];
-  onAddRoom: () => void;
+  /** Null where rooms cannot be added. */
+  onAddRoom: (() => void) | null;
 }) {
   const counts = countRooms(rooms);
   return (
@@ -157,15 +167,17 @@ function BranchHead({
         <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 900, color: colors.primary }}>
           {branch.name}
         </Box>
-        <Button
-          size="small"
-          variant="contained"
-          disableElevation
-          onClick={onAddRoom}
-          sx={{ flexShrink: 0, fontWeight: 800, borderRadius: "10px" }}
-        >
-          + Yeni Oda
-        </Button>
+        {onAddRoom && (
+          <Button
+            size="small"
+            variant="contained"
+            disableElevation
+            onClick={onAddRoom}
+            sx={{ flexShrink: 0, fontWeight: 800, borderRadius: "10px" }}
+          >
+            + Yeni Oda
+          </Button>
+        )}
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 1.25 }}>
         <Chip text={`Toplam ${counts.total} Oda`} color={colors.primary} background={colors.navIndicator} />

@@ -6,6 +6,7 @@ import { TaCard } from "../../../../shared/widgets/ta_button";
 import { searchRooms } from "../../models/storage_figures";
 import type { StorageUnit } from "../../models/storage_records";
 import type { StorageProvider } from "../../providers/storage_provider";
+import { RecordHistoryButton } from "../../../history/widgets/record_history";
 import { RoomCard } from "../../widgets/room_card";
 import type { RoomActionsOf } from "./room_actions";
 
@@ -18,6 +19,11 @@ export function RoomSearchField({ query, onChange }: { query: string; onChange: 
       onChange={onChange}
     />
   );
+}
+
+/** The room's history, beside its delete button. */
+export function RoomHistory({ unit }: { unit: StorageUnit }) {
+  return <RecordHistoryButton table="storage_units" recordId={unit.id ?? null} title={unit.code} />;
 }
 
 /** The room cards of a list, each with its actions and its "not yet on the server" mark. */
@@ -39,6 +45,7 @@ export function RoomCards({
           key={unit.id ?? `new-${index}`}
           unit={unit}
           pending={provider.isUnitPending(unit.id)}
+          extra={<RoomHistory unit={unit} />}
           actions={actionsOf(unit)}
         />
       ))}

@@ -101,35 +101,40 @@ export function ExtrasSection({ form }: { form: CalculatorForm }) {
   );
 }
 
-export function MarginSection({ form }: { form: CalculatorForm }) {
+/** The margin (only for those who see the firm's figures) and the VAT. */
+export function MarginSection({ form, costFigures }: { form: CalculatorForm; costFigures: boolean }) {
   const { inputs, change } = form;
   return (
     <Box>
-      <SectionHeader step={4} title="Kâr Marjı & Vergi" />
+      <SectionHeader step={4} title={costFigures ? "Kâr Marjı & Vergi" : "Vergi"} />
       <Section>
-        <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-          <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: colors.primary }}>
-            Hedef Kâr Marjı
-          </Typography>
-          <Typography
-            data-testid="margin-value"
-            sx={{ fontSize: 15, fontWeight: 900, color: colors.success }}
-          >
-            %{inputs.profitMargin.toFixed(0)}
-          </Typography>
-        </Box>
-        <Slider
-          aria-label="Hedef Kâr Marjı"
-          min={0}
-          max={100}
-          step={5}
-          value={inputs.profitMargin}
-          valueLabelDisplay="auto"
-          valueLabelFormat={(v) => `%${v}`}
-          onChange={(_e, value) => change({ profitMargin: Array.isArray(value) ? value[0] : value })}
-          sx={{ color: colors.primary }}
-        />
-        <Divider />
+        {costFigures && (
+          <>
+            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+              <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: colors.primary }}>
+                Hedef Kâr Marjı
+              </Typography>
+              <Typography
+                data-testid="margin-value"
+                sx={{ fontSize: 15, fontWeight: 900, color: colors.success }}
+              >
+                %{inputs.profitMargin.toFixed(0)}
+              </Typography>
+            </Box>
+            <Slider
+              aria-label="Hedef Kâr Marjı"
+              min={0}
+              max={100}
+              step={5}
+              value={inputs.profitMargin}
+              valueLabelDisplay="auto"
+              valueLabelFormat={(v) => `%${v}`}
+              onChange={(_e, value) => change({ profitMargin: Array.isArray(value) ? value[0] : value })}
+              sx={{ color: colors.primary }}
+            />
+            <Divider />
+          </>
+        )}
         <GroupCaption>KDV Durumu</GroupCaption>
         <ToggleButtonGroup
           exclusive
@@ -162,11 +167,14 @@ export function MarginSection({ form }: { form: CalculatorForm }) {
 /** The sticky bar under the form: cost and profit, the total and the save button. */
 export function PriceBar({
   calculation,
+  costFigures,
   isNew,
   saving,
   onSave,
 }: {
   calculation: TransportCalculation;
+  /** False for the field crew: the total without its cost and the firm's profit. */
+  costFigures: boolean;
   isNew: boolean;
   saving: boolean;
   onSave: () => Promise<void>;
@@ -189,9 +197,15 @@ export function PriceBar({
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="cost-line" sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
-          {costLine(calculation.subtotal, calculation.profitAmount)}
-        </Typography>
+        {costFigures ? (
+          <Typography data-testid="cost-line" sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
+            {costLine(calculation.subtotal, calculation.profitAmount)}
+          </Typography>
+        ) : (
+          <Typography sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
+            Teklif Tutarı
+          </Typography>
+        )}
         <Typography
           data-testid="total"
           sx={{ fontSize: 22, fontWeight: 900, color: colors.primary, lineHeight: 1.2 }}
