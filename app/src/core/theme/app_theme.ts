@@ -33,17 +33,6 @@ const palette = {
   onPrimaryMuted: "#CBD5E1",
   accentOnPrimary: "#BFDBFE",
   accentGlaze: "rgba(37,99,235,0.28)",
-  onPrimaryGlaze: "rgba(255,255,255,0.14)",
-  errorOnPrimary: "#FCA5A5",
-  successOnPrimary: "#6EE7B7",
-  // A room's strip while let, the faint fill of a card's money row, WhatsApp's green.
-  slate: "#1E293B",
-  faintSurface: "#FBFDFF",
-  whatsapp: "#16A34A",
-  // Room tile texts on their light tints: empty, in debt, let.
-  successDeep: "#166534",
-  amberDeep: "#92400E",
-  accentDeep: "#1E3A8A",
 } as const;
 
 /**

@@ -1,18 +1,24 @@
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tooltip from "@mui/material/Tooltip";
+import type { ReactNode } from "react";
 import { formatCurrency, formatNumberTr } from "../../../core/format/money";
 import { AppTheme, textShade } from "../../../core/theme/app_theme";
 import type { TapAction } from "../../../shared/widgets/action_guard";
 import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { TaCard } from "../../../shared/widgets/ta_button";
-import { netDisplay, occupancyBarColor, type BranchFigures } from "../models/storage_figures";
+import {
+  netDisplay,
+  occupancyBarColor,
+  type BranchFigures,
+  type ConsolidatedFigures,
+} from "../models/storage_figures";
 import type { StorageBranch } from "../models/storage_records";
-import { MoneyColumn, OverdueWarning } from "./branch_money";
 import { Chip, storageColors, tint } from "./storage_bits";
 
 const noDecimals = (n: number) => formatNumberTr(n, 0);
@@ -26,6 +32,79 @@ function Figure({ value, label, color }: { value: string; label: string; color?:
       <Box sx={{ fontSize: 9.5, fontWeight: 800, letterSpacing: 0.4, color: AppTheme.colors.secondaryText }}>
         {label}
       </Box>
+    </Box>
+  );
+}
+
+function MoneyColumn({
+  title,
+  amount,
+  caption,
+  captionColor,
+  dark,
+}: {
+  title: string;
+  amount: string;
+  caption: string;
+  captionColor?: string;
+  dark?: boolean;
+}) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box
+        sx={{
+          fontSize: 9.5,
+          fontWeight: 800,
+          letterSpacing: 0.4,
+          color: dark ? "#94A3B8" : AppTheme.colors.secondaryTextOnGrey,
+        }}
+      >
+        {title}
+      </Box>
+      <Box
+        sx={{
+          fontSize: 14,
+          fontWeight: 900,
+          color: dark ? "#FFFFFF" : AppTheme.colors.primary,
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+        }}
+      >
+        {amount}
+      </Box>
+      <Box
+        sx={{
+          fontSize: 10.5,
+          fontWeight: 600,
+          color: dark
+            ? (captionColor ?? "#CBD5E1")
+            : captionColor
+              ? textShade(captionColor)
+              : AppTheme.colors.secondaryTextOnGrey,
+        }}
+      >
+        {caption}
+      </Box>
+    </Box>
+  );
+}
+
+function OverdueWarning({ children, dark = false }: { children: ReactNode; dark?: boolean }) {
+  return (
+    <Box
+      sx={{
+        mt: 1.25,
+        display: "flex",
+        alignItems: "center",
+        gap: 0.75,
+        color: dark ? "#FCA5A5" : textShade(storageColors.red),
+        fontSize: 12,
+        fontWeight: 800,
+      }}
+    >
+      <WarningAmberRounded sx={{ fontSize: 16 }} />
+      {children}
     </Box>
   );
 }
@@ -167,7 +246,7 @@ export function BranchCard({
               p: 1.25,
               borderRadius: "12px",
               border: `1px solid ${AppTheme.colors.border}`,
-              backgroundColor: AppTheme.colors.faintSurface,
+              backgroundColor: "#FBFDFF",
             }}
           >
             <Box sx={{ display: "flex", gap: 1 }}>
@@ -217,5 +296,57 @@ export function BranchCard({
         </Box>
       </Box>
     </TaCard>
+  );
+}
+
+export function ConsolidatedCard({ figures }: { figures: ConsolidatedFigures }) {
+  const net = netDisplay(figures.net);
+  return (
+    <Box
+      component="section"
+      aria-label="GENEL KONSOLİDE DEPO HESABI"
+      sx={{ p: 2, borderRadius: "18px", backgroundColor: AppTheme.colors.primary, color: "#FFFFFF" }}
+    >
+      <Box sx={{ display: "flex", alignItems: "flex-start", justifyContent: "space-between", gap: 1 }}>
+        <Box>
+          <Box sx={{ fontSize: 12, fontWeight: 900, letterSpacing: 0.6 }}>GENEL KONSOLİDE DEPO HESABI</Box>
+          <Box sx={{ fontSize: 11.5, color: "#CBD5E1", mt: 0.25 }}>
+            Tüm Şubeler Toplamı ({figures.branchCount} Şube · {figures.roomCount} Oda)
+          </Box>
+        </Box>
+        <Chip
+          text={`${figures.occupied}/${figures.roomCount} Dolu`}
+          color="#FFFFFF"
+          background="rgba(255,255,255,0.14)"
+          dark
+        />
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, mt: 1.75 }}>
+        <MoneyColumn
+          dark
+          title="TOPLAM GETİRİ"
+          amount={formatCurrency(figures.revenue)}
+          caption="Tüm Kiralar"
+        />
+        <MoneyColumn
+          dark
+          title="KİRA GİDERİ"
+          amount={formatCurrency(figures.rentExpense)}
+          caption="Şube Kiraları"
+        />
+        <MoneyColumn
+          dark
+          title="NET KÂR"
+          amount={`${net.prefix}${formatCurrency(figures.net)}`}
+          caption={net.gain ? "Net Kazanç" : "Net Zarar"}
+          captionColor={net.gain ? "#6EE7B7" : storageColors.red}
+        />
+      </Box>
+      {figures.overdueReceivable > 0 ? (
+        <OverdueWarning dark>
+          Toplam Vadesi Geçmiş Alacak: {formatCurrency(figures.overdueReceivable)}
+        </OverdueWarning>
+      ) : null}
+    </Box>
   );
 }

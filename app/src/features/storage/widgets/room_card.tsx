@@ -71,10 +71,10 @@ function ActionButton({
         py: 0.9,
         fontSize: 12,
         fontWeight: 800,
-        color: fullWidth ? AppTheme.colors.onPrimary : onTint(color),
+        color: fullWidth ? "#FFFFFF" : onTint(color),
         backgroundColor: fullWidth ? fillFor(color) : tint(color),
         "&:hover": { backgroundColor: fullWidth ? fillFor(color) : tint(color) },
-        "&.Mui-disabled": { color: fullWidth ? AppTheme.colors.onPrimary : onTint(color), opacity: 0.7 },
+        "&.Mui-disabled": { color: fullWidth ? "#FFFFFF" : onTint(color), opacity: 0.7 },
       }}
     >
       {label}
@@ -214,12 +214,7 @@ export function RoomCard({
                     color={storageColors.blue}
                     onTap={actions.onSms}
                   />
-                  <ActionButton
-                    label="WhatsApp"
-                    icon={WhatsApp}
-                    color={AppTheme.colors.whatsapp}
-                    onTap={actions.onWhatsApp}
-                  />
+                  <ActionButton label="WhatsApp" icon={WhatsApp} color="#16A34A" onTap={actions.onWhatsApp} />
                   {hasDebt ? (
                     <ActionButton
                       label="İcra & Yasal İhtarname Gönder"
@@ -262,7 +257,7 @@ export function RoomCard({
                 <GuardedButton
                   size="small"
                   onTap={actions.onMoveOut}
-                  sx={{ ...linkSx, color: textShade(storageColors.red, AppTheme.colors.surface) }}
+                  sx={{ ...linkSx, color: textShade(storageColors.red, "#FFFFFF") }}
                 >
                   Odayı Boşalt
                 </GuardedButton>

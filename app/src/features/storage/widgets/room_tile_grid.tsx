@@ -13,12 +13,6 @@ const tileLook: Readonly<Record<RoomCardCase, { color: string; state: string }>>
   active: { color: storageColors.blue, state: "Dolu" },
 };
 
-const TILE_TEXT: Readonly<Record<RoomCardCase, string>> = {
-  empty: AppTheme.colors.successDeep,
-  debt: AppTheme.colors.amberDeep,
-  active: AppTheme.colors.accentDeep,
-};
-
 /** What a tile says under its code: free, the debt, or the tenant. */
 function tileLine(unit: StorageUnit, look: RoomCardCase, money: boolean): string {
   switch (look) {
@@ -73,15 +67,13 @@ export function RoomTileGrid({
               border: `1.5px solid ${color}`,
             }}
           >
-            <Box sx={{ fontSize: 13, fontWeight: 900, color: AppTheme.colors.primary, lineHeight: 1.2 }}>
-              {unit.code}
-            </Box>
+            <Box sx={{ fontSize: 13, fontWeight: 900, color: "#0F172A", lineHeight: 1.2 }}>{unit.code}</Box>
             <Box
               sx={{
                 mt: 0.25,
                 fontSize: 11,
                 fontWeight: 700,
-                color: TILE_TEXT[look],
+                color: look === "empty" ? "#166534" : look === "debt" ? "#92400E" : "#1E3A8A",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
                 whiteSpace: "nowrap",

@@ -8,8 +8,8 @@ export const storageColors = {
   blue: AppTheme.colors.accent,
   red: AppTheme.colors.error,
   green: AppTheme.colors.success,
-  amber: AppTheme.colors.amber,
-  slate: AppTheme.colors.slate,
+  amber: "#F59E0B",
+  slate: "#1E293B",
 } as const;
 
 /** A small figure card: value, icon, colour and caption. */
@@ -110,7 +110,7 @@ export function FilterTab({
         fontWeight: 800,
         fontFamily: AppTheme.fontFamily,
         whiteSpace: "nowrap",
-        color: selected ? AppTheme.colors.onPrimary : AppTheme.colors.primary,
+        color: selected ? "#FFFFFF" : AppTheme.colors.primary,
         backgroundColor: selected ? AppTheme.colors.primary : AppTheme.colors.surface,
         border: `1px solid ${selected ? AppTheme.colors.primary : AppTheme.colors.border}`,
       }}
