@@ -1,4 +1,5 @@
 import type { Db } from "./database.js";
+import { changedRows } from "../http/sync_read.js";
 import { HttpError } from "../http/errors.js";
 import { assertVersion, has } from "../http/record_version.js";
 import { normalizePhone } from "../auth/phone.js";
@@ -73,6 +74,11 @@ export function listCustomers(db: Db): CustomerRecord[] {
   return db
     .prepare(`SELECT ${COLUMNS} FROM customers ORDER BY tr_sort_key(company_name), id`)
     .all() as CustomerRecord[];
+}
+
+/** The customers changed in (after, upTo], for a read of what changed. */
+export function changedCustomers(db: Db, after: number, upTo: number): CustomerRecord[] {
+  return changedRows<CustomerRecord>(db, `SELECT ${COLUMNS} FROM customers c`, "c", after, upTo);
 }
 
 export function getCustomer(db: Db, id: number): CustomerRecord | undefined {

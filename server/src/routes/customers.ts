@@ -5,6 +5,7 @@ import { answerOnce } from "../http/idempotency.js";
 import { nowIso } from "../time.js";
 import {
   CUSTOMER_NOT_FOUND,
+  changedCustomers,
   createCustomer,
   deleteCustomer,
   listCustomers,
@@ -14,6 +15,7 @@ import {
   type CustomerInput,
 } from "../db/customers.js";
 import { versionProperty } from "../http/record_version.js";
+import { addListReads, type SyncedList } from "../http/sync_read.js";
 import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 import { inTransaction } from "../db/database.js";
 import { rentedRoomsOf } from "../db/tenancies.js";
@@ -60,12 +62,18 @@ const idParams = {
 const validationMessages = { company_name: NAME_REQUIRED };
 
 export async function customersRoutes(app: FastifyInstance): Promise<void> {
-  for (const path of ["/api/musteriler", "/api/firma/musteriler"]) {
-    app.get(path, { config: { access: "company", roles: ALL_STAFF } }, async () => ({
-      success: true,
-      data: listCustomers(app.db),
-    }));
-  }
+  const customerList: SyncedList = {
+    key: "data",
+    table: "customers",
+    rows: (after, upTo) => changedCustomers(app.db, after, upTo),
+  };
+  addListReads(
+    app,
+    ["/api/musteriler", "/api/firma/musteriler"],
+    customerList,
+    () => listCustomers(app.db),
+    ALL_STAFF,
+  );
 
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from "fastify";
-import { inTransaction, type Db } from "../db/database.js";
+import { inTransaction, prepared, type Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import { answerOnce } from "../http/idempotency.js";
 import { nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso } from "../time.js";
+import { addListReads, changedRows, type SyncedList } from "../http/sync_read.js";
 import { OFFICE } from "../auth/roles.js";
 
 export interface LedgerRow {
@@ -140,17 +141,24 @@ export function listLedger(db: Db): LedgerRow[] {
 }
 
 function findLedgerRow(db: Db, id: number): LedgerRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM income_expenses WHERE id = ?`).get(id) as LedgerRow | undefined;
+  return prepared(db, `SELECT ${COLUMNS} FROM income_expenses WHERE id = ?`).get(id) as LedgerRow | undefined;
 }
 
 export async function financeRoutes(app: FastifyInstance): Promise<void> {
   // The app tries these read paths in order; all three give the same ledger.
-  for (const path of ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"]) {
-    app.get(path, { config: { access: "company", roles: OFFICE } }, async () => ({
-      success: true,
-      data: listLedger(app.db),
-    }));
-  }
+  const ledgerList: SyncedList = {
+    key: "data",
+    table: "income_expenses",
+    rows: (after, upTo) =>
+      changedRows<LedgerRow>(app.db, `SELECT ${COLUMNS} FROM income_expenses e`, "e", after, upTo),
+  };
+  addListReads(
+    app,
+    ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"],
+    ledgerList,
+    () => listLedger(app.db),
+    OFFICE,
+  );
 
   app.post<{ Body: Record<string, unknown> }>(
     "/api/firma/muhasebe",
@@ -198,14 +206,13 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
         const merged: Record<string, unknown> = { ...stored };
         for (const key of Object.keys(editableProperties)) if (has(body, key)) merged[key] = body[key];
         const entry = readLedgerBody(merged);
-        app.db
-          .prepare(
-            `UPDATE income_expenses SET type = @type, category = @category, amount = @amount,
+        prepared(
+          app.db,
+          `UPDATE income_expenses SET type = @type, category = @category, amount = @amount,
                description = @description, transport_calculation_id = @transport_calculation_id,
                storage_calculation_id = @storage_calculation_id, date = @date, updated_at = @stamp
              WHERE id = @id`,
-          )
-          .run({ ...entry, id, stamp: nowIso(app.clock.now()) });
+        ).run({ ...entry, id, stamp: nowIso(app.clock.now()) });
         return { success: true, message: "Finans kaydı güncellendi.", data: findLedgerRow(app.db, id) };
       });
     },
