@@ -27,7 +27,12 @@ const palette = {
   navIndicator: "#F1F5F9",
   infoBackground: "#EFF6FF",
   successBackground: "#ECFDF5",
+  errorBackground: "#FEF2F2",
   amber: "#F59E0B",
+  // On the dark (primary) heads of the overview pages: muted text, a pale accent and its glaze.
+  onPrimaryMuted: "#CBD5E1",
+  accentOnPrimary: "#BFDBFE",
+  accentGlaze: "rgba(37,99,235,0.28)",
 } as const;
 
 /** Hues of the area screens: quick links and their cards, the dark banner, the debt and offline notices. */
@@ -118,7 +123,9 @@ export type TextRole =
   | "bodyMedium"
   | "bodySmall"
   | "labelLarge"
-  | "labelMedium";
+  | "labelMedium"
+  | "sectionTitle"
+  | "groupCaption";
 
 function style(size: number, weight: number, color: string, letterSpacing?: number): CSSProperties {
   return {
@@ -144,6 +151,9 @@ const textTheme: Record<TextRole, CSSProperties> = {
   bodySmall: style(11, 400, colors.secondaryText),
   labelLarge: style(13, 700, colors.primary),
   labelMedium: style(11, 600, colors.secondaryText),
+  // The head of a list on a page ("Depo Şubeleri (4)"), and the small capitals over a group of fields.
+  sectionTitle: style(16, 800, colors.primary),
+  groupCaption: style(11, 800, colors.secondaryText, 0.6),
 };
 
 const appBarTitle: CSSProperties = style(18, 800, colors.primary, -0.3);
@@ -249,6 +259,8 @@ const light: Theme = createTheme({
           bodySmall: "p",
           labelLarge: "span",
           labelMedium: "span",
+          sectionTitle: "h2",
+          groupCaption: "p",
           appBarTitle: "h1",
         },
       },

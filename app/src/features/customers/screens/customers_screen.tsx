@@ -5,8 +5,6 @@ import PersonOutlinedIcon from "@mui/icons-material/PersonOutlined";
 import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useAppNavigator } from "../../../core/router/app_navigator";
@@ -15,6 +13,7 @@ import { AppTheme } from "../../../core/theme/app_theme";
 import { useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { SearchField } from "../../../shared/widgets/search_field";
 import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
@@ -116,20 +115,12 @@ export function CustomersScreen() {
       />
       {pull.indicator}
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
-        <TextField
+        <SearchField
           placeholder="Müşteri, telefon veya yetkili ara"
+          label="Müşteri ara"
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Müşteri ara", type: "search" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon sx={{ color: colors.hintText }} />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setQuery}
+          icon={SearchIcon}
         />
         <Box sx={{ display: "flex", gap: "8px", flexWrap: "wrap" }}>
           {shows !== "loading" && <TaPill text={`${customers.length} kayıt`} color={colors.accent} />}

@@ -15,7 +15,7 @@ import IconButton from "@mui/material/IconButton";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { ROLE_LABELS, STAFF_ROLES, type StaffRole } from "../../../core/access/staff_role";
 import { copyToClipboard } from "../../../core/platform/clipboard";
 import { ApiService, type JsonObject } from "../../../core/services/api_service";
@@ -28,6 +28,7 @@ import {
   type CredentialMethod,
 } from "../../../core/services/users_api";
 import { useAuth } from "../../../core/state/holder_scope";
+import { useMounted } from "../../../core/state/use_mounted";
 import { useServerRead } from "../../../core/state/use_server_read";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaBottomSheet } from "../../../shared/widgets/bottom_sheet";
@@ -247,19 +248,12 @@ export function UsersSection() {
   const { state, reload: load } = useServerRead(readUsers);
   const [menu, setMenu] = useState<{ anchor: HTMLElement; user: StaffUser } | null>(null);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   const selfId = typeof auth.user?.id === "number" ? auth.user.id : null;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const showCredential = async (answer: JsonObject, name: string) => {
     const credential = credentialOf(answer, window.location.origin);
-    if (!credential || !mounted.current) return;
+    if (!credential || !mounted()) return;
     await dialogs.open<void>((close) => (
       <CredentialDialog credential={credential} name={name} onClose={() => close()} />
     ));
@@ -270,32 +264,32 @@ export function UsersSection() {
     setBusy(true);
     try {
       const answer = await work();
-      if (!mounted.current) return;
+      if (!mounted()) return;
       if (typeof answer.message === "string") snack.show(answer.message, { color: "success" });
       await after?.(answer);
       await load();
     } catch (failure) {
-      if (mounted.current) snack.show(ApiService.formatError(failure), { color: "error" });
+      if (mounted()) snack.show(ApiService.formatError(failure), { color: "error" });
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted()) setBusy(false);
     }
   };
 
-  const _add = async () => {
+  const add = async () => {
     const answer = await dialogs.open<JsonObject | null>((close) => <AddUserSheet onClose={close} />);
-    if (!answer || !mounted.current) return;
+    if (!answer || !mounted()) return;
     snack.show("Kullanıcı eklendi.", { color: "success" });
     const data = typeof answer.data === "object" && answer.data !== null ? (answer.data as JsonObject) : {};
     await showCredential(answer, typeof data.name === "string" ? data.name : "Kullanıcı");
     await load();
   };
 
-  const _role = async (user: StaffUser) => {
+  const changeRole = async (user: StaffUser) => {
     const role = await dialogs.open<StaffRole | null>((close) => <RoleDialog user={user} onClose={close} />);
     if (role) await run(() => changeUserRole(user.id, role, user.version));
   };
 
-  const _enable = async (user: StaffUser, enabled: boolean) => {
+  const enable = async (user: StaffUser, enabled: boolean) => {
     if (!enabled) {
       const confirmed = await dialogs.open<boolean>((close) => (
         <ConfirmDialog
@@ -312,7 +306,7 @@ export function UsersSection() {
     await run(() => setUserEnabled(user.id, enabled));
   };
 
-  const _reset = async (user: StaffUser, method: CredentialMethod) => {
+  const reset = async (user: StaffUser, method: CredentialMethod) => {
     await run(
       () => resetUserPassword(user.id, method),
       (answer) => showCredential(answer, user.name),
@@ -392,24 +386,24 @@ export function UsersSection() {
             icon={PersonAddRounded}
             expanded
             disabled={busy}
-            onTap={() => void _add()}
+            onTap={() => void add()}
           />
         </Box>
       </Box>
       <Menu anchorEl={menu?.anchor ?? null} open={menu !== null} onClose={() => setMenu(null)}>
-        <MenuItem onClick={act(_role)}>Rolü Değiştir</MenuItem>
-        <MenuItem onClick={act((u) => _reset(u, "sifre"))} disabled={menu?.user.disabled}>
+        <MenuItem onClick={act(changeRole)}>Rolü Değiştir</MenuItem>
+        <MenuItem onClick={act((u) => reset(u, "sifre"))} disabled={menu?.user.disabled}>
           <KeyRounded fontSize="small" sx={{ mr: 1 }} />
           Yeni Şifre Oluştur
         </MenuItem>
-        <MenuItem onClick={act((u) => _reset(u, "baglanti"))} disabled={menu?.user.disabled}>
+        <MenuItem onClick={act((u) => reset(u, "baglanti"))} disabled={menu?.user.disabled}>
           Giriş Bağlantısı Oluştur
         </MenuItem>
         {menu?.user.disabled ? (
-          <MenuItem onClick={act((u) => _enable(u, true))}>Etkinleştir</MenuItem>
+          <MenuItem onClick={act((u) => enable(u, true))}>Etkinleştir</MenuItem>
         ) : (
           <MenuItem
-            onClick={act((u) => _enable(u, false))}
+            onClick={act((u) => enable(u, false))}
             disabled={menu?.user.id === selfId}
             sx={{ color: colors.error }}
           >

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { useLocation, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { useEffect } from "react";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { openNodeDriver } from "../../../core/database/node_driver";
 import { ApiService, BASE_URL_KEY } from "../../../core/services/api_service";
@@ -37,7 +38,10 @@ let settingsData: Record<string, unknown> = firstRecord;
 let settingsHolder: SettingsProvider | null = null;
 
 function GrabSettings() {
-  settingsHolder = useHolder(SettingsProvider);
+  const holder = useHolder(SettingsProvider);
+  useEffect(() => {
+    settingsHolder = holder;
+  });
   return null;
 }
 

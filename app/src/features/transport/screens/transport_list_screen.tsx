@@ -10,8 +10,6 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
-import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { canLaunch, launch } from "../../../core/platform/link_launcher";
@@ -20,6 +18,7 @@ import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
+import { SearchField } from "../../../shared/widgets/search_field";
 import { GuardedButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { useSnack } from "../../../shared/widgets/snack";
@@ -276,20 +275,12 @@ export function TransportListScreen() {
           </Box>
         </Box>
 
-        <TextField
+        <SearchField
           placeholder="Teklif, müşteri veya güzergâh ara"
+          label="Teklif ara"
           value={search}
-          onChange={(e) => setSearch(e.target.value)}
-          slotProps={{
-            htmlInput: { "aria-label": "Teklif ara", type: "search" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon sx={{ color: colors.hintText }} />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={setSearch}
+          icon={SearchIcon}
         />
 
         <Box
