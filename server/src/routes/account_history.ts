@@ -1,16 +1,11 @@
 // A room's and a building's account history: charges, payments and notices, by hand or automatic.
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../http/errors.js";
 import { formatMomentTr } from "../format/days.js";
 import { storedUnit } from "./storage_store.js";
 
 const HISTORY_LIMIT = 100;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 interface EventRow {
   id: number;
@@ -38,7 +33,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
   // The running tenancy's history; an empty room shows what it kept from before tenancies were kept apart.
   app.get<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/hareketler",
-    { config: { access: "company" }, schema: { params: idParams } },
+    { config: { access: "company" }, schema: { params: IdParams } },
     async (request) => {
       const room = storedUnit(app.db, request.params.id);
       if (!room) throw new HttpError(404, "Depo odası bulunamadı.");
@@ -54,7 +49,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Params: { id: number } }>(
     "/api/binalar/:id/hareketler",
-    { config: { access: "company" }, schema: { params: idParams } },
+    { config: { access: "company" }, schema: { params: IdParams } },
     async (request) => {
       const found = app.db.prepare("SELECT id FROM cleaning_buildings WHERE id = ?").get(request.params.id);
       if (!found) throw new HttpError(404, "Bina bulunamadı.");

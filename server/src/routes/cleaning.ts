@@ -1,3 +1,5 @@
+import { Money, NullableMoney } from "@soravi/contract/money";
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { bookIncome } from "../db/ledger.js";
@@ -20,7 +22,6 @@ import {
   debtChange,
   type DebtAdjustment,
 } from "./debt_adjustment.js";
-import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
 import { getFirmSettings } from "../db/firm_settings.js";
@@ -230,10 +231,10 @@ const buildingBodySchema = {
     floor_count: { type: ["integer", "null"], minimum: 0, maximum: 1_000 },
     frequency: text(40),
     cleaning_days: text(120),
-    monthly_price: nullableMoney,
-    per_flat_price: nullableMoney,
-    staff_cost: nullableMoney,
-    unpaid_debt: nullableMoney,
+    monthly_price: NullableMoney,
+    per_flat_price: NullableMoney,
+    staff_cost: NullableMoney,
+    unpaid_debt: NullableMoney,
     status: { type: ["string", "null"], enum: ["bekliyor", "yapildi", "gecikti", null] },
     door_code: text(60),
     management_company_id: { type: ["integer", "null"], minimum: 1 },
@@ -276,9 +277,9 @@ const buildingChangesSchema = {
     floor_count: { type: "integer", minimum: 0, maximum: 1_000 },
     frequency: { type: "string", maxLength: 40 },
     cleaning_days: { type: "string", maxLength: 120 },
-    monthly_price: money,
-    per_flat_price: money,
-    staff_cost: money,
+    monthly_price: Money,
+    per_flat_price: Money,
+    staff_cost: Money,
     management_info: { type: "string", maxLength: 200 },
     auto_collection_off: { anyOf: [{ type: "boolean" }, { type: "integer", minimum: 0, maximum: 1 }] },
     version: versionProperty,
@@ -322,16 +323,6 @@ const companyChangesSchema = {
   type: "object",
   properties: { ...companyBodySchema.properties, version: versionProperty },
 } as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
-
-interface IdParams {
-  id: number;
-}
 
 function companyName(db: Db, id: number | null | undefined): string | null {
   if (id === null || id === undefined) return null;
@@ -483,7 +474,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/binalar/:id",
     {
       config: { validationMessages: buildingMessages },
-      schema: { params: idParams, body: buildingChangesSchema },
+      schema: { params: IdParams, body: buildingChangesSchema },
     },
     async (request) => {
       const { id } = request.params;
@@ -510,7 +501,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: IdParams }>("/api/binalar/:id", { schema: { params: idParams } }, async (request) => {
+  app.delete<{ Params: IdParams }>("/api/binalar/:id", { schema: { params: IdParams } }, async (request) => {
     const changes = app.db
       .prepare("DELETE FROM cleaning_buildings WHERE id = ?")
       .run(request.params.id).changes;
@@ -520,7 +511,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/borc",
-    { schema: { params: idParams }, config: { idempotent: "transaction" } },
+    { schema: { params: IdParams }, config: { idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
@@ -539,7 +530,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/tahsilat",
-    { schema: { params: idParams }, config: { idempotent: "transaction" } },
+    { schema: { params: IdParams }, config: { idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       const day = firmToday();
@@ -594,7 +585,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/yapildi",
-    { schema: { params: idParams }, config: { idempotent: "transaction" } },
+    { schema: { params: IdParams }, config: { idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
@@ -621,7 +612,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/binalar/:id/borc-duzelt",
     {
       config: { validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
-      schema: { params: idParams, body: debtAdjustmentBody },
+      schema: { params: IdParams, body: debtAdjustmentBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -672,7 +663,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   // Previews send nothing and change nothing, so they need no key.
   app.post<{ Params: IdParams; Body: NoticeBody }>(
     "/api/binalar/:id/sms/onizleme",
-    { config: { validationMessages: noticeMessages }, schema: { params: idParams, body: noticeBody } },
+    { config: { validationMessages: noticeMessages }, schema: { params: IdParams, body: noticeBody } },
     async (request) => {
       const { phone, text } = managerNotice(request.params.id, request.body);
       return { success: true, data: { text, to: phone } };
@@ -683,7 +674,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/binalar/:id/sms",
     {
       config: { validationMessages: noticeMessages, idempotent: "reserve" },
-      schema: { params: idParams, body: noticeBody },
+      schema: { params: IdParams, body: noticeBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -702,7 +693,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   const increaseBody = {
     type: "object",
     required: ["new_price"],
-    properties: { new_price: { ...money, exclusiveMinimum: 0 }, phone: text(40), custom_message: text(1000) },
+    properties: { new_price: { ...Money, exclusiveMinimum: 0 }, phone: text(40), custom_message: text(1000) },
   } as const;
   const increaseMessages = { new_price: "Yeni aylık aidat sıfırdan büyük bir tutar olmalıdır." };
 
@@ -721,7 +712,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams; Body: IncreaseBody }>(
     "/api/binalar/:id/zam-sms/onizleme",
-    { config: { validationMessages: increaseMessages }, schema: { params: idParams, body: increaseBody } },
+    { config: { validationMessages: increaseMessages }, schema: { params: IdParams, body: increaseBody } },
     async (request) => {
       const building = requireBuilding(app.db, request.params.id);
       const phone = cleanText(request.body.phone) ?? "";
@@ -736,7 +727,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/binalar/:id/zam-sms",
     {
       config: { validationMessages: increaseMessages, idempotent: "reserve" },
-      schema: { params: idParams, body: increaseBody },
+      schema: { params: IdParams, body: increaseBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -815,7 +806,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/temizlik-firmalari/:id",
     {
       config: { validationMessages: companyMessages },
-      schema: { params: idParams, body: companyChangesSchema },
+      schema: { params: IdParams, body: companyChangesSchema },
     },
     async (request) => {
       const { id } = request.params;
@@ -856,7 +847,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/temizlik-firmalari/:id",
-    { schema: { params: idParams } },
+    { schema: { params: IdParams } },
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {

@@ -1,3 +1,4 @@
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
 import { liftOtpLock, otpLockOf } from "../auth/otp.js";
 import { HttpError } from "../http/errors.js";
@@ -50,12 +51,6 @@ const customerChanges = {
   properties: { ...customerProperties, version: versionProperty },
 } as const;
 
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
-
 const validationMessages = { company_name: NAME_REQUIRED };
 
 export async function customersRoutes(app: FastifyInstance): Promise<void> {
@@ -83,7 +78,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/musteriler/:id",
     {
       config: { access: "company", validationMessages },
-      schema: { params: idParams, body: customerChanges },
+      schema: { params: IdParams, body: customerChanges },
     },
     async (request) => ({
       success: true,
@@ -93,7 +88,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", validationMessages }, schema: { params: IdParams } },
     async (request) => {
       inTransaction(app.db, () => {
         // A tenant deleted with their rooms would leave them rented by nobody and locked out of the portal.
@@ -116,7 +111,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", validationMessages }, schema: { params: IdParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lock = phone === "" ? { locked: false, until: null } : otpLockOf(app.db, phone, app.clock.now());
@@ -129,7 +124,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", validationMessages }, schema: { params: IdParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lifted = phone !== "" && liftOtpLock(app.db, phone);

@@ -1,3 +1,4 @@
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
 import { roundToKurus } from "../format/money.js";
@@ -110,11 +111,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     {
       config: { access: "company", validationMessages: { id: "Geçersiz firma numarası." } },
       schema: {
-        params: {
-          type: "object",
-          required: ["id"],
-          properties: { id: { type: "integer", minimum: 1 } },
-        },
+        params: IdParams,
       },
     },
     async (request) => {

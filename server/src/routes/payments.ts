@@ -1,3 +1,5 @@
+import { Money } from "@soravi/contract/money";
+import { IdParams } from "@soravi/contract/fields";
 // Card payments through iyzico's Checkout Form: the firm's account in Ayarlar, a tenant's payment from the
 // portal or from the link in a reminder SMS, iyzico's callback, the outcome the tenant comes back to, and the
 // staff's look-ups.
@@ -5,7 +7,6 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { assertOwnCustomer, signedInUser } from "../auth/guard.js";
 import { HttpError } from "../http/errors.js";
 import { answered } from "../http/idempotency.js";
-import { money } from "../http/validation.js";
 import {
   checkoutOutcome,
   findCheckoutByRef,
@@ -56,12 +57,6 @@ const codeParams = {
   required: ["code"],
   properties: { code: { type: "string", minLength: 3, maxLength: 40 } },
 } as const;
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
-
 type LinkState = "gecerli" | "kullanildi" | "suresi_doldu" | "gecersiz" | "borc_yok" | "degisti" | "kapali";
 
 const linkMessages: Record<Exclude<LinkState, "gecerli">, string> = {
@@ -155,7 +150,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             customer_id: { type: "integer" },
             unit_id: { type: "integer", minimum: 1 },
-            amount: money,
+            amount: Money,
           },
         },
       },
@@ -331,7 +326,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id/gecmis",
     {
       config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND } },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       if (!storedUnit(db, request.params.id)) throw new HttpError(404, UNIT_NOT_FOUND);

@@ -1,3 +1,4 @@
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import { assertOwnCustomer } from "../auth/guard.js";
@@ -68,12 +69,6 @@ export const documentFilePath = (id: number) => `/api/dosya/belge/${id}`;
 export const contractPath = (unitId: number) => `/api/sozlesme/${unitId}`;
 /** A tenancy's own contract: its link shows that tenancy's tenant and terms, whoever holds the room later. */
 export const tenancyContractPath = (tenancyId: number) => `/api/sozlesme/kiralama/${tenancyId}`;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 const signedQuery = {
   type: "object",
@@ -237,7 +232,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/musteri/panel/:id",
     {
       config: { access: "customer", validationMessages: { id: CUSTOMER_NOT_FOUND } },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       assertOwnCustomer(request, request.params.id);
@@ -520,7 +515,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       stored.path,
       {
         config: { access: "signed", validationMessages: { id: FILE_NOT_FOUND } },
-        schema: { params: idParams, querystring: signedQuery },
+        schema: { params: IdParams, querystring: signedQuery },
       },
       async (request, reply) => {
         const file = stored.find(request.params.id);
@@ -585,7 +580,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/sozlesme/:id",
     {
       config: { access: "signed", validationMessages: { id: UNIT_NOT_FOUND } },
-      schema: { params: idParams, querystring: signedQuery },
+      schema: { params: IdParams, querystring: signedQuery },
     },
     async (request, reply) => {
       const room = findTenantUnit(db, request.params.id);
@@ -599,7 +594,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/sozlesme/kiralama/:id",
     {
       config: { access: "signed", validationMessages: { id: CONTRACT_NOT_FOUND } },
-      schema: { params: idParams, querystring: signedQuery },
+      schema: { params: IdParams, querystring: signedQuery },
     },
     async (request, reply) => {
       const tenancy = findTenancy(db, request.params.id);
@@ -615,7 +610,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id/belge",
     {
       config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND }, idempotent: "form" },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       const room = findTenantUnit(db, request.params.id);
@@ -675,7 +670,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id/belgeler",
     {
       config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND } },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       const room = findTenantUnit(db, request.params.id);
@@ -691,7 +686,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/belge/:id",
     {
       config: { access: "company", validationMessages: { id: DOCUMENT_NOT_FOUND } },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       const doc = findDocument(db, request.params.id);

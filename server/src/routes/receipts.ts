@@ -1,3 +1,4 @@
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { normalizePhone } from "../auth/phone.js";
 import { getCustomer } from "../db/customers.js";
@@ -26,12 +27,6 @@ import { approvalSms, rejectionSms } from "../sms/templates.js";
 
 export const RECEIPT_NOT_FOUND = "Dekont bulunamadı.";
 export const ALREADY_DECIDED = "Bu dekont zaten değerlendirilmiş.";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 const decisionBody = {
   type: ["object", "null"],
@@ -142,7 +137,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
       `/api/firma/dekont/:id/${decision}/onizleme`,
       {
         config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND } },
-        schema: { params: idParams, body: decisionBody },
+        schema: { params: IdParams, body: decisionBody },
       },
       async (request) => ({
         success: true,
@@ -166,7 +161,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/dekont/:id/onayla",
     {
       config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND }, idempotent: "reserve" },
-      schema: { params: idParams, body: decisionBody },
+      schema: { params: IdParams, body: decisionBody },
     },
     async (request) => {
       const note = request.body?.admin_note?.trim() || "Banka havalesi onaylandı.";
@@ -267,7 +262,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/dekont/:id/reddet",
     {
       config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND }, idempotent: "reserve" },
-      schema: { params: idParams, body: decisionBody },
+      schema: { params: IdParams, body: decisionBody },
     },
     async (request) => {
       const reason = request.body?.admin_note?.trim() ?? "";

@@ -1,3 +1,4 @@
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FOREIGN_ACCOUNT } from "../auth/guard.js";
 import {
@@ -13,12 +14,6 @@ import { readSmsSettings, saveSmsSettings, type SmsSettingsInput } from "../sms/
 import { nowIso } from "../time.js";
 
 export const SETTINGS_SAVED = "Ayarlar kaydedildi.";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 const smsBody = {
   type: "object",
@@ -85,7 +80,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/ayarlar/sms/:id",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", validationMessages }, schema: { params: IdParams } },
     async (request) => {
       assertOwnUser(request, request.params.id);
       return { success: true, ...readSmsSettings(app.db) };
@@ -96,7 +91,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     "/api/ayarlar/sms/:id",
     {
       config: { access: "company", validationMessages },
-      schema: { params: idParams, body: smsBody },
+      schema: { params: IdParams, body: smsBody },
     },
     async (request, reply) => {
       const userId = assertOwnUser(request, request.params.id);

@@ -1,3 +1,5 @@
+import { Money, NullableMoney } from "@soravi/contract/money";
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { inTransaction } from "../db/database.js";
 import {
@@ -16,7 +18,6 @@ import { isTurkishMobile, MOBILE_REQUIRED, normalizePhone } from "../auth/phone.
 import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
-import { money, nullableMoney } from "../http/validation.js";
 import { assertVersion, has, versionProperty } from "../http/record_version.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { welcomeSmsText } from "../sms/templates.js";
@@ -76,8 +77,8 @@ const unitProperties = {
   size_type: { type: "string", enum: ["S", "M", "L", "XL"] },
   area_m2: measure,
   volume_m3: measure,
-  monthly_default_price: money,
-  monthly_rent: nullableMoney,
+  monthly_default_price: Money,
+  monthly_rent: NullableMoney,
   status: { type: "string", enum: ["bos", "dolu", "odeme_bekliyor"] },
   customer_id: { type: ["integer", "null"] },
   customer_name: nullableText(200),
@@ -88,7 +89,7 @@ const unitProperties = {
   next_payment_date: nullableText(40),
   contract_months: { type: "integer", minimum: 1, maximum: 600 },
   inventory_list: nullableText(5000),
-  unpaid_debt: money,
+  unpaid_debt: Money,
   auto_collection_off: flag,
   version: versionProperty,
 } as const;
@@ -101,7 +102,7 @@ const branchProperties = {
   phone: nullableText(32),
   total_area_m2: measure,
   total_volume_m3: measure,
-  monthly_rent_expense: money,
+  monthly_rent_expense: Money,
   version: versionProperty,
 } as const;
 
@@ -124,7 +125,7 @@ const day = { type: ["string", "null"], maxLength: 10 } as const;
 const collectionBody = {
   type: ["object", "null"],
   properties: {
-    amount: money,
+    amount: Money,
     payment_method: { type: ["string", "null"], enum: [...PAYMENT_METHODS, null] },
     date: day,
   },
@@ -145,8 +146,8 @@ const moveInBody = {
     customer_phone: nullableText(32),
     start_date: day,
     contract_months: { type: "integer", minimum: 1, maximum: 600 },
-    monthly_rent: money,
-    deposit: money,
+    monthly_rent: Money,
+    deposit: Money,
     charge_first_month: { type: "boolean" },
     send_sms: { type: "boolean" },
     version: versionProperty,
@@ -189,16 +190,6 @@ const moveMessages = {
   customer_name: "Kiracı adı en fazla 200 karakter olabilir.",
   customer_phone: "Geçerli bir telefon numarası giriniz.",
 };
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
-
-interface IdParams {
-  id: number;
-}
 
 type UnitBody = Partial<UnitValues> & { auto_collection_off?: boolean | number; version?: number | null };
 
@@ -373,7 +364,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id",
     {
       config: { access: "company", validationMessages: unitMessages },
-      schema: { params: idParams, body: { type: "object", properties: unitChangeProperties } },
+      schema: { params: IdParams, body: { type: "object", properties: unitChangeProperties } },
     },
     async (request) => {
       const { id } = request.params;
@@ -391,7 +382,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/firma/depolama/unite/:id",
-    { config: { access: "company", validationMessages: unitMessages }, schema: { params: idParams } },
+    { config: { access: "company", validationMessages: unitMessages }, schema: { params: IdParams } },
     async (request) => {
       requireUnit(db, request.params.id);
       deleteUnit(db, request.params.id);
@@ -403,7 +394,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id/borclandir",
     {
       config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       const { id } = request.params;
@@ -427,7 +418,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "transaction",
       },
-      schema: { params: idParams, body: collectionBody },
+      schema: { params: IdParams, body: collectionBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -505,7 +496,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id/kirala/onizleme",
     {
       config: { access: "company", validationMessages: { ...unitMessages, ...moveMessages } },
-      schema: { params: idParams, body: moveInBody },
+      schema: { params: IdParams, body: moveInBody },
     },
     async (request) => ({
       success: true,
@@ -521,7 +512,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "reserve",
       },
-      schema: { params: idParams, body: moveInBody },
+      schema: { params: IdParams, body: moveInBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -585,7 +576,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "transaction",
       },
-      schema: { params: idParams, body: moveOutBody },
+      schema: { params: IdParams, body: moveOutBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -613,7 +604,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { ...unitMessages, ...ADJUSTMENT_MESSAGES },
         idempotent: "transaction",
       },
-      schema: { params: idParams, body: debtAdjustmentBody },
+      schema: { params: IdParams, body: debtAdjustmentBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -667,7 +658,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     phone: "Geçersiz telefon numarası.",
   };
   const smsSchema = {
-    params: idParams,
+    params: IdParams,
     body: {
       type: "object",
       required: ["sms_step"],
@@ -728,7 +719,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/sube/:id",
     {
       config: { access: "company", validationMessages: branchMessages },
-      schema: { params: idParams, body: { type: "object", properties: branchProperties } },
+      schema: { params: IdParams, body: { type: "object", properties: branchProperties } },
     },
     async (request) => {
       const { id } = request.params;
@@ -744,7 +735,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/firma/depolama/sube/:id",
-    { config: { access: "company", validationMessages: branchMessages }, schema: { params: idParams } },
+    { config: { access: "company", validationMessages: branchMessages }, schema: { params: IdParams } },
     async (request) => {
       if (!findBranch(db, request.params.id)) throw new HttpError(404, BRANCH_NOT_FOUND);
       deleteBranch(db, request.params.id);

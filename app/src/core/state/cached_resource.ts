@@ -71,6 +71,7 @@
  * provisional id is never sent as an update or delete under that id. Money and SMS operations (operate) are
  * never queued: they are sent under the key of the user's act, kept while the outcome is unknown.
  */
+import { isJsonObject } from "@soravi/contract/json";
 import { DatabaseHelper, type TableName } from "../database/database_helper";
 import { LocalOutbox, type OutboxEntry, type OutboxExtras, type OutboxOp } from "../database/local_outbox";
 import type { Row, SqlStatement, SqlValue } from "../database/sql_driver";
@@ -157,10 +158,6 @@ export interface RenameTrail {
   current(id: number): number;
   current(id: number | null): number | null;
   release(): void;
-}
-
-function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** A delete the backend answers with "not found" has nothing left to do. */
@@ -300,7 +297,7 @@ export class CachedList<T> implements ListRuntime {
 
   stage(maps: readonly unknown[]): () => Promise<void> {
     const records = maps.map((m) => {
-      if (!isJsonMap(m)) throw new TypeError("Sunucudan beklenmeyen kayıt biçimi.");
+      if (!isJsonObject(m)) throw new TypeError("Sunucudan beklenmeyen kayıt biçimi.");
       return this.spec.fromMap(m);
     });
     return () => this.takeBackendState(records);
@@ -528,7 +525,7 @@ export class CachedList<T> implements ListRuntime {
           }
           // The provisional id is the device's own; the backend issues the real one.
           const data = (await spec.create(this.bodyOfMap(body), { idempotencyKey: key })).data;
-          createdId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
+          createdId = isJsonObject(data) && typeof data.id === "number" ? data.id : null;
           break;
         }
         case "update":
@@ -629,7 +626,7 @@ export class CachedList<T> implements ListRuntime {
   /** The current record a stale_version answer carries, in list and body form; null when it carries none. */
   staleRecord(err: unknown): { map: JsonMap; record: T; body: JsonMap; version: number | null } | null {
     const data = err instanceof ApiFailure ? err.data : undefined;
-    if (!isJsonMap(data)) return null;
+    if (!isJsonObject(data)) return null;
     try {
       const record = this.spec.fromMap(data);
       return { map: data, record, body: this.body(record), version: this.versionOf(record) };
@@ -1146,15 +1143,15 @@ export abstract class CachedResource extends Notifier {
     const reload = this.load({ background: true });
     if (o.reloadAfterSave === "await") await reload;
     const data = answer.data;
-    const answerId = isJsonMap(data) && typeof data.id === "number" ? data.id : null;
+    const answerId = isJsonObject(data) && typeof data.id === "number" ? data.id : null;
     const savedId = answerId ?? (isNew ? (list.spec.fallbackSavedId?.() ?? null) : id);
-    if (savedId == null || (!isJsonMap(data) && !list.spec.fallbackSavedId && !list.spec.dataOptional)) {
+    if (savedId == null || (!isJsonObject(data) && !list.spec.fallbackSavedId && !list.spec.dataOptional)) {
       // Taken, but the answer does not say as what: shown as sent from here until the next load.
       const kept = await list.keepOnDevice(record, isNew, "local", o.awaitMirror).catch(() => null);
       this.changed();
       return { kind: "saved", record: kept === null ? record : list.spec.withId(record, kept) };
     }
-    if (list.spec.placeAnswer && isJsonMap(data)) {
+    if (list.spec.placeAnswer && isJsonObject(data)) {
       list.placeSaved(data);
       this.changed();
     }
@@ -1233,7 +1230,7 @@ export abstract class CachedResource extends Notifier {
   ): Promise<WriteOutcome<T | null>> {
     return this.operate(act, send, async (answer) => {
       const data = answer.data;
-      if (isJsonMap(data) && data.id === id) list.placeSaved(data);
+      if (isJsonObject(data) && data.id === id) list.placeSaved(data);
       else {
         const shown = list.find(id);
         if (shown === undefined) return null;

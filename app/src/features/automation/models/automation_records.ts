@@ -1,4 +1,5 @@
 // The backend's answers about the automatic collection steps, read into plain values for the screens.
+import { isJsonObject } from "@soravi/contract/json";
 import { formatCurrency } from "../../../core/format/money";
 import { formatDayTr } from "../../../core/format/dates";
 
@@ -85,17 +86,13 @@ export class UnreadableAnswer extends Error {
   }
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function mapAt(value: unknown, what: string): JsonMap {
-  if (!isMap(value)) throw new UnreadableAnswer(what);
+  if (!isJsonObject(value)) throw new UnreadableAnswer(what);
   return value;
 }
 
 function listAt(value: unknown, what: string): JsonMap[] {
-  if (!Array.isArray(value) || !value.every(isMap)) throw new UnreadableAnswer(what);
+  if (!Array.isArray(value) || !value.every(isJsonObject)) throw new UnreadableAnswer(what);
   return value;
 }
 
@@ -139,7 +136,7 @@ export function entryOf(map: JsonMap): AutomationEntry {
 }
 
 function countsOf(value: unknown): DayCounts {
-  const map = isMap(value) ? value : {};
+  const map = isJsonObject(value) ? value : {};
   return {
     done: count(map, "yapildi"),
     skipped: count(map, "atlandi"),

@@ -1,3 +1,4 @@
+import { isJsonObject } from "@soravi/contract/json";
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import CalculateRounded from "@mui/icons-material/CalculateRounded";
@@ -45,7 +46,6 @@ import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard, TaKpiCard, TaPill, type TaIcon } from "../../../shared/widgets/ta_button";
 import { usePullToRefresh } from "../../../shared/widgets/pull_to_refresh";
 import { FreshnessPill } from "../../../shared/widgets/list_state";
-import { isJsonObject } from "../../finance/models/finance_figures";
 import { FinanceProvider } from "../../finance/providers/finance_provider";
 import { CardPaymentsSheet } from "../../finance/widgets/card_payments_sheet";
 import { PendingReceiptsCount } from "../../storage/widgets/pending_receipts_badge";

@@ -1,9 +1,10 @@
+import { isJsonObject } from "@soravi/contract/json";
 import { newIdempotencyKey, writeVerdict } from "../../../core/services/api_service";
 import { FinanceApi } from "../../../core/services/finance_api";
 import { CachedResource } from "../../../core/state/cached_resource";
 import { failedOutcome, type WriteOutcome } from "../../../core/state/write_outcome";
 import { clock } from "../../../core/state/clock";
-import { isJsonObject, ledgerTotals } from "../models/finance_figures";
+import { ledgerTotals } from "../models/finance_figures";
 import { IncomeExpense } from "../models/income_expense";
 
 /** The ledger: backend first, the local "income_expenses" table as its mirror, reloaded every 15 s. */
