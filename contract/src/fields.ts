@@ -1,5 +1,5 @@
 // The field forms every resource shares: record ids, versions, nullable values.
-import Type, { type Static, type TSchema, type TUnsafe } from "typebox";
+import { Type, type Static, type TSchema, type TUnsafe } from "./type.js";
 
 /**
  * `schema` or null, written as a type list (`["string", "null"]`): the form the server's validator reports on

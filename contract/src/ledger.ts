@@ -1,5 +1,5 @@
 // The ledger ("muhasebe"): income and expense entries, one shape per operation.
-import Type, { type Static } from "typebox";
+import { Type, type Static } from "./type.js";
 import { Id, OrNull, VersionField } from "./fields.js";
 import { NullableMoney } from "./money.js";
 
@@ -22,6 +22,25 @@ export const LedgerEntry = Type.Object({
   created_at: Stamp,
 });
 export type LedgerEntry = Static<typeof LedgerEntry>;
+
+/**
+ * An entry as the app holds it: the server's answer, the mirror's row or a change still on the device. A null
+ * counts as absent; what the server assigns (id, version, stamps) may be missing.
+ */
+export const LedgerRecord = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  type: LedgerEntry.properties.type,
+  category: LedgerEntry.properties.category,
+  amount: LedgerEntry.properties.amount,
+  description: Type.Optional(Type.String()),
+  transport_calculation_id: Type.Optional(Type.Integer()),
+  storage_calculation_id: Type.Optional(Type.Integer()),
+  reverses_id: Type.Optional(Type.Integer()),
+  date: LedgerEntry.properties.date,
+  created_at: Type.Optional(Stamp),
+  version: Type.Optional(Type.Integer()),
+});
+export type LedgerRecord = Static<typeof LedgerRecord>;
 
 /** GET /api/firma/muhasebe (and its two older paths). */
 export const LedgerListAnswer = Type.Object({

@@ -1,5 +1,5 @@
 // Money on the wire: a number of lira, rounded to kuruş by the server once its range has passed.
-import Type from "typebox";
+import { Type } from "./type.js";
 import { OrNull } from "./fields.js";
 
 /** The largest amount any money field takes, in lira. */

@@ -170,7 +170,7 @@ describe("changes made in every area while the backend is down", () => {
         : null,
       entry: keptId(
         await before.finance.addEntry(
-          new IncomeExpense({ type: "gider", category: "Yakıt", amount: 1450, date: "2026-03-05" }),
+          IncomeExpense.of({ type: "gider", category: "Yakıt", amount: 1450, date: "2026-03-05" }),
         ),
       ),
     };

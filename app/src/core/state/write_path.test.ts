@@ -346,7 +346,7 @@ const ledgerCase: AreaCase = {
     const h = made(new FinanceProvider());
     await h.loadData();
     const entry = (amount: number) =>
-      new IncomeExpense({ type: "gider", category: "Diğer Gider", amount, date: "2026-03-05" });
+      IncomeExpense.of({ type: "gider", category: "Diğer Gider", amount, date: "2026-03-05" });
     return {
       act: () => h.addEntry(entry(4500)),
       refuse: () => h.addEntry(entry(-4500)),
@@ -620,7 +620,7 @@ const EDITS: readonly EditCase[] = [
         amount: number;
       };
     return {
-      saveMine: () => h.updateEntry(new IncomeExpense({ ...base, description: "Kartal seferi" }), base),
+      saveMine: () => h.updateEntry(IncomeExpense.of({ ...base, description: "Kartal seferi" }), base),
       saveUnchanged: () => h.updateEntry(base, base),
       otherMoves: async () => void (await api("PUT", `/api/firma/muhasebe/${e.id}`, { amount: 1540 })),
       sameMoves: async () =>

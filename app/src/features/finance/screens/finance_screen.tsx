@@ -48,7 +48,7 @@ import {
   type LedgerPeriod,
 } from "../models/ledger_periods";
 import { FreshnessPill, LoadingRows, TaListGrid, listShows } from "../../../shared/widgets/list_state";
-import { IncomeExpense } from "../models/income_expense";
+import { IncomeExpense, isReversal } from "../models/income_expense";
 import { FinanceProvider } from "../providers/finance_provider";
 import { useOnlinePaymentSettings } from "../../settings/widgets/online_payment_section";
 import { CardPaymentsSheet } from "../widgets/card_payments_sheet";
@@ -188,7 +188,7 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
               {entry.category}
             </Typography>
             {pending && <TaPill text="Cihazda" color={AMBER} />}
-            {entry.isReversal && <TaPill text="Ters Kayıt" color={colors.secondaryText} />}
+            {isReversal(entry) && <TaPill text="Ters Kayıt" color={colors.secondaryText} />}
           </Box>
           <Typography variant="bodySmall" noWrap sx={{ display: "block" }}>
             {formatDayTr(entry.date)}
@@ -203,7 +203,7 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
           size="small"
           aria-label="İşlemler"
           aria-busy={remove.busy || undefined}
-          disabled={remove.busy || entry.isReversal}
+          disabled={remove.busy || isReversal(entry)}
           onClick={(event) => setMenuAnchor(event.currentTarget)}
         >
           {remove.busy ? (
@@ -305,7 +305,9 @@ export function FinanceScreen() {
     () =>
       holder.onRenamed((table, from, to) => {
         if (table !== "income_expenses") return;
-        setSheet((s) => (s?.existing?.id === from ? { ...s, existing: s.existing.copyWith({ id: to }) } : s));
+        setSheet((s) =>
+          s?.existing?.id === from ? { ...s, existing: IncomeExpense.copyWith(s.existing, { id: to }) } : s,
+        );
       }),
     [holder],
   );
@@ -325,7 +327,7 @@ export function FinanceScreen() {
     }
     const description = values.description.trim();
     // The links to a job or a storage quote are not on the form and stay as they were.
-    const entry = new IncomeExpense({
+    const entry = IncomeExpense.of({
       id: existing?.id,
       type: values.type,
       category: values.category,
