@@ -1,5 +1,5 @@
 import { Money, NullableMoney } from "@soravi/contract/money";
-import { IdParams } from "@soravi/contract/fields";
+import { IdParams, VersionField } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { bookIncome } from "../db/ledger.js";
@@ -22,7 +22,7 @@ import {
   debtChange,
   type DebtAdjustment,
 } from "./debt_adjustment.js";
-import { assertVersion, has, versionProperty } from "../http/record_version.js";
+import { assertVersion, has } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { CLEANING_NOTICE_TYPES, increaseText, type CleaningNoticeType } from "../sms/templates.js";
@@ -282,7 +282,7 @@ const buildingChangesSchema = {
     staff_cost: Money,
     management_info: { type: "string", maxLength: 200 },
     auto_collection_off: { anyOf: [{ type: "boolean" }, { type: "integer", minimum: 0, maximum: 1 }] },
-    version: versionProperty,
+    version: VersionField,
   },
 } as const;
 
@@ -321,7 +321,7 @@ const companyBodySchema = {
 
 const companyChangesSchema = {
   type: "object",
-  properties: { ...companyBodySchema.properties, version: versionProperty },
+  properties: { ...companyBodySchema.properties, version: VersionField },
 } as const;
 
 function companyName(db: Db, id: number | null | undefined): string | null {

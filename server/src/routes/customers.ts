@@ -1,3 +1,9 @@
+import {
+  CustomerChangesBody,
+  CustomerCreateBody,
+  CustomerListAnswer,
+  CustomerSavedAnswer,
+} from "@soravi/contract/customers";
 import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
 import { liftOtpLock, otpLockOf } from "../auth/otp.js";
@@ -14,7 +20,6 @@ import {
   type CustomerChanges,
   type CustomerInput,
 } from "../db/customers.js";
-import { versionProperty } from "../http/record_version.js";
 import { inTransaction } from "../db/database.js";
 import { rentedRoomsOf } from "../db/tenancies.js";
 
@@ -24,48 +29,25 @@ export function stillRenting(codes: readonly string[]): string {
   return `Bu müşteri hâlâ ${rooms} kiralıyor. Müşteriyi silmeden önce ${codes.length === 1 ? "odayı" : "odaları"} boşaltın.`;
 }
 
-const optionalText = (maxLength: number) => ({ type: ["string", "null"], maxLength });
-
-const customerProperties = {
-  company_name: { type: "string", maxLength: 200 },
-  contact_name: optionalText(200),
-  phone: optionalText(32),
-  email: optionalText(254),
-  address: optionalText(1000),
-  tax_no: optionalText(32),
-  notes: optionalText(4000),
-} as const;
-
-// Unknown keys (id, created_at from the app's record) are dropped, not refused.
-const customerBody = {
-  type: "object",
-  required: ["company_name"],
-  additionalProperties: false,
-  properties: customerProperties,
-} as const;
-
-// An update names only what changed, and the version it was edited from.
-const customerChanges = {
-  type: "object",
-  additionalProperties: false,
-  properties: { ...customerProperties, version: versionProperty },
-} as const;
-
 const validationMessages = { company_name: NAME_REQUIRED };
 
 export async function customersRoutes(app: FastifyInstance): Promise<void> {
   for (const path of ["/api/musteriler", "/api/firma/musteriler"]) {
-    app.get(path, { config: { access: "company" } }, async () => ({
-      success: true,
-      data: listCustomers(app.db),
-    }));
+    app.get(
+      path,
+      { config: { access: "company" }, schema: { response: { 200: CustomerListAnswer } } },
+      async () => ({
+        success: true,
+        data: listCustomers(app.db),
+      }),
+    );
   }
 
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",
     {
       config: { access: "company", validationMessages, idempotent: "transaction" },
-      schema: { body: customerBody },
+      schema: { body: CustomerCreateBody, response: { 200: CustomerSavedAnswer } },
     },
     async (request) =>
       answerOnce(app.db, request, () => ({
@@ -78,7 +60,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/musteriler/:id",
     {
       config: { access: "company", validationMessages },
-      schema: { params: IdParams, body: customerChanges },
+      schema: { params: IdParams, body: CustomerChangesBody, response: { 200: CustomerSavedAnswer } },
     },
     async (request) => ({
       success: true,

@@ -1,10 +1,11 @@
+import type { Customer } from "@soravi/contract/customers";
 import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import { assertOwnCustomer } from "../auth/guard.js";
 import { otpHost } from "../auth/otp.js";
 import { confirmPhoneChange, PHONE_CONFIRMED, requestPhoneChange } from "../auth/phone_change.js";
-import { CUSTOMER_NOT_FOUND, getCustomer, updateCustomer, type CustomerRecord } from "../db/customers.js";
+import { CUSTOMER_NOT_FOUND, getCustomer, updateCustomer } from "../db/customers.js";
 import { getFirmSettings, tufeRate, type FirmSettings } from "../db/firm_settings.js";
 import { renderContractPdf } from "../documents/contract_pdf.js";
 import { HttpError } from "../http/errors.js";
@@ -112,7 +113,7 @@ function isPdf(mime: string): boolean {
 }
 
 /** The account of a customer as the portal shows it. */
-export function customerAnswer(customer: CustomerRecord) {
+export function customerAnswer(customer: Customer) {
   return {
     id: customer.id,
     name: customer.company_name,

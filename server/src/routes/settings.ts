@@ -1,4 +1,4 @@
-import { IdParams } from "@soravi/contract/fields";
+import { IdParams, VersionField } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FOREIGN_ACCOUNT } from "../auth/guard.js";
 import {
@@ -9,7 +9,7 @@ import {
   SMS_PROVIDER_MODES,
 } from "../db/firm_settings.js";
 import { HttpError } from "../http/errors.js";
-import { STALE_VERSION, versionProperty } from "../http/record_version.js";
+import { STALE_VERSION } from "../http/record_version.js";
 import { readSmsSettings, saveSmsSettings, type SmsSettingsInput } from "../sms/firm_sms_settings.js";
 import { nowIso } from "../time.js";
 
@@ -36,7 +36,7 @@ const validationMessages = {
 };
 
 // Each value is checked by the record itself, type included: the schema would turn "5" into 5.
-const recordBody = { type: "object", properties: { version: versionProperty } } as const;
+const recordBody = { type: "object", properties: { version: VersionField } } as const;
 
 /** The path names the signed-in user; any other id is refused. */
 function assertOwnUser(request: FastifyRequest, id: number): number {

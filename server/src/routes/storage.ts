@@ -1,5 +1,5 @@
 import { Money, NullableMoney } from "@soravi/contract/money";
-import { IdParams } from "@soravi/contract/fields";
+import { IdParams, VersionField } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { inTransaction } from "../db/database.js";
 import {
@@ -18,7 +18,7 @@ import { isTurkishMobile, MOBILE_REQUIRED, normalizePhone } from "../auth/phone.
 import { cachedJson } from "../http/cached_answer.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
-import { assertVersion, has, versionProperty } from "../http/record_version.js";
+import { assertVersion, has } from "../http/record_version.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { welcomeSmsText } from "../sms/templates.js";
 import { nowIso, today } from "../time.js";
@@ -91,7 +91,7 @@ const unitProperties = {
   inventory_list: nullableText(5000),
   unpaid_debt: Money,
   auto_collection_off: flag,
-  version: versionProperty,
+  version: VersionField,
 } as const;
 
 const branchProperties = {
@@ -103,7 +103,7 @@ const branchProperties = {
   total_area_m2: measure,
   total_volume_m3: measure,
   monthly_rent_expense: Money,
-  version: versionProperty,
+  version: VersionField,
 } as const;
 
 // Debt and the due date move only through their operations (charge, collection, approval, "Borç Düzelt"): an
@@ -150,7 +150,7 @@ const moveInBody = {
     deposit: Money,
     charge_first_month: { type: "boolean" },
     send_sms: { type: "boolean" },
-    version: versionProperty,
+    version: VersionField,
   },
 } as const;
 
@@ -169,7 +169,7 @@ interface MoveInBody {
 
 const moveOutBody = {
   type: ["object", "null"],
-  properties: { end_date: day, version: versionProperty },
+  properties: { end_date: day, version: VersionField },
 } as const;
 
 interface MoveOutBody {

@@ -1,5 +1,5 @@
 import { Money, SignedMoney } from "@soravi/contract/money";
-import { IdParams } from "@soravi/contract/fields";
+import { IdParams, VersionField } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { getFirmSettings } from "../db/firm_settings.js";
@@ -10,7 +10,7 @@ import { cachedJson } from "../http/cached_answer.js";
 import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
-import { assertVersion, versionProperty } from "../http/record_version.js";
+import { assertVersion } from "../http/record_version.js";
 import { nextWallClockHour, nowIso, today } from "../time.js";
 import { quoteLinkText } from "../sms/templates.js";
 import {
@@ -124,7 +124,7 @@ const jobBodySchema = {
     total_price: Money,
     notes: text(2000),
     transport_date: { type: ["string", "null"], maxLength: 40, pattern: "^(\\d{4}-\\d{2}-\\d{2}.*)?$" },
-    version: versionProperty,
+    version: VersionField,
   },
 } as const;
 

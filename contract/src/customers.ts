@@ -1,0 +1,54 @@
+// The firm's customers ("müşteriler"): one shape per operation.
+import { Id, OrNull, VersionField } from "./fields.js";
+import { Type, type Static } from "./type.js";
+
+/** A customer as the server answers it, in the order its columns are read. */
+export const Customer = Type.Object({
+  id: Id,
+  company_name: Type.String(),
+  contact_name: OrNull(Type.String()),
+  phone: OrNull(Type.String()),
+  email: OrNull(Type.String()),
+  address: OrNull(Type.String()),
+  tax_no: OrNull(Type.String()),
+  notes: OrNull(Type.String()),
+  version: Type.Integer(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+export type Customer = Static<typeof Customer>;
+
+/** GET /api/firma/musteriler (and /api/musteriler). */
+export const CustomerListAnswer = Type.Object({ success: Type.Boolean(), data: Type.Array(Customer) });
+export type CustomerListAnswer = Static<typeof CustomerListAnswer>;
+
+/** A create's or an update's answer: the customer as stored. */
+export const CustomerSavedAnswer = Type.Object({ success: Type.Boolean(), data: Customer });
+export type CustomerSavedAnswer = Static<typeof CustomerSavedAnswer>;
+
+const text = (maxLength: number) => Type.Optional(OrNull(Type.String({ maxLength })));
+
+const bodyFields = {
+  company_name: Type.String({ maxLength: 200 }),
+  contact_name: text(200),
+  phone: text(32),
+  email: text(254),
+  address: text(1000),
+  tax_no: text(32),
+  notes: text(4000),
+};
+
+/** POST /api/firma/musteriler. Unknown keys (id, created_at of the app's record) are dropped, not refused. */
+export const CustomerCreateBody = Type.Object(bodyFields, { additionalProperties: false });
+export type CustomerCreateBody = Static<typeof CustomerCreateBody>;
+
+/** PUT /api/firma/musteriler/:id: only what changed (null clears a field), and the version it was edited from. */
+export const CustomerChangesBody = Type.Object(
+  {
+    ...bodyFields,
+    company_name: Type.Optional(bodyFields.company_name),
+    version: Type.Optional(VersionField),
+  },
+  { additionalProperties: false },
+);
+export type CustomerChangesBody = Static<typeof CustomerChangesBody>;
