@@ -18,6 +18,24 @@ export const Customer = Type.Object({
 });
 export type Customer = Static<typeof Customer>;
 
+/**
+ * A customer as the app holds it: the server's answer, the mirror's row or a change still on the device. A null
+ * counts as absent; what the server assigns (id, version, stamps) may be missing.
+ */
+export const CustomerRecord = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  company_name: Customer.properties.company_name,
+  contact_name: Type.Optional(Type.String()),
+  phone: Type.Optional(Type.String()),
+  email: Type.Optional(Type.String()),
+  address: Type.Optional(Type.String()),
+  tax_no: Type.Optional(Type.String()),
+  notes: Type.Optional(Type.String()),
+  created_at: Type.Optional(Type.String()),
+  version: Type.Optional(Type.Integer()),
+});
+export type CustomerRecord = Static<typeof CustomerRecord>;
+
 /** GET /api/firma/musteriler (and /api/musteriler). */
 export const CustomerListAnswer = Type.Object({ success: Type.Boolean(), data: Type.Array(Customer) });
 export type CustomerListAnswer = Static<typeof CustomerListAnswer>;

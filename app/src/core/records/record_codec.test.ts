@@ -8,7 +8,7 @@ const Shape = Type.Object({
   unit_count: Type.Optional(Type.Integer()),
   created_at: Type.Optional(Type.String()),
 });
-const codec = recordCodec(Shape, ["created_at"]);
+const codec = recordCodec(Shape, { readOnly: ["created_at"] });
 
 describe("recordCodec", () => {
   it("reads wire names into camelCase fields, nulls as absent, unknown keys left out", () => {

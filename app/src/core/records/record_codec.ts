@@ -8,35 +8,61 @@ type CamelCase<S extends string> = S extends `${infer Head}_${infer Tail}`
   ? `${Head}${Capitalize<CamelCase<Tail>>}`
   : S;
 
-/** The record a shape describes: camelCase fields, absent where the map held null or nothing. */
-export type RecordOf<S extends TObject> = Readonly<{
-  [K in keyof Static<S> as K extends string ? CamelCase<K> : never]: Exclude<Static<S>[K], null>;
-}>;
+type Camel<T> = { [K in keyof T as K extends string ? CamelCase<K> : never]: T[K] };
+
+/** The fields a record is made from: camelCase, an optional field absent (or null). */
+export type FieldsOf<S extends TObject> = Readonly<Camel<{ [K in keyof Static<S>]: Static<S>[K] | null }>>;
+
+/** The record a shape describes, an empty optional field `undefined`: camelCase fields. */
+export type RecordOf<S extends TObject> = Readonly<
+  Camel<{ [K in keyof Static<S>]: Exclude<Static<S>[K], null> }>
+>;
+
+/** The same record with every field present, an empty optional one null. */
+export type NullRecordOf<S extends TObject> = Readonly<
+  Camel<{
+    [K in keyof Static<S>]-?: undefined extends Static<S>[K]
+      ? Exclude<Static<S>[K], undefined> | null
+      : Static<S>[K];
+  }>
+>;
 
 /** The flat map a record writes: the backend's body and the mirror's row, under the wire names. */
 export type RecordMap = Record<string, string | number>;
 
-export interface RecordCodec<S extends TObject> {
+export interface RecordCodec<S extends TObject, R> {
   /** Reads a map strictly: a wrong JSON type anywhere, or a required key missing or null, is a TypeError. */
-  fromMap(map: Readonly<JsonObject>): RecordOf<S>;
+  fromMap(map: Readonly<JsonObject>): R;
   /** Every present field under its wire name, in the shape's order; never the keys the record only reads. */
-  toMap(record: RecordOf<S>): RecordMap;
+  toMap(record: R): RecordMap;
   /** The record as a frozen value. */
-  of(fields: RecordOf<S>): RecordOf<S>;
+  of(fields: FieldsOf<S>): R;
   /** The same record under a new id; every other field as it was. */
-  copyWith(record: RecordOf<S>, changes: { id?: number }): RecordOf<S>;
+  copyWith(record: R, changes: { id?: number | null }): R;
+}
+
+interface CodecOptions {
+  /** Wire keys the backend sends and the app never writes back (a creation stamp). */
+  readOnly?: readonly string[];
 }
 
 function camelCase(key: string): string {
   return key.replace(/_([a-z0-9])/g, (_, next: string) => next.toUpperCase());
 }
 
-/** `readOnly`: wire keys the backend sends and the app never writes back (a creation stamp). */
-export function recordCodec<S extends TObject>(shape: S, readOnly: readonly string[] = []): RecordCodec<S> {
+function makeCodec<S extends TObject, R>(shape: S, empty: null | undefined, options: CodecOptions) {
   const keys = Object.keys(shape.properties).map((wire) => ({ wire, field: camelCase(wire) }));
-  const written = keys.filter(({ wire }) => !readOnly.includes(wire));
-  const of = (fields: RecordOf<S>): RecordOf<S> => Object.freeze({ ...fields });
-  return {
+  const written = keys.filter(({ wire }) => !(options.readOnly ?? []).includes(wire));
+  const of = (fields: object): R => {
+    const values = fields as Readonly<Record<string, unknown>>;
+    const record: Record<string, unknown> = {};
+    for (const { field } of keys) {
+      const value = values[field] ?? empty;
+      if (value !== undefined) record[field] = value;
+    }
+    return Object.freeze(record) as R;
+  };
+  const codec: RecordCodec<S, R> = {
     fromMap(map) {
       const present: JsonObject = {};
       for (const { wire } of keys)
@@ -45,7 +71,7 @@ export function recordCodec<S extends TObject>(shape: S, readOnly: readonly stri
       if (problem !== null) throw new TypeError(`Kayıt okunamadı: ${problem}`);
       const fields: Record<string, unknown> = {};
       for (const { wire, field } of keys) if (wire in present) fields[field] = present[wire];
-      return of(fields as RecordOf<S>);
+      return of(fields);
     },
     toMap(record) {
       const map: RecordMap = {};
@@ -57,6 +83,24 @@ export function recordCodec<S extends TObject>(shape: S, readOnly: readonly stri
       return map;
     },
     of,
-    copyWith: (record, changes) => of({ ...record, id: changes.id ?? (record as { id?: number }).id }),
+    copyWith: (record, changes) =>
+      of({ ...record, id: changes.id ?? (empty === null ? null : (record as { id?: number }).id) }),
   };
+  return codec;
+}
+
+/** A record whose empty optional fields are absent (`undefined`). */
+export function recordCodec<S extends TObject>(
+  shape: S,
+  options: CodecOptions = {},
+): RecordCodec<S, RecordOf<S>> {
+  return makeCodec<S, RecordOf<S>>(shape, undefined, options);
+}
+
+/** A record whose every field is present, an empty optional one null. */
+export function nullRecordCodec<S extends TObject>(
+  shape: S,
+  options: CodecOptions = {},
+): RecordCodec<S, NullRecordOf<S>> {
+  return makeCodec<S, NullRecordOf<S>>(shape, null, options);
 }

@@ -129,8 +129,8 @@ const customerCase: AreaCase = {
     const h = made(new CustomerProvider());
     await h.loadCustomers();
     return {
-      act: () => h.saveCustomer(new Customer({ companyName: "Kaya Hukuk", phone: "0216 555 00 00" })),
-      refuse: () => h.saveCustomer(new Customer({ companyName: "Kopya Firma", phone: "0532 111 22 33" })),
+      act: () => h.saveCustomer(Customer.of({ companyName: "Kaya Hukuk", phone: "0216 555 00 00" })),
+      refuse: () => h.saveCustomer(Customer.of({ companyName: "Kopya Firma", phone: "0532 111 22 33" })),
       refusal: "Bu telefon numarası başka bir müşteride kayıtlı.",
       effect: () => count("SELECT COUNT(*) AS n FROM customers WHERE company_name = 'Kaya Hukuk'"),
       snapshot: () => count("SELECT COUNT(*) AS n FROM customers"),
@@ -531,7 +531,7 @@ const EDITS: readonly EditCase[] = [
         notes: string | null;
       };
     return {
-      saveMine: () => h.saveCustomer(new Customer({ ...base, phone: "0216 555 99 99" }), base),
+      saveMine: () => h.saveCustomer(Customer.of({ ...base, phone: "0216 555 99 99" }), base),
       saveUnchanged: () => h.saveCustomer(base, base),
       otherMoves: async () =>
         void (await api("PUT", `/api/firma/musteriler/${c.id}`, { notes: "Öteki telefon" })),

@@ -25,7 +25,7 @@ import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard } from "../../../shared/widgets/ta_button";
 import { TransportProvider } from "../../transport/providers/transport_provider";
-import type { Customer } from "../models/customer";
+import { displayName, type Customer } from "../models/customer";
 import { avatarLetter, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
@@ -144,7 +144,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
-      <DetailAppBar title={customer.displayName} onDelete={_confirmDelete} />
+      <DetailAppBar title={displayName(customer)} onDelete={_confirmDelete} />
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <TaCard>
           <Box sx={{ display: "flex", alignItems: "center", gap: "14px", mb: "12px" }}>
@@ -232,7 +232,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
       <Dialog open={confirmOpen} onClose={() => closeConfirm(false)}>
         <DialogTitle>Müşteriyi Sil</DialogTitle>
         <DialogContent>
-          <Typography>{`${customer.displayName} silinsin mi?`}</Typography>
+          <Typography>{`${displayName(customer)} silinsin mi?`}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => closeConfirm(false)}>İptal</Button>

@@ -10,7 +10,7 @@ export type IncomeExpenseMap = RecordMap;
 export type IncomeExpense = RecordOf<typeof LedgerRecord>;
 
 // "created_at" is the backend's stamp: read, never written.
-export const IncomeExpense = recordCodec(LedgerRecord, ["created_at"]);
+export const IncomeExpense = recordCodec(LedgerRecord, { readOnly: ["created_at"] });
 
 /** Takes another entry back (a cancelled job's income); the backend keeps it as it is. */
 export function isReversal(entry: IncomeExpense): boolean {
