@@ -32,6 +32,12 @@ const cases: [string, object, unknown][] = [
   ["a list answer", LedgerListAnswer, { success: true, data: [entry, { ...entry, id: 8 }] }],
   ["a list with one bad row", LedgerListAnswer, { success: true, data: [entry, { ...entry, date: 5 }] }],
   ["a list answer without data", LedgerListAnswer, { success: true }],
+  [
+    "the changes after a number",
+    LedgerListAnswer,
+    { success: true, data: [entry], deleted: [4, 5], sequence: 90, total: 1, more: true },
+  ],
+  ["a deleted id as text", LedgerListAnswer, { success: true, data: [], deleted: ["4"], sequence: 90 }],
   ["a record kept on the device", LedgerRecord, { type: "gider", category: "Yakıt", amount: 10, date: "d" }],
   [
     "a record with a null id",

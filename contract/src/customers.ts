@@ -1,5 +1,6 @@
 // The firm's customers ("müşteriler"): one shape per operation.
 import { Id, OrNull, VersionField } from "./fields.js";
+import { ListReadAnswer } from "./list_read.js";
 import { Type, type Static } from "./type.js";
 
 /** A customer as the server answers it, in the order its columns are read. */
@@ -37,7 +38,7 @@ export const CustomerRecord = Type.Object({
 export type CustomerRecord = Static<typeof CustomerRecord>;
 
 /** GET /api/firma/musteriler (and /api/musteriler). */
-export const CustomerListAnswer = Type.Object({ success: Type.Boolean(), data: Type.Array(Customer) });
+export const CustomerListAnswer = ListReadAnswer(Customer);
 export type CustomerListAnswer = Static<typeof CustomerListAnswer>;
 
 /** A create's or an update's answer: the customer as stored. */

@@ -1,4 +1,5 @@
 // The ledger ("muhasebe"): income and expense entries, one shape per operation.
+import { ListReadAnswer } from "./list_read.js";
 import { Type, type Static } from "./type.js";
 import { Id, OrNull, VersionField } from "./fields.js";
 import { NullableMoney } from "./money.js";
@@ -43,10 +44,7 @@ export const LedgerRecord = Type.Object({
 export type LedgerRecord = Static<typeof LedgerRecord>;
 
 /** GET /api/firma/muhasebe (and its two older paths). */
-export const LedgerListAnswer = Type.Object({
-  success: Type.Boolean(),
-  data: Type.Array(LedgerEntry),
-});
+export const LedgerListAnswer = ListReadAnswer(LedgerEntry);
 export type LedgerListAnswer = Static<typeof LedgerListAnswer>;
 
 /** A create's or an update's answer: the entry as stored. */
