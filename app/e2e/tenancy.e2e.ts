@@ -234,7 +234,7 @@ describe("letting a room and emptying one", () => {
     const welcome = latestSms(server, DENIZ.digits)?.text ?? "";
     expect(welcome).toBe(previewed);
     expect(welcome).toContain(`${server.url} adresinden "Depo Müşterisi" girişiyle`);
-    await page.getByRole("button", { name: "Liste" }).click();
+    await page.getByRole("button", { name: "Liste", exact: true }).click();
     await card(page, "TAT-103").getByText("Deniz Koç").waitFor();
 
     await signIn(deniz.page, DENIZ.phone, DENIZ.digits);

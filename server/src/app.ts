@@ -7,6 +7,7 @@ import { appliedVersions, pendingMigrations, runMigrations } from "./db/migrate.
 import { createBackup } from "./ops/backup.js";
 import { lockDownTree, privateDir } from "./ops/private_files.js";
 import { registerGuard } from "./auth/guard.js";
+import { registerAuditContext } from "./audit/audit_context.js";
 import {
   clientErrorHandler,
   frameworkErrorHandler,
@@ -35,6 +36,9 @@ import { dashboardRoutes } from "./routes/dashboard.js";
 import { portalRoutes } from "./routes/portal.js";
 import { receiptsRoutes } from "./routes/receipts.js";
 import { settingsRoutes } from "./routes/settings.js";
+import { usersRoutes } from "./routes/users.js";
+import { historyRoutes } from "./routes/history.js";
+import { exportsRoutes } from "./routes/exports.js";
 import { paymentsRoutes } from "./routes/payments.js";
 import { scheduleRoutes } from "./routes/schedule.js";
 import { accountHistoryRoutes } from "./routes/account_history.js";
@@ -128,6 +132,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     if (closing) return sendFailure(reply.header("Connection", "close"), 503, SHUTTING_DOWN);
   });
   registerGuard(app);
+  registerAuditContext(app);
   registerIdempotency(app, new IdempotencyStore(db, app.clock));
   registerErrorHandler(app);
   await app.register(fastifyCompress, { global: true, threshold: 1024 });
@@ -143,6 +148,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(portalRoutes);
   await app.register(receiptsRoutes);
   await app.register(settingsRoutes);
+  await app.register(usersRoutes);
+  await app.register(historyRoutes);
+  await app.register(exportsRoutes);
   await app.register(paymentsRoutes);
   await app.register(scheduleRoutes);
   await app.register(accountHistoryRoutes);

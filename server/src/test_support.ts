@@ -12,6 +12,7 @@ import { issueToken } from "./auth/tokens.js";
 import { openDatabase, type Db } from "./db/database.js";
 import { runMigrations } from "./db/migrate.js";
 import { createUser, type CompanyUser } from "./auth/users.js";
+import type { Role } from "./auth/roles.js";
 
 export interface TestServer {
   url: string;
@@ -23,6 +24,8 @@ export interface TestServer {
   /** A customer bearer token for customerId. */
   customerToken(customerId: number): Promise<string>;
   companyUser(): Promise<CompanyUser>;
+  /** A new staff user of this role (named name) and a bearer token of theirs. */
+  staffUser(role: Role, name?: string): Promise<{ user: CompanyUser; token: string }>;
 }
 
 export const TEST_USER = {
@@ -97,6 +100,7 @@ export async function startTestServer(
   const url = `http://127.0.0.1:${address.port}`;
   const password = crypto.randomBytes(12).toString("base64url");
   let user: Promise<CompanyUser> | null = null;
+  let staffCount = 0;
 
   const companyUser = () => {
     user ??= createUser(app.db, { ...TEST_USER, password });
@@ -119,6 +123,22 @@ export async function startTestServer(
       if (res.status !== 200 || typeof body.token !== "string")
         throw new Error(`test login failed: ${res.status}`);
       return body.token;
+    },
+    async staffUser(role: Role, name = `Test ${role}`) {
+      // The first user of a firm is its owner, so the test user comes first.
+      await companyUser();
+      staffCount += 1;
+      const created = await createUser(app.db, {
+        email: `${role}.${staffCount}@soravi.com.tr`,
+        password: crypto.randomBytes(12).toString("base64url"),
+        name,
+        company_name: TEST_USER.company_name,
+        role,
+      });
+      return {
+        user: created,
+        token: issueToken(app.db, { kind: "company", userId: created.id }, app.clock.now()),
+      };
     },
     async customerToken(customerId: number) {
       return issueToken(app.db, { kind: "customer", customerId }, app.clock.now());

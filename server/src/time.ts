@@ -107,3 +107,12 @@ export function nextWallClockHour(nowMs: number, hour: number, timeZone: string)
   }
   throw new Error("no next hour found");
 }
+
+/** The moment the firm's day "yyyy-MM-dd" begins in timeZone, as UTC milliseconds. */
+export function startOfDayMs(day: string, timeZone: string): number {
+  const [year, month, date] = day.split("-").map(Number);
+  const wall = Date.UTC(year, month - 1, date, 0, 0, 0);
+  let guess = wall - offsetAt(wall, timeZone);
+  guess = wall - offsetAt(guess, timeZone);
+  return guess;
+}

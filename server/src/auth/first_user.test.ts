@@ -60,7 +60,13 @@ describe("firstUserNotice", () => {
     "names the e-mail, the password's source and the demo command for %s",
     (_name, generatedPassword, parts) => {
       const notice = firstUserNotice({
-        user: { id: 1, email: "patron@firma.com.tr", name: "Yönetici", company_name: "Soravi" },
+        user: {
+          id: 1,
+          email: "patron@firma.com.tr",
+          name: "Yönetici",
+          company_name: "Soravi",
+          role: "yonetici",
+        },
         generatedPassword,
       });
       for (const part of [...parts, "E-posta: patron@firma.com.tr", "npm run seed:demo"])

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { HttpError } from "../http/errors.js";
 import { verifySignedUrl } from "../documents/signed_url.js";
+import { OWNER_ONLY, type Role } from "./roles.js";
 import { bearerToken, lookupToken } from "./tokens.js";
 import { findUserById, type CompanyUser } from "./users.js";
 
@@ -10,6 +11,8 @@ declare module "fastify" {
   interface FastifyContextConfig {
     /** Who may call the route; "company" when not given. */
     access?: Access;
+    /** The staff roles a company route lets in; the owner alone when not given. */
+    roles?: readonly Role[];
     /** Turkish messages for validation failures, by field name ("*" for any field). */
     validationMessages?: Record<string, string>;
   }
@@ -24,9 +27,15 @@ declare module "fastify" {
 export const SESSION_EXPIRED = "Oturum süresi doldu. Lütfen tekrar giriş yapınız.";
 export const FOREIGN_ACCOUNT = "Bu hesaba erişim yetkiniz yok.";
 export const BAD_SIGNATURE = "Bağlantının süresi dolmuş veya bağlantı geçersiz.";
+export const ROLE_FORBIDDEN = "Bu işlem için yetkiniz yok.";
 
 export function routeAccess(request: FastifyRequest): Access {
   return request.routeOptions.config.access ?? "company";
+}
+
+/** The roles a company route lets in. */
+export function routeRoles(config: { roles?: readonly Role[] } | undefined): readonly Role[] {
+  return config?.roles ?? OWNER_ONLY;
 }
 
 /** The staff user of a company route; the guard lets such a request in only with one. */
@@ -58,10 +67,14 @@ export function registerGuard(app: FastifyInstance): void {
         const token = bearerToken(request.headers.authorization);
         const session = token ? lookupToken(app.db, token, app.clock.now()) : null;
         const owner = session?.owner;
+        // A disabled user has no sessions left, and is no user even for one that slipped through.
         const user = owner?.kind === "company" ? findUserById(app.db, owner.userId) : undefined;
         if (!session || !user) throw new HttpError(401, SESSION_EXPIRED);
         request.companyUser = user;
         request.sessionId = session.id;
+        if (!routeRoles(request.routeOptions.config).includes(user.role)) {
+          throw new HttpError(403, ROLE_FORBIDDEN, "forbidden");
+        }
         return;
       }
       case "customer": {

@@ -1,3 +1,4 @@
+import { recordEvent } from "../audit/audit_log.js";
 import type { Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import { issueToken } from "./tokens.js";
@@ -81,5 +82,17 @@ export async function loginCompany(
        ON CONFLICT (user_id, address) DO UPDATE SET last_at = excluded.last_at`,
     ).run(user.id, input.address, nowMs);
   })();
-  return { user, token: issueToken(db, { kind: "company", userId: user.id }, nowMs, input.device ?? null) };
+  const token = db.transaction(() => {
+    const issued = issueToken(db, { kind: "company", userId: user.id }, nowMs, input.device ?? null);
+    recordEvent(db, {
+      action: "sign_in",
+      area: "sessions",
+      note: "Giriş yapıldı",
+      tableName: "users",
+      recordId: user.id,
+      actor: { kind: "company", userId: user.id, userName: user.name },
+    });
+    return issued;
+  })();
+  return { user, token };
 }

@@ -9,6 +9,7 @@ import type { SmsSender } from "../sms/sms_sender.js";
 import { otpSmsText } from "../sms/templates.js";
 import { isTurkishMobile, MOBILE_REQUIRED, normalizePhone } from "./phone.js";
 import { issueToken } from "./tokens.js";
+import { recordEvent } from "../audit/audit_log.js";
 import { getCustomer } from "../db/customers.js";
 
 export const NO_CUSTOMER = "Bu numaraya ait müşteri hesabı bulunamadı.";
@@ -230,6 +231,21 @@ export function verifyOtp(
       address: tenant.address,
       tax_number: tenant.tax_no,
     },
-    token: issueToken(db, { kind: "customer", customerId: tenant.id }, nowMs, input.device ?? null),
+    token: db.transaction(() => {
+      const issued = issueToken(db, { kind: "customer", customerId: tenant.id }, nowMs, input.device ?? null);
+      recordEvent(db, {
+        action: "sign_in",
+        area: "sessions",
+        note: "Müşteri SMS kodu ile giriş yaptı",
+        tableName: "customers",
+        recordId: tenant.id,
+        actor: {
+          kind: "customer",
+          customerId: tenant.id,
+          userName: tenant.contact_name || tenant.company_name,
+        },
+      });
+      return issued;
+    })(),
   };
 }

@@ -48,7 +48,56 @@ describe("user:add", () => {
     }
   });
 
+  it("makes the first user the owner whatever --role says, and later ones with the role given", async () => {
+    const c = config();
+    const out: string[] = [];
+    const base = ["--password", "uzun-bir-sifre", "--company", "Soravi"];
+    expect(
+      await userAdd([...base, "--email", "ilk@soravi.com.tr", "--name", "İlk", "--role", "saha"], c, (l) =>
+        out.push(l),
+      ),
+    ).toBe(0);
+    expect(
+      await userAdd([...base, "--email", "saha@soravi.com.tr", "--name", "Saha", "--role", "saha"], c, (l) =>
+        out.push(l),
+      ),
+    ).toBe(0);
+    expect(
+      await userAdd([...base, "--email", "eski@soravi.com.tr", "--name", "Eski"], c, (l) => out.push(l)),
+    ).toBe(0);
+    expect(out).toEqual([
+      "Kullanıcı eklendi: ilk@soravi.com.tr (Soravi) · Rol: Yönetici",
+      "Kullanıcı eklendi: saha@soravi.com.tr (Soravi) · Rol: Saha",
+      "Kullanıcı eklendi: eski@soravi.com.tr (Soravi) · Rol: Yönetici",
+    ]);
+    const db = openDatabase(databaseFile(c));
+    try {
+      const logged = db
+        .prepare("SELECT user_name, actor_kind FROM audit_log WHERE table_name = 'users'")
+        .all();
+      expect(logged).toHaveLength(3);
+      expect(logged).toContainEqual({ user_name: "Komut satırı (user:add)", actor_kind: "system" });
+    } finally {
+      db.close();
+    }
+  });
+
   it.each([
+    [
+      [
+        "--email",
+        "a@b.co",
+        "--password",
+        "uzun-bir-sifre",
+        "--name",
+        "A",
+        "--company",
+        "C",
+        "--role",
+        "patron",
+      ],
+      "Rol",
+    ],
     [["--email", "a@b.co", "--password", "uzun-bir-sifre", "--name", "A"], "Kullanım"],
     [["--email", "a@b.co", "--password", "kisa", "--name", "A", "--company", "C"], "en az 8"],
     [["--email", "eposta-degil", "--password", "uzun-bir-sifre", "--name", "A", "--company", "C"], "e-posta"],

@@ -3,8 +3,11 @@ import { openDatabase } from "../db/database.js";
 import { runMigrations } from "../db/migrate.js";
 import { createUser, DuplicateUserError } from "../auth/users.js";
 import { parseArgs, runWhenMain } from "./args.js";
+import { runAsSystem } from "../audit/audit_context.js";
+import { isRole, ROLE_LABELS } from "../auth/roles.js";
 
-const USAGE = "Kullanım: npm run user:add -- --email E --password P --name N --company C";
+const USAGE =
+  "Kullanım: npm run user:add -- --email E --password P --name N --company C [--role yonetici|ofis|saha]";
 export const MIN_PASSWORD_LENGTH = 8;
 
 /** Adds a company user; returns the process exit code. */
@@ -32,16 +35,25 @@ export async function userAdd(
     out(`Şifre en az ${MIN_PASSWORD_LENGTH} karakter olmalıdır.`);
     return 2;
   }
+  const roleText = value("role").toLowerCase();
+  if (roleText !== "" && !isRole(roleText)) {
+    out('Rol "yonetici", "ofis" veya "saha" olmalıdır.');
+    return 2;
+  }
   const db = openDatabase(databaseFile(config));
   try {
     runMigrations(db);
-    const user = await createUser(db, {
-      email,
-      password,
-      name: value("name"),
-      company_name: value("company"),
-    });
-    out(`Kullanıcı eklendi: ${user.email} (${user.company_name})`);
+    // The first user is the firm's owner whatever --role says; later ones are owners unless told otherwise.
+    const user = await runAsSystem("Komut satırı (user:add)", () =>
+      createUser(db, {
+        email,
+        password,
+        name: value("name"),
+        company_name: value("company"),
+        role: isRole(roleText) ? roleText : "yonetici",
+      }),
+    );
+    out(`Kullanıcı eklendi: ${user.email} (${user.company_name}) · Rol: ${ROLE_LABELS[user.role]}`);
     return 0;
   } catch (error) {
     if (error instanceof DuplicateUserError) {

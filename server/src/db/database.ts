@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { installAuditFunctions } from "../audit/audit_context.js";
 import { privateDir, privateFile } from "../ops/private_files.js";
 import { registerTurkishOrder } from "./turkish_order.js";
 
@@ -21,6 +22,7 @@ export function openDatabase(file: string, options: { readonly?: boolean } = {})
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   if (!options.readonly) db.pragma("synchronous = NORMAL");
+  installAuditFunctions(db);
   registerTurkishOrder(db);
   return db;
 }

@@ -105,6 +105,7 @@ describe("runMigrations", () => {
       "017_card_payments",
       "018_collection_schedule",
       "019_job_life",
+      "020_roles_audit",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);

@@ -1,3 +1,4 @@
+import { dropAuditTriggers, installAuditTriggers } from "../audit/audit_triggers.js";
 import type { Db } from "./database.js";
 import { up as up001 } from "./migrations/001_core.js";
 import { up as up002 } from "./migrations/002_auth_customers.js";
@@ -18,6 +19,7 @@ import { up as up016 } from "./migrations/016_tenancies.js";
 import { up as up017 } from "./migrations/017_card_payments.js";
 import { up as up018 } from "./migrations/018_collection_schedule.js";
 import { up as up019 } from "./migrations/019_job_life.js";
+import { up as up020 } from "./migrations/020_roles_audit.js";
 
 export interface Migration {
   version: number;
@@ -45,6 +47,7 @@ export const migrations: readonly Migration[] = [
   { version: 17, name: "017_card_payments", up: up017 },
   { version: 18, name: "018_collection_schedule", up: up018 },
   { version: 19, name: "019_job_life", up: up019 },
+  { version: 20, name: "020_roles_audit", up: up020 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));
@@ -83,6 +86,8 @@ export function pendingMigrations(db: Db, list: readonly Migration[] = migration
 export function runMigrations(db: Db, list: readonly Migration[] = migrations): Migration[] {
   ensureTable(db);
   const pending = pendingMigrations(db, list);
+  // A migration may change a column the audit triggers name; they are made again from the result below.
+  if (pending.length > 0) dropAuditTriggers(db);
   const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
   for (const migration of pending) {
     db.transaction(() => {
@@ -90,5 +95,7 @@ export function runMigrations(db: Db, list: readonly Migration[] = migrations): 
       record.run(migration.version, migration.name, new Date().toISOString());
     })();
   }
+  // Tables and columns a migration added are covered from here on.
+  installAuditTriggers(db);
   return pending;
 }

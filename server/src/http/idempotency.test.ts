@@ -479,6 +479,15 @@ const NOT_IDEMPOTENT = [
   // Ending the other sessions twice ends nothing more.
   "POST /api/firma/oturumlar/digerlerini-kapat",
   "POST /api/ayarlar/sms/:id",
+  // Their answers carry a password or a sign-in link, which a kept answer would hold in clear; a repeated
+  // add meets the taken e-mail, and a repeated reset makes a new password in place of the first.
+  "POST /api/firma/kullanicilar",
+  "POST /api/firma/kullanicilar/:id/sifre-sifirla",
+  // A link signs in once; a repeat is refused.
+  "POST /api/auth/baglanti",
+  // Disabling or enabling twice leaves the same user.
+  "POST /api/firma/kullanicilar/:id/devre-disi",
+  "POST /api/firma/kullanicilar/:id/etkinlestir",
   "POST /api/ayarlar/online-odeme",
   // iyzico's callback books each payment id once by itself; a link's start only opens a payment page.
   "POST /api/odeme/iyzico/donus/:ref",

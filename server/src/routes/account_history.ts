@@ -1,5 +1,6 @@
 // A room's and a building's account history: charges, payments and notices, by hand or automatic.
 import { IdParams } from "@soravi/contract/fields";
+import { OFFICE } from "../auth/roles.js";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../http/errors.js";
 import { formatMomentTr } from "../format/days.js";
@@ -33,7 +34,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
   // The running tenancy's history; an empty room shows what it kept from before tenancies were kept apart.
   app.get<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/hareketler",
-    { config: { access: "company" }, schema: { params: IdParams } },
+    { config: { access: "company", roles: OFFICE }, schema: { params: IdParams } },
     async (request) => {
       const room = storedUnit(app.db, request.params.id);
       if (!room) throw new HttpError(404, "Depo odası bulunamadı.");
@@ -49,7 +50,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Params: { id: number } }>(
     "/api/binalar/:id/hareketler",
-    { config: { access: "company" }, schema: { params: IdParams } },
+    { config: { access: "company", roles: OFFICE }, schema: { params: IdParams } },
     async (request) => {
       const found = app.db.prepare("SELECT id FROM cleaning_buildings WHERE id = ?").get(request.params.id);
       if (!found) throw new HttpError(404, "Bina bulunamadı.");

@@ -80,6 +80,7 @@ describe("company login", () => {
       name: "Depo Sorumlusu",
       email: "depo@soravi.com.tr",
       company_name: "Soravi",
+      role: "yonetici",
     });
     expect(body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
     const stored = server.app.db.prepare("SELECT token_hash FROM auth_tokens").all() as {

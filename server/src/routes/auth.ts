@@ -2,8 +2,18 @@ import type { FastifyInstance } from "fastify";
 import { signedInUser } from "../auth/guard.js";
 import { loginCompany } from "../auth/login.js";
 import { CODE_SENT, otpHost, requestOtp, verifyOtp } from "../auth/otp.js";
-import { bearerToken, companySessions, deviceLabel, revokeOtherTokens, revokeToken } from "../auth/tokens.js";
+import {
+  bearerToken,
+  companySessions,
+  deviceLabel,
+  lookupToken,
+  revokeOtherTokens,
+  revokeToken,
+} from "../auth/tokens.js";
+import { findUserById } from "../auth/users.js";
+import { recordEvent } from "../audit/audit_log.js";
 import { nowIso } from "../time.js";
+import { ALL_STAFF } from "../auth/roles.js";
 
 interface LoginBody {
   email: string;
@@ -53,7 +63,23 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post("/api/auth/logout", { config: { access: "public" } }, async (request) => {
     const token = bearerToken(request.headers.authorization);
-    if (token) revokeToken(app.db, token);
+    const session = token ? lookupToken(app.db, token, app.clock.now()) : null;
+    if (token) {
+      app.db.transaction(() => {
+        revokeToken(app.db, token);
+        const owner = session?.owner;
+        if (owner?.kind !== "company") return;
+        const user = findUserById(app.db, owner.userId);
+        recordEvent(app.db, {
+          action: "sign_out",
+          area: "sessions",
+          note: "Oturum kapatıldı",
+          tableName: "users",
+          recordId: owner.userId,
+          actor: { kind: "company", userId: owner.userId, userName: user?.name ?? null },
+        });
+      })();
+    }
     return { success: true };
   });
 
@@ -122,7 +148,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- the signed-in user's sessions (Ayarlar) ----
 
-  app.get("/api/firma/oturumlar", { config: { access: "company" } }, async (request) => {
+  app.get("/api/firma/oturumlar", { config: { access: "company", roles: ALL_STAFF } }, async (request) => {
     const user = signedInUser(request);
     const sessions = companySessions(app.db, user.id, app.clock.now()).map((row) => ({
       id: row.id,
@@ -137,16 +163,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return { success: true, data: sessions };
   });
 
-  app.post("/api/firma/oturumlar/digerlerini-kapat", { config: { access: "company" } }, async (request) => {
-    const ended = revokeOtherTokens(
-      app.db,
-      { kind: "company", userId: signedInUser(request).id },
-      request.sessionId,
-    );
-    return {
-      success: true,
-      ended,
-      message: ended === 0 ? "Açık başka oturum yok." : `${ended} oturum kapatıldı.`,
-    };
-  });
+  app.post(
+    "/api/firma/oturumlar/digerlerini-kapat",
+    { config: { access: "company", roles: ALL_STAFF } },
+    async (request) => {
+      const ended = revokeOtherTokens(
+        app.db,
+        { kind: "company", userId: signedInUser(request).id },
+        request.sessionId,
+      );
+      return {
+        success: true,
+        ended,
+        message: ended === 0 ? "Açık başka oturum yok." : `${ended} oturum kapatıldı.`,
+      };
+    },
+  );
 }

@@ -36,6 +36,7 @@ import {
   statusLabel,
   type AnnualIncrease,
 } from "./cleaning_rules.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
 export const CLEANING_INCOME_CATEGORY = "Bina Temizlik Aidat Geliri";
 export const NO_COMPANY_INFO = "Genel";
@@ -408,7 +409,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   const firmToday = () => today(app.config, app.clock.now());
   const answerBuilding = (id: number) => buildingJson(requireBuilding(app.db, id), firmToday());
 
-  app.get("/api/binalar", async () => {
+  app.get("/api/binalar", { config: { roles: ALL_STAFF } }, async () => {
     const buildings = listBuildings(app.db, firmToday());
     return { success: true, buildings, companies: listCompanies(app.db), summary: summarise(buildings) };
   });
@@ -416,7 +417,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BuildingBody }>(
     "/api/binalar",
     {
-      config: { validationMessages: buildingMessages, idempotent: "transaction" },
+      config: { roles: OFFICE, validationMessages: buildingMessages, idempotent: "transaction" },
       schema: { body: buildingBodySchema },
     },
     async (request) =>
@@ -473,7 +474,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: Partial<BuildingBody> }>(
     "/api/binalar/:id",
     {
-      config: { validationMessages: buildingMessages },
+      config: { roles: OFFICE, validationMessages: buildingMessages },
       schema: { params: IdParams, body: buildingChangesSchema },
     },
     async (request) => {
@@ -501,17 +502,21 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.delete<{ Params: IdParams }>("/api/binalar/:id", { schema: { params: IdParams } }, async (request) => {
-    const changes = app.db
-      .prepare("DELETE FROM cleaning_buildings WHERE id = ?")
-      .run(request.params.id).changes;
-    if (changes === 0) throw new HttpError(404, BUILDING_NOT_FOUND);
-    return { success: true, message: "Bina silindi." };
-  });
+  app.delete<{ Params: IdParams }>(
+    "/api/binalar/:id",
+    { schema: { params: IdParams }, config: { roles: OFFICE } },
+    async (request) => {
+      const changes = app.db
+        .prepare("DELETE FROM cleaning_buildings WHERE id = ?")
+        .run(request.params.id).changes;
+      if (changes === 0) throw new HttpError(404, BUILDING_NOT_FOUND);
+      return { success: true, message: "Bina silindi." };
+    },
+  );
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/borc",
-    { schema: { params: IdParams }, config: { idempotent: "transaction" } },
+    { schema: { params: IdParams }, config: { roles: OFFICE, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
@@ -530,7 +535,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/tahsilat",
-    { schema: { params: IdParams }, config: { idempotent: "transaction" } },
+    { schema: { params: IdParams }, config: { roles: OFFICE, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       const day = firmToday();
@@ -585,7 +590,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/yapildi",
-    { schema: { params: IdParams }, config: { idempotent: "transaction" } },
+    { schema: { params: IdParams }, config: { roles: ALL_STAFF, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
@@ -611,7 +616,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: DebtAdjustment }>(
     "/api/binalar/:id/borc-duzelt",
     {
-      config: { validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
+      config: { roles: OFFICE, validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
       schema: { params: IdParams, body: debtAdjustmentBody },
     },
     async (request) => {
@@ -663,7 +668,10 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   // Previews send nothing and change nothing, so they need no key.
   app.post<{ Params: IdParams; Body: NoticeBody }>(
     "/api/binalar/:id/sms/onizleme",
-    { config: { validationMessages: noticeMessages }, schema: { params: IdParams, body: noticeBody } },
+    {
+      config: { roles: OFFICE, validationMessages: noticeMessages },
+      schema: { params: IdParams, body: noticeBody },
+    },
     async (request) => {
       const { phone, text } = managerNotice(request.params.id, request.body);
       return { success: true, data: { text, to: phone } };
@@ -673,7 +681,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: NoticeBody }>(
     "/api/binalar/:id/sms",
     {
-      config: { validationMessages: noticeMessages, idempotent: "reserve" },
+      config: { roles: OFFICE, validationMessages: noticeMessages, idempotent: "reserve" },
       schema: { params: IdParams, body: noticeBody },
     },
     async (request) => {
@@ -712,7 +720,10 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams; Body: IncreaseBody }>(
     "/api/binalar/:id/zam-sms/onizleme",
-    { config: { validationMessages: increaseMessages }, schema: { params: IdParams, body: increaseBody } },
+    {
+      config: { roles: OFFICE, validationMessages: increaseMessages },
+      schema: { params: IdParams, body: increaseBody },
+    },
     async (request) => {
       const building = requireBuilding(app.db, request.params.id);
       const phone = cleanText(request.body.phone) ?? "";
@@ -726,7 +737,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: IncreaseBody }>(
     "/api/binalar/:id/zam-sms",
     {
-      config: { validationMessages: increaseMessages, idempotent: "reserve" },
+      config: { roles: OFFICE, validationMessages: increaseMessages, idempotent: "reserve" },
       schema: { params: IdParams, body: increaseBody },
     },
     async (request) => {
@@ -764,14 +775,17 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get("/api/temizlik-firmalari", async () => ({ success: true, data: listCompanies(app.db) }));
+  app.get("/api/temizlik-firmalari", { config: { roles: ALL_STAFF } }, async () => ({
+    success: true,
+    data: listCompanies(app.db),
+  }));
 
   const companyMessages = { name: "Yönetim firması adı zorunludur." };
 
   app.post<{ Body: CompanyBody }>(
     "/api/temizlik-firmalari",
     {
-      config: { validationMessages: companyMessages, idempotent: "transaction" },
+      config: { roles: OFFICE, validationMessages: companyMessages, idempotent: "transaction" },
       schema: { body: companyBodySchema },
     },
     async (request) =>
@@ -805,7 +819,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: Partial<CompanyBody> }>(
     "/api/temizlik-firmalari/:id",
     {
-      config: { validationMessages: companyMessages },
+      config: { roles: OFFICE, validationMessages: companyMessages },
       schema: { params: IdParams, body: companyChangesSchema },
     },
     async (request) => {
@@ -847,7 +861,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/temizlik-firmalari/:id",
-    { schema: { params: IdParams } },
+    { schema: { params: IdParams }, config: { roles: OFFICE } },
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {

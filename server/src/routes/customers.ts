@@ -20,6 +20,7 @@ import {
   type CustomerChanges,
   type CustomerInput,
 } from "../db/customers.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 import { inTransaction } from "../db/database.js";
 import { rentedRoomsOf } from "../db/tenancies.js";
 
@@ -35,7 +36,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
   for (const path of ["/api/musteriler", "/api/firma/musteriler"]) {
     app.get(
       path,
-      { config: { access: "company" }, schema: { response: { 200: CustomerListAnswer } } },
+      { config: { access: "company", roles: ALL_STAFF }, schema: { response: { 200: CustomerListAnswer } } },
       async () => ({
         success: true,
         data: listCustomers(app.db),
@@ -46,7 +47,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",
     {
-      config: { access: "company", validationMessages, idempotent: "transaction" },
+      config: { access: "company", roles: ALL_STAFF, validationMessages, idempotent: "transaction" },
       schema: { body: CustomerCreateBody, response: { 200: CustomerSavedAnswer } },
     },
     async (request) =>
@@ -59,7 +60,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { id: number }; Body: CustomerChanges }>(
     "/api/firma/musteriler/:id",
     {
-      config: { access: "company", validationMessages },
+      config: { access: "company", roles: ALL_STAFF, validationMessages },
       schema: { params: IdParams, body: CustomerChangesBody, response: { 200: CustomerSavedAnswer } },
     },
     async (request) => ({
@@ -70,7 +71,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id",
-    { config: { access: "company", validationMessages }, schema: { params: IdParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: IdParams } },
     async (request) => {
       inTransaction(app.db, () => {
         // A tenant deleted with their rooms would leave them rented by nobody and locked out of the portal.
@@ -93,7 +94,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", validationMessages }, schema: { params: IdParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: IdParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lock = phone === "" ? { locked: false, until: null } : otpLockOf(app.db, phone, app.clock.now());
@@ -106,7 +107,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", validationMessages }, schema: { params: IdParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: IdParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lifted = phone !== "" && liftOtpLock(app.db, phone);

@@ -3,6 +3,8 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database.js";
 import { roundToKurus } from "../format/money.js";
 import { HttpError } from "../http/errors.js";
+import { signedInUser } from "../auth/guard.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 import { onlineCollectionsToday } from "./payments.js";
 
 /** One server keeps one firm; every company user is staff of it, and the app asks for it by this number. */
@@ -109,17 +111,30 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>(
     "/api/firma/dashboard/:id",
     {
-      config: { access: "company", validationMessages: { id: "Geçersiz firma numarası." } },
+      config: { access: "company", roles: ALL_STAFF, validationMessages: { id: "Geçersiz firma numarası." } },
       schema: {
         params: IdParams,
       },
     },
     async (request) => {
       if (request.params.id !== FIRM_ID) throw new HttpError(403, FOREIGN_FIRM);
+      const kpi = dashboardKpi(app.db);
+      // The field crew sees no money: neither the ledger's figures nor the tenants' debts.
+      if (!OFFICE.includes(signedInUser(request).role)) {
+        const { occupancy_rate, total_units, occupied_units } = kpi;
+        return {
+          success: true,
+          data: {
+            kpi: { occupancy_rate, total_units, occupied_units },
+            recent_transports: recentTransports(app.db),
+            overdue_units: [],
+          },
+        };
+      }
       return {
         success: true,
         data: {
-          kpi: dashboardKpi(app.db),
+          kpi,
           recent_transports: recentTransports(app.db),
           overdue_units: overdueUnits(app.db),
           online_collections: onlineCollectionsToday(app),

@@ -1,3 +1,5 @@
+import { IdParams } from "@soravi/contract/fields";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import {
   LEDGER_EDITABLE_KEYS,
   LedgerChangesBody,
@@ -6,14 +8,13 @@ import {
   LedgerSavedAnswer,
   type LedgerEntry,
 } from "@soravi/contract/ledger";
-import { IdParams } from "@soravi/contract/fields";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import { answerOnce } from "../http/idempotency.js";
 import { assertVersion, has } from "../http/record_version.js";
 import { nowIso } from "../time.js";
+import { OFFICE } from "../auth/roles.js";
 
 interface LedgerBody {
   type: "gelir" | "gider";
@@ -98,7 +99,7 @@ export function listLedger(db: Db): LedgerEntry[] {
     .all() as LedgerEntry[];
 }
 
-function findLedgerRow(db: Db, id: number): LedgerEntry | undefined {
+function findLedgerEntry(db: Db, id: number): LedgerEntry | undefined {
   return db.prepare(`SELECT ${COLUMNS} FROM income_expenses WHERE id = ?`).get(id) as LedgerEntry | undefined;
 }
 
@@ -108,7 +109,7 @@ export async function financeRoutes(server: FastifyInstance): Promise<void> {
   for (const path of ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"]) {
     app.get(
       path,
-      { config: { access: "company" }, schema: { response: { 200: LedgerListAnswer } } },
+      { config: { access: "company", roles: OFFICE }, schema: { response: { 200: LedgerListAnswer } } },
       async () => ({
         success: true,
         data: listLedger(app.db),
@@ -119,7 +120,7 @@ export async function financeRoutes(server: FastifyInstance): Promise<void> {
   app.post(
     "/api/firma/muhasebe",
     {
-      config: { access: "company", validationMessages, idempotent: "transaction" },
+      config: { access: "company", roles: OFFICE, validationMessages, idempotent: "transaction" },
       schema: { body: LedgerCreateBody, response: { 200: LedgerSavedAnswer } },
     },
     async (request) => {
@@ -138,7 +139,7 @@ export async function financeRoutes(server: FastifyInstance): Promise<void> {
         return {
           success: true,
           message: "Finans hareketi kaydedildi.",
-          data: findLedgerRow(app.db, Number(result.lastInsertRowid)),
+          data: findLedgerEntry(app.db, Number(result.lastInsertRowid)),
         };
       });
     },
@@ -147,14 +148,14 @@ export async function financeRoutes(server: FastifyInstance): Promise<void> {
   app.put(
     "/api/firma/muhasebe/:id",
     {
-      config: { access: "company", validationMessages },
+      config: { access: "company", roles: OFFICE, validationMessages },
       schema: { params: IdParams, body: LedgerChangesBody, response: { 200: LedgerSavedAnswer } },
     },
     async (request) => {
       const { id } = request.params;
       const body = request.body ?? {};
       return inTransaction(app.db, () => {
-        const stored = findLedgerRow(app.db, id);
+        const stored = findLedgerEntry(app.db, id);
         if (!stored) throw new HttpError(404, LEDGER_MESSAGES.notFound);
         if (stored.reverses_id !== null) throw new HttpError(409, LEDGER_MESSAGES.reversal);
         assertVersion(body.version, stored, () => stored);
@@ -170,7 +171,7 @@ export async function financeRoutes(server: FastifyInstance): Promise<void> {
              WHERE id = @id`,
           )
           .run({ ...entry, id, stamp: nowIso(app.clock.now()) });
-        return { success: true, message: "Finans kaydı güncellendi.", data: findLedgerRow(app.db, id) };
+        return { success: true, message: "Finans kaydı güncellendi.", data: findLedgerEntry(app.db, id) };
       });
     },
   );
@@ -181,7 +182,7 @@ export async function financeRoutes(server: FastifyInstance): Promise<void> {
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {
-        const stored = findLedgerRow(app.db, id);
+        const stored = findLedgerEntry(app.db, id);
         if (!stored) throw new HttpError(404, LEDGER_MESSAGES.notFound);
         if (stored.reverses_id !== null) throw new HttpError(409, LEDGER_MESSAGES.reversal);
         app.db.prepare("DELETE FROM income_expenses WHERE id = ?").run(id);

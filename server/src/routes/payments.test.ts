@@ -174,6 +174,42 @@ describe("Ayarlar: Online Ödeme", () => {
     expect(fake.signatureFailures).toBe(0);
   });
 
+  it("is the owner's: the office reads only whether card payments are on, the field crew nothing", async () => {
+    const office = await server.staffUser("ofis");
+    const crew = await server.staffUser("saha");
+    const read = await ok("GET", "/api/ayarlar/online-odeme", undefined, office.token);
+    expect(read).toEqual({ success: true, payment_driver: "iyzico", enabled: true });
+    expect((await call("GET", "/api/ayarlar/online-odeme", undefined, crew.token)).status).toBe(403);
+    const body = { enabled: false, api_key: "", secret_key: "" };
+    for (const token of [office.token, crew.token]) {
+      expect((await call("POST", "/api/ayarlar/online-odeme", body, token)).status).toBe(403);
+    }
+    expect(db().prepare("SELECT enabled FROM online_payment_settings").get()).toEqual({ enabled: 1 });
+  });
+
+  it("writes the save to the audit log as its user's, the secret key masked", async () => {
+    const rows = db()
+      .prepare(
+        "SELECT actor_kind, user_name, action, area, before, after FROM audit_log WHERE table_name = 'online_payment_settings'",
+      )
+      .all() as { actor_kind: string; user_name: string; area: string; after: string | null }[];
+    const owner = await server.companyUser();
+    expect(rows[0]).toMatchObject({ actor_kind: "company", user_name: owner.name, area: "settings" });
+    expect(JSON.parse(rows[0].after ?? "{}")).toMatchObject({
+      enabled: 1,
+      api_key: fake.apiKey,
+      secret_key_sealed: "***",
+    });
+    const sealed = (
+      db().prepare("SELECT secret_key_sealed FROM online_payment_settings").get() as {
+        secret_key_sealed: string;
+      }
+    ).secret_key_sealed;
+    const everything = JSON.stringify(db().prepare("SELECT * FROM audit_log").all());
+    expect(everything).not.toContain(fake.secretKey);
+    expect(everything).not.toContain(sealed);
+  });
+
   it("refuses a tenant and a signed-out caller", async () => {
     const tenant = await rentedRoom();
     expect((await call("GET", "/api/ayarlar/online-odeme", undefined, tenant.token)).status).toBe(401);
@@ -233,6 +269,22 @@ describe("a card payment from the portal", () => {
     expect(dashboard.online_collections).toMatchObject({ enabled: true });
     expect((dashboard.online_collections as Json).amount).toBeGreaterThanOrEqual(2000);
     expect(fake.signatureFailures).toBe(0);
+  });
+
+  it("writes the booked payment to the audit log with its ledger entry, in the callback's own request", async () => {
+    const tenant = await rentedRoom();
+    const { ref, token } = await started(tenant, 700);
+    const paymentId = fake.complete(token, "basarili").paymentId;
+    const before = (db().prepare("SELECT MAX(id) AS id FROM audit_log").get() as { id: number }).id;
+    await callback(ref, token);
+    const logged = db()
+      .prepare("SELECT route, action, table_name, after FROM audit_log WHERE id > ? AND action = 'insert'")
+      .all(before) as { route: string; table_name: string; after: string }[];
+    const tables = logged.map((e) => e.table_name);
+    expect(tables).toEqual(expect.arrayContaining(["card_payments", "income_expenses"]));
+    const card = logged.find((e) => e.table_name === "card_payments");
+    expect(card?.route).toBe("POST /api/odeme/iyzico/donus/:ref");
+    expect(JSON.parse(card?.after ?? "{}")).toMatchObject({ payment_id: paymentId, amount: 700 });
   });
 
   it("books a payment once however often the callback comes, one after another and at once", async () => {

@@ -1,8 +1,9 @@
-import { Money } from "@soravi/contract/money";
-import { IdParams } from "@soravi/contract/fields";
 // Card payments through iyzico's Checkout Form: the firm's account in Ayarlar, a tenant's payment from the
 // portal or from the link in a reminder SMS, iyzico's callback, the outcome the tenant comes back to, and the
 // staff's look-ups.
+import { Money } from "@soravi/contract/money";
+import { IdParams } from "@soravi/contract/fields";
+import { OFFICE, OWNER_ONLY } from "../auth/roles.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { assertOwnCustomer, signedInUser } from "../auth/guard.js";
 import { HttpError } from "../http/errors.js";
@@ -84,16 +85,19 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- Ayarlar: "Online Ödeme" ----
 
-  app.get("/api/ayarlar/online-odeme", { config: { access: "company" } }, async () => ({
-    success: true,
-    ...readPaymentSettings(db, app.config),
-  }));
+  // The iyzico account is the owner's; the office learns only whether card payments are there (Finans).
+  app.get("/api/ayarlar/online-odeme", { config: { access: "company", roles: OFFICE } }, async (request) => {
+    const settings = readPaymentSettings(db, app.config);
+    if (signedInUser(request).role === "yonetici") return { success: true, ...settings };
+    return { success: true, payment_driver: settings.payment_driver, enabled: settings.enabled };
+  });
 
   app.post<{ Body: PaymentSettingsInput }>(
     "/api/ayarlar/online-odeme",
     {
       config: {
         access: "company",
+        roles: OWNER_ONLY,
         validationMessages: {
           enabled: "Kartla ödeme açık veya kapalı olmalıdır.",
           api_key: "iyzico API anahtarı geçersiz.",
@@ -304,7 +308,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { ara?: string } }>(
     "/api/firma/kart-odemeleri",
     {
-      config: { access: "company" },
+      config: { access: "company", roles: OFFICE },
       schema: { querystring: { type: "object", properties: { ara: { type: "string", maxLength: 64 } } } },
     },
     async (request) => {
@@ -325,7 +329,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/gecmis",
     {
-      config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND } },
+      config: { access: "company", roles: OFFICE, validationMessages: { id: UNIT_NOT_FOUND } },
       schema: { params: IdParams },
     },
     async (request) => {

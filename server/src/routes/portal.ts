@@ -48,6 +48,7 @@ import {
   type ListedReceiptRow,
   type TenantUnitRow,
 } from "./portal_store.js";
+import { OFFICE } from "../auth/roles.js";
 import { billedRent } from "./storage_rules.js";
 import { UNIT_NOT_FOUND } from "./storage.js";
 import { cardPaymentsOn } from "../payments/online_payment_settings.js";
@@ -610,7 +611,12 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/belge",
     {
-      config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND }, idempotent: "form" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { id: UNIT_NOT_FOUND },
+        idempotent: "form",
+      },
       schema: { params: IdParams },
     },
     async (request) => {
@@ -670,7 +676,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/belgeler",
     {
-      config: { access: "company", validationMessages: { id: UNIT_NOT_FOUND } },
+      config: { access: "company", roles: OFFICE, validationMessages: { id: UNIT_NOT_FOUND } },
       schema: { params: IdParams },
     },
     async (request) => {
@@ -686,7 +692,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: { id: number } }>(
     "/api/firma/depolama/belge/:id",
     {
-      config: { access: "company", validationMessages: { id: DOCUMENT_NOT_FOUND } },
+      config: { access: "company", roles: OFFICE, validationMessages: { id: DOCUMENT_NOT_FOUND } },
       schema: { params: IdParams },
     },
     async (request) => {

@@ -48,3 +48,28 @@ export function receiptForm(
   }
   return form;
 }
+
+/** A receipt the first renting tenant uploads through the portal for their room; its id. */
+export async function uploadTenantReceipt(
+  server: {
+    url: string;
+    app: { db: import("../db/database.js").Db };
+    customerToken(id: number): Promise<string>;
+  },
+  amount: string,
+): Promise<number> {
+  const room = server.app.db
+    .prepare("SELECT id, customer_id FROM storage_units WHERE customer_id IS NOT NULL ORDER BY id")
+    .get() as { id: number; customer_id: number };
+  const tenant = await server.customerToken(room.customer_id);
+  const res = await fetch(`${server.url}/api/musteri/dekont-yukle`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${tenant}` },
+    body: receiptForm(
+      { customer_id: room.customer_id, storage_unit_id: room.id, amount },
+      { bytes: receiptPng(), name: "dekont.png", type: "image/png" },
+    ),
+  });
+  if (res.status !== 200) throw new Error(`receipt upload failed: ${res.status} ${await res.text()}`);
+  return (server.app.db.prepare("SELECT MAX(id) AS id FROM receipts").get() as { id: number }).id;
+}

@@ -24,6 +24,7 @@ import {
 } from "./portal_store.js";
 import { EVENT_TYPES, RENT_INCOME_CATEGORY } from "./storage_rules.js";
 import { approvalSms, rejectionSms } from "../sms/templates.js";
+import { OFFICE } from "../auth/roles.js";
 
 export const RECEIPT_NOT_FOUND = "Dekont bulunamadı.";
 export const ALREADY_DECIDED = "Bu dekont zaten değerlendirilmiş.";
@@ -136,7 +137,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
     app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
       `/api/firma/dekont/:id/${decision}/onizleme`,
       {
-        config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND } },
+        config: { access: "company", roles: OFFICE, validationMessages: { id: RECEIPT_NOT_FOUND } },
         schema: { params: IdParams, body: decisionBody },
       },
       async (request) => ({
@@ -149,7 +150,11 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: number } }>(
     "/api/firma/dekontlar/:id",
     {
-      config: { access: "company", validationMessages: { id: "Geçersiz kullanıcı numarası." } },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { id: "Geçersiz kullanıcı numarası." },
+      },
       schema: {
         params: { type: "object", required: ["id"], properties: { id: { type: "integer", minimum: 0 } } },
       },
@@ -160,7 +165,12 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
     "/api/firma/dekont/:id/onayla",
     {
-      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND }, idempotent: "reserve" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { id: RECEIPT_NOT_FOUND },
+        idempotent: "reserve",
+      },
       schema: { params: IdParams, body: decisionBody },
     },
     async (request) => {
@@ -261,7 +271,12 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number }; Body: DecisionBody | null }>(
     "/api/firma/dekont/:id/reddet",
     {
-      config: { access: "company", validationMessages: { id: RECEIPT_NOT_FOUND }, idempotent: "reserve" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { id: RECEIPT_NOT_FOUND },
+        idempotent: "reserve",
+      },
       schema: { params: IdParams, body: decisionBody },
     },
     async (request) => {

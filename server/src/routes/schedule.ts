@@ -1,5 +1,6 @@
 // "Otomatik Tahsilat": the policy record, tomorrow's plan, each day's log and today's count.
 import { VersionField } from "@soravi/contract/fields";
+import { OFFICE, OWNER_ONLY } from "../auth/roles.js";
 import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { assertVersion } from "../http/record_version.js";
@@ -93,7 +94,8 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   const firmToday = () => today(app.config, app.clock.now());
   const deps = () => ({ db, sms: app.sms, config: app.config, clock: app.clock });
 
-  app.get("/api/firma/otomatik-tahsilat", { config: { access: "company" } }, async () => ({
+  // The office follows the schedule; its policy is the owner's.
+  app.get("/api/firma/otomatik-tahsilat", { config: { access: "company", roles: OFFICE } }, async () => ({
     success: true,
     data: policyAnswer(readPolicy(db), app.config.scheduleHour),
   }));
@@ -101,7 +103,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Body: PolicyPatch }>(
     "/api/firma/otomatik-tahsilat",
     {
-      config: { access: "company", validationMessages: patchMessages },
+      config: { access: "company", roles: OWNER_ONLY, validationMessages: patchMessages },
       schema: { body: { type: "object", additionalProperties: false, properties: patchProperties } },
     },
     async (request) =>
@@ -117,7 +119,11 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { gun?: string } }>(
     "/api/firma/otomatik-tahsilat/plan",
     {
-      config: { access: "company", validationMessages: { gun: "Gün yyyy-AA-gg biçiminde olmalıdır." } },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: { gun: "Gün yyyy-AA-gg biçiminde olmalıdır." },
+      },
       schema: {
         querystring: {
           type: "object",
@@ -137,6 +143,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: {
           once: "Gün yyyy-AA-gg biçiminde olmalıdır.",
           gun_sayisi: `En fazla ${MAX_LOG_DAYS} gün birden gösterilebilir.`,
@@ -181,7 +188,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get("/api/firma/otomatik-tahsilat/ozet", { config: { access: "company" } }, async () => {
+  app.get("/api/firma/otomatik-tahsilat/ozet", { config: { access: "company", roles: OFFICE } }, async () => {
     const day = firmToday();
     const policy = readPolicy(db);
     const tomorrow = policy.enabled ? previewDay(deps(), addDays(day, 1)) : null;

@@ -1,6 +1,6 @@
 import { IdParams, VersionField } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { FOREIGN_ACCOUNT } from "../auth/guard.js";
+import { FOREIGN_ACCOUNT, signedInUser } from "../auth/guard.js";
 import {
   FirmSettingError,
   readFirmPatch,
@@ -12,6 +12,7 @@ import { HttpError } from "../http/errors.js";
 import { STALE_VERSION } from "../http/record_version.js";
 import { readSmsSettings, saveSmsSettings, type SmsSettingsInput } from "../sms/firm_sms_settings.js";
 import { nowIso } from "../time.js";
+import { ALL_STAFF } from "../auth/roles.js";
 
 export const SETTINGS_SAVED = "Ayarlar kaydedildi.";
 
@@ -53,7 +54,16 @@ function refuse(reply: FastifyReply, error: FirmSettingError): FastifyReply {
 }
 
 export async function settingsRoutes(app: FastifyInstance): Promise<void> {
-  app.get("/api/ayarlar", async () => ({ success: true, data: readFirmRecord(app.db) }));
+  // Every staff member reads the firm's record (the calculator's prices, the names in texts); the owner edits it.
+  app.get("/api/ayarlar", { config: { roles: ALL_STAFF } }, async (request) => {
+    const record = readFirmRecord(app.db);
+    if (signedInUser(request).role === "yonetici") return { success: true, data: record };
+    // The SMS account is the owner's: the others read the record without it.
+    return {
+      success: true,
+      data: { ...record, netgsm_usercode: "", netgsm_header: "", netgsm_password_set: false },
+    };
+  });
 
   app.put<{ Body: Record<string, unknown> & { version?: number | null } }>(
     "/api/ayarlar",

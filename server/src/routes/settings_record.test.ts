@@ -271,6 +271,29 @@ describe("the SMS choice in the record", () => {
     ).toMatchObject({ version: 5, sms_provider_mode: "system", netgsm_password_set: false });
   });
 
+  it("shows the own account to the owner only; the office and the field crew read the rest", async () => {
+    await call("PUT", {
+      version: 1,
+      sms_provider_mode: "custom",
+      netgsm_usercode: "8502223344",
+      netgsm_password: PASSWORD,
+      netgsm_header: "DERVANGRP",
+      box_price: 41,
+    });
+    for (const role of ["ofis", "saha"] as const) {
+      const { token } = await server.staffUser(role);
+      expect(await record(token)).toMatchObject({
+        version: 2,
+        box_price: 41,
+        netgsm_usercode: "",
+        netgsm_header: "",
+        netgsm_password_set: false,
+      });
+      expect((await call("PUT", { version: 2, box_price: 50 }, token)).status).toBe(403);
+    }
+    expect(await record()).toMatchObject({ box_price: 41, netgsm_usercode: "8502223344" });
+  });
+
   it("lets a price change through while an old own-account choice lacks its password", async () => {
     // A copy restored under another server key can leave the choice incomplete; other edits still save.
     server.app.db.exec("UPDATE firm_sms_settings SET sms_provider_mode = 'custom', netgsm_usercode = '850'");

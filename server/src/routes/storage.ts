@@ -49,6 +49,7 @@ import {
   type UnitRow,
   type UnitValues,
 } from "./storage_store.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
 export const UNIT_NOT_FOUND = "Depo odası bulunamadı.";
 export const BRANCH_NOT_FOUND = "Depo şubesi bulunamadı.";
@@ -333,7 +334,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     }),
   });
   for (const path of ["/api/depolar", "/api/depo", "/api/firma/depolama"]) {
-    app.get(path, { config: { access: "company" } }, readAll);
+    app.get(path, { config: { access: "company", roles: ALL_STAFF } }, readAll);
   }
 
   // ---- rooms ----
@@ -341,7 +342,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: UnitBody }>(
     "/api/firma/depolama/unite",
     {
-      config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: unitMessages,
+        idempotent: "transaction",
+      },
       schema: { body: { type: "object", required: ["code", "branch_id"], properties: unitProperties } },
     },
     async (request) =>
@@ -363,7 +369,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: UnitBody }>(
     "/api/firma/depolama/unite/:id",
     {
-      config: { access: "company", validationMessages: unitMessages },
+      config: { access: "company", roles: OFFICE, validationMessages: unitMessages },
       schema: { params: IdParams, body: { type: "object", properties: unitChangeProperties } },
     },
     async (request) => {
@@ -382,7 +388,10 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/firma/depolama/unite/:id",
-    { config: { access: "company", validationMessages: unitMessages }, schema: { params: IdParams } },
+    {
+      config: { access: "company", roles: OFFICE, validationMessages: unitMessages },
+      schema: { params: IdParams },
+    },
     async (request) => {
       requireUnit(db, request.params.id);
       deleteUnit(db, request.params.id);
@@ -393,7 +402,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams }>(
     "/api/firma/depolama/unite/:id/borclandir",
     {
-      config: { access: "company", validationMessages: unitMessages, idempotent: "transaction" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: unitMessages,
+        idempotent: "transaction",
+      },
       schema: { params: IdParams },
     },
     async (request) => {
@@ -415,6 +429,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "transaction",
       },
@@ -495,7 +510,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: MoveInBody }>(
     "/api/firma/depolama/unite/:id/kirala/onizleme",
     {
-      config: { access: "company", validationMessages: { ...unitMessages, ...moveMessages } },
+      config: { access: "company", roles: OFFICE, validationMessages: { ...unitMessages, ...moveMessages } },
       schema: { params: IdParams, body: moveInBody },
     },
     async (request) => ({
@@ -509,6 +524,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "reserve",
       },
@@ -573,6 +589,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "transaction",
       },
@@ -601,6 +618,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     {
       config: {
         access: "company",
+        roles: OFFICE,
         validationMessages: { ...unitMessages, ...ADJUSTMENT_MESSAGES },
         idempotent: "transaction",
       },
@@ -669,7 +687,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   // Sends nothing and changes nothing, so it needs no key.
   app.post<{ Params: IdParams; Body: SmsBody }>(
     "/api/firma/depolama/unite/:id/sms/onizleme",
-    { config: { access: "company", validationMessages: smsMessages }, schema: smsSchema },
+    { config: { access: "company", roles: OFFICE, validationMessages: smsMessages }, schema: smsSchema },
     async (request) => {
       const origin = linkOrigin(request, app.config);
       const { phone, text } = rentSms(request.params.id, request.body, (room) =>
@@ -682,7 +700,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: IdParams; Body: SmsBody }>(
     "/api/firma/depolama/unite/:id/sms",
     {
-      config: { access: "company", validationMessages: smsMessages, idempotent: "reserve" },
+      config: { access: "company", roles: OFFICE, validationMessages: smsMessages, idempotent: "reserve" },
       schema: smsSchema,
     },
     async (request) => {
@@ -705,7 +723,12 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BranchBody }>(
     "/api/firma/depolama/sube",
     {
-      config: { access: "company", validationMessages: branchMessages, idempotent: "transaction" },
+      config: {
+        access: "company",
+        roles: OFFICE,
+        validationMessages: branchMessages,
+        idempotent: "transaction",
+      },
       schema: { body: { type: "object", required: ["name"], properties: branchProperties } },
     },
     async (request) =>
@@ -718,7 +741,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: IdParams; Body: BranchBody }>(
     "/api/firma/depolama/sube/:id",
     {
-      config: { access: "company", validationMessages: branchMessages },
+      config: { access: "company", roles: OFFICE, validationMessages: branchMessages },
       schema: { params: IdParams, body: { type: "object", properties: branchProperties } },
     },
     async (request) => {
@@ -735,7 +758,10 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/firma/depolama/sube/:id",
-    { config: { access: "company", validationMessages: branchMessages }, schema: { params: IdParams } },
+    {
+      config: { access: "company", roles: OFFICE, validationMessages: branchMessages },
+      schema: { params: IdParams },
+    },
     async (request) => {
       if (!findBranch(db, request.params.id)) throw new HttpError(404, BRANCH_NOT_FOUND);
       deleteBranch(db, request.params.id);

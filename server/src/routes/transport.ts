@@ -33,6 +33,7 @@ import {
   type JobRow,
   type JobStatus,
 } from "./transport_jobs.js";
+import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 
 export const JOB_NOT_FOUND = "Teklif bulunamadı.";
 export const ALREADY_ACTIVE = "Bu teklif zaten aktif sefere dönüştürülmüş.";
@@ -301,6 +302,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     config: {
+      roles: ALL_STAFF,
       validationMessages: {
         per_page: "Sayfa başına kayıt sayısı geçersiz.",
         page: "Sayfa numarası geçersiz.",
@@ -336,7 +338,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   app.get("/api/nakliyat", listOptions, list);
   app.get("/api/firma/nakliyat", listOptions, list);
 
-  app.get("/api/firma/nakliyat/config", async () => ({
+  app.get("/api/firma/nakliyat/config", { config: { roles: ALL_STAFF } }, async () => ({
     success: true,
     data: { defaults: transportSettings(app.db) },
   }));
@@ -345,7 +347,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat",
     {
       schema: { body: { ...jobBodySchema, required: ["destination", "total_price"] } },
-      config: { validationMessages: JOB_VALIDATION_MESSAGES, idempotent: "transaction" },
+      config: { roles: ALL_STAFF, validationMessages: JOB_VALIDATION_MESSAGES, idempotent: "transaction" },
     },
     async (request) => {
       const now = app.clock.now();
@@ -367,7 +369,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat/:id",
     {
       schema: { params: IdParams, body: jobBodySchema },
-      config: { validationMessages: { ...JOB_VALIDATION_MESSAGES, id: JOB_NOT_FOUND } },
+      config: { roles: ALL_STAFF, validationMessages: { ...JOB_VALIDATION_MESSAGES, id: JOB_NOT_FOUND } },
     },
     async (request) => {
       const { id } = request.params;
@@ -411,7 +413,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id",
-    { schema: { params: IdParams }, config: { validationMessages: { id: JOB_NOT_FOUND } } },
+    { schema: { params: IdParams }, config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND } } },
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {
@@ -430,7 +432,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat/:id/onayla",
     {
       schema: { params: IdParams },
-      config: { validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+      config: { roles: ALL_STAFF, validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
     },
     async (request) => {
       const { id } = request.params;
@@ -487,7 +489,10 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/tamamla",
-    { schema: operation, config: { validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" } },
+    {
+      schema: operation,
+      config: { roles: ALL_STAFF, validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+    },
     async (request) => {
       const { id } = request.params;
       const stamp = nowIso(app.clock.now());
@@ -500,7 +505,10 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/iptal",
-    { schema: operation, config: { validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" } },
+    {
+      schema: operation,
+      config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
+    },
     async (request) => {
       const { id } = request.params;
       const now = app.clock.now();
@@ -551,7 +559,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/teklif-linki",
-    { schema: { params: IdParams }, config: { validationMessages: { id: JOB_NOT_FOUND } } },
+    { schema: { params: IdParams }, config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND } } },
     async (request) => {
       const row = findJob(app.db, request.params.id);
       if (!row) throw new HttpError(404, JOB_NOT_FOUND);
@@ -567,6 +575,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
         body: { type: "object", properties: { phone: { type: ["string", "null"], maxLength: 32 } } },
       },
       config: {
+        roles: OFFICE,
         validationMessages: { id: JOB_NOT_FOUND, phone: "Telefon numarası geçersiz." },
         idempotent: "reserve",
       },

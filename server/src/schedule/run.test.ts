@@ -7,7 +7,7 @@ import { jsonRequest, startTestServer, type TestServer } from "../test_support.j
 import { manualClock, type ManualClock } from "../time.js";
 import { addDays } from "./periods.js";
 import { SKIP } from "./plan.js";
-import { previewDay, runDay, SENDING_LOST, SMS_CLOSED, type ScheduleDeps } from "./run.js";
+import { previewDay, runDay, SCHEDULE_ACTOR, SENDING_LOST, SMS_CLOSED, type ScheduleDeps } from "./run.js";
 
 type Json = Record<string, unknown>;
 
@@ -449,6 +449,43 @@ describe("a building's collection steps across a billing period", () => {
 });
 
 describe("the run", () => {
+  it("writes its steps to the audit log as the schedule's own, and the policy change as its user's", async () => {
+    const w = await world("2026-03-10");
+    try {
+      await letRoom(w);
+      w.clock.set(at("2026-03-20", 9));
+      await enablePolicy(w);
+      const db = w.server.app.db;
+      const owner = await w.server.companyUser();
+      expect(
+        db
+          .prepare(
+            "SELECT actor_kind, user_name, action FROM audit_log WHERE table_name = 'collection_policy'",
+          )
+          .all(),
+      ).toContainEqual({ actor_kind: "company", user_name: owner.name, action: "update" });
+      const before = (db.prepare("SELECT MAX(id) AS id FROM audit_log").get() as { id: number }).id;
+      await simulate(w, { from: "2026-04-07", to: "2026-04-15" });
+      const logged = db
+        .prepare("SELECT actor_kind, user_name, user_id, action, table_name FROM audit_log WHERE id > ?")
+        .all(before) as {
+        actor_kind: string;
+        user_name: string;
+        user_id: number | null;
+        action: string;
+        table_name: string | null;
+      }[];
+      // The reminder SMS, the late charge on the room and its ledger side, the late SMS.
+      expect(logged.map((e) => e.action)).toContain("sms");
+      expect(logged.filter((e) => e.table_name === "storage_units").length).toBeGreaterThan(0);
+      for (const entry of logged) {
+        expect(entry).toMatchObject({ actor_kind: "system", user_name: SCHEDULE_ACTOR, user_id: null });
+      }
+    } finally {
+      await w.close();
+    }
+  });
+
   it("holds SMS steps outside 09:00–20:00, charge and all, and takes them at the next run", async () => {
     const w = await world("2026-03-10");
     try {

@@ -1,6 +1,7 @@
 // One day's automatic collection steps, taken once each. A step's key row is inserted in the transaction that
 // takes the step (its charge too), so a second run, a restart or a second server finds it taken; its SMS goes
 // out after that transaction, and a failed one is sent again at the next run without charging again.
+import { runAsSystem } from "../audit/audit_context.js";
 import type { AppConfig } from "../config.js";
 import type { Db } from "../db/database.js";
 import { isTurkishMobile, normalizePhone } from "../auth/phone.js";
@@ -610,8 +611,20 @@ function closeLostSends(deps: ScheduleDeps, day: string): RunEntry[] {
 
 export type RunTrigger = "zamanlayici" | "komut";
 
+/** Who the audit log names for the steps the schedule takes. */
+export const SCHEDULE_ACTOR = "Otomatik tahsilat";
+
 /** Runs the steps of `day`: each due step once, whatever ran before. */
-export async function runDay(deps: ScheduleDeps, day: string, trigger: RunTrigger): Promise<RunReport> {
+export function runDay(deps: ScheduleDeps, day: string, trigger: RunTrigger): Promise<RunReport> {
+  // The schedule's own work, whichever timer or command started it.
+  return runAsSystem(
+    SCHEDULE_ACTOR,
+    () => takeDay(deps, day, trigger),
+    () => deps.clock.now(),
+  );
+}
+
+async function takeDay(deps: ScheduleDeps, day: string, trigger: RunTrigger): Promise<RunReport> {
   const { db } = deps;
   const policy = readPolicy(db);
   const smsOpen = smsOpenAt(deps.clock.now(), deps.config.firmTz);

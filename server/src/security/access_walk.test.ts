@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BAD_SIGNATURE, FOREIGN_ACCOUNT, SESSION_EXPIRED } from "../auth/guard.js";
+import {
+  BAD_SIGNATURE,
+  FOREIGN_ACCOUNT,
+  ROLE_FORBIDDEN,
+  routeRoles,
+  SESSION_EXPIRED,
+} from "../auth/guard.js";
+import { ROLES, type Role } from "../auth/roles.js";
 import { signUrl } from "../documents/signed_url.js";
 import {
   accessOf,
@@ -29,6 +36,125 @@ const REQUIRED_HEADERS: ReadonlyArray<[string, RegExp]> = [
 const headerFaults: string[] = [];
 
 const ACCESS_KINDS = ["public", "company", "customer", "signed"];
+
+// What the field crew may do: the transport list and calculator, starting jobs, the cleaning day list and
+// "Temizlik Yapıldı", the room map to look at, the customers but not deleting them, their own sessions.
+const FIELD_CREW = [
+  "GET /api/auth/ben",
+  "GET /api/firma/oturumlar",
+  "POST /api/firma/oturumlar/digerlerini-kapat",
+  "GET /api/nakliyat",
+  "GET /api/firma/nakliyat",
+  "GET /api/firma/nakliyat/config",
+  "POST /api/firma/nakliyat",
+  "PUT /api/firma/nakliyat/:id",
+  "POST /api/firma/nakliyat/:id/onayla",
+  "POST /api/firma/nakliyat/:id/tamamla",
+  "GET /api/depolar",
+  "GET /api/depo",
+  "GET /api/firma/depolama",
+  "GET /api/binalar",
+  "POST /api/binalar/:id/yapildi",
+  "GET /api/temizlik-firmalari",
+  "GET /api/musteriler",
+  "GET /api/firma/musteriler",
+  "POST /api/firma/musteriler",
+  "PUT /api/firma/musteriler/:id",
+  "GET /api/firma/dashboard/:id",
+  "GET /api/ayarlar",
+];
+
+// And the office besides: money, receipts, SMS to tenants, deletes, records' history and the exports.
+const OFFICE_TOO = [
+  "DELETE /api/firma/nakliyat/:id",
+  "POST /api/firma/nakliyat/:id/iptal",
+  "GET /api/firma/nakliyat/:id/teklif-linki",
+  "POST /api/firma/nakliyat/:id/teklif-sms",
+  "DELETE /api/firma/musteriler/:id",
+  "GET /api/firma/musteriler/:id/giris-kilidi",
+  "DELETE /api/firma/musteriler/:id/giris-kilidi",
+  "POST /api/firma/depolama/unite",
+  "PUT /api/firma/depolama/unite/:id",
+  "DELETE /api/firma/depolama/unite/:id",
+  "POST /api/firma/depolama/unite/:id/borclandir",
+  "POST /api/firma/depolama/unite/:id/tahsilat",
+  "POST /api/firma/depolama/unite/:id/borc-duzelt",
+  "POST /api/firma/depolama/unite/:id/sms",
+  "POST /api/firma/depolama/sube",
+  "PUT /api/firma/depolama/sube/:id",
+  "DELETE /api/firma/depolama/sube/:id",
+  "POST /api/firma/depolama/unite/:id/belge",
+  "GET /api/firma/depolama/unite/:id/belgeler",
+  "POST /api/firma/depolama/unite/:id/kirala/onizleme",
+  "POST /api/firma/depolama/unite/:id/kirala",
+  "POST /api/firma/depolama/unite/:id/bosalt",
+  "DELETE /api/firma/depolama/belge/:id",
+  "POST /api/binalar",
+  "PUT /api/binalar/:id",
+  "DELETE /api/binalar/:id",
+  "POST /api/binalar/:id/borc",
+  "POST /api/binalar/:id/tahsilat",
+  "POST /api/binalar/:id/borc-duzelt",
+  "POST /api/binalar/:id/sms",
+  "POST /api/binalar/:id/zam-sms",
+  "POST /api/temizlik-firmalari",
+  "PUT /api/temizlik-firmalari/:id",
+  "DELETE /api/temizlik-firmalari/:id",
+  "GET /api/muhasebe",
+  "GET /api/finans",
+  "GET /api/firma/muhasebe",
+  "POST /api/firma/muhasebe",
+  "PUT /api/firma/muhasebe/:id",
+  "GET /api/firma/dekontlar/:id",
+  "POST /api/firma/dekont/:id/onayla",
+  "POST /api/firma/dekont/:id/reddet",
+  "POST /api/firma/depolama/unite/:id/sms/onizleme",
+  "POST /api/binalar/:id/sms/onizleme",
+  "POST /api/binalar/:id/zam-sms/onizleme",
+  "POST /api/firma/dekont/:id/onayla/onizleme",
+  "POST /api/firma/dekont/:id/reddet/onizleme",
+  "GET /api/firma/islem-gecmisi",
+  "GET /api/firma/disa-aktar/:kind",
+  // The rooms' and buildings' account history, the card payments, the automatic collection to follow.
+  "GET /api/firma/depolama/unite/:id/hareketler",
+  "GET /api/firma/depolama/unite/:id/gecmis",
+  "GET /api/binalar/:id/hareketler",
+  "GET /api/firma/kart-odemeleri",
+  "GET /api/ayarlar/online-odeme",
+  "GET /api/firma/otomatik-tahsilat",
+  "GET /api/firma/otomatik-tahsilat/plan",
+  "GET /api/firma/otomatik-tahsilat/gunluk",
+  "GET /api/firma/otomatik-tahsilat/ozet",
+];
+
+// The owner's alone: users, the firm's settings, the SMS and iyzico accounts, deleting ledger entries, the
+// automatic collection's policy.
+const OWNER_ALONE = [
+  "GET /api/firma/kullanicilar",
+  "POST /api/firma/kullanicilar",
+  "PUT /api/firma/kullanicilar/:id",
+  "POST /api/firma/kullanicilar/:id/devre-disi",
+  "POST /api/firma/kullanicilar/:id/etkinlestir",
+  "POST /api/firma/kullanicilar/:id/sifre-sifirla",
+  "PUT /api/ayarlar",
+  "GET /api/ayarlar/sms/:id",
+  "POST /api/ayarlar/sms/:id",
+  "DELETE /api/firma/muhasebe/:id",
+  "PUT /api/firma/otomatik-tahsilat",
+  "POST /api/ayarlar/online-odeme",
+];
+
+function ruleName(route: WalkRoute): string {
+  return `${route.method === "HEAD" ? "GET" : route.method} ${route.url}`;
+}
+
+/** Who may call a company route by the firm's rules; a route in no list has no rule (see the test below). */
+function expectedRoles(route: WalkRoute): Role[] {
+  const name = ruleName(route);
+  if (FIELD_CREW.includes(name)) return ["yonetici", "ofis", "saha"];
+  if (OFFICE_TOO.includes(name)) return ["yonetici", "ofis"];
+  return ["yonetici"];
+}
 
 let walk: WalkServer;
 
@@ -204,5 +330,58 @@ describe("every route lets the right caller in", () => {
       await res.arrayBuffer();
       expect(res.status).toBe(200);
     }
+  });
+});
+
+// Last: the office's and the owner's deletes here take rows (and a tenant) the walks above need.
+describe("each role against each company route", () => {
+  it("has a rule for every company route, and one only", () => {
+    // A new route lands here until someone decides who may call it; the server meanwhile lets in the owner.
+    const routes = apiRoutes().filter((route) => accessOf(route) === "company");
+    const rules = [...FIELD_CREW, ...OFFICE_TOO, ...OWNER_ALONE];
+    const unruled = [...new Set(routes.map(ruleName))].filter((name) => !rules.includes(name));
+    expect(unruled).toEqual([]);
+    expect(rules.filter((name, i) => rules.indexOf(name) !== i)).toEqual([]);
+  });
+
+  it("declares exactly the roles the firm's rules give", () => {
+    const routes = apiRoutes().filter((route) => accessOf(route) === "company");
+    const wrong = routes
+      .filter((route) => routeRoles(route.options.config).join() !== expectedRoles(route).join())
+      .map((route) => `${routeName(route)}: ${routeRoles(route.options.config).join()}`);
+    expect(wrong).toEqual([]);
+    // The lists name real routes, so a renamed route cannot leave a rule behind.
+    const names = new Set(routes.map(routeName));
+    expect([...FIELD_CREW, ...OFFICE_TOO, ...OWNER_ALONE].filter((name) => !names.has(name))).toEqual([]);
+  });
+
+  it("refuses a role a route does not let in with 403, and lets in the roles it does", async () => {
+    // Reads before writes, deletes last, so each call still finds its seeded rows.
+    const order = ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE"];
+    const routes = [...apiRoutes()]
+      .filter((route) => accessOf(route) === "company")
+      .sort((a, b) => order.indexOf(a.method) - order.indexOf(b.method));
+    const faults: string[] = [];
+    for (const route of routes) {
+      const url = walk.server.url + fillPath(route.url, walk.paramValues(route));
+      // The owner goes last: a delete by the office must not have taken the row the owner's call needs.
+      for (const role of ["saha", "ofis", "yonetici"] satisfies Role[]) {
+        const answer = await call(route, url, bearer(walk.staff[role]));
+        const allowed = expectedRoles(route).includes(role);
+        const message = (answer.body as { message?: unknown } | null)?.message;
+        if (allowed) {
+          if (answer.status === 401 || answer.status >= 500 || message === ROLE_FORBIDDEN) {
+            faults.push(`${routeName(route)} as ${role}: ${answer.status} ${JSON.stringify(answer.body)}`);
+          }
+        } else {
+          const body = route.method === "HEAD" ? null : refusal(ROLE_FORBIDDEN, "forbidden");
+          if (answer.status !== 403 || (body && JSON.stringify(answer.body) !== JSON.stringify(body))) {
+            faults.push(`${routeName(route)} as ${role}: ${answer.status} ${JSON.stringify(answer.body)}`);
+          }
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+    expect(ROLES.length).toBe(3);
   });
 });

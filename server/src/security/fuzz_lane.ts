@@ -49,6 +49,8 @@ export const BOOKKEEPING_TABLES: ReadonlySet<string> = new Set([
   "otp_checks",
   "otp_lockouts",
   "phone_change_codes",
+  // The audit log is append-only and notes failures too (an SMS that could not be sent).
+  "audit_log",
 ]);
 // A use of a session moves its end on, refused request or not.
 const BOOKKEEPING_COLUMNS: Readonly<Record<string, ReadonlySet<string>>> = {

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { RouteOptions } from "fastify";
 import type { Access } from "../auth/guard.js";
+import type { Role } from "../auth/roles.js";
 import { issueToken, CUSTOMER_IDLE_MS } from "../auth/tokens.js";
 import { seedDemo } from "../cli/seed_demo.js";
 import type { AppConfig } from "../config.js";
@@ -24,6 +25,8 @@ export const PUBLIC_ROUTES: ReadonlySet<string> = new Set([
   "/api/auth/logout",
   "/api/musteri/otp-talep",
   "/api/musteri/otp-dogrula",
+  // A one-time sign-in link sets its user's password.
+  "/api/auth/baglanti",
   // iyzico's payment page posts back here without a session; what is booked comes from iyzico itself.
   "/api/odeme/iyzico/donus/:ref",
   // A card payment's outcome and an SMS payment link, named by an unguessable reference or a signed code.
@@ -127,13 +130,18 @@ export interface WalkServer {
    * A real id for every path parameter of route, the tenant's own where the route is the tenant's; pick chooses
    * among the table's ids (the first by default). Once a table is emptied, its last known id stands in.
    */
-  paramValues(route: WalkRoute, pick?: (ids: number[]) => number): Record<string, string>;
+  paramValues(
+    route: WalkRoute,
+    pick?: (ids: Array<number | string>) => number | string,
+  ): Record<string, string>;
   /** A body that passes the route's schema, naming the tenant wherever a customer id goes. */
   validBody(route: WalkRoute): unknown;
   /** The request body a valid call sends: the JSON of validBody, or a form with a file for upload routes. */
   requestBody(route: WalkRoute): WalkBody;
   /** The tenant's own room. */
   roomId: number;
+  /** A bearer token of a staff user of each role (the owner's is `company`). */
+  staff: Record<Role, string>;
   /** The right caller's headers and the address to call (signed where the route is signed). */
   rightCall(route: WalkRoute, pathname: string): { url: string; headers: Record<string, string> };
   close(): Promise<void>;
@@ -141,7 +149,7 @@ export interface WalkServer {
 
 const CUSTOMER_ID_PARAM = /^(id|customer_?id|customerId|musteri_?id)$/;
 
-type IdSource = string | ((context: { userId: number }) => number[]);
+type IdSource = string | ((context: { userId: number; targetUserId: number }) => Array<number | string>);
 
 // Path parameters that are no row ids: a card checkout's reference and an SMS payment link's code. The walk
 // uses ones that name nothing, so the routes answer for an unknown one.
@@ -168,6 +176,9 @@ const SEEDED_IDS: ReadonlyArray<[RegExp, string, IdSource]> = [
   [/^\/api\/(dosya|firma\/depolama)\/belge\//, "id", "unit_documents"],
   [/^\/api\/sozlesme\/kiralama\//, "id", "storage_tenancies"],
   [/^\/api\/sozlesme\//, "id", "storage_units"],
+  // A user of its own, so managing it never ends the walkers' sessions.
+  [/^\/api\/firma\/kullanicilar\//, "id", ({ targetUserId }) => [targetUserId]],
+  [/^\/api\/firma\/disa-aktar\//, "kind", () => ["odalar", "defter", "binalar", "dekontlar"]],
 ];
 
 function writeBuiltApp(): string {
@@ -267,17 +278,25 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
   const roomId = tenantRoom(server, tenantId);
   await seedUploads(server, tenantId, roomId, await server.loginCompany());
   // The first id of every table, kept so a route walked after a delete still has an id to try.
-  const lastKnown = new Map<string, number>();
+  const lastKnown = new Map<string, number | string>();
   for (const [pattern, name, source] of SEEDED_IDS) {
     if (typeof source !== "string") continue;
     const first = db.prepare(`SELECT MIN(id) AS id FROM "${source}"`).get() as { id: number | null };
     if (first.id !== null) lastKnown.set(`${pattern.source}:${name}`, first.id);
   }
 
+  const company = await server.loginCompany();
+  const staff: Record<Role, string> = {
+    yonetici: company,
+    ofis: (await server.staffUser("ofis", "Ofis Çalışanı")).token,
+    saha: (await server.staffUser("saha", "Saha Ekibi")).token,
+  };
+  const target = await server.staffUser("saha", "Yönetilen Kullanıcı");
   const walk: WalkServer = {
     server,
     routes,
-    company: await server.loginCompany(),
+    staff,
+    company,
     expiredCompany: issueToken(db, { kind: "company", userId: user.id }, long),
     tenant: { id: tenantId, token: await server.customerToken(tenantId) },
     otherTenant: { id: otherId, token: await server.customerToken(otherId) },
@@ -303,7 +322,7 @@ export async function startWalkServer(overrides: Partial<AppConfig> = {}): Promi
             ? (db.prepare(`SELECT id FROM "${source}" ORDER BY id`).all() as { id: number }[]).map(
                 (r) => r.id,
               )
-            : source({ userId: user.id });
+            : source({ userId: user.id, targetUserId: target.user.id });
         const key = `${rule[0].source}:${name}`;
         if (ids.length > 0) lastKnown.set(key, ids[0]);
         const id = ids.length > 0 ? pick(ids) : lastKnown.get(key);

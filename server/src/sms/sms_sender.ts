@@ -5,6 +5,7 @@ import { HttpError } from "../http/errors.js";
 import { isTurkishMobile, maskPhone, normalizePhone } from "../auth/phone.js";
 import { nowIso } from "../time.js";
 import { NetgsmDriver } from "./netgsm_driver.js";
+import { recordEvent } from "../audit/audit_log.js";
 
 export interface SmsMessage {
   to: string;
@@ -57,7 +58,20 @@ export class SmsSender {
   constructor(
     private driver: SmsDriver,
     private readonly log: SmsLog,
+    private readonly db: Db | null = null,
   ) {}
+
+  // Every message is in the audit log, to the number and with its text, a sign-in code blanked out.
+  private audit(message: SmsMessage, to: string, failure: string | null): void {
+    if (!this.db) return;
+    const text = message.secret ? message.text.replaceAll(message.secret, "••••") : message.text;
+    recordEvent(this.db, {
+      action: failure === null ? "sms" : "sms_failed",
+      area: "sms",
+      note: failure === null ? "SMS gönderildi" : `SMS gönderilemedi: ${failure}`,
+      after: { to, text },
+    });
+  }
 
   get driverName(): SmsDriverName {
     return this.driver.name;
@@ -78,10 +92,12 @@ export class SmsSender {
     try {
       const result = await this.driver.deliver({ ...message, to });
       this.log.info({ sms_to: maskPhone(to), driver: this.driver.name, status: result.status }, "sms");
+      this.audit(message, to, null);
       return result;
     } catch (error) {
       const reason = error instanceof HttpError || error instanceof Error ? error.message : String(error);
       this.log.warn({ sms_to: maskPhone(to), driver: this.driver.name }, "sms failed");
+      this.audit(message, to, reason);
       throw new HttpError(
         502,
         reason.startsWith("SMS gönderilemedi") ? reason : `SMS gönderilemedi: ${reason}`,
@@ -97,9 +113,9 @@ export function createSmsSender(
 ): SmsSender {
   switch (config.smsDriver) {
     case "outbox":
-      return new SmsSender(new OutboxDriver(db), log);
+      return new SmsSender(new OutboxDriver(db), log, db);
     case "netgsm":
-      return new SmsSender(new NetgsmDriver(db, config), log);
+      return new SmsSender(new NetgsmDriver(db, config), log, db);
     default: {
       const unknown: never = config.smsDriver;
       throw new Error(`unknown SMS driver ${String(unknown)}`);

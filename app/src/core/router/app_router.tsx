@@ -12,7 +12,15 @@ import {
 import type { AuthProvider } from "../../features/auth/providers/auth_provider";
 import { AuthScreen } from "../../features/auth/screens/auth_screen";
 import { clock } from "../state/clock";
-import { asStringKeyedMap, initialLocation, parseCustomerId, resolveLocation } from "./route_rules";
+import { FORBIDDEN_SCREEN } from "../access/staff_role";
+import { leaveAccessNotice } from "./access_notice";
+import {
+  asStringKeyedMap,
+  initialLocation,
+  parseCustomerId,
+  resolveLocation,
+  roleRedirect,
+} from "./route_rules";
 
 /** A screen whose code loads when it is first shown, or earlier through `preload`. */
 export interface LazyScreen<P extends object> {
@@ -95,6 +103,9 @@ const TransportCalculatorScreen = lazyScreen(
   async () =>
     (await import("../../features/transport/screens/transport_calculator_screen")).TransportCalculatorScreen,
 );
+const HistoryScreen = lazyScreen(
+  async () => (await import("../../features/history/screens/history_screen")).HistoryScreen,
+);
 const TransportListScreen = lazyScreen(
   async () => (await import("../../features/transport/screens/transport_list_screen")).TransportListScreen,
 );
@@ -157,6 +168,12 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
         const url = new URL(request.url);
         const target = resolveLocation(auth.authType, initial, url.pathname);
         if (target !== url.pathname) throw redirect(target);
+        const role = auth.role;
+        const home = role === null ? null : roleRedirect(role, target);
+        if (home !== null) {
+          leaveAccessNotice(FORBIDDEN_SCREEN);
+          throw redirect(home);
+        }
         return null;
       },
       shouldRevalidate: () => true,
@@ -252,6 +269,11 @@ export function appRoutes(auth: AuthProvider, initial: string): RouteObject[] {
                 },
               ],
             },
+            {
+              id: "history",
+              path: "history",
+              ...lazyPage(HistoryScreen, <HistoryScreen />),
+            },
           ],
         },
         { id: "fallback", path: "*", element: null },
@@ -264,7 +286,12 @@ export type AppDataRouter = ReturnType<typeof createBrowserRouter>;
 
 /** Where the app opens for this session and the address bar, the redirect rule applied. */
 function firstLocation(auth: AuthProvider): string {
-  return resolveLocation(auth.authType, initialLocation(auth.authType), window.location.pathname);
+  const target = resolveLocation(auth.authType, initialLocation(auth.authType), window.location.pathname);
+  const role = auth.role;
+  const home = role === null ? null : roleRedirect(role, target);
+  if (home === null) return target;
+  leaveAccessNotice(FORBIDDEN_SCREEN);
+  return home;
 }
 
 export const AppRouter = {

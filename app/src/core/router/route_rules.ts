@@ -1,4 +1,5 @@
 import type { AuthType } from "../../features/auth/providers/auth_provider";
+import { AUTOMATION_PATH, HISTORY_PATH, isForbiddenPath, type StaffRole } from "../access/staff_role";
 
 export const AppRoutes = {
   auth: "/auth",
@@ -13,7 +14,8 @@ export const AppRoutes = {
   finance: "/finance",
   customers: "/customers",
   settings: "/settings",
-  automation: "/settings/otomatik-islemler",
+  history: HISTORY_PATH,
+  automation: AUTOMATION_PATH,
 } as const;
 
 // The page of a card payment link sent by SMS; open whoever is signed in, or nobody.
@@ -66,6 +68,11 @@ export function redirectFor(authType: AuthType, location: string): string | null
 export function resolveLocation(authType: AuthType, initial: string, requested: string): string {
   const path = isKnownPath(requested) ? normalizePath(requested) : initial;
   return redirectFor(authType, path) ?? path;
+}
+
+/** A staff role's place for a location: a screen the role may not open gives way to its home. */
+export function roleRedirect(role: StaffRole, location: string): string | null {
+  return isForbiddenPath(role, normalizePath(location)) ? AppRoutes.dashboard : null;
 }
 
 /** The customer-detail path part as a decimal integer; anything else is 0. */

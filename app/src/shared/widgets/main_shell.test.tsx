@@ -1,7 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthProvider } from "../../features/auth/providers/auth_provider";
+import { HolderScope } from "../../core/state/holder_scope";
 import { MainShell, pageChangeMs } from "./main_shell";
+import { SnackProvider } from "./snack";
 
 // A page that is not ready at its first render (it suspends), so React throws that render away.
 let release: () => void = () => {};
@@ -41,7 +44,14 @@ describe("MainShell page change", () => {
       ],
       { initialEntries: ["/dashboard"] },
     );
-    render(<RouterProvider router={router} />);
+    // The shell reads the session for the tabs a role has.
+    render(
+      <HolderScope auth={new AuthProvider()}>
+        <SnackProvider>
+          <RouterProvider router={router} />
+        </SnackProvider>
+      </HolderScope>,
+    );
     expect(screen.getByText("Panel sayfası")).toBeTruthy();
 
     await act(async () => {

@@ -27,15 +27,18 @@ import { useAppNavigator } from "../../core/router/app_navigator";
 import { clock } from "../../core/state/clock";
 import { AppTheme } from "../../core/theme/app_theme";
 import { easeInCubic, easeOutCubic } from "./motion";
+import { onAccessNotice, takeAccessNotice } from "../../core/router/access_notice";
+import { useAuth } from "../../core/state/holder_scope";
+import { useClientValue } from "../../core/state/use_client_value";
 import {
   releaseVelocity,
-  shellTabs,
+  shellTabsFor,
   slideFrom,
   swipeAction,
   tabIndexOf,
   type DragSample,
 } from "./shell_rules";
-import { useSnackInset } from "./snack";
+import { useSnack, useSnackInset } from "./snack";
 import type { TaIcon } from "./ta_button";
 
 export const pageChangeMs = 280;
@@ -94,6 +97,21 @@ export function MainShell({ TabBadge }: MainShellProps = {}) {
   ]);
   const drag = useRef<DragState | null>(null);
   useSnackInset(navigationBarHeight);
+  const auth = useAuth();
+  // The prerendered frame has every tab; the field crew's finance tab goes once the shell is its own.
+  const tabs = shellTabsFor(useClientValue(() => auth.can("finance"), true));
+  // The waiting receipts are the office's: the field crew's Depo tab carries no count.
+  const receiptBadge = useClientValue(() => auth.can("receipts"), true);
+  const snack = useSnack();
+  // A location the role may not open was replaced by its home; the reason is told here.
+  useEffect(() => {
+    const show = () => {
+      const notice = takeAccessNotice();
+      if (notice !== null) snack.show(notice, { color: "error" });
+    };
+    show();
+    return onAccessNotice(show);
+  }, [snack]);
 
   const current = layers.find((l) => !l.leaving);
   if (current?.key !== location) {
@@ -117,9 +135,9 @@ export function MainShell({ TabBadge }: MainShellProps = {}) {
   }, [hasLeaving, layers]);
 
   const go = (index: number) => {
-    if (index < 0 || index > 4) return;
+    if (index < 0 || index >= tabs.length) return;
     previousIndex.current = tabIndexOf(location);
-    navigator.go(shellTabs[index].path);
+    navigator.go(tabs[index].path);
   };
 
   const onPointerDown = (e: ReactPointerEvent<HTMLElement>) => {
@@ -150,7 +168,7 @@ export function MainShell({ TabBadge }: MainShellProps = {}) {
     drag.current = null;
     if (!d || d.pointerId !== e.pointerId || d.horizontal !== true) return;
     d.samples.push({ x: e.clientX, y: e.clientY, t: e.timeStamp });
-    const action = swipeAction(releaseVelocity(d.samples), location, navigator.canPop);
+    const action = swipeAction(releaseVelocity(d.samples), location, navigator.canPop, tabs.length - 1);
     switch (action.kind) {
       case "none":
         return;
@@ -230,7 +248,7 @@ export function MainShell({ TabBadge }: MainShellProps = {}) {
         }}
       >
         <BottomNavigation value={selected} showLabels>
-          {shellTabs.map((tab, index) => {
+          {tabs.map((tab, index) => {
             const Icon = index === selected ? tabIcons[index].filled : tabIcons[index].outlined;
             return (
               <BottomNavigationAction
@@ -241,7 +259,7 @@ export function MainShell({ TabBadge }: MainShellProps = {}) {
                 icon={
                   <span className="TaNavIndicator" style={{ position: "relative" }}>
                     <Icon />
-                    {TabBadge && mounted ? (
+                    {TabBadge && mounted && receiptBadge ? (
                       <span style={{ position: "absolute", top: -6, right: -10 }}>
                         <Suspense fallback={null}>
                           <TabBadge path={tab.path} />

@@ -11,6 +11,11 @@ export const shellTabs: readonly ShellTab[] = [
   { label: "Finans", path: "/finance" },
 ];
 
+/** The tabs a staff role sees: the field crew has no finance tab (the last one). */
+export function shellTabsFor(showFinance: boolean): readonly ShellTab[] {
+  return showFinance ? shellTabs : shellTabs.slice(0, 4);
+}
+
 /** The selected tab for a location; everything not listed belongs to the panel tab. */
 export function tabIndexOf(location: string): number {
   if (location.startsWith("/transport")) return 1;
@@ -23,7 +28,10 @@ export function tabIndexOf(location: string): number {
 
 export function isSubPage(location: string): boolean {
   return (
-    location.includes("/calculator") || location.includes("/settings") || location.startsWith("/customers/")
+    location.includes("/calculator") ||
+    location.includes("/settings") ||
+    location.startsWith("/customers/") ||
+    location.startsWith("/history")
   );
 }
 
@@ -31,13 +39,16 @@ export const swipeVelocityThreshold = 300;
 
 export type SwipeAction = { kind: "none" } | { kind: "go"; index: number } | { kind: "pop" };
 
-/** What a horizontal drag that ended with velocity `v` (px/s, negative = to the left) does on `location`. */
-export function swipeAction(v: number | null, location: string, canPop: boolean): SwipeAction {
+/**
+ * What a horizontal drag that ended with velocity `v` (px/s, negative = to the left) does on `location`;
+ * `lastIndex` is the last tab the user has.
+ */
+export function swipeAction(v: number | null, location: string, canPop: boolean, lastIndex = 4): SwipeAction {
   if (v === null || !Number.isFinite(v) || Math.abs(v) < swipeVelocityThreshold) return { kind: "none" };
   const i = tabIndexOf(location);
   const sub = isSubPage(location);
   if (v < -swipeVelocityThreshold) {
-    return !sub && i < 4 ? { kind: "go", index: i + 1 } : { kind: "none" };
+    return !sub && i < lastIndex ? { kind: "go", index: i + 1 } : { kind: "none" };
   }
   if (v > swipeVelocityThreshold) {
     if (sub && canPop) return { kind: "pop" };

@@ -3,8 +3,10 @@ import { LocalOutbox } from "../../../core/database/local_outbox";
 import { Preferences } from "../../../core/platform/preferences";
 import { AUTH_TOKEN_KEY, ApiService, type JsonObject } from "../../../core/services/api_service";
 import { AuthApi } from "../../../core/services/auth_api";
+import { signInWithLink } from "../../../core/services/users_api";
 import { clock, type TimerHandle } from "../../../core/state/clock";
 import { Notifier } from "../../../core/state/notifier";
+import { can, roleOfUser, type Capability, type StaffRole } from "../../../core/access/staff_role";
 
 export type AuthType = "unauthenticated" | "company" | "customer";
 
@@ -174,6 +176,20 @@ export class AuthProvider extends Notifier {
     return this._customer === null ? null : integerOrNull(this._customer.id);
   }
 
+  /** The company user's role; null unless a company user is signed in. */
+  get role(): StaffRole | null {
+    return this._authType === "company" ? roleOfUser(this._user) : null;
+  }
+
+  /**
+   * False when the signed-in company user's role may not do this. Outside a company session no role limits
+   * anything: the panel's screens are not reachable then (the route table sends the user away).
+   */
+  can(capability: Capability): boolean {
+    const role = this.role;
+    return role === null || can(role, capability);
+  }
+
   get displayName(): string {
     switch (this._authType) {
       case "company":
@@ -215,6 +231,18 @@ export class AuthProvider extends Notifier {
     this._startLoading();
     try {
       const answer = await AuthApi.companyLogin(email, password);
+      await this._enter("company", objectOrNull(answer.user), textOrNull(answer.token));
+      return this._finish(true);
+    } catch (error) {
+      return this._fail(error);
+    }
+  }
+
+  /** Signs in with a one-time link's token, setting the user's first password. */
+  async loginWithLink(linkToken: string, password: string): Promise<boolean> {
+    this._startLoading();
+    try {
+      const answer = await signInWithLink(linkToken, password);
       await this._enter("company", objectOrNull(answer.user), textOrNull(answer.token));
       return this._finish(true);
     } catch (error) {

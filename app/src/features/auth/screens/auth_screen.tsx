@@ -58,6 +58,11 @@ import {
 import type { PortalType } from "../providers/auth_provider";
 import { CodeBoxes } from "./code_boxes";
 import { FormPager, type FormPagerHandle } from "./form_pager";
+import { readFragment } from "../../../core/platform/location_fragment";
+import { linkTokenOf } from "../../settings/models/staff_users";
+import { LinkPasswordForm } from "../widgets/link_password_form";
+
+const readLinkToken = () => linkTokenOf(readFragment());
 
 // The tooltip and its positioning engine are needed only where the contact picker exists; loaded then.
 const Tooltip = lazy(() => import("@mui/material/Tooltip"));
@@ -165,6 +170,10 @@ export function AuthScreen() {
   const [passwordHidden, setPasswordHidden] = useState(true);
   // The prerendered screen has no picker; a phone that has one shows it once the screen is its own.
   const pickerShown = useClientValue(phonePickerAvailable, false);
+  // A one-time sign-in link's page; the prerendered screen cannot know the address's fragment.
+  const linkFromAddress = useClientValue(readLinkToken, null);
+  const [linkDismissed, setLinkDismissed] = useState(false);
+  const linkToken = linkDismissed ? null : linkFromAddress;
 
   const pager = useRef<FormPagerHandle>(null);
   const mounted = useRef(true);
@@ -545,7 +554,7 @@ export function AuthScreen() {
           role="tablist"
           aria-label="Giriş türü"
           sx={{
-            display: "flex",
+            display: linkToken === null ? "flex" : "none",
             gap: "8px",
             p: "4px",
             mb: "16px",
@@ -576,7 +585,9 @@ export function AuthScreen() {
             p: "22px",
           }}
         >
-          {auth.isLoading ? (
+          {linkToken !== null ? (
+            <LinkPasswordForm token={linkToken} onCancel={() => setLinkDismissed(true)} />
+          ) : auth.isLoading ? (
             <LoadingPanel />
           ) : (
             <FormPager

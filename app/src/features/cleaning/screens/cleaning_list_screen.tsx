@@ -10,7 +10,7 @@ import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { formatGroupedTl } from "../../../core/format/money";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppRoutes } from "../../../core/router/route_rules";
 import { voiceOf } from "../../settings/models/firm_record";
@@ -62,6 +62,8 @@ import { getBuildingHistory } from "../../../core/services/automation_api";
 import { NoticeSheet, type NoticeRequest } from "../widgets/notice_sheet";
 import { clock } from "../../../core/state/clock";
 import { useWriteReport } from "../../../shared/widgets/write_report";
+import { ExportMenu } from "../../exports/widgets/export_menu";
+import { RecordHistoryButton } from "../../history/widgets/record_history";
 
 const DAY_CHIPS = [
   "Tümü",
@@ -78,6 +80,8 @@ const NAV_BAR_HEIGHT = 68;
 /** The cleaning tab: management companies with the area's totals, and the buildings of one or all of them. */
 export function CleaningListScreen() {
   const provider = useWatch(useHolder(CleaningProvider));
+  // The field crew has the day list and "Temizlik Yapıldı"; the rest is the office's.
+  const editable = useAuth().can("cleaningEdit");
   const navigator = useAppNavigator();
   const settings = useWatch(useHolder(SettingsProvider));
   const voice = voiceOf((key) => settings.recordValue(key));
@@ -408,25 +412,26 @@ export function CleaningListScreen() {
     </Box>
   );
 
-  const fab = (label: string, onClick: () => void) => (
-    <Fab
-      variant="extended"
-      color="primary"
-      onClick={onClick}
-      sx={{
-        position: "fixed",
-        right: 16,
-        bottom: `calc(${NAV_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))`,
-        borderRadius: "16px",
-        fontWeight: 800,
-        gap: "6px",
-        boxShadow: "0 8px 24px rgba(15, 23, 42, 0.25)",
-      }}
-    >
-      <AddRounded />
-      {label}
-    </Fab>
-  );
+  const fab = (label: string, onClick: () => void) =>
+    !editable ? null : (
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={onClick}
+        sx={{
+          position: "fixed",
+          right: 16,
+          bottom: `calc(${NAV_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))`,
+          borderRadius: "16px",
+          fontWeight: 800,
+          gap: "6px",
+          boxShadow: "0 8px 24px rgba(15, 23, 42, 0.25)",
+        }}
+      >
+        <AddRounded />
+        {label}
+      </Fab>
+    );
 
   // The crew's day list, one tap away from either view.
   const crewButton = (
@@ -448,11 +453,14 @@ export function CleaningListScreen() {
         title="Bina Yönetim Firmaları"
         actions={
           <>
-            <BarAction
-              tooltip="Yeni Firma Ekle"
-              icon={AddBusinessRounded}
-              onClick={() => void _showCompanyFormDialog()}
-            />
+            {editable && (
+              <BarAction
+                tooltip="Yeni Firma Ekle"
+                icon={AddBusinessRounded}
+                onClick={() => void _showCompanyFormDialog()}
+              />
+            )}
+            <ExportMenu kind="binalar" label="Bina listesini indir" />
             <BarAction tooltip="Yenile" icon={RefreshRounded} onClick={() => void _refresh()} />
           </>
         }
@@ -471,27 +479,31 @@ export function CleaningListScreen() {
               : `${provider.todayCleaningsCount} bugün yapılacak · ${provider.dueIncreasesCount} zam bekleyen`}
           </Box>
           <Box sx={{ mt: "12px", display: "flex", flexWrap: "wrap", gap: "8px" }}>
-            <PanelButton
-              label="Firma Ekle"
-              icon={AddBusinessRounded}
-              onClick={() => void _showCompanyFormDialog()}
-            />
+            {editable && (
+              <PanelButton
+                label="Firma Ekle"
+                icon={AddBusinessRounded}
+                onClick={() => void _showCompanyFormDialog()}
+              />
+            )}
             {crewButton}
           </Box>
-          <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: "8px", mt: "14px" }}>
-            <PanelFigure
-              label="Toplam Ciro"
-              value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyRevenue)}
-            />
-            <PanelFigure
-              label="Personel"
-              value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyStaffCost)}
-            />
-            <PanelFigure
-              label="Net Kâr"
-              value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyProfit)}
-            />
-          </Box>
+          {editable && (
+            <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(96), gap: "8px", mt: "14px" }}>
+              <PanelFigure
+                label="Toplam Ciro"
+                value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyRevenue)}
+              />
+              <PanelFigure
+                label="Personel"
+                value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyStaffCost)}
+              />
+              <PanelFigure
+                label="Net Kâr"
+                value={loadingFirst ? "…" : formatGroupedTl(provider.monthlyProfit)}
+              />
+            </Box>
+          )}
         </SummaryPanel>
         <SearchField
           value={companyQuery}
@@ -506,11 +518,13 @@ export function CleaningListScreen() {
             title="Kayıtlı Yönetim Firması Bulunamadı"
             text="Binalarınızı gruplamak ve yönetmek için yeni bir yönetim firması ekleyin."
             action={
-              <TaButton
-                label="Yeni Yönetim Firması Ekle"
-                icon={AddBusinessRounded}
-                onTap={() => void _showCompanyFormDialog()}
-              />
+              editable && (
+                <TaButton
+                  label="Yeni Yönetim Firması Ekle"
+                  icon={AddBusinessRounded}
+                  onTap={() => void _showCompanyFormDialog()}
+                />
+              )
             }
           />
         ) : null}
@@ -522,6 +536,7 @@ export function CleaningListScreen() {
                 onEdit={() => _showCompanyFormDialog(company)}
                 onDelete={() => _confirmDeleteCompany(company)}
                 onOpen={() => setSelectedCompanyId(company.id)}
+                fieldOnly={!editable}
               />
             </TaAnimatedIn>
           ))}
@@ -576,11 +591,14 @@ export function CleaningListScreen() {
       leading={<BarAction tooltip="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={back} />}
       actions={
         <>
-          <BarAction
-            tooltip="Yeni Bina Ekle"
-            icon={AddHomeWorkRounded}
-            onClick={() => void _showBuildingFormDialog()}
-          />
+          {editable && (
+            <BarAction
+              tooltip="Yeni Bina Ekle"
+              icon={AddHomeWorkRounded}
+              onClick={() => void _showBuildingFormDialog()}
+            />
+          )}
+          <ExportMenu kind="binalar" label="Bina listesini indir" />
           <BarAction tooltip="Yenile" icon={RefreshRounded} onClick={() => void _refresh()} />
         </>
       }
@@ -595,11 +613,13 @@ export function CleaningListScreen() {
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
           <PanelButton label="Yönetim Firmalarına Dön" icon={ArrowBackRounded} onClick={back} />
           {crewButton}
-          <PanelButton
-            label="Bina Ekle"
-            icon={AddHomeWorkRounded}
-            onClick={() => void _showBuildingFormDialog()}
-          />
+          {editable && (
+            <PanelButton
+              label="Bina Ekle"
+              icon={AddHomeWorkRounded}
+              onClick={() => void _showBuildingFormDialog()}
+            />
+          )}
         </Box>
       </SummaryPanel>
       <SearchField
@@ -625,11 +645,13 @@ export function CleaningListScreen() {
           title="Bu firmaya ait kayıtlı bina bulunamadı"
           text="Yeni bina ekleyerek bu yönetim firmasına bağlayabilirsiniz."
           action={
-            <TaButton
-              label="Yeni Bina Ekle"
-              icon={AddHomeWorkRounded}
-              onTap={() => void _showBuildingFormDialog()}
-            />
+            editable && (
+              <TaButton
+                label="Yeni Bina Ekle"
+                icon={AddHomeWorkRounded}
+                onTap={() => void _showBuildingFormDialog()}
+              />
+            )
           }
         />
       ) : null}
@@ -647,6 +669,14 @@ export function CleaningListScreen() {
               onAnnualIncrease={() => _showAnnualIncreaseDialog(building)}
               onEdit={() => _showBuildingFormDialog(building)}
               onDelete={() => _confirmDelete(building)}
+              fieldOnly={!editable}
+              extra={
+                <RecordHistoryButton
+                  table="cleaning_buildings"
+                  recordId={building.id ?? null}
+                  title={building.title}
+                />
+              }
               onHistory={
                 provider.isBuildingOnDeviceOnly(building.id) ? undefined : () => _showHistory(building)
               }

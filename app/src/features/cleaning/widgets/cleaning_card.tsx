@@ -43,6 +43,10 @@ export interface CleaningCardProps {
   onDelete: TapAction;
   /** The building's account history; the button is left out without it. */
   onHistory?: TapAction;
+  /** The field crew's card: the cleaning day and "Temizlik Yapıldı" only, no money and no changes. */
+  fieldOnly?: boolean;
+  /** Beside the delete button (the building's history). */
+  extra?: ReactNode;
   /** Kept on this device and not yet taken by the backend. */
   pending?: boolean;
   /** Opens with its details and actions shown. */
@@ -234,6 +238,8 @@ export function CleaningCard({
   onHistory,
   pending = false,
   initiallyExpanded = false,
+  fieldOnly = false,
+  extra,
   signature,
 }: CleaningCardProps) {
   const [expanded, setExpanded] = useState(initiallyExpanded);
@@ -277,62 +283,68 @@ export function CleaningCard({
               {`Sonraki temizlik: ${nextCleaningText(b)}`}
             </Box>
           </Box>
-          <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px", mt: "8px" }}>
-            {b.unpaidDebt > 0 ? (
-              <Box
-                component="span"
-                sx={{
-                  px: "8px",
-                  py: "3px",
-                  borderRadius: "8px",
-                  backgroundColor: alpha(AppTheme.colors.error, 0.1),
-                  color: onTint(AppTheme.colors.error),
-                  fontSize: 11.5,
-                  fontWeight: 800,
-                }}
-              >
-                {`Borç: ${formatGroupedTl(b.unpaidDebt)}`}
-              </Box>
-            ) : (
-              <Box
-                component="span"
-                sx={{
-                  px: "8px",
-                  py: "3px",
-                  borderRadius: "8px",
-                  backgroundColor: AppTheme.colors.successBackground,
-                  color: onTint(AppTheme.colors.success),
-                  fontSize: 11.5,
-                  fontWeight: 800,
-                }}
-              >
-                Borç yok
-              </Box>
-            )}
-            {due ? (
-              <Box
-                component="span"
-                sx={{
-                  px: "8px",
-                  py: "3px",
-                  borderRadius: "8px",
-                  backgroundColor: cleaningColors.amberBackground,
-                  color: cleaningColors.amberText,
-                  fontSize: 11.5,
-                  fontWeight: 800,
-                }}
-              >
-                ⚡ Zam zamanı
-              </Box>
-            ) : null}
-            {b.autoCollectionOff ? <NoAutomationPill /> : null}
-          </Box>
+          {!fieldOnly && (
+            <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px", mt: "8px" }}>
+              {b.unpaidDebt > 0 ? (
+                <Box
+                  component="span"
+                  sx={{
+                    px: "8px",
+                    py: "3px",
+                    borderRadius: "8px",
+                    backgroundColor: alpha(AppTheme.colors.error, 0.1),
+                    color: onTint(AppTheme.colors.error),
+                    fontSize: 11.5,
+                    fontWeight: 800,
+                  }}
+                >
+                  {`Borç: ${formatGroupedTl(b.unpaidDebt)}`}
+                </Box>
+              ) : (
+                <Box
+                  component="span"
+                  sx={{
+                    px: "8px",
+                    py: "3px",
+                    borderRadius: "8px",
+                    backgroundColor: AppTheme.colors.successBackground,
+                    color: onTint(AppTheme.colors.success),
+                    fontSize: 11.5,
+                    fontWeight: 800,
+                  }}
+                >
+                  Borç yok
+                </Box>
+              )}
+              {due ? (
+                <Box
+                  component="span"
+                  sx={{
+                    px: "8px",
+                    py: "3px",
+                    borderRadius: "8px",
+                    backgroundColor: cleaningColors.amberBackground,
+                    color: cleaningColors.amberText,
+                    fontSize: 11.5,
+                    fontWeight: 800,
+                  }}
+                >
+                  ⚡ Zam zamanı
+                </Box>
+              ) : null}
+              {b.autoCollectionOff ? <NoAutomationPill /> : null}
+            </Box>
+          )}
         </Box>
         <Box sx={{ flexShrink: 0, textAlign: "right" }}>
-          <Box sx={{ fontSize: 15, fontWeight: 900, color: AppTheme.colors.primary }}>
-            {formatGroupedTl(b.monthlyPrice)}
-          </Box>
-          <Box sx={{ ...AppTheme.textTheme.labelMedium, fontSize: 10.5 }}>aylık aidat</Box>
+          {!fieldOnly && (
+            <>
+              <Box sx={{ fontSize: 15, fontWeight: 900, color: AppTheme.colors.primary }}>
+                {formatGroupedTl(b.monthlyPrice)}
+              </Box>
+              <Box sx={{ ...AppTheme.textTheme.labelMedium, fontSize: 10.5 }}>aylık aidat</Box>
+            </>
+          )}
           <IconButton
             aria-label={expanded ? "Ayrıntıları ve işlemleri kapat" : "Ayrıntılar ve işlemler"}
             aria-expanded={expanded}
@@ -395,23 +407,25 @@ export function CleaningCard({
             />
           </Box>
 
-          <Box
-            sx={{
-              display: "grid",
-              gridTemplateColumns: fluidColumns(80),
-              gap: "8px",
-              mt: "12px",
-              p: "10px 12px",
-              borderRadius: "12px",
-              backgroundColor: AppTheme.colors.pageBackground,
-            }}
-          >
-            <Figure label="Aylık Aidat" value={formatGroupedTl(b.monthlyPrice)} />
-            <Figure label="Daire Başı" value={formatGroupedTl(b.perFlatPrice)} />
-            <Figure label="Eleman Payı" value={formatGroupedTl(b.staffCost)} />
-          </Box>
+          {!fieldOnly && (
+            <Box
+              sx={{
+                display: "grid",
+                gridTemplateColumns: fluidColumns(80),
+                gap: "8px",
+                mt: "12px",
+                p: "10px 12px",
+                borderRadius: "12px",
+                backgroundColor: AppTheme.colors.pageBackground,
+              }}
+            >
+              <Figure label="Aylık Aidat" value={formatGroupedTl(b.monthlyPrice)} />
+              <Figure label="Daire Başı" value={formatGroupedTl(b.perFlatPrice)} />
+              <Figure label="Eleman Payı" value={formatGroupedTl(b.staffCost)} />
+            </Box>
+          )}
 
-          {due ? (
+          {due && !fieldOnly ? (
             <Box
               data-testid="increase-banner"
               sx={{
@@ -472,69 +486,76 @@ export function CleaningCard({
                   fill={AppTheme.colors.primary}
                 />
               )}
-              <CardButton
-                label={`Aidat Al (${formatGroupedTl(b.monthlyPrice)})`}
-                icon={PaymentsRounded}
-                onClick={onCollectPayment}
-                fill={AppTheme.colors.accent}
-              />
-            </Row>
-            <Row>
-              <CardButton
-                label="Borç Yaz"
-                icon={ReceiptLongRounded}
-                onClick={onChargeDebt}
-                fill={AppTheme.colors.error}
-                outlined
-              />
-              <CardButton
-                label="SMS Gönder"
-                icon={SmsRounded}
-                onClick={onSendSms}
-                fill={AppTheme.colors.primary}
-                outlined
-              />
-            </Row>
-            {phone ? (
-              <Row>
+              {!fieldOnly && (
                 <CardButton
-                  label="WhatsApp ile İlet"
-                  icon={WhatsApp}
-                  onClick={() => openManagerWhatsapp(b, signature)}
-                  fill={cleaningColors.whatsapp}
+                  label={`Aidat Al (${formatGroupedTl(b.monthlyPrice)})`}
+                  icon={PaymentsRounded}
+                  onClick={onCollectPayment}
+                  fill={AppTheme.colors.accent}
                 />
-                <CardIconButton
-                  tooltip="Yöneticiyi Ara"
-                  icon={PhoneRounded}
-                  onClick={() => callManager(b)}
-                  color={AppTheme.colors.primary}
-                />
-              </Row>
-            ) : null}
-            <Row>
-              <CardButton
-                label="Düzenle"
-                icon={EditRounded}
-                onClick={onEdit}
-                fill={AppTheme.colors.primary}
-                outlined
-              />
-              {onHistory ? (
-                <CardButton
-                  label="Hareketler"
-                  icon={HistoryRounded}
-                  onClick={onHistory}
-                  fill={AppTheme.colors.primary}
-                  outlined
-                />
-              ) : null}
-              <CardIconButton
-                tooltip="Binayı Sil"
-                icon={DeleteOutlineRounded}
-                onClick={onDelete}
-                color={AppTheme.colors.error}
-              />
+              )}
             </Row>
+            {!fieldOnly && (
+              <>
+                <Row>
+                  <CardButton
+                    label="Borç Yaz"
+                    icon={ReceiptLongRounded}
+                    onClick={onChargeDebt}
+                    fill={AppTheme.colors.error}
+                    outlined
+                  />
+                  <CardButton
+                    label="SMS Gönder"
+                    icon={SmsRounded}
+                    onClick={onSendSms}
+                    fill={AppTheme.colors.primary}
+                    outlined
+                  />
+                </Row>
+                {phone ? (
+                  <Row>
+                    <CardButton
+                      label="WhatsApp ile İlet"
+                      icon={WhatsApp}
+                      onClick={() => openManagerWhatsapp(b, signature)}
+                      fill={cleaningColors.whatsapp}
+                    />
+                    <CardIconButton
+                      tooltip="Yöneticiyi Ara"
+                      icon={PhoneRounded}
+                      onClick={() => callManager(b)}
+                      color={AppTheme.colors.primary}
+                    />
+                  </Row>
+                ) : null}
+                <Row>
+                  <CardButton
+                    label="Düzenle"
+                    icon={EditRounded}
+                    onClick={onEdit}
+                    fill={AppTheme.colors.primary}
+                    outlined
+                  />
+                  {onHistory ? (
+                    <CardButton
+                      label="Hareketler"
+                      icon={HistoryRounded}
+                      onClick={onHistory}
+                      fill={AppTheme.colors.primary}
+                      outlined
+                    />
+                  ) : null}
+                  {extra}
+                  <CardIconButton
+                    tooltip="Binayı Sil"
+                    icon={DeleteOutlineRounded}
+                    onClick={onDelete}
+                    color={AppTheme.colors.error}
+                  />
+                </Row>
+              </>
+            )}
           </Box>
         </Box>
       ) : null}

@@ -34,10 +34,12 @@ export interface CompanyCardProps {
   onEdit: TapAction;
   onDelete: TapAction;
   onOpen: () => void;
+  /** The field crew's card: the buildings to open, no money and no changes. */
+  fieldOnly?: boolean;
 }
 
 /** A management company with the figures the backend computed for it. */
-export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCardProps) {
+export function CompanyCard({ company: c, onEdit, onDelete, onOpen, fieldOnly = false }: CompanyCardProps) {
   const hasContact = c.contactPerson !== undefined || c.phone !== undefined;
   const contact = `${c.contactPerson ?? ""} ${c.phone !== undefined ? `• ${c.phone}` : ""}`.trim();
   return (
@@ -66,21 +68,25 @@ export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCar
               <Box sx={{ ...AppTheme.textTheme.bodySmall }}>{c.cityDistrict}</Box>
             ) : null}
           </Box>
-          <Tooltip title="Düzenle">
-            <GuardedIconButton aria-label="Düzenle" onTap={onEdit} size="small">
-              <EditRounded sx={{ fontSize: 19, color: AppTheme.colors.secondaryText }} />
-            </GuardedIconButton>
-          </Tooltip>
-          <Tooltip title="Sil">
-            <GuardedIconButton aria-label="Sil" onTap={onDelete} size="small">
-              <DeleteOutlineRounded sx={{ fontSize: 19, color: AppTheme.colors.error }} />
-            </GuardedIconButton>
-          </Tooltip>
+          {!fieldOnly && (
+            <>
+              <Tooltip title="Düzenle">
+                <GuardedIconButton aria-label="Düzenle" onTap={onEdit} size="small">
+                  <EditRounded sx={{ fontSize: 19, color: AppTheme.colors.secondaryText }} />
+                </GuardedIconButton>
+              </Tooltip>
+              <Tooltip title="Sil">
+                <GuardedIconButton aria-label="Sil" onTap={onDelete} size="small">
+                  <DeleteOutlineRounded sx={{ fontSize: 19, color: AppTheme.colors.error }} />
+                </GuardedIconButton>
+              </Tooltip>
+            </>
+          )}
         </Box>
         <Box
           sx={{
             display: "grid",
-            gridTemplateColumns: fluidColumns(72),
+            gridTemplateColumns: fieldOnly ? "1fr" : fluidColumns(72),
             gap: "8px",
             my: "12px",
             p: "10px 12px",
@@ -89,9 +95,15 @@ export function CompanyCard({ company: c, onEdit, onDelete, onOpen }: CompanyCar
           }}
         >
           <Figure label="Binalar" value={`${c.buildingCount} Bina`} />
-          <Figure label="Aylık Ciro" value={formatGroupedTl(c.monthlyRevenue)} />
-          <Figure label="Net Kâr" value={formatGroupedTl(c.monthlyProfit)} color={AppTheme.colors.success} />
-          {c.unpaidDebt > 0 ? (
+          {!fieldOnly && <Figure label="Aylık Ciro" value={formatGroupedTl(c.monthlyRevenue)} />}
+          {!fieldOnly && (
+            <Figure
+              label="Net Kâr"
+              value={formatGroupedTl(c.monthlyProfit)}
+              color={AppTheme.colors.success}
+            />
+          )}
+          {!fieldOnly && c.unpaidDebt > 0 ? (
             <Figure label="Borç" value={formatGroupedTl(c.unpaidDebt)} color={AppTheme.colors.error} />
           ) : null}
         </Box>

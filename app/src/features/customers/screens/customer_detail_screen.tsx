@@ -16,7 +16,7 @@ import { useEffect, useRef, useState } from "react";
 import { formatGroupedTl } from "../../../core/format/money";
 import { useAppNavigator } from "../../../core/router/app_navigator";
 import { AppTheme } from "../../../core/theme/app_theme";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useFollowedId } from "../../../core/state/use_followed_id";
 import { useWatch } from "../../../core/state/use_watch";
 import { customerDetailPath } from "../../../core/router/route_rules";
@@ -32,6 +32,7 @@ import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { listShows, LoadingRows } from "../../../shared/widgets/list_state";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 import { SignInLockCard } from "../widgets/sign_in_lock_card";
+import { RecordHistoryButton } from "../../history/widgets/record_history";
 
 const { colors } = AppTheme;
 
@@ -63,16 +64,27 @@ export function _InfoRow({
   );
 }
 
-function DetailAppBar({ title, onDelete }: { title: string; onDelete?: TapAction }) {
+function DetailAppBar({
+  title,
+  onDelete,
+  recordId = null,
+}: {
+  title: string;
+  onDelete?: TapAction;
+  recordId?: number | null;
+}) {
   return (
     <TaAppBar
       title={title}
       actions={
-        onDelete && (
-          <GuardedIconButton aria-label="Sil" onTap={onDelete} sx={{ color: colors.error }}>
-            <DeleteOutlinedIcon sx={{ color: colors.error }} />
-          </GuardedIconButton>
-        )
+        <>
+          <RecordHistoryButton table="customers" recordId={recordId} title={title} />
+          {onDelete && (
+            <GuardedIconButton aria-label="Sil" onTap={onDelete} sx={{ color: colors.error }}>
+              <DeleteOutlinedIcon sx={{ color: colors.error }} />
+            </GuardedIconButton>
+          )}
+        </>
       }
     />
   );
@@ -83,6 +95,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
   const provider = useWatch(useHolder(CustomerProvider));
   const jobs = useTransportJobs();
   const navigator = useAppNavigator();
+  const auth = useAuth();
   // A customer made on this device may get another id from the backend while the page is open.
   const id = useFollowedId(provider, "customers", pathId, (to) => navigator.replace(customerDetailPath(to)));
   const [confirmOpen, setConfirmOpen] = useState(false);
@@ -144,7 +157,11 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
-      <DetailAppBar title={displayName(customer)} onDelete={_confirmDelete} />
+      <DetailAppBar
+        title={displayName(customer)}
+        recordId={customer.id ?? null}
+        onDelete={auth.can("customerDelete") ? _confirmDelete : undefined}
+      />
       <Box sx={{ p: "16px", display: "flex", flexDirection: "column", gap: "12px" }}>
         <TaCard>
           <Box sx={{ display: "flex", alignItems: "center", gap: "14px", mb: "12px" }}>
@@ -187,9 +204,10 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
             )}
           </Box>
         </TaCard>
-        {customer.id !== null && customer.phone && !provider.isPending(customer.id) && (
-          <SignInLockCard customerId={customer.id} />
-        )}
+        {customer.id !== null &&
+          customer.phone &&
+          !provider.isPending(customer.id) &&
+          auth.can("tenantSms") && <SignInLockCard customerId={customer.id} />}
         <Typography variant="labelMedium" sx={{ mt: "8px", letterSpacing: 0.6 }}>
           {jobsShow === "loading"
             ? "NAKLİYAT VE TEKLİF GEÇMİŞİ"

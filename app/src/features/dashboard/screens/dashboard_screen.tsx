@@ -109,6 +109,11 @@ export function DashboardScreen() {
   const transport = useWatch(useHolder(TransportProvider));
   const storage = useWatch(useHolder(StorageProvider));
   const finance = useWatch(useHolder(FinanceProvider));
+  const auth = useAuth();
+  // The frame prerendered at build time knows no role; the field crew's figures go once the screen is its own.
+  const money = useClientValue(() => auth.can("finance"), true);
+  const receipts = useClientValue(() => auth.can("receipts"), true);
+  const automationShown = auth.can("automation");
   const navigator = useAppNavigator();
   const snack = useSnack();
 
@@ -142,14 +147,16 @@ export function DashboardScreen() {
 
   const _refresh = useCallback(async (): Promise<void> => {
     setRefreshing(true);
-    // Its own request: a failed summary of the schedule hides only its card.
-    void getAutomationSummary()
-      .then((answer) => {
-        if (mounted.current) setAutomation(summaryOf(answer));
-      })
-      .catch(() => {
-        if (mounted.current) setAutomation(null);
-      });
+    // Its own request: a failed summary of the schedule hides only its card; the field crew has none.
+    if (automationShown) {
+      void getAutomationSummary()
+        .then((answer) => {
+          if (mounted.current) setAutomation(summaryOf(answer));
+        })
+        .catch(() => {
+          if (mounted.current) setAutomation(null);
+        });
+    }
     try {
       await Promise.all([transport.loadCalculations(), storage.loadData(), finance.loadData()]);
       const answer = await getCompanyDashboard().catch((error: unknown) => {
@@ -178,7 +185,7 @@ export function DashboardScreen() {
     }
     setRefreshing(false);
     setFirstRefreshDone(true);
-  }, [transport, storage, finance]);
+  }, [transport, storage, finance, automationShown]);
 
   useEffect(() => {
     mounted.current = true;
@@ -279,7 +286,8 @@ export function DashboardScreen() {
   // Until something is known, figures of ₺0 would be a lie: the first visit shows placeholders instead.
   const figuresKnown = kpi !== undefined || firstRefreshDone || (finance.hasLoaded && storage.hasLoaded);
 
-  const kpiCards: { label: string; value: string; icon: TaIcon; color: string }[] = [
+  // The field crew sees no money: only the occupancy card, no overdue rents, no finance or receipt links.
+  const allKpiCards: { label: string; value: string; icon: TaIcon; color: string }[] = [
     {
       label: "Net Kâr",
       value: formatCurrency(figures.netBalance),
@@ -305,6 +313,10 @@ export function DashboardScreen() {
       color: colors.accent,
     },
   ];
+  const kpiCards = money ? allKpiCards : allKpiCards.filter((card) => card.label === "Depo Doluluğu");
+  const quickLinks = QUICK_LINKS.filter(
+    (link) => (link.route !== "/finance" || money) && (link.route !== "/receipts" || receipts),
+  );
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }} {...pull.handlers}>
@@ -380,7 +392,7 @@ export function DashboardScreen() {
           ))}
         </Box>
 
-        {online ? (
+        {money && online ? (
           <TaCard onTap={() => setCardPaymentsOpen(true)} padding={14}>
             <Box data-testid="online-collections" sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
               <CreditCardRounded sx={{ color: colors.accent, fontSize: 26 }} />
@@ -398,7 +410,7 @@ export function DashboardScreen() {
           </TaCard>
         ) : null}
 
-        {hasTrend && (
+        {money && hasTrend && (
           <TaCard padding={14} onTap={() => navigator.go("/finance")}>
             <Typography variant="labelMedium" sx={{ letterSpacing: "0.8px", fontWeight: 800 }}>
               SON 12 AY NET KASA
@@ -409,7 +421,7 @@ export function DashboardScreen() {
           </TaCard>
         )}
 
-        {shownOverdue.length > 0 && (
+        {money && shownOverdue.length > 0 && (
           <Box
             data-testid="overdue-panel"
             sx={{ p: "14px", borderRadius: "16px", backgroundColor: "#FEF2F2", border: "1px solid #FECACA" }}
@@ -553,7 +565,9 @@ export function DashboardScreen() {
               <Box sx={{ flexGrow: 1, minWidth: 0 }}>
                 <Typography variant="titleMedium">Bina & Apartman Temizliği</Typography>
                 <Typography variant="bodySmall" sx={{ display: "block" }}>
-                  {`${cleaning.totalCount} Bina Kayıtlı · ${formatCurrency(cleaning.monthlyRevenue)}/ay Ciro`}
+                  {money
+                    ? `${cleaning.totalCount} Bina Kayıtlı · ${formatCurrency(cleaning.monthlyRevenue)}/ay Ciro`
+                    : `${cleaning.totalCount} Bina Kayıtlı`}
                 </Typography>
               </Box>
               <ChevronRightRounded sx={{ color: colors.hintText }} />
@@ -595,7 +609,7 @@ export function DashboardScreen() {
 
         <Caption>HIZLI AKIŞLAR</Caption>
         <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(160), gap: "10px" }}>
-          {QUICK_LINKS.map((link) => {
+          {quickLinks.map((link) => {
             const look = QUICK_LINK_LOOKS[link.route];
             const waiting = link.route === "/receipts" ? storage.pendingReceipts : null;
             return _action(link.title, link.subtitle, look.icon, look.color, link.route, waiting);

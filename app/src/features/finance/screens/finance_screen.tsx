@@ -22,7 +22,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import { formatDayTr } from "../../../core/format/dates";
 import { clock } from "../../../core/state/clock";
 import { formatCurrency } from "../../../core/format/money";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { AppTheme, fluidColumns, onTint, textShade } from "../../../core/theme/app_theme";
@@ -54,6 +54,8 @@ import { useOnlinePaymentSettings } from "../../settings/widgets/online_payment_
 import { CardPaymentsSheet } from "../widgets/card_payments_sheet";
 import { PickerChip } from "../../../shared/widgets/picker_chip";
 import { FinanceEntrySheet, type EntryFormValues } from "../widgets/finance_entry_sheet";
+import { ExportMenu } from "../../exports/widgets/export_menu";
+import { RecordHistorySheet } from "../../history/widgets/record_history";
 import { useWriteReport } from "../../../shared/widgets/write_report";
 
 const { colors } = AppTheme;
@@ -155,10 +157,14 @@ interface EntryRowProps {
   onEdit: () => void;
   /** Returns the promise of the delete, so the row's menu waits for it. */
   onDelete: TapAction;
+  /** False for a role that may not delete ledger entries. */
+  canDelete: boolean;
+  showHistory: boolean;
 }
 
-function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
+function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHistory }: EntryRowProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [historyOpen, setHistoryOpen] = useState(false);
   const remove = useGuardedAction(onDelete);
   // A reversal is an income with a negative amount: it lowers the total, so it reads as a minus.
   const signed = entry.type === "gelir" ? entry.amount : -entry.amount;
@@ -221,17 +227,37 @@ function EntryRow({ entry, pending, onEdit, onDelete }: EntryRowProps) {
           >
             Düzenle
           </MenuItem>
-          <MenuItem
-            onClick={() => {
-              setMenuAnchor(null);
-              remove.run();
-            }}
-            sx={{ color: colors.errorText }}
-          >
-            Sil
-          </MenuItem>
+          {showHistory && entry.id !== undefined && entry.id !== null && (
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                setHistoryOpen(true);
+              }}
+            >
+              İşlem Geçmişi
+            </MenuItem>
+          )}
+          {canDelete && (
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                remove.run();
+              }}
+              sx={{ color: colors.errorText }}
+            >
+              Sil
+            </MenuItem>
+          )}
         </Menu>
       </Box>
+      {historyOpen && entry.id !== undefined && entry.id !== null && (
+        <RecordHistorySheet
+          table="income_expenses"
+          recordId={entry.id}
+          title={entry.category}
+          onClose={() => setHistoryOpen(false)}
+        />
+      )}
     </TaCard>
   );
 }
@@ -278,6 +304,7 @@ function chipLook(selected: boolean) {
 /** The ledger tab: the period's totals, the twelve months' chart, the filtered entries and the sheet. */
 export function FinanceScreen() {
   const holder = useWatch(useHolder(FinanceProvider));
+  const auth = useAuth();
   const snack = useSnack();
   const writes = useWriteReport();
   const [entryFilter, setEntryFilter] = useState<EntryFilter>("all");
@@ -288,7 +315,7 @@ export function FinanceScreen() {
   );
   const [cardPaymentsOpen, setCardPaymentsOpen] = useState(false);
   // Shown on a server that takes card payments: the search by iyzico's payment id.
-  const cardPayments = useOnlinePaymentSettings() !== null;
+  const cardPayments = useOnlinePaymentSettings(auth.can("finance")) !== null;
   const mounted = useRef(true);
   const sheetKey = useRef(0);
 
@@ -386,6 +413,7 @@ export function FinanceScreen() {
         title="Finans & Kasa Yönetimi"
         actions={
           <>
+            <ExportMenu kind="defter" label="Gelir-gider listesini indir" />
             {cardPayments ? (
               <Tooltip title="Kart Ödemeleri (iyzico)">
                 <IconButton aria-label="Kart Ödemeleri (iyzico)" onClick={() => setCardPaymentsOpen(true)}>
@@ -507,6 +535,8 @@ export function FinanceScreen() {
                 pending={holder.isPending(entry.id)}
                 onEdit={() => _openEntryModal({ existing: entry })}
                 onDelete={() => _confirmDelete(entry)}
+                canDelete={auth.can("ledgerDelete")}
+                showHistory={auth.can("history")}
               />
             </TaAnimatedIn>
           ))}

@@ -1,5 +1,6 @@
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ChatRounded from "@mui/icons-material/ChatRounded";
+import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import InfoRounded from "@mui/icons-material/InfoRounded";
 import LogoutRounded from "@mui/icons-material/LogoutRounded";
 import PhoneRounded from "@mui/icons-material/PhoneRounded";
@@ -46,6 +47,8 @@ import { SettingsProvider, type SettingsChange } from "../providers/settings_pro
 import { OnlinePaymentSection, useOnlinePaymentSettings } from "../widgets/online_payment_section";
 import { AutomationSection } from "../widgets/automation_section";
 import { SessionsSection } from "../widgets/sessions_section";
+import { UsersSection } from "../widgets/users_section";
+import { AppRoutes } from "../../../core/router/route_rules";
 
 const { colors } = AppTheme;
 const TITLE = "Sistem Parametreleri & Ayarlar";
@@ -80,7 +83,7 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
   const auth = useAuth();
   const navigator = useAppNavigator();
   const snack = useSnack();
-  const onlinePayments = useOnlinePaymentSettings();
+  const onlinePayments = useOnlinePaymentSettings(auth.can("onlinePaymentAccount"));
   // The record the form was last in step with: what "changed" is measured against.
   const [base, setBase] = useState(() => ({
     values: formOf((key) => provider.recordValue(key)),
@@ -215,6 +218,20 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
     });
   };
 
+  // The firm's record and its SMS account are the owner's; the others find here only what is theirs.
+  const firmSettings = auth.can("firmSettings");
+  const users = auth.can("users");
+  const onlinePaymentAccount = auth.can("onlinePaymentAccount");
+  const automation = auth.can("automation");
+  // Sections are numbered in the order shown; the ones a role does not see leave no gap.
+  const steps = (() => {
+    let next = firmSettings ? 4 : 0;
+    const usersStep = users ? ++next : 0;
+    const onlinePayment = onlinePayments && onlinePaymentAccount ? ++next : 0;
+    const automationStep = automation ? ++next : 0;
+    return { users: usersStep, onlinePayment, automation: automationStep, session: ++next };
+  })();
+
   const _logout = async () => {
     await auth.logout();
     if (mounted.current) navigator.go("/auth");
@@ -244,167 +261,198 @@ function SettingsScreenForm({ provider }: { provider: SettingsProvider }) {
     <Box data-testid="settings-screen" sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
       <TaAppBar title={TITLE} />
       <Box sx={{ p: "16px 16px 32px", display: "flex", flexDirection: "column", gap: "14px" }}>
-        {!provider.isLive && provider.lastError !== null && (
+        {firmSettings && !provider.isLive && provider.lastError !== null && (
           <Notice color={colors.error} background="#FEF2F2" icon={InfoRounded}>
             {"Sunucuya ulaşılamadı; cihazdaki son ayarlar gösteriliyor. Kaydetmek için bağlantı gerekir."}
           </Notice>
         )}
-        <SectionHeader step={1} title="Firma & İletişim Bilgileri" />
-        <TextField {...field("company_name")} {...textInput()} />
-        <Pair>
-          <TextField
-            placeholder={FIRM_PHONE}
-            {...field("company_phone")}
-            {...textInput({ inputMode: "tel", type: "tel", icon: PhoneRounded })}
-          />
-          <TextField
-            placeholder={FIRM_WHATSAPP}
-            {...field("company_whatsapp")}
-            {...textInput({ inputMode: "tel", type: "tel", icon: ChatRounded })}
-          />
-        </Pair>
-        <TextField {...field("default_origin")} {...textInput()} />
-        <TextField {...field("company_address")} {...textInput()} />
-        <TaCard>
-          <Box sx={{ ...AppTheme.textTheme.titleMedium }}>Müşteriye Giden Metinlerdeki Adlar</Box>
-          <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "4px", mb: "12px", lineHeight: 1.45 }}>
-            SMS, WhatsApp mesajları ve belgeler bu adlarla imzalanır. Boş bırakılan ad varsayılanına döner.
-          </Box>
-          <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
-            {(["brand_name", "storage_signature", "cleaning_signature"] as const).map((key) => (
+        {firmSettings && (
+          <>
+            <SectionHeader step={1} title="Firma & İletişim Bilgileri" />
+            <TextField {...field("company_name")} {...textInput()} />
+            <Pair>
               <TextField
-                key={key}
-                placeholder={fieldSpec(key).placeholder}
-                {...field(key)}
-                {...textInput()}
-              />
-            ))}
-          </Box>
-        </TaCard>
-        <Box sx={{ mt: "10px" }}>
-          <SectionHeader step={2} title="SMS Gönderim & NetGSM Ayarları" />
-        </Box>
-        <TaCard>
-          <Box sx={{ ...AppTheme.textTheme.titleMedium }}>SMS Altyapı Tercihi</Box>
-          <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "4px", lineHeight: 1.45 }}>
-            Kira hatırlatma, dekont onay/red ve yıllık zam bildirimlerinde kullanılacak SMS altyapısını seçin.
-          </Box>
-          <ProviderSwitch mode={mode} onSelect={setMode} />
-          {mode === "custom" ? (
-            <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", mt: "14px" }}>
-              <Notice color={colors.accent} background={colors.infoBackground} icon={InfoRounded}>
-                Kendi NetGSM aboneliğinizi kullanarak sınırsız ve kendi onaylı SMS başlığınızla gönderim
-                yapabilirsiniz.
-              </Notice>
-              <TextField
-                placeholder="850xxxxxxx veya abone no"
-                {...field("netgsm_usercode")}
-                {...textInput({ autoComplete: "username" })}
+                placeholder={FIRM_PHONE}
+                {...field("company_phone")}
+                {...textInput({ inputMode: "tel", type: "tel", icon: PhoneRounded })}
               />
               <TextField
-                label="NetGSM API Şifresi"
-                type={passwordHidden ? "password" : "text"}
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-                placeholder={provider.passwordSet ? "•••••••• (kayıtlı)" : undefined}
-                helperText={
-                  provider.passwordSet
-                    ? "Şifre sunucuda saklı; değiştirmek için yenisini yazın."
-                    : "Şifre sunucuda şifrelenerek saklanır ve bir daha gösterilmez."
-                }
-                {...textInput({
-                  autoComplete: "current-password",
-                  end: (
-                    <IconButton
-                      aria-label={passwordHidden ? "Şifreyi göster" : "Şifreyi gizle"}
-                      onClick={() => setPasswordHidden((hidden) => !hidden)}
-                      edge="end"
-                      size="small"
-                    >
-                      {passwordHidden ? (
-                        <VisibilityOffRounded sx={{ color: colors.secondaryText }} />
-                      ) : (
-                        <VisibilityRounded sx={{ color: colors.secondaryText }} />
-                      )}
-                    </IconButton>
-                  ),
-                })}
+                placeholder={FIRM_WHATSAPP}
+                {...field("company_whatsapp")}
+                {...textInput({ inputMode: "tel", type: "tel", icon: ChatRounded })}
               />
-              <TextField
-                placeholder="RIZEVIDUDIV veya FIRMANIZ"
-                {...field("netgsm_header")}
-                {...textInput()}
-              />
+            </Pair>
+            <TextField {...field("default_origin")} {...textInput()} />
+            <TextField {...field("company_address")} {...textInput()} />
+            <TaCard>
+              <Box sx={{ ...AppTheme.textTheme.titleMedium }}>Müşteriye Giden Metinlerdeki Adlar</Box>
+              <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "4px", mb: "12px", lineHeight: 1.45 }}>
+                SMS, WhatsApp mesajları ve belgeler bu adlarla imzalanır. Boş bırakılan ad varsayılanına
+                döner.
+              </Box>
+              <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+                {(["brand_name", "storage_signature", "cleaning_signature"] as const).map((key) => (
+                  <TextField
+                    key={key}
+                    placeholder={fieldSpec(key).placeholder}
+                    {...field(key)}
+                    {...textInput()}
+                  />
+                ))}
+              </Box>
+            </TaCard>
+            <Box sx={{ mt: "10px" }}>
+              <SectionHeader step={2} title="SMS Gönderim & NetGSM Ayarları" />
             </Box>
-          ) : (
-            <Box sx={{ mt: "14px" }}>
-              <Notice color={colors.success} background={colors.successBackground} icon={CheckCircleRounded}>
-                Sistem varsayılan SMS altyapısı aktiftir. SMS&apos;ler ortak havuz üzerinden iletilir.
-              </Notice>
+            <TaCard>
+              <Box sx={{ ...AppTheme.textTheme.titleMedium }}>SMS Altyapı Tercihi</Box>
+              <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "4px", lineHeight: 1.45 }}>
+                Kira hatırlatma, dekont onay/red ve yıllık zam bildirimlerinde kullanılacak SMS altyapısını
+                seçin.
+              </Box>
+              <ProviderSwitch mode={mode} onSelect={setMode} />
+              {mode === "custom" ? (
+                <Box sx={{ display: "flex", flexDirection: "column", gap: "14px", mt: "14px" }}>
+                  <Notice color={colors.accent} background={colors.infoBackground} icon={InfoRounded}>
+                    Kendi NetGSM aboneliğinizi kullanarak sınırsız ve kendi onaylı SMS başlığınızla gönderim
+                    yapabilirsiniz.
+                  </Notice>
+                  <TextField
+                    placeholder="850xxxxxxx veya abone no"
+                    {...field("netgsm_usercode")}
+                    {...textInput({ autoComplete: "username" })}
+                  />
+                  <TextField
+                    label="NetGSM API Şifresi"
+                    type={passwordHidden ? "password" : "text"}
+                    value={password}
+                    onChange={(e) => setPassword(e.target.value)}
+                    placeholder={provider.passwordSet ? "•••••••• (kayıtlı)" : undefined}
+                    helperText={
+                      provider.passwordSet
+                        ? "Şifre sunucuda saklı; değiştirmek için yenisini yazın."
+                        : "Şifre sunucuda şifrelenerek saklanır ve bir daha gösterilmez."
+                    }
+                    {...textInput({
+                      autoComplete: "current-password",
+                      end: (
+                        <IconButton
+                          aria-label={passwordHidden ? "Şifreyi göster" : "Şifreyi gizle"}
+                          onClick={() => setPasswordHidden((hidden) => !hidden)}
+                          edge="end"
+                          size="small"
+                        >
+                          {passwordHidden ? (
+                            <VisibilityOffRounded sx={{ color: colors.secondaryText }} />
+                          ) : (
+                            <VisibilityRounded sx={{ color: colors.secondaryText }} />
+                          )}
+                        </IconButton>
+                      ),
+                    })}
+                  />
+                  <TextField
+                    placeholder="RIZEVIDUDIV veya FIRMANIZ"
+                    {...field("netgsm_header")}
+                    {...textInput()}
+                  />
+                </Box>
+              ) : (
+                <Box sx={{ mt: "14px" }}>
+                  <Notice
+                    color={colors.success}
+                    background={colors.successBackground}
+                    icon={CheckCircleRounded}
+                  >
+                    Sistem varsayılan SMS altyapısı aktiftir. SMS&apos;ler ortak havuz üzerinden iletilir.
+                  </Notice>
+                </Box>
+              )}
+            </TaCard>
+
+            <Box sx={{ mt: "10px" }}>
+              <SectionHeader step={3} title="Yakıt & Birim Fiyatlar" />
             </Box>
-          )}
-        </TaCard>
+            <Pair>
+              {price("fuel_price")}
+              {price("worker_daily_wage")}
+            </Pair>
+            <Pair>
+              {price("box_price")}
+              {price("bubble_wrap_price")}
+            </Pair>
+            <Pair>
+              {price("stretch_price")}
+              {price("wardrobe_box_price")}
+            </Pair>
+            <Pair>
+              {price("own_elevator_cost")}
+              {price("rented_elevator_cost")}
+            </Pair>
+            <Pair>
+              {price("driver_daily_wage")}
+              {price("carpenter_daily_wage")}
+            </Pair>
+            <Box sx={{ ...AppTheme.textTheme.titleMedium, mt: "6px" }}>Teklif Varsayılanları</Box>
+            <Pair>
+              {price("profit_margin")}
+              {price("tax_rate")}
+            </Pair>
+            <Pair>
+              {price("highway_fuel_consumption")}
+              <Box />
+            </Pair>
 
-        <Box sx={{ mt: "10px" }}>
-          <SectionHeader step={3} title="Yakıt & Birim Fiyatlar" />
-        </Box>
-        <Pair>
-          {price("fuel_price")}
-          {price("worker_daily_wage")}
-        </Pair>
-        <Pair>
-          {price("box_price")}
-          {price("bubble_wrap_price")}
-        </Pair>
-        <Pair>
-          {price("stretch_price")}
-          {price("wardrobe_box_price")}
-        </Pair>
-        <Pair>
-          {price("own_elevator_cost")}
-          {price("rented_elevator_cost")}
-        </Pair>
-        <Pair>
-          {price("driver_daily_wage")}
-          {price("carpenter_daily_wage")}
-        </Pair>
-        <Box sx={{ ...AppTheme.textTheme.titleMedium, mt: "6px" }}>Teklif Varsayılanları</Box>
-        <Pair>
-          {price("profit_margin")}
-          {price("tax_rate")}
-        </Pair>
-        <Pair>
-          {price("highway_fuel_consumption")}
-          <Box />
-        </Pair>
+            <Box sx={{ mt: "10px" }}>
+              <SectionHeader step={4} title="Banka & IBAN Bilgileri" />
+            </Box>
+            <TextField placeholder={FIRM_IBAN} {...field("iban")} {...textInput()} />
+            <TextField {...field("bank_holder")} {...textInput()} />
+            <Pair>
+              <TextField {...field("bank_name")} {...textInput()} />
+              {price("tufe_rate")}
+            </Pair>
 
-        <Box sx={{ mt: "10px" }}>
-          <SectionHeader step={4} title="Banka & IBAN Bilgileri" />
-        </Box>
-        <TextField placeholder={FIRM_IBAN} {...field("iban")} {...textInput()} />
-        <TextField {...field("bank_holder")} {...textInput()} />
-        <Pair>
-          <TextField {...field("bank_name")} {...textInput()} />
-          {price("tufe_rate")}
-        </Pair>
+            <Box sx={{ mt: "8px" }}>
+              <TaButton label="Tüm Ayarları Kaydet" icon={SaveRounded} expanded busy={saving} onTap={_save} />
+            </Box>
+          </>
+        )}
 
-        <Box sx={{ mt: "8px" }}>
-          <TaButton label="Tüm Ayarları Kaydet" icon={SaveRounded} expanded busy={saving} onTap={_save} />
-        </Box>
+        {users && (
+          <>
+            <Box sx={{ mt: "18px" }}>
+              <SectionHeader step={steps.users} title="Kullanıcılar & Roller" />
+            </Box>
+            <UsersSection />
+          </>
+        )}
+        {auth.can("history") && (
+          <TaButton
+            label="İşlem Geçmişi"
+            icon={HistoryRounded}
+            expanded
+            onTap={() => navigator.push(AppRoutes.history)}
+          />
+        )}
 
-        {onlinePayments ? (
+        {onlinePayments && onlinePaymentAccount ? (
           <Box sx={{ mt: "18px" }}>
-            <OnlinePaymentSection step={5} initial={onlinePayments} />
+            <OnlinePaymentSection step={steps.onlinePayment} initial={onlinePayments} />
           </Box>
         ) : null}
 
-        <Box sx={{ mt: "18px" }}>
-          <SectionHeader step={onlinePayments ? 6 : 5} title="Otomatik Tahsilat" />
-        </Box>
-        <AutomationSection />
+        {automation && (
+          <>
+            <Box sx={{ mt: "18px" }}>
+              <SectionHeader step={steps.automation} title="Otomatik Tahsilat" />
+            </Box>
+            <AutomationSection readOnly={!auth.can("automationPolicy")} />
+          </>
+        )}
 
-        <Box sx={{ mt: "18px" }}>
-          <SectionHeader step={onlinePayments ? 7 : 6} title="Oturum & Güvenlik" color={colors.error} />
+        <Box sx={{ mt: firmSettings || users || automation ? "18px" : 0 }}>
+          <SectionHeader step={steps.session} title="Oturum & Güvenlik" color={colors.error} />
         </Box>
         <SessionsSection />
         <TaCard sx={{ mt: "12px" }}>

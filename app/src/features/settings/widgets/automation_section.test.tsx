@@ -27,6 +27,19 @@ afterEach(async () => {
 });
 
 describe("Otomatik Tahsilat in Ayarlar", () => {
+  it("shows the office the policy to read: every switch and day locked, no save", async () => {
+    renderScreen(<AutomationSection readOnly />);
+    await waitFor(() => expect(days("1. Hatırlatma SMS'i").value).toBe("3"));
+    for (const name of ["Otomatik tahsilat", "1. Hatırlatma SMS'i", "Borç Bildirimi SMS'i"]) {
+      expect((toggle(name) as HTMLInputElement).disabled).toBe(true);
+    }
+    expect(days("3. Yasal İhtar").disabled).toBe(true);
+    expect(section().queryByRole("button", { name: "Otomatik Tahsilatı Kaydet" })).toBeNull();
+    expect(section().getByText("Bu ayarları yalnızca yönetici değiştirebilir.")).toBeTruthy();
+    expect(section().getByRole("button", { name: "Otomatik İşlemler" })).toBeTruthy();
+    expect(puts()).toEqual([]);
+  });
+
   it("opens off with the default days, and turning it on with a changed day saves just those", async () => {
     renderScreen(<AutomationSection />);
     await waitFor(() => expect(days("1. Hatırlatma SMS'i").value).toBe("3"));

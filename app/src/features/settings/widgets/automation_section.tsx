@@ -79,7 +79,7 @@ const CLEANING_STEPS: readonly StepSpec[] = [
 ];
 
 /** "Otomatik Tahsilat": the firm's schedule policy, saved on its own record beside the settings. */
-export function AutomationSection() {
+export function AutomationSection({ readOnly = false }: { readOnly?: boolean } = {}) {
   const snack = useSnack();
   const navigator = useAppNavigator();
   const read = useBackendRead(async () => {
@@ -170,6 +170,7 @@ export function AutomationSection() {
         step={step}
         checked={form.switches[step.key]}
         dimmed={!on}
+        readOnly={readOnly}
         days={step.days ? form.days[step.days.key] : undefined}
         error={step.days ? errors[step.days.key] : undefined}
         onSwitch={(value) => setSwitch(step.key, value)}
@@ -202,6 +203,7 @@ export function AutomationSection() {
           </Box>
           <Switch
             checked={on}
+            disabled={readOnly}
             onChange={(_e, checked) => setSwitch("enabled", checked)}
             slotProps={{ input: { "aria-label": "Otomatik tahsilat" } }}
           />
@@ -213,14 +215,21 @@ export function AutomationSection() {
         {stepRows(STORAGE_STEPS)}
         <GroupTitle>TEMİZLİK · BİNA ÖDEME GÜNÜNE GÖRE</GroupTitle>
         {stepRows(CLEANING_STEPS)}
+        {readOnly && (
+          <Box sx={{ ...AppTheme.textTheme.bodySmall, mt: "12px", lineHeight: 1.45 }}>
+            Bu ayarları yalnızca yönetici değiştirebilir.
+          </Box>
+        )}
         <Box sx={{ display: "flex", flexDirection: "column", gap: "10px", mt: "14px" }}>
-          <TaButton
-            label="Otomatik Tahsilatı Kaydet"
-            icon={SaveRounded}
-            expanded
-            busy={saving}
-            onTap={_save}
-          />
+          {!readOnly && (
+            <TaButton
+              label="Otomatik Tahsilatı Kaydet"
+              icon={SaveRounded}
+              expanded
+              busy={saving}
+              onTap={_save}
+            />
+          )}
           <TaButton
             label="Otomatik İşlemler"
             variant="ghost"
@@ -255,6 +264,7 @@ function StepRow({
   step,
   checked,
   dimmed,
+  readOnly,
   days,
   error,
   onSwitch,
@@ -263,6 +273,7 @@ function StepRow({
   step: StepSpec;
   checked: boolean;
   dimmed: boolean;
+  readOnly: boolean;
   days: string | undefined;
   error: string | undefined;
   onSwitch: (on: boolean) => void;
@@ -284,6 +295,7 @@ function StepRow({
       <Switch
         size="small"
         checked={checked}
+        disabled={readOnly}
         onChange={(_e, value) => onSwitch(value)}
         slotProps={{ input: { "aria-label": step.title } }}
       />
@@ -307,6 +319,7 @@ function StepRow({
             id={fieldId}
             kind="integer"
             size="small"
+            disabled={readOnly}
             value={days}
             onText={onDays}
             error={error === undefined ? undefined : ""}

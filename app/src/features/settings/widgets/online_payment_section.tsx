@@ -18,10 +18,14 @@ import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
 
 const { colors } = AppTheme;
 
-/** The firm's iyzico account as the server tells it; null until read, and while card payments are off there. */
-export function useOnlinePaymentSettings(): OnlinePaymentSettings | null {
+/**
+ * The firm's iyzico account as the server tells it (the owner's keys, the office's on/off only); null until
+ * read, while card payments are off there, and when `wanted` is false (a role that has no use for it).
+ */
+export function useOnlinePaymentSettings(wanted = true): OnlinePaymentSettings | null {
   const [settings, setSettings] = useState<OnlinePaymentSettings | null>(null);
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     CardPaymentApi.settings().then(
       (read) => {
@@ -33,8 +37,8 @@ export function useOnlinePaymentSettings(): OnlinePaymentSettings | null {
     return () => {
       live = false;
     };
-  }, []);
-  return settings;
+  }, [wanted]);
+  return wanted ? settings : null;
 }
 
 const fieldLook = { slotProps: { inputLabel: { shrink: true } } } as const;

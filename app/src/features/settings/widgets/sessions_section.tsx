@@ -4,9 +4,10 @@ import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import SmartphoneRounded from "@mui/icons-material/SmartphoneRounded";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ApiService } from "../../../core/services/api_service";
 import { endOtherSessions, listSessions } from "../../../core/services/sessions_api";
+import { useServerRead } from "../../../core/state/use_server_read";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useSnack } from "../../../shared/widgets/snack";
 import { TaButton, TaCard } from "../../../shared/widgets/ta_button";
@@ -16,38 +17,25 @@ import { otherSessionCount, sessionDetail, sessionsOf, type SessionEntry } from 
 
 const { colors } = AppTheme;
 
-type SessionsState =
-  | { kind: "loading" }
-  | { kind: "failed"; message: string }
-  | { kind: "loaded"; entries: readonly SessionEntry[] };
+const readSessions = async (): Promise<readonly SessionEntry[]> => sessionsOf(await listSessions());
 
 /** "Oturumlar": the staff user's open sessions, and ending all but this device's. */
 export function SessionsSection() {
   const snack = useSnack();
   const dialogs = useDialogHost();
-  const [state, setState] = useState<SessionsState>({ kind: "loading" });
+  const { state, reload } = useServerRead(readSessions);
+  const load = () => reload({ showLoading: true });
   const [ending, setEnding] = useState(false);
   const mounted = useRef(true);
 
-  const load = useCallback(async () => {
-    setState({ kind: "loading" });
-    try {
-      const entries = sessionsOf(await listSessions());
-      if (mounted.current) setState({ kind: "loaded", entries });
-    } catch (failure) {
-      if (mounted.current) setState({ kind: "failed", message: ApiService.formatError(failure) });
-    }
-  }, []);
-
   useEffect(() => {
     mounted.current = true;
-    void load();
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, []);
 
-  const others = state.kind === "loaded" ? otherSessionCount(state.entries) : 0;
+  const others = state.kind === "loaded" ? otherSessionCount(state.value) : 0;
 
   const _endOthers = async () => {
     const confirmed = await dialogs.open<boolean>((close) => (
@@ -101,7 +89,7 @@ export function SessionsSection() {
         {state.kind === "loaded" && (
           <>
             <Box component="ul" aria-label="Açık oturumlar" sx={{ listStyle: "none", m: 0, p: 0 }}>
-              {state.entries.map((entry) => (
+              {state.value.map((entry) => (
                 <Box
                   component="li"
                   key={entry.id}

@@ -19,6 +19,7 @@ import { TaListGrid } from "../../../shared/widgets/list_state";
 import { receiptCardValues, reviewUserId } from "../models/receipt_review";
 import { useDialogHost } from "../widgets/dialog_host";
 import { ReceiptReviewCard } from "../widgets/receipt_review_card";
+import { ExportMenu } from "../../exports/widgets/export_menu";
 import { DocumentViewerDialog } from "../../customer_portal/widgets/document_viewer_dialog";
 import { launch } from "../../../core/platform/link_launcher";
 import { ApproveReceiptDialog, RejectReceiptDialog } from "../widgets/receipt_decision_dialogs";
@@ -195,15 +196,18 @@ export function ReceiptsReviewScreen() {
       <TaAppBar
         title="Banka Dekontları & Onay / Red"
         actions={
-          <Tooltip title="Yenile">
-            <IconButton
-              aria-label="Yenile"
-              onClick={() => void _fetchReceipts()}
-              sx={{ color: AppTheme.colors.primary }}
-            >
-              <RefreshRounded />
-            </IconButton>
-          </Tooltip>
+          <>
+            <ExportMenu kind="dekontlar" label="Dekont listesini indir" />
+            <Tooltip title="Yenile">
+              <IconButton
+                aria-label="Yenile"
+                onClick={() => void _fetchReceipts()}
+                sx={{ color: AppTheme.colors.primary }}
+              >
+                <RefreshRounded />
+              </IconButton>
+            </Tooltip>
+          </>
         }
       />
       {body}

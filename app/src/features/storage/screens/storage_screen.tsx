@@ -25,7 +25,7 @@ import { toDayString } from "../../../core/format/dates";
 import { whatsappLink } from "../../../core/format/whatsapp";
 import { launch } from "../../../core/platform/link_launcher";
 import { clock } from "../../../core/state/clock";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { SmsPreviewOf } from "../../../shared/widgets/sms_preview";
 import { voiceOf } from "../../settings/models/firm_record";
 import { SettingsProvider } from "../../settings/providers/settings_provider";
@@ -89,6 +89,8 @@ import {
 } from "../models/tenancy_forms";
 import { CustomerProvider } from "../../customers/providers/customer_provider";
 import { useWriteReport } from "../../../shared/widgets/write_report";
+import { ExportMenu } from "../../exports/widgets/export_menu";
+import { RecordHistoryButton } from "../../history/widgets/record_history";
 
 // The legal notice sends the third, legal step ("icra"), the text its dialog announces.
 const LEGAL_NOTICE_STEP = 3;
@@ -96,6 +98,8 @@ const LEGAL_NOTICE_STEP = 3;
 /** The storage page: the branch overview, or the room map of one branch, with every room action. */
 export function StorageScreen() {
   const provider = useWatch(useHolder(StorageProvider));
+  // The field crew looks at the map: no money, no changes.
+  const editable = useAuth().can("storageEdit");
   // The move-in sheet offers the customers on record.
   const customers = useWatch(useHolder(CustomerProvider));
   const settings = useHolder(SettingsProvider);
@@ -563,8 +567,9 @@ export function StorageScreen() {
               Depo Şubeleri & Kapasite Durumu
             </Box>
             <Box sx={{ mt: 0.75, fontSize: 12.5, lineHeight: 1.5, color: "#CBD5E1" }}>
-              İşlem yapmak istediğiniz şubeye tıklayarak oda haritasını açabilir veya yeni şube
-              ekleyebilirsiniz.
+              {editable
+                ? "İşlem yapmak istediğiniz şubeye tıklayarak oda haritasını açabilir veya yeni şube ekleyebilirsiniz."
+                : "Görmek istediğiniz şubeye tıklayarak oda haritasını açabilirsiniz."}
             </Box>
           </Box>
         </TaAnimatedIn>
@@ -604,6 +609,7 @@ export function StorageScreen() {
         key={unit.id ?? `new-${index}`}
         unit={unit}
         pending={provider.isUnitPending(unit.id)}
+        extra={<RecordHistoryButton table="storage_units" recordId={unit.id ?? null} title={unit.code} />}
         actions={_roomActions(unit)}
       />
     );
@@ -654,9 +660,11 @@ export function StorageScreen() {
           <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800, color: AppTheme.colors.primary }}>
             Depo Şubeleri ({branches.length})
           </Box>
-          <Button size="small" onClick={() => void _showBranchFormDialog()} sx={{ fontWeight: 800 }}>
-            + Yeni Şube
-          </Button>
+          {editable && (
+            <Button size="small" onClick={() => void _showBranchFormDialog()} sx={{ fontWeight: 800 }}>
+              + Yeni Şube
+            </Button>
+          )}
         </Box>
 
         {branches.length === 0 ? (
@@ -668,9 +676,11 @@ export function StorageScreen() {
               <Box sx={{ mt: 0.5, mb: 1.5, fontSize: 12.5, color: AppTheme.colors.secondaryText }}>
                 Aşağıdaki butona basarak ilk şubenizi oluşturabilirsiniz.
               </Box>
-              <Button variant="contained" disableElevation onClick={() => void _showBranchFormDialog()}>
-                Yeni Şube Ekle
-              </Button>
+              {editable && (
+                <Button variant="contained" disableElevation onClick={() => void _showBranchFormDialog()}>
+                  Yeni Şube Ekle
+                </Button>
+              )}
             </Box>
           </TaCard>
         ) : null}
@@ -682,6 +692,7 @@ export function StorageScreen() {
               branch={branch}
               figures={branchFigures(branch, units)}
               pending={provider.isBranchPending(branch.id)}
+              readOnly={!editable}
               onEdit={() => _showBranchFormDialog(branch)}
               onDelete={() => _deleteBranchConfirm(branch)}
               onOpenRooms={() => {
@@ -698,7 +709,7 @@ export function StorageScreen() {
           ))}
         </TaListGrid>
 
-        <ConsolidatedCard figures={consolidated} />
+        {editable && <ConsolidatedCard figures={consolidated} />}
       </>
     );
   }
@@ -739,15 +750,17 @@ export function StorageScreen() {
             <Box component="h2" sx={{ m: 0, fontSize: 17, fontWeight: 900, color: AppTheme.colors.primary }}>
               {branch.name}
             </Box>
-            <Button
-              size="small"
-              variant="contained"
-              disableElevation
-              onClick={() => void _showUnitFormDialog()}
-              sx={{ flexShrink: 0, fontWeight: 800, borderRadius: "10px" }}
-            >
-              + Yeni Oda
-            </Button>
+            {editable && (
+              <Button
+                size="small"
+                variant="contained"
+                disableElevation
+                onClick={() => void _showUnitFormDialog()}
+                sx={{ flexShrink: 0, fontWeight: 800, borderRadius: "10px" }}
+              >
+                + Yeni Oda
+              </Button>
+            )}
           </Box>
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75, mt: 1.25 }}>
             {_chip(`Toplam ${counts.total} Oda`, AppTheme.colors.primary, AppTheme.colors.navIndicator)}
@@ -804,15 +817,17 @@ export function StorageScreen() {
               <Box sx={{ fontSize: 14, fontWeight: 800, color: AppTheme.colors.primary, mb: 1.25 }}>
                 Bu kriterde oda bulunamadı
               </Box>
-              <Button variant="contained" disableElevation onClick={() => void _showUnitFormDialog()}>
-                Yeni Oda Ekle
-              </Button>
+              {editable && (
+                <Button variant="contained" disableElevation onClick={() => void _showUnitFormDialog()}>
+                  Yeni Oda Ekle
+                </Button>
+              )}
             </Box>
           </TaCard>
         ) : null}
 
         {layout === "grid" ? (
-          <RoomTileGrid rooms={listed} onOpen={(unit) => setTileRoomId(unit.id ?? null)} />
+          <RoomTileGrid rooms={listed} money={editable} onOpen={(unit) => setTileRoomId(unit.id ?? null)} />
         ) : (
           <TaListGrid aria-label="Odalar">{listed.map(_roomCard)}</TaListGrid>
         )}
@@ -821,7 +836,9 @@ export function StorageScreen() {
   }
 
   /** Every action of a room's card; `before` runs first (the tile's sheet closes, so its dialog shows). */
-  function _roomActions(unit: StorageUnit, before: () => void = () => undefined): RoomCardActions {
+  function _roomActions(unit: StorageUnit, before: () => void = () => undefined): RoomCardActions | null {
+    // The field crew looks at the map: no money, no changes.
+    if (!editable) return null;
     const first =
       <R,>(action: () => R) =>
       () => {
@@ -850,7 +867,12 @@ export function StorageScreen() {
     const close = () => setTileRoomId(null);
     return (
       <TaBottomSheet title={unit.code} onClose={close}>
-        <RoomCard unit={unit} pending={provider.isUnitPending(unit.id)} actions={_roomActions(unit, close)} />
+        <RoomCard
+          unit={unit}
+          pending={provider.isUnitPending(unit.id)}
+          extra={<RecordHistoryButton table="storage_units" recordId={unit.id ?? null} title={unit.code} />}
+          actions={_roomActions(unit, close)}
+        />
       </TaBottomSheet>
     );
   }
@@ -866,7 +888,8 @@ export function StorageScreen() {
                 <RefreshRounded />
               </IconButton>
             </Tooltip>
-            {selectedBranchId === null ? (
+            <ExportMenu kind="odalar" label="Oda listesini indir" />
+            {!editable ? null : selectedBranchId === null ? (
               <Tooltip title="Yeni Şube Ekle">
                 <IconButton aria-label="Yeni Şube Ekle" onClick={() => void _showBranchFormDialog()}>
                   <AddBusinessRounded />

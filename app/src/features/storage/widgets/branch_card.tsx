@@ -119,6 +119,8 @@ export interface BranchCardProps {
   onDelete: TapAction;
   onOpenRooms: () => void;
   onAddRoom: () => void;
+  /** The field crew's look: no money and no changes. */
+  readOnly?: boolean;
 }
 
 export function BranchCard({
@@ -129,6 +131,7 @@ export function BranchCard({
   onDelete,
   onOpenRooms,
   onAddRoom,
+  readOnly = false,
 }: BranchCardProps) {
   const net = netDisplay(figures.net);
   const barColor = occupancyBarColor(figures.occupancy) === "red" ? storageColors.red : storageColors.blue;
@@ -171,21 +174,25 @@ export function BranchCard({
               </Box>
             ) : null}
           </Box>
-          <Tooltip title="Şubeyi Düzenle">
-            <GuardedIconButton size="small" onTap={onEdit} aria-label="Şubeyi Düzenle">
-              <EditRounded sx={{ fontSize: 19 }} />
-            </GuardedIconButton>
-          </Tooltip>
-          <Tooltip title="Şubeyi Sil">
-            <GuardedIconButton
-              size="small"
-              onTap={onDelete}
-              aria-label="Şubeyi Sil"
-              sx={{ color: storageColors.red }}
-            >
-              <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
-            </GuardedIconButton>
-          </Tooltip>
+          {!readOnly && (
+            <>
+              <Tooltip title="Şubeyi Düzenle">
+                <GuardedIconButton size="small" onTap={onEdit} aria-label="Şubeyi Düzenle">
+                  <EditRounded sx={{ fontSize: 19 }} />
+                </GuardedIconButton>
+              </Tooltip>
+              <Tooltip title="Şubeyi Sil">
+                <GuardedIconButton
+                  size="small"
+                  onTap={onDelete}
+                  aria-label="Şubeyi Sil"
+                  sx={{ color: storageColors.red }}
+                >
+                  <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
+                </GuardedIconButton>
+              </Tooltip>
+            </>
+          )}
         </Box>
 
         <Box
@@ -232,37 +239,41 @@ export function BranchCard({
           }}
         />
 
-        <Box
-          sx={{
-            mt: 1.5,
-            p: 1.25,
-            borderRadius: "12px",
-            border: `1px solid ${AppTheme.colors.border}`,
-            backgroundColor: "#FBFDFF",
-          }}
-        >
-          <Box sx={{ display: "flex", gap: 1 }}>
-            <MoneyColumn
-              title="GETİRİ (CİRO)"
-              amount={formatCurrency(figures.revenue)}
-              caption="Oda Kiraları"
-            />
-            <MoneyColumn
-              title="KİRA GİDERİ"
-              amount={formatCurrency(figures.rentExpense)}
-              caption={figures.rentExpense > 0 ? "Mülk Kirası" : "Öz Mülk (0 ₺)"}
-            />
-            <MoneyColumn
-              title="NET KÂR"
-              amount={`${net.prefix}${formatCurrency(figures.net)}`}
-              caption={net.gain ? "Aylık Kazanç" : "Aylık Zarar"}
-              captionColor={net.gain ? storageColors.green : storageColors.red}
-            />
+        {!readOnly && (
+          <Box
+            sx={{
+              mt: 1.5,
+              p: 1.25,
+              borderRadius: "12px",
+              border: `1px solid ${AppTheme.colors.border}`,
+              backgroundColor: "#FBFDFF",
+            }}
+          >
+            <Box sx={{ display: "flex", gap: 1 }}>
+              <MoneyColumn
+                title="GETİRİ (CİRO)"
+                amount={formatCurrency(figures.revenue)}
+                caption="Oda Kiraları"
+              />
+              <MoneyColumn
+                title="KİRA GİDERİ"
+                amount={formatCurrency(figures.rentExpense)}
+                caption={figures.rentExpense > 0 ? "Mülk Kirası" : "Öz Mülk (0 ₺)"}
+              />
+              <MoneyColumn
+                title="NET KÂR"
+                amount={`${net.prefix}${formatCurrency(figures.net)}`}
+                caption={net.gain ? "Aylık Kazanç" : "Aylık Zarar"}
+                captionColor={net.gain ? storageColors.green : storageColors.red}
+              />
+            </Box>
+            {figures.overdueReceivable > 0 ? (
+              <OverdueWarning>
+                Vadesi Geçmiş Alacak: {formatCurrency(figures.overdueReceivable)}
+              </OverdueWarning>
+            ) : null}
           </Box>
-          {figures.overdueReceivable > 0 ? (
-            <OverdueWarning>Vadesi Geçmiş Alacak: {formatCurrency(figures.overdueReceivable)}</OverdueWarning>
-          ) : null}
-        </Box>
+        )}
 
         <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
           <Button
@@ -273,13 +284,15 @@ export function BranchCard({
           >
             Odaları Aç ({figures.total} Oda)
           </Button>
-          <Button
-            variant="outlined"
-            onClick={onAddRoom}
-            sx={{ flex: 1, borderRadius: "12px", fontWeight: 800, py: 1.1 }}
-          >
-            Oda Ekle
-          </Button>
+          {!readOnly && (
+            <Button
+              variant="outlined"
+              onClick={onAddRoom}
+              sx={{ flex: 1, borderRadius: "12px", fontWeight: 800, py: 1.1 }}
+            >
+              Oda Ekle
+            </Button>
+          )}
         </Box>
       </Box>
     </TaCard>

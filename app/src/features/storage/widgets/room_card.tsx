@@ -100,11 +100,15 @@ export function RoomCard({
   unit,
   actions,
   pending,
+  extra,
 }: {
   unit: StorageUnit;
-  actions: RoomCardActions;
+  /** Null for a look without money or buttons (the field crew's read-only map). */
+  actions: RoomCardActions | null;
   /** Made or changed on this device and not yet taken by the backend. */
   pending?: boolean;
+  /** Beside the delete button (the room's history). */
+  extra?: ReactNode;
 }) {
   const look = caseLook[roomCardCase(unit)];
   const inDebt = isRoomInDebt(unit);
@@ -159,114 +163,121 @@ export function RoomCard({
           </>
         )}
 
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
-          <Box sx={{ fontSize: 15, fontWeight: 900, color: AppTheme.colors.primary }}>
-            {formatCurrency(billedRent(unit))} / ay
-          </Box>
-          {hasDebt ? (
-            <Chip
-              text={`Borç: ${formatCurrency(unit.unpaidDebt)}`}
-              color={storageColors.red}
-              background={tint(storageColors.red)}
-            />
-          ) : null}
-          {unit.credit > 0 ? (
-            <Chip
-              text={`Alacak: ${formatCurrency(unit.credit)}`}
-              color={storageColors.green}
-              background={tint(storageColors.green)}
-            />
-          ) : null}
-        </Box>
-
-        <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(140), gap: 1, mt: 1.25 }}>
-          {empty ? (
-            <ActionButton
-              label="Odayı Kirala / Doldur"
-              icon={KeyRounded}
-              color={storageColors.green}
-              onTap={actions.onMoveIn}
-              fullWidth
-            />
-          ) : (
-            <>
-              <ActionButton
-                label="Tahsilat Al"
-                icon={PaymentsRounded}
-                color={storageColors.green}
-                onTap={actions.onCollect}
-              />
-              <ActionButton
-                label="Borçlandır (+%5)"
-                icon={AddCardRounded}
-                color={storageColors.amber}
-                onTap={actions.onCharge}
-              />
-              <ActionButton
-                label={`${rentSmsStep(unit)}. SMS Gönder`}
-                icon={SmsRounded}
-                color={storageColors.blue}
-                onTap={actions.onSms}
-              />
-              <ActionButton label="WhatsApp" icon={WhatsApp} color="#16A34A" onTap={actions.onWhatsApp} />
+        {actions && (
+          <>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1 }}>
+              <Box sx={{ fontSize: 15, fontWeight: 900, color: AppTheme.colors.primary }}>
+                {formatCurrency(billedRent(unit))} / ay
+              </Box>
               {hasDebt ? (
-                <ActionButton
-                  label="İcra & Yasal İhtarname Gönder"
-                  icon={GavelRounded}
+                <Chip
+                  text={`Borç: ${formatCurrency(unit.unpaidDebt)}`}
                   color={storageColors.red}
-                  onTap={actions.onLegalNotice}
-                  fullWidth
+                  background={tint(storageColors.red)}
                 />
               ) : null}
-            </>
-          )}
-        </Box>
+              {unit.credit > 0 ? (
+                <Chip
+                  text={`Alacak: ${formatCurrency(unit.credit)}`}
+                  color={storageColors.green}
+                  background={tint(storageColors.green)}
+                />
+              ) : null}
+            </Box>
 
-        <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, mt: 1 }}>
-          <GuardedButton
-            size="small"
-            startIcon={<EditRounded sx={{ fontSize: 16 }} />}
-            onTap={actions.onEdit}
-            sx={{ ...linkSx, color: AppTheme.colors.primary }}
-          >
-            Düzenle
-          </GuardedButton>
-          <GuardedButton
-            size="small"
-            onTap={actions.onDocuments}
-            sx={{ ...linkSx, color: AppTheme.colors.primary }}
-          >
-            Belgeler
-          </GuardedButton>
-          {empty ? null : (
-            <GuardedButton
-              size="small"
-              onTap={actions.onHistory}
-              sx={{ ...linkSx, color: AppTheme.colors.primary }}
-            >
-              Hareketler
-            </GuardedButton>
-          )}
-          {empty ? null : (
-            <GuardedButton
-              size="small"
-              onTap={actions.onMoveOut}
-              sx={{ ...linkSx, color: textShade(storageColors.red, "#FFFFFF") }}
-            >
-              Odayı Boşalt
-            </GuardedButton>
-          )}
-          <Tooltip title="Odayı Sil">
-            <GuardedIconButton
-              size="small"
-              aria-label="Odayı Sil"
-              onTap={actions.onDelete}
-              sx={{ color: storageColors.red, ml: "auto" }}
-            >
-              <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
-            </GuardedIconButton>
-          </Tooltip>
-        </Box>
+            <Box sx={{ display: "grid", gridTemplateColumns: fluidColumns(140), gap: 1, mt: 1.25 }}>
+              {empty ? (
+                <ActionButton
+                  label="Odayı Kirala / Doldur"
+                  icon={KeyRounded}
+                  color={storageColors.green}
+                  onTap={actions.onMoveIn}
+                  fullWidth
+                />
+              ) : (
+                <>
+                  <ActionButton
+                    label="Tahsilat Al"
+                    icon={PaymentsRounded}
+                    color={storageColors.green}
+                    onTap={actions.onCollect}
+                  />
+                  <ActionButton
+                    label="Borçlandır (+%5)"
+                    icon={AddCardRounded}
+                    color={storageColors.amber}
+                    onTap={actions.onCharge}
+                  />
+                  <ActionButton
+                    label={`${rentSmsStep(unit)}. SMS Gönder`}
+                    icon={SmsRounded}
+                    color={storageColors.blue}
+                    onTap={actions.onSms}
+                  />
+                  <ActionButton label="WhatsApp" icon={WhatsApp} color="#16A34A" onTap={actions.onWhatsApp} />
+                  {hasDebt ? (
+                    <ActionButton
+                      label="İcra & Yasal İhtarname Gönder"
+                      icon={GavelRounded}
+                      color={storageColors.red}
+                      onTap={actions.onLegalNotice}
+                      fullWidth
+                    />
+                  ) : null}
+                </>
+              )}
+            </Box>
+
+            <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 1, mt: 1 }}>
+              <GuardedButton
+                size="small"
+                startIcon={<EditRounded sx={{ fontSize: 16 }} />}
+                onTap={actions.onEdit}
+                sx={{ ...linkSx, color: AppTheme.colors.primary }}
+              >
+                Düzenle
+              </GuardedButton>
+              <GuardedButton
+                size="small"
+                onTap={actions.onDocuments}
+                sx={{ ...linkSx, color: AppTheme.colors.primary }}
+              >
+                Belgeler
+              </GuardedButton>
+              {empty ? null : (
+                <GuardedButton
+                  size="small"
+                  onTap={actions.onHistory}
+                  sx={{ ...linkSx, color: AppTheme.colors.primary }}
+                >
+                  Hareketler
+                </GuardedButton>
+              )}
+              {empty ? null : (
+                <GuardedButton
+                  size="small"
+                  onTap={actions.onMoveOut}
+                  sx={{ ...linkSx, color: textShade(storageColors.red, "#FFFFFF") }}
+                >
+                  Odayı Boşalt
+                </GuardedButton>
+              )}
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1, ml: "auto" }}>
+                {extra}
+                <Tooltip title="Odayı Sil">
+                  <GuardedIconButton
+                    size="small"
+                    aria-label="Odayı Sil"
+                    onTap={actions.onDelete}
+                    sx={{ color: storageColors.red }}
+                  >
+                    <DeleteOutlineRounded sx={{ fontSize: 19, color: storageColors.red }} />
+                  </GuardedIconButton>
+                </Tooltip>
+              </Box>
+            </Box>
+          </>
+        )}
       </Box>
     </Box>
   );

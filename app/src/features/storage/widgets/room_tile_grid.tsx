@@ -14,11 +14,12 @@ const tileLook: Readonly<Record<RoomCardCase, { color: string; state: string }>>
 };
 
 /** What a tile says under its code: free, the debt, or the tenant. */
-function tileLine(unit: StorageUnit, look: RoomCardCase): string {
+function tileLine(unit: StorageUnit, look: RoomCardCase, money: boolean): string {
   switch (look) {
     case "empty":
       return "Müsait";
     case "debt":
+      if (!money) return tenantName(unit);
       return unit.unpaidDebt > 0 ? formatCurrency(unit.unpaidDebt) : "Ödeme bekliyor";
     case "active":
       return tenantName(unit);
@@ -29,9 +30,12 @@ function tileLine(unit: StorageUnit, look: RoomCardCase): string {
 export function RoomTileGrid({
   rooms,
   onOpen,
+  money = true,
 }: {
   rooms: readonly StorageUnit[];
   onOpen: (unit: StorageUnit) => void;
+  /** False for the field crew: a room in debt names its tenant, not the amount. */
+  money?: boolean;
 }) {
   return (
     <Box
@@ -75,7 +79,7 @@ export function RoomTileGrid({
                 whiteSpace: "nowrap",
               }}
             >
-              {tileLine(unit, look)}
+              {tileLine(unit, look, money)}
             </Box>
           </ButtonBase>
         );

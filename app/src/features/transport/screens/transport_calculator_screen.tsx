@@ -17,7 +17,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { formatGroupedTl } from "../../../core/format/money";
 import { useAppNavigator } from "../../../core/router/app_navigator";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { useFormCheck } from "../../../shared/widgets/form_check";
@@ -287,6 +287,8 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
   const snack = useSnack();
   const navigator = useAppNavigator();
   const mounted = useMounted();
+  // The field crew prices a move without seeing its cost and the firm's profit.
+  const costFigures = useAuth().can("costFigures");
 
   const startSettings = calculatorSettings(settings);
   const [start] = useState(() => initialCalculatorInputs(data ?? null, startSettings));
@@ -614,26 +616,35 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
         </Section>
 
         <Box>
-          <SectionHeader step={4} title="Kâr Marjı & Vergi" />
+          <SectionHeader step={4} title={costFigures ? "Kâr Marjı & Vergi" : "Vergi"} />
           <Section>
-            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-              <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: DARK }}>Hedef Kâr Marjı</Typography>
-              <Typography data-testid="margin-value" sx={{ fontSize: 15, fontWeight: 900, color: SUCCESS }}>
-                %{inputs.profitMargin.toFixed(0)}
-              </Typography>
-            </Box>
-            <Slider
-              aria-label="Hedef Kâr Marjı"
-              min={0}
-              max={100}
-              step={5}
-              value={inputs.profitMargin}
-              valueLabelDisplay="auto"
-              valueLabelFormat={(v) => `%${v}`}
-              onChange={(_e, value) => change({ profitMargin: Array.isArray(value) ? value[0] : value })}
-              sx={{ color: DARK }}
-            />
-            <Divider />
+            {costFigures && (
+              <>
+                <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+                  <Typography sx={{ fontSize: 13.5, fontWeight: 700, color: DARK }}>
+                    Hedef Kâr Marjı
+                  </Typography>
+                  <Typography
+                    data-testid="margin-value"
+                    sx={{ fontSize: 15, fontWeight: 900, color: SUCCESS }}
+                  >
+                    %{inputs.profitMargin.toFixed(0)}
+                  </Typography>
+                </Box>
+                <Slider
+                  aria-label="Hedef Kâr Marjı"
+                  min={0}
+                  max={100}
+                  step={5}
+                  value={inputs.profitMargin}
+                  valueLabelDisplay="auto"
+                  valueLabelFormat={(v) => `%${v}`}
+                  onChange={(_e, value) => change({ profitMargin: Array.isArray(value) ? value[0] : value })}
+                  sx={{ color: DARK }}
+                />
+                <Divider />
+              </>
+            )}
             <Typography
               sx={{ fontSize: 11, fontWeight: 800, letterSpacing: 0.6, color: colors.secondaryText }}
             >
@@ -680,9 +691,15 @@ function CalculatorForm({ data, settings }: { data?: Record<string, unknown>; se
         }}
       >
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography data-testid="cost-line" sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
-            {costLine(calculation.subtotal, calculation.profitAmount)}
-          </Typography>
+          {costFigures ? (
+            <Typography data-testid="cost-line" sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
+              {costLine(calculation.subtotal, calculation.profitAmount)}
+            </Typography>
+          ) : (
+            <Typography sx={{ fontSize: 11, color: colors.secondaryText }} noWrap>
+              Teklif Tutarı
+            </Typography>
+          )}
           <Typography
             data-testid="total"
             sx={{ fontSize: 22, fontWeight: 900, color: DARK, lineHeight: 1.2 }}

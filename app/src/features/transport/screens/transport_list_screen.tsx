@@ -16,7 +16,7 @@ import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { canLaunch, launch } from "../../../core/platform/link_launcher";
 import { useAppNavigator } from "../../../core/router/app_navigator";
-import { useHolder } from "../../../core/state/holder_scope";
+import { useAuth, useHolder } from "../../../core/state/holder_scope";
 import { useWatch } from "../../../core/state/use_watch";
 import { AppTheme } from "../../../core/theme/app_theme";
 import { TaAnimatedIn } from "../../../shared/widgets/motion";
@@ -48,6 +48,7 @@ import SwapVertIcon from "@mui/icons-material/SwapVert";
 import { TransportProvider } from "../providers/transport_provider";
 import { TransportCard } from "../widgets/transport_card";
 import { useWriteReport } from "../../../shared/widgets/write_report";
+import { RecordHistoryButton } from "../../history/widgets/record_history";
 
 const { colors } = AppTheme;
 
@@ -112,6 +113,7 @@ function filterChipLook(selected: boolean) {
 /** The transport tab: every quote and job with search, status filter and their actions. */
 export function TransportListScreen() {
   const provider = useWatch(useHolder(TransportProvider));
+  const auth = useAuth();
   const navigator = useAppNavigator();
   const snack = useSnack();
   const { ask, dialog } = useConfirm();
@@ -381,15 +383,18 @@ export function TransportListScreen() {
                     mt: "8px",
                   }}
                 >
-                  {job.quoteUrl !== null && job.id !== null && !provider.isPending(job.id) && (
-                    <Button
-                      size="small"
-                      onClick={() => job.id !== null && setSending({ job, id: job.id })}
-                      sx={{ fontWeight: 700 }}
-                    >
-                      Gönder
-                    </Button>
-                  )}
+                  {auth.can("quoteSend") &&
+                    job.quoteUrl !== null &&
+                    job.id !== null &&
+                    !provider.isPending(job.id) && (
+                      <Button
+                        size="small"
+                        onClick={() => job.id !== null && setSending({ job, id: job.id })}
+                        sx={{ fontWeight: 700 }}
+                      >
+                        Gönder
+                      </Button>
+                    )}
                   {job.quoteUrl !== null && (
                     <Button
                       size="small"
@@ -404,6 +409,11 @@ export function TransportListScreen() {
                       Seferi başlat
                     </GuardedButton>
                   )}
+                  <RecordHistoryButton
+                    table="transport_calculations"
+                    recordId={job.id}
+                    title={job.referenceCode}
+                  />
                   {job.jobStatus === "aktif" && (
                     <GuardedButton
                       size="small"
@@ -413,7 +423,7 @@ export function TransportListScreen() {
                       Tamamlandı
                     </GuardedButton>
                   )}
-                  {job.jobStatus === "aktif" && (
+                  {job.jobStatus === "aktif" && auth.can("jobCancel") && (
                     <GuardedButton
                       size="small"
                       onTap={() => _endJob(job, "cancel")}
@@ -422,13 +432,15 @@ export function TransportListScreen() {
                       İptal Et
                     </GuardedButton>
                   )}
-                  <GuardedButton
-                    size="small"
-                    onTap={() => _deleteJob(job)}
-                    sx={{ fontWeight: 700, color: colors.errorText }}
-                  >
-                    Sil
-                  </GuardedButton>
+                  {auth.can("jobDelete") && (
+                    <GuardedButton
+                      size="small"
+                      onTap={() => _deleteJob(job)}
+                      sx={{ fontWeight: 700, color: colors.errorText }}
+                    >
+                      Sil
+                    </GuardedButton>
+                  )}
                 </Box>
               </Box>
             </TaAnimatedIn>
