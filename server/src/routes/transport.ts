@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import type { LedgerEntry } from "@soravi/contract/ledger";
+import { TransportJobSavedAnswer } from "@soravi/contract/transport";
 import { bookIncome, bookReversal } from "../db/ledger.js";
 import { signUrlUntil } from "../documents/signed_url.js";
 import { cachedJson } from "../http/cached_answer.js";
@@ -346,7 +347,10 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: JobBody }>(
     "/api/firma/nakliyat",
     {
-      schema: { body: { ...jobBodySchema, required: ["destination", "total_price"] } },
+      schema: {
+        body: { ...jobBodySchema, required: ["destination", "total_price"] },
+        response: { 200: TransportJobSavedAnswer },
+      },
       config: { roles: ALL_STAFF, validationMessages: JOB_VALIDATION_MESSAGES, idempotent: "transaction" },
     },
     async (request) => {
@@ -368,7 +372,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { id: number }; Body: JobBody }>(
     "/api/firma/nakliyat/:id",
     {
-      schema: { params: IdParams, body: jobBodySchema },
+      schema: { params: IdParams, body: jobBodySchema, response: { 200: TransportJobSavedAnswer } },
       config: { roles: ALL_STAFF, validationMessages: { ...JOB_VALIDATION_MESSAGES, id: JOB_NOT_FOUND } },
     },
     async (request) => {
