@@ -3,8 +3,6 @@
 import { CustomerRecord } from "@soravi/contract/customers";
 import { nullRecordCodec, type NullRecordOf } from "../../../core/records/record_codec";
 
-export type CustomerMap = Readonly<Record<string, unknown>>;
-
 export type Customer = NullRecordOf<typeof CustomerRecord>;
 
 // The local row and the backend's create/update body; created_at is left to the table.

@@ -1,11 +1,10 @@
 // One ledger entry: the contract's ledger record, read strictly (a wrong JSON type anywhere fails the whole read).
 import { LedgerRecord } from "@soravi/contract/ledger";
-import { recordCodec, type RecordMap, type RecordOf } from "../../../core/records/record_codec";
+import type { JsonObject } from "@soravi/contract/json";
+import { recordCodec, type RecordOf } from "../../../core/records/record_codec";
 
-export type LedgerMap = Readonly<Record<string, unknown>>;
-
-/** The map an entry writes: backend body and, with "id", the mirror row. */
-export type IncomeExpenseMap = RecordMap;
+/** A ledger map before it is read: an answer's row or the dashboard's figures. */
+export type LedgerMap = Readonly<JsonObject>;
 
 export type IncomeExpense = RecordOf<typeof LedgerRecord>;
 
