@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm run bench [-- mirror|start|server ...]`: each benchmark runs in its own process, one after another, and
+// `npm run bench [-- mirror|start|server|sync ...]`: each benchmark runs in its own process, one after another, and
 // prints its figures as a table. Speed is measured here only, never in tests.
 import { spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
@@ -11,6 +11,7 @@ const benches = {
   mirror: "app/bench/mirror_rewrite.ts",
   start: "app/bench/cold_start.ts",
   server: "server/src/bench/server_lists.ts",
+  sync: "app/bench/sync_bench.ts",
 };
 
 const wanted = process.argv.slice(2);

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type RouteOptions } from "fastify";
 import fastifyCompress from "@fastify/compress";
 import { type AppConfig, databaseFile, uploadsDir } from "./config.js";
 import { type Db, openDatabase } from "./db/database.js";
+import { pruneTombstones } from "./db/change_sequence.js";
 import { appliedVersions, pendingMigrations, runMigrations } from "./db/migrate.js";
 import { createBackup } from "./ops/backup.js";
 import { lockDownTree, privateDir } from "./ops/private_files.js";
@@ -55,6 +56,7 @@ declare module "fastify" {
   }
 }
 
+const TOMBSTONE_PRUNE_EVERY_MS = 6 * 60 * 60 * 1000;
 export interface BuildOptions {
   /** Where log lines go; stdout when not given. */
   logStream?: Writable;
@@ -114,7 +116,13 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.decorate("serverKey", key);
   app.decorate("sms", createSmsSender(db, config, app.log));
   app.decorate("answers", new AnswerCache());
+  // Tombstones of deletes older than the keep time go at start and every few hours after.
+  const prune = () => pruneTombstones(db, app.clock.now());
+  prune();
+  const pruning = setInterval(prune, TOMBSTONE_PRUNE_EVERY_MS);
+  pruning.unref();
   app.addHook("onClose", async () => {
+    clearInterval(pruning);
     if (db.open) db.close();
   });
   // Answers finished during shutdown close their connection, so a keep-alive client cannot hold it open.

@@ -22,10 +22,19 @@ const NOT_AUDITED = new Set([
   "idempotency_keys",
   "data_versions",
   "account_events",
+  // The change sequence's own bookkeeping and the ledger's kept sums: moved by every write, not records.
+  "sync_sequence",
+  "sync_tombstones",
+  "sync_marks",
+  "sync_days",
+  "sync_tables",
+  "sync_dependencies",
+  "ledger_totals",
 ]);
 
-// A row's own bookkeeping (the log itself names who wrote): a write that only moves these is no change.
-const NOT_COMPARED = new Set(["version", "updated_at", "updated_by"]);
+// A row's own bookkeeping (the log itself names who wrote; change_seq is the sync's number): a write that only
+// moves these is no change.
+const NOT_COMPARED = new Set(["version", "updated_at", "updated_by", "change_seq"]);
 
 /** Columns whose values never go into the log; a change of one shows as "***". */
 export function isSecretColumn(name: string): boolean {
@@ -82,7 +91,7 @@ const CONTEXT_VALUES =
 function triggerSql(db: Db, table: string): Array<[string, string]> {
   const all = columnsOf(db, table);
   const compared = all.filter((c) => !NOT_COMPARED.has(c.name));
-  const logged = all.filter((c) => c.name !== "updated_at");
+  const logged = all.filter((c) => c.name !== "updated_at" && c.name !== "change_seq");
   if (compared.length === 0) return [];
   const area = literal(areaOfTable(table));
   const name = literal(table);

@@ -1,5 +1,6 @@
 import type { Customer, CustomerChangesBody, CustomerCreateBody } from "@soravi/contract/customers";
 import type { Db } from "./database.js";
+import { changedRows } from "../http/sync_read.js";
 import { HttpError } from "../http/errors.js";
 import { assertVersion, has } from "../http/record_version.js";
 import { normalizePhone } from "../auth/phone.js";
@@ -53,6 +54,11 @@ export function listCustomers(db: Db): Customer[] {
   return db
     .prepare(`SELECT ${COLUMNS} FROM customers ORDER BY tr_sort_key(company_name), id`)
     .all() as Customer[];
+}
+
+/** The customers changed in (after, upTo], for a read of what changed. */
+export function changedCustomers(db: Db, after: number, upTo: number): Customer[] {
+  return changedRows<Customer>(db, `SELECT ${COLUMNS} FROM customers c`, "c", after, upTo);
 }
 
 export function getCustomer(db: Db, id: number): Customer | undefined {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tempDatabase } from "../test_support.js";
 import { openDatabase, type Db } from "./database.js";
+import { SYNC_DEPENDENCIES } from "./change_sequence.js";
 import { dataVersion, WATCHED_TABLES, type WatchedTable } from "./data_versions.js";
 
 const STAMP = "2026-10-14T09:00:00.000Z";
@@ -70,7 +71,10 @@ describe("change counters", () => {
   it.each(cases)("%s: an %s moves its counter and no other", (table, kind) => {
     const own = dataVersion(db, [table]);
     const others = WATCHED_TABLES.filter(
-      (t) => t !== table && !(kind === "delete" && cascadesFrom(table, t)),
+      (t) =>
+        t !== table &&
+        !(kind === "delete" && cascadesFrom(table, t)) &&
+        !(kind !== "insert" && shownBy(table, t)),
     );
     const before = { own: own(), others: others.map((t) => dataVersion(db, [t])()) };
     const changed = db.prepare(WRITES[table][kind]).run().changes;
@@ -135,6 +139,11 @@ describe("change counters", () => {
 });
 
 /** True when deleting a row of `from` also changes rows of `to` through a foreign key action. */
+/** Rows of `to` that show a row of `from` (a room its tenant) change with it: their change number moves. */
+function shownBy(from: WatchedTable, to: WatchedTable): boolean {
+  return SYNC_DEPENDENCIES.some((d) => "shows" in d && d.shows === from && d.table === to);
+}
+
 function cascadesFrom(from: WatchedTable, to: WatchedTable): boolean {
   return (
     (from === "storage_branches" && to === "storage_units") ||

@@ -106,6 +106,7 @@ describe("runMigrations", () => {
       "018_collection_schedule",
       "019_job_life",
       "020_roles_audit",
+      "021_change_sequence",
     ]);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);

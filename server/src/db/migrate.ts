@@ -1,5 +1,6 @@
 import { dropAuditTriggers, installAuditTriggers } from "../audit/audit_triggers.js";
 import type { Db } from "./database.js";
+import { installChangeTracking } from "./change_sequence.js";
 import { up as up001 } from "./migrations/001_core.js";
 import { up as up002 } from "./migrations/002_auth_customers.js";
 import { up as up003 } from "./migrations/003_ledger.js";
@@ -20,6 +21,7 @@ import { up as up017 } from "./migrations/017_card_payments.js";
 import { up as up018 } from "./migrations/018_collection_schedule.js";
 import { up as up019 } from "./migrations/019_job_life.js";
 import { up as up020 } from "./migrations/020_roles_audit.js";
+import { up as up021 } from "./migrations/021_change_sequence.js";
 
 export interface Migration {
   version: number;
@@ -48,6 +50,7 @@ export const migrations: readonly Migration[] = [
   { version: 18, name: "018_collection_schedule", up: up018 },
   { version: 19, name: "019_job_life", up: up019 },
   { version: 20, name: "020_roles_audit", up: up020 },
+  { version: 21, name: "021_change_sequence", up: up021 },
 ];
 
 export const latestSchemaVersion = Math.max(...migrations.map((m) => m.version));
@@ -95,6 +98,11 @@ export function runMigrations(db: Db, list: readonly Migration[] = migrations): 
       record.run(migration.version, migration.name, new Date().toISOString());
     })();
   }
+  // A table added to the synced list since the last start gets its tracking without a migration of its own.
+  const tracked = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sync_sequence'")
+    .get();
+  if (list === migrations && tracked) db.transaction(() => installChangeTracking(db))();
   // Tables and columns a migration added are covered from here on.
   installAuditTriggers(db);
   return pending;

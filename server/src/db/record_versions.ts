@@ -14,8 +14,8 @@ export const VERSIONED_TABLES = [
   "receipts",
 ] as const;
 
-// A write that only stamps the time is no change of the record.
-const NOT_COMPARED = new Set(["version", "updated_at"]);
+// A write that only stamps the time is no change of the record, nor is its number in the change sequence.
+const NOT_COMPARED = new Set(["version", "updated_at", "change_seq"]);
 // A room's link to its running tenancy moves with its status and tenant, which count; alone it moves only when a
 // room made rented gets its first tenancy, which is no edit of the room.
 const NOT_COMPARED_IN: Readonly<Record<string, readonly string[]>> = { storage_units: ["tenancy_id"] };

@@ -32,6 +32,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
     }));
 
   // The running tenancy's history; an empty room shows what it kept from before tenancies were kept apart.
+  // Both histories are read when their sheet opens, the newest HISTORY_LIMIT; phones keep no copy, no since.
   app.get<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/hareketler",
     { config: { access: "company", roles: OFFICE }, schema: { params: IdParams } },

@@ -24,6 +24,16 @@ import {
 } from "./debt_adjustment.js";
 import { assertVersion, has } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
+import { currentSequence, rollDay } from "../db/change_sequence.js";
+import {
+  changedRows,
+  listsChanges,
+  oneListChanges,
+  SYNC_MESSAGES,
+  syncQuerySchema,
+  type SyncedList,
+  type SyncQuery,
+} from "../http/sync_read.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { CLEANING_NOTICE_TYPES, increaseText, type CleaningNoticeType } from "../sms/templates.js";
 import {
@@ -160,6 +170,19 @@ function findCompany(db: Db, id: number): CompanyRow | undefined {
 export function listBuildings(db: Db, day: string): BuildingJson[] {
   const rows = db.prepare(`${BUILDING_SELECT} ORDER BY b.id`).all() as BuildingRow[];
   return rows.map((row) => buildingJson(row, day));
+}
+
+/** Buildings whose worked-out fields (fee due date, yearly increase) differ between two firm days. */
+function buildingsMovedByDay(db: Db, from: string, to: string): number[] {
+  const rows = db
+    .prepare("SELECT id, contract_start, last_price_increase_at FROM cleaning_buildings")
+    .all() as Pick<BuildingRow, "id" | "contract_start" | "last_price_increase_at">[];
+  const shown = (day: string, row: (typeof rows)[number]) =>
+    JSON.stringify([
+      nextPaymentDate(day, row.contract_start),
+      annualIncrease(day, row.contract_start, row.last_price_increase_at),
+    ]);
+  return rows.filter((row) => shown(from, row) !== shown(to, row)).map((row) => row.id);
 }
 
 export function listCompanies(db: Db): CompanyRow[] {
@@ -409,10 +432,54 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   const firmToday = () => today(app.config, app.clock.now());
   const answerBuilding = (id: number) => buildingJson(requireBuilding(app.db, id), firmToday());
 
-  app.get("/api/binalar", { config: { roles: ALL_STAFF } }, async () => {
-    const buildings = listBuildings(app.db, firmToday());
-    return { success: true, buildings, companies: listCompanies(app.db), summary: summarise(buildings) };
-  });
+  const cleaningLists = (day: string): SyncedList[] => [
+    {
+      key: "buildings",
+      table: "cleaning_buildings",
+      rows: (after, upTo) =>
+        changedRows<BuildingRow>(app.db, BUILDING_SELECT, "b", after, upTo).map((row) =>
+          buildingJson(row, day),
+        ),
+    },
+    {
+      key: "companies",
+      table: "cleaning_companies",
+      rows: (after, upTo) =>
+        changedRows<CompanyRow>(app.db, COMPANY_SELECT, "c", after, upTo, "GROUP BY c.id"),
+    },
+  ];
+  const newDay = (day: string) =>
+    rollDay(
+      app.db,
+      "cleaning_buildings",
+      day,
+      (from, to) => buildingsMovedByDay(app.db, from, to),
+      "cleaning_buildings",
+    );
+
+  // Without `since` as always, with the summary; with it, what changed (the phone sums its own copy).
+  app.get<{ Querystring: SyncQuery }>(
+    "/api/binalar",
+    {
+      config: { roles: ALL_STAFF, validationMessages: SYNC_MESSAGES },
+      schema: { querystring: syncQuerySchema },
+    },
+    async (request) => {
+      const day = firmToday();
+      newDay(day);
+      if (request.query.since !== undefined) return listsChanges(app.db, cleaningLists(day), request.query);
+      return inTransaction(app.db, () => {
+        const buildings = listBuildings(app.db, day);
+        return {
+          success: true,
+          buildings,
+          companies: listCompanies(app.db),
+          summary: summarise(buildings),
+          sequence: currentSequence(app.db),
+        };
+      });
+    },
+  );
 
   app.post<{ Body: BuildingBody }>(
     "/api/binalar",
@@ -775,10 +842,21 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get("/api/temizlik-firmalari", { config: { roles: ALL_STAFF } }, async () => ({
-    success: true,
-    data: listCompanies(app.db),
-  }));
+  app.get<{ Querystring: SyncQuery }>(
+    "/api/temizlik-firmalari",
+    {
+      config: { roles: ALL_STAFF, validationMessages: SYNC_MESSAGES },
+      schema: { querystring: syncQuerySchema },
+    },
+    async (request) =>
+      request.query.since === undefined
+        ? inTransaction(app.db, () => ({
+            success: true,
+            data: listCompanies(app.db),
+            sequence: currentSequence(app.db),
+          }))
+        : oneListChanges(app.db, cleaningLists(firmToday())[1], request.query),
+  );
 
   const companyMessages = { name: "Yönetim firması adı zorunludur." };
 

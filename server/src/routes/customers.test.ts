@@ -47,7 +47,10 @@ describe("customer endpoints", () => {
       updated_at: expect.any(String),
     });
     for (const path of ["/api/musteriler", "/api/firma/musteriler"]) {
-      expect(await call("GET", path)).toEqual({ status: 200, body: { success: true, data: [data] } });
+      expect(await call("GET", path)).toEqual({
+        status: 200,
+        body: { success: true, data: [data], sequence: expect.any(Number) },
+      });
     }
   });
 

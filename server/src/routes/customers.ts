@@ -12,6 +12,7 @@ import { answerOnce } from "../http/idempotency.js";
 import { nowIso } from "../time.js";
 import {
   CUSTOMER_NOT_FOUND,
+  changedCustomers,
   createCustomer,
   deleteCustomer,
   listCustomers,
@@ -20,6 +21,7 @@ import {
   type CustomerChanges,
   type CustomerInput,
 } from "../db/customers.js";
+import { addListReads, type SyncedList } from "../http/sync_read.js";
 import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 import { inTransaction } from "../db/database.js";
 import { rentedRoomsOf } from "../db/tenancies.js";
@@ -33,16 +35,19 @@ export function stillRenting(codes: readonly string[]): string {
 const validationMessages = { company_name: NAME_REQUIRED };
 
 export async function customersRoutes(app: FastifyInstance): Promise<void> {
-  for (const path of ["/api/musteriler", "/api/firma/musteriler"]) {
-    app.get(
-      path,
-      { config: { access: "company", roles: ALL_STAFF }, schema: { response: { 200: CustomerListAnswer } } },
-      async () => ({
-        success: true,
-        data: listCustomers(app.db),
-      }),
-    );
-  }
+  const customerList: SyncedList = {
+    key: "data",
+    table: "customers",
+    rows: (after, upTo) => changedCustomers(app.db, after, upTo),
+  };
+  addListReads(
+    app,
+    ["/api/musteriler", "/api/firma/musteriler"],
+    customerList,
+    () => listCustomers(app.db),
+    ALL_STAFF,
+    CustomerListAnswer,
+  );
 
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",

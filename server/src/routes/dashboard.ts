@@ -1,6 +1,6 @@
 import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/database.js";
+import { prepared, type Db } from "../db/database.js";
 import { roundToKurus } from "../format/money.js";
 import { HttpError } from "../http/errors.js";
 import { signedInUser } from "../auth/guard.js";
@@ -48,13 +48,14 @@ export interface OverdueUnit {
 // Sums of many reals drift in the last digits; kuruş is the finest unit the ledger carries.
 
 export function dashboardKpi(db: Db): DashboardKpi {
-  const ledger = db
-    .prepare(
-      `SELECT COALESCE(SUM(CASE WHEN type = 'gelir' THEN amount END), 0) AS income,
-              COALESCE(SUM(CASE WHEN type = 'gider' THEN amount END), 0) AS expense
-       FROM income_expenses`,
-    )
-    .get() as { income: number; expense: number };
+  // Kept by the ledger's triggers in whole kuruş: two rows, however long the ledger.
+  const kurus = prepared(
+    db,
+    `SELECT COALESCE(SUM(CASE WHEN type = 'gelir' THEN kurus END), 0) AS income,
+            COALESCE(SUM(CASE WHEN type = 'gider' THEN kurus END), 0) AS expense
+     FROM ledger_totals`,
+  ).get() as { income: number; expense: number };
+  const ledger = { income: kurus.income / 100, expense: kurus.expense / 100 };
   const rooms = db
     .prepare(
       `SELECT COUNT(*) AS total,
@@ -66,7 +67,7 @@ export function dashboardKpi(db: Db): DashboardKpi {
     .prepare("SELECT COUNT(*) AS live FROM transport_calculations WHERE job_status = 'onaylandi'")
     .get() as { live: number };
   return {
-    net_balance: roundToKurus(ledger.income - ledger.expense),
+    net_balance: (kurus.income - kurus.expense) / 100,
     total_income: roundToKurus(ledger.income),
     total_expense: roundToKurus(ledger.expense),
     occupancy_rate: rooms.total === 0 ? 0 : Math.round((rooms.occupied * 100) / rooms.total),

@@ -9,11 +9,12 @@ import {
   type LedgerEntry,
 } from "@soravi/contract/ledger";
 import type { FastifyInstance } from "fastify";
-import { inTransaction, type Db } from "../db/database.js";
+import { inTransaction, prepared, type Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import { answerOnce } from "../http/idempotency.js";
 import { assertVersion, has } from "../http/record_version.js";
 import { nowIso } from "../time.js";
+import { addListReads, changedRows, type SyncedList } from "../http/sync_read.js";
 import { OFFICE } from "../auth/roles.js";
 
 interface LedgerBody {
@@ -100,22 +101,27 @@ export function listLedger(db: Db): LedgerEntry[] {
 }
 
 function findLedgerEntry(db: Db, id: number): LedgerEntry | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM income_expenses WHERE id = ?`).get(id) as LedgerEntry | undefined;
+  return prepared(db, `SELECT ${COLUMNS} FROM income_expenses WHERE id = ?`).get(id) as
+    LedgerEntry | undefined;
 }
 
 export async function financeRoutes(server: FastifyInstance): Promise<void> {
   const app = server.withTypeProvider<TypeBoxTypeProvider>();
   // The app tries these read paths in order; all three give the same ledger.
-  for (const path of ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"]) {
-    app.get(
-      path,
-      { config: { access: "company", roles: OFFICE }, schema: { response: { 200: LedgerListAnswer } } },
-      async () => ({
-        success: true,
-        data: listLedger(app.db),
-      }),
-    );
-  }
+  const ledgerList: SyncedList = {
+    key: "data",
+    table: "income_expenses",
+    rows: (after, upTo) =>
+      changedRows<LedgerEntry>(app.db, `SELECT ${COLUMNS} FROM income_expenses e`, "e", after, upTo),
+  };
+  addListReads(
+    app,
+    ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"],
+    ledgerList,
+    () => listLedger(app.db),
+    OFFICE,
+    LedgerListAnswer,
+  );
 
   app.post(
     "/api/firma/muhasebe",
@@ -163,14 +169,13 @@ export async function financeRoutes(server: FastifyInstance): Promise<void> {
         const merged: Record<string, unknown> = { ...stored };
         for (const key of LEDGER_EDITABLE_KEYS) if (has(body, key)) merged[key] = body[key];
         const entry = readLedgerBody(merged);
-        app.db
-          .prepare(
-            `UPDATE income_expenses SET type = @type, category = @category, amount = @amount,
+        prepared(
+          app.db,
+          `UPDATE income_expenses SET type = @type, category = @category, amount = @amount,
                description = @description, transport_calculation_id = @transport_calculation_id,
                storage_calculation_id = @storage_calculation_id, date = @date, updated_at = @stamp
              WHERE id = @id`,
-          )
-          .run({ ...entry, id, stamp: nowIso(app.clock.now()) });
+        ).run({ ...entry, id, stamp: nowIso(app.clock.now()) });
         return { success: true, message: "Finans kaydı güncellendi.", data: findLedgerEntry(app.db, id) };
       });
     },

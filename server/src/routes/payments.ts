@@ -305,6 +305,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- staff ----
 
+  // Read when the sheet opens, the newest 100 or a search; phones keep no copy, so it takes no since.
   app.get<{ Querystring: { ara?: string } }>(
     "/api/firma/kart-odemeleri",
     {

@@ -116,6 +116,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
       }),
   );
 
+  // The plan and the day log are read by day when their screen opens; phones keep no copy, so no since.
   app.get<{ Querystring: { gun?: string } }>(
     "/api/firma/otomatik-tahsilat/plan",
     {

@@ -16,6 +16,14 @@ import { getCustomer } from "../db/customers.js";
 import { recordRoomReminder, roomReminder, tenantOf } from "../db/collection_steps.js";
 import { isTurkishMobile, MOBILE_REQUIRED, normalizePhone } from "../auth/phone.js";
 import { cachedJson } from "../http/cached_answer.js";
+import { currentSequence } from "../db/change_sequence.js";
+import {
+  listsChanges,
+  SYNC_MESSAGES,
+  syncQuerySchema,
+  type SyncedList,
+  type SyncQuery,
+} from "../http/sync_read.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
 import { assertVersion, has } from "../http/record_version.js";
@@ -28,6 +36,8 @@ import { EVENT_TYPES, billedRent, isCalendarDay, type SmsStep } from "./storage_
 import { linkOrigin } from "./portal_files.js";
 import { payLinkPreview, reminderPayLink } from "../payments/pay_links.js";
 import {
+  changedBranches,
+  changedUnits,
   linkedCustomer,
   deleteBranch,
   deleteUnit,
@@ -331,10 +341,29 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
       units: listUnits(db),
       calculations: [],
       pending_receipts: pendingReceipts(db),
+      sequence: currentSequence(db),
     }),
   });
+  const storageLists: SyncedList[] = [
+    { key: "branches", table: "storage_branches", rows: (after, upTo) => changedBranches(db, after, upTo) },
+    { key: "units", table: "storage_units", rows: (after, upTo) => changedUnits(db, after, upTo) },
+  ];
   for (const path of ["/api/depolar", "/api/depo", "/api/firma/depolama"]) {
-    app.get(path, { config: { access: "company", roles: ALL_STAFF } }, readAll);
+    app.get<{ Querystring: SyncQuery }>(
+      path,
+      {
+        config: { access: "company", roles: ALL_STAFF, validationMessages: SYNC_MESSAGES },
+        schema: { querystring: syncQuerySchema },
+      },
+      async (request, reply) =>
+        request.query.since === undefined
+          ? readAll(request, reply)
+          : {
+              ...listsChanges(db, storageLists, request.query),
+              calculations: [],
+              pending_receipts: pendingReceipts(db),
+            },
+    );
   }
 
   // ---- rooms ----

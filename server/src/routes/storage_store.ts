@@ -1,5 +1,6 @@
 // SQL of the storage area: branches, rooms, tenant linking and account events.
 import { allWide, type Db } from "../db/database.js";
+import { changedRows } from "../http/sync_read.js";
 import { normalizePhone } from "../auth/phone.js";
 
 export interface BranchRow {
@@ -113,6 +114,15 @@ export function listUnits(db: Db): UnitRow[] {
 export function pendingReceipts(db: Db): number {
   return (db.prepare("SELECT COUNT(*) AS n FROM receipts WHERE status = 'bekliyor'").get() as { n: number })
     .n;
+}
+
+/** Branches and rooms changed in (after, upTo], in the list's answer form. */
+export function changedBranches(db: Db, after: number, upTo: number): BranchRow[] {
+  return changedRows<BranchRow>(db, "SELECT * FROM storage_branches b", "b", after, upTo);
+}
+
+export function changedUnits(db: Db, after: number, upTo: number): UnitRow[] {
+  return changedRows<UnitRow>(db, unitSelect, "u", after, upTo);
 }
 
 export function findBranch(db: Db, id: number): BranchRow | undefined {

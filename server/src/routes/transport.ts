@@ -1,6 +1,6 @@
 import { Money, SignedMoney } from "@soravi/contract/money";
 import { IdParams, VersionField } from "@soravi/contract/fields";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import type { LedgerEntry } from "@soravi/contract/ledger";
@@ -8,6 +8,15 @@ import { TransportJobSavedAnswer } from "@soravi/contract/transport";
 import { bookIncome, bookReversal } from "../db/ledger.js";
 import { signUrlUntil } from "../documents/signed_url.js";
 import { cachedJson } from "../http/cached_answer.js";
+import { currentSequence } from "../db/change_sequence.js";
+import {
+  changedRows,
+  oneListChanges,
+  SYNC_MESSAGES,
+  syncQueryProperties,
+  type SyncedList,
+  type SyncQuery,
+} from "../http/sync_read.js";
 import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
@@ -299,6 +308,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
         properties: {
           per_page: { type: "integer", minimum: 1 },
           page: { type: "integer", minimum: 1, maximum: 1_000_000 },
+          ...syncQueryProperties,
         },
       },
     },
@@ -307,10 +317,11 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
       validationMessages: {
         per_page: "Sayfa başına kayıt sayısı geçersiz.",
         page: "Sayfa numarası geçersiz.",
+        ...SYNC_MESSAGES,
       },
     },
   } as const;
-  type ListRequest = FastifyRequest<{ Querystring: { per_page?: number; page?: number } }>;
+  type ListRequest = FastifyRequest<{ Querystring: { per_page?: number; page?: number } & SyncQuery }>;
   const pageOf = (request: ListRequest) => ({
     perPage: Math.min(request.query.per_page ?? 50, 200),
     page: request.query.page ?? 1,
@@ -332,12 +343,28 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
         success: true,
         data: rows.map((row) => answer(request, row, nowMs)),
         meta: { page, per_page: perPage, total },
+        sequence: currentSequence(app.db),
       };
     },
     renewAt: (nowMs) => quoteLinkWindow(nowMs).renewAt,
   });
-  app.get("/api/nakliyat", listOptions, list);
-  app.get("/api/firma/nakliyat", listOptions, list);
+  // What changed after the phone's last number; the jobs come with fresh quote links like any list answer.
+  const changes = (request: ListRequest) => {
+    const nowMs = app.clock.now();
+    const jobs: SyncedList = {
+      key: "data",
+      table: "transport_calculations",
+      rows: (after, upTo) =>
+        changedRows<JobRow>(app.db, "SELECT * FROM transport_calculations t", "t", after, upTo).map((row) =>
+          answer(request, row, nowMs),
+        ),
+    };
+    return oneListChanges(app.db, jobs, request.query);
+  };
+  const read = async (request: ListRequest, reply: FastifyReply) =>
+    request.query.since === undefined ? list(request, reply) : changes(request);
+  app.get("/api/nakliyat", listOptions, read);
+  app.get("/api/firma/nakliyat", listOptions, read);
 
   app.get("/api/firma/nakliyat/config", { config: { roles: ALL_STAFF } }, async () => ({
     success: true,

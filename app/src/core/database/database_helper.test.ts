@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DatabaseOpenError } from "./database_errors";
 import { DatabaseHelper, DEFAULT_SETTINGS } from "./database_helper";
 import { openNodeDriver } from "./node_driver";
+import type { Row } from "./sql_driver";
 
 let dir: string;
 
@@ -385,5 +386,83 @@ describe("opening failures", () => {
     expect(tables).toEqual([{ name: "customers" }]);
     expect(check.pragma("user_version", { simple: true })).toBe(0);
     check.close();
+  });
+});
+
+describe("applyBatch of many rows", () => {
+  beforeEach(() => {
+    DatabaseHelper.useDriverFactory(() => openNodeDriver(":memory:"));
+  });
+
+  // Long enough to go in bulk; values of every kind a mirror holds, and rows that leave columns out.
+  const many = (from: number, count: number, name: (i: number) => string): Row[] =>
+    Array.from({ length: count }, (_, k): Row => {
+      const i = from + k;
+      return i > 100
+        ? { id: i, company_name: name(i) }
+        : {
+            id: i,
+            company_name: name(i),
+            phone: i % 4 === 0 ? null : `0532 ${i}`,
+            notes: `Çiğdem "şube" \\ ${"ğ".repeat(i % 5)}\n${i}`,
+            version: i % 7,
+            unknown_key: "yok",
+          };
+    });
+  const stored = async () =>
+    (await DatabaseHelper.instance.queryAll("customers")).map((r) => [
+      r.id,
+      r.company_name,
+      r.phone,
+      r.notes,
+      r.version,
+      r.extra_json,
+    ]);
+  const expected = (rows: ReturnType<typeof many>, extra: (id: number) => string | null) =>
+    [...rows]
+      .sort((a, b) => Number(a.id) - Number(b.id))
+      .map((r) => [
+        r.id,
+        r.company_name,
+        "phone" in r ? r.phone : null,
+        "notes" in r ? r.notes : null,
+        "version" in r ? r.version : null,
+        extra(Number(r.id)),
+      ]);
+
+  it.each(["replace", "upsert", "keep-extra"] as const)(
+    "%s writes every row as one statement a row would",
+    async (kind) => {
+      const db = await DatabaseHelper.instance.database;
+      await db.run("INSERT INTO customers (id, company_name, extra_json) VALUES (5, 'Eski', '{\"x\":1}')");
+      await db.run("INSERT INTO customers (id, company_name, extra_json) VALUES (900, 'Kalan', NULL)");
+      const rows = many(1, 120, (i) => `Müşteri ${i}`);
+      await DatabaseHelper.instance.applyBatch([{ kind, table: "customers", rows }]);
+      const kept = kind === "replace" ? [] : [[900, "Kalan", null, null, null, null]];
+      expect(await stored()).toEqual([
+        ...expected(rows, (id) => (kind === "keep-extra" && id === 5 ? '{"x":1}' : null)),
+        ...kept,
+      ]);
+      const numbers = await db.query(
+        "SELECT typeof(id) AS t, typeof(version) AS v FROM customers WHERE id = 2",
+      );
+      expect(numbers).toEqual([{ t: "integer", v: "integer" }]);
+    },
+  );
+
+  it("a bad row among many leaves the table as it was", async () => {
+    await DatabaseHelper.instance.applyBatch([
+      { kind: "upsert", table: "customers", rows: many(1, 30, (i) => `Eski ${i}`) },
+    ]);
+    const before = await stored();
+    const rows = many(1, 60, (i) => `Yeni ${i}`).map((r) => (r.id === 45 ? { ...r, company_name: null } : r));
+    await expect(
+      DatabaseHelper.instance.applyBatch([
+        { kind: "upsert", table: "customers", rows },
+        { kind: "sequence", area: "customers", sequence: 9, source: "x" },
+      ]),
+    ).rejects.toThrow();
+    expect(await stored()).toEqual(before);
+    await expect(DatabaseHelper.instance.syncState("customers")).resolves.toBeNull();
   });
 });

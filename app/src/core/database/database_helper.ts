@@ -32,9 +32,30 @@ export const CREATE_TABLE_STATEMENTS: readonly string[] = [
 const LOCAL_OUTBOX_SQL =
   "CREATE TABLE IF NOT EXISTS local_outbox (seq INTEGER PRIMARY KEY AUTOINCREMENT, area TEXT NOT NULL, op TEXT NOT NULL, record_id INTEGER, payload TEXT, created_at TEXT DEFAULT (datetime('now')), idempotency_key TEXT, user_key TEXT, base TEXT, base_version INTEGER)";
 
+// The last change number each area's mirror holds, and the server it is from; created on every open.
+const SYNC_STATE_SQL =
+  "CREATE TABLE IF NOT EXISTS sync_state (area TEXT PRIMARY KEY, sequence INTEGER NOT NULL, source TEXT NOT NULL)";
+
+// The management companies of the cleaning area, so that a list kept up by changes has them after a restart.
+const CLEANING_COMPANIES_SQL =
+  "CREATE TABLE IF NOT EXISTS cleaning_companies (id INTEGER PRIMARY KEY, name TEXT, version INTEGER, extra_json TEXT)";
+
+/** The mirror tables, which sync_state and the batch operation keep up to date by changes. */
+export const MIRROR_TABLES = [
+  "customers",
+  "transport_calculations",
+  "storage_branches",
+  "storage_units",
+  "income_expenses",
+  "cleaning_services",
+  "cleaning_companies",
+] as const;
+export type MirrorTable = (typeof MIRROR_TABLES)[number];
+
 /**
  * Columns added on open, outside the versioned schema like the outbox itself: what a queued change needs to be
- * sent exactly once by its own user, and the version of every mirrored record.
+ * sent exactly once by its own user, the version of every mirrored record, and what of the backend's record the
+ * table has no column for (`extra_json`), so that a record read back from the mirror is the one received.
  */
 const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
   ["local_outbox", "idempotency_key", "TEXT"],
@@ -65,7 +86,27 @@ const EXTRA_COLUMNS: readonly (readonly [TableName, string, string])[] = [
   ["cleaning_services", "management_company_id", "INTEGER"],
   // The day of the last cleaning, so the crew's day list shows a building done while offline too.
   ["cleaning_services", "last_cleaned_at", "TEXT"],
+  ...MIRROR_TABLES.filter((t) => t !== "cleaning_companies").map((t) => [t, "extra_json", "TEXT"] as const),
 ];
+
+/** One step of a mirror batch; a batch runs in one transaction. */
+export type MirrorOp =
+  /** Rows written whole (INSERT OR REPLACE), each cut to the table's columns. */
+  | { kind: "upsert"; table: MirrorTable; rows: readonly Row[] }
+  /** Rows written from the device's record: columns it has no value for keep what the mirror holds. */
+  | { kind: "keep-extra"; table: MirrorTable; rows: readonly Row[] }
+  | { kind: "delete"; table: MirrorTable; ids: readonly number[] }
+  /** Every row deleted but those with these ids. */
+  | { kind: "retain"; table: MirrorTable; ids: readonly number[] }
+  /** Every row of the table replaced by these. */
+  | { kind: "replace"; table: MirrorTable; rows: readonly Row[] }
+  /** The change number the area's mirror holds from now on; null forgets it (the next read is a full one). */
+  | { kind: "sequence"; area: string; sequence: number | null; source: string };
+
+export interface SyncState {
+  sequence: number;
+  source: string;
+}
 
 export const KNOWN_TABLES = [
   "customers",
@@ -77,6 +118,8 @@ export const KNOWN_TABLES = [
   "cleaning_services",
   "settings",
   "local_outbox",
+  "sync_state",
+  "cleaning_companies",
 ] as const;
 export type TableName = (typeof KNOWN_TABLES)[number];
 
@@ -289,6 +332,117 @@ function insertStatement(
   } satisfies SqlStatement;
 }
 
+// Rows per statement of a bulk write: one JSON text each, read back by SQLite's own JSON functions.
+const BULK_CHUNK = 1000;
+// Fewer rows than this are written one statement each.
+const BULK_FROM = 20;
+
+/**
+ * Rows with the same columns written by one statement per chunk: binding every value of every row from the
+ * page into the engine costs far more than one text the engine reads itself. `keepExtra`: a row's stored
+ * extra_json stays (the row has an id).
+ */
+function bulkStatements(
+  verb: "INSERT" | "INSERT OR REPLACE",
+  table: string,
+  columns: string[],
+  rows: readonly Row[],
+  keepExtra: boolean,
+): SqlStatement[] {
+  checkColumns(columns);
+  const values = columns.map((_, i) => `json_extract(value, '$[${i}]')`);
+  const idAt = columns.indexOf("id");
+  const target = [...columns];
+  if (keepExtra) {
+    target.push("extra_json");
+    values.push(
+      `(SELECT old.extra_json FROM ${table} AS old WHERE old.id = json_extract(value, '$[${idAt}]'))`,
+    );
+  }
+  const sql = `${verb} INTO ${table} (${target.join(", ")}) SELECT ${values.join(", ")} FROM json_each(?) ORDER BY key`;
+  const out: SqlStatement[] = [];
+  for (let i = 0; i < rows.length; i += BULK_CHUNK) {
+    const chunk = rows.slice(i, i + BULK_CHUNK).map((r) => columns.map((c) => r[c]));
+    out.push({ sql, params: [JSON.stringify(chunk)] });
+  }
+  return out;
+}
+
+/** The statements that write `rows`: in bulk where they allow it, else one each. */
+function rowStatements(
+  kind: "replace" | "upsert" | "keep-extra",
+  table: string,
+  columns: Set<string>,
+  rows: readonly Row[],
+): SqlStatement[] {
+  const verb = kind === "replace" ? "INSERT" : "INSERT OR REPLACE";
+  // One pass per row: the table's columns kept, and the run key of its columns; null when a value cannot go
+  // through JSON and come back as the same SQL value (bytes, a number that is not finite).
+  const keys: (string | null)[] = [];
+  const cut = rows.map((row) => {
+    const kept: Row = {};
+    let key = "";
+    let safe = true;
+    for (const k of Object.keys(row)) {
+      if (!columns.has(k)) continue;
+      const v = row[k];
+      kept[k] = v;
+      key = key === "" ? k : `${key},${k}`;
+      if (v instanceof Uint8Array || (typeof v === "number" && !Number.isFinite(v))) safe = false;
+    }
+    keys.push(safe ? key : null);
+    return kept;
+  });
+  const single = (kept: Row): SqlStatement =>
+    kind === "keep-extra" && columns.has("extra_json") && !("extra_json" in kept)
+      ? keepingExtra(table, kept)
+      : insertStatement(verb, table, kept);
+  if (cut.length < BULK_FROM) return cut.map(single);
+  // Runs of rows with the same columns go in bulk, in their order.
+  const out: SqlStatement[] = [];
+  let run: Row[] = [];
+  let runKey = "";
+  const flush = () => {
+    if (run.length === 0) return;
+    const columnsOfRun = Object.keys(run[0]);
+    const keepExtra =
+      kind === "keep-extra" && columns.has("extra_json") && !columnsOfRun.includes("extra_json");
+    if (run.length < BULK_FROM || columnsOfRun.length === 0 || (keepExtra && !columnsOfRun.includes("id")))
+      out.push(...run.map(single));
+    else out.push(...bulkStatements(verb, table, columnsOfRun, run, keepExtra));
+    run = [];
+  };
+  for (const [i, kept] of cut.entries()) {
+    const key = keys[i];
+    if (key === null || key !== runKey) flush();
+    if (key === null) {
+      out.push(single(kept));
+      runKey = "";
+      continue;
+    }
+    runKey = key;
+    run.push(kept);
+  }
+  flush();
+  return out;
+}
+
+// Ids per DELETE statement, well under SQLite's limit of bound parameters.
+const DELETE_CHUNK = 500;
+
+/** A row written from the device's record, keeping the backend's fields the table holds in `extra_json`. */
+function keepingExtra(table: string, values: Row): SqlStatement {
+  const columns = checkColumns(Object.keys(values));
+  const id = values.id;
+  if (typeof id !== "number") return insertStatement("INSERT OR REPLACE", table, values);
+  return {
+    sql: `INSERT OR REPLACE INTO ${table} (${[...columns, "extra_json"].join(", ")}) VALUES (${columns
+      .map(() => "?")
+      .join(", ")}, (SELECT extra_json FROM ${table} WHERE id = ?))`,
+    params: [...columns.map((c) => values[c]), id],
+  };
+}
+
 export type DriverFactory = () => Promise<SqlDriver>;
 
 /** The process-wide owner of the local database "tarvio.db". */
@@ -338,7 +492,7 @@ export class DatabaseHelper {
       const version = Number((await db.query("PRAGMA user_version"))[0]?.user_version ?? 0);
       if (version === 0) await this._createDB(db);
       else if (version < SCHEMA_VERSION) await this._upgradeDB(db, version, SCHEMA_VERSION);
-      await db.run(LOCAL_OUTBOX_SQL);
+      await db.batch([{ sql: LOCAL_OUTBOX_SQL }, { sql: SYNC_STATE_SQL }, { sql: CLEANING_COMPANIES_SQL }]);
       await this._addExtraColumns(db);
       return db;
     } catch (e) {
@@ -463,6 +617,65 @@ export class DatabaseHelper {
     }
     const db = await this.database;
     await db.batch(statements);
+  }
+
+  /**
+   * The batch operation of the mirror: every step in ONE transaction, so rows and the change number they are up
+   * to are always written together. When any step fails nothing changes.
+   */
+  async applyBatch(ops: readonly MirrorOp[]): Promise<void> {
+    const statements: SqlStatement[] = [];
+    for (const op of ops) {
+      switch (op.kind) {
+        case "sequence":
+          statements.push(
+            op.sequence === null
+              ? { sql: "DELETE FROM sync_state WHERE area = ?", params: [op.area] }
+              : {
+                  sql: "INSERT OR REPLACE INTO sync_state (area, sequence, source) VALUES (?, ?, ?)",
+                  params: [op.area, op.sequence, op.source],
+                },
+          );
+          break;
+        case "delete": {
+          const name = checkTable(op.table);
+          for (let i = 0; i < op.ids.length; i += DELETE_CHUNK) {
+            const ids = op.ids.slice(i, i + DELETE_CHUNK);
+            statements.push({
+              sql: `DELETE FROM ${name} WHERE id IN (${ids.map(() => "?").join(", ")})`,
+              params: [...ids],
+            });
+          }
+          break;
+        }
+        case "retain":
+          statements.push({
+            sql: `DELETE FROM ${checkTable(op.table)} WHERE id NOT IN (SELECT value FROM json_each(?))`,
+            params: [JSON.stringify(op.ids)],
+          });
+          break;
+        case "replace":
+        case "upsert":
+        case "keep-extra": {
+          const name = checkTable(op.table);
+          const columns = await this.tableColumns(name);
+          if (op.kind === "replace") statements.push({ sql: `DELETE FROM ${name}` });
+          statements.push(...rowStatements(op.kind, name, columns, op.rows));
+          break;
+        }
+      }
+    }
+    if (statements.length === 0) return;
+    const db = await this.database;
+    await db.batch(statements);
+  }
+
+  /** The change number an area's mirror is up to, if one was written. */
+  async syncState(area: string): Promise<SyncState | null> {
+    const db = await this.database;
+    const [row] = await db.query("SELECT sequence, source FROM sync_state WHERE area = ?", [area]);
+    if (!row || typeof row.sequence !== "number" || typeof row.source !== "string") return null;
+    return { sequence: row.sequence, source: row.source };
   }
 
   async deleteAll(table: TableName): Promise<void> {

@@ -1,11 +1,13 @@
 import { ApiService, type JsonObject, type WriteOptions } from "./api_service";
+import { withSyncQuery, type SyncPage } from "./sync_answer";
 
 // The cleaning area's backend operations; each fails with one Turkish text (ApiFailure).
 export const CleaningApi = {
-  getCleaningBuildings(): Promise<JsonObject> {
+  /** Everything as it is, or with `page` what changed after a change number. */
+  getCleaningBuildings(page?: SyncPage): Promise<JsonObject> {
     return ApiService.direct({
       method: "GET",
-      path: "/api/binalar",
+      path: page === undefined ? "/api/binalar" : withSyncQuery("/api/binalar", page),
       timeoutMs: 15_000,
       defaultError: "Bina listesi alınamadı.",
     });

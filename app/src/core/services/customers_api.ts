@@ -1,6 +1,7 @@
 import { isJsonObject } from "@soravi/contract/json";
 import { SAMPLE_CUSTOMERS } from "../firm_defaults";
 import { ApiService, type JsonObject, type WriteOptions } from "./api_service";
+import { isSyncAnswer, listsOf, withSyncQuery, type ListsAnswer, type SyncPage } from "./sync_answer";
 
 export const CUSTOMER_LIST_PATHS = ["/api/musteriler", "/api/firma/musteriler"] as const;
 
@@ -16,13 +17,31 @@ function customerMaps(answer: unknown): JsonObject[] | null {
  * none had customers, the eight sample customers; when no path answered 200, a failure.
  */
 export async function getCustomers(): Promise<JsonObject[]> {
+  const answer = await readCustomers(null);
+  return Array.isArray(answer) ? answer : (answer.lists[0] as JsonObject[]);
+}
+
+/**
+ * The customers asked for by `page`: a backend that keeps change numbers answers in the sync form, which is
+ * usable even empty (nothing changed, or a firm without customers); a list without a number follows the rule
+ * of getCustomers.
+ */
+export async function getCustomerChanges(page: SyncPage): Promise<JsonObject[] | ListsAnswer> {
+  return readCustomers(page);
+}
+
+async function readCustomers(page: SyncPage | null): Promise<JsonObject[] | ListsAnswer> {
   let answered200 = false;
-  const result = await ApiService.candidateGet(CUSTOMER_LIST_PATHS, (answer): answer is unknown => {
+  const paths = page === null ? CUSTOMER_LIST_PATHS : CUSTOMER_LIST_PATHS.map((p) => withSyncQuery(p, page));
+  const result = await ApiService.candidateGet(paths, (answer): answer is unknown => {
     // Only status-200 answers get here.
     answered200 = true;
-    return customerMaps(answer) !== null;
+    return (page !== null && isSyncAnswer(answer)) || customerMaps(answer) !== null;
   });
-  if (result.kind === "usable") return customerMaps(result.value) ?? [];
+  if (result.kind === "usable") {
+    if (page !== null && isSyncAnswer(result.value)) return listsOf(result.value, page, ["data"]);
+    return customerMaps(result.value) ?? [];
+  }
   if (answered200) return SAMPLE_CUSTOMERS.map((c) => ({ ...c }));
   throw result.failure;
 }

@@ -5,6 +5,7 @@ import { toDayString } from "../format/dates";
 import { clock } from "../state/clock";
 import { ApiFailure, ApiService, type JsonObject, type WriteOptions } from "./api_service";
 import { getCompanyDashboard } from "./dashboard_api";
+import { isSyncAnswer, listsOf, withSyncQuery, type ListsAnswer, type SyncPage } from "./sync_answer";
 
 export const FINANCE_READ_PATHS = ["/api/muhasebe", "/api/finans", "/api/firma/muhasebe"] as const;
 const FINANCE_WRITE_PATH = "/api/firma/muhasebe";
@@ -24,6 +25,17 @@ export const FinanceApi = {
     const result = await ApiService.candidateGet(FINANCE_READ_PATHS, isLedgerAnswer);
     if (result.kind === "usable") return result.value.data.map((row) => ({ ...row }));
     return FinanceApi._getFinanceFallback();
+  },
+
+  /** The ledger asked for by `page`, in the sync form when the backend keeps change numbers; else as getFinance. */
+  async getFinanceChanges(page: SyncPage): Promise<LedgerMap[] | ListsAnswer> {
+    const result = await ApiService.candidateGet(
+      FINANCE_READ_PATHS.map((p) => withSyncQuery(p, page)),
+      isLedgerAnswer,
+    );
+    if (result.kind !== "usable") return FinanceApi._getFinanceFallback();
+    if (isSyncAnswer(result.value)) return listsOf(result.value, page, ["data"]);
+    return result.value.data.map((row) => ({ ...row }));
   },
 
   async _getFinanceFallback(): Promise<LedgerMap[]> {

@@ -3,6 +3,7 @@ import { isJsonObject } from "@soravi/contract/json";
 import { buildStorageFallback } from "../../features/storage/models/storage_defaults";
 import { ApiFailure, ApiService, type JsonObject, type WriteOptions } from "./api_service";
 import { multipartResult } from "./portal_api";
+import { withSyncQuery, type SyncPage } from "./sync_answer";
 
 export const STORAGE_READ_PATHS = ["/api/depolar", "/api/depo", "/api/firma/depolama"] as const;
 
@@ -26,6 +27,16 @@ export function isUsableStorageAnswer(value: unknown): value is JsonObject {
  */
 export async function getStorageData(): Promise<JsonObject> {
   const result = await ApiService.candidateGet(STORAGE_READ_PATHS, isUsableStorageAnswer);
+  if (result.kind === "usable") return { ...result.value };
+  return _getStorageDataFallback();
+}
+
+/** The storage answer to `page`: the sync form when the backend keeps change numbers, else as getStorageData. */
+export async function getStorageChanges(page: SyncPage): Promise<JsonObject> {
+  const result = await ApiService.candidateGet(
+    STORAGE_READ_PATHS.map((p) => withSyncQuery(p, page)),
+    isUsableStorageAnswer,
+  );
   if (result.kind === "usable") return { ...result.value };
   return _getStorageDataFallback();
 }

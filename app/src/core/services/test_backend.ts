@@ -45,11 +45,18 @@ export type PathAnswers = Record<string, LoopbackAnswer | ((request: RecordedReq
 
 /**
  * A backend answering "METHOD /path" or "/path" (any method) from the table, 404 for anything else, the
- * request core pointed at it; it is added to `opened` for the test to close.
+ * request core pointed at it; it is added to `opened` for the test to close. A key without a query also
+ * answers its path with a query.
  */
 export async function serveByPath(answers: PathAnswers, opened: LoopbackServer[]): Promise<LoopbackServer> {
   const server = await startLoopbackServer((request) => {
-    const answer = answers[`${request.method} ${request.url}`] ?? answers[request.url];
+    // A key without a query answers the path with any query (the lists' sync queries).
+    const path = request.url.split("?")[0];
+    const answer =
+      answers[`${request.method} ${request.url}`] ??
+      answers[request.url] ??
+      answers[`${request.method} ${path}`] ??
+      answers[path];
     if (answer === undefined) return jsonAnswer(404, { success: false, message: "Yok" });
     return typeof answer === "function" ? answer(request) : answer;
   });

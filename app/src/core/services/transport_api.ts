@@ -1,5 +1,6 @@
 import { isJsonObject } from "@soravi/contract/json";
 import { ApiService, type JsonObject, type WriteOptions } from "./api_service";
+import { isSyncAnswer, listsOf, withSyncQuery, type ListsAnswer, type SyncPage } from "./sync_answer";
 import { getCompanyDashboard } from "./dashboard_api";
 import { IsoDateTime } from "../format/iso_date_time";
 import { TransportCalculation } from "../../features/transport/models/transport_calculation";
@@ -24,6 +25,17 @@ export async function getTransports(): Promise<JsonObject[]> {
   const answer = await ApiService.candidateGet(LIST_PATHS, isUsableList);
   if (answer.kind === "usable") return listOf(answer.value);
   return _getTransportsFallback();
+}
+
+/** The jobs asked for by `page`, in the sync form when the backend keeps change numbers; else as getTransports. */
+export async function getTransportChanges(page: SyncPage): Promise<JsonObject[] | ListsAnswer> {
+  const answer = await ApiService.candidateGet(
+    LIST_PATHS.map((p) => withSyncQuery(p, page)),
+    isUsableList,
+  );
+  if (answer.kind !== "usable") return _getTransportsFallback();
+  if (isSyncAnswer(answer.value)) return listsOf(answer.value, page, ["data"]);
+  return listOf(answer.value);
 }
 
 /** Job maps built from the dashboard's "recent_transports"; fails only when the dashboard cannot be read. */

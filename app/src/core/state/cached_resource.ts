@@ -72,7 +72,13 @@
  * never queued: they are sent under the key of the user's act, kept while the outcome is unknown.
  */
 import { isJsonObject } from "@soravi/contract/json";
-import { DatabaseHelper, type TableName } from "../database/database_helper";
+import {
+  DatabaseHelper,
+  type MirrorOp,
+  type MirrorTable,
+  type SyncState,
+  type TableName,
+} from "../database/database_helper";
 import { LocalOutbox, type OutboxEntry, type OutboxExtras, type OutboxOp } from "../database/local_outbox";
 import type { Row, SqlStatement, SqlValue } from "../database/sql_driver";
 import {
@@ -82,12 +88,15 @@ import {
   writeVerdict,
   type WriteOptions,
 } from "../services/api_service";
+import type { ListsAnswer, SyncEnvelope, SyncPage } from "../services/sync_answer";
 import { clock, type TimerHandle } from "./clock";
+import { syncProgress } from "./sync_progress";
 import { Notifier } from "./notifier";
 import { changedFields, describeValue, judgeStale } from "./record_changes";
 import { failedOutcome, OpenActs, SingleFlight, type WriteOutcome } from "./write_outcome";
 
 export type JsonMap = Record<string, unknown>;
+export type { ListsAnswer, SyncPage } from "../services/sync_answer";
 
 export interface CachedResourceOptions {
   name: string;
@@ -106,13 +115,19 @@ export interface CachedResourceOptions {
 }
 
 export interface ListSpec<T> {
-  table: TableName;
+  table: MirrorTable;
   fromMap(map: JsonMap): T;
   toMap(record: T): Row;
   idOf(record: T): number | null | undefined;
   withId(record: T, id: number): T;
   localOrder?: string;
   sort?: (a: T, b: T) => number;
+  /**
+   * The backend's order of the list, for a list without `sort`: a full read arrives in the order of its
+   * changes and a record that changed is placed by it. Without either, a changed record keeps its place and a
+   * new one goes last.
+   */
+  order?: (a: T, b: T) => number;
   placeLocal?: "first" | "last";
   provisionalId?: (items: readonly T[], record: T) => T;
   localMirror?: "rewrite" | "row";
@@ -160,6 +175,19 @@ export interface RenameTrail {
   release(): void;
 }
 
+/** Rows per page of a read; a first sync of a big firm comes in pages, with its progress shown. */
+export const SYNC_PAGE_ROWS = 2000;
+/** A second pull within this time reads everything again. */
+export const DOUBLE_PULL_MS = 30_000;
+
+/** A holder's answer in the sync form; plain lists are a full answer without a number. */
+function ListsAnswerOf(answer: unknown[][] | ListsAnswer): ListsAnswer {
+  if (Array.isArray(answer)) {
+    return { lists: answer, deleted: [], sequence: null, full: true, more: false, total: null };
+  }
+  return answer;
+}
+
 /** A delete the backend answers with "not found" has nothing left to do. */
 function isGone(e: unknown): boolean {
   return e instanceof ApiFailure && e.kind === "http" && e.status === 404;
@@ -200,12 +228,18 @@ type SendOutcome =
 /** What the resource needs of a list, whatever its record type. */
 interface ListRuntime {
   readonly size: number;
-  readonly table: TableName;
+  readonly table: MirrorTable;
   ensurePending(): Promise<void>;
-  /** Checks a backend answer; the returned step takes it over (nothing changes when the check throws). */
-  stage(maps: readonly unknown[]): () => Promise<void>;
+  /**
+   * Checks a backend answer (rows by id, all of them or the changed ones, and the ids deleted); the returned
+   * step takes it over and gives the mirror's steps (nothing changes when the check throws).
+   */
+  stage(answer: ArrivedList, full: boolean): Promise<StagedList>;
   readLocal(needsRows: boolean): Promise<boolean>;
   writeMirror(): Promise<void>;
+  mirrorDiff(): { ops: MirrorOp[]; undo: () => void };
+  /** The mirror's rows of these ids are unknown again (a batch that failed): the next write writes them. */
+  forgetMirrored(ids: Iterable<number>): void;
   firstQueued(): Promise<OutboxEntry | null>;
   send(entry: OutboxEntry): Promise<SendOutcome>;
   usesProvisional(id: number): Promise<boolean>;
@@ -213,6 +247,59 @@ interface ListRuntime {
   renumber(from: number, to: number): Promise<void>;
   relink(table: TableName, from: number, to: number): Promise<void>;
   dropDependents(table: TableName, id: number): Promise<RejectedChange[]>;
+}
+
+/** A list's part of an answer, collected over its pages: rows by id in arrival order, rows without id, ids gone. */
+interface ArrivedList {
+  rows: Map<number, JsonMap>;
+  unkeyed: JsonMap[];
+  /** Every row as it came: the list's order for an answer in it (one without a change number). */
+  all: unknown[];
+  deleted: Set<number>;
+  /** The rows came in the order of their changes, not in the list's. */
+  inChangeOrder: boolean;
+}
+
+interface StagedList {
+  /** Ids of records arriving that this list keeps under an id of its own (provisional). */
+  collisions: number[];
+  apply(): Promise<MirrorOp[]>;
+}
+
+/** A mirror row read back: the backend's fields kept in extra_json, under the table's own columns. */
+function mergedRow(row: Row): JsonMap {
+  const raw = row.extra_json;
+  if (typeof raw !== "string" || raw === "") {
+    const out: JsonMap = { ...row };
+    delete out.extra_json;
+    return out;
+  }
+  let extras: JsonMap = {};
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (isJsonObject(parsed)) extras = parsed;
+  } catch {
+    // An unreadable note only loses what it held; the columns stay.
+  }
+  const out: JsonMap = { ...extras };
+  for (const [k, v] of Object.entries(row)) {
+    if (k === "extra_json") continue;
+    // A column added after the row was written is empty; the note still holds its value.
+    if (v !== null || !(k in extras)) out[k] = v;
+  }
+  return out;
+}
+
+/** What of a backend record the table has no column for, as the text of extra_json (null: nothing). */
+function extrasOf(map: JsonMap, columns: ReadonlySet<string>): string | null {
+  let extras: JsonMap | null = null;
+  for (const k of Object.keys(map)) {
+    const v = map[k];
+    if (columns.has(k) || k === "change_seq" || v === undefined) continue;
+    extras ??= {};
+    extras[k] = v;
+  }
+  return extras === null ? null : JSON.stringify(extras);
 }
 
 const DEPENDENCY_REFUSED = "Bağlı olduğu kayıt sunucuya kaydedilemediği için gönderilmedi.";
@@ -234,6 +321,10 @@ export class CachedList<T> implements ListRuntime {
   private snapshot: readonly T[] | null = null;
   private readonly outbox: LocalOutbox;
   private pending = new Map<number, { seq: number; op: OutboxOp }[]>();
+  /** The records as the mirror holds them, as last written or read (by identity), by id. */
+  private mirrored = new Map<number, T>();
+  /** The mirror holds rows of records that have no id here. */
+  private unkeyedInMirror = false;
   private pendingLoaded: Promise<void> | null = null;
   /** The same create made twice at once (a double tap) is sent once; both callers get its outcome. */
   readonly creates = new SingleFlight<WriteOutcome<T>>();
@@ -255,7 +346,7 @@ export class CachedList<T> implements ListRuntime {
     return this.items.length;
   }
 
-  get table(): TableName {
+  get table(): MirrorTable {
     return this.spec.table;
   }
 
@@ -295,18 +386,51 @@ export class CachedList<T> implements ListRuntime {
     return entries;
   }
 
-  stage(maps: readonly unknown[]): () => Promise<void> {
-    const records = maps.map((m) => {
-      if (!isJsonObject(m)) throw new TypeError("Sunucudan beklenmeyen kayıt biçimi.");
-      return this.spec.fromMap(m);
-    });
-    return () => this.takeBackendState(records);
+  /** The comparator that puts records in the backend's order, if the list has one. */
+  private get comparator(): ((a: T, b: T) => number) | undefined {
+    return this.spec.sort ?? this.spec.order;
   }
 
-  /** The backend's state, with the changes still waiting in the outbox laid over it. */
-  private async takeBackendState(records: T[]): Promise<void> {
-    await this.outbox.removeOps(["local"]);
-    const entries = await this.reloadPending();
+  async stage(answer: ArrivedList, full: boolean): Promise<StagedList> {
+    const incoming = new Map<number, T>();
+    const inOrder: T[] = [];
+    const read = (map: unknown): T => {
+      if (!isJsonObject(map)) throw new TypeError("Sunucudan beklenmeyen kayıt biçimi.");
+      return this.spec.fromMap(map);
+    };
+    // Every record is read before anything changes: one that does not read fails the whole load.
+    if (full && !answer.inChangeOrder) {
+      for (const map of answer.all) {
+        const record = read(map);
+        inOrder.push(record);
+        const id = this.spec.idOf(record);
+        if (id != null) incoming.set(id, record);
+      }
+    } else {
+      for (const [id, map] of answer.rows) incoming.set(id, read(map));
+      for (const map of answer.unkeyed) {
+        const record = read(map);
+        if (full) inOrder.push(record);
+      }
+    }
+    await this.ensurePending().catch(() => undefined);
+    const collisions = [...incoming.keys()].filter((id) => this.isProvisional(id));
+    const columns = await DatabaseHelper.instance.tableColumns(this.spec.table);
+    return {
+      collisions,
+      apply: () =>
+        full
+          ? this.takeFull(
+              answer.inChangeOrder ? [...incoming.values(), ...inOrder] : inOrder,
+              answer,
+              columns,
+            )
+          : this.takeChanges(incoming, answer, columns),
+    };
+  }
+
+  /** The changes still waiting in the outbox, laid over records from the backend. */
+  private overlay(records: T[], entries: readonly OutboxEntry[]): T[] {
     let items = records;
     for (const e of entries) {
       if (e.op === "delete") {
@@ -331,7 +455,121 @@ export class CachedList<T> implements ListRuntime {
         );
       }
     }
-    this.setItems(items);
+    return items;
+  }
+
+  /** The mirror row of a record: its columns, and what else the backend sent with it. */
+  private rowOf(record: T, raw: JsonMap | undefined, columns: ReadonlySet<string>): Row {
+    const row = this.spec.toMap(record);
+    return raw === undefined ? row : { ...row, extra_json: extrasOf(raw, columns) };
+  }
+
+  /** Every record from the backend, the changes still waiting laid over them; the mirror is replaced. */
+  private async takeFull(
+    arrived: T[],
+    answer: ArrivedList,
+    columns: ReadonlySet<string>,
+  ): Promise<MirrorOp[]> {
+    await this.outbox.removeOps(["local"]);
+    const entries = await this.reloadPending();
+    let records = arrived;
+    const order = this.comparator;
+    if (answer.inChangeOrder && order) records.sort(order);
+    records = this.overlay(records, entries);
+    this.setItems(records);
+    this.mirrored = new Map();
+    this.unkeyedInMirror = false;
+    for (const r of this.items) {
+      const id = this.spec.idOf(r);
+      if (id != null) this.mirrored.set(id, r);
+      else this.unkeyedInMirror = true;
+    }
+    return [
+      {
+        kind: "replace",
+        table: this.spec.table,
+        rows: this.items.map((r) => {
+          const id = this.spec.idOf(r);
+          return this.rowOf(r, id == null ? undefined : answer.rows.get(id), columns);
+        }),
+      },
+    ];
+  }
+
+  /** The records that changed, and those deleted, taken into the list and the mirror row by row. */
+  private async takeChanges(
+    arriving: Map<number, T>,
+    answer: ArrivedList,
+    columns: ReadonlySet<string>,
+  ): Promise<MirrorOp[]> {
+    // Records the backend took without saying under which id come with these changes: the copies kept go.
+    const dropped = [...this.pending]
+      .filter(([, ops]) => ops.some((o) => o.op === "local"))
+      .map(([id]) => id);
+    if (dropped.length > 0) await this.outbox.removeOps(["local"]);
+    const entries = await this.reloadPending();
+    const incoming = new Map<number, T>();
+    for (const [id, record] of arriving) {
+      const shown = this.find(id);
+      // An answer that left before a newer one was placed here (a save's) does not take the list back.
+      const older =
+        shown !== undefined &&
+        !this.isPending(id) &&
+        (this.versionOf(shown) ?? 0) > (this.versionOf(record) ?? Number.MAX_SAFE_INTEGER);
+      if (!older) incoming.set(id, record);
+    }
+    const touched = new Set<number>([...incoming.keys(), ...answer.deleted, ...dropped]);
+    if (touched.size === 0) return [];
+    let items: T[];
+    const order = this.comparator;
+    if (order) {
+      items = this.items.filter((r) => !touched.has(this.spec.idOf(r) ?? 0));
+      items.push(...incoming.values());
+      items.sort(order);
+    } else {
+      const placed = new Set<number>();
+      items = [];
+      for (const r of this.items) {
+        const id = this.spec.idOf(r) ?? 0;
+        if (!touched.has(id)) items.push(r);
+        else if (incoming.has(id) && !placed.has(id)) {
+          items.push(incoming.get(id) as T);
+          placed.add(id);
+        }
+      }
+      for (const [id, r] of incoming) if (!placed.has(id)) items.push(r);
+    }
+    this.setItems(
+      this.overlay(
+        items,
+        entries.filter((e) => touched.has(e.recordId)),
+      ),
+    );
+    const byId = new Map<number, T>();
+    for (const r of this.items) {
+      const id = this.spec.idOf(r);
+      if (id != null && touched.has(id)) byId.set(id, r);
+    }
+    const upserts: Row[] = [];
+    const kept: Row[] = [];
+    const deletes: number[] = [];
+    for (const id of touched) {
+      const record = byId.get(id);
+      if (record === undefined) {
+        deletes.push(id);
+        this.mirrored.delete(id);
+        continue;
+      }
+      this.mirrored.set(id, record);
+      const raw = answer.rows.get(id);
+      if (raw !== undefined) upserts.push(this.rowOf(record, raw, columns));
+      else kept.push(this.spec.toMap(record));
+    }
+    const ops: MirrorOp[] = [];
+    if (deletes.length > 0) ops.push({ kind: "delete", table: this.spec.table, ids: deletes });
+    if (upserts.length > 0) ops.push({ kind: "upsert", table: this.spec.table, rows: upserts });
+    if (kept.length > 0) ops.push({ kind: "keep-extra", table: this.spec.table, rows: kept });
+    return ops;
   }
 
   private place(items: T[], record: T, where: "first" | "last"): T[] {
@@ -341,30 +579,88 @@ export class CachedList<T> implements ListRuntime {
   async readLocal(needsRows: boolean): Promise<boolean> {
     const rows = await DatabaseHelper.instance.queryAll(this.spec.table, { orderBy: this.spec.localOrder });
     if (needsRows && rows.length === 0) return false;
-    const records = rows.map((r) => this.spec.fromMap(r));
+    const records = rows.map((r) => this.spec.fromMap(mergedRow(r)));
     await this.ensurePending();
     this.setItems(records);
+    this.mirrored = new Map();
+    this.unkeyedInMirror = false;
+    for (const r of this.items) {
+      const id = this.spec.idOf(r);
+      if (id != null) this.mirrored.set(id, r);
+    }
     return true;
   }
 
+  /**
+   * The mirror's steps for what changed in the list since the mirror was last written: the rows of records that
+   * are new or changed (keeping what else the backend sent with them) and deletes for records no longer listed.
+   * Records without an id (a backend that sent some) are written again each time under new row ids. `undo`
+   * makes those rows count as unwritten again, for a batch that failed.
+   */
+  mirrorDiff(): { ops: MirrorOp[]; undo: () => void } {
+    const before = new Map(this.mirrored);
+    const upserts: Row[] = [];
+    const unkeyed: Row[] = [];
+    const seen = new Set<number>();
+    for (const r of this.items) {
+      const id = this.spec.idOf(r);
+      if (id == null) {
+        unkeyed.push(this.spec.toMap(r));
+        continue;
+      }
+      seen.add(id);
+      if (this.mirrored.get(id) !== r) {
+        upserts.push(this.spec.toMap(r));
+        this.mirrored.set(id, r);
+      }
+    }
+    const deletes = [...this.mirrored.keys()].filter((id) => !seen.has(id));
+    for (const id of deletes) this.mirrored.delete(id);
+    const table = this.spec.table;
+    const ops: MirrorOp[] = [];
+    if (unkeyed.length > 0 || this.unkeyedInMirror) {
+      ops.push({ kind: "retain", table, ids: [...seen] });
+      if (unkeyed.length > 0) ops.push({ kind: "upsert", table, rows: unkeyed });
+    } else if (deletes.length > 0) {
+      ops.push({ kind: "delete", table, ids: deletes });
+    }
+    if (upserts.length > 0) ops.push({ kind: "keep-extra", table, rows: upserts });
+    const hadUnkeyed = this.unkeyedInMirror;
+    this.unkeyedInMirror = unkeyed.length > 0;
+    return {
+      ops,
+      undo: () => {
+        this.mirrored = before;
+        this.unkeyedInMirror = hadUnkeyed || unkeyed.length > 0;
+      },
+    };
+  }
+
+  /** Writes what changed in the list since the mirror was last written (see mirrorDiff). */
   async writeMirror(): Promise<void> {
+    const { ops, undo } = this.mirrorDiff();
+    if (ops.length === 0) return;
     try {
-      await DatabaseHelper.instance.replaceAll(
-        this.spec.table,
-        this.items.map((r) => this.spec.toMap(r)),
-      );
+      await DatabaseHelper.instance.applyBatch(ops);
     } catch (e) {
+      // What was not written is written at the next change.
+      undo();
       this.report(`cache error: ${String(e)}`);
     }
+  }
+
+  forgetMirrored(ids: Iterable<number>): void {
+    for (const id of ids) this.mirrored.delete(id);
   }
 
   /** Rethrows after the diagnostic line: the record was not kept, and the caller must say so. */
   private async writeOne(record: T): Promise<void> {
     try {
-      const columns = await DatabaseHelper.instance.tableColumns(this.spec.table);
-      const row: Row = {};
-      for (const [k, v] of Object.entries(this.spec.toMap(record))) if (columns.has(k)) row[k] = v;
-      await DatabaseHelper.instance.insert(this.spec.table, row);
+      await DatabaseHelper.instance.applyBatch([
+        { kind: "keep-extra", table: this.spec.table, rows: [this.spec.toMap(record)] },
+      ]);
+      const id = this.spec.idOf(record);
+      if (id != null) this.mirrored.set(id, record);
     } catch (e) {
       this.report(`cache error: ${String(e)}`);
       throw e;
@@ -688,21 +984,38 @@ export class CachedList<T> implements ListRuntime {
         .filter((r) => this.spec.idOf(r) !== to)
         .map((r) => (this.spec.idOf(r) === from ? this.spec.withId(r, to) : r)),
     );
+    const wasMirrored = this.mirrored.has(from);
+    this.mirrored.delete(from);
+    this.mirrored.delete(to);
     await this.mirrorRun([
       { sql: `DELETE FROM ${this.spec.table} WHERE id = ?`, params: [to] },
       { sql: `UPDATE ${this.spec.table} SET id = ? WHERE id = ?`, params: [to, from] },
     ]);
+    const now = this.find(to);
+    if (wasMirrored && now !== undefined) this.mirrored.set(to, now);
   }
 
   /** Fields that pointed at record `from` of `table` point at `to`. */
   async relink(table: TableName, from: number, to: number): Promise<void> {
     for (const link of this.linksTo(table)) {
       await this.outbox.relink(link.key, from, to);
-      this.setItems(this.items.map((r) => (link.get(r) === from ? link.set(r, to) : r)));
+      const moved: T[] = [];
+      this.setItems(
+        this.items.map((r) => {
+          if (link.get(r) !== from) return r;
+          const next = link.set(r, to);
+          moved.push(next);
+          return next;
+        }),
+      );
       if ((await DatabaseHelper.instance.tableColumns(this.spec.table)).has(link.key)) {
         await this.mirrorRun([
           { sql: `UPDATE ${this.spec.table} SET ${link.key} = ? WHERE ${link.key} = ?`, params: [to, from] },
         ]);
+        for (const r of moved) {
+          const id = this.spec.idOf(r);
+          if (id != null && this.mirrored.has(id)) this.mirrored.set(id, r);
+        }
       }
     }
   }
@@ -736,6 +1049,7 @@ export class CachedList<T> implements ListRuntime {
   /** A record the backend never stored leaves the list and the mirror. */
   private async dropRecord(id: number): Promise<void> {
     this.setItems(this.items.filter((r) => this.spec.idOf(r) !== id));
+    this.mirrored.delete(id);
     await this.mirrorRun([{ sql: `DELETE FROM ${this.spec.table} WHERE id = ?`, params: [id] }]);
   }
 
@@ -767,6 +1081,14 @@ export abstract class CachedResource extends Notifier {
   private rejected: RejectedChange[] = [];
   private readonly renameListeners = new Set<RenameListener>();
   private readonly acts = new OpenActs();
+  /** The change number the lists and the mirror are up to; undefined until read from the database. */
+  private cursor: SyncState | null | undefined = undefined;
+  /** The lists hold the state the number belongs to (read from the mirror, or taken from the backend). */
+  private hasBase = false;
+  /** The mirror could not take a full answer: the next load reads everything again. */
+  private fullNext = false;
+  private syncing: Promise<unknown> = Promise.resolve();
+  private lastPull: number | null = null;
   protected readonly options: Required<CachedResourceOptions>;
 
   protected constructor(options: CachedResourceOptions) {
@@ -786,8 +1108,11 @@ export abstract class CachedResource extends Notifier {
     };
   }
 
-  /** The backend's answer: one array of maps per list, in the order the lists were added. */
-  protected abstract fetchLists(): Promise<unknown[][]>;
+  /**
+   * The backend's answer to `page`: one array of maps per list, in the order the lists were added (a full
+   * answer without a change number), or the sync form with its number, deletes and paging.
+   */
+  protected abstract fetchLists(page: SyncPage): Promise<unknown[][] | ListsAnswer>;
 
   /** Called after every replacement of the lists (backend answer or mirror read). */
   protected afterListsReplaced(): void {}
@@ -946,7 +1271,15 @@ export abstract class CachedResource extends Notifier {
     }
   }
 
-  protected async load({ background = false }: { background?: boolean } = {}): Promise<void> {
+  /**
+   * A load: the queued changes are sent, then the backend is asked for what changed after the number the lists
+   * are up to (everything on a first start, after a "full" answer, or with `full`), and the answer goes into the
+   * lists and, in one transaction with its number, the mirror.
+   */
+  protected async load({
+    background = false,
+    full = false,
+  }: { background?: boolean; full?: boolean } = {}): Promise<void> {
     const o = this.options;
     if (!background) {
       this._isLoading = true;
@@ -956,20 +1289,16 @@ export abstract class CachedResource extends Notifier {
     else this._isLoading = true;
     try {
       const first = this.lists[0];
-      if (o.localReadFirst && !background && first && first.size === 0) {
+      if (o.localReadFirst && !background && first && first.size === 0 && !this.hasBase) {
         await this.readLocal();
         if (o.notifyAfterLocalRead) this.changed();
       }
       await Promise.all(this.lists.map((l) => l.ensurePending()));
       await this.replayPending();
-      const answers = await this.fetchLists();
-      const steps = this.lists.map((l, i) => l.stage(answers[i] ?? []));
-      for (const step of steps) await step();
-      this.afterListsReplaced();
+      const mirror = await this.serially(() => this.syncLists(full));
       if (o.tracksOnline) this._isOnline = true;
       this._lastError = null;
       this._lastLoadReached = true;
-      const mirror = this.writeMirrors();
       if (o.awaitMirror) await mirror;
     } catch (e) {
       if (o.tracksOnline) this._isOnline = false;
@@ -997,9 +1326,159 @@ export abstract class CachedResource extends Notifier {
     }
   }
 
-  private async writeMirrors(): Promise<void> {
-    // In list order: a holder with two lists adds the one to write first.
-    for (const l of this.lists) await l.writeMirror();
+  /** One sync at a time: a load waits for the one before it, so answers are taken in the order asked. */
+  private serially<R>(work: () => Promise<R>): Promise<R> {
+    const run = this.syncing.then(work, work);
+    this.syncing = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  /** The area's name in sync_state: its first list's table. */
+  private get area(): string {
+    return this.lists[0]?.table ?? this.options.name;
+  }
+
+  private async storedCursor(): Promise<SyncState | null> {
+    if (this.cursor === undefined) {
+      try {
+        this.cursor = await DatabaseHelper.instance.syncState(this.area);
+      } catch (e) {
+        this.report(`cache error: ${String(e)}`);
+        this.cursor = null;
+      }
+    }
+    return this.cursor;
+  }
+
+  /**
+   * Asks for the changes after the lists' number (or everything), page by page, and takes them in. Returns the
+   * mirror's write, started; the lists already show the answer.
+   */
+  private async syncLists(forceFull: boolean): Promise<Promise<void>> {
+    let cursor = forceFull || this.fullNext ? null : await this.storedCursor();
+    if (cursor !== null && cursor.source !== ApiService.baseUrl) cursor = null;
+    if (cursor !== null && !this.hasBase) {
+      // The lists start as the mirror holds them: that is what the number is up to.
+      try {
+        for (const l of this.lists) await l.readLocal(false);
+        this.hasBase = true;
+        this.afterListsReplaced();
+        if (this.options.notifyAfterLocalRead) this.changed();
+      } catch (e) {
+        this.report(`cache error: ${String(e)}`);
+        cursor = null;
+      }
+    }
+    let full = cursor === null;
+    const arrived = (): ArrivedList[] =>
+      this.lists.map(() => ({
+        rows: new Map(),
+        unkeyed: [],
+        all: [],
+        deleted: new Set(),
+        inChangeOrder: false,
+      }));
+    let lists = arrived();
+    let page: SyncPage = { since: cursor?.sequence ?? null, limit: SYNC_PAGE_ROWS };
+    let envelope: SyncEnvelope;
+    let received = 0;
+    const progress = full ? syncProgress.begin(this.options.name) : null;
+    try {
+      for (;;) {
+        const answer = ListsAnswerOf(await this.fetchLists(page));
+        // A holder given up meanwhile (signed out, a test's screen gone) takes nothing in any more.
+        if (this.isDisposed) throw new Error("disposed");
+        if (answer.full && (!full || page.resuming === true)) {
+          // Too old a number (or a database restored meanwhile): everything, from the start.
+          full = true;
+          lists = arrived();
+          received = 0;
+        }
+        const before = received;
+        this.lists.forEach((_, i) => {
+          const target = lists[i];
+          for (const id of answer.deleted[i] ?? []) {
+            target.rows.delete(id);
+            target.deleted.add(id);
+          }
+          for (const map of answer.lists[i] ?? []) {
+            target.all.push(map);
+            const id = isJsonObject(map) && typeof map.id === "number" ? map.id : null;
+            if (id === null) {
+              target.unkeyed.push(map as JsonMap);
+              continue;
+            }
+            // A row that changed again on a later page takes its place there.
+            target.rows.delete(id);
+            target.rows.set(id, map as JsonMap);
+            target.deleted.delete(id);
+          }
+          if (answer.sequence !== null) target.inChangeOrder = true;
+          received += answer.lists[i]?.length ?? 0;
+        });
+        // The answer's total counts what changed after the number asked with: this page and those to come.
+        if (full) progress?.report(received, answer.total === null ? null : before + answer.total);
+        envelope = answer;
+        if (answer.sequence === null || !answer.more) break;
+        page = { since: answer.sequence, limit: SYNC_PAGE_ROWS, resuming: full };
+      }
+      const staged = await Promise.all(this.lists.map((l, i) => l.stage(lists[i], full)));
+      // A record kept here under an id the backend has now given to another one moves to a free id first.
+      for (const [i, step] of staged.entries()) {
+        for (const id of step.collisions) {
+          const list = this.lists[i];
+          await this.renumberEverywhere(list, id, await list.spareId());
+        }
+      }
+      if (this.isDisposed) throw new Error("disposed");
+      const ops: MirrorOp[] = [];
+      for (const step of staged) ops.push(...(await step.apply()));
+      this.hasBase = true;
+      this.afterListsReplaced();
+      // What the holder added of its own (default branches) goes into the same transaction.
+      const undos: (() => void)[] = [];
+      for (const l of this.lists) {
+        const diff = l.mirrorDiff();
+        ops.push(...diff.ops);
+        undos.push(diff.undo);
+      }
+      const sequence = envelope.sequence;
+      const source = ApiService.baseUrl;
+      // A tick that brought nothing writes nothing: the mirror is already up to this number.
+      const same = this.cursor?.sequence === sequence && this.cursor.source === source;
+      if (ops.length > 0 || !same) ops.push({ kind: "sequence", area: this.area, sequence, source });
+      const wasFull = full;
+      const touched = lists.map((l) => [...l.rows.keys(), ...l.deleted]);
+      return DatabaseHelper.instance.applyBatch(ops).then(
+        () => {
+          this.cursor = sequence === null ? null : { sequence, source };
+          if (wasFull) this.fullNext = false;
+        },
+        (e: unknown) => {
+          this.report(`cache error: ${String(e)}`);
+          // The number stays where the mirror is; the rows not written are written with the next answer.
+          for (const undo of undos) undo();
+          this.lists.forEach((l, i) => l.forgetMirrored(touched[i]));
+          if (wasFull) this.fullNext = true;
+        },
+      );
+    } finally {
+      progress?.end();
+    }
+  }
+
+  /**
+   * A pull on a list: asks the backend for what changed, like any load; a second pull soon after the first
+   * reads everything again.
+   */
+  pullToRefresh(): Promise<void> {
+    const now = clock.now().getTime();
+    const full = this.lastPull !== null && now - this.lastPull <= DOUBLE_PULL_MS;
+    this.lastPull = full ? null : now;
+    return this.load({ full });
   }
 
   /** Runs a save or delete; holders that say so show isLoading meanwhile. */

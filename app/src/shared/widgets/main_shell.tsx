@@ -39,6 +39,7 @@ import {
   type DragSample,
 } from "./shell_rules";
 import { useSnack, useSnackInset } from "./snack";
+import { SyncProgressBar } from "./sync_progress_bar";
 import type { TaIcon } from "./ta_button";
 
 export const pageChangeMs = 280;
@@ -247,6 +248,7 @@ export function MainShell({ TabBadge }: MainShellProps = {}) {
           zIndex: 1,
         }}
       >
+        <SyncProgressBar />
         <BottomNavigation value={selected} showLabels>
           {tabs.map((tab, index) => {
             const Icon = index === selected ? tabIcons[index].filled : tabIcons[index].outlined;

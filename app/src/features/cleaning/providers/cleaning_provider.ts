@@ -8,7 +8,8 @@ import {
   cleaningSmsRequest,
 } from "../../../core/services/cleaning_api";
 import type { SmsRequest } from "../../../core/services/sms_preview_api";
-import { CachedResource } from "../../../core/state/cached_resource";
+import { CachedResource, type ListsAnswer, type SyncPage } from "../../../core/state/cached_resource";
+import { isSyncAnswer, listsOf } from "../../../core/services/sync_answer";
 import { changedFields } from "../../../core/state/record_changes";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 import { clock } from "../../../core/state/clock";
@@ -52,6 +53,7 @@ export class CleaningProvider extends CachedResource {
     idOf: (b) => b.id,
     withId: (b, id) => b.copyWith({ id }),
     localOrder: "id ASC",
+    order: (a, b) => (a.id ?? 0) - (b.id ?? 0),
     placeLocal: "last",
     create: (map, options) => CleaningApi.createCleaningBuilding(map, options),
     labels: {
@@ -80,9 +82,16 @@ export class CleaningProvider extends CachedResource {
     fallbackSavedId: () => 0,
   });
 
-  private _companies: readonly CleaningManagementCompany[] = Object.freeze([]);
-  /** Companies of the answer being taken over; applied right after its buildings. */
-  private _arrivingCompanies: readonly CleaningManagementCompany[] | null = null;
+  // Mirrored too, so that a list kept up by changes has its companies after a restart.
+  private readonly _companies = this.addList<CleaningManagementCompany>({
+    table: "cleaning_companies",
+    fromMap: (m) => CleaningManagementCompany.fromMap(m),
+    toMap: (c) => c.toMap(),
+    idOf: (c) => c.id,
+    withId: (c, id) => new CleaningManagementCompany({ ...c, id }),
+    localOrder: "id ASC",
+    order: (a, b) => a.id - b.id,
+  });
   private _companyWrites = 0;
   private _dayFilter = ALL_DAYS;
 
@@ -101,21 +110,10 @@ export class CleaningProvider extends CachedResource {
     });
   }
 
-  protected async fetchLists(): Promise<unknown[][]> {
-    const answer = await CleaningApi.getCleaningBuildings();
-    const buildings = mapsOf(answer, "buildings");
-    // Every record is checked before anything is replaced, so a malformed one fails the whole load.
-    for (const map of buildings) CleaningService.fromMap(map);
-    const companies = mapsOf(answer, "companies").map((m) => CleaningManagementCompany.fromMap(m));
-    this._arrivingCompanies = Object.freeze(companies);
-    return [buildings];
-  }
-
-  protected override afterListsReplaced(): void {
-    // A read of the mirror brings no companies: the list stays as it was.
-    if (this._arrivingCompanies === null) return;
-    this._companies = this._arrivingCompanies;
-    this._arrivingCompanies = null;
+  protected async fetchLists(page: SyncPage): Promise<unknown[][] | ListsAnswer> {
+    const answer = await CleaningApi.getCleaningBuildings(page);
+    if (isSyncAnswer(answer)) return listsOf(answer, page, ["buildings", "companies"]);
+    return [mapsOf(answer, "buildings"), mapsOf(answer, "companies")];
   }
 
   override get isLoading(): boolean {
@@ -127,7 +125,7 @@ export class CleaningProvider extends CachedResource {
   }
 
   get companies(): readonly CleaningManagementCompany[] {
-    return this._companies;
+    return this._companies.list;
   }
 
   get dayFilter(): string {

@@ -113,7 +113,8 @@ export function CleaningListScreen() {
   }, [selectedCompanyId]);
 
   const _refresh = () => provider.loadBuildings();
-  const pull = usePullToRefresh(_refresh);
+  // A pull asks for what changed; a second one soon after reads everything again.
+  const pull = usePullToRefresh(() => provider.pullToRefresh());
 
   /**
    * Waits for `answer` (a sheet or a dialog about `building`) and gives the building as it is known then: one

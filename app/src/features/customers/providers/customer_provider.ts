@@ -1,9 +1,9 @@
 import { compareTr } from "../../../core/format/turkish_text";
-import { CachedResource } from "../../../core/state/cached_resource";
+import { CachedResource, type ListsAnswer, type SyncPage } from "../../../core/state/cached_resource";
 import {
   createCustomer,
   deleteCustomer,
-  getCustomers,
+  getCustomerChanges,
   updateCustomer,
 } from "../../../core/services/customers_api";
 import { Customer, displayName } from "../models/customer";
@@ -46,8 +46,9 @@ export class CustomerProvider extends CachedResource {
     super({ name: "CustomerProvider", periodMs: 15_000, hasSyncing: false });
   }
 
-  protected async fetchLists(): Promise<unknown[][]> {
-    return [await getCustomers()];
+  protected async fetchLists(page: SyncPage): Promise<unknown[][] | ListsAnswer> {
+    const answer = await getCustomerChanges(page);
+    return Array.isArray(answer) ? [answer] : answer;
   }
 
   get customers(): readonly Customer[] {

@@ -57,7 +57,7 @@ beforeEach(async () => {
   ];
   jobs = [];
   backend = await startLoopbackServer((r) => {
-    if (r.method === "GET" && r.url.endsWith("/musteriler"))
+    if (r.method === "GET" && r.url.split("?")[0].endsWith("/musteriler"))
       return jsonAnswer(200, { success: true, data: stored });
     if (r.method === "GET") return jsonAnswer(200, { success: true, data: jobs });
     if (r.method === "POST" && r.body.includes('"phone":"0532 111 22 33"')) {
@@ -251,7 +251,8 @@ describe("CustomerDetailScreen", () => {
   it("while the transport jobs' first load has no answer, shows their placeholders, not 'none' or a count", async () => {
     await backend!.close();
     backend = await startLoopbackServer((r) =>
-      r.method === "GET" && r.url.endsWith("/musteriler")
+      // The list is read with its sync query.
+      r.method === "GET" && new URL(r.url, "http://x").pathname.endsWith("/musteriler")
         ? jsonAnswer(200, { success: true, data: stored })
         : "never",
     );

@@ -56,7 +56,7 @@ export function CustomersScreen() {
     };
   }, [provider]);
 
-  const pull = usePullToRefresh(useCallback(() => provider.loadCustomers(), [provider]));
+  const pull = usePullToRefresh(useCallback(() => provider.pullToRefresh(), [provider]));
 
   /** Opens the sheet; it follows the customer's id while open, should the backend renumber it. */
   const _openEditSheet = (customer: Customer | null) => {

@@ -60,7 +60,7 @@ async function serveFirm(backend: Backend): Promise<LoopbackServer> {
       branches: [{ id: 1, name: "Tatlısu" }],
       units: backend.rooms ?? [],
     }),
-    "GET /api/nakliyat?per_page=200": jsonAnswer(200, { data: backend.jobs ?? [] }),
+    "GET /api/nakliyat": jsonAnswer(200, { data: backend.jobs ?? [] }),
     "GET /api/muhasebe": jsonAnswer(200, { data: backend.ledger ?? [] }),
   };
   if (backend.sms) answers["POST /api/firma/depolama/unite/14/sms"] = backend.sms;

@@ -87,7 +87,10 @@ describe("loadData", () => {
     expect(holder.entries).toEqual([]);
     expect(holder.isOnline).toBe(true);
     expect(await mirror()).toEqual([]);
-    expect(server.requests.map((r) => r.url)).toEqual(["/api/muhasebe", "/api/finans"]);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      "/api/muhasebe?since=0&limit=2000",
+      "/api/finans?since=0&limit=2000",
+    ]);
   });
 
   it("shows the mirror before the backend answers a foreground load", async () => {

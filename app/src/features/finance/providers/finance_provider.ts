@@ -1,7 +1,7 @@
 import { isJsonObject } from "@soravi/contract/json";
 import { newIdempotencyKey, writeVerdict } from "../../../core/services/api_service";
 import { FinanceApi } from "../../../core/services/finance_api";
-import { CachedResource } from "../../../core/state/cached_resource";
+import { CachedResource, type ListsAnswer, type SyncPage } from "../../../core/state/cached_resource";
 import { failedOutcome, type WriteOutcome } from "../../../core/state/write_outcome";
 import { clock } from "../../../core/state/clock";
 import { ledgerTotals } from "../models/finance_figures";
@@ -16,6 +16,8 @@ export class FinanceProvider extends CachedResource {
     idOf: (e) => e.id,
     withId: (e, id) => IncomeExpense.copyWith(e, { id }),
     localOrder: "date DESC, id DESC",
+    // The backend's order, newest day first.
+    order: (a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : (b.id ?? 0) - (a.id ?? 0)),
     create: (map, options) => FinanceApi.createFinance(map, options),
     update: (id, body) => FinanceApi.updateFinance(id, body),
     placeAnswer: true,
@@ -41,8 +43,9 @@ export class FinanceProvider extends CachedResource {
     });
   }
 
-  protected async fetchLists(): Promise<unknown[][]> {
-    return [await FinanceApi.getFinance()];
+  protected async fetchLists(page: SyncPage): Promise<unknown[][] | ListsAnswer> {
+    const answer = await FinanceApi.getFinanceChanges(page);
+    return Array.isArray(answer) ? [answer] : answer;
   }
 
   get entries(): readonly IncomeExpense[] {

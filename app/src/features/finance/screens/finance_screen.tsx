@@ -339,7 +339,7 @@ export function FinanceScreen() {
     [holder],
   );
 
-  const pull = usePullToRefresh(useCallback(() => holder.loadData(), [holder]));
+  const pull = usePullToRefresh(useCallback(() => holder.pullToRefresh(), [holder]));
 
   const _openEntryModal = ({ existing }: { existing?: IncomeExpense } = {}) => {
     sheetKey.current += 1;

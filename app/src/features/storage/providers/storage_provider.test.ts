@@ -37,7 +37,10 @@ async function connect(origin: string, withToken = true): Promise<void> {
 
 async function serveByPath(answers: Record<string, LoopbackReply>): Promise<LoopbackServer> {
   const server = await startLoopbackServer(
-    (r) => answers[r.url] ?? jsonAnswer(404, { success: false, message: "Bulunamadı." }),
+    (r) =>
+      answers[r.url] ??
+      answers[r.url.split("?")[0]] ??
+      jsonAnswer(404, { success: false, message: "Bulunamadı." }),
   );
   loopbacks.push(server);
   await connect(server.origin);
@@ -121,7 +124,7 @@ describe("loading", () => {
     await provider.loadData();
     expect(provider.units).toEqual([]);
     expect(provider.branches.map((b) => b.id)).toEqual([1, 2, 3, 4]);
-    expect(server.requests.map((r) => r.url)).toEqual(["/api/depolar"]);
+    expect(server.requests.map((r) => r.url)).toEqual(["/api/depolar?since=0&limit=2000"]);
     expect((await mirror("storage_branches")).map((b) => b.id)).toEqual([1, 2, 3, 4]);
   });
 
@@ -137,7 +140,10 @@ describe("loading", () => {
     await provider.loadData();
     expect(provider.branches.map((b) => b.name)).toEqual(["Kartal"]);
     expect(provider.units.map((u) => u.code)).toEqual(["KRT-101"]);
-    expect(server.requests.map((r) => r.url)).toEqual(["/api/depolar", "/api/depo"]);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      "/api/depolar?since=0&limit=2000",
+      "/api/depo?since=0&limit=2000",
+    ]);
   });
 
   it("builds the fallback set when no path offers storage data: 52 rooms, 47 occupied", async () => {

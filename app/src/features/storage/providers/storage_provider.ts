@@ -12,14 +12,16 @@ import {
   createStorageUnit,
   deleteStorageBranch,
   deleteStorageUnit,
-  getStorageData,
+  getStorageChanges,
   sendStorageRentSms,
   storageRentSmsRequest,
   updateStorageBranch,
   updateStorageUnit,
 } from "../../../core/services/storage_api";
+import { compareTr } from "../../../core/format/turkish_text";
 import type { SmsRequest } from "../../../core/services/sms_preview_api";
-import { CachedResource } from "../../../core/state/cached_resource";
+import { CachedResource, type ListsAnswer, type SyncPage } from "../../../core/state/cached_resource";
+import { isSyncAnswer, listsOf } from "../../../core/services/sync_answer";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 import { defaultBranches } from "../models/storage_defaults";
 import {
@@ -68,6 +70,8 @@ export class StorageProvider extends CachedResource {
     idOf: (u) => u.id,
     withId: (u, id) => u.copyWith({ id }),
     placeLocal: "last",
+    // A full read arrives in the order of its changes; the list keeps the backend's.
+    order: (a, b) => a.branchId - b.branchId || compareTr(a.code, b.code) || (a.id ?? 0) - (b.id ?? 0),
     create: (map, options) => createStorageUnit(map, options),
     labels: {
       branch_id: "Depo şubesi",
@@ -103,6 +107,7 @@ export class StorageProvider extends CachedResource {
     idOf: (b) => b.id,
     withId: (b, id) => b.copyWith({ id }),
     placeLocal: "last",
+    order: (a, b) => (a.id ?? 0) - (b.id ?? 0),
     dataOptional: true,
     create: (map, options) => createStorageBranch(map, options),
     labels: {
@@ -126,8 +131,8 @@ export class StorageProvider extends CachedResource {
     super({ name: "StorageProvider", periodMs: 10_000, hasSyncing: false, tracksOnline: false });
   }
 
-  protected async fetchLists(): Promise<unknown[][]> {
-    const answer = await getStorageData();
+  protected async fetchLists(page: SyncPage): Promise<unknown[][] | ListsAnswer> {
+    const answer = await getStorageChanges(page);
     const branches = listAt(answer, "branches");
     const units = listAt(answer, "units");
     const calculations = listAt(answer, "calculations").map((m) => StorageCalculation.fromMap(m));
@@ -135,7 +140,7 @@ export class StorageProvider extends CachedResource {
     const pending = answer["pending_receipts"];
     this._pendingReceipts =
       typeof pending === "number" && Number.isInteger(pending) && pending >= 0 ? pending : null;
-    return [units, branches];
+    return isSyncAnswer(answer) ? listsOf(answer, page, ["units", "branches"]) : [units, branches];
   }
 
   protected override afterListsReplaced(): void {
@@ -189,7 +194,7 @@ export class StorageProvider extends CachedResource {
     return this.load({ background });
   }
 
-  protected override async load(options: { background?: boolean } = {}): Promise<void> {
+  protected override async load(options: { background?: boolean; full?: boolean } = {}): Promise<void> {
     await super.load(options);
     // A failed load with rooms on screen reads no mirror; the branch list still must not stay empty.
     if (this._branches.size === 0) {

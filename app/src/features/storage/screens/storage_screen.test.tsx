@@ -737,7 +737,7 @@ describe("rooms the backend sent without an id", () => {
     "%s shows the red notice and changes nothing",
     async (action) => {
       loopback = await startLoopbackServer((r) =>
-        r.url === "/api/depolar"
+        r.url.split("?")[0] === "/api/depolar"
           ? jsonAnswer(200, {
               branches: [{ id: 1, name: "Tatlısu Şubesi" }],
               units: [{ branch_id: 1, code: "TAT-101", status: "dolu", unpaid_debt: 100 }],

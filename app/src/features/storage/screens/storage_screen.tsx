@@ -103,7 +103,7 @@ export function StorageScreen() {
   // The move-in sheet offers the customers on record.
   const customers = useWatch(useHolder(CustomerProvider));
   const settings = useHolder(SettingsProvider);
-  const pull = usePullToRefresh(useCallback(() => provider.loadData(), [provider]));
+  const pull = usePullToRefresh(useCallback(() => provider.pullToRefresh(), [provider]));
   const snack = useSnack();
   const dialogs = useDialogHost();
   const writes = useWriteReport();

@@ -273,7 +273,12 @@ function textOf(value: unknown): string {
 }
 
 function definedOnly<T extends object>(values: T): Partial<T> {
-  return Object.fromEntries(Object.entries(values).filter(([, value]) => value !== undefined)) as Partial<T>;
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(values)) {
+    const value = (values as Record<string, unknown>)[key];
+    if (value !== undefined) out[key] = value;
+  }
+  return out as Partial<T>;
 }
 
 function firstPresent(map: AnyMap, ...keys: string[]): unknown {
@@ -341,7 +346,14 @@ export class TransportCalculation {
   declare readonly version: number | null;
 
   constructor(init: TransportCalculationInit) {
-    Object.assign(this, OPTIONAL_DEFAULTS, { createdAt: IsoDateTime.now() }, definedOnly(init));
+    // A full sync builds thousands of these: the fields are copied straight in, defaults first.
+    const self = this as unknown as Record<string, unknown>;
+    Object.assign(self, OPTIONAL_DEFAULTS);
+    self.createdAt = init.createdAt !== undefined ? init.createdAt : IsoDateTime.now();
+    for (const key of Object.keys(init)) {
+      const value = (init as Record<string, unknown>)[key];
+      if (value !== undefined) self[key] = value;
+    }
     Object.freeze(this);
   }
 

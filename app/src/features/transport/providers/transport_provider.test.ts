@@ -188,7 +188,7 @@ describe("loading", () => {
     await h.loadCalculations();
     expect(h.calculations).toEqual([]);
     expect(h.isOnline).toBe(true);
-    expect(fixture.requests.map((r) => r.url)).toEqual(["/api/nakliyat?per_page=200"]);
+    expect(fixture.requests.map((r) => r.url)).toEqual(["/api/nakliyat?per_page=200&since=0&limit=2000"]);
   });
 
   it("a job with a wrongly typed value fails the whole load", async () => {

@@ -1,5 +1,10 @@
 import { isJsonObject } from "@soravi/contract/json";
-import { CachedResource, type JsonMap } from "../../../core/state/cached_resource";
+import {
+  CachedResource,
+  type JsonMap,
+  type ListsAnswer,
+  type SyncPage,
+} from "../../../core/state/cached_resource";
 import { clock } from "../../../core/state/clock";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 import type { Row } from "../../../core/database/sql_driver";
@@ -11,8 +16,8 @@ import {
   deleteTransport,
   finishTransport,
   getQuoteLink,
+  getTransportChanges,
   getTransportConfig,
-  getTransports,
   sendQuoteSms,
   updateTransport,
 } from "../../../core/services/transport_api";
@@ -37,11 +42,13 @@ const newestFirst = (a: TransportCalculation, b: TransportCalculation) => b.crea
 
 /** The edit map as a row: flags as 1 or 0. */
 function editRow(record: TransportCalculation): Row {
-  const row: Row = {};
-  for (const [key, value] of Object.entries(transportEditMap(record))) {
-    row[key] = typeof value === "boolean" ? (value ? 1 : 0) : value;
+  // The edit map is made for this call, so its flags are turned in place.
+  const row: Record<string, string | number | boolean | null> = transportEditMap(record);
+  for (const key of Object.keys(row)) {
+    const value = row[key];
+    if (typeof value === "boolean") row[key] = value ? 1 : 0;
   }
-  return row;
+  return row as Row;
 }
 
 // The calculator's names for the fields a conflict can show.
@@ -112,8 +119,9 @@ export class TransportProvider extends CachedResource {
     });
   }
 
-  protected async fetchLists(): Promise<unknown[][]> {
-    return [await getTransports()];
+  protected async fetchLists(page: SyncPage): Promise<unknown[][] | ListsAnswer> {
+    const answer = await getTransportChanges(page);
+    return Array.isArray(answer) ? [answer] : answer;
   }
 
   /** The first load, the configuration read and the live sync, none waiting for the others. */

@@ -141,7 +141,7 @@ export function TransportListScreen() {
     }
   }, [provider, snack, version]);
 
-  const pull = usePullToRefresh(useCallback(() => provider.loadCalculations(), [provider]));
+  const pull = usePullToRefresh(useCallback(() => provider.pullToRefresh(), [provider]));
 
   const all = provider.calculations;
   const counts = headerCounts(all);
