@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiService } from "../services/api_service";
+import { useCallback } from "react";
+import { useRemoteRead } from "./use_remote_read";
 
 /** A read the screen shows: under way, failed with its Turkish text, or its value. */
 export type BackendRead<T> =
@@ -15,36 +15,23 @@ export interface BackendReadHandle<T> {
   mounted: () => boolean;
 }
 
-/** Reads once when shown and on `reload`; an answer that comes after the component left is dropped. */
-export function useBackendRead<T>(read: () => Promise<T>): BackendReadHandle<T> {
-  const [state, setState] = useState<BackendRead<T>>({ kind: "loading" });
-  const mounted = useRef(true);
-  // The first read's function stays: a caller's inline function must not read again on every render.
-  const reader = useRef(read);
-
-  const reload = useCallback(async ({ quiet = false }: { quiet?: boolean } = {}) => {
-    if (!quiet) setState({ kind: "loading" });
-    try {
-      const value = await reader.current();
-      if (mounted.current) setState({ kind: "shown", value });
-    } catch (failure) {
-      if (mounted.current) setState({ kind: "failed", message: ApiService.formatError(failure) });
-    }
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    void reload();
-    return () => {
-      mounted.current = false;
-    };
-  }, [reload]);
-
-  const update = useCallback(
-    (change: (value: T) => T) =>
-      setState((now) => (now.kind === "shown" ? { kind: "shown", value: change(now.value) } : now)),
-    [],
+/** `useRemoteRead` for a screen that shows either its value or why it has none: a failure hides the value. */
+export function useBackendRead<T extends NonNullable<unknown> | null>(
+  read: () => Promise<T>,
+): BackendReadHandle<T> {
+  const remote = useRemoteRead(read);
+  const state: BackendRead<T> =
+    remote.failure !== null
+      ? { kind: "failed", message: remote.failure }
+      : remote.value === undefined
+        ? { kind: "loading" }
+        : { kind: "shown", value: remote.value };
+  const { reload, update, mounted } = remote;
+  const readAgain = useCallback(
+    async ({ quiet = false }: { quiet?: boolean } = {}) => {
+      await reload({ clear: !quiet });
+    },
+    [reload],
   );
-  const isMounted = useCallback(() => mounted.current, []);
-  return { state, reload, update, mounted: isMounted };
+  return { state, reload: readAgain, update, mounted };
 }

@@ -30,12 +30,38 @@ const palette = {
   amber: "#F59E0B",
 } as const;
 
+/** Hues of the area screens: quick links and their cards, the dark banner, the debt and offline notices. */
+const areaHues = {
+  violet: "#7C3AED",
+  teal: "#0D9488",
+  orange: "#EA580C",
+  pink: "#DB2777",
+  amberDeep: "#D97706",
+  purple: "#9333EA",
+  purpleDeep: "#7E22CE",
+  purpleBackground: "#F3E8FF",
+  onDarkMuted: "#CBD5E1",
+  greenOnDark: "#34D399",
+  amberOnDark: "#FBBF24",
+  errorBackground: "#FEF2F2",
+  errorBorder: "#FECACA",
+  errorHairline: "#FEE2E2",
+  errorDeep: "#991B1B",
+  warningBackground: "#FEF3C7",
+  warningText: "#92400E",
+  // White over the dark panels: secondary lines, and the faint band behind one.
+  onDarkSecondary: "rgba(255,255,255,0.75)",
+  onDarkCaption: "rgba(255,255,255,0.7)",
+  onDarkBand: "rgba(255,255,255,0.08)",
+} as const;
+
 /**
  * The palette's hues stay for fills, bars and accents; text and icons on light backgrounds use darker shades
  * of the same hues that meet WCAG AA (4.5:1), and fills that carry white text are darkened as far as needed.
  */
 const colors = {
   ...palette,
+  ...areaHues,
   hintText: readableOn(palette.hint, LIGHTEST_DARK_SURFACE),
   accentText: readableOn(palette.accent, LIGHTEST_DARK_SURFACE),
   errorText: readableOn(palette.error, LIGHTEST_DARK_SURFACE),
@@ -63,6 +89,11 @@ export function onTint(colour: string): string {
  */
 export function fluidColumns(minPx: number, fill: "auto-fit" | "auto-fill" = "auto-fit"): string {
   return `repeat(${fill}, minmax(min(100%, ${rem(minPx)}), 1fr))`;
+}
+
+/** The faint tint of a hue (10 % of it) behind its icon. */
+export function faintTint(colour: string): string {
+  return `${colour}1A`;
 }
 
 /** The shade of `colour` a fill needs to carry white text. */

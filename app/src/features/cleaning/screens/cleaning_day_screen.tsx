@@ -28,7 +28,7 @@ import { mapCandidates } from "../../customer_portal/models/portal_values";
 import { weekdayName } from "../models/cleaning_figures";
 import { crewDayStops, type CrewDay, type CrewStop } from "../models/cleaning_schedule";
 import { CleaningProvider } from "../providers/cleaning_provider";
-import { BuildingTitle } from "../widgets/cleaning_card";
+import { BuildingTitle } from "../widgets/building_title";
 import { cleaningColors } from "../widgets/cleaning_look";
 
 const { colors } = AppTheme;

@@ -11,6 +11,8 @@ import {
 import { renderScreen, type RenderedScreen } from "../../finance/screen_test_support";
 import { serveByPath, testBackend, type PathAnswers } from "../../../core/services/test_backend";
 import { companyRequest } from "../../../core/services/test_company_api";
+import { AUTH_TOKEN_KEY } from "../../../core/services/api_service";
+import { AuthProvider, COMPANY_USER_KEY, USER_TYPE_KEY } from "../../auth/providers/auth_provider";
 import { DashboardScreen } from "./dashboard_screen";
 
 const loopbacks: LoopbackServer[] = [];
@@ -194,6 +196,33 @@ describe("what the banner and figures may claim", () => {
     const server = await serveFirm({ dashboard });
     await openDashboard(server);
     expect(screen.getByTestId("freshness").textContent).toBe(word);
+  });
+});
+
+describe("a session that begins on the dashboard", () => {
+  it("reads again with the new session's holders and leaves its progress indicator", async () => {
+    const server = await serveFirm({
+      dashboard: jsonAnswer(200, { data: { kpi: {} } }),
+      ledger: [{ id: 1, type: "gelir", category: "A", amount: 1000, date: "2026-03-01" }],
+    });
+    const auth = new AuthProvider();
+    renderScreen(<DashboardScreen />, { path: "/dashboard", auth });
+    await waitFor(() => expect(screen.getByTestId("freshness").textContent).toBe("GÜNCEL"));
+    const reads = () => server.requests.filter((r) => r.url === "/api/firma/dashboard/1").length;
+    expect(reads()).toBe(1);
+
+    // The stored company session is restored: every holder is replaced by the new session's own.
+    localStorage.setItem(USER_TYPE_KEY, "company");
+    localStorage.setItem(COMPANY_USER_KEY, JSON.stringify({ id: 7, email: "ali@soravi.com.tr" }));
+    localStorage.setItem(AUTH_TOKEN_KEY, "token-7");
+    await act(async () => {
+      await auth.initAuth();
+    });
+    await waitFor(() => expect(reads()).toBe(2));
+    await waitFor(() => expect(screen.queryByLabelText("Yenileniyor")).toBeNull());
+    expect(screen.getByTestId("freshness").textContent).toBe("GÜNCEL");
+    expect(kpiValues()[1]).toBe("₺1.000");
+    auth.dispose();
   });
 });
 

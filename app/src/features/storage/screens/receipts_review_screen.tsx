@@ -6,10 +6,11 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiService, type JsonObject, type WriteOptions } from "../../../core/services/api_service";
+import { useRef } from "react";
+import type { JsonObject, WriteOptions } from "../../../core/services/api_service";
 import { ReceiptsApi } from "../../../core/services/receipts_api";
 import { useAuth, useHolder } from "../../../core/state/holder_scope";
+import { useBackendRead } from "../../../core/state/use_backend_read";
 import { StorageProvider } from "../providers/storage_provider";
 import { OpenActs } from "../../../core/state/write_outcome";
 import { AppTheme } from "../../../core/theme/app_theme";
@@ -35,36 +36,8 @@ export function ReceiptsReviewScreen() {
   const dialogs = useDialogHost();
   const storage = useHolder(StorageProvider);
   const acts = useRef(new OpenActs());
-  const mounted = useRef(true);
-  const [receipts, setReceipts] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _fetchReceipts = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await ReceiptsApi.getCompanyReceipts(reviewUserId(auth.user, auth.customer));
-      if (!mounted.current) return;
-      setReceipts(list);
-      setLoading(false);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setError(ApiService.formatError(failure));
-      setLoading(false);
-    }
-  }, [auth]);
-
-  useEffect(() => {
-    void _fetchReceipts();
-  }, [_fetchReceipts]);
+  const read = useBackendRead(() => ReceiptsApi.getCompanyReceipts(reviewUserId(auth.user, auth.customer)));
+  const fetchReceipts = read.reload;
 
   /**
    * Refused or not sent: the red message (and false: a dialog with a typed reason stays open); a retry of the
@@ -72,7 +45,7 @@ export function ReceiptsReviewScreen() {
    */
   const _decide = async (act: string, send: (options: WriteOptions) => Promise<JsonObject>, done: string) => {
     const outcome = await acts.current.run(act, send, (answer) => answer);
-    if (!mounted.current) return true;
+    if (!read.mounted()) return true;
     if (outcome.kind !== "saved") {
       if ("message" in outcome) snack.show(`Hata: ${outcome.message}`, { color: "error" });
       return false;
@@ -81,7 +54,7 @@ export function ReceiptsReviewScreen() {
     snack.show(textOf(outcome.record.message) ?? done, {
       color: act.startsWith("reddet") ? "error" : "success",
     });
-    void _fetchReceipts();
+    void fetchReceipts();
     // The room's debt moved and one receipt waits less: the storage figures and the count follow at once.
     void storage.loadData({ background: true });
     return true;
@@ -137,59 +110,63 @@ export function ReceiptsReviewScreen() {
     });
   };
 
-  const body = loading ? (
-    <Box sx={{ display: "flex", justifyContent: "center", pt: 12 }}>
-      <CircularProgress aria-label="Dekontlar yükleniyor" />
-    </Box>
-  ) : error !== null ? (
-    <Box
-      role="alert"
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 1.5,
-        px: 3,
-        pt: 10,
-        textAlign: "center",
-      }}
-    >
-      <ErrorRounded sx={{ fontSize: 48, color: AppTheme.colors.error }} />
-      <Box sx={{ fontSize: 14, color: AppTheme.colors.bodyText }}>Dekontlar yüklenemedi: {error}</Box>
-      <Button variant="contained" onClick={() => void _fetchReceipts()} sx={{ fontWeight: 800 }}>
-        Tekrar Dene
-      </Button>
-    </Box>
-  ) : receipts.length === 0 ? (
-    <Box
-      sx={{
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 1.5,
-        px: 3,
-        pt: 10,
-        textAlign: "center",
-      }}
-    >
-      <ReceiptLongRounded sx={{ fontSize: 52, color: AppTheme.colors.hintText }} />
-      <Box sx={{ fontSize: 14, color: AppTheme.colors.secondaryText }}>
-        Henüz incelenecek banka dekontu bulunmuyor.
+  const loaded = read.state;
+  const body =
+    loaded.kind === "loading" ? (
+      <Box sx={{ display: "flex", justifyContent: "center", pt: 12 }}>
+        <CircularProgress aria-label="Dekontlar yükleniyor" />
       </Box>
-    </Box>
-  ) : (
-    <TaListGrid sx={{ p: 2 }}>
-      {receipts.map((receipt, index) => (
-        <ReceiptReviewCard
-          key={typeof receipt.id === "number" ? receipt.id : `r${index}`}
-          values={receiptCardValues(receipt)}
-          onView={() => _viewReceipt(receipt)}
-          onApprove={() => _approveReceipt(receipt)}
-          onReject={() => _rejectReceipt(receipt)}
-        />
-      ))}
-    </TaListGrid>
-  );
+    ) : loaded.kind === "failed" ? (
+      <Box
+        role="alert"
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 1.5,
+          px: 3,
+          pt: 10,
+          textAlign: "center",
+        }}
+      >
+        <ErrorRounded sx={{ fontSize: 48, color: AppTheme.colors.error }} />
+        <Box sx={{ fontSize: 14, color: AppTheme.colors.bodyText }}>
+          Dekontlar yüklenemedi: {loaded.message}
+        </Box>
+        <Button variant="contained" onClick={() => void fetchReceipts()} sx={{ fontWeight: 800 }}>
+          Tekrar Dene
+        </Button>
+      </Box>
+    ) : loaded.value.length === 0 ? (
+      <Box
+        sx={{
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          gap: 1.5,
+          px: 3,
+          pt: 10,
+          textAlign: "center",
+        }}
+      >
+        <ReceiptLongRounded sx={{ fontSize: 52, color: AppTheme.colors.hintText }} />
+        <Box sx={{ fontSize: 14, color: AppTheme.colors.secondaryText }}>
+          Henüz incelenecek banka dekontu bulunmuyor.
+        </Box>
+      </Box>
+    ) : (
+      <TaListGrid sx={{ p: 2 }}>
+        {loaded.value.map((receipt, index) => (
+          <ReceiptReviewCard
+            key={typeof receipt.id === "number" ? receipt.id : `r${index}`}
+            values={receiptCardValues(receipt)}
+            onView={() => _viewReceipt(receipt)}
+            onApprove={() => _approveReceipt(receipt)}
+            onReject={() => _rejectReceipt(receipt)}
+          />
+        ))}
+      </TaListGrid>
+    );
 
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: AppTheme.colors.pageBackground }}>
@@ -201,7 +178,7 @@ export function ReceiptsReviewScreen() {
             <Tooltip title="Yenile">
               <IconButton
                 aria-label="Yenile"
-                onClick={() => void _fetchReceipts()}
+                onClick={() => void fetchReceipts()}
                 sx={{ color: AppTheme.colors.primary }}
               >
                 <RefreshRounded />
