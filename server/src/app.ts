@@ -143,7 +143,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   registerAuditContext(app);
   registerIdempotency(app, new IdempotencyStore(db, app.clock));
   registerErrorHandler(app);
-  await app.register(fastifyCompress, { global: true, threshold: 1024 });
+  // Answers up to 64 KiB (ticks, pages) are compressed in one call: a stream and its zlib instance per answer
+  // cost more than the compression; bigger ones (whole tables) keep the stream. Same bytes either way.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, syncThreshold: 64 * 1024 });
 
   await app.register(healthRoutes);
   await app.register(authRoutes);

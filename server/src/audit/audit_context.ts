@@ -29,8 +29,7 @@ const RECORD_ROUTES: ReadonlyArray<[RegExp, string]> = [
   [/^\/api\/firma\/musteriler\/:id/, "customers"],
 ];
 
-function recordOf(request: FastifyRequest): AuditActor["record"] {
-  const url = request.routeOptions.url ?? "";
+function recordOf(request: FastifyRequest, url: string): AuditActor["record"] {
   const table = RECORD_ROUTES.find(([pattern]) => pattern.test(url))?.[1];
   const id = Number((request.params as Record<string, unknown> | undefined)?.id);
   return table && Number.isSafeInteger(id) ? { table, id } : null;
@@ -72,8 +71,10 @@ function customerName(db: Db, id: number): string | null {
 }
 
 function requestActor(db: Db, request: FastifyRequest): AuditActor {
-  const route = request.routeOptions.url ? `${request.method} ${request.routeOptions.url}` : null;
-  const base = { address: request.ip, requestId: request.id, route, record: recordOf(request) };
+  // Fastify builds routeOptions afresh on every read.
+  const url = request.routeOptions.url ?? "";
+  const route = url ? `${request.method} ${url}` : null;
+  const base = { address: request.ip, requestId: request.id, route, record: recordOf(request, url) };
   if (request.companyUser) {
     return {
       ...base,
@@ -137,8 +138,9 @@ export function registerAuditContext(app: FastifyInstance): void {
   app.addHook("preValidation", (request, _reply, done) => {
     const entry = bound.get(request);
     if (!entry) return done();
-    // The guard has named the caller by now; a tenant's name is looked up here, outside any statement.
-    entry.scope.actor();
+    // The guard has named the caller by now; a tenant's name is looked up here, outside any statement. Other
+    // actors need no query, so they are built only when a write asks.
+    if (request.customerId !== null) entry.scope.actor();
     entry.resource.runInAsyncScope(done, request.raw);
   });
 }

@@ -59,7 +59,9 @@ export function registerGuard(app: FastifyInstance): void {
   app.addHook("onRequest", async (request) => {
     // Unknown paths fall through to the not-found answer.
     if (request.is404) return;
-    const access = routeAccess(request);
+    // Fastify builds routeOptions afresh on every read.
+    const config = request.routeOptions.config;
+    const access = config.access ?? "company";
     switch (access) {
       case "public":
         return;
@@ -72,7 +74,7 @@ export function registerGuard(app: FastifyInstance): void {
         if (!session || !user) throw new HttpError(401, SESSION_EXPIRED);
         request.companyUser = user;
         request.sessionId = session.id;
-        if (!routeRoles(request.routeOptions.config).includes(user.role)) {
+        if (!routeRoles(config).includes(user.role)) {
           throw new HttpError(403, ROLE_FORBIDDEN, "forbidden");
         }
         return;
