@@ -9,9 +9,13 @@ import { fileURLToPath } from "node:url";
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const appDir = path.join(root, "app");
 const builtIndex = path.join(appDir, "dist", "index.html");
-const sources = ["src", "public", "build", "index.html", "vite.config.ts", "package.json"].map((p) =>
-  path.join(appDir, p),
-);
+// The contract's shapes are compiled into the app too, so a change there is a change of the app.
+const sources = [
+  ...["src", "public", "build", "index.html", "vite.config.ts", "package.json"].map((p) =>
+    path.join(appDir, p),
+  ),
+  path.join(root, "contract", "src"),
+];
 
 function newestMtime(target) {
   if (!fs.existsSync(target)) return 0;

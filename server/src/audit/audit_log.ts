@@ -1,4 +1,5 @@
 // Entries of the audit log that no table row stands for (sign-ins, SMS), and the log's reading.
+import { isJsonObject } from "@soravi/contract/json";
 import type { Db } from "../db/database.js";
 import { nowIso } from "../time.js";
 import { currentActor, currentNowMs, type AuditActor } from "./audit_context.js";
@@ -82,9 +83,7 @@ function parseObject(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === "object" && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : null;
+    return isJsonObject(value) ? value : null;
   } catch {
     return null;
   }

@@ -1,3 +1,4 @@
+import type { Customer } from "@soravi/contract/customers";
 import crypto from "node:crypto";
 import type { AppConfig } from "../config.js";
 import type { Db } from "../db/database.js";
@@ -9,7 +10,7 @@ import { otpSmsText } from "../sms/templates.js";
 import { isTurkishMobile, MOBILE_REQUIRED, normalizePhone } from "./phone.js";
 import { issueToken } from "./tokens.js";
 import { recordEvent } from "../audit/audit_log.js";
-import { getCustomer, type CustomerRecord } from "../db/customers.js";
+import { getCustomer } from "../db/customers.js";
 
 export const NO_CUSTOMER = "Bu numaraya ait müşteri hesabı bulunamadı.";
 export const WRONG_CODE = "Geçersiz doğrulama kodu.";
@@ -82,7 +83,7 @@ function codeHash(phone: string, code: string): string {
   return keyedHash(`otp:${phone}:${code}`);
 }
 
-function findTenant(db: Db, phone: string): CustomerRecord | undefined {
+function findTenant(db: Db, phone: string): Customer | undefined {
   if (phone === "") return undefined;
   const row = db.prepare("SELECT id FROM customers WHERE phone_normalized = ?").get(phone) as
     { id: number } | undefined;

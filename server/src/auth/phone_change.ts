@@ -1,7 +1,8 @@
 // A tenant's new phone is their sign-in: it takes effect only once the code sent to it comes back.
+import type { Customer } from "@soravi/contract/customers";
 import crypto from "node:crypto";
 import type { Db } from "../db/database.js";
-import { getCustomer, PHONE_TAKEN, updateCustomer, type CustomerRecord } from "../db/customers.js";
+import { getCustomer, PHONE_TAKEN, updateCustomer } from "../db/customers.js";
 import { HttpError } from "../http/errors.js";
 import { keyedHash } from "../secrets.js";
 import type { SmsSender } from "../sms/sms_sender.js";
@@ -49,7 +50,7 @@ export interface PhoneChange {
 export async function requestPhoneChange(
   db: Db,
   sms: SmsSender,
-  input: { customer: CustomerRecord; phone: string; host: string | null; address: string },
+  input: { customer: Customer; phone: string; host: string | null; address: string },
   nowMs: number,
 ): Promise<PhoneChange | null> {
   const phone = normalizePhone(input.phone);
@@ -129,7 +130,7 @@ export function confirmPhoneChange(
   db: Db,
   input: { customerId: number; code: string; keepSessionId: number | null },
   nowMs: number,
-): CustomerRecord {
+): Customer {
   const row = db
     .prepare(
       `SELECT id, phone, phone_normalized, code_hash, expires_at, attempts FROM phone_change_codes

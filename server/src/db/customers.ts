@@ -1,3 +1,4 @@
+import type { Customer, CustomerChangesBody, CustomerCreateBody } from "@soravi/contract/customers";
 import type { Db } from "./database.js";
 import { changedRows } from "../http/sync_read.js";
 import { HttpError } from "../http/errors.js";
@@ -5,32 +6,11 @@ import { assertVersion, has } from "../http/record_version.js";
 import { normalizePhone } from "../auth/phone.js";
 import { nowIso } from "../time.js";
 
-export interface CustomerInput {
-  company_name: string;
-  contact_name?: string | null;
-  phone?: string | null;
-  email?: string | null;
-  address?: string | null;
-  tax_no?: string | null;
-  notes?: string | null;
-}
-
-export interface CustomerRecord {
-  id: number;
-  company_name: string;
-  contact_name: string | null;
-  phone: string | null;
-  email: string | null;
-  address: string | null;
-  tax_no: string | null;
-  notes: string | null;
-  version: number;
-  created_at: string;
-  updated_at: string;
-}
+/** A new customer as its body comes; what is blank is stored as nothing. */
+export type CustomerInput = CustomerCreateBody;
 
 /** An update: a key left out keeps its value, null clears it; `version` is the one the edit started from. */
-export type CustomerChanges = Partial<CustomerInput> & { version?: number | null };
+export type CustomerChanges = CustomerChangesBody;
 
 export const CUSTOMER_NOT_FOUND = "Müşteri bulunamadı.";
 export const NAME_REQUIRED = "Firma / müşteri adı gereklidir.";
@@ -70,22 +50,22 @@ function assertPhoneFree(db: Db, phoneNormalized: string, exceptId: number | nul
 }
 
 /** Every customer, by company name in Turkish alphabetical order. */
-export function listCustomers(db: Db): CustomerRecord[] {
+export function listCustomers(db: Db): Customer[] {
   return db
     .prepare(`SELECT ${COLUMNS} FROM customers ORDER BY tr_sort_key(company_name), id`)
-    .all() as CustomerRecord[];
+    .all() as Customer[];
 }
 
 /** The customers changed in (after, upTo], for a read of what changed. */
-export function changedCustomers(db: Db, after: number, upTo: number): CustomerRecord[] {
-  return changedRows<CustomerRecord>(db, `SELECT ${COLUMNS} FROM customers c`, "c", after, upTo);
+export function changedCustomers(db: Db, after: number, upTo: number): Customer[] {
+  return changedRows<Customer>(db, `SELECT ${COLUMNS} FROM customers c`, "c", after, upTo);
 }
 
-export function getCustomer(db: Db, id: number): CustomerRecord | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM customers WHERE id = ?`).get(id) as CustomerRecord | undefined;
+export function getCustomer(db: Db, id: number): Customer | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM customers WHERE id = ?`).get(id) as Customer | undefined;
 }
 
-export function createCustomer(db: Db, input: CustomerInput, nowMs: number = Date.now()): CustomerRecord {
+export function createCustomer(db: Db, input: CustomerInput, nowMs: number = Date.now()): Customer {
   const values = clean(input);
   return db.transaction(() => {
     assertPhoneFree(db, values.phone_normalized, null);
@@ -97,7 +77,7 @@ export function createCustomer(db: Db, input: CustomerInput, nowMs: number = Dat
          VALUES (@company_name, @contact_name, @phone, @email, @address, @tax_no, @notes, @phone_normalized, @stamp, @stamp)`,
       )
       .run({ ...values, stamp });
-    return getCustomer(db, Number(result.lastInsertRowid)) as CustomerRecord;
+    return getCustomer(db, Number(result.lastInsertRowid)) as Customer;
   })();
 }
 
@@ -107,7 +87,7 @@ export function updateCustomer(
   id: number,
   changes: CustomerChanges,
   nowMs: number = Date.now(),
-): CustomerRecord {
+): Customer {
   return db.transaction(() => {
     const stored = getCustomer(db, id);
     if (!stored) throw new HttpError(404, CUSTOMER_NOT_FOUND);
@@ -126,7 +106,7 @@ export function updateCustomer(
          phone_normalized = @phone_normalized, updated_at = @stamp
        WHERE id = @id`,
     ).run({ ...values, stamp: nowIso(nowMs), id });
-    return getCustomer(db, id) as CustomerRecord;
+    return getCustomer(db, id) as Customer;
   })();
 }
 

@@ -2,7 +2,7 @@
 // SMS provider choice. One record with one version, whoever writes it (Ayarlar on any phone, firm:set).
 import type { Db } from "./database.js";
 import { roundToKurus } from "../format/money.js";
-import { MONEY_MAX } from "../http/validation.js";
+import { MONEY_MAX } from "@soravi/contract/money";
 import { decryptSecret, encryptSecret } from "../secrets.js";
 
 export const SMS_PROVIDER_MODES = ["system", "custom"] as const;

@@ -1,3 +1,4 @@
+import type { LedgerEntry } from "@soravi/contract/ledger";
 import type { Db } from "./database.js";
 import { nowIso } from "../time.js";
 
@@ -11,20 +12,6 @@ export interface LedgerEntryInput {
   date: string;
   transport_calculation_id?: number | null;
   storage_calculation_id?: number | null;
-}
-
-export interface LedgerEntry {
-  id: number;
-  type: LedgerType;
-  category: string;
-  amount: number;
-  description: string | null;
-  transport_calculation_id: number | null;
-  storage_calculation_id: number | null;
-  reverses_id: number | null;
-  date: string;
-  created_at: string;
-  updated_at: string;
 }
 
 function book(db: Db, type: LedgerType, entry: LedgerEntryInput): number {

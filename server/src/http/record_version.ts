@@ -3,13 +3,6 @@ import { HttpError } from "./errors.js";
 
 export const STALE_VERSION = "Bu kayıt başka bir cihazda değiştirildi.";
 
-/** The body key an update carries; null or absent means "as before": no check. */
-export const versionProperty = {
-  type: ["integer", "null"],
-  minimum: 1,
-  maximum: Number.MAX_SAFE_INTEGER,
-} as const;
-
 /**
  * Throws 409 stale_version with the record as the list answers it when the edit started from another version.
  * Runs inside the update's transaction, so nothing can move between the check and the write.

@@ -1,6 +1,7 @@
 // List reads that answer only what changed: `?since=<n>` gives the rows changed after n, the ids deleted after
 // n and the latest number; `&limit=<rows>` pages a long answer. A since that the kept tombstones no longer
 // cover (or 0, or one from another database) is answered in full, marked so.
+import type { TSchema } from "@soravi/contract/type";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Role } from "../auth/roles.js";
 import { allWide, inTransaction, prepared, type Db } from "../db/database.js";
@@ -200,13 +201,16 @@ export function addListReads(
   list: SyncedList,
   whole: () => unknown[],
   roles: readonly Role[],
+  answer?: TSchema,
 ): void {
+  // The list's answer shape (a contract's ListReadAnswer) makes Fastify serialise both answers by it.
+  const response = answer === undefined ? {} : { response: { 200: answer } };
   for (const path of paths) {
     app.get<{ Querystring: SyncQuery }>(
       path,
       {
         config: { access: "company", roles, validationMessages: SYNC_MESSAGES },
-        schema: { querystring: syncQuerySchema },
+        schema: { querystring: syncQuerySchema, ...response },
       },
       async (request) =>
         request.query.since === undefined

@@ -3,23 +3,10 @@
 import AjvCompiler from "@fastify/ajv-compiler";
 import type { Ajv, Options as AjvOptions } from "ajv";
 import type { FastifyServerOptions } from "fastify";
+import { MONEY_MAX } from "@soravi/contract/money";
 import { roundToKurus } from "../format/money.js";
 
-/** The largest amount any money field takes, in lira. */
-export const MONEY_MAX = 1_000_000_000;
-
-// `money: true` marks a field as an amount of lira: ajv rounds it to kuruş once the range has passed.
-export const money = { type: "number", minimum: 0, maximum: MONEY_MAX, money: true } as const;
-export const nullableMoney = {
-  type: ["number", "null"],
-  minimum: 0,
-  maximum: MONEY_MAX,
-  money: true,
-} as const;
-/** An amount that may be negative (a discount entered as a negative cost, a loss). */
-export const signedMoney = { type: "number", minimum: -MONEY_MAX, maximum: MONEY_MAX, money: true } as const;
-
-/** The ajv keyword behind `money`. */
+/** The ajv keyword behind `money: true` (the contract's money fields). */
 export function moneyKeyword(ajv: Ajv): Ajv {
   return ajv.addKeyword({
     keyword: "money",

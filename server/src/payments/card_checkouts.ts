@@ -1,10 +1,11 @@
 // A card payment from start to booking. The callback's body is never trusted: the server asks iyzico with the
 // token it was given at the start, and books only a payment iyzico reports as successful for the amount and
 // basket it started, each iyzico payment id once, through the room payment rule.
+import type { Customer } from "@soravi/contract/customers";
 import crypto from "node:crypto";
 import type { FastifyBaseLogger } from "fastify";
 import type { AppConfig } from "../config.js";
-import { getCustomer, type CustomerRecord } from "../db/customers.js";
+import { getCustomer } from "../db/customers.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import type { Db } from "../db/database.js";
 import { payEndedTenancy, payRoom } from "../db/room_payments.js";
@@ -91,7 +92,7 @@ function markFailed(services: PaymentServices, id: number, reason: string): void
 }
 
 /** The tenant as iyzico wants a buyer; iyzico requires every field, so a blank one takes a stand-in. */
-function buyerOf(customer: CustomerRecord | undefined, room: UnitRow, ip: string, host: string) {
+function buyerOf(customer: Customer | undefined, room: UnitRow, ip: string, host: string) {
   const fullName = (customer?.company_name ?? room.customer_name ?? "").trim() || "Depo Müşterisi";
   const parts = fullName.split(/\s+/);
   const surname = parts.length > 1 ? parts.pop()! : fullName;

@@ -1,4 +1,5 @@
 // A room's and a building's account history: charges, payments and notices, by hand or automatic.
+import { IdParams } from "@soravi/contract/fields";
 import { OFFICE } from "../auth/roles.js";
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../http/errors.js";
@@ -7,12 +8,6 @@ import type { EventRow } from "./portal_store.js";
 import { storedUnit } from "./storage_store.js";
 
 const HISTORY_LIMIT = 100;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 type HistoryRow = Pick<
   EventRow,
@@ -36,7 +31,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
   // Both histories are read when their sheet opens, the newest HISTORY_LIMIT; phones keep no copy, no since.
   app.get<{ Params: { id: number } }>(
     "/api/firma/depolama/unite/:id/hareketler",
-    { config: { access: "company", roles: OFFICE }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE }, schema: { params: IdParams } },
     async (request) => {
       const room = storedUnit(app.db, request.params.id);
       if (!room) throw new HttpError(404, "Depo odası bulunamadı.");
@@ -52,7 +47,7 @@ export async function accountHistoryRoutes(app: FastifyInstance): Promise<void> 
 
   app.get<{ Params: { id: number } }>(
     "/api/binalar/:id/hareketler",
-    { config: { access: "company", roles: OFFICE }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE }, schema: { params: IdParams } },
     async (request) => {
       const found = app.db.prepare("SELECT id FROM cleaning_buildings WHERE id = ?").get(request.params.id);
       if (!found) throw new HttpError(404, "Bina bulunamadı.");

@@ -1,3 +1,5 @@
+import { Money, NullableMoney } from "@soravi/contract/money";
+import { IdParams, VersionField } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { bookIncome } from "../db/ledger.js";
@@ -20,8 +22,7 @@ import {
   debtChange,
   type DebtAdjustment,
 } from "./debt_adjustment.js";
-import { money, nullableMoney } from "../http/validation.js";
-import { assertVersion, has, versionProperty } from "../http/record_version.js";
+import { assertVersion, has } from "../http/record_version.js";
 import { nowIso, today } from "../time.js";
 import { currentSequence, rollDay } from "../db/change_sequence.js";
 import {
@@ -254,10 +255,10 @@ const buildingBodySchema = {
     floor_count: { type: ["integer", "null"], minimum: 0, maximum: 1_000 },
     frequency: text(40),
     cleaning_days: text(120),
-    monthly_price: nullableMoney,
-    per_flat_price: nullableMoney,
-    staff_cost: nullableMoney,
-    unpaid_debt: nullableMoney,
+    monthly_price: NullableMoney,
+    per_flat_price: NullableMoney,
+    staff_cost: NullableMoney,
+    unpaid_debt: NullableMoney,
     status: { type: ["string", "null"], enum: ["bekliyor", "yapildi", "gecikti", null] },
     door_code: text(60),
     management_company_id: { type: ["integer", "null"], minimum: 1 },
@@ -300,12 +301,12 @@ const buildingChangesSchema = {
     floor_count: { type: "integer", minimum: 0, maximum: 1_000 },
     frequency: { type: "string", maxLength: 40 },
     cleaning_days: { type: "string", maxLength: 120 },
-    monthly_price: money,
-    per_flat_price: money,
-    staff_cost: money,
+    monthly_price: Money,
+    per_flat_price: Money,
+    staff_cost: Money,
     management_info: { type: "string", maxLength: 200 },
     auto_collection_off: { anyOf: [{ type: "boolean" }, { type: "integer", minimum: 0, maximum: 1 }] },
-    version: versionProperty,
+    version: VersionField,
   },
 } as const;
 
@@ -344,18 +345,8 @@ const companyBodySchema = {
 
 const companyChangesSchema = {
   type: "object",
-  properties: { ...companyBodySchema.properties, version: versionProperty },
+  properties: { ...companyBodySchema.properties, version: VersionField },
 } as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
-
-interface IdParams {
-  id: number;
-}
 
 function companyName(db: Db, id: number | null | undefined): string | null {
   if (id === null || id === undefined) return null;
@@ -551,7 +542,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/binalar/:id",
     {
       config: { roles: OFFICE, validationMessages: buildingMessages },
-      schema: { params: idParams, body: buildingChangesSchema },
+      schema: { params: IdParams, body: buildingChangesSchema },
     },
     async (request) => {
       const { id } = request.params;
@@ -580,7 +571,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/binalar/:id",
-    { schema: { params: idParams }, config: { roles: OFFICE } },
+    { schema: { params: IdParams }, config: { roles: OFFICE } },
     async (request) => {
       const changes = app.db
         .prepare("DELETE FROM cleaning_buildings WHERE id = ?")
@@ -592,7 +583,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/borc",
-    { schema: { params: idParams }, config: { roles: OFFICE, idempotent: "transaction" } },
+    { schema: { params: IdParams }, config: { roles: OFFICE, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
@@ -611,7 +602,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/tahsilat",
-    { schema: { params: idParams }, config: { roles: OFFICE, idempotent: "transaction" } },
+    { schema: { params: IdParams }, config: { roles: OFFICE, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       const day = firmToday();
@@ -666,7 +657,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: IdParams }>(
     "/api/binalar/:id/yapildi",
-    { schema: { params: idParams }, config: { roles: ALL_STAFF, idempotent: "transaction" } },
+    { schema: { params: IdParams }, config: { roles: ALL_STAFF, idempotent: "transaction" } },
     async (request) => {
       const { id } = request.params;
       return answerOnce(app.db, request, () => {
@@ -693,7 +684,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/binalar/:id/borc-duzelt",
     {
       config: { roles: OFFICE, validationMessages: ADJUSTMENT_MESSAGES, idempotent: "transaction" },
-      schema: { params: idParams, body: debtAdjustmentBody },
+      schema: { params: IdParams, body: debtAdjustmentBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -746,7 +737,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/binalar/:id/sms/onizleme",
     {
       config: { roles: OFFICE, validationMessages: noticeMessages },
-      schema: { params: idParams, body: noticeBody },
+      schema: { params: IdParams, body: noticeBody },
     },
     async (request) => {
       const { phone, text } = managerNotice(request.params.id, request.body);
@@ -758,7 +749,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/binalar/:id/sms",
     {
       config: { roles: OFFICE, validationMessages: noticeMessages, idempotent: "reserve" },
-      schema: { params: idParams, body: noticeBody },
+      schema: { params: IdParams, body: noticeBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -777,7 +768,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
   const increaseBody = {
     type: "object",
     required: ["new_price"],
-    properties: { new_price: { ...money, exclusiveMinimum: 0 }, phone: text(40), custom_message: text(1000) },
+    properties: { new_price: { ...Money, exclusiveMinimum: 0 }, phone: text(40), custom_message: text(1000) },
   } as const;
   const increaseMessages = { new_price: "Yeni aylık aidat sıfırdan büyük bir tutar olmalıdır." };
 
@@ -798,7 +789,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/binalar/:id/zam-sms/onizleme",
     {
       config: { roles: OFFICE, validationMessages: increaseMessages },
-      schema: { params: idParams, body: increaseBody },
+      schema: { params: IdParams, body: increaseBody },
     },
     async (request) => {
       const building = requireBuilding(app.db, request.params.id);
@@ -814,7 +805,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/binalar/:id/zam-sms",
     {
       config: { roles: OFFICE, validationMessages: increaseMessages, idempotent: "reserve" },
-      schema: { params: idParams, body: increaseBody },
+      schema: { params: IdParams, body: increaseBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -907,7 +898,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
     "/api/temizlik-firmalari/:id",
     {
       config: { roles: OFFICE, validationMessages: companyMessages },
-      schema: { params: idParams, body: companyChangesSchema },
+      schema: { params: IdParams, body: companyChangesSchema },
     },
     async (request) => {
       const { id } = request.params;
@@ -948,7 +939,7 @@ export async function cleaningRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: IdParams }>(
     "/api/temizlik-firmalari/:id",
-    { schema: { params: idParams }, config: { roles: OFFICE } },
+    { schema: { params: IdParams }, config: { roles: OFFICE } },
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {

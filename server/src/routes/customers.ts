@@ -1,3 +1,10 @@
+import {
+  CustomerChangesBody,
+  CustomerCreateBody,
+  CustomerListAnswer,
+  CustomerSavedAnswer,
+} from "@soravi/contract/customers";
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
 import { liftOtpLock, otpLockOf } from "../auth/otp.js";
 import { HttpError } from "../http/errors.js";
@@ -14,7 +21,6 @@ import {
   type CustomerChanges,
   type CustomerInput,
 } from "../db/customers.js";
-import { versionProperty } from "../http/record_version.js";
 import { addListReads, type SyncedList } from "../http/sync_read.js";
 import { ALL_STAFF, OFFICE } from "../auth/roles.js";
 import { inTransaction } from "../db/database.js";
@@ -25,39 +31,6 @@ export function stillRenting(codes: readonly string[]): string {
   const rooms = codes.length === 1 ? `${codes[0]} nolu odayı` : `${codes.join(", ")} nolu odaları`;
   return `Bu müşteri hâlâ ${rooms} kiralıyor. Müşteriyi silmeden önce ${codes.length === 1 ? "odayı" : "odaları"} boşaltın.`;
 }
-
-const optionalText = (maxLength: number) => ({ type: ["string", "null"], maxLength });
-
-const customerProperties = {
-  company_name: { type: "string", maxLength: 200 },
-  contact_name: optionalText(200),
-  phone: optionalText(32),
-  email: optionalText(254),
-  address: optionalText(1000),
-  tax_no: optionalText(32),
-  notes: optionalText(4000),
-} as const;
-
-// Unknown keys (id, created_at from the app's record) are dropped, not refused.
-const customerBody = {
-  type: "object",
-  required: ["company_name"],
-  additionalProperties: false,
-  properties: customerProperties,
-} as const;
-
-// An update names only what changed, and the version it was edited from.
-const customerChanges = {
-  type: "object",
-  additionalProperties: false,
-  properties: { ...customerProperties, version: versionProperty },
-} as const;
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 const validationMessages = { company_name: NAME_REQUIRED };
 
@@ -73,13 +46,14 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
     customerList,
     () => listCustomers(app.db),
     ALL_STAFF,
+    CustomerListAnswer,
   );
 
   app.post<{ Body: CustomerInput }>(
     "/api/firma/musteriler",
     {
       config: { access: "company", roles: ALL_STAFF, validationMessages, idempotent: "transaction" },
-      schema: { body: customerBody },
+      schema: { body: CustomerCreateBody, response: { 200: CustomerSavedAnswer } },
     },
     async (request) =>
       answerOnce(app.db, request, () => ({
@@ -92,7 +66,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/musteriler/:id",
     {
       config: { access: "company", roles: ALL_STAFF, validationMessages },
-      schema: { params: idParams, body: customerChanges },
+      schema: { params: IdParams, body: CustomerChangesBody, response: { 200: CustomerSavedAnswer } },
     },
     async (request) => ({
       success: true,
@@ -102,7 +76,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id",
-    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: IdParams } },
     async (request) => {
       inTransaction(app.db, () => {
         // A tenant deleted with their rooms would leave them rented by nobody and locked out of the portal.
@@ -125,7 +99,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: IdParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lock = phone === "" ? { locked: false, until: null } : otpLockOf(app.db, phone, app.clock.now());
@@ -138,7 +112,7 @@ export async function customersRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/musteriler/:id/giris-kilidi",
-    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", roles: OFFICE, validationMessages }, schema: { params: IdParams } },
     async (request) => {
       const phone = phoneOf(request.params.id);
       const lifted = phone !== "" && liftOtpLock(app.db, phone);

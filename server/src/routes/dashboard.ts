@@ -1,3 +1,4 @@
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
 import { prepared, type Db } from "../db/database.js";
 import { roundToKurus } from "../format/money.js";
@@ -113,11 +114,7 @@ export async function dashboardRoutes(app: FastifyInstance): Promise<void> {
     {
       config: { access: "company", roles: ALL_STAFF, validationMessages: { id: "Geçersiz firma numarası." } },
       schema: {
-        params: {
-          type: "object",
-          required: ["id"],
-          properties: { id: { type: "integer", minimum: 1 } },
-        },
+        params: IdParams,
       },
     },
     async (request) => {

@@ -1,7 +1,7 @@
 // "Borç Düzelt": a debt set by hand, with the reason, for a room or a building.
+import { VersionField } from "@soravi/contract/fields";
+import { Money } from "@soravi/contract/money";
 import { toKurus } from "../format/money.js";
-import { versionProperty } from "../http/record_version.js";
-import { money } from "../http/validation.js";
 
 export interface DebtAdjustment {
   unpaid_debt: number;
@@ -13,9 +13,9 @@ export const debtAdjustmentBody = {
   type: "object",
   required: ["unpaid_debt", "reason"],
   properties: {
-    unpaid_debt: money,
+    unpaid_debt: Money,
     reason: { type: "string", minLength: 1, maxLength: 500, pattern: "\\S" },
-    version: versionProperty,
+    version: VersionField,
   },
 } as const;
 

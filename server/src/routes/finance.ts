@@ -1,27 +1,21 @@
+import { IdParams } from "@soravi/contract/fields";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import {
+  LEDGER_EDITABLE_KEYS,
+  LedgerChangesBody,
+  LedgerCreateBody,
+  LedgerListAnswer,
+  LedgerSavedAnswer,
+  type LedgerEntry,
+} from "@soravi/contract/ledger";
 import type { FastifyInstance } from "fastify";
 import { inTransaction, prepared, type Db } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
 import { answerOnce } from "../http/idempotency.js";
-import { nullableMoney } from "../http/validation.js";
-import { assertVersion, has, versionProperty } from "../http/record_version.js";
+import { assertVersion, has } from "../http/record_version.js";
 import { nowIso } from "../time.js";
 import { addListReads, changedRows, type SyncedList } from "../http/sync_read.js";
 import { OFFICE } from "../auth/roles.js";
-
-export interface LedgerRow {
-  id: number;
-  type: string;
-  category: string;
-  amount: number;
-  description: string | null;
-  transport_calculation_id: number | null;
-  storage_calculation_id: number | null;
-  /** The entry this one takes back (a cancelled job's income); such an entry is never edited or removed. */
-  reverses_id: number | null;
-  date: string;
-  version: number;
-  created_at: string;
-}
 
 interface LedgerBody {
   type: "gelir" | "gider";
@@ -46,40 +40,6 @@ export const LEDGER_MESSAGES = {
 
 const COLUMNS =
   "id, type, category, amount, description, transport_calculation_id, storage_calculation_id, reverses_id, date, version, created_at";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
-
-// Types only; the rules that need their own Turkish text are checked in readLedgerBody.
-const ledgerBodySchema = {
-  type: "object",
-  properties: {
-    type: { type: ["string", "null"], maxLength: 20 },
-    category: { type: ["string", "null"], maxLength: 200 },
-    amount: nullableMoney,
-    description: { type: ["string", "null"], maxLength: 2000 },
-    transport_calculation_id: { type: ["integer", "null"] },
-    storage_calculation_id: { type: ["integer", "null"] },
-    date: { type: ["string", "null"], maxLength: 10 },
-  },
-} as const;
-
-// An entry's link to its job or room is made by the operation that booked it, and a job edit or delete moves
-// its income through it: an update carrying the links saves the rest and leaves them.
-export const LEDGER_LINK_KEYS = ["transport_calculation_id", "storage_calculation_id"] as const;
-const {
-  transport_calculation_id: _job,
-  storage_calculation_id: _room,
-  ...editableProperties
-} = ledgerBodySchema.properties;
-
-const ledgerChangesSchema = {
-  type: "object",
-  properties: { ...editableProperties, version: versionProperty },
-} as const;
 
 const validationMessages = {
   id: "Geçersiz kayıt numarası.",
@@ -134,23 +94,25 @@ export function readLedgerBody(body: Record<string, unknown>): LedgerBody {
   };
 }
 
-export function listLedger(db: Db): LedgerRow[] {
+export function listLedger(db: Db): LedgerEntry[] {
   return db
     .prepare(`SELECT ${COLUMNS} FROM income_expenses ORDER BY date DESC, id DESC`)
-    .all() as LedgerRow[];
+    .all() as LedgerEntry[];
 }
 
-function findLedgerRow(db: Db, id: number): LedgerRow | undefined {
-  return prepared(db, `SELECT ${COLUMNS} FROM income_expenses WHERE id = ?`).get(id) as LedgerRow | undefined;
+function findLedgerEntry(db: Db, id: number): LedgerEntry | undefined {
+  return prepared(db, `SELECT ${COLUMNS} FROM income_expenses WHERE id = ?`).get(id) as
+    LedgerEntry | undefined;
 }
 
-export async function financeRoutes(app: FastifyInstance): Promise<void> {
+export async function financeRoutes(server: FastifyInstance): Promise<void> {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   // The app tries these read paths in order; all three give the same ledger.
   const ledgerList: SyncedList = {
     key: "data",
     table: "income_expenses",
     rows: (after, upTo) =>
-      changedRows<LedgerRow>(app.db, `SELECT ${COLUMNS} FROM income_expenses e`, "e", after, upTo),
+      changedRows<LedgerEntry>(app.db, `SELECT ${COLUMNS} FROM income_expenses e`, "e", after, upTo),
   };
   addListReads(
     app,
@@ -158,13 +120,14 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
     ledgerList,
     () => listLedger(app.db),
     OFFICE,
+    LedgerListAnswer,
   );
 
-  app.post<{ Body: Record<string, unknown> }>(
+  app.post(
     "/api/firma/muhasebe",
     {
       config: { access: "company", roles: OFFICE, validationMessages, idempotent: "transaction" },
-      schema: { body: ledgerBodySchema },
+      schema: { body: LedgerCreateBody, response: { 200: LedgerSavedAnswer } },
     },
     async (request) => {
       const entry = readLedgerBody(request.body ?? {});
@@ -182,29 +145,29 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
         return {
           success: true,
           message: "Finans hareketi kaydedildi.",
-          data: findLedgerRow(app.db, Number(result.lastInsertRowid)),
+          data: findLedgerEntry(app.db, Number(result.lastInsertRowid)),
         };
       });
     },
   );
 
-  app.put<{ Params: { id: number }; Body: Record<string, unknown> }>(
+  app.put(
     "/api/firma/muhasebe/:id",
     {
       config: { access: "company", roles: OFFICE, validationMessages },
-      schema: { params: idParams, body: ledgerChangesSchema },
+      schema: { params: IdParams, body: LedgerChangesBody, response: { 200: LedgerSavedAnswer } },
     },
     async (request) => {
       const { id } = request.params;
       const body = request.body ?? {};
       return inTransaction(app.db, () => {
-        const stored = findLedgerRow(app.db, id);
+        const stored = findLedgerEntry(app.db, id);
         if (!stored) throw new HttpError(404, LEDGER_MESSAGES.notFound);
         if (stored.reverses_id !== null) throw new HttpError(409, LEDGER_MESSAGES.reversal);
-        assertVersion(body.version as number | null | undefined, stored, () => stored);
+        assertVersion(body.version, stored, () => stored);
         // The fields left out keep their stored values; the whole entry is then checked as a new one is.
         const merged: Record<string, unknown> = { ...stored };
-        for (const key of Object.keys(editableProperties)) if (has(body, key)) merged[key] = body[key];
+        for (const key of LEDGER_EDITABLE_KEYS) if (has(body, key)) merged[key] = body[key];
         const entry = readLedgerBody(merged);
         prepared(
           app.db,
@@ -213,18 +176,18 @@ export async function financeRoutes(app: FastifyInstance): Promise<void> {
                storage_calculation_id = @storage_calculation_id, date = @date, updated_at = @stamp
              WHERE id = @id`,
         ).run({ ...entry, id, stamp: nowIso(app.clock.now()) });
-        return { success: true, message: "Finans kaydı güncellendi.", data: findLedgerRow(app.db, id) };
+        return { success: true, message: "Finans kaydı güncellendi.", data: findLedgerEntry(app.db, id) };
       });
     },
   );
 
-  app.delete<{ Params: { id: number } }>(
+  app.delete(
     "/api/firma/muhasebe/:id",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", validationMessages }, schema: { params: IdParams } },
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {
-        const stored = findLedgerRow(app.db, id);
+        const stored = findLedgerEntry(app.db, id);
         if (!stored) throw new HttpError(404, LEDGER_MESSAGES.notFound);
         if (stored.reverses_id !== null) throw new HttpError(409, LEDGER_MESSAGES.reversal);
         app.db.prepare("DELETE FROM income_expenses WHERE id = ?").run(id);

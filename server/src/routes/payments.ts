@@ -1,12 +1,12 @@
 // Card payments through iyzico's Checkout Form: the firm's account in Ayarlar, a tenant's payment from the
 // portal or from the link in a reminder SMS, iyzico's callback, the outcome the tenant comes back to, and the
 // staff's look-ups.
+import { Money } from "@soravi/contract/money";
 import { OFFICE, OWNER_ONLY } from "../auth/roles.js";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { assertOwnCustomer, signedInUser } from "../auth/guard.js";
 import { HttpError } from "../http/errors.js";
 import { answered } from "../http/idempotency.js";
-import { money } from "../http/validation.js";
 import {
   checkoutOutcome,
   findCheckoutByRef,
@@ -57,7 +57,6 @@ const codeParams = {
   required: ["code"],
   properties: { code: { type: "string", minLength: 3, maxLength: 40 } },
 } as const;
-
 type LinkState = "gecerli" | "kullanildi" | "suresi_doldu" | "gecersiz" | "borc_yok" | "degisti" | "kapali";
 
 const linkMessages: Record<Exclude<LinkState, "gecerli">, string> = {
@@ -154,7 +153,7 @@ export async function paymentsRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             customer_id: { type: "integer" },
             unit_id: { type: "integer", minimum: 1 },
-            amount: money,
+            amount: Money,
           },
         },
       },

@@ -1,9 +1,11 @@
+import type { Customer } from "@soravi/contract/customers";
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyMultipart from "@fastify/multipart";
 import { assertOwnCustomer } from "../auth/guard.js";
 import { otpHost } from "../auth/otp.js";
 import { confirmPhoneChange, PHONE_CONFIRMED, requestPhoneChange } from "../auth/phone_change.js";
-import { CUSTOMER_NOT_FOUND, getCustomer, updateCustomer, type CustomerRecord } from "../db/customers.js";
+import { CUSTOMER_NOT_FOUND, getCustomer, updateCustomer } from "../db/customers.js";
 import { getFirmSettings, tufeRate, type FirmSettings } from "../db/firm_settings.js";
 import { renderContractPdf } from "../documents/contract_pdf.js";
 import { HttpError } from "../http/errors.js";
@@ -70,12 +72,6 @@ export const contractPath = (unitId: number) => `/api/sozlesme/${unitId}`;
 /** A tenancy's own contract: its link shows that tenancy's tenant and terms, whoever holds the room later. */
 export const tenancyContractPath = (tenancyId: number) => `/api/sozlesme/kiralama/${tenancyId}`;
 
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
-
 const signedQuery = {
   type: "object",
   properties: {
@@ -118,7 +114,7 @@ function isPdf(mime: string): boolean {
 }
 
 /** The account of a customer as the portal shows it. */
-export function customerAnswer(customer: CustomerRecord) {
+export function customerAnswer(customer: Customer) {
   return {
     id: customer.id,
     name: customer.company_name,
@@ -238,7 +234,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/musteri/panel/:id",
     {
       config: { access: "customer", validationMessages: { id: CUSTOMER_NOT_FOUND } },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       assertOwnCustomer(request, request.params.id);
@@ -521,7 +517,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
       stored.path,
       {
         config: { access: "signed", validationMessages: { id: FILE_NOT_FOUND } },
-        schema: { params: idParams, querystring: signedQuery },
+        schema: { params: IdParams, querystring: signedQuery },
       },
       async (request, reply) => {
         const file = stored.find(request.params.id);
@@ -586,7 +582,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/sozlesme/:id",
     {
       config: { access: "signed", validationMessages: { id: UNIT_NOT_FOUND } },
-      schema: { params: idParams, querystring: signedQuery },
+      schema: { params: IdParams, querystring: signedQuery },
     },
     async (request, reply) => {
       const room = findTenantUnit(db, request.params.id);
@@ -600,7 +596,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/sozlesme/kiralama/:id",
     {
       config: { access: "signed", validationMessages: { id: CONTRACT_NOT_FOUND } },
-      schema: { params: idParams, querystring: signedQuery },
+      schema: { params: IdParams, querystring: signedQuery },
     },
     async (request, reply) => {
       const tenancy = findTenancy(db, request.params.id);
@@ -621,7 +617,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { id: UNIT_NOT_FOUND },
         idempotent: "form",
       },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       const room = findTenantUnit(db, request.params.id);
@@ -681,7 +677,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id/belgeler",
     {
       config: { access: "company", roles: OFFICE, validationMessages: { id: UNIT_NOT_FOUND } },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       const room = findTenantUnit(db, request.params.id);
@@ -697,7 +693,7 @@ export async function portalRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/belge/:id",
     {
       config: { access: "company", roles: OFFICE, validationMessages: { id: DOCUMENT_NOT_FOUND } },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       const doc = findDocument(db, request.params.id);

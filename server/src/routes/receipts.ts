@@ -1,3 +1,4 @@
+import { IdParams } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { normalizePhone } from "../auth/phone.js";
 import { getCustomer } from "../db/customers.js";
@@ -27,12 +28,6 @@ import { OFFICE } from "../auth/roles.js";
 
 export const RECEIPT_NOT_FOUND = "Dekont bulunamadı.";
 export const ALREADY_DECIDED = "Bu dekont zaten değerlendirilmiş.";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 const decisionBody = {
   type: ["object", "null"],
@@ -157,7 +152,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
       `/api/firma/dekont/:id/${decision}/onizleme`,
       {
         config: { access: "company", roles: OFFICE, validationMessages: { id: RECEIPT_NOT_FOUND } },
-        schema: { params: idParams, body: decisionBody },
+        schema: { params: IdParams, body: decisionBody },
       },
       async (request) => ({
         success: true,
@@ -190,7 +185,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { id: RECEIPT_NOT_FOUND },
         idempotent: "reserve",
       },
-      schema: { params: idParams, body: decisionBody },
+      schema: { params: IdParams, body: decisionBody },
     },
     async (request) => {
       const note = request.body?.admin_note?.trim() || "Banka havalesi onaylandı.";
@@ -285,7 +280,7 @@ export async function receiptsRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { id: RECEIPT_NOT_FOUND },
         idempotent: "reserve",
       },
-      schema: { params: idParams, body: decisionBody },
+      schema: { params: IdParams, body: decisionBody },
     },
     async (request) => {
       const reason = request.body?.admin_note?.trim() ?? "";

@@ -1,8 +1,9 @@
 // "Otomatik Tahsilat": the policy record, tomorrow's plan, each day's log and today's count.
+import { VersionField } from "@soravi/contract/fields";
 import { OFFICE, OWNER_ONLY } from "../auth/roles.js";
 import type { FastifyInstance } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
-import { assertVersion, versionProperty } from "../http/record_version.js";
+import { assertVersion } from "../http/record_version.js";
 import { addDays } from "../schedule/periods.js";
 import {
   POLICY_OFFSETS,
@@ -42,7 +43,7 @@ const patchProperties = {
       { type: "integer", minimum: POLICY_OFFSETS[key].min, maximum: POLICY_OFFSETS[key].max },
     ]),
   ),
-  version: versionProperty,
+  version: VersionField,
 };
 
 const patchMessages: Record<string, string> = {

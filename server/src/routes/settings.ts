@@ -1,3 +1,4 @@
+import { IdParams, VersionField } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { FOREIGN_ACCOUNT, signedInUser } from "../auth/guard.js";
 import {
@@ -8,18 +9,12 @@ import {
   SMS_PROVIDER_MODES,
 } from "../db/firm_settings.js";
 import { HttpError } from "../http/errors.js";
-import { STALE_VERSION, versionProperty } from "../http/record_version.js";
+import { STALE_VERSION } from "../http/record_version.js";
 import { readSmsSettings, saveSmsSettings, type SmsSettingsInput } from "../sms/firm_sms_settings.js";
 import { nowIso } from "../time.js";
 import { ALL_STAFF } from "../auth/roles.js";
 
 export const SETTINGS_SAVED = "Ayarlar kaydedildi.";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 const smsBody = {
   type: "object",
@@ -42,7 +37,7 @@ const validationMessages = {
 };
 
 // Each value is checked by the record itself, type included: the schema would turn "5" into 5.
-const recordBody = { type: "object", properties: { version: versionProperty } } as const;
+const recordBody = { type: "object", properties: { version: VersionField } } as const;
 
 /** The path names the signed-in user; any other id is refused. */
 function assertOwnUser(request: FastifyRequest, id: number): number {
@@ -95,7 +90,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/ayarlar/sms/:id",
-    { config: { access: "company", validationMessages }, schema: { params: idParams } },
+    { config: { access: "company", validationMessages }, schema: { params: IdParams } },
     async (request) => {
       assertOwnUser(request, request.params.id);
       return { success: true, ...readSmsSettings(app.db) };
@@ -106,7 +101,7 @@ export async function settingsRoutes(app: FastifyInstance): Promise<void> {
     "/api/ayarlar/sms/:id",
     {
       config: { access: "company", validationMessages },
-      schema: { params: idParams, body: smsBody },
+      schema: { params: IdParams, body: smsBody },
     },
     async (request, reply) => {
       const userId = assertOwnUser(request, request.params.id);

@@ -1,3 +1,5 @@
+import { Money, NullableMoney } from "@soravi/contract/money";
+import { IdParams, VersionField } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { inTransaction } from "../db/database.js";
 import {
@@ -24,8 +26,7 @@ import {
 } from "../http/sync_read.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
-import { money, nullableMoney } from "../http/validation.js";
-import { assertVersion, has, versionProperty } from "../http/record_version.js";
+import { assertVersion, has } from "../http/record_version.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 import { welcomeSmsText } from "../sms/templates.js";
 import { nowIso, today } from "../time.js";
@@ -87,8 +88,8 @@ const unitProperties = {
   size_type: { type: "string", enum: ["S", "M", "L", "XL"] },
   area_m2: measure,
   volume_m3: measure,
-  monthly_default_price: money,
-  monthly_rent: nullableMoney,
+  monthly_default_price: Money,
+  monthly_rent: NullableMoney,
   status: { type: "string", enum: ["bos", "dolu", "odeme_bekliyor"] },
   customer_id: { type: ["integer", "null"] },
   customer_name: nullableText(200),
@@ -99,9 +100,9 @@ const unitProperties = {
   next_payment_date: nullableText(40),
   contract_months: { type: "integer", minimum: 1, maximum: 600 },
   inventory_list: nullableText(5000),
-  unpaid_debt: money,
+  unpaid_debt: Money,
   auto_collection_off: flag,
-  version: versionProperty,
+  version: VersionField,
 } as const;
 
 const branchProperties = {
@@ -112,8 +113,8 @@ const branchProperties = {
   phone: nullableText(32),
   total_area_m2: measure,
   total_volume_m3: measure,
-  monthly_rent_expense: money,
-  version: versionProperty,
+  monthly_rent_expense: Money,
+  version: VersionField,
 } as const;
 
 // Debt and the due date move only through their operations (charge, collection, approval, "Borç Düzelt"): an
@@ -135,7 +136,7 @@ const day = { type: ["string", "null"], maxLength: 10 } as const;
 const collectionBody = {
   type: ["object", "null"],
   properties: {
-    amount: money,
+    amount: Money,
     payment_method: { type: ["string", "null"], enum: [...PAYMENT_METHODS, null] },
     date: day,
   },
@@ -156,11 +157,11 @@ const moveInBody = {
     customer_phone: nullableText(32),
     start_date: day,
     contract_months: { type: "integer", minimum: 1, maximum: 600 },
-    monthly_rent: money,
-    deposit: money,
+    monthly_rent: Money,
+    deposit: Money,
     charge_first_month: { type: "boolean" },
     send_sms: { type: "boolean" },
-    version: versionProperty,
+    version: VersionField,
   },
 } as const;
 
@@ -179,7 +180,7 @@ interface MoveInBody {
 
 const moveOutBody = {
   type: ["object", "null"],
-  properties: { end_date: day, version: versionProperty },
+  properties: { end_date: day, version: VersionField },
 } as const;
 
 interface MoveOutBody {
@@ -200,16 +201,6 @@ const moveMessages = {
   customer_name: "Kiracı adı en fazla 200 karakter olabilir.",
   customer_phone: "Geçerli bir telefon numarası giriniz.",
 };
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
-
-interface IdParams {
-  id: number;
-}
 
 type UnitBody = Partial<UnitValues> & { auto_collection_off?: boolean | number; version?: number | null };
 
@@ -408,7 +399,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id",
     {
       config: { access: "company", roles: OFFICE, validationMessages: unitMessages },
-      schema: { params: idParams, body: { type: "object", properties: unitChangeProperties } },
+      schema: { params: IdParams, body: { type: "object", properties: unitChangeProperties } },
     },
     async (request) => {
       const { id } = request.params;
@@ -428,7 +419,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id",
     {
       config: { access: "company", roles: OFFICE, validationMessages: unitMessages },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       requireUnit(db, request.params.id);
@@ -446,7 +437,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: unitMessages,
         idempotent: "transaction",
       },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       const { id } = request.params;
@@ -471,7 +462,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "transaction",
       },
-      schema: { params: idParams, body: collectionBody },
+      schema: { params: IdParams, body: collectionBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -549,7 +540,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/unite/:id/kirala/onizleme",
     {
       config: { access: "company", roles: OFFICE, validationMessages: { ...unitMessages, ...moveMessages } },
-      schema: { params: idParams, body: moveInBody },
+      schema: { params: IdParams, body: moveInBody },
     },
     async (request) => ({
       success: true,
@@ -566,7 +557,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "reserve",
       },
-      schema: { params: idParams, body: moveInBody },
+      schema: { params: IdParams, body: moveInBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -631,7 +622,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { ...unitMessages, ...moveMessages },
         idempotent: "transaction",
       },
-      schema: { params: idParams, body: moveOutBody },
+      schema: { params: IdParams, body: moveOutBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -660,7 +651,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
         validationMessages: { ...unitMessages, ...ADJUSTMENT_MESSAGES },
         idempotent: "transaction",
       },
-      schema: { params: idParams, body: debtAdjustmentBody },
+      schema: { params: IdParams, body: debtAdjustmentBody },
     },
     async (request) => {
       const { id } = request.params;
@@ -714,7 +705,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     phone: "Geçersiz telefon numarası.",
   };
   const smsSchema = {
-    params: idParams,
+    params: IdParams,
     body: {
       type: "object",
       required: ["sms_step"],
@@ -780,7 +771,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/sube/:id",
     {
       config: { access: "company", roles: OFFICE, validationMessages: branchMessages },
-      schema: { params: idParams, body: { type: "object", properties: branchProperties } },
+      schema: { params: IdParams, body: { type: "object", properties: branchProperties } },
     },
     async (request) => {
       const { id } = request.params;
@@ -798,7 +789,7 @@ export async function storageRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/depolama/sube/:id",
     {
       config: { access: "company", roles: OFFICE, validationMessages: branchMessages },
-      schema: { params: idParams },
+      schema: { params: IdParams },
     },
     async (request) => {
       if (!findBranch(db, request.params.id)) throw new HttpError(404, BRANCH_NOT_FOUND);

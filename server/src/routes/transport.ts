@@ -1,7 +1,11 @@
+import { Money, SignedMoney } from "@soravi/contract/money";
+import { IdParams, VersionField } from "@soravi/contract/fields";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { inTransaction, type Db } from "../db/database.js";
 import { getFirmSettings } from "../db/firm_settings.js";
-import { bookIncome, bookReversal, type LedgerEntry } from "../db/ledger.js";
+import type { LedgerEntry } from "@soravi/contract/ledger";
+import { TransportJobSavedAnswer } from "@soravi/contract/transport";
+import { bookIncome, bookReversal } from "../db/ledger.js";
 import { signUrlUntil } from "../documents/signed_url.js";
 import { cachedJson } from "../http/cached_answer.js";
 import { currentSequence } from "../db/change_sequence.js";
@@ -16,8 +20,7 @@ import {
 import { renderQuotePdf, type QuoteFirm } from "../documents/quote_pdf.js";
 import { HttpError } from "../http/errors.js";
 import { answered, answerOnce } from "../http/idempotency.js";
-import { money, signedMoney } from "../http/validation.js";
-import { assertVersion, versionProperty } from "../http/record_version.js";
+import { assertVersion } from "../http/record_version.js";
 import { nextWallClockHour, nowIso, today } from "../time.js";
 import { quoteLinkText } from "../sms/templates.js";
 import {
@@ -101,38 +104,38 @@ const jobBodySchema = {
     volume_m3: { type: "number", minimum: 0, maximum: 100000 },
     weight_ton: { type: "number", minimum: 0, maximum: 100000 },
     worker_count: { type: "integer", minimum: 0, maximum: 500 },
-    worker_daily_wage: money,
+    worker_daily_wage: Money,
     has_carpenter: flag,
-    carpenter_cost: money,
-    driver_cost: money,
-    meal_cost: money,
+    carpenter_cost: Money,
+    driver_cost: Money,
+    meal_cost: Money,
     bubble_wrap_rolls: count,
     cardboard_boxes: count,
     stretch_film_rolls: count,
     wardrobe_boxes: count,
-    storage_monthly_rent: money,
+    storage_monthly_rent: Money,
     storage_months: { type: "integer", minimum: 0, maximum: 600 },
-    fuel_price: money,
-    fuel_price_per_lt: money,
+    fuel_price: Money,
+    fuel_price_per_lt: Money,
     // A negative other cost is how a discount is entered.
-    other_costs: signedMoney,
+    other_costs: SignedMoney,
     fuel_consumption: { type: "number", minimum: 0, maximum: 1000 },
-    toll_cost: money,
-    insurance_cost: money,
-    commission_cost: money,
+    toll_cost: Money,
+    insurance_cost: Money,
+    commission_cost: Money,
     profit_margin: { type: "number", minimum: -100, maximum: 10000 },
     tax_rate: { type: "number", minimum: 0, maximum: 100 },
-    fuel_cost: money,
-    labor_cost: money,
-    packaging_cost: money,
-    elevator_cost: money,
-    subtotal: signedMoney,
-    profit_amount: signedMoney,
-    tax_amount: signedMoney,
-    total_price: money,
+    fuel_cost: Money,
+    labor_cost: Money,
+    packaging_cost: Money,
+    elevator_cost: Money,
+    subtotal: SignedMoney,
+    profit_amount: SignedMoney,
+    tax_amount: SignedMoney,
+    total_price: Money,
     notes: text(2000),
     transport_date: { type: ["string", "null"], maxLength: 40, pattern: "^(\\d{4}-\\d{2}-\\d{2}.*)?$" },
-    version: versionProperty,
+    version: VersionField,
   },
 } as const;
 
@@ -155,12 +158,6 @@ const JOB_VALIDATION_MESSAGES: Record<string, string> = {
   transport_date: "Taşıma tarihi geçersiz.",
   notes: "Notlar en fazla 2000 karakter olabilir.",
 };
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-} as const;
 
 type JobBody = Partial<{
   id: number | null;
@@ -377,7 +374,10 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: JobBody }>(
     "/api/firma/nakliyat",
     {
-      schema: { body: { ...jobBodySchema, required: ["destination", "total_price"] } },
+      schema: {
+        body: { ...jobBodySchema, required: ["destination", "total_price"] },
+        response: { 200: TransportJobSavedAnswer },
+      },
       config: { roles: ALL_STAFF, validationMessages: JOB_VALIDATION_MESSAGES, idempotent: "transaction" },
     },
     async (request) => {
@@ -399,7 +399,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Params: { id: number }; Body: JobBody }>(
     "/api/firma/nakliyat/:id",
     {
-      schema: { params: idParams, body: jobBodySchema },
+      schema: { params: IdParams, body: jobBodySchema, response: { 200: TransportJobSavedAnswer } },
       config: { roles: ALL_STAFF, validationMessages: { ...JOB_VALIDATION_MESSAGES, id: JOB_NOT_FOUND } },
     },
     async (request) => {
@@ -444,7 +444,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id",
-    { schema: { params: idParams }, config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND } } },
+    { schema: { params: IdParams }, config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND } } },
     async (request) => {
       const { id } = request.params;
       inTransaction(app.db, () => {
@@ -462,7 +462,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/onayla",
     {
-      schema: { params: idParams },
+      schema: { params: IdParams },
       config: { roles: ALL_STAFF, validationMessages: { id: JOB_NOT_FOUND }, idempotent: "transaction" },
     },
     async (request) => {
@@ -498,7 +498,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  const operation = { params: idParams, body: { type: "object", properties: {} } } as const;
+  const operation = { params: IdParams, body: { type: "object", properties: {} } } as const;
 
   /** Ends a live job as finished or cancelled and answers it as it was; any other job is refused, unmoved. */
   const endLiveJob = (id: number, end: "tamamlandi" | "iptal", stamp: string): JobRow => {
@@ -590,7 +590,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: number } }>(
     "/api/firma/nakliyat/:id/teklif-linki",
-    { schema: { params: idParams }, config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND } } },
+    { schema: { params: IdParams }, config: { roles: OFFICE, validationMessages: { id: JOB_NOT_FOUND } } },
     async (request) => {
       const row = findJob(app.db, request.params.id);
       if (!row) throw new HttpError(404, JOB_NOT_FOUND);
@@ -602,7 +602,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat/:id/teklif-sms",
     {
       schema: {
-        params: idParams,
+        params: IdParams,
         body: { type: "object", properties: { phone: { type: ["string", "null"], maxLength: 32 } } },
       },
       config: {
@@ -630,7 +630,7 @@ export async function transportRoutes(app: FastifyInstance): Promise<void> {
     "/api/firma/nakliyat/:id/teklif",
     {
       schema: {
-        params: idParams,
+        params: IdParams,
         querystring: {
           type: "object",
           properties: {

@@ -1,4 +1,5 @@
 // Storage of moving quotes and jobs: rows, their answer form, reference codes, calculator settings.
+import type { TransportJob } from "@soravi/contract/transport";
 import { allWide, type Db, prepared } from "../db/database.js";
 import { getFirmSettings } from "../db/firm_settings.js";
 
@@ -188,8 +189,8 @@ export const INPUT_COLUMNS = [
   "vehicle_id",
 ] as const satisfies readonly (keyof JobInput)[];
 
-/** What the app reads for one job; integers stay integers, flags are 0 or 1. */
-export function jobAnswer(row: JobRow, quoteUrl: string | null): Record<string, unknown> {
+/** What the app reads for one job. */
+export function jobAnswer(row: JobRow, quoteUrl: string | null): TransportJob {
   return {
     id: row.id,
     reference_code: row.reference_code,

@@ -1,5 +1,6 @@
 // The firm's staff, managed by its owner in Ayarlar: add with a password shown once or a one-time sign-in
 // link, change the role, disable (their sessions end at once), reset the password.
+import { IdParams, VersionField } from "@soravi/contract/fields";
 import type { FastifyInstance } from "fastify";
 import { recordEvent } from "../audit/audit_log.js";
 import { signedInUser } from "../auth/guard.js";
@@ -27,19 +28,13 @@ import {
 } from "../auth/users.js";
 import { inTransaction } from "../db/database.js";
 import { HttpError } from "../http/errors.js";
-import { assertVersion, has, versionProperty } from "../http/record_version.js";
+import { assertVersion, has } from "../http/record_version.js";
 import { nowIso } from "../time.js";
 
 export const MIN_PASSWORD_LENGTH = 8;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 type Method = "sifre" | "baglanti";
-
-const idParams = {
-  type: "object",
-  required: ["id"],
-  properties: { id: { type: "integer", minimum: 1 } },
-} as const;
 
 const methodProperty = { type: "string", enum: ["sifre", "baglanti"] } as const;
 
@@ -153,14 +148,14 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     {
       config: { access: "company", validationMessages: MESSAGES },
       schema: {
-        params: idParams,
+        params: IdParams,
         body: {
           type: "object",
           additionalProperties: false,
           properties: {
             role: { type: "string", enum: [...ROLES] },
             name: { type: "string", minLength: 1, maxLength: 120 },
-            version: versionProperty,
+            version: VersionField,
           },
         },
       },
@@ -192,7 +187,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: number } }>(
     "/api/firma/kullanicilar/:id/devre-disi",
-    { config: { access: "company", validationMessages: MESSAGES }, schema: { params: idParams } },
+    { config: { access: "company", validationMessages: MESSAGES }, schema: { params: IdParams } },
     async (request) => {
       const { id } = request.params;
       if (id === signedInUser(request).id) throw new HttpError(409, SELF_DISABLE, "conflict");
@@ -216,7 +211,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Params: { id: number } }>(
     "/api/firma/kullanicilar/:id/etkinlestir",
-    { config: { access: "company", validationMessages: MESSAGES }, schema: { params: idParams } },
+    { config: { access: "company", validationMessages: MESSAGES }, schema: { params: IdParams } },
     async (request) => {
       const { id } = request.params;
       return inTransaction(app.db, () => {
@@ -232,7 +227,7 @@ export async function usersRoutes(app: FastifyInstance): Promise<void> {
     {
       config: { access: "company", validationMessages: MESSAGES },
       schema: {
-        params: idParams,
+        params: IdParams,
         body: {
           type: "object",
           required: ["method"],

@@ -1,3 +1,4 @@
+import { isJsonObject } from "@soravi/contract/json";
 import { sampleFromSchema, type JsonSchema } from "./schema_sample.js";
 
 /** A small seeded generator, so that a failing run can be repeated from its seed. */
@@ -218,10 +219,7 @@ export class Fuzzer {
       contentType,
       label,
     });
-    const base =
-      typeof valid === "object" && valid !== null && !Array.isArray(valid)
-        ? (valid as Record<string, unknown>)
-        : {};
+    const base = isJsonObject(valid) ? valid : {};
     const keys = Object.keys(schema?.properties ?? base);
     const strategies: Array<[number, () => FuzzBody]> = [
       [

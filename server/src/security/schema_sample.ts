@@ -1,4 +1,5 @@
 /** The part of JSON Schema the routes use, enough to build a body that passes their checks. */
+import { isJsonObject } from "@soravi/contract/json";
 export interface JsonSchema {
   type?: string | string[];
   properties?: Record<string, JsonSchema>;
@@ -20,7 +21,7 @@ export interface JsonSchema {
 }
 
 export function isSchema(value: unknown): value is JsonSchema {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return isJsonObject(value);
 }
 
 function typesOf(schema: JsonSchema): string[] {

@@ -1,3 +1,4 @@
+import { isJsonObject } from "@soravi/contract/json";
 import { DatabaseHelper } from "./database_helper";
 
 /**
@@ -43,7 +44,7 @@ function parsePayload(v: unknown): Record<string, unknown> | null {
   if (typeof v !== "string" || v === "") return null;
   try {
     const parsed: unknown = JSON.parse(v);
-    return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? { ...parsed } : null;
+    return isJsonObject(parsed) ? { ...parsed } : null;
   } catch {
     return null;
   }

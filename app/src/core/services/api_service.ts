@@ -1,5 +1,9 @@
+import { isJsonObject, type JsonObject } from "@soravi/contract/json";
 import { Preferences } from "../platform/preferences";
 import { sendWithProgress } from "../platform/upload_progress";
+
+// The answer envelope's type lives in the contract; the areas take it from here with the request core.
+export type { JsonObject };
 
 export const BASE_URL_KEY = "tarvio_api_base_url";
 export const AUTH_TOKEN_KEY = "tarvio_auth_token";
@@ -90,7 +94,6 @@ export class TimeoutException extends Error {
   }
 }
 
-export type JsonObject = Record<string, unknown>;
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE";
 
 export interface DecodeOptions {
@@ -194,10 +197,6 @@ function builtInBaseUrl(): string {
     return trimTrailingSlashes(configured.trim());
   // The server that serves the app also answers its API.
   return typeof location === "undefined" ? "" : location.origin;
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function describeJsonKind(value: unknown): string {

@@ -1,5 +1,6 @@
 // Card payments through iyzico: the tenant's start and its outcome, the SMS link's page, the firm's iyzico
 // account in Ayarlar, and the staff's look-ups.
+import { isJsonObject } from "@soravi/contract/json";
 import { ApiService, type JsonObject } from "./api_service";
 
 export interface StartedCardPayment {
@@ -9,8 +10,8 @@ export interface StartedCardPayment {
 
 function startedOf(answer: JsonObject): StartedCardPayment {
   const data = answer.data;
-  if (typeof data === "object" && data !== null && !Array.isArray(data)) {
-    const { ref, payment_page_url: url } = data as JsonObject;
+  if (isJsonObject(data)) {
+    const { ref, payment_page_url: url } = data;
     if (typeof ref === "string" && typeof url === "string" && /^https?:\/\//.test(url)) {
       return { ref, paymentPageUrl: url };
     }
@@ -20,15 +21,11 @@ function startedOf(answer: JsonObject): StartedCardPayment {
 
 const dataOf = (answer: JsonObject): JsonObject => {
   const data = answer.data;
-  return typeof data === "object" && data !== null && !Array.isArray(data) ? (data as JsonObject) : {};
+  return isJsonObject(data) ? data : {};
 };
 
 const listOf = (answer: JsonObject): JsonObject[] =>
-  Array.isArray(answer.data)
-    ? answer.data.filter(
-        (entry): entry is JsonObject => typeof entry === "object" && entry !== null && !Array.isArray(entry),
-      )
-    : [];
+  Array.isArray(answer.data) ? answer.data.filter(isJsonObject) : [];
 
 export interface OnlinePaymentSettings {
   paymentDriver: string;

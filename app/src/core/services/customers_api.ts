@@ -1,17 +1,14 @@
+import { isJsonObject } from "@soravi/contract/json";
 import { SAMPLE_CUSTOMERS } from "../firm_defaults";
 import { ApiService, type JsonObject, type WriteOptions } from "./api_service";
 import { isSyncAnswer, listsOf, withSyncQuery, type ListsAnswer, type SyncPage } from "./sync_answer";
 
 export const CUSTOMER_LIST_PATHS = ["/api/musteriler", "/api/firma/musteriler"] as const;
 
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** The answer's customer maps when it carries a non-empty list of objects under "data"; else null. */
 function customerMaps(answer: unknown): JsonObject[] | null {
-  const data = isObject(answer) ? answer.data : undefined;
-  if (!Array.isArray(data) || data.length === 0 || !data.every(isObject)) return null;
+  const data = isJsonObject(answer) ? answer.data : undefined;
+  if (!Array.isArray(data) || data.length === 0 || !data.every(isJsonObject)) return null;
   return data.map((m) => ({ ...m }));
 }
 

@@ -1,4 +1,5 @@
-import { isJsonObject, synthesiseLedger } from "../../features/finance/models/finance_figures";
+import { isJsonObject } from "@soravi/contract/json";
+import { synthesiseLedger } from "../../features/finance/models/finance_figures";
 import type { LedgerMap } from "../../features/finance/models/income_expense";
 import { toDayString } from "../format/dates";
 import { clock } from "../state/clock";

@@ -1,5 +1,6 @@
 // The backend operations of the tenant portal. They carry the tenant's own token, so the backend can
 // refuse any customer id but the signed-in one.
+import { isJsonObject } from "@soravi/contract/json";
 import { ApiFailure, ApiService, type JsonObject, type RawAnswer } from "./api_service";
 
 export interface ProfileUpdate {
@@ -31,10 +32,6 @@ export function decimalText(amount: number): string {
 /** The last part of a path, after the last "/". */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function messageOf(value: unknown): string | null {

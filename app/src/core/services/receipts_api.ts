@@ -1,9 +1,6 @@
 // The staff's review of the bank receipts that tenants upload.
+import { isJsonObject } from "@soravi/contract/json";
 import { ApiFailure, ApiService, type JsonObject, type WriteOptions } from "./api_service";
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** "data", else "receipts", else nothing; every entry must be an object. */
 export function receiptList(answer: JsonObject): JsonObject[] {

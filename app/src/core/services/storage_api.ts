@@ -1,4 +1,5 @@
 // The backend operations of the storage area.
+import { isJsonObject } from "@soravi/contract/json";
 import { buildStorageFallback } from "../../features/storage/models/storage_defaults";
 import { ApiFailure, ApiService, type JsonObject, type WriteOptions } from "./api_service";
 import { multipartResult } from "./portal_api";
@@ -156,10 +157,7 @@ export async function getRoomDocuments(id: number): Promise<JsonObject[]> {
   });
   const list = answer.data;
   if (!Array.isArray(list)) throw new ApiFailure("Odanın belgeleri alınamadı.", { kind: "unreadable" });
-  return list.filter(
-    (entry: unknown): entry is JsonObject =>
-      typeof entry === "object" && entry !== null && !Array.isArray(entry),
-  );
+  return list.filter(isJsonObject);
 }
 
 /** Attaches a photo or PDF to the room; a repeat under the same key is stored once. */

@@ -1,6 +1,7 @@
 // The sync form of the backend's list reads: `since` asks for what changed after a change number, `limit` pages
 // a long answer, `full=1` continues a full read. The answer carries its rows, the ids deleted, the number it is
 // up to and whether it is a full answer or has more pages.
+import { isJsonObject } from "@soravi/contract/json";
 import type { JsonObject } from "./api_service";
 
 /** What a holder asks for: changes after `since`, or everything (null); `resuming`: the rest of a full read. */
@@ -39,12 +40,7 @@ function isCount(value: unknown): value is number {
 
 /** True when the answer is one of the sync form (it carries its change number). */
 export function isSyncAnswer(answer: unknown): answer is JsonObject {
-  return (
-    typeof answer === "object" &&
-    answer !== null &&
-    !Array.isArray(answer) &&
-    isCount((answer as JsonObject).sequence)
-  );
+  return isJsonObject(answer) && isCount(answer.sequence);
 }
 
 export function envelopeOf(answer: JsonObject, asked: SyncPage): SyncEnvelope {
@@ -60,8 +56,8 @@ export function envelopeOf(answer: JsonObject, asked: SyncPage): SyncEnvelope {
 /** The deleted ids of a list: `key` names the list in an answer whose "deleted" is keyed by list. */
 export function deletedIds(answer: JsonObject, key?: string): number[] {
   let value: unknown = answer.deleted;
-  if (key !== undefined && typeof value === "object" && value !== null && !Array.isArray(value)) {
-    value = (value as JsonObject)[key];
+  if (key !== undefined && isJsonObject(value)) {
+    value = value[key];
   }
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value) || !value.every((id) => typeof id === "number" && Number.isSafeInteger(id))) {

@@ -1,3 +1,4 @@
+import { isJsonObject } from "@soravi/contract/json";
 import { ApiService, type JsonObject, type WriteOptions } from "./api_service";
 import { isSyncAnswer, listsOf, withSyncQuery, type ListsAnswer, type SyncPage } from "./sync_answer";
 import { getCompanyDashboard } from "./dashboard_api";
@@ -6,20 +7,16 @@ import { TransportCalculation } from "../../features/transport/models/transport_
 
 const LIST_PATHS = ["/api/nakliyat?per_page=200", "/api/firma/nakliyat?per_page=200"] as const;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A list answer is usable when it is not an object, or when its "data" is null or a list of objects. */
 function isUsableList(value: unknown): boolean {
-  if (!isObject(value)) return true;
+  if (!isJsonObject(value)) return true;
   const data = value.data;
   if (data === undefined || data === null) return true;
-  return Array.isArray(data) && data.every(isObject);
+  return Array.isArray(data) && data.every(isJsonObject);
 }
 
 function listOf(value: unknown): JsonObject[] {
-  if (!isObject(value) || !Array.isArray(value.data)) return [];
+  if (!isJsonObject(value) || !Array.isArray(value.data)) return [];
   return value.data.map((item: JsonObject) => ({ ...item }));
 }
 
@@ -46,12 +43,12 @@ export async function _getTransportsFallback(): Promise<JsonObject[]> {
   const dashboard = await getCompanyDashboard();
   try {
     const data = dashboard.data ?? {};
-    if (!isObject(data)) return [];
+    if (!isJsonObject(data)) return [];
     const recent = data.recent_transports ?? [];
     if (!Array.isArray(recent) || recent.length === 0) return [];
     const createdAt = IsoDateTime.now().toIso8601String();
     return recent.map((entry: unknown) => {
-      if (!isObject(entry)) throw new TypeError("recent_transports öğesi nesne değil.");
+      if (!isJsonObject(entry)) throw new TypeError("recent_transports öğesi nesne değil.");
       const route = entry.route ?? "";
       if (typeof route !== "string") throw new TypeError("route metin değil.");
       const pieces = route.split("→");

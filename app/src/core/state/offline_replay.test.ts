@@ -161,14 +161,12 @@ describe("changes made in every area while the backend is down", () => {
     const quote = buildCalculation({ ...DEFAULT_CALCULATOR_INPUTS, customerName: "Ayşe Yılmaz" }, {});
     const provisional = {
       customer: keptId(
-        await before.customers.saveCustomer(new Customer({ companyName: "Boğaziçi Lojistik" })),
+        await before.customers.saveCustomer(Customer.of({ companyName: "Boğaziçi Lojistik" })),
       ),
-      refused: refusedCustomer
-        ? await before.customers.saveCustomer(new Customer({ companyName: "" }))
-        : null,
+      refused: refusedCustomer ? await before.customers.saveCustomer(Customer.of({ companyName: "" })) : null,
       entry: keptId(
         await before.finance.addEntry(
-          new IncomeExpense({ type: "gider", category: "Yakıt", amount: 1450, date: "2026-03-05" }),
+          IncomeExpense.of({ type: "gider", category: "Yakıt", amount: 1450, date: "2026-03-05" }),
         ),
       ),
     };
@@ -326,7 +324,7 @@ describe("sessions", () => {
     const h = holder(() => new CustomerProvider());
     await h.loadCustomers();
     await pointAt(await closedPortOrigin());
-    const id = keptId(await h.saveCustomer(new Customer({ companyName: "Gebze Metal" })));
+    const id = keptId(await h.saveCustomer(Customer.of({ companyName: "Gebze Metal" })));
 
     await pointAt(server!.url, "gecersiz-oturum");
     await h.loadCustomers();
@@ -357,7 +355,7 @@ describe("records made offline and held open while the backend renumbers them", 
     await h.loadCustomers();
     await pointAt(await closedPortOrigin());
     const held: number[] = [];
-    for (const companyName of made) held.push(keptId(await h.saveCustomer(new Customer({ companyName }))));
+    for (const companyName of made) held.push(keptId(await h.saveCustomer(Customer.of({ companyName }))));
     expect(held.every((id) => h.isPending(id))).toBe(true);
 
     // What an open sheet holds, and what it is told.
@@ -389,7 +387,7 @@ describe("records made offline and held open while the backend renumbers them", 
 
     for (const [i, companyName] of made.entries()) {
       await h.saveCustomer(
-        new Customer({ id: trail.current(held[i]), companyName, phone: `0532 000 00 0${i}` }),
+        Customer.of({ id: trail.current(held[i]), companyName, phone: `0532 000 00 0${i}` }),
       );
     }
     const row = (id: number) =>

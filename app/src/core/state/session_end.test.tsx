@@ -96,9 +96,7 @@ describe("a session the backend ends", () => {
 
     // Made without a connection: queued for Ali.
     await pointAt(await closedPortOrigin());
-    expect((await first.saveCustomer(new Customer({ companyName: "Boğaziçi Lojistik" }))).kind).toBe(
-      "queued",
-    );
+    expect((await first.saveCustomer(Customer.of({ companyName: "Boğaziçi Lojistik" }))).kind).toBe("queued");
 
     // Back online, but the session was revoked meanwhile: the next load meets a 401.
     revokeAll();
@@ -168,7 +166,7 @@ describe("a session the backend ends", () => {
     await auth.loginCompany(USERS.ali.email, USERS.ali.password);
     const registry = registryOf(auth);
     await pointAt(await closedPortOrigin());
-    await customersOf(registry).saveCustomer(new Customer({ companyName: "Kadıköy Mobilya" }));
+    await customersOf(registry).saveCustomer(Customer.of({ companyName: "Kadıköy Mobilya" }));
     await auth.logout();
     await pointAt(server.url);
 

@@ -155,11 +155,12 @@ const AREAS: Record<AreaName, Area> = {
       ]),
     mirror: () => mirrorRows("customers", "company_name", "notes"),
     list: (h) => byId(h.customers.customers.map((c) => [c.id, c.companyName, c.notes, c.version ?? null])),
-    create: async (h, name) => (await h.customers.saveCustomer(new Customer({ companyName: name }))).kind,
+    create: async (h, name) => (await h.customers.saveCustomer(Customer.of({ companyName: name }))).kind,
     edit: async (h, name, value) => {
       const c = find(h.customers.customers, (x) => x.companyName, name);
-      return (await h.customers.saveCustomer(Customer.fromMap({ ...c.toMap(), notes: `not ${value}` }), c))
-        .kind;
+      return (
+        await h.customers.saveCustomer(Customer.fromMap({ ...Customer.toMap(c), notes: `not ${value}` }), c)
+      ).kind;
     },
     remove: async (h, name) => {
       const c = find(h.customers.customers, (x) => x.companyName, name);
@@ -179,7 +180,7 @@ const AREAS: Record<AreaName, Area> = {
     create: async (h, name) =>
       (
         await h.finance.addEntry(
-          new IncomeExpense({
+          IncomeExpense.of({
             type: "gelir",
             category: "Kira",
             amount: 100,
@@ -190,7 +191,9 @@ const AREAS: Record<AreaName, Area> = {
       ).kind,
     edit: async (h, name, value) => {
       const e = find(h.finance.entries, (x) => x.description ?? "", name);
-      return (await h.finance.updateEntry(IncomeExpense.fromMap({ ...e.toMap(), amount: value }), e)).kind;
+      return (
+        await h.finance.updateEntry(IncomeExpense.fromMap({ ...IncomeExpense.toMap(e), amount: value }), e)
+      ).kind;
     },
     remove: async (h, name) => {
       const e = find(h.finance.entries, (x) => x.description ?? "", name);

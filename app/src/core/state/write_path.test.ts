@@ -124,8 +124,8 @@ const customerCase: AreaCase = {
     const h = made(new CustomerProvider());
     await h.loadCustomers();
     return {
-      act: () => h.saveCustomer(new Customer({ companyName: "Kaya Hukuk", phone: "0216 555 00 00" })),
-      refuse: () => h.saveCustomer(new Customer({ companyName: "Kopya Firma", phone: "0532 111 22 33" })),
+      act: () => h.saveCustomer(Customer.of({ companyName: "Kaya Hukuk", phone: "0216 555 00 00" })),
+      refuse: () => h.saveCustomer(Customer.of({ companyName: "Kopya Firma", phone: "0532 111 22 33" })),
       refusal: "Bu telefon numarası başka bir müşteride kayıtlı.",
       effect: () => count("SELECT COUNT(*) AS n FROM customers WHERE company_name = 'Kaya Hukuk'"),
       snapshot: () => count("SELECT COUNT(*) AS n FROM customers"),
@@ -341,7 +341,7 @@ const ledgerCase: AreaCase = {
     const h = made(new FinanceProvider());
     await h.loadData();
     const entry = (amount: number) =>
-      new IncomeExpense({ type: "gider", category: "Diğer Gider", amount, date: "2026-03-05" });
+      IncomeExpense.of({ type: "gider", category: "Diğer Gider", amount, date: "2026-03-05" });
     return {
       act: () => h.addEntry(entry(4500)),
       refuse: () => h.addEntry(entry(-4500)),
@@ -526,7 +526,7 @@ const EDITS: readonly EditCase[] = [
         notes: string | null;
       };
     return {
-      saveMine: () => h.saveCustomer(new Customer({ ...base, phone: "0216 555 99 99" }), base),
+      saveMine: () => h.saveCustomer(Customer.of({ ...base, phone: "0216 555 99 99" }), base),
       saveUnchanged: () => h.saveCustomer(base, base),
       otherMoves: async () =>
         void (await api("PUT", `/api/firma/musteriler/${c.id}`, { notes: "Öteki telefon" })),
@@ -615,7 +615,7 @@ const EDITS: readonly EditCase[] = [
         amount: number;
       };
     return {
-      saveMine: () => h.updateEntry(new IncomeExpense({ ...base, description: "Kartal seferi" }), base),
+      saveMine: () => h.updateEntry(IncomeExpense.of({ ...base, description: "Kartal seferi" }), base),
       saveUnchanged: () => h.updateEntry(base, base),
       otherMoves: async () => void (await api("PUT", `/api/firma/muhasebe/${e.id}`, { amount: 1540 })),
       sameMoves: async () =>

@@ -41,11 +41,9 @@ describe("RejectedChangeNotices", () => {
     const h = new FinanceProvider();
     holders.push(h);
     await h.addEntry(
-      new IncomeExpense({ type: "gider", category: "Kırtasiye", amount: 0, date: "2026-03-05" }),
+      IncomeExpense.of({ type: "gider", category: "Kırtasiye", amount: 0, date: "2026-03-05" }),
     );
-    await h.addEntry(
-      new IncomeExpense({ type: "gider", category: "Yakıt", amount: 900, date: "2026-03-05" }),
-    );
+    await h.addEntry(IncomeExpense.of({ type: "gider", category: "Yakıt", amount: 900, date: "2026-03-05" }));
 
     await pointAt(server.url, token);
     await h.loadData();

@@ -1,3 +1,4 @@
+import { isJsonObject } from "@soravi/contract/json";
 import { LocalOutbox } from "../../../core/database/local_outbox";
 import { Preferences } from "../../../core/platform/preferences";
 import { AUTH_TOKEN_KEY, ApiService, type JsonObject } from "../../../core/services/api_service";
@@ -39,7 +40,7 @@ function companyUserKey(user: JsonObject | null): string {
 }
 
 function objectOrNull(value: unknown): JsonObject | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? { ...value } : null;
+  return isJsonObject(value) ? { ...value } : null;
 }
 
 function textOrNull(value: unknown): string | null {

@@ -1,8 +1,7 @@
 // The backend's answers about the automatic collection steps, read into plain values for the screens.
+import { isJsonObject, type JsonObject } from "@soravi/contract/json";
 import { formatCurrency } from "../../../core/format/money";
 import { formatDayTr } from "../../../core/format/dates";
-
-type JsonMap = Record<string, unknown>;
 
 export type RunOutcome = "yapildi" | "atlandi" | "basarisiz" | "bekliyor";
 export type PlanOutcome = "yapilacak" | "atlanacak" | "bekleyecek";
@@ -85,31 +84,27 @@ export class UnreadableAnswer extends Error {
   }
 }
 
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function mapAt(value: unknown, what: string): JsonMap {
-  if (!isMap(value)) throw new UnreadableAnswer(what);
+function mapAt(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new UnreadableAnswer(what);
   return value;
 }
 
-function listAt(value: unknown, what: string): JsonMap[] {
-  if (!Array.isArray(value) || !value.every(isMap)) throw new UnreadableAnswer(what);
+function listAt(value: unknown, what: string): JsonObject[] {
+  if (!Array.isArray(value) || !value.every(isJsonObject)) throw new UnreadableAnswer(what);
   return value;
 }
 
-function text(map: JsonMap, key: string, fallback = ""): string {
+function text(map: JsonObject, key: string, fallback = ""): string {
   const value = map[key];
   return typeof value === "string" ? value : fallback;
 }
 
-function numberOr(map: JsonMap, key: string, fallback: number | null): number | null {
+function numberOr(map: JsonObject, key: string, fallback: number | null): number | null {
   const value = map[key];
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
-function count(map: JsonMap, key: string): number {
+function count(map: JsonObject, key: string): number {
   return numberOr(map, key, 0) ?? 0;
 }
 
@@ -117,7 +112,7 @@ function isOutcome(value: unknown): value is Outcome {
   return OUTCOMES.some((o) => o === value);
 }
 
-export function entryOf(map: JsonMap): AutomationEntry {
+export function entryOf(map: JsonObject): AutomationEntry {
   const outcome = map.outcome;
   const kind = map.target_kind;
   if (!isOutcome(outcome) || (kind !== "oda" && kind !== "bina")) throw new UnreadableAnswer("entry");
@@ -139,7 +134,7 @@ export function entryOf(map: JsonMap): AutomationEntry {
 }
 
 function countsOf(value: unknown): DayCounts {
-  const map = isMap(value) ? value : {};
+  const map = isJsonObject(value) ? value : {};
   return {
     done: count(map, "yapildi"),
     skipped: count(map, "atlandi"),
@@ -148,7 +143,7 @@ function countsOf(value: unknown): DayCounts {
   };
 }
 
-export function planOf(answer: JsonMap): AutomationPlan {
+export function planOf(answer: JsonObject): AutomationPlan {
   const data = mapAt(answer.data, "plan");
   return {
     day: text(data, "day"),
@@ -157,7 +152,7 @@ export function planOf(answer: JsonMap): AutomationPlan {
   };
 }
 
-export function logOf(answer: JsonMap): AutomationLog {
+export function logOf(answer: JsonObject): AutomationLog {
   const days = listAt(answer.data ?? [], "log").map((day) => ({
     day: text(day, "day"),
     counts: countsOf(day.counts),
@@ -166,7 +161,7 @@ export function logOf(answer: JsonMap): AutomationLog {
   return { days, nextBefore: typeof answer.next_before === "string" ? answer.next_before : null };
 }
 
-export function summaryOf(answer: JsonMap): AutomationSummary {
+export function summaryOf(answer: JsonObject): AutomationSummary {
   const data = mapAt(answer.data, "summary");
   return {
     enabled: data.enabled === true,
@@ -179,7 +174,7 @@ export function summaryOf(answer: JsonMap): AutomationSummary {
   };
 }
 
-export function historyOf(answer: JsonMap): HistoryEvent[] {
+export function historyOf(answer: JsonObject): HistoryEvent[] {
   return listAt(answer.data ?? [], "history").map((event) => ({
     id: numberOr(event, "id", 0) ?? 0,
     title: text(event, "title"),

@@ -1,8 +1,7 @@
 // The firm's automatic collection policy as Ayarlar edits it: the backend's record, the form's values and the
 // change a save sends (only what changed, with the version the form was filled from).
+import { isJsonObject, type JsonObject } from "@soravi/contract/json";
 import { checkNumberField } from "../../../core/format/field_rules";
-
-type JsonMap = Record<string, unknown>;
 
 export const POLICY_SWITCHES = [
   "enabled",
@@ -43,8 +42,7 @@ export interface PolicyForm {
 }
 
 export function policyOf(data: unknown): CollectionPolicy {
-  const map: JsonMap =
-    typeof data === "object" && data !== null && !Array.isArray(data) ? (data as JsonMap) : {};
+  const map: JsonObject = isJsonObject(data) ? data : {};
   const switches = Object.fromEntries(POLICY_SWITCHES.map((key) => [key, map[key] === true])) as Record<
     PolicySwitch,
     boolean

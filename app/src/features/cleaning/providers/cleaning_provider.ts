@@ -1,3 +1,4 @@
+import { isJsonObject } from "@soravi/contract/json";
 import { DatabaseHelper } from "../../../core/database/database_helper";
 import { toDayString } from "../../../core/format/dates";
 import type { JsonObject, WriteOptions } from "../../../core/services/api_service";
@@ -29,10 +30,6 @@ import { parseIsoDate } from "../../../core/format/iso_date_time";
 import { textForm, type ReadMap } from "../models/map_reading";
 
 const NOT_ON_SERVER = "Bu bina henüz sunucuya kaydedilmedi. Bağlantı gelince tekrar deneyiniz.";
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function mapsOf(answer: JsonObject, key: string): ReadMap[] {
   const value = answer[key];
@@ -182,7 +179,7 @@ export class CleaningProvider extends CachedResource {
       (answer) => {
         const data = answer.data;
         try {
-          return isMap(data) ? CleaningManagementCompany.fromMap(data) : company;
+          return isJsonObject(data) ? CleaningManagementCompany.fromMap(data) : company;
         } catch {
           return company;
         }
@@ -277,7 +274,7 @@ export class CleaningProvider extends CachedResource {
         // The next date is always the backend's.
         const data = answer.data;
         const next = parseIsoDate(textForm(answer["next_cleaning_date"] ?? ""));
-        if (isMap(data) && data.id === id) {
+        if (isJsonObject(data) && data.id === id) {
           this._buildings.placeSaved(data);
           await this._buildings.writeMirror();
           this.notifyListeners();
@@ -332,7 +329,7 @@ export class CleaningProvider extends CachedResource {
       (options) => CleaningApi.sendCleaningAnnualIncreaseSms(id, phone, newPrice, options),
       async (answer) => {
         const data = answer.data;
-        if (isMap(data) && data.id === id) {
+        if (isJsonObject(data) && data.id === id) {
           this._buildings.placeSaved(data);
           await this._buildings.writeMirror();
         } else {

@@ -1,4 +1,5 @@
 // What the portal shows, derived from the backend's portal data with its fallbacks.
+import { isJsonObject } from "@soravi/contract/json";
 import { FIRM_NAME, FIRM_PHONE, FIRM_WHATSAPP_SUPPORT } from "../../../core/firm_defaults";
 import { formatCurrency, roundLira, toKurus } from "../../../core/format/money";
 
@@ -15,7 +16,7 @@ export function firstPresent(...values: unknown[]): unknown {
 }
 
 export function asMap(value: unknown): PortalMap | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as PortalMap) : null;
+  return isJsonObject(value) ? value : null;
 }
 
 export function asList(value: unknown): PortalMap[] {

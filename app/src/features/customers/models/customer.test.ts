@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Customer } from "./customer";
+import { Customer, displayName } from "./customer";
 
 describe("Customer.fromMap", () => {
   it("reads every field and keeps created_at as text", () => {
@@ -47,18 +47,18 @@ describe("Customer.fromMap", () => {
 
 describe("Customer.toMap", () => {
   it("writes id and company_name, then only the fields that are set, never created_at", () => {
-    const c = new Customer({ id: 9, companyName: "A", phone: "0216", notes: "", createdAt: "2026-01-01" });
-    expect(c.toMap()).toEqual({ id: 9, company_name: "A", phone: "0216", notes: "" });
-    expect(Object.keys(c.toMap())).toEqual(["id", "company_name", "phone", "notes"]);
+    const c = Customer.of({ id: 9, companyName: "A", phone: "0216", notes: "", createdAt: "2026-01-01" });
+    expect(Customer.toMap(c)).toEqual({ id: 9, company_name: "A", phone: "0216", notes: "" });
+    expect(Object.keys(Customer.toMap(c))).toEqual(["id", "company_name", "phone", "notes"]);
   });
 
   it("leaves the id out of a new customer", () => {
-    expect(new Customer({ companyName: "Yeni" }).toMap()).toEqual({ company_name: "Yeni" });
+    expect(Customer.toMap(Customer.of({ companyName: "Yeni" }))).toEqual({ company_name: "Yeni" });
   });
 
   it("round-trips through fromMap", () => {
-    const c = new Customer({ id: 3, companyName: "B", contactName: "C", email: "e@x.tr", taxNo: "1" });
-    expect(Customer.fromMap(c.toMap())).toEqual(c);
+    const c = Customer.of({ id: 3, companyName: "B", contactName: "C", email: "e@x.tr", taxNo: "1" });
+    expect(Customer.fromMap(Customer.toMap(c))).toEqual(c);
   });
 });
 
@@ -68,13 +68,13 @@ describe("Customer", () => {
     [{ companyName: "", contactName: "Murat Kaya" }, "Murat Kaya"],
     [{ companyName: "" }, "İsimsiz"],
   ])("displayName of %j is %s", (fields, name) => {
-    expect(new Customer(fields).displayName).toBe(name);
+    expect(displayName(Customer.of(fields))).toBe(name);
   });
 
   it("copyWith changes only the id", () => {
-    const c = new Customer({ id: 1, companyName: "A", phone: "1", createdAt: "2026-10-01" });
-    const d = c.copyWith({ id: 42 });
-    expect(d).toEqual(new Customer({ id: 42, companyName: "A", phone: "1", createdAt: "2026-10-01" }));
+    const c = Customer.of({ id: 1, companyName: "A", phone: "1", createdAt: "2026-10-01" });
+    const d = Customer.copyWith(c, { id: 42 });
+    expect(d).toEqual(Customer.of({ id: 42, companyName: "A", phone: "1", createdAt: "2026-10-01" }));
     expect(c.id).toBe(1);
   });
 });

@@ -22,14 +22,14 @@ describe("jobsOfCustomer", () => {
   ];
 
   it.each([
-    { name: "by id", customer: new Customer({ id: 5, companyName: "Bir Firma" }), ids: [1, 4] },
-    { name: "by name", customer: new Customer({ id: 8, companyName: "Kaya Hukuk" }), ids: [3, 4] },
+    { name: "by id", customer: Customer.of({ id: 5, companyName: "Bir Firma" }), ids: [1, 4] },
+    { name: "by name", customer: Customer.of({ id: 8, companyName: "Kaya Hukuk" }), ids: [3, 4] },
     {
       name: "a nameless job for 'Müşteri'",
-      customer: new Customer({ id: 7, companyName: "Müşteri" }),
+      customer: Customer.of({ id: 7, companyName: "Müşteri" }),
       ids: [2],
     },
-    { name: "nothing", customer: new Customer({ id: 1, companyName: "Yok" }), ids: [] },
+    { name: "nothing", customer: Customer.of({ id: 1, companyName: "Yok" }), ids: [] },
   ])("$name", ({ customer, ids }) => {
     expect(jobsOfCustomer(jobs, customer).map((j) => j.id)).toEqual(ids);
   });

@@ -3,11 +3,11 @@ import { Customer } from "./customer";
 import { searchCustomers } from "./customer_search";
 
 const list = [
-  new Customer({ id: 1, companyName: "Abc Lojistik", contactName: "Serkan", phone: "0532 111 22 33" }),
-  new Customer({ id: 2, companyName: "Yıldız Mobilya", contactName: "Kabc Demir" }),
-  new Customer({ id: 3, companyName: "Deniz Gıda", phone: "0216 444 55 66" }),
-  new Customer({ id: 4, companyName: "İnci Turizm", contactName: "Ali Veli" }),
-  new Customer({ id: 5, companyName: "Marmara A.Ş." }),
+  Customer.of({ id: 1, companyName: "Abc Lojistik", contactName: "Serkan", phone: "0532 111 22 33" }),
+  Customer.of({ id: 2, companyName: "Yıldız Mobilya", contactName: "Kabc Demir" }),
+  Customer.of({ id: 3, companyName: "Deniz Gıda", phone: "0216 444 55 66" }),
+  Customer.of({ id: 4, companyName: "İnci Turizm", contactName: "Ali Veli" }),
+  Customer.of({ id: 5, companyName: "Marmara A.Ş." }),
 ];
 
 describe("searchCustomers", () => {

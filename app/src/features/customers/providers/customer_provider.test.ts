@@ -148,7 +148,7 @@ describe("save and delete", () => {
     const h = newHolder();
     await h.loadCustomers();
     const id = keptId(
-      await h.saveCustomer(new Customer({ companyName: "Kaya Hukuk", phone: "0216 555 34 56" })),
+      await h.saveCustomer(Customer.of({ companyName: "Kaya Hukuk", phone: "0216 555 34 56" })),
     );
     expect(await serverNames()).toContain("Kaya Hukuk");
     expect(h.customers.find((c) => c.id === id)?.companyName).toBe("Kaya Hukuk");
@@ -161,7 +161,7 @@ describe("save and delete", () => {
     const id = await serverCustomer({ company_name: "Eski Ad" });
     const h = newHolder();
     await h.loadCustomers();
-    expect(keptId(await h.saveCustomer(new Customer({ id, companyName: "Yeni Ad" })))).toBe(id);
+    expect(keptId(await h.saveCustomer(Customer.of({ id, companyName: "Yeni Ad" })))).toBe(id);
     expect(await serverNames()).toEqual(["Yeni Ad"]);
     expect(h.customers.map((c) => c.companyName)).toEqual(["Yeni Ad"]);
   });
@@ -180,7 +180,7 @@ describe("save and delete", () => {
       await goOffline();
       const h = newHolder();
       await h.loadCustomers();
-      const id = keptId(await h.saveCustomer(new Customer({ companyName: "Yeni Firma" })));
+      const id = keptId(await h.saveCustomer(Customer.of({ companyName: "Yeni Firma" })));
       expect(id).toBe(c.expected);
       // In Turkish alphabetical order like the backend's list, so it keeps its place once the backend has it.
       expect(h.customers.at(-1)).toMatchObject({ id: c.expected, companyName: "Yeni Firma" });
@@ -204,7 +204,7 @@ describe("save and delete", () => {
     });
     const h = newHolder();
     await h.loadCustomers();
-    const id = keptId(await h.saveCustomer(new Customer({ companyName: "Yeni" })));
+    const id = keptId(await h.saveCustomer(Customer.of({ companyName: "Yeni" })));
     expect(id).toBe(3);
     expect(h.customers.map((c) => [c.id, c.companyName])).toEqual([
       [1, "Var Olan"],
@@ -225,11 +225,11 @@ describe("save and delete", () => {
     const h = newHolder();
     await h.loadCustomers();
     await goOffline();
-    const id = keptId(await h.saveCustomer(new Customer({ companyName: "Cihazdaki" })));
+    const id = keptId(await h.saveCustomer(Customer.of({ companyName: "Cihazdaki" })));
     expect(id).toBe(kept + 1);
     await pointAt(backend.server!.url);
     seen.length = 0;
-    expect(keptId(await h.saveCustomer(new Customer({ id, companyName: "Cihazdaki (düzeltilmiş)" })))).toBe(
+    expect(keptId(await h.saveCustomer(Customer.of({ id, companyName: "Cihazdaki (düzeltilmiş)" })))).toBe(
       id,
     );
     expect(h.customers.find((c) => c.id === id)?.companyName).toBe("Cihazdaki (düzeltilmiş)");
@@ -263,8 +263,8 @@ describe("changes made offline", () => {
     await first.loadCustomers();
 
     await goOffline();
-    const provisional = keptId(await first.saveCustomer(new Customer({ companyName: "Çevrimdışı Eklenen" })));
-    await first.saveCustomer(new Customer({ id: edited, companyName: "Düzenlendi" }));
+    const provisional = keptId(await first.saveCustomer(Customer.of({ companyName: "Çevrimdışı Eklenen" })));
+    await first.saveCustomer(Customer.of({ id: edited, companyName: "Düzenlendi" }));
     await first.deleteCustomer(removed);
     expect([provisional, edited].map((id) => first.isPending(id))).toEqual([true, true]);
     first.dispose();
@@ -294,8 +294,8 @@ describe("changes made offline", () => {
     const h = newHolder();
     await h.loadCustomers();
     await goOffline();
-    const bad = keptId(await h.saveCustomer(new Customer({ companyName: "" })));
-    await h.saveCustomer(new Customer({ companyName: "Geçerli Firma" }));
+    const bad = keptId(await h.saveCustomer(Customer.of({ companyName: "" })));
+    await h.saveCustomer(Customer.of({ companyName: "Geçerli Firma" }));
     await pointAt(backend.server!.url);
     await h.loadCustomers();
     expect(await serverNames()).toContain("Geçerli Firma");

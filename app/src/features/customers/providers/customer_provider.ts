@@ -6,7 +6,7 @@ import {
   getCustomerChanges,
   updateCustomer,
 } from "../../../core/services/customers_api";
-import { Customer } from "../models/customer";
+import { Customer, displayName } from "../models/customer";
 import { searchCustomers } from "../models/customer_search";
 import type { WriteOutcome } from "../../../core/state/write_outcome";
 
@@ -15,9 +15,9 @@ export class CustomerProvider extends CachedResource {
   private readonly _customers = this.addList<Customer>({
     table: "customers",
     fromMap: (m) => Customer.fromMap(m),
-    toMap: (c) => c.toMap(),
+    toMap: (c) => Customer.toMap(c),
     idOf: (c) => c.id,
-    withId: (c, id) => c.copyWith({ id }),
+    withId: (c, id) => Customer.copyWith(c, { id }),
     localOrder: "tr_sort_key(company_name) ASC, id ASC",
     // The backend's order too: a list does not reshuffle between online and offline.
     sort: (a, b) => compareTr(a.companyName, b.companyName) || (a.id ?? 0) - (b.id ?? 0),
@@ -35,7 +35,7 @@ export class CustomerProvider extends CachedResource {
     },
     describe: (map) => {
       try {
-        return Customer.fromMap(map).displayName || "İsimsiz";
+        return displayName(Customer.fromMap(map)) || "İsimsiz";
       } catch {
         return "Müşteri";
       }

@@ -50,7 +50,7 @@ async function madeOffline(): Promise<number> {
   await connectTo(await closedPortOrigin());
   let id = 0;
   await act(async () => {
-    id = keptId(await provider!.saveCustomer(new Customer({ companyName: "Boğaziçi Lojistik" })));
+    id = keptId(await provider!.saveCustomer(Customer.of({ companyName: "Boğaziçi Lojistik" })));
   });
   expect(provider!.isPending(id)).toBe(true);
   return id;

@@ -25,7 +25,7 @@ import { GuardedIconButton } from "../../../shared/widgets/guarded_button";
 import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { TaCard } from "../../../shared/widgets/ta_button";
 import { TransportProvider } from "../../transport/providers/transport_provider";
-import type { Customer } from "../models/customer";
+import { displayName, type Customer } from "../models/customer";
 import { avatarLetter, jobsOfCustomer, type CustomerJob } from "../models/customer_jobs";
 import { CustomerProvider } from "../providers/customer_provider";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
@@ -158,7 +158,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
   return (
     <Box sx={{ minHeight: "100%", backgroundColor: colors.pageBackground }}>
       <DetailAppBar
-        title={customer.displayName}
+        title={displayName(customer)}
         recordId={customer.id ?? null}
         onDelete={auth.can("customerDelete") ? _confirmDelete : undefined}
       />
@@ -250,7 +250,7 @@ export function CustomerDetailScreen({ id: pathId }: { id: number }) {
       <Dialog open={confirmOpen} onClose={() => closeConfirm(false)}>
         <DialogTitle>Müşteriyi Sil</DialogTitle>
         <DialogContent>
-          <Typography>{`${customer.displayName} silinsin mi?`}</Typography>
+          <Typography>{`${displayName(customer)} silinsin mi?`}</Typography>
         </DialogContent>
         <DialogActions>
           <Button onClick={() => closeConfirm(false)}>İptal</Button>

@@ -19,7 +19,7 @@ import { TaAppBar } from "../../../shared/widgets/ta_app_bar";
 import { OnDevicePill } from "../../../shared/widgets/on_device_pill";
 import { FreshnessPill, LoadingRows, TaListGrid, listShows } from "../../../shared/widgets/list_state";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
-import { Customer } from "../models/customer";
+import { Customer, displayName } from "../models/customer";
 import { CustomerProvider } from "../providers/customer_provider";
 import { CustomerEditSheet, type CustomerFormValues } from "../widgets/customer_edit_sheet";
 import type { RenameTrail } from "../../../core/state/cached_resource";
@@ -74,9 +74,9 @@ export function CustomersScreen() {
     if (values.companyName.trim() === "" || !mounted.current) return true;
     const id = renames.current(customer?.id ?? null);
     // The customer as the sheet opened it: only what was changed from it is sent.
-    const base = customer && customer.copyWith({ id });
+    const base = customer && Customer.copyWith(customer, { id });
     const outcome = await provider.saveCustomer(
-      new Customer({
+      Customer.of({
         ...(customer ?? { companyName: "" }),
         id,
         companyName: values.companyName.trim(),
@@ -154,7 +154,7 @@ export function CustomersScreen() {
                             minWidth: 0,
                           }}
                         >
-                          {c.displayName}
+                          {displayName(c)}
                         </Typography>
                         {provider.isPending(c.id) && <OnDevicePill />}
                       </Box>

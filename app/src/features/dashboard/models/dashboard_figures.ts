@@ -1,4 +1,4 @@
-import { isJsonObject } from "../../finance/models/finance_figures";
+import { isJsonObject } from "@soravi/contract/json";
 import { occupancyPercent } from "../../storage/models/storage_figures";
 import { billedRent, isRoomInDebt, type StorageUnit } from "../../storage/models/storage_records";
 

@@ -1,8 +1,8 @@
+import { isJsonObject } from "@soravi/contract/json";
 import { CleaningApi } from "../../../core/services/cleaning_api";
 import { getAutomationSummary } from "../../../core/services/automation_api";
 import { getCompanyDashboard } from "../../../core/services/dashboard_api";
 import { summaryOf, type AutomationSummary } from "../../automation/models/automation_records";
-import { isJsonObject } from "../../finance/models/finance_figures";
 import type { StorageUnit } from "../../storage/models/storage_records";
 import {
   localOverdueRooms,

@@ -11,7 +11,7 @@ import {
 } from "./finance_figures";
 
 function entry(type: string, amount: number, id?: number): IncomeExpense {
-  return new IncomeExpense({ id, type, category: "k", amount, date: "2026-03-01" });
+  return IncomeExpense.of({ id, type, category: "k", amount, date: "2026-03-01" });
 }
 
 describe("ledgerTotals", () => {

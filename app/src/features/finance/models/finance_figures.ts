@@ -1,3 +1,4 @@
+import { isJsonObject } from "@soravi/contract/json";
 import {
   numberFieldError,
   numberFieldText,
@@ -84,10 +85,6 @@ const FALLBACK_SHARES = [
     description: "Depo şubeleri bina kira ve işletme giderleri",
   },
 ] as const;
-
-export function isJsonObject(value: unknown): value is LedgerMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function objectOrEmpty(value: unknown, name: string): LedgerMap {
   if (value === undefined || value === null) return {};

@@ -71,7 +71,7 @@ describe("IncomeExpense.fromMap", () => {
 
 describe("IncomeExpense.toMap", () => {
   it("writes every present key and never created_at", () => {
-    expect(IncomeExpense.fromMap(complete).toMap()).toEqual({
+    expect(IncomeExpense.toMap(IncomeExpense.fromMap(complete))).toEqual({
       id: 12,
       type: "gider",
       category: "Depo Elektrik Faturası",
@@ -84,23 +84,27 @@ describe("IncomeExpense.toMap", () => {
   });
 
   it("leaves out absent optional keys", () => {
-    const map = new IncomeExpense({ type: "gelir", category: "c", amount: 3, date: "2026-01-02" }).toMap();
+    const map = IncomeExpense.toMap(
+      IncomeExpense.of({ type: "gelir", category: "c", amount: 3, date: "2026-01-02" }),
+    );
     expect(map).toEqual({ type: "gelir", category: "c", amount: 3, date: "2026-01-02" });
     expect(Object.keys(map)).not.toContain("description");
   });
 
   it("round-trips through fromMap", () => {
     const entry = IncomeExpense.fromMap(complete);
-    expect(IncomeExpense.fromMap(entry.toMap()).toMap()).toEqual(entry.toMap());
+    expect(IncomeExpense.toMap(IncomeExpense.fromMap(IncomeExpense.toMap(entry)))).toEqual(
+      IncomeExpense.toMap(entry),
+    );
   });
 });
 
 describe("IncomeExpense.copyWith", () => {
   it("replaces only the id", () => {
     const entry = IncomeExpense.fromMap(complete);
-    const copy = entry.copyWith({ id: 99 });
+    const copy = IncomeExpense.copyWith(entry, { id: 99 });
     expect(copy.id).toBe(99);
-    expect({ ...copy.toMap(), id: 12 }).toEqual(entry.toMap());
+    expect({ ...IncomeExpense.toMap(copy), id: 12 }).toEqual(IncomeExpense.toMap(entry));
     expect(copy.createdAt).toBe(entry.createdAt);
     expect(entry.id).toBe(12);
   });

@@ -13,7 +13,7 @@ import {
 
 let nextId = 1;
 const entry = (type: string, amount: number, date: string) =>
-  new IncomeExpense({ id: nextId++, type, category: "K", amount, date });
+  IncomeExpense.of({ id: nextId++, type, category: "K", amount, date });
 
 const ledger = [
   entry("gelir", 12324, "2026-10-01"),

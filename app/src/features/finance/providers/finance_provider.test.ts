@@ -31,7 +31,7 @@ function row(id: number | undefined, type: string, amount: number, date = "2026-
 }
 
 function entry(type: string, amount: number, id?: number): IncomeExpense {
-  return new IncomeExpense({ id, type, category: "Depo Su Faturası", amount, date: "2026-03-05" });
+  return IncomeExpense.of({ id, type, category: "Depo Su Faturası", amount, date: "2026-03-05" });
 }
 
 async function mirror(): Promise<Record<string, unknown>[]> {
@@ -375,7 +375,7 @@ describe("against the real server", () => {
     expect(ids(holder)).toEqual([id]);
     expect(holder.entries[0].createdAt).toBeTruthy();
 
-    const edited = new IncomeExpense({ ...entry("gelir", 900, id), category: "Evden Eve Nakliyat Geliri" });
+    const edited = IncomeExpense.of({ ...entry("gelir", 900, id), category: "Evden Eve Nakliyat Geliri" });
     expect((await holder.updateEntry(edited)).kind).toBe("saved");
     await settled(holder);
     expect(holder.entries[0]).toMatchObject({ id, type: "gelir", amount: 900 });

@@ -1,9 +1,10 @@
+import { isJsonObject } from "@soravi/contract/json";
 import { newIdempotencyKey, writeVerdict } from "../../../core/services/api_service";
 import { FinanceApi } from "../../../core/services/finance_api";
 import { CachedResource, type ListsAnswer, type SyncPage } from "../../../core/state/cached_resource";
 import { failedOutcome, type WriteOutcome } from "../../../core/state/write_outcome";
 import { clock } from "../../../core/state/clock";
-import { isJsonObject, ledgerTotals } from "../models/finance_figures";
+import { ledgerTotals } from "../models/finance_figures";
 import { IncomeExpense } from "../models/income_expense";
 
 /** The ledger: backend first, the local "income_expenses" table as its mirror, reloaded every 15 s. */
@@ -11,9 +12,9 @@ export class FinanceProvider extends CachedResource {
   private readonly _entries = this.addList<IncomeExpense>({
     table: "income_expenses",
     fromMap: (m) => IncomeExpense.fromMap(m),
-    toMap: (e) => e.toMap(),
+    toMap: (e) => IncomeExpense.toMap(e),
     idOf: (e) => e.id,
-    withId: (e, id) => e.copyWith({ id }),
+    withId: (e, id) => IncomeExpense.copyWith(e, { id }),
     localOrder: "date DESC, id DESC",
     // The backend's order, newest day first.
     order: (a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : (b.id ?? 0) - (a.id ?? 0)),
@@ -78,7 +79,7 @@ export class FinanceProvider extends CachedResource {
    */
   addEntry(entry: IncomeExpense): Promise<WriteOutcome<IncomeExpense>> {
     // The same entry booked twice at once (a double tap) is sent once.
-    return this._entries.creates.run(JSON.stringify(entry.toMap()), () => this._addEntry(entry));
+    return this._entries.creates.run(JSON.stringify(IncomeExpense.toMap(entry)), () => this._addEntry(entry));
   }
 
   private async _addEntry(entry: IncomeExpense): Promise<WriteOutcome<IncomeExpense>> {
@@ -91,12 +92,15 @@ export class FinanceProvider extends CachedResource {
       if (verdict !== "retry" && verdict !== "session") return failedOutcome(error);
       try {
         const kept = await this._entries.keepOnDevice(entry, true, "create", true, { idempotencyKey });
-        return { kind: "queued", record: this._entries.find(kept) ?? entry.copyWith({ id: kept }) };
+        return {
+          kind: "queued",
+          record: this._entries.find(kept) ?? IncomeExpense.copyWith(entry, { id: kept }),
+        };
       } finally {
         this.notifyListeners();
       }
     }
-    const saved = entry.copyWith({ id });
+    const saved = IncomeExpense.copyWith(entry, { id });
     this._entries.setItems([saved, ...this._entries.list.filter((e) => e.id !== id)]);
     await this._entries.writeMirror();
     this.notifyListeners();
@@ -106,7 +110,7 @@ export class FinanceProvider extends CachedResource {
 
   /** The answer's id; an answer without one still counts as stored and gets the time as a stand-in. */
   private async createdId(entry: IncomeExpense, idempotencyKey: string): Promise<number> {
-    const answer = await FinanceApi.createFinance(entry.toMap(), { idempotencyKey });
+    const answer = await FinanceApi.createFinance(IncomeExpense.toMap(entry), { idempotencyKey });
     const data = answer.data;
     if (data === undefined) return clock.now().getTime();
     if (!isJsonObject(data)) throw new TypeError("Sunucu yanıtındaki kayıt bir nesne değil.");

@@ -77,7 +77,9 @@ export function FinanceScreen() {
     () =>
       holder.onRenamed((table, from, to) => {
         if (table !== "income_expenses") return;
-        setSheet((s) => (s?.existing?.id === from ? { ...s, existing: s.existing.copyWith({ id: to }) } : s));
+        setSheet((s) =>
+          s?.existing?.id === from ? { ...s, existing: IncomeExpense.copyWith(s.existing, { id: to }) } : s,
+        );
       }),
     [holder],
   );
@@ -97,7 +99,7 @@ export function FinanceScreen() {
     }
     const description = values.description.trim();
     // The links to a job or a storage quote are not on the form and stay as they were.
-    const entry = new IncomeExpense({
+    const entry = IncomeExpense.of({
       id: existing?.id,
       type: values.type,
       category: values.category,

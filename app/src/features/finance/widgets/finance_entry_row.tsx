@@ -14,7 +14,7 @@ import { AppTheme, onTint, textShade } from "../../../core/theme/app_theme";
 import { useGuardedAction, type TapAction } from "../../../shared/widgets/action_guard";
 import { TaCard, TaPill } from "../../../shared/widgets/ta_button";
 import { RecordHistorySheet } from "../../history/widgets/record_history";
-import type { IncomeExpense } from "../models/income_expense";
+import { isReversal, type IncomeExpense } from "../models/income_expense";
 
 const { colors } = AppTheme;
 
@@ -62,7 +62,7 @@ export function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHist
               {entry.category}
             </Typography>
             {pending && <TaPill text="Cihazda" color={colors.amberDeep} />}
-            {entry.isReversal && <TaPill text="Ters Kayıt" color={colors.secondaryText} />}
+            {isReversal(entry) && <TaPill text="Ters Kayıt" color={colors.secondaryText} />}
           </Box>
           <Typography variant="bodySmall" noWrap sx={{ display: "block" }}>
             {formatDayTr(entry.date)}
@@ -77,7 +77,7 @@ export function EntryRow({ entry, pending, onEdit, onDelete, canDelete, showHist
           size="small"
           aria-label="İşlemler"
           aria-busy={remove.busy || undefined}
-          disabled={remove.busy || entry.isReversal}
+          disabled={remove.busy || isReversal(entry)}
           onClick={(event) => setMenuAnchor(event.currentTarget)}
         >
           {remove.busy ? (

@@ -1,4 +1,5 @@
 // The firm's four depots and the storage answer built on the device when the backend offers no storage read.
+import { isJsonObject } from "@soravi/contract/json";
 import { StorageBranch, type JsonMap } from "./storage_records";
 
 type BranchSeed = {
@@ -130,10 +131,6 @@ const depotLayout: readonly { prefix: string; branchId: number; rooms: number }[
 /** Generated rooms stay "dolu" until this many rooms of the set are occupied. */
 const occupiedTarget = 47;
 
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 function numberOr(entry: JsonMap, key: string, fallback: number): number {
   const value = entry[key];
   if (value === undefined || value === null) return fallback;
@@ -151,7 +148,7 @@ function branchOfCode(code: string): number {
 /** The overdue rooms of a company dashboard answer; missing or mistyped containers give none. */
 export function overdueUnitsOf(dashboard: JsonMap): unknown[] {
   const data = dashboard["data"];
-  if (!isObject(data)) return [];
+  if (!isJsonObject(data)) return [];
   const list = data["overdue_units"];
   return Array.isArray(list) ? list : [];
 }
@@ -165,7 +162,7 @@ export function buildStorageFallback(dashboard: JsonMap): Record<string, unknown
   const hasCode = (code: string) => units.some((unit) => unit["code"] === code);
 
   for (const entry of overdueUnitsOf(dashboard)) {
-    if (!isObject(entry)) throw new TypeError("overdue room must be an object");
+    if (!isJsonObject(entry)) throw new TypeError("overdue room must be an object");
     const rawCode = entry["code"];
     const code = rawCode === undefined || rawCode === null ? "" : String(rawCode);
     if (code === "" || hasCode(code)) continue;

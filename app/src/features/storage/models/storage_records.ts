@@ -1,6 +1,7 @@
 // Storage records (branches, rooms, quotes) and the rules every storage screen and the dashboard share.
 // Pure module: no React, no I/O.
 
+import { isJsonObject } from "@soravi/contract/json";
 export type JsonMap = Readonly<Record<string, unknown>>;
 export type RecordMap = Record<string, string | number>;
 
@@ -73,16 +74,12 @@ function readText(map: JsonMap, key: string): string | undefined {
   return value;
 }
 
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** The tenant's name or phone from the flat key, else from the nested "customer" object. */
 function readTenantField(map: JsonMap, key: string, nestedKey: string): string | undefined {
   const flat = readText(map, key);
   if (flat !== undefined) return flat;
   const customer = map["customer"];
-  return isObject(customer) ? readText(customer, nestedKey) : undefined;
+  return isJsonObject(customer) ? readText(customer, nestedKey) : undefined;
 }
 
 function put(map: RecordMap, key: string, value: string | number | undefined): void {

@@ -1,3 +1,4 @@
+import { isJsonObject } from "@soravi/contract/json";
 import {
   CachedResource,
   type JsonMap,
@@ -26,10 +27,6 @@ import { transportEditMap } from "../models/transport_edit_map";
 
 export const NOT_ON_SERVER_YET =
   "Bu teklif henüz sunucuya ulaşmadı. Bağlantı sağlandığında otomatik gönderilecek; sonra tekrar deneyiniz.";
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The quote link for the customer and the message that carries it, as the backend words it. */
 export interface QuoteMessage {
@@ -149,7 +146,7 @@ export class TransportProvider extends CachedResource {
   async loadConfig(): Promise<void> {
     try {
       const answer = await getTransportConfig();
-      this._config = isJsonMap(answer.data) ? { ...answer.data } : {};
+      this._config = isJsonObject(answer.data) ? { ...answer.data } : {};
       this.setFlags({ isOnline: true });
       this.notifyListeners();
     } catch (error) {
@@ -226,7 +223,7 @@ export class TransportProvider extends CachedResource {
   async quoteMessage(id: number): Promise<QuoteMessage> {
     if (this._jobs.isProvisional(id)) throw new Error(NOT_ON_SERVER_YET);
     const answer = await getQuoteLink(id);
-    const data = isJsonMap(answer.data) ? answer.data : {};
+    const data = isJsonObject(answer.data) ? answer.data : {};
     const text = (key: string) => (typeof data[key] === "string" ? data[key] : "");
     return { url: text("url"), text: text("text"), phone: text("phone"), validUntil: text("valid_until") };
   }
@@ -257,7 +254,7 @@ export class TransportProvider extends CachedResource {
     this.notifyListeners();
     try {
       const outcome = await this.operate(act, send, async (answer) => {
-        const data = isJsonMap(answer.data) ? answer.data : {};
+        const data = isJsonObject(answer.data) ? answer.data : {};
         if (Object.keys(data).length === 0) {
           await this.load({ background: true });
         } else {
